@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { writePrecompressed } from './local-backend/compression';
 
 // The root view; start-up imports it statically, and its chunk group takes along everything it
 // imports (what it shares with start-up as well).
@@ -87,8 +89,30 @@ function preloadLists(_file: string, deps: string[], context: { hostId: string; 
   return context.hostType === 'js' && startFiles.has(context.hostId) ? [] : deps;
 }
 
+/**
+ * Writes brotli and gzip copies beside each text file of the build, with the manifest the local
+ * backend checks them against, so it sends them without compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await writePrecompressed(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startFileNames(), startChunks()],
+  plugins: [react(), startFileNames(), startChunks(), precompress()],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     target: 'es2022',

@@ -263,7 +263,14 @@ test.describe('AI presenters', () => {
     await waitForRoute(page, '/chat/composer');
     const animation = page.getByTestId('chat_input_alt_album_entry_animation').last();
     await expect(animation).toBeVisible();
-    await expect.poll(() => animation.getAttribute('data-progress').then(Number)).toBeGreaterThan(0.2);
+    // how far its running loop has played, as the browser's animations report it
+    const progress = () =>
+      animation.evaluate((el) => {
+        const running = el.getAnimations({ subtree: true })[0];
+        const timing = running?.effect?.getComputedTiming();
+        return timing?.progress ?? 0;
+      });
+    await expect.poll(progress).toBeGreaterThan(0.2);
     await page.screenshot({ path: `${shots}/entry_animation.png` });
     await page
       .getByTestId('chat_input_alt_album_button')

@@ -2,6 +2,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
 import type { AppEnv } from './app_env';
+import { BuildCompression, isCompressible } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,18 +78,26 @@ async function servableFile(realRoot: string, candidate: string): Promise<string
   }
 }
 
-/** The file's bytes, typed and cached as the name it was asked by (`named`, `relative`). */
+/**
+ * The file's bytes, typed and cached as the name it was asked by (`named`, `relative`); a text
+ * file compressed in the encoding the request accepts.
+ */
 async function sendFile(
   c: Context<AppEnv>,
+  compression: BuildCompression,
   file: string,
   named: string,
   relative: string,
 ): Promise<Response> {
-  const bytes = await readFile(file);
-  return c.body(bytes, 200, {
+  const headers: Record<string, string> = {
     'content-type': contentTypeOf(named),
     'cache-control': cacheControlOf(relative),
-  });
+  };
+  if (!isCompressible(named)) return c.body(await readFile(file), 200, headers);
+  const { bytes, encoding } = await compression.body(file, relative, c.req.header('accept-encoding'));
+  headers.vary = 'accept-encoding';
+  if (encoding) headers['content-encoding'] = encoding;
+  return c.body(bytes, 200, headers);
 }
 
 /**
@@ -98,6 +107,12 @@ async function sendFile(
  */
 export function staticFiles(staticDir: string | undefined) {
   const root = staticDir ? path.resolve(staticDir) : undefined;
+  // the compressed copies pass the same check as every other file
+  const compression = new BuildCompression(root ?? '', async (candidate) =>
+    root && isPublicPath(path.relative(root, candidate))
+      ? servableFile(await realpath(root), candidate)
+      : null,
+  );
   return async (c: Context<AppEnv>): Promise<Response> => {
     const target = c.env.incoming.url ?? '/';
     const rawPath = target.split('?')[0].split('#')[0];
@@ -122,9 +137,9 @@ export function staticFiles(staticDir: string | undefined) {
     const relative = path.relative(root, candidate).split(path.sep).join('/');
     // what names no file the app may serve is a route of the app
     const file = isPublicPath(relative) ? await servableFile(realRoot, candidate) : null;
-    if (file) return sendFile(c, file, candidate, relative);
+    if (file) return sendFile(c, compression, file, candidate, relative);
     const index = await servableFile(realRoot, path.join(root, 'index.html'));
-    if (index) return sendFile(c, index, index, 'index.html');
+    if (index) return sendFile(c, compression, index, index, 'index.html');
     return c.text('Not Found', 404);
   };
 }

@@ -22,11 +22,11 @@ beforeEach(async () => {
 afterEach(async () => {
   if (startedFiles) {
     // start-up's file work after the first frame would otherwise run into the folder's removal
-    const { markRootMounted } = await import('./first_frame');
+    const { markFirstScreenDrawn } = await import('#/platform/first_frame');
     const { LocalCrashLogService } = await import('#/common/track/local_crash_log_service');
     const { files } = await import('#/platform/files/files');
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
-    markRootMounted();
+    markFirstScreenDrawn();
     await vi.waitFor(
       async () => {
         expect(LocalCrashLogService.to.crashDirectory).not.toBeNull();
@@ -131,7 +131,7 @@ async function prepareMain() {
 describe('main', () => {
   it('renders the root view once start-up is done, with the SDK stand-ins in place and requests held for the first frame', async () => {
     const { main, channelRegistry } = await prepareMain();
-    const { afterFirstFrame } = await import('./first_frame');
+    const { afterFirstFrame } = await import('#/platform/first_frame');
     const { MyApp } = await import('./my_app');
     const rendered: unknown[] = [];
     let standInsAtRender = false;
@@ -157,7 +157,7 @@ describe('main', () => {
 
   it('leaves the file system alone until the first frame: then the old cache goes and the crash folder is made', async () => {
     const { main, files } = await prepareMain();
-    const { markRootMounted } = await import('./first_frame');
+    const { markFirstScreenDrawn } = await import('#/platform/first_frame');
     const { LocalCrashLogService } = await import('#/common/track/local_crash_log_service');
     await files().writeText('/tmp/file_cached_manager/a.bin', 'x');
     await main(() => {}, { installPlatform: () => {} });
@@ -167,7 +167,7 @@ describe('main', () => {
 
     // a frame is drawn on the next animation callback
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
-    markRootMounted();
+    markFirstScreenDrawn();
     await vi.waitFor(async () => expect(await files().exists('/tmp/file_cached_manager')).toBe(false));
     await vi.waitFor(() => expect(LocalCrashLogService.to.crashDirectory).not.toBeNull());
   });

@@ -12,7 +12,12 @@ import { captureOnboardingCompletedKey } from '#/common/splash';
 import { PreferenceStore } from '#/platform/preferences';
 import { holdTransportUntil } from '#/common/net';
 import { AppDeviceFormFactor } from '#/common/device';
-import { afterFirstFrame, firstFrameDrawn, holdUntilFirstFrame } from './first_frame';
+import {
+  afterFirstFrame,
+  firstFrameDrawn,
+  firstScreenFailed,
+  holdUntilFirstFrame,
+} from '#/platform/first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';
 import { putTranslations } from './bindings/translation_bindings';
 import { loadHttpBindings } from './bindings/late_bindings_loader';
@@ -95,7 +100,13 @@ export async function main(
   // nothing the first frame needs waits for these: the HTTP library loads once it is drawn
   holdUntilFirstFrame();
   holdTransportUntil(firstFrameDrawn.then(loadHttpBindings));
-  const inputs = await startUp(options);
-  installWebStandIns();
-  await render(rootView(inputs));
+  try {
+    const inputs = await startUp(options);
+    installWebStandIns();
+    await render(rootView(inputs));
+  } catch (error) {
+    // no screen will tell it is drawn; what was held runs now
+    firstScreenFailed();
+    throw error;
+  }
 }

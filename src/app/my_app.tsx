@@ -2,7 +2,7 @@
  * The root view and the one application object of the run: translations, theme, the start-up
  * bindings, the route table and the navigator with its observers.
  */
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppNavigatorObserver } from '#/common/track';
 import { AppRouteObserver } from '#/common/track';
 import { SmartDialogConfig } from '#/common/widgets';
@@ -14,7 +14,7 @@ import {
   type RouteDefinition,
 } from '#/platform/navigator';
 import { MainlandInitialBindings } from './bindings';
-import { afterFirstFrame, markRootMounted } from './first_frame';
+import { afterFirstFrame } from '#/platform/first_frame';
 import { TranslationService, type TranslationLocale } from '#/common/i18n';
 import { RoutingCallbackObserver } from './routing_callback';
 import { MainlandAppRoutes } from './routes';
@@ -73,7 +73,6 @@ function build(props: MyAppProps, deps: ApplicationDependencies = defaultDepende
 
 /** Draws the application `build` made; start-up builds it before the first render. */
 function MyAppView(_props: MyAppProps): ReactNode {
-  useEffect(() => markRootMounted(), []);
   return <div className={styles.app}>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</div>;
 }
 

@@ -8,7 +8,7 @@ import { installFiles } from '#/platform/files/files';
 import { DeferredFiles } from '#/platform/files/deferred_files';
 import { createBrowserSecureStore, installSecureStore } from '#/platform/secure_store';
 import { testHooksEnabled } from '#/platform/test_hooks';
-import { afterFirstFrame } from './first_frame';
+import { afterFirstFrame } from '#/platform/first_frame';
 import { registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { registerDeviceFormFactorStandIn } from '#/plugins/device_form_factor/web';
 import { BrowserUrlLauncher, RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';

@@ -5,7 +5,7 @@
  * a channel without a handler waits for them first.
  */
 import { channelRegistry, localTransport, type ChannelTransport, type EventSink } from '#/platform/channels';
-import { afterFirstFrame } from './first_frame';
+import { afterFirstFrame } from '#/platform/first_frame';
 import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
 import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';

@@ -13,6 +13,8 @@ export class MainRoutes {
         name: RouteNames.main,
         // the first screen of most starts: loaded with the app, not on demand
         page: MainView,
+        // drawn once the bar and the current tab's frame are (MainView)
+        marksFirstScreen: true,
         binding: mainBinding,
         // the history and me tabs need it; at a start neither is in the page's first frame
         lateBinding: () =>

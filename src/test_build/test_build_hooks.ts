@@ -36,7 +36,7 @@ import { UrlLauncher } from '#/platform/url_launcher';
 import { loadShareStandIns } from '#/plugins/share/web';
 import { loadLateWebStandIns } from '#/app/web_stand_ins';
 import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
-import { firstFrameDrawn } from '#/app/first_frame';
+import { firstFrameDrawn } from '#/platform/first_frame';
 import { putStartServices } from '#/app/bindings/start_services';
 import { LateServices } from '#/common/lang';
 import { putTranslations } from '#/app/bindings/translation_bindings';

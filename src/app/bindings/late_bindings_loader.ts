@@ -2,10 +2,15 @@
  * Loads the late bindings' chunk and runs them, with what the named page needs bound besides
  * before it is built; cheap once the chunk is in.
  */
+import { yieldTurn } from '#/platform/frames';
 import { loadModule } from '#/platform/module_loader';
 
 export function loadLateBindings(page?: string): Promise<void> {
-  return loadModule(() => import('./late_bindings')).then((m) => m.registerLateBindings(page));
+  // the chunk's evaluation and the registrations are two tasks, so input gets a turn between them
+  return loadModule(() => import('./late_bindings')).then(async (m) => {
+    await yieldTurn();
+    return m.registerLateBindings(page);
+  });
 }
 
 /** Loads the tracking SDKs' wrappers and hands them to the front that holds the calls made so far. */

@@ -33,7 +33,7 @@ const firstFrame = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
+vi.mock('#/platform/first_frame', () => ({ afterFirstFrame: () => firstFrame.state.promise }));
 const lateBindings = vi.hoisted(() => ({
   load: vi.fn(() => Promise.resolve()),
   loadTracking: vi.fn(() => Promise.resolve()),

@@ -21,7 +21,7 @@ import { TokenExpiredEventBus } from '#/common/router';
 import { AppLifecycleLogService } from '#/common/track';
 import { ModuleDebugBindings } from './module_debug_bindings';
 import { container } from '#/platform/container';
-import { afterFirstFrame } from '../first_frame';
+import { afterFirstFrame } from '#/platform/first_frame';
 import { TrackingSdkFront } from '#/common/track';
 import { ModuleQtBindings } from './qt_bindings';
 import { registerAccountService } from './account_registration';

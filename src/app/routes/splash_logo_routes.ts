@@ -14,6 +14,8 @@ export class SplashLogoRoutes implements ModuleRouteProvider {
         ),
         transition: 'none',
         transitionDuration: 0,
+        // drawn once the consent sheet is (or the logo, where no choice is asked)
+        marksFirstScreen: true,
       },
     ];
   }

@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import { markFirstScreenDrawn } from '#/platform/first_frame';
 import { tr } from '#/common/i18n';
 import { PrivacyActionSheet } from './privacy_action_sheet';
 import { PrivacyLinkifiedText } from './privacy_linkified_text';
@@ -26,6 +27,8 @@ export function PrivacyUserAuthorizationDialog({
   onAgree,
   onDisagree,
 }: PrivacyUserAuthorizationDialogProps) {
+  // on a first start the sheet is the first screen's content
+  useEffect(() => markFirstScreenDrawn(), []);
   return (
     <PrivacyActionSheet
       title={tr('1.0.0_auth_description')}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { container } from '#/platform/container';
+import { afterFirstFrame, markFirstScreenDrawn } from '#/platform/first_frame';
 import { navigator, useBackInterceptor } from '#/platform/navigator';
 import { PrivacyAssets } from '#/res/privacy_assets';
 import { AppConstants } from '../config/app_constants';
@@ -8,7 +9,7 @@ import { PrivacyConsentService } from '../consent/privacy_consent_service';
 // the legal pages load the web view with the first page they show; the splash page needs none of it
 import { forwardPrivacyPolicy, forwardUserAgreement } from '../router/legal_pages';
 import { PrivacyDialog } from '../privacy/privacy_dialog';
-import { resolveSplashNextRoute } from './splash_next_route';
+import { captureMayComeNext, captureRoute, resolveSplashNextRoute } from './splash_next_route';
 import styles from './splash_logo_page.module.css';
 
 export interface SplashLogoPageProps {
@@ -21,8 +22,9 @@ export interface SplashLogoPageProps {
 const systemBarColor = '#F6F3F4';
 
 async function askPrivacyChoiceIfNeeded(): Promise<void> {
-  if (AppConstants.isOversea) return;
-  if (await PrivacyConsentService.hasMadeChoice()) return;
+  // without a sheet to ask, the logo is the first screen; the sheet tells of itself when drawn
+  if (AppConstants.isOversea) return markFirstScreenDrawn();
+  if (await PrivacyConsentService.hasMadeChoice()) return markFirstScreenDrawn();
   await PrivacyDialog.showUserAuthorizationDialog(forwardPrivacyPolicy, forwardUserAgreement, {
     barrierDismissible: false,
   });
@@ -61,10 +63,18 @@ export function SplashLogoPage({ nextRoute, delayMs }: SplashLogoPageProps) {
     // Started once per page, so a remount of the same page does not ask twice.
     if (!started.current) {
       started.current = true;
-      void askPrivacyChoiceIfNeeded().then(() => {
-        if (!mounted.current) return;
-        timer.current = setTimeout(() => void goNext(), config.current.delayMs);
-      });
+      // while the sheet is read, the capture flow's code loads: an agreement goes there next
+      void afterFirstFrame()
+        .then(captureMayComeNext)
+        .then((may) => (may ? navigator.prefetch(captureRoute) : undefined));
+      void askPrivacyChoiceIfNeeded().then(
+        () => {
+          if (!mounted.current) return;
+          timer.current = setTimeout(() => void goNext(), config.current.delayMs);
+        },
+        // the sheet's code did not arrive: the logo is all this screen shows
+        () => markFirstScreenDrawn(),
+      );
     }
 
     return () => {

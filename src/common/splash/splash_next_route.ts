@@ -14,6 +14,11 @@ async function captureOnboardingCompleted(): Promise<boolean> {
   }
 }
 
+/** Whether the capture flow may follow the splash page (its answer is not known yet). */
+export async function captureMayComeNext(): Promise<boolean> {
+  return !AppConstants.isOversea && !(await captureOnboardingCompleted());
+}
+
 /** A consenting user who has not finished the avatar capture goes there first. */
 export async function resolveSplashNextRoute(nextRoute: string): Promise<string> {
   if (AppConstants.isOversea) return nextRoute;

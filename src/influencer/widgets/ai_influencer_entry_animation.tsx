@@ -2,9 +2,9 @@
  * Three small avatars popping up one after the other inside the composer's mention button, after
  * a brief shrinking ring. Takes no taps; the button below gets them.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { assetUrl } from '#/res/assets';
-import { ENTRY_LOOP_MS, ENTRY_PAUSE_MS, entryFrame } from './entry_animation_tracks';
+import { ENTRY_LOOP_MS, ENTRY_PAUSE_MS, entryKeyframes, type EntryKeyframe } from './entry_animation_tracks';
 import styles from './ai_influencer_entry_animation.module.css';
 
 export interface AiInfluencerEntryAnimationProps {
@@ -22,6 +22,19 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+/** The style of a track's first keyframe: the still first frame, and the look between loops. */
+const still = (...tracks: EntryKeyframe[][]) =>
+  Object.assign(
+    {},
+    ...tracks.map(([k]) =>
+      k!.opacity === undefined ? { transform: k!.transform } : { opacity: k!.opacity },
+    ),
+  );
+
+/**
+ * Each loop runs as opacity and transform animations the compositor draws, so no frame of it
+ * renders React or runs script; a loop counts when its animations finish.
+ */
 export function AiInfluencerEntryAnimation({
   avatars,
   size,
@@ -29,10 +42,12 @@ export function AiInfluencerEntryAnimation({
   autoPlay = true,
   testId = 'chat_input_alt_album_entry_animation',
 }: AiInfluencerEntryAnimationProps) {
-  const [progress, setProgress] = useState(0);
   const [reduced, setReduced] = useState(prefersReducedMotion);
   const completed = useRef(onLoopCompleted);
   completed.current = onLoopCompleted;
+  const box = useRef<HTMLDivElement>(null);
+  const count = Math.min(3, avatars.length);
+  const frames = useMemo(() => entryKeyframes(count, size / 32), [count, size]);
 
   useEffect(() => {
     if (typeof window.matchMedia !== 'function') return;
@@ -43,71 +58,76 @@ export function AiInfluencerEntryAnimation({
   }, []);
 
   useEffect(() => {
-    if (reduced || !autoPlay) {
-      setProgress(0);
-      return;
-    }
-    let frame = 0;
+    const el = box.current;
+    if (reduced || !autoPlay || !el) return;
+    const part = (name: string) => el.querySelectorAll<HTMLElement>(`[data-part="${name}"]`);
+    const tracks: [Element, EntryKeyframe[]][] = [
+      ...frames.avatars.flatMap((t, i): [Element, EntryKeyframe[]][] => [
+        [part('avatar')[i]!, t.opacity],
+        [part('avatar')[i]!, t.scale],
+      ]),
+      [part('ring-size')[0]!, frames.ringSize],
+      [part('ring')[0]!, frames.ringOpacity],
+      [part('ring')[0]!, frames.ringPulse],
+    ];
+    let running: Animation[] = [];
     let pause: ReturnType<typeof setTimeout> | undefined;
-    let start = 0;
-    const tick = (now: number) => {
-      if (!start) start = now;
-      const p = Math.min(1, (now - start) / ENTRY_LOOP_MS);
-      setProgress(p);
-      if (p < 1) {
-        frame = requestAnimationFrame(tick);
-        return;
-      }
-      setProgress(0);
-      completed.current();
-      pause = setTimeout(() => {
-        start = 0;
-        frame = requestAnimationFrame(tick);
-      }, ENTRY_PAUSE_MS);
+    const loop = () => {
+      running = tracks.map(([target, keyframes]) => target.animate(keyframes, { duration: ENTRY_LOOP_MS }));
+      running[0]!.onfinish = () => {
+        completed.current();
+        pause = setTimeout(loop, ENTRY_PAUSE_MS);
+      };
     };
-    frame = requestAnimationFrame(tick);
+    loop();
     // leaving mid-loop cancels it without counting it
     return () => {
-      cancelAnimationFrame(frame);
       clearTimeout(pause);
+      for (const a of running) {
+        a.onfinish = null;
+        a.cancel();
+      }
     };
-  }, [reduced, autoPlay]);
+  }, [reduced, autoPlay, frames]);
 
-  const f = size / 32;
-  const { avatars: shown, ring } = entryFrame(progress, Math.min(3, avatars.length), f);
   const c = size / 2;
   return (
     <div
+      ref={box}
       className={styles.box}
       style={{ width: size, height: size }}
       data-testid={testId}
-      data-progress={progress.toFixed(3)}
       aria-hidden
     >
-      {shown.map((a, i) =>
-        a.opacity > 0 ? (
-          <img
-            key={i}
-            className={styles.avatar}
-            src={avatars[i]}
-            alt=""
-            style={{ width: size, height: size, opacity: a.opacity, transform: `scale(${a.scale})` }}
-          />
-        ) : null,
-      )}
-      {ring.alpha > 0 && (
-        <svg className={styles.ring} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      {frames.avatars.map((track, i) => (
+        <img
+          key={i}
+          data-part="avatar"
+          className={styles.avatar}
+          src={avatars[i]}
+          alt=""
+          style={{ width: size, height: size, ...still(track.opacity, track.scale) }}
+        />
+      ))}
+      <div data-part="ring-size" className={styles.ring} style={still(frames.ringSize)}>
+        <svg
+          data-part="ring"
+          className={styles.ring}
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          style={still(frames.ringOpacity, frames.ringPulse)}
+        >
           <circle
             cx={c}
             cy={c}
-            r={ring.radius}
+            r={frames.ringRadius}
             fill="none"
             stroke="var(--app-black)"
-            strokeOpacity={ring.alpha}
-            strokeWidth={ring.strokeWidth}
+            strokeWidth={frames.ringStrokeWidth}
           />
         </svg>
-      )}
+      </div>
     </div>
   );
 }

@@ -95,3 +95,49 @@ export function entryFrame(
       : { alpha: 0, strokeWidth: 0, radius: 0 };
   return { avatars, ring };
 }
+
+/** One keyframe for the Web Animations API (a type, so it is a `Keyframe`). */
+export type EntryKeyframe = { offset: number; easing: string } & (
+  { opacity: number; transform?: never } | { transform: string; opacity?: never }
+);
+
+export interface EntryKeyframes {
+  /** per avatar: its opacity and its scale */
+  avatars: { opacity: EntryKeyframe[]; scale: EntryKeyframe[] }[];
+  /** the ring's opacity and pulse, on the circle */
+  ringOpacity: EntryKeyframe[];
+  ringPulse: EntryKeyframe[];
+  /** the ring's size, on a box around it */
+  ringSize: EntryKeyframe[];
+  /** the circle as drawn unscaled; the two scales bring it to each frame's radius and width */
+  ringRadius: number;
+  ringStrokeWidth: number;
+}
+
+// the circle is drawn at the largest size and pulse and only ever scaled down, so it stays sharp
+const SIZE_MAX = Math.max(...ringSize.map((s) => s.value));
+const PULSE_MAX = Math.max(...ringPulse.map((s) => s.value));
+
+/**
+ * The tracks as keyframes the browser eases itself, each segment on the curve that opens it, so a
+ * loop costs no script per frame. Stroke width and radius keep one ratio, so the ring is one circle
+ * scaled about its centre, by its size times its pulse.
+ */
+export function entryKeyframes(avatarCount: number, f = 1): EntryKeyframes {
+  const frames = (
+    track: readonly Keyframe[],
+    style: (v: number) => { opacity: number } | { transform: string },
+  ) => track.map((k) => ({ offset: k.time, easing: k.curve.css, ...style(k.value) }) as EntryKeyframe);
+  const scale = (v: number) => ({ transform: `scale(${v})` });
+  return {
+    avatars: avatarTracks.slice(0, Math.max(0, avatarCount)).map((t) => ({
+      opacity: frames(t.opacity, (v) => ({ opacity: v })),
+      scale: frames(t.scale, scale),
+    })),
+    ringOpacity: frames(ringOpacity, (v) => ({ opacity: v * 0.2 })),
+    ringPulse: frames(ringPulse, (v) => scale(v / PULSE_MAX)),
+    ringSize: frames(ringSize, (v) => scale(v / SIZE_MAX)),
+    ringRadius: ((SIZE_MAX * PULSE_MAX * 61) / 128) * f,
+    ringStrokeWidth: ((SIZE_MAX * PULSE_MAX * 3) / 64) * f,
+  };
+}

@@ -1,12 +1,16 @@
 /** Easing curves and keyframe sampling shared by the presenter pages' animations. */
 
-export type Curve = (t: number) => number;
+export interface Curve {
+  (t: number): number;
+  /** the same curve as a CSS easing */
+  readonly css: string;
+}
 
 /** A cubic Bézier easing from (0, 0) to (1, 1) with the two control points given. */
 export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, t: number) =>
     3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
-  return (t) => {
+  const curve = (t: number) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
     let lo = 0;
@@ -18,10 +22,11 @@ export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
     }
     return at(y1, y2, (lo + hi) / 2);
   };
+  return Object.assign(curve, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 export const curves = {
-  linear: ((t) => t) as Curve,
+  linear: Object.assign((t: number) => t, { css: 'linear' }) as Curve,
   easeIn: cubic(0.42, 0, 1, 1),
   easeOut: cubic(0, 0, 0.58, 1),
   easeInOut: cubic(0.42, 0, 0.58, 1),

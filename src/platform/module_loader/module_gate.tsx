@@ -3,6 +3,7 @@
  * the app's load failure, whose try again loads the part anew, or reloads the document when only
  * a new document can get its module.
  */
+import { markFirstScreenDrawn } from '../first_frame';
 import {
   Component,
   createContext,
@@ -59,6 +60,8 @@ export class ModuleErrorBoundary extends Component<{ children: ReactNode }, Boun
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // the failure drawn in its place is what a first screen shows
+    markFirstScreenDrawn();
     if (isModuleLoadError(error))
       console.error('[ModuleLoader] a part did not load', error, info.componentStack ?? '');
   }

@@ -87,6 +87,19 @@ export class AppNavigator {
     return this.routes.has(name);
   }
 
+  /**
+   * Loads a route's page code ahead of a likely visit, without building the page. A load that
+   * fails is left to the visit, which asks again.
+   */
+  prefetch(name: string): Promise<void> {
+    const page = this.routes.get(name)?.page;
+    if (!page || !isLazyPage(page)) return Promise.resolve();
+    return page.lazy().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Opens the first route on an empty stack and follows the browser's history from then on. */
   start(initialRoute: string, options: StartOptions = {}): void {
     this.history?.detach();

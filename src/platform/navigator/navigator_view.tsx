@@ -8,6 +8,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { observer } from 'mobx-react-lite';
+import { markFirstScreenDrawn } from '../first_frame';
 import { lazyModule, ModuleErrorBoundary } from '../module_loader';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { BindingGate } from './binding_gate';
@@ -89,6 +90,14 @@ function useHiddenAfter(covered: boolean, hideDelay: number): boolean {
   return covered && hidden;
 }
 
+/** Rendered beside a page, inside its boundaries: commits only with the page's own content. */
+function PageRendered({ definition }: { definition: RouteDefinition }) {
+  useEffect(() => {
+    if (!definition.marksFirstScreen) markFirstScreenDrawn();
+  }, [definition]);
+  return null;
+}
+
 const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
@@ -109,6 +118,7 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
                 <Suspense fallback={<div className={styles.loading} />}>
                   <BindingGate entry={entry} kind="loadBinding" fallback={<div className={styles.loading} />}>
                     <Page />
+                    <PageRendered definition={entry.definition!} />
                   </BindingGate>
                 </Suspense>
               </ModuleErrorBoundary>

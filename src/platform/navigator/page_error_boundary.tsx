@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { container } from '../container';
+import { markFirstScreenDrawn } from '../first_frame';
 import styles from './navigator_view.module.css';
 
 /**
@@ -28,6 +29,8 @@ export class PageErrorBoundary extends Component<Props, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // the error drawn in its place is what the first screen shows
+    markFirstScreenDrawn();
     const componentStack = info.componentStack ?? '';
     const reporter = container.findOrNull(PageErrorReporting)?.report;
     if (!reporter) {

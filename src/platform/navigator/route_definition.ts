@@ -74,6 +74,11 @@ export interface RouteDefinition {
   parallax?: boolean;
   /** Comes up from the bottom unless `transition` says otherwise. */
   fullscreenDialog?: boolean;
+  /**
+   * As the first page of a start, the page tells itself when its first screen's content is drawn
+   * (`markFirstScreenDrawn`); any other first page counts as drawn once it has rendered.
+   */
+  marksFirstScreen?: boolean;
 }
 
 export interface OverlayOptions<T> {

@@ -23,6 +23,10 @@ vi.mock('#/platform/frames', async (importOriginal) => {
   return { ...real, endOfNextFrame: vi.fn(real.endOfNextFrame) };
 });
 
+// the chat tab's body needs the conversation's services, which these shell tests do not put; the
+// tests look at the shell and each tab's own frame
+vi.mock('#/chat/home/home_tab_body', () => ({ default: () => <div data-testid="home-tab-body" /> }));
+
 let prefs: MemoryPreferenceBackend;
 
 beforeAll(async () => {
@@ -103,7 +107,7 @@ describe('MainView', () => {
     expect(screen.getByTestId('chat-input-background-mask')).toBeTruthy();
   });
 
-  it('draws the current tab first and mounts the hidden ones once that frame is drawn; a tab shown before then stays', async () => {
+  it('draws the current tab first and mounts the hidden ones, a frame apart, once that frame is drawn; a tab shown before then stays', async () => {
     let frameDrawn = () => {};
     vi.mocked(endOfNextFrame).mockImplementationOnce(
       () => new Promise<void>((resolve) => (frameDrawn = resolve)),
@@ -119,7 +123,11 @@ describe('MainView', () => {
     await waitFor(() => expect(activePages()).toEqual([2]));
     expect(mountedTabs()).toEqual(['home-tab-view', 'community-tab-view']);
 
+    // each hidden tab waits for a frame of its own after this one
+    const framesBefore = vi.mocked(endOfNextFrame).mock.calls.length;
     await act(async () => frameDrawn());
+    await waitFor(() => expect(mountedTabs()).toHaveLength(4));
+    expect(vi.mocked(endOfNextFrame).mock.calls.length - framesBefore).toBeGreaterThanOrEqual(1);
     expect(mountedTabs()).toEqual([
       'home-tab-view',
       'history-tab-view',

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { container } from '#/platform/container';
-import { endOfNextFrame } from '#/platform/frames';
+import { endOfNextFrame, yieldToBrowser } from '#/platform/frames';
+import { afterFirstFrame, markFirstScreenDrawn } from '#/platform/first_frame';
 import { ModuleErrorBoundary } from '#/platform/module_loader';
 import { TickerMode } from '#/common/widgets';
 import { MainController } from '../controllers/main_controller';
@@ -10,24 +11,39 @@ import styles from './main_view.module.css';
 
 /**
  * The page of "/main": the four tab pages kept alive side by side under the bottom bar. The
- * current tab is drawn first; the hidden ones mount once that frame is on screen, and every page
- * stays mounted from then on.
+ * current tab is drawn first; once the first screen is on screen the hidden ones mount, one a
+ * frame and each in a render that yields to input, and every page stays mounted from then on.
  */
 export const MainView = observer(function MainView() {
   const controller = container.find(MainController);
   const current = controller.currentIndex;
-  const [allMounted, setAllMounted] = useState(false);
-  // a tab shown before the others mount stays mounted too
+  // the hidden tabs mounted so far, in bar order; a tab shown before its turn stays mounted too
+  const [staged, setStaged] = useState(0);
   const [shown] = useState(() => new Set<number>());
   shown.add(current);
+  const pageCount = controller.pages.length;
   useEffect(() => controller.mainViewMounted(), [controller]);
+  // the bar and the current tab's own frame are in this first commit
+  useEffect(() => markFirstScreenDrawn(), []);
   useEffect(() => {
+    if (staged >= pageCount) return;
     let live = true;
-    void endOfNextFrame().then(() => live && setAllMounted(true));
+    // each tab's first render is work no frame on screen waits for: after the first screen, a
+    // frame apart, behind whatever the browser has to do
+    void afterFirstFrame()
+      .then(endOfNextFrame)
+      .then(yieldToBrowser)
+      .then(() => {
+        if (!live) return;
+        // the next tab in bar order not shown yet; the ones shown are mounted already
+        let next = staged;
+        while (next < pageCount && shown.has(next)) next++;
+        startTransition(() => setStaged(Math.min(next + 1, pageCount)));
+      });
     return () => {
       live = false;
     };
-  }, []);
+  }, [staged, pageCount, shown]);
   return (
     <div
       className={styles.root}
@@ -51,7 +67,9 @@ export const MainView = observer(function MainView() {
             >
               <TickerMode enabled={active}>
                 {/* a tab whose code did not arrive draws the load failure; the other tabs and the bar stay */}
-                <ModuleErrorBoundary>{allMounted || shown.has(index) ? <Page /> : null}</ModuleErrorBoundary>
+                <ModuleErrorBoundary>
+                  {index < staged || shown.has(index) ? <Page /> : null}
+                </ModuleErrorBoundary>
               </TickerMode>
             </div>
           );

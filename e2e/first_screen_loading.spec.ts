@@ -1,0 +1,92 @@
+import { expect, test, type Page } from './support/test';
+import { waitForRoute } from './support/app_hooks';
+
+// What a start fetches before its first screen is drawn, and that the rest still comes after it.
+// The app sets a user-timing mark once the first screen's content is on screen.
+
+const mark = 'first-screen-drawn';
+
+// modules no first screen draws: the late bindings, the HTTP clients, the tab pages' code
+const lateModules =
+  /\/assets\/(late_bindings|http_bindings|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
+
+interface Fetched {
+  path: string;
+  before: boolean;
+}
+
+/** Every script fetched so far, and whether it was asked for before the first screen was drawn. */
+async function scripts(page: Page): Promise<Fetched[]> {
+  return page.evaluate((name) => {
+    const drawnAt = performance.getEntriesByName(name)[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, before: e.startTime < drawnAt }));
+  }, mark);
+}
+
+const markSet = (page: Page) =>
+  expect.poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, mark)).toBe(1);
+
+async function storeConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+  });
+}
+
+test('a first start draws the consent sheet before any late module is asked for; the rest comes after, and agreeing goes on', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('用户授权')).toBeVisible();
+  await markSet(page);
+  await page.screenshot({ path: 'test-results/first_screen_consent.png' });
+  const fetched = await scripts(page);
+  expect(fetched.filter((f) => f.before && lateModules.test(f.path))).toEqual([]);
+  // the sheet's own module is part of that screen
+  expect(fetched.some((f) => f.before && /privacy_authorization_flow-/.test(f.path))).toBe(true);
+  // the late bindings come once it is drawn, without anything else asking for them
+  await expect
+    .poll(async () => (await scripts(page)).some((f) => !f.before && /\/late_bindings-/.test(f.path)))
+    .toBe(true);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await waitForRoute(page, '/capture');
+  await expect(page.getByTestId('create-avatar-page')).toBeVisible();
+});
+
+test('a later start draws the bar and the first tab first; the late parts and the hidden tabs load after it', async ({
+  page,
+}) => {
+  await storeConsent(page);
+  await page.goto('/');
+  await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
+  await markSet(page);
+  const fetched = await scripts(page);
+  expect(fetched.filter((f) => f.before && lateModules.test(f.path))).toEqual([]);
+  // the chat tab's body waits for the late services, and the hidden tabs mount after the first screen
+  await expect(page.getByTestId('home-input-bar')).toBeVisible();
+  for (const index of [1, 2, 3])
+    await expect(page.getByTestId(`main-tab-page-${index}`).locator(':scope > *')).not.toHaveCount(0);
+  await page.screenshot({ path: 'test-results/first_screen_shell.png' });
+  await page.getByRole('button', { name: '模板', exact: true }).click();
+  await expect(page.getByTestId('community-tab-page')).toBeVisible();
+});
+
+test('late bindings dropped once after the first screen are fetched again, and the pages that wait for them come', async ({
+  page,
+}) => {
+  const fetches: string[] = [];
+  await page.route(/\/assets\/late_bindings-[^/]*\.js(\?.*)?$/, (route) => {
+    fetches.push(route.request().url());
+    return fetches.length === 1 ? route.abort() : route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('用户授权')).toBeVisible();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await waitForRoute(page, '/capture');
+  await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
+  expect(fetches.length).toBeGreaterThanOrEqual(2);
+  await expect(page.getByText(/页面出错了/)).toHaveCount(0);
+});

@@ -1,0 +1,70 @@
+/**
+ * Settles once the first screen's content is on screen: the consent sheet on a first start, the
+ * tab shell's bar and first tab on later ones, the first page elsewhere. Start-up holds back the
+ * work that screen does not need (the late bindings, the HTTP library and the first requests, the
+ * other tabs) until then, so that nothing else is fetched or run before it is drawn.
+ */
+import { yieldToBrowser } from './frames';
+
+// the page load's own start-up latch (one per run of the page)
+let resolveDrawn: () => void = () => {};
+export const firstFrameDrawn: Promise<void> = new Promise((resolve) => (resolveDrawn = resolve));
+
+/** The user-timing mark set when the first screen's content is on screen (the benches read it). */
+export const FIRST_SCREEN_MARK = 'first-screen-drawn';
+
+let holding = false;
+let marked = false;
+let drawn = false;
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+function settle(): void {
+  if (drawn) return;
+  drawn = true;
+  if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibilityChange);
+  if (holding) performance.mark?.(FIRST_SCREEN_MARK);
+  resolveDrawn();
+}
+
+// a hidden page draws no frames: what was committed for it counts as drawn
+function onVisibilityChange(): void {
+  if (marked && pageHidden()) settle();
+}
+
+/** Start-up: from now on `afterFirstFrame` waits for the first screen. */
+export function holdUntilFirstFrame(): void {
+  if (holding) return;
+  holding = true;
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibilityChange);
+}
+
+/**
+ * After the first screen is drawn when start-up holds for it; at once otherwise (tests, tools).
+ * Each piece of work held so goes on in a task of its own, after the browser's turn, so that
+ * what was held does not run as one long task once the screen is drawn.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return holding && !drawn ? firstFrameDrawn.then(yieldToBrowser) : Promise.resolve();
+}
+
+/**
+ * Called by the first screen once its content is committed: the next frame painted shows it. Only
+ * the first call counts; later screens calling it change nothing.
+ */
+export function markFirstScreenDrawn(): void {
+  if (marked) return;
+  marked = true;
+  if (pageHidden() || typeof requestAnimationFrame !== 'function') return settle();
+  // the timeout runs after the frame whose animation callback queued it has been painted
+  requestAnimationFrame(() => setTimeout(settle, 0));
+}
+
+/**
+ * Start-up failed before any screen could be drawn (or drew its error instead): the held work
+ * runs at once, as nothing is left to wait for.
+ */
+export function firstScreenFailed(): void {
+  marked = true;
+  settle();
+}
