@@ -95,17 +95,20 @@ function preloadLists(_file: string, deps: string[], context: { hostId: string; 
  */
 function precompress(): Plugin {
   let outDir = '';
+  let writes = true;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        await writePrecompressed(outDir);
+        // a build kept in memory (a test reading the chunks) leaves no folder to compress
+        if (writes) await writePrecompressed(outDir);
       },
     },
   };
