@@ -283,9 +283,14 @@ export async function tapUntil(
  */
 export async function waitForStillScreen(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    document.getAnimations().every(
+      (a) =>
+        a.playState !== 'running' ||
+        a.effect?.getComputedTiming().endTime === Infinity ||
+        // the mention button's entry animation loops for seconds as decoration, not a transition
+        (a.effect instanceof KeyframeEffect &&
+          a.effect.target?.closest('[data-testid="chat_input_alt_album_entry_animation"]') != null),
+    ),
   );
 }
 
