@@ -93,10 +93,11 @@ export const shareTestHook = {
 };
 
 // the feedback upload (and its zip library) loads only when a test reaches for it
+// (the service itself is registered with the late bindings)
 const feedbackService = () =>
-  loadModule(() => import('#/common/track/feedback_log_relate_service')).then(
-    (m) => m.FeedbackLogRelateService.to,
-  );
+  appServices()
+    .then(() => loadModule(() => import('#/common/track/feedback_log_relate_service')))
+    .then((m) => m.FeedbackLogRelateService.to);
 
 // the in-app web view, opened the way the app's links open it; results are kept for the test
 function webViewHook() {
@@ -117,11 +118,14 @@ function audioTrimHook() {
   let log: Promise<AudioTrimProbeLog | null> = Promise.resolve(null);
   return {
     open: (source: string, durationUs: number) => {
-      log = loadModule(() => import('./audio_trim_probe_page')).then((m) => {
-        const fresh = m.newAudioTrimProbeLog();
-        m.openAudioTrimProbe(source, durationUs, fresh);
-        return fresh;
-      });
+      // the page is pushed without a route, so it waits for the late services a route brings
+      log = appServices()
+        .then(() => loadModule(() => import('./audio_trim_probe_page')))
+        .then((m) => {
+          const fresh = m.newAudioTrimProbeLog();
+          m.openAudioTrimProbe(source, durationUs, fresh);
+          return fresh;
+        });
     },
     log: () => log,
   };
@@ -155,7 +159,8 @@ function zvlStageHook() {
 
 function webVideoHook() {
   const probe: WebVideoProbe = { controller: null };
-  const page = () => loadModule(() => import('./web_video_probe_page'));
+  // pushed without a route: the late services a route brings come first
+  const page = () => appServices().then(() => loadModule(() => import('./web_video_probe_page')));
   return {
     open: (url: string) => void page().then((m) => m.openWebVideoProbe(url, probe)),
     play: async () => probe.controller?.play(),
