@@ -124,6 +124,7 @@ export class AccountService implements PersistedAccount {
   private _weiXinAccountData: JsonMap | null = null;
   private _weiXinAccessToken: string | null = null;
   private _restoreFuture: Promise<void> | null = null;
+  private _restored = false;
   private _prefsFuture: Promise<PreferenceStore> | null = null;
   // whole-state writes run one after another, so the stored keys always match one state
   private _writes: Promise<void> = Promise.resolve();
@@ -200,6 +201,11 @@ export class AccountService implements PersistedAccount {
     return this._restoreFuture;
   }
 
+  /** The stored state has been loaded (a session read at start-up is not yet known before). */
+  get isRestored(): boolean {
+    return this._restored;
+  }
+
   /** Loads the stored state once per run; every call shares the one load. */
   restore(): Promise<void> {
     this._restoreFuture ??= this._doRestore();
@@ -212,6 +218,7 @@ export class AccountService implements PersistedAccount {
     const stored = await readAccount(prefs, this.secureProxy);
     runInAction(() => Object.assign(this, stored));
     this._refreshLoggedStatus();
+    this._restored = true;
     this._logLoginSnapshot('本地登录信息恢复完成');
   }
 

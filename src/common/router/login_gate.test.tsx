@@ -232,3 +232,33 @@ describe('forwardLoginSuccess', () => {
     ).toBe(true);
   });
 });
+
+describe('forwardLogin while start-up still reads the stored session', () => {
+  it.each([
+    {
+      who: 'a signed-in user runs the action without the login page',
+      stored: true,
+      stack: ['/main'],
+      runs: 1,
+    },
+    {
+      who: 'a guest is sent to "/login" once that is known',
+      stored: false,
+      stack: ['/main', '/login'],
+      runs: 0,
+    },
+  ])('$who', async ({ stored, stack, runs }) => {
+    if (stored) {
+      // a sign-in kept by an earlier run (stored as an older version kept it)
+      env.prefs.data.set('qz_bcid_user_uid', 9);
+      env.prefs.data.set('qz_bcid_user_access_token', 'stored-access-token');
+      env.prefs.data.set('qz_bcid_user_auto_login_token', 'stored-auto-token');
+    }
+    expect(env.account.isRestored).toBe(false);
+    const action = vi.fn();
+    await begin(() => forwardLogin(action, { forceOpenLoginPage: true }));
+    expect(stackNames()).toEqual(stack);
+    expect(action).toHaveBeenCalledTimes(runs);
+    expect(env.account.isLogin).toBe(stored);
+  });
+});

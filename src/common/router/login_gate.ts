@@ -47,6 +47,26 @@ function requireLogin(action: OnLoggedAction, forceOpenLoginPage: boolean): void
     action();
     return;
   }
+  if (!account.isRestored) {
+    // a tap while start-up still reads the stored session: a signed-in user is no guest
+    account
+      .restore()
+      .then(
+        () => (AccountService.to.isLogin ? action() : sendToLogin(action)),
+        (error: unknown) => {
+          console.debug(`[forwardLogin] 登录信息恢复失败 error=${errorWithStack(error)}`);
+          sendToLogin(action);
+        },
+      )
+      .catch((error: unknown) => console.debug(`[forwardLogin] 处理失败 error=${errorWithStack(error)}`));
+    return;
+  }
+  sendToLogin(action);
+}
+
+/** Queues the action for the sign-in and opens the login page (or joins the one open). */
+function sendToLogin(action: OnLoggedAction): void {
+  const account = AccountService.to;
   account.addOnLoggedCallback(action);
   if (isLoginRoute(navigator.currentRoute) || loginRoutePushGuard.locked) {
     watchLoginCancel(action);
