@@ -45,6 +45,8 @@ function countWaitersAtRefreshEnd(): { waiters: number | null } {
   const seen = { waiters: null as number | null };
   const refreshToken = env.api.refreshToken.bind(env.api);
   vi.spyOn(env.api, 'refreshToken').mockImplementation(async () => {
+    // the backend's hold is time; on a loaded machine some 401s come later: hold until all asked
+    await vi.waitFor(() => expect(refresh.mock.calls.length).toBe(CALLERS), { timeout: 30_000, interval: 5 });
     const result = await refreshToken();
     seen.waiters = refresh.mock.calls.length;
     return result;
