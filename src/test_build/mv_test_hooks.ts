@@ -56,7 +56,7 @@ function stateOf(c: MarketingMVFlowController) {
     phase: c.phaseKind,
     steps: Object.fromEntries(
       marketingMvSteps.map((s) => {
-        const state = c.stateOf(s);
+        const state = c.store.stateOf(s);
         return [
           s,
           {
@@ -69,8 +69,8 @@ function stateOf(c: MarketingMVFlowController) {
       }),
     ),
     credits: {
-      lyrics: c.creditsFor('lyrics', null, 'lyrics'),
-      music: c.creditsFor('music', null, 'lyrics'),
+      lyrics: c.credits.creditsFor('lyrics', null, 'lyrics'),
+      music: c.credits.creditsFor('music', null, 'lyrics'),
     },
   };
 }
@@ -126,7 +126,7 @@ export function mvTestHooks() {
 
     /** Generates a step again on the flow page on top, as its retry does. */
     async generateOnPage(step: MarketingMVStep): Promise<void> {
-      await openedMarketingMvFlowController()?.generate(step, { retry: true });
+      await openedMarketingMvFlowController()?.runner.generate(step, { retry: true });
     },
 
     /** The state of the flow page on top, or null before its controller is there. */
@@ -142,7 +142,7 @@ export function mvTestHooks() {
         controller = null;
         return;
       }
-      await c[action]();
+      await c.music[action]();
     },
   };
 }

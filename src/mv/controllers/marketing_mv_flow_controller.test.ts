@@ -28,8 +28,9 @@ afterEach(() => {
   resetAppContext(null);
 });
 
-const settled = (c: { stateOf(s: MarketingMVStep): { status: string } }, step: MarketingMVStep) => () =>
-  c.stateOf(step).status === 'succeeded' || c.stateOf(step).status === 'failed';
+const settled =
+  (c: { store: { stateOf(s: MarketingMVStep): { status: string } } }, step: MarketingMVStep) => () =>
+    c.store.stateOf(step).status === 'succeeded' || c.store.stateOf(step).status === 'failed';
 
 function seed(step: MvStep): string {
   return seedProject(mvState(backend.current.state), `m${MOBILE}`, step, backend.current.url).id;
@@ -41,32 +42,32 @@ describe('a draft runs its six steps', () => {
     const c = open(h);
     await untilFlow(settled(c, 'lyrics'));
     expect(h.upload.uploads.map((u) => u.path)).toEqual(['/tmp/product_1.jpg', '/tmp/model.jpg']);
-    expect(c.stateOf('lyrics')).toMatchObject({ status: 'succeeded', confirmed: true });
-    expect(c.stateOf('lyrics').result!.lyrics).toContain('[Chorus]');
+    expect(c.store.stateOf('lyrics')).toMatchObject({ status: 'succeeded', confirmed: true });
+    expect(c.store.stateOf('lyrics').result!.lyrics).toContain('[Chorus]');
     expect(c.currentStep).toBe('lyrics');
 
-    await c.generateMusicFromLyrics();
+    await c.music.generateMusicFromLyrics();
     expect(c.currentStep).toBe('music');
-    await untilFlow(() => c.stateOf('music').confirmed);
-    await untilFlow(() => c.musicSongOf(c.stateOf('music').result!.songId)?.lyricsStatus === 2);
+    await untilFlow(() => c.store.stateOf('music').confirmed);
+    await untilFlow(() => c.music.musicSongOf(c.store.stateOf('music').result!.songId)?.lyricsStatus === 2);
 
-    await c.generateProposalFromMusic();
+    await c.music.generateProposalFromMusic();
     expect(c.currentStep).toBe('proposal');
-    await untilFlow(() => c.stateOf('proposal').confirmed);
-    expect(c.stateOf('proposal').result!.proposal).toContain('## 创意提案');
+    await untilFlow(() => c.store.stateOf('proposal').confirmed);
+    expect(c.store.stateOf('proposal').result!.proposal).toContain('## 创意提案');
 
-    await c.confirmAndGenerateNext('proposal');
+    await c.confirmation.confirmAndGenerateNext('proposal');
     await untilFlow(settled(c, 'character'));
-    expect(c.stateOf('character')).toMatchObject({ status: 'succeeded', confirmed: false });
-    expect(c.stateOf('character').result!.prompt).not.toBe('');
-    expect(c.canConfirmCharacter).toBe(true);
+    expect(c.store.stateOf('character')).toMatchObject({ status: 'succeeded', confirmed: false });
+    expect(c.store.stateOf('character').result!.prompt).not.toBe('');
+    expect(c.character.canConfirmCharacter).toBe(true);
 
-    await c.generateScriptFromCharacter();
-    await untilFlow(() => c.stateOf('script').confirmed);
-    await c.confirmAndGenerateNext('script');
+    await c.character.generateScriptFromCharacter();
+    await untilFlow(() => c.store.stateOf('script').confirmed);
+    await c.confirmation.confirmAndGenerateNext('script');
     await untilFlow(settled(c, 'video'));
     expect(c.currentStep).toBe('video');
-    expect(c.stateOf('video').result!.url).toMatch(/\/mv_video\.mp4$/);
+    expect(c.store.stateOf('video').result!.url).toMatch(/\/mv_video\.mp4$/);
     expect(generated()).toEqual([
       'lyrics',
       'music',
@@ -76,7 +77,7 @@ describe('a draft runs its six steps', () => {
       'script',
       'video',
     ]);
-    expect(await c.confirmStep('video')).toBe(false);
+    expect(await c.confirmation.confirmStep('video')).toBe(false);
     expect(h.toasts).toEqual([]);
     c.onClose();
   });
@@ -137,7 +138,7 @@ describe('failures', () => {
     switches(backend.current, patch);
     const c = open(flowHarness({ lyricsRequest: sampleDraft() }));
     await untilFlow(settled(c, 'lyrics'));
-    expect(c.stateOf('lyrics')).toMatchObject({
+    expect(c.store.stateOf('lyrics')).toMatchObject({
       status: 'failed',
       errorKey: key,
       errorCode: code,
@@ -150,17 +151,17 @@ describe('failures', () => {
     switches(backend.current, { hangNext: ['lyrics'] });
     const c = open(flowHarness({ lyricsRequest: sampleDraft() }));
     await untilFlow(settled(c, 'lyrics'), 700_000, 5_000);
-    expect(c.stateOf('lyrics')).toMatchObject({
+    expect(c.store.stateOf('lyrics')).toMatchObject({
       status: 'failed',
       errorKey: 'marketing_mv_step_failed_timeout_desc',
       retryQuery: true,
     });
-    const taskId = c.stateOf('lyrics').taskId;
+    const taskId = c.store.stateOf('lyrics').taskId;
     const hung = mvState(backend.current.state).tasks.get(taskId)!;
     hung.queriesToEnd = hung.queries + 1;
-    void c.generate('lyrics', { retry: true });
+    void c.runner.generate('lyrics', { retry: true });
     await untilFlow(settled(c, 'lyrics'));
-    expect(c.stateOf('lyrics')).toMatchObject({ status: 'succeeded', taskId });
+    expect(c.store.stateOf('lyrics')).toMatchObject({ status: 'succeeded', taskId });
     expect(generated()).toEqual(['lyrics']);
     c.onClose();
   });
@@ -169,18 +170,18 @@ describe('failures', () => {
     const projectId = seed('proposal');
     const h = flowHarness({ projectId, initialStep: 'music' });
     const c = open(h);
-    await untilFlow(() => !c.restoring && c.stateOf('music').status === 'succeeded');
-    const song = c.stateOf('music').result!.songId;
+    await untilFlow(() => !c.restoring && c.store.stateOf('music').status === 'succeeded');
+    const song = c.store.stateOf('music').result!.songId;
     switches(backend.current, { hangNext: ['proposal'] });
-    await c.generateProposalFromMusic();
+    await c.music.generateProposalFromMusic();
     await untilFlow(
-      () => c.stateOf('proposal').status === 'generating' && c.stateOf('proposal').taskId !== '',
+      () => c.store.stateOf('proposal').status === 'generating' && c.store.stateOf('proposal').taskId !== '',
     );
     switches(backend.current, { failNext: { music: 824001 } });
-    void c.generate('music');
-    await untilFlow(() => c.stateOf('music').status !== 'generating');
-    expect(c.stateOf('music')).toMatchObject({ status: 'succeeded' });
-    expect(c.stateOf('music').result!.songId).toBe(song);
+    void c.runner.generate('music');
+    await untilFlow(() => c.store.stateOf('music').status !== 'generating');
+    expect(c.store.stateOf('music')).toMatchObject({ status: 'succeeded' });
+    expect(c.store.stateOf('music').result!.songId).toBe(song);
     expect(h.toasts).toEqual(['marketing_mv_project_failed_code']);
     c.onClose();
   });
@@ -191,23 +192,23 @@ describe('confirmation', () => {
     const projectId = seed('script');
     const h = flowHarness({ projectId, initialStep: 'music' });
     const c = open(h);
-    await untilFlow(() => !c.restoring && c.stateOf('character').status === 'succeeded');
-    const oldProposal = c.stateOf('proposal').taskId;
-    c.selectVersion('music', 1);
+    await untilFlow(() => !c.restoring && c.store.stateOf('character').status === 'succeeded');
+    const oldProposal = c.store.stateOf('proposal').taskId;
+    c.restore.selectVersion('music', 1);
     h.answerDiscard = false;
-    await c.generateProposalFromMusic();
-    expect(c.stateOf('character').status).toBe('succeeded');
-    expect(c.stateOf('proposal').taskId).toBe(oldProposal);
+    await c.music.generateProposalFromMusic();
+    expect(c.store.stateOf('character').status).toBe('succeeded');
+    expect(c.store.stateOf('proposal').taskId).toBe(oldProposal);
 
     h.answerDiscard = true;
     switches(backend.current, { discardInErrorStatus: true });
-    await c.generateProposalFromMusic();
-    expect(c.stateOf('character')).toMatchObject({ status: 'idle' });
-    expect(c.versionsOf('character')).toEqual([]);
-    expect(c.navigationStatuses.has('character')).toBe(false);
+    await c.music.generateProposalFromMusic();
+    expect(c.store.stateOf('character')).toMatchObject({ status: 'idle' });
+    expect(c.store.versionsOf('character')).toEqual([]);
+    expect(c.navigation.navigationStatuses.has('character')).toBe(false);
     expect(c.currentStep).toBe('proposal');
-    await untilFlow(() => c.stateOf('proposal').confirmed);
-    expect(c.stateOf('proposal').taskId).not.toBe(oldProposal);
+    await untilFlow(() => c.store.stateOf('proposal').confirmed);
+    expect(c.store.stateOf('proposal').taskId).not.toBe(oldProposal);
     const discard = requests('/step/confirm').at(-2)!.body as Record<string, unknown>;
     expect(discard).toMatchObject({ step: 'music', discard_downstream: true });
     c.onClose();
@@ -217,9 +218,9 @@ describe('confirmation', () => {
     const c = open(flowHarness({ projectId: seed('video'), initialStep: 'script' }));
     await untilFlow(() => !c.restoring);
     const confirms = requests('/step/confirm').length;
-    const first = c.confirmStep('script');
+    const first = c.confirmation.confirmStep('script');
     expect(c.confirming).toBe(true);
-    expect(await c.confirmStep('script')).toBe(false);
+    expect(await c.confirmation.confirmStep('script')).toBe(false);
     expect(await first).toBe(true);
     expect(c.currentStep).toBe('video');
     expect(c.confirming).toBe(false);
@@ -232,24 +233,24 @@ describe('confirmation', () => {
     const projectId = seed('music');
     const c = open(flowHarness({ projectId, initialStep: 'music' }));
     await untilFlow(() => !c.restoring);
-    await c.generateMusicFromLyrics();
+    await c.music.generateMusicFromLyrics();
     await untilFlow(settled(c, 'music'));
-    expect(c.stateOf('music').confirmed).toBe(false);
-    const songId = c.stateOf('music').result!.songId;
-    await untilFlow(() => c.musicTrimSourceOf(songId) !== null);
-    expect(c.musicTrimSourceOf(songId)!.durationMs).toBe(45_000);
-    await c.generateProposalFromMusic();
+    expect(c.store.stateOf('music').confirmed).toBe(false);
+    const songId = c.store.stateOf('music').result!.songId;
+    await untilFlow(() => c.music.musicTrimSourceOf(songId) !== null);
+    expect(c.music.musicTrimSourceOf(songId)!.durationMs).toBe(45_000);
+    await c.music.generateProposalFromMusic();
     expect(generated()).toEqual(['music']);
-    expect(await c.trimMusic({ songId, start: 0, end: 45, speed: 1 })).toBeNull();
-    const trimming = c.trimMusic({ songId, start: 0, end: 45, speed: 1.5 });
+    expect(await c.music.trimMusic({ songId, start: 0, end: 45, speed: 1 })).toBeNull();
+    const trimming = c.music.trimMusic({ songId, start: 0, end: 45, speed: 1.5 });
     let trimmed: string | null = null;
     void trimming.then((id) => (trimmed = id));
     await untilFlow(() => trimmed !== null);
-    expect(c.musicTrimSucceeded(trimmed!)).toBe(true);
-    expect(c.stateOf('music')).toMatchObject({ status: 'succeeded', confirmed: false });
-    expect(c.stateOf('music').result!.durationMs).toBe(30_000);
+    expect(c.music.musicTrimSucceeded(trimmed!)).toBe(true);
+    expect(c.store.stateOf('music')).toMatchObject({ status: 'succeeded', confirmed: false });
+    expect(c.store.stateOf('music').result!.durationMs).toBe(30_000);
     expect(requests('/song/trim')[0].body).toMatchObject({ start_seconds: 0, end_seconds: 45, speed: 1.5 });
-    await c.generateProposalFromMusic();
+    await c.music.generateProposalFromMusic();
     expect(generated()).toEqual(['music', 'proposal']);
     c.onClose();
   });
@@ -272,11 +273,11 @@ describe('restore', () => {
     task.queries = 1;
     const c = open(flowHarness({ projectId, initialStep: step }));
     await untilFlow(() => !c.restoring);
-    expect(c.stateOf(step)).toMatchObject({ status: 'generating', taskId: task.id });
+    expect(c.store.stateOf(step)).toMatchObject({ status: 'generating', taskId: task.id });
     await untilFlow(settled(c, step));
-    expect(c.stateOf(step)).toMatchObject({ status: 'succeeded', taskId: task.id });
-    for (const earlier of c.steps.slice(0, c.steps.indexOf(step))) {
-      expect(c.stateOf(earlier)).toMatchObject({ status: 'succeeded', confirmed: true });
+    expect(c.store.stateOf(step)).toMatchObject({ status: 'succeeded', taskId: task.id });
+    for (const earlier of c.graph.steps.slice(0, c.graph.steps.indexOf(step))) {
+      expect(c.store.stateOf(earlier)).toMatchObject({ status: 'succeeded', confirmed: true });
     }
     expect(generated()).toEqual([]);
     c.onClose();
@@ -285,7 +286,7 @@ describe('restore', () => {
   it('reads the confirmed lyrics from the project', async () => {
     const c = open(flowHarness({ projectId: seed('music'), initialStep: 'music' }));
     await untilFlow(() => !c.restoring);
-    expect(c.confirmedResultOf()!.lyrics).toContain('[Verse]');
+    expect(c.lyrics.confirmedResultOf()!.lyrics).toContain('[Verse]');
     c.onClose();
   });
 });
@@ -293,11 +294,14 @@ describe('restore', () => {
 describe('estimates, the background and closing', () => {
   it('prices the next actions of a finished step; an unmatched answer shows no price', async () => {
     const c = open(flowHarness({ projectId: seed('music'), initialStep: 'lyrics' }));
-    await untilFlow(() => c.creditsFor('music', null, 'lyrics') !== null);
-    expect([c.creditsFor('lyrics', null, 'lyrics'), c.creditsFor('music', null, 'lyrics')]).toEqual([2, 11]);
+    await untilFlow(() => c.credits.creditsFor('music', null, 'lyrics') !== null);
+    expect([
+      c.credits.creditsFor('lyrics', null, 'lyrics'),
+      c.credits.creditsFor('music', null, 'lyrics'),
+    ]).toEqual([2, 11]);
     switches(backend.current, { estimatesUnmatched: true });
-    await c.refreshCredits('lyrics', { force: true });
-    expect(c.creditsFor('music', null, 'lyrics')).toBeNull();
+    await c.credits.refreshCredits('lyrics', { force: true });
+    expect(c.credits.creditsFor('music', null, 'lyrics')).toBeNull();
     c.onClose();
   });
 
@@ -312,7 +316,7 @@ describe('estimates, the background and closing', () => {
     expect(requests('/task/query').length).toBe(before);
     h.setLifecycle('resumed');
     await untilFlow(settled(c, 'lyrics'));
-    expect(c.stateOf('lyrics').status).toBe('succeeded');
+    expect(c.store.stateOf('lyrics').status).toBe('succeeded');
     c.onClose();
   });
 
@@ -326,7 +330,7 @@ describe('estimates, the background and closing', () => {
     const before = requests('/task/query').length;
     await advanceFlow(30_000, 1_000);
     expect(requests('/task/query').length).toBe(before);
-    expect(c.stateOf('lyrics').status).toBe('generating');
+    expect(c.store.stateOf('lyrics').status).toBe('generating');
     expect(h.toasts).toEqual([]);
   });
 });
@@ -336,15 +340,15 @@ describe('step actions', () => {
     const h = flowHarness({ projectId: seed('music'), initialStep: 'lyrics' });
     const c = open(h);
     await untilFlow(() => !c.restoring);
-    const before = c.stateOf('lyrics');
+    const before = c.store.stateOf('lyrics');
     backend.current.state.faults.add({
       path: `${MV}/task/generate`,
       code: 824562,
       message: '积分不足',
       times: 1,
     });
-    await c.generate('lyrics');
-    expect(c.stateOf('lyrics')).toEqual(before);
+    await c.runner.generate('lyrics');
+    expect(c.store.stateOf('lyrics')).toEqual(before);
     expect(h.memberPages).toBe(1);
     expect(h.toasts).toEqual([]);
     c.onClose();
@@ -353,13 +357,13 @@ describe('step actions', () => {
   it('editing confirmed lyrics makes them unconfirmed; the same text changes nothing', async () => {
     const c = open(flowHarness({ projectId: seed('music'), initialStep: 'lyrics' }));
     await untilFlow(() => !c.restoring && !c.loadingHistory);
-    const lyrics = c.stateOf('lyrics').result!.lyrics;
-    c.updateLyrics(lyrics);
-    expect(c.stateOf('lyrics').confirmed).toBe(true);
-    c.updateLyrics(`${lyrics}\n新的一句`);
-    expect(c.stateOf('lyrics')).toMatchObject({ confirmed: false, status: 'succeeded' });
-    expect(c.stateOf('lyrics').result!.lyrics).toContain('新的一句');
-    expect(c.versionsOf('lyrics').map((v) => v.number)).toEqual([1]);
+    const lyrics = c.store.stateOf('lyrics').result!.lyrics;
+    c.lyrics.updateLyrics(lyrics);
+    expect(c.store.stateOf('lyrics').confirmed).toBe(true);
+    c.lyrics.updateLyrics(`${lyrics}\n新的一句`);
+    expect(c.store.stateOf('lyrics')).toMatchObject({ confirmed: false, status: 'succeeded' });
+    expect(c.store.stateOf('lyrics').result!.lyrics).toContain('新的一句');
+    expect(c.store.versionsOf('lyrics').map((v) => v.number)).toEqual([1]);
     c.onClose();
   });
 
@@ -367,31 +371,31 @@ describe('step actions', () => {
     switches(backend.current, { lyricsReadyAfter: 'never' });
     const c = open(flowHarness({ projectId: seed('proposal'), initialStep: 'music' }));
     await untilFlow(() => !c.restoring);
-    const { songId } = c.stateOf('music').result!;
+    const { songId } = c.store.stateOf('music').result!;
     const reads = requests('/project/detail').length;
     let failure: unknown = null;
-    void c.loadMusicSong(songId, true, '').catch((e: unknown) => (failure = e));
+    void c.music.loadMusicSong(songId, true, '').catch((e: unknown) => (failure = e));
     await untilFlow(() => failure !== null, 120_000, 1_000);
     expect(String(failure)).toContain('MV 歌词状态在10次详情请求后仍未达到2');
     expect(requests('/project/detail').length - reads).toBe(10);
-    expect(c.musicSongLoadFailed(songId)).toBe(true);
+    expect(c.music.musicSongLoadFailed(songId)).toBe(true);
     c.onClose();
   });
 
   it('a character image made again from an edited prompt becomes a new version with that prompt', async () => {
     const c = open(flowHarness({ projectId: seed('script'), initialStep: 'character' }));
     await untilFlow(() => !c.restoring);
-    const first = c.stateOf('character').taskId;
-    expect(c.characterPromptDraft(first)).not.toBe('');
-    expect(c.regenerateCharacter(first, ' ')).toBe(false);
-    expect(c.regenerateCharacter(first, '长发男生，黑色西装')).toBe(true);
-    expect(c.isRegeneratingCharacterImage).toBe(true);
+    const first = c.store.stateOf('character').taskId;
+    expect(c.character.characterPromptDraft(first)).not.toBe('');
+    expect(c.character.regenerateCharacter(first, ' ')).toBe(false);
+    expect(c.character.regenerateCharacter(first, '长发男生，黑色西装')).toBe(true);
+    expect(c.character.isRegeneratingCharacterImage).toBe(true);
     await untilFlow(settled(c, 'character'));
-    expect(c.stateOf('character').result!.prompt).toBe('长发男生，黑色西装');
-    expect(c.versionsOf('character')).toHaveLength(2);
+    expect(c.store.stateOf('character').result!.prompt).toBe('长发男生，黑色西装');
+    expect(c.store.versionsOf('character')).toHaveLength(2);
     expect(generated()).toEqual(['character_image']);
-    c.previewCharacterVersion(first);
-    expect(c.stateOf('character').taskId).toBe(first);
+    c.character.previewCharacterVersion(first);
+    expect(c.store.stateOf('character').taskId).toBe(first);
     c.onClose();
   });
 });

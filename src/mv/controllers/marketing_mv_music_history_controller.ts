@@ -167,7 +167,7 @@ export class MarketingMVMusicHistoryController {
 
   get rows(): MarketingMVMusicHistoryRow[] {
     if (this.trimCoverTaskId !== null && this.trimRows) return this.trimRows;
-    return musicHistoryRows([...this.flow.musicHistory]);
+    return musicHistoryRows([...this.flow.music.musicHistory]);
   }
 
   // each opening plays under ids of its own, so closing one never pauses another's audio
@@ -222,7 +222,7 @@ export class MarketingMVMusicHistoryController {
       !this.regenerating &&
       !this.trimming &&
       !this.flow.loadingHistory &&
-      this.flow.canGenerate('music')
+      this.flow.runner.canGenerate('music')
     );
   }
 
@@ -341,10 +341,10 @@ export class MarketingMVMusicHistoryController {
 
   /** Shows the version on the player card; false when the flow refused it. */
   private select(version: MarketingMvSongVersion, source: boolean): boolean {
-    this.flow.selectVersion('music', version.seq, version.taskId);
-    if (this.flow.stateOf('music').taskId !== version.taskId) return false;
+    this.flow.restore.selectVersion('music', version.seq, version.taskId);
+    if (this.flow.store.stateOf('music').taskId !== version.taskId) return false;
     const useSource = source && musicHistoryHasDistinctSource(version);
-    this.flow.pickMusicHistory(version.taskId, useSource, this.rowSeq(version, useSource));
+    this.flow.music.pickHistory(version.taskId, useSource, this.rowSeq(version, useSource));
     return true;
   }
 
@@ -374,7 +374,7 @@ export class MarketingMVMusicHistoryController {
     const run = (async () => {
       try {
         await previous?.catch(() => {});
-        if (!this.closed && this.foreground && this.onMusic) await this.flow.loadMusicHistory();
+        if (!this.closed && this.foreground && this.onMusic) await this.flow.music.loadMusicHistory();
       } finally {
         if (this.refreshing === holder.run) this.refreshing = null;
       }
@@ -391,7 +391,7 @@ export class MarketingMVMusicHistoryController {
     try {
       await this.pause();
       if (!this.closed && this.foreground) {
-        await this.flow.generate('music', {
+        await this.flow.runner.generate('music', {
           onTaskAccepted: async () => {
             accepted = true;
             await this.refreshHistory();
@@ -453,7 +453,7 @@ export class MarketingMVMusicHistoryController {
     try {
       await this.pause();
       if (!this.closed && this.foreground && this.select(version, false)) {
-        const result = this.flow.stateOf('music').result;
+        const result = this.flow.store.stateOf('music').result;
         if (result && version.song) {
           const preview = new MarketingMVMusicPreviewController(this.flow, result, version.taskId, {
             audio: this.audio,

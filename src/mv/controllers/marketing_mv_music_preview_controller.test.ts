@@ -61,7 +61,7 @@ describe('the song a preview presents', () => {
       25_000,
       false,
     ]);
-    fake.pickMusicHistory('task_1', true, 2);
+    fake.pickHistory('task_1', true, 2);
     expect([preview.url, preview.duration, preview.needsTrim]).toEqual([
       'https://h/source_1.mp3',
       45_000,

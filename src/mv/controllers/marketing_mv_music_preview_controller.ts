@@ -142,7 +142,9 @@ export class MarketingMVMusicPreviewController {
 
   get showsSource(): boolean {
     return (
-      this.distinctSource && this.flow.selectedMusicTaskId === this.taskId && this.flow.selectedMusicIsSource
+      this.distinctSource &&
+      this.flow.music.selectedMusicTaskId === this.taskId &&
+      this.flow.music.selectedMusicIsSource
     );
   }
 
@@ -205,7 +207,7 @@ export class MarketingMVMusicPreviewController {
   get lyrics(): string {
     if (this.song && this.song.originalLyrics !== '') return this.song.originalLyrics;
     if (this.result.lyrics !== '') return this.result.lyrics;
-    return this.flow.confirmedResultOf()?.lyrics ?? '';
+    return this.flow.lyrics.confirmedResultOf()?.lyrics ?? '';
   }
 
   get segments(): readonly MarketingMvLyricsSegment[] {
@@ -220,8 +222,8 @@ export class MarketingMVMusicPreviewController {
   get title(): string {
     const song = this.song;
     if (song && song.name !== '') {
-      const row = this.flow.selectedMusicRow;
-      return this.flow.selectedMusicTaskId === this.taskId && row >= 1
+      const row = this.flow.music.selectedMusicRow;
+      return this.flow.music.selectedMusicTaskId === this.taskId && row >= 1
         ? marketingMvMusicRowTitle(song.name, song.seq, row)
         : marketingMvMusicDisplayName(song.name, song.seq);
     }
@@ -242,7 +244,7 @@ export class MarketingMVMusicPreviewController {
   }
 
   get canTrim(): boolean {
-    return this.flow.musicTrimSourceOf(this.result.songId) !== null;
+    return this.flow.music.musicTrimSourceOf(this.result.songId) !== null;
   }
 
   private get onMusic(): boolean {
@@ -263,7 +265,7 @@ export class MarketingMVMusicPreviewController {
         },
       ),
       reaction(
-        () => this.flow.songRevision,
+        () => this.flow.music.songRevision,
         () => this.onSongCacheChanged(),
       ),
       reaction(
@@ -289,13 +291,14 @@ export class MarketingMVMusicPreviewController {
   private onSongCacheChanged(): void {
     if (this.closed) return;
     this.syncSongMetadata();
-    if (this.flow.musicSongLoadFailed(this.result.songId)) this.setError('marketing_mv_music_lyrics_failed');
+    if (this.flow.music.musicSongLoadFailed(this.result.songId))
+      this.setError('marketing_mv_music_lyrics_failed');
     else if (this.error === 'marketing_mv_music_lyrics_failed') this.setError(null);
   }
 
   /** Takes this task's song from the flow's cache; true when a song of this result is known. */
   private syncSongMetadata(): boolean {
-    const cached = this.flow.musicSongOf(this.result.songId);
+    const cached = this.flow.music.musicSongOf(this.result.songId);
     if (cached && (this.taskId === '' || cached.taskId === '' || cached.taskId === this.taskId)) {
       this.setSong(cached);
       return true;
@@ -313,7 +316,7 @@ export class MarketingMVMusicPreviewController {
       this.set('loading', true);
       this.setError(null);
       try {
-        const song = await this.flow.loadMusicSong(this.result.songId, false, this.taskId);
+        const song = await this.flow.music.loadMusicSong(this.result.songId, false, this.taskId);
         if (!this.closed) {
           if (song) this.setSong(song);
           if (this.url === '') this.setError('marketing_mv_music_preview_failed');
@@ -356,7 +359,7 @@ export class MarketingMVMusicPreviewController {
       else if (loadFinished) complete(false);
     };
     const stop = reaction(
-      () => [this.flow.songRevision, this.flow.currentStep, this.flow.projectId],
+      () => [this.flow.music.songRevision, this.flow.currentStep, this.flow.projectId],
       resolve,
     );
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -386,11 +389,11 @@ export class MarketingMVMusicPreviewController {
   private canUseTaskResult(): boolean {
     const songId = this.result.songId;
     if (this.closed || this.flow.closed || !this.onMusic || songId === '') return false;
-    if (!this.flow.musicSongLoadFailed(songId)) return false;
-    const cached = this.flow.musicSongOf(songId);
+    if (!this.flow.music.musicSongLoadFailed(songId)) return false;
+    const cached = this.flow.music.musicSongOf(songId);
     if (cached && !(cached.taskId !== '' && this.taskId !== '' && cached.taskId !== this.taskId))
       return false;
-    const state = this.flow.stateOf('music');
+    const state = this.flow.store.stateOf('music');
     return (
       state.status === 'succeeded' &&
       state.taskId === this.taskId &&
@@ -404,7 +407,7 @@ export class MarketingMVMusicPreviewController {
     const projectId = this.flow.projectId;
     const current = () =>
       !this.closed && !this.flow.closed && this.flow.projectId === projectId && this.onMusic;
-    await this.flow.loadMusicOptions();
+    await this.flow.music.loadMusicOptions();
     if (!current()) return false;
     if (this.canUseTaskResult()) return true;
     const known = await this.ensureSongMetadata();
@@ -497,9 +500,9 @@ export class MarketingMVMusicPreviewController {
   }
 
   async regenerate(): Promise<void> {
-    if (this.closed || !this.flow.canGenerate('music')) return;
+    if (this.closed || !this.flow.runner.canGenerate('music')) return;
     await this.pause();
-    if (!this.closed) await this.flow.regenerateMusicFromPlayer();
+    if (!this.closed) await this.flow.music.regenerateMusicFromPlayer();
   }
 
   /** The confirm button: a song too long opens the trim (which then confirms by itself). */
@@ -507,7 +510,7 @@ export class MarketingMVMusicPreviewController {
     if (this.closed || this.confirming || this.trimming) return;
     this.set('confirming', true);
     try {
-      if (this.showsSource || !this.flow.musicTrimSucceeded(this.taskId)) {
+      if (this.showsSource || !this.flow.music.musicTrimSucceeded(this.taskId)) {
         const ready = await this.prepareMusicAction();
         if (!ready || this.closed || !this.onMusic) {
           if (!this.closed) this.set('confirming', false);
@@ -530,6 +533,6 @@ export class MarketingMVMusicPreviewController {
       throw error;
     }
     this.set('confirming', false);
-    if (!this.closed) await this.flow.generateProposalFromMusic();
+    if (!this.closed) await this.flow.music.generateProposalFromMusic();
   }
 }

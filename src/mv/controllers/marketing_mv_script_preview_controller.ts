@@ -103,9 +103,9 @@ export class MarketingMVScriptPreviewController {
   }
 
   get song(): MarketingMvSongView | null {
-    void this.flowController.songRevision;
+    void this.flowController.music.songRevision;
     const id = this.music?.songId ?? '';
-    return id === '' ? null : this.flowController.musicSongOf(id);
+    return id === '' ? null : this.flowController.music.musicSongOf(id);
   }
 
   get project(): MarketingMvProject | null {

@@ -56,7 +56,7 @@ export function songVersion(
   return { taskId: `task_${seq}`, seq, status: 3, errorCode: 0, song, ...fields };
 }
 
-/** The music members of the flow controller that the music step's controllers use. */
+/** The members of the flow controller's parts that the music step's controllers use, on one object. */
 export class FakeMusicFlow {
   projectId = 'p1';
   closed = false;
@@ -98,14 +98,16 @@ export class FakeMusicFlow {
       musicHistory: observableRef,
       musicState: observableRef,
       cache: action,
-      pickMusicHistory: action,
+      pickHistory: action,
       setStep: action,
       selectVersion: action,
     });
   }
 
+  /** This object as the flow and as each of its parts that the music controllers reach. */
   get flow(): MarketingMVFlowController {
-    return this as unknown as MarketingMVFlowController;
+    const parts = { music: this, store: this, runner: this, restore: this, lyrics: this, credits: this };
+    return Object.assign(this, parts) as unknown as MarketingMVFlowController;
   }
 
   cache(song: MarketingMvSongView): void {
@@ -146,7 +148,7 @@ export class FakeMusicFlow {
   async generateProposalFromMusic() {
     this.calls.push('proposal');
   }
-  pickMusicHistory(taskId: string | null, isSource: boolean, row: number) {
+  pickHistory(taskId: string | null, isSource: boolean, row: number) {
     this.selectedMusicTaskId = taskId;
     this.selectedMusicIsSource = isSource;
     this.selectedMusicRow = row;

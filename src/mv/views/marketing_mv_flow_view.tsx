@@ -31,41 +31,49 @@ function stepView(c: MarketingMVFlowController, step: MarketingMVStep): ReactNod
       return (
         <MarketingMVLyricsStepView
           controller={c}
-          lyricsCredits={c.creditsFor('lyrics', null, 'lyrics')}
-          musicCredits={c.creditsFor('music', null, 'lyrics')}
+          lyricsCredits={c.credits.creditsFor('lyrics', null, 'lyrics')}
+          musicCredits={c.credits.creditsFor('music', null, 'lyrics')}
         />
       );
     case 'music':
-      return <MarketingMVMusicStepView controller={c} credits={c.creditsFor('music', null, 'music')} />;
+      return (
+        <MarketingMVMusicStepView controller={c} credits={c.credits.creditsFor('music', null, 'music')} />
+      );
     case 'proposal':
       return (
         <MarketingMVProposalStepView
           controller={c}
-          assetCredits={c.characterAssetCredits()}
-          editCredits={c.creditsFor('proposalEdit', null, 'proposal')}
+          assetCredits={c.character.characterAssetCredits()}
+          editCredits={c.credits.creditsFor('proposalEdit', null, 'proposal')}
         />
       );
     case 'character':
       return (
         <MarketingMVCharacterStepView
           controller={c}
-          scriptCredits={c.creditsFor('script', null, 'character')}
-          imageCredits={c.creditsFor('characterImage', null, 'character')}
+          scriptCredits={c.credits.creditsFor('script', null, 'character')}
+          imageCredits={c.credits.creditsFor('characterImage', null, 'character')}
         />
       );
     case 'script':
       return (
-        <MarketingMVScriptStepView controller={c} videoCredits={c.creditsFor('video', null, 'script')} />
+        <MarketingMVScriptStepView
+          controller={c}
+          videoCredits={c.credits.creditsFor('video', null, 'script')}
+        />
       );
     case 'video':
       return (
-        <MarketingMVVideoStepView controller={c} upscaleCredits={c.creditsFor('upscale', null, 'video')} />
+        <MarketingMVVideoStepView
+          controller={c}
+          upscaleCredits={c.credits.creditsFor('upscale', null, 'video')}
+        />
       );
   }
 }
 
 const statusSet = (c: MarketingMVFlowController, value: number) =>
-  new Set([...c.navigationTaskStatuses].filter(([, v]) => v === value).map(([s]) => s));
+  new Set([...c.navigation.navigationTaskStatuses].filter(([, v]) => v === value).map(([s]) => s));
 
 const FlowContent = observer(function FlowContent({
   controller: c,
@@ -90,7 +98,7 @@ const FlowContent = observer(function FlowContent({
         actions={[<MarketingMVVipPill key="vip" />]}
       />
       <div className={styles.body}>
-        {c.steps.map((step) => (
+        {c.graph.steps.map((step) => (
           <div
             key={step}
             className={step === current ? styles.stepPage : styles.stepPageHidden}
@@ -106,14 +114,14 @@ const FlowContent = observer(function FlowContent({
         ))}
         <div className={styles.stepBar} style={current === 'lyrics' ? { padding: '0 1.5px' } : undefined}>
           <MarketingMVStepNavigation
-            steps={c.steps}
+            steps={c.graph.steps}
             current={current}
-            onSelect={(s) => c.selectStep(s)}
+            onSelect={(s) => c.navigation.selectStep(s)}
             succeededSteps={statusSet(c, 3)}
             runningSteps={statusSet(c, 2)}
             failedSteps={statusSet(c, 4)}
-            statuses={new Map(c.navigationStatuses)}
-            canSelect={(s) => c.canSelectStep(s)}
+            statuses={new Map(c.navigation.navigationStatuses)}
+            canSelect={(s) => c.navigation.canSelectStep(s)}
             revealAlignment={current === 'character' ? 0 : 0.5}
           />
         </div>

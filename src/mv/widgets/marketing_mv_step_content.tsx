@@ -164,8 +164,8 @@ export function marketingMvStepFailure(
   const label = marketingMvStepLabel(step);
   const message =
     state.errorKey === DEFAULT_FAILURE_KEY ? tr('marketing_mv_step_failed_hint', [label]) : t(state.errorKey);
-  const retry = controller.canGenerate(step, true)
-    ? () => void controller.generate(step, { retry: true })
+  const retry = controller.runner.canGenerate(step, true)
+    ? () => void controller.runner.generate(step, { retry: true })
     : null;
   return marketingMvFailureState(
     message,
@@ -189,13 +189,13 @@ export const MarketingMVStepContent = observer(function MarketingMVStepContent({
   resultBuilder,
   successBuilder,
 }: MarketingMVStepContentProps) {
-  const state = controller.stateOf(step);
+  const state = controller.store.stateOf(step);
   if (state.status === 'generating' || controller.restoring) {
     const regenerating =
       step === 'lyrics' &&
       state.status === 'generating' &&
       ((state.result !== null && state.result.lyrics.trim() !== '') ||
-        controller.versionsOf('lyrics').length > 0);
+        controller.store.versionsOf('lyrics').length > 0);
     const [title, message] = regenerating
       ? ['marketing_mv_lyrics_regenerating_title', 'marketing_mv_lyrics_regenerating_desc']
       : loadingKeys[step];
@@ -224,7 +224,7 @@ const GenericStepBody = observer(function GenericStepBody({
   const blankText =
     (step === 'lyrics' && (!result || result.lyrics.trim() === '')) ||
     (step === 'script' && (!result || result.script.trim() === ''));
-  const canGenerate = controller.canGenerate(step);
+  const canGenerate = controller.runner.canGenerate(step);
   let generateLabel: string;
   if (result) generateLabel = tr('marketing_mv_regenerate', [label]);
   else if (step === 'video') generateLabel = tr('marketing_mv_step_video');
@@ -246,7 +246,9 @@ const GenericStepBody = observer(function GenericStepBody({
           <MarketingMVConfirmButton
             dataKey={`marketing_mv_confirm_${step}`}
             label={controller.confirming ? tr('marketing_mv_confirming') : tr('marketing_mv_confirm_step')}
-            onPressed={controller.confirming || blankText ? null : () => void controller.confirmStep(step)}
+            onPressed={
+              controller.confirming || blankText ? null : () => void controller.confirmation.confirmStep(step)
+            }
             credits={null}
           />
         )}
@@ -255,7 +257,7 @@ const GenericStepBody = observer(function GenericStepBody({
           className={succeeded ? styles.textButton : styles.confirm}
           data-key={`marketing_mv_generate_${step}`}
           disabled={!canGenerate}
-          onClick={() => void controller.generate(step)}
+          onClick={() => void controller.runner.generate(step)}
         >
           {generateLabel}
         </button>

@@ -8,19 +8,8 @@ import type {
 } from '../../models/marketing_mv_flow_state';
 import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMVFlowParts } from './flow_parts';
 import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
-import type { MarketingMvGenerateOptions } from './step_runner';
-
-export interface MarketingMvCharacterPort {
-  tokenOf(step: MarketingMVStep): number;
-  canGenerate(step: MarketingMVStep): boolean;
-  generate(step: MarketingMVStep, options: MarketingMvGenerateOptions): Promise<void>;
-  refreshCredits(step: MarketingMVStep, options: { force?: boolean; debounce?: boolean }): void;
-  selectVersion(step: MarketingMVStep, number: number, taskId: string | null): void;
-  confirmAndGenerateNext(step: MarketingMVStep): Promise<void>;
-  /** The proposal step's known amount of an action, undefined before it has estimates. */
-  proposalAmount(action: 'character' | 'characterImage'): number | null | undefined;
-}
 
 export class MarketingMvCharacterActions {
   private readonly drafts = new Map<string, string>();
@@ -31,7 +20,7 @@ export class MarketingMvCharacterActions {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvCharacterPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {
     makeObservable(this, {
       previewedCharacterTaskId: observable,
@@ -90,14 +79,14 @@ export class MarketingMvCharacterActions {
     if (!this.canEditCharacterPrompt(taskId)) return;
     if (blank(text)) this.drafts.delete(taskId);
     else this.drafts.set(taskId, text);
-    this.port.refreshCredits('character', { debounce: true });
+    void this.parts.credits.refreshCredits('character', { debounce: true });
   }
 
   regenerateCharacter(taskId: string, prompt: string): boolean {
-    if (!this.canEditCharacterPrompt(taskId) || !this.port.canGenerate('character') || blank(prompt))
+    if (!this.canEditCharacterPrompt(taskId) || !this.parts.runner.canGenerate('character') || blank(prompt))
       return false;
     this.updateCharacterPromptDraft(taskId, prompt);
-    void this.port.generate('character', { characterPrompt: prompt }).catch(logFlowError);
+    void this.parts.runner.generate('character', { characterPrompt: prompt }).catch(logFlowError);
     return true;
   }
 
@@ -127,7 +116,7 @@ export class MarketingMvCharacterActions {
     }
     if (!taskId) return;
     const version = this.core.store.versionsOf('character').find((v) => v.taskId === taskId);
-    if (version) this.port.selectVersion('character', version.number, taskId);
+    if (version) this.parts.restore.selectVersion('character', version.number, taskId);
   }
 
   /** Pages of the character history while the step and the project stay the same; null when they changed. */
@@ -135,11 +124,11 @@ export class MarketingMvCharacterActions {
     visit: (items: Awaited<ReturnType<MarketingMvFlowCore['service']['loadCharacterVersions']>>) => void,
   ): Promise<boolean> {
     const core = this.core;
-    const token = this.port.tokenOf('character');
+    const token = this.parts.runner.tokenOf('character');
     const projectId = core.projectId;
     for (let page = 1; ; page += 1) {
       const data = await withMvTimeout(core.service.loadCharacterVersions(projectId, page), PAGE_LIMIT_MS);
-      if (core.closed || core.projectId !== projectId || this.port.tokenOf('character') !== token)
+      if (core.closed || core.projectId !== projectId || this.parts.runner.tokenOf('character') !== token)
         return false;
       visit(data);
       if (!data.hasMore) return true;
@@ -212,12 +201,12 @@ export class MarketingMvCharacterActions {
   }
 
   generateScriptFromCharacter(): Promise<void> {
-    return this.port.confirmAndGenerateNext('character');
+    return this.parts.confirmation.confirmAndGenerateNext('character');
   }
 
   characterAssetCredits(): number | null {
-    const a = this.port.proposalAmount('character');
-    const b = this.port.proposalAmount('characterImage');
+    const a = this.parts.credits.amountIfKnown('proposal', 'character');
+    const b = this.parts.credits.amountIfKnown('proposal', 'characterImage');
     if (a === undefined || b === undefined || a === null || b === null) return null;
     return a + b;
   }

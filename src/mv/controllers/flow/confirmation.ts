@@ -6,7 +6,6 @@ import {
 import {
   marketingMvStepFromApiKey,
   marketingMvStepInfo,
-  MarketingMVFlowData,
   stepState,
   type MarketingMVStep,
   type MarketingMVStepState,
@@ -14,23 +13,8 @@ import {
 import type { MarketingMvStepConfirmData } from '../../models/marketing_mv_models';
 import { isConfirmableStepType } from '../../models/marketing_mv_step_type';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMvFlowPhaseEvent } from './flow_phase';
+import type { MarketingMVFlowParts } from './flow_parts';
 import { blank, CONFIRM_LIMIT_MS, logFlowError, resultKey, withMvTimeout } from './flow_support';
-import type { MarketingMvStepRunner } from './step_runner';
-
-export interface MarketingMvConfirmationPort {
-  /** Moves the busy phase; false when the event does not apply now. */
-  phase(event: MarketingMvFlowPhaseEvent): boolean;
-  readonly confirmBusy: boolean;
-  askDiscardDownstream(): Promise<boolean>;
-  canConfirmCharacter(): boolean;
-  canConfirmScript(): boolean;
-  clearNavigation(step: MarketingMVStep): void;
-  unclearNavigation(step: MarketingMVStep): void;
-  refreshNavigationSteps(): void;
-  /** The step's own clean-up after a discard (estimates, previews, music picks). */
-  onStepDiscarded(step: MarketingMVStep): void;
-}
 
 export class MarketingMvConfirmation {
   private readonly autoConfirms = new Map<MarketingMVStep, Promise<boolean>>();
@@ -38,19 +22,14 @@ export class MarketingMvConfirmation {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly runner: MarketingMvStepRunner,
-    private readonly port: MarketingMvConfirmationPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {}
-
-  private data(): MarketingMVFlowData {
-    return new MarketingMVFlowData(this.core.projectId, this.core.store.states);
-  }
 
   canConfirmStep(step: MarketingMVStep): boolean {
     const core = this.core;
     if (!core.graph.has(step) || !isConfirmableStepType(marketingMvStepInfo(step).apiType)) return false;
-    if (step === 'character' && !this.port.canConfirmCharacter()) return false;
-    if (step === 'script' && !this.port.canConfirmScript()) return false;
+    if (step === 'character' && !this.parts.character.canConfirmCharacter) return false;
+    if (step === 'script' && !this.parts.script.canConfirmScript) return false;
     if (core.closed || core.confirming) return false;
     const state = core.store.stateOf(step);
     if (state.status !== 'succeeded' || !state.result) return false;
@@ -77,14 +56,14 @@ export class MarketingMvConfirmation {
     if (!this.canConfirmStep(step)) return false;
     const previous = this.core.store.stateOf(step);
     const key = resultKey(previous);
-    const token = this.runner.tokenOf(step);
-    const data = this.data();
-    if (!this.port.phase('confirmStarted')) return false;
+    const token = this.parts.runner.tokenOf(step);
+    const data = this.core.data;
+    if (!this.core.phase('confirmStarted')) return false;
     try {
       const answer = await withMvTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
       if (
         !this.core.closed &&
-        this.runner.tokenOf(step) === token &&
+        this.parts.runner.tokenOf(step) === token &&
         resultKey(this.core.store.stateOf(step)) === key
       ) {
         this.checkProject(answer);
@@ -94,10 +73,10 @@ export class MarketingMvConfirmation {
       return false;
     } catch (error) {
       logFlowError(error);
-      if (!this.core.closed) this.runner.notifyFailure(error);
+      if (!this.core.closed) this.parts.runner.notifyFailure(error);
       return false;
     } finally {
-      this.port.phase('confirmEnded');
+      this.core.phase('confirmEnded');
     }
   }
 
@@ -117,25 +96,25 @@ export class MarketingMvConfirmation {
     });
     store.setState(step, confirmed);
     store.setConfirmedState(step, confirmed);
-    this.port.unclearNavigation(step);
+    this.parts.navigation.unclear(step);
     for (const key of answer.discardedSteps) {
       const discarded = marketingMvStepFromApiKey(key);
       if (discarded) this.clearDiscardedStep(discarded, step);
     }
     const following = this.core.graph.followingStep(step);
     if (enterNext && this.core.currentStep === step && following) this.core.currentStep = following;
-    this.port.refreshNavigationSteps();
+    void this.parts.navigation.refreshNavigationSteps();
   }
 
   /** Only after a first generation that no later step has built on. */
   autoConfirm(step: MarketingMVStep, token: number): Promise<boolean> {
     const previous = this.core.store.stateOf(step);
     const key = resultKey(previous);
-    const data = this.data();
+    const data = this.core.data;
     const run = (async () => {
       try {
         const answer = await withMvTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
-        if (this.runner.isCurrent(step, token) && resultKey(this.core.store.stateOf(step)) === key) {
+        if (this.parts.runner.isCurrent(step, token) && resultKey(this.core.store.stateOf(step)) === key) {
           this.checkProject(answer);
           this.applyConfirmResult(step, answer, false, previous);
           return true;
@@ -143,7 +122,7 @@ export class MarketingMvConfirmation {
         return false;
       } catch (error) {
         logFlowError(error);
-        if (this.runner.isCurrent(step, token)) this.runner.notifyFailure(error);
+        if (this.parts.runner.isCurrent(step, token)) this.parts.runner.notifyFailure(error);
         return false;
       }
     })();
@@ -157,15 +136,17 @@ export class MarketingMvConfirmation {
   async confirmEnteringNext(step: MarketingMVStep): Promise<boolean> {
     const running = this.autoConfirms.get(step);
     if (running) await running;
-    if (this.port.confirmBusy || !this.canConfirmStep(step)) return false;
+    if (this.core.confirmBusy || !this.canConfirmStep(step)) return false;
     const store = this.core.store;
     const previous = store.stateOf(step);
     const key = resultKey(previous);
-    const token = this.runner.tokenOf(step);
-    const data = this.data();
+    const token = this.parts.runner.tokenOf(step);
+    const data = this.core.data;
     const stillCurrent = () =>
-      !this.core.closed && this.runner.tokenOf(step) === token && resultKey(store.stateOf(step)) === key;
-    if (!this.port.phase('confirmEnteringNextStarted')) return false;
+      !this.core.closed &&
+      this.parts.runner.tokenOf(step) === token &&
+      resultKey(store.stateOf(step)) === key;
+    if (!this.core.phase('confirmEnteringNextStarted')) return false;
     try {
       let answer: MarketingMvStepConfirmData;
       let discarded: readonly string[] | null = null;
@@ -175,10 +156,10 @@ export class MarketingMvConfirmation {
         if (!(error instanceof MarketingMVDiscardDownstreamException)) throw error;
         logFlowError(error);
         if (!stillCurrent()) return false;
-        this.port.phase('discardAsked');
-        const accepted = await this.port.askDiscardDownstream();
+        this.core.phase('discardAsked');
+        const accepted = await this.core.env.askDiscardDownstream();
         if (!accepted || !stillCurrent()) return false;
-        this.port.phase('discardAccepted');
+        this.core.phase('discardAccepted');
         answer = await withMvTimeout(
           this.core.service.confirmEnteringNext(step, data, { discardDownstream: true }),
           CONFIRM_LIMIT_MS,
@@ -198,10 +179,10 @@ export class MarketingMvConfirmation {
       return true;
     } catch (error) {
       logFlowError(error);
-      if (stillCurrent()) this.runner.notifyFailure(error);
+      if (stillCurrent()) this.parts.runner.notifyFailure(error);
       return false;
     } finally {
-      this.port.phase('confirmEnded');
+      this.core.phase('confirmEnded');
     }
   }
 
@@ -221,18 +202,20 @@ export class MarketingMvConfirmation {
     if (this.core.closed) return;
     const following = this.core.graph.followingStep(step);
     if (!following || this.core.store.stateOf(following).status === 'generating') return;
-    if (!this.runner.canGenerate(following)) return;
-    const entered = this.runner.createEnterWaiter(following);
-    void this.runner.generate(following, { enterWhenAccepted: true }).catch(logFlowError);
+    if (!this.parts.runner.canGenerate(following)) return;
+    const entered = this.parts.runner.createEnterWaiter(following);
+    void this.parts.runner.generate(following, { enterWhenAccepted: true }).catch(logFlowError);
     await entered;
   }
 
   clearDiscardedStep(step: MarketingMVStep, confirmedStep: MarketingMVStep): void {
     if (!this.core.graph.has(step) || step === confirmedStep) return;
-    this.port.clearNavigation(step);
-    this.runner.raiseToken(step);
+    this.parts.navigation.clearNavigation(step);
+    this.parts.runner.raiseToken(step);
     this.core.store.resetStep(step);
-    this.runner.forgetRegenerated(step);
-    this.port.onStepDiscarded(step);
+    this.parts.runner.forgetRegenerated(step);
+    this.parts.credits.dropStep(step);
+    if (step === 'character') this.parts.character.clearPreview();
+    if (step === 'music') this.parts.music.clearForDiscard();
   }
 }

@@ -10,22 +10,15 @@ import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import { taskGenerateRequestJson } from '../../api/marketing_mv_requests';
 import { MarketingMVCreditEstimates } from '../marketing_mv_credit_estimates';
 import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMVFlowParts } from './flow_parts';
 import { hasValidVideoUrl, logFlowError, resultKey } from './flow_support';
-
-export interface MarketingMvFlowCreditsPort {
-  tokenOf(step: MarketingMVStep): number;
-  isRegenerated(step: MarketingMVStep): boolean;
-  /** The character page's edited prompt of a task, or null. */
-  characterDraftOf(taskId: string): string | null;
-  cachedSongDurationMs(songId: string): number;
-}
 
 export class MarketingMvFlowCredits {
   private readonly estimates = new Map<MarketingMVStep, MarketingMVCreditEstimates>();
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvFlowCreditsPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {}
 
   private estimatesFor(step: MarketingMVStep): MarketingMVCreditEstimates {
@@ -41,7 +34,7 @@ export class MarketingMvFlowCredits {
     const store = this.core.store;
     const state = store.stateOf(step);
     return JSON.stringify([
-      this.core.uid(),
+      this.core.env.uid(),
       this.core.projectId,
       state.status,
       resultKey(state),
@@ -52,7 +45,11 @@ export class MarketingMvFlowCredits {
     ]);
   }
 
-  async refresh(step: MarketingMVStep, options: { force?: boolean; debounce?: boolean } = {}): Promise<void> {
+  /** Rebuilds and synchronizes the estimates of one step, the current one by default. */
+  async refreshCredits(
+    step: MarketingMVStep = this.core.currentStep,
+    options: { force?: boolean; debounce?: boolean } = {},
+  ): Promise<void> {
     const core = this.core;
     const force = options.force ?? true;
     const debounce = options.debounce ?? false;
@@ -63,23 +60,25 @@ export class MarketingMvFlowCredits {
     if (step === 'video' && !hasValidVideoUrl(state.result?.url ?? '')) return;
     if (state.status !== 'succeeded' || !state.result) return;
     const projectId = core.projectId;
-    const token = this.port.tokenOf(step);
+    const token = this.parts.runner.tokenOf(step);
     const context = this.creditContext(step);
     let chooser = state.result;
     if (step === 'music' && MarketingMVFlowRequestPolicy.musicDurationMs(chooser) < 1) {
-      chooser = MarketingMvTaskResult.of({ durationMs: this.port.cachedSongDurationMs(chooser.songId) });
+      chooser = MarketingMvTaskResult.of({
+        durationMs: this.parts.music.musicSongOf(chooser.songId)?.durationMs ?? 0,
+      });
     }
     const requests = new Map<MarketingMVCreditAction, MarketingMVCreditRequest>();
     for (const type of MarketingMVFlowRequestPolicy.estimateTypes(
       step,
       chooser,
-      this.port.isRegenerated(step),
+      this.parts.runner.isRegenerated(step),
     )) {
       let prompt: string | null = null;
       if (type === 'character_image') {
         prompt =
           step === 'character'
-            ? (this.port.characterDraftOf(state.taskId) ?? state.result.prompt)
+            ? (this.parts.character.draftOf(state.taskId) ?? state.result.prompt)
             : state.result.proposal;
       }
       const request = {
@@ -89,11 +88,12 @@ export class MarketingMvFlowCredits {
       };
       const base = prompt !== null ? JSON.stringify([context, prompt]) : context;
       const live = () => {
-        if (core.closed || core.projectId !== projectId || this.port.tokenOf(step) !== token) return false;
+        if (core.closed || core.projectId !== projectId || this.parts.runner.tokenOf(step) !== token)
+          return false;
         if (this.creditContext(step) !== context) return false;
         if (prompt !== null && step === 'character') {
           const now = core.store.stateOf(step);
-          return (this.port.characterDraftOf(now.taskId) ?? now.result?.prompt) === prompt;
+          return (this.parts.character.draftOf(now.taskId) ?? now.result?.prompt) === prompt;
         }
         return true;
       };
@@ -107,7 +107,12 @@ export class MarketingMvFlowCredits {
     await estimates.synchronize(requests, debounce, forced);
   }
 
-  creditsFor(action: MarketingMVCreditAction, fallback: number | null, step: MarketingMVStep): number | null {
+  /** The estimated amount of an action on a step's page; `fallback` while it cannot be estimated. */
+  creditsFor(
+    action: MarketingMVCreditAction,
+    fallback: number | null = null,
+    step: MarketingMVStep = this.core.currentStep,
+  ): number | null {
     const estimates = this.estimatesFor(step);
     if (!estimates.estimator) return fallback;
     return estimates.amountFor(action === 'proposalEdit' ? 'proposal' : action);

@@ -9,16 +9,8 @@ import {
 import { MarketingMvTaskResult, type MarketingMvProject } from '../../models/marketing_mv_models';
 import { readMap } from '../../models/marketing_mv_readers';
 import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMVFlowParts } from './flow_parts';
 import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
-
-export interface MarketingMvLyricsPort {
-  tokenOf(step: MarketingMVStep): number;
-  readonly loadingHistory: boolean;
-  setLoadingHistory(loading: boolean): void;
-  refreshCredits(step: MarketingMVStep, options: { force?: boolean; debounce?: boolean }): void;
-  restoreKeptProduct(step: MarketingMVStep, state: MarketingMVStepState): void;
-  openMemberPage(): Promise<void>;
-}
 
 export function withLyrics(result: MarketingMvTaskResult, text: string): MarketingMvTaskResult {
   return MarketingMvTaskResult.of({ title: result.title, summary: result.summary, lyrics: text });
@@ -29,7 +21,7 @@ export class MarketingMvLyricsActions {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvLyricsPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {}
 
   get canEditLyrics(): boolean {
@@ -39,7 +31,7 @@ export class MarketingMvLyricsActions {
       !core.closed &&
       !core.confirming &&
       !core.restoring &&
-      !this.port.loadingHistory &&
+      !this.core.loadingHistory &&
       core.store.stateOf('lyrics').status === 'succeeded'
     );
   }
@@ -62,24 +54,24 @@ export class MarketingMvLyricsActions {
       'lyrics',
       stepState({ status: state.status, taskId: state.taskId, result: withLyrics(result, text) }),
     );
-    this.port.refreshCredits('lyrics', { debounce: true });
+    void this.parts.credits.refreshCredits('lyrics', { debounce: true });
   }
 
   /** Never fails; errors are logged and the versions stay. */
   async loadLyricsHistory(): Promise<void> {
     const core = this.core;
-    if (core.closed || this.port.loadingHistory || core.projectId === '' || !core.graph.has('lyrics')) return;
+    if (core.closed || this.core.loadingHistory || core.projectId === '' || !core.graph.has('lyrics')) return;
     if (core.store.stateOf('lyrics').status === 'generating') return;
-    const token = this.port.tokenOf('lyrics');
+    const token = this.parts.runner.tokenOf('lyrics');
     const projectId = core.projectId;
-    this.port.setLoadingHistory(true);
+    core.setLoadingHistory(true);
     try {
       const items = new Map<string, MarketingMVStepVersion>();
       for (let page = 1; ; page += 1) {
         const data = await withMvTimeout(core.service.loadLyricsVersions(projectId, page), PAGE_LIMIT_MS);
         if (core.closed) return;
-        if (core.projectId !== projectId || this.port.tokenOf('lyrics') !== token) {
-          this.port.setLoadingHistory(false);
+        if (core.projectId !== projectId || this.parts.runner.tokenOf('lyrics') !== token) {
+          core.setLoadingHistory(false);
           return;
         }
         for (const item of data.list) {
@@ -111,8 +103,13 @@ export class MarketingMvLyricsActions {
     } catch (error) {
       logFlowError(error);
     } finally {
-      if (!core.closed) this.port.setLoadingHistory(false);
+      if (!core.closed) core.setLoadingHistory(false);
     }
+  }
+
+  /** The result of the confirmed lyrics state. */
+  confirmedResultOf(): MarketingMvTaskResult | null {
+    return this.core.store.confirmedStateOf('lyrics')?.result ?? null;
   }
 
   confirmedLyricsFromProject(project: MarketingMvProject): MarketingMVStepState | null {
@@ -133,8 +130,8 @@ export class MarketingMvLyricsActions {
   /** A lyrics regeneration refused for credits keeps the old lyrics and opens the purchase page. */
   restoreCreditsFailure(step: MarketingMVStep, previous: MarketingMVStepState): boolean {
     if (step !== 'lyrics' || previous.status !== 'succeeded' || !previous.result) return false;
-    this.port.restoreKeptProduct('lyrics', previous);
-    void this.port.openMemberPage().catch(logFlowError);
+    this.parts.runner.restoreKeptProduct('lyrics', previous);
+    void this.core.env.openMemberPage().catch(logFlowError);
     return true;
   }
 }

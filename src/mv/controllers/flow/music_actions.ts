@@ -13,12 +13,11 @@ import {
 } from '../../models/marketing_mv_flow_state';
 import {
   MarketingMvTaskResult,
-  type MarketingMvProjectDetailData,
   type MarketingMvSongVersion,
   type MarketingMvSongView,
 } from '../../models/marketing_mv_models';
-import type { MarketingMvOptionsData } from '../../models/marketing_mv_options';
 import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMVFlowParts } from './flow_parts';
 import {
   blank,
   logFlowError,
@@ -27,23 +26,6 @@ import {
   resultKey,
   withMvTimeout,
 } from './flow_support';
-import type { MarketingMvGenerateOptions } from './step_runner';
-
-export interface MarketingMvMusicPort {
-  tokenOf(step: MarketingMVStep): number;
-  raiseToken(step: MarketingMVStep): number;
-  canGenerate(step: MarketingMVStep): boolean;
-  generate(step: MarketingMVStep, options: MarketingMvGenerateOptions): Promise<void>;
-  sharedProjectDetail(projectId: string): Promise<MarketingMvProjectDetailData>;
-  readonly loadingHistory: boolean;
-  setLoadingHistory(loading: boolean): void;
-  setOptions(options: MarketingMvOptionsData): void;
-  readonly options: MarketingMvOptionsData | null;
-  runTrimTask(token: number, taskId: string, previous: MarketingMVStepState): Promise<void>;
-  restoreKeptProduct(step: MarketingMVStep, state: MarketingMVStepState): void;
-  notifyFailure(error: unknown): void;
-  confirmAndGenerateNext(step: MarketingMVStep): Promise<void>;
-}
 
 const SONG_READS = 10;
 const SONG_READ_GAP_MS = 5_000;
@@ -80,7 +62,7 @@ export class MarketingMvMusicActions {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvMusicPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {
     makeObservable<this, 'setHistory' | 'set'>(this, {
       songRevision: observable,
@@ -144,11 +126,11 @@ export class MarketingMvMusicActions {
   }
 
   loadMusicOptions(): Promise<void> {
-    if (this.core.closed || this.port.options) return Promise.resolve();
+    if (this.core.closed || this.core.options) return Promise.resolve();
     if (!this.optionsLoad) {
       this.optionsLoad = this.core.service.loadOptions().then(
         (options) => {
-          if (!this.core.closed) this.port.setOptions(options);
+          if (!this.core.closed) this.core.setOptions(options);
         },
         (error: unknown) => console.debug(`MV 音乐时长配置加载失败 ${errorLine(error)}`),
       );
@@ -160,7 +142,7 @@ export class MarketingMvMusicActions {
     const core = this.core;
     if (core.closed || songId === '' || core.projectId === '') return Promise.resolve(null);
     const projectId = core.projectId;
-    const token = this.port.tokenOf('music');
+    const token = this.parts.runner.tokenOf('music');
     const key = JSON.stringify([projectId, songId, taskId, token]);
     const running = this.songLoads.get(key);
     if (running) return running;
@@ -171,14 +153,14 @@ export class MarketingMvMusicActions {
       return Promise.resolve(cached);
     }
     const current = () =>
-      !core.closed && core.projectId === projectId && this.port.tokenOf('music') === token;
+      !core.closed && core.projectId === projectId && this.parts.runner.tokenOf('music') === token;
     const load = (async (): Promise<MarketingMvSongView | null> => {
       try {
         for (let attempt = 1; attempt <= SONG_READS; attempt += 1) {
           await core.waits.waitForForeground();
           if (!current()) return null;
           const revision = core.store.revision;
-          const detail = await this.port.sharedProjectDetail(projectId);
+          const detail = await this.parts.navigation.sharedProjectDetail(projectId);
           if (!current()) return null;
           if (core.store.revision !== revision) continue;
           if (detail.project.id !== projectId) throw new MarketingMvFlowFormatError('MV 音乐详情项目不匹配');
@@ -239,14 +221,14 @@ export class MarketingMvMusicActions {
     const projectId = core.projectId;
     const key = resultKey(state);
     const current = () =>
-      this.port.tokenOf('music') === token &&
+      this.parts.runner.tokenOf('music') === token &&
       !core.closed &&
       core.projectId === projectId &&
       resultKey(this.musicState) === key;
     const songId = state.result?.songId ?? '';
     for (let attempt = 1; attempt <= DURATION_READS; attempt += 1) {
       if (!current()) return;
-      const detail = await this.port.sharedProjectDetail(projectId);
+      const detail = await this.parts.navigation.sharedProjectDetail(projectId);
       if (!current()) return;
       if (detail.project.id !== projectId) throw new MarketingMvFlowFormatError('MV 音乐详情项目不匹配');
       const song = detail.songs.find(
@@ -277,25 +259,19 @@ export class MarketingMvMusicActions {
 
   async loadMusicHistory(): Promise<void> {
     const core = this.core;
-    if (
-      core.closed ||
-      this.port.loadingHistory ||
-      core.confirming ||
-      core.restoring ||
-      !core.graph.has('music')
-    )
+    if (core.closed || core.loadingHistory || core.confirming || core.restoring || !core.graph.has('music'))
       return;
-    this.port.setLoadingHistory(true);
+    core.setLoadingHistory(true);
     this.set('musicHistoryError', null);
-    const token = this.port.tokenOf('music');
+    const token = this.parts.runner.tokenOf('music');
     const projectId = core.projectId;
     try {
       const items = new Map<string, MarketingMvSongVersion>();
       for (let page = 1; ; page += 1) {
         const data = await withMvTimeout(core.service.loadSongVersions(projectId, page), PAGE_LIMIT_MS);
         if (core.closed) return;
-        if (core.projectId !== projectId || this.port.tokenOf('music') !== token) {
-          this.port.setLoadingHistory(false);
+        if (core.projectId !== projectId || this.parts.runner.tokenOf('music') !== token) {
+          core.setLoadingHistory(false);
           return;
         }
         for (const item of data.list) {
@@ -354,7 +330,7 @@ export class MarketingMvMusicActions {
       logFlowError(error);
       if (!core.closed) this.set('musicHistoryError', 'marketing_mv_history_failed');
     } finally {
-      if (!core.closed) this.port.setLoadingHistory(false);
+      if (!core.closed) core.setLoadingHistory(false);
     }
   }
 
@@ -441,8 +417,8 @@ export class MarketingMvMusicActions {
     speed: number,
   ): Promise<string | null> {
     const core = this.core;
-    const token = this.port.raiseToken('music');
-    const live = () => !core.closed && this.port.tokenOf('music') === token;
+    const token = this.parts.runner.raiseToken('music');
+    const live = () => !core.closed && this.parts.runner.tokenOf('music') === token;
     core.store.setState('music', stepState({ status: 'generating', result: previous.result }));
     try {
       const taskId = await withMvTimeout(
@@ -470,7 +446,7 @@ export class MarketingMvMusicActions {
         }
         if (!live()) return null;
       }
-      await this.port.runTrimTask(token, taskId, previous);
+      await this.parts.runner.runTask('music', token, taskId, previous);
       if (!live()) return null;
       const now = this.musicState;
       if (now.status === 'succeeded' && now.taskId === taskId) {
@@ -481,8 +457,8 @@ export class MarketingMvMusicActions {
     } catch (error) {
       logFlowError(error);
       if (live()) {
-        this.port.restoreKeptProduct('music', previous);
-        this.port.notifyFailure(error);
+        this.parts.runner.restoreKeptProduct('music', previous);
+        this.parts.runner.notifyFailure(error);
       }
       return null;
     }
@@ -503,6 +479,11 @@ export class MarketingMvMusicActions {
     );
   }
 
+  /** Confirms the lyrics and generates the music. */
+  generateMusicFromLyrics(): Promise<void> {
+    return this.parts.confirmation.confirmAndGenerateNext('lyrics');
+  }
+
   async generateProposalFromMusic(): Promise<void> {
     const state = this.musicState;
     if (this.selectedMusicTaskId === state.taskId && this.selectedMusicIsSource) {
@@ -510,17 +491,17 @@ export class MarketingMvMusicActions {
       if (!MarketingMVFlowRequestPolicy.musicDurationFits(source)) return;
     }
     if (!this.durationFits() && this.core.store.taskTypeOf(state.taskId) !== 'music_trim') return;
-    await this.port.confirmAndGenerateNext('music');
+    await this.parts.confirmation.confirmAndGenerateNext('music');
   }
 
   async regenerateMusicFromPlayer(): Promise<void> {
     const state = this.musicState;
-    if (!this.port.canGenerate('music') || state.status !== 'succeeded' || !state.result) return;
+    if (!this.parts.runner.canGenerate('music') || state.status !== 'succeeded' || !state.result) return;
     const record: PlayerRegenerate = { accepted: false };
     this.set('musicRegenerateBaseState', state);
     this.playerRegenerate = record;
     try {
-      await this.port.generate('music', {});
+      await this.parts.runner.generate('music', {});
     } finally {
       if (this.playerRegenerate === record) this.playerRegenerate = null;
       if (!this.core.closed && this.musicRegenerateBaseState === state) {

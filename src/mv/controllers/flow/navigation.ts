@@ -3,19 +3,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
 import { marketingMvStepFromApiKey, type MarketingMVStep } from '../../models/marketing_mv_flow_state';
 import type {
-  MarketingMvProject,
   MarketingMvProjectDetailData,
-  MarketingMvSongView,
   MarketingMvStepStatus,
   MarketingMvTaskView,
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMVFlowParts } from './flow_parts';
 import { DETAIL_LIMIT_MS, logFlowError, withMvTimeout } from './flow_support';
-
-export interface MarketingMvNavigationPort {
-  setProject(project: MarketingMvProject): void;
-  cacheSong(song: MarketingMvSongView): void;
-}
 
 const isFailed = (t: MarketingMvTaskView) => t.errorCode !== 0 || t.status < 0 || t.status >= 4;
 
@@ -28,12 +22,13 @@ export class MarketingMvNavigation {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvNavigationPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {
     makeObservable<this, 'replaceMaps'>(this, {
       replaceMaps: action,
       setTaskStatus: action,
       clearNavigation: action,
+      selectStep: action,
     });
   }
 
@@ -80,8 +75,8 @@ export class MarketingMvNavigation {
       }
       if (detail.project.id !== projectId) throw new MarketingMvFlowFormatError('MV 导航项目回执不匹配');
       this.applyNavigationStatuses(detail.steps, detail.tasks);
-      this.port.setProject(detail.project);
-      for (const song of detail.songs) if (song.id !== '') this.port.cacheSong(song);
+      core.setProject(detail.project);
+      for (const song of detail.songs) if (song.id !== '') this.parts.music.cacheSong(song);
     } catch (error) {
       logFlowError(error);
     }

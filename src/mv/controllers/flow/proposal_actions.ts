@@ -1,20 +1,11 @@
 /** The proposal step: when it may be revised or confirmed, and the revision drafts per proposal. */
-import type { MarketingMVStep } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMvGenerateOptions } from './step_runner';
-
-export interface MarketingMvProposalPort {
-  canGenerate(step: MarketingMVStep): boolean;
-  generate(step: MarketingMVStep, options: MarketingMvGenerateOptions): Promise<void>;
-  refreshCredits(step: MarketingMVStep, options: { debounce?: boolean }): void;
-  instructionOf(taskId: string): string | null;
-  saveInstruction(taskId: string, instruction: string): void;
-}
+import type { MarketingMVFlowParts } from './flow_parts';
 
 export class MarketingMvProposalActions {
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvProposalPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {}
 
   private get open(): boolean {
@@ -32,7 +23,7 @@ export class MarketingMvProposalActions {
   }
 
   canReviseProposal(taskId: string): boolean {
-    return this.canDraftProposal(taskId) && this.port.canGenerate('proposal');
+    return this.canDraftProposal(taskId) && this.parts.runner.canGenerate('proposal');
   }
 
   get canConfirmProposal(): boolean {
@@ -46,13 +37,13 @@ export class MarketingMvProposalActions {
   }
 
   proposalInstructionOf(taskId: string): string {
-    return this.port.instructionOf(taskId) ?? '';
+    return this.parts.runner.proposalInstructionOf(taskId) ?? '';
   }
 
   saveProposalInstruction(taskId: string, instruction: string): void {
     if (this.core.closed) return;
-    this.port.saveInstruction(taskId, instruction);
-    this.port.refreshCredits('character', { debounce: true });
+    this.parts.runner.saveProposalInstruction(taskId, instruction);
+    void this.parts.credits.refreshCredits('character', { debounce: true });
   }
 
   /** Starts a revision of the shown proposal; false when nothing was sent. */
@@ -60,7 +51,7 @@ export class MarketingMvProposalActions {
     const trimmed = instruction.trim();
     if (trimmed === '' || !this.canReviseProposal(taskId)) return false;
     this.saveProposalInstruction(taskId, instruction);
-    void this.port.generate('proposal', { proposalInstruction: trimmed });
+    void this.parts.runner.generate('proposal', { proposalInstruction: trimmed });
     return true;
   }
 }

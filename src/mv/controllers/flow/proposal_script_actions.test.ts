@@ -63,19 +63,19 @@ describe('proposal actions', () => {
     ['a blank proposal', '  ', false],
   ])('%s: confirmable %s', (_, text, confirmable) => {
     const c = flowWith({ proposal: proposal(text) });
-    expect(c.canEditProposal).toBe(true);
-    expect(c.canConfirmProposal).toBe(confirmable);
+    expect(c.proposal.canEditProposal).toBe(true);
+    expect(c.proposal.canConfirmProposal).toBe(confirmable);
   });
 
   it('keeps a draft as typed only for the shown proposal, and refuses blank or foreign revisions', () => {
     const c = flowWith({ proposal: proposal('方案') });
-    expect(c.canDraftProposal('pr1')).toBe(true);
-    expect(c.canDraftProposal('other')).toBe(false);
-    c.saveProposalInstruction('pr1', '  夜跑街区  ');
-    expect(c.proposalInstructionOf('pr1')).toBe('  夜跑街区  ');
-    expect(c.proposalInstructionOf('other')).toBe('');
-    expect(c.submitProposalInstruction('pr1', '   ')).toBe(false);
-    expect(c.submitProposalInstruction('other', '改一下')).toBe(false);
+    expect(c.proposal.canDraftProposal('pr1')).toBe(true);
+    expect(c.proposal.canDraftProposal('other')).toBe(false);
+    c.proposal.saveProposalInstruction('pr1', '  夜跑街区  ');
+    expect(c.proposal.proposalInstructionOf('pr1')).toBe('  夜跑街区  ');
+    expect(c.proposal.proposalInstructionOf('other')).toBe('');
+    expect(c.proposal.submitProposalInstruction('pr1', '   ')).toBe(false);
+    expect(c.proposal.submitProposalInstruction('other', '改一下')).toBe(false);
   });
 
   it('a revision sends the trimmed instruction; the draft it sent goes once the new proposal is there', async () => {
@@ -87,44 +87,45 @@ describe('proposal actions', () => {
     ).id;
     const h = flowHarness({ projectId, restore: true, initialStep: 'proposal' });
     const c = open(h);
-    await untilFlow(() => !c.restoring && c.stateOf('proposal').status === 'succeeded');
-    const shown = c.stateOf('proposal').taskId;
-    expect(c.submitProposalInstruction(shown, '  夜跑街区  ')).toBe(true);
-    expect(c.proposalInstructionOf(shown)).toBe('  夜跑街区  ');
+    await untilFlow(() => !c.restoring && c.store.stateOf('proposal').status === 'succeeded');
+    const shown = c.store.stateOf('proposal').taskId;
+    expect(c.proposal.submitProposalInstruction(shown, '  夜跑街区  ')).toBe(true);
+    expect(c.proposal.proposalInstructionOf(shown)).toBe('  夜跑街区  ');
     await untilFlow(
-      () => c.stateOf('proposal').status === 'succeeded' && c.stateOf('proposal').taskId !== shown,
+      () =>
+        c.store.stateOf('proposal').status === 'succeeded' && c.store.stateOf('proposal').taskId !== shown,
     );
     const sent = backend.current.state.requests.filter((r) => r.path.endsWith('/task/generate')).at(-1);
     expect((sent?.body as { params: { revision: string } }).params.revision).toBe('夜跑街区');
-    expect(c.proposalInstructionOf(shown)).toBe('');
+    expect(c.proposal.proposalInstructionOf(shown)).toBe('');
     c.onClose();
   });
 
   it('keeps nothing once closed', () => {
     const c = flowWith({ proposal: proposal('方案') });
     c.onClose();
-    c.saveProposalInstruction('pr1', '改');
-    expect(c.proposalInstructionOf('pr1')).toBe('');
-    expect(c.canEditProposal).toBe(false);
+    c.proposal.saveProposalInstruction('pr1', '改');
+    expect(c.proposal.proposalInstructionOf('pr1')).toBe('');
+    expect(c.proposal.canEditProposal).toBe(false);
   });
 });
 
 describe('script actions', () => {
   it('an edited script text needs confirming again; an unchanged one changes nothing', () => {
     const c = flowWith({ script: script('原脚本') });
-    const before = c.stateOf('script');
-    c.updateScript('s1', '原脚本');
-    expect(c.stateOf('script')).toBe(before);
-    c.updateScript('s1', '新脚本');
-    expect(c.stateOf('script').result?.script).toBe('新脚本');
-    expect(c.stateOf('script').confirmed).toBe(false);
-    expect(c.stateOf('script').result?.timeline).toEqual(timeline);
+    const before = c.store.stateOf('script');
+    c.script.updateScript('s1', '原脚本');
+    expect(c.store.stateOf('script')).toBe(before);
+    c.script.updateScript('s1', '新脚本');
+    expect(c.store.stateOf('script').result?.script).toBe('新脚本');
+    expect(c.store.stateOf('script').confirmed).toBe(false);
+    expect(c.store.stateOf('script').result?.timeline).toEqual(timeline);
   });
 
   it('a shot edit keeps the confirmation and the other shots; bad indexes and foreign tasks are ignored', () => {
     const c = flowWith({ script: script('脚本') });
-    c.updateScriptShot('s1', 1, '咖啡冒着热气');
-    const state = c.stateOf('script');
+    c.script.updateScriptShot('s1', 1, '咖啡冒着热气');
+    const state = c.store.stateOf('script');
     expect(state.confirmed).toBe(true);
     expect(state.result?.timeline.map((t) => t.imageDescription)).toEqual(['阳光', '咖啡冒着热气']);
     expect(state.result?.timeline[1]).toMatchObject({ startTime: 8000, endTime: 16000 });
@@ -133,8 +134,8 @@ describe('script actions', () => {
       ['s1', 2],
       ['other', 0],
     ] as const) {
-      c.updateScriptShot(task, index, 'x');
-      expect(c.stateOf('script')).toBe(state);
+      c.script.updateScriptShot(task, index, 'x');
+      expect(c.store.stateOf('script')).toBe(state);
     }
   });
 
@@ -143,6 +144,6 @@ describe('script actions', () => {
     ['a blank script', '  ', 'p1', false],
     ['no project id', '脚本', ' ', false],
   ])('confirmable with %s: %s', (_, text, projectId, confirmable) => {
-    expect(flowWith({ script: script(text) }, projectId).canConfirmScript).toBe(confirmable);
+    expect(flowWith({ script: script(text) }, projectId).script.canConfirmScript).toBe(confirmable);
   });
 });

@@ -12,45 +12,13 @@ import {
 } from '../../models/marketing_mv_flow_state';
 import {
   MarketingMvTaskResult,
-  type MarketingMvProject,
   type MarketingMvProjectDetailData,
-  type MarketingMvSongView,
-  type MarketingMvStepStatus,
   type MarketingMvTaskView,
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMvFlowPhaseEvent } from './flow_phase';
+import type { MarketingMVFlowParts } from './flow_parts';
 import { blank, DETAIL_LIMIT_MS, logFlowError, withMvTimeout } from './flow_support';
-import type { MarketingMvStepRunner } from './step_runner';
-
-export interface MarketingMvRestorePort {
-  phase(event: MarketingMvFlowPhaseEvent): boolean;
-  readonly loadingHistory: boolean;
-  upscaleGenerating(): boolean;
-  rememberProjectDetail(projectId: string, request: Promise<MarketingMvProjectDetailData>): void;
-  applyNavigationStatuses(
-    steps: readonly MarketingMvStepStatus[],
-    tasks: readonly MarketingMvTaskView[],
-  ): void;
-  setProject(project: MarketingMvProject): void;
-  cacheSong(song: MarketingMvSongView): void;
-  cachedSongDurationMs(songId: string): number;
-  refreshCredits(step: MarketingMVStep, force: boolean): void;
-  restoreVideo(tasks: readonly MarketingMvTaskView[]): void;
-  toast(key: string, args?: readonly string[]): void;
-  lyrics: {
-    confirmedFromProject(project: MarketingMvProject): MarketingMVStepState | null;
-    loadHistory(): Promise<void>;
-    editOf(taskId: string): string | null;
-    withLyrics(result: MarketingMvTaskResult, text: string): MarketingMvTaskResult;
-  };
-  character: {
-    imagePromptOf(taskId: string): string | null;
-    restorePrompts(): Promise<void>;
-    result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult;
-    prompt: string | null;
-  };
-}
+import { withLyrics } from './lyrics_actions';
 
 const isFailedTask = (t: MarketingMvTaskView) => t.status === 4 || t.status < 0 || t.errorCode !== 0;
 
@@ -59,8 +27,7 @@ export class MarketingMvRestore {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly runner: MarketingMvStepRunner,
-    private readonly port: MarketingMvRestorePort,
+    private readonly parts: MarketingMVFlowParts,
   ) {}
 
   private taskTypesOf(step: MarketingMVStep): string[] {
@@ -76,27 +43,27 @@ export class MarketingMvRestore {
     const store = core.store;
     if (
       core.closed ||
-      this.port.upscaleGenerating() ||
+      this.parts.video.upscaleGenerating() ||
       core.confirming ||
       core.restoring ||
       core.projectId === ''
     )
       return;
     if (core.graph.steps.some((s) => store.stateOf(s).status === 'generating')) return;
-    if (!this.port.phase('restoreStarted')) return;
+    if (!core.phase('restoreStarted')) return;
     let ok = false;
     let confirmedLyrics: MarketingMVStepState | null = null;
     try {
       const projectId = core.projectId;
       const request = withMvTimeout(core.service.loadProject(projectId), DETAIL_LIMIT_MS);
-      this.port.rememberProjectDetail(projectId, request);
+      this.parts.navigation.rememberProjectDetail(projectId, request);
       const detail = await request;
       if (core.closed) return;
       if (detail.project.id !== projectId) throw new MarketingMvFlowFormatError('MV 项目回执不匹配');
-      this.port.applyNavigationStatuses(detail.steps, detail.tasks);
-      this.port.setProject(detail.project);
-      confirmedLyrics = this.port.lyrics.confirmedFromProject(detail.project);
-      const character = this.port.character;
+      this.parts.navigation.applyNavigationStatuses(detail.steps, detail.tasks);
+      core.setProject(detail.project);
+      confirmedLyrics = this.parts.lyrics.confirmedLyricsFromProject(detail.project);
+      const character = this.parts.character;
       if (
         core.graph.has('character') &&
         detail.tasks.some(
@@ -109,22 +76,22 @@ export class MarketingMvRestore {
         await character.restorePrompts();
         if (core.closed) return;
       }
-      for (const song of detail.songs) if (song.id !== '') this.port.cacheSong(song);
+      for (const song of detail.songs) if (song.id !== '') this.parts.music.cacheSong(song);
       for (const step of core.graph.steps) this.restoreStep(step, detail, confirmedLyrics);
-      if (core.graph.has('video')) this.port.restoreVideo(detail.tasks);
-      await this.port.lyrics.loadHistory();
+      if (core.graph.has('video')) this.parts.video.controller.restore(detail.tasks);
+      await this.parts.lyrics.loadLyricsHistory();
       ok = true;
     } catch (error) {
       logFlowError(error);
     } finally {
-      if (!core.closed) this.port.phase('restoreEnded');
+      if (!core.closed) core.phase('restoreEnded');
     }
     if (!ok || core.closed) return;
     if (confirmedLyrics) store.setConfirmedState('lyrics', confirmedLyrics);
     for (const step of core.graph.steps) {
       const state = store.stateOf(step);
       if (state.confirmed && !(step === 'lyrics' && confirmedLyrics)) store.setConfirmedState(step, state);
-      if (state.status === 'succeeded') this.port.refreshCredits(step, true);
+      if (state.status === 'succeeded') void this.parts.credits.refreshCredits(step, { force: true });
     }
     for (const step of core.graph.steps) {
       if (store.stateOf(step).retryQuery) void this.resumeTask(step);
@@ -132,8 +99,8 @@ export class MarketingMvRestore {
   }
 
   private characterResultOf(task: MarketingMvTaskView): MarketingMvTaskResult | null {
-    if (task.result) return this.port.character.result(task.id, task.result);
-    const prompt = this.port.character.imagePromptOf(task.id);
+    if (task.result) return this.parts.character.result(task.id, task.result);
+    const prompt = this.parts.character.imagePromptOf(task.id);
     return prompt !== null ? MarketingMvTaskResult.of({ prompt }) : null;
   }
 
@@ -153,7 +120,7 @@ export class MarketingMvRestore {
     }
     for (const t of tasks) store.setTaskType(t.id, t.taskType);
     const finishedWell = (t: MarketingMvTaskView) =>
-      t.status === 3 && t.errorCode === 0 && this.runner.hasUsableResult(step, t.result, t.taskType);
+      t.status === 3 && t.errorCode === 0 && this.parts.runner.hasUsableResult(step, t.result, t.taskType);
     for (const t of [...tasks].reverse()) {
       if (!finishedWell(t) || (step === 'character' && t.taskType !== 'character_image')) continue;
       const result = step === 'character' ? this.characterResultOf(t) : t.result;
@@ -171,8 +138,8 @@ export class MarketingMvRestore {
       });
       if (isFailedTask(latest) && laterWork) {
         if (latest.errorCode !== 0)
-          this.port.toast('marketing_mv_project_failed_code', [String(latest.errorCode)]);
-        else this.port.toast('marketing_mv_action_failed');
+          this.core.toast('marketing_mv_project_failed_code', [String(latest.errorCode)]);
+        else this.core.toast('marketing_mv_action_failed');
         latest = older;
       }
     }
@@ -183,9 +150,9 @@ export class MarketingMvRestore {
     if (step === 'character') {
       result = this.characterResultOf(latest);
       const prompt = result?.prompt ?? '';
-      this.port.character.prompt = blank(prompt) ? null : prompt;
+      this.parts.character.prompt = blank(prompt) ? null : prompt;
     } else {
-      result = this.runner.hasUsableResult(step, latest.result, latest.taskType) ? latest.result : null;
+      result = this.parts.runner.hasUsableResult(step, latest.result, latest.taskType) ? latest.result : null;
     }
     const imageWithoutPrompt =
       step === 'character' && latest.taskType === 'character_image' && done && blank(result?.prompt);
@@ -225,20 +192,20 @@ export class MarketingMvRestore {
     const previous = store.stateOf(step);
     const fallback = this.fallbacks.get(step) ?? null;
     this.fallbacks.delete(step);
-    const token = this.runner.raiseToken(step);
+    const token = this.parts.runner.raiseToken(step);
     store.setState(
       step,
       stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
     );
     try {
-      await this.runner.poll(step, token, previous.taskId, {
-        autoConfirm: this.runner.isFirstGeneration(step, previous),
+      await this.parts.runner.poll(step, token, previous.taskId, {
+        autoConfirm: this.parts.runner.isFirstGeneration(step, previous),
         restoreOnFailure: fallback,
       });
     } catch (error) {
       logFlowError(error);
-      if (this.runner.isCurrent(step, token)) {
-        this.runner.failGeneration(step, store.stateOf(step).taskId, fallback ?? previous, { error });
+      if (this.parts.runner.isCurrent(step, token)) {
+        this.parts.runner.failGeneration(step, store.stateOf(step).taskId, fallback ?? previous, { error });
       }
     }
   }
@@ -246,7 +213,7 @@ export class MarketingMvRestore {
   selectVersion(step: MarketingMVStep, number: number, taskId: string | null = null): void {
     const core = this.core;
     const store = core.store;
-    if (core.closed || !core.graph.has(step) || core.confirming || core.restoring || this.port.loadingHistory)
+    if (core.closed || !core.graph.has(step) || core.confirming || core.restoring || core.loadingHistory)
       return;
     const state = store.stateOf(step);
     if (state.status === 'generating') return;
@@ -256,17 +223,17 @@ export class MarketingMvRestore {
       .find((v) => v.number === number && (taskId === null || v.taskId === taskId));
     if (!version) return;
     store.select(step, number);
-    const edit = step === 'lyrics' ? this.port.lyrics.editOf(version.taskId) : null;
-    const result = edit !== null ? this.port.lyrics.withLyrics(version.result, edit) : version.result;
+    const edit = step === 'lyrics' ? this.parts.lyrics.editOf(version.taskId) : null;
+    const result = edit !== null ? withLyrics(version.result, edit) : version.result;
     let confirmed = false;
     if (step === 'music') {
       let ms = MarketingMVFlowRequestPolicy.musicDurationMs(version.result);
-      if (ms < 1) ms = this.port.cachedSongDurationMs(version.result.songId);
+      if (ms < 1) ms = this.parts.music.musicSongOf(version.result.songId)?.durationMs ?? 0;
       confirmed =
         version.taskId === store.confirmedStateOf('music')?.taskId &&
         MarketingMVFlowRequestPolicy.musicDurationFits(ms);
     }
     store.setState(step, stepState({ status: 'succeeded', taskId: version.taskId, result, confirmed }));
-    this.port.refreshCredits(step, true);
+    void this.parts.credits.refreshCredits(step, { force: true });
   }
 }

@@ -1,11 +1,8 @@
 /** The script step: editing the script text and one shot's picture, and when it can be confirmed. */
-import { DEFAULT_FAILURE_KEY, stepState, type MarketingMVStep } from '../../models/marketing_mv_flow_state';
+import { DEFAULT_FAILURE_KEY, stepState } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvTaskResult, MarketingMvTimelineItem } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-
-export interface MarketingMvScriptPort {
-  refreshCredits(step: MarketingMVStep, options: { debounce?: boolean }): void;
-}
+import type { MarketingMVFlowParts } from './flow_parts';
 
 /** A copy of the result with the given parts replaced. */
 export function withScript(
@@ -19,7 +16,7 @@ export function withScript(
 export class MarketingMvScriptActions {
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvScriptPort,
+    private readonly parts: MarketingMVFlowParts,
   ) {}
 
   private get open(): boolean {
@@ -61,7 +58,7 @@ export class MarketingMvScriptActions {
         errorCode: null,
       }),
     );
-    this.port.refreshCredits('script', { debounce: true });
+    void this.parts.credits.refreshCredits('script', { debounce: true });
   }
 
   /** A shot's picture lives only in the shown state: no request carries it. */

@@ -12,8 +12,9 @@ import {
   type MarketingMVStep,
   type MarketingMVStepState,
 } from '../../models/marketing_mv_flow_state';
-import { MarketingMvTaskResult, type MarketingMvTaskView } from '../../models/marketing_mv_models';
+import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
+import type { MarketingMVFlowParts } from './flow_parts';
 import {
   blank,
   hasValidVideoUrl,
@@ -23,41 +24,6 @@ import {
   withMvTimeout,
 } from './flow_support';
 import { MarketingMVTaskPoller } from './task_poller';
-
-export interface MarketingMvStepRunnerPort {
-  refreshNavigationSteps(): void;
-  syncNavigationTask(view: MarketingMvTaskView): void;
-  markNavigationDone(step: MarketingMVStep): void;
-  unclearNavigation(step: MarketingMVStep): void;
-  refreshCredits(step: MarketingMVStep, force: boolean): Promise<void>;
-  autoConfirm(step: MarketingMVStep, token: number): Promise<boolean>;
-  upscaleGenerating(): boolean;
-  openMemberPage(): Promise<void>;
-  lyrics: {
-    restoreCreditsFailure(step: MarketingMVStep, previous: MarketingMVStepState): boolean;
-    loadHistory(): Promise<void>;
-    forgetEdit(taskId: string): void;
-  };
-  character: {
-    prompt: string | null;
-    imagePromptOf(taskId: string): string | null;
-    rememberImagePrompt(taskId: string, prompt: string): void;
-    restorePrompts(): Promise<void>;
-    result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult;
-    isImageRegeneration(step: MarketingMVStep, state: MarketingMVStepState): boolean;
-    clearPreview(): void;
-    loadHistory(): Promise<void>;
-  };
-  music: {
-    noteAccepted(step: MarketingMVStep): void;
-    isPlayerCreditsFailure(step: MarketingMVStep, code: number | null): boolean;
-    playerRegenerating(): boolean;
-    showPlayerToast(key: string, args: readonly string[]): void;
-    resolveDuration(token: number, state: MarketingMVStepState): Promise<void>;
-    durationFits(result?: MarketingMvTaskResult | null): boolean;
-    refreshGenerated(songId: string, taskId: string): void;
-  };
-}
 
 export interface MarketingMvGenerateOptions {
   characterPrompt?: string | null;
@@ -99,23 +65,15 @@ export class MarketingMvStepRunner {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly port: MarketingMvStepRunnerPort,
-    setProjectId: (id: string) => void,
+    private readonly parts: MarketingMVFlowParts,
   ) {
-    this.setProjectId = setProjectId;
     this.poller = new MarketingMVTaskPoller(
-      {
-        query: (id) => core.service.query(id),
-        delay: (ms) => core.waits.delay(ms),
-        waitForForeground: () => core.waits.waitForForeground(),
-        now: () => Date.now(),
-      },
+      core.service,
+      core.waits,
       core.args.pollInterval,
       core.args.taskTimeout,
     );
   }
-
-  private readonly setProjectId: (id: string) => void;
 
   tokenOf(step: MarketingMVStep): number {
     return this.tokens.get(step) ?? 0;
@@ -169,7 +127,7 @@ export class MarketingMvStepRunner {
   canGenerate(step: MarketingMVStep, retry = false): boolean {
     const core = this.core;
     if (core.closed || !core.graph.has(step) || core.confirming || core.restoring) return false;
-    if (step === 'video' && this.port.upscaleGenerating()) return false;
+    if (step === 'video' && this.parts.video.upscaleGenerating()) return false;
     const state = this.store.stateOf(step);
     if (state.status === 'generating') return false;
     if (core.projectId === '' && !core.args.lyricsRequest) return false;
@@ -197,7 +155,7 @@ export class MarketingMvStepRunner {
   laterStepStarted(step: MarketingMVStep): boolean {
     for (const d of this.core.graph.descendants(step)) {
       if (this.store.stateOf(d).status !== 'idle') return true;
-      if (d === 'video' && this.port.upscaleGenerating()) return true;
+      if (d === 'video' && this.parts.video.upscaleGenerating()) return true;
     }
     return false;
   }
@@ -215,8 +173,8 @@ export class MarketingMvStepRunner {
   restoreKeptProduct(step: MarketingMVStep, state: MarketingMVStepState): void {
     this.store.setState(step, state);
     if (state.status === 'succeeded') {
-      this.port.markNavigationDone(step);
-      void this.port.refreshCredits(step, false);
+      this.parts.navigation.setTaskStatus(step, 3);
+      void this.parts.credits.refreshCredits(step, { force: false });
     }
   }
 
@@ -230,8 +188,8 @@ export class MarketingMvStepRunner {
   }
 
   private notifyRegenerationFailure(step: MarketingMVStep, code: number): void {
-    if (step === 'music' && this.port.music.playerRegenerating()) {
-      this.port.music.showPlayerToast('marketing_mv_project_failed_code', [String(code)]);
+    if (step === 'music' && this.parts.music.playerRegenerating()) {
+      this.parts.music.showPlayerToast('marketing_mv_project_failed_code', [String(code)]);
     } else {
       this.notifyQueryFailure(code);
     }
@@ -254,7 +212,7 @@ export class MarketingMvStepRunner {
     const creation = (async () => {
       if (!draft) throw new MarketingMvFlowFormatError('MV 缺少入口草稿');
       const id = await this.core.service.createProject(draft);
-      if (!this.core.closed) this.setProjectId(id);
+      if (!this.core.closed) this.core.setProjectId(id);
     })();
     this.projectCreation = creation;
     try {
@@ -271,7 +229,7 @@ export class MarketingMvStepRunner {
     this.store.setTaskType(taskId, marketingMvStepInfo(step).taskType);
     this.store.setState(step, stepState({ status: 'generating', taskId }));
     if (step === 'lyrics') this.notifyLyricsAccepted();
-    this.port.refreshNavigationSteps();
+    void this.parts.navigation.refreshNavigationSteps();
     try {
       await this.poll(step, token, taskId);
     } catch (error) {
@@ -292,7 +250,7 @@ export class MarketingMvStepRunner {
     const selectedTaskId =
       store.versionsOf(step).find((v) => v.number === selected)?.taskId ?? previous.taskId;
     if (step === 'lyrics' && previous.result && blank(previous.result.lyrics)) return;
-    const character = this.port.character;
+    const character = this.parts.character;
 
     let prompt: string | null = null;
     if (step === 'character') {
@@ -338,7 +296,7 @@ export class MarketingMvStepRunner {
         !character.isImageRegeneration(step, previous) &&
         this.isInsufficientCreditsFailure(store.stateOf(step))
       ) {
-        void this.port.openMemberPage().catch(logFlowError);
+        void this.core.env.openMemberPage().catch(logFlowError);
       }
     };
     try {
@@ -387,13 +345,13 @@ export class MarketingMvStepRunner {
       taskId = id;
       store.setState(step, stepState({ status: 'generating', taskId: id, result: shown }));
       store.bumpRevision();
-      this.port.unclearNavigation(step);
-      this.port.music.noteAccepted(step);
+      this.parts.navigation.unclear(step);
+      this.parts.music.noteAccepted(step);
       if (enter) {
         this.core.currentStep = step;
         finish();
       }
-      this.port.refreshNavigationSteps();
+      void this.parts.navigation.refreshNavigationSteps();
       if (options.onTaskAccepted) {
         try {
           await options.onTaskAccepted(id);
@@ -406,7 +364,7 @@ export class MarketingMvStepRunner {
       if (this.isCurrent(step, token)) {
         const now = store.stateOf(step);
         if (step === 'lyrics' && now.taskId === id && now.status === 'succeeded')
-          this.port.lyrics.forgetEdit(selectedTaskId);
+          this.parts.lyrics.forgetEdit(selectedTaskId);
         if (step === 'proposal' && now.status === 'succeeded') {
           if (this.proposalInstructions.get(selectedTaskId)?.trim() === instruction) {
             this.proposalInstructions.delete(selectedTaskId);
@@ -420,14 +378,14 @@ export class MarketingMvStepRunner {
       logFlowError(error);
       const imageRegeneration = character.isImageRegeneration(step, previous);
       if (error instanceof MarketingMVFlowException && error.code === String(CREDITS_CODE)) {
-        if (this.port.lyrics.restoreCreditsFailure(step, previous)) return;
-        if (this.port.music.isPlayerCreditsFailure(step, CREDITS_CODE) || imageRegeneration) {
+        if (this.parts.lyrics.restoreCreditsFailure(step, previous)) return;
+        if (this.parts.music.isPlayerCreditsFailure(step, CREDITS_CODE) || imageRegeneration) {
           this.failGeneration(step, taskId, previous, { code: CREDITS_CODE, retryQuery: error.fromQuery });
           return;
         }
         if (!error.fromQuery) {
           this.restoreKeptProduct(step, previous);
-          void this.port.openMemberPage().catch(logFlowError);
+          void this.core.env.openMemberPage().catch(logFlowError);
           return;
         }
       }
@@ -463,7 +421,7 @@ export class MarketingMvStepRunner {
       const taskType = store.taskTypeOf(taskId) ?? marketingMvStepInfo(step).taskType;
       const view = await this.poller.waitFor(
         () => this.isCurrent(step, token),
-        (v) => this.port.syncNavigationTask(v),
+        (v) => this.parts.navigation.syncNavigationTask(v),
         marketingMvStepInfo(step).apiType,
         taskId,
         taskType,
@@ -483,7 +441,7 @@ export class MarketingMvStepRunner {
       let result = view.result!;
       if (step === 'character' && taskType === 'character_prompt') {
         const prompt = result.prompt;
-        const character = this.port.character;
+        const character = this.parts.character;
         character.prompt = prompt;
         const promptOnly = MarketingMvTaskResult.of({ prompt });
         store.setState(step, stepState({ status: 'generating', taskId, result: promptOnly }));
@@ -498,12 +456,12 @@ export class MarketingMvStepRunner {
         store.setTaskType(imageId, 'character_image');
         character.rememberImagePrompt(imageId, prompt);
         store.setState(step, stepState({ status: 'generating', taskId: imageId, result: promptOnly }));
-        this.port.refreshNavigationSteps();
+        void this.parts.navigation.refreshNavigationSteps();
         taskId = imageId;
         continue;
       }
       if (step === 'character') {
-        const character = this.port.character;
+        const character = this.parts.character;
         if (character.imagePromptOf(taskId) === null && blank(result.prompt)) {
           await character.restorePrompts();
           if (!this.isCurrent(step, token)) return;
@@ -515,7 +473,7 @@ export class MarketingMvStepRunner {
       store.bumpRevision();
       store.recordVersion(step, taskId, result);
       store.setState(step, stepState({ status: 'succeeded', taskId, result }));
-      if (step === 'character') this.port.character.clearPreview();
+      if (step === 'character') this.parts.character.clearPreview();
       if (taskType === 'music_trim') {
         void this.completeGeneratedStep(step, token, false);
       } else {
@@ -554,14 +512,14 @@ export class MarketingMvStepRunner {
     const key = resultKey(state);
     if (autoConfirm && step === 'music' && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1) {
       try {
-        await this.port.music.resolveDuration(token, state);
+        await this.parts.music.resolveDuration(token, state);
       } catch (error) {
         logFlowError(error);
       }
     }
     const confirms =
       step === 'music'
-        ? this.port.music.durationFits()
+        ? this.parts.music.durationFits()
         : MarketingMVFlowRequestPolicy.autoConfirms(step, state.result);
     if (
       autoConfirm &&
@@ -570,18 +528,16 @@ export class MarketingMvStepRunner {
       !this.laterStepStarted(step) &&
       confirms
     ) {
-      await this.port.autoConfirm(step, token);
+      await this.parts.confirmation.autoConfirm(step, token);
     }
     if (!this.isCurrent(step, token)) return;
-    const work: Promise<void>[] = [
-      Promise.resolve(this.port.refreshNavigationSteps()),
-      this.port.refreshCredits(step, true),
-    ];
-    if (step === 'lyrics') work.push(this.port.lyrics.loadHistory());
-    if (step === 'character') work.push(this.port.character.loadHistory());
+    void this.parts.navigation.refreshNavigationSteps();
+    const work: Promise<void>[] = [this.parts.credits.refreshCredits(step, { force: true })];
+    if (step === 'lyrics') work.push(this.parts.lyrics.loadLyricsHistory());
+    if (step === 'character') work.push(this.parts.character.loadCharacterHistory());
     if (step === 'music') {
       const done = this.store.stateOf(step);
-      if (done.result) this.port.music.refreshGenerated(done.result.songId, done.taskId);
+      if (done.result) this.parts.music.refreshGenerated(done.result.songId, done.taskId);
     }
     await Promise.all(work);
   }
@@ -594,10 +550,10 @@ export class MarketingMvStepRunner {
   ): void {
     const error = options.error;
     const c = options.code ?? queryFailureCode(error);
-    if (c === CREDITS_CODE && this.port.lyrics.restoreCreditsFailure(step, previous)) return;
-    const imageRegeneration = this.port.character.isImageRegeneration(step, previous);
+    if (c === CREDITS_CODE && this.parts.lyrics.restoreCreditsFailure(step, previous)) return;
+    const imageRegeneration = this.parts.character.isImageRegeneration(step, previous);
     if (
-      !this.port.music.isPlayerCreditsFailure(step, c) &&
+      !this.parts.music.isPlayerCreditsFailure(step, c) &&
       !imageRegeneration &&
       previous.status === 'succeeded' &&
       previous.result &&
@@ -619,7 +575,7 @@ export class MarketingMvStepRunner {
         errorCode: c,
       }),
     );
-    if (imageRegeneration) this.port.character.clearPreview();
+    if (imageRegeneration) this.parts.character.clearPreview();
   }
 
   /** Runs a trim task's wait without automatic confirmation, as the music step's own generation. */

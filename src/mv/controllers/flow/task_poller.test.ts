@@ -11,19 +11,13 @@ afterEach(() => vi.useRealTimers());
 
 function poller(answers: Array<Record<string, unknown>>, waits = new MarketingMvFlowWaits()) {
   const queries: number[] = [];
-  const p = new MarketingMVTaskPoller(
-    {
-      query: async () => {
-        queries.push(Date.now());
-        return view(answers[Math.min(queries.length - 1, answers.length - 1)]);
-      },
-      delay: (ms) => waits.delay(ms),
-      waitForForeground: () => waits.waitForForeground(),
-      now: () => Date.now(),
+  const service = {
+    query: async () => {
+      queries.push(Date.now());
+      return view(answers[Math.min(queries.length - 1, answers.length - 1)]);
     },
-    2_000,
-    600_000,
-  );
+  };
+  const p = new MarketingMVTaskPoller(service, waits, 2_000, 600_000);
   return { p, queries, waits };
 }
 

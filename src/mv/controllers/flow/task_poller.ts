@@ -2,20 +2,16 @@
 import { TimeoutException } from '#/common/lang';
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
 import type { MarketingMvTaskView } from '../../models/marketing_mv_models';
+import type { MarketingMVApiFlowService } from '../../services/marketing_mv_flow_service';
 import { withMvTimeout } from './flow_support';
-
-export interface MarketingMvTaskPollerPort {
-  query(taskId: string): Promise<MarketingMvTaskView>;
-  delay(ms: number): Promise<void>;
-  waitForForeground(): Promise<void>;
-  now(): number;
-}
+import type { MarketingMvFlowWaits } from './flow_waits';
 
 const QUERY_LIMIT_MS = 30_000;
 
 export class MarketingMVTaskPoller {
   constructor(
-    private readonly port: MarketingMvTaskPollerPort,
+    private readonly service: Pick<MarketingMVApiFlowService, 'query'>,
+    private readonly waits: Pick<MarketingMvFlowWaits, 'delay' | 'waitForForeground'>,
     readonly interval: number,
     readonly timeout: number,
   ) {}
@@ -28,14 +24,14 @@ export class MarketingMVTaskPoller {
     taskId: string,
     taskType: string,
   ): Promise<MarketingMvTaskView | null> {
-    const deadline = this.port.now() + this.timeout;
+    const deadline = Date.now() + this.timeout;
     for (;;) {
       if (!isCurrent()) return null;
-      await this.port.waitForForeground();
+      await this.waits.waitForForeground();
       if (!isCurrent()) return null;
-      const left = deadline - this.port.now();
+      const left = deadline - Date.now();
       if (left <= 0) throw new TimeoutException('MV 任务查询超时', this.timeout);
-      const view = await withMvTimeout(this.port.query(taskId), Math.min(QUERY_LIMIT_MS, left));
+      const view = await withMvTimeout(this.service.query(taskId), Math.min(QUERY_LIMIT_MS, left));
       if (!isCurrent()) return null;
       if (
         view.id !== taskId ||
@@ -47,7 +43,7 @@ export class MarketingMVTaskPoller {
       if (view.status > 4 && view.errorCode === 0) throw new MarketingMvFlowFormatError('MV 未知任务状态');
       onStatus(view);
       if (view.errorCode !== 0 || view.status >= 3 || view.status < 0) return view;
-      await this.port.delay(this.interval);
+      await this.waits.delay(this.interval);
     }
   }
 }

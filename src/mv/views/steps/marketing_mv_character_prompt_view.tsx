@@ -20,19 +20,21 @@ export const MarketingMVCharacterPromptView = observer(function MarketingMVChara
   taskId: string;
   credits: number | null;
 }) {
-  const [text, setText] = useState(() => controller.characterPromptDraft(taskId));
+  const [text, setText] = useState(() => controller.character.characterPromptDraft(taskId));
   const latest = useRef(text);
   latest.current = text;
   const input = useRef<HTMLTextAreaElement>(null);
-  const canEdit = controller.canEditCharacterPrompt(taskId);
-  const { close } = useEditorClose(() => controller.updateCharacterPromptDraft(taskId, latest.current));
+  const canEdit = controller.character.canEditCharacterPrompt(taskId);
+  const { close } = useEditorClose(() =>
+    controller.character.updateCharacterPromptDraft(taskId, latest.current),
+  );
   const { keyboard } = useKeyboardInset();
 
   useEffect(() => {
-    void controller.refreshCredits('character');
+    void controller.credits.refreshCredits('character');
     const frame = requestAnimationFrame(() => {
       const el = input.current;
-      if (!el || !controller.canEditCharacterPrompt(taskId)) return;
+      if (!el || !controller.character.canEditCharacterPrompt(taskId)) return;
       el.focus();
       el.setSelectionRange(el.value.length, el.value.length);
     });
@@ -50,10 +52,10 @@ export const MarketingMVCharacterPromptView = observer(function MarketingMVChara
     return () => cancelAnimationFrame(frame);
   }, [keyboard]);
 
-  const price = controller.creditsFor('characterImage', credits, 'character');
+  const price = controller.credits.creditsFor('characterImage', credits, 'character');
   const enabled = canEdit && text.trim() !== '';
   const regenerate = () => {
-    if (controller.regenerateCharacter(taskId, text)) close();
+    if (controller.character.regenerateCharacter(taskId, text)) close();
   };
   return (
     <MarketingMVEditorShell
@@ -72,7 +74,7 @@ export const MarketingMVCharacterPromptView = observer(function MarketingMVChara
         value={text}
         onChange={(e) => {
           setText(e.target.value);
-          controller.updateCharacterPromptDraft(taskId, e.target.value);
+          controller.character.updateCharacterPromptDraft(taskId, e.target.value);
         }}
       />
       <div className={shell.actions}>

@@ -190,15 +190,15 @@ const CharacterCard = observer(function CharacterCard({
   fill: boolean;
   credits: number | null;
 }) {
-  const versions = controller.versionsOf('character');
-  const previewedId = controller.previewedCharacterTaskId;
+  const versions = controller.store.versionsOf('character');
+  const previewedId = controller.character.previewedCharacterTaskId;
   const previewed = previewedId === null ? null : (versions.find((v) => v.taskId === previewedId) ?? null);
   const showShimmer = regenerating && !previewed;
   const showFailure = failureMessage !== null && !previewed;
   const attempt: Attempt = regenerating ? 'generating' : failureMessage !== null ? 'failed' : 'none';
   const shown = previewed?.result ?? result;
   const selected =
-    showShimmer || showFailure ? null : (previewed?.taskId ?? controller.stateOf('character').taskId);
+    showShimmer || showFailure ? null : (previewed?.taskId ?? controller.store.stateOf('character').taskId);
   const prompt = shown.prompt.trim() === '' ? tr('marketing_mv_character_prompt_empty') : shown.prompt;
   return (
     <div className={fill ? styles.cardFill : styles.card} data-key="marketing_mv_character_card">
@@ -246,7 +246,7 @@ const CharacterCard = observer(function CharacterCard({
             versions={versions}
             attempt={attempt}
             selected={selected}
-            onSelect={(id) => controller.previewCharacterVersion(id)}
+            onSelect={(id) => controller.character.previewCharacterVersion(id)}
           />
         )}
         {attempt === 'none' && onRegenerate && (
@@ -290,7 +290,7 @@ const CharacterActionBar = observer(function CharacterActionBar({
   scriptCredits: number | null;
   failedImage: boolean;
 }) {
-  const next = controller.followingStep('character');
+  const next = controller.graph.followingStep('character');
   let label: string;
   if (controller.confirming) label = tr('marketing_mv_confirming');
   else if (next === 'script') label = tr('marketing_mv_generate_script');
@@ -303,8 +303,8 @@ const CharacterActionBar = observer(function CharacterActionBar({
         label={label}
         credits={next === 'script' ? scriptCredits : null}
         onPressed={
-          !failedImage && controller.canConfirmCharacter
-            ? () => void controller.generateScriptFromCharacter()
+          !failedImage && controller.character.canConfirmCharacter
+            ? () => void controller.character.generateScriptFromCharacter()
             : null
         }
       />
@@ -317,12 +317,12 @@ function editPrompt(
   taskId: string,
   imageCredits: number | null,
 ): void {
-  if (!controller.canEditCharacterPrompt(taskId)) return;
+  if (!controller.character.canEditCharacterPrompt(taskId)) return;
   const Page = () => (
     <MarketingMVCharacterPromptView
       controller={controller}
       taskId={taskId}
-      credits={controller.creditsFor('characterImage', imageCredits, 'character')}
+      credits={controller.credits.creditsFor('characterImage', imageCredits, 'character')}
     />
   );
   void MarketingMVPageTransition.push('marketing_mv_character_prompt', Page);
@@ -337,19 +337,20 @@ export const MarketingMVCharacterStepView = observer(function MarketingMVCharact
   scriptCredits: number | null;
   imageCredits: number | null;
 }) {
-  const state = c.stateOf('character');
+  const state = c.store.stateOf('character');
   const success = (s: MarketingMVStepState, failedImage = false, regenerating = false) => {
     const failed = s.status === 'failed';
     let onRegenerate: (() => void) | null = null;
     if (!regenerating) {
       if (failed)
-        onRegenerate = c.canGenerate('character', true)
-          ? () => void c.generate('character', { retry: true })
+        onRegenerate = c.runner.canGenerate('character', true)
+          ? () => void c.runner.generate('character', { retry: true })
           : null;
-      else if (c.canEditCharacterPrompt(s.taskId)) onRegenerate = () => void c.regenerateCharacterImage();
+      else if (c.character.canEditCharacterPrompt(s.taskId))
+        onRegenerate = () => void c.character.regenerateCharacterImage();
     }
     const onEditPrompt =
-      regenerating || failedImage || !c.canEditCharacterPrompt(s.taskId)
+      regenerating || failedImage || !c.character.canEditCharacterPrompt(s.taskId)
         ? null
         : () => editPrompt(c, s.taskId, imageCredits);
     return (
@@ -377,14 +378,16 @@ export const MarketingMVCharacterStepView = observer(function MarketingMVCharact
     );
   };
   const hasPrompt = state.result !== null && state.result.prompt.trim() !== '';
-  const regenerating = c.isRegeneratingCharacterImage;
-  if (c.isFailedCharacterImageRegeneration) return success(state, true);
+  const regenerating = c.character.isRegeneratingCharacterImage;
+  if (c.character.isFailedCharacterImageRegeneration) return success(state, true);
   const loading = !regenerating && (c.restoring || state.status === 'generating');
   if (!loading && state.status === 'failed' && state.errorKey === 'marketing_mv_credits_hint') {
     return marketingMvFailureState(
       tr('marketing_mv_credits_hint'),
       'marketing_mv_credits_hint',
-      c.canGenerate('character', true) ? () => void c.generate('character', { retry: true }) : null,
+      c.runner.canGenerate('character', true)
+        ? () => void c.runner.generate('character', { retry: true })
+        : null,
       state.errorCode,
       tr('marketing_mv_step_failed_title', [tr('marketing_mv_step_assets')]),
     );

@@ -95,8 +95,8 @@ const LyricsSuccess = observer(function LyricsSuccess({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const versions = flow.versionsOf('lyrics');
-  const selected = flow.selectedVersionOf('lyrics');
+  const versions = flow.store.versionsOf('lyrics');
+  const selected = flow.store.selectedVersionOf('lyrics');
   const bar = keyboardOpen ? 0 : 64;
   const bottom = keyboardOpen ? 16 : 16 + bar;
   const rowHeight = versions.length < 2 ? 0 : 16 + 16 + 8;
@@ -121,7 +121,7 @@ const LyricsSuccess = observer(function LyricsSuccess({
                   aria-selected={v.number === selected}
                   className={v.number === selected ? styles.versionSelected : styles.version}
                   data-key={`marketing_mv_lyrics_version_${v.number}`}
-                  onClick={() => flow.selectVersion('lyrics', v.number)}
+                  onClick={() => flow.restore.selectVersion('lyrics', v.number)}
                 >
                   {marketingMvVersionTabLabel(v.number)}
                 </button>
@@ -146,10 +146,10 @@ const LyricsSuccess = observer(function LyricsSuccess({
               label={flow.confirming ? tr('marketing_mv_confirming') : tr('marketing_mv_generate_music')}
               credits={musicCredits}
               onPressed={
-                flow.canEditLyrics && lyrics.trim() !== ''
+                flow.lyrics.canEditLyrics && lyrics.trim() !== ''
                   ? () => {
                       (document.activeElement as HTMLElement | null)?.blur?.();
-                      void flow.generateMusicFromLyrics();
+                      void flow.music.generateMusicFromLyrics();
                     }
                   : null
               }
@@ -214,7 +214,7 @@ const LyricsCard = observer(function LyricsCard({
   textRef.current = text;
   const editingRef = useRef(editing);
   editingRef.current = editing;
-  const canEdit = flow.canEditLyrics;
+  const canEdit = flow.lyrics.canEditLyrics;
 
   // new lyrics from the flow (a version switch, a regeneration): the editor follows, caret kept
   useEffect(() => {
@@ -248,14 +248,14 @@ const LyricsCard = observer(function LyricsCard({
     if (!editingRef.current) return;
     const el = editor.current;
     const current = el ? readLyricsText(el) : textRef.current;
-    flow.updateLyrics(current);
+    flow.lyrics.updateLyrics(current);
     setText(current);
     setEditing(false);
   }, [flow]);
 
   const apply = (el: HTMLDivElement, current: string, caret: number | null) => {
     setText(current);
-    flow.updateLyrics(current);
+    flow.lyrics.updateLyrics(current);
     if (composing.current) return; // the browser's composition underline stays as it is
     renderLyricsLines(el, current, editClasses);
     if (caret !== null) placeLyricsCaret(el, caret);
@@ -285,7 +285,7 @@ const LyricsCard = observer(function LyricsCard({
   }, [editing]);
 
   const words = graphemes(text).length;
-  const canRegenerate = flow.canGenerate('lyrics') && result.lyrics.trim() !== '';
+  const canRegenerate = flow.runner.canGenerate('lyrics') && result.lyrics.trim() !== '';
   return (
     <div
       className={editing ? styles.cardEditing : styles.card}
@@ -329,7 +329,7 @@ const LyricsCard = observer(function LyricsCard({
               disabled={!canRegenerate}
               onClick={() => {
                 editor.current?.blur();
-                void flow.generate('lyrics');
+                void flow.runner.generate('lyrics');
               }}
             >
               <RefreshLineIcon size={16} />

@@ -44,8 +44,8 @@ export async function showMarketingMVMusicTrim(
   try {
     if (!(await preview.prepareMusicAction()) || !mounted()) return;
     const songId = preview.result.songId;
-    const source = flow.musicTrimSourceOf(songId);
-    const state = flow.stateOf('music');
+    const source = flow.music.musicTrimSourceOf(songId);
+    const state = flow.store.stateOf('music');
     if (
       !source ||
       flow.closed ||
@@ -60,7 +60,7 @@ export async function showMarketingMVMusicTrim(
     }
     await preview.pause();
     if (!mounted() || flow.closed) return;
-    const { maximum, minimum } = flow.musicTrimBounds();
+    const { maximum, minimum } = flow.music.musicTrimBounds();
     const trim = new MarketingMVMusicTrimController(
       source.url,
       source.url,
@@ -93,7 +93,7 @@ export async function showMarketingMVMusicTrim(
     else onTrimStarted?.();
     let taskId: string | null;
     try {
-      taskId = await flow.trimMusic({
+      taskId = await flow.music.trimMusic({
         maximum,
         minimum,
         onTaskAccepted: showProcessingDialog ? null : onTrimAccepted ? (id) => void onTrimAccepted(id) : null,
@@ -110,10 +110,10 @@ export async function showMarketingMVMusicTrim(
       !flow.closed &&
       flow.currentStep === 'music' &&
       taskId !== null &&
-      flow.musicTrimSucceeded(taskId)
+      flow.music.musicTrimSucceeded(taskId)
     ) {
       preview.setTrimming(false);
-      await flow.generateProposalFromMusic();
+      await flow.music.generateProposalFromMusic();
     }
   } finally {
     preview.setTrimming(false);

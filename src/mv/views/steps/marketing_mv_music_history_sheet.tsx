@@ -322,12 +322,12 @@ export const MarketingMVMusicHistorySheet = observer(function MarketingMVMusicHi
 
   const rows = controller.rows;
   const loadingHistory = flow.loadingHistory;
-  const errorText = flow.musicHistoryError
+  const errorText = flow.music.musicHistoryError
     ? tr('marketing_mv_history_failed')
     : controller.errorKey
       ? tr('marketing_mv_music_preview_failed')
       : null;
-  const amount = flow.creditsFor('music', credits, 'music');
+  const amount = flow.credits.creditsFor('music', credits, 'music');
   return (
     <div className={styles.sheet} data-key="marketing_mv_music_history_sheet">
       <div className={styles.header}>

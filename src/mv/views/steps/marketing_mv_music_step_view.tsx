@@ -46,8 +46,8 @@ export const MarketingMVMusicStepView = observer(function MarketingMVMusicStepVi
   controller: MarketingMVFlowController;
   credits: number | null;
 }) {
-  const regenerationBase = controller.musicRegenerateBaseState;
-  const kept = regenerationBase ?? controller.musicTrimBaseState;
+  const regenerationBase = controller.music.musicRegenerateBaseState;
+  const kept = regenerationBase ?? controller.music.musicTrimBaseState;
   if (kept?.result) {
     return (
       <MusicSuccess
@@ -56,7 +56,7 @@ export const MarketingMVMusicStepView = observer(function MarketingMVMusicStepVi
         state={kept}
         credits={credits}
         regenerating
-        regenerationAccepted={regenerationBase !== null && controller.musicRegenerateAccepted}
+        regenerationAccepted={regenerationBase !== null && controller.music.musicRegenerateAccepted}
       />
     );
   }
@@ -216,7 +216,7 @@ export const MarketingMVMusicPlayerCard = observer(function MarketingMVMusicPlay
   const position = preview.playbackPosition;
   const value = duration < 1 ? 0 : Math.min(1, Math.max(0, position / duration));
   const active = preview.selected || position > 0;
-  const canGenerate = flow.canGenerate('music');
+  const canGenerate = flow.runner.canGenerate('music');
   const played = `${value * 100}%`;
   return (
     <div className={styles.card} data-key="marketing_mv_music_card">
@@ -341,7 +341,7 @@ const MusicConfirmation = observer(function MusicConfirmation({
     preview !== null &&
     !preview.confirming &&
     !preview.trimming &&
-    flow.stateOf('music').status !== 'generating' &&
+    flow.store.stateOf('music').status !== 'generating' &&
     !flow.closed &&
     (state.result?.songId ?? '') !== '';
   const open = () => {

@@ -25,8 +25,8 @@ const ProposalActions = observer(function ProposalActions({
   submitted: boolean;
   onSubmit: () => void;
 }) {
-  const cost = controller.creditsFor('proposal', editCredits, 'proposal');
-  const allowed = controller.canReviseProposal(taskId) && !submitted;
+  const cost = controller.credits.creditsFor('proposal', editCredits, 'proposal');
+  const allowed = controller.proposal.canReviseProposal(taskId) && !submitted;
   const empty = text.trim() === '';
   const look = !allowed ? shell.sendGrey : empty ? shell.sendFaded : shell.send;
   return (
@@ -63,21 +63,21 @@ export const MarketingMVProposalEditorView = observer(function MarketingMVPropos
   taskId: string;
   editCredits: number | null;
 }) {
-  const [text, setText] = useState(() => controller.proposalInstructionOf(taskId));
+  const [text, setText] = useState(() => controller.proposal.proposalInstructionOf(taskId));
   const submitted = useRef(false);
   const [, rerender] = useState(0);
   const input = useRef<HTMLTextAreaElement>(null);
   const { close } = useEditorClose(() => {});
-  const canDraft = controller.canDraftProposal(taskId);
+  const canDraft = controller.proposal.canDraftProposal(taskId);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (controller.canDraftProposal(taskId)) input.current?.focus();
+      if (controller.proposal.canDraftProposal(taskId)) input.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
   }, [controller, taskId]);
   const submit = () => {
     if (submitted.current) return;
-    if (controller.submitProposalInstruction(taskId, text)) {
+    if (controller.proposal.submitProposalInstruction(taskId, text)) {
       submitted.current = true;
       rerender((n) => n + 1);
       close();
@@ -102,7 +102,7 @@ export const MarketingMVProposalEditorView = observer(function MarketingMVPropos
         value={text}
         onChange={(e) => {
           setText(e.target.value);
-          controller.saveProposalInstruction(taskId, e.target.value);
+          controller.proposal.saveProposalInstruction(taskId, e.target.value);
         }}
       />
       <ProposalActions

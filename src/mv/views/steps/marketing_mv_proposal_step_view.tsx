@@ -108,12 +108,16 @@ export const MarketingMVProposalCard = observer(function MarketingMVProposalCard
   minHeight: number | string;
 }) {
   const opening = useRef(false);
-  const canEdit = controller.canEditProposal;
+  const canEdit = controller.proposal.canEditProposal;
   const edit = async () => {
-    if (opening.current || !controller.canEditProposal) return;
+    if (opening.current || !controller.proposal.canEditProposal) return;
     opening.current = true;
     try {
-      await showMarketingMVProposalEditor(controller, editCredits, controller.stateOf('proposal').taskId);
+      await showMarketingMVProposalEditor(
+        controller,
+        editCredits,
+        controller.store.stateOf('proposal').taskId,
+      );
     } finally {
       opening.current = false;
     }
@@ -172,10 +176,10 @@ const ProposalActionBar = observer(function ProposalActionBar({
         label={controller.confirming ? tr('marketing_mv_confirming') : tr('marketing_mv_generate_assets')}
         credits={assetCredits}
         onPressed={
-          controller.canConfirmProposal
+          controller.proposal.canConfirmProposal
             ? () => {
                 (document.activeElement as HTMLElement | null)?.blur?.();
-                void controller.confirmAndGenerateNext('proposal');
+                void controller.confirmation.confirmAndGenerateNext('proposal');
               }
             : null
         }

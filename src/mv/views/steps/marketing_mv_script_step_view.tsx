@@ -78,7 +78,9 @@ function Settings({
           className={styles.iconButton}
           data-key="marketing_mv_script_spec_edit"
           aria-label={tr('marketing_mv_script_spec')}
-          onClick={() => void showMarketingMVScriptEditor(controller, controller.stateOf('script').taskId)}
+          onClick={() =>
+            void showMarketingMVScriptEditor(controller, controller.store.stateOf('script').taskId)
+          }
         >
           <PencilLineIcon size={16} />
         </button>
@@ -116,7 +118,7 @@ const Timeline = observer(function Timeline({
   const committing = useRef(false);
   const input = useRef<HTMLTextAreaElement>(null);
   const frame = useRef<HTMLDivElement>(null);
-  const taskId = controller.stateOf('script').taskId;
+  const taskId = controller.store.stateOf('script').taskId;
 
   // a shorter list drops the edit without saving it
   if (editing !== null && items.length <= editing) setEditing(null);
@@ -126,12 +128,12 @@ const Timeline = observer(function Timeline({
     committing.current = true;
     const index = editing;
     setEditing(null);
-    controller.updateScriptShot(controller.stateOf('script').taskId, index, draft);
+    controller.script.updateScriptShot(controller.store.stateOf('script').taskId, index, draft);
     input.current?.blur();
     committing.current = false;
   };
   const start = (i: number) => {
-    if (!controller.canEditScriptTask(controller.stateOf('script').taskId)) return;
+    if (!controller.script.canEditScriptTask(controller.store.stateOf('script').taskId)) return;
     setEditing(i);
     setDraft(items[i].imageDescription);
   };
@@ -176,7 +178,7 @@ const Timeline = observer(function Timeline({
                     >
                       {tr('marketing_mv_product_done')}
                     </button>
-                  ) : controller.canEditScriptTask(taskId) ? (
+                  ) : controller.script.canEditScriptTask(taskId) ? (
                     <button
                       type="button"
                       className={styles.iconButton}
@@ -225,7 +227,7 @@ const ScriptActionBar = observer(function ScriptActionBar({
   controller: MarketingMVFlowController;
   videoCredits: number | null;
 }) {
-  const next = controller.followingStep('script');
+  const next = controller.graph.followingStep('script');
   let label: string;
   if (controller.confirming) label = tr('marketing_mv_confirming');
   else if (next === null) label = tr('marketing_mv_confirm_step');
@@ -238,7 +240,9 @@ const ScriptActionBar = observer(function ScriptActionBar({
         label={label}
         credits={next === 'video' && !controller.confirming ? videoCredits : null}
         onPressed={
-          controller.canConfirmScript ? () => void controller.confirmAndGenerateNext('script') : null
+          controller.script.canConfirmScript
+            ? () => void controller.confirmation.confirmAndGenerateNext('script')
+            : null
         }
       />
     </MarketingMVActionBar>
@@ -318,16 +322,16 @@ const ScriptEditorView = observer(function ScriptEditorView({
   controller: MarketingMVFlowController;
   taskId: string;
 }) {
-  const [text, setText] = useState(() => controller.stateOf('script').result?.script ?? '');
+  const [text, setText] = useState(() => controller.store.stateOf('script').result?.script ?? '');
   const input = useRef<HTMLTextAreaElement>(null);
   const { close } = useEditorClose(() => {});
-  const editable = controller.canEditScriptTask(taskId);
+  const editable = controller.script.canEditScriptTask(taskId);
   useEffect(() => {
     const id = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(id);
   }, []);
   const done = () => {
-    controller.updateScript(taskId, text);
+    controller.script.updateScript(taskId, text);
     close();
   };
   return (

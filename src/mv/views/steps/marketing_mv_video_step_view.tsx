@@ -332,9 +332,9 @@ const VideoResult = observer(function VideoResult({
   controller: MarketingMVFlowController;
   upscaleCredits: number | null;
 }) {
-  const video = controller.videoController;
+  const video = controller.video.controller;
   const [roomRef, room] = useBoxSize<HTMLDivElement>();
-  const state = controller.stateOf('video');
+  const state = controller.store.stateOf('video');
   const result = state.result;
   const showingEnhanced = video.showingEnhanced;
   const upscaling = showingEnhanced && video.upscaleStatus === 'generating';
@@ -416,7 +416,7 @@ export const MarketingMVVideoStepView = observer(function MarketingMVVideoStepVi
   controller: MarketingMVFlowController;
   upscaleCredits: number | null;
 }) {
-  const state = controller.stateOf('video');
+  const state = controller.store.stateOf('video');
   if (controller.restoring || state.status === 'generating') {
     return <MarketingMVStepContent controller={controller} step="video" resultBuilder={() => null} />;
   }
@@ -424,7 +424,9 @@ export const MarketingMVVideoStepView = observer(function MarketingMVVideoStepVi
     return marketingMvFailureState(
       videoFailureDescription(state.errorKey),
       state.errorKey,
-      controller.canGenerate('video', true) ? () => void controller.generate('video', { retry: true }) : null,
+      controller.runner.canGenerate('video', true)
+        ? () => void controller.runner.generate('video', { retry: true })
+        : null,
       state.errorCode,
       tr('marketing_mv_video_failed_title'),
     );
