@@ -156,6 +156,8 @@ test('a card glows while its cover loads, and shows the cover as soon as it arri
     })),
   ).toEqual({ opacity: '1', running: 0 });
   await expect(card.getByTestId('wide-glow-shimmer-box')).toBeHidden();
+  // not kept under the picture either: its layers and animations would cost every frame
+  await expect(card.getByTestId('skeleton-image-placeholder')).toHaveCount(0);
 });
 
 test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({
