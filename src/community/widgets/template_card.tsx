@@ -170,8 +170,9 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   }, [allowed, dynamicLoaded, ticker, motionActivated]);
 
   const showingAnimated = dynamicLoaded && motionActivated && dynamicUrl !== null && !dynamicFailed;
-  // motion covers are fetched only while animations may run for this card
-  const loadDynamic = dynamicUrl !== null && !dynamicFailed && (ticker || dynamicLoaded);
+  // motion covers are fetched only once this card may play them (never while the grid scrolls)
+  // and animations may run
+  const loadDynamic = dynamicUrl !== null && !dynamicFailed && ((ticker && allowed) || dynamicLoaded);
   // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
   const staticPicture = useMemo(
     () =>
