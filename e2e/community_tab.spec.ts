@@ -124,6 +124,29 @@ test('the tab shows a skeleton, then the strip and a two-column grid whose cover
   await expect(motion.getByTestId('motion-cover')).toHaveAttribute('data-playing', 'true');
 });
 
+test('the motion covers stand still while the grid scrolls and move again once it rests', async ({
+  page,
+}) => {
+  await openTemplateTab(page);
+  const grid = tab(page).getByTestId('template-grid');
+  await expect(grid.locator('[data-testid="motion-cover"][data-playing="true"]').first()).toBeVisible();
+  // a slow scroll of a few pixels a frame, the moving covers still in view: from its fifth
+  // frame on none plays
+  const playing = await grid.locator('..').evaluate(async (view) => {
+    const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+    const seen: number[] = [];
+    for (let i = 1; i <= 40; i++) {
+      view.scrollTop = i * 2;
+      await frame();
+      if (i >= 5)
+        seen.push(view.querySelectorAll('[data-testid="motion-cover"][data-playing="true"]').length);
+    }
+    return seen;
+  });
+  expect(playing.filter((n) => n > 0)).toEqual([]);
+  await expect(grid.locator('[data-testid="motion-cover"][data-playing="true"]').first()).toBeVisible();
+});
+
 test('a card glows while its cover loads, and shows the cover as soon as it arrives', async ({ page }) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -156,6 +179,8 @@ test('a card glows while its cover loads, and shows the cover as soon as it arri
     })),
   ).toEqual({ opacity: '1', running: 0 });
   await expect(card.getByTestId('wide-glow-shimmer-box')).toBeHidden();
+  // not kept under the picture either: its layers and animations would cost every frame
+  await expect(card.getByTestId('skeleton-image-placeholder')).toHaveCount(0);
 });
 
 test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({

@@ -119,6 +119,57 @@ test.describe('product library', () => {
     await page.screenshot({ path: `${shots}/paged.png` });
   });
 
+  test('a scroll of the library reads the scroll view once, before the cards it brings are built', async ({
+    page,
+  }) => {
+    await openLibrary(
+      page,
+      Array.from({ length: 25 }, (_, i) => ({ id: `pa_${String(i).padStart(2, '0')}` })),
+    );
+    await expect(card(page, 'pa_00')).toBeVisible();
+    const viewport = page.getByTestId('product_browser_scroll').locator('..');
+    // each read of the view's offset or sizes after the build would lay the new cards out again
+    const run = await viewport.evaluate(async (el) => {
+      const reads = { offset: 0, sizes: 0, scrolls: 0 };
+      // the reads of the scroll's own handling: a resize's are not the scroll's
+      let inScroll = false;
+      const count = (name: 'scrollTop' | 'scrollHeight' | 'clientHeight', kind: 'offset' | 'sizes') => {
+        const own = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+        Object.defineProperty(el, name, {
+          configurable: true,
+          get() {
+            if (inScroll) reads[kind]++;
+            return own.get!.call(el);
+          },
+          set: own.set ? (v: number) => own.set!.call(el, v) : undefined,
+        });
+      };
+      count('scrollTop', 'offset');
+      count('scrollHeight', 'sizes');
+      count('clientHeight', 'sizes');
+      // the first to hear the scroll, and the last
+      window.addEventListener('scroll', () => (inScroll = true), { capture: true, passive: true });
+      el.addEventListener(
+        'scroll',
+        () => {
+          inScroll = false;
+          reads.scrolls++;
+        },
+        { passive: true },
+      );
+      const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+      // within the first page, short of its end
+      for (let i = 1; i <= 20; i++) {
+        el.scrollTop = i * 30;
+        await frame();
+      }
+      await frame();
+      return reads;
+    });
+    expect(run.scrolls).toBeGreaterThan(10);
+    expect(run).toEqual({ offset: run.scrolls, sizes: 0, scrolls: run.scrolls });
+  });
+
   test('cards entering the view of a long library scrolled fast on a slow phone are drawn in the frame that brings them', async ({
     page,
   }) => {

@@ -13,18 +13,17 @@ import { chromium } from 'playwright-core';
 import { buildBenchPage, chromiumPath, pinCores, serveBenchPage } from './support/harness.mjs';
 import { GALLERY_GRID, openRealGallery, startRealApp } from './support/real_grids.mjs';
 import {
-  alternated,
   benchPageRun,
   frameFigures,
-  medians,
+  gridSettings,
   ratioNote,
   realPageRun,
+  runGridBench,
 } from './support/grid_runs.mjs';
 
 const throttle = 4;
 const count = Number(process.env.GRID_N ?? 2000);
-const runs = Number(process.env.GRID_RUNS ?? 3);
-const parts = new Set((process.env.GRID_PARTS ?? 'bench,real').split(','));
+const { parts } = gridSettings();
 const { note: pinned } = pinCores();
 
 const out = buildBenchPage('community_grid');
@@ -53,35 +52,21 @@ const realRun = () =>
     step: 120,
   });
 
-console.log(
-  `community grid: CPU x${throttle}, ${pinned}, median of ${runs} runs, the blank cells and each grid alternated`,
-);
-try {
-  const each = await alternated(runs, {
-    blank: () => benchRun(true),
-    ...(parts.has('bench') ? { grid: () => benchRun(false) } : {}),
-    ...(parts.has('real') ? { real: realRun } : {}),
-  });
-  const blank = medians(each.blank);
-  if (each.grid) {
-    const grid = medians(each.grid);
-    console.log(
-      `community grid: ${count} templates scrolled (${grid.frames} frames): ${ratioNote(grid, blank, each.grid, each.blank, 1.2)}; at most ${mostPlaying} covers animating in one frame (never above 6)`,
-    );
-  }
-  if (each.real) {
-    const real = medians(each.real);
-    console.log(
-      `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${ratioNote(real, blank, each.real, each.blank)}`,
-    );
-  }
-} catch (error) {
-  console.log(
-    `community grid: the run of ${count} templates did not finish: ${String(error).split('\n')[0]}`,
-  );
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  server.close();
-  await app?.close();
-}
+await runGridBench({
+  label: 'community grid',
+  throttle,
+  pinned,
+  base: ['blank cells', () => benchRun(true)],
+  grid: {
+    run: () => benchRun(false),
+    line: (grid, blank, each, eachBlank) =>
+      `community grid: ${count} templates scrolled (${grid.frames} frames): ${ratioNote(grid, blank, each, eachBlank, 1.2)}; at most ${mostPlaying} covers animating in one frame (never above 6)`,
+  },
+  real: {
+    run: realRun,
+    line: (real, blank, each, eachBlank) =>
+      `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${ratioNote(real, blank, each, eachBlank)}`,
+  },
+  failed: `community grid: the run of ${count} templates did not finish`,
+  closing: [browser, server, app],
+});

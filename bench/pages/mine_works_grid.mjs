@@ -13,19 +13,18 @@ import { chromium } from 'playwright-core';
 import { profileWorks } from '../chat_page/real_page.mjs';
 import { buildBenchPage, chromiumPath, median, pinCores, serveBenchPage } from './support/harness.mjs';
 import {
-  alternated,
   benchPageRun,
   frameFigures,
-  medians,
+  gridSettings,
   ratioNote,
   realPageRun,
+  runGridBench,
 } from './support/grid_runs.mjs';
 import { openRealWorks, startRealApp, WORKS_GRID } from './support/real_grids.mjs';
 
 const throttle = 4;
 const count = Number(process.env.WORKS_N ?? 2000);
-const runs = Number(process.env.GRID_RUNS ?? 3);
-const parts = new Set((process.env.GRID_PARTS ?? 'bench,real').split(','));
+const { parts } = gridSettings();
 const { note: pinned } = pinCores();
 
 const out = buildBenchPage('mine_works_grid');
@@ -69,33 +68,21 @@ const realRun = () =>
     { scroller: '[data-bench-scroller]', list: WORKS_GRID, count: 0, step: 120 },
   );
 
-console.log(
-  `mine works grid: CPU x${throttle}, ${pinned}, median of ${runs} runs, the plain tiles and each grid alternated`,
-);
-try {
-  const each = await alternated(runs, {
-    plain: () => benchRun(false),
-    ...(parts.has('bench') ? { grid: () => benchRun(true) } : {}),
-    ...(parts.has('real') ? { real: realRun } : {}),
-  });
-  const plain = medians(each.plain);
-  if (each.grid) {
-    const grid = medians(each.grid);
-    console.log(
-      `mine works grid: ${count} works scrolled (${grid.frames} frames): ${ratioNote(grid, plain, each.grid, each.plain, 1.2)}; p95 goal ≤ 25 ms; ${median(each.grid.map((g) => g.decoded))} covers drawn at the end`,
-    );
-  }
-  if (each.real) {
-    const r = medians(each.real);
-    console.log(
-      `mine works grid (real page): the profile tab with ${count} works scrolled (${r.frames} frames): ${ratioNote(r, plain, each.real, each.plain, 1.2)}`,
-    );
-  }
-} catch (error) {
-  console.log(`mine works grid: the run of ${count} works did not finish: ${String(error).split('\n')[0]}`);
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  server.close();
-  await app?.close();
-}
+await runGridBench({
+  label: 'mine works grid',
+  throttle,
+  pinned,
+  base: ['plain tiles', () => benchRun(false)],
+  grid: {
+    run: () => benchRun(true),
+    line: (grid, plain, each, eachPlain) =>
+      `mine works grid: ${count} works scrolled (${grid.frames} frames): ${ratioNote(grid, plain, each, eachPlain, 1.2)}; p95 goal ≤ 25 ms; ${median(each.map((g) => g.decoded))} covers drawn at the end`,
+  },
+  real: {
+    run: realRun,
+    line: (r, plain, each, eachPlain) =>
+      `mine works grid (real page): the profile tab with ${count} works scrolled (${r.frames} frames): ${ratioNote(r, plain, each, eachPlain, 1.2)}`,
+  },
+  failed: `mine works grid: the run of ${count} works did not finish`,
+  closing: [browser, server, app],
+});

@@ -11,19 +11,18 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildBenchPage, chromiumPath, pinCores, serveBenchPage } from './support/harness.mjs';
 import {
-  alternated,
   benchPageRun,
   frameFigures,
-  medians,
+  gridSettings,
   ratioNote,
   realPageRun,
+  runGridBench,
 } from './support/grid_runs.mjs';
 import { LIBRARY_GRID, openRealLibrary, startRealApp } from './support/real_grids.mjs';
 
 const throttle = 4;
 const count = Number(process.env.PRODUCTS_N ?? 1000);
-const runs = Number(process.env.GRID_RUNS ?? 3);
-const parts = new Set((process.env.GRID_PARTS ?? 'bench,real').split(','));
+const { parts } = gridSettings();
 const { note: pinned } = pinCores();
 
 const out = buildBenchPage('product_library');
@@ -57,35 +56,21 @@ const realRun = () =>
     },
   );
 
-console.log(
-  `product library: CPU x${throttle}, ${pinned}, median of ${runs} runs, the blank cards and each grid alternated`,
-);
-try {
-  const each = await alternated(runs, {
-    blank: () => benchRun(true),
-    ...(parts.has('bench') ? { grid: () => benchRun(false) } : {}),
-    ...(parts.has('real') ? { real: realRun } : {}),
-  });
-  const blank = medians(each.blank);
-  if (each.grid) {
-    const grid = medians(each.grid);
-    console.log(
-      `product library: ${grid.loaded} of ${count} products scrolled through their pages (${grid.frames} frames; blank cards ${blank.frames} frames over ${blank.loaded}): ${ratioNote(grid, blank, each.grid, each.blank, 1.2)}`,
-    );
-  }
-  if (each.real) {
-    const r = medians(each.real);
-    console.log(
-      `product library (real page): ${r.loaded} of ${count} products scrolled through their pages (${r.frames} frames): ${ratioNote(r, blank, each.real, each.blank)}`,
-    );
-  }
-} catch (error) {
-  console.log(
-    `product library: the run of ${count} products did not finish: ${String(error).split('\n')[0]}`,
-  );
-  process.exitCode = 1;
-} finally {
-  await browser.close();
-  server.close();
-  await app?.close();
-}
+await runGridBench({
+  label: 'product library',
+  throttle,
+  pinned,
+  base: ['blank cards', () => benchRun(true)],
+  grid: {
+    run: () => benchRun(false),
+    line: (grid, blank, each, eachBlank) =>
+      `product library: ${grid.loaded} of ${count} products scrolled through their pages (${grid.frames} frames; blank cards ${blank.frames} frames over ${blank.loaded}): ${ratioNote(grid, blank, each, eachBlank, 1.2)}`,
+  },
+  real: {
+    run: realRun,
+    line: (r, blank, each, eachBlank) =>
+      `product library (real page): ${r.loaded} of ${count} products scrolled through their pages (${r.frames} frames): ${ratioNote(r, blank, each, eachBlank)}`,
+  },
+  failed: `product library: the run of ${count} products did not finish`,
+  closing: [browser, server, app],
+});

@@ -22,14 +22,14 @@ export function frameFigures(intervals) {
  * Runs each of `parts` ({ name: async () => figures }) once per run, in turn, `runs` times, so
  * each sees the same machine as the others; answers the runs of each part by name.
  */
-export async function alternated(runs, parts) {
+async function alternated(runs, parts) {
   const out = Object.fromEntries(Object.keys(parts).map((k) => [k, []]));
   for (let r = 0; r < runs; r++) for (const [name, run] of Object.entries(parts)) out[name].push(await run());
   return out;
 }
 
 /** The medians of each numeric field of the runs. */
-export const medians = (list) =>
+const medians = (list) =>
   Object.fromEntries(
     Object.keys(list[0])
       .filter((k) => typeof list[0][k] === 'number')
@@ -99,6 +99,46 @@ export async function benchPageRun(browser, url, arg, { rate, label }) {
     return await runInPage(p, ([a, step]) => window.__bench.scrollRun(a, step), [arg, 120]);
   } finally {
     await p.close();
+  }
+}
+
+/** A grid bench's settings: GRID_RUNS (3) runs, the parts of GRID_PARTS ("bench,real"). */
+export function gridSettings() {
+  return {
+    runs: Number(process.env.GRID_RUNS ?? 3),
+    parts: new Set((process.env.GRID_PARTS ?? 'bench,real').split(',')),
+  };
+}
+
+/**
+ * Runs a grid bench: its baseline (`base`: [what it is, run]), the bench page's grid and the real
+ * page (`grid`, `real`: { run, line }, each when GRID_PARTS asks for it "bench", "real") alternated
+ * GRID_RUNS times; prints a head naming `label`, `throttle` and `pinned`, then each part's
+ * `line(medians, baseMedians, runs, baseRuns)`. A run that fails prints `failed` with the error
+ * and makes the exit code 1; `closing` (each with a close(), or null) closes whatever happens.
+ */
+export async function runGridBench({ label, throttle, pinned, base, grid, real, failed, closing }) {
+  const { runs, parts } = gridSettings();
+  const [baseName, baseRun] = base;
+  const shown = Object.entries({ grid: parts.has('bench') && grid, real: parts.has('real') && real }).filter(
+    ([, part]) => part,
+  );
+  console.log(
+    `${label}: CPU x${throttle}, ${pinned}, median of ${runs} runs, the ${baseName} and each grid alternated`,
+  );
+  try {
+    const each = await alternated(runs, {
+      base: baseRun,
+      ...Object.fromEntries(shown.map(([name, part]) => [name, part.run])),
+    });
+    const baseMedians = medians(each.base);
+    for (const [name, part] of shown)
+      console.log(part.line(medians(each[name]), baseMedians, each[name], each.base));
+  } catch (error) {
+    console.log(`${failed}: ${String(error).split('\n')[0]}`);
+    process.exitCode = 1;
+  } finally {
+    for (const open of closing) await open?.close();
   }
 }
 

@@ -8,6 +8,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { DecodedImage } from './image_decoder';
 import type { BoxFit } from './layout_resize';
+import styles from './picture_image.module.css';
 
 const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
   fill: 'fill',
@@ -33,7 +34,32 @@ export interface PictureImageProps {
   onBroken?: () => void;
 }
 
-function StretchedPicture({ bitmap, style }: { bitmap: ImageBitmap; style: CSSProperties }) {
+/** The class of each fit: CSS has no one-axis fits, they draw as the nearest look. */
+const fitClass: Record<BoxFit, string | undefined> = {
+  fill: styles.fill,
+  contain: styles.contain,
+  cover: styles.cover,
+  fitWidth: styles.cover,
+  fitHeight: styles.cover,
+  none: styles.none,
+  scaleDown: styles.scaleDown,
+};
+
+interface Look {
+  className: string;
+  style: CSSProperties | undefined;
+}
+
+/** The picture's classes; only a size given in numbers is an inline style. */
+function lookOf(width: number | undefined, height: number | undefined, fit: BoxFit | null | undefined): Look {
+  const classes = [styles.picture, fitClass[fit ?? 'fill'] ?? styles.fill];
+  if (width === undefined) classes.push(styles.autoWidth);
+  if (height === undefined) classes.push(styles.autoHeight);
+  const style = width === undefined && height === undefined ? undefined : { width, height };
+  return { className: classes.join(' '), style };
+}
+
+function StretchedPicture({ bitmap, look }: { bitmap: ImageBitmap; look: Look }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -42,23 +68,19 @@ function StretchedPicture({ bitmap, style }: { bitmap: ImageBitmap; style: CSSPr
     canvas.height = bitmap.height;
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
   }, [bitmap]);
-  return <canvas ref={ref} data-decoded-size={`${bitmap.width}x${bitmap.height}`} style={style} />;
+  return (
+    <canvas
+      ref={ref}
+      data-decoded-size={`${bitmap.width}x${bitmap.height}`}
+      className={look.className}
+      style={look.style}
+    />
+  );
 }
 
 export function PictureImage({ image, width, height, fit, onBroken }: PictureImageProps) {
-  const style: CSSProperties = {
-    display: 'block',
-    width: width ?? '100%',
-    height: height ?? 'auto',
-    objectFit: cssObjectFit(fit) ?? 'fill',
-    // the screens' own rules for their image elements are not meant for the picture
-    position: 'static',
-    aspectRatio: 'auto',
-    borderRadius: 0,
-    filter: 'none',
-    transform: 'none',
-  };
-  if (image.bitmap) return <StretchedPicture bitmap={image.bitmap} style={style} />;
+  const look = lookOf(width, height, fit);
+  if (image.bitmap) return <StretchedPicture bitmap={image.bitmap} look={look} />;
   return (
     <img
       src={image.src ?? undefined}
@@ -67,7 +89,8 @@ export function PictureImage({ image, width, height, fit, onBroken }: PictureIma
       draggable={false}
       data-decoded-size={`${image.decodedWidth}x${image.decodedHeight}`}
       onError={onBroken}
-      style={style}
+      className={look.className}
+      style={look.style}
     />
   );
 }

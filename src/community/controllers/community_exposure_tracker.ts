@@ -22,6 +22,8 @@ export interface CommunityExposurePort {
   afterFrame(callback: () => void): void;
   /** runs the callback when the page has a moment to spare, with the time left in it */
   whenIdle(callback: (deadline: IdleMoment) => void): void;
+  /** whether the grid is scrolling: its frames are the scroll's, idle or not */
+  isScrolling(): boolean;
   now(): number;
 }
 
@@ -236,7 +238,10 @@ export class CommunityExposureTracker {
     this.sendScheduled = true;
     this.port.whenIdle((deadline) => {
       this.sendScheduled = false;
-      this.sendPendingExposures(deadline);
+      // a long scroll leaves no idle moment: the wait running out mid-scroll would send them
+      // all in its frames, so they wait for the scroll to rest
+      if (this.port.isScrolling()) this.scheduleSend();
+      else this.sendPendingExposures(deadline);
     });
   }
 

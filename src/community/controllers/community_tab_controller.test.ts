@@ -42,9 +42,11 @@ type IdleRun = (options?: { ms?: number; timedOut?: boolean }) => void;
 function make(over: Partial<CommunityTabApi> = {}, online = () => true) {
   const { api, saved } = fakeApi(over);
   const waiting: ((deadline: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
+  const grid = { scrolling: false };
   const controller = new CommunityTabController(api, {
     afterFrame: (cb) => queueMicrotask(cb),
     whenIdle: (cb) => waiting.push(cb),
+    isScrolling: () => grid.scrolling,
     networkAvailable: online,
   });
   const idle: IdleRun = ({ ms = 50, timedOut = false } = {}) => {
@@ -53,7 +55,7 @@ function make(over: Partial<CommunityTabApi> = {}, online = () => true) {
       cb({ timeRemaining: () => Math.max(0, end - performance.now()), didTimeout: timedOut });
     }
   };
-  return { controller, saved, idle, waiting };
+  return { controller, saved, idle, waiting, grid };
 }
 
 const ids = (list: readonly TemplateCardModel[]) => list.map((t) => t.templateId);
@@ -283,7 +285,7 @@ describe('CommunityTabController grid exposures', () => {
   /** A tab with cards a (fully in view), b (three quarters) and c (a third) of category food. */
   async function gallery() {
     const cards = ['a', 'b', 'c'].map((id) => card(id, 'type_food'));
-    const { controller, idle, waiting } = make({
+    const { controller, idle, waiting, grid } = make({
       getCategories: () => Promise.resolve([cat('food')]),
       getTemplateList: () => Promise.resolve(page(cards)),
     });
@@ -296,7 +298,7 @@ describe('CommunityTabController grid exposures', () => {
       track.mock.calls
         .filter(([name]) => name === 'template_Exposure')
         .map(([, p]) => `${String(p.template_id)}@${String(p.position)}:${String(p.entry)}`);
-    return { controller, inView, exposed, idle, waiting, track };
+    return { controller, inView, exposed, idle, waiting, track, grid };
   }
 
   it.each([
@@ -376,5 +378,21 @@ describe('CommunityTabController grid exposures', () => {
     controller.setPageVisible(true);
     controller.onClose();
     expect(exposed()).toHaveLength(8);
+  });
+
+  it('holds the exposures of a scroll until it rests, even when the idle wait runs out', async () => {
+    const { controller, inView, exposed, idle, waiting, grid } = await gallery();
+    controller.setPageVisible(true);
+    grid.scrolling = true;
+    inView();
+    idle();
+    idle({ ms: 0, timedOut: true });
+    expect(exposed()).toEqual([]);
+    // still waiting, once
+    expect(waiting).toHaveLength(1);
+    grid.scrolling = false;
+    idle();
+    expect(exposed()).toEqual(['a@1:app_launch', 'b@2:app_launch']);
+    controller.onClose();
   });
 });

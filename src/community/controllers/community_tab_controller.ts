@@ -17,6 +17,7 @@ import type { PromotionPlacementModel } from '../models/promotion_placement_mode
 import type { TemplateCardModel } from '../models/template_card_model';
 import { FEATURED_CATEGORY_TYPE, type TemplateCategoryModel } from '../models/template_category_model';
 import { TemplatePagedState } from '../models/template_paged_state';
+import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
 import { CommunityExposureTracker, type IdleMoment } from './community_exposure_tracker';
 
 /** The server has this long to answer before a cached list fills an empty one. */
@@ -40,6 +41,8 @@ export type CommunityTabApi = Pick<
 export interface CommunityTabOptions {
   afterFrame?: (callback: () => void) => void;
   whenIdle?: (callback: (deadline: IdleMoment) => void) => void;
+  /** whether the template grid scrolls; the cover scheduler's answer by default */
+  isScrolling?: () => boolean;
   now?: () => number;
   /** whether the device is online; the registered network service's answer by default */
   networkAvailable?: () => boolean;
@@ -64,6 +67,8 @@ const defaultWhenIdle = (callback: (deadline: IdleMoment) => void) =>
   typeof requestIdleCallback === 'function'
     ? requestIdleCallback(callback, { timeout: 1000 })
     : setTimeout(() => callback({ timeRemaining: () => 50 }), 0);
+
+const gridScrolling = () => container.findOrNull(TemplateCoverPlaybackScheduler)?.scrolling ?? false;
 
 const registeredNetworkAvailable = () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? true;
 
@@ -118,6 +123,7 @@ export class CommunityTabController implements Lifecycle {
       selectedCategoryId: () => this.selectedCategoryId,
       afterFrame: options.afterFrame ?? defaultAfterFrame,
       whenIdle: options.whenIdle ?? defaultWhenIdle,
+      isScrolling: options.isScrolling ?? gridScrolling,
       now: options.now ?? (() => performance.now()),
     });
     makeObservable<CommunityTabController, 'setCategories' | 'setDanmaku'>(this, {

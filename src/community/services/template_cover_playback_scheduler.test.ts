@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { TemplateCoverPlaybackScheduler } from './template_cover_playback_scheduler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SCROLL_REST_MS, TemplateCoverPlaybackScheduler } from './template_cover_playback_scheduler';
 
 const flush = () => new Promise<void>((r) => queueMicrotask(r));
 
@@ -52,5 +52,34 @@ describe('TemplateCoverPlaybackScheduler', () => {
     s.removeCard('a');
     await flush();
     expect([s.isAllowed('a'), notified()]).toEqual([false, 2]);
+  });
+
+  describe('while the grid scrolls', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('plays none, and the most visible again once no scroll came for a moment', async () => {
+      vi.useFakeTimers();
+      const { s, allowed, notified } = scheduler();
+      for (const id of ['a', 'b']) s.reportVisibility(id, 1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(allowed(['a', 'b'])).toEqual(['a', 'b']);
+      const before = notified();
+      s.noteScroll();
+      // stopped at the scroll's first frame, one notification for it
+      expect(allowed(['a', 'b'])).toEqual([]);
+      expect(notified()).toBe(before + 1);
+      // a card coming into view meanwhile waits too
+      s.reportVisibility('c', 1);
+      await vi.advanceTimersByTimeAsync(SCROLL_REST_MS - 10);
+      s.noteScroll();
+      await vi.advanceTimersByTimeAsync(SCROLL_REST_MS);
+      expect(allowed(['a', 'b', 'c'])).toEqual([]);
+      expect(s.scrolling).toBe(true);
+      // still since the last scroll: the most visible play again, with one notification
+      await vi.advanceTimersByTimeAsync(SCROLL_REST_MS);
+      expect(s.scrolling).toBe(false);
+      expect(allowed(['a', 'b', 'c'])).toEqual(['a', 'b', 'c']);
+      expect(notified()).toBe(before + 2);
+    });
   });
 });

@@ -1,9 +1,15 @@
-/** Decides which motion covers may animate: at most six, the most visible first, each at least half shown. */
+/**
+ * Decides which motion covers may animate: at most six, the most visible first, each at least half
+ * shown, and none while the grid scrolls: a cover's loading, decoding and drawing would take the
+ * scroll's frames, so they wait until the grid has been still for a moment.
+ */
 import { container } from '#/platform/container';
 
 export const MAX_PLAYING_COVERS = 6;
 const MIN_FRACTION = 0.5;
 const DEAD_BAND = 0.01;
+/** The grid counts as still once no scroll came for this long (at most twice this). */
+export const SCROLL_REST_MS = 250;
 
 export class TemplateCoverPlaybackScheduler {
   static get to(): TemplateCoverPlaybackScheduler {
@@ -14,6 +20,8 @@ export class TemplateCoverPlaybackScheduler {
   private allowed = new Set<string>();
   private recomputeScheduled = false;
   private readonly listeners = new Set<() => void>();
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private scrolledAgain = false;
 
   reportVisibility(templateId: string, fraction: number): void {
     const stored = this.fractions.get(templateId);
@@ -24,6 +32,21 @@ export class TemplateCoverPlaybackScheduler {
 
   removeCard(templateId: string): void {
     if (this.fractions.delete(templateId)) this.scheduleRecompute();
+  }
+
+  /** The grid scrolled: nothing plays until it has come to rest. */
+  noteScroll(): void {
+    if (this.restTimer !== null) {
+      // one timer per scroll, checked when it fires rather than set again at every frame
+      this.scrolledAgain = true;
+      return;
+    }
+    this.restTimer = setTimeout(() => this.checkRest(), SCROLL_REST_MS);
+    this.recompute();
+  }
+
+  get scrolling(): boolean {
+    return this.restTimer !== null;
   }
 
   isAllowed(templateId: string): boolean {
@@ -49,8 +72,20 @@ export class TemplateCoverPlaybackScheduler {
     });
   }
 
+  private checkRest(): void {
+    if (this.scrolledAgain) {
+      this.scrolledAgain = false;
+      this.restTimer = setTimeout(() => this.checkRest(), SCROLL_REST_MS);
+      return;
+    }
+    this.restTimer = null;
+    this.recompute();
+  }
+
   private recompute(): void {
-    const candidates = [...this.fractions].filter(([, fraction]) => fraction >= MIN_FRACTION);
+    const candidates = this.scrolling
+      ? []
+      : [...this.fractions].filter(([, fraction]) => fraction >= MIN_FRACTION);
     candidates.sort(([idA, a], [idB, b]) => {
       if (a !== b) return b - a;
       const playingA = this.allowed.has(idA);

@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -141,8 +142,8 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
   const [motionActivated, setMotionActivated] = useState(false);
+  const [staticShown, setStaticShown] = useState(false);
   const readyNotified = useRef(false);
-  const staticLayer = useRef<HTMLDivElement>(null);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
 
@@ -154,6 +155,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     setDynamicLoaded(false);
     setDynamicFailed(false);
     setMotionActivated(false);
+    setStaticShown(false);
     readyNotified.current = false;
   }
 
@@ -168,8 +170,9 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   }, [allowed, dynamicLoaded, ticker, motionActivated]);
 
   const showingAnimated = dynamicLoaded && motionActivated && dynamicUrl !== null && !dynamicFailed;
-  // motion covers are fetched only while animations may run for this card
-  const loadDynamic = dynamicUrl !== null && !dynamicFailed && (ticker || dynamicLoaded);
+  // motion covers are fetched only once this card may play them (never while the grid scrolls)
+  // and animations may run
+  const loadDynamic = dynamicUrl !== null && !dynamicFailed && ((ticker && allowed) || dynamicLoaded);
   // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
   const staticPicture = useMemo(
     () =>
@@ -186,9 +189,10 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
             // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
             placeholder: () => null,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
-            // the styles show the picture and drop the skeleton: the card is not built again for it
+            // told in an animation frame: the skeleton goes in that frame's own layout, not in a
+            // task between frames that the next scroll would have to lay out first
             onImageResolved: () => {
-              staticLayer.current?.setAttribute('data-shown', 'true');
+              flushSync(() => setStaticShown(true));
               loaded();
             },
             testId: 'template-static-cover',
@@ -198,17 +202,21 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   // new pictures, a new layer: not marked shown
   const staticView =
     staticPicture === null ? null : (
-      <div key={imagesKey} ref={staticLayer} className={`${styles.layer} ${styles.staticLayer}`}>
+      <div
+        key={imagesKey}
+        className={`${styles.layer} ${styles.staticLayer}`}
+        data-shown={staticShown ? 'true' : undefined}
+      >
         {staticPicture}
       </div>
     );
 
-  // the static layer first: the skeleton and the overlay after it follow its mark
+  // the static layer first: the overlay after it follows its mark
   let cover: ReactNode = (
     <>
       {staticView}
-      {!showingAnimated ? (
-        // hidden by the styles once the static picture shows
+      {!showingAnimated && !staticShown ? (
+        // gone once a cover shows: its glow's layers and animations cost every frame kept
         <div className={`${styles.layer} ${styles.skeletonLayer}`}>
           <SkeletonImagePlaceholder borderRadius={0} />
         </div>

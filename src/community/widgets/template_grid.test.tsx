@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '#/platform/container';
+import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
 import { TemplateGrid } from './template_grid';
+
+let scheduler: TemplateCoverPlaybackScheduler;
+beforeEach(() => {
+  scheduler = container.put(new TemplateCoverPlaybackScheduler());
+});
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  container.reset();
 });
 
 /** Layout reads of the scroll view, by kind: each beyond the scroll offset lays the page out again. */
@@ -83,5 +91,14 @@ describe('TemplateGrid scroll', () => {
     await scroll(1500);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     expect(reads.other - before).toBe(0);
+  });
+
+  it('holds the motion covers while it scrolls', async () => {
+    const { getByTestId } = render(<Page onLoadMore={() => {}} probe={() => {}} />);
+    expect(scheduler.scrolling).toBe(false);
+    await act(async () => {
+      getByTestId('scroller').dispatchEvent(new Event('scroll'));
+    });
+    expect(scheduler.scrolling).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import {
   VisibleFractionObserver,
 } from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
+import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
 import { resolveCoverCacheWidth } from '../models/template_paged_state';
 import { CARD_VISIBILITY_THRESHOLDS } from './card_visibility';
 import { TemplateCard } from './template_card';
@@ -185,8 +186,10 @@ export function TemplateGrid(props: TemplateGridProps) {
   const paging = useRef({ hasMore, isLoadingMore, onLoadMore, frame: 0 });
   Object.assign(paging.current, { hasMore, isLoadingMore, onLoadMore });
   useEffect(() => () => cancelAnimationFrame(paging.current.frame), []);
-  // near the end from the scroll's own reading: the cards it built have not been laid out yet
-  const [nearEnd] = useState(() => (view: Readonly<ScrollReading>) => {
+  // motion covers wait for the scroll's rest; near the end from the scroll's own reading: the
+  // cards it built have not been laid out yet
+  const [onScroll] = useState(() => (view: Readonly<ScrollReading>) => {
+    TemplateCoverPlaybackScheduler.to.noteScroll();
     const p = paging.current;
     if (!p.hasMore || p.isLoadingMore) return;
     if (view.scrollHeight - view.scrollTop - view.viewport >= LOAD_MORE_EXTENT) return;
@@ -197,7 +200,7 @@ export function TemplateGrid(props: TemplateGridProps) {
     scroller: () => scrollRef.current,
     anchor: columnsRef,
     overscan: CACHE_EXTENT,
-    onScroll: nearEnd,
+    onScroll,
   });
 
   // one observer for every card's exposure and cover: not two per card

@@ -15,6 +15,7 @@ import {
   VisibleFractionContext,
   VisibleFractionObserver,
   useWindowedColumns,
+  type ScrollReading,
 } from '#/common/widgets';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { container } from '#/platform/container';
@@ -49,6 +50,8 @@ import styles from './product_library.module.css';
 const LOAD_MORE_EXTENT = 300;
 /** A ref callback that may give a cleanup back. */
 type CardRef = (el: HTMLDivElement | null) => (() => void) | void;
+/** told of each scroll of the grid with the scroll's own reading */
+type GridScroll = (view: Readonly<ScrollReading>) => void;
 
 /** The grid's padding and the gap between its rows and columns. */
 const GRID_SPACE = 12;
@@ -214,6 +217,7 @@ const ProductGrid = observer(function ProductGrid(props: {
   products: readonly ProductAsset[];
   scrollElement: HTMLDivElement | null;
   createCardRef: CardRef;
+  onScroll: GridScroll;
 }) {
   const { state, products, scrollElement } = props;
   const gridRef = useRef<HTMLDivElement>(null);
@@ -253,6 +257,7 @@ const ProductGrid = observer(function ProductGrid(props: {
     scrollerKey: scrollElement,
     anchor: gridRef,
     overscan: NEAR_MARGIN,
+    onScroll: props.onScroll,
   });
   const first = built.start * 2;
   const last = Math.min(products.length + 1, built.end * 2);
@@ -282,6 +287,7 @@ const MainContent = observer(function MainContent(props: {
   state: ProductAssetBrowserState;
   scrollElement: HTMLDivElement | null;
   createCardRef: CardRef;
+  onGridScroll: GridScroll;
 }) {
   const { state } = props;
   const c = state.controller;
@@ -297,6 +303,7 @@ const MainContent = observer(function MainContent(props: {
         products={c.items}
         scrollElement={props.scrollElement}
         createCardRef={props.createCardRef}
+        onScroll={props.onGridScroll}
       />
     );
   else products = <Empty state={state} />;
@@ -349,6 +356,7 @@ const Body = observer(function Body(props: {
   scrollElement: HTMLDivElement | null;
   setScrollElement: (el: HTMLDivElement | null) => void;
   createCardRef: CardRef;
+  onGridScroll: GridScroll;
 }) {
   const { state } = props;
   const c = state.controller;
@@ -383,7 +391,12 @@ const Body = observer(function Body(props: {
   const content = recent ? (
     <RecentContent state={state} />
   ) : (
-    <MainContent state={state} scrollElement={props.scrollElement} createCardRef={props.createCardRef} />
+    <MainContent
+      state={state}
+      scrollElement={props.scrollElement}
+      createCardRef={props.createCardRef}
+      onGridScroll={props.onGridScroll}
+    />
   );
   const refresh = recent
     ? () => state.refreshRecent()
@@ -474,25 +487,34 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
     return () => contentResizes.unobserve(el);
   }).current;
 
+  const [nearEnd] = useState(() => (view: Readonly<ScrollReading>) => {
+    if (state.showRecent || !state.controller.hasMore) return;
+    if (view.scrollHeight - view.scrollTop - view.viewport < LOAD_MORE_EXTENT)
+      void state.controller.loadMore();
+  });
+  const [onGridScroll] = useState(() => (view: Readonly<ScrollReading>) => {
+    state.setFloatingCreateVisible(createCardBottom.current <= view.scrollTop);
+    nearEnd(view);
+  });
+
   useEffect(() => {
     const el = scrollTarget;
     if (!el) return;
     const content = el.firstElementChild;
     if (content) contentResizes?.observe(content);
-    const onScroll = () => {
-      if (!state.pickerMode) state.setFloatingCreateVisible(createCardBottom.current <= el.scrollTop);
-      if (state.showRecent || !state.controller.hasMore) return;
-      if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT)
-        void state.controller.loadMore();
-    };
-    // read before the grid's window builds the cards the scroll brings (a capture listener runs
+    // the library's grid tells its scrolls with their own reading (onGridScroll); the picker's
+    // rows are read here, before anything is built for the scroll (a capture listener runs
     // before the others on the view itself): read after, it would lay them out again
+    const onScroll = () => {
+      if (!state.pickerMode) return;
+      nearEnd({ scrollTop: el.scrollTop, viewport: el.clientHeight, scrollHeight: el.scrollHeight });
+    };
     el.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
       el.removeEventListener('scroll', onScroll, { capture: true });
       if (content) contentResizes?.unobserve(content);
     };
-  }, [scrollTarget, state, contentResizes]);
+  }, [scrollTarget, state, contentResizes, nearEnd]);
 
   const c = props.controller;
   return (
@@ -518,6 +540,7 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
               scrollElement={scrollTarget}
               setScrollElement={setScrollElement}
               createCardRef={createCardRef}
+              onGridScroll={onGridScroll}
             />
             {!props.pickerMode && state.floatingCreateVisible && c.items.length > 0 && !c.loading && (
               <div className={styles.floatingCreate} data-testid="product_floating_create">
