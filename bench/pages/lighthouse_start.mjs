@@ -3,20 +3,14 @@
 // it. A first start (fresh profile: the consent sheet) and a later start (consent stored: the tab
 // shell), beside a one-element page served by the same backend. Debian's chromium; nothing is
 // downloaded. `LIGHTHOUSE_RUNS` changes the number of runs (three by default).
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { chromiumPath, median } from './support/harness.mjs';
+import { build, chromiumPath, median } from './support/harness.mjs';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-
-function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
 
 const chromeFlags = [
   '--headless=new',
