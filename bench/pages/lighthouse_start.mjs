@@ -8,18 +8,16 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startBackend } from '../../local-backend/server.ts';
+import { chromiumFlags } from '../../scripts/chromium_flags.ts';
 import { build, chromiumPath, median } from './support/harness.mjs';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
+// chrome-launcher starts the browser as it is, so the headless mode and (as root, where Chromium
+// refuses its sandbox) the sandbox switch that Playwright adds by itself are named here.
 const chromeFlags = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...chromiumFlags,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
