@@ -53,6 +53,8 @@ async function audit(url, seedUrl) {
   }
 }
 
+const shortName = (url) => new URL(url, 'http://x').pathname.replace(/^\/assets\//, '');
+
 function figures(lhr) {
   const audits = lhr.audits;
   const metrics = audits.metrics.details.items[0];
@@ -82,9 +84,13 @@ function figures(lhr) {
     mark: mark ? mark.startTime : null,
     beforeNames: before.map((r) => new URL(r.url).pathname.replace(/^\/assets\//, '')),
     longest: threads.slice(0, 3).map((t) => `${t.groupLabel} ${t.duration.toFixed(0)}`),
+    // the tasks the blocking time counts, by the script they ran (the page's own when none)
+    longTasks: (audits['long-tasks']?.details?.items ?? [])
+      .slice(0, 6)
+      .map((t) => `${shortName(t.url)}@${t.startTime.toFixed(0)} ${t.duration.toFixed(0)}`),
     bootup: audits['bootup-time'].details.items
       .slice(0, 3)
-      .map((t) => `${new URL(t.url, 'http://x').pathname.replace(/^\/assets\//, '')} ${t.total.toFixed(0)}`),
+      .map((t) => `${shortName(t.url)} ${t.total.toFixed(0)}`),
   };
 }
 
@@ -106,6 +112,7 @@ function summary(label, results) {
   console.log(
     `lighthouse: ${label}: main thread ${mid.longest.join(', ')} ms; scripts ${mid.bootup.join(', ')} ms`,
   );
+  console.log(`lighthouse: ${label}: longest tasks (start and length, ms) ${mid.longTasks.join(', ')}`);
 }
 
 const outApp = resolve('bench-results/lighthouse-app');
