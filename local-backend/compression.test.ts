@@ -1,10 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressedName, pickEncoding, PRECOMPRESSED_MANIFEST, writePrecompressed } from './compression';
+import {
+  BuildCompression,
+  compressedName,
+  pickEncoding,
+  PRECOMPRESSED_MANIFEST,
+  writePrecompressed,
+} from './compression';
 import { setupBackend } from './test_support';
 
 describe('pickEncoding', () => {
@@ -190,5 +197,41 @@ describe('a precompressed copy that no longer matches its source', () => {
     const reply = await get(backend.current.url, '/assets/same-D4.js', 'gzip');
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(decoded(reply)).toBe(script);
+  });
+});
+
+describe('copies compressed on demand', () => {
+  // random hex compresses only to about half, so each copy's size is known
+  const dir = path.join(base, 'on-demand');
+  const names = ['a.js', 'b.js', 'c.js', 'large.js'];
+  beforeAll(() => {
+    mkdirSync(dir, { recursive: true });
+    for (const name of names)
+      writeFileSync(path.join(dir, name), randomBytes(name === 'large.js' ? 9000 : 3000).toString('hex'));
+  });
+  // room for two of the small copies (about 3.5 KB each in gzip), not three
+  const compression = new BuildCompression(dir, async (candidate) => candidate, 9000);
+  const send = async (name: string) => (await compression.body(path.join(dir, name), name, 'gzip')).bytes;
+
+  it('are kept within their budget, the least recently sent dropped first', async () => {
+    const a = await send('a.js');
+    const b = await send('b.js');
+    expect(await send('a.js')).toBe(a);
+    expect(await send('b.js')).toBe(b);
+    expect(await send('a.js')).toBe(a);
+    // a third copy leaves no room for b, sent before a
+    const c = await send('c.js');
+    expect(await send('a.js')).toBe(a);
+    expect(await send('c.js')).toBe(c);
+    const bAgain = await send('b.js');
+    expect(bAgain).not.toBe(b);
+    expect(gunzipSync(bAgain).equals(gunzipSync(b))).toBe(true);
+  });
+
+  it('are not kept when one alone is larger than the budget, and it drops nothing', async () => {
+    const kept = await send('c.js');
+    const large = await send('large.js');
+    expect(await send('large.js')).not.toBe(large);
+    expect(await send('c.js')).toBe(kept);
   });
 });

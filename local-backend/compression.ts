@@ -131,20 +131,27 @@ export interface CompressedBody {
   encoding: Encoding | null;
 }
 
+// what the copies compressed on demand may hold in all: a build's text twice over, source maps aside
+const ON_DEMAND_BUDGET = 32 * 1024 * 1024;
+
 /**
  * Chooses what to send for one file of the build: a precompressed copy that still matches its
- * source, else the source compressed here (kept while the source is unchanged), else the source.
+ * source, else the source compressed here (kept while the source is unchanged, within
+ * `onDemandBudget` bytes, the least recently sent dropped first), else the source.
  * `servable` is the check every served file passes (a regular file inside the build folder).
  */
 export class BuildCompression {
   private manifest: { mtimeMs: number; records: Manifest } | null = null;
   // by real path: the source's identity when it was last checked or compressed, and the result
   private readonly verified = new Map<string, { key: string; matches: boolean }>();
+  // in the order last sent, the oldest first
   private readonly onDemand = new Map<string, { key: string; bytes: Bytes }>();
+  private onDemandBytes = 0;
 
   constructor(
     private readonly root: string,
     private readonly servable: (candidate: string) => Promise<string | null>,
+    private readonly onDemandBudget = ON_DEMAND_BUDGET,
   ) {}
 
   async body(file: string, relative: string, acceptEncoding: string | undefined): Promise<CompressedBody> {
@@ -163,10 +170,30 @@ export class BuildCompression {
     }
     const cacheKey = `${file}\0${encoding}`;
     const cached = this.onDemand.get(cacheKey);
-    if (cached?.key === key) return { bytes: cached.bytes, encoding };
+    if (cached?.key === key) {
+      this.onDemand.delete(cacheKey);
+      this.onDemand.set(cacheKey, cached);
+      return { bytes: cached.bytes, encoding };
+    }
     const compressed = await compress(bytes, encoding);
-    this.onDemand.set(cacheKey, { key, bytes: compressed });
+    this.keep(cacheKey, { key, bytes: compressed });
     return { bytes: compressed, encoding };
+  }
+
+  private keep(cacheKey: string, entry: { key: string; bytes: Bytes }): void {
+    const old = this.onDemand.get(cacheKey);
+    if (old) {
+      this.onDemand.delete(cacheKey);
+      this.onDemandBytes -= old.bytes.length;
+    }
+    if (entry.bytes.length > this.onDemandBudget) return;
+    this.onDemand.set(cacheKey, entry);
+    this.onDemandBytes += entry.bytes.length;
+    for (const [oldest, { bytes }] of this.onDemand) {
+      if (this.onDemandBytes <= this.onDemandBudget) break;
+      this.onDemand.delete(oldest);
+      this.onDemandBytes -= bytes.length;
+    }
   }
 
   private async identity(file: string): Promise<string> {

@@ -3,29 +3,21 @@
 // it. A first start (fresh profile: the consent sheet) and a later start (consent stored: the tab
 // shell), beside a one-element page served by the same backend. Debian's chromium; nothing is
 // downloaded. `LIGHTHOUSE_RUNS` changes the number of runs (three by default).
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { chromiumPath, median } from './support/harness.mjs';
+import { chromiumFlags } from '../../scripts/chromium_flags.ts';
+import { build, chromiumPath, median } from './support/harness.mjs';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
-function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
+// chrome-launcher starts the browser as it is, so the headless mode and (as root, where Chromium
+// refuses its sandbox) the sandbox switch that Playwright adds by itself are named here.
 const chromeFlags = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...chromiumFlags,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
@@ -61,6 +53,8 @@ async function audit(url, seedUrl) {
   }
 }
 
+const shortName = (url) => new URL(url, 'http://x').pathname.replace(/^\/assets\//, '');
+
 function figures(lhr) {
   const audits = lhr.audits;
   const metrics = audits.metrics.details.items[0];
@@ -90,9 +84,13 @@ function figures(lhr) {
     mark: mark ? mark.startTime : null,
     beforeNames: before.map((r) => new URL(r.url).pathname.replace(/^\/assets\//, '')),
     longest: threads.slice(0, 3).map((t) => `${t.groupLabel} ${t.duration.toFixed(0)}`),
+    // the tasks the blocking time counts, by the script they ran (the page's own when none)
+    longTasks: (audits['long-tasks']?.details?.items ?? [])
+      .slice(0, 6)
+      .map((t) => `${shortName(t.url)}@${t.startTime.toFixed(0)} ${t.duration.toFixed(0)}`),
     bootup: audits['bootup-time'].details.items
       .slice(0, 3)
-      .map((t) => `${new URL(t.url, 'http://x').pathname.replace(/^\/assets\//, '')} ${t.total.toFixed(0)}`),
+      .map((t) => `${shortName(t.url)} ${t.total.toFixed(0)}`),
   };
 }
 
@@ -114,6 +112,7 @@ function summary(label, results) {
   console.log(
     `lighthouse: ${label}: main thread ${mid.longest.join(', ')} ms; scripts ${mid.bootup.join(', ')} ms`,
   );
+  console.log(`lighthouse: ${label}: longest tasks (start and length, ms) ${mid.longTasks.join(', ')}`);
 }
 
 const outApp = resolve('bench-results/lighthouse-app');

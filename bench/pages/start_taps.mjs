@@ -1,21 +1,17 @@
 // The first taps after a start, in Chromium at 4x CPU against the production build served by the
 // local backend: on a first start, tapping "同意" until the capture page is drawn; on a later start
 // (consent stored), the tab shell drawn until a first tab switch (to the template tab) is drawn.
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { chromiumPath, median } from './support/harness.mjs';
+import { build, chromiumPath, median } from './support/harness.mjs';
 
 const runs = Number(process.env.START_TAP_RUNS ?? 7);
 const throttle = 4;
 
 const out = resolve('bench-results/start-taps-app');
-const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (built.status !== 0) throw new Error('vite build failed');
+build(['--outDir', out, '--emptyOutDir']);
 
 // Inside the page: the time of the last pointer press, and the first frame after every selector
 // matches (the frame that shows them), both on the page's own clock.

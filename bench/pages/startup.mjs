@@ -1,6 +1,5 @@
 // Start-up and first-screen size of the app, measured in Chromium against a one-element React page
 // built by the same toolchain. Consent is already given, so the first screen is the main tab shell.
-import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
@@ -8,15 +7,10 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { chromiumPath, median } from './support/harness.mjs';
+import { build, chromiumPath, median } from './support/harness.mjs';
 
 const runs = 9;
 const throttle = 4;
-
-function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 function serveDir(dir) {

@@ -34,24 +34,21 @@ export async function waitForRoute(page, name) {
   }
 }
 
+/** Runs `vite build` with `args`, its errors shown; throws when it fails. */
+export function build(args, env = process.env) {
+  const built = spawnSync('npx', ['vite', 'build', ...args], { stdio: ['ignore', 'ignore', 'inherit'], env });
+  if (built.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
 /** Builds the app with its test hooks into `outDir`. */
 export function buildTestHooksApp(outDir) {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-  if (built.status !== 0) throw new Error('vite build failed');
+  build(['--outDir', outDir, '--emptyOutDir'], { ...process.env, VITE_TEST_HOOKS: '1' });
 }
 
 /** Builds the bench page under `bench/<name>` into `bench-results/<name>`; answers that folder. */
 export function buildBenchPage(name) {
   const out = resolve(`bench-results/${name}`);
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', `bench/${name}`, '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts'],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (built.status !== 0) throw new Error(`vite build of the ${name} bench failed`);
+  build([`bench/${name}`, '--outDir', out, '--emptyOutDir', '--config', 'vite.config.ts']);
   return out;
 }
 

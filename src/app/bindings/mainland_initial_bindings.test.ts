@@ -57,6 +57,7 @@ const expectedSequence = [
   'lazyPut CmpService',
   'lazyPut AppRouteObserver',
   'lazyPut LocalCrashLogService',
+  'lazyPut TimeZoneReader',
   'lazyPut TrackingSdkFront',
   'lazyPut TokenExpiredInterceptorSource',
   'lazyPut WeChatSdkClientHolder',

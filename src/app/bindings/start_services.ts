@@ -18,6 +18,7 @@ import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
+import { TimeZoneReader } from '#/common/track/time_zone_reader';
 import { TrackingSdkFront } from '#/common/track/tracking_sdk_front';
 import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
@@ -51,6 +52,7 @@ const plain: ReadonlyArray<new () => unknown> = [
   CmpService,
   AppRouteObserver,
   LocalCrashLogService,
+  TimeZoneReader,
   // the tracking SDKs' wrappers come after the first frame (tracking_sdk_bindings.ts)
   TrackingSdkFront,
   TokenExpiredInterceptorSource,

@@ -27,6 +27,7 @@ export * from './qt_common_sdk_service';
 export * from './report_popup_track_context';
 export * from './tracking_context_store';
 export * from './tracking_property_values';
+export * from './time_zone_reader';
 export * from './tracking_sdk_front';
 export * from './visibility_detector';
 export * from './vodiz_ir_asset_exposure_detector';

@@ -6,6 +6,7 @@ import { QZAppContext } from '../device/qz_app_context';
 import { MembershipPort } from '../session/membership_port';
 import { FixedMembershipPort } from '../session/membership_test_support';
 import { AppFirstLaunchTracker, HAS_LAUNCHED_BEFORE_KEY } from './app_first_launch_tracker';
+import { TimeZoneReader } from './time_zone_reader';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
 
 function fakeStore(initial: boolean | null) {
@@ -22,6 +23,7 @@ function fakeStore(initial: boolean | null) {
 beforeEach(() => {
   container.reset();
   container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
+  container.put(new TimeZoneReader(() => null));
   AppFirstLaunchTracker.reset();
   vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
   vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '', countryCode: '' });

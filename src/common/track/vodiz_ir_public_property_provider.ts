@@ -1,5 +1,4 @@
 /** The public properties describing user, app and device, for global analytics properties and chat requests. */
-import { errorWithStack } from '#/common/log/error_line';
 import { container } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
@@ -13,23 +12,11 @@ import { AppVersionUtil } from '../device/app_version_util';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
 import { AppFirstLaunchTracker } from './app_first_launch_tracker';
+import { TimeZoneReader } from './time_zone_reader';
 import type { TrackingProperties } from './tracking_property_values';
 
 // always present, possibly empty
 const KEPT_WHEN_EMPTY = new Set(['ip', 'country', 'ucountry']);
-
-/** The platform's local time zone id, and its abbreviation as a fallback. */
-export const timeZoneSource = {
-  zoneId(): string {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  },
-  abbreviation(): string {
-    const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' })
-      .formatToParts(new Date())
-      .find((p) => p.type === 'timeZoneName');
-    return part?.value ?? '';
-  },
-};
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
@@ -97,12 +84,7 @@ export class VodizIrPublicPropertyProvider {
     return device.countryCode ? `${language}-${device.countryCode.toUpperCase()}` : language;
   }
 
-  static async _timezone(): Promise<string> {
-    try {
-      return timeZoneSource.zoneId().trim();
-    } catch (error) {
-      console.debug(`获取系统时区失败 error=${errorWithStack(error)}`);
-      return timeZoneSource.abbreviation().trim();
-    }
+  static _timezone(): Promise<string> {
+    return TimeZoneReader.to.zoneId();
   }
 }

@@ -16,5 +16,6 @@ export {
   LoadFailureView,
   ModuleErrorBoundary,
   ModuleRetryContext,
+  type LazyModuleComponent,
   type LoadFailureProps,
 } from './module_gate';

@@ -50,6 +50,47 @@ describe('a part loaded on demand', () => {
     expect(loads).toBe(2);
   });
 
+  it('preloaded, or drawn once, is drawn in the render that asks for it, without its fallback', async () => {
+    let loads = 0;
+    const Part = lazyModule(async () => {
+      loads++;
+      return { default: ({ label }: { label: string }) => <p>{label}</p> };
+    });
+    await Part.preload();
+    const view = (label: string) => (
+      <Suspense fallback={<p>loading</p>}>
+        <Part label={label} />
+      </Suspense>
+    );
+    const first = render(view('first'));
+    // the first commit shows the part itself
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByText('first')).toBeTruthy();
+    first.unmount();
+    render(view('again'));
+    expect(screen.getByText('again')).toBeTruthy();
+    await Part.preload();
+    expect(loads).toBe(1);
+  });
+
+  it('whose preload did not arrive is asked for again when it is first drawn', async () => {
+    let loads = 0;
+    const Part = lazyModule(async () => {
+      if (++loads === 1) throw new ModuleLoadError(null, false, { cause: null });
+      return { default: () => <p>part</p> };
+    });
+    await Part.preload();
+    render(
+      <ModuleErrorBoundary>
+        <Suspense fallback={null}>
+          <Part />
+        </Suspense>
+      </ModuleErrorBoundary>,
+    );
+    expect(await screen.findByText('part')).toBeTruthy();
+    expect(loads).toBe(2);
+  });
+
   it('that arrived and threw leaves its error to the boundary above', async () => {
     const Part = lazyModule(async () => {
       throw new TypeError('x is not a function');

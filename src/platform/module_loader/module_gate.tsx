@@ -9,6 +9,7 @@ import {
   createContext,
   lazy,
   useContext,
+  useState,
   type ComponentProps,
   type ComponentType,
   type ErrorInfo,
@@ -79,28 +80,60 @@ export class ModuleErrorBoundary extends Component<{ children: ReactNode }, Boun
   }
 }
 
+/** A part loaded on demand; `preload` loads its module ahead of its first drawing. */
+export type LazyModuleComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
  * `React.lazy` for a part whose module may not arrive: once its load has failed, the next try
  * again of the gate around it loads it anew (a lazy component keeps its first failure for good).
+ * A part whose module is in already (preloaded, or drawn before) is drawn in the same render,
+ * without suspending: a fallback committed for a moment holds the content back for a while.
  */
 export function lazyModule<T extends ComponentType<any>>(
   load: () => Promise<{ default: T }>,
-): ComponentType<ComponentProps<T>> {
-  let made: { Lazy: LazyExoticComponent<T>; attempt: number; failed: boolean } | null = null;
+): LazyModuleComponent<ComponentProps<T>> {
+  type Made = {
+    Lazy: LazyExoticComponent<T>;
+    loading: Promise<{ default: T }>;
+    attempt: number;
+    failed: boolean;
+    loaded: T | null;
+  };
+  let made: Made | null = null;
+  const start = (attempt: number): Made => {
+    const current = { attempt, failed: false, loaded: null } as Made;
+    current.loading = load().then(
+      (module) => {
+        current.loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        current.failed = true;
+        throw error;
+      },
+    );
+    current.Lazy = lazy(() => current.loading);
+    made = current;
+    return current;
+  };
   function LazyModule(props: ComponentProps<T>) {
     const attempt = useContext(ModuleRetryContext);
-    if (!made || (made.failed && made.attempt !== attempt)) {
-      const current = { attempt, failed: false, Lazy: null as unknown as LazyExoticComponent<T> };
-      current.Lazy = lazy(() =>
-        load().catch((error: unknown) => {
-          current.failed = true;
-          throw error;
-        }),
-      );
-      made = current;
-    }
-    const { Lazy } = made;
+    const current = !made || (made.failed && made.attempt !== attempt) ? start(attempt) : made;
+    // fixed for the life of this drawing, so it never changes from the lazy wrapper to the part
+    const [Loaded] = useState(() => current.loaded);
+    if (Loaded) return <Loaded {...(props as any)} />;
+    const { Lazy } = current;
     return <Lazy {...(props as any)} />;
   }
+  // a preload that failed is forgotten: the first drawing asks again
+  LazyModule.preload = (): Promise<void> => {
+    const current = made && !made.failed ? made : start(0);
+    return current.loading.then(
+      () => undefined,
+      () => {
+        if (made === current) made = null;
+      },
+    );
+  };
   return LazyModule;
 }

@@ -2,6 +2,7 @@ import { observable, runInAction, type IObservableArray } from 'mobx';
 import { container } from '../container';
 import { isModuleLoadError, MODULE_LOAD_RETRY_MS } from '../module_loader';
 import { browserHistoryPort, HistorySync, type HistoryPort } from './history_sync';
+import { preloadPage } from './page_component';
 import {
   DEFAULT_OVERLAY_DURATION_MS,
   DEFAULT_PAGE_DURATION_MS,
@@ -92,12 +93,8 @@ export class AppNavigator {
    * fails is left to the visit, which asks again.
    */
   prefetch(name: string): Promise<void> {
-    const page = this.routes.get(name)?.page;
-    if (!page || !isLazyPage(page)) return Promise.resolve();
-    return page.lazy().then(
-      () => undefined,
-      () => undefined,
-    );
+    const definition = this.routes.get(name);
+    return definition ? preloadPage(definition) : Promise.resolve();
   }
 
   /** Opens the first route on an empty stack and follows the browser's history from then on. */

@@ -1,44 +1,17 @@
-import {
-  memo,
-  Suspense,
-  useCallback,
-  useEffect,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-} from 'react';
+import { memo, Suspense, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { markFirstScreenDrawn } from '../first_frame';
-import { lazyModule, ModuleErrorBoundary } from '../module_loader';
+import { ModuleErrorBoundary } from '../module_loader';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { BindingGate } from './binding_gate';
 import { PageErrorBoundary } from './page_error_boundary';
 import { PageHiddenContext, RouteContext } from './route_context';
-import { isLazyPage, type OverlayOptions, type RouteDefinition } from './route_definition';
+import { pageComponent } from './page_component';
+import type { OverlayOptions, RouteDefinition } from './route_definition';
 import type { RouteEntry } from './route_entry';
 import styles from './navigator_view.module.css';
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
-
-// One lazy component per definition, so a page module is fetched once per run (and again only
-// by the try again of a load failure).
-const lazyComponents = new WeakMap<RouteDefinition, ComponentType>();
-
-function pageComponent(definition: RouteDefinition): ComponentType {
-  const page = definition.page;
-  if (!isLazyPage(page)) return page;
-  let component = lazyComponents.get(definition);
-  if (!component) {
-    component = lazyModule(async () => {
-      const loaded = await page.lazy();
-      return typeof loaded === 'object' && loaded !== null && 'default' in loaded
-        ? loaded
-        : { default: loaded };
-    });
-    lazyComponents.set(definition, component);
-  }
-  return component;
-}
 
 function enterClass(entry: RouteEntry): string {
   if (!entry.animateIn || entry.transitionDuration <= 0 || entry.transition === 'none') return '';

@@ -2,7 +2,8 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect, useLayoutEffect, type ComponentType } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { ConfigHelper } from '#/common/config';
 import { Log } from '#/common/log';
@@ -16,6 +17,7 @@ import { navigator, NavigatorView } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { UpgradeService } from '#/upgrade';
 import { putIdleCommunityServices } from '#/test_support/community_services';
+import { MainController } from '../controllers/main_controller';
 import { MainRoutes } from '../routes';
 
 vi.mock('#/platform/frames', async (importOriginal) => {
@@ -134,6 +136,43 @@ describe('MainView', () => {
       'community-tab-view',
       'mine-tab-view',
     ]);
+  });
+
+  it('builds each hidden tab undisplayed and without its effects first, then starts it a step later, still hidden', async () => {
+    // each step of the staging waits for a frame this test draws
+    const frames: Array<() => void> = [];
+    const real = vi.mocked(endOfNextFrame).getMockImplementation();
+    onTestFinished(() => void vi.mocked(endOfNextFrame).mockImplementation(real!));
+    vi.mocked(endOfNextFrame).mockImplementation(() => new Promise<void>((resolve) => frames.push(resolve)));
+    const effects: string[] = [];
+    function ProbeTab() {
+      useLayoutEffect(() => void effects.push('layout'), []);
+      useEffect(() => void effects.push('passive'), []);
+      return <div data-testid="probe-tab" />;
+    }
+    const [home, , templates, mine] = new MainController().pages;
+    class ProbeController extends MainController {
+      override readonly pages: readonly ComponentType[] = [home!, ProbeTab, templates!, mine!];
+    }
+    container.put<MainController>(new ProbeController(), { key: MainController, permanent: true });
+    await openMain({ consent: true });
+    const drawFrame = async () => {
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      await act(async () => frames.shift()!());
+    };
+
+    await drawFrame();
+    const probe = await screen.findByTestId('probe-tab');
+    // in the page, laid out as nothing, its effects not run
+    expect(probe.style.display).toBe('none');
+    expect(effects).toEqual([]);
+
+    await drawFrame();
+    await waitFor(() => expect(effects).toEqual(['layout', 'passive']));
+    expect(screen.getByTestId('probe-tab')).toBe(probe);
+    expect(probe.style.display).not.toBe('none');
+    expect(page(1).dataset.active).toBe('false');
+    expect(page(1).inert).toBe(true);
   });
 
   it('a tap switches the tab and keeps every page alive; the template pulse ends once the tab was shown', async () => {

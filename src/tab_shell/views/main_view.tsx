@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useState } from 'react';
+import { Activity, startTransition, useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { endOfNextFrame, yieldToBrowser } from '#/platform/frames';
 import { afterFirstFrame, markFirstScreenDrawn } from '#/platform/first_frame';
@@ -13,12 +13,17 @@ import styles from './main_view.module.css';
  * The page of "/main": the four tab pages kept alive side by side under the bottom bar. The
  * current tab is drawn first; once the first screen is on screen the hidden ones mount, one a
  * frame and each in a render that yields to input, and every page stays mounted from then on.
+ * Each hidden tab goes in twice: built and inserted undisplayed, then, a step later, its effects
+ * started and laid out under the page's own hiding, so neither step is one long task.
  */
 export const MainView = observer(function MainView() {
   const controller = container.find(MainController);
   const current = controller.currentIndex;
   // the hidden tabs mounted so far, in bar order; a tab shown before its turn stays mounted too
   const [staged, setStaged] = useState(0);
+  // of those, the ones whose effects run; the others are built at idle priority and inserted
+  // undisplayed, which lays nothing out
+  const [started, setStarted] = useState(0);
   const [shown] = useState(() => new Set<number>());
   shown.add(current);
   const pageCount = controller.pages.length;
@@ -26,7 +31,7 @@ export const MainView = observer(function MainView() {
   // the bar and the current tab's own frame are in this first commit
   useEffect(() => markFirstScreenDrawn(), []);
   useEffect(() => {
-    if (staged >= pageCount) return;
+    if (staged >= pageCount && started >= staged) return;
     let live = true;
     // each tab's first render is work no frame on screen waits for: after the first screen, a
     // frame apart, behind whatever the browser has to do
@@ -35,6 +40,7 @@ export const MainView = observer(function MainView() {
       .then(yieldToBrowser)
       .then(() => {
         if (!live) return;
+        if (started < staged) return startTransition(() => setStarted(staged));
         // the next tab in bar order not shown yet; the ones shown are mounted already
         let next = staged;
         while (next < pageCount && shown.has(next)) next++;
@@ -43,7 +49,7 @@ export const MainView = observer(function MainView() {
     return () => {
       live = false;
     };
-  }, [staged, pageCount, shown]);
+  }, [staged, started, pageCount, shown]);
   return (
     <div
       className={styles.root}
@@ -68,7 +74,11 @@ export const MainView = observer(function MainView() {
               <TickerMode enabled={active}>
                 {/* a tab whose code did not arrive draws the load failure; the other tabs and the bar stay */}
                 <ModuleErrorBoundary>
-                  {index < staged || shown.has(index) ? <Page /> : null}
+                  {index < staged || shown.has(index) ? (
+                    <Activity mode={index < started || shown.has(index) ? 'visible' : 'hidden'}>
+                      <Page />
+                    </Activity>
+                  ) : null}
                 </ModuleErrorBoundary>
               </TickerMode>
             </div>

@@ -1,0 +1,26 @@
+import { expect, test } from './support/test';
+import { hook } from './support/app_hooks';
+import { agree } from './support/app_start';
+
+// The analytics' public properties carry the phone's time zone, read by a worker of the page.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+test('the public properties name the local time zone, read off the page by its worker', async ({ page }) => {
+  await agree(page);
+  await expect
+    .poll(async () => {
+      const globals = (await hook(page, 'channel:qt_common_sdk', 'globalProperties')) as Record<
+        string,
+        unknown
+      >;
+      return globals.oszone;
+    })
+    .toBe('asia/shanghai');
+  const workers = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.includes('time_zone_worker')),
+  );
+  expect(workers).toHaveLength(1);
+});
