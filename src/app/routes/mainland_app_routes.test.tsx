@@ -287,6 +287,8 @@ describe('in the navigator', () => {
       container.put<MembershipPort>(new VipMembershipPort(), { key: MembershipPort });
     }
     if (name in paymentPageTestIds) putPaymentServices();
+    // the capture gate goes on to the first chat's history service once it has decided
+    if (name === '/capture') registerLateBindings();
     // the start-up puts the shared player the preview's video stage borrows
     if (name === '/chat/preview/media' || name === '/community/template/detail')
       container.put(new GlobalVideoPlayerService());
