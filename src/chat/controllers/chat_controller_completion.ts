@@ -181,9 +181,10 @@ export function _onStreamError(
       } else if (network) {
         metadata.retry_strategy = 'resume_breakpoint';
       }
-      const list = [...c.messages];
-      list[index] = message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) });
-      c._setMessages(list);
+      c.conversation.replaceMessage(
+        index,
+        message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
+      );
     }
     c._setTurnError(text);
   }
@@ -195,7 +196,7 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
   const index = c.messages.findIndex((m) => m.id === messageId);
   const message = c.messages[index];
   if (message && message.status === MsgStatus.streaming) {
-    if (_isEmptyStreamingPlaceholder(message)) c._setMessages(c.messages.filter((_, i) => i !== index));
+    if (_isEmptyStreamingPlaceholder(message)) c.conversation.removeMessages((_, i) => i === index);
     else message.setStatus(MsgStatus.completed);
   }
   _finishStreaming(c);
@@ -257,9 +258,7 @@ export function _prepareBreakpointPlaceholderForNextRound(
   if (message.status === MsgStatus.streaming) return id;
   // a settled text is the answer so far: the next round goes on below it, never over it
   if (!_isEmptyStreamingPlaceholder(message)) return null;
-  const list = [...c.messages];
-  list[index] = ChatMessageModel.agentStreaming(id, sessionId);
-  c._setMessages(list);
+  c.conversation.replaceMessage(index, ChatMessageModel.agentStreaming(id, sessionId));
   return id;
 }
 
@@ -271,10 +270,9 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): voi
     return;
   }
   const id = c._generateLocalId();
-  c._setMessages([
-    ...c.messages,
+  c.conversation.appendMessages(
     ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
-  ]);
+  );
   c._setCurrentMessage(id);
   c.collaborators.breakpointResumer.trackPlaceholder(id);
 }
@@ -406,8 +404,7 @@ export function clearDanglingCurrentId(c: ChatControllerHost): void {
 
 export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): void {
   const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
-  const list = c.messages.filter((m) => !isEmptyStreamingAgent(m) || (keep !== '' && m.id.trim() === keep));
-  if (list.length !== c.messages.length) c._setMessages(list);
+  c.conversation.removeMessages((m) => isEmptyStreamingAgent(m) && !(keep !== '' && m.id.trim() === keep));
   clearDanglingCurrentId(c);
 }
 

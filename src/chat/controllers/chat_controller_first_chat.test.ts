@@ -10,7 +10,7 @@ import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonM
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { VodizIrCardActionResult } from '../api/chat_api_results';
-import { controllerOnServer } from './chat_controller_test_support';
+import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 import { FirstChatServices } from './first_chat_services';
@@ -144,7 +144,7 @@ describe('catching up the expected first-chat card', () => {
     await vi.advanceTimersByTimeAsync(5000);
     runInAction(() => {
       c._setSession('s2');
-      c._setMessages([]);
+      seedConversation(c, { messages: [] });
     });
     answer(page([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -154,7 +154,9 @@ describe('catching up the expected first-chat card', () => {
 
   it('skips polling and the breakpoint resume when the history already holds the card', async () => {
     const { c, getMessages, services } = await catchingUp([]);
-    runInAction(() => c._setMessages([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [cardMessage('1', { id: 'g1', type: 'guide_templates' })] }),
+    );
     expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
     expect(hasPlaceholder(c)).toBe(false);
     expect(c.collaborators.firstChatCatchUp.isScheduled).toBe(false);
@@ -224,7 +226,9 @@ describe('the script card and the template', () => {
     await c._loadConcerns();
     vi.spyOn(container.put(new FirstChatServices()), 'loadCreditTotal').mockResolvedValue(100);
     vi.spyOn(c, '_startTaskPolling').mockImplementation(() => {});
-    runInAction(() => c._setMessages([script(), cardMessage('later', { id: 'z', type: 'text' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [script(), cardMessage('later', { id: 'z', type: 'text' })] }),
+    );
     expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
     expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
     expect(c.messages.map((m) => m.id)).toEqual(['m_script', 'v1', 'later']);
@@ -243,7 +247,7 @@ describe('the script card and the template', () => {
     );
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
-    runInAction(() => c._setMessages([script()]));
+    runInAction(() => seedConversation(c, { messages: [script()] }));
     expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('');
     expect(c.messages).toHaveLength(1);
   });

@@ -390,7 +390,7 @@ function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: num
 }
 
 function clearForHistory(c: ChatControllerHost): void {
-  c._setMessages([]);
+  c.conversation.clearMessages();
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
   c.collaborators.cardActions.find('question')?.clear();
@@ -435,7 +435,7 @@ export async function _loadMessages(
     );
     const newest = [...source].reverse().find((m) => !isHiddenState(m));
     loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
-    c._setMessages(display);
+    c.conversation.replaceMessageRange(0, c.messages.length, display);
     c.collaborators.guideImagePoll.restart();
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);

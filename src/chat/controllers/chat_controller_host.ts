@@ -12,6 +12,7 @@ import type { ChatComposerSettingsSelection } from '../composer/models/chat_comp
 import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import type { ChatConversation } from './chat_conversation';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -83,8 +84,8 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   isClosed: boolean;
 
   // conversation
-  messages: ChatMessageModel[];
-  _setMessages(list: ChatMessageModel[]): void;
+  readonly conversation: ChatConversation;
+  readonly messages: readonly ChatMessageModel[];
   readonly sessionId: string;
   readonly sessionTitle: string;
   readonly isLoading: boolean;

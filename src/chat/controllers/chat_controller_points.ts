@@ -126,13 +126,11 @@ export function _updatePointsConfirmCardState(
     state: old.state,
     metadata: old.metadata,
   });
-  const list = [...c.messages];
-  list[index] = message;
   if (state !== 'pending') {
     c._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: oldCard.id });
     c._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: card.id });
   }
-  c._setMessages(list);
+  c.conversation.replaceMessage(index, message);
 }
 
 export function _applyConfirmedPointsActionCards(
@@ -168,7 +166,7 @@ export function _setPointsConfirmAutoContinueHidden(
   const metadata: JsonMap = { ...(target.metadata ?? {}) };
   if (hidden) metadata[HIDDEN_FLAG] = true;
   else delete metadata[HIDDEN_FLAG];
-  c._setMessages(c.messages.map((x) => (x === target ? target.copyWith({ metadata }) : x)));
+  c.conversation.replaceMessage(c.messages.indexOf(target), target.copyWith({ metadata }));
 }
 
 export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatMessageModel): void {
@@ -181,7 +179,7 @@ export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatM
     vodizIrCard: card.copyWith({ content: { ...card.content, confirm_state: 'insufficient' } }),
     metadata,
   });
-  c._setMessages(c.messages.map((x) => (x === target ? next : x)));
+  c.conversation.replaceMessage(c.messages.indexOf(target), next);
 }
 
 export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {

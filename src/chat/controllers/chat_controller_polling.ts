@@ -440,9 +440,7 @@ export function _hidePlanCardMessagesForTask(c: ChatControllerHost, taskId: stri
   c.messages.forEach((m, i) => {
     if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
     if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
-    const list = [...c.messages];
-    list[i] = m.copyWith({ state: 'hidden' });
-    runInAction(() => c._setMessages(list));
+    runInAction(() => c.conversation.replaceMessage(i, m.copyWith({ state: 'hidden' })));
   });
 }
 
@@ -542,7 +540,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
     strategy === 'resume_video_result' &&
     message.type === MsgType.videoPreview &&
     message.payload instanceof VideoPreviewPayload;
-  runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+  runInAction(() => c.conversation.removeMessages((_, i) => i === index));
   // a failed template video waits for its new result under a thinking placeholder
   if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
   const progress = c._getProgressController();

@@ -274,7 +274,7 @@ export async function _sendMessageInternal(
           }),
         );
       }
-      c._setMessages(list);
+      c.conversation.replaceMessageRange(0, c.messages.length, list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) _clearTaskFlowConfirmed(c);
       if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
@@ -360,7 +360,7 @@ export async function _sendMessageInternal(
         const index = c.messages.findIndex((m) => m.id === agentId);
         const m = c.messages[index];
         if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
-          c._setMessages(c.messages.filter((_, i) => i !== index));
+          c.conversation.removeMessages((_, i) => i === index);
         }
       }
       turn.rejectServerSuccess(version);

@@ -35,7 +35,7 @@ export function _finishStreamingMessagesBeforeUserCancel(c: ChatControllerHost):
     if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
     else m.setStatus(MsgStatus.completed);
   }
-  c._setMessages(list);
+  c.conversation.replaceMessageRange(0, c.messages.length, list);
 }
 
 async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
@@ -94,7 +94,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
   const task = taskId.trim();
   const appendRecord = () =>
     runInAction(() =>
-      c._setMessages([...c.messages, ChatMessageModel.userCancel(c._generateLocalId(), sessionId, taskId)]),
+      c.conversation.appendMessages(ChatMessageModel.userCancel(c._generateLocalId(), sessionId, taskId)),
     );
   if (!session && !task) {
     appendRecord();

@@ -57,9 +57,7 @@ function currentIndex(c: ChatControllerHost): number {
 }
 
 function replaceAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
-  const list = [...c.messages];
-  list[index] = message;
-  c._setMessages(list);
+  c.conversation.replaceMessage(index, message);
 }
 
 /** A stream message that was current and holds content is settled once another takes its place. */
@@ -165,7 +163,7 @@ export function _completeCurrentStreamingPlaceholderForEcho(c: ChatControllerHos
   const index = currentIndex(c);
   const current = c.messages[index];
   if (!current || current.status !== MsgStatus.streaming) return;
-  if (_isEmptyStreamingPlaceholder(current)) c._setMessages(c.messages.filter((_, i) => i !== index));
+  if (_isEmptyStreamingPlaceholder(current)) c.conversation.removeMessages((_, i) => i === index);
   else current.setStatus(MsgStatus.completed);
 }
 
@@ -288,7 +286,7 @@ export function _handleDone(
         current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
     } else if (earlierTurn) {
       if (_turnShowsNothingBut(c, current)) _failTurnWithoutReply(c, index);
-      else c._setMessages(c.messages.filter((_, i) => i !== index));
+      else c.conversation.removeMessages((_, i) => i === index);
     } else if (deferTemplate) {
       retained = true;
       slotId = current.id;
@@ -297,7 +295,7 @@ export function _handleDone(
     } else if (c._isBreakpointResuming && !pollDetail && _turnShowsNothingBut(c, current)) {
       _failTurnWithoutReply(c, index);
     } else {
-      c._setMessages(c.messages.filter((_, i) => i !== index));
+      c.conversation.removeMessages((_, i) => i === index);
     }
   }
   if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
@@ -374,18 +372,19 @@ const NO_REPLY_TEXT = '服务端未返回本轮回复';
 function _failTurnWithoutReply(c: ChatControllerHost, index: number): void {
   const message = c.messages[index];
   const text = c._isBreakpointResuming ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
-  const list = [...c.messages];
-  list[index] = message.copyWith({
-    status: MsgStatus.failed,
-    metadata: {
-      ...(message.metadata ?? {}),
-      task_state: 'failed',
-      failure_source: 'backend_task',
-      failure_error_message: text,
-      retry_strategy: 'resend_request',
-    },
-  });
-  c._setMessages(list);
+  c.conversation.replaceMessage(
+    index,
+    message.copyWith({
+      status: MsgStatus.failed,
+      metadata: {
+        ...(message.metadata ?? {}),
+        task_state: 'failed',
+        failure_source: 'backend_task',
+        failure_error_message: text,
+        retry_strategy: 'resend_request',
+      },
+    }),
+  );
   c._setTurnError(text);
 }
 
@@ -495,7 +494,7 @@ export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): 
   const index = currentIndex(c);
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-    c._setMessages(c.messages.filter((_, i) => i !== index));
+    c.conversation.removeMessages((_, i) => i === index);
     c._setCurrentMessage('');
   }
 }
@@ -503,8 +502,7 @@ export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): 
 export function _removePostCardThinkingPlaceholder(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
-  const list = c.messages.filter((m) => !(isEmptyStreamingAgent(m) && m.taskId.trim() === id));
-  if (list.length !== c.messages.length) c._setMessages(list);
+  c.conversation.removeMessages((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
   clearDanglingCurrentId(c);
 }
 
@@ -539,10 +537,8 @@ export function _ensurePostCardThinkingPlaceholder(
   c.messages.forEach((m, i) => {
     if (!m.isUserMessage && m.taskId.trim() === id) last = i;
   });
-  const list = [...c.messages];
-  if (last >= 0) list.splice(last + 1, 0, placeholder);
-  else list.push(placeholder);
-  c._setMessages(list);
+  if (last >= 0) c.conversation.replaceMessageRange(last + 1, last + 1, [placeholder]);
+  else c.conversation.appendMessages(placeholder);
   _setCurrentMessageId(c, placeholder.id);
 }
 

@@ -23,7 +23,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
       () => accountUploadUserId(AccountService.to),
     ),
     messages: () => c.messages,
-    setMessages: (list) => c._setMessages(list),
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
     sessionId: () => c.sessionId,
     isWorking: () => c.isGenerationRunning,
     isSending: () => c.isSending,
@@ -51,8 +51,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
         _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
         c._setCurrentTask('');
         c.collaborators.videoRequest.clearPlaceholders();
-        const kept = c.messages.filter((m) => !m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
-        if (kept.length !== c.messages.length) c._setMessages(kept);
+        c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         c._getProgressController()?.reset();
       }),
     currentMessageId: () => c.currentMessageId,

@@ -11,7 +11,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
     page: async (sessionId, cursor) =>
       (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
     prependMessages: (messages) => {
-      c._setMessages([...messages, ...c.messages]);
+      c.conversation.replaceMessageRange(0, 0, messages);
       void c.attachmentIds.observeAttachmentIdsFromMessages(messages);
     },
     clearConversation: (clearComposerDraft) => {
@@ -20,7 +20,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c._setSession('');
       c.attachmentIds.resetAttachmentIdDraftScope();
       c._setSessionTitle('');
-      c._setMessages([]);
+      c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();
       c.clearVideoPreviewFirstFrameState();
       c.collaborators.cardActions.find('question')?.clear();

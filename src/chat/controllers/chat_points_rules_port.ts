@@ -7,7 +7,7 @@ import { ChatPointsRules } from './chat_points_rules';
 export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
   return new ChatPointsRules({
     messages: () => c.messages,
-    setMessages: (list) => c._setMessages(list),
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
     sessionId: () => c.sessionId,
     currentTaskId: () => c.currentTaskId,
     currentMessageId: () => c.currentMessageId,

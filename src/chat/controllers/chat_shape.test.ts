@@ -1,7 +1,7 @@
 // A ratchet on the size of the chat controller and the view the concern files share: the
 // limits only go down as state and steps move into the classes that own them.
 import ts from 'typescript';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -31,7 +31,8 @@ function memberNames(file: string, name: string): string[] {
 
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 195],
+    ['chat_controller.ts', 'ChatController', 185],
+    ['chat_conversation.ts', 'ChatConversation', 28],
     ['chat_controller_host.ts', 'ChatControllerHost', 80],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {
     expect(memberNames(file, name).length).toBeLessThanOrEqual(limit);
@@ -42,5 +43,13 @@ describe('chat controller shape', () => {
     expect(names).toContain('sessionTitle');
     expect(names.filter((n) => n === 'sessionTitle')).toHaveLength(1);
     expect(names).not.toContain('constructor');
+  });
+
+  it('leaves the messages to the conversation: no file replaces them through the controller', () => {
+    const src = join(here, '../..');
+    const offenders = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && f !== 'chat/controllers/chat_shape.test.ts')
+      .filter((f) => readFileSync(join(src, f), 'utf8').includes('_setMessages'));
+    expect(offenders).toEqual([]);
   });
 });

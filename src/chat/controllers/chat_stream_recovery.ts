@@ -13,6 +13,7 @@ import { isForegroundRecoverableNetworkFailure } from '../models/message_metadat
 import { _isEmptyStreamingPlaceholder, type ChatMessageModel } from '../models';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatConversation } from './chat_conversation';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ProgressController } from './progress_controller';
@@ -28,7 +29,7 @@ export interface ChatStreamRecoveryPort {
     >;
   };
   readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
-  readonly messages: ChatMessageModel[];
+  readonly messages: readonly ChatMessageModel[];
   readonly errorMessage: string | null;
   _setTurnError(text: string | null): void;
   readonly isStreaming: boolean;
@@ -36,7 +37,7 @@ export interface ChatStreamRecoveryPort {
   readonly _isBreakpointResuming: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
-  _setMessages(list: ChatMessageModel[]): void;
+  readonly conversation: Pick<ChatConversation, 'removeMessages'>;
   _watchNetworkStatus(): void;
   _getProgressController(): ProgressController | null;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
@@ -103,12 +104,13 @@ export class ChatStreamRecovery {
         const reuse = c.messages.find(
           (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
         );
-        const list = c.messages.filter(
+        c.conversation.removeMessages(
           (m) =>
-            m === reuse ||
-            !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
+            m !== reuse &&
+            m.status === MsgStatus.streaming &&
+            _isEmptyStreamingPlaceholder(m) &&
+            !m.vodizIrCard,
         );
-        if (list.length !== c.messages.length) c._setMessages(list);
         if (!reuse) runInAction(() => this.steps.removeAllEmptyStreamingPlaceholders());
         resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
