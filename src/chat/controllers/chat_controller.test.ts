@@ -140,7 +140,7 @@ describe('one turn against the local chat backend', () => {
 
   it('ends the turn through the stream end after a fatal error event, failure kept', async () => {
     const c = controller();
-    runInAction(() => c._setSession('s_missing'));
+    runInAction(() => c.conversation.setSession('s_missing'));
     expect(await c._sendMessageInternal('你好')).toBe(true);
     await until(settled(c), 'the fatal turn to end');
     const agent = c.messages.at(-1)!;

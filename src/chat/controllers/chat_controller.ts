@@ -392,16 +392,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.collaborators.streamTurn.retryChatRequestBefore(index);
   }
 
-  /** A message id made here, never the server's. */
-  _generateLocalId(): string {
-    return this._generateClientId('local');
-  }
-
-  /** An id of the conversation's own, unique within the run. */
-  _generateClientId(prefix: string): string {
-    return this.conversation.nextClientId(prefix);
-  }
-
   // ---- the conversation's and the turn's state, read and stepped through the conversation ----
 
   get messages(): readonly ChatMessageModel[] {
@@ -416,20 +406,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.conversation.sessionId;
   }
 
-  _setSession(sessionId: string): void {
-    this.conversation.setSession(sessionId);
-  }
-
   get sessionTitle(): string {
     return this.conversation.sessionTitle;
   }
 
   // the first chat's page names the session too
   set sessionTitle(title: string) {
-    this._setSessionTitle(title);
-  }
-
-  _setSessionTitle(title: string): void {
     this.conversation.setSessionTitle(title);
   }
 
@@ -437,32 +419,16 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.conversation.isLoading;
   }
 
-  _setLoading(loading: boolean): void {
-    this.conversation.setLoading(loading);
-  }
-
   get errorMessage(): string | null {
     return this.conversation.errorMessage;
-  }
-
-  _setTurnError(text: string | null): void {
-    this.conversation.setTurnError(text);
   }
 
   get currentMessageId(): string {
     return this.conversation.turnRefs.messageId;
   }
 
-  _setCurrentMessage(messageId: string): void {
-    this.conversation.setTurnRefs({ messageId });
-  }
-
   get currentTaskId(): string {
     return this.conversation.turnRefs.taskId;
-  }
-
-  _setCurrentTask(taskId: string): void {
-    this.conversation.setTurnRefs({ taskId });
   }
 
   get flowState(): string {
@@ -471,10 +437,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   get flowConfirmed(): boolean {
     return this.conversation.turnRefs.flowConfirmed;
-  }
-
-  _setFlow(flowState: string, flowConfirmed: boolean): void {
-    this.conversation.setTurnRefs({ flowState, flowConfirmed });
   }
 
   // ---- wire ----
@@ -528,7 +490,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   tryAdoptFirstChatSession(sessionId: string): boolean {
     const id = sessionId.trim();
     if (!id || this.isSending || this.isStreaming) return false;
-    this._setSession(id);
+    this.conversation.setSession(id);
     return true;
   }
 

@@ -144,7 +144,7 @@ export function _upsertCardMessage(
     target = canAccept ? list.findIndex((m) => m.id === c.currentMessageId) : -1;
   }
   const targetMessage = target >= 0 ? list[target] : null;
-  const id = targetMessage ? targetMessage.id : c._generateLocalId();
+  const id = targetMessage ? targetMessage.id : c.conversation.nextClientId('local');
   const message = preserveConsistencyCardMessage(
     chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
       sessionTitle,
@@ -251,7 +251,7 @@ export function _upsertThinkingCardMessage(
   if (placeholderIndex >= 0) {
     const removed = c.messages[placeholderIndex];
     c.conversation.removeMessages((_, i) => i === placeholderIndex);
-    if (removed.id === c.currentMessageId) c._setCurrentMessage('');
+    if (removed.id === c.currentMessageId) c.conversation.setTurnRefs({ messageId: '' });
   }
   const anchor = c.currentMessageId
     ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)
@@ -263,7 +263,7 @@ export function _upsertThinkingCardMessage(
   if (existing && existing.cardVersion > card.version) return;
   const message = chatMessageFromVodizIrCard(
     card,
-    existing?.id ?? c._generateLocalId(),
+    existing?.id ?? c.conversation.nextClientId('local'),
     c.sessionId,
     taskId,
     {

@@ -157,7 +157,7 @@ export function _onStreamError(
   const message = c.messages[index];
   if (message && _isQuestionCardMessage(message)) {
     message.setStatus(MsgStatus.completed);
-    c._setTurnError(null);
+    c.conversation.setTurnError(null);
   } else {
     const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
     if (message) {
@@ -186,7 +186,7 @@ export function _onStreamError(
         message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
       );
     }
-    c._setTurnError(text);
+    c.conversation.setTurnError(text);
   }
   _finishStreaming(c);
 }
@@ -213,11 +213,11 @@ export function _dropTurnWork(c: ChatControllerHost): void {
 
 /** A reset's end, once the connection closed and the turn is idle. */
 export function _settleTurnWork(c: ChatControllerHost): void {
-  c._setCurrentTask('');
+  c.conversation.setTurnRefs({ taskId: '' });
   _clearBreakpointHistoryRefreshState(c);
   _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
-  c._setCurrentMessage('');
+  c.conversation.setTurnRefs({ messageId: '' });
   c._getProgressController()?.stopWaitingMonitor();
 }
 
@@ -269,11 +269,11 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): voi
     c.collaborators.breakpointResumer.trackPlaceholder(current.id);
     return;
   }
-  const id = c._generateLocalId();
+  const id = c.conversation.nextClientId('local');
   c.conversation.appendMessages(
     ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
   );
-  c._setCurrentMessage(id);
+  c.conversation.setTurnRefs({ messageId: id });
   c.collaborators.breakpointResumer.trackPlaceholder(id);
 }
 
@@ -388,18 +388,19 @@ export function _recoverAfterForeground(c: ChatControllerHost): void {
 }
 
 export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
-  c._setFlow('', false);
+  c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
 }
 
 export function _updateSessionTitle(c: ChatControllerHost, title: string | null | undefined): boolean {
   const trimmed = (title ?? '').trim();
   if (!trimmed) return false;
-  if (c.sessionTitle !== trimmed) c._setSessionTitle(trimmed);
+  if (c.sessionTitle !== trimmed) c.conversation.setSessionTitle(trimmed);
   return true;
 }
 
 export function clearDanglingCurrentId(c: ChatControllerHost): void {
-  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c._setCurrentMessage('');
+  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId))
+    c.conversation.setTurnRefs({ messageId: '' });
 }
 
 export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): void {

@@ -56,7 +56,7 @@ async function catchingUp(answers: (() => ChatHistoryResult)[], expected = 'guid
   const services = new FirstChatServices();
   container.put(services);
   services.catchUpWatch.expect('s1', expected);
-  runInAction(() => c._setSession('s1'));
+  runInAction(() => c.conversation.setSession('s1'));
   return { c, getMessages, services };
 }
 
@@ -143,7 +143,7 @@ describe('catching up the expected first-chat card', () => {
     firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     await vi.advanceTimersByTimeAsync(5000);
     runInAction(() => {
-      c._setSession('s2');
+      c.conversation.setSession('s2');
       seedConversation(c, { messages: [] });
     });
     answer(page([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
@@ -170,7 +170,7 @@ describe('catching up the expected first-chat card', () => {
     const { api } = await c._wire();
     const session = await api.createSession('新手引导');
     container.put(new FirstChatServices()).catchUpWatch.expect(session.sessionId, 'guide_templates');
-    runInAction(() => c._setSession(session.sessionId));
+    runInAction(() => c.conversation.setSession(session.sessionId));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     const r = await fetch(`${backend.current.url}/__admin/chat/sessions/${session.sessionId}/messages`, {
@@ -258,7 +258,7 @@ describe('the script card and the template', () => {
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'secondChatPromptText').mockImplementation((cover) => (cover ? `参考[${cover}]` : ''));
     const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
-    runInAction(() => c._setSession('s1'));
+    runInAction(() => c.conversation.setSession('s1'));
     const templates = cardMessage('m_t', { id: 'ct', type: 'guide_templates' });
     expect(
       await firstChatConcern.submitFirstTemplateUse(c, templates, { template_id: ' 7 ', template_cover: '' }),

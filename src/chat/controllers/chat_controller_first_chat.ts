@@ -192,7 +192,7 @@ export async function submitFirstScriptConfirm(
   } catch (error) {
     console.debug(`提交专用脚本卡确认失败 error=${errorWithStack(error)}`);
     if (_isInsufficientCreditsError(error)) {
-      runInAction(() => c._setTurnError(null));
+      runInAction(() => c.conversation.setTurnError(null));
       await _openFirstScriptCreditsPurchase(c);
     }
     return '';
@@ -294,12 +294,16 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
         _isEmptyStreamingPlaceholder(m),
     );
     if (!placeholder) {
-      placeholder = ChatMessageModel.agentStreaming(c._generateLocalId(), c.sessionId || failed.sessionId, {
-        taskId: t,
-      });
+      placeholder = ChatMessageModel.agentStreaming(
+        c.conversation.nextClientId('local'),
+        c.sessionId || failed.sessionId,
+        {
+          taskId: t,
+        },
+      );
       c.conversation.appendMessages(placeholder);
     }
-    c._setCurrentMessage(placeholder.id);
+    c.conversation.setTurnRefs({ messageId: placeholder.id });
     c.collaborators.videoRequest.deferPlaceholder(t, placeholder.id);
   });
 }

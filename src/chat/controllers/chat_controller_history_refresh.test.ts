@@ -49,7 +49,7 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   const c = controllerWithApi({ getMessages });
   container.put(c);
   await c._loadConcerns();
-  runInAction(() => c._setSession('s1'));
+  runInAction(() => c.conversation.setSession('s1'));
   return { c, getMessages, k: historyRefreshConcern };
 }
 

@@ -154,7 +154,7 @@ export function _removeBreakpointRecoveryMessages(
       (id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`),
     );
   c.conversation.removeMessages(gone);
-  if (ids.includes(c.currentMessageId)) c._setCurrentMessage('');
+  if (ids.includes(c.currentMessageId)) c.conversation.setTurnRefs({ messageId: '' });
 }
 
 /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
@@ -204,7 +204,7 @@ const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
 function pauseRecord(c: ChatControllerHost, taskId: string): ChatMessageModel {
-  return ChatMessageModel.userCancel(c._generateLocalId(), c.sessionId, taskId);
+  return ChatMessageModel.userCancel(c.conversation.nextClientId('local'), c.sessionId, taskId);
 }
 
 export function _shouldShowManualPauseRecord(
@@ -278,7 +278,7 @@ export function _syncSessionTitleFromMessages(
   for (let i = list.length - 1; i >= 0; i--) {
     const title = list[i].sessionTitle.trim();
     if (!title) continue;
-    if (c.sessionTitle !== title) runInAction(() => c._setSessionTitle(title));
+    if (c.sessionTitle !== title) runInAction(() => c.conversation.setSessionTitle(title));
     return;
   }
 }

@@ -90,13 +90,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   readonly sessionTitle: string;
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
-  _setSession(sessionId: string): void;
-  _setSessionTitle(title: string): void;
-  _setLoading(loading: boolean): void;
   /** The error the chat shows for the turn; null clears it. */
-  _setTurnError(text: string | null): void;
-  _generateLocalId(): string;
-  _generateClientId(prefix: string): string;
   _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
@@ -104,10 +98,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   readonly currentTaskId: string;
   readonly flowConfirmed: boolean;
   readonly flowState: string;
-  _setCurrentMessage(messageId: string): void;
-  _setCurrentTask(taskId: string): void;
   /** The server's flow of the current task, with whether the user confirmed it. */
-  _setFlow(state: string, confirmed: boolean): void;
   readonly _streamVersion: number;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
   readonly _streamTaskId: string;

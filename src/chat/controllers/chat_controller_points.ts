@@ -211,8 +211,8 @@ function applyReply(
       if (c._streamVersion === ids.requestVersion) {
         _applyConfirmedPointsActionCards(c, reply.cards, m.sessionTitle, newTask);
         runInAction(() => {
-          c._setCurrentTask(newTask);
-          c._setFlow('executing', true);
+          c.conversation.setTurnRefs({ taskId: newTask });
+          c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
         });
         const pollVersion = c.collaborators.streamTurn.invalidate();
         c._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
@@ -262,7 +262,7 @@ export async function submitPointsConfirmAction(
   } catch (error) {
     console.debug(`提交积分确认动作失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
-    else runInAction(() => c._setTurnError(String(error)));
+    else runInAction(() => c.conversation.setTurnError(String(error)));
     return false;
   } finally {
     rules.setSubmitting(key, false);
@@ -293,7 +293,7 @@ export async function _estimateWaitingPointsConfirmForModel(
     if (!rules.isCurrentEstimate(version)) return;
     console.debug(`切换模型重算积分失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
-    else runInAction(() => c._setTurnError(String(error)));
+    else runInAction(() => c.conversation.setTurnError(String(error)));
   }
 }
 

@@ -86,7 +86,7 @@ export function _startTaskPolling(
   if (c.isClosed) return;
   runInAction(() => {
     if (c.currentTaskId && c.currentTaskId !== taskId) _clearTaskFlowConfirmed(c);
-    c._setCurrentTask(taskId);
+    c.conversation.setTurnRefs({ taskId: taskId });
     if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
@@ -357,7 +357,7 @@ function _onPollError(
   });
   _removeTemplateVideoPlaceholderForTask(c, taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
-  runInAction(() => c._setTurnError(String(error)));
+  runInAction(() => c.conversation.setTurnError(String(error)));
 }
 
 export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
@@ -409,7 +409,10 @@ export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: Vod
   if (detailId && current && detailId !== current) return;
   const flow = lower(detail.flowState);
   if (flow) {
-    c._setFlow(detail.flowState, flow === 'awaiting_confirm' ? false : detail.flowConfirmed);
+    c.conversation.setTurnRefs({
+      flowState: detail.flowState,
+      flowConfirmed: flow === 'awaiting_confirm' ? false : detail.flowConfirmed,
+    });
   }
   _releaseComposerWhilePauseDrains(c);
   const taskId = detailId || current;
@@ -687,7 +690,7 @@ export async function _cacheTerminalTaskAssets(
     }
     runInAction(() => {
       c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
-      c._setTurnError(String(error));
+      c.conversation.setTurnError(String(error));
     });
     return false;
   }

@@ -84,7 +84,7 @@ async function withSession(c: ChatController, list: ChatMessageModel[]): Promise
   const session = await api.createSession('测试会话');
   await c._loadConcerns();
   runInAction(() => {
-    c._setSession(session.sessionId);
+    c.conversation.setSession(session.sessionId);
     seedConversation(c, { messages: list });
   });
 }
@@ -298,7 +298,7 @@ describe('stopping generation', () => {
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
     runInAction(() => {
-      c._setFlow('executing', true);
+      c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
     });
     expect(c.needsStopConfirmDialog).toBe(true);
     const task = c.currentTaskId;
@@ -326,7 +326,7 @@ describe('stopping generation', () => {
     [' Awaiting_Confirm ', true, false],
   ])('flow %j confirmed %s asks first: %s', (flowState, confirmed, asks) => {
     const c = controller();
-    c._setFlow(flowState, confirmed);
+    c.conversation.setTurnRefs({ flowState: flowState, flowConfirmed: confirmed });
     expect(c.needsStopConfirmDialog).toBe(asks);
   });
 
@@ -508,7 +508,7 @@ describe('closing the controller', () => {
     const getMessages = vi.fn();
     const c = controller({ getTaskDetail, getMessages } as Partial<ChatApiService>);
     await c._loadConcerns();
-    runInAction(() => c._setSession('s1'));
+    runInAction(() => c.conversation.setSession('s1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
@@ -540,7 +540,7 @@ describe('retrying a failed template video in place', () => {
       },
     });
     runInAction(() => {
-      c._setSession('s1');
+      c.conversation.setSession('s1');
       seedConversation(c, { messages: [failed] });
       c.collaborators.videoRequest.claimPlaceholder('t7');
     });

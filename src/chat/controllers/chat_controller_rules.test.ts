@@ -19,14 +19,14 @@ async function turn(): Promise<ChatController> {
   await c._loadConcerns();
   container.put(new ProgressController());
   runInAction(() => {
-    c._setSession('s1');
+    c.conversation.setSession('s1');
     seedConversation(c, {
       messages: [
         ChatMessageModel.userText('u1', 's1', '做一个视频', []),
         ChatMessageModel.agentStreaming('p1', 's1'),
       ],
     });
-    c._setCurrentMessage('p1');
+    c.conversation.setTurnRefs({ messageId: 'p1' });
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
   });
   return c;
@@ -105,7 +105,7 @@ describe('stream events', () => {
       await c._loadConcerns();
       container.put(new ProgressController());
       runInAction(() => {
-        c._setSession('s1');
+        c.conversation.setSession('s1');
         const user = (id: string, taskId: string) =>
           new ChatMessageModel({
             id,
@@ -125,7 +125,7 @@ describe('stream events', () => {
             ChatMessageModel.agentStreaming('p1', 's1'),
           ],
         });
-        c._setCurrentMessage('p1');
+        c.conversation.setTurnRefs({ messageId: 'p1' });
         c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: options.breakpoint });
       });
       // the task detail never answers: a poll must not outlive the test
@@ -269,7 +269,7 @@ describe('card upsert', () => {
       seedConversation(c, {
         messages: [...c.messages, ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' })],
       });
-      c._setCurrentMessage('');
+      c.conversation.setTurnRefs({ messageId: '' });
     });
     _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
     expect(c.messages.at(-1)?.cardId).toBe('plan');
@@ -378,7 +378,7 @@ describe('too few credits', () => {
       }),
     );
     feed(c, ev({ event_type: 'content_delta', text: '开始' }), short(30));
-    runInAction(() => c._setCurrentMessage(''));
+    runInAction(() => c.conversation.setTurnRefs({ messageId: '' }));
     feed(c, short(45));
     const offers = c.messages.filter((m) => m.type === MsgType.insufficientCredits);
     expect(offers.map((m) => m.costCredits)).toEqual([45]);

@@ -242,7 +242,7 @@ export async function _sendMessageInternal(
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
         c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
-        const userId = c._generateLocalId();
+        const userId = c.conversation.nextClientId('local');
         const user = ChatMessageModel.userText(
           userId,
           sessionId,
@@ -259,8 +259,12 @@ export async function _sendMessageInternal(
       const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
       const wantedId = (args.agentPlaceholderId ?? '').trim();
       const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
-      const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : c._generateLocalId();
-      c._setCurrentMessage(id);
+      const id = !showPlaceholder
+        ? ''
+        : foundIndex >= 0
+          ? list[foundIndex].id
+          : c.conversation.nextClientId('local');
+      c.conversation.setTurnRefs({ messageId: id });
       if (isResume) {
         if (knownIds) c.collaborators.breakpointResumer.beginResume(knownIds);
         c.collaborators.breakpointResumer.trackPlaceholder(id);

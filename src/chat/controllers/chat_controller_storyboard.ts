@@ -150,7 +150,7 @@ function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
     c.conversation.removeMessages((_, i) => i === index);
-    c._setCurrentMessage('');
+    c.conversation.setTurnRefs({ messageId: '' });
   }
 }
 

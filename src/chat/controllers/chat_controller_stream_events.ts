@@ -72,7 +72,7 @@ export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
     )
       previous.setStatus(MsgStatus.completed);
   }
-  c._setCurrentMessage(id);
+  c.conversation.setTurnRefs({ messageId: id });
 }
 
 export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
@@ -82,7 +82,7 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
   if (taskId && !(event.isDone && _isEarlierTurnTask(c, taskId))) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
-    c._setCurrentTask(taskId);
+    c.conversation.setTurnRefs({ taskId: taskId });
     c.collaborators.streamTurn.noteTaskId(taskId);
     if (c.retryRefresh.noteTaskId(taskId))
       void _refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
@@ -385,7 +385,7 @@ function _failTurnWithoutReply(c: ChatControllerHost, index: number): void {
       },
     }),
   );
-  c._setTurnError(text);
+  c.conversation.setTurnError(text);
 }
 
 export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
@@ -408,7 +408,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   const current = c.messages[index];
   if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
     current.setStatus(MsgStatus.completed);
-    c._setTurnError(null);
+    c.conversation.setTurnError(null);
     _finishStreaming(c);
   } else {
     if (current) {
@@ -427,7 +427,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
         }),
       );
     }
-    c._setTurnError(failure);
+    c.conversation.setTurnError(failure);
     const taskId = event.taskId.trim();
     if (taskId) {
       _removeTemplateVideoPlaceholderForTask(c, taskId);
@@ -495,7 +495,7 @@ export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): 
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
     c.conversation.removeMessages((_, i) => i === index);
-    c._setCurrentMessage('');
+    c.conversation.setTurnRefs({ messageId: '' });
   }
 }
 
@@ -529,7 +529,7 @@ export function _ensurePostCardThinkingPlaceholder(
     replaceAt(c, unbound, c.messages[unbound].copyWith({ taskId: id }));
     return;
   }
-  const placeholder = ChatMessageModel.agentStreaming(c._generateLocalId(), c.sessionId, {
+  const placeholder = ChatMessageModel.agentStreaming(c.conversation.nextClientId('local'), c.sessionId, {
     sessionTitle,
     taskId: id,
   });

@@ -127,7 +127,7 @@ export function seedConversation(
   seed: { sessionId?: string; messages: readonly ChatModels[] },
 ): void {
   runInAction(() => {
-    if (seed.sessionId !== undefined) c._setSession(seed.sessionId);
+    if (seed.sessionId !== undefined) c.conversation.setSession(seed.sessionId);
     c.conversation.replaceMessageRange(0, c.messages.length, seed.messages);
   });
 }

@@ -27,10 +27,10 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     sessionId: () => c.sessionId,
     isWorking: () => c.isGenerationRunning,
     isSending: () => c.isSending,
-    setLoading: (loading) => runInAction(() => c._setLoading(loading)),
+    setLoading: (loading) => runInAction(() => c.conversation.setLoading(loading)),
     currentModelCode: () => c.composerSettings.model.code,
-    localId: () => c._generateLocalId(),
-    clientId: (prefix) => c._generateClientId(prefix),
+    localId: () => c.conversation.nextClientId('local'),
+    clientId: (prefix) => c.conversation.nextClientId(prefix),
     resetConversation: async (clearDraft) => {
       runInAction(() => c._clearConversationForNewSession(clearDraft));
       await c.collaborators.streamTurn.resetActiveStreamState();
@@ -47,15 +47,15 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     clearGenerationUi: () =>
       runInAction(() => {
         c.dispatchTurnEvent({ type: 'reset', keepSending: false });
-        c._setFlow('', false);
+        c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
         _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
-        c._setCurrentTask('');
+        c.conversation.setTurnRefs({ taskId: '' });
         c.collaborators.videoRequest.clearPlaceholders();
         c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         c._getProgressController()?.reset();
       }),
     currentMessageId: () => c.currentMessageId,
-    clearCurrentMessageId: () => runInAction(() => c._setCurrentMessage('')),
+    clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),
     composerItems: () => c.composer?.composerSelectedMedia ?? [],
     setComposerItems: (items) => c.composer?.replaceComposerSelectedMedia(items),
     clearComposerForSend: () => {

@@ -17,9 +17,9 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
     clearConversation: (clearComposerDraft) => {
       void c._consistencyEdits.flushAll();
       c.collaborators.streamTurn.forgetSessionCreation();
-      c._setSession('');
+      c.conversation.setSession('');
       c.attachmentIds.resetAttachmentIdDraftScope();
-      c._setSessionTitle('');
+      c.conversation.setSessionTitle('');
       c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();
       c.clearVideoPreviewFirstFrameState();
@@ -27,7 +27,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c.collaborators.guideTemplate.clear();
       _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
       c.collaborators.videoRequest.clearPlaceholders();
-      c._setTurnError(null);
+      c.conversation.setTurnError(null);
       c._getProgressController()?.reset();
       if (clearComposerDraft) _clearComposerDraft(c);
     },

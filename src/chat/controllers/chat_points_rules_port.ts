@@ -11,7 +11,7 @@ export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
     sessionId: () => c.sessionId,
     currentTaskId: () => c.currentTaskId,
     currentMessageId: () => c.currentMessageId,
-    localId: () => c._generateLocalId(),
+    localId: () => c.conversation.nextClientId('local'),
     historyCostCredits: (taskId) => c.collaborators.historyLoader.costCreditsForTask(taskId),
     forgetCreditCardExpose: (ref) => c._forgetExecuteCreditCardExpose(ref),
     dropRetryRefresh: () => c.retryRefresh.clear(),

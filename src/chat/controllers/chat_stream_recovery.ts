@@ -31,13 +31,12 @@ export interface ChatStreamRecoveryPort {
   readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
   readonly messages: readonly ChatMessageModel[];
   readonly errorMessage: string | null;
-  _setTurnError(text: string | null): void;
   readonly isStreaming: boolean;
   readonly isClosed: boolean;
   readonly _isBreakpointResuming: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
-  readonly conversation: Pick<ChatConversation, 'removeMessages'>;
+  readonly conversation: Pick<ChatConversation, 'removeMessages' | 'setTurnError'>;
   _watchNetworkStatus(): void;
   _getProgressController(): ProgressController | null;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
@@ -97,7 +96,7 @@ export class ChatStreamRecovery {
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
           c._getProgressController()?.stopWaitingMonitor();
-          c._setTurnError(null);
+          c.conversation.setTurnError(null);
           c.dispatchTurnEvent({ type: 'streamReleased' });
         });
         // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
@@ -130,7 +129,7 @@ export class ChatStreamRecovery {
           return;
         }
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
-        runInAction(() => c._setTurnError(null));
+        runInAction(() => c.conversation.setTurnError(null));
         resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,

@@ -259,7 +259,7 @@ describe('the composer hosted by the chat controller', () => {
         's1',
         't1',
       );
-    runInAction(() => c._setSession('s1'));
+    runInAction(() => c.conversation.setSession('s1'));
     seedConversation(c, { messages: [card('waiting')] });
     const host = hosted.host;
     expect(host.consistencyCheckBlocksComposerSend).toBe(true);
