@@ -44,7 +44,7 @@ function setUp(history: ChatMessageModel[] = []) {
     _setStaleConsistencyEditKeys(keys) {
       this.staleConsistencyEditKeys = keys;
     },
-    _setMessages(list) {
+    setMessages(list) {
       this.messages = list;
     },
     _canEditConsistencyCard(m) {

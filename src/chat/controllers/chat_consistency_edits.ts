@@ -46,7 +46,8 @@ export interface ConsistencyEditsPort {
   readonly sessionId: string;
   readonly staleConsistencyEditKeys: ReadonlySet<string>;
   _setStaleConsistencyEditKeys(keys: Set<string>): void;
-  _setMessages(list: ChatMessageModel[]): void;
+  /** Puts the whole recomputed list in place. */
+  setMessages(list: ChatMessageModel[]): void;
   _canEditConsistencyCard(m: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
   /** The session's newest history page. */
   latestMessages(sessionId: string, limit: number): Promise<ChatHistoryResult>;
@@ -81,7 +82,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
   private replaceAt(index: number, m: ChatMessageModel): void {
     const list = [...this.c.messages];
     list[index] = m;
-    this.c._setMessages(list);
+    this.c.setMessages(list);
   }
 
   expirePendingCards(): void {
@@ -92,7 +93,7 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
       list ??= [...this.c.messages];
       list[index] = m.copyWith({ vodizIrCard: card.copyWith({ status: 'expired' }) });
     });
-    if (list) this.c._setMessages(list);
+    if (list) this.c.setMessages(list);
   }
 
   updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void {

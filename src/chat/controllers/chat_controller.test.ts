@@ -8,7 +8,7 @@ import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType } from '../models';
 import type { ChatController } from './chat_controller';
-import { chatController, controllerWithApi } from './chat_controller_test_support';
+import { chatController, controllerWithApi, seedConversation } from './chat_controller_test_support';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
@@ -140,7 +140,7 @@ describe('one turn against the local chat backend', () => {
 
   it('ends the turn through the stream end after a fatal error event, failure kept', async () => {
     const c = controller();
-    runInAction(() => c._setSession('s_missing'));
+    runInAction(() => c.conversation.setSession('s_missing'));
     expect(await c._sendMessageInternal('你好')).toBe(true);
     await until(settled(c), 'the fatal turn to end');
     const agent = c.messages.at(-1)!;
@@ -246,23 +246,27 @@ describe('the resource index', () => {
 
   it('follows the user attachments of the message list from the start until the close', () => {
     const c = controllerWithApi();
-    runInAction(() => c._setMessages([said('u0', true, [image('[image_001]', 'first.jpg')])]));
+    runInAction(() =>
+      seedConversation(c, { messages: [said('u0', true, [image('[image_001]', 'first.jpg')])] }),
+    );
     container.put(new ProgressController());
     container.put(c);
     expect(c.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
 
     runInAction(() =>
-      c._setMessages([
-        ...c.messages,
-        said('a1', false, [image('[image_002]', 'agent.jpg')]),
-        said('u1', true, [image('[video_003]', 'clip.mp4')]),
-      ]),
+      seedConversation(c, {
+        messages: [
+          ...c.messages,
+          said('a1', false, [image('[image_002]', 'agent.jpg')]),
+          said('u1', true, [image('[video_003]', 'clip.mp4')]),
+        ],
+      }),
     );
     expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
     expect(c.resourceIndex.resolve('[image_002]')).toBeNull();
 
     c.onClose();
-    runInAction(() => c._setMessages([]));
+    runInAction(() => seedConversation(c, { messages: [] }));
     expect(c.resourceIndex.snapshot.size).toBe(2);
   });
 });

@@ -55,7 +55,8 @@ import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
-import { ChatResourceIndex } from '../composer/models/chat_resource_index';
+import type { ChatResourceIndex } from '../composer/models/chat_resource_index';
+import { ChatConversation } from './chat_conversation';
 import {
   ChatComposerMediaFailureType,
   ChatComposerMediaUploadStatus,
@@ -121,22 +122,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   _apiService: ChatApiService | null;
   readonly _breakpointRoundDelayMs: number;
 
-  // conversation and history
-  messages: ChatMessageModel[] = [];
-  /** The user attachments' request ids ("[image_001]" and the like), rebuilt from `messages`. */
-  readonly resourceIndex = new ChatResourceIndex();
-  // written only through the setters below
-  private _session = '';
-  private _title = '';
-  private _loading = false;
-  private _error: string | null = null;
-  private localIdCounter = 0;
-
-  // running request (the turn and its stream live in the stream turn)
-  private _messageId = '';
-  private _taskId = '';
-  private _confirmed = false;
-  private _flow = '';
+  /** The conversation's state; its messages change only through its steps. */
+  readonly conversation = new ChatConversation();
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh = new RetryHistoryRefresh();
@@ -213,7 +200,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   private _collaborators: ChatControllerCollaborators | null = null;
   /** The consistency card's edits; the collaborator takes over once the concerns load. */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
-  _resourceIndexWorker: IReactionDisposer | null = null;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
   _lifecycleUnsubscribe: (() => void) | null = null;
   isClosed = false;
@@ -226,27 +212,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
     this.taskAssetCacheManager = deps.taskAssetCacheManager ?? null;
-    makeObservable<
-      this,
-      '_collaborators' | '_session' | '_title' | '_loading' | '_error' | '_confirmed' | '_flow'
-    >(this, {
+    makeObservable<this, '_collaborators'>(this, {
       _collaborators: observableRef,
-      messages: observableRef,
-      _session: observable,
-      _title: observable,
-      _loading: observable,
-      _error: observable,
-      _setSession: action,
-      _setSessionTitle: action,
-      _setLoading: action,
-      _setTurnError: action,
-      _setFlow: action,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      _confirmed: observable,
-      _flow: observable,
       videoFirstFrameVersion: observable,
       composerMediaItems: observableRef,
       composerSettings: observableRef,
@@ -261,7 +232,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       isListening: observable,
       voiceInputError: observable,
       entrySource: observable,
-      _setMessages: action,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
       _setComposerSettings: action,
@@ -291,11 +261,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
         void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
-    this._resourceIndexWorker = reaction(
-      () => this.messages,
-      (messages) => this.resourceIndex.rebuild(messages),
-    );
-    this.resourceIndex.rebuild(this.messages);
+    this.conversation.start();
   }
 
   /**
@@ -321,6 +287,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     void this._consistencyEdits.flushAll();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
+    this.conversation.close();
     this._collaborators?.streamTurn.close();
     // only the message concerns set timers
     this._concerns?.completion._clearTurnTimers(this);
@@ -328,14 +295,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       this._loginStatusWorker,
       this._networkStatusWorker,
       this._messageMediaCacheWorker,
-      this._resourceIndexWorker,
       this._sharedModelSelectionWorker,
     ])
       worker?.();
     this._loginStatusWorker = null;
     this._networkStatusWorker = null;
     this._messageMediaCacheWorker = null;
-    this._resourceIndexWorker = null;
     this._sharedModelSelectionWorker = null;
     void this._streamService?.disconnect();
   }
@@ -427,88 +392,51 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.collaborators.streamTurn.retryChatRequestBefore(index);
   }
 
-  /** A message id made here, never the server's. */
-  _generateLocalId(): string {
-    return this._generateClientId('local');
+  // ---- the conversation's and the turn's state, read and stepped through the conversation ----
+
+  get messages(): readonly ChatMessageModel[] {
+    return this.conversation.messages;
   }
 
-  /** An id of the conversation's own, unique within the run. */
-  _generateClientId(prefix: string): string {
-    this.localIdCounter++;
-    return `${prefix}_${Date.now()}_${this.localIdCounter}`;
+  get resourceIndex(): ChatResourceIndex {
+    return this.conversation.resourceIndex;
   }
-
-  // ---- the conversation's and the turn's state, each with its one writer ----
 
   get sessionId(): string {
-    return this._session;
-  }
-
-  _setSession(sessionId: string): void {
-    this._session = sessionId;
+    return this.conversation.sessionId;
   }
 
   get sessionTitle(): string {
-    return this._title;
+    return this.conversation.sessionTitle;
   }
 
   // the first chat's page names the session too
   set sessionTitle(title: string) {
-    this._setSessionTitle(title);
-  }
-
-  _setSessionTitle(title: string): void {
-    this._title = title;
+    this.conversation.setSessionTitle(title);
   }
 
   get isLoading(): boolean {
-    return this._loading;
-  }
-
-  _setLoading(loading: boolean): void {
-    this._loading = loading;
+    return this.conversation.isLoading;
   }
 
   get errorMessage(): string | null {
-    return this._error;
-  }
-
-  _setTurnError(text: string | null): void {
-    this._error = text;
+    return this.conversation.errorMessage;
   }
 
   get currentMessageId(): string {
-    return this._messageId;
-  }
-
-  _setCurrentMessage(messageId: string): void {
-    this._messageId = messageId;
+    return this.conversation.turnRefs.messageId;
   }
 
   get currentTaskId(): string {
-    return this._taskId;
-  }
-
-  _setCurrentTask(taskId: string): void {
-    this._taskId = taskId;
+    return this.conversation.turnRefs.taskId;
   }
 
   get flowState(): string {
-    return this._flow;
+    return this.conversation.turnRefs.flowState;
   }
 
   get flowConfirmed(): boolean {
-    return this._confirmed;
-  }
-
-  _setFlow(state: string, confirmed: boolean): void {
-    this._flow = state;
-    this._confirmed = confirmed;
-  }
-
-  /** Replaces the observable list (views follow the whole list, bubbles their own values). */
-  _setMessages(list: ChatMessageModel[]): void {
-    this.messages = list;
+    return this.conversation.turnRefs.flowConfirmed;
   }
 
   // ---- wire ----
@@ -562,7 +490,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   tryAdoptFirstChatSession(sessionId: string): boolean {
     const id = sessionId.trim();
     if (!id || this.isSending || this.isStreaming) return false;
-    this._setSession(id);
+    this.conversation.setSession(id);
     return true;
   }
 
@@ -935,9 +863,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   replaceConsistencyMessage(message: ChatMessageModel): void {
     const index = this.messages.findIndex((m) => m.id === message.id);
     if (index < 0) return;
-    const list = [...this.messages];
-    list[index] = message;
-    this._setMessages(list);
+    this.conversation.replaceMessage(index, message);
   }
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */

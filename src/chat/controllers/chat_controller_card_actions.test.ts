@@ -11,6 +11,7 @@ import {
   storyboardRecord,
   switchChat,
   userRecord,
+  seedConversation,
 } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -158,7 +159,7 @@ describe('submitting "continue_generate_video"', () => {
       c.sessionId,
       't1',
     );
-    c._setMessages([...c.messages, newer]);
+    seedConversation(c, { messages: [...c.messages, newer] });
     held.open();
     expect(await answer).toBe(true);
     expect(polls).not.toHaveBeenCalled();

@@ -136,7 +136,7 @@ export async function submitCardAction(
       );
       return true;
     }
-    runInAction(() => c._setCurrentTask(result.taskId || taskId));
+    runInAction(() => c.conversation.setTurnRefs({ taskId: result.taskId || taskId }));
     const shouldStartPolling = POLLING_ACTION_STATES.has(state);
     log(
       `action 后轮询判断 shouldStartPolling=${shouldStartPolling} actionState=${result.actionState} ` +
@@ -151,7 +151,7 @@ export async function submitCardAction(
   } catch (error) {
     console.debug(`提交卡片动作失败 error=${errorWithStack(error)}`);
     if (_isInsufficientCreditsError(error)) {
-      runInAction(() => c._setTurnError(null));
+      runInAction(() => c.conversation.setTurnError(null));
       c._handleInsufficientCredits({
         taskId,
         sessionId: m.sessionId,
@@ -159,7 +159,7 @@ export async function submitCardAction(
       });
       return true;
     }
-    runInAction(() => c._setTurnError(String(error)));
+    runInAction(() => c.conversation.setTurnError(String(error)));
     return false;
   }
 }

@@ -144,7 +144,7 @@ export function _upsertCardMessage(
     target = canAccept ? list.findIndex((m) => m.id === c.currentMessageId) : -1;
   }
   const targetMessage = target >= 0 ? list[target] : null;
-  const id = targetMessage ? targetMessage.id : c._generateLocalId();
+  const id = targetMessage ? targetMessage.id : c.conversation.nextClientId('local');
   const message = preserveConsistencyCardMessage(
     chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
       sessionTitle,
@@ -167,7 +167,7 @@ export function _upsertCardMessage(
   if (!titlelessPlaceholder) {
     if (target < 0) list.push(message);
     else list[target] = message;
-    c._setMessages(list);
+    c.conversation.replaceMessageRange(0, c.messages.length, list);
   }
   if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
   if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
@@ -250,8 +250,8 @@ export function _upsertThinkingCardMessage(
   );
   if (placeholderIndex >= 0) {
     const removed = c.messages[placeholderIndex];
-    c._setMessages(c.messages.filter((_, i) => i !== placeholderIndex));
-    if (removed.id === c.currentMessageId) c._setCurrentMessage('');
+    c.conversation.removeMessages((_, i) => i === placeholderIndex);
+    if (removed.id === c.currentMessageId) c.conversation.setTurnRefs({ messageId: '' });
   }
   const anchor = c.currentMessageId
     ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)
@@ -263,7 +263,7 @@ export function _upsertThinkingCardMessage(
   if (existing && existing.cardVersion > card.version) return;
   const message = chatMessageFromVodizIrCard(
     card,
-    existing?.id ?? c._generateLocalId(),
+    existing?.id ?? c.conversation.nextClientId('local'),
     c.sessionId,
     taskId,
     {
@@ -271,10 +271,11 @@ export function _upsertThinkingCardMessage(
       text,
     },
   );
-  const list = [...c.messages];
-  if (existing) list[existingIndex] = message;
-  else list.splice(_thinkingCardInsertIndex(c, anchor, taskId), 0, message);
-  c._setMessages(list);
+  if (existing) c.conversation.replaceMessage(existingIndex, message);
+  else {
+    const at = _thinkingCardInsertIndex(c, anchor, taskId);
+    c.conversation.replaceMessageRange(at, at, [message]);
+  }
 }
 
 export function videoPreviewFirstFrameKey(m: ChatMessageModel): string {

@@ -48,7 +48,7 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
         return c.staleConsistencyEditKeys;
       },
       _setStaleConsistencyEditKeys: (keys) => c._setStaleConsistencyEditKeys(keys),
-      _setMessages: (list) => c._setMessages(list),
+      setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
       _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) =>
         c._wire().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
@@ -57,7 +57,7 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     guideImagePoll: new ChatGuideImagePoll({
       messages: () => c.messages,
-      setMessages: (list) => c._setMessages(list),
+      setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
       isClosed: () => c.isClosed,
       taskResultData: (taskId) => c._wire().then(({ api }) => api.getTaskResultData(taskId)),
     }),

@@ -157,7 +157,7 @@ export function _onStreamError(
   const message = c.messages[index];
   if (message && _isQuestionCardMessage(message)) {
     message.setStatus(MsgStatus.completed);
-    c._setTurnError(null);
+    c.conversation.setTurnError(null);
   } else {
     const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
     if (message) {
@@ -181,11 +181,12 @@ export function _onStreamError(
       } else if (network) {
         metadata.retry_strategy = 'resume_breakpoint';
       }
-      const list = [...c.messages];
-      list[index] = message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) });
-      c._setMessages(list);
+      c.conversation.replaceMessage(
+        index,
+        message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
+      );
     }
-    c._setTurnError(text);
+    c.conversation.setTurnError(text);
   }
   _finishStreaming(c);
 }
@@ -195,7 +196,7 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
   const index = c.messages.findIndex((m) => m.id === messageId);
   const message = c.messages[index];
   if (message && message.status === MsgStatus.streaming) {
-    if (_isEmptyStreamingPlaceholder(message)) c._setMessages(c.messages.filter((_, i) => i !== index));
+    if (_isEmptyStreamingPlaceholder(message)) c.conversation.removeMessages((_, i) => i === index);
     else message.setStatus(MsgStatus.completed);
   }
   _finishStreaming(c);
@@ -212,11 +213,11 @@ export function _dropTurnWork(c: ChatControllerHost): void {
 
 /** A reset's end, once the connection closed and the turn is idle. */
 export function _settleTurnWork(c: ChatControllerHost): void {
-  c._setCurrentTask('');
+  c.conversation.setTurnRefs({ taskId: '' });
   _clearBreakpointHistoryRefreshState(c);
   _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
-  c._setCurrentMessage('');
+  c.conversation.setTurnRefs({ messageId: '' });
   c._getProgressController()?.stopWaitingMonitor();
 }
 
@@ -257,9 +258,7 @@ export function _prepareBreakpointPlaceholderForNextRound(
   if (message.status === MsgStatus.streaming) return id;
   // a settled text is the answer so far: the next round goes on below it, never over it
   if (!_isEmptyStreamingPlaceholder(message)) return null;
-  const list = [...c.messages];
-  list[index] = ChatMessageModel.agentStreaming(id, sessionId);
-  c._setMessages(list);
+  c.conversation.replaceMessage(index, ChatMessageModel.agentStreaming(id, sessionId));
   return id;
 }
 
@@ -270,12 +269,11 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): voi
     c.collaborators.breakpointResumer.trackPlaceholder(current.id);
     return;
   }
-  const id = c._generateLocalId();
-  c._setMessages([
-    ...c.messages,
+  const id = c.conversation.nextClientId('local');
+  c.conversation.appendMessages(
     ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
-  ]);
-  c._setCurrentMessage(id);
+  );
+  c.conversation.setTurnRefs({ messageId: id });
   c.collaborators.breakpointResumer.trackPlaceholder(id);
 }
 
@@ -390,24 +388,24 @@ export function _recoverAfterForeground(c: ChatControllerHost): void {
 }
 
 export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
-  c._setFlow('', false);
+  c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
 }
 
 export function _updateSessionTitle(c: ChatControllerHost, title: string | null | undefined): boolean {
   const trimmed = (title ?? '').trim();
   if (!trimmed) return false;
-  if (c.sessionTitle !== trimmed) c._setSessionTitle(trimmed);
+  if (c.sessionTitle !== trimmed) c.conversation.setSessionTitle(trimmed);
   return true;
 }
 
 export function clearDanglingCurrentId(c: ChatControllerHost): void {
-  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId)) c._setCurrentMessage('');
+  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId))
+    c.conversation.setTurnRefs({ messageId: '' });
 }
 
 export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): void {
   const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
-  const list = c.messages.filter((m) => !isEmptyStreamingAgent(m) || (keep !== '' && m.id.trim() === keep));
-  if (list.length !== c.messages.length) c._setMessages(list);
+  c.conversation.removeMessages((m) => isEmptyStreamingAgent(m) && !(keep !== '' && m.id.trim() === keep));
   clearDanglingCurrentId(c);
 }
 

@@ -20,6 +20,7 @@ import {
   loadedConversation,
   loadedConversationWith,
   quietControllerTest,
+  seedConversation,
 } from './chat_controller_test_support';
 
 const SESSION = 's1';
@@ -105,7 +106,7 @@ describe('the composer gate of a consistency card', () => {
     const c = await conversation(card('consistency_check', 'cc1'));
     expect(c.showConsistencyInputBlockIfNeeded()).toBe(true);
     expect(toast).toHaveBeenCalledWith('请先提交或跳过当前商品信息，再输入消息');
-    c._setMessages([...c.messages, agentText('a1', '好的', MsgStatus.completed)]);
+    seedConversation(c, { messages: [...c.messages, agentText('a1', '好的', MsgStatus.completed)] });
     expect(c.showConsistencyInputBlockIfNeeded()).toBe(false);
     expect(toast).toHaveBeenCalledTimes(1);
   });

@@ -105,12 +105,13 @@ export function _markConsistencyCardConfirmed(c: ChatControllerHost, m: ChatMess
   );
   const e = c.messages[index];
   if (!e?.vodizIrCard) return;
-  const list = [...c.messages];
-  list[index] = e.copyWith({
-    status: MsgStatus.completed,
-    vodizIrCard: e.vodizIrCard.copyWith({ status: 'confirmed' }),
-  });
-  c._setMessages(list);
+  c.conversation.replaceMessage(
+    index,
+    e.copyWith({
+      status: MsgStatus.completed,
+      vodizIrCard: e.vodizIrCard.copyWith({ status: 'confirmed' }),
+    }),
+  );
 }
 
 function setSubmitting(c: ChatControllerHost, key: string, on: boolean): void {

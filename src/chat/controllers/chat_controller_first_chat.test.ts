@@ -10,7 +10,7 @@ import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonM
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { VodizIrCardActionResult } from '../api/chat_api_results';
-import { controllerOnServer } from './chat_controller_test_support';
+import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 import { FirstChatServices } from './first_chat_services';
@@ -56,7 +56,7 @@ async function catchingUp(answers: (() => ChatHistoryResult)[], expected = 'guid
   const services = new FirstChatServices();
   container.put(services);
   services.catchUpWatch.expect('s1', expected);
-  runInAction(() => c._setSession('s1'));
+  runInAction(() => c.conversation.setSession('s1'));
   return { c, getMessages, services };
 }
 
@@ -143,8 +143,8 @@ describe('catching up the expected first-chat card', () => {
     firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     await vi.advanceTimersByTimeAsync(5000);
     runInAction(() => {
-      c._setSession('s2');
-      c._setMessages([]);
+      c.conversation.setSession('s2');
+      seedConversation(c, { messages: [] });
     });
     answer(page([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -154,7 +154,9 @@ describe('catching up the expected first-chat card', () => {
 
   it('skips polling and the breakpoint resume when the history already holds the card', async () => {
     const { c, getMessages, services } = await catchingUp([]);
-    runInAction(() => c._setMessages([cardMessage('1', { id: 'g1', type: 'guide_templates' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [cardMessage('1', { id: 'g1', type: 'guide_templates' })] }),
+    );
     expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
     expect(hasPlaceholder(c)).toBe(false);
     expect(c.collaborators.firstChatCatchUp.isScheduled).toBe(false);
@@ -168,7 +170,7 @@ describe('catching up the expected first-chat card', () => {
     const { api } = await c._wire();
     const session = await api.createSession('新手引导');
     container.put(new FirstChatServices()).catchUpWatch.expect(session.sessionId, 'guide_templates');
-    runInAction(() => c._setSession(session.sessionId));
+    runInAction(() => c.conversation.setSession(session.sessionId));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
     const r = await fetch(`${backend.current.url}/__admin/chat/sessions/${session.sessionId}/messages`, {
@@ -224,7 +226,9 @@ describe('the script card and the template', () => {
     await c._loadConcerns();
     vi.spyOn(container.put(new FirstChatServices()), 'loadCreditTotal').mockResolvedValue(100);
     vi.spyOn(c, '_startTaskPolling').mockImplementation(() => {});
-    runInAction(() => c._setMessages([script(), cardMessage('later', { id: 'z', type: 'text' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [script(), cardMessage('later', { id: 'z', type: 'text' })] }),
+    );
     expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
     expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
     expect(c.messages.map((m) => m.id)).toEqual(['m_script', 'v1', 'later']);
@@ -243,7 +247,7 @@ describe('the script card and the template', () => {
     );
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
-    runInAction(() => c._setMessages([script()]));
+    runInAction(() => seedConversation(c, { messages: [script()] }));
     expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('');
     expect(c.messages).toHaveLength(1);
   });
@@ -254,7 +258,7 @@ describe('the script card and the template', () => {
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'secondChatPromptText').mockImplementation((cover) => (cover ? `参考[${cover}]` : ''));
     const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
-    runInAction(() => c._setSession('s1'));
+    runInAction(() => c.conversation.setSession('s1'));
     const templates = cardMessage('m_t', { id: 'ct', type: 'guide_templates' });
     expect(
       await firstChatConcern.submitFirstTemplateUse(c, templates, { template_id: ' 7 ', template_cover: '' }),

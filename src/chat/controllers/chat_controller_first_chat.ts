@@ -192,7 +192,7 @@ export async function submitFirstScriptConfirm(
   } catch (error) {
     console.debug(`提交专用脚本卡确认失败 error=${errorWithStack(error)}`);
     if (_isInsufficientCreditsError(error)) {
-      runInAction(() => c._setTurnError(null));
+      runInAction(() => c.conversation.setTurnError(null));
       await _openFirstScriptCreditsPurchase(c);
     }
     return '';
@@ -210,11 +210,9 @@ export function _appendBeginnerGuideResultVideo(
   const video = chatMessageFromVodizIrCard(card, id, script.sessionId || c.sessionId, taskId, {
     text: card.title,
   });
-  const list = [...c.messages];
-  const at = list.findIndex((m) => m.id === script.id);
-  if (at < 0) list.push(video);
-  else list.splice(at + 1, 0, video);
-  c._setMessages(list);
+  const at = c.messages.findIndex((m) => m.id === script.id);
+  if (at < 0) c.conversation.appendMessages(video);
+  else c.conversation.replaceMessageRange(at + 1, at + 1, [video]);
 }
 
 // ---- catching up the expected card ----
@@ -256,19 +254,18 @@ export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchU
     showPlaceholder: (sessionId) =>
       runInAction(() => {
         if (!c.messages.some(isFirstChatCatchUpPlaceholder))
-          c._setMessages([
-            ...c.messages,
+          c.conversation.appendMessages(
             ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
-          ]);
+          );
         c.dispatchTurnEvent({ type: 'generationStarted' });
       }),
     endCatchUp: (removePlaceholder) =>
       runInAction(() => {
-        if (removePlaceholder) c._setMessages(c.messages.filter((m) => !isFirstChatCatchUpPlaceholder(m)));
+        if (removePlaceholder) c.conversation.removeMessages(isFirstChatCatchUpPlaceholder);
         c.dispatchTurnEvent({ type: 'generationEnded' });
       }),
     adoptHistory: (page) => {
-      runInAction(() => c._setMessages([...page.messages]));
+      runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, page.messages));
       c.collaborators.guideImagePoll.restart();
       void c.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
     },
@@ -297,12 +294,16 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
         _isEmptyStreamingPlaceholder(m),
     );
     if (!placeholder) {
-      placeholder = ChatMessageModel.agentStreaming(c._generateLocalId(), c.sessionId || failed.sessionId, {
-        taskId: t,
-      });
-      c._setMessages([...c.messages, placeholder]);
+      placeholder = ChatMessageModel.agentStreaming(
+        c.conversation.nextClientId('local'),
+        c.sessionId || failed.sessionId,
+        {
+          taskId: t,
+        },
+      );
+      c.conversation.appendMessages(placeholder);
     }
-    c._setCurrentMessage(placeholder.id);
+    c.conversation.setTurnRefs({ messageId: placeholder.id });
     c.collaborators.videoRequest.deferPlaceholder(t, placeholder.id);
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
 import type { ChatController } from './chat_controller';
-import { controllerWithApi } from './chat_controller_test_support';
+import { controllerWithApi, seedConversation } from './chat_controller_test_support';
 import {
   _assetCreationTrackingMetadata,
   _firstMessageFollowUpContext,
@@ -47,7 +47,7 @@ function video(url: string, extra: { isPlaceholder?: boolean } = {}): ChatMessag
 
 function conversation(...messages: ChatMessageModel[]): ChatController {
   const c = controllerWithApi();
-  runInAction(() => c._setMessages(messages));
+  runInAction(() => seedConversation(c, { messages: messages }));
   return c;
 }
 
@@ -85,7 +85,9 @@ describe('follow-up of a community template message', () => {
     );
     await ids.activateAttachmentIdSession('s1');
     const c = controllerWithApi({}, { attachmentIds: ids });
-    runInAction(() => c._setMessages([templateMessage(), video('https://oss.test/aicloud/out.mp4')]));
+    runInAction(() =>
+      seedConversation(c, { messages: [templateMessage(), video('https://oss.test/aicloud/out.mp4')] }),
+    );
 
     const produced = _firstMessageFollowUpContext(c, true, [], false, '').attachments.at(-1);
     expect(produced?.requestId).toBe('[video_005]');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
-import { controllerWithApi } from './chat_controller_test_support';
+import { controllerWithApi, seedConversation } from './chat_controller_test_support';
 
 function scriptCard(taskId: string, fused: unknown): ChatMessageModel {
   return new ChatMessageModel({
@@ -44,7 +44,7 @@ describe('the fused image of a script card', () => {
       () => ({ next_poll_ms: 800, image: { status: 'running' } }),
       () => ({ image: { url: ' https://x/img.png ' } }),
     ]);
-    c._setMessages([scriptCard('t1', { status: 'pending', width: 3 })]);
+    seedConversation(c, { messages: [scriptCard('t1', { status: 'pending', width: 3 })] });
     poll.sync();
     await vi.advanceTimersByTimeAsync(299);
     expect(getTaskResultData).toHaveBeenCalledTimes(0);
@@ -63,14 +63,14 @@ describe('the fused image of a script card', () => {
   it('stops for a failed image, and a pass in flight at close schedules nothing', async () => {
     let release: (v: Record<string, unknown>) => void = () => {};
     const { c, poll, getTaskResultData } = await controller([() => ({ image: { status: 'failed' } })]);
-    c._setMessages([scriptCard('t1', { status: 'pending' })]);
+    seedConversation(c, { messages: [scriptCard('t1', { status: 'pending' })] });
     poll.sync();
     await vi.advanceTimersByTimeAsync(300);
     expect(poll.hasFailed('t1')).toBe(true);
     expect(poll.isScheduled).toBe(false);
 
     getTaskResultData.mockImplementation(() => new Promise((r) => (release = r)));
-    c._setMessages([scriptCard('t2', { status: 'pending' })]);
+    seedConversation(c, { messages: [scriptCard('t2', { status: 'pending' })] });
     poll.sync();
     await vi.advanceTimersByTimeAsync(300);
     c.onClose();

@@ -341,8 +341,11 @@ export function _applyLatestHistoryTaskFlow(
     const flow = messageFlowState(m);
     if (!flow || !taskOf(m)) continue;
     runInAction(() => {
-      c._setCurrentTask(taskOf(m));
-      c._setFlow(flow, messageFlowConfirmed(m) && flow !== 'awaiting_confirm');
+      c.conversation.setTurnRefs({ taskId: taskOf(m) });
+      c.conversation.setTurnRefs({
+        flowState: flow,
+        flowConfirmed: messageFlowConfirmed(m) && flow !== 'awaiting_confirm',
+      });
     });
     return;
   }
@@ -390,7 +393,7 @@ function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: num
 }
 
 function clearForHistory(c: ChatControllerHost): void {
-  c._setMessages([]);
+  c.conversation.clearMessages();
   c._clearExecuteCreditCardExposeKeys();
   c.clearVideoPreviewFirstFrameState();
   c.collaborators.cardActions.find('question')?.clear();
@@ -406,16 +409,16 @@ export async function _loadMessages(
   const loader = c.collaborators.historyLoader;
   const generation = loader.beginLoad();
   runInAction(() => {
-    c._setLoading(true);
-    c._setTurnError(null);
+    c.conversation.setLoading(true);
+    c.conversation.setTurnError(null);
   });
   try {
     await c._consistencyEdits.flushAll();
     await c.collaborators.streamTurn.resetActiveStreamState();
     if (!loader.isCurrentLoad(generation)) return result;
-    runInAction(() => c._setSession(sessionId));
+    runInAction(() => c.conversation.setSession(sessionId));
     runInAction(() => {
-      c._setSessionTitle('');
+      c.conversation.setSessionTitle('');
       clearForHistory(c);
     });
     await c.attachmentIds.activateAttachmentIdSession(sessionId);
@@ -435,7 +438,7 @@ export async function _loadMessages(
     );
     const newest = [...source].reverse().find((m) => !isHiddenState(m));
     loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
-    c._setMessages(display);
+    c.conversation.replaceMessageRange(0, c.messages.length, display);
     c.collaborators.guideImagePoll.restart();
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
@@ -451,9 +454,9 @@ export async function _loadMessages(
     result.taskResumeHandled = finished || restored;
   } catch (error) {
     console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
-    if (loader.isCurrentLoad(generation)) runInAction(() => c._setTurnError(String(error)));
+    if (loader.isCurrentLoad(generation)) runInAction(() => c.conversation.setTurnError(String(error)));
   } finally {
-    if (loader.isCurrentLoad(generation)) runInAction(() => c._setLoading(false));
+    if (loader.isCurrentLoad(generation)) runInAction(() => c.conversation.setLoading(false));
   }
   return result;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
 import { ChatHistoryResult } from '../api/chat_history_result';
-import { controllerWithApi } from './chat_controller_test_support';
+import { controllerWithApi, seedConversation } from './chat_controller_test_support';
 import type { ChatController } from './chat_controller';
 import * as historyRefreshConcern from './chat_controller_history_refresh';
 
@@ -49,7 +49,7 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   const c = controllerWithApi({ getMessages });
   container.put(c);
   await c._loadConcerns();
-  runInAction(() => c._setSession('s1'));
+  runInAction(() => c.conversation.setSession('s1'));
   return { c, getMessages, k: historyRefreshConcern };
 }
 
@@ -119,13 +119,15 @@ describe('refreshing after a retry', () => {
     const { c, getMessages, k } = await controllerWith([page([m({ id: '9' })]), server]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     runInAction(() => {
-      c._setMessages([
-        m({ id: '10', user: true }),
-        m({ id: '10_retry_hint' }),
-        m({ id: 'local_1_3' }),
-        m({ id: '20', user: true, task: 't2' }),
-        m({ id: 'local_1_4', task: 't2' }),
-      ]);
+      seedConversation(c, {
+        messages: [
+          m({ id: '10', user: true }),
+          m({ id: '10_retry_hint' }),
+          m({ id: 'local_1_3' }),
+          m({ id: '20', user: true, task: 't2' }),
+          m({ id: 'local_1_4', task: 't2' }),
+        ],
+      });
     });
     retriedTurn(c, 't2');
     const done = k._refreshMessagesAfterRetry(c, {});
@@ -141,7 +143,7 @@ describe('refreshing after a retry', () => {
   it('gives up after five pages without the task, changing nothing but the retry task ids', async () => {
     const { c, getMessages, k } = await controllerWith([]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    runInAction(() => c._setMessages([m({ id: 'local_1_1' })]));
+    runInAction(() => seedConversation(c, { messages: [m({ id: 'local_1_1' })] }));
     retriedTurn(c, 't2');
     const done = k._refreshMessagesAfterRetry(c, {});
     await vi.advanceTimersByTimeAsync(200 + 500 + 1000 + 2000);
@@ -153,7 +155,9 @@ describe('refreshing after a retry', () => {
 
   it('leaves a task alone that already shows an insufficient-credits message', async () => {
     const { c, getMessages, k } = await controllerWith([]);
-    runInAction(() => c._setMessages([m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })] }),
+    );
     retriedTurn(c, 't2');
     await k._refreshMessagesAfterRetry(c, {});
     expect(getMessages).not.toHaveBeenCalled();
@@ -161,7 +165,7 @@ describe('refreshing after a retry', () => {
 
   it('abandons the early refresh once the retried turn is over', async () => {
     const { c, k } = await controllerWith([page([m({ id: '21', task: 't2' })])]);
-    runInAction(() => c._setMessages([m({ id: 'local_1_1' })]));
+    runInAction(() => seedConversation(c, { messages: [m({ id: 'local_1_1' })] }));
     retriedTurn(c, 't2', true);
     const done = k._refreshMessagesAfterRetry(c, { expectedTaskId: 't2', clearExpectedTaskId: false });
     c.retryRefresh.takePending();
@@ -183,12 +187,14 @@ describe('refreshing after a breakpoint resume', () => {
     const { c, getMessages, k } = await controllerWith([known, fresh]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     runInAction(() =>
-      c._setMessages([
-        m({ id: '5', user: true }),
-        m({ id: 'local_9' }),
-        m({ id: 'local_9_storyboard_clips' }),
-        m({ id: 'local_9_video_preview_full' }),
-      ]),
+      seedConversation(c, {
+        messages: [
+          m({ id: '5', user: true }),
+          m({ id: 'local_9' }),
+          m({ id: 'local_9_storyboard_clips' }),
+          m({ id: 'local_9_video_preview_full' }),
+        ],
+      }),
     );
     const done = k._refreshMessagesAfterBreakpointResume(c, new Set(['5']), new Set(['local_9']));
     await vi.advanceTimersByTimeAsync(300);
@@ -214,7 +220,7 @@ describe('pause records from the history', () => {
     const { c, k } = await controllerWith([]);
     if (pausedHere) c.collaborators.manualPauses.note('T');
     runInAction(() => {
-      c._setMessages([paused('T', metadata)]);
+      seedConversation(c, { messages: [paused('T', metadata)] });
       k._ensureManualPauseRecordsFromHistory(c, c.messages);
     });
     expect(view(c.messages)).toEqual(shown ? ['T_m', 'pause:T'] : ['T_m']);
@@ -227,7 +233,7 @@ describe('pause records from the history', () => {
       m({ id: 'U_m', task: 'U' }),
     ];
     runInAction(() => {
-      c._setMessages(list);
+      seedConversation(c, { messages: list });
       k._ensureManualPauseRecordsFromHistory(c, list);
       k._ensureManualPauseRecordsFromHistory(c, list);
     });

@@ -70,7 +70,7 @@ function mergeAuthoritativePage(
     if (m.id.endsWith('_retry_hint')) return false;
     return !(retry.excludedTaskId && m.taskId.trim() === retry.excludedTaskId);
   });
-  c._setMessages([...kept, ...n]);
+  c.conversation.replaceMessageRange(0, c.messages.length, [...kept, ...n]);
   return true;
 }
 
@@ -153,8 +153,8 @@ export function _removeBreakpointRecoveryMessages(
     ids.some(
       (id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`),
     );
-  c._setMessages(c.messages.filter((m) => !gone(m)));
-  if (ids.includes(c.currentMessageId)) c._setCurrentMessage('');
+  c.conversation.removeMessages(gone);
+  if (ids.includes(c.currentMessageId)) c.conversation.setTurnRefs({ messageId: '' });
 }
 
 /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
@@ -204,7 +204,7 @@ const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
 function pauseRecord(c: ChatControllerHost, taskId: string): ChatMessageModel {
-  return ChatMessageModel.userCancel(c._generateLocalId(), c.sessionId, taskId);
+  return ChatMessageModel.userCancel(c.conversation.nextClientId('local'), c.sessionId, taskId);
 }
 
 export function _shouldShowManualPauseRecord(
@@ -235,7 +235,7 @@ export function _appendManualPauseRecord(c: ChatControllerHost, taskId: string):
   if (!t) return;
   const last = c.messages.at(-1);
   if (last && isPauseRecordOf(last, t)) return;
-  c._setMessages([...c.messages, pauseRecord(c, t)]);
+  c.conversation.appendMessages(pauseRecord(c, t));
 }
 
 export function _ensureManualPauseRecord(c: ChatControllerHost, taskId: string): void {
@@ -244,10 +244,8 @@ export function _ensureManualPauseRecord(c: ChatControllerHost, taskId: string):
   let after = -1;
   for (let i = c.messages.length - 1; i >= 0 && after < 0; i--)
     if (c.messages[i].taskId.trim() === t) after = i;
-  const list = [...c.messages];
-  if (after < 0) list.push(pauseRecord(c, t));
-  else list.splice(after + 1, 0, pauseRecord(c, t));
-  c._setMessages(list);
+  if (after < 0) c.conversation.appendMessages(pauseRecord(c, t));
+  else c.conversation.replaceMessageRange(after + 1, after + 1, [pauseRecord(c, t)]);
 }
 
 export function _ensureManualPauseRecordsFromHistory(
@@ -280,7 +278,7 @@ export function _syncSessionTitleFromMessages(
   for (let i = list.length - 1; i >= 0; i--) {
     const title = list[i].sessionTitle.trim();
     if (!title) continue;
-    if (c.sessionTitle !== title) runInAction(() => c._setSessionTitle(title));
+    if (c.sessionTitle !== title) runInAction(() => c.conversation.setSessionTitle(title));
     return;
   }
 }

@@ -12,6 +12,7 @@ import type { ChatComposerSettingsSelection } from '../composer/models/chat_comp
 import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import type { ChatConversation } from './chat_conversation';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -83,19 +84,13 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   isClosed: boolean;
 
   // conversation
-  messages: ChatMessageModel[];
-  _setMessages(list: ChatMessageModel[]): void;
+  readonly conversation: ChatConversation;
+  readonly messages: readonly ChatMessageModel[];
   readonly sessionId: string;
   readonly sessionTitle: string;
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
-  _setSession(sessionId: string): void;
-  _setSessionTitle(title: string): void;
-  _setLoading(loading: boolean): void;
   /** The error the chat shows for the turn; null clears it. */
-  _setTurnError(text: string | null): void;
-  _generateLocalId(): string;
-  _generateClientId(prefix: string): string;
   _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
@@ -103,10 +98,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   readonly currentTaskId: string;
   readonly flowConfirmed: boolean;
   readonly flowState: string;
-  _setCurrentMessage(messageId: string): void;
-  _setCurrentTask(taskId: string): void;
   /** The server's flow of the current task, with whether the user confirmed it. */
-  _setFlow(state: string, confirmed: boolean): void;
   readonly _streamVersion: number;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
   readonly _streamTaskId: string;

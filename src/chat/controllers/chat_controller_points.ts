@@ -126,13 +126,11 @@ export function _updatePointsConfirmCardState(
     state: old.state,
     metadata: old.metadata,
   });
-  const list = [...c.messages];
-  list[index] = message;
   if (state !== 'pending') {
     c._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: oldCard.id });
     c._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: card.id });
   }
-  c._setMessages(list);
+  c.conversation.replaceMessage(index, message);
 }
 
 export function _applyConfirmedPointsActionCards(
@@ -168,7 +166,7 @@ export function _setPointsConfirmAutoContinueHidden(
   const metadata: JsonMap = { ...(target.metadata ?? {}) };
   if (hidden) metadata[HIDDEN_FLAG] = true;
   else delete metadata[HIDDEN_FLAG];
-  c._setMessages(c.messages.map((x) => (x === target ? target.copyWith({ metadata }) : x)));
+  c.conversation.replaceMessage(c.messages.indexOf(target), target.copyWith({ metadata }));
 }
 
 export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatMessageModel): void {
@@ -181,7 +179,7 @@ export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatM
     vodizIrCard: card.copyWith({ content: { ...card.content, confirm_state: 'insufficient' } }),
     metadata,
   });
-  c._setMessages(c.messages.map((x) => (x === target ? next : x)));
+  c.conversation.replaceMessage(c.messages.indexOf(target), next);
 }
 
 export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {
@@ -213,8 +211,8 @@ function applyReply(
       if (c._streamVersion === ids.requestVersion) {
         _applyConfirmedPointsActionCards(c, reply.cards, m.sessionTitle, newTask);
         runInAction(() => {
-          c._setCurrentTask(newTask);
-          c._setFlow('executing', true);
+          c.conversation.setTurnRefs({ taskId: newTask });
+          c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
         });
         const pollVersion = c.collaborators.streamTurn.invalidate();
         c._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
@@ -264,7 +262,7 @@ export async function submitPointsConfirmAction(
   } catch (error) {
     console.debug(`提交积分确认动作失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
-    else runInAction(() => c._setTurnError(String(error)));
+    else runInAction(() => c.conversation.setTurnError(String(error)));
     return false;
   } finally {
     rules.setSubmitting(key, false);
@@ -295,7 +293,7 @@ export async function _estimateWaitingPointsConfirmForModel(
     if (!rules.isCurrentEstimate(version)) return;
     console.debug(`切换模型重算积分失败 error=${errorWithStack(error)}`);
     if (_isPointsConfirmExpiredError(error)) _updatePointsConfirmCardState(c, cardId, 'expired', taskId);
-    else runInAction(() => c._setTurnError(String(error)));
+    else runInAction(() => c.conversation.setTurnError(String(error)));
   }
 }
 

@@ -86,7 +86,7 @@ export function _startTaskPolling(
   if (c.isClosed) return;
   runInAction(() => {
     if (c.currentTaskId && c.currentTaskId !== taskId) _clearTaskFlowConfirmed(c);
-    c._setCurrentTask(taskId);
+    c.conversation.setTurnRefs({ taskId: taskId });
     if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
@@ -357,7 +357,7 @@ function _onPollError(
   });
   _removeTemplateVideoPlaceholderForTask(c, taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
-  runInAction(() => c._setTurnError(String(error)));
+  runInAction(() => c.conversation.setTurnError(String(error)));
 }
 
 export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
@@ -409,7 +409,10 @@ export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: Vod
   if (detailId && current && detailId !== current) return;
   const flow = lower(detail.flowState);
   if (flow) {
-    c._setFlow(detail.flowState, flow === 'awaiting_confirm' ? false : detail.flowConfirmed);
+    c.conversation.setTurnRefs({
+      flowState: detail.flowState,
+      flowConfirmed: flow === 'awaiting_confirm' ? false : detail.flowConfirmed,
+    });
   }
   _releaseComposerWhilePauseDrains(c);
   const taskId = detailId || current;
@@ -440,9 +443,7 @@ export function _hidePlanCardMessagesForTask(c: ChatControllerHost, taskId: stri
   c.messages.forEach((m, i) => {
     if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
     if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
-    const list = [...c.messages];
-    list[i] = m.copyWith({ state: 'hidden' });
-    runInAction(() => c._setMessages(list));
+    runInAction(() => c.conversation.replaceMessage(i, m.copyWith({ state: 'hidden' })));
   });
 }
 
@@ -542,7 +543,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
     strategy === 'resume_video_result' &&
     message.type === MsgType.videoPreview &&
     message.payload instanceof VideoPreviewPayload;
-  runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+  runInAction(() => c.conversation.removeMessages((_, i) => i === index));
   // a failed template video waits for its new result under a thinking placeholder
   if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
   const progress = c._getProgressController();
@@ -689,7 +690,7 @@ export async function _cacheTerminalTaskAssets(
     }
     runInAction(() => {
       c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
-      c._setTurnError(String(error));
+      c.conversation.setTurnError(String(error));
     });
     return false;
   }

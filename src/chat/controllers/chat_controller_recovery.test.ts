@@ -23,7 +23,7 @@ import { ChatApiService } from '../api/chat_api_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { ChatControllerComposerHost } from '../composer/controllers/chat_controller_composer_host';
 import type { ChatComposerState } from '../composer';
-import { controllerOnServer } from './chat_controller_test_support';
+import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import * as completionConcern from './chat_controller_completion';
@@ -84,8 +84,8 @@ async function withSession(c: ChatController, list: ChatMessageModel[]): Promise
   const session = await api.createSession('测试会话');
   await c._loadConcerns();
   runInAction(() => {
-    c._setSession(session.sessionId);
-    c._setMessages(list);
+    c.conversation.setSession(session.sessionId);
+    seedConversation(c, { messages: list });
   });
 }
 
@@ -136,7 +136,9 @@ describe('retrying a failed message', () => {
     await until(settled(c), 'the first turn');
     const task = c.messages[0].taskId;
     runInAction(() =>
-      c._setMessages([...c.messages, failedAgent('f1', { failure_source: 'network' }, { taskId: task })]),
+      seedConversation(c, {
+        messages: [...c.messages, failedAgent('f1', { failure_source: 'network' }, { taskId: task })],
+      }),
     );
     const connect = vi.spyOn(c._streamService!, 'connect');
     await c.retryMessage('f1');
@@ -152,7 +154,7 @@ describe('retrying a failed message', () => {
     await c._loadConcerns();
     const failed = failedAgent('f2', { failure_source: 'network', retry_strategy: 'resume_breakpoint' });
     const user = userWithRequest('u1', { chat_request_text: '继续' });
-    runInAction(() => c._setMessages([user, failed, failedAgent('later', {})]));
+    runInAction(() => seedConversation(c, { messages: [user, failed, failedAgent('later', {})] }));
     const connect = vi.spyOn(c._streamService!, 'connect');
     // no session: nothing can resume, the message is back where it was
     await c.retryMessage('f2');
@@ -201,7 +203,9 @@ describe('retrying a failed message', () => {
     await c._loadConcerns();
     const user = userWithRequest('u1', { chat_request_text: '做个视频' });
     runInAction(() =>
-      c._setMessages([user, failedAgent('f5', { failure_source: 'backend_task' }), user.copyWith()]),
+      seedConversation(c, {
+        messages: [user, failedAgent('f5', { failure_source: 'backend_task' }), user.copyWith()],
+      }),
     );
     await c.retryMessage('f5');
     expect(ids(c)).toEqual(['u1', 'f5', 'u1']);
@@ -212,7 +216,9 @@ describe('retrying a failed message', () => {
     const c = controller();
     await c._loadConcerns();
     const pending = pointsCardMessage('visible');
-    runInAction(() => c._setMessages([pending, failedAgent('f6', { failure_source: 'backend_task' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [pending, failedAgent('f6', { failure_source: 'backend_task' })] }),
+    );
     const send = vi.spyOn(c, '_sendMessageInternal');
     const blocking = pointsConcern._sessionHasBlockingPointsConfirm(c);
     await c.retryMessage('f6');
@@ -228,7 +234,9 @@ describe('retrying a failed message', () => {
     const c = controller();
     await c._loadConcerns();
     const hidden = pointsCardMessage('hidden');
-    runInAction(() => c._setMessages([hidden, failedAgent('f6', { failure_source: 'backend_task' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [hidden, failedAgent('f6', { failure_source: 'backend_task' })] }),
+    );
     const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c.retryMessage('f6');
     expect(send).toHaveBeenCalledTimes(1);
@@ -290,7 +298,7 @@ describe('stopping generation', () => {
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
     runInAction(() => {
-      c._setFlow('executing', true);
+      c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
     });
     expect(c.needsStopConfirmDialog).toBe(true);
     const task = c.currentTaskId;
@@ -318,7 +326,7 @@ describe('stopping generation', () => {
     [' Awaiting_Confirm ', true, false],
   ])('flow %j confirmed %s asks first: %s', (flowState, confirmed, asks) => {
     const c = controller();
-    c._setFlow(flowState, confirmed);
+    c.conversation.setTurnRefs({ flowState: flowState, flowConfirmed: confirmed });
     expect(c.needsStopConfirmDialog).toBe(asks);
   });
 
@@ -414,12 +422,15 @@ describe('foreground recovery of a broken stream', () => {
     );
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
     await c._loadConcerns();
-    runInAction(() => c._setMessages([failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })]));
+    runInAction(() =>
+      seedConversation(c, { messages: [failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })] }),
+    );
     c.foregroundRecovery.markPending('f1');
-    vi.spyOn(c, '_setMessages').mockImplementationOnce(() => {
+    const step = vi.spyOn(c.conversation, 'removeMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
     await c._recoverStreamAfterForegroundIfNeeded();
+    expect(step).toHaveBeenCalled();
     expect(c.foregroundRecovery.shouldRecover).toBe(true);
     expect(c.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
@@ -497,7 +508,7 @@ describe('closing the controller', () => {
     const getMessages = vi.fn();
     const c = controller({ getTaskDetail, getMessages } as Partial<ChatApiService>);
     await c._loadConcerns();
-    runInAction(() => c._setSession('s1'));
+    runInAction(() => c.conversation.setSession('s1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
     const resume = vi.spyOn(c._streamService!, 'connect');
@@ -529,8 +540,8 @@ describe('retrying a failed template video in place', () => {
       },
     });
     runInAction(() => {
-      c._setSession('s1');
-      c._setMessages([failed]);
+      c.conversation.setSession('s1');
+      seedConversation(c, { messages: [failed] });
       c.collaborators.videoRequest.claimPlaceholder('t7');
     });
     await c.retryMessage(failed.id);

@@ -41,15 +41,14 @@ export async function _sendRetryChatRequest(
 }
 
 function insertAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
-  const list = [...c.messages];
-  list.splice(Math.max(0, Math.min(index, list.length)), 0, message);
-  c._setMessages(list);
+  const at = Math.max(0, Math.min(index, c.messages.length));
+  c.conversation.replaceMessageRange(at, at, [message]);
 }
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
 
 function removeAt(c: ChatControllerHost, index: number): void {
-  runInAction(() => c._setMessages(c.messages.filter((_, i) => i !== index)));
+  runInAction(() => c.conversation.removeMessages((_, i) => i === index));
 }
 
 export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded(

@@ -9,7 +9,7 @@ import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
 import type { ChatController } from './chat_controller';
-import { controllerWithApi } from './chat_controller_test_support';
+import { controllerWithApi, seedConversation } from './chat_controller_test_support';
 import { _onStreamError } from './chat_controller_completion';
 import { _upsertCardMessage } from './chat_controller_cards';
 import { ProgressController } from './progress_controller';
@@ -19,12 +19,14 @@ async function turn(): Promise<ChatController> {
   await c._loadConcerns();
   container.put(new ProgressController());
   runInAction(() => {
-    c._setSession('s1');
-    c._setMessages([
-      ChatMessageModel.userText('u1', 's1', '做一个视频', []),
-      ChatMessageModel.agentStreaming('p1', 's1'),
-    ]);
-    c._setCurrentMessage('p1');
+    c.conversation.setSession('s1');
+    seedConversation(c, {
+      messages: [
+        ChatMessageModel.userText('u1', 's1', '做一个视频', []),
+        ChatMessageModel.agentStreaming('p1', 's1'),
+      ],
+    });
+    c.conversation.setTurnRefs({ messageId: 'p1' });
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
   });
   return c;
@@ -103,7 +105,7 @@ describe('stream events', () => {
       await c._loadConcerns();
       container.put(new ProgressController());
       runInAction(() => {
-        c._setSession('s1');
+        c.conversation.setSession('s1');
         const user = (id: string, taskId: string) =>
           new ChatMessageModel({
             id,
@@ -114,14 +116,16 @@ describe('stream events', () => {
             createdAt: new Date(),
             taskId,
           });
-        c._setMessages([user('u0', 't0')]);
+        seedConversation(c, { messages: [user('u0', 't0')] });
         _upsertCardMessage(c, card({ type: 'storyboard', id: 'sb0', status: 'success' }), '', 't0', '');
-        c._setMessages([
-          ...c.messages,
-          user('u1', options.userTask ?? ''),
-          ChatMessageModel.agentStreaming('p1', 's1'),
-        ]);
-        c._setCurrentMessage('p1');
+        seedConversation(c, {
+          messages: [
+            ...c.messages,
+            user('u1', options.userTask ?? ''),
+            ChatMessageModel.agentStreaming('p1', 's1'),
+          ],
+        });
+        c.conversation.setTurnRefs({ messageId: 'p1' });
         c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: options.breakpoint });
       });
       // the task detail never answers: a poll must not outlive the test
@@ -262,11 +266,10 @@ describe('card upsert', () => {
     expect(c.messages.filter((m) => m.vodizIrCard?.isPointsConfirmCard)).toHaveLength(2);
     _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 1 }), '', 't1', '');
     runInAction(() => {
-      c._setMessages([
-        ...c.messages,
-        ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' }),
-      ]);
-      c._setCurrentMessage('');
+      seedConversation(c, {
+        messages: [...c.messages, ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' })],
+      });
+      c.conversation.setTurnRefs({ messageId: '' });
     });
     _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
     expect(c.messages.at(-1)?.cardId).toBe('plan');
@@ -370,10 +373,12 @@ describe('too few credits', () => {
         metadata: { latest_task_fail_code: code },
       });
     runInAction(() =>
-      c._setMessages([...c.messages, hint('m_retry_hint', 824562), hint('n_retry_hint', 824559)]),
+      seedConversation(c, {
+        messages: [...c.messages, hint('m_retry_hint', 824562), hint('n_retry_hint', 824559)],
+      }),
     );
     feed(c, ev({ event_type: 'content_delta', text: '开始' }), short(30));
-    runInAction(() => c._setCurrentMessage(''));
+    runInAction(() => c.conversation.setTurnRefs({ messageId: '' }));
     feed(c, short(45));
     const offers = c.messages.filter((m) => m.type === MsgType.insufficientCredits);
     expect(offers.map((m) => m.costCredits)).toEqual([45]);

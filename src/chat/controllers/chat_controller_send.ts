@@ -242,7 +242,7 @@ export async function _sendMessageInternal(
       let list = [...c.messages];
       if (!isHidden && appendUserMessage) {
         c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
-        const userId = c._generateLocalId();
+        const userId = c.conversation.nextClientId('local');
         const user = ChatMessageModel.userText(
           userId,
           sessionId,
@@ -259,8 +259,12 @@ export async function _sendMessageInternal(
       const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
       const wantedId = (args.agentPlaceholderId ?? '').trim();
       const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
-      const id = !showPlaceholder ? '' : foundIndex >= 0 ? list[foundIndex].id : c._generateLocalId();
-      c._setCurrentMessage(id);
+      const id = !showPlaceholder
+        ? ''
+        : foundIndex >= 0
+          ? list[foundIndex].id
+          : c.conversation.nextClientId('local');
+      c.conversation.setTurnRefs({ messageId: id });
       if (isResume) {
         if (knownIds) c.collaborators.breakpointResumer.beginResume(knownIds);
         c.collaborators.breakpointResumer.trackPlaceholder(id);
@@ -274,7 +278,7 @@ export async function _sendMessageInternal(
           }),
         );
       }
-      c._setMessages(list);
+      c.conversation.replaceMessageRange(0, c.messages.length, list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) _clearTaskFlowConfirmed(c);
       if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
@@ -360,7 +364,7 @@ export async function _sendMessageInternal(
         const index = c.messages.findIndex((m) => m.id === agentId);
         const m = c.messages[index];
         if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
-          c._setMessages(c.messages.filter((_, i) => i !== index));
+          c.conversation.removeMessages((_, i) => i === index);
         }
       }
       turn.rejectServerSuccess(version);

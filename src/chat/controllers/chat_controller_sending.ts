@@ -123,7 +123,7 @@ export async function startNewConversationWithMessage(
   c._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
-    c._setLoading(true);
+    c.conversation.setLoading(true);
     c._clearConversationForNewSession(false);
   });
   try {
@@ -137,7 +137,7 @@ export async function startNewConversationWithMessage(
       clearComposerDraftOnSend: false,
     });
   } finally {
-    runInAction(() => c._setLoading(false));
+    runInAction(() => c.conversation.setLoading(false));
   }
 }
 

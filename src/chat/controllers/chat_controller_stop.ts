@@ -21,8 +21,8 @@ export function _shouldPauseExecutingTask(c: ChatControllerHost): boolean {
 
 export function _applyPauseResult(c: ChatControllerHost, taskId: string, result: VodizIrPauseResult): void {
   const id = result.taskId.trim() || taskId.trim();
-  if (id) c._setCurrentTask(id);
-  c._setFlow(result.flowState || 'pausing', result.confirmed);
+  if (id) c.conversation.setTurnRefs({ taskId: id });
+  c.conversation.setTurnRefs({ flowState: result.flowState || 'pausing', flowConfirmed: result.confirmed });
   _releaseComposerWhilePauseDrains(c);
 }
 
@@ -35,7 +35,7 @@ export function _finishStreamingMessagesBeforeUserCancel(c: ChatControllerHost):
     if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
     else m.setStatus(MsgStatus.completed);
   }
-  c._setMessages(list);
+  c.conversation.replaceMessageRange(0, c.messages.length, list);
 }
 
 async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
@@ -72,7 +72,7 @@ function _restoreRunAfterRefusedCancel(
   if (!run.taskId || c.isClosed || c.sessionId !== run.sessionId || c._streamVersion !== run.version) return;
   if (c.isStreaming || c.isSending || c.isTaskPolling || c.currentTaskId !== '') return;
   runInAction(() => {
-    c._setFlow(run.flow.state, run.flow.confirmed);
+    c.conversation.setTurnRefs({ flowState: run.flow.state, flowConfirmed: run.flow.confirmed });
   });
   c._startTaskPolling(run.taskId, { initialDelayMs: 0 });
 }
@@ -83,8 +83,8 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
   const version = runInAction(() => {
     const bumped = c.collaborators.streamTurn.invalidate();
     _finishStreamingMessagesBeforeUserCancel(c);
-    c._setCurrentTask('');
-    c._setCurrentMessage('');
+    c.conversation.setTurnRefs({ taskId: '' });
+    c.conversation.setTurnRefs({ messageId: '' });
     c._stopTaskPolling();
     _finishStreaming(c);
     return bumped;
@@ -94,7 +94,9 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
   const task = taskId.trim();
   const appendRecord = () =>
     runInAction(() =>
-      c._setMessages([...c.messages, ChatMessageModel.userCancel(c._generateLocalId(), sessionId, taskId)]),
+      c.conversation.appendMessages(
+        ChatMessageModel.userCancel(c.conversation.nextClientId('local'), sessionId, taskId),
+      ),
     );
   if (!session && !task) {
     appendRecord();
@@ -103,7 +105,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
   try {
     const { api } = await c._wire();
     await api.cancelTask({
-      clientCancelId: c._generateClientId('client_cancel'),
+      clientCancelId: c.conversation.nextClientId('client_cancel'),
       sessionId: session || null,
       taskId: task || null,
     });
@@ -132,7 +134,7 @@ export async function cancelStreamingOnChatExit(c: ChatControllerHost): Promise<
   if (idle) {
     runInAction(() => {
       c.collaborators.streamTurn.forgetSessionCreation();
-      c._setLoading(false);
+      c.conversation.setLoading(false);
     });
   }
   await c.collaborators.streamTurn.resetActiveStreamState();

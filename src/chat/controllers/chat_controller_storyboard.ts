@@ -82,7 +82,7 @@ export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: C
   if (stages && s.vodizIrCard) {
     s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
     const at = c.messages.findIndex((m) => m.id === s.id);
-    if (at >= 0) c._setMessages(c.messages.map((m, i) => (i === at ? s : m)));
+    c.conversation.replaceMessage(at, s);
   }
   const taskId = s.taskId.trim();
   const released = taskId !== '' && !c.storyboardHold.holdUnlessReleased(taskId, s);
@@ -141,7 +141,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
       if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
       list.splice(index, 0, result);
     }
-    c._setMessages(list);
+    c.conversation.replaceMessageRange(0, c.messages.length, list);
   });
 }
 
@@ -149,8 +149,8 @@ function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
   const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId);
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-    c._setMessages(c.messages.filter((_, i) => i !== index));
-    c._setCurrentMessage('');
+    c.conversation.removeMessages((_, i) => i === index);
+    c.conversation.setTurnRefs({ messageId: '' });
   }
 }
 
@@ -214,7 +214,7 @@ export function _reinsertStoryboardVirtualMessages(
   rest.splice(second, 0, ...after);
   const result = guidesBelowVideo(rest, storyboardId, taskId);
   const same = result.length === c.messages.length && result.every((m, i) => m === c.messages[i]);
-  if (!same) c._setMessages(result);
+  if (!same) c.conversation.replaceMessageRange(0, c.messages.length, result);
 }
 
 function guidesBelowVideo(
@@ -285,17 +285,15 @@ export function _dedupeStoryboardMessagesByTaskId(
     (m) => !m.isUserMessage && m.id !== k && m.taskId.trim() === t && cardTypeOf(m) === 'storyboard',
   );
   if (dropped.length === 0) return;
-  c._setMessages(
-    c.messages.filter((m) => !dropped.some((d) => d === m || isStoryboardVirtualMessageOf(d.id, m))),
-  );
+  c.conversation.removeMessages((m) => dropped.some((d) => d === m || isStoryboardVirtualMessageOf(d.id, m)));
 }
 
 export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t) return;
-  const list = c.messages.filter((m) => {
+  c.conversation.removeMessages((m) => {
     const p = m.payload;
-    return !(
+    return (
       !m.isUserMessage &&
       m.taskId.trim() === t &&
       m.id.endsWith('_video_preview_full') &&
@@ -304,7 +302,6 @@ export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatController
       cardShowsGeneratingTitleUntilFirstFrame(m.vodizIrCard)
     );
   });
-  if (list.length !== c.messages.length) c._setMessages(list);
 }
 
 export interface StoryboardFailureOptions {
@@ -355,5 +352,5 @@ export function _appendStoryboardFailureMessage(
     taskId: t,
     metadata,
   });
-  c._setMessages([...c.messages, hintMessage]);
+  c.conversation.appendMessages(hintMessage);
 }

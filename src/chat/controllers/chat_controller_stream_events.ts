@@ -57,9 +57,7 @@ function currentIndex(c: ChatControllerHost): number {
 }
 
 function replaceAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
-  const list = [...c.messages];
-  list[index] = message;
-  c._setMessages(list);
+  c.conversation.replaceMessage(index, message);
 }
 
 /** A stream message that was current and holds content is settled once another takes its place. */
@@ -74,7 +72,7 @@ export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
     )
       previous.setStatus(MsgStatus.completed);
   }
-  c._setCurrentMessage(id);
+  c.conversation.setTurnRefs({ messageId: id });
 }
 
 export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
@@ -84,7 +82,7 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
   if (taskId && !(event.isDone && _isEarlierTurnTask(c, taskId))) {
     _bindPendingStreamUserMessageTaskId(c, taskId);
-    c._setCurrentTask(taskId);
+    c.conversation.setTurnRefs({ taskId: taskId });
     c.collaborators.streamTurn.noteTaskId(taskId);
     if (c.retryRefresh.noteTaskId(taskId))
       void _refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
@@ -165,7 +163,7 @@ export function _completeCurrentStreamingPlaceholderForEcho(c: ChatControllerHos
   const index = currentIndex(c);
   const current = c.messages[index];
   if (!current || current.status !== MsgStatus.streaming) return;
-  if (_isEmptyStreamingPlaceholder(current)) c._setMessages(c.messages.filter((_, i) => i !== index));
+  if (_isEmptyStreamingPlaceholder(current)) c.conversation.removeMessages((_, i) => i === index);
   else current.setStatus(MsgStatus.completed);
 }
 
@@ -288,7 +286,7 @@ export function _handleDone(
         current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
     } else if (earlierTurn) {
       if (_turnShowsNothingBut(c, current)) _failTurnWithoutReply(c, index);
-      else c._setMessages(c.messages.filter((_, i) => i !== index));
+      else c.conversation.removeMessages((_, i) => i === index);
     } else if (deferTemplate) {
       retained = true;
       slotId = current.id;
@@ -297,7 +295,7 @@ export function _handleDone(
     } else if (c._isBreakpointResuming && !pollDetail && _turnShowsNothingBut(c, current)) {
       _failTurnWithoutReply(c, index);
     } else {
-      c._setMessages(c.messages.filter((_, i) => i !== index));
+      c.conversation.removeMessages((_, i) => i === index);
     }
   }
   if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
@@ -374,19 +372,20 @@ const NO_REPLY_TEXT = '服务端未返回本轮回复';
 function _failTurnWithoutReply(c: ChatControllerHost, index: number): void {
   const message = c.messages[index];
   const text = c._isBreakpointResuming ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
-  const list = [...c.messages];
-  list[index] = message.copyWith({
-    status: MsgStatus.failed,
-    metadata: {
-      ...(message.metadata ?? {}),
-      task_state: 'failed',
-      failure_source: 'backend_task',
-      failure_error_message: text,
-      retry_strategy: 'resend_request',
-    },
-  });
-  c._setMessages(list);
-  c._setTurnError(text);
+  c.conversation.replaceMessage(
+    index,
+    message.copyWith({
+      status: MsgStatus.failed,
+      metadata: {
+        ...(message.metadata ?? {}),
+        task_state: 'failed',
+        failure_source: 'backend_task',
+        failure_error_message: text,
+        retry_strategy: 'resend_request',
+      },
+    }),
+  );
+  c.conversation.setTurnError(text);
 }
 
 export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
@@ -409,7 +408,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   const current = c.messages[index];
   if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
     current.setStatus(MsgStatus.completed);
-    c._setTurnError(null);
+    c.conversation.setTurnError(null);
     _finishStreaming(c);
   } else {
     if (current) {
@@ -428,7 +427,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
         }),
       );
     }
-    c._setTurnError(failure);
+    c.conversation.setTurnError(failure);
     const taskId = event.taskId.trim();
     if (taskId) {
       _removeTemplateVideoPlaceholderForTask(c, taskId);
@@ -495,16 +494,15 @@ export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): 
   const index = currentIndex(c);
   const current = c.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-    c._setMessages(c.messages.filter((_, i) => i !== index));
-    c._setCurrentMessage('');
+    c.conversation.removeMessages((_, i) => i === index);
+    c.conversation.setTurnRefs({ messageId: '' });
   }
 }
 
 export function _removePostCardThinkingPlaceholder(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
-  const list = c.messages.filter((m) => !(isEmptyStreamingAgent(m) && m.taskId.trim() === id));
-  if (list.length !== c.messages.length) c._setMessages(list);
+  c.conversation.removeMessages((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
   clearDanglingCurrentId(c);
 }
 
@@ -531,7 +529,7 @@ export function _ensurePostCardThinkingPlaceholder(
     replaceAt(c, unbound, c.messages[unbound].copyWith({ taskId: id }));
     return;
   }
-  const placeholder = ChatMessageModel.agentStreaming(c._generateLocalId(), c.sessionId, {
+  const placeholder = ChatMessageModel.agentStreaming(c.conversation.nextClientId('local'), c.sessionId, {
     sessionTitle,
     taskId: id,
   });
@@ -539,10 +537,8 @@ export function _ensurePostCardThinkingPlaceholder(
   c.messages.forEach((m, i) => {
     if (!m.isUserMessage && m.taskId.trim() === id) last = i;
   });
-  const list = [...c.messages];
-  if (last >= 0) list.splice(last + 1, 0, placeholder);
-  else list.push(placeholder);
-  c._setMessages(list);
+  if (last >= 0) c.conversation.replaceMessageRange(last + 1, last + 1, [placeholder]);
+  else c.conversation.appendMessages(placeholder);
   _setCurrentMessageId(c, placeholder.id);
 }
 

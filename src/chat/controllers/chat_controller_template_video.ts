@@ -13,7 +13,7 @@ const isVideoOf = (m: ChatMessageModel, taskId: string) =>
   !m.isUserMessage && m.type === MsgType.videoPreview && m.taskId.trim() === taskId;
 
 function set(c: ChatControllerHost, list: ChatMessageModel[]): void {
-  runInAction(() => c._setMessages(list));
+  runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, list));
 }
 
 /** The turn's request: whether its video gets a template placeholder, and at which ratio. */

@@ -117,11 +117,19 @@ export async function loadedConversationWith(
 ): Promise<ChatController> {
   const c = new ChatController({ firstChatServices: new FirstChatServices(), ...deps });
   await c._loadConcerns();
-  runInAction(() => {
-    c._setSession(sessionId);
-    c._setMessages(messages);
-  });
+  seedConversation(c, { sessionId, messages });
   return c;
+}
+
+/** Puts a conversation in place as a load would: its session when given, and the whole list. */
+export function seedConversation(
+  c: ChatController,
+  seed: { sessionId?: string; messages: readonly ChatModels[] },
+): void {
+  runInAction(() => {
+    if (seed.sessionId !== undefined) c.conversation.setSession(seed.sessionId);
+    c.conversation.replaceMessageRange(0, c.messages.length, seed.messages);
+  });
 }
 
 async function post(server: ChatServer, path: string, body: Json): Promise<Json> {

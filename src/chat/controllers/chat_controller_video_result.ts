@@ -118,7 +118,7 @@ function onError(
   const resource = c.collaborators.taskPoller.resourceTaskId(version);
   const inPlace = c.collaborators.taskPoller.rendersFailureInPlace(version);
   runInAction(() => {
-    c._setTurnError(String(error));
+    c.conversation.setTurnError(String(error));
     if (inPlace) {
       template._replaceTemplateVideoPlaceholderWithFailure(
         c,

@@ -23,14 +23,14 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
       () => accountUploadUserId(AccountService.to),
     ),
     messages: () => c.messages,
-    setMessages: (list) => c._setMessages(list),
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
     sessionId: () => c.sessionId,
     isWorking: () => c.isGenerationRunning,
     isSending: () => c.isSending,
-    setLoading: (loading) => runInAction(() => c._setLoading(loading)),
+    setLoading: (loading) => runInAction(() => c.conversation.setLoading(loading)),
     currentModelCode: () => c.composerSettings.model.code,
-    localId: () => c._generateLocalId(),
-    clientId: (prefix) => c._generateClientId(prefix),
+    localId: () => c.conversation.nextClientId('local'),
+    clientId: (prefix) => c.conversation.nextClientId(prefix),
     resetConversation: async (clearDraft) => {
       runInAction(() => c._clearConversationForNewSession(clearDraft));
       await c.collaborators.streamTurn.resetActiveStreamState();
@@ -47,16 +47,15 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     clearGenerationUi: () =>
       runInAction(() => {
         c.dispatchTurnEvent({ type: 'reset', keepSending: false });
-        c._setFlow('', false);
+        c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
         _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
-        c._setCurrentTask('');
+        c.conversation.setTurnRefs({ taskId: '' });
         c.collaborators.videoRequest.clearPlaceholders();
-        const kept = c.messages.filter((m) => !m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
-        if (kept.length !== c.messages.length) c._setMessages(kept);
+        c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         c._getProgressController()?.reset();
       }),
     currentMessageId: () => c.currentMessageId,
-    clearCurrentMessageId: () => runInAction(() => c._setCurrentMessage('')),
+    clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),
     composerItems: () => c.composer?.composerSelectedMedia ?? [],
     setComposerItems: (items) => c.composer?.replaceComposerSelectedMedia(items),
     clearComposerForSend: () => {

@@ -11,23 +11,23 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
     page: async (sessionId, cursor) =>
       (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
     prependMessages: (messages) => {
-      c._setMessages([...messages, ...c.messages]);
+      c.conversation.replaceMessageRange(0, 0, messages);
       void c.attachmentIds.observeAttachmentIdsFromMessages(messages);
     },
     clearConversation: (clearComposerDraft) => {
       void c._consistencyEdits.flushAll();
       c.collaborators.streamTurn.forgetSessionCreation();
-      c._setSession('');
+      c.conversation.setSession('');
       c.attachmentIds.resetAttachmentIdDraftScope();
-      c._setSessionTitle('');
-      c._setMessages([]);
+      c.conversation.setSessionTitle('');
+      c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();
       c.clearVideoPreviewFirstFrameState();
       c.collaborators.cardActions.find('question')?.clear();
       c.collaborators.guideTemplate.clear();
       _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
       c.collaborators.videoRequest.clearPlaceholders();
-      c._setTurnError(null);
+      c.conversation.setTurnError(null);
       c._getProgressController()?.reset();
       if (clearComposerDraft) _clearComposerDraft(c);
     },

@@ -17,7 +17,12 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES, PRE_CACHE_VIDEO_BATCH } from './chat_media_pre_cache';
-import { controllerWithApi, endControllerTest, signedInControllerTest } from './chat_controller_test_support';
+import {
+  controllerWithApi,
+  endControllerTest,
+  signedInControllerTest,
+  seedConversation,
+} from './chat_controller_test_support';
 
 const backend = setupBackend();
 const server = {
@@ -109,10 +114,10 @@ describe('silent caching of the media a conversation shows', () => {
     await c._loadConcerns();
     container.put(c);
     const clip = (file: string) => cardMessage(file, { video_url: media(file) });
-    runInAction(() => c._setMessages([clip('k2.mp4')]));
+    runInAction(() => seedConversation(c, { messages: [clip('k2.mp4')] }));
     await vi.waitFor(() => expect(videos).toEqual([media('k2.mp4')]));
     c.onClose();
-    runInAction(() => c._setMessages([clip('k3.mp4')]));
+    runInAction(() => seedConversation(c, { messages: [clip('k3.mp4')] }));
     expect(videos).toEqual([media('k2.mp4')]);
   });
 

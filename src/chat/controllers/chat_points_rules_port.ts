@@ -7,11 +7,11 @@ import { ChatPointsRules } from './chat_points_rules';
 export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
   return new ChatPointsRules({
     messages: () => c.messages,
-    setMessages: (list) => c._setMessages(list),
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
     sessionId: () => c.sessionId,
     currentTaskId: () => c.currentTaskId,
     currentMessageId: () => c.currentMessageId,
-    localId: () => c._generateLocalId(),
+    localId: () => c.conversation.nextClientId('local'),
     historyCostCredits: (taskId) => c.collaborators.historyLoader.costCreditsForTask(taskId),
     forgetCreditCardExpose: (ref) => c._forgetExecuteCreditCardExpose(ref),
     dropRetryRefresh: () => c.retryRefresh.clear(),

@@ -23,7 +23,7 @@ export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
     ),
     tracker: analyticsAssetTracker,
     creationType: () => vodizIrCreationType(c),
-    nextId: () => c._generateClientId('question_supplement_media'),
+    nextId: () => c.conversation.nextClientId('question_supplement_media'),
     messages: () => c.messages,
     isStreaming: () => c.isStreaming,
     isSending: () => c.isSending,

@@ -13,6 +13,7 @@ import { isForegroundRecoverableNetworkFailure } from '../models/message_metadat
 import { _isEmptyStreamingPlaceholder, type ChatMessageModel } from '../models';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatConversation } from './chat_conversation';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ProgressController } from './progress_controller';
@@ -28,15 +29,14 @@ export interface ChatStreamRecoveryPort {
     >;
   };
   readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
-  readonly messages: ChatMessageModel[];
+  readonly messages: readonly ChatMessageModel[];
   readonly errorMessage: string | null;
-  _setTurnError(text: string | null): void;
   readonly isStreaming: boolean;
   readonly isClosed: boolean;
   readonly _isBreakpointResuming: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
-  _setMessages(list: ChatMessageModel[]): void;
+  readonly conversation: Pick<ChatConversation, 'removeMessages' | 'setTurnError'>;
   _watchNetworkStatus(): void;
   _getProgressController(): ProgressController | null;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
@@ -96,19 +96,20 @@ export class ChatStreamRecovery {
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
           c._getProgressController()?.stopWaitingMonitor();
-          c._setTurnError(null);
+          c.conversation.setTurnError(null);
           c.dispatchTurnEvent({ type: 'streamReleased' });
         });
         // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
         const reuse = c.messages.find(
           (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
         );
-        const list = c.messages.filter(
+        c.conversation.removeMessages(
           (m) =>
-            m === reuse ||
-            !(m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard),
+            m !== reuse &&
+            m.status === MsgStatus.streaming &&
+            _isEmptyStreamingPlaceholder(m) &&
+            !m.vodizIrCard,
         );
-        if (list.length !== c.messages.length) c._setMessages(list);
         if (!reuse) runInAction(() => this.steps.removeAllEmptyStreamingPlaceholders());
         resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
@@ -128,7 +129,7 @@ export class ChatStreamRecovery {
           return;
         }
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
-        runInAction(() => c._setTurnError(null));
+        runInAction(() => c.conversation.setTurnError(null));
         resumed = await this.steps.resumeConversationBreakpoint({
           scene: c._activeRequestContext?.scene ?? '',
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,

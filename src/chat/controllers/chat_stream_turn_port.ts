@@ -13,19 +13,19 @@ export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
     createSession: async (title) => (await c._wire()).api.createSession(title),
     adoptSession: (sessionId, title) => {
       runInAction(() => {
-        c._setSession(sessionId);
+        c.conversation.setSession(sessionId);
         _updateSessionTitle(c, title);
       });
       TrackingContextStore.to.bindSession(sessionId);
     },
     sessionCreationFailed: (error) =>
-      runInAction(() => c._setTurnError(error instanceof Error ? error.message : String(error))),
+      runInAction(() => c.conversation.setTurnError(error instanceof Error ? error.message : String(error))),
     send: (text, attachments) => c._sendMessageInternal(text, { attachments }),
     disconnect: async () => {
       await c._streamService?.disconnect();
     },
     clearFlow: () => {
-      c._setFlow('', false);
+      c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
     },
     dropTurnWork: () => _dropTurnWork(c),
     settleTurnWork: () => _settleTurnWork(c),

@@ -6,7 +6,7 @@ import type { ChatMessageModel } from './chat_message_model';
 import { MsgStatus, MsgType } from './msg_type';
 import { normalizedCardType } from './vodiz_ir_card';
 
-/** The prefix of the controller's `_generateLocalId`. */
+/** The prefix of the conversation's local message ids (`nextClientId('local')`). */
 const LOCAL_PREFIX = 'local_';
 
 const POLLING_STATES = new Set([

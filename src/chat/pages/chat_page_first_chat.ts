@@ -12,8 +12,8 @@ function guideController(c: ChatController): FirstChatGuideController {
     get sessionTitle() {
       return c.sessionTitle;
     },
-    appendMessage: (m) => runInAction(() => c._setMessages([...c.messages, m])),
-    setMessages: (list) => runInAction(() => c._setMessages(list)),
+    appendMessage: (m) => runInAction(() => c.conversation.appendMessages(m)),
+    setMessages: (list) => runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, list)),
     setSessionTitle: (title) => runInAction(() => (c.sessionTitle = title)),
     tryAdoptFirstChatSession: (id) => c.tryAdoptFirstChatSession(id),
     createSession: async (title) => {

@@ -10,7 +10,11 @@ import { ChatController } from '../controllers/chat_controller';
 import { chatBuyContextFields, withChatBuyContext } from './chat_buy_context';
 import { paymentArgsForChatMemberPage, proChannelForChatOpenSource } from '#/common/payment';
 import { ChatComposerMediaItem, ChatComposerMediaType } from '../composer';
-import { attachTestComposer, controllerWithApi } from '../controllers/chat_controller_test_support';
+import {
+  attachTestComposer,
+  controllerWithApi,
+  seedConversation,
+} from '../controllers/chat_controller_test_support';
 
 const link = new ChatMessageAttachment({
   source: 'https://v.example/x',
@@ -67,7 +71,7 @@ describe('chat buy context', () => {
 
   it('fills only what the arguments leave unset', () => {
     const chat = container.put(new ChatController());
-    chat._setMessages([user('https://a.test/1', [link], 'tpl9')]);
+    seedConversation(chat, { messages: [user('https://a.test/1', [link], 'tpl9')] });
     const merged = withChatBuyContext(args().copyWith({ copyLink: 'given' }));
     expect([merged.copyLink, merged.templateId]).toEqual(['given', 'tpl9']);
     chat.onClose();

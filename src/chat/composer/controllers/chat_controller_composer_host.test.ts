@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { AppDialog } from '#/common/widgets';
-import { controllerWithApi } from '../../controllers/chat_controller_test_support';
+import { controllerWithApi, seedConversation } from '../../controllers/chat_controller_test_support';
 import { chatMessageFromVodizIrCard, VodizIrCard } from '../../models';
 import type { ComposerUploadResult } from '../models/chat_composer_media_item';
 import { collapsedAt } from '../models/text_editing_value';
@@ -259,14 +259,14 @@ describe('the composer hosted by the chat controller', () => {
         's1',
         't1',
       );
-    runInAction(() => c._setSession('s1'));
-    c._setMessages([card('waiting')]);
+    runInAction(() => c.conversation.setSession('s1'));
+    seedConversation(c, { messages: [card('waiting')] });
     const host = hosted.host;
     expect(host.consistencyCheckBlocksComposerSend).toBe(true);
     expect(host.showConsistencyInputBlockIfNeeded()).toBe(true);
     expect(toast).toHaveBeenCalledTimes(1);
     // past a confirmed card a running generation may be replaced by the next send
-    c._setMessages([card('confirmed')]);
+    seedConversation(c, { messages: [card('confirmed')] });
     c.dispatchTurnEvent({ type: 'generationStarted' });
     expect([host.consistencyCheckBlocksComposerSend, host.generationBlocksComposerSend]).toEqual([
       false,

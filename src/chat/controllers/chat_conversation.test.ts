@@ -1,0 +1,80 @@
+import { autorun } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { ChatMessageAttachment, ChatMessageModel } from '../models';
+import { ChatConversation } from './chat_conversation';
+
+const said = (id: string) => ChatMessageModel.userText(id, 's1', id, []);
+const ids = (c: ChatConversation) => c.messages.map((m) => m.id);
+
+function seeded(...names: string[]): ChatConversation {
+  const c = new ChatConversation();
+  c.appendMessages(...names.map(said));
+  return c;
+}
+
+describe('ChatConversation message steps', () => {
+  it.each<[string, (c: ChatConversation) => void, string[]]>([
+    ['append', (c) => c.appendMessages(said('d'), said('e')), ['a', 'b', 'c', 'd', 'e']],
+    ['replace one', (c) => c.replaceMessage(1, said('x')), ['a', 'x', 'c']],
+    ['replace a range', (c) => c.replaceMessageRange(1, 3, [said('x')]), ['a', 'x']],
+    ['insert at a range of none', (c) => c.replaceMessageRange(0, 0, [said('x')]), ['x', 'a', 'b', 'c']],
+    ['replace the whole list', (c) => c.replaceMessageRange(0, c.messages.length, [said('y')]), ['y']],
+    ['remove where', (c) => c.removeMessages((m, i) => m.id === 'a' || i === 2), ['b']],
+    ['clear', (c) => c.clearMessages(), []],
+  ])('%s makes a new list that views see', (_, step, expected) => {
+    const c = seeded('a', 'b', 'c');
+    const before = c.messages;
+    const seen: (readonly ChatMessageModel[])[] = [];
+    const stop = autorun(() => seen.push(c.messages));
+    step(c);
+    stop();
+    expect(ids(c)).toEqual(expected);
+    expect(c.messages).not.toBe(before);
+    expect(before.map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each<[string, (c: ChatConversation) => void]>([
+    ['replace one outside the list', (c) => c.replaceMessage(3, said('x'))],
+    ['remove where none is picked', (c) => c.removeMessages(() => false)],
+    ['append nothing', (c) => c.appendMessages()],
+  ])('%s keeps the same list', (_, step) => {
+    const c = seeded('a', 'b', 'c');
+    const before = c.messages;
+    step(c);
+    expect(c.messages).toBe(before);
+  });
+
+  it('rebuilds the resource index from the messages while started', () => {
+    const c = new ChatConversation();
+    const withImage = (id: string, source: string, requestId: string) =>
+      ChatMessageModel.userText(id, 's1', id, [new ChatMessageAttachment({ source, requestId })]);
+    c.appendMessages(withImage('u0', 'first.jpg', '[image_001]'));
+    c.start();
+    expect(c.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
+    c.appendMessages(withImage('u1', 'clip.mp4', '[video_003]'));
+    expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
+    c.close();
+    c.clearMessages();
+    expect(c.resourceIndex.snapshot.size).toBe(2);
+  });
+
+  it('steps the turn refs one at a time, waking nothing when none changes', () => {
+    const c = new ChatConversation();
+    let runs = 0;
+    const stop = autorun(() => void (runs++, c.turnRefs));
+    c.setTurnRefs({ messageId: 'm1', taskId: 't1' });
+    c.setTurnRefs({ flowState: 'running', flowConfirmed: true });
+    c.setTurnRefs({ taskId: 't1' });
+    stop();
+    expect(c.turnRefs).toEqual({ messageId: 'm1', taskId: 't1', flowState: 'running', flowConfirmed: true });
+    expect(runs).toBe(3);
+  });
+
+  it('makes ids unique within the run', () => {
+    const c = new ChatConversation();
+    const made = new Set(Array.from({ length: 50 }, () => c.nextClientId('local')));
+    expect(made.size).toBe(50);
+    expect([...made].every((id) => id.startsWith('local_'))).toBe(true);
+  });
+});
