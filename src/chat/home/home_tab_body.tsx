@@ -109,17 +109,20 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; 
     const el = ref.current;
     if (!el) return;
     // Read where the frame's own layout has just run, not right after insertion (a forced layout of
-    // the whole fresh shell); the observer's first call comes before that frame is painted, and the
-    // render it asks for is committed there, so the body shows in the same frame as before.
+    // the whole fresh shell); the observer's first call comes before that frame is painted, and only
+    // that first render is committed there, so the body shows in the same frame as before.
+    let first = true;
     const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
-      flushSync(() =>
+      const update = () =>
         setSize((old) =>
           old && old.width === r.width && old.height === r.height
             ? old
             : { width: r.width, height: r.height },
-        ),
-      );
+        );
+      if (first) flushSync(update);
+      else update();
+      first = false;
     });
     observer.observe(el);
     return () => observer.disconnect();
