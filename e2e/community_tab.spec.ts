@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage, hook, inPage } from './support/app_hooks';
+import { waitForRoute, reloadPage, hook, inPage, waitForStillScreen } from './support/app_hooks';
 import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 
@@ -55,6 +55,47 @@ async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): P
   await send('mouseReleased', 4, false);
   await cdp.detach();
 }
+
+// The colour of each pixel along one screen row, read back from a screenshot of the whole screen.
+async function rowColours(page: Page, y: number): Promise<[number, number, number][]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ data, y }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const scale = bitmap.width / window.innerWidth;
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const rgba = context.getImageData(0, Math.round(y * scale), bitmap.width, 1).data;
+      const colours: [number, number, number][] = [];
+      for (let x = 0; x < bitmap.width; x += scale) {
+        const i = Math.round(x) * 4;
+        colours.push([rgba[i]!, rgba[i + 1]!, rgba[i + 2]!]);
+      }
+      return colours;
+    },
+    { data: png, y },
+  );
+}
+
+test('the band behind the chips runs softly from orange through purple and blue to green', async ({
+  page,
+}) => {
+  await openTemplateTab(page);
+  await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
+  await waitForStillScreen(page);
+  const row = await rowColours(page, 4);
+  const width = row.length;
+  const at = (designX: number) => row[Math.min(width - 1, Math.round((designX * width) / 375))]!;
+  const [orange, purple, green] = [at(42.22), at(201), at(374.99)];
+  expect(orange[0] - orange[2], 'orange on the left').toBeGreaterThan(25);
+  expect(purple[2] - purple[1], 'purple in the middle').toBeGreaterThan(25);
+  expect(green[1] - green[0], 'green on the right').toBeGreaterThan(15);
+  // blurred circles: no edge anywhere along the row
+  const steps = row.slice(1).map((c, i) => Math.max(...c.map((v, k) => Math.abs(v - row[i]![k]!))));
+  expect(Math.max(...steps)).toBeLessThan(6);
+  await page.screenshot({ path: `${shots}/community_header_band.png` });
+});
 
 test('the tab shows a skeleton, then the strip and a two-column grid whose covers move', async ({ page }) => {
   // the templates are held until the skeleton has been seen: the app may ask for them before the tab opens

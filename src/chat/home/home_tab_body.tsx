@@ -6,6 +6,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { CommunityTabController, type PromotionPlacementModel, type TemplateCardModel } from '#/community';
 import { InstallationHelper } from '#/common/device';
 import { tr, type TranslationKey } from '#/common/i18n';
@@ -107,14 +108,22 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => {
+    // Read where the frame's own layout has just run, not right after insertion (a forced layout of
+    // the whole fresh shell); the observer's first call comes before that frame is painted, and only
+    // that first render is committed there, so the body shows in the same frame as before.
+    let first = true;
+    const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
-      setSize((old) =>
-        old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
-      );
-    };
-    read();
-    const observer = new ResizeObserver(read);
+      const update = () =>
+        setSize((old) =>
+          old && old.width === r.width && old.height === r.height
+            ? old
+            : { width: r.width, height: r.height },
+        );
+      if (first) flushSync(update);
+      else update();
+      first = false;
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
