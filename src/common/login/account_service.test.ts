@@ -421,3 +421,21 @@ describe('WeChat caches', () => {
     expect([account.isLogin, account.mobile]).toEqual([true, '13600000000']);
   });
 });
+
+describe('a guest token fetched before the stored state is read', () => {
+  it.each([
+    { when: 'newer than the stored one, stays', fetchedAt: 1_800_000_100, kept: 'gt-fetched' },
+    { when: 'older than the stored one, gives way to it', fetchedAt: 1_799_999_000, kept: 'gt-stored' },
+  ])('$when', async ({ fetchedAt, kept }) => {
+    const prefs = new MemoryPreferenceBackend();
+    const secure = new InMemorySecureStore();
+    prefs.data.set('qz_bcid_user_temp_token_last_ts', 1_800_000_000);
+    secure.values.set('qz_bcid_user_temp_token', 'gt-stored');
+    const account = accountWith({ prefs, secure }, 1_800_000_200);
+    account.tempToken = 'gt-fetched';
+    account.tempTokenLastTs = fetchedAt;
+    await account.restore();
+    expect(account.tempToken).toBe(kept);
+    expect(account.hasValidTempToken).toBe(true);
+  });
+});

@@ -216,7 +216,13 @@ export class AccountService implements PersistedAccount {
     Log.i(TAG, `${P} 本地登录信息恢复开始`);
     const prefs = await this._prefs();
     const stored = await readAccount(prefs, this.secureProxy);
-    runInAction(() => Object.assign(this, stored));
+    // a request sent before the stored state was read may have fetched a guest token already:
+    // the older stored one must not replace it, or the next request fetches yet another
+    const fetched =
+      this.tempTokenLastTs > stored.tempTokenLastTs
+        ? { tempToken: this.tempToken, tempTokenLastTs: this.tempTokenLastTs }
+        : null;
+    runInAction(() => Object.assign(this, stored, fetched));
     this._refreshLoggedStatus();
     this._restored = true;
     this._logLoginSnapshot('本地登录信息恢复完成');
