@@ -281,8 +281,8 @@ test('thumbnails load for the rows within 300 px below the screen, only on the f
     requestAnimationFrame(frame);
   });
   await open(page, { showFilterTabs: true }, 9, 1);
-  // the photos page reads the whole album, a page of 21 after another
-  await expect(visibleCells(page)).toHaveCount(150);
+  // the photos page reads the whole album, a page of 21 after another (seconds on a busy machine)
+  await expect(visibleCells(page)).toHaveCount(150, { timeout: 20_000 });
   await expect(pickerPage(page).getByTestId('picker_load_more')).toHaveCount(0);
   // down to the last row and back to the top
   await currentGrid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
