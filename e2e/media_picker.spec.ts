@@ -269,13 +269,24 @@ test('thumbnails load for the rows within 300 px below the screen, only on the f
     page,
     Array.from({ length: 150 }, (_, i) => ({ name: 'photo.jpg', title: `p${i}.jpg` })),
   );
+  // the filter page each frame shows, from the picker's first frame on
+  await page.evaluate(() => {
+    const shown: number[] = [];
+    (globalThis as unknown as Record<string, number[]>).pickerPagesShown = shown;
+    const frame = () => {
+      const pager = document.querySelector('[data-testid="picker_filter_pager"]');
+      if (pager && pager.clientWidth > 0) shown.push(pager.scrollLeft / pager.clientWidth);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await open(page, { showFilterTabs: true }, 9, 1);
-  await expect(visibleCells(page)).toHaveCount(21);
-  // a second and a third page, then back to the top
-  for (const count of [42, 63]) {
-    await currentGrid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(visibleCells(page)).toHaveCount(count);
-  }
+  // the photos page reads the whole album, a page of 21 after another (seconds on a busy machine)
+  await expect(visibleCells(page)).toHaveCount(150, { timeout: 20_000 });
+  await expect(pickerPage(page).getByTestId('picker_load_more')).toHaveCount(0);
+  // down to the last row and back to the top
+  await currentGrid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(visibleCells(page).last()).toBeInViewport();
   await currentGrid(page).evaluate((el) => el.scrollTo(0, 0));
 
   /** Each cell's top below the scroll box's bottom edge, and whether its picture is mounted, loaded. */
@@ -300,7 +311,13 @@ test('thumbnails load for the rows within 300 px below the screen, only on the f
   // an image request opens on the photos page; the "all" page beside it holds the same assets, none drawn
   await expect(currentGrid(page)).toHaveAttribute('data-testid', 'picker_album_grid_1');
   const beside = pickerPage(page).getByTestId('picker_album_grid_0');
-  await expect(beside.locator('[data-asset-id]').first()).toBeAttached();
+  await expect(beside.locator('[data-asset-id]')).toHaveCount(150);
   await expect(beside.getByTestId('asset_thumbnail')).toHaveCount(0);
+  // the photos page from the first frame on: the "all" page never slid by
+  const shown = await page.evaluate(
+    () => (globalThis as unknown as Record<string, number[]>).pickerPagesShown,
+  );
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.filter((p) => p !== 1)).toEqual([]);
   await page.screenshot({ path: `${shots}/picker_long_album.png` });
 });

@@ -8,7 +8,7 @@ import { NodeFiles } from '#/platform/files/node_files';
 import { FaceCaptureMode, FaceCaptureType, type StepResult } from '../models/capture_types';
 import type { CameraController, CameraFrame } from '../services/capture_camera';
 import { ScriptedFaceDetector, type FaceDetector, type ScriptedPose } from '../services/face_detector';
-import { FaceCaptureStepController, toPreview } from './face_capture_step_controller';
+import { FaceCaptureStepController, toPreview, type FaceStepDeps } from './face_capture_step_controller';
 import { heldDebugLines } from '#/test_support/debug_lines';
 
 class FakeCamera implements CameraController {
@@ -72,7 +72,12 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function make(type: FaceCaptureType, extra: { canRecover?: boolean; detector?: () => FaceDetector } = {}) {
+const jpegBytes = () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]);
+
+function make(
+  type: FaceCaptureType,
+  extra: { canRecover?: boolean; detector?: () => FaceDetector; worker?: FaceStepDeps['worker'] } = {},
+) {
   const camera = new FakeCamera();
   const done: StepResult[] = [];
   const guideChanges: number[] = [];
@@ -96,7 +101,7 @@ function make(type: FaceCaptureType, extra: { canRecover?: boolean; detector?: (
         detectors.push(d);
         return d;
       },
-      worker: { run: async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]) },
+      worker: extra.worker ?? { run: async () => jpegBytes() },
       now: () => clock,
     },
   );
@@ -118,6 +123,15 @@ async function frames(camera: FakeCamera, n: number) {
     camera.onFrame?.(frame);
     await vi.advanceTimersByTimeAsync(0);
     await settleIo();
+  }
+}
+
+/** Lets `ms` pass with the camera sending a frame every 50 ms (dropped while a detection runs). */
+async function streaming(camera: FakeCamera, ms: number) {
+  for (let t = 0; t < ms; t += 50) {
+    clock += 50;
+    camera.onFrame?.(frame);
+    await vi.advanceTimersByTimeAsync(50);
   }
 }
 
@@ -261,4 +275,71 @@ describe('face capture step', () => {
     expect(logged().at(-1)).toBe('人脸检测恢复已用尽 type=front');
     step.dispose();
   });
+  /** A promise and its resolve, to hold a detection or a save until the test lets it go. */
+  function held() {
+    let release!: () => void;
+    const promise = new Promise<void>((r) => (release = r));
+    return { promise, release };
+  }
+
+  // the detection's time, then what gives its hold up while its picture is being saved
+  it.each([
+    ['the slow detection runs into its 5 s time-out', 4_900, (camera: FakeCamera) => streaming(camera, 100)],
+    [
+      'no frame comes for 3 s and the stream restarts',
+      1_000,
+      async () => {
+        clock += 3_000;
+        await vi.advanceTimersByTimeAsync(3_000);
+      },
+    ],
+  ])(
+    'drops the picture of a hold given up while it is saved (%s), and hands over one',
+    async (_, ms, giveUp) => {
+      let slow: ReturnType<typeof held> | null = null;
+      let save: ReturnType<typeof held> | null = null;
+      const scripted = new ScriptedFaceDetector(() => pose);
+      const { step, camera, done } = make(FaceCaptureType.front, {
+        detector: () => ({
+          processImage: async (input) => {
+            if (slow) await slow.promise;
+            return scripted.processImage(input);
+          },
+          close: async () => {},
+        }),
+        worker: {
+          run: async (job) => {
+            if (job.kind === 'jpeg' && save) await save.promise;
+            return jpegBytes();
+          },
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      pose = centred(0);
+      // passing at 150 and 300 ms: the hold runs, nothing saved yet
+      await frames(camera, 6);
+      expect(await jpegs()).toEqual([]);
+      // the next detection is slow; its frame passes and its picture is being saved
+      slow = held();
+      save = held();
+      await frames(camera, 3);
+      await streaming(camera, ms);
+      slow.release();
+      slow = null;
+      await vi.advanceTimersByTimeAsync(0);
+      await giveUp(camera);
+      save.release();
+      save = null;
+      await settleIo();
+      // the hold it belonged to is gone, and so is its picture
+      expect(await jpegs()).toEqual([]);
+      // past a stream restart's pause, a new hold saves and hands over one picture
+      await vi.advanceTimersByTimeAsync(500);
+      await frames(camera, 30);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(done).toHaveLength(1);
+      expect((await jpegs()).map((n) => `/documents/${n}`)).toEqual([done[0].path]);
+      step.dispose();
+    },
+  );
 });

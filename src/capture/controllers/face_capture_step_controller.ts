@@ -87,6 +87,8 @@ export class FaceCaptureStepController {
   private frameCount = 0;
   private lastGuideFeedbackAt: number | null = null;
   private holdStartedAt: number | null = null;
+  /** Raised by every reset: a picture saved for an earlier hold is not this hold's. */
+  private hold = 0;
   private tempFramePath: string | null = null;
   private frameSaved = false;
   private detectFailureCount = 0;
@@ -288,6 +290,7 @@ export class FaceCaptureStepController {
   }
 
   private resetHoldState(): void {
+    this.hold += 1;
     this.holdStartedAt = null;
     this.frameSaved = false;
     const path = this.tempFramePath;
@@ -304,9 +307,11 @@ export class FaceCaptureStepController {
     const held = now - this.holdStartedAt;
     if (!this.frameSaved && held >= SAVE_AFTER_MS) {
       this.frameSaved = true;
+      const hold = this.hold;
       try {
         const path = await this.saveAnalysisFrame(frame);
-        if (!this.mounted || this.isCommitting) {
+        // a time-out or a stream restart may have given this hold up while the picture was written
+        if (!this.mounted || this.isCommitting || hold !== this.hold) {
           await files()
             .delete(path)
             .catch(() => {});
@@ -315,7 +320,7 @@ export class FaceCaptureStepController {
         this.tempFramePath = path;
       } catch (error) {
         debugError('临时帧保存失败 error=', error);
-        this.resetHoldState();
+        if (hold === this.hold) this.resetHoldState();
         return;
       }
     }

@@ -1,6 +1,6 @@
 /** The full-screen picker: device albums (filtered) and the user's creations, with the picked bar. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { tr } from '#/common/i18n';
 import { AppDialog, AppLoadingSpinner } from '#/common/widgets';
 import { navigator, useRoute, useRouteArguments } from '#/platform/navigator';
@@ -274,11 +274,15 @@ const FilterPager = observer(function FilterPager({
   bottom: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  const placed = useRef(false);
+  // the pages open at the current filter before the first paint; later filter changes slide
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const left = c.filter * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
+    const behavior = placed.current ? 'smooth' : 'instant';
+    placed.current = true;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior });
   }, [c.filter]);
   const onScrollEnd = () => {
     const el = ref.current;
