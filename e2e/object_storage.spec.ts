@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { reloadPage, waitForHook, inPage } from './support/app_hooks';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Page, type RunningBackend } from './support/test';
 import { writeAppFile } from './support/app_files';
+import { visitorStore } from '../local-backend/routes/visitor';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.
@@ -10,6 +11,14 @@ async function start(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForHook(page, 'storage');
+}
+
+/**
+ * Until the app's guest exists, its token names no guest and an upload goes to that token's own
+ * folder; a test about the guest's folder starts once the app has created its guest.
+ */
+async function guestCreated(backend: RunningBackend): Promise<void> {
+  await expect.poll(() => visitorStore(backend.state).creatorOf.size).toBe(1);
 }
 
 async function put(page: Page, bytes: Buffer, path: string): Promise<void> {
@@ -32,8 +41,10 @@ async function backendState(page: Page, name: string, patch?: Record<string, unk
 test.describe('object storage', () => {
   test('a picture goes to the bucket with progress and reads back through a signed link', async ({
     page,
+    backend,
   }) => {
     await start(page);
+    await guestCreated(backend);
     const photo = readFileSync('local-backend/fixtures/media/photo.jpg');
     await put(page, photo, '/tmp/picked/photo.jpg');
     const { result, progress, error } = await call(page, 'upload', '/tmp/picked/photo.jpg');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chatState } from './chat/chat_state';
-import { BUCKET_NAME, ossState } from './oss/oss_routes';
+import { BUCKET_NAME, OSS_TOKEN_PATH, ossState, RELAY_SIGN_PATH } from './oss/oss_routes';
 import { acceptedAppSecrets } from './routes/bcid_account';
 import { FILE_SIGN_PATH } from './routes/media_fixtures';
 import { setupBackend, signInAccount } from './test_support';
@@ -412,6 +412,45 @@ describe('tokens and guests', () => {
     expect(
       (await asGuest('/session/history', { session_id: sessionId }, claimed.data.access_token, uid)).code,
     ).toBe(810103);
+  });
+
+  it('an upload its first token made before the guest existed is signed for the guest under its later token', async () => {
+    const first = (
+      await bcid('/v3/user/client/token', { grant_type: 'client_credentials', app_secret: SECRET })
+    ).data.access_token;
+    // the upload's credentials are asked for while the guest is still being created
+    const grant = await fetch(`${backend.current.url}/app-api${OSS_TOKEN_PATH}`, {
+      headers: { authorization: `Bearer ${first}` },
+    }).then((r) => r.json() as Promise<Json>);
+    const key = `${grant.data.path}photo.jpg`;
+    storeUpload(key);
+    const uid = (await bcid('/v3/user/visitor', { visit_id: 'device-a', visit_platform_id: 168 }, first)).data
+      .uid;
+    const tokenFor = async (visitId: string | null) =>
+      (
+        await bcid('/v3/user/client/token', {
+          grant_type: 'client_credentials',
+          app_secret: SECRET,
+          ...(visitId ? { visit_info: { visit_id: visitId, visit_uid: uid, visit_platform_id: 168 } } : {}),
+        })
+      ).data.access_token as string;
+    const relay = (token: string) =>
+      call(`/relay${RELAY_SIGN_PATH}`, { store_key: key, app_code: 'qvault', uid: '0' }, token);
+    const fileSign = (token: string) =>
+      call(`/app-api${FILE_SIGN_PATH}`, { need_media: false, object_key: key }, token);
+    const callers: Array<[string, string, boolean]> = [
+      ['the first token', first, true],
+      ['the guest’s later token', await tokenFor('device-a'), true],
+      ['a token naming no guest', await tokenFor(null), false],
+      ['a token claiming the guest from another device', await tokenFor('device-b'), false],
+    ];
+    for (const [who, token, signed] of callers) {
+      expect([who, code(await relay(token))]).toEqual([who, signed ? 0 : 403]);
+      expect([who, typeof (await fileSign(token)).body.data?.sign_url]).toEqual([
+        who,
+        signed ? 'string' : 'undefined',
+      ]);
+    }
   });
 });
 

@@ -51,6 +51,11 @@ export interface Caller {
   owner: string;
   identity: CallerIdentity;
   token: string;
+  /**
+   * For a guest, the owner its creating token wrote under before the guest existed: uploads keep
+   * that folder in their keys, so they stay the guest's under each later token.
+   */
+  firstOwner: string | null;
 }
 
 /** The owner of what a guest token makes while it names no guest. */
@@ -61,9 +66,10 @@ export function tokenOwner(token: string): string {
 export function callerFromToken(state: BackendState, token: string): Caller | null {
   const identity = identityOfToken(state, token);
   if (!identity) return null;
-  const owner =
-    identity.kind === 'user' ? `u${identity.id}` : identity.id > 0 ? `g${identity.id}` : tokenOwner(token);
-  return { owner, identity, token };
+  const guest = identity.kind === 'guest' && identity.id > 0;
+  const owner = identity.kind === 'user' ? `u${identity.id}` : guest ? `g${identity.id}` : tokenOwner(token);
+  const firstOwner = guest ? (visitorStore(state).firstOwnerOf.get(identity.id) ?? null) : null;
+  return { owner, identity, token, firstOwner };
 }
 
 export function callerOf(c: Context<AppEnv>, state: BackendState): Caller | null {
@@ -72,11 +78,11 @@ export function callerOf(c: Context<AppEnv>, state: BackendState): Caller | null
 
 /**
  * The owners whose things are the caller's: its own, and for a guest what its token made before
- * the token named the guest.
+ * the token named the guest, and what the token that created the guest made before.
  */
 export function ownersOf(caller: Caller): string[] {
-  const first = tokenOwner(caller.token);
-  return caller.identity.kind === 'guest' && first !== caller.owner ? [caller.owner, first] : [caller.owner];
+  if (caller.identity.kind !== 'guest') return [caller.owner];
+  return [...new Set([caller.owner, tokenOwner(caller.token), caller.firstOwner ?? caller.owner])];
 }
 
 export function owns(caller: Caller, owner: string): boolean {

@@ -50,11 +50,15 @@ export const visitorState = stateSlice('visitor', () => ({
   bindAffected: {} as Partial<Record<(typeof BIND_AFFECTED_KEYS)[number], number>>,
 }));
 
-/** Guests by the device (visit id) that created them, and where each guest's data went. */
+/**
+ * Guests by the device (visit id) that created them, the owner that the token which created each
+ * guest wrote under before (`firstOwnerOf`), and where each guest's data went.
+ */
 export const visitorStore = stateSlice('visitorStore', () => ({
   nextUid: 800001,
   byVisitId: new Map<string, number>(),
   creatorOf: new Map<number, string>(),
+  firstOwnerOf: new Map<number, string>(),
   boundTo: new Map<number, number>(),
 }));
 
@@ -83,6 +87,7 @@ function adoptGuestToken(state: BackendState, token: string, guest: number, visi
   const accounts = bcidStore(state);
   if (!isLiveGuestToken(accounts, token) || accounts.guestVisitors.has(token)) return;
   accounts.guestVisitors.set(token, { guest, visitId });
+  visitorStore(state).firstOwnerOf.set(guest, tokenOwner(token));
   moveChatData(chatState(state), tokenOwner(token), `g${guest}`);
 }
 
