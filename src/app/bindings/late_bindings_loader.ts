@@ -20,8 +20,8 @@ const LATE_PARTS: readonly (() => Promise<unknown>)[] = [
 export async function loadLateBindings(page?: string): Promise<void> {
   const whole = loadModule(() => import('./late_bindings'));
   // the parts a task later: asking for the whole has put in the preload links of all its files
-  await yieldTurn();
-  const [m] = await Promise.all([whole, ...LATE_PARTS.map((part) => part())]);
+  const parts = yieldTurn().then(() => Promise.all(LATE_PARTS.map((part) => part())));
+  const [m] = await Promise.all([whole, parts]);
   // the last evaluation and the registrations are two tasks, so input gets a turn between them
   await yieldTurn();
   return m.registerLateBindings(page);
