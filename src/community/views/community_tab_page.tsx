@@ -5,7 +5,7 @@
  * screen: the app resumed, its tab in front and no route over it.
  */
 import { observer } from 'mobx-react-lite';
-import { Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { AppRouteObserver, type RouteAware } from '#/common/track';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
@@ -122,43 +122,81 @@ const GridBody = observer(function GridBody({ controller }: { controller: Commun
   );
 });
 
-const Body = observer(function Body({ controller }: { controller: CommunityTabController }) {
+/** What the body shows; each is drawn from the controller by its own view. */
+type BodyKind = 'spinner' | 'featured' | 'skeleton' | 'error' | 'grid';
+
+function bodyKind(controller: CommunityTabController): BodyKind {
+  if (controller.categories.length === 0 && controller.isLoadingCategories) return 'spinner';
+  if (controller.isFeaturedCategorySelected) return 'featured';
+  if (controller.isLoadingCategories || controller.isLoadingCards) return 'skeleton';
+  if (
+    (controller.errorMessage !== null && controller.pagedState.items.length === 0) ||
+    controller.isNetworkError
+  ) {
+    return 'error';
+  }
+  return 'grid';
+}
+
+/**
+ * The grid's column count: read when the page mounts and when the window is resized, not in
+ * every render, as reading the window's size lays out at once whatever the last commit changed.
+ */
+function useColumnCount(): number {
+  const [columns, setColumns] = useState(() => (isTablet() ? 3 : 2));
+  useEffect(() => {
+    const onResize = () => setColumns(isTablet() ? 3 : 2);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return columns;
+}
+
+const Body = observer(function Body({
+  controller,
+  columns,
+}: {
+  controller: CommunityTabController;
+  columns: number;
+}) {
   const swipe = useHorizontalSwipe((velocity) => {
     const target = swipeTarget(velocity, controller.selectedIndex, controller.categories.length);
     if (target !== null) controller.selectCategory(target);
   });
-  const columns = isTablet() ? 3 : 2;
-  if (controller.categories.length === 0 && controller.isLoadingCategories) {
-    return (
-      <div className={styles.centre} data-testid="community-spinner">
-        <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />
-      </div>
-    );
-  }
-  let content: ReactNode;
-  if (controller.isFeaturedCategorySelected) {
-    content = (
-      <Suspense fallback={null}>
-        <FeaturedCollectionsView />
-      </Suspense>
-    );
-  } else if (controller.isLoadingCategories || controller.isLoadingCards) {
-    return (
-      <CommunityLoadingSkeleton
-        columnCount={columns}
-        aspectRatio={SKELETON_RATIO}
-        itemSpacing={16}
-        bottomSpacing={120}
-      />
-    );
-  } else if (
-    (controller.errorMessage !== null && controller.pagedState.items.length === 0) ||
-    controller.isNetworkError
-  ) {
-    content = <CommunityErrorState onRetry={() => void controller.refresh()} />;
-  } else {
-    content = <GridBody controller={controller} />;
-  }
+  // A change of what the body shows (the skeleton giving way to the first page of cards, most of
+  // all) is drawn in a render that yields, not inside the response that caused it: the response
+  // commits what was on screen and the new view follows in slices.
+  const kind = useDeferredValue(bodyKind(controller));
+  const content = useMemo(() => {
+    switch (kind) {
+      case 'spinner':
+        return (
+          <div className={styles.centre} data-testid="community-spinner">
+            <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={40} />
+          </div>
+        );
+      case 'featured':
+        return (
+          <Suspense fallback={null}>
+            <FeaturedCollectionsView />
+          </Suspense>
+        );
+      case 'skeleton':
+        return (
+          <CommunityLoadingSkeleton
+            columnCount={columns}
+            aspectRatio={SKELETON_RATIO}
+            itemSpacing={16}
+            bottomSpacing={120}
+          />
+        );
+      case 'error':
+        return <CommunityErrorState onRetry={() => void controller.refresh()} />;
+      case 'grid':
+        return <GridBody controller={controller} />;
+    }
+  }, [kind, columns, controller]);
+  if (kind === 'spinner' || kind === 'skeleton') return content;
   return (
     <div className={styles.swipeArea} {...swipe} data-testid="community-body">
       {content}
@@ -169,7 +207,8 @@ const Body = observer(function Body({ controller }: { controller: CommunityTabCo
 export const CommunityTabPage = observer(function CommunityTabPage() {
   const controller = CommunityTabController.to;
   const covered = usePageVisibility(controller);
-  useEffect(() => controller.setColumnCount(isTablet() ? 3 : 2));
+  const columns = useColumnCount();
+  useEffect(() => controller.setColumnCount(columns), [controller, columns]);
   return (
     // covers stand still while a route lies over the tab
     <TickerMode enabled={!covered}>
@@ -183,7 +222,7 @@ export const CommunityTabPage = observer(function CommunityTabPage() {
             onSelected={(i) => controller.selectCategory(i)}
           />
           <div className={styles.body}>
-            <Body controller={controller} />
+            <Body controller={controller} columns={columns} />
           </div>
         </div>
       </div>
