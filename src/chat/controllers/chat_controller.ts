@@ -44,7 +44,7 @@ import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import { ProgressController } from './progress_controller';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';
-import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { InsufficientCreditsReport } from './chat_points_rules';
@@ -55,7 +55,6 @@ import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
-import type { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import { ChatConversation } from './chat_conversation';
 import {
   ChatComposerMediaFailureType,
@@ -307,11 +306,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- the turn: idle until the stream turn has loaded with the concerns ----
 
-  /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
-  get turnState(): ChatTurnState {
-    return this._collaborators?.streamTurn.turnState ?? idleChatTurn;
-  }
-
   /** The version of the newest stream or poll; answers of older ones are dropped. */
   get _streamVersion(): number {
     return this._collaborators?.streamTurn.version ?? 0;
@@ -333,25 +327,20 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The send road prepares a request (session, tracking, connect). */
   get isSending(): boolean {
-    return this.turnState.sending;
+    return this.conversation.turnState.sending;
   }
 
   get isStreaming(): boolean {
-    return turnStreamOpen(this.turnState);
+    return turnStreamOpen(this.conversation.turnState);
   }
 
   get isGenerationRunning(): boolean {
-    return turnGenerationRunning(this.turnState);
+    return turnGenerationRunning(this.conversation.turnState);
   }
 
   /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
   get isBreakpointRoundScheduled(): boolean {
     return this._collaborators?.breakpointResumer.isRoundScheduled ?? false;
-  }
-
-  /** The turn resumes a breakpoint in rounds. */
-  get _isBreakpointResuming(): boolean {
-    return this.turnState.breakpoint;
   }
 
   /**
@@ -398,10 +387,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.conversation.messages;
   }
 
-  get resourceIndex(): ChatResourceIndex {
-    return this.conversation.resourceIndex;
-  }
-
   get sessionId(): string {
     return this.conversation.sessionId;
   }
@@ -421,14 +406,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   get errorMessage(): string | null {
     return this.conversation.errorMessage;
-  }
-
-  get currentMessageId(): string {
-    return this.conversation.turnRefs.messageId;
-  }
-
-  get currentTaskId(): string {
-    return this.conversation.turnRefs.taskId;
   }
 
   get flowState(): string {
@@ -533,12 +510,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   sendMessage(text: string, options: SendMessageOptions = {}): Promise<boolean> {
     if (!AccountService.to.isLogin) return Promise.resolve(false);
     return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
-  }
-
-  /** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
-  get needsStopConfirmDialog(): boolean {
-    if (this.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
-    return this.flowConfirmed;
   }
 
   startNewConversationWithMessage(

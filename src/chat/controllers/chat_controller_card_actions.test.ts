@@ -122,7 +122,7 @@ describe('submitting "continue_generate_video"', () => {
     await switchChat(server, { cardActionState: state });
     const { c, polls } = await openStoryboard();
     expect(await c.continueLastStoryboardCardAction()).toBe(true);
-    expect(c.currentTaskId).toBe('t1');
+    expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(polls.mock.calls.length).toBe(expected ? 1 : 0);
   });
 

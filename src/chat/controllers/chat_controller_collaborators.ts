@@ -34,21 +34,21 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     // at most 6 retries of a transient failure per session
     breakpointResumer: new ChatBreakpointResumer({
       retryPolicy: newRetryPolicy(6),
-      sessionId: () => c.sessionId,
+      sessionId: () => c.conversation.sessionId,
     }),
     cardActions: cardActionsFor(c),
     consistencyEdits: new ChatConsistencyEdits({
       get messages() {
-        return c.messages;
+        return c.conversation.messages;
       },
       get sessionId() {
-        return c.sessionId;
+        return c.conversation.sessionId;
       },
       get staleConsistencyEditKeys() {
         return c.staleConsistencyEditKeys;
       },
       _setStaleConsistencyEditKeys: (keys) => c._setStaleConsistencyEditKeys(keys),
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
+      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
       _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) =>
         c._wire().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
@@ -56,8 +56,8 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     guideImagePoll: new ChatGuideImagePoll({
-      messages: () => c.messages,
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
+      messages: () => c.conversation.messages,
+      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
       isClosed: () => c.isClosed,
       taskResultData: (taskId) => c._wire().then(({ api }) => api.getTaskResultData(taskId)),
     }),

@@ -85,29 +85,14 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
 
   // conversation
   readonly conversation: ChatConversation;
-  readonly messages: readonly ChatMessageModel[];
-  readonly sessionId: string;
-  readonly sessionTitle: string;
-  readonly isLoading: boolean;
-  readonly errorMessage: string | null;
-  /** The error the chat shows for the turn; null clears it. */
   _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
-  readonly currentMessageId: string;
-  readonly currentTaskId: string;
-  readonly flowConfirmed: boolean;
-  readonly flowState: string;
-  /** The server's flow of the current task, with whether the user confirmed it. */
   readonly _streamVersion: number;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
   readonly _streamTaskId: string;
   readonly hasStreamSubscription: boolean;
-  readonly isSending: boolean;
-  readonly isStreaming: boolean;
-  readonly isGenerationRunning: boolean;
   readonly isBreakpointRoundScheduled: boolean;
-  readonly _isBreakpointResuming: boolean;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
   _sendMessageWithContext(text: string, attachments?: readonly ChatMessageAttachment[]): Promise<boolean>;

@@ -29,6 +29,7 @@ import { zhCNChatControllerTexts } from './chat_controller_texts';
 import * as completionConcern from './chat_controller_completion';
 import * as pointsConcern from './chat_controller_points';
 import * as sendingConcern from './chat_controller_sending';
+import { needsStopConfirmDialog } from './chat_turn_state';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -143,7 +144,7 @@ describe('retrying a failed message', () => {
     const connect = vi.spyOn(c._streamService!, 'connect');
     await c.retryMessage('f1');
     expect(ids(c)).not.toContain('f1');
-    expect(c.currentTaskId).toBe(task);
+    expect(c.conversation.turnRefs.taskId).toBe(task);
     expect(c.isTaskPolling).toBe(true);
     await until(settled(c), 'the task polled again');
     expect(connect).not.toHaveBeenCalled();
@@ -248,18 +249,21 @@ describe('stopping generation', () => {
     await admin({ chunkDelayMs: 150 });
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     void c._sendMessageInternal('做一个视频');
-    await until(() => c.isStreaming && c.currentTaskId !== '', 'the stream to report its task');
+    await until(
+      () => c.isStreaming && c.conversation.turnRefs.taskId !== '',
+      'the stream to report its task',
+    );
   }
 
   it('cancels a run that is not executing: the record ends the list and the server cancels the task', async () => {
     const c = controller();
     await streamingTurn(c);
-    expect(c.needsStopConfirmDialog).toBe(false);
-    const task = c.currentTaskId;
+    expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(false);
+    const task = c.conversation.turnRefs.taskId;
     await c.stopGeneration();
     expect(c.isStreaming).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
-    expect(c.currentTaskId).toBe('');
+    expect(c.conversation.turnRefs.taskId).toBe('');
     expect(c.messages.some((m) => m.status === MsgStatus.streaming)).toBe(false);
     const last = c.messages.at(-1)!;
     expect(last).toMatchObject({ messageType: 'user_cancel', status: MsgStatus.aborted, taskId: task });
@@ -273,7 +277,7 @@ describe('stopping generation', () => {
   it('tells the user when the server refused to cancel, and follows the task that goes on to its end', async () => {
     const c = controller();
     await streamingTurn(c);
-    const task = c.currentTaskId;
+    const task = c.conversation.turnRefs.taskId;
     await admin({ failEnvelope: { '/task/cancel': { code: 500123, message: '取消失败' } } });
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
     const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
@@ -283,7 +287,7 @@ describe('stopping generation', () => {
     expect(c.isStreaming).toBe(false);
     // the stop action stays while the server's task runs
     expect(c.isGenerationRunning).toBe(true);
-    expect(c.currentTaskId).toBe(task);
+    expect(c.conversation.turnRefs.taskId).toBe(task);
     expect(c.isTaskPolling).toBe(true);
     await until(() => !c.isTaskPolling, 'the task polled to its end');
     expect(detail.mock.calls.map(([id]) => id)).toContain(task);
@@ -300,8 +304,8 @@ describe('stopping generation', () => {
     runInAction(() => {
       c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
     });
-    expect(c.needsStopConfirmDialog).toBe(true);
-    const task = c.currentTaskId;
+    expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(true);
+    const task = c.conversation.turnRefs.taskId;
     const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
     await c.stopGeneration();
     expect(c.flowState).toBe('pausing');
@@ -312,7 +316,7 @@ describe('stopping generation', () => {
     expect(c.messages.at(-1)).toMatchObject({ messageType: 'user_cancel', taskId: task });
     const server = (await serverTasks()).find((t) => t.taskId === task);
     expect(server).toMatchObject({ paused: true, cancelled: false });
-    expect(c.currentTaskId).toBe(task);
+    expect(c.conversation.turnRefs.taskId).toBe(task);
     // the poll that follows hears the server's suspension and ends: still one record, the composer free
     await until(() => detail.mock.calls.length > 0 && !c.isTaskPolling, 'the polled suspension');
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
@@ -327,7 +331,7 @@ describe('stopping generation', () => {
   ])('flow %j confirmed %s asks first: %s', (flowState, confirmed, asks) => {
     const c = controller();
     c.conversation.setTurnRefs({ flowState: flowState, flowConfirmed: confirmed });
-    expect(c.needsStopConfirmDialog).toBe(asks);
+    expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(asks);
   });
 
   it('leaving the chat while the first message creates its session adopts no session and asks nothing', async () => {
@@ -438,7 +442,7 @@ describe('foreground recovery of a broken stream', () => {
     await c._recoverStreamAfterForegroundIfNeeded();
     expect(c.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
-    expect(c.currentTaskId).toBe('t1');
+    expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(c.isTaskPolling).toBe(true);
     c.onClose();
   });
@@ -548,7 +552,7 @@ describe('retrying a failed template video in place', () => {
     const placeholder = c.messages.at(-1)!;
     expect(c.messages).toHaveLength(1);
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
-    expect(c.currentMessageId).toBe(placeholder.id);
+    expect(c.conversation.turnRefs.messageId).toBe(placeholder.id);
     expect(c.collaborators.videoRequest.deferredSlot('t7')).toBe(placeholder.id);
     expect(c.collaborators.videoRequest.aspectRatio).toBe('3:4');
     expect(c.collaborators.videoRequest.hasPlaceholder('t7')).toBe(false);

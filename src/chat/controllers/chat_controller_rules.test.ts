@@ -56,7 +56,7 @@ describe('stream events', () => {
     );
     expect(c.messages[0].taskId).toBe('t1');
     expect(c.messages[1].streamBuffer).toBe('好的');
-    expect(c.currentTaskId).toBe('t9');
+    expect(c.conversation.turnRefs.taskId).toBe('t9');
   });
 
   it('settles streamed text when an info-injection card brings its thinking placeholder', async () => {
@@ -157,7 +157,7 @@ describe('stream events', () => {
         false,
         false,
       ]);
-      expect(c.currentTaskId).not.toBe('t0');
+      expect(c.conversation.turnRefs.taskId).not.toBe('t0');
       // nothing more happens: no poll of the earlier task, and no reconcile with the server's
       // history, which holds nothing of this turn and would take it off the list (a reconcile
       // asks at once)

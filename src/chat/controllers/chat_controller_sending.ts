@@ -56,7 +56,7 @@ async function attachmentsAfterAudioCheck(
 }
 
 function blockedByRun(c: ChatControllerHost): boolean {
-  return consistency.generationBlocksComposerSend(c) || c.isSending;
+  return consistency.generationBlocksComposerSend(c) || c.conversation.turnState.sending;
 }
 
 /** The aspect ratio, duration and model codes of the composer's settings. */

@@ -13,6 +13,7 @@ import {
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
 import { _noteTemplateVideoRequest, _templatePlaceholderId } from './chat_controller_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
+import { turnGenerationRunning } from './chat_turn_state';
 
 const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
@@ -22,11 +23,11 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
       ossUploadServicePort(() => OssUploadService.to),
       () => accountUploadUserId(AccountService.to),
     ),
-    messages: () => c.messages,
-    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
-    sessionId: () => c.sessionId,
-    isWorking: () => c.isGenerationRunning,
-    isSending: () => c.isSending,
+    messages: () => c.conversation.messages,
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
+    sessionId: () => c.conversation.sessionId,
+    isWorking: () => turnGenerationRunning(c.conversation.turnState),
+    isSending: () => c.conversation.turnState.sending,
     setLoading: (loading) => runInAction(() => c.conversation.setLoading(loading)),
     currentModelCode: () => c.composerSettings.model.code,
     localId: () => c.conversation.nextClientId('local'),
@@ -54,7 +55,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
         c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         c._getProgressController()?.reset();
       }),
-    currentMessageId: () => c.currentMessageId,
+    currentMessageId: () => c.conversation.turnRefs.messageId,
     clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),
     composerItems: () => c.composer?.composerSelectedMedia ?? [],
     setComposerItems: (items) => c.composer?.replaceComposerSelectedMedia(items),

@@ -6,7 +6,7 @@ import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 
 export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
   return new ChatHistoryLoader({
-    sessionId: () => c.sessionId,
+    sessionId: () => c.conversation.sessionId,
     isClosed: () => c.isClosed,
     page: async (sessionId, cursor) =>
       (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),

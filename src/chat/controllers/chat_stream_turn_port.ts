@@ -7,9 +7,9 @@ import { _dropTurnWork, _settleTurnWork } from './chat_controller_completion';
 import { ChatStreamTurn } from './chat_stream_turn';
 
 export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
-  return new ChatStreamTurn({
-    messages: () => c.messages,
-    sessionId: () => c.sessionId,
+  return new ChatStreamTurn(c.conversation, {
+    messages: () => c.conversation.messages,
+    sessionId: () => c.conversation.sessionId,
     createSession: async (title) => (await c._wire()).api.createSession(title),
     adoptSession: (sessionId, title) => {
       runInAction(() => {
