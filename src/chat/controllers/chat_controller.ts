@@ -4,8 +4,6 @@
  * collaborators own their state and load with the message concerns, whose remaining logic lives in
  * `chat_controller_*.ts` files as functions taking the controller's host view (`ChatControllerHost`).
  */
-import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
-import { TemplateModelOption } from '#/community';
 import {
   action,
   compareShallow,
@@ -37,7 +35,6 @@ import type {
 import type { MediaPickerResult } from '#/common/media_picker';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { ChatQuestionActions } from './chat_question_actions';
-import type { SkillModel } from '#/skills';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
@@ -56,16 +53,13 @@ import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatConversation } from './chat_conversation';
+import { ChatConversationComposer } from './chat_conversation_composer';
 import {
   ChatComposerMediaFailureType,
   ChatComposerMediaUploadStatus,
 } from '../composer/models/composer_enums';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type {
-  ChatControllerCollaborators,
-  ChatControllerComposer,
-  ChatControllerHost,
-} from './chat_controller_host';
+import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
@@ -80,9 +74,9 @@ import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import type { ChatVoiceInput } from './chat_voice_input';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { VodizIrTrackManager } from '#/common/track';
-import { ListRestGate } from '../services/list_rest_gate';
 import { VoiceInputDelegate } from '#/common/permission';
 import { tr } from '#/common/i18n';
+import { ListRestGate } from '../services/list_rest_gate';
 import { loadModule } from '#/platform/module_loader';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
@@ -147,34 +141,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   submittingConsistencyCardIds = new Set<string>();
   staleConsistencyEditKeys = new Set<string>();
 
-  // composers (filled by the composer work)
-  inputText = '';
-  entryInputText = '';
-  composerMediaItems: ChatComposerMediaItem[] = [];
-  composerSettings = new ChatComposerSettingsSelection();
-  readonly _defaultComposerModel: TemplateModelOption = TemplateModelOption.builtInDefault;
-  _composerModelChosen = false;
-  isComposerSheetOpen = false;
-  isComposerPanelHidden = false;
-  isComposerHidden = false;
-  cardKeyboardClaimed = false;
-  /** Request ids of the conversation's attachments: bound to its session, raised by every message. */
-  readonly attachmentIds: ComposerAttachmentIds;
-  /** The composer state of the chat page while one is attached; its media gate every send. */
-  composer: ChatControllerComposer | null = null;
-
-  /** The attached composer's text controllers and skill; none while no composer is attached. */
-  get inputController(): ChatComposerTextEditingController | null {
-    return this.composer?.inputTextController ?? null;
-  }
-
-  get entryInputController(): ChatComposerTextEditingController | null {
-    return this.composer?.entryInputTextController ?? null;
-  }
-
-  get selectedSkill(): SkillModel | null {
-    return this.composer?.selectedSkill ?? null;
-  }
+  /** The attached composer, the next request's settings, the attachment ids and the layout. */
+  readonly composer: ChatConversationComposer;
 
   // voice input: the flags the views observe; the session lives in its collaborator
   isListening = false;
@@ -207,7 +175,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._streamService = deps.streamService ?? null;
     this._apiService = deps.apiService ?? null;
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
-    this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
+    this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
     this.taskAssetCacheManager = deps.taskAssetCacheManager ?? null;
@@ -218,13 +186,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
       videoFirstFrameVersion: observable,
-      composerMediaItems: observableRef,
-      composerSettings: observableRef,
-      inputText: observable,
-      entryInputText: observable,
-      isComposerSheetOpen: observable,
-      isComposerPanelHidden: observable,
-      isComposerHidden: observable,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
       renderedVideoFirstFrameKeys: observableRef,
@@ -233,7 +194,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       entrySource: observable,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
-      _setComposerSettings: action,
       _setListening: action,
       _setEntrySource: action,
       _handleSSEEvent: action,
@@ -883,7 +843,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   _handleNetworkStatusChanged(isConnected: boolean): void {
-    const items = this.composer?.composerSelectedMedia ?? [];
+    const items = this.composer.attached?.composerSelectedMedia ?? [];
     const uploading = items.filter((i) => i.status === ChatComposerMediaUploadStatus.uploading).length;
     const failedNetwork = items.filter(
       (i) =>
@@ -941,10 +901,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.staleConsistencyEditKeys = keys;
   }
 
-  _setComposerSettings(settings: ChatComposerSettingsSelection): void {
-    this.composerSettings = settings;
-  }
-
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
     return this._concerns?.cards.videoPreviewFirstFrameKey(message) ?? message.id;
   }
@@ -977,9 +933,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
             isSending: this.isSending,
             isStreaming: this.isStreaming,
             isGenerationRunning: this.isGenerationRunning,
-            hasUploadingMedia: this.composer?.hasUploadingComposerMedia ?? false,
+            hasUploadingMedia: this.composer.attached?.hasUploadingComposerMedia ?? false,
           }),
-          conversationTextController: () => this.composer?.inputTextController ?? null,
+          conversationTextController: () => this.composer.attached?.inputTextController ?? null,
           consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
           blockedText: () => tr('cc_finish_before_input'),
           track: (event, properties, requiredKeys) =>

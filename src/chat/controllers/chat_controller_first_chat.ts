@@ -270,7 +270,7 @@ export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchU
     adoptHistory: (page) => {
       runInAction(() => c.conversation.replaceMessageRange(0, c.conversation.messages.length, page.messages));
       c.collaborators.guideImagePoll.restart();
-      void c.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
+      void c.composer.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
     },
   };
 }

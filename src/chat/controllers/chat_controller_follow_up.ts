@@ -213,8 +213,8 @@ export function _nextVideoAttachmentRequestId(
   c: ChatControllerHost,
   existing: readonly ChatMessageAttachment[],
 ): string {
-  c.attachmentIds.commitAttachmentRequestIds(existing);
-  return c.attachmentIds.allocateAttachmentRequestId();
+  c.composer.attachmentIds.commitAttachmentRequestIds(existing);
+  return c.composer.attachmentIds.allocateAttachmentRequestId();
 }
 
 export function _templateGeneratedVideoAttachmentAfter(

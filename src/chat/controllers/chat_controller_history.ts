@@ -425,7 +425,7 @@ export async function _loadMessages(
       c.conversation.setSessionTitle('');
       clearForHistory(c);
     });
-    await c.attachmentIds.activateAttachmentIdSession(sessionId);
+    await c.composer.attachmentIds.activateAttachmentIdSession(sessionId);
     const { api } = await c._wire();
     const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
@@ -446,7 +446,7 @@ export async function _loadMessages(
     c.collaborators.guideImagePoll.restart();
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
-    void c.attachmentIds.observeAttachmentIdsFromMessages(display);
+    void c.composer.attachmentIds.observeAttachmentIdsFromMessages(display);
     loader.notePage(page);
     _syncSessionTitleFromMessages(c, display);
     _applyLatestHistoryTaskFlow(c, source);

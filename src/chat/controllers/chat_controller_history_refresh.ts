@@ -135,7 +135,7 @@ export async function _refreshMessagesAfterRetry(
       _ensureManualPauseRecordsFromHistory(c, taken.sourceMessages);
       return true;
     });
-    if (merged) void c.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
+    if (merged) void c.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
   } catch (error) {
     console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
   } finally {
@@ -189,7 +189,7 @@ export async function _refreshMessagesAfterBreakpointResume(
       return true;
     });
     if (!merged) return;
-    void c.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
+    void c.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
     runInAction(() => {
       c.collaborators.historyLoader.notePage(taken);
       _syncSessionTitleFromMessages(c, taken.messages);

@@ -4,15 +4,12 @@
  * the controller or a concern, so the concerns load after the first screen without tying back.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
-import type { TemplateModelOption } from '#/community';
 import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
-import type { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
-import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
-import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -56,23 +53,6 @@ export interface ChatControllerCollaborators {
   readonly taskPoller: ChatTaskPoller;
   readonly videoRequest: ChatTurnVideoRequest;
 }
-
-/** The composer state of the chat page while one is attached; its media gate every send. */
-export type ChatControllerComposer = Pick<
-  ChatComposerState,
-  | 'composerMediaSendBlocker'
-  | 'processComposerAudioDurations'
-  | 'composerAttachments'
-  | 'inputTextController'
-  | 'hasUploadingComposerMedia'
-  | 'composerSelectedMedia'
-  | 'clearComposerSelectedMedia'
-  | 'clearComposerDraft'
-  | 'replaceComposerSelectedMedia'
-  | 'entryInputTextController'
-  | 'clearEntryInputText'
-  | 'selectedSkill'
->;
 
 export interface ChatControllerHost extends TaskAssetCacheHolder {
   // services and collaborators
@@ -137,11 +117,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
 
   // composers and voice input
-  composer: ChatControllerComposer | null;
-  readonly composerSettings: ChatComposerSettingsSelection;
-  _setComposerSettings(settings: ChatComposerSettingsSelection): void;
-  readonly _defaultComposerModel: TemplateModelOption;
-  readonly attachmentIds: ComposerAttachmentIds;
+  readonly composer: ChatConversationComposer;
   readonly isListening: boolean;
   _setListening(listening: boolean): void;
   stopVoiceInput(): Promise<void>;

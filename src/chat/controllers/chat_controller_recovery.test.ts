@@ -21,7 +21,7 @@ import {
 } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
-import { ChatControllerComposerHost } from '../composer/controllers/chat_controller_composer_host';
+import { ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatComposerState } from '../composer';
 import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';

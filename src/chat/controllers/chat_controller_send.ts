@@ -89,7 +89,7 @@ export function _userMessageMetadataWithRequest(options: {
 
 /** Empties the attached composer's texts and media; with no composer attached there is no draft. */
 export function _clearComposerDraft(c: ChatControllerHost): void {
-  c.composer?.clearComposerDraft();
+  c.composer.attached?.clearComposerDraft();
 }
 
 const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
@@ -161,7 +161,7 @@ export async function _sendMessageInternal(
       runInAction(() => _markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
       return false;
     }
-    await c.attachmentIds.bindAttachmentIdSession(sessionId, () => c.conversation.sessionId);
+    await c.composer.attachmentIds.bindAttachmentIdSession(sessionId, () => c.conversation.sessionId);
     const isResume = mode === 1;
     const freshResume = isResume && !c.conversation.turnState.breakpoint;
     let knownIds: Set<string> | null = null;
@@ -243,7 +243,7 @@ export async function _sendMessageInternal(
       });
       const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
       c.collaborators.videoRequest.noteResourcePolling(resourcePolling);
-      void c.attachmentIds.observeAttachmentIds(requestAttachments);
+      void c.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
       let list = [...c.conversation.messages];
       if (!isHidden && appendUserMessage) {

@@ -1,6 +1,5 @@
 /** The guide-template collaborator made over the chat controller. */
 import { runInAction } from 'mobx';
-import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import type { ChatControllerHost } from './chat_controller_host';
@@ -29,7 +28,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     isWorking: () => turnGenerationRunning(c.conversation.turnState),
     isSending: () => c.conversation.turnState.sending,
     setLoading: (loading) => runInAction(() => c.conversation.setLoading(loading)),
-    currentModelCode: () => c.composerSettings.model.code,
+    currentModelCode: () => c.composer.settings.model.code,
     localId: () => c.conversation.nextClientId('local'),
     clientId: (prefix) => c.conversation.nextClientId(prefix),
     resetConversation: async (clearDraft) => {
@@ -57,15 +56,11 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
       }),
     currentMessageId: () => c.conversation.turnRefs.messageId,
     clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),
-    composerItems: () => c.composer?.composerSelectedMedia ?? [],
-    setComposerItems: (items) => c.composer?.replaceComposerSelectedMedia(items),
+    composerItems: () => c.composer.attached?.composerSelectedMedia ?? [],
+    setComposerItems: (items) => c.composer.attached?.replaceComposerSelectedMedia(items),
     clearComposerForSend: () => {
-      c.composer?.clearComposerSelectedMedia();
-      runInAction(() =>
-        c._setComposerSettings(
-          new ChatComposerSettingsSelection(undefined, undefined, c._defaultComposerModel),
-        ),
-      );
+      c.composer.attached?.clearComposerSelectedMedia();
+      runInAction(() => c.composer.resetSettings());
     },
   });
   return guide;

@@ -12,13 +12,13 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
     prependMessages: (messages) => {
       c.conversation.replaceMessageRange(0, 0, messages);
-      void c.attachmentIds.observeAttachmentIdsFromMessages(messages);
+      void c.composer.attachmentIds.observeAttachmentIdsFromMessages(messages);
     },
     clearConversation: (clearComposerDraft) => {
       void c._consistencyEdits.flushAll();
       c.collaborators.streamTurn.forgetSessionCreation();
       c.conversation.setSession('');
-      c.attachmentIds.resetAttachmentIdDraftScope();
+      c.composer.attachmentIds.resetAttachmentIdDraftScope();
       c.conversation.setSessionTitle('');
       c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();

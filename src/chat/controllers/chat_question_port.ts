@@ -32,8 +32,8 @@ export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
     latestCompletedAssistantMessage: () => _latestCompletedAssistantMessage(c),
     send: (text, attachments) => c._sendMessageWithContext(text, attachments),
     attachmentsOf: (items) => {
-      const attachments = attachmentsFromMediaItems(items, c.attachmentIds.counters);
-      c.attachmentIds.commitAttachmentRequestIds(attachments);
+      const attachments = attachmentsFromMediaItems(items, c.composer.attachmentIds.counters);
+      c.composer.attachmentIds.commitAttachmentRequestIds(attachments);
       return attachments;
     },
     supplementSubmitText: () => tr('1.0.0_chat_question_supplement_asset_submit'),

@@ -166,7 +166,9 @@ export const ChatComposerView = observer(function ChatComposerView() {
           <path d="M6 6l12 12M18 6 6 18" stroke="#1f2329" strokeWidth="2" strokeLinecap="round" />
         </svg>
       </button>
-      <div className={`${styles.panel} ${fade} ${c.isComposerPanelHidden ? styles.panelHidden : ''}`}>
+      <div
+        className={`${styles.panel} ${fade} ${c.composer.layout.isComposerPanelHidden ? styles.panelHidden : ''}`}
+      >
         <div className={styles.suggestions} onClick={(e) => e.target === e.currentTarget && exitToHome()}>
           <div
             className={`${styles.suggestionColumn} ${showSuggestions ? '' : styles.suggestionsHidden}`}

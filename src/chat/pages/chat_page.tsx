@@ -220,10 +220,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       if (active instanceof HTMLElement) active.blur();
     };
     const onMessageAreaPointerDown = () => {
-      if (c.cardKeyboardClaimed) {
-        runInAction(() => (c.cardKeyboardClaimed = false));
-        return;
-      }
+      if (c.composer.layout.takeCardKeyboardClaim()) return;
       unfocus();
     };
     const onPagePointer = () => {
@@ -236,8 +233,9 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       args.routeChatTitle ||
       tr('0.8.0_chat_topic_title');
 
-    const overlayShown = !c.isComposerHidden && (keyboardVisible || c.isComposerSheetOpen);
-    const expanded = keyboardVisible || c.isComposerSheetOpen;
+    const layout = c.composer.layout;
+    const overlayShown = !layout.isComposerHidden && (keyboardVisible || layout.isComposerSheetOpen);
+    const expanded = keyboardVisible || layout.isComposerSheetOpen;
     const [bodyHeight, setBodyHeight] = useState(0);
     const bodyRef = useRef<HTMLDivElement | null>(null);
     useLayoutEffect(() => {
@@ -253,10 +251,10 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const disclaimer = AppConstants.isOversea ? null : tr('chat_ai_disclaimer');
 
     let composerArea: ReactNode = null;
-    if (!c.isComposerHidden) {
+    if (!layout.isComposerHidden) {
       composerArea = (
         <div
-          className={`${styles.bottom} ${c.isComposerPanelHidden ? styles.bottomHidden : ''}`}
+          className={`${styles.bottom} ${layout.isComposerPanelHidden ? styles.bottomHidden : ''}`}
           data-testid="chat_composer_area"
         >
           <ChatConversationBottomArea

@@ -3,12 +3,15 @@
  * run the turn. The composer state is attached to the controller so that its sends are gated by
  * the composer's media too.
  */
-import type { ChatMessageAttachment } from '#/chat/models';
-import type { ComposerHost } from './composer_host';
-import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
-import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
-import type { ComposerModelSources } from './chat_composer_settings_state';
-import type { ComposerAttachmentIds } from './composer_attachment_ids';
+import type { ChatMessageAttachment } from '../models';
+import {
+  ChatComposerState,
+  type ChatComposerStateOptions,
+  type ComposerHost,
+  type ComposerModelSources,
+} from '../composer';
+import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
+import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 
 /** What the host reads and calls of the app's chat controller. */
 export interface ComposerHostController {
@@ -22,9 +25,8 @@ export interface ComposerHostController {
   readonly flowState: string;
   readonly flowConfirmed: boolean;
   readonly isListening: boolean;
-  readonly attachmentIds: ComposerAttachmentIds;
-  /** The attached composer state; the controller keeps of it what gates its sends. */
-  composer: object | null;
+  /** The conversation's composer side: it keeps of the attached state what gates its sends. */
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'attach' | 'release'>;
   showConsistencyInputBlockIfNeeded(): boolean;
   _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void>;
   sendMessage(
@@ -153,14 +155,14 @@ export function attachChatComposer(
   options: Omit<ChatComposerStateOptions, 'host'>,
 ): { state: ChatComposerState; host: ChatControllerComposerHost; detach(): void } {
   const host = new ChatControllerComposerHost(controller);
-  const state = new ChatComposerState({ attachmentIds: controller.attachmentIds, ...options, host });
+  const state = new ChatComposerState({ attachmentIds: controller.composer.attachmentIds, ...options, host });
   host.state = state;
-  controller.composer = state;
+  controller.composer.attach(state);
   return {
     state,
     host,
     detach() {
-      if (controller.composer === state) controller.composer = null;
+      controller.composer.release(state);
       state.close();
     },
   };
