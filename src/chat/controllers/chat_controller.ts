@@ -71,11 +71,7 @@ import type { FirstChatServices } from './first_chat_services';
 import { RetryHistoryRefresh } from './chat_retry_refresh';
 import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
-import type { ChatVoiceInput } from './chat_voice_input';
-import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import { VodizIrTrackManager } from '#/common/track';
-import { VoiceInputDelegate } from '#/common/permission';
-import { tr } from '#/common/i18n';
+import { ChatVoice } from './chat_voice';
 import { ListRestGate } from '../services/list_rest_gate';
 import { loadModule } from '#/platform/module_loader';
 
@@ -144,12 +140,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The attached composer, the next request's settings, the attachment ids and the layout. */
   readonly composer: ChatConversationComposer;
 
-  // voice input: the flags the views observe; the session lives in its collaborator
-  isListening = false;
-  voiceInputError: string | null = null;
-  private _voice: ChatVoiceInput | null = null;
-  private _voiceLoad: Promise<ChatVoiceInput> | null = null;
-  private _voiceDelegateWorker: IReactionDisposer | null = null;
+  /** Voice input: the flags the views observe; its session loads with the first use. */
+  readonly voice: ChatVoice = new ChatVoice(this);
 
   // first-chat card catch-up
   _firstChatServices: FirstChatServices | null = null;
@@ -189,12 +181,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
       renderedVideoFirstFrameKeys: observableRef,
-      isListening: observable,
-      voiceInputError: observable,
       entrySource: observable,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
-      _setListening: action,
       _setEntrySource: action,
       _handleSSEEvent: action,
       didChangeAppLifecycleState: action,
@@ -207,11 +196,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   onInit(): void {
-    this._registerVoiceInputDelegate();
+    this.voice.registerDelegate();
     this._loginStatusWorker = reaction(
       () => AccountService.to.isLogin,
       // the speech credentials warm up once a turn has loaded the concerns
-      (isLogin) => isLogin && this._concerns && this.prepareSpeechTokenIfNeeded('login_status_changed'),
+      (isLogin) => isLogin && this._concerns && this.voice.prepareSpeechTokenIfNeeded('login_status_changed'),
     );
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
@@ -240,9 +229,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   onClose(): void {
     this.isClosed = true;
     this.listRest.dispose();
-    this._voiceDelegateWorker?.();
-    this._voiceDelegateWorker = null;
-    void this._voice?.close();
+    this.voice.close();
     void this._consistencyEdits.flushAll();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
@@ -915,81 +902,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   clearVideoPreviewFirstFrameState(): void {
     this.renderedVideoFirstFrameKeys = new Set();
     this.videoFirstFrameVersion++;
-  }
-
-  // ---- voice input ----
-
-  /** Loaded with the first use (not with the first screen): the plugin, the credentials, the session. */
-  private _loadVoiceInput(): Promise<ChatVoiceInput> {
-    this._voiceLoad ??= loadModule(() => import('./chat_voice_input')).then(
-      (m) =>
-        (this._voice = m.chatVoiceInputWithPlatform({
-          isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
-          setListening: (listening) => this._setListening(listening),
-          isListening: () => this.isListening,
-          setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
-          voiceInputError: () => this.voiceInputError,
-          state: () => ({
-            isSending: this.isSending,
-            isStreaming: this.isStreaming,
-            isGenerationRunning: this.isGenerationRunning,
-            hasUploadingMedia: this.composer.attached?.hasUploadingComposerMedia ?? false,
-          }),
-          conversationTextController: () => this.composer.attached?.inputTextController ?? null,
-          consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
-          blockedText: () => tr('cc_finish_before_input'),
-          track: (event, properties, requiredKeys) =>
-            VodizIrTrackManager.track(event, properties, { requiredKeys }),
-          afterFrame: (action) => requestAnimationFrame(action),
-        })),
-    );
-    return this._voiceLoad;
-  }
-
-  startVoiceInput(
-    textController: ChatComposerTextEditingController,
-    options: { onScrollToEnd?: () => void } = {},
-  ): Promise<boolean> {
-    return this._loadVoiceInput().then((voice) => voice.startVoiceInput(textController, options));
-  }
-
-  _setListening(listening: boolean): void {
-    this.isListening = listening;
-  }
-
-  // nothing listens before the voice input has loaded
-  stopVoiceInput(): Promise<void> {
-    return this._voice?.stopVoiceInput() ?? Promise.resolve();
-  }
-
-  cancelVoiceInput(): Promise<void> {
-    return this._voice?.cancelVoiceInput() ?? Promise.resolve();
-  }
-
-  appendOrReplaceVoiceText(text: string, isFinal: boolean): void {
-    this._voice?.appendOrReplaceVoiceText(text, isFinal);
-  }
-
-  _discardVoiceInputResultsForController(textController: ChatComposerTextEditingController): void {
-    this._voice?.discardResultsFor(textController);
-  }
-
-  /** Warms up the speech-recognition credentials of a signed-in user. */
-  prepareSpeechTokenIfNeeded(source: string): void {
-    void this._loadVoiceInput().then((voice) => voice.prepareSpeechTokenIfNeeded(source));
-  }
-
-  /** Voice input for pages outside the chat, through the app-wide delegate. */
-  _registerVoiceInputDelegate(): void {
-    this._voiceDelegateWorker = reaction(
-      () => this.isListening,
-      (listening) => VoiceInputDelegate.updateExternalVoiceListeningState(listening),
-    );
-    VoiceInputDelegate.externalVoiceStopHandler = () => {
-      if (this.isListening) void this.stopVoiceInput();
-    };
-    VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
-      void this._loadVoiceInput().then((voice) => voice.toggleExternal(args));
   }
 
   _getProgressController(): ProgressController | null {

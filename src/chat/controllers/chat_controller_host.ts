@@ -10,6 +10,7 @@ import type { ChatStreamService } from '../api/chat_stream_service';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatVoice } from './chat_voice';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -118,9 +119,7 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
 
   // composers and voice input
   readonly composer: ChatConversationComposer;
-  readonly isListening: boolean;
-  _setListening(listening: boolean): void;
-  stopVoiceInput(): Promise<void>;
+  readonly voice: ChatVoice;
 
   // first chat, credits and entry
   _firstChatServices: FirstChatServices | null;

@@ -19,7 +19,7 @@ export interface ChatLifecycleHost extends ChatControllerHost {
 export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifecycleState): void {
   if (state === 'inactive' || state === 'paused') void c._consistencyEdits.flushAll();
   // leaving the app in any way ends listening; coming back does not restart it
-  if (state !== 'resumed' && c.isListening) void c.stopVoiceInput();
+  if (state !== 'resumed' && c.voice.isListening) void c.voice.stopVoiceInput();
   const recovery = c.foregroundRecovery;
   Log.i(
     CHAT_TAG,
@@ -57,5 +57,5 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
       `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${turnStreamOpen(c.conversation.turnState)} shouldRecover=${recovery.shouldRecover}`,
     );
   }
-  if (state !== 'resumed' && c.isListening) c._setListening(false);
+  if (state !== 'resumed' && c.voice.isListening) c.voice.setListening(false);
 }

@@ -84,7 +84,7 @@ export async function sendMessage(
   if (!backendText) return false;
   if (blockedByRun(c)) return false;
   if (c.composer.attached?.composerMediaSendBlocker()) return false;
-  if (c.isListening) await c.stopVoiceInput();
+  if (c.voice.isListening) await c.voice.stopVoiceInput();
   const attachments = await attachmentsAfterAudioCheck(c, options, '');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;

@@ -34,7 +34,6 @@ import { ChatMessageArea } from './chat_message_area';
 import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
 import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
-import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
@@ -155,7 +154,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       page.progressExpandedUnsubscribe = observeExpansion(progress, () =>
         page.list.handleTaskProgressExpandedChanged(),
       );
-      c.prepareSpeechTokenIfNeeded('chat_view_init');
+      c.voice.prepareSpeechTokenIfNeeded('chat_view_init');
       const sessionId = args.historySessionId;
       let frame = 0;
       if (sessionId !== '') {
@@ -199,11 +198,11 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     useEffect(() => {
       const was = page.keyboardVisible;
       page.keyboardVisible = keyboardVisible;
-      if (was && !keyboardVisible && c.isListening && !page.voiceStopScheduled) {
+      if (was && !keyboardVisible && c.voice.isListening && !page.voiceStopScheduled) {
         page.voiceStopScheduled = true;
         requestAnimationFrame(() => {
           page.voiceStopScheduled = false;
-          if (page.mounted && c.isListening) port.stopVoiceInput(c);
+          if (page.mounted && c.voice.isListening) void c.voice.stopVoiceInput();
         });
       }
     }, [keyboardVisible, page, c]);
@@ -224,7 +223,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       unfocus();
     };
     const onPagePointer = () => {
-      if (c.isListening) port.stopVoiceInput(c);
+      if (c.voice.isListening) void c.voice.stopVoiceInput();
     };
 
     const title =

@@ -67,7 +67,7 @@ function withSettings(
         c._wire().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
       showSubmitError: showResourceParseSubmitError,
     }),
-    voice: c,
+    voice: c.voice,
   });
   return {
     state,

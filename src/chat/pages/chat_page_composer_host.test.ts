@@ -53,7 +53,7 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     _estimateWaitingPointsConfirmForModel: () => Promise.resolve(),
     flowState: '',
     flowConfirmed: false,
-    isListening: false,
+    voice: { isListening: false, discardResultsFor: vi.fn() },
     composer: new ChatConversationComposer(new ComposerAttachmentIds(preferences)),
     sendMessage: vi.fn(typeof answer === 'function' ? answer : () => Promise.resolve(answer)),
     stopGeneration: vi.fn(() => Promise.resolve()),
@@ -91,7 +91,7 @@ describe('the composer hosted by the chat controller', () => {
       isGenerationRunning: true,
       generationBlocksComposerSend: true,
       flowConfirmed: true,
-      isListening: true,
+      voice: { isListening: true, discardResultsFor: vi.fn() },
     });
     expect(host.vodizIrCreationType).toBe('edit');
     expect(host.keepSendingMessage).toBe(true);

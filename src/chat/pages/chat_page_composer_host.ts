@@ -12,6 +12,7 @@ import {
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
+import type { ChatVoice } from '../controllers/chat_voice';
 
 /** What the host reads and calls of the app's chat controller. */
 export interface ComposerHostController {
@@ -24,7 +25,7 @@ export interface ComposerHostController {
   readonly consistencyCheckBlocksComposerSend: boolean;
   readonly flowState: string;
   readonly flowConfirmed: boolean;
-  readonly isListening: boolean;
+  readonly voice: Pick<ChatVoice, 'isListening' | 'discardResultsFor'>;
   /** The conversation's composer side: it keeps of the attached state what gates its sends. */
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'attach' | 'release'>;
   showConsistencyInputBlockIfNeeded(): boolean;
@@ -39,7 +40,6 @@ export interface ComposerHostController {
   stopGeneration(): Promise<void>;
   guideTemplateItemRemoved(itemId: string): void;
   guideTemplateItemSettled(itemId: string): void;
-  _discardVoiceInputResultsForController?(textController: ChatComposerTextEditingController): void;
 }
 
 export class ChatControllerComposerHost implements ComposerHost {
@@ -92,7 +92,7 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   get isVoiceListening(): boolean {
-    return this.controller.isListening;
+    return this.controller.voice.isListening;
   }
 
   /** The composer's text goes out as its backend text with the uploaded media; the draft clears once sent. */
@@ -121,7 +121,7 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   discardVoiceInputResultsFor(textController: ChatComposerTextEditingController): void {
-    this.controller._discardVoiceInputResultsForController?.(textController);
+    this.controller.voice.discardResultsFor(textController);
   }
 }
 
