@@ -72,6 +72,7 @@ import { RetryHistoryRefresh } from './chat_retry_refresh';
 import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import { ChatVoice } from './chat_voice';
+import { ChatWire } from './chat_wire';
 import { ListRestGate } from '../services/list_rest_gate';
 import { loadModule } from '#/platform/module_loader';
 
@@ -107,8 +108,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // services, and the message concerns loaded with them
   _concerns: ChatControllerConcerns | null = null;
-  _streamService: ChatStreamService | null;
-  _apiService: ChatApiService | null;
   readonly _breakpointRoundDelayMs: number;
 
   /** The conversation's state; its messages change only through its steps. */
@@ -119,9 +118,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The app in front or not, and a cut stream's pending recovery. */
   readonly foregroundRecovery = new ChatForegroundRecovery();
 
-  // task polling (driven by the polling concern)
-  /** The conversation's video cache, made on first use. */
-  taskAssetCacheManager: TaskAssetCacheManager | null = null;
+  /** The backend clients and the conversation's task asset cache. */
+  readonly wire: ChatWire;
 
   // template videos and storyboards
   /** Storyboard clips held back until their task releases them. */
@@ -164,13 +162,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   isClosed = false;
 
   constructor(deps: ChatControllerDeps = {}) {
-    this._streamService = deps.streamService ?? null;
-    this._apiService = deps.apiService ?? null;
+    this.wire = new ChatWire(deps);
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
     this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
-    this.taskAssetCacheManager = deps.taskAssetCacheManager ?? null;
     makeObservable<this, '_collaborators'>(this, {
       _collaborators: observableRef,
       isSending: computed,
@@ -248,7 +244,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._networkStatusWorker = null;
     this._messageMediaCacheWorker = null;
     this._sharedModelSelectionWorker = null;
-    void this._streamService?.disconnect();
+    void this.wire.disconnect();
   }
 
   // ---- the turn: idle until the stream turn has loaded with the concerns ----
@@ -364,17 +360,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   // ---- wire ----
-
-  async _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }> {
-    if (!this._streamService || !this._apiService) {
-      const { ChatApiService: Api, ChatStreamService: Stream } = await loadModule(
-        () => import('../api/chat_wire'),
-      );
-      this._streamService ??= new Stream();
-      this._apiService ??= new Api();
-    }
-    return { stream: this._streamService, api: this._apiService };
-  }
 
   /** The message concerns; every road that touches messages waits for them once. */
   async _loadConcerns(): Promise<ChatControllerConcerns> {

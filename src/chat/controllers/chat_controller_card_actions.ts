@@ -110,7 +110,7 @@ export async function submitCardAction(
       `actionKey=${action.key} actionVersion=${requestVersion}`,
   );
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const result = await api.submitCardAction({
       actionKey: action.key,
       cardId: m.cardId,

@@ -209,7 +209,7 @@ export async function _cacheAndUpsertVideoResultCard(
 ): Promise<void> {
   let card = args.card;
   try {
-    const entries = await ensureCachedTaskAssets(c, [args.asset]);
+    const entries = await ensureCachedTaskAssets(c.wire, [args.asset]);
     card = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
   } catch (error) {
     console.debug(

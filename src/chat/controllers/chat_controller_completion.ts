@@ -377,7 +377,7 @@ export function _cutStreamInBackground(c: ChatControllerHost, state: string): vo
     `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
   );
   c.collaborators.streamTurn.releaseSubscription();
-  void c._streamService?.disconnect();
+  void c.wire.disconnect();
   Log.i(
     CHAT_TAG,
     `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.foregroundRecovery.shouldRecover}`,

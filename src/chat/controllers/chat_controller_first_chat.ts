@@ -167,7 +167,7 @@ export async function submitFirstScriptConfirm(
     return null;
   }
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const reply = await api.submitCardAction({
       actionKey,
       cardId,
@@ -252,7 +252,7 @@ export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchU
   return {
     sessionId: () => c.conversation.sessionId.trim(),
     isClosed: () => c.isClosed,
-    getMessages: async (sessionId) => (await c._wire()).api.getMessages(sessionId, { limit: PAGE_LIMIT }),
+    getMessages: async (sessionId) => (await c.wire.load()).api.getMessages(sessionId, { limit: PAGE_LIMIT }),
     clearWatch: (sessionId) => firstChatServices(c).catchUpWatch.clear(sessionId),
     showPlaceholder: (sessionId) =>
       runInAction(() => {

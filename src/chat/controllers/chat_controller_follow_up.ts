@@ -371,7 +371,7 @@ export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatCo
   if (!asset) return;
   guide.rememberBeginnerGuideFollowUpAvatar(asset);
   const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, async (id) =>
-    (await c._wire()).api.getDigitalCharacterDetail(id),
+    (await c.wire.load()).api.getDigitalCharacterDetail(id),
   );
   // a conversation started meanwhile has its own character
   if (guide.beginnerGuideFollowUpAvatar === asset) guide.rememberBeginnerGuideFollowUpAvatar(refreshed);

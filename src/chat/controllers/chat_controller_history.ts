@@ -426,7 +426,7 @@ export async function _loadMessages(
       clearForHistory(c);
     });
     await c.composer.attachmentIds.activateAttachmentIdSession(sessionId);
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
     result.historyLoaded = true;

@@ -116,7 +116,7 @@ export async function _refreshMessagesAfterRetry(
       if (!stillEarly()) return;
       await wait(delay);
       if (!unchanged() || c.isClosed) return;
-      const { api } = await c._wire();
+      const { api } = await c.wire.load();
       const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
       if (!stillEarly()) return;
       if (candidate.sourceMessages.some((m) => m.taskId.trim() === expected)) {
@@ -173,7 +173,7 @@ export async function _refreshMessagesAfterBreakpointResume(
     for (const delay of BREAKPOINT_DELAYS_MS) {
       await wait(delay);
       if (!unchanged()) return;
-      const { api } = await c._wire();
+      const { api } = await c.wire.load();
       const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
       if (candidate.sourceMessages.some((m) => m.id.trim() !== '' && !knownIds.has(m.id.trim()))) {
         page = candidate;

@@ -5,12 +5,11 @@
  */
 import type { ListRestGate } from '../services/list_rest_gate';
 import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
-import type { ChatApiService } from '../api/chat_api_service';
-import type { ChatStreamService } from '../api/chat_stream_service';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatVoice } from './chat_voice';
+import type { ChatWire } from './chat_wire';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -23,7 +22,6 @@ import type { ChatGuideTemplate, PendingGuideTemplateSubmission } from './chat_g
 import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatManualPauses } from './chat_manual_pauses';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
-import type { TaskAssetCacheHolder } from '#/common/task_asset';
 import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
@@ -55,12 +53,11 @@ export interface ChatControllerCollaborators {
   readonly videoRequest: ChatTurnVideoRequest;
 }
 
-export interface ChatControllerHost extends TaskAssetCacheHolder {
+export interface ChatControllerHost {
   // services and collaborators
-  _streamService: ChatStreamService | null;
+  readonly wire: ChatWire;
   readonly _breakpointRoundDelayMs: number;
   readonly collaborators: ChatControllerCollaborators;
-  _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }>;
   _getProgressController(): ProgressController | null;
   isClosed: boolean;
 

@@ -250,7 +250,7 @@ export async function submitPointsConfirmAction(
   try {
     const requestVersion = c._streamVersion;
     const local = _latestPointsConfirmMessage(c, cardId)?.cardVersion ?? m.cardVersion;
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const reply = await api.submitCardAction({
       actionKey: 'confirm_continue',
       cardId,
@@ -281,7 +281,7 @@ export async function _estimateWaitingPointsConfirmForModel(
   const rules = c.collaborators.pointsRules;
   const version = rules.beginEstimate();
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const reply = await api.estimateTaskPoints({ modelCode, taskId });
     if (!rules.isCurrentEstimate(version) || !reply.card) return;
     const state = replyState(reply.confirmState, reply.card);

@@ -156,7 +156,7 @@ export async function _pollTaskDetail(
   log(`开始请求 task/detail taskId=${taskId} pollVersion=${version} activeVersion=${c._streamVersion}`);
   let detail: VodizIrTaskDetail;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     detail = await api.getTaskDetail(taskId);
   } catch (error) {
     _onPollError(c, error, taskId, version, generation);
@@ -511,7 +511,7 @@ export async function _recoverTaskDetailCardIdentityFromHistory(
 ): Promise<VodizIrCard> {
   if (!detail.sessionId.trim()) return card;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const page = await api.getMessages(detail.sessionId, { limit: 20 });
     const list = page.messages.length > 0 ? page.messages : page.sourceMessages;
     return matchIdentity(list, card, detail.taskId) ?? card;
@@ -660,7 +660,7 @@ export async function _cacheTerminalTaskAssets(
   }
   try {
     const entries = await ensureCachedTaskAssets(
-      c,
+      c.wire,
       assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
     );
     if (version !== c._streamVersion || c.isClosed) return false;

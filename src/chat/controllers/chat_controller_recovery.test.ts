@@ -81,7 +81,7 @@ function userWithRequest(id: string, metadata: JsonMap): ChatMessageModel {
 }
 
 async function withSession(c: ChatController, list: ChatMessageModel[]): Promise<void> {
-  const { api } = await c._wire();
+  const { api } = await c.wire.load();
   const session = await api.createSession('测试会话');
   await c._loadConcerns();
   runInAction(() => {
@@ -141,7 +141,7 @@ describe('retrying a failed message', () => {
         messages: [...c.messages, failedAgent('f1', { failure_source: 'network' }, { taskId: task })],
       }),
     );
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     await c.retryMessage('f1');
     expect(ids(c)).not.toContain('f1');
     expect(c.conversation.turnRefs.taskId).toBe(task);
@@ -156,7 +156,7 @@ describe('retrying a failed message', () => {
     const failed = failedAgent('f2', { failure_source: 'network', retry_strategy: 'resume_breakpoint' });
     const user = userWithRequest('u1', { chat_request_text: '继续' });
     runInAction(() => seedConversation(c, { messages: [user, failed, failedAgent('later', {})] }));
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     // no session: nothing can resume, the message is back where it was
     await c.retryMessage('f2');
     expect(ids(c)).toEqual(['u1', 'f2', 'later']);
@@ -181,7 +181,7 @@ describe('retrying a failed message', () => {
       chat_request_input_settings: { aspect_ratio_code: 1 },
     });
     await withSession(c, [user, failedAgent('f4', { failure_source: 'backend_task' }, { card })]);
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     await c.retryMessage('f4');
     expect(connect).toHaveBeenCalledTimes(1);
     // an empty stored text goes out as "retry"; a community template's turn keeps its scene
@@ -280,7 +280,7 @@ describe('stopping generation', () => {
     const task = c.conversation.turnRefs.taskId;
     await admin({ failEnvelope: { '/task/cancel': { code: 500123, message: '取消失败' } } });
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
-    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
+    const detail = vi.spyOn(c.wire.api!, 'getTaskDetail');
     await c.stopGeneration();
     expect(toast).toHaveBeenCalledWith('停止生成失败，请稍后重试');
     expect(c.messages.some((m) => m.messageType === 'user_cancel')).toBe(false);
@@ -306,7 +306,7 @@ describe('stopping generation', () => {
     });
     expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(true);
     const task = c.conversation.turnRefs.taskId;
-    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
+    const detail = vi.spyOn(c.wire.api!, 'getTaskDetail');
     await c.stopGeneration();
     expect(c.flowState).toBe('pausing');
     expect(c.isStreaming).toBe(false);
@@ -336,7 +336,7 @@ describe('stopping generation', () => {
 
   it('leaving the chat while the first message creates its session adopts no session and asks nothing', async () => {
     const c = controller();
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const create = api.createSession.bind(api);
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -515,7 +515,7 @@ describe('closing the controller', () => {
     runInAction(() => c.conversation.setSession('s1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
-    const resume = vi.spyOn(c._streamService!, 'connect');
+    const resume = vi.spyOn(c.wire.stream!, 'connect');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
     completionConcern._scheduleNextBreakpointResume(c, '', 's1', false, 100);
     c.onClose();

@@ -91,7 +91,7 @@ describe('stream events', () => {
     const c = await turn();
     // the task detail never answers: the poll must not outlive the test
     const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
-    vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail } } as never);
+    vi.spyOn(c.wire, 'load').mockResolvedValue({ api: { getTaskDetail } } as never);
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
     expect(c.collaborators.taskPoller.generation).toBe(polls ? 1 : 0);
     await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(polls ? 1 : 0));
@@ -131,7 +131,7 @@ describe('stream events', () => {
       // the task detail never answers: a poll must not outlive the test
       const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
       const getMessages = vi.fn(() => new Promise<never>(() => {}));
-      vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail, getMessages } } as never);
+      vi.spyOn(c.wire, 'load').mockResolvedValue({ api: { getTaskDetail, getMessages } } as never);
       return { c, getTaskDetail, getMessages };
     }
     const done = ev({ event_type: 'done', task_id: 't0', task_state: 'success' });

@@ -293,7 +293,7 @@ export async function _sendMessageInternal(
     });
 
     try {
-      const { stream } = await c._wire();
+      const { stream } = await c.wire.load();
       turn.setActiveRequest({
         sessionId,
         mode,

@@ -44,7 +44,7 @@ async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
   const task = taskId.trim();
   if (!session && !task) return;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const result = await api.pauseTask({ sessionId: session || null, taskId: task || null });
     runInAction(() => {
       _applyPauseResult(c, taskId, result);
@@ -102,7 +102,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
     _finishStreaming(c);
     return bumped;
   });
-  await c._streamService?.disconnect();
+  await c.wire.disconnect();
   const session = sessionId.trim();
   const task = taskId.trim();
   const appendRecord = () =>
@@ -116,7 +116,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
     return;
   }
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     await api.cancelTask({
       clientCancelId: c.conversation.nextClientId('client_cancel'),
       sessionId: session || null,

@@ -119,7 +119,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   if (!c.collaborators.mediaPreCache.claimVideoResultCaching(key)) return;
   let result = virtual;
   try {
-    const entries = await ensureCachedTaskAssets(c, [asset]);
+    const entries = await ensureCachedTaskAssets(c.wire, [asset]);
     const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
     result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
       text: '',

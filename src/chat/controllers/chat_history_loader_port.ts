@@ -9,7 +9,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
     sessionId: () => c.conversation.sessionId,
     isClosed: () => c.isClosed,
     page: async (sessionId, cursor) =>
-      (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
+      (await c.wire.load()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
     prependMessages: (messages) => {
       c.conversation.replaceMessageRange(0, 0, messages);
       void c.composer.attachmentIds.observeAttachmentIdsFromMessages(messages);

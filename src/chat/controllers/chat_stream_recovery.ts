@@ -11,7 +11,7 @@ import { runInAction } from 'mobx';
 import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import { _isEmptyStreamingPlaceholder, type ChatMessageModel } from '../models';
-import type { ChatStreamService } from '../api/chat_stream_service';
+import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
@@ -29,7 +29,7 @@ export interface ChatStreamRecoveryPort {
       'invalidate' | 'releaseSubscription' | 'unexpectedTerminationHandled'
     >;
   };
-  readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
+  readonly wire: Pick<ChatWire, 'disconnect'>;
   readonly isClosed: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
@@ -95,7 +95,7 @@ export class ChatStreamRecovery {
         recovery.take();
         c.collaborators.streamTurn.invalidate();
         const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
-        if (hadSubscription) await c._streamService?.disconnect();
+        if (hadSubscription) await c.wire.disconnect();
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
           c._getProgressController()?.stopWaitingMonitor();
@@ -157,7 +157,7 @@ export class ChatStreamRecovery {
     const id = c.foregroundRecovery.recoveryMessageId;
     c.collaborators.streamTurn.invalidate();
     const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
-    if (hadSubscription) void c._streamService?.disconnect();
+    if (hadSubscription) void c.wire.disconnect();
     runInAction(() =>
       this.steps.failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
     );

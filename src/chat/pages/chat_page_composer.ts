@@ -42,7 +42,7 @@ function composerOptions(c: ChatController) {
     tracker: analyticsAssetTracker,
     accountIdentity: () => accountUploadIdentity(AccountService.to),
     getResourceParseResult: (requestId: string) =>
-      c._wire().then(({ api }) => api.getResourceParseResult(requestId)),
+      c.wire.load().then(({ api }) => api.getResourceParseResult(requestId)),
     sessionId: () => c.sessionId,
   };
 }
@@ -64,7 +64,7 @@ function withSettings(
     modelTarget: settings.target,
     reproduction: appReproductionDialogPorts({
       submitResourceParse: (url) =>
-        c._wire().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
+        c.wire.load().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
       showSubmitError: showResourceParseSubmitError,
     }),
     voice: c.voice,
