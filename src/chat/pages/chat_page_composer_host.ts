@@ -12,6 +12,7 @@ import {
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
+import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
 import type { ChatVoice } from '../controllers/chat_voice';
 
 /** What the host reads and calls of the app's chat controller. */
@@ -87,8 +88,7 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   get needsStopConfirmDialog(): boolean {
-    if (this.controller.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
-    return this.controller.flowConfirmed;
+    return needsStopConfirmDialog(this.controller);
   }
 
   get isVoiceListening(): boolean {
