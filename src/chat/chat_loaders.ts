@@ -8,5 +8,9 @@
 import { loadModule } from '#/platform/module_loader';
 
 export const loadChatWire = () => loadModule(() => import('./api/chat_wire'));
-/** The chat composer. */
-export const loadChatComposer = () => loadModule(() => import('./composer'));
+/** The chat composer, with its host over the chat controller. */
+export const loadChatComposer = () =>
+  Promise.all([
+    loadModule(() => import('./composer')),
+    loadModule(() => import('./pages/chat_page_composer_host')),
+  ]).then(([composer, host]) => ({ ...composer, ...host }));

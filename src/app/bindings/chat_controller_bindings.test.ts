@@ -35,7 +35,7 @@ describe("the conversation's controllers", () => {
   it("give the views the chat controller's own task asset cache", () => {
     registerChatControllers();
     const manager = container.find(ConversationTaskAssetCache).manager;
-    expect(manager).toBe(ChatController.to.taskAssetCacheManager);
+    expect(manager).toBe(ChatController.to.wire.taskAssetCacheManager);
     expect(container.find(ConversationTaskAssetCache).manager).toBe(manager);
   });
 

@@ -19,7 +19,7 @@ export function registerChatControllers(): void {
   // the chat's media pictures download into the conversation's cache, beside its pre-cache
   container.lazyPut(
     ConversationTaskAssetCache,
-    () => new ConversationTaskAssetCache(() => ChatController.to),
+    () => new ConversationTaskAssetCache(() => ChatController.to.wire),
     permanent,
   );
   container.lazyPut(ProgressController, () => new ProgressController(), permanent);

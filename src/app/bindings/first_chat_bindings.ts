@@ -3,7 +3,6 @@
  * the two catalogs and the templates' animated covers; and the ports through which the home tab,
  * the chat page and the onboarding's cards reach one another.
  */
-import { runInAction } from 'mobx';
 import {
   ChatController,
   FirstChatGuideStarter,
@@ -41,7 +40,7 @@ class AppHomeFirstChat extends HomeFirstChat {
 class AppFirstChatConversation extends FirstChatConversation {
   setComposerHidden(hidden: boolean): void {
     const controller = container.findOrNull(ChatController);
-    if (controller) runInAction(() => (controller.isComposerHidden = hidden));
+    controller?.composer.layout.setHidden(hidden);
   }
 
   async uploadPicture(path: string, onProgress?: (sent: number, total: number) => void): Promise<string> {

@@ -29,7 +29,6 @@ export * from './controllers/chat_composer_settings_state';
 export * from './controllers/toggle_chat_composer_voice_input';
 export * from './models/chat_resource_index';
 export { ComposerAttachmentIds } from './controllers/composer_attachment_ids';
-export * from './controllers/chat_controller_composer_host';
 export { appReproductionDialogPorts } from './widgets/reproduction_dialog_ports';
 export type {
   ChatReproductionParseDialogResult,

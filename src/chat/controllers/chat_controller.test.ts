@@ -73,7 +73,7 @@ describe('one turn against the local chat backend', () => {
   it('streams the text and the cards into the message list and hands the task to polling', async () => {
     const c = controller();
     await playTurn(c);
-    const task = c.currentTaskId;
+    const task = c.conversation.turnRefs.taskId;
     expect(task).toMatch(/^t\d+$/);
     expect(view(c.messages)).toEqual([
       {
@@ -251,7 +251,7 @@ describe('the resource index', () => {
     );
     container.put(new ProgressController());
     container.put(c);
-    expect(c.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
+    expect(c.conversation.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
 
     runInAction(() =>
       seedConversation(c, {
@@ -262,11 +262,11 @@ describe('the resource index', () => {
         ],
       }),
     );
-    expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
-    expect(c.resourceIndex.resolve('[image_002]')).toBeNull();
+    expect(c.conversation.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
+    expect(c.conversation.resourceIndex.resolve('[image_002]')).toBeNull();
 
     c.onClose();
     runInAction(() => seedConversation(c, { messages: [] }));
-    expect(c.resourceIndex.snapshot.size).toBe(2);
+    expect(c.conversation.resourceIndex.snapshot.size).toBe(2);
   });
 });

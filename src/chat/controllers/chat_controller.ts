@@ -4,8 +4,6 @@
  * collaborators own their state and load with the message concerns, whose remaining logic lives in
  * `chat_controller_*.ts` files as functions taking the controller's host view (`ChatControllerHost`).
  */
-import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
-import { TemplateModelOption } from '#/community';
 import {
   action,
   compareShallow,
@@ -37,14 +35,13 @@ import type {
 import type { MediaPickerResult } from '#/common/media_picker';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { ChatQuestionActions } from './chat_question_actions';
-import type { SkillModel } from '#/skills';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import { ProgressController } from './progress_controller';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';
-import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { InsufficientCreditsReport } from './chat_points_rules';
@@ -55,18 +52,14 @@ import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
-import type { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import { ChatConversation } from './chat_conversation';
+import { ChatConversationComposer } from './chat_conversation_composer';
 import {
   ChatComposerMediaFailureType,
   ChatComposerMediaUploadStatus,
 } from '../composer/models/composer_enums';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type {
-  ChatControllerCollaborators,
-  ChatControllerComposer,
-  ChatControllerHost,
-} from './chat_controller_host';
+import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
@@ -78,12 +71,9 @@ import type { FirstChatServices } from './first_chat_services';
 import { RetryHistoryRefresh } from './chat_retry_refresh';
 import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
-import type { ChatVoiceInput } from './chat_voice_input';
-import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import { VodizIrTrackManager } from '#/common/track';
+import { ChatVoice } from './chat_voice';
+import { ChatWire } from './chat_wire';
 import { ListRestGate } from '../services/list_rest_gate';
-import { VoiceInputDelegate } from '#/common/permission';
-import { tr } from '#/common/i18n';
 import { loadModule } from '#/platform/module_loader';
 
 type ChatControllerConcerns = typeof import('./chat_controller_concerns');
@@ -118,8 +108,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // services, and the message concerns loaded with them
   _concerns: ChatControllerConcerns | null = null;
-  _streamService: ChatStreamService | null;
-  _apiService: ChatApiService | null;
   readonly _breakpointRoundDelayMs: number;
 
   /** The conversation's state; its messages change only through its steps. */
@@ -130,9 +118,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The app in front or not, and a cut stream's pending recovery. */
   readonly foregroundRecovery = new ChatForegroundRecovery();
 
-  // task polling (driven by the polling concern)
-  /** The conversation's video cache, made on first use. */
-  taskAssetCacheManager: TaskAssetCacheManager | null = null;
+  /** The backend clients and the conversation's task asset cache. */
+  readonly wire: ChatWire;
 
   // template videos and storyboards
   /** Storyboard clips held back until their task releases them. */
@@ -148,41 +135,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   submittingConsistencyCardIds = new Set<string>();
   staleConsistencyEditKeys = new Set<string>();
 
-  // composers (filled by the composer work)
-  inputText = '';
-  entryInputText = '';
-  composerMediaItems: ChatComposerMediaItem[] = [];
-  composerSettings = new ChatComposerSettingsSelection();
-  readonly _defaultComposerModel: TemplateModelOption = TemplateModelOption.builtInDefault;
-  _composerModelChosen = false;
-  isComposerSheetOpen = false;
-  isComposerPanelHidden = false;
-  isComposerHidden = false;
-  cardKeyboardClaimed = false;
-  /** Request ids of the conversation's attachments: bound to its session, raised by every message. */
-  readonly attachmentIds: ComposerAttachmentIds;
-  /** The composer state of the chat page while one is attached; its media gate every send. */
-  composer: ChatControllerComposer | null = null;
+  /** The attached composer, the next request's settings, the attachment ids and the layout. */
+  readonly composer: ChatConversationComposer;
 
-  /** The attached composer's text controllers and skill; none while no composer is attached. */
-  get inputController(): ChatComposerTextEditingController | null {
-    return this.composer?.inputTextController ?? null;
-  }
-
-  get entryInputController(): ChatComposerTextEditingController | null {
-    return this.composer?.entryInputTextController ?? null;
-  }
-
-  get selectedSkill(): SkillModel | null {
-    return this.composer?.selectedSkill ?? null;
-  }
-
-  // voice input: the flags the views observe; the session lives in its collaborator
-  isListening = false;
-  voiceInputError: string | null = null;
-  private _voice: ChatVoiceInput | null = null;
-  private _voiceLoad: Promise<ChatVoiceInput> | null = null;
-  private _voiceDelegateWorker: IReactionDisposer | null = null;
+  /** Voice input: the flags the views observe; its session loads with the first use. */
+  readonly voice: ChatVoice = new ChatVoice(this);
 
   // first-chat card catch-up
   _firstChatServices: FirstChatServices | null = null;
@@ -205,13 +162,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   isClosed = false;
 
   constructor(deps: ChatControllerDeps = {}) {
-    this._streamService = deps.streamService ?? null;
-    this._apiService = deps.apiService ?? null;
+    this.wire = new ChatWire(deps);
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
-    this.attachmentIds = deps.attachmentIds ?? storedAttachmentIds();
+    this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
-    this.taskAssetCacheManager = deps.taskAssetCacheManager ?? null;
     makeObservable<this, '_collaborators'>(this, {
       _collaborators: observableRef,
       isSending: computed,
@@ -219,23 +174,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
       videoFirstFrameVersion: observable,
-      composerMediaItems: observableRef,
-      composerSettings: observableRef,
-      inputText: observable,
-      entryInputText: observable,
-      isComposerSheetOpen: observable,
-      isComposerPanelHidden: observable,
-      isComposerHidden: observable,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
       renderedVideoFirstFrameKeys: observableRef,
-      isListening: observable,
-      voiceInputError: observable,
       entrySource: observable,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
-      _setComposerSettings: action,
-      _setListening: action,
       _setEntrySource: action,
       _handleSSEEvent: action,
       didChangeAppLifecycleState: action,
@@ -248,11 +192,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   onInit(): void {
-    this._registerVoiceInputDelegate();
+    this.voice.registerDelegate();
     this._loginStatusWorker = reaction(
       () => AccountService.to.isLogin,
       // the speech credentials warm up once a turn has loaded the concerns
-      (isLogin) => isLogin && this._concerns && this.prepareSpeechTokenIfNeeded('login_status_changed'),
+      (isLogin) => isLogin && this._concerns && this.voice.prepareSpeechTokenIfNeeded('login_status_changed'),
     );
     this._watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
@@ -281,9 +225,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   onClose(): void {
     this.isClosed = true;
     this.listRest.dispose();
-    this._voiceDelegateWorker?.();
-    this._voiceDelegateWorker = null;
-    void this._voice?.close();
+    this.voice.close();
     void this._consistencyEdits.flushAll();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
@@ -302,15 +244,10 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._networkStatusWorker = null;
     this._messageMediaCacheWorker = null;
     this._sharedModelSelectionWorker = null;
-    void this._streamService?.disconnect();
+    void this.wire.disconnect();
   }
 
   // ---- the turn: idle until the stream turn has loaded with the concerns ----
-
-  /** The turn's lifecycle; the flags below are read from it and changed only by its events. */
-  get turnState(): ChatTurnState {
-    return this._collaborators?.streamTurn.turnState ?? idleChatTurn;
-  }
 
   /** The version of the newest stream or poll; answers of older ones are dropped. */
   get _streamVersion(): number {
@@ -333,25 +270,20 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The send road prepares a request (session, tracking, connect). */
   get isSending(): boolean {
-    return this.turnState.sending;
+    return this.conversation.turnState.sending;
   }
 
   get isStreaming(): boolean {
-    return turnStreamOpen(this.turnState);
+    return turnStreamOpen(this.conversation.turnState);
   }
 
   get isGenerationRunning(): boolean {
-    return turnGenerationRunning(this.turnState);
+    return turnGenerationRunning(this.conversation.turnState);
   }
 
   /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
   get isBreakpointRoundScheduled(): boolean {
     return this._collaborators?.breakpointResumer.isRoundScheduled ?? false;
-  }
-
-  /** The turn resumes a breakpoint in rounds. */
-  get _isBreakpointResuming(): boolean {
-    return this.turnState.breakpoint;
   }
 
   /**
@@ -398,10 +330,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.conversation.messages;
   }
 
-  get resourceIndex(): ChatResourceIndex {
-    return this.conversation.resourceIndex;
-  }
-
   get sessionId(): string {
     return this.conversation.sessionId;
   }
@@ -423,14 +351,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this.conversation.errorMessage;
   }
 
-  get currentMessageId(): string {
-    return this.conversation.turnRefs.messageId;
-  }
-
-  get currentTaskId(): string {
-    return this.conversation.turnRefs.taskId;
-  }
-
   get flowState(): string {
     return this.conversation.turnRefs.flowState;
   }
@@ -440,17 +360,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   // ---- wire ----
-
-  async _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }> {
-    if (!this._streamService || !this._apiService) {
-      const { ChatApiService: Api, ChatStreamService: Stream } = await loadModule(
-        () => import('../api/chat_wire'),
-      );
-      this._streamService ??= new Stream();
-      this._apiService ??= new Api();
-    }
-    return { stream: this._streamService, api: this._apiService };
-  }
 
   /** The message concerns; every road that touches messages waits for them once. */
   async _loadConcerns(): Promise<ChatControllerConcerns> {
@@ -533,12 +442,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   sendMessage(text: string, options: SendMessageOptions = {}): Promise<boolean> {
     if (!AccountService.to.isLogin) return Promise.resolve(false);
     return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
-  }
-
-  /** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
-  get needsStopConfirmDialog(): boolean {
-    if (this.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
-    return this.flowConfirmed;
   }
 
   startNewConversationWithMessage(
@@ -912,7 +815,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   _handleNetworkStatusChanged(isConnected: boolean): void {
-    const items = this.composer?.composerSelectedMedia ?? [];
+    const items = this.composer.attached?.composerSelectedMedia ?? [];
     const uploading = items.filter((i) => i.status === ChatComposerMediaUploadStatus.uploading).length;
     const failedNetwork = items.filter(
       (i) =>
@@ -970,10 +873,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.staleConsistencyEditKeys = keys;
   }
 
-  _setComposerSettings(settings: ChatComposerSettingsSelection): void {
-    this.composerSettings = settings;
-  }
-
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
     return this._concerns?.cards.videoPreviewFirstFrameKey(message) ?? message.id;
   }
@@ -988,81 +887,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   clearVideoPreviewFirstFrameState(): void {
     this.renderedVideoFirstFrameKeys = new Set();
     this.videoFirstFrameVersion++;
-  }
-
-  // ---- voice input ----
-
-  /** Loaded with the first use (not with the first screen): the plugin, the credentials, the session. */
-  private _loadVoiceInput(): Promise<ChatVoiceInput> {
-    this._voiceLoad ??= loadModule(() => import('./chat_voice_input')).then(
-      (m) =>
-        (this._voice = m.chatVoiceInputWithPlatform({
-          isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
-          setListening: (listening) => this._setListening(listening),
-          isListening: () => this.isListening,
-          setVoiceInputError: (text) => runInAction(() => (this.voiceInputError = text)),
-          voiceInputError: () => this.voiceInputError,
-          state: () => ({
-            isSending: this.isSending,
-            isStreaming: this.isStreaming,
-            isGenerationRunning: this.isGenerationRunning,
-            hasUploadingMedia: this.composer?.hasUploadingComposerMedia ?? false,
-          }),
-          conversationTextController: () => this.composer?.inputTextController ?? null,
-          consistencyBlocks: () => this.consistencyCheckBlocksComposerSend,
-          blockedText: () => tr('cc_finish_before_input'),
-          track: (event, properties, requiredKeys) =>
-            VodizIrTrackManager.track(event, properties, { requiredKeys }),
-          afterFrame: (action) => requestAnimationFrame(action),
-        })),
-    );
-    return this._voiceLoad;
-  }
-
-  startVoiceInput(
-    textController: ChatComposerTextEditingController,
-    options: { onScrollToEnd?: () => void } = {},
-  ): Promise<boolean> {
-    return this._loadVoiceInput().then((voice) => voice.startVoiceInput(textController, options));
-  }
-
-  _setListening(listening: boolean): void {
-    this.isListening = listening;
-  }
-
-  // nothing listens before the voice input has loaded
-  stopVoiceInput(): Promise<void> {
-    return this._voice?.stopVoiceInput() ?? Promise.resolve();
-  }
-
-  cancelVoiceInput(): Promise<void> {
-    return this._voice?.cancelVoiceInput() ?? Promise.resolve();
-  }
-
-  appendOrReplaceVoiceText(text: string, isFinal: boolean): void {
-    this._voice?.appendOrReplaceVoiceText(text, isFinal);
-  }
-
-  _discardVoiceInputResultsForController(textController: ChatComposerTextEditingController): void {
-    this._voice?.discardResultsFor(textController);
-  }
-
-  /** Warms up the speech-recognition credentials of a signed-in user. */
-  prepareSpeechTokenIfNeeded(source: string): void {
-    void this._loadVoiceInput().then((voice) => voice.prepareSpeechTokenIfNeeded(source));
-  }
-
-  /** Voice input for pages outside the chat, through the app-wide delegate. */
-  _registerVoiceInputDelegate(): void {
-    this._voiceDelegateWorker = reaction(
-      () => this.isListening,
-      (listening) => VoiceInputDelegate.updateExternalVoiceListeningState(listening),
-    );
-    VoiceInputDelegate.externalVoiceStopHandler = () => {
-      if (this.isListening) void this.stopVoiceInput();
-    };
-    VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
-      void this._loadVoiceInput().then((voice) => voice.toggleExternal(args));
   }
 
   _getProgressController(): ProgressController | null {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import {
-  attachChatComposer,
   ChatComposerMediaType,
   ChatComposerState,
-  ChatControllerComposerHost,
   ComposerAttachmentIds,
   OssChatComposerMediaUploader,
 } from '../composer';
+import { attachChatComposer, ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatController } from './chat_controller';
 import { sendInitialMessage } from '../pages/chat_page_initial_send';
 import {
@@ -73,7 +72,7 @@ describe('attachment ids of a conversation', () => {
     const entry = new ChatComposerState({
       ...options,
       host: new ChatControllerComposerHost(c),
-      attachmentIds: c.attachmentIds,
+      attachmentIds: c.composer.attachmentIds,
     });
     entry.seedRemoteComposerMedia(['https://cdn.example.com/a.jpg'], ChatComposerMediaType.image);
     const first = await sendInitialMessage(
@@ -94,7 +93,7 @@ describe('attachment ids of a conversation', () => {
 
     // away to a new conversation, then the session is opened again from the history
     await c.prepareNewConversationContext();
-    expect(c.attachmentIds.counters).toEqual({});
+    expect(c.composer.attachmentIds.counters).toEqual({});
     await c.loadMessages(sessionId);
     await until(settled(c), 'the history load', 15_000);
     const reopened = attachChatComposer(c, options);

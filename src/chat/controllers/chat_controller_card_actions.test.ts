@@ -122,7 +122,7 @@ describe('submitting "continue_generate_video"', () => {
     await switchChat(server, { cardActionState: state });
     const { c, polls } = await openStoryboard();
     expect(await c.continueLastStoryboardCardAction()).toBe(true);
-    expect(c.currentTaskId).toBe('t1');
+    expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(polls.mock.calls.length).toBe(expected ? 1 : 0);
   });
 
@@ -141,7 +141,7 @@ describe('submitting "continue_generate_video"', () => {
   it('takes a reply overtaken by a newer stream version without polling', async () => {
     const { c, polls, held } = await heldReply();
     const answer = c.continueLastStoryboardCardAction();
-    await vi.waitFor(() => expect(c._apiService!.submitCardAction).toHaveBeenCalled());
+    await vi.waitFor(() => expect(c.wire.api!.submitCardAction).toHaveBeenCalled());
     c.collaborators.streamTurn.invalidate();
     held.open();
     expect(await answer).toBe(true);
@@ -151,7 +151,7 @@ describe('submitting "continue_generate_video"', () => {
   it('takes a reply for a card that became older meanwhile without polling', async () => {
     const { c, polls, held, boards } = await heldReply();
     const answer = c.continueLastStoryboardCardAction();
-    await vi.waitFor(() => expect(c._apiService!.submitCardAction).toHaveBeenCalled());
+    await vi.waitFor(() => expect(c.wire.api!.submitCardAction).toHaveBeenCalled());
     const board = boards()[0];
     const newer: ChatMessageModel = chatMessageFromVodizIrCard(
       board.vodizIrCard!.copyWith({ version: 2 }),

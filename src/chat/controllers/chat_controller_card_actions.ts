@@ -12,6 +12,7 @@ import { _normalizedCardType } from '../models';
 import { _isInsufficientCreditsError } from './chat_controller_completion';
 import { CHAT_TAG } from './chat_controller_types';
 import { neededCreditsOf } from './chat_controller_points';
+import { turnStreamOpen } from './chat_turn_state';
 
 const CONTINUE_KEY = 'continue_generate_video';
 const POLLING_ACTION_STATES = new Set(['accepted', 'running', 'pending', 'success']);
@@ -35,8 +36,8 @@ const isStoryboardCard = (card: VodizIrCard | null) =>
   card !== null && _normalizedCardType(card.type) === 'storyboard';
 
 export function lastStoryboardMessageForLanding(c: ChatControllerHost): ChatMessageModel | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (!m.isUserMessage && isStoryboardCard(m.vodizIrCard)) return m;
   }
   return null;
@@ -53,8 +54,8 @@ export function _isHiddenAction(action: VodizIrCardAction): boolean {
 /** Whether the message holds the newest card of its kind for the task. */
 export function _isLatestActionMessage(c: ChatControllerHost, m: ChatMessageModel, taskId: string): boolean {
   const kind = _normalizedCardType(m.vodizIrCard?.type);
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const x = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const x = c.conversation.messages[i];
     if (x.isUserMessage || x.taskId !== taskId || !x.vodizIrCard) continue;
     if (_normalizedCardType(x.vodizIrCard.type) !== kind) continue;
     return x.cardId === m.cardId && x.cardVersion === m.cardVersion;
@@ -63,8 +64,8 @@ export function _isLatestActionMessage(c: ChatControllerHost, m: ChatMessageMode
 }
 
 export function _latestCompletedAssistantMessage(c: ChatControllerHost): ChatMessageModel | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     // every status is read, so an observing view follows each of them
     if (!m.isUserMessage && m.status === MsgStatus.completed) return m;
   }
@@ -94,10 +95,10 @@ export async function submitCardAction(
 ): Promise<boolean> {
   log(
     `点击卡片 action key=${action.key} enabled=${action.enabled} displayState=${action.displayState} ` +
-      `messageTaskId=${m.taskId} currentTaskId=${c.currentTaskId} cardId=${m.cardId} ` +
-      `cardVersion=${m.cardVersion} activeVersion=${c._streamVersion} isStreaming=${c.isStreaming}`,
+      `messageTaskId=${m.taskId} currentTaskId=${c.conversation.turnRefs.taskId} cardId=${m.cardId} ` +
+      `cardVersion=${m.cardVersion} activeVersion=${c._streamVersion} isStreaming=${turnStreamOpen(c.conversation.turnState)}`,
   );
-  const taskId = m.taskId || c.currentTaskId;
+  const taskId = m.taskId || c.conversation.turnRefs.taskId;
   const refused = refusal(c, action, m, taskId);
   if (refused) {
     log(refused);
@@ -109,7 +110,7 @@ export async function submitCardAction(
       `actionKey=${action.key} actionVersion=${requestVersion}`,
   );
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const result = await api.submitCardAction({
       actionKey: action.key,
       cardId: m.cardId,
@@ -140,12 +141,14 @@ export async function submitCardAction(
     const shouldStartPolling = POLLING_ACTION_STATES.has(state);
     log(
       `action 后轮询判断 shouldStartPolling=${shouldStartPolling} actionState=${result.actionState} ` +
-        `currentTaskId=${c.currentTaskId}`,
+        `currentTaskId=${c.conversation.turnRefs.taskId}`,
     );
     if (shouldStartPolling) {
       const pollVersion = c.collaborators.streamTurn.invalidate();
-      log(`action 后启动 task/detail 轮询 taskId=${c.currentTaskId} pollVersion=${pollVersion}`);
-      c._startTaskPolling(c.currentTaskId, { initialDelayMs: 0, streamVersion: pollVersion });
+      log(
+        `action 后启动 task/detail 轮询 taskId=${c.conversation.turnRefs.taskId} pollVersion=${pollVersion}`,
+      );
+      c._startTaskPolling(c.conversation.turnRefs.taskId, { initialDelayMs: 0, streamVersion: pollVersion });
     }
     return true;
   } catch (error) {

@@ -60,8 +60,8 @@ export function _findExistingTaskCardMessageIndex(
   taskId: string,
 ): number {
   if (!taskId) return -1;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (!m.isUserMessage && m.taskId === taskId && _canReuseTaskCardMessageForUpsert(card, m)) return i;
   }
   return -1;
@@ -72,9 +72,9 @@ export function _findExistingCardMessageIndex(
   cardId: string,
   placeholderIndex: number,
 ): number {
-  for (let i = Math.max(0, placeholderIndex + 1); i < c.messages.length; i++) {
-    const m = c.messages[i];
-    if (!m.isUserMessage && m.cardId === cardId && m.id !== c.currentMessageId) return i;
+  for (let i = Math.max(0, placeholderIndex + 1); i < c.conversation.messages.length; i++) {
+    const m = c.conversation.messages[i];
+    if (!m.isUserMessage && m.cardId === cardId && m.id !== c.conversation.turnRefs.messageId) return i;
   }
   return -1;
 }
@@ -94,7 +94,7 @@ export function _shouldRelocateDeferredCardAfterTaskTurn(
     type === 'plan' ||
     (type === 'tips' && existing.state.trim().toLowerCase() === 'hidden');
   if (!applies) return false;
-  return c.messages
+  return c.conversation.messages
     .slice(index + 1)
     .some(
       (m) =>
@@ -124,15 +124,15 @@ export function _upsertCardMessage(
   if (!skipDeferral && _deferVideoResultCardUntilCached(c, card, sessionTitle, taskId, text, options)) return;
   _updateSessionTitle(c, sessionTitle);
   const type = _normalizedCardType(card.type);
-  const p = c.currentMessageId
-    ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)
+  const p = c.conversation.turnRefs.messageId
+    ? c.conversation.messages.findIndex((m) => !m.isUserMessage && m.id === c.conversation.turnRefs.messageId)
     : -1;
-  const placeholder = p >= 0 ? c.messages[p] : null;
+  const placeholder = p >= 0 ? c.conversation.messages[p] : null;
   const canAccept = placeholder !== null && _messageCanAcceptCurrentCard(card.id, placeholder, taskId);
   let target = _findExistingTaskCardMessageIndex(c, card, taskId);
   if (target < 0 && canAccept) target = p;
   if (target < 0) target = _findExistingCardMessageIndex(c, card.id, p);
-  const list = [...c.messages];
+  const list = [...c.conversation.messages];
   const existing = target >= 0 ? list[target] : null;
   if (existing && existing.cardId === card.id && existing.cardVersion > card.version) return;
   if (
@@ -141,19 +141,19 @@ export function _upsertCardMessage(
     _shouldRelocateDeferredCardAfterTaskTurn(c, type, target, existing, taskId)
   ) {
     list.splice(target, 1);
-    target = canAccept ? list.findIndex((m) => m.id === c.currentMessageId) : -1;
+    target = canAccept ? list.findIndex((m) => m.id === c.conversation.turnRefs.messageId) : -1;
   }
   const targetMessage = target >= 0 ? list[target] : null;
   const id = targetMessage ? targetMessage.id : c.conversation.nextClientId('local');
   const message = preserveConsistencyCardMessage(
-    chatMessageFromVodizIrCard(card, id, c.sessionId, taskId, {
+    chatMessageFromVodizIrCard(card, id, c.conversation.sessionId, taskId, {
       sessionTitle,
       text,
       fallbackAspectRatio: c.collaborators.videoRequest.aspectRatio,
       templateVideoRetryEligible: c.collaborators.videoRequest.rendersTemplateRetry,
       metadata: _cardUpsertMetadata(targetMessage, options.latestTaskFailCode),
     }),
-    c.messages,
+    c.conversation.messages,
   );
   const payload = message.payload;
   const titlelessPlaceholder =
@@ -167,7 +167,7 @@ export function _upsertCardMessage(
   if (!titlelessPlaceholder) {
     if (target < 0) list.push(message);
     else list[target] = message;
-    c.conversation.replaceMessageRange(0, c.messages.length, list);
+    c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
   }
   if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
   if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
@@ -209,7 +209,7 @@ export async function _cacheAndUpsertVideoResultCard(
 ): Promise<void> {
   let card = args.card;
   try {
-    const entries = await ensureCachedTaskAssets(c, [args.asset]);
+    const entries = await ensureCachedTaskAssets(c.wire, [args.asset]);
     card = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
   } catch (error) {
     console.debug(
@@ -223,14 +223,14 @@ export async function _cacheAndUpsertVideoResultCard(
 }
 
 export function _thinkingCardInsertIndex(c: ChatControllerHost, anchor: number, taskId: string): number {
-  if (anchor < 0) return c.messages.length;
-  const at = c.messages[anchor];
+  if (anchor < 0) return c.conversation.messages.length;
+  const at = c.conversation.messages[anchor];
   if (_isEmptyStreamingPlaceholder(at) || !at.vodizIrCard) return anchor;
-  for (let i = anchor + 1; i < c.messages.length; i++) {
-    const m = c.messages[i];
+  for (let i = anchor + 1; i < c.conversation.messages.length; i++) {
+    const m = c.conversation.messages[i];
     if (!(!m.isUserMessage && m.taskId === taskId && m.vodizIrCard)) return i;
   }
-  return c.messages.length;
+  return c.conversation.messages.length;
 }
 
 export function _upsertThinkingCardMessage(
@@ -240,7 +240,7 @@ export function _upsertThinkingCardMessage(
   taskId: string,
   text: string,
 ): void {
-  const placeholderIndex = c.messages.findIndex(
+  const placeholderIndex = c.conversation.messages.findIndex(
     (m) =>
       !m.isUserMessage &&
       m.taskId.trim() === taskId.trim() &&
@@ -249,22 +249,22 @@ export function _upsertThinkingCardMessage(
       _isEmptyStreamingPlaceholder(m),
   );
   if (placeholderIndex >= 0) {
-    const removed = c.messages[placeholderIndex];
+    const removed = c.conversation.messages[placeholderIndex];
     c.conversation.removeMessages((_, i) => i === placeholderIndex);
-    if (removed.id === c.currentMessageId) c.conversation.setTurnRefs({ messageId: '' });
+    if (removed.id === c.conversation.turnRefs.messageId) c.conversation.setTurnRefs({ messageId: '' });
   }
-  const anchor = c.currentMessageId
-    ? c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId)
+  const anchor = c.conversation.turnRefs.messageId
+    ? c.conversation.messages.findIndex((m) => !m.isUserMessage && m.id === c.conversation.turnRefs.messageId)
     : -1;
-  const existingIndex = c.messages.findIndex(
+  const existingIndex = c.conversation.messages.findIndex(
     (m) => !m.isUserMessage && m.taskId === taskId && m.cardId === card.id,
   );
-  const existing = existingIndex >= 0 ? c.messages[existingIndex] : null;
+  const existing = existingIndex >= 0 ? c.conversation.messages[existingIndex] : null;
   if (existing && existing.cardVersion > card.version) return;
   const message = chatMessageFromVodizIrCard(
     card,
     existing?.id ?? c.conversation.nextClientId('local'),
-    c.sessionId,
+    c.conversation.sessionId,
     taskId,
     {
       sessionTitle,

@@ -34,38 +34,38 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
     // at most 6 retries of a transient failure per session
     breakpointResumer: new ChatBreakpointResumer({
       retryPolicy: newRetryPolicy(6),
-      sessionId: () => c.sessionId,
+      sessionId: () => c.conversation.sessionId,
     }),
     cardActions: cardActionsFor(c),
     consistencyEdits: new ChatConsistencyEdits({
       get messages() {
-        return c.messages;
+        return c.conversation.messages;
       },
       get sessionId() {
-        return c.sessionId;
+        return c.conversation.sessionId;
       },
       get staleConsistencyEditKeys() {
         return c.staleConsistencyEditKeys;
       },
       _setStaleConsistencyEditKeys: (keys) => c._setStaleConsistencyEditKeys(keys),
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
+      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
       _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) =>
-        c._wire().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
+        c.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
     }),
     creditCardExposure: new ChatCreditCardExposure(),
     firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
     guideImagePoll: new ChatGuideImagePoll({
-      messages: () => c.messages,
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
+      messages: () => c.conversation.messages,
+      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
       isClosed: () => c.isClosed,
-      taskResultData: (taskId) => c._wire().then(({ api }) => api.getTaskResultData(taskId)),
+      taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
     }),
     guideTemplate: guideTemplateFor(c),
     historyLoader: historyLoaderFor(c),
     manualPauses: new ChatManualPauses(),
     mediaPreCache: new ChatMediaPreCache({
-      cacheTaskAssets: (assets) => ensureCachedTaskAssets(c, assets),
+      cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     }),
     pointsRules: pointsRulesFor(c),

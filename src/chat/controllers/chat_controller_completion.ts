@@ -24,6 +24,7 @@ import {
   _refreshMessagesAfterRetry,
 } from './chat_controller_history_refresh';
 import { _noteTemplateVideoRequest } from './chat_controller_template_video';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _isServerResponseError(error: unknown): boolean {
   if (error instanceof ApiException) {
@@ -109,7 +110,7 @@ export function _failTurnOnNetworkLoss(
 ): void {
   _onStreamError(c, messageId, error, options);
   if (isNetworkAvailable() || c.isClosed) return;
-  const failed = c.messages.find((m) => m.id === messageId);
+  const failed = c.conversation.messages.find((m) => m.id === messageId);
   if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
   c.foregroundRecovery.markPending(messageId);
 }
@@ -136,7 +137,7 @@ export function _onStreamError(
     c._handleInsufficientCredits({ costCredits: cost });
     return;
   }
-  if (c._isBreakpointResuming) {
+  if (c.conversation.turnState.breakpoint) {
     const delay = c.collaborators.breakpointResumer.nextRetryDelayMs(error);
     if (delay !== null) {
       console.debug(`mode=1 恢复连接异常，${delay}ms 后退避重试 error=${errorText(error)}`);
@@ -144,7 +145,7 @@ export function _onStreamError(
       _scheduleNextBreakpointResume(
         c,
         c._activeRequestContext?.scene ?? '',
-        c.sessionId.trim(),
+        c.conversation.sessionId.trim(),
         c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
         delay,
       );
@@ -153,8 +154,8 @@ export function _onStreamError(
     console.debug(`mode=1 恢复连接重试不可继续（非瞬时网络错误或已达到重试上限） error=${errorText(error)}`);
   }
   _clearBreakpointHistoryRefreshState(c);
-  const index = c.messages.findIndex((m) => m.id === messageId);
-  const message = c.messages[index];
+  const index = c.conversation.messages.findIndex((m) => m.id === messageId);
+  const message = c.conversation.messages[index];
   if (message && _isQuestionCardMessage(message)) {
     message.setStatus(MsgStatus.completed);
     c.conversation.setTurnError(null);
@@ -193,8 +194,8 @@ export function _onStreamError(
 
 export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
   const refresh = c.retryRefresh.takePending();
-  const index = c.messages.findIndex((m) => m.id === messageId);
-  const message = c.messages[index];
+  const index = c.conversation.messages.findIndex((m) => m.id === messageId);
+  const message = c.conversation.messages[index];
   if (message && message.status === MsgStatus.streaming) {
     if (_isEmptyStreamingPlaceholder(message)) c.conversation.removeMessages((_, i) => i === index);
     else message.setStatus(MsgStatus.completed);
@@ -230,7 +231,7 @@ export async function resumeConversationBreakpoint(
     agentPlaceholderId?: string;
   },
 ): Promise<boolean> {
-  const sessionId = c.sessionId.trim();
+  const sessionId = c.conversation.sessionId.trim();
   if (!sessionId) return false;
   const placeholderId = options.pollingContinuation
     ? _prepareBreakpointPlaceholderForNextRound(c, sessionId)
@@ -252,8 +253,8 @@ export function _prepareBreakpointPlaceholderForNextRound(
 ): string | null {
   const id = c.collaborators.breakpointResumer.placeholderId.trim();
   if (!id) return null;
-  const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === id);
-  const message = c.messages[index];
+  const index = c.conversation.messages.findIndex((m) => !m.isUserMessage && m.id === id);
+  const message = c.conversation.messages[index];
   if (!message || message.vodizIrCard) return null;
   if (message.status === MsgStatus.streaming) return id;
   // a settled text is the answer so far: the next round goes on below it, never over it
@@ -263,7 +264,9 @@ export function _prepareBreakpointPlaceholderForNextRound(
 }
 
 export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): void {
-  const current = c.messages.find((m) => !m.isUserMessage && m.id === c.currentMessageId);
+  const current = c.conversation.messages.find(
+    (m) => !m.isUserMessage && m.id === c.conversation.turnRefs.messageId,
+  );
   // the round's message, still streaming and without a card, carries on into the next round
   if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
     c.collaborators.breakpointResumer.trackPlaceholder(current.id);
@@ -271,7 +274,7 @@ export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): voi
   }
   const id = c.conversation.nextClientId('local');
   c.conversation.appendMessages(
-    ChatMessageModel.agentStreaming(id, c.sessionId, { taskId: c._streamTaskId }),
+    ChatMessageModel.agentStreaming(id, c.conversation.sessionId, { taskId: c._streamTaskId }),
   );
   c.conversation.setTurnRefs({ messageId: id });
   c.collaborators.breakpointResumer.trackPlaceholder(id);
@@ -288,7 +291,8 @@ export function _scheduleNextBreakpointResume(
   resumer.cancelRound();
   runInAction(() => c.dispatchTurnEvent({ type: 'roundScheduled' }));
   resumer.scheduleRound(delayMs, () => {
-    const stillOn = () => c._isBreakpointResuming && c.sessionId.trim() === sessionId && !c.isClosed;
+    const stillOn = () =>
+      c.conversation.turnState.breakpoint && c.conversation.sessionId.trim() === sessionId && !c.isClosed;
     if (!stillOn()) return;
     void resumeConversationBreakpoint(c, {
       scene,
@@ -308,7 +312,7 @@ export function _clearBreakpointHistoryRefreshState(c: ChatControllerHost): void
 }
 
 export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatControllerHost): void {
-  if (!c._isBreakpointResuming) return;
+  if (!c.conversation.turnState.breakpoint) return;
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c.collaborators.breakpointResumer.cancelRound();
   const { knownMessageIds, placeholderIds } = c.collaborators.breakpointResumer.takeRecord();
@@ -344,14 +348,14 @@ export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatControllerHost,
   _scheduleNextBreakpointResume(
     c,
     c._activeRequestContext?.scene ?? '',
-    c.sessionId.trim(),
+    c.conversation.sessionId.trim(),
     c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
     delay,
   );
 }
 
 export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
-  if (c.flowState.trim().toLowerCase() !== 'pausing') return;
+  if (c.conversation.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
   c.dispatchTurnEvent({ type: 'streamReleased' });
   c._getProgressController()?.stopTaskProgress();
 }
@@ -367,13 +371,13 @@ export function _clearTurnTimers(c: ChatControllerHost): void {
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
 export function _cutStreamInBackground(c: ChatControllerHost, state: string): void {
   const hasSub = () => c.hasStreamSubscription;
-  c.foregroundRecovery.markPending(c.currentMessageId);
+  c.foregroundRecovery.markPending(c.conversation.turnRefs.messageId);
   Log.i(
     CHAT_TAG,
     `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
   );
   c.collaborators.streamTurn.releaseSubscription();
-  void c._streamService?.disconnect();
+  void c.wire.disconnect();
   Log.i(
     CHAT_TAG,
     `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.foregroundRecovery.shouldRecover}`,
@@ -394,12 +398,15 @@ export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
 export function _updateSessionTitle(c: ChatControllerHost, title: string | null | undefined): boolean {
   const trimmed = (title ?? '').trim();
   if (!trimmed) return false;
-  if (c.sessionTitle !== trimmed) c.conversation.setSessionTitle(trimmed);
+  if (c.conversation.sessionTitle !== trimmed) c.conversation.setSessionTitle(trimmed);
   return true;
 }
 
 export function clearDanglingCurrentId(c: ChatControllerHost): void {
-  if (c.currentMessageId && !c.messages.some((m) => m.id === c.currentMessageId))
+  if (
+    c.conversation.turnRefs.messageId &&
+    !c.conversation.messages.some((m) => m.id === c.conversation.turnRefs.messageId)
+  )
     c.conversation.setTurnRefs({ messageId: '' });
 }
 
@@ -410,7 +417,12 @@ export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): voi
 }
 
 export function _removeThinkingPlaceholderIfIdle(c: ChatControllerHost): void {
-  if (!c.isStreaming && !c.isGenerationRunning && !c.isTaskPolling) _removeAllEmptyStreamingPlaceholders(c);
+  if (
+    !turnStreamOpen(c.conversation.turnState) &&
+    !turnGenerationRunning(c.conversation.turnState) &&
+    !c.isTaskPolling
+  )
+    _removeAllEmptyStreamingPlaceholders(c);
 }
 
 export function _finishStreaming(

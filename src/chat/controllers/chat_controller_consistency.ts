@@ -9,6 +9,7 @@ import { AppDialog } from '#/common/widgets';
 import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
 import type { ChatControllerHost } from './chat_controller_host';
 import { consistencyEditKey, isOpenConsistencyCard } from './chat_controller_consistency_edits';
+import { turnGenerationRunning } from './chat_turn_state';
 
 const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
 
@@ -30,7 +31,7 @@ function isEmptyAgentPlaceholder(m: ChatMessageModel): boolean {
 
 export function _isConsistencyBusinessMessage(c: ChatControllerHost, m: ChatMessageModel): boolean {
   return (
-    m.sessionId === c.sessionId &&
+    m.sessionId === c.conversation.sessionId &&
     m.shouldDisplayInChat &&
     cardTypeOf(m) !== 'plan' &&
     !isEmptyAgentPlaceholder(m)
@@ -38,7 +39,7 @@ export function _isConsistencyBusinessMessage(c: ChatControllerHost, m: ChatMess
 }
 
 export function consistencyCheckBlocksComposerSend(c: ChatControllerHost): boolean {
-  const list = c.messages;
+  const list = c.conversation.messages;
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
     if (!_isConsistencyBusinessMessage(c, m)) continue;
@@ -56,11 +57,13 @@ export function showConsistencyInputBlockIfNeeded(c: ChatControllerHost): boolea
 
 export function _canSendDuringConsistencyGeneration(c: ChatControllerHost): boolean {
   if (consistencyCheckBlocksComposerSend(c)) return false;
-  return c.messages.some((m) => m.type === MsgType.consistencyCheck && _isConsistencyBusinessMessage(c, m));
+  return c.conversation.messages.some(
+    (m) => m.type === MsgType.consistencyCheck && _isConsistencyBusinessMessage(c, m),
+  );
 }
 
 export function generationBlocksComposerSend(c: ChatControllerHost): boolean {
-  return c.isGenerationRunning && !_canSendDuringConsistencyGeneration(c);
+  return turnGenerationRunning(c.conversation.turnState) && !_canSendDuringConsistencyGeneration(c);
 }
 
 export function _consistencyCheckMessage(
@@ -68,10 +71,10 @@ export function _consistencyCheckMessage(
   cardId: string,
   messageId: string,
 ): ChatMessageModel | null {
-  const session = c.sessionId;
+  const session = c.conversation.sessionId;
   const card = cardId.trim();
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.type !== MsgType.consistencyCheck || m.sessionId !== session) continue;
     if (cardIdOf(m) === card && m.id === messageId) return m;
   }
@@ -84,18 +87,18 @@ export function _canEditConsistencyCard(
   options: { allowSubmitting?: boolean } = {},
 ): boolean {
   if (!options.allowSubmitting && c.submittingConsistencyCardIds.has(submissionKey(m))) return false;
-  const index = c.messages.findIndex((x) => x.id === m.id);
+  const index = c.conversation.messages.findIndex((x) => x.id === m.id);
   if (c.staleConsistencyEditKeys.has(consistencyEditKey(m)) || index < 0) return false;
-  if (m.type !== MsgType.consistencyCheck || m.sessionId !== c.sessionId) return false;
-  const e = c.messages[index];
+  if (m.type !== MsgType.consistencyCheck || m.sessionId !== c.conversation.sessionId) return false;
+  const e = c.conversation.messages[index];
   if (e.type !== MsgType.consistencyCheck || !e.shouldDisplayInChat || cardIdOf(e) === '') return false;
   if (cardIdOf(e) !== cardIdOf(m) || e.cardVersion !== m.cardVersion) return false;
   if (!isOpenConsistencyCard(e)) return false;
-  return !c.messages.slice(index + 1).some((x) => _isConsistencyBusinessMessage(c, x));
+  return !c.conversation.messages.slice(index + 1).some((x) => _isConsistencyBusinessMessage(c, x));
 }
 
 export function _markConsistencyCardConfirmed(c: ChatControllerHost, m: ChatMessageModel): void {
-  const index = c.messages.findIndex(
+  const index = c.conversation.messages.findIndex(
     (x) =>
       x.id === m.id &&
       x.sessionId === m.sessionId &&
@@ -103,7 +106,7 @@ export function _markConsistencyCardConfirmed(c: ChatControllerHost, m: ChatMess
       x.cardVersion === m.cardVersion &&
       x.type === MsgType.consistencyCheck,
   );
-  const e = c.messages[index];
+  const e = c.conversation.messages[index];
   if (!e?.vodizIrCard) return;
   c.conversation.replaceMessage(
     index,
@@ -148,7 +151,7 @@ export async function submitConsistencyConfirm(
       allowStreamHandoff: true,
     });
     if (!sent) return false;
-    if (c.sessionId === m.sessionId) _markConsistencyCardConfirmed(c, m);
+    if (c.conversation.sessionId === m.sessionId) _markConsistencyCardConfirmed(c, m);
     return true;
   } finally {
     setSubmitting(c, key, false);

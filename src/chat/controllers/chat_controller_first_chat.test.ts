@@ -167,7 +167,7 @@ describe('catching up the expected first-chat card', () => {
   it('catches up the card the server wrote while the app was away', async () => {
     const c = controller();
     await c._loadConcerns();
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const session = await api.createSession('新手引导');
     container.put(new FirstChatServices()).catchUpWatch.expect(session.sessionId, 'guide_templates');
     runInAction(() => c.conversation.setSession(session.sessionId));

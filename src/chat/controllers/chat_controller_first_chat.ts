@@ -46,8 +46,11 @@ export function _lockSubmittedForm(c: ChatControllerHost): void {
 /** A free send while the first chat's form or cards are shown switches their actions off. */
 export function _lockFirstChatFromFreeSend(c: ChatControllerHost): void {
   const lock = firstChatServices(c).interactionLock;
-  const hasCards = c.messages.some((m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript);
-  if (lock.hasForm || hasCards || lock.isLocked(c.sessionId)) lock.lockFromFreeSend(c.sessionId);
+  const hasCards = c.conversation.messages.some(
+    (m) => m.type === MsgType.firstTemplate || m.type === MsgType.firstScript,
+  );
+  if (lock.hasForm || hasCards || lock.isLocked(c.conversation.sessionId))
+    lock.lockFromFreeSend(c.conversation.sessionId);
 }
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
 export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
@@ -71,9 +74,9 @@ export function _rememberFirstChatCardCatchUp(
   omitGuideFormFields: boolean,
   scene: string,
 ): void {
-  if (scene.trim() !== 'beginner_guide' || !c.sessionId.trim()) return;
+  if (scene.trim() !== 'beginner_guide' || !c.conversation.sessionId.trim()) return;
   firstChatServices(c).catchUpWatch.expect(
-    c.sessionId,
+    c.conversation.sessionId,
     omitGuideFormFields ? 'guide_script' : 'guide_templates',
   );
 }
@@ -164,7 +167,7 @@ export async function submitFirstScriptConfirm(
     return null;
   }
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const reply = await api.submitCardAction({
       actionKey,
       cardId,
@@ -206,11 +209,11 @@ export function _appendBeginnerGuideResultVideo(
   taskId: string,
 ): void {
   const id = card.id.trim() || `${script.id}_template_to_video`;
-  if (c.messages.some((m) => m.id === id)) return;
-  const video = chatMessageFromVodizIrCard(card, id, script.sessionId || c.sessionId, taskId, {
+  if (c.conversation.messages.some((m) => m.id === id)) return;
+  const video = chatMessageFromVodizIrCard(card, id, script.sessionId || c.conversation.sessionId, taskId, {
     text: card.title,
   });
-  const at = c.messages.findIndex((m) => m.id === script.id);
+  const at = c.conversation.messages.findIndex((m) => m.id === script.id);
   if (at < 0) c.conversation.appendMessages(video);
   else c.conversation.replaceMessageRange(at + 1, at + 1, [video]);
 }
@@ -222,7 +225,7 @@ export function _appendBeginnerGuideResultVideo(
  * next reopen and keep a later broken turn of that session from being resumed.
  */
 export function _clearFirstChatCardWatchForLiveCard(c: ChatControllerHost, cardType: string): void {
-  const s = c.sessionId.trim();
+  const s = c.conversation.sessionId.trim();
   if (!s || !isFirstChatCardType(cardType)) return;
   const watch = firstChatServices(c).catchUpWatch;
   if (lower(watch.read(s)) === lower(cardType)) watch.clear(s);
@@ -230,13 +233,13 @@ export function _clearFirstChatCardWatchForLiveCard(c: ChatControllerHost, cardT
 
 /** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
 export function _takeOverFirstChatCardCatchUp(c: ChatControllerHost, routeTaskState: string): boolean {
-  const s = c.sessionId.trim();
+  const s = c.conversation.sessionId.trim();
   if (!s) return false;
   const watch = firstChatServices(c).catchUpWatch;
   const expected = watch.read(s);
   if (!isFirstChatCardType(expected)) return false;
-  const state = catchUpTaskState(c.messages, routeTaskState);
-  if (historyContainsCard(c.messages, expected!) || isFailedTaskState(state)) {
+  const state = catchUpTaskState(c.conversation.messages, routeTaskState);
+  if (historyContainsCard(c.conversation.messages, expected!) || isFailedTaskState(state)) {
     watch.clear(s);
     return true;
   }
@@ -247,13 +250,13 @@ export function _takeOverFirstChatCardCatchUp(c: ChatControllerHost, routeTaskSt
 /** What the catch-up needs of the conversation. */
 export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchUpPort {
   return {
-    sessionId: () => c.sessionId.trim(),
+    sessionId: () => c.conversation.sessionId.trim(),
     isClosed: () => c.isClosed,
-    getMessages: async (sessionId) => (await c._wire()).api.getMessages(sessionId, { limit: PAGE_LIMIT }),
+    getMessages: async (sessionId) => (await c.wire.load()).api.getMessages(sessionId, { limit: PAGE_LIMIT }),
     clearWatch: (sessionId) => firstChatServices(c).catchUpWatch.clear(sessionId),
     showPlaceholder: (sessionId) =>
       runInAction(() => {
-        if (!c.messages.some(isFirstChatCatchUpPlaceholder))
+        if (!c.conversation.messages.some(isFirstChatCatchUpPlaceholder))
           c.conversation.appendMessages(
             ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
           );
@@ -265,9 +268,9 @@ export function firstChatCatchUpPort(c: ChatControllerHost): ChatFirstChatCatchU
         c.dispatchTurnEvent({ type: 'generationEnded' });
       }),
     adoptHistory: (page) => {
-      runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, page.messages));
+      runInAction(() => c.conversation.replaceMessageRange(0, c.conversation.messages.length, page.messages));
       c.collaborators.guideImagePoll.restart();
-      void c.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
+      void c.composer.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
     },
   };
 }
@@ -286,7 +289,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
     if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
       c.collaborators.videoRequest.adoptAspectRatio(p.aspectRatio!);
     c.collaborators.videoRequest.releasePlaceholder(t);
-    let placeholder = c.messages.find(
+    let placeholder = c.conversation.messages.find(
       (m) =>
         !m.isUserMessage &&
         m.taskId.trim() === t &&
@@ -296,7 +299,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
     if (!placeholder) {
       placeholder = ChatMessageModel.agentStreaming(
         c.conversation.nextClientId('local'),
-        c.sessionId || failed.sessionId,
+        c.conversation.sessionId || failed.sessionId,
         {
           taskId: t,
         },

@@ -77,7 +77,7 @@ export function _firstMessageFollowUpContext(
   scene: string,
 ): FollowUpContext {
   if (!appendUserMessage || isHidden) return EMPTY;
-  const users = c.messages.filter((m) => m.isUserMessage && m.shouldDisplayInChat);
+  const users = c.conversation.messages.filter((m) => m.isUserMessage && m.shouldDisplayInChat);
   if (users.some((m) => _firstChatMessageScene(m) === 'beginner_guide'))
     return onboardingFollowUpContext(c, users, attachments, scene);
   if (users.length !== 1) return EMPTY;
@@ -86,14 +86,16 @@ export function _firstMessageFollowUpContext(
   if (!map) return EMPTY;
   let fontType = stringOrBlank(map.font_msg_type).trim();
   if (!fontType) {
-    const index = c.messages.indexOf(first);
-    fontType = c.messages.slice(index + 1).some((m) => m.isBeginnerGuideTemplateVideoSuccess) ? 'guide' : '';
+    const index = c.conversation.messages.indexOf(first);
+    fontType = c.conversation.messages.slice(index + 1).some((m) => m.isBeginnerGuideTemplateVideoSuccess)
+      ? 'guide'
+      : '';
   }
   if (!['guide', 'template', 'preset_guide'].includes(fontType)) return EMPTY;
   const request = retryRequestAttachments(first);
   const video = _templateGeneratedVideoAttachmentAfter(
     c,
-    c.messages.indexOf(first),
+    c.conversation.messages.indexOf(first),
     fontType === 'template' ? '模版' : '新手引导',
     [...request, ...attachments],
   );
@@ -160,7 +162,7 @@ function onboardingFollowUpContext(
     if (prompt) prompts.push(prompt);
   }
   const last = users[users.length - 1];
-  const video = _templateGeneratedVideoAttachmentAfter(c, c.messages.indexOf(last), '模版', [
+  const video = _templateGeneratedVideoAttachmentAfter(c, c.conversation.messages.indexOf(last), '模版', [
     ...collected,
     ...attachments,
   ]);
@@ -211,8 +213,8 @@ export function _nextVideoAttachmentRequestId(
   c: ChatControllerHost,
   existing: readonly ChatMessageAttachment[],
 ): string {
-  c.attachmentIds.commitAttachmentRequestIds(existing);
-  return c.attachmentIds.allocateAttachmentRequestId();
+  c.composer.attachmentIds.commitAttachmentRequestIds(existing);
+  return c.composer.attachmentIds.allocateAttachmentRequestId();
 }
 
 export function _templateGeneratedVideoAttachmentAfter(
@@ -222,7 +224,7 @@ export function _templateGeneratedVideoAttachmentAfter(
   existing: readonly ChatMessageAttachment[],
 ): ChatMessageAttachment | null {
   if (start < 0) return null;
-  for (const m of c.messages.slice(start + 1)) {
+  for (const m of c.conversation.messages.slice(start + 1)) {
     if (m.isUserMessage) {
       if (m.shouldDisplayInChat) return null;
       continue;
@@ -363,13 +365,13 @@ export function _assetCreationTrackingMetadata(tracking: JsonMap | null): JsonMa
 /** Before a follow-up of a beginner guide: the character it began with, complete with picture and voice. */
 export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatControllerHost): Promise<void> {
   const guide = c.collaborators.guideTemplate;
-  const message = beginnerGuideFollowUpMessage(c.messages);
+  const message = beginnerGuideFollowUpMessage(c.conversation.messages);
   if (!message) return;
   const asset = guide.beginnerGuideFollowUpAvatar ?? beginnerGuideAvatarAssetFromHistory(message);
   if (!asset) return;
   guide.rememberBeginnerGuideFollowUpAvatar(asset);
   const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, async (id) =>
-    (await c._wire()).api.getDigitalCharacterDetail(id),
+    (await c.wire.load()).api.getDigitalCharacterDetail(id),
   );
   // a conversation started meanwhile has its own character
   if (guide.beginnerGuideFollowUpAvatar === asset) guide.rememberBeginnerGuideFollowUpAvatar(refreshed);

@@ -321,7 +321,7 @@ describe('older pages', () => {
 });
 
 describe('a page that arrives after the conversation changed', () => {
-  function holdPagesOf(api: ChatController['_apiService'], sessionId: string) {
+  function holdPagesOf(api: ChatController['wire']['api'], sessionId: string) {
     const held = gate();
     const real = api!.getMessages.bind(api);
     vi.spyOn(api!, 'getMessages').mockImplementation(async (id, named) => {

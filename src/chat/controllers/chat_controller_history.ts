@@ -223,8 +223,8 @@ function historyFlowStateForTask(source: readonly ChatMessageModel[], taskId: st
 }
 
 function latestCardMessageForTask(c: ChatControllerHost, taskId: string): ChatMessageModel | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.isUserMessage || taskOf(m) !== taskId || m.type === MsgType.videoPreview || !m.vodizIrCard)
       continue;
     if (cardTypeOf(m) === 'storyboard_clips') continue;
@@ -278,7 +278,7 @@ export function _syncHistoryTaskProgress(
   const plan = k ? latestPlanCardForTask(source, k) : null;
   setPlanItemCount(progress, plan);
   let flow = historyFlowStateForTask(source, k);
-  const current = word(c.flowState);
+  const current = word(c.conversation.turnRefs.flowState);
   if (current === 'pausing' || current === 'suspended') flow = current;
   if (flow === 'suspended') {
     progress.stopTaskProgress();
@@ -389,7 +389,11 @@ export function _syncHistoryPlanProgressVisibility(
 
 /** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
 function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: number): boolean {
-  return c.collaborators.historyLoader.isCurrentLoad(generation) && c.sessionId === sessionId && !c.isClosed;
+  return (
+    c.collaborators.historyLoader.isCurrentLoad(generation) &&
+    c.conversation.sessionId === sessionId &&
+    !c.isClosed
+  );
 }
 
 function clearForHistory(c: ChatControllerHost): void {
@@ -421,8 +425,8 @@ export async function _loadMessages(
       c.conversation.setSessionTitle('');
       clearForHistory(c);
     });
-    await c.attachmentIds.activateAttachmentIdSession(sessionId);
-    const { api } = await c._wire();
+    await c.composer.attachmentIds.activateAttachmentIdSession(sessionId);
+    const { api } = await c.wire.load();
     const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
     if (!isCurrentLoad(c, sessionId, generation)) return result;
     result.historyLoaded = true;
@@ -438,11 +442,11 @@ export async function _loadMessages(
     );
     const newest = [...source].reverse().find((m) => !isHiddenState(m));
     loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
-    c.conversation.replaceMessageRange(0, c.messages.length, display);
+    c.conversation.replaceMessageRange(0, c.conversation.messages.length, display);
     c.collaborators.guideImagePoll.restart();
     _releaseStoryboardVirtualMessagesForHistory(c, source);
     _syncHistoryPlanProgressVisibility(c, source);
-    void c.attachmentIds.observeAttachmentIdsFromMessages(display);
+    void c.composer.attachmentIds.observeAttachmentIdsFromMessages(display);
     loader.notePage(page);
     _syncSessionTitleFromMessages(c, display);
     _applyLatestHistoryTaskFlow(c, source);

@@ -35,7 +35,7 @@ export function _normalizeAuthoritativeHistory(
   const out: ChatMessageModel[] = [];
   let at = new Map<string, number>();
   for (const raw of list) {
-    const m = preserveConsistencyCardMessage(raw, c.messages);
+    const m = preserveConsistencyCardMessage(raw, c.conversation.messages);
     const key = _stableHistoryIdentity(m);
     if (!key) continue;
     const p = at.get(key);
@@ -62,15 +62,15 @@ function mergeAuthoritativePage(
   const n = _normalizeAuthoritativeHistory(c, page.messages);
   if (n.length === 0) return false;
   const shared = new Set(n.map(_stableHistoryIdentity).filter((k) => k !== ''));
-  const cut = c.messages.findIndex((m) => shared.has(_stableHistoryIdentity(m)));
-  const prefix = cut < 0 ? c.messages : c.messages.slice(0, cut);
+  const cut = c.conversation.messages.findIndex((m) => shared.has(_stableHistoryIdentity(m)));
+  const prefix = cut < 0 ? c.conversation.messages : c.conversation.messages.slice(0, cut);
   const kept = prefix.filter((m) => {
     if (_isLocalGeneratedMessageId(m.id) || shared.has(_stableHistoryIdentity(m))) return false;
     if (!retry) return true;
     if (m.id.endsWith('_retry_hint')) return false;
     return !(retry.excludedTaskId && m.taskId.trim() === retry.excludedTaskId);
   });
-  c.conversation.replaceMessageRange(0, c.messages.length, [...kept, ...n]);
+  c.conversation.replaceMessageRange(0, c.conversation.messages.length, [...kept, ...n]);
   return true;
 }
 
@@ -101,22 +101,22 @@ export async function _refreshMessagesAfterRetry(
   c: ChatControllerHost,
   options: { expectedTaskId?: string; clearExpectedTaskId?: boolean },
 ): Promise<void> {
-  const sessionId = c.sessionId.trim();
+  const sessionId = c.conversation.sessionId.trim();
   if (!sessionId) return;
   const expected = (options.expectedTaskId ?? c.retryRefresh.taskId).trim();
   if (!expected) return;
-  if (_hasInsufficientCreditsMessageForTask(c.messages, expected)) return;
+  if (_hasInsufficientCreditsMessageForTask(c.conversation.messages, expected)) return;
   const early = options.clearExpectedTaskId === false;
   const version = c._streamVersion;
   const stillEarly = () => !early || _isActiveEarlyRetryHistoryRefresh(c, expected);
-  const unchanged = () => c.sessionId.trim() === sessionId && c._streamVersion === version;
+  const unchanged = () => c.conversation.sessionId.trim() === sessionId && c._streamVersion === version;
   try {
     let page: ChatHistoryResult | null = null;
     for (const delay of RETRY_DELAYS_MS) {
       if (!stillEarly()) return;
       await wait(delay);
       if (!unchanged() || c.isClosed) return;
-      const { api } = await c._wire();
+      const { api } = await c.wire.load();
       const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
       if (!stillEarly()) return;
       if (candidate.sourceMessages.some((m) => m.taskId.trim() === expected)) {
@@ -126,7 +126,7 @@ export async function _refreshMessagesAfterRetry(
       }
     }
     if (!page || !unchanged() || !stillEarly()) return;
-    if (_hasInsufficientCreditsMessageForTask(c.messages, expected)) return;
+    if (_hasInsufficientCreditsMessageForTask(c.conversation.messages, expected)) return;
     const earlyTask = c.retryRefresh.earlyTaskId.trim();
     const excludedTaskId = !early && earlyTask && earlyTask !== expected ? earlyTask : '';
     const taken = page;
@@ -135,7 +135,7 @@ export async function _refreshMessagesAfterRetry(
       _ensureManualPauseRecordsFromHistory(c, taken.sourceMessages);
       return true;
     });
-    if (merged) void c.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
+    if (merged) void c.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
   } catch (error) {
     console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
   } finally {
@@ -154,7 +154,7 @@ export function _removeBreakpointRecoveryMessages(
       (id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`),
     );
   c.conversation.removeMessages(gone);
-  if (ids.includes(c.currentMessageId)) c.conversation.setTurnRefs({ messageId: '' });
+  if (ids.includes(c.conversation.turnRefs.messageId)) c.conversation.setTurnRefs({ messageId: '' });
 }
 
 /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
@@ -163,16 +163,17 @@ export async function _refreshMessagesAfterBreakpointResume(
   knownIds: ReadonlySet<string>,
   placeholderIds: ReadonlySet<string>,
 ): Promise<void> {
-  const sessionId = c.sessionId.trim();
+  const sessionId = c.conversation.sessionId.trim();
   if (!sessionId) return;
   const version = c._streamVersion;
-  const unchanged = () => c.sessionId.trim() === sessionId && c._streamVersion === version && !c.isClosed;
+  const unchanged = () =>
+    c.conversation.sessionId.trim() === sessionId && c._streamVersion === version && !c.isClosed;
   try {
     let page: ChatHistoryResult | null = null;
     for (const delay of BREAKPOINT_DELAYS_MS) {
       await wait(delay);
       if (!unchanged()) return;
-      const { api } = await c._wire();
+      const { api } = await c.wire.load();
       const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
       if (candidate.sourceMessages.some((m) => m.id.trim() !== '' && !knownIds.has(m.id.trim()))) {
         page = candidate;
@@ -188,7 +189,7 @@ export async function _refreshMessagesAfterBreakpointResume(
       return true;
     });
     if (!merged) return;
-    void c.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
+    void c.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
     runInAction(() => {
       c.collaborators.historyLoader.notePage(taken);
       _syncSessionTitleFromMessages(c, taken.messages);
@@ -204,7 +205,7 @@ const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
 function pauseRecord(c: ChatControllerHost, taskId: string): ChatMessageModel {
-  return ChatMessageModel.userCancel(c.conversation.nextClientId('local'), c.sessionId, taskId);
+  return ChatMessageModel.userCancel(c.conversation.nextClientId('local'), c.conversation.sessionId, taskId);
 }
 
 export function _shouldShowManualPauseRecord(
@@ -223,8 +224,8 @@ export function _shouldShowManualPauseRecord(
 export function _historyPauseRecordShouldStayAtTail(c: ChatControllerHost, taskId: string): boolean {
   const t = taskId.trim();
   if (!t) return false;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const id = c.messages[i].taskId.trim();
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const id = c.conversation.messages[i].taskId.trim();
     if (id) return id === t;
   }
   return false;
@@ -233,17 +234,17 @@ export function _historyPauseRecordShouldStayAtTail(c: ChatControllerHost, taskI
 export function _appendManualPauseRecord(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
   if (!t) return;
-  const last = c.messages.at(-1);
+  const last = c.conversation.messages.at(-1);
   if (last && isPauseRecordOf(last, t)) return;
   c.conversation.appendMessages(pauseRecord(c, t));
 }
 
 export function _ensureManualPauseRecord(c: ChatControllerHost, taskId: string): void {
   const t = taskId.trim();
-  if (!t || c.messages.some((m) => isPauseRecordOf(m, t))) return;
+  if (!t || c.conversation.messages.some((m) => isPauseRecordOf(m, t))) return;
   let after = -1;
-  for (let i = c.messages.length - 1; i >= 0 && after < 0; i--)
-    if (c.messages[i].taskId.trim() === t) after = i;
+  for (let i = c.conversation.messages.length - 1; i >= 0 && after < 0; i--)
+    if (c.conversation.messages[i].taskId.trim() === t) after = i;
   if (after < 0) c.conversation.appendMessages(pauseRecord(c, t));
   else c.conversation.replaceMessageRange(after + 1, after + 1, [pauseRecord(c, t)]);
 }
@@ -278,7 +279,7 @@ export function _syncSessionTitleFromMessages(
   for (let i = list.length - 1; i >= 0; i--) {
     const title = list[i].sessionTitle.trim();
     if (!title) continue;
-    if (c.sessionTitle !== title) runInAction(() => c.conversation.setSessionTitle(title));
+    if (c.conversation.sessionTitle !== title) runInAction(() => c.conversation.setSessionTitle(title));
     return;
   }
 }

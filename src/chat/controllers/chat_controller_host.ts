@@ -4,15 +4,12 @@
  * the controller or a concern, so the concerns load after the first screen without tying back.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
-import type { TemplateModelOption } from '#/community';
 import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
-import type { ChatApiService } from '../api/chat_api_service';
-import type { ChatStreamService } from '../api/chat_stream_service';
-import type { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
-import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
-import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatVoice } from './chat_voice';
+import type { ChatWire } from './chat_wire';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -25,7 +22,6 @@ import type { ChatGuideTemplate, PendingGuideTemplateSubmission } from './chat_g
 import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatManualPauses } from './chat_manual_pauses';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
-import type { TaskAssetCacheHolder } from '#/common/task_asset';
 import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
@@ -57,57 +53,24 @@ export interface ChatControllerCollaborators {
   readonly videoRequest: ChatTurnVideoRequest;
 }
 
-/** The composer state of the chat page while one is attached; its media gate every send. */
-export type ChatControllerComposer = Pick<
-  ChatComposerState,
-  | 'composerMediaSendBlocker'
-  | 'processComposerAudioDurations'
-  | 'composerAttachments'
-  | 'inputTextController'
-  | 'hasUploadingComposerMedia'
-  | 'composerSelectedMedia'
-  | 'clearComposerSelectedMedia'
-  | 'clearComposerDraft'
-  | 'replaceComposerSelectedMedia'
-  | 'entryInputTextController'
-  | 'clearEntryInputText'
-  | 'selectedSkill'
->;
-
-export interface ChatControllerHost extends TaskAssetCacheHolder {
+export interface ChatControllerHost {
   // services and collaborators
-  _streamService: ChatStreamService | null;
+  readonly wire: ChatWire;
   readonly _breakpointRoundDelayMs: number;
   readonly collaborators: ChatControllerCollaborators;
-  _wire(): Promise<{ stream: ChatStreamService; api: ChatApiService }>;
   _getProgressController(): ProgressController | null;
   isClosed: boolean;
 
   // conversation
   readonly conversation: ChatConversation;
-  readonly messages: readonly ChatMessageModel[];
-  readonly sessionId: string;
-  readonly sessionTitle: string;
-  readonly isLoading: boolean;
-  readonly errorMessage: string | null;
-  /** The error the chat shows for the turn; null clears it. */
   _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
-  readonly currentMessageId: string;
-  readonly currentTaskId: string;
-  readonly flowConfirmed: boolean;
-  readonly flowState: string;
-  /** The server's flow of the current task, with whether the user confirmed it. */
   readonly _streamVersion: number;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
   readonly _streamTaskId: string;
   readonly hasStreamSubscription: boolean;
-  readonly isSending: boolean;
-  readonly isStreaming: boolean;
-  readonly isGenerationRunning: boolean;
   readonly isBreakpointRoundScheduled: boolean;
-  readonly _isBreakpointResuming: boolean;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
   _sendMessageWithContext(text: string, attachments?: readonly ChatMessageAttachment[]): Promise<boolean>;
@@ -152,14 +115,8 @@ export interface ChatControllerHost extends TaskAssetCacheHolder {
   readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
 
   // composers and voice input
-  composer: ChatControllerComposer | null;
-  readonly composerSettings: ChatComposerSettingsSelection;
-  _setComposerSettings(settings: ChatComposerSettingsSelection): void;
-  readonly _defaultComposerModel: TemplateModelOption;
-  readonly attachmentIds: ComposerAttachmentIds;
-  readonly isListening: boolean;
-  _setListening(listening: boolean): void;
-  stopVoiceInput(): Promise<void>;
+  readonly composer: ChatConversationComposer;
+  readonly voice: ChatVoice;
 
   // first chat, credits and entry
   _firstChatServices: FirstChatServices | null;

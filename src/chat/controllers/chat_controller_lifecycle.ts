@@ -4,6 +4,7 @@ import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { ChatControllerHost } from './chat_controller_host';
 
 import { CHAT_TAG } from './chat_controller_types';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** The controller as the lifecycle sees it: the stream's cut and recovery come with the loaded concerns. */
 export interface ChatLifecycleHost extends ChatControllerHost {
@@ -18,20 +19,20 @@ export interface ChatLifecycleHost extends ChatControllerHost {
 export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifecycleState): void {
   if (state === 'inactive' || state === 'paused') void c._consistencyEdits.flushAll();
   // leaving the app in any way ends listening; coming back does not restart it
-  if (state !== 'resumed' && c.isListening) void c.stopVoiceInput();
+  if (state !== 'resumed' && c.voice.isListening) void c.voice.stopVoiceInput();
   const recovery = c.foregroundRecovery;
   Log.i(
     CHAT_TAG,
-    `[生命周期恢复] 收到 state=${state} foregroundBefore=${recovery.isAppInForeground} isStreaming=${c.isStreaming} ` +
-      `isGenerationRunning=${c.isGenerationRunning} hasSseSubscription=${c.hasStreamSubscription} shouldRecover=${recovery.shouldRecover} ` +
-      `currentMessageId=${c.currentMessageId} recoveryMessageId=${recovery.recoveryMessageId}`,
+    `[生命周期恢复] 收到 state=${state} foregroundBefore=${recovery.isAppInForeground} isStreaming=${turnStreamOpen(c.conversation.turnState)} ` +
+      `isGenerationRunning=${turnGenerationRunning(c.conversation.turnState)} hasSseSubscription=${c.hasStreamSubscription} shouldRecover=${recovery.shouldRecover} ` +
+      `currentMessageId=${c.conversation.turnRefs.messageId} recoveryMessageId=${recovery.recoveryMessageId}`,
   );
   if (state === 'hidden' || state === 'paused') {
     recovery.setForeground(false);
     c._getProgressController()?.suspendElapsedForBackground();
     // a stream runs only once the message concerns are loaded, so its cut loads with them
     const k = c._concerns;
-    if (c.isStreaming && k) {
+    if (turnStreamOpen(c.conversation.turnState) && k) {
       k.completion._cutStreamInBackground(c, state);
     } else {
       Log.i(CHAT_TAG, `[生命周期恢复] 进入 ${state}，但当前没有 SSE 流，不设置前台恢复标志`);
@@ -53,8 +54,8 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
     c._getProgressController()?.suspendElapsedForBackground();
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${c.isStreaming} shouldRecover=${recovery.shouldRecover}`,
+      `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${turnStreamOpen(c.conversation.turnState)} shouldRecover=${recovery.shouldRecover}`,
     );
   }
-  if (state !== 'resumed' && c.isListening) c._setListening(false);
+  if (state !== 'resumed' && c.voice.isListening) c.voice.setListening(false);
 }

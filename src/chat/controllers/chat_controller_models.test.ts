@@ -6,8 +6,10 @@ import { modelOptionForCode } from './chat_controller_models';
 const chosen = { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5' };
 const served = { code: 7, value: 'sd_pro', label: 'Rodidize Pro' };
 const controller = {
-  composerSettings: new ChatComposerSettingsSelection().copyWith(chosen),
-  _defaultComposerModel: TemplateModelOption.builtInDefault,
+  composer: {
+    settings: new ChatComposerSettingsSelection().copyWith(chosen),
+    defaultModel: TemplateModelOption.builtInDefault,
+  },
 };
 
 describe('modelOptionForCode', () => {

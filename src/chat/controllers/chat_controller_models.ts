@@ -1,8 +1,8 @@
 /** The video model a request's code names: the composer's choice, its default, else the server's list. */
 import { TemplateApiService, TemplateModelOption } from '#/community';
-import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatConversationComposer } from './chat_conversation_composer';
 
-type ModelHolder = Pick<ChatControllerHost, 'composerSettings' | '_defaultComposerModel'>;
+type ModelHolder = { readonly composer: Pick<ChatConversationComposer, 'settings' | 'defaultModel'> };
 
 export function modelOptionForCode(
   c: ModelHolder,
@@ -11,7 +11,7 @@ export function modelOptionForCode(
     TemplateApiService.to.cachedInputOptions?.models ?? [],
 ): TemplateModelOption | null {
   return (
-    TemplateModelOption.matchByCode([c.composerSettings.model, c._defaultComposerModel], code) ??
+    TemplateModelOption.matchByCode([c.composer.settings.model, c.composer.defaultModel], code) ??
     TemplateModelOption.matchByCode(heldModels(), code)
   );
 }

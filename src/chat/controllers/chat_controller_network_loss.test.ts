@@ -104,7 +104,7 @@ describe('a turn whose connection goes away', () => {
   it('fails at once when the stream request cannot connect; retry sends it again and finishes the turn', async () => {
     let host = DEAD;
     const c = controller(() => host);
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(idle(c), 'the failed send');
     // no resume rounds against a connection that is not there

@@ -71,7 +71,11 @@ describe('continuing a points card', () => {
     expect(confirmState(c)).toBe('confirmed');
     expect(pointsMessage(c).cardVersion).toBe(card.cardVersion + 1);
     expect(pointsMessage(c).shouldDisplayInChat).toBe(false);
-    expect([c.flowState, c.flowConfirmed, c.currentTaskId]).toEqual(['executing', true, card.taskId]);
+    expect([c.flowState, c.flowConfirmed, c.conversation.turnRefs.taskId]).toEqual([
+      'executing',
+      true,
+      card.taskId,
+    ]);
     expect(polls).toHaveBeenCalledWith(card.taskId, { initialDelayMs: 0, streamVersion: version + 1 });
     await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
     expect(c.messages.some((m) => m.id.endsWith('_video_preview_full'))).toBe(true);

@@ -37,7 +37,7 @@ function replyState(replyConfirmState: string, card: VodizIrCard | null): string
 }
 
 export function _submissionKey(c: ChatControllerHost, m: ChatMessageModel): string {
-  return `${trim(m.taskId) || trim(c.currentTaskId)}:${trim(m.cardId)}`;
+  return `${trim(m.taskId) || trim(c.conversation.turnRefs.taskId)}:${trim(m.cardId)}`;
 }
 
 export function isPointsConfirmSubmitting(c: ChatControllerHost, m: ChatMessageModel): boolean {
@@ -47,16 +47,16 @@ export function isPointsConfirmSubmitting(c: ChatControllerHost, m: ChatMessageM
 export function _latestPointsConfirmMessage(c: ChatControllerHost, cardId: string): ChatMessageModel | null {
   const id = trim(cardId);
   if (!id) return null;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (!m.isUserMessage && trim(m.cardId) === id) return m;
   }
   return null;
 }
 
 export function _latestBlockingPointsConfirmMessage(c: ChatControllerHost): ChatMessageModel | null {
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.isUserMessage || m.state.trim().toLowerCase() === 'hidden') continue;
     if (m.vodizIrCard?.pointsConfirmContent?.isBlockingPolling) return m;
   }
@@ -98,10 +98,10 @@ export function _updatePointsConfirmCardState(
 ): void {
   const id = trim(cardId);
   const task = trim(taskId);
-  const index = c.messages.findLastIndex(
+  const index = c.conversation.messages.findLastIndex(
     (m) => !m.isUserMessage && trim(m.cardId) === id && (!task || trim(m.taskId) === task),
   );
-  const old = index >= 0 ? c.messages[index] : null;
+  const old = index >= 0 ? c.conversation.messages[index] : null;
   const oldCard = old?.vodizIrCard;
   if (!old || !oldCard) return;
   const replacement = options.replacementCard ?? null;
@@ -166,7 +166,7 @@ export function _setPointsConfirmAutoContinueHidden(
   const metadata: JsonMap = { ...(target.metadata ?? {}) };
   if (hidden) metadata[HIDDEN_FLAG] = true;
   else delete metadata[HIDDEN_FLAG];
-  c.conversation.replaceMessage(c.messages.indexOf(target), target.copyWith({ metadata }));
+  c.conversation.replaceMessage(c.conversation.messages.indexOf(target), target.copyWith({ metadata }));
 }
 
 export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatMessageModel): void {
@@ -179,7 +179,7 @@ export function _showRechargeCardForShortBalance(c: ChatControllerHost, m: ChatM
     vodizIrCard: card.copyWith({ content: { ...card.content, confirm_state: 'insufficient' } }),
     metadata,
   });
-  c.conversation.replaceMessage(c.messages.indexOf(target), next);
+  c.conversation.replaceMessage(c.conversation.messages.indexOf(target), next);
 }
 
 export function _localCreditsCoverEstimate(estimatedCredits: number): boolean {
@@ -240,7 +240,7 @@ export async function submitPointsConfirmAction(
   m: ChatMessageModel,
   options: { hidePendingReveal?: boolean } = {},
 ): Promise<boolean> {
-  const taskId = trim(m.taskId) || trim(c.currentTaskId);
+  const taskId = trim(m.taskId) || trim(c.conversation.turnRefs.taskId);
   const cardId = trim(m.cardId);
   if (!taskId || !cardId) return false;
   const key = _submissionKey(c, m);
@@ -250,7 +250,7 @@ export async function submitPointsConfirmAction(
   try {
     const requestVersion = c._streamVersion;
     const local = _latestPointsConfirmMessage(c, cardId)?.cardVersion ?? m.cardVersion;
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const reply = await api.submitCardAction({
       actionKey: 'confirm_continue',
       cardId,
@@ -275,13 +275,13 @@ export async function _estimateWaitingPointsConfirmForModel(
 ): Promise<void> {
   const m = _latestBlockingPointsConfirmMessage(c);
   if (!m) return;
-  const taskId = trim(m.taskId) || trim(c.currentTaskId);
+  const taskId = trim(m.taskId) || trim(c.conversation.turnRefs.taskId);
   const cardId = trim(m.cardId);
   if (!taskId || !cardId) return;
   const rules = c.collaborators.pointsRules;
   const version = rules.beginEstimate();
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const reply = await api.estimateTaskPoints({ modelCode, taskId });
     if (!rules.isCurrentEstimate(version) || !reply.card) return;
     const state = replyState(reply.confirmState, reply.card);

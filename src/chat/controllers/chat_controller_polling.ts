@@ -85,13 +85,15 @@ export function _startTaskPolling(
   poller.cancel();
   if (c.isClosed) return;
   runInAction(() => {
-    if (c.currentTaskId && c.currentTaskId !== taskId) _clearTaskFlowConfirmed(c);
+    if (c.conversation.turnRefs.taskId && c.conversation.turnRefs.taskId !== taskId)
+      _clearTaskFlowConfirmed(c);
     c.conversation.setTurnRefs({ taskId: taskId });
-    if (lower(c.flowState) !== 'pausing') c.dispatchTurnEvent({ type: 'pollingStarted' });
+    if (lower(c.conversation.turnRefs.flowState) !== 'pausing')
+      c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
   const progress = c._getProgressController();
-  if (lower(c.flowState) === 'pausing' || options.hideTaskProgress) {
+  if (lower(c.conversation.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
     poller.noteVersion(version, options, 'hidden');
   } else if (options.showProgressImmediately ?? true) {
     poller.noteVersion(version, options, 'shown');
@@ -116,7 +118,7 @@ export function _stopTaskPolling(
   options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {},
 ): void {
   log(
-    `停止 task/detail 轮询 currentTaskId=${c.currentTaskId} keepProgressVisible=${options.keepProgressVisible ?? false} ` +
+    `停止 task/detail 轮询 currentTaskId=${c.conversation.turnRefs.taskId} keepProgressVisible=${options.keepProgressVisible ?? false} ` +
       `clearTaskCache=${options.clearTaskCache ?? false} hadTimer=${c.collaborators.taskPoller.isPolling} activeVersion=${c._streamVersion}`,
   );
   c.collaborators.taskPoller.cancel();
@@ -154,7 +156,7 @@ export async function _pollTaskDetail(
   log(`开始请求 task/detail taskId=${taskId} pollVersion=${version} activeVersion=${c._streamVersion}`);
   let detail: VodizIrTaskDetail;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     detail = await api.getTaskDetail(taskId);
   } catch (error) {
     _onPollError(c, error, taskId, version, generation);
@@ -216,7 +218,7 @@ async function applyDetail(
   _refreshCreditsOnce(c, detail, state);
   const hidden = c.collaborators.taskPoller.progressHidden(version);
   const deferred = c.collaborators.taskPoller.progressDeferred(version);
-  const flow = lower(c.flowState);
+  const flow = lower(c.conversation.turnRefs.flowState);
   runInAction(() => {
     if (
       flow !== 'pausing' &&
@@ -249,7 +251,7 @@ async function applyDetail(
   const waitingWithoutData =
     state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
   const suspended = lower(detail.flowState) === 'suspended';
-  const consistencyPending = c.messages.some(
+  const consistencyPending = c.conversation.messages.some(
     (m) => m.taskId.trim() === taskId.trim() && _isPendingConsistencyCheckMessage(m),
   );
   const stop = suspended || !statePolling || waitingWithoutData || consistencyPending;
@@ -267,7 +269,7 @@ async function applyDetail(
     );
     return;
   }
-  const hasCardMessage = c.messages.some(
+  const hasCardMessage = c.conversation.messages.some(
     (m) => !m.isUserMessage && m.taskId.trim() === taskId.trim() && m.vodizIrCard,
   );
   if (!card && detail.messages.length === 0 && (!statePolling || state === 'waiting') && !hasCardMessage) {
@@ -311,7 +313,7 @@ async function applyDetail(
 
 function hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
   const id = taskId.trim();
-  return c.messages.some(
+  return c.conversation.messages.some(
     (m) =>
       !m.isUserMessage &&
       m.taskId.trim() === id &&
@@ -405,7 +407,7 @@ export function _retryPollOnTransientNetworkError(
 
 export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: VodizIrTaskDetail): void {
   const detailId = detail.taskId.trim();
-  const current = c.currentTaskId.trim();
+  const current = c.conversation.turnRefs.taskId.trim();
   if (detailId && current && detailId !== current) return;
   const flow = lower(detail.flowState);
   if (flow) {
@@ -440,7 +442,7 @@ function _refreshCreditsOnce(c: ChatControllerHost, detail: VodizIrTaskDetail, s
 export function _hidePlanCardMessagesForTask(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id) return;
-  c.messages.forEach((m, i) => {
+  c.conversation.messages.forEach((m, i) => {
     if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
     if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
     runInAction(() => c.conversation.replaceMessage(i, m.copyWith({ state: 'hidden' })));
@@ -499,7 +501,7 @@ export function _resolveTaskDetailCardIdentity(
   taskId: string,
 ): VodizIrCard | null {
   if (!card || card.id.trim()) return card;
-  return matchIdentity(c.messages, card, taskId) ?? card;
+  return matchIdentity(c.conversation.messages, card, taskId) ?? card;
 }
 
 export async function _recoverTaskDetailCardIdentityFromHistory(
@@ -509,7 +511,7 @@ export async function _recoverTaskDetailCardIdentityFromHistory(
 ): Promise<VodizIrCard> {
   if (!detail.sessionId.trim()) return card;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const page = await api.getMessages(detail.sessionId, { limit: 20 });
     const list = page.messages.length > 0 ? page.messages : page.sourceMessages;
     return matchIdentity(list, card, detail.taskId) ?? card;
@@ -560,8 +562,8 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 
 export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
   if (c.collaborators.taskPoller.isPolling || c.isClosed || c.foregroundRecovery.shouldRecover) return;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.isUserMessage) continue;
     if (m.status === MsgStatus.failed) _resumeTaskPollingAfterFailureIfNeeded(c, i, m);
     return;
@@ -658,7 +660,7 @@ export async function _cacheTerminalTaskAssets(
   }
   try {
     const entries = await ensureCachedTaskAssets(
-      c,
+      c.wire,
       assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
     );
     if (version !== c._streamVersion || c.isClosed) return false;

@@ -21,7 +21,7 @@ import {
 } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
-import { ChatControllerComposerHost } from '../composer/controllers/chat_controller_composer_host';
+import { ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatComposerState } from '../composer';
 import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
@@ -29,6 +29,7 @@ import { zhCNChatControllerTexts } from './chat_controller_texts';
 import * as completionConcern from './chat_controller_completion';
 import * as pointsConcern from './chat_controller_points';
 import * as sendingConcern from './chat_controller_sending';
+import { needsStopConfirmDialog } from './chat_turn_state';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -80,7 +81,7 @@ function userWithRequest(id: string, metadata: JsonMap): ChatMessageModel {
 }
 
 async function withSession(c: ChatController, list: ChatMessageModel[]): Promise<void> {
-  const { api } = await c._wire();
+  const { api } = await c.wire.load();
   const session = await api.createSession('测试会话');
   await c._loadConcerns();
   runInAction(() => {
@@ -140,10 +141,10 @@ describe('retrying a failed message', () => {
         messages: [...c.messages, failedAgent('f1', { failure_source: 'network' }, { taskId: task })],
       }),
     );
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     await c.retryMessage('f1');
     expect(ids(c)).not.toContain('f1');
-    expect(c.currentTaskId).toBe(task);
+    expect(c.conversation.turnRefs.taskId).toBe(task);
     expect(c.isTaskPolling).toBe(true);
     await until(settled(c), 'the task polled again');
     expect(connect).not.toHaveBeenCalled();
@@ -155,7 +156,7 @@ describe('retrying a failed message', () => {
     const failed = failedAgent('f2', { failure_source: 'network', retry_strategy: 'resume_breakpoint' });
     const user = userWithRequest('u1', { chat_request_text: '继续' });
     runInAction(() => seedConversation(c, { messages: [user, failed, failedAgent('later', {})] }));
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     // no session: nothing can resume, the message is back where it was
     await c.retryMessage('f2');
     expect(ids(c)).toEqual(['u1', 'f2', 'later']);
@@ -180,7 +181,7 @@ describe('retrying a failed message', () => {
       chat_request_input_settings: { aspect_ratio_code: 1 },
     });
     await withSession(c, [user, failedAgent('f4', { failure_source: 'backend_task' }, { card })]);
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     await c.retryMessage('f4');
     expect(connect).toHaveBeenCalledTimes(1);
     // an empty stored text goes out as "retry"; a community template's turn keeps its scene
@@ -248,18 +249,21 @@ describe('stopping generation', () => {
     await admin({ chunkDelayMs: 150 });
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     void c._sendMessageInternal('做一个视频');
-    await until(() => c.isStreaming && c.currentTaskId !== '', 'the stream to report its task');
+    await until(
+      () => c.isStreaming && c.conversation.turnRefs.taskId !== '',
+      'the stream to report its task',
+    );
   }
 
   it('cancels a run that is not executing: the record ends the list and the server cancels the task', async () => {
     const c = controller();
     await streamingTurn(c);
-    expect(c.needsStopConfirmDialog).toBe(false);
-    const task = c.currentTaskId;
+    expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(false);
+    const task = c.conversation.turnRefs.taskId;
     await c.stopGeneration();
     expect(c.isStreaming).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
-    expect(c.currentTaskId).toBe('');
+    expect(c.conversation.turnRefs.taskId).toBe('');
     expect(c.messages.some((m) => m.status === MsgStatus.streaming)).toBe(false);
     const last = c.messages.at(-1)!;
     expect(last).toMatchObject({ messageType: 'user_cancel', status: MsgStatus.aborted, taskId: task });
@@ -273,17 +277,17 @@ describe('stopping generation', () => {
   it('tells the user when the server refused to cancel, and follows the task that goes on to its end', async () => {
     const c = controller();
     await streamingTurn(c);
-    const task = c.currentTaskId;
+    const task = c.conversation.turnRefs.taskId;
     await admin({ failEnvelope: { '/task/cancel': { code: 500123, message: '取消失败' } } });
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
-    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
+    const detail = vi.spyOn(c.wire.api!, 'getTaskDetail');
     await c.stopGeneration();
     expect(toast).toHaveBeenCalledWith('停止生成失败，请稍后重试');
     expect(c.messages.some((m) => m.messageType === 'user_cancel')).toBe(false);
     expect(c.isStreaming).toBe(false);
     // the stop action stays while the server's task runs
     expect(c.isGenerationRunning).toBe(true);
-    expect(c.currentTaskId).toBe(task);
+    expect(c.conversation.turnRefs.taskId).toBe(task);
     expect(c.isTaskPolling).toBe(true);
     await until(() => !c.isTaskPolling, 'the task polled to its end');
     expect(detail.mock.calls.map(([id]) => id)).toContain(task);
@@ -300,9 +304,9 @@ describe('stopping generation', () => {
     runInAction(() => {
       c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
     });
-    expect(c.needsStopConfirmDialog).toBe(true);
-    const task = c.currentTaskId;
-    const detail = vi.spyOn(c._apiService!, 'getTaskDetail');
+    expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(true);
+    const task = c.conversation.turnRefs.taskId;
+    const detail = vi.spyOn(c.wire.api!, 'getTaskDetail');
     await c.stopGeneration();
     expect(c.flowState).toBe('pausing');
     expect(c.isStreaming).toBe(false);
@@ -312,7 +316,7 @@ describe('stopping generation', () => {
     expect(c.messages.at(-1)).toMatchObject({ messageType: 'user_cancel', taskId: task });
     const server = (await serverTasks()).find((t) => t.taskId === task);
     expect(server).toMatchObject({ paused: true, cancelled: false });
-    expect(c.currentTaskId).toBe(task);
+    expect(c.conversation.turnRefs.taskId).toBe(task);
     // the poll that follows hears the server's suspension and ends: still one record, the composer free
     await until(() => detail.mock.calls.length > 0 && !c.isTaskPolling, 'the polled suspension');
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
@@ -327,12 +331,12 @@ describe('stopping generation', () => {
   ])('flow %j confirmed %s asks first: %s', (flowState, confirmed, asks) => {
     const c = controller();
     c.conversation.setTurnRefs({ flowState: flowState, flowConfirmed: confirmed });
-    expect(c.needsStopConfirmDialog).toBe(asks);
+    expect(needsStopConfirmDialog(c.conversation.turnRefs)).toBe(asks);
   });
 
   it('leaving the chat while the first message creates its session adopts no session and asks nothing', async () => {
     const c = controller();
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const create = api.createSession.bind(api);
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -438,7 +442,7 @@ describe('foreground recovery of a broken stream', () => {
     await c._recoverStreamAfterForegroundIfNeeded();
     expect(c.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
-    expect(c.currentTaskId).toBe('t1');
+    expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(c.isTaskPolling).toBe(true);
     c.onClose();
   });
@@ -511,7 +515,7 @@ describe('closing the controller', () => {
     runInAction(() => c.conversation.setSession('s1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
-    const resume = vi.spyOn(c._streamService!, 'connect');
+    const resume = vi.spyOn(c.wire.stream!, 'connect');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
     completionConcern._scheduleNextBreakpointResume(c, '', 's1', false, 100);
     c.onClose();
@@ -548,7 +552,7 @@ describe('retrying a failed template video in place', () => {
     const placeholder = c.messages.at(-1)!;
     expect(c.messages).toHaveLength(1);
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
-    expect(c.currentMessageId).toBe(placeholder.id);
+    expect(c.conversation.turnRefs.messageId).toBe(placeholder.id);
     expect(c.collaborators.videoRequest.deferredSlot('t7')).toBe(placeholder.id);
     expect(c.collaborators.videoRequest.aspectRatio).toBe('3:4');
     expect(c.collaborators.videoRequest.hasPlaceholder('t7')).toBe(false);

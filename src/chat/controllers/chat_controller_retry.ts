@@ -11,6 +11,7 @@ import type { ChatControllerHost } from './chat_controller_host';
 import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
 import * as points from './chat_controller_points';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
 /**
@@ -41,7 +42,7 @@ export async function _sendRetryChatRequest(
 }
 
 function insertAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
-  const at = Math.max(0, Math.min(index, c.messages.length));
+  const at = Math.max(0, Math.min(index, c.conversation.messages.length));
   c.conversation.replaceMessageRange(at, at, [message]);
 }
 
@@ -69,23 +70,28 @@ export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded
 
 /** The retry action of a failed message; refused while any run is active. */
 export async function retryMessage(c: ChatControllerHost, target: ChatMessageModel | string): Promise<void> {
-  if (c.isStreaming || c.isGenerationRunning || c.isSending) return;
+  if (
+    turnStreamOpen(c.conversation.turnState) ||
+    turnGenerationRunning(c.conversation.turnState) ||
+    c.conversation.turnState.sending
+  )
+    return;
   const id = typeof target === 'string' ? target : target.id;
-  const index = c.messages.findIndex((m) => m.id === id);
+  const index = c.conversation.messages.findIndex((m) => m.id === id);
   if (index < 0) return;
-  const message = c.messages[index];
+  const message = c.conversation.messages[index];
   if (_resumeTaskPollingAfterFailureIfNeeded(c, index, message)) return;
   if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
   if (await c.collaborators.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
   if (points._sessionHasBlockingPointsConfirm(c)) return;
   const request = c._retryChatRequestBefore(index);
   // the re-send may be refused (another send, no session): the failed message then comes back
-  const at = c.messages.indexOf(message);
+  const at = c.conversation.messages.indexOf(message);
   if (at >= 0) removeAt(c, at);
   const sent = await _sendRetryChatRequest(c, request, {
     resend: retryStrategyOf(message) === 'resend_request',
   });
-  if (!sent && at >= 0 && !c.messages.some((m) => m.id === message.id))
+  if (!sent && at >= 0 && !c.conversation.messages.some((m) => m.id === message.id))
     runInAction(() => insertAt(c, at, message));
 }
 
@@ -93,7 +99,7 @@ export async function retryMessage(c: ChatControllerHost, target: ChatMessageMod
 export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
   const poller = c.collaborators.taskPoller;
   poller.forgetUnresolved();
-  const taskId = c.currentTaskId;
+  const taskId = c.conversation.turnRefs.taskId;
   if (!poller.isPolling || !taskId) return;
   const v = c._streamVersion;
   Log.d('ChatController', `前台恢复，取消退避等待并立即重试 taskId=${taskId} pollVersion=${v}`);

@@ -56,7 +56,7 @@ describe('stream events', () => {
     );
     expect(c.messages[0].taskId).toBe('t1');
     expect(c.messages[1].streamBuffer).toBe('好的');
-    expect(c.currentTaskId).toBe('t9');
+    expect(c.conversation.turnRefs.taskId).toBe('t9');
   });
 
   it('settles streamed text when an info-injection card brings its thinking placeholder', async () => {
@@ -91,7 +91,7 @@ describe('stream events', () => {
     const c = await turn();
     // the task detail never answers: the poll must not outlive the test
     const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
-    vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail } } as never);
+    vi.spyOn(c.wire, 'load').mockResolvedValue({ api: { getTaskDetail } } as never);
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
     expect(c.collaborators.taskPoller.generation).toBe(polls ? 1 : 0);
     await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(polls ? 1 : 0));
@@ -131,7 +131,7 @@ describe('stream events', () => {
       // the task detail never answers: a poll must not outlive the test
       const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
       const getMessages = vi.fn(() => new Promise<never>(() => {}));
-      vi.spyOn(c, '_wire').mockResolvedValue({ api: { getTaskDetail, getMessages } } as never);
+      vi.spyOn(c.wire, 'load').mockResolvedValue({ api: { getTaskDetail, getMessages } } as never);
       return { c, getTaskDetail, getMessages };
     }
     const done = ev({ event_type: 'done', task_id: 't0', task_state: 'success' });
@@ -157,7 +157,7 @@ describe('stream events', () => {
         false,
         false,
       ]);
-      expect(c.currentTaskId).not.toBe('t0');
+      expect(c.conversation.turnRefs.taskId).not.toBe('t0');
       // nothing more happens: no poll of the earlier task, and no reconcile with the server's
       // history, which holds nothing of this turn and would take it off the list (a reconcile
       // asks at once)

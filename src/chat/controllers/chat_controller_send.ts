@@ -30,6 +30,7 @@ import {
 } from './chat_controller_follow_up';
 import type { SendMessageArgs } from './chat_controller_types';
 import { _noteTemplateVideoRequest } from './chat_controller_template_video';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** "edit" once the conversation has a session or anything shown, else "new". */
 export function vodizIrCreationType(c: ChatControllerHost): string {
@@ -37,7 +38,7 @@ export function vodizIrCreationType(c: ChatControllerHost): string {
 }
 
 function hasConversationContext(c: ChatControllerHost): boolean {
-  return c.sessionId.trim() !== '' || c.messages.some((m) => m.shouldDisplayInChat);
+  return c.conversation.sessionId.trim() !== '' || c.conversation.messages.some((m) => m.shouldDisplayInChat);
 }
 
 export function _validRequestAttachments(
@@ -88,7 +89,7 @@ export function _userMessageMetadataWithRequest(options: {
 
 /** Empties the attached composer's texts and media; with no composer attached there is no draft. */
 export function _clearComposerDraft(c: ChatControllerHost): void {
-  c.composer?.clearComposerDraft();
+  c.composer.attached?.clearComposerDraft();
 }
 
 const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
@@ -97,7 +98,7 @@ function ratioLabelForCode(code: number): string {
 }
 
 function _markAgentPlaceholderFailed(c: ChatControllerHost, id: string): void {
-  const m = c.messages.find((x) => !x.isUserMessage && x.id === id.trim());
+  const m = c.conversation.messages.find((x) => !x.isUserMessage && x.id === id.trim());
   m?.setStatus(MsgStatus.failed);
 }
 function _shouldUseVideoResourceResultPolling(scene: string): boolean {
@@ -132,8 +133,8 @@ export async function _sendMessageInternal(
     scene === 'beginner_preset_model' ||
     !!args.detectConfirm;
   if (!hasPayload && text.trim() === '') return false;
-  if (c.isStreaming && !args.allowStreamHandoff) return false;
-  if (c.isSending) return false;
+  if (turnStreamOpen(c.conversation.turnState) && !args.allowStreamHandoff) return false;
+  if (c.conversation.turnState.sending) return false;
   const turn = c.collaborators.streamTurn;
   runInAction(() => c.dispatchTurnEvent({ type: 'sendStarted' }));
   let sendEnded = false;
@@ -146,25 +147,30 @@ export async function _sendMessageInternal(
   try {
     if (
       args.allowStreamHandoff &&
-      (c.isStreaming || c.isGenerationRunning || turn.hasSubscription || c.isTaskPolling)
+      (turnStreamOpen(c.conversation.turnState) ||
+        turnGenerationRunning(c.conversation.turnState) ||
+        turn.hasSubscription ||
+        c.isTaskPolling)
     ) {
-      const before = c.sessionId;
+      const before = c.conversation.sessionId;
       await turn.resetActiveStreamState({ keepSendingMessage: true });
-      if (c.sessionId !== before) return false;
+      if (c.conversation.sessionId !== before) return false;
     }
     const sessionId = await turn.ensureBackendSessionId(args.sessionTitle);
     if (!sessionId) {
       runInAction(() => _markAgentPlaceholderFailed(c, args.agentPlaceholderId ?? ''));
       return false;
     }
-    await c.attachmentIds.bindAttachmentIdSession(sessionId, () => c.sessionId);
+    await c.composer.attachmentIds.bindAttachmentIdSession(sessionId, () => c.conversation.sessionId);
     const isResume = mode === 1;
-    const freshResume = isResume && !c._isBreakpointResuming;
+    const freshResume = isResume && !c.conversation.turnState.breakpoint;
     let knownIds: Set<string> | null = null;
     if (freshResume) {
       c.collaborators.breakpointResumer.resetRetries();
       knownIds = new Set(
-        c.messages.map((m) => m.id.trim()).filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
+        c.conversation.messages
+          .map((m) => m.id.trim())
+          .filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
       );
     }
     const version = turn.beginStream({ awaitServerSuccess: args.awaitServerSuccess });
@@ -237,9 +243,9 @@ export async function _sendMessageInternal(
       });
       const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
       c.collaborators.videoRequest.noteResourcePolling(resourcePolling);
-      void c.attachmentIds.observeAttachmentIds(requestAttachments);
+      void c.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
-      let list = [...c.messages];
+      let list = [...c.conversation.messages];
       if (!isHidden && appendUserMessage) {
         c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
         const userId = c.conversation.nextClientId('local');
@@ -254,7 +260,7 @@ export async function _sendMessageInternal(
           c.firstChatSendPort?.removePresentedMessages();
         if (args.lockSubmittedForm) _lockSubmittedForm(c);
         turn.notePendingUserMessage(userId);
-        list = [...c.messages, user];
+        list = [...c.conversation.messages, user];
       }
       const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
       const wantedId = (args.agentPlaceholderId ?? '').trim();
@@ -278,7 +284,7 @@ export async function _sendMessageInternal(
           }),
         );
       }
-      c.conversation.replaceMessageRange(0, c.messages.length, list);
+      c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) _clearTaskFlowConfirmed(c);
       if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
@@ -287,7 +293,7 @@ export async function _sendMessageInternal(
     });
 
     try {
-      const { stream } = await c._wire();
+      const { stream } = await c.wire.load();
       turn.setActiveRequest({
         sessionId,
         mode,
@@ -326,7 +332,7 @@ export async function _sendMessageInternal(
             onError: action((error: unknown) => {
               if (version !== turn.version) return;
               console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
-              if (c._isBreakpointResuming) _onStreamError(c, agentId, error);
+              if (c.conversation.turnState.breakpoint) _onStreamError(c, agentId, error);
               // the server answered the request with an error: it took no turn to resume
               else if (!answered && _isServerResponseError(error)) {
                 _onStreamError(c, agentId, error, { unanswered: true });
@@ -342,7 +348,7 @@ export async function _sendMessageInternal(
             }),
             onDone: action(() => {
               if (version !== turn.version) return;
-              if (c._isBreakpointResuming) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
+              if (c.conversation.turnState.breakpoint) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
               else if (!_recoverUnexpectedStreamTermination(c, agentId, 'onDone')) _onStreamDone(c, agentId);
               turn.rejectServerSuccess(version);
             }),
@@ -361,8 +367,8 @@ export async function _sendMessageInternal(
       console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
       runInAction(() => _onStreamError(c, agentId, error));
       if (args.detectConfirm && turn.taskId.trim() === '' && agentId) {
-        const index = c.messages.findIndex((m) => m.id === agentId);
-        const m = c.messages[index];
+        const index = c.conversation.messages.findIndex((m) => m.id === agentId);
+        const m = c.conversation.messages[index];
         if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
           c.conversation.removeMessages((_, i) => i === index);
         }

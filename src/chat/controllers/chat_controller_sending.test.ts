@@ -22,7 +22,7 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
   const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
   const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);
-  c.composer = {
+  c.composer.attach({
     composerMediaSendBlocker: () => null,
     processComposerAudioDurations: check,
     // after the check the composer holds the cut audio
@@ -36,7 +36,7 @@ function controllerWithAudioCheck(result: AudioConvertResult) {
     clearComposerDraft: () => {},
     clearEntryInputText: () => {},
     replaceComposerSelectedMedia: () => {},
-  };
+  });
   return { c, send, check };
 }
 

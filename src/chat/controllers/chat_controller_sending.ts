@@ -42,7 +42,7 @@ async function attachmentsAfterAudioCheck(
   label: string,
 ): Promise<readonly ChatMessageAttachment[] | null> {
   const given = options.attachments ?? [];
-  const composer = c.composer;
+  const composer = c.composer.attached;
   if (!composer) return given;
   console.debug(`${label}发送消息前，检查音频...`);
   const result = await composer.processComposerAudioDurations();
@@ -52,16 +52,16 @@ async function attachmentsAfterAudioCheck(
     return null;
   }
   if (Object.keys(result.processedUrls).length === 0) return given;
-  return c.composer === composer ? composer.composerAttachments(options.requestIds) : given;
+  return c.composer.attached === composer ? composer.composerAttachments(options.requestIds) : given;
 }
 
 function blockedByRun(c: ChatControllerHost): boolean {
-  return consistency.generationBlocksComposerSend(c) || c.isSending;
+  return consistency.generationBlocksComposerSend(c) || c.conversation.turnState.sending;
 }
 
 /** The aspect ratio, duration and model codes of the composer's settings. */
 export function toVideoSettingsRequestJson(c: ChatControllerHost): JsonMap {
-  return c.composerSettings.toVideoSettingsRequestJson();
+  return c.composer.settings.toVideoSettingsRequestJson();
 }
 
 export interface SendMessageOptions {
@@ -83,8 +83,8 @@ export async function sendMessage(
   const backendText = text.trim();
   if (!backendText) return false;
   if (blockedByRun(c)) return false;
-  if (c.composer?.composerMediaSendBlocker()) return false;
-  if (c.isListening) await c.stopVoiceInput();
+  if (c.composer.attached?.composerMediaSendBlocker()) return false;
+  if (c.voice.isListening) await c.voice.stopVoiceInput();
   const attachments = await attachmentsAfterAudioCheck(c, options, '');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
@@ -113,10 +113,10 @@ export async function startNewConversationWithMessage(
   options: SendMessageOptions = {},
 ): Promise<boolean> {
   if (c.pendingGuideTemplateSubmission) return false;
-  c.attachmentIds.resetAttachmentIdDraftScope();
+  c.composer.attachmentIds.resetAttachmentIdDraftScope();
   const backendText = text.trim();
   if (!backendText) return false;
-  if (c.composer?.composerMediaSendBlocker()) return false;
+  if (c.composer.attached?.composerMediaSendBlocker()) return false;
   const attachments = await attachmentsAfterAudioCheck(c, options, '新建会话');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;

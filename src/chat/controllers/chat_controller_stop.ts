@@ -14,9 +14,10 @@ import { _isEmptyStreamingPlaceholder } from '../models';
 import { _finishStreaming } from './chat_controller_completion';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import { _appendManualPauseRecord } from './chat_controller_history_refresh';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _shouldPauseExecutingTask(c: ChatControllerHost): boolean {
-  return c.flowState.trim().toLowerCase() === 'executing';
+  return c.conversation.turnRefs.flowState.trim().toLowerCase() === 'executing';
 }
 
 export function _applyPauseResult(c: ChatControllerHost, taskId: string, result: VodizIrPauseResult): void {
@@ -28,22 +29,22 @@ export function _applyPauseResult(c: ChatControllerHost, taskId: string, result:
 
 /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
 export function _finishStreamingMessagesBeforeUserCancel(c: ChatControllerHost): void {
-  const list = [...c.messages];
+  const list = [...c.conversation.messages];
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
     if (m.isUserMessage || m.status !== MsgStatus.streaming) continue;
     if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
     else m.setStatus(MsgStatus.completed);
   }
-  c.conversation.replaceMessageRange(0, c.messages.length, list);
+  c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
 }
 
 async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
-  const session = c.sessionId.trim();
+  const session = c.conversation.sessionId.trim();
   const task = taskId.trim();
   if (!session && !task) return;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     const result = await api.pauseTask({ sessionId: session || null, taskId: task || null });
     runInAction(() => {
       _applyPauseResult(c, taskId, result);
@@ -69,8 +70,20 @@ function _restoreRunAfterRefusedCancel(
   c: ChatControllerHost,
   run: { sessionId: string; taskId: string; version: number; flow: { state: string; confirmed: boolean } },
 ): void {
-  if (!run.taskId || c.isClosed || c.sessionId !== run.sessionId || c._streamVersion !== run.version) return;
-  if (c.isStreaming || c.isSending || c.isTaskPolling || c.currentTaskId !== '') return;
+  if (
+    !run.taskId ||
+    c.isClosed ||
+    c.conversation.sessionId !== run.sessionId ||
+    c._streamVersion !== run.version
+  )
+    return;
+  if (
+    turnStreamOpen(c.conversation.turnState) ||
+    c.conversation.turnState.sending ||
+    c.isTaskPolling ||
+    c.conversation.turnRefs.taskId !== ''
+  )
+    return;
   runInAction(() => {
     c.conversation.setTurnRefs({ flowState: run.flow.state, flowConfirmed: run.flow.confirmed });
   });
@@ -78,8 +91,8 @@ function _restoreRunAfterRefusedCancel(
 }
 
 async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
-  const sessionId = c.sessionId;
-  const flow = { state: c.flowState, confirmed: c.flowConfirmed };
+  const sessionId = c.conversation.sessionId;
+  const flow = { state: c.conversation.turnRefs.flowState, confirmed: c.conversation.turnRefs.flowConfirmed };
   const version = runInAction(() => {
     const bumped = c.collaborators.streamTurn.invalidate();
     _finishStreamingMessagesBeforeUserCancel(c);
@@ -89,7 +102,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
     _finishStreaming(c);
     return bumped;
   });
-  await c._streamService?.disconnect();
+  await c.wire.disconnect();
   const session = sessionId.trim();
   const task = taskId.trim();
   const appendRecord = () =>
@@ -103,7 +116,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
     return;
   }
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     await api.cancelTask({
       clientCancelId: c.conversation.nextClientId('client_cancel'),
       sessionId: session || null,
@@ -120,8 +133,8 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
 }
 
 export async function stopGeneration(c: ChatControllerHost): Promise<void> {
-  if (!c.isGenerationRunning && !c.currentTaskId) return;
-  const taskId = c.currentTaskId;
+  if (!turnGenerationRunning(c.conversation.turnState) && !c.conversation.turnRefs.taskId) return;
+  const taskId = c.conversation.turnRefs.taskId;
   if (_shouldPauseExecutingTask(c)) await pause(c, taskId);
   else await cancel(c, taskId);
 }
@@ -129,8 +142,11 @@ export async function stopGeneration(c: ChatControllerHost): Promise<void> {
 /** The chat page goes away: the local run ends, the server's task goes on and shows in the history. */
 export async function cancelStreamingOnChatExit(c: ChatControllerHost): Promise<void> {
   const idle =
-    !c.isStreaming && !c.isTaskPolling && !c.isBreakpointRoundScheduled && !c._isBreakpointResuming;
-  if (idle && !c.isSending) return;
+    !turnStreamOpen(c.conversation.turnState) &&
+    !c.isTaskPolling &&
+    !c.isBreakpointRoundScheduled &&
+    !c.conversation.turnState.breakpoint;
+  if (idle && !c.conversation.turnState.sending) return;
   if (idle) {
     runInAction(() => {
       c.collaborators.streamTurn.forgetSessionCreation();

@@ -66,8 +66,8 @@ export function isStoryboardVirtualMessageOf(storyboardId: string, m: ChatMessag
 /** The plan items of the task's newest plan card, when one is in the list. */
 export function _latestPlanStagesForTask(c: ChatControllerHost, taskId: string): JsonMap[] | null {
   const id = taskId.trim();
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.taskId.trim() !== id || cardTypeOf(m) !== 'plan') continue;
     if (!cardContentItems(m.vodizIrCard)) continue;
     return cardContentItemMaps(m.vodizIrCard).map((x) => ({ ...x }));
@@ -81,7 +81,7 @@ export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: C
   const stages = _latestPlanStagesForTask(c, s.taskId);
   if (stages && s.vodizIrCard) {
     s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
-    const at = c.messages.findIndex((m) => m.id === s.id);
+    const at = c.conversation.messages.findIndex((m) => m.id === s.id);
     c.conversation.replaceMessage(at, s);
   }
   const taskId = s.taskId.trim();
@@ -102,7 +102,7 @@ export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: C
     const asset = card ? _collectPrimaryVideoAssetForCard(card) : null;
     if (!card || !asset) return v;
     void _cacheAndInsertStoryboardVirtualMessage(c, asset, card, v, s.id);
-    return c.messages.find((m) => m.id === v.id) ?? v;
+    return c.conversation.messages.find((m) => m.id === v.id) ?? v;
   });
   _replaceStoryboardVirtualMessages(c, s.id, taken);
 }
@@ -119,7 +119,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   if (!c.collaborators.mediaPreCache.claimVideoResultCaching(key)) return;
   let result = virtual;
   try {
-    const entries = await ensureCachedTaskAssets(c, [asset]);
+    const entries = await ensureCachedTaskAssets(c.wire, [asset]);
     const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
     result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
       text: '',
@@ -131,7 +131,7 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
   c.collaborators.mediaPreCache.releaseVideoResultCaching(key);
   if (c.isClosed) return;
   runInAction(() => {
-    const list = [...c.messages];
+    const list = [...c.conversation.messages];
     const s = list.findIndex((m) => m.id === storyboardId);
     if (s < 0) return;
     const at = list.findIndex((m) => m.id === virtual.id);
@@ -141,13 +141,15 @@ export async function _cacheAndInsertStoryboardVirtualMessage(
       if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
       list.splice(index, 0, result);
     }
-    c.conversation.replaceMessageRange(0, c.messages.length, list);
+    c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
   });
 }
 
 function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
-  const index = c.messages.findIndex((m) => !m.isUserMessage && m.id === c.currentMessageId);
-  const current = c.messages[index];
+  const index = c.conversation.messages.findIndex(
+    (m) => !m.isUserMessage && m.id === c.conversation.turnRefs.messageId,
+  );
+  const current = c.conversation.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
     c.conversation.removeMessages((_, i) => i === index);
     c.conversation.setTurnRefs({ messageId: '' });
@@ -159,8 +161,8 @@ export function _releaseStoryboardVirtualMessages(c: ChatControllerHost, taskId:
   if (!id) return;
   let s = c.storyboardHold.release(id);
   if (!s) {
-    for (let i = c.messages.length - 1; i >= 0 && !s; i--) {
-      const m = c.messages[i];
+    for (let i = c.conversation.messages.length - 1; i >= 0 && !s; i--) {
+      const m = c.conversation.messages[i];
       if (!m.isUserMessage && m.taskId.trim() === id && cardTypeOf(m) === 'storyboard') s = m;
     }
   }
@@ -172,7 +174,7 @@ export function _replaceStoryboardVirtualMessages(
   storyboardId: string,
   virtual: readonly ChatMessageModel[],
 ): void {
-  const s = c.messages.find((m) => m.id === storyboardId);
+  const s = c.conversation.messages.find((m) => m.id === storyboardId);
   if (!s) return;
   _reinsertStoryboardVirtualMessages(c, storyboardId, s.taskId.trim(), virtual);
 }
@@ -193,10 +195,10 @@ export function _reinsertStoryboardVirtualMessages(
 ): void {
   const isVirtual = (m: ChatMessageModel) => isStoryboardVirtualMessageOf(storyboardId, m);
   const shownAt = new Map<string, number>();
-  c.messages.forEach((m, i) => {
+  c.conversation.messages.forEach((m, i) => {
     if (isVirtual(m)) shownAt.set(m.id, i);
   });
-  const pause = pauseRecordIndex(c.messages, taskId);
+  const pause = pauseRecordIndex(c.conversation.messages, taskId);
   const before: ChatMessageModel[] = [];
   const after: ChatMessageModel[] = [];
   for (const v of virtual) {
@@ -204,7 +206,7 @@ export function _reinsertStoryboardVirtualMessages(
     if (q !== undefined && (pause === -1 || pause >= q)) before.push(v);
     else after.push(v);
   }
-  const rest = c.messages.filter((m) => !isVirtual(m));
+  const rest = c.conversation.messages.filter((m) => !isVirtual(m));
   const s = rest.findIndex((m) => m.id === storyboardId);
   if (s < 0) return;
   const first = _storyboardVirtualInsertIndex(rest, s, taskId, false);
@@ -213,8 +215,10 @@ export function _reinsertStoryboardVirtualMessages(
   if (second >= first) second += before.length;
   rest.splice(second, 0, ...after);
   const result = guidesBelowVideo(rest, storyboardId, taskId);
-  const same = result.length === c.messages.length && result.every((m, i) => m === c.messages[i]);
-  if (!same) c.conversation.replaceMessageRange(0, c.messages.length, result);
+  const same =
+    result.length === c.conversation.messages.length &&
+    result.every((m, i) => m === c.conversation.messages[i]);
+  if (!same) c.conversation.replaceMessageRange(0, c.conversation.messages.length, result);
 }
 
 function guidesBelowVideo(
@@ -265,9 +269,9 @@ export function _storyboardVirtualInsertIndex(
 export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatControllerHost, taskId: string): void {
   const id = taskId.trim();
   if (!id || !c.storyboardHold.isReleased(id)) return;
-  for (const m of [...c.messages]) {
+  for (const m of [...c.conversation.messages]) {
     if (m.isUserMessage || m.taskId.trim() !== id || cardTypeOf(m) !== 'storyboard') continue;
-    const shown = c.messages.filter((x) => isStoryboardVirtualMessageOf(m.id, x));
+    const shown = c.conversation.messages.filter((x) => isStoryboardVirtualMessageOf(m.id, x));
     if (shown.length > 0) _reinsertStoryboardVirtualMessages(c, m.id, id, shown);
   }
 }
@@ -281,7 +285,7 @@ export function _dedupeStoryboardMessagesByTaskId(
   const t = taskId.trim();
   const k = keepId.trim();
   if (!t || !k) return;
-  const dropped = c.messages.filter(
+  const dropped = c.conversation.messages.filter(
     (m) => !m.isUserMessage && m.id !== k && m.taskId.trim() === t && cardTypeOf(m) === 'storyboard',
   );
   if (dropped.length === 0) return;
@@ -322,12 +326,12 @@ export function _appendStoryboardFailureMessage(
 ): void {
   const t = taskId.trim();
   if (!t) return;
-  const ofTask = c.messages.filter((m) => m.taskId.trim() === t);
+  const ofTask = c.conversation.messages.filter((m) => m.taskId.trim() === t);
   if (ofTask.some((m) => !m.isUserMessage && m.status === MsgStatus.failed && m.id.endsWith('_retry_hint')))
     return;
   if (!options.allowWithoutStoryboard && !ofTask.some((m) => cardTypeOf(m) === 'storyboard')) return;
   const id = `${t}_storyboard_failure_hint`;
-  if (c.messages.some((m) => m.id === id)) return;
+  if (c.conversation.messages.some((m) => m.id === id)) return;
   const code = TaskFailCodeTextMapper.parseCode(options.failCode);
   const source = options.failureSource ?? 'backend_task';
   const strategy = (options.retryStrategy ?? '').trim();
@@ -344,7 +348,7 @@ export function _appendStoryboardFailureMessage(
   }
   const hintMessage = new ChatMessageModel({
     id,
-    sessionId: c.sessionId,
+    sessionId: c.conversation.sessionId,
     isUserMessage: false,
     type: MsgType.text,
     status: MsgStatus.failed,

@@ -52,8 +52,8 @@ const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'c
 const MODERATION_CODE = 824552;
 
 function currentIndex(c: ChatControllerHost): number {
-  if (!c.currentMessageId) return -1;
-  return c.messages.findIndex((m) => m.id === c.currentMessageId);
+  if (!c.conversation.turnRefs.messageId) return -1;
+  return c.conversation.messages.findIndex((m) => m.id === c.conversation.turnRefs.messageId);
 }
 
 function replaceAt(c: ChatControllerHost, index: number, message: ChatMessageModel): void {
@@ -62,8 +62,8 @@ function replaceAt(c: ChatControllerHost, index: number, message: ChatMessageMod
 
 /** A stream message that was current and holds content is settled once another takes its place. */
 export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
-  if (c.currentMessageId && c.currentMessageId !== id) {
-    const previous = c.messages.find((m) => m.id === c.currentMessageId);
+  if (c.conversation.turnRefs.messageId && c.conversation.turnRefs.messageId !== id) {
+    const previous = c.conversation.messages.find((m) => m.id === c.conversation.turnRefs.messageId);
     if (
       previous &&
       !previous.isUserMessage &&
@@ -77,7 +77,7 @@ export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
 
 export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   if (event.isDone || event.isError) c.collaborators.streamTurn.noteTerminalEvent();
-  if (c._isBreakpointResuming) c.collaborators.breakpointResumer.resetRetries();
+  if (c.conversation.turnState.breakpoint) c.collaborators.breakpointResumer.resetRetries();
   const taskId = event.taskId.trim();
   // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
   if (taskId && !(event.isDone && _isEarlierTurnTask(c, taskId))) {
@@ -109,8 +109,8 @@ export function _bindPendingStreamUserMessageTaskId(c: ChatControllerHost, rawTa
   if (!taskId) return;
   const id = c.collaborators.streamTurn.takePendingUserMessage();
   if (id) {
-    const index = c.messages.findIndex((m) => m.id === id);
-    const m = c.messages[index];
+    const index = c.conversation.messages.findIndex((m) => m.id === id);
+    const m = c.conversation.messages[index];
     if (m && m.isUserMessage && m.taskId.trim() === '') {
       replaceAt(c, index, m.copyWith({ taskId }));
       return;
@@ -118,14 +118,14 @@ export function _bindPendingStreamUserMessageTaskId(c: ChatControllerHost, rawTa
   }
   const index = currentIndex(c);
   if (index >= 1) {
-    const before = c.messages[index - 1];
+    const before = c.conversation.messages[index - 1];
     if (before.isUserMessage && before.taskId.trim() === '')
       replaceAt(c, index - 1, before.copyWith({ taskId }));
   }
 }
 
 export function _handleContentDelta(c: ChatControllerHost, event: SSEEvent): void {
-  const current = c.messages[currentIndex(c)];
+  const current = c.conversation.messages[currentIndex(c)];
   if (!current) return;
   current.appendStream(event.text);
   current.setStatus(MsgStatus.streaming);
@@ -138,10 +138,10 @@ export function _handleEcho(c: ChatControllerHost, event: SSEEvent): void {
     return;
   }
   const session =
-    [event.sessionId, c._activeRequestContext?.sessionId ?? '', c.sessionId]
+    [event.sessionId, c._activeRequestContext?.sessionId ?? '', c.conversation.sessionId]
       .map((s) => s.trim())
       .find((s) => s !== '') ?? '';
-  if (session && session === c.sessionId.trim()) {
+  if (session && session === c.conversation.sessionId.trim()) {
     _completeCurrentStreamingPlaceholderForEcho(c);
     _removeAllEmptyStreamingPlaceholders(c);
     _finishStreaming(c, { keepGenerationRunning: true });
@@ -161,7 +161,7 @@ export function _handleEcho(c: ChatControllerHost, event: SSEEvent): void {
 
 export function _completeCurrentStreamingPlaceholderForEcho(c: ChatControllerHost): void {
   const index = currentIndex(c);
-  const current = c.messages[index];
+  const current = c.conversation.messages[index];
   if (!current || current.status !== MsgStatus.streaming) return;
   if (_isEmptyStreamingPlaceholder(current)) c.conversation.removeMessages((_, i) => i === index);
   else current.setStatus(MsgStatus.completed);
@@ -209,8 +209,8 @@ export function _prepareBreakpointStoryboardCard(
 
 function planItemsOfTask(c: ChatControllerHost, taskId: string): JsonMap[] | null {
   const id = taskId.trim();
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
     const items = cardContentItems(m.vodizIrCard);
     if (items) return items.map((item) => ({ ...asMap(item) }));
@@ -219,7 +219,7 @@ function planItemsOfTask(c: ChatControllerHost, taskId: string): JsonMap[] | nul
 }
 
 export function _handleBreakpointRunning(c: ChatControllerHost, event: SSEEvent): void {
-  if (c._isBreakpointResuming) {
+  if (c.conversation.turnState.breakpoint) {
     _handleDone(c, event, { continueBreakpointResume: true });
     return;
   }
@@ -229,7 +229,7 @@ export function _handleBreakpointRunning(c: ChatControllerHost, event: SSEEvent)
 }
 
 export function _shouldPollDetailAfterDone(c: ChatControllerHost, event: SSEEvent): boolean {
-  if (c.messages.some(_isPendingConsistencyCheckMessage)) return false;
+  if (c.conversation.messages.some(_isPendingConsistencyCheckMessage)) return false;
   const state = _normalizedTaskStatus(event.taskState);
   if (state !== '' && state !== 'waiting') return _isPollingTaskState(state);
   return event.hasPendingWork;
@@ -242,10 +242,13 @@ export function _shouldPollDetailAfterDone(c: ChatControllerHost, event: SSEEven
 export function _isEarlierTurnTask(c: ChatControllerHost, taskId: string): boolean {
   const id = taskId.trim();
   if (!id) return false;
-  const lastUser = c.messages.findLastIndex((m) => m.isUserMessage);
+  const lastUser = c.conversation.messages.findLastIndex((m) => m.isUserMessage);
   if (lastUser < 0) return false;
   const carries = (m: ChatMessageModel) => m.taskId.trim() === id;
-  return c.messages.slice(0, lastUser).some(carries) && !c.messages.slice(lastUser).some(carries);
+  return (
+    c.conversation.messages.slice(0, lastUser).some(carries) &&
+    !c.conversation.messages.slice(lastUser).some(carries)
+  );
 }
 
 export function _handleDone(
@@ -264,10 +267,10 @@ export function _handleDone(
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
   }
-  const consistencyPending = c.messages.some(_isPendingConsistencyCheckMessage);
+  const consistencyPending = c.conversation.messages.some(_isPendingConsistencyCheckMessage);
   const pollDetail = _shouldPollDetailAfterDone(c, event);
   const videoRequest = c.collaborators.videoRequest;
-  const resumeGoesOn = c._isBreakpointResuming && (options.continueBreakpointResume ?? false);
+  const resumeGoesOn = c.conversation.turnState.breakpoint && (options.continueBreakpointResume ?? false);
   const pollingDue =
     !earlierTurn &&
     taskId !== '' &&
@@ -278,7 +281,7 @@ export function _handleDone(
   let retained = false;
   let slotId = '';
   const index = currentIndex(c);
-  const current = c.messages[index];
+  const current = c.conversation.messages[index];
   if (current && current.status === MsgStatus.streaming) {
     if (!_isEmptyStreamingPlaceholder(current)) {
       // a resumed round goes on filling the same text; only a card message is settled here
@@ -292,7 +295,7 @@ export function _handleDone(
       slotId = current.id;
     } else if (pollingDue || resumeGoesOn) {
       retained = true;
-    } else if (c._isBreakpointResuming && !pollDetail && _turnShowsNothingBut(c, current)) {
+    } else if (c.conversation.turnState.breakpoint && !pollDetail && _turnShowsNothingBut(c, current)) {
       _failTurnWithoutReply(c, index);
     } else {
       c.conversation.removeMessages((_, i) => i === index);
@@ -302,12 +305,12 @@ export function _handleDone(
   _finishStreaming(c, { keepGenerationRunning: pollingDue || resumeGoesOn });
   // nor is there a retried turn on the server to take from its history
   if (earlierTurn) c.retryRefresh.dropPending();
-  if (c._isBreakpointResuming) {
+  if (c.conversation.turnState.breakpoint) {
     if (resumeGoesOn) {
       _scheduleNextBreakpointResume(
         c,
         c._activeRequestContext?.scene ?? '',
-        c.sessionId.trim(),
+        c.conversation.sessionId.trim(),
         c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
       );
       return;
@@ -318,7 +321,7 @@ export function _handleDone(
         _clearBreakpointHistoryRefreshState(c);
       } else if (pollDetail) {
         console.debug(
-          `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${c.sessionId} taskId=${taskId}`,
+          `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${c.conversation.sessionId} taskId=${taskId}`,
         );
         _clearBreakpointHistoryRefreshState(c);
       } else {
@@ -355,9 +358,9 @@ export function _handleDone(
 
 /** Nothing of the turn is shown after the user's last message but the given placeholder. */
 function _turnShowsNothingBut(c: ChatControllerHost, placeholder: ChatMessageModel): boolean {
-  const lastUser = c.messages.findLastIndex((m) => m.isUserMessage);
+  const lastUser = c.conversation.messages.findLastIndex((m) => m.isUserMessage);
   if (lastUser < 0) return false;
-  return c.messages
+  return c.conversation.messages
     .slice(lastUser + 1)
     .every((m) => m === placeholder || !m.shouldDisplayInChat || _isEmptyStreamingPlaceholder(m));
 }
@@ -370,8 +373,8 @@ const NO_REPLY_TEXT = '服务端未返回本轮回复';
  * fails where its placeholder stood, and its retry sends the request again.
  */
 function _failTurnWithoutReply(c: ChatControllerHost, index: number): void {
-  const message = c.messages[index];
-  const text = c._isBreakpointResuming ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
+  const message = c.conversation.messages[index];
+  const text = c.conversation.turnState.breakpoint ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
   c.conversation.replaceMessage(
     index,
     message.copyWith({
@@ -390,7 +393,7 @@ function _failTurnWithoutReply(c: ChatControllerHost, index: number): void {
 
 export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
   const id = taskId.trim();
-  return c.messages.some(
+  return c.conversation.messages.some(
     (m) =>
       !m.isUserMessage &&
       m.taskId.trim() === id &&
@@ -402,10 +405,10 @@ export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string)
 export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   c.collaborators.streamTurn.rejectServerSuccess();
   c.retryRefresh.dropPending();
-  const wasResuming = c._isBreakpointResuming;
+  const wasResuming = c.conversation.turnState.breakpoint;
   const failure = event.error ? event.error.message : '生成失败';
   const index = currentIndex(c);
-  const current = c.messages[index];
+  const current = c.conversation.messages[index];
   if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
     current.setStatus(MsgStatus.completed);
     c.conversation.setTurnError(null);
@@ -465,15 +468,15 @@ export function _metadataWithServerFailure(
 
 export function _moderationTitlesFromMessages(c: ChatControllerHost): Record<string, string> {
   const titles: Record<string, string> = {};
-  for (const m of c.messages) Object.assign(titles, moderationTitlesByRequestId(m.attachments));
+  for (const m of c.conversation.messages) Object.assign(titles, moderationTitlesByRequestId(m.attachments));
   return titles;
 }
 
 export function _stageCountForTaskMessages(c: ChatControllerHost, taskId: string): number | null {
   const id = taskId.trim();
   if (!id) return null;
-  for (let i = c.messages.length - 1; i >= 0; i--) {
-    const m = c.messages[i];
+  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
+    const m = c.conversation.messages[i];
     if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
     const items = cardContentItems(m.vodizIrCard);
     if (items) return items.length;
@@ -492,7 +495,7 @@ export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean 
 
 export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): void {
   const index = currentIndex(c);
-  const current = c.messages[index];
+  const current = c.conversation.messages[index];
   if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
     c.conversation.removeMessages((_, i) => i === index);
     c.conversation.setTurnRefs({ messageId: '' });
@@ -508,7 +511,7 @@ export function _removePostCardThinkingPlaceholder(c: ChatControllerHost, taskId
 
 export function _unboundCurrentStreamingPlaceholderIndex(c: ChatControllerHost): number {
   const index = currentIndex(c);
-  const current = c.messages[index];
+  const current = c.conversation.messages[index];
   return current && isEmptyStreamingAgent(current) && current.taskId.trim() === '' ? index : -1;
 }
 
@@ -519,22 +522,26 @@ export function _ensurePostCardThinkingPlaceholder(
 ): void {
   const id = taskId.trim();
   if (!id) return;
-  const existing = c.messages.find((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
+  const existing = c.conversation.messages.find((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
   if (existing) {
     _setCurrentMessageId(c, existing.id);
     return;
   }
   const unbound = _unboundCurrentStreamingPlaceholderIndex(c);
   if (unbound >= 0) {
-    replaceAt(c, unbound, c.messages[unbound].copyWith({ taskId: id }));
+    replaceAt(c, unbound, c.conversation.messages[unbound].copyWith({ taskId: id }));
     return;
   }
-  const placeholder = ChatMessageModel.agentStreaming(c.conversation.nextClientId('local'), c.sessionId, {
-    sessionTitle,
-    taskId: id,
-  });
+  const placeholder = ChatMessageModel.agentStreaming(
+    c.conversation.nextClientId('local'),
+    c.conversation.sessionId,
+    {
+      sessionTitle,
+      taskId: id,
+    },
+  );
   let last = -1;
-  c.messages.forEach((m, i) => {
+  c.conversation.messages.forEach((m, i) => {
     if (!m.isUserMessage && m.taskId.trim() === id) last = i;
   });
   if (last >= 0) c.conversation.replaceMessageRange(last + 1, last + 1, [placeholder]);

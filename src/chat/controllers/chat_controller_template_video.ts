@@ -13,7 +13,7 @@ const isVideoOf = (m: ChatMessageModel, taskId: string) =>
   !m.isUserMessage && m.type === MsgType.videoPreview && m.taskId.trim() === taskId;
 
 function set(c: ChatControllerHost, list: ChatMessageModel[]): void {
-  runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, list));
+  runInAction(() => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list));
 }
 
 /** The turn's request: whether its video gets a template placeholder, and at which ratio. */
@@ -27,16 +27,16 @@ export function _noteTemplateVideoRequest(
 export function _insertTemplateVideoPlaceholderIfNeeded(c: ChatControllerHost, taskId: string): void {
   if (!c.collaborators.videoRequest.takeTemplatePlaceholder()) return;
   const t = taskId.trim();
-  if (!t || c.messages.some((m) => isVideoOf(m, t))) return;
+  if (!t || c.conversation.messages.some((m) => isVideoOf(m, t))) return;
   if (!c.collaborators.videoRequest.claimPlaceholder(t)) return;
   const id = _templatePlaceholderId(t);
-  if (c.messages.some((m) => m.id === id)) return;
+  if (c.conversation.messages.some((m) => m.id === id)) return;
   set(c, [
-    ...c.messages,
+    ...c.conversation.messages,
     videoPreviewPlaceholder({
       aspectRatio: c.collaborators.videoRequest.aspectRatio,
       id,
-      sessionId: c.sessionId,
+      sessionId: c.conversation.sessionId,
       taskId: t,
     }),
   ]);
@@ -50,12 +50,12 @@ export function _registerDeferredTemplateVideoPlaceholder(
   if (!c.collaborators.videoRequest.takeTemplatePlaceholder()) return;
   const t = taskId.trim();
   if (!t) return;
-  if (c.messages.some((m) => isVideoOf(m, t))) {
-    const at = c.messages.findIndex((m) => m.id === slotId);
-    if (at >= 0 && _isEmptyStreamingPlaceholder(c.messages[at]))
+  if (c.conversation.messages.some((m) => isVideoOf(m, t))) {
+    const at = c.conversation.messages.findIndex((m) => m.id === slotId);
+    if (at >= 0 && _isEmptyStreamingPlaceholder(c.conversation.messages[at]))
       set(
         c,
-        c.messages.filter((_, i) => i !== at),
+        c.conversation.messages.filter((_, i) => i !== at),
       );
     return;
   }
@@ -76,17 +76,18 @@ export function _materializeDeferredTemplateVideoPlaceholder(
   const placeholder = videoPreviewPlaceholder({
     aspectRatio: ratio,
     id: slot,
-    sessionId: c.sessionId,
+    sessionId: c.conversation.sessionId,
     taskId: t,
     title,
   });
-  const at = c.messages.findIndex((m) => m.id === slot);
+  const at = c.conversation.messages.findIndex((m) => m.id === slot);
   if (at >= 0)
     set(
       c,
-      c.messages.map((m, i) => (i === at ? placeholder : m)),
+      c.conversation.messages.map((m, i) => (i === at ? placeholder : m)),
     );
-  else if (!c.messages.some((m) => isVideoOf(m, t))) set(c, [...c.messages, placeholder]);
+  else if (!c.conversation.messages.some((m) => isVideoOf(m, t)))
+    set(c, [...c.conversation.messages, placeholder]);
   else _updateTemplateVideoPlaceholder(c, ratio, t, title);
 }
 
@@ -100,9 +101,9 @@ export function _updateTemplateVideoPlaceholder(
   const name = title.trim();
   const t = taskId.trim();
   if ((!ratio && !name) || !t) return;
-  const at = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t) || isVideoOf(m, t));
+  const at = c.conversation.messages.findIndex((m) => m.id === _templatePlaceholderId(t) || isVideoOf(m, t));
   if (at < 0) return;
-  const m = c.messages[at];
+  const m = c.conversation.messages[at];
   const p = m.payload;
   if (!(p instanceof VideoPreviewPayload) || !p.isPlaceholder) return;
   const nextRatio = ratio || p.aspectRatio?.trim() || '';
@@ -132,21 +133,26 @@ export function _updateTemplateVideoPlaceholder(
   });
   set(
     c,
-    c.messages.map((x, i) => (i === at ? copy : x)),
+    c.conversation.messages.map((x, i) => (i === at ? copy : x)),
   );
 }
 
 function locateSlot(c: ChatControllerHost, t: string): { index: number; id: string } {
-  let index = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
-  if (index < 0) index = c.messages.findIndex((m) => isVideoOf(m, t));
+  let index = c.conversation.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
+  if (index < 0) index = c.conversation.messages.findIndex((m) => isVideoOf(m, t));
   const entry = c.collaborators.videoRequest.takeDeferredSlot(t);
-  if (index < 0 && entry !== undefined) index = c.messages.findIndex((m) => m.id === entry);
-  const id = index >= 0 ? c.messages[index].id : (entry ?? _templatePlaceholderId(t));
+  if (index < 0 && entry !== undefined) index = c.conversation.messages.findIndex((m) => m.id === entry);
+  const id = index >= 0 ? c.conversation.messages[index].id : (entry ?? _templatePlaceholderId(t));
   return { index, id };
 }
 
 function placeAt(c: ChatControllerHost, index: number, message: ChatMessageModel, t: string): void {
-  set(c, index >= 0 ? c.messages.map((m, i) => (i === index ? message : m)) : [...c.messages, message]);
+  set(
+    c,
+    index >= 0
+      ? c.conversation.messages.map((m, i) => (i === index ? message : m))
+      : [...c.conversation.messages, message],
+  );
   c.collaborators.videoRequest.releasePlaceholder(t);
   c._getProgressController()?.stopTaskProgress();
 }
@@ -162,14 +168,14 @@ export function _replaceTemplateVideoPlaceholderWithResult(
   const { index, id } = locateSlot(c, t);
   let ratio = aspectRatio.trim();
   let title = '';
-  const p = index >= 0 ? c.messages[index].payload : null;
+  const p = index >= 0 ? c.conversation.messages[index].payload : null;
   if (p instanceof VideoPreviewPayload) {
     title = p.title.trim();
     if (!ratio) ratio = (p.aspectRatio ?? '').trim();
   }
   const message = new ChatMessageModel({
     id,
-    sessionId: c.sessionId,
+    sessionId: c.conversation.sessionId,
     isUserMessage: false,
     type: MsgType.videoPreview,
     status: MsgStatus.completed,
@@ -203,7 +209,7 @@ export function _replaceTemplateVideoPlaceholderWithFailure(
   const t = taskId.trim();
   const { index, id } = locateSlot(c, t);
   let ratio = (options.aspectRatio ?? '').trim();
-  const p = index >= 0 ? c.messages[index].payload : null;
+  const p = index >= 0 ? c.conversation.messages[index].payload : null;
   if (!ratio && p instanceof VideoPreviewPayload) ratio = (p.aspectRatio ?? '').trim();
   if (!ratio) ratio = c.collaborators.videoRequest.aspectRatio.trim();
   const code = options.failCode ?? null;
@@ -217,7 +223,7 @@ export function _replaceTemplateVideoPlaceholderWithFailure(
     moderationHint: options.moderationHint ?? null,
     resourceTaskId: options.resourceTaskId ?? '',
     retryStrategy: options.retryStrategy ?? '',
-    sessionId: c.sessionId,
+    sessionId: c.conversation.sessionId,
     taskId: t,
   });
   placeAt(c, index, message, t);
@@ -227,10 +233,10 @@ export function _removeTemplateVideoPlaceholderForTask(c: ChatControllerHost, ta
   const t = taskId.trim();
   if (!t) return;
   c.collaborators.videoRequest.forgetTask(t);
-  const at = c.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
+  const at = c.conversation.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
   if (at >= 0)
     set(
       c,
-      c.messages.filter((_, i) => i !== at),
+      c.conversation.messages.filter((_, i) => i !== at),
     );
 }

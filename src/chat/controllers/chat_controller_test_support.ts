@@ -16,7 +16,7 @@ import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
 import { FirstChatServices } from './first_chat_services';
-import { attachChatComposer } from '../composer/controllers/chat_controller_composer_host';
+import { attachChatComposer } from '../pages/chat_page_composer_host';
 import { OssChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
 
 type Json = Record<string, unknown>;

@@ -47,7 +47,7 @@ describe('an error answer to the turn request', () => {
     await switchChat(server, { replyFault: fault, pollsToFinish: 1 });
     const { c } = chatController(server);
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => idle(c) && agent(c)?.status === MsgStatus.failed, 'the failed turn');
     // no resume of a turn the server never took
@@ -78,7 +78,7 @@ describe('an answer whose headers came but no event before the idle limit', () =
     await switchChat(server, { replyFault: 'silent', pollsToFinish: 1, breakpointRunningRounds: 0 });
     const { c } = chatController(server, { idleTimeoutMs: 300 });
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => connect.mock.calls.length >= 2, 'the second request');
     expect(connect.mock.calls[1][0]).toMatchObject({ mode: 1, text: '' });
@@ -102,7 +102,7 @@ describe('a resume that brings nothing of the turn back', () => {
     const { c } = chatController(server);
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     await c._loadMessages(sessionId);
-    const connect = vi.spyOn(c._streamService!, 'connect');
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => connect.mock.calls.length >= 2 && idle(c), 'the resume to end');
     expect(connect.mock.calls[1][0]).toMatchObject({ mode: 1 });

@@ -38,7 +38,7 @@ export async function _pollVideoResourceResult(
 ): Promise<void> {
   let result: VodizIrVideoResourceResult;
   try {
-    const { api } = await c._wire();
+    const { api } = await c.wire.load();
     result = await api.getVideoResourceResult(c.collaborators.taskPoller.resourceTaskId(version), taskId);
   } catch (error) {
     onError(c, error, taskId, version, generation);

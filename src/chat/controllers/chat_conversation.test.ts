@@ -71,6 +71,32 @@ describe('ChatConversation message steps', () => {
     expect(runs).toBe(3);
   });
 
+  it.each<[string, (c: ChatConversation) => unknown]>([
+    ['session', (c) => c.sessionId],
+    ['title', (c) => c.sessionTitle],
+    ['loading', (c) => c.isLoading],
+    ['error', (c) => c.errorMessage],
+    ['turn refs', (c) => c.turnRefs],
+    ['turn state', (c) => c.turnState],
+  ])('wakes a reader of the %s only when it changes', (name, read) => {
+    const c = new ChatConversation();
+    const seen: unknown[] = [];
+    const stop = autorun(() => void seen.push(read(c)));
+    const steps: [string, () => void][] = [
+      ['session', () => c.setSession('s1')],
+      ['title', () => c.setSessionTitle('标题')],
+      ['loading', () => c.setLoading(true)],
+      ['error', () => c.setTurnError('失败')],
+      ['turn refs', () => c.setTurnRefs({ messageId: 'm1' })],
+      ['turn state', () => c.setTurnState({ status: 'streaming', sending: false, breakpoint: false })],
+    ];
+    for (const [, step] of steps) step();
+    stop();
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toEqual(read(c));
+    expect(steps.map(([n]) => n)).toContain(name);
+  });
+
   it('makes ids unique within the run', () => {
     const c = new ChatConversation();
     const made = new Set(Array.from({ length: 50 }, () => c.nextClientId('local')));

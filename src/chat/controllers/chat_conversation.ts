@@ -1,11 +1,12 @@
 /**
  * The conversation's own state: its messages, session, title, loading and error, the running
- * turn's ids and the resource index. Messages change only through the named steps below, each
+ * turn's ids and status, and the resource index. Messages change only through the named steps below, each
  * assigning a new list, so views and reactions that compare the list see every change.
  */
-import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { action, computed, makeObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import type { ChatMessageModel } from '../models';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
+import { idleChatTurn, type ChatTurnState } from './chat_turn_state';
 
 /** The running turn's message, task and server flow. */
 export interface ChatTurnRefs {
@@ -17,40 +18,54 @@ export interface ChatTurnRefs {
 
 const noTurnRefs: ChatTurnRefs = { messageId: '', taskId: '', flowState: '', flowConfirmed: false };
 
+/** The conversation's state beside its messages, in one record read through one computed each. */
+interface ConversationState {
+  readonly session: string;
+  readonly title: string;
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly refs: ChatTurnRefs;
+  readonly turn: ChatTurnState;
+}
+
 export class ChatConversation {
   private _messages: readonly ChatMessageModel[] = [];
-  private _session = '';
-  private _title = '';
-  private _loading = false;
-  private _error: string | null = null;
-  private _refs: ChatTurnRefs = noTurnRefs;
+  private _state: ConversationState = {
+    session: '',
+    title: '',
+    loading: false,
+    error: null,
+    refs: noTurnRefs,
+    turn: idleChatTurn,
+  };
   #idCounter = 0;
   #resourceIndexWorker: IReactionDisposer | null = null;
   /** The user attachments' request ids ("[image_001]" and the like), rebuilt from the messages. */
   readonly resourceIndex = new ChatResourceIndex();
 
   constructor() {
-    makeObservable<ChatConversation, '_messages' | '_session' | '_title' | '_loading' | '_error' | '_refs'>(
-      this,
-      {
-        _messages: observableRef,
-        _session: observable,
-        _title: observable,
-        _loading: observable,
-        _error: observable,
-        _refs: observableRef,
-        appendMessages: action,
-        replaceMessage: action,
-        replaceMessageRange: action,
-        removeMessages: action,
-        clearMessages: action,
-        setSession: action,
-        setSessionTitle: action,
-        setLoading: action,
-        setTurnError: action,
-        setTurnRefs: action,
-      },
-    );
+    // each read is computed, so its observers wake only when its own value changes
+    makeObservable<ChatConversation, '_messages' | '_state'>(this, {
+      _messages: observableRef,
+      _state: observableRef,
+      sessionId: computed,
+      sessionTitle: computed,
+      isLoading: computed,
+      errorMessage: computed,
+      turnRefs: computed,
+      turnState: computed,
+      appendMessages: action,
+      replaceMessage: action,
+      replaceMessageRange: action,
+      removeMessages: action,
+      clearMessages: action,
+      setSession: action,
+      setSessionTitle: action,
+      setLoading: action,
+      setTurnError: action,
+      setTurnRefs: action,
+      setTurnState: action,
+    });
   }
 
   // ---- reads ----
@@ -60,23 +75,28 @@ export class ChatConversation {
   }
 
   get sessionId(): string {
-    return this._session;
+    return this._state.session;
   }
 
   get sessionTitle(): string {
-    return this._title;
+    return this._state.title;
   }
 
   get isLoading(): boolean {
-    return this._loading;
+    return this._state.loading;
   }
 
   get errorMessage(): string | null {
-    return this._error;
+    return this._state.error;
   }
 
   get turnRefs(): ChatTurnRefs {
-    return this._refs;
+    return this._state.refs;
+  }
+
+  /** The turn's lifecycle; the stream turn moves it through its transition. */
+  get turnState(): ChatTurnState {
+    return this._state.turn;
   }
 
   // ---- message steps ----
@@ -113,32 +133,36 @@ export class ChatConversation {
   // ---- the other state's steps ----
 
   setSession(sessionId: string): void {
-    this._session = sessionId;
+    this._state = { ...this._state, session: sessionId };
   }
 
   setSessionTitle(title: string): void {
-    this._title = title;
+    this._state = { ...this._state, title };
   }
 
   setLoading(loading: boolean): void {
-    this._loading = loading;
+    this._state = { ...this._state, loading };
   }
 
   setTurnError(text: string | null): void {
-    this._error = text;
+    this._state = { ...this._state, error: text };
   }
 
   setTurnRefs(refs: Partial<ChatTurnRefs>): void {
+    const prev = this._state.refs;
     const next: ChatTurnRefs = {
-      messageId: refs.messageId ?? this._refs.messageId,
-      taskId: refs.taskId ?? this._refs.taskId,
-      flowState: refs.flowState ?? this._refs.flowState,
-      flowConfirmed: refs.flowConfirmed ?? this._refs.flowConfirmed,
+      messageId: refs.messageId ?? prev.messageId,
+      taskId: refs.taskId ?? prev.taskId,
+      flowState: refs.flowState ?? prev.flowState,
+      flowConfirmed: refs.flowConfirmed ?? prev.flowConfirmed,
     };
-    // an unchanged value wakes no reaction, as with one observable per ref
-    const prev = this._refs;
+    // unchanged refs keep their object, so readers of the refs wake only on a change
     const same = (Object.keys(next) as (keyof ChatTurnRefs)[]).every((k) => next[k] === prev[k]);
-    if (!same) this._refs = next;
+    if (!same) this._state = { ...this._state, refs: next };
+  }
+
+  setTurnState(turn: ChatTurnState): void {
+    this._state = { ...this._state, turn };
   }
 
   /** An id of the conversation's own, unique within the run. */

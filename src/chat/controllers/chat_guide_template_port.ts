@@ -1,6 +1,5 @@
 /** The guide-template collaborator made over the chat controller. */
 import { runInAction } from 'mobx';
-import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import type { ChatControllerHost } from './chat_controller_host';
@@ -13,6 +12,7 @@ import {
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
 import { _noteTemplateVideoRequest, _templatePlaceholderId } from './chat_controller_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
+import { turnGenerationRunning } from './chat_turn_state';
 
 const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
@@ -22,13 +22,13 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
       ossUploadServicePort(() => OssUploadService.to),
       () => accountUploadUserId(AccountService.to),
     ),
-    messages: () => c.messages,
-    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
-    sessionId: () => c.sessionId,
-    isWorking: () => c.isGenerationRunning,
-    isSending: () => c.isSending,
+    messages: () => c.conversation.messages,
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
+    sessionId: () => c.conversation.sessionId,
+    isWorking: () => turnGenerationRunning(c.conversation.turnState),
+    isSending: () => c.conversation.turnState.sending,
     setLoading: (loading) => runInAction(() => c.conversation.setLoading(loading)),
-    currentModelCode: () => c.composerSettings.model.code,
+    currentModelCode: () => c.composer.settings.model.code,
     localId: () => c.conversation.nextClientId('local'),
     clientId: (prefix) => c.conversation.nextClientId(prefix),
     resetConversation: async (clearDraft) => {
@@ -54,17 +54,13 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
         c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         c._getProgressController()?.reset();
       }),
-    currentMessageId: () => c.currentMessageId,
+    currentMessageId: () => c.conversation.turnRefs.messageId,
     clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),
-    composerItems: () => c.composer?.composerSelectedMedia ?? [],
-    setComposerItems: (items) => c.composer?.replaceComposerSelectedMedia(items),
+    composerItems: () => c.composer.attached?.composerSelectedMedia ?? [],
+    setComposerItems: (items) => c.composer.attached?.replaceComposerSelectedMedia(items),
     clearComposerForSend: () => {
-      c.composer?.clearComposerSelectedMedia();
-      runInAction(() =>
-        c._setComposerSettings(
-          new ChatComposerSettingsSelection(undefined, undefined, c._defaultComposerModel),
-        ),
-      );
+      c.composer.attached?.clearComposerSelectedMedia();
+      runInAction(() => c.composer.resetSettings());
     },
   });
   return guide;

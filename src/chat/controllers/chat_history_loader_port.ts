@@ -6,19 +6,19 @@ import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 
 export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
   return new ChatHistoryLoader({
-    sessionId: () => c.sessionId,
+    sessionId: () => c.conversation.sessionId,
     isClosed: () => c.isClosed,
     page: async (sessionId, cursor) =>
-      (await c._wire()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
+      (await c.wire.load()).api.getMessages(sessionId, { id: cursor, limit: HISTORY_PAGE_LIMIT }),
     prependMessages: (messages) => {
       c.conversation.replaceMessageRange(0, 0, messages);
-      void c.attachmentIds.observeAttachmentIdsFromMessages(messages);
+      void c.composer.attachmentIds.observeAttachmentIdsFromMessages(messages);
     },
     clearConversation: (clearComposerDraft) => {
       void c._consistencyEdits.flushAll();
       c.collaborators.streamTurn.forgetSessionCreation();
       c.conversation.setSession('');
-      c.attachmentIds.resetAttachmentIdDraftScope();
+      c.composer.attachmentIds.resetAttachmentIdDraftScope();
       c.conversation.setSessionTitle('');
       c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();

@@ -6,11 +6,11 @@ import { ChatPointsRules } from './chat_points_rules';
 
 export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
   return new ChatPointsRules({
-    messages: () => c.messages,
-    setMessages: (list) => c.conversation.replaceMessageRange(0, c.messages.length, list),
-    sessionId: () => c.sessionId,
-    currentTaskId: () => c.currentTaskId,
-    currentMessageId: () => c.currentMessageId,
+    messages: () => c.conversation.messages,
+    setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
+    sessionId: () => c.conversation.sessionId,
+    currentTaskId: () => c.conversation.turnRefs.taskId,
+    currentMessageId: () => c.conversation.turnRefs.messageId,
     localId: () => c.conversation.nextClientId('local'),
     historyCostCredits: (taskId) => c.collaborators.historyLoader.costCreditsForTask(taskId),
     forgetCreditCardExpose: (ref) => c._forgetExecuteCreditCardExpose(ref),

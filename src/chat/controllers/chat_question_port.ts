@@ -14,6 +14,7 @@ import { analyticsAssetTracker } from '../composer/controllers/composer_host';
 import { attachmentsFromMediaItems } from '../composer/models/composer_request_attachments';
 import { vodizIrCreationType } from './chat_controller_send';
 import { _latestCompletedAssistantMessage } from './chat_controller_card_actions';
+import { turnStreamOpen } from './chat_turn_state';
 
 export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
   return new ChatQuestionActions({
@@ -24,15 +25,15 @@ export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
     tracker: analyticsAssetTracker,
     creationType: () => vodizIrCreationType(c),
     nextId: () => c.conversation.nextClientId('question_supplement_media'),
-    messages: () => c.messages,
-    isStreaming: () => c.isStreaming,
-    isSending: () => c.isSending,
-    currentMessageId: () => c.currentMessageId,
+    messages: () => c.conversation.messages,
+    isStreaming: () => turnStreamOpen(c.conversation.turnState),
+    isSending: () => c.conversation.turnState.sending,
+    currentMessageId: () => c.conversation.turnRefs.messageId,
     latestCompletedAssistantMessage: () => _latestCompletedAssistantMessage(c),
     send: (text, attachments) => c._sendMessageWithContext(text, attachments),
     attachmentsOf: (items) => {
-      const attachments = attachmentsFromMediaItems(items, c.attachmentIds.counters);
-      c.attachmentIds.commitAttachmentRequestIds(attachments);
+      const attachments = attachmentsFromMediaItems(items, c.composer.attachmentIds.counters);
+      c.composer.attachmentIds.commitAttachmentRequestIds(attachments);
       return attachments;
     },
     supplementSubmitText: () => tr('1.0.0_chat_question_supplement_asset_submit'),

@@ -11,13 +11,14 @@ import { runInAction } from 'mobx';
 import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
 import { _isEmptyStreamingPlaceholder, type ChatMessageModel } from '../models';
-import type { ChatStreamService } from '../api/chat_stream_service';
+import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ProgressController } from './progress_controller';
 import { CHAT_TAG } from './chat_controller_types';
+import { turnStreamOpen } from './chat_turn_state';
 
 /** The controller's side the recovery drives: the stream, the list and the turn's flags. */
 export interface ChatStreamRecoveryPort {
@@ -28,15 +29,14 @@ export interface ChatStreamRecoveryPort {
       'invalidate' | 'releaseSubscription' | 'unexpectedTerminationHandled'
     >;
   };
-  readonly _streamService: Pick<ChatStreamService, 'disconnect'> | null;
-  readonly messages: readonly ChatMessageModel[];
-  readonly errorMessage: string | null;
-  readonly isStreaming: boolean;
+  readonly wire: Pick<ChatWire, 'disconnect'>;
   readonly isClosed: boolean;
-  readonly _isBreakpointResuming: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   readonly _activeRequestContext: ActiveChatRequestContext | null;
-  readonly conversation: Pick<ChatConversation, 'removeMessages' | 'setTurnError'>;
+  readonly conversation: Pick<
+    ChatConversation,
+    'messages' | 'errorMessage' | 'turnState' | 'removeMessages' | 'setTurnError'
+  >;
   _watchNetworkStatus(): void;
   _getProgressController(): ProgressController | null;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
@@ -70,7 +70,7 @@ export class ChatStreamRecovery {
     if (!isNetworkAvailable()) {
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
       c._watchNetworkStatus();
-      if (c.isStreaming && c.collaborators.streamTurn.unexpectedTerminationHandled)
+      if (turnStreamOpen(c.conversation.turnState) && c.collaborators.streamTurn.unexpectedTerminationHandled)
         this.endBrokenStreamWhileOffline();
       return;
     }
@@ -85,14 +85,17 @@ export class ChatStreamRecovery {
   private async recoverStream(recoveryId: string): Promise<void> {
     const c = this.c;
     const recovery = c.foregroundRecovery;
-    Log.i(CHAT_TAG, `[前台恢复] 开始 isStreaming=${c.isStreaming} recoveryMessageId=${recoveryId}`);
+    Log.i(
+      CHAT_TAG,
+      `[前台恢复] 开始 isStreaming=${turnStreamOpen(c.conversation.turnState)} recoveryMessageId=${recoveryId}`,
+    );
     try {
       let resumed: boolean;
-      if (c.isStreaming) {
+      if (turnStreamOpen(c.conversation.turnState)) {
         recovery.take();
         c.collaborators.streamTurn.invalidate();
         const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
-        if (hadSubscription) await c._streamService?.disconnect();
+        if (hadSubscription) await c.wire.disconnect();
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
           c._getProgressController()?.stopWaitingMonitor();
@@ -100,7 +103,7 @@ export class ChatStreamRecovery {
           c.dispatchTurnEvent({ type: 'streamReleased' });
         });
         // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
-        const reuse = c.messages.find(
+        const reuse = c.conversation.messages.find(
           (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
         );
         c.conversation.removeMessages(
@@ -118,7 +121,7 @@ export class ChatStreamRecovery {
         });
       } else {
         recovery.take();
-        const message = c.messages.find((m) => m.id === recoveryId);
+        const message = c.conversation.messages.find((m) => m.id === recoveryId);
         if (message && isForegroundRecoverableNetworkFailure(message)) {
           Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
           await c.retryMessage(message);
@@ -135,7 +138,7 @@ export class ChatStreamRecovery {
           showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
         });
       }
-      if (!resumed && !c.isClosed && c._isBreakpointResuming && !c.isBreakpointRoundScheduled) {
+      if (!resumed && !c.isClosed && c.conversation.turnState.breakpoint && !c.isBreakpointRoundScheduled) {
         Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
         recovery.markPending(recoveryId);
       }
@@ -154,7 +157,7 @@ export class ChatStreamRecovery {
     const id = c.foregroundRecovery.recoveryMessageId;
     c.collaborators.streamTurn.invalidate();
     const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
-    if (hadSubscription) void c._streamService?.disconnect();
+    if (hadSubscription) void c.wire.disconnect();
     runInAction(() =>
       this.steps.failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
     );

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { gate } from '#/test_support/gate';
 import { ChatMessageModel } from '../models';
+import { ChatConversation } from './chat_conversation';
 import { ChatStreamTurn, type ChatStreamTurnPort, type CreatedChatSession } from './chat_stream_turn';
 
 function turnWith(over: Partial<ChatStreamTurnPort> = {}) {
@@ -23,7 +24,14 @@ function turnWith(over: Partial<ChatStreamTurnPort> = {}) {
     settleTurnWork: vi.fn(() => calls.push('settle')),
     ...over,
   };
-  return { turn: new ChatStreamTurn(port), port, calls, setSession: (id: string) => (sessionId = id) };
+  const core = new ChatConversation();
+  return {
+    turn: new ChatStreamTurn(core, port),
+    core,
+    port,
+    calls,
+    setSession: (id: string) => (sessionId = id),
+  };
 }
 
 describe('ChatStreamTurn', () => {
@@ -119,7 +127,7 @@ describe('ChatStreamTurn', () => {
   ])(
     'a reset drops the work, closes the connection, then settles idle (keep sending %s)',
     async (keep, sending) => {
-      const { turn, calls } = turnWith();
+      const { turn, core, calls } = turnWith();
       const cancel = vi.fn();
       turn.dispatch({ type: 'sendStarted' });
       turn.dispatch({ type: 'streamOpened', breakpoint: true });
@@ -130,7 +138,7 @@ describe('ChatStreamTurn', () => {
       expect(cancel).toHaveBeenCalledTimes(1);
       expect(turn.hasSubscription).toBe(false);
       expect(turn.version).toBe(before + 1);
-      expect(turn.turnState).toEqual({ status: 'idle', sending, breakpoint: false });
+      expect(core.turnState).toEqual({ status: 'idle', sending, breakpoint: false });
     },
   );
 

@@ -1,10 +1,10 @@
 /**
- * The turn of the event stream: its lifecycle status and transition, the stream version that
- * lets late answers of an older stream fall away, the open subscription, the request it was
+ * The turn of the event stream: it moves the conversation's turn status through its transition,
+ * keeps the stream version that lets late answers of an older stream fall away, the open subscription, the request it was
  * sent with, what the stream told of itself so far (its task, a final event), the first chat's
  * wait for the server's success, and the backend session that one creation at a time makes.
  */
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import {
   retryChatRequestBefore,
@@ -15,7 +15,8 @@ import {
 } from '../models';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
-import { idleChatTurn, turnGenerationRunning, turnStreamOpen, type ChatTurnState } from './chat_turn_state';
+import type { ChatConversation } from './chat_conversation';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** The request of the open turn, read by recovery and the event handlers. */
 export interface ActiveChatRequestContext {
@@ -67,7 +68,6 @@ interface ServerSuccessWait {
 }
 
 export class ChatStreamTurn {
-  private state: ChatTurnState = idleChatTurn;
   private streamVersion = 0;
   private subscription: BroadcastSubscription | null = null;
   private request: ActiveChatRequestContext | null = null;
@@ -79,12 +79,11 @@ export class ChatStreamTurn {
   private sessionEpoch = 0;
   private sessionCreation: Promise<string> | null = null;
 
-  constructor(private readonly port: ChatStreamTurnPort) {
-    makeObservable<ChatStreamTurn, 'state'>(this, { state: observableRef, dispatch: action });
-  }
-
-  get turnState(): ChatTurnState {
-    return this.state;
+  constructor(
+    private readonly core: Pick<ChatConversation, 'turnState' | 'setTurnState'>,
+    private readonly port: ChatStreamTurnPort,
+  ) {
+    makeObservable(this, { dispatch: action });
   }
 
   /**
@@ -93,8 +92,8 @@ export class ChatStreamTurn {
    * once its own step is done.
    */
   dispatch(event: ChatTurnEvent): readonly ChatTurnEffect[] {
-    const { state, effects } = chatTurnTransition(this.state, event);
-    this.state = state;
+    const { state, effects } = chatTurnTransition(this.core.turnState, event);
+    this.core.setTurnState(state);
     if (effects.includes('clearFlowConfirmed')) this.port.clearFlow();
     return effects;
   }
@@ -191,7 +190,8 @@ export class ChatStreamTurn {
    */
   claimUnexpectedTermination(): boolean {
     if (this.receivedTerminalEvent || this.terminationHandled) return false;
-    if (!turnStreamOpen(this.state) || !turnGenerationRunning(this.state)) return false;
+    const state = this.core.turnState;
+    if (!turnStreamOpen(state) || !turnGenerationRunning(state)) return false;
     this.terminationHandled = true;
     return true;
   }

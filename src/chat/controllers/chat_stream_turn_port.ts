@@ -7,10 +7,10 @@ import { _dropTurnWork, _settleTurnWork } from './chat_controller_completion';
 import { ChatStreamTurn } from './chat_stream_turn';
 
 export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
-  return new ChatStreamTurn({
-    messages: () => c.messages,
-    sessionId: () => c.sessionId,
-    createSession: async (title) => (await c._wire()).api.createSession(title),
+  return new ChatStreamTurn(c.conversation, {
+    messages: () => c.conversation.messages,
+    sessionId: () => c.conversation.sessionId,
+    createSession: async (title) => (await c.wire.load()).api.createSession(title),
     adoptSession: (sessionId, title) => {
       runInAction(() => {
         c.conversation.setSession(sessionId);
@@ -22,7 +22,7 @@ export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
       runInAction(() => c.conversation.setTurnError(error instanceof Error ? error.message : String(error))),
     send: (text, attachments) => c._sendMessageInternal(text, { attachments }),
     disconnect: async () => {
-      await c._streamService?.disconnect();
+      await c.wire.disconnect();
     },
     clearFlow: () => {
       c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });

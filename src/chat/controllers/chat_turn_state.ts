@@ -37,3 +37,12 @@ export function turnStreamOpen(state: ChatTurnState): boolean {
 export function turnGenerationRunning(state: ChatTurnState): boolean {
   return state.status !== 'idle' && state.status !== 'settling';
 }
+
+/** Whether stopping asks the user first: a confirmed flow that is not waiting for confirmation. */
+export function needsStopConfirmDialog(flow: {
+  readonly flowState: string;
+  readonly flowConfirmed: boolean;
+}): boolean {
+  if (flow.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
+  return flow.flowConfirmed;
+}

@@ -261,8 +261,8 @@ describe('the controller leaving the foreground', () => {
   ] as const)('%s stops listening %i times', async (state, stops) => {
     const { controllerWithApi } = await import('./chat_controller_test_support');
     const c = controllerWithApi();
-    c._setListening(true);
-    const stop = vi.spyOn(c, 'stopVoiceInput').mockResolvedValue();
+    c.voice.setListening(true);
+    const stop = vi.spyOn(c.voice, 'stopVoiceInput').mockResolvedValue();
     vi.spyOn(c, '_getProgressController').mockReturnValue(null);
     vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
     vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();

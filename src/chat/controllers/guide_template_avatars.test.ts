@@ -11,7 +11,9 @@ const character = new AvatarAssetModel({
 });
 
 const controllerFetching = (detail: () => Promise<AvatarAssetModel>) =>
-  ({ _wire: async () => ({ api: { getDigitalCharacterDetail: detail } }) }) as unknown as ChatController;
+  ({
+    wire: { load: async () => ({ api: { getDigitalCharacterDetail: detail } }) },
+  }) as unknown as ChatController;
 
 describe('the character a guide template is started with', () => {
   it.each([

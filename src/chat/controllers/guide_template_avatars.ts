@@ -138,7 +138,7 @@ export async function guideTemplateAvatarAttachments(
     : [];
   if (!asset || !ids.includes(id)) {
     try {
-      const { api } = await c._wire();
+      const { api } = await c.wire.load();
       asset = await api.getDigitalCharacterDetail(id);
     } catch (error) {
       console.debug(`新手引导获取数字分身引用图失败 error=${errorWithStack(error)}`);

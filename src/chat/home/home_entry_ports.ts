@@ -30,7 +30,7 @@ export function appHomeEntryPorts(
       }),
     composerSnapshot: () => {
       // the composer attached to the controller, when a page holds one, besides the bar's own
-      const attached = container.findOrNull(ChatController)?.composer ?? null;
+      const attached = container.findOrNull(ChatController)?.composer.attached ?? null;
       const bar = composer();
       return {
         hasComposerMedia: (attached?.composerSelectedMedia.length ?? 0) > 0 || (bar?.hasMedia() ?? false),
@@ -41,7 +41,7 @@ export function appHomeEntryPorts(
     },
     clearEntryComposer: () => {
       composer()?.clear();
-      container.findOrNull(ChatController)?.composer?.clearEntryInputText();
+      container.findOrNull(ChatController)?.composer.attached?.clearEntryInputText();
     },
     currentBcid: () => HomeFirstChat.to.currentBcid(),
     shouldOpenGuide: (snapshot, bcid) => HomeFirstChat.to.shouldOpenGuide(snapshot, bcid),

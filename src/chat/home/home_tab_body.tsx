@@ -183,7 +183,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       (list) => mounted.current && setBubbles([...list]),
       { fireImmediately: true },
     );
-    container.findOrNull(ChatController)?.prepareSpeechTokenIfNeeded('home_tab_init');
+    container.findOrNull(ChatController)?.voice.prepareSpeechTokenIfNeeded('home_tab_init');
     void PreferenceStore.getInstance()
       .then(async (prefs) => {
         if (prefs.getBool(MODEL_INTRO_TOOLTIP_SHOWN_KEY) === null)

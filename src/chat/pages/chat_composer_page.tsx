@@ -15,7 +15,6 @@ import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/nav
 import { ChatComposerPresentation, ChatComposerScene, ChatInputBar } from '../composer';
 import { ChatController } from '../controllers/chat_controller';
 import { ChatEntryComposer } from './chat_entry_composer';
-import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { composerSuggestions, pickSuggestions } from './composer_suggestions';
 import { ComposerVoiceAutoStart } from './composer_voice_auto_start';
 import { mergedInitialText } from './chat_composer_page_text';
@@ -142,7 +141,7 @@ export const ChatComposerView = observer(function ChatComposerView() {
   });
   const fade = `${styles.fade} ${exiting ? styles.fadeOut : shown ? styles.fadeIn : ''}`;
   const stopVoice = () => {
-    if (c.isListening) port.stopVoiceInput(c);
+    if (c.voice.isListening) void c.voice.stopVoiceInput();
   };
   return (
     <div
@@ -166,7 +165,9 @@ export const ChatComposerView = observer(function ChatComposerView() {
           <path d="M6 6l12 12M18 6 6 18" stroke="#1f2329" strokeWidth="2" strokeLinecap="round" />
         </svg>
       </button>
-      <div className={`${styles.panel} ${fade} ${c.isComposerPanelHidden ? styles.panelHidden : ''}`}>
+      <div
+        className={`${styles.panel} ${fade} ${c.composer.layout.isComposerPanelHidden ? styles.panelHidden : ''}`}
+      >
         <div className={styles.suggestions} onClick={(e) => e.target === e.currentTarget && exitToHome()}>
           <div
             className={`${styles.suggestionColumn} ${showSuggestions ? '' : styles.suggestionsHidden}`}

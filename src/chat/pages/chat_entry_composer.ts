@@ -35,12 +35,10 @@ export class ChatEntryComposer {
    * the returned call, which hands the gate back to whichever composer held it before.
    */
   gateSends(): () => void {
-    const c = this.controller;
+    const composer = this.controller.composer;
     const state = this.state;
-    const previous = c.composer;
-    c.composer = state;
-    return () => {
-      if (c.composer === state) c.composer = previous === state ? null : previous;
-    };
+    const previous = composer.attached;
+    composer.attach(state);
+    return () => composer.release(state, previous);
   }
 }

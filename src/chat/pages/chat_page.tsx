@@ -34,7 +34,6 @@ import { ChatMessageArea } from './chat_message_area';
 import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
 import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
-import { chatPageControllerPort as port } from './chat_page_controller_port';
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
@@ -155,7 +154,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       page.progressExpandedUnsubscribe = observeExpansion(progress, () =>
         page.list.handleTaskProgressExpandedChanged(),
       );
-      c.prepareSpeechTokenIfNeeded('chat_view_init');
+      c.voice.prepareSpeechTokenIfNeeded('chat_view_init');
       const sessionId = args.historySessionId;
       let frame = 0;
       if (sessionId !== '') {
@@ -199,11 +198,11 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     useEffect(() => {
       const was = page.keyboardVisible;
       page.keyboardVisible = keyboardVisible;
-      if (was && !keyboardVisible && c.isListening && !page.voiceStopScheduled) {
+      if (was && !keyboardVisible && c.voice.isListening && !page.voiceStopScheduled) {
         page.voiceStopScheduled = true;
         requestAnimationFrame(() => {
           page.voiceStopScheduled = false;
-          if (page.mounted && c.isListening) port.stopVoiceInput(c);
+          if (page.mounted && c.voice.isListening) void c.voice.stopVoiceInput();
         });
       }
     }, [keyboardVisible, page, c]);
@@ -220,14 +219,11 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       if (active instanceof HTMLElement) active.blur();
     };
     const onMessageAreaPointerDown = () => {
-      if (c.cardKeyboardClaimed) {
-        runInAction(() => (c.cardKeyboardClaimed = false));
-        return;
-      }
+      if (c.composer.layout.takeCardKeyboardClaim()) return;
       unfocus();
     };
     const onPagePointer = () => {
-      if (c.isListening) port.stopVoiceInput(c);
+      if (c.voice.isListening) void c.voice.stopVoiceInput();
     };
 
     const title =
@@ -236,8 +232,9 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       args.routeChatTitle ||
       tr('0.8.0_chat_topic_title');
 
-    const overlayShown = !c.isComposerHidden && (keyboardVisible || c.isComposerSheetOpen);
-    const expanded = keyboardVisible || c.isComposerSheetOpen;
+    const layout = c.composer.layout;
+    const overlayShown = !layout.isComposerHidden && (keyboardVisible || layout.isComposerSheetOpen);
+    const expanded = keyboardVisible || layout.isComposerSheetOpen;
     const [bodyHeight, setBodyHeight] = useState(0);
     const bodyRef = useRef<HTMLDivElement | null>(null);
     useLayoutEffect(() => {
@@ -253,10 +250,10 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const disclaimer = AppConstants.isOversea ? null : tr('chat_ai_disclaimer');
 
     let composerArea: ReactNode = null;
-    if (!c.isComposerHidden) {
+    if (!layout.isComposerHidden) {
       composerArea = (
         <div
-          className={`${styles.bottom} ${c.isComposerPanelHidden ? styles.bottomHidden : ''}`}
+          className={`${styles.bottom} ${layout.isComposerPanelHidden ? styles.bottomHidden : ''}`}
           data-testid="chat_composer_area"
         >
           <ChatConversationBottomArea

@@ -6,9 +6,7 @@ import {
   accountUploadUserId,
   analyticsAssetTracker,
   appComposerBarServices,
-  attachChatComposer,
   ChatComposerState,
-  ChatControllerComposerHost,
   OssChatComposerMediaUploader,
   ossUploadServicePort,
   pickComposerMedia,
@@ -23,6 +21,7 @@ import {
   type ChatPageComposerSettings,
 } from './chat_page_composer_settings';
 import { showResourceParseSubmitError } from '../services/resource_parse_submit_error';
+import { attachChatComposer, ChatControllerComposerHost } from './chat_page_composer_host';
 
 export interface ChatPageComposer {
   readonly state: ChatComposerState;
@@ -39,11 +38,11 @@ function composerOptions(c: ChatController) {
     ),
     preferences: () => PreferenceStore.getInstance(),
     // the entry composer and the page's composer number one conversation's attachments together
-    attachmentIds: c.attachmentIds,
+    attachmentIds: c.composer.attachmentIds,
     tracker: analyticsAssetTracker,
     accountIdentity: () => accountUploadIdentity(AccountService.to),
     getResourceParseResult: (requestId: string) =>
-      c._wire().then(({ api }) => api.getResourceParseResult(requestId)),
+      c.wire.load().then(({ api }) => api.getResourceParseResult(requestId)),
     sessionId: () => c.sessionId,
   };
 }
@@ -65,10 +64,10 @@ function withSettings(
     modelTarget: settings.target,
     reproduction: appReproductionDialogPorts({
       submitResourceParse: (url) =>
-        c._wire().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
+        c.wire.load().then(async ({ api }) => (await api.submitResourceParse(url)).requestId),
       showSubmitError: showResourceParseSubmitError,
     }),
-    voice: c,
+    voice: c.voice,
   });
   return {
     state,

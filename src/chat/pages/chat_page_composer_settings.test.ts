@@ -1,18 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
-import { ChatComposerSettingsSelection, chatComposerRatioOptions } from '../composer';
+import { ComposerAttachmentIds, chatComposerRatioOptions } from '../composer';
+import { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { chatPageComposerSettings, templateInputOptionsSource } from './chat_page_composer_settings';
 import { ModelSelectionStore, TemplateModelOption } from '#/community';
 import type { TemplateInputOptionsResult } from '#/community';
 
 function setup() {
   const estimate = vi.fn((_code: number) => Promise.resolve());
-  const controller = observable({
-    composerSettings: new ChatComposerSettingsSelection(),
-    isComposerSheetOpen: false,
-    isComposerPanelHidden: false,
+  const controller = {
+    composer: new ChatConversationComposer(new ComposerAttachmentIds(() => new Promise(() => {}))),
     _estimateWaitingPointsConfirmForModel: (code: number) => estimate(code),
-  });
+  };
   const selection = new ModelSelectionStore(new Promise(() => {}));
   const notifier = observable.box<TemplateInputOptionsResult | null>(null, { deep: false });
   const api = {
@@ -33,7 +32,7 @@ describe('chatPageComposerSettings', () => {
     expect(selection.selectedModelCode).toBe(other.code);
     expect(estimate).toHaveBeenCalledTimes(1);
     expect(estimate).toHaveBeenCalledWith(other.code);
-    expect(controller.composerSettings.toVideoSettingsRequestJson()).toMatchObject({
+    expect(controller.composer.settings.toVideoSettingsRequestJson()).toMatchObject({
       aspect_ratio_code: chatComposerRatioOptions[1].aspectRatioCode,
       model_code: other.code,
     });
@@ -56,10 +55,11 @@ describe('chatPageComposerSettings', () => {
     const { controller, settings } = setup();
     settings.target.setComposerSheetHoldsFocus(true);
     settings.target.setComposerPanelHidden(true);
-    expect([controller.isComposerSheetOpen, controller.isComposerPanelHidden]).toEqual([true, true]);
+    const layout = controller.composer.layout;
+    expect([layout.isComposerSheetOpen, layout.isComposerPanelHidden]).toEqual([true, true]);
     settings.target.setComposerSheetHoldsFocus(false);
     settings.target.setComposerPanelHidden(false);
-    expect([controller.isComposerSheetOpen, controller.isComposerPanelHidden]).toEqual([false, false]);
+    expect([layout.isComposerSheetOpen, layout.isComposerPanelHidden]).toEqual([false, false]);
     settings.close();
   });
 });

@@ -3,24 +3,24 @@
  * and write them, the controller's next request carries them, and a model switch re-estimates a
  * waiting points card.
  */
-import { reaction, runInAction } from 'mobx';
+import { reaction } from 'mobx';
 import {
   ChatComposerSettingsState,
-  chatControllerModelSources,
   type ComposerInputOptions,
   type ComposerModelTarget,
   type ComposerSettingsTarget,
 } from '../composer';
 import type { ChatController } from '../controllers/chat_controller';
+import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
+import type { ChatComposerLayout } from '../controllers/chat_composer_layout';
+import { chatControllerModelSources } from './chat_page_composer_host';
 import type { ModelSelectionStore, TemplateApiService, TemplateInputOptionsResult } from '#/community';
 
-type SettingsController = Pick<
-  ChatController,
-  | '_estimateWaitingPointsConfirmForModel'
-  | 'composerSettings'
-  | 'isComposerSheetOpen'
-  | 'isComposerPanelHidden'
->;
+type SettingsController = Pick<ChatController, '_estimateWaitingPointsConfirmForModel'> & {
+  readonly composer: Pick<ChatConversationComposer, 'setSettings'> & {
+    readonly layout: Pick<ChatComposerLayout, 'setSheetOpen' | 'setPanelHidden'>;
+  };
+};
 
 export interface ComposerInputOptionsSource {
   held(): ComposerInputOptions | null;
@@ -54,7 +54,7 @@ export function chatPageComposerSettings(
   // the controller's next request takes the composer's current settings
   const offSync = reaction(
     () => state.composerSettings,
-    (s) => (controller.composerSettings = s),
+    (s) => controller.composer.setSettings(s),
     { fireImmediately: true },
   );
   state.start();
@@ -66,8 +66,8 @@ export function chatPageComposerSettings(
     heldInputOptions: () => options.held(),
     loadInputOptions: () => options.load(),
     subscribeInputOptions: (listener) => options.subscribe(listener),
-    setComposerSheetHoldsFocus: (value) => runInAction(() => (controller.isComposerSheetOpen = value)),
-    setComposerPanelHidden: (value) => runInAction(() => (controller.isComposerPanelHidden = value)),
+    setComposerSheetHoldsFocus: (value) => controller.composer.layout.setSheetOpen(value),
+    setComposerPanelHidden: (value) => controller.composer.layout.setPanelHidden(value),
   };
   return {
     state,

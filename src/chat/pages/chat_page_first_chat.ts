@@ -17,7 +17,7 @@ function guideController(c: ChatController): FirstChatGuideController {
     setSessionTitle: (title) => runInAction(() => (c.sessionTitle = title)),
     tryAdoptFirstChatSession: (id) => c.tryAdoptFirstChatSession(id),
     createSession: async (title) => {
-      const session = await (await c._wire()).api.createSession(title);
+      const session = await (await c.wire.load()).api.createSession(title);
       return { sessionId: session.sessionId || session.id };
     },
     sendFirstChatForgedMessage: (message, scene) =>

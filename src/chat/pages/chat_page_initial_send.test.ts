@@ -1,14 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatComposerMediaType, ChatComposerState, PlaceholderComposerHost } from '../composer';
+import {
+  ChatComposerMediaType,
+  ChatComposerState,
+  ComposerAttachmentIds,
+  PlaceholderComposerHost,
+} from '../composer';
 import type { ChatController } from '../controllers/chat_controller';
+import {
+  ChatConversationComposer,
+  type ChatControllerComposer,
+} from '../controllers/chat_conversation_composer';
 import type { ChatPageComposer } from './chat_page_composer';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { sendInitialMessage } from './chat_page_initial_send';
 
-const pageComposer = { composerMediaSendBlocker: () => null } as unknown as ChatController['composer'];
+const pageComposer = { composerMediaSendBlocker: () => null } as unknown as ChatControllerComposer;
 
 function entryComposer() {
-  const slot: Pick<ChatController, 'composer'> = { composer: pageComposer };
+  const slot: Pick<ChatController, 'composer'> = {
+    composer: new ChatConversationComposer(new ComposerAttachmentIds(() => new Promise(() => {}))),
+  };
+  slot.composer.attach(pageComposer);
   const create = vi.fn(
     () =>
       ({
@@ -41,7 +53,7 @@ describe('the entry composer and the first send', () => {
     let gateDuringSend: unknown = null;
     const c = {
       startNewConversationWithMessage: vi.fn(async () => {
-        gateDuringSend = slot.composer;
+        gateDuringSend = slot.composer.attached;
         return accepted;
       }),
     };
@@ -56,7 +68,7 @@ describe('the entry composer and the first send', () => {
     expect(JSON.stringify(options.attachments[0])).toContain('https://cdn/a.png');
     // the entry media gate the send (uploads, audio check), then the page's composer gets it back
     expect(gateDuringSend).toBe(entry.state);
-    expect(slot.composer).toBe(pageComposer);
+    expect(slot.composer.attached).toBe(pageComposer);
     expect({
       text: entry.state.entryInputText,
       media: entry.state.composerSelectedMedia.length,

@@ -111,7 +111,7 @@ export function chatBuyContextFields(
 export function currentChatBuyContextFields(): ChatBuyContextFields {
   const chat = container.findOrNull(ChatController);
   return chatBuyContextFields(
-    chat?.composer?.composerSelectedMedia ?? [],
+    chat?.composer.attached?.composerSelectedMedia ?? [],
     chat?.messages ?? [],
     inputEntryFromRouteArguments(navigator.currentArguments),
     TrackingContextStore.to.inputEntryContext,

@@ -30,8 +30,7 @@ function setUp() {
   const host = {
     messages: list,
     sessionId: 's',
-    cardKeyboardClaimed: false,
-    isComposerHidden: false,
+    composer: { layout: { claimCardKeyboard: vi.fn(), setHidden: vi.fn() } },
     _canEditConsistencyCard: () => true,
     submitConsistencyConfirm: vi.fn(async () => true),
     flushConsistencyCardEdits: vi.fn(async () => true),

@@ -41,9 +41,10 @@ export interface ConsistencyCardHost {
   readonly sessionId: string;
   /** Puts a changed message back in place of the one with its id. */
   replaceConsistencyMessage(message: ChatMessageModel): void;
-  /** The chat view's next tap in the message area keeps the keyboard. */
-  cardKeyboardClaimed: boolean;
-  isComposerHidden: boolean;
+  /** The composer's layout: a card's claim keeps the keyboard on the chat view's next tap. */
+  readonly composer: {
+    readonly layout: { claimCardKeyboard(): void; setHidden(hidden: boolean): void };
+  };
 }
 
 export function consistencyModelOf(m: ChatMessageModel): ConsistencyCheckCardModel {
@@ -377,7 +378,7 @@ export class ConsistencyCardState {
   claimPointKeyboard(gate: { retain(): void }): void {
     if (this.editingLocked) return;
     const host = this.host();
-    if (host) host.cardKeyboardClaimed = true;
+    host?.composer.layout.claimCardKeyboard();
     gate.retain();
   }
 

@@ -64,8 +64,7 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   const state = stateRef.current;
   const gateRef = useRef<FirstChatFormComposerGate | null>(null);
   gateRef.current ??= new FirstChatFormComposerGate((hidden) => {
-    const host = findHost();
-    if (host) host.isComposerHidden = hidden;
+    findHost()?.composer.layout.setHidden(hidden);
   }, 400);
   const gate = gateRef.current;
   const cardRef = useRef<HTMLDivElement | null>(null);

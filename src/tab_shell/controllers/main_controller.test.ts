@@ -173,7 +173,7 @@ describe('chat tab refresh', () => {
     if (loggedIn) AccountService.to.setLoggedIn(42);
     const chat = container.put(new ChatController());
     const credit = vi.spyOn(chat, 'refreshCreditTotal').mockResolvedValue();
-    const speech = vi.spyOn(chat, 'prepareSpeechTokenIfNeeded');
+    const speech = vi.spyOn(chat.voice, 'prepareSpeechTokenIfNeeded');
     const community = container.put(new CommunityTabController(idleCommunityApi), { permanent: true });
     const danmaku = vi.spyOn(community, 'refreshDanmakuIfEmpty');
     const shell = startShell();

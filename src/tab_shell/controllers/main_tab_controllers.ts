@@ -19,7 +19,7 @@ export class MainTabControllers {
     if (chat) {
       chat.markEnteredFromBottomNav();
       if (AccountService.to.isLogin) void chat.refreshCreditTotal();
-      chat.prepareSpeechTokenIfNeeded('home_tab_select');
+      chat.voice.prepareSpeechTokenIfNeeded('home_tab_select');
     }
     container.findOrNull(CommunityTabController)?.refreshDanmakuIfEmpty();
   }

@@ -1,6 +1,6 @@
 /**
  * What the composer needs of the chat controller and the app around it;
- * `ChatControllerComposerHost` answers it from the app's chat controller.
+ * the chat pages' `ChatControllerComposerHost` answers it from the app's chat controller.
  */
 import { VodizIrTrackManager } from '#/common/track';
 import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';

@@ -1,24 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { AppDialog } from '#/common/widgets';
-import { controllerWithApi, seedConversation } from '../../controllers/chat_controller_test_support';
-import { chatMessageFromVodizIrCard, VodizIrCard } from '../../models';
-import type { ComposerUploadResult } from '../models/chat_composer_media_item';
-import { collapsedAt } from '../models/text_editing_value';
-import { ChatComposerMediaType } from '../models/composer_enums';
-import { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
+import { controllerWithApi, seedConversation } from '../controllers/chat_controller_test_support';
+import { chatMessageFromVodizIrCard, VodizIrCard } from '../models';
+import type { ComposerUploadResult } from '../composer/models/chat_composer_media_item';
+import { collapsedAt } from '../composer/models/text_editing_value';
+import { ChatComposerMediaType } from '../composer/models/composer_enums';
+import { OssChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
 import {
   attachChatComposer,
   chatControllerModelSources,
   type ComposerHostController,
-} from './chat_controller_composer_host';
-import { ChatComposerSettingsState } from './chat_composer_settings_state';
+} from './chat_page_composer_host';
+import { ChatComposerSettingsState } from '../composer/controllers/chat_composer_settings_state';
 import { TemplateModelOption } from '#/community';
 import { heldDebugLines } from '#/test_support/debug_lines';
 import { SkillModel } from '#/skills';
-import { skillMarker } from '../models/chat_composer_text_editing_controller';
-import { clearSelectedSkillInput } from './composer_skill_selection';
-import { FirstChatServices } from '../../controllers/first_chat_services';
+import { skillMarker } from '../composer/models/chat_composer_text_editing_controller';
+import { clearSelectedSkillInput } from '../composer/controllers/composer_skill_selection';
+import { FirstChatServices } from '../controllers/first_chat_services';
+import { ChatConversationComposer } from '../controllers/chat_conversation_composer';
+import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 
 vi.mock('#/common/login', () => ({ AccountService: { to: { isLogin: true } } }));
 
@@ -33,6 +35,12 @@ const uploaded = (objectKey: string): ComposerUploadResult => ({
 
 function setup(answer: boolean | (() => Promise<boolean>) = true) {
   const uploads: Array<{ resolve(r: ComposerUploadResult): void; reject(e: unknown): void }> = [];
+  const values = new Map<string, string>();
+  const preferences = () =>
+    Promise.resolve({
+      getString: (k: string) => values.get(k) ?? null,
+      setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
+    });
   const controller = {
     sessionId: '',
     messages: [],
@@ -45,24 +53,22 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     _estimateWaitingPointsConfirmForModel: () => Promise.resolve(),
     flowState: '',
     flowConfirmed: false,
-    isListening: false,
-    composer: null,
+    voice: { isListening: false, discardResultsFor: vi.fn() },
+    composer: new ChatConversationComposer(new ComposerAttachmentIds(preferences)),
     sendMessage: vi.fn(typeof answer === 'function' ? answer : () => Promise.resolve(answer)),
     stopGeneration: vi.fn(() => Promise.resolve()),
     guideTemplateItemRemoved: vi.fn(),
     guideTemplateItemSettled: vi.fn(),
-  } as unknown as ComposerHostController & { sendMessage: ReturnType<typeof vi.fn> };
-  const values = new Map<string, string>();
+  } as unknown as ComposerHostController & {
+    sendMessage: ReturnType<typeof vi.fn>;
+    composer: ChatConversationComposer;
+  };
   const options = {
     uploader: new OssChatComposerMediaUploader(
       { upload: () => new Promise((resolve, reject) => uploads.push({ resolve, reject })) },
       () => '',
     ),
-    preferences: () =>
-      Promise.resolve({
-        getString: (k: string) => values.get(k) ?? null,
-        setString: (k: string, v: string) => (values.set(k, v), Promise.resolve(true)),
-      }),
+    preferences,
     tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
   };
   const attached = attachChatComposer(controller, options);
@@ -85,7 +91,7 @@ describe('the composer hosted by the chat controller', () => {
       isGenerationRunning: true,
       generationBlocksComposerSend: true,
       flowConfirmed: true,
-      isListening: true,
+      voice: { isListening: true, discardResultsFor: vi.fn() },
     });
     expect(host.vodizIrCreationType).toBe('edit');
     expect(host.keepSendingMessage).toBe(true);
@@ -165,15 +171,19 @@ describe('the composer hosted by the chat controller', () => {
   it("shows the attached composer's text controllers and skill on the controller, none once detached", () => {
     const { options } = setup();
     const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
-    expect([c.inputController, c.entryInputController, c.selectedSkill]).toEqual([null, null, null]);
+    expect([c.composer.inputController, c.composer.entryInputController, c.composer.selectedSkill]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     const { state, detach } = attachChatComposer(c, options);
     const skill = new SkillModel({ functionNameMultiLanguage: '推广视频' });
     state.applySelectedSkill(skill, state.inputTextController);
-    expect(c.inputController).toBe(state.inputTextController);
-    expect(c.entryInputController).toBe(state.entryInputTextController);
-    expect(c.selectedSkill).toBe(skill);
+    expect(c.composer.inputController).toBe(state.inputTextController);
+    expect(c.composer.entryInputController).toBe(state.entryInputTextController);
+    expect(c.composer.selectedSkill).toBe(skill);
     detach();
-    expect([c.inputController, c.selectedSkill]).toEqual([null, null]);
+    expect([c.composer.inputController, c.composer.selectedSkill]).toEqual([null, null]);
     c.onClose();
   });
 
@@ -190,7 +200,7 @@ describe('the composer hosted by the chat controller', () => {
     const { controller, state, uploads, settle, detach } = setup();
     // a real controller, its send road stopped before the wire
     const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
-    c.composer = state;
+    c.composer.attach(state);
     const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
     state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
@@ -209,7 +219,7 @@ describe('the composer hosted by the chat controller', () => {
       expect.stringContaining('音频检查结果: isValid=true, error='),
     ]);
     detach();
-    expect(controller.composer).toBeNull();
+    expect(controller.composer.attached).toBeNull();
   });
 
   it('gives the text and the attachments the same ids when the audio check cut a file', async () => {

@@ -3,12 +3,17 @@
  * run the turn. The composer state is attached to the controller so that its sends are gated by
  * the composer's media too.
  */
-import type { ChatMessageAttachment } from '#/chat/models';
-import type { ComposerHost } from './composer_host';
-import type { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
-import { ChatComposerState, type ChatComposerStateOptions } from './chat_composer_state';
-import type { ComposerModelSources } from './chat_composer_settings_state';
-import type { ComposerAttachmentIds } from './composer_attachment_ids';
+import type { ChatMessageAttachment } from '../models';
+import {
+  ChatComposerState,
+  type ChatComposerStateOptions,
+  type ComposerHost,
+  type ComposerModelSources,
+} from '../composer';
+import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
+import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
+import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
+import type { ChatVoice } from '../controllers/chat_voice';
 
 /** What the host reads and calls of the app's chat controller. */
 export interface ComposerHostController {
@@ -21,10 +26,9 @@ export interface ComposerHostController {
   readonly consistencyCheckBlocksComposerSend: boolean;
   readonly flowState: string;
   readonly flowConfirmed: boolean;
-  readonly isListening: boolean;
-  readonly attachmentIds: ComposerAttachmentIds;
-  /** The attached composer state; the controller keeps of it what gates its sends. */
-  composer: object | null;
+  readonly voice: Pick<ChatVoice, 'isListening' | 'discardResultsFor'>;
+  /** The conversation's composer side: it keeps of the attached state what gates its sends. */
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'attach' | 'release'>;
   showConsistencyInputBlockIfNeeded(): boolean;
   _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void>;
   sendMessage(
@@ -37,7 +41,6 @@ export interface ComposerHostController {
   stopGeneration(): Promise<void>;
   guideTemplateItemRemoved(itemId: string): void;
   guideTemplateItemSettled(itemId: string): void;
-  _discardVoiceInputResultsForController?(textController: ChatComposerTextEditingController): void;
 }
 
 export class ChatControllerComposerHost implements ComposerHost {
@@ -85,12 +88,11 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   get needsStopConfirmDialog(): boolean {
-    if (this.controller.flowState.trim().toLowerCase() === 'awaiting_confirm') return false;
-    return this.controller.flowConfirmed;
+    return needsStopConfirmDialog(this.controller);
   }
 
   get isVoiceListening(): boolean {
-    return this.controller.isListening;
+    return this.controller.voice.isListening;
   }
 
   /** The composer's text goes out as its backend text with the uploaded media; the draft clears once sent. */
@@ -119,7 +121,7 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   discardVoiceInputResultsFor(textController: ChatComposerTextEditingController): void {
-    this.controller._discardVoiceInputResultsForController?.(textController);
+    this.controller.voice.discardResultsFor(textController);
   }
 }
 
@@ -153,14 +155,14 @@ export function attachChatComposer(
   options: Omit<ChatComposerStateOptions, 'host'>,
 ): { state: ChatComposerState; host: ChatControllerComposerHost; detach(): void } {
   const host = new ChatControllerComposerHost(controller);
-  const state = new ChatComposerState({ attachmentIds: controller.attachmentIds, ...options, host });
+  const state = new ChatComposerState({ attachmentIds: controller.composer.attachmentIds, ...options, host });
   host.state = state;
-  controller.composer = state;
+  controller.composer.attach(state);
   return {
     state,
     host,
     detach() {
-      if (controller.composer === state) controller.composer = null;
+      controller.composer.release(state);
       state.close();
     },
   };

@@ -1,0 +1,128 @@
+/**
+ * The conversation's voice input: the flags the views observe, and the session (the plugin, the
+ * credentials, the recognition), which loads with its first use rather than with the first screen.
+ */
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { AccountService } from '#/common/login';
+import { tr } from '#/common/i18n';
+import { VoiceInputDelegate } from '#/common/permission';
+import { VodizIrTrackManager } from '#/common/track';
+import { container } from '#/platform/container';
+import { loadModule } from '#/platform/module_loader';
+import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+import type { ChatVoiceInput } from './chat_voice_input';
+
+/** What voice input reads of the conversation when it starts. */
+export interface ChatVoicePort {
+  readonly conversation: Pick<ChatConversation, 'turnState'>;
+  readonly composer: Pick<ChatConversationComposer, 'attached'>;
+  /** An open consistency card refuses input. */
+  readonly consistencyCheckBlocksComposerSend: boolean;
+}
+
+export class ChatVoice {
+  private _listening = false;
+  private _error: string | null = null;
+  #session: ChatVoiceInput | null = null;
+  #load: Promise<ChatVoiceInput> | null = null;
+  #delegateWorker: IReactionDisposer | null = null;
+
+  constructor(private readonly chat: ChatVoicePort) {
+    makeObservable<ChatVoice, '_listening' | '_error'>(this, {
+      _listening: observable,
+      _error: observable,
+      setListening: action,
+    });
+  }
+
+  get isListening(): boolean {
+    return this._listening;
+  }
+
+  get voiceInputError(): string | null {
+    return this._error;
+  }
+
+  setListening(listening: boolean): void {
+    this._listening = listening;
+  }
+
+  private load(): Promise<ChatVoiceInput> {
+    const chat = this.chat;
+    this.#load ??= loadModule(() => import('./chat_voice_input')).then(
+      (m) =>
+        (this.#session = m.chatVoiceInputWithPlatform({
+          isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
+          setListening: (listening) => this.setListening(listening),
+          isListening: () => this._listening,
+          setVoiceInputError: (text) => runInAction(() => (this._error = text)),
+          voiceInputError: () => this._error,
+          state: () => ({
+            isSending: chat.conversation.turnState.sending,
+            isStreaming: turnStreamOpen(chat.conversation.turnState),
+            isGenerationRunning: turnGenerationRunning(chat.conversation.turnState),
+            hasUploadingMedia: chat.composer.attached?.hasUploadingComposerMedia ?? false,
+          }),
+          conversationTextController: () => chat.composer.attached?.inputTextController ?? null,
+          consistencyBlocks: () => chat.consistencyCheckBlocksComposerSend,
+          blockedText: () => tr('cc_finish_before_input'),
+          track: (event, properties, requiredKeys) =>
+            VodizIrTrackManager.track(event, properties, { requiredKeys }),
+          afterFrame: (step) => requestAnimationFrame(step),
+        })),
+    );
+    return this.#load;
+  }
+
+  startVoiceInput(
+    textController: ChatComposerTextEditingController,
+    options: { onScrollToEnd?: () => void } = {},
+  ): Promise<boolean> {
+    return this.load().then((voice) => voice.startVoiceInput(textController, options));
+  }
+
+  // nothing listens before the session has loaded
+  stopVoiceInput(): Promise<void> {
+    return this.#session?.stopVoiceInput() ?? Promise.resolve();
+  }
+
+  cancelVoiceInput(): Promise<void> {
+    return this.#session?.cancelVoiceInput() ?? Promise.resolve();
+  }
+
+  appendOrReplaceVoiceText(text: string, isFinal: boolean): void {
+    this.#session?.appendOrReplaceVoiceText(text, isFinal);
+  }
+
+  /** Results still arriving for `textController` are dropped (its composer went away). */
+  discardResultsFor(textController: ChatComposerTextEditingController): void {
+    this.#session?.discardResultsFor(textController);
+  }
+
+  /** Warms up the speech-recognition credentials of a signed-in user. */
+  prepareSpeechTokenIfNeeded(source: string): void {
+    void this.load().then((voice) => voice.prepareSpeechTokenIfNeeded(source));
+  }
+
+  /** Voice input for pages outside the chat, through the app-wide delegate. */
+  registerDelegate(): void {
+    this.#delegateWorker = reaction(
+      () => this._listening,
+      (listening) => VoiceInputDelegate.updateExternalVoiceListeningState(listening),
+    );
+    VoiceInputDelegate.externalVoiceStopHandler = () => {
+      if (this._listening) void this.stopVoiceInput();
+    };
+    VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
+      void this.load().then((voice) => voice.toggleExternal(args));
+  }
+
+  close(): void {
+    this.#delegateWorker?.();
+    this.#delegateWorker = null;
+    void this.#session?.close();
+  }
+}
