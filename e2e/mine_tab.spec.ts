@@ -294,11 +294,29 @@ for (const { behind, hide, show } of [
       (await trackedEvents(page, 'asset_expose')).filter((e) => e.properties.task_id === 't_seed_0').length;
     await expect.poll(exposures).toBe(1);
     expect(await observed()).toBeGreaterThan(0);
+    // scrolled a little, so the page comes back where it was, not at its top
+    const tileTop = () =>
+      mine.locator('[data-work-id="seed_0"]').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const unscrolled = await tileTop();
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 120);
+    const frames = () =>
+      page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    // until the scroll has come to rest
+    await expect
+      .poll(async () => {
+        const before = await tileTop();
+        await frames();
+        return before < unscrolled && before === (await tileTop());
+      })
+      .toBe(true);
+    const top = await tileTop();
 
     await hide(page);
     await expect.poll(observed).toBe(0);
 
     await show(page);
+    expect(await tileTop()).toBe(top);
     await expect(cover(0)).toBeInViewport();
     await expect(cover(11)).toBeInViewport();
     await page.screenshot({ path: `${shots}/shown-again-from-${behind.replace(' ', '-')}.png` });
