@@ -230,3 +230,99 @@ test('works entering the view of a long grid scrolled fast on a slow phone are d
   expect(run.frames).toBeGreaterThan(50);
   expect(run.gaps).toEqual([]);
 });
+
+/** Counts, in the page, the elements inside the profile tab that an intersection observer watches. */
+function countObservedInProfile() {
+  const watched = new Map<IntersectionObserver, Set<Element>>();
+  const Native = window.IntersectionObserver;
+  window.IntersectionObserver = class extends Native {
+    override observe(target: Element) {
+      if (!watched.has(this)) watched.set(this, new Set());
+      watched.get(this)!.add(target);
+      super.observe(target);
+    }
+    override unobserve(target: Element) {
+      watched.get(this)?.delete(target);
+      super.unobserve(target);
+    }
+    override disconnect() {
+      watched.delete(this);
+      super.disconnect();
+    }
+  };
+  (window as unknown as { observedInProfile: () => number }).observedInProfile = () => {
+    let n = 0;
+    for (const targets of watched.values())
+      for (const t of targets) if (t.isConnected && t.closest('[data-testid="mine-tab-page"]')) n++;
+    return n;
+  };
+}
+
+for (const { behind, hide, show } of [
+  {
+    behind: 'another tab',
+    hide: (page: Page) => page.getByTestId('main-tab-item-0').click(),
+    show: (page: Page) => openMineTab(page),
+  },
+  {
+    behind: 'another page',
+    hide: async (page: Page) => {
+      await minePage(page).getByTestId('mine-settings-button').click();
+      await waitForRoute(page, '/settings');
+    },
+    show: async (page: Page) => {
+      await hook(page, 'navigator', 'back');
+      await waitForRoute(page, '/main');
+    },
+  },
+]) {
+  test(`behind ${behind}, the profile watches none of its works; shown again they are drawn and not reported twice`, async ({
+    page,
+  }) => {
+    await page.addInitScript(countObservedInProfile);
+    await openAppOnHome(page);
+    await seedWorks(page, 12);
+    await openMineTab(page);
+    await signInFromMine(page);
+    const mine = minePage(page);
+    const cover = (i: number) =>
+      mine.locator(`[data-work-id="seed_${i}"] [data-testid="mine-work-cover"][data-state="shown"]`);
+    await expect(cover(0)).toBeInViewport();
+    const observed = () =>
+      page.evaluate(() => (window as unknown as { observedInProfile: () => number }).observedInProfile());
+    const exposures = async () =>
+      (await trackedEvents(page, 'asset_expose')).filter((e) => e.properties.task_id === 't_seed_0').length;
+    await expect.poll(exposures).toBe(1);
+    expect(await observed()).toBeGreaterThan(0);
+    // scrolled a little, so the page comes back where it was, not at its top
+    const tileTop = () =>
+      mine.locator('[data-work-id="seed_0"]').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const unscrolled = await tileTop();
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 120);
+    const frames = () =>
+      page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    // until the scroll has come to rest
+    await expect
+      .poll(async () => {
+        const before = await tileTop();
+        await frames();
+        return before < unscrolled && before === (await tileTop());
+      })
+      .toBe(true);
+    const top = await tileTop();
+
+    await hide(page);
+    await expect.poll(observed).toBe(0);
+
+    await show(page);
+    expect(await tileTop()).toBe(top);
+    await expect(cover(0)).toBeInViewport();
+    await expect(cover(11)).toBeInViewport();
+    await page.screenshot({ path: `${shots}/shown-again-from-${behind.replace(' ', '-')}.png` });
+    await expect.poll(observed).toBeGreaterThan(0);
+    // nothing more happens: the tiles back in view are not reported a second time
+    await page.waitForTimeout(500);
+    expect(await exposures()).toBe(1);
+  });
+}

@@ -6,10 +6,10 @@
 // alone for 3 s (the media pre-cache runs once the list rests); then the real page of a signed-in
 // user at 2,000 messages with 2,600 works in the profile tab behind it against none. Every turn
 // of either conversation shows its own pictures and clips. Each figure is the median of
-// CHAT_RUNS (3) runs, each run taken right after its idle baseline (or, for the works, its
-// no-works twin), so the two see the same machine. Figures: frame-interval p95 against an idle
-// page's, the share of frames that missed a vsync (an interval over 20 ms), and the rows
-// re-rendered per streamed delta.
+// CHAT_RUNS (3) runs, each run taken right after its idle baseline (or, for the works, beside
+// its no-works twin, either going first in every other run), so the two see the same machine.
+// Figures: frame-interval p95 against an idle page's, the share of frames that missed a vsync
+// (an interval over 20 ms), and the rows re-rendered per streamed delta.
 // CHAT_PARTS ("area,stream,real,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
 import { basename, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -185,13 +185,18 @@ try {
         const none = [];
         const many = [];
         for (let r = 0; r < runs; r++) {
-          none.push((await withWorks(`1396660000${r}`, 0)).missed);
-          many.push((await withWorks(`1396661000${r}`, WORKS)).missed);
+          // each twin goes first in every other run, so neither always meets the machine as the
+          // one before left it
+          const first = r % 2 === 0 ? 0 : WORKS;
+          for (const n of [first, WORKS - first]) {
+            const phone = n === 0 ? `1396660000${r}` : `1396661000${r}`;
+            (n === 0 ? none : many).push((await withWorks(phone, n)).missed);
+          }
         }
         const [a, b] = [median(none), median(many)];
         console.log(
           `chat page (real page, signed in): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b)} of frames missed a vsync against ${pct(a)} with none, ${((b - a) * 100).toFixed(1)} points (goal ≤ 1 point)` +
-            ` [runs: ${none.map((x, i) => `${pct(x)}/${pct(many[i])}`).join(', ')}]`,
+            ` [runs, none/with: ${none.map((x, i) => `${pct(x)}/${pct(many[i])}`).join(', ')}]`,
         );
       }
     } finally {

@@ -16,6 +16,7 @@ import {
   useTickerMode,
 } from '#/common/widgets';
 import { container } from '#/platform/container';
+import { usePageHidden } from '#/platform/navigator';
 import { MineAvatarDefault, MineEmptyWorksLogo, MineSettingIcon } from '#/res/icons/mine_icons';
 import { MineController } from '../controllers/mine_controller';
 import {
@@ -175,8 +176,16 @@ const MineTabPage = observer(function MineTabPage() {
     controller.setTabShown(shown);
     return () => controller.setTabShown(false);
   }, [controller, shown]);
+  // behind another tab or page nothing of it shows: the browser skips its style, layout, paint and
+  // its tiles' exposure observing in the frames of the page in front, and keeps it as it was
+  const pageHidden = usePageHidden();
+  const asleep = !shown || pageHidden;
   return (
-    <div className={styles.root} data-testid="mine-tab-page" data-columns={columns}>
+    <div
+      className={asleep ? `${styles.root} ${styles.asleep}` : styles.root}
+      data-testid="mine-tab-page"
+      data-columns={columns}
+    >
       <QZRefresh
         header={header}
         onRefresh={() => controller.refreshMineState({ showFailureToast: true })}
@@ -203,6 +212,7 @@ const MineTabPage = observer(function MineTabPage() {
                     side={side}
                     bottomPadding={bottomPadding}
                     viewportRef={viewportRef}
+                    asleep={asleep}
                     onTap={(w) => void controller.openWorkPreview(w)}
                   />
                 ) : (

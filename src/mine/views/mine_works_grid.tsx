@@ -5,7 +5,8 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { CachedImage, ImageSourceType } from '#/common/image';
-import { VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
+import { VISIBILITY_THRESHOLDS, VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
+import { VisibleFractionContext } from '#/common/widgets';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 import { GRID_GAP } from './mine_account_name';
 import { MineLocalCover } from './mine_local_cover';
@@ -17,6 +18,7 @@ import {
   type WorksGridGeometry,
   type WorksRange,
 } from './mine_works_window';
+import { PausableVisibleFractionObserver } from './pausable_visible_fraction_observer';
 import styles from './mine_tab_page.module.css';
 
 // how far beyond the viewport tiles are mounted and their covers decoded
@@ -166,9 +168,11 @@ export function MineWorksGrid(props: {
   bottomPadding: number;
   /** the scroll view the grid lives in */
   viewportRef: RefObject<HTMLElement | null>;
+  /** nothing of the grid shows: behind another tab or page */
+  asleep?: boolean;
   onTap: (work: MinePortfolioWorkEntity) => void;
 }) {
-  const { works, columns, bottomPadding, viewportRef, onTap } = props;
+  const { works, columns, bottomPadding, viewportRef, asleep = false, onTap } = props;
   const gridRef = useRef<HTMLDivElement>(null);
   const width = useLaidOutWidth(gridRef, props.side * columns + GRID_GAP * (columns - 1));
   const side = (width - GRID_GAP * (columns - 1)) / columns;
@@ -178,33 +182,39 @@ export function MineWorksGrid(props: {
   );
   const range = useWorksInView(gridRef, viewportRef, geometry);
   const reportedFor = useReportedExposures(works);
+  // the tiles' exposure boxes share one observer, which rests while the profile is hidden
+  const [exposures] = useState(() => new PausableVisibleFractionObserver(VISIBILITY_THRESHOLDS));
+  useEffect(() => () => exposures.close(), [exposures]);
+  useEffect(() => exposures.setPaused(asleep), [exposures, asleep]);
   const shown = works.slice(range.start, range.end);
   return (
-    <div
-      ref={gridRef}
-      className={styles.gridSpace}
-      style={{ height: worksGridHeight(geometry) + bottomPadding }}
-      data-testid="mine-works-grid"
-    >
-      {shown.length > 0 && (
-        <div
-          className={styles.grid}
-          style={{
-            top: worksTileOffset(range.start, geometry).top,
-            gridTemplateColumns: `repeat(${columns}, 1fr)`,
-          }}
-        >
-          {shown.map((work) => (
-            <WorkGridItem
-              key={work.id}
-              work={work}
-              side={side}
-              reported={reportedFor(work.id)}
-              onTap={onTap}
-            />
-          ))}
-        </div>
-      )}
-    </div>
+    <VisibleFractionContext value={exposures}>
+      <div
+        ref={gridRef}
+        className={styles.gridSpace}
+        style={{ height: worksGridHeight(geometry) + bottomPadding }}
+        data-testid="mine-works-grid"
+      >
+        {shown.length > 0 && (
+          <div
+            className={styles.grid}
+            style={{
+              top: worksTileOffset(range.start, geometry).top,
+              gridTemplateColumns: `repeat(${columns}, 1fr)`,
+            }}
+          >
+            {shown.map((work) => (
+              <WorkGridItem
+                key={work.id}
+                work={work}
+                side={side}
+                reported={reportedFor(work.id)}
+                onTap={onTap}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </VisibleFractionContext>
   );
 }
