@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect } from 'react';
+import { useTickerMode } from '#/common/widgets';
 import { usePageHidden } from '#/platform/navigator';
 import { AiInfluencerEntryAnimationGate } from '../controllers/ai_influencer_entry_animation_gate';
 import { loadModule, lazyModule } from '#/platform/module_loader';
@@ -20,8 +21,11 @@ export const MentionEntryAnimation = observer(function MentionEntryAnimation({
   size?: number;
 }) {
   const gate = AiInfluencerEntryAnimationGate.to;
-  // a page hidden under another shows the still first frame: its loops would restyle it each frame
-  const hidden = usePageHidden();
+  // a page hidden under another, or a tab kept behind another, shows the still first frame: its
+  // loops would restyle it each frame
+  const pageHidden = usePageHidden();
+  const ticker = useTickerMode();
+  const hidden = pageHidden || !ticker;
   useEffect(() => gate.ensureResolved(), [gate]);
   if (!gate.visible) return null;
   return (
