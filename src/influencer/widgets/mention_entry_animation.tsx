@@ -4,7 +4,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect } from 'react';
-import { useTickerMode } from '#/common/widgets';
 import { usePageHidden } from '#/platform/navigator';
 import { AiInfluencerEntryAnimationGate } from '../controllers/ai_influencer_entry_animation_gate';
 import { loadModule, lazyModule } from '#/platform/module_loader';
@@ -21,11 +20,8 @@ export const MentionEntryAnimation = observer(function MentionEntryAnimation({
   size?: number;
 }) {
   const gate = AiInfluencerEntryAnimationGate.to;
-  // a page hidden under another, or a tab kept behind another, shows the still first frame: its
-  // loops would restyle it each frame
-  const pageHidden = usePageHidden();
-  const ticker = useTickerMode();
-  const hidden = pageHidden || !ticker;
+  // a page hidden under another shows the still first frame: its loops would restyle it each frame
+  const hidden = usePageHidden();
   useEffect(() => gate.ensureResolved(), [gate]);
   if (!gate.visible) return null;
   return (
