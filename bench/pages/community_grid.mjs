@@ -9,64 +9,29 @@
 // animating in one frame (never above six).
 // GRID_N: another number of templates; GRID_PARTS ("bench,real") runs a part of it.
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, pinCores, serveBenchPage } from './support/harness.mjs';
-import { GALLERY_GRID, openRealGallery, startRealApp } from './support/real_grids.mjs';
-import {
-  benchPageRun,
-  frameFigures,
-  gridSettings,
-  ratioNote,
-  realPageRun,
-  runGridBench,
-} from './support/grid_runs.mjs';
+import { runGridBench } from './support/grid_runs.mjs';
+import { GALLERY_GRID, openRealGallery } from './support/real_grids.mjs';
 
-const throttle = 4;
 const count = Number(process.env.GRID_N ?? 2000);
-const { parts } = gridSettings();
-const { note: pinned } = pinCores();
-
-const out = buildBenchPage('community_grid');
 const mediaDir = resolve('local-backend/community/media');
-const { server, url } = await serveBenchPage(out, (name) =>
-  /^[a-z0-9_]+\.(jpg|webp)$/.test(name) ? resolve(mediaDir, name) : null,
-);
-const app = parts.has('real') ? await startRealApp(resolve('bench-results/app-hooks')) : null;
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-let mostPlaying = 0;
-async function benchRun(blank) {
-  const result = await benchPageRun(browser, `${url}/?n=${count}`, blank, {
-    rate: throttle,
-    label: 'community grid',
-  });
-  if (!blank) mostPlaying = Math.max(mostPlaying, result.mostPlaying);
-  return frameFigures(result.intervals);
-}
-
-const realRun = () =>
-  realPageRun(openRealGallery(browser, app.url, count), throttle, {
-    scroller: '[data-bench-scroller]',
-    list: GALLERY_GRID,
-    count,
-    step: 120,
-  });
 
 await runGridBench({
   label: 'community grid',
-  throttle,
-  pinned,
-  base: ['blank cells', () => benchRun(true)],
+  page: 'community_grid',
+  media: (name) => (/^[a-z0-9_]+\.(jpg|webp)$/.test(name) ? resolve(mediaDir, name) : null),
+  items: 'templates',
+  count,
+  base: ['blank cells', true],
   grid: {
-    run: () => benchRun(false),
-    line: (grid, blank, each, eachBlank) =>
-      `community grid: ${count} templates scrolled (${grid.frames} frames): ${ratioNote(grid, blank, each, eachBlank, 1.2)}; at most ${mostPlaying} covers animating in one frame (never above 6)`,
+    arg: false,
+    line: (grid, blank, each, note) =>
+      `community grid: ${count} templates scrolled (${grid.frames} frames): ${note(1.2)}; at most ${Math.max(0, ...each.map((g) => g.mostPlaying))} covers animating in one frame (never above 6)`,
   },
   real: {
-    run: realRun,
-    line: (real, blank, each, eachBlank) =>
-      `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${ratioNote(real, blank, each, eachBlank)}`,
+    open: (browser, appUrl) => openRealGallery(browser, appUrl, count),
+    list: GALLERY_GRID,
+    count,
+    line: (real, blank, each, note) =>
+      `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${note(1.5)}`,
   },
-  failed: `community grid: the run of ${count} templates did not finish`,
-  closing: [browser, server, app],
 });

@@ -1,7 +1,18 @@
 // What the grid benchmarks share: a bench page's baseline and the real page run alternated, the
 // figures of a whole scroll and of its first two screens, the medians of the runs.
 /* global setTimeout */
-import { median, p95, runInPage } from './harness.mjs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import {
+  buildBenchPage,
+  chromiumPath,
+  median,
+  p95,
+  pinCores,
+  runInPage,
+  serveBenchPage,
+} from './harness.mjs';
+import { startRealApp } from './real_grids.mjs';
 
 /** The frames of the first two screens at 120 px a frame. */
 export const FIRST_FRAMES = 60;
@@ -9,7 +20,7 @@ export const FIRST_FRAMES = 60;
 const MISSED_MS = 20;
 
 /** A scroll's frame intervals as figures: p95 of all and of the first screens, frames, missed share. */
-export function frameFigures(intervals) {
+function frameFigures(intervals) {
   return {
     p95: p95(intervals),
     first: p95(intervals.slice(0, FIRST_FRAMES)),
@@ -37,7 +48,7 @@ const medians = (list) =>
   );
 
 /** "p95 x.xx / first screens y.yy" of `grid` against `base`, with the runs' own ratios. */
-export function ratioNote(grid, base, each, eachBase, goal = 1.5) {
+function ratioNote(grid, base, each, eachBase, goal = 1.5) {
   const runs = each.map(
     (g, i) => `${(g.p95 / eachBase[i].p95).toFixed(2)}/${(g.first / eachBase[i].first).toFixed(2)}`,
   );
@@ -53,7 +64,7 @@ export function ratioNote(grid, base, each, eachBase, goal = 1.5) {
  * `count` items in `list` (its data-count; the pages load as the scroll asks for them); answers
  * the frame intervals. Self-contained, for `runInPage`.
  */
-export async function scrollToEnd({ scroller, list, count, step }) {
+async function scrollToEnd({ scroller, list, count, step }) {
   const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
   const el = document.querySelector(scroller);
   const held = () => Number(document.querySelector(list)?.getAttribute('data-count') ?? 0);
@@ -74,21 +85,22 @@ export async function scrollToEnd({ scroller, list, count, step }) {
 }
 
 /** Scrolls a real page's grid to its end (see `scrollToEnd`) and answers the figures. */
-export async function scrollRealGrid(page, options) {
+async function scrollRealGrid(page, options) {
   return frameFigures(await runInPage(page, scrollToEnd, options));
 }
 
 /** Slows the page's CPU `rate` times, as a slow phone's. */
-export async function throttleCpu(page, rate) {
+async function throttleCpu(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**
  * On a fresh phone-sized page of the bench page at `url`, CPU throttled `rate` times: the page's
- * own `__bench.scrollRun(arg, 120)`; answers its result. `label` names the bench in page errors.
+ * own `__bench.scrollRun(arg, 120)`; answers its figures with the other numbers the run gave.
+ * `label` names the bench in page errors.
  */
-export async function benchPageRun(browser, url, arg, { rate, label }) {
+async function benchPageRun(browser, url, arg, { rate, label }) {
   const p = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     // an error in the page is why a run does not finish
@@ -96,49 +108,79 @@ export async function benchPageRun(browser, url, arg, { rate, label }) {
     await p.goto(url);
     await p.waitForFunction(() => document.title === 'ready');
     await throttleCpu(p, rate);
-    return await runInPage(p, ([a, step]) => window.__bench.scrollRun(a, step), [arg, 120]);
+    const { intervals, ...rest } = await runInPage(p, ([a, step]) => window.__bench.scrollRun(a, step), [
+      arg,
+      120,
+    ]);
+    return { ...frameFigures(intervals), ...rest };
   } finally {
     await p.close();
   }
 }
 
 /** A grid bench's settings: GRID_RUNS (3) runs, the parts of GRID_PARTS ("bench,real"). */
-export function gridSettings() {
+function gridSettings() {
   return {
     runs: Number(process.env.GRID_RUNS ?? 3),
     parts: new Set((process.env.GRID_PARTS ?? 'bench,real').split(',')),
   };
 }
 
+const THROTTLE = 4;
+
 /**
- * Runs a grid bench: its baseline (`base`: [what it is, run]), the bench page's grid and the real
- * page (`grid`, `real`: { run, line }, each when GRID_PARTS asks for it "bench", "real") alternated
- * GRID_RUNS times; prints a head naming `label`, `throttle` and `pinned`, then each part's
- * `line(medians, baseMedians, runs, baseRuns)`. A run that fails prints `failed` with the error
- * and makes the exit code 1; `closing` (each with a close(), or null) closes whatever happens.
+ * Runs a grid bench at 4x CPU throttle, each page giving only what is its own:
+ * - `label` names it, `page` its bench page (bench/<page>, given `?n=<count>`), `media(name)` the
+ *   file of a `/media/<name>` address of that page (see `serveBenchPage`), `items` what it counts;
+ * - `base`: [what the baseline is, the bench page's `scrollRun` argument for it];
+ * - `grid` (GRID_PARTS "bench"): { arg, line } the bench page's grid;
+ * - `real` (GRID_PARTS "real"): { open(browser, appUrl, run), list, count, line } the app's own
+ *   page (the test-hooks build on the local backend): `open` answers { page, context } with the
+ *   scroll view marked `data-bench-scroller`, scrolled until `list` holds `count` items.
+ * Each part alternates with the baseline GRID_RUNS times; each prints
+ * `line(medians, baseMedians, runs, note)`, `note(goal)` being the ratio note of `ratioNote`.
+ * A run that fails prints so with the error and makes the exit code 1.
  */
-export async function runGridBench({ label, throttle, pinned, base, grid, real, failed, closing }) {
+export async function runGridBench({ label, page, media, items, count, base, grid, real }) {
   const { runs, parts } = gridSettings();
-  const [baseName, baseRun] = base;
+  const { note: pinned } = pinCores();
+  const [baseName, baseArg] = base;
   const shown = Object.entries({ grid: parts.has('bench') && grid, real: parts.has('real') && real }).filter(
     ([, part]) => part,
   );
+  const { server, url } = await serveBenchPage(buildBenchPage(page), media);
+  const app = parts.has('real') ? await startRealApp(resolve('bench-results/app-hooks')) : null;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+  const benchRun = (arg) => benchPageRun(browser, `${url}/?n=${count}`, arg, { rate: THROTTLE, label });
+  let realRuns = 0;
+  const realRun = () =>
+    realPageRun(real.open(browser, app.url, realRuns++), THROTTLE, {
+      scroller: '[data-bench-scroller]',
+      list: real.list,
+      count: real.count,
+      step: 120,
+    });
   console.log(
-    `${label}: CPU x${throttle}, ${pinned}, median of ${runs} runs, the ${baseName} and each grid alternated`,
+    `${label}: CPU x${THROTTLE}, ${pinned}, median of ${runs} runs, the ${baseName} and each grid alternated`,
   );
   try {
     const each = await alternated(runs, {
-      base: baseRun,
-      ...Object.fromEntries(shown.map(([name, part]) => [name, part.run])),
+      base: () => benchRun(baseArg),
+      ...Object.fromEntries(
+        shown.map(([name]) => [name, name === 'grid' ? () => benchRun(grid.arg) : realRun]),
+      ),
     });
     const baseMedians = medians(each.base);
-    for (const [name, part] of shown)
-      console.log(part.line(medians(each[name]), baseMedians, each[name], each.base));
+    for (const [name, part] of shown) {
+      const m = medians(each[name]);
+      const note = (goal) => ratioNote(m, baseMedians, each[name], each.base, goal);
+      console.log(part.line(m, baseMedians, each[name], note));
+    }
   } catch (error) {
-    console.log(`${failed}: ${String(error).split('\n')[0]}`);
+    console.log(`${label}: the run of ${count} ${items} did not finish: ${String(error).split('\n')[0]}`);
     process.exitCode = 1;
   } finally {
-    for (const open of closing) await open?.close();
+    for (const open of [browser, server, app]) await open?.close();
   }
 }
 
@@ -147,7 +189,7 @@ export async function runGridBench({ label, throttle, pinned, base, grid, real, 
  * `rate` times CPU throttle (see `scrollToEnd`); answers the figures and the items the list held
  * at the end, and closes the context whatever happens.
  */
-export async function realPageRun(opened, rate, options) {
+async function realPageRun(opened, rate, options) {
   const { page, context } = await opened;
   try {
     await throttleCpu(page, rate);

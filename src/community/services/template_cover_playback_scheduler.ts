@@ -22,6 +22,7 @@ export class TemplateCoverPlaybackScheduler {
   private readonly listeners = new Set<() => void>();
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private scrolledAgain = false;
+  private resting: (() => void)[] = [];
 
   reportVisibility(templateId: string, fraction: number): void {
     const stored = this.fractions.get(templateId);
@@ -47,6 +48,12 @@ export class TemplateCoverPlaybackScheduler {
 
   get scrolling(): boolean {
     return this.restTimer !== null;
+  }
+
+  /** Settles at once while the grid is still, else once it has come to rest. */
+  whenResting(): Promise<void> {
+    if (!this.scrolling) return Promise.resolve();
+    return new Promise((resolve) => this.resting.push(resolve));
   }
 
   isAllowed(templateId: string): boolean {
@@ -80,6 +87,9 @@ export class TemplateCoverPlaybackScheduler {
     }
     this.restTimer = null;
     this.recompute();
+    const resting = this.resting;
+    this.resting = [];
+    for (const resolve of resting) resolve();
   }
 
   private recompute(): void {

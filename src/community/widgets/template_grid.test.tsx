@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { communityImageCache, LoggingImageCacheManagers, MemoryCacheStore } from '#/common/image';
 import { container } from '#/platform/container';
 import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
 import { TemplateGrid } from './template_grid';
@@ -100,5 +101,30 @@ describe('TemplateGrid scroll', () => {
       getByTestId('scroller').dispatchEvent(new Event('scroll'));
     });
     expect(scheduler.scrolling).toBe(true);
+  });
+});
+
+describe('TemplateGrid cover cache', () => {
+  it('writes the covers downloaded while it scrolls to the disk cache once it rests', async () => {
+    const store = new MemoryCacheStore();
+    container.put(new LoggingImageCacheManagers()).of('communityImageCache', { store });
+    vi.stubGlobal('fetch', async (url: string) => new Response(`bytes of ${url}`));
+    const { getByTestId } = render(<Page onLoadMore={() => {}} probe={() => {}} />);
+    await act(async () => {
+      getByTestId('scroller').dispatchEvent(new Event('scroll'));
+    });
+    const cover = await communityImageCache().getSingleFile('https://h/cover_1.jpg');
+    // shown at once, from memory
+    expect(await cover.text()).toBe('bytes of https://h/cover_1.jpg');
+    expect(await (await communityImageCache().getSingleFile('https://h/cover_1.jpg')).text()).toBe(
+      'bytes of https://h/cover_1.jpg',
+    );
+    expect([await store.records(), [...store.bytes.keys()]]).toEqual([[], []]);
+    await vi.waitFor(async () =>
+      expect((await store.records()).map((r) => r.key)).toEqual(['https://h/cover_1.jpg']),
+    );
+    expect(scheduler.scrolling).toBe(false);
+    expect(await store.bytes.get('https://h/cover_1.jpg')?.text()).toBe('bytes of https://h/cover_1.jpg');
+    vi.unstubAllGlobals();
   });
 });

@@ -5,6 +5,7 @@
  * its place in the masonry.
  */
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { communityImageCache } from '#/common/image';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZRefreshHeaderLocator } from '#/common/widgets';
 import { useScreenWidth } from '#/common/widgets';
@@ -202,6 +203,12 @@ export function TemplateGrid(props: TemplateGridProps) {
     overscan: CACHE_EXTENT,
     onScroll,
   });
+
+  // covers downloaded while the grid scrolls go to the disk cache once it rests, not in its frames
+  useEffect(
+    () => communityImageCache().holdWritesUntil(() => TemplateCoverPlaybackScheduler.to.whenResting()),
+    [],
+  );
 
   // one observer for every card's exposure and cover: not two per card
   const [visibility] = useState(() => new VisibleFractionObserver(CARD_VISIBILITY_THRESHOLDS));

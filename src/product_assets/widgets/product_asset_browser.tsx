@@ -506,6 +506,7 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
     // rows are read here, before anything is built for the scroll (a capture listener runs
     // before the others on the view itself): read after, it would lay them out again
     const onScroll = () => {
+      state.noteScroll();
       if (!state.pickerMode) return;
       nearEnd({ scrollTop: el.scrollTop, viewport: el.clientHeight, scrollHeight: el.scrollHeight });
     };

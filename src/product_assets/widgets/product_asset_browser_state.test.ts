@@ -11,7 +11,11 @@ import {
 import { ProductAssetNavigation, ProductAssetPage } from '../models/product_asset';
 import { ProductAssetReferenceTarget } from '../models/product_asset_reference_target';
 import { ProductQuoteFilter } from '../services/product_quote_filter';
-import { ProductAssetBrowserState, type ProductAssetBrowserPort } from './product_asset_browser_state';
+import {
+  EXPOSURE_REST_MS,
+  ProductAssetBrowserState,
+  type ProductAssetBrowserPort,
+} from './product_asset_browser_state';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
@@ -82,6 +86,33 @@ describe('ProductAssetBrowserState', () => {
     state.setFilter(false);
     state.trackGoodsResource(productOf('a'), false);
     expect(expose).toHaveBeenCalledTimes(3);
+  });
+
+  it('holds the exposures seen while the list scrolls until it rests, in the order seen', async () => {
+    const expose = vi.spyOn(VodizIrTrackManager, 'trackResourceExpose').mockImplementation(() => {});
+    const { state } = await browser();
+    vi.useFakeTimers();
+    try {
+      const sent = () => expose.mock.calls.map(([fields]) => fields.resourceId);
+      state.noteScroll();
+      state.trackGoodsResource(productOf('a'), false);
+      // still scrolling just before the rest: the wait runs from the last scroll
+      await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS - 1);
+      state.noteScroll();
+      state.trackGoodsResource(productOf('b'), false);
+      await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS - 1);
+      expect(sent()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent()).toEqual(['a', 'b']);
+      // at rest, at once; a scroll cut short by leaving the page still reports what it showed
+      state.trackGoodsResource(productOf('c'), false);
+      state.noteScroll();
+      state.trackGoodsResource(productOf('d'), false);
+      state.dispose();
+      expect(sent()).toEqual(['a', 'b', 'c', 'd']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends the homepage event for a shown surface, not for the failure', async () => {

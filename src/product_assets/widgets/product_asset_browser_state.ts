@@ -46,6 +46,11 @@ export interface ProductAssetBrowserPort {
 
 type Surface = 'fail' | 'has_asset' | 'no_asset';
 
+/** The list counts as at rest once no scroll came for this long. */
+export const EXPOSURE_REST_MS = 250;
+
+type ExposureFields = Parameters<typeof VodizIrTrackManager.trackResourceExpose>[0];
+
 export class ProductAssetBrowserState {
   showRecent = false;
   recent: ProductAsset[] = [];
@@ -66,6 +71,13 @@ export class ProductAssetBrowserState {
   private lastLibrarySurface: Surface | null = null;
   private mounted = true;
   private unsubscribe: () => void;
+  /**
+   * The exposures seen while the list scrolls: each report costs more than a scroll's frame can
+   * spare, so they go out together, in the order seen, once it rests.
+   */
+  private readonly heldExposures: ExposureFields[] = [];
+  private lastScroll = Number.NEGATIVE_INFINITY;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private config: ProductAssetBrowserConfig,
@@ -115,6 +127,31 @@ export class ProductAssetBrowserState {
     this.mounted = false;
     this.recentSerial += 1;
     this.unsubscribe();
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = null;
+    // what was seen is still reported
+    this.sendHeldExposures();
+  }
+
+  /** The list scrolled: exposures wait until it rests. */
+  noteScroll(): void {
+    this.lastScroll = performance.now();
+    // one timer per scroll, checked when it fires rather than set again at every frame
+    this.restTimer ??= setTimeout(() => this.checkRest(), EXPOSURE_REST_MS);
+  }
+
+  private checkRest(): void {
+    const left = this.lastScroll + EXPOSURE_REST_MS - performance.now();
+    if (left > 0) {
+      this.restTimer = setTimeout(() => this.checkRest(), left);
+      return;
+    }
+    this.restTimer = null;
+    this.sendHeldExposures();
+  }
+
+  private sendHeldExposures(): void {
+    for (const fields of this.heldExposures.splice(0)) VodizIrTrackManager.trackResourceExpose(fields);
   }
 
   setFloatingCreateVisible(visible: boolean): void {
@@ -384,6 +421,7 @@ export class ProductAssetBrowserState {
       resourceType: productResourceType(product.state),
     };
     if (click) VodizIrTrackManager.trackResourceClick(fields);
+    else if (this.restTimer !== null) this.heldExposures.push(fields);
     else VodizIrTrackManager.trackResourceExpose(fields);
   }
 

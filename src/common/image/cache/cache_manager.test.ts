@@ -153,6 +153,63 @@ describe('CacheManager', () => {
   });
 });
 
+describe('CacheManager held writes', () => {
+  /** A gate opened and closed by hand, as a scroll's rest. */
+  function gate() {
+    let open = false;
+    let waiting: (() => void)[] = [];
+    return {
+      wait: () => (open ? Promise.resolve() : new Promise<void>((ok) => waiting.push(ok))),
+      set(next: boolean) {
+        open = next;
+        if (open) for (const ok of waiting.splice(0)) ok();
+      },
+      get waiting() {
+        return waiting.length;
+      },
+      reset: () => (waiting = []),
+    };
+  }
+
+  it.each([
+    ['written in order once the gate opens, one at a time, the gate asked before each', false],
+    ['a cover removed before its write is never written', true],
+  ])('%s', async (_name, removeFirst) => {
+    const s = service();
+    const cache = manager(s.files);
+    const rest = gate();
+    const release = cache.holdWritesUntil(rest.wait);
+    const written: string[] = [];
+    const write = vi.spyOn(cache.store, 'writeBytes');
+    vi.spyOn(cache.store, 'putRecords').mockImplementation(async function (this: MemoryCacheStore, records) {
+      written.push(...records.map((r) => r.key));
+      return MemoryCacheStore.prototype.putRecords.call(cache.store, records);
+    });
+    expect(await text(await cache.getSingleFile('https://h/1'))).toBe('bytes of https://h/1');
+    expect(await text(await cache.getSingleFile('https://h/2'))).toBe('bytes of https://h/2');
+    // held: served from memory, a hit without a second download
+    expect(await text(await (await cache.getFileFromCache('https://h/1'))!.body.blob())).toBe(
+      'bytes of https://h/1',
+    );
+    expect([write.mock.calls.length, s.gets.length]).toEqual([0, 2]);
+    if (removeFirst) await cache.removeFile('https://h/1');
+    rest.set(true);
+    await vi.waitFor(() => expect(written).toHaveLength(removeFirst ? 1 : 2));
+    expect(written).toEqual(removeFirst ? ['https://h/2'] : ['https://h/1', 'https://h/2']);
+    expect((await cache.store.records()).map((r) => r.key)).toEqual(written);
+    expect(await cache.getFileFromCache('https://h/1')).toEqual(removeFirst ? null : expect.anything());
+    // the scroll again: the next download waits for the gate, which is asked anew
+    rest.set(false);
+    await cache.getSingleFile('https://h/3');
+    await vi.waitFor(() => expect(rest.waiting).toBe(1));
+    expect(written).not.toContain('https://h/3');
+    // no gate left: what is held is written
+    rest.reset();
+    release();
+    await vi.waitFor(() => expect(written).toContain('https://h/3'));
+  });
+});
+
 describe('validTillOf', () => {
   it.each([
     [null, 7 * DAY_MS],

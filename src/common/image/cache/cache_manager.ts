@@ -5,7 +5,7 @@
  */
 import { BrowserCacheStore } from './browser_cache_store';
 import { MemoryCacheStore, type CacheObjectStore, type CacheRecord, type StoredBody } from './cache_store';
-import type { FileService } from './file_service';
+import type { FileService, FileServiceResponse } from './file_service';
 
 export interface CacheConfig {
   /** the store's name */
@@ -38,6 +38,15 @@ export const DAY_MS = 24 * 3600 * 1000;
 // uses are written to the index in batches, not one write per picture shown
 const TOUCH_FLUSH_MS = 1000;
 
+const memoryBody = (blob: Blob): StoredBody => ({
+  blob: async () => blob,
+  arrayBuffer: () => blob.arrayBuffer(),
+});
+
+async function* chunksOf(blob: Blob): AsyncIterable<Uint8Array> {
+  yield new Uint8Array(await blob.arrayBuffer());
+}
+
 function defaultStore(name: string): CacheObjectStore {
   return BrowserCacheStore.available() ? new BrowserCacheStore(name) : new MemoryCacheStore();
 }
@@ -49,6 +58,13 @@ export class CacheManager {
   private readonly downloads = new Map<string, Promise<CachedFile>>();
   private readonly touched = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** what a write waits for (a scrolling list's rest): writes held meanwhile are served from memory */
+  private readonly writeGates = new Set<() => Promise<void>>();
+  /** downloaded while a gate held the writes, in the order they came: not in the store yet */
+  private readonly held = new Map<string, { blob: Blob; record: CacheRecord }>();
+  private writing: Promise<void> | null = null;
+  /** tells a write waiting for the gates that one was released */
+  private gatesChanged: (() => void) | null = null;
 
   constructor(readonly config: CacheConfig) {
     this.store = config.store ?? defaultStore(config.key);
@@ -66,9 +82,27 @@ export class CacheManager {
     return this.indexLoad;
   }
 
+  /**
+   * Holds the store's writes of what is downloaded until `gate()` settles, asked again before
+   * each write (a scroll's frames spent writing a picture to disk are the scroll's); answers
+   * the release of the gate.
+   */
+  holdWritesUntil(gate: () => Promise<void>): () => void {
+    this.writeGates.add(gate);
+    return () => {
+      this.writeGates.delete(gate);
+      this.gatesChanged?.();
+    };
+  }
+
   /** The cached object of the key, or null; a hit counts as a use. */
   async getFileFromCache(key: string): Promise<CachedFile | null> {
     const index = await this.index();
+    const waiting = this.held.get(key);
+    if (waiting) {
+      waiting.record.touchedAt = this.now();
+      return { body: memoryBody(waiting.blob), record: waiting.record };
+    }
     const record = index.get(key);
     if (!record) return null;
     if (record.touchedAt < this.now() - this.config.stalePeriodMs) {
@@ -125,6 +159,7 @@ export class CacheManager {
     const index = await this.index();
     index.clear();
     this.touched.clear();
+    this.held.clear();
     await this.store.clear();
   }
 
@@ -152,6 +187,7 @@ export class CacheManager {
       response.cancel();
       throw new HttpStatusError(response.statusCode, url);
     }
+    if (this.writeGates.size > 0) return this.holdDownload(url, key, response);
     let length: number;
     try {
       length = await this.store.writeBytes(key, response.content, '');
@@ -159,24 +195,86 @@ export class CacheManager {
       await this.store.removeBytes([key]).catch(() => {});
       throw error;
     }
-    const now = this.now();
-    const record: CacheRecord = {
+    const record = this.recordOf(url, key, response, length);
+    await this.keep(record);
+    return this.storedFile(key, record);
+  }
+
+  private recordOf(url: string, key: string, response: FileServiceResponse, length: number): CacheRecord {
+    return {
       key,
       url,
       validTill: response.validTill,
-      touchedAt: now,
+      touchedAt: this.now(),
       length,
       eTag: response.eTag,
       fileExtension: response.fileExtension,
     };
+  }
+
+  /** Puts a record whose bytes are stored into the index, then trims the cache. */
+  private async keep(record: CacheRecord): Promise<void> {
     const index = await this.index();
-    index.set(key, record);
+    index.set(record.key, record);
     await this.store.putRecords([record]);
-    await this.cleanUp(index, key);
-    return this.storedFile(key, record);
+    await this.cleanUp(index, record.key);
+  }
+
+  /** The download read into memory and served from there; stored once the gates let it. */
+  private async holdDownload(url: string, key: string, response: FileServiceResponse): Promise<CachedFile> {
+    const parts: BlobPart[] = [];
+    let length = 0;
+    for await (const chunk of response.content) {
+      parts.push(chunk as BlobPart);
+      length += chunk.byteLength;
+    }
+    const blob = new Blob(parts);
+    const record = this.recordOf(url, key, response, length);
+    this.held.set(key, { blob, record });
+    this.writeHeld();
+    return { body: memoryBody(blob), record };
+  }
+
+  /** Writes the held downloads one at a time, each once every gate has settled. */
+  private writeHeld(): void {
+    this.writing ??= (async () => {
+      for (;;) {
+        await this.gatesOpen();
+        const next = this.held.entries().next();
+        if (next.done) return;
+        const [key, { blob, record }] = next.value;
+        try {
+          await this.store.writeBytes(key, chunksOf(blob), '');
+          // a removal or a newer download meanwhile: this one is not the cache's any more
+          if (this.held.get(key)?.blob === blob) await this.keep(record);
+          else await this.store.removeBytes([key]);
+        } catch (error) {
+          console.debug(`图片缓存写入失败 key=${key} error=${String(error)}`);
+          await this.store.removeBytes([key]).catch(() => {});
+        }
+        if (this.held.get(key)?.blob === blob) this.held.delete(key);
+      }
+    })().finally(() => {
+      this.writing = null;
+      if (this.held.size > 0) this.writeHeld();
+    });
+  }
+
+  /** Settles once every gate has, or when no gate is left: a released gate is not waited for. */
+  private async gatesOpen(): Promise<void> {
+    for (;;) {
+      const gates = [...this.writeGates];
+      if (gates.length === 0) return;
+      const released = new Promise<false>((ok) => (this.gatesChanged = () => ok(false)));
+      const open = await Promise.race([Promise.all(gates.map((g) => g())).then(() => true), released]);
+      this.gatesChanged = null;
+      if (open) return;
+    }
   }
 
   private async storedFile(key: string, record: CacheRecord): Promise<CachedFile> {
+    const waiting = this.held.get(key);
+    if (waiting) return { body: memoryBody(waiting.blob), record: waiting.record };
     const body = await this.store.readBytes(key);
     if (!body) throw new Error(`cached bytes of ${key} are gone`);
     return { body, record };
@@ -202,6 +300,7 @@ export class CacheManager {
     for (const k of keys) {
       index.delete(k);
       this.touched.delete(k);
+      this.held.delete(k);
     }
     await this.store.removeRecords(keys);
     await this.store.removeBytes(keys);
