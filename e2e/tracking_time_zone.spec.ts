@@ -6,6 +6,12 @@ import { agree } from './support/app_start';
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 test('the public properties name the local time zone, read off the page by its worker', async ({ page }) => {
+  // seen as the page starts them: the page's resource timing buffer fills up before this worker starts
+  const workers: string[] = [];
+  page.on('worker', (w) => {
+    const path = new URL(w.url()).pathname;
+    if (path.includes('time_zone_worker')) workers.push(path);
+  });
   await agree(page);
   await expect
     .poll(async () => {
@@ -16,11 +22,5 @@ test('the public properties name the local time zone, read off the page by its w
       return globals.oszone;
     })
     .toBe('asia/shanghai');
-  const workers = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.includes('time_zone_worker')),
-  );
   expect(workers).toHaveLength(1);
 });
