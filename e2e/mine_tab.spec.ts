@@ -321,8 +321,10 @@ for (const { behind, hide, show } of [
     await expect(cover(11)).toBeInViewport();
     await page.screenshot({ path: `${shots}/shown-again-from-${behind.replace(' ', '-')}.png` });
     await expect.poll(observed).toBeGreaterThan(0);
-    // nothing more happens: the tiles back in view are not reported a second time
-    await page.waitForTimeout(500);
+    // the observer has told every tile back in view where it is (its callbacks come with the
+    // frames after the watch): none of them is reported a second time
+    await frames();
+    await frames();
     expect(await exposures()).toBe(1);
   });
 }
