@@ -16,7 +16,11 @@ import {
   VisitorAccountService,
   type VisitorAccountServiceOptions,
 } from './visitor_account_service';
-import { PreferencesVisitorAccountStore, VISITOR_UID_KEY, VISITOR_VISIT_ID_KEY } from './visitor_account_store';
+import {
+  PreferencesVisitorAccountStore,
+  VISITOR_UID_KEY,
+  VISITOR_VISIT_ID_KEY,
+} from './visitor_account_store';
 
 const backend = setupBackend();
 let prefs: MemoryPreferenceBackend;
@@ -287,9 +291,14 @@ describe('a guest and the device id it was created with', () => {
   it('a forced creation keeps the id it was made with; an older install without one uses the device id', async () => {
     prefs.data.set(VISITOR_UID_KEY, 555);
     expect((await service().buildVisitInfoIfNeeded())?.visit_id).toBe('device-0001');
-    const uid = await service({ deviceId: async () => 'device-0002' }).createVisitorId({ forceRefresh: true });
+    const uid = await service({ deviceId: async () => 'device-0002' }).createVisitorId({
+      forceRefresh: true,
+    });
     expect(prefs.data.get(VISITOR_VISIT_ID_KEY)).toBe('device-0002');
-    expect(await service().buildVisitInfoIfNeeded()).toMatchObject({ visit_id: 'device-0002', visit_uid: uid });
+    expect(await service().buildVisitInfoIfNeeded()).toMatchObject({
+      visit_id: 'device-0002',
+      visit_uid: uid,
+    });
   });
 
   it('a creation made stale by a forced one keeps neither its id nor its device id', async () => {
@@ -308,7 +317,10 @@ describe('a guest and the device id it was created with', () => {
     await visitors.createVisitorId({ forceRefresh: true });
     slow.open();
     expect(await stale).toBeInstanceOf(VisitorAccountCreationCancelled);
-    expect([prefs.data.get(VISITOR_UID_KEY), prefs.data.get(VISITOR_VISIT_ID_KEY)]).toEqual([42, 'device-new']);
+    expect([prefs.data.get(VISITOR_UID_KEY), prefs.data.get(VISITOR_VISIT_ID_KEY)]).toEqual([
+      42,
+      'device-new',
+    ]);
   });
 });
 
