@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { visitorState } from '../../../local-backend/routes/visitor';
+import { visitorState, visitorStore } from '../../../local-backend/routes/visitor';
+import { channelRegistry } from '#/platform/channels';
+import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
+import { PrivacyConsentService } from '../consent/privacy_consent_service';
+import { DeviceHelper } from '../device/device_helper';
 import { setupBackend } from '../../../local-backend/test_support';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { AccountSessionIdentity } from '../login/account_session_identity';
@@ -12,7 +16,11 @@ import {
   VisitorAccountService,
   type VisitorAccountServiceOptions,
 } from './visitor_account_service';
-import { PreferencesVisitorAccountStore, VISITOR_UID_KEY } from './visitor_account_store';
+import {
+  PreferencesVisitorAccountStore,
+  VISITOR_UID_KEY,
+  VISITOR_VISIT_ID_KEY,
+} from './visitor_account_store';
 
 const backend = setupBackend();
 let prefs: MemoryPreferenceBackend;
@@ -249,6 +257,70 @@ describe('buildVisitInfoIfNeeded', () => {
     expect(await visitors.buildVisitInfoIfNeeded()).toBeNull();
     await creating;
     expect(debugLines.some((l) => l.startsWith('等待游客账号创建失败 error=BcidApiException'))).toBe(true);
+  });
+});
+
+describe('a guest and the device id it was created with', () => {
+  /** The app's own device id, which is a one-run id until the privacy consent is stored. */
+  function onDevice(): VisitorAccountService {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
+    PreferenceStore.useBackend(prefs);
+    channelRegistry.reset();
+    registerDeviceIdStandIn(new MemoryStandInStorage());
+    DeviceHelper.reset();
+    return service({ deviceId: () => DeviceHelper.getDeviceId() });
+  }
+
+  afterEach(() => DeviceHelper.reset());
+
+  it('a guest created before the consent is named by that id afterwards, this run and the next', async () => {
+    const visitors = onDevice();
+    const uid = await visitors.createVisitorId();
+    const createdWith = visitorStore(backend.current.state).creatorOf.get(uid);
+    await PrivacyConsentService.markAgreed();
+    expect(await DeviceHelper.getDeviceId()).not.toBe(createdWith);
+    expect(await visitors.buildVisitInfoIfNeeded()).toEqual({
+      visit_id: createdWith,
+      visit_uid: uid,
+      visit_platform_id: 168,
+    });
+    const nextRun = onDevice();
+    expect((await nextRun.buildVisitInfoIfNeeded())?.visit_id).toBe(createdWith);
+  });
+
+  it('a forced creation keeps the id it was made with; an older install without one uses the device id', async () => {
+    prefs.data.set(VISITOR_UID_KEY, 555);
+    expect((await service().buildVisitInfoIfNeeded())?.visit_id).toBe('device-0001');
+    const uid = await service({ deviceId: async () => 'device-0002' }).createVisitorId({
+      forceRefresh: true,
+    });
+    expect(prefs.data.get(VISITOR_VISIT_ID_KEY)).toBe('device-0002');
+    expect(await service().buildVisitInfoIfNeeded()).toMatchObject({
+      visit_id: 'device-0002',
+      visit_uid: uid,
+    });
+  });
+
+  it('a creation made stale by a forced one keeps neither its id nor its device id', async () => {
+    const slow = gate();
+    let calls = 0;
+    const visitors = service({
+      deviceId: async () => (calls === 0 ? 'device-old' : 'device-new'),
+      createVisitor: async (visitId) => {
+        calls += 1;
+        if (visitId === 'device-old') await slow.promise;
+        return visitId === 'device-old' ? 41 : 42;
+      },
+    });
+    const stale = visitors.createVisitorId().catch((error: unknown) => error);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await visitors.createVisitorId({ forceRefresh: true });
+    slow.open();
+    expect(await stale).toBeInstanceOf(VisitorAccountCreationCancelled);
+    expect([prefs.data.get(VISITOR_UID_KEY), prefs.data.get(VISITOR_VISIT_ID_KEY)]).toEqual([
+      42,
+      'device-new',
+    ]);
   });
 });
 

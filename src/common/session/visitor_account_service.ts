@@ -1,7 +1,7 @@
 /**
  * The guest account of this device: a positive id the account system creates once per
- * installation, kept in the preferences and handed to the request headers, the visit information
- * of sign-ins and the timeline SDK. Creation is single flight; a forced creation supersedes one
+ * installation, kept in the preferences (with the device id it was created with) and handed to
+ * the request headers, the visit information of sign-ins and the timeline SDK. Creation is single flight; a forced creation supersedes one
  * that is still running through the generation counter.
  */
 import { container } from '#/platform/container';
@@ -149,7 +149,9 @@ export class VisitorAccountService implements VisitorAccountPort {
       }
     }
     if (id === null) return null;
-    const visitId = (await this.deviceId()).trim();
+    // the guest is named by the device id it was created with, which differs from today's when
+    // it was created before the privacy consent
+    const visitId = (await this.store.readVisitId()) ?? (await this.deviceId()).trim();
     if (!visitId) return null;
     return { visit_id: visitId, visit_uid: id, visit_platform_id: this.platformId() };
   }
@@ -210,6 +212,8 @@ export class VisitorAccountService implements VisitorAccountPort {
     if (positive(id) === null) throw new ApiException('创建游客账号返回 uid 无效');
     // the server answered after a forced creation started: its id must not overwrite the newer one
     if (generation !== this.generation) throw new VisitorAccountCreationCancelled();
+    // the visit id first: a guest id stored without it would be named by today's device id
+    await this.store.writeVisitId(visitId);
     await this.store.writeVisitorId(id);
     const account = this.account();
     if (!account.isLogin) await account.cleanTempToken();
