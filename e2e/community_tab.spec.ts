@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage, hook, inPage, waitForStillScreen } from './support/app_hooks';
 import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
+import { screenColours } from './support/screen_pixels';
 
 // The template tab against the local backend: categories, the two-column grid with moving
 // covers, paging, failures, the featured collections and their list page, and the analytics.
@@ -56,35 +57,16 @@ async function fling(page: Page, direction: 'left' | 'right', height = 1 / 3): P
   await cdp.detach();
 }
 
-// The colour of each pixel along one screen row, read back from a screenshot of the whole screen.
-async function rowColours(page: Page, y: number): Promise<[number, number, number][]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ data, y }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-      const scale = bitmap.width / window.innerWidth;
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const rgba = context.getImageData(0, Math.round(y * scale), bitmap.width, 1).data;
-      const colours: [number, number, number][] = [];
-      for (let x = 0; x < bitmap.width; x += scale) {
-        const i = Math.round(x) * 4;
-        colours.push([rgba[i]!, rgba[i + 1]!, rgba[i + 2]!]);
-      }
-      return colours;
-    },
-    { data: png, y },
-  );
-}
-
 test('the band behind the chips runs softly from orange through purple and blue to green', async ({
   page,
 }) => {
   await openTemplateTab(page);
   await expect(chip(page, '美食')).toHaveAttribute('data-selected', 'true');
   await waitForStillScreen(page);
-  const row = await rowColours(page, 4);
+  const screenWidth = page.viewportSize()!.width;
+  const row = (
+    await screenColours(page, { x: 0, y: 4, width: screenWidth, height: 1 }, { perCssPixel: true })
+  )[0]!;
   const width = row.length;
   const at = (designX: number) => row[Math.min(width - 1, Math.round((designX * width) / 375))]!;
   const [orange, purple, green] = [at(42.22), at(201), at(374.99)];

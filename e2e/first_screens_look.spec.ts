@@ -1,35 +1,9 @@
 import { expect, test, type Page } from './support/test';
 import { waitForStillScreen } from './support/app_hooks';
+import { luminance, screenColours, type ScreenClip } from './support/screen_pixels';
 
-// Luminances (0–255) of a screen region, read back from a screenshot of the whole screen (a
-// clipped screenshot draws backdrop blurs differently from the screen).
-async function luminances(page: Page, clip: { x: number; y: number; width: number; height: number }) {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ data, clip }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-      const scale = bitmap.width / window.innerWidth;
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const x = Math.round(clip.x * scale);
-      const y = Math.round(clip.y * scale);
-      const width = Math.max(1, Math.round(clip.width * scale));
-      const height = Math.max(1, Math.round(clip.height * scale));
-      const rgba = context.getImageData(x, y, width, height).data;
-      const rows: number[][] = [];
-      for (let row = 0; row < height; row++) {
-        const values: number[] = [];
-        for (let col = 0; col < width; col++) {
-          const i = (row * width + col) * 4;
-          values.push(0.2126 * rgba[i]! + 0.7152 * rgba[i + 1]! + 0.0722 * rgba[i + 2]!);
-        }
-        rows.push(values);
-      }
-      return rows;
-    },
-    { data: png, clip },
-  );
+async function luminances(page: Page, clip: ScreenClip): Promise<number[][]> {
+  return (await screenColours(page, clip)).map((row) => row.map(luminance));
 }
 
 async function refuseConsent(page: Page) {
