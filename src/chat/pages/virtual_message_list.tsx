@@ -4,8 +4,20 @@
  * the same amount, and rows put in front of the list keep the rows on screen where they were, so
  * nothing jumps although the browser's own scroll anchoring is off.
  */
-import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
+import { ImageCacheManager } from '#/common/image';
+import { container } from '#/platform/container';
+import { ListRestContext } from '../services/list_rest_gate';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { RowAnimationHold } from './row_animation_hold';
 import { RowHeightIndex } from './row_height_index';
@@ -250,6 +262,14 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     // the list binds its scroll controller once
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroll]);
+
+  // pictures the rows download while the list scrolls go to the disk cache once it rests, not in
+  // the scroll's frames
+  const listRest = useContext(ListRestContext);
+  useEffect(() => {
+    if (!listRest) return;
+    return container.findOrNull(ImageCacheManager)?.holdWritesUntil(() => listRest.whenResting());
+  }, [listRest]);
 
   // rows measured: a row above the viewport that grows or shrinks moves the offset with it
   const rowObserver = useRef<ResizeObserver | null>(null);
