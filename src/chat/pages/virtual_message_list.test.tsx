@@ -4,8 +4,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFileService, ImageCacheManager, MemoryCacheStore } from '#/common/image';
 import { container } from '#/platform/container';
 import { ListRestContext, ListRestGate } from '../services/list_rest_gate';
+import { ChatMarkdownText } from '../views/chat_markdown_text';
 import { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { VirtualMessageList } from './virtual_message_list';
+
+const built = vi.hoisted(() => ({ parsers: 0 }));
+vi.mock('markdown-it', async (original) => {
+  const real = (await original()) as { default: (...args: unknown[]) => unknown };
+  return {
+    default: (...args: unknown[]) => {
+      built.parsers++;
+      return real.default(...args);
+    },
+  };
+});
 
 afterEach(() => {
   cleanup();
@@ -26,6 +38,14 @@ function list(ids: string[], row: (id: string) => React.ReactNode) {
 }
 
 describe('VirtualMessageList', () => {
+  it('its rows share one markdown parser', () => {
+    const ids = Array.from({ length: 6 }, (_, i) => `m${i}`);
+    built.parsers = 0;
+    const view = render(list(ids, (id) => <ChatMarkdownText text={`**${id}**`} />));
+    expect(view.container.querySelectorAll('strong')).toHaveLength(6);
+    expect(built.parsers).toBe(1);
+  });
+
   it('holds the picture cache writes while the reader scrolls, until the list rests', async () => {
     let now = 0;
     let quiet: (() => void) | null = null;
