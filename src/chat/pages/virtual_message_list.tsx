@@ -120,7 +120,6 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   const committed = useRef(range);
   useLayoutEffect(() => {
     committed.current = range;
-    if (range === overscanPending.current) overscanPending.current = null;
   });
 
   // rows put in front of the list: shift the mounted range with the rows it showed
@@ -180,52 +179,38 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   );
 
   const deferred = useRef(0);
-  // an overscan mount waiting for its frame or rendering (its range once it has one): a second
-  // would start its rendering over
-  const overscanPending = useRef<Range | true | null>(null);
-  const updateRange = useCallback(
-    (reading: ViewportReading | null = readViewport()) => {
-      const current = latest.current.range;
-      if (!reading) return;
-      lastReading.current = reading;
-      const index = indexOf(latest.current.ids);
-      const within = (margin: number) => rowsWithin(index, reading, margin);
-      const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
-      if (!covers(committed.current, within(0))) {
-        // rows entering the viewport are drawn in this frame, whatever overscan mount is pending
-        cancelAnimationFrame(deferred.current);
-        deferred.current = 0;
-        overscanPending.current = null;
-        const next = within(OVERSCAN_PX);
-        latest.current.range = next;
-        flushSync(() => setRange(next));
-        return;
-      }
-      if (overscanPending.current) return;
-      if (covers(current, within(REMOUNT_MARGIN_PX)) && covers(within(UNMOUNT_PX), current)) return;
-      overscanPending.current = true;
-      // only the overscan moved: mount it after this frame, where the viewport is by then (as the
-      // last scroll or resize read it), in slices between frames, so the scroll does not wait for
-      // rows it does not show yet
-      deferred.current = requestAnimationFrame(() => {
-        deferred.current = 0;
-        const later = lastReading.current;
-        if (!later) return;
-        const next = rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX);
-        const now = latest.current.range;
-        if (next.start === now.start && next.end === now.end) {
-          overscanPending.current = null;
-          return;
-        }
-        latest.current.range = next;
-        overscanPending.current = next;
-        startTransition(() => setRange(next));
-      });
-    },
+  const updateRange = useCallback(() => {
+    const current = latest.current.range;
+    const reading = readViewport();
+    if (!reading) return;
+    const index = indexOf(latest.current.ids);
+    const within = (margin: number) => rowsWithin(index, reading, margin);
+    const covers = (outer: Range, inner: Range) => outer.start <= inner.start && outer.end >= inner.end;
+    if (!covers(committed.current, within(0))) {
+      // rows entering the viewport are drawn in this frame, whatever overscan mount is pending
+      cancelAnimationFrame(deferred.current);
+      const next = within(OVERSCAN_PX);
+      latest.current.range = next;
+      flushSync(() => setRange(next));
+      return;
+    }
+    if (covers(current, within(REMOUNT_MARGIN_PX)) && covers(within(UNMOUNT_PX), current)) return;
+    const mount = (next: Range) => {
+      const now = latest.current.range;
+      if (next.start === now.start && next.end === now.end) return;
+      latest.current.range = next;
+      setRange(next);
+    };
+    cancelAnimationFrame(deferred.current);
+    // only the overscan moved: mount it after this frame, where the viewport is by then, in
+    // slices between frames, so the scroll does not wait for rows it does not show yet
+    deferred.current = requestAnimationFrame(() => {
+      const later = readViewport();
+      if (later) startTransition(() => mount(rowsWithin(indexOf(latest.current.ids), later, OVERSCAN_PX)));
+    });
     // the index is read through refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [readViewport],
-  );
+  }, [readViewport]);
   useLayoutEffect(() => () => cancelAnimationFrame(deferred.current), []);
 
   // the viewport follows scrolls and its own size
@@ -235,11 +220,10 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     const shield = shieldRef.current;
     if (!viewport || !content || !shield) return;
     scroll.attach(viewport, content);
-    // one reading for both: read again after the rows it mounts, it would lay them out
     const moved = () => {
-      const reading = readViewport();
-      updateRange(reading);
-      noteAway(reading);
+      updateRange();
+      // the reading the scroll event's listeners share
+      noteAway(readViewport());
     };
     const off = scroll.addListener(moved);
     // the height of the last scroll's reading: read anew, it would lay out what the scroll mounted
@@ -370,11 +354,6 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     [rowElements],
   );
   const refs = useRef(new Map<string, (element: HTMLDivElement | null) => void>());
-  const rowCache = useRef<{
-    renderRow: VirtualMessageListProps['renderRow'];
-    ids: readonly string[];
-    rows: Map<string, ReactNode>;
-  } | null>(null);
   const refFor = (id: string) => {
     let ref = refs.current.get(id);
     if (!ref) {
@@ -388,16 +367,10 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
   const shown = latest.current.range;
   const start = Math.min(shown.start, ids.length);
   const end = Math.min(Math.max(shown.end, start), ids.length);
-  // a row's element is made once while the list and its renderer stay: a change of the range
-  // then gives React the same elements, which it passes over without rendering them again
-  const cache = rowCache.current;
-  const made = cache?.renderRow === props.renderRow && cache.ids === ids ? cache.rows : null;
-  const rowElementsNow = new Map<string, ReactNode>();
-  rowCache.current = { renderRow: props.renderRow, ids, rows: rowElementsNow };
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const id = ids[i] as string;
-    const row = made?.get(id) ?? (
+    rows.push(
       <div
         key={id}
         className={styles.row}
@@ -406,10 +379,8 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
         data-key={`chat_message_row_${id}`}
       >
         {props.renderRow(i)}
-      </div>
+      </div>,
     );
-    rowElementsNow.set(id, row);
-    rows.push(row);
   }
 
   return (
