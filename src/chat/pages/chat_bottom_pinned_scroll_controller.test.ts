@@ -12,8 +12,16 @@ function harness(content = 2000, viewport = 600) {
   const listeners = new Map<string, ((e: unknown) => void)[]>();
   const max = () => Math.max(0, size.content - size.viewport);
   const size = { content, viewport };
+  // a write to the page leaves its layout stale; a read of the element then lays it out anew
+  const page = { stale: false, forcedReads: [] as string[] };
+  const read = (name: string) => {
+    if (!page.stale) return;
+    page.stale = false;
+    page.forcedReads.push(name);
+  };
   const element = {
     get scrollTop() {
+      read('scrollTop');
       return offset;
     },
     set scrollTop(value: number) {
@@ -22,9 +30,11 @@ function harness(content = 2000, viewport = 600) {
       offset = next;
     },
     get scrollHeight() {
+      read('scrollHeight');
       return Math.max(size.content, size.viewport);
     },
     get clientHeight() {
+      read('clientHeight');
       return size.viewport;
     },
     addEventListener(type: string, handler: (e: unknown) => void) {
@@ -58,13 +68,15 @@ function harness(content = 2000, viewport = 600) {
       scrollQueued = false;
       for (const handler of listeners.get('scroll') ?? []) handler({});
     }
+    // the frame's own layout, which the observers come after
+    page.stale = false;
     for (const observe of observers) observe();
   };
   const fire = (type: string) => {
     for (const handler of listeners.get(type) ?? []) handler({});
   };
   const distance = () => max() - offset;
-  return { scroll, element, layout, frame, fire, distance, size };
+  return { scroll, element, layout, frame, fire, distance, size, page };
 }
 
 describe('ChatBottomPinnedScrollController', () => {
@@ -166,5 +178,21 @@ describe('ChatBottomPinnedScrollController', () => {
     ]);
     // outside an event, the element is read
     expect(h.scroll.position!.pixels).toBe(700);
+  });
+
+  it('reads the element once per scroll event, before its listeners write to the page', () => {
+    const h = harness();
+    h.frame();
+    h.fire('wheel');
+    h.element.scrollTop = 500;
+    // the reader's gesture and the rows a scroll mounts both change the page
+    h.scroll.addNotificationListener(() => (h.page.stale = true));
+    const seen: number[] = [];
+    h.scroll.addListener(() => (h.page.stale = true));
+    h.scroll.addListener(() => seen.push(h.scroll.position!.pixels, h.scroll.viewportHeight));
+    h.page.stale = false;
+    h.frame();
+    expect(seen).toEqual([500, 600]);
+    expect(h.page.forcedReads).toEqual([]);
   });
 });

@@ -187,24 +187,26 @@ export class ChatBottomPinnedScrollController implements ChatScrollTarget {
   private handleScroll(): void {
     const element = this.element;
     if (!element) return;
-    const target = this.programmaticTarget;
-    // a scroll we made lands within a pixel of where we asked (fractional pixels round)
-    const programmatic = target !== null && Math.abs(element.scrollTop - target) <= 1;
-    this.programmaticTarget = null;
-    const byUser = !programmatic && this.isUserScrolling;
-    if (byUser) {
-      this.userScrollUntil = Math.max(this.userScrollUntil, this.now() + USER_SCROLL_TAIL_MS);
-      this.notify({ type: 'update', drag: true });
-    }
-    // any other scroll is the browser clamping the offset to shorter content: where the reader
-    // was stays as it was until the layout is handled
-    if (programmatic || byUser) this.settledPixels = element.scrollTop;
-    this.reading = {
+    // read once, before any listener writes: a read after a write lays the page out again
+    const reading = {
       pixels: element.scrollTop,
       max: this.currentMaxExtent(),
       viewport: element.clientHeight,
     };
+    const target = this.programmaticTarget;
+    // a scroll we made lands within a pixel of where we asked (fractional pixels round)
+    const programmatic = target !== null && Math.abs(reading.pixels - target) <= 1;
+    this.programmaticTarget = null;
+    const byUser = !programmatic && this.isUserScrolling;
+    // any other scroll is the browser clamping the offset to shorter content: where the reader
+    // was stays as it was until the layout is handled
+    if (programmatic || byUser) this.settledPixels = reading.pixels;
+    this.reading = reading;
     try {
+      if (byUser) {
+        this.userScrollUntil = Math.max(this.userScrollUntil, this.now() + USER_SCROLL_TAIL_MS);
+        this.notify({ type: 'update', drag: true });
+      }
       for (const listener of [...this.listeners]) listener();
     } finally {
       this.reading = null;

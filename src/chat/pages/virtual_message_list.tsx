@@ -4,8 +4,21 @@
  * the same amount, and rows put in front of the list keep the rows on screen where they were, so
  * nothing jumps although the browser's own scroll anchoring is off.
  */
-import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
+import { ImageCacheManager } from '#/common/image';
+import { container } from '#/platform/container';
+import { ListRestContext } from '../services/list_rest_gate';
+import { ChatMarkdownParsers, ChatMarkdownParsersContext } from '../views/chat_markdown_text';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { RowAnimationHold } from './row_animation_hold';
 import { RowHeightIndex } from './row_height_index';
@@ -235,6 +248,17 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroll]);
 
+  // one markdown parser for every text the rows show
+  const [parsers] = useState(() => new ChatMarkdownParsers());
+
+  // pictures the rows download while the list scrolls go to the disk cache once it rests, not in
+  // the scroll's frames
+  const listRest = useContext(ListRestContext);
+  useEffect(() => {
+    if (!listRest) return;
+    return container.findOrNull(ImageCacheManager)?.holdWritesUntil(() => listRest.whenResting());
+  }, [listRest]);
+
   // rows measured: a row above the viewport that grows or shrinks moves the offset with it
   const rowObserver = useRef<ResizeObserver | null>(null);
   if (rowObserver.current === null && typeof ResizeObserver !== 'undefined') {
@@ -367,7 +391,7 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       <div ref={contentRef} style={{ paddingTop: props.paddingTop, paddingBottom: props.paddingBottom }}>
         {props.header ? <div ref={headerRef}>{props.header}</div> : null}
         <div style={{ height: index.offsetOf(start) }} data-testid="chat_list_spacer_top" />
-        {rows}
+        <ChatMarkdownParsersContext value={parsers}>{rows}</ChatMarkdownParsersContext>
         <div style={{ height: index.between(end, ids.length) }} data-testid="chat_list_spacer_bottom" />
       </div>
     </div>

@@ -2,7 +2,7 @@
  * The markdown configuration of chat texts, and the plain (non-streaming) markdown view that cards
  * use for short texts.
  */
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { MarkdownIt } from 'markdown-it';
 import { createChatMarkdownParser, parseBlocks } from '../markdown/markdown_parser';
 import {
@@ -24,12 +24,36 @@ export interface ChatMarkdownGeneratorOptions {
   onLinkTap?: (href: string) => void;
 }
 
+/**
+ * The chat's markdown parsers, one per configuration, made on first use: the texts under one
+ * share them instead of building a parser per text (a parser's rule tables cost more to build
+ * than a short text does to parse).
+ */
+export class ChatMarkdownParsers {
+  private readonly made = new Map<boolean, MarkdownIt>();
+
+  parser(enableResourceReferences: boolean): MarkdownIt {
+    let md = this.made.get(enableResourceReferences);
+    if (!md) {
+      md = createChatMarkdownParser({ enableResourceReferences });
+      this.made.set(enableResourceReferences, md);
+    }
+    return md;
+  }
+}
+
+/** The parsers the texts below share; without one, each text makes its own. */
+export const ChatMarkdownParsersContext = createContext<ChatMarkdownParsers | null>(null);
+
 export interface ChatMarkdownGenerator {
   readonly md: MarkdownIt;
   readonly context: MarkdownRenderContext;
 }
 
-export function createChatMarkdownGenerator(options: ChatMarkdownGeneratorOptions): ChatMarkdownGenerator {
+export function createChatMarkdownGenerator(
+  options: ChatMarkdownGeneratorOptions,
+  parsers?: ChatMarkdownParsers | null,
+): ChatMarkdownGenerator {
   const references = options.enableResourceReferences ?? true;
   const fences = new Map<string, FenceRenderer>();
   if (options.customBlocks) {
@@ -57,7 +81,7 @@ export function createChatMarkdownGenerator(options: ChatMarkdownGeneratorOption
     ));
   }
   return {
-    md: createChatMarkdownParser({ enableResourceReferences: references }),
+    md: parsers?.parser(references) ?? createChatMarkdownParser({ enableResourceReferences: references }),
     context: {
       fences,
       renderResourceReference: references ? (text) => <ResourceReferenceWidget text={text} /> : undefined,
@@ -74,9 +98,10 @@ export function ChatMarkdownText(props: {
   blockSpacing?: number;
 }) {
   const references = props.enableResourceReferences ?? true;
+  const parsers = useContext(ChatMarkdownParsersContext);
   const generator = useMemo(
-    () => createChatMarkdownGenerator({ customBlocks: false, enableResourceReferences: references }),
-    [references],
+    () => createChatMarkdownGenerator({ customBlocks: false, enableResourceReferences: references }, parsers),
+    [references, parsers],
   );
   const views = useMemo<ReactNode[]>(() => {
     const out: ReactNode[] = [];

@@ -3,7 +3,7 @@
  * markdown, cursor) and after it ends (failure or stopped hint), and the user's own text.
  */
 import { observer } from 'mobx-react-lite';
-import { createElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createElement, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
 import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
 import { foldPieceBlocks, ReplyFolder, type FoldPiece } from '../markdown/fold_pieces';
@@ -16,7 +16,11 @@ import {
 import { ChatAttachmentAvatarName } from '../models';
 import { DebugChatErrorDetailService } from '#/common/debug';
 import { container } from '#/platform/container';
-import { createChatMarkdownGenerator } from './chat_markdown_text';
+import {
+  ChatMarkdownParsersContext,
+  createChatMarkdownGenerator,
+  type ChatMarkdownParsers,
+} from './chat_markdown_text';
 import { useChatViewController, type ChatViewController } from './chat_view_controller';
 import { tr } from '#/common/i18n';
 import { chatText } from './chat_view_texts';
@@ -55,15 +59,18 @@ class StreamingMarkdownState {
   readonly renderer: IncrementalMarkdownRenderer;
   readonly generator: ReturnType<typeof createChatMarkdownGenerator>;
 
-  constructor() {
-    const generator = createChatMarkdownGenerator({
-      customBlocks: true,
-      isCustomBlockClosed: (name, body) => this.counts.isClosed(name, body),
-      onQuestionOptionSelected: (text) => {
-        const trimmed = text.trim();
-        if (trimmed) this.controller?.sendMessage(trimmed);
+  constructor(parsers: ChatMarkdownParsers | null) {
+    const generator = createChatMarkdownGenerator(
+      {
+        customBlocks: true,
+        isCustomBlockClosed: (name, body) => this.counts.isClosed(name, body),
+        onQuestionOptionSelected: (text) => {
+          const trimmed = text.trim();
+          if (trimmed) this.controller?.sendMessage(trimmed);
+        },
       },
-    });
+      parsers,
+    );
     this.generator = generator;
     this.renderer = new IncrementalMarkdownRenderer(generator.md, () => generator.context);
   }
@@ -293,8 +300,9 @@ export interface StreamingTextWidgetProps {
 export const StreamingTextWidget = observer(function StreamingTextWidget(props: StreamingTextWidgetProps) {
   const { message, onContentChanged } = props;
   const controller = useChatViewController();
+  const parsers = useContext(ChatMarkdownParsersContext);
   const stateRef = useRef<StreamingMarkdownState | null>(null);
-  stateRef.current ??= new StreamingMarkdownState();
+  stateRef.current ??= new StreamingMarkdownState(parsers);
   const state = stateRef.current;
   const [expanded, setExpanded] = useState(false);
   state.controller = controller;
