@@ -88,7 +88,7 @@ function mount(count: number, onRowCommit?: (id: string) => void) {
       videoFirstFrameVersion: 0,
       videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
       loadMoreMessages: async () => {},
-      refreshCreditTotal: async () => {},
+      credits: { refresh: async () => {} },
     } satisfies ChatMessageListSource,
     { messages: observableRef, renderedVideoFirstFrameKeys: observableRef },
   );

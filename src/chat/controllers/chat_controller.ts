@@ -146,8 +146,10 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The live first-chat guide's hooks into the send path; set by the page that started it. */
   firstChatSendPort: { removePresentedMessages(): void } | null = null;
 
-  // credits, entry and watchers
-  private readonly creditTotal = new CreditTotalRefresh();
+  /** The credit total's refresh, one at a time. */
+  readonly credits = new CreditTotalRefresh();
+
+  // entry and watchers
   entrySource = 'app_launch';
   _loginStatusWorker: IReactionDisposer | null = null;
   _networkStatusWorker: IReactionDisposer | null = null;
@@ -834,12 +836,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
     return this._collaborators?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
-  }
-
-  // ---- credits ----
-
-  refreshCreditTotal(): Promise<void> {
-    return this.creditTotal.refresh();
   }
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules

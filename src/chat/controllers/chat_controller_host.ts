@@ -14,6 +14,7 @@ import type { ChatCardActionRegistry } from './chat_card_action_registry';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { SendMessageArgs } from './chat_controller_types';
+import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatCreditCardExposure, CreditCardRef } from './chat_credit_card_exposure';
 import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
@@ -121,7 +122,7 @@ export interface ChatControllerHost {
   // first chat, credits and entry
   _firstChatServices: FirstChatServices | null;
   firstChatSendPort: { removePresentedMessages(): void } | null;
-  refreshCreditTotal(): Promise<void>;
+  readonly credits: CreditTotalRefresh;
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
   _clearExecuteCreditCardExposeKeys(): void;
   readonly entrySource: string;

@@ -46,7 +46,7 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
     );
     const k = c._concerns;
     if (k) c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
-    void c.refreshCreditTotal();
+    void c.credits.refresh();
     // nothing can need recovering before the first turn loaded the concerns
     k?.completion._recoverAfterForeground(c);
   } else if (state === 'detached') {

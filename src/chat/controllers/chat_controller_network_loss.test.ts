@@ -69,7 +69,7 @@ function controller(streamHost: () => string): ChatController {
   });
   container.put(new ProgressController());
   container.put(c);
-  vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+  vi.spyOn(c.credits, 'refresh').mockResolvedValue();
   return c;
 }
 

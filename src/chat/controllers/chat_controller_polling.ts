@@ -435,7 +435,7 @@ function _refreshCreditsOnce(c: ChatControllerHost, detail: VodizIrTaskDetail, s
   if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
   if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
   for (const key of keys) {
-    if (c.collaborators.taskPoller.claimCreditRefresh(key)) void c.refreshCreditTotal();
+    if (c.collaborators.taskPoller.claimCreditRefresh(key)) void c.credits.refresh();
   }
 }
 

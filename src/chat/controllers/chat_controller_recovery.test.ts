@@ -132,7 +132,7 @@ afterEach(() => {
 describe('retrying a failed message', () => {
   it('road 1: a failure after the task was known polls that task again and sends nothing', async () => {
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(settled(c), 'the first turn');
     const task = c.messages[0].taskId;
@@ -163,7 +163,7 @@ describe('retrying a failed message', () => {
     expect(connect).not.toHaveBeenCalled();
 
     await withSession(c, [user, failed]);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c.retryMessage('f2');
     expect(connect).toHaveBeenCalledTimes(1);
     expect(connect.mock.calls[0][0]).toMatchObject({ mode: 1, text: '' });
@@ -174,7 +174,7 @@ describe('retrying a failed message', () => {
 
   it('road 4: a backend failure sends the stored request again in retry mode, without a second user message', async () => {
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const card = VodizIrCard.fromJson({ id: 'c1', type: 'text', source: 'community_template' });
     const user = userWithRequest('u1', {
       chat_request_text: '',
@@ -247,7 +247,7 @@ describe('retrying a failed message', () => {
 describe('stopping generation', () => {
   async function streamingTurn(c: ChatController): Promise<void> {
     await admin({ chunkDelayMs: 150 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     void c._sendMessageInternal('做一个视频');
     await until(
       () => c.isStreaming && c.conversation.turnRefs.taskId !== '',
@@ -298,7 +298,7 @@ describe('stopping generation', () => {
   it('pauses an executing flow: one pause record, the composer free, the task followed until the server suspends it', async () => {
     const c = controller();
     await admin({ pollsToFinish: 1000 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
     runInAction(() => {
@@ -378,7 +378,7 @@ describe('the composer draft', () => {
     vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
     await admin({ failEnvelope: { '/session/create': { code: 500123, message: '创建失败' } } });
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const { h, clearComposerDraft } = host(c);
     const send = vi.spyOn(c, 'sendMessage');
     h.sendMessage('帮我做视频');
@@ -408,7 +408,7 @@ describe('foreground recovery of task polling', () => {
     c.didChangeAppLifecycleState('hidden');
     await vi.advanceTimersByTimeAsync(1000);
     expect(poll).not.toHaveBeenCalled();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     c.didChangeAppLifecycleState('resumed');
     await vi.advanceTimersByTimeAsync(1);
     expect(poll).toHaveBeenCalledTimes(1);
@@ -478,7 +478,7 @@ describe('the send gates', () => {
 
   it('sends once when send is pressed twice quickly', async () => {
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadConcerns();
     const both = await Promise.all([
       sendingConcern.sendMessage(c, '一'),
@@ -492,7 +492,7 @@ describe('the send gates', () => {
   it('a new conversation replaces a running one: the new user message comes first', async () => {
     const c = controller();
     await admin({ chunkDelayMs: 150 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     void c._sendMessageInternal('旧的对话');
     await until(() => c.isStreaming, 'the old stream');
     const oldSession = c.sessionId;

@@ -264,7 +264,7 @@ describe('the controller leaving the foreground', () => {
     c.voice.setListening(true);
     const stop = vi.spyOn(c.voice, 'stopVoiceInput').mockResolvedValue();
     vi.spyOn(c, '_getProgressController').mockReturnValue(null);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();
     c.didChangeAppLifecycleState(state);
     expect(stop).toHaveBeenCalledTimes(stops);

@@ -31,7 +31,7 @@ export interface ChatMessageListSource {
   readonly videoFirstFrameVersion: number;
   videoPreviewFirstFrameKey(message: ChatMessageModel): string;
   loadMoreMessages(): Promise<void>;
-  refreshCreditTotal(): Promise<void>;
+  readonly credits: { refresh(): Promise<void> };
 }
 
 /** Where rows are on the screen: the page's top and each laid-out row's top, by message id. */
@@ -286,7 +286,7 @@ export class ChatMessageListState {
     const key = `${m.id}_${m.status}`;
     if (key === this.lastCreditsRefreshKey) return;
     this.lastCreditsRefreshKey = key;
-    if (!this.initialHistoryMessageIds.has(m.id)) void this.o.source.refreshCreditTotal();
+    if (!this.initialHistoryMessageIds.has(m.id)) void this.o.source.credits.refresh();
   }
 
   scrollToBottom(): void {

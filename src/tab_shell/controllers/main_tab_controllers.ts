@@ -18,7 +18,7 @@ export class MainTabControllers {
     const chat = container.findOrNull(ChatController);
     if (chat) {
       chat.markEnteredFromBottomNav();
-      if (AccountService.to.isLogin) void chat.refreshCreditTotal();
+      if (AccountService.to.isLogin) void chat.credits.refresh();
       chat.voice.prepareSpeechTokenIfNeeded('home_tab_select');
     }
     container.findOrNull(CommunityTabController)?.refreshDanmakuIfEmpty();
