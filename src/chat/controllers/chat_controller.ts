@@ -18,7 +18,6 @@ import {
 import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
 import { Log } from '#/common/log';
-import { errorLine } from '#/common/log';
 import { container, type Lifecycle } from '#/platform/container';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PreferenceStore } from '#/platform/preferences';
@@ -39,7 +38,7 @@ import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
-import { ProgressController } from './progress_controller';
+import { ChatProgressFeed } from './chat_progress_feed';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
@@ -145,6 +144,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   _firstChatServices: FirstChatServices | null = null;
   /** The live first-chat guide's hooks into the send path; set by the page that started it. */
   firstChatSendPort: { removePresentedMessages(): void } | null = null;
+
+  /** The progress panel's controller, looked up when asked, and what the turn's cards tell it. */
+  readonly progress = new ChatProgressFeed();
 
   /** The credit total's refresh, one at a time. */
   readonly credits = new CreditTotalRefresh();
@@ -883,14 +885,5 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   clearVideoPreviewFirstFrameState(): void {
     this.renderedVideoFirstFrameKeys = new Set();
     this.videoFirstFrameVersion++;
-  }
-
-  _getProgressController(): ProgressController | null {
-    try {
-      return container.find(ProgressController);
-    } catch (error) {
-      console.debug(`获取进度控制器失败 ${errorLine(error)}`);
-      return null;
-    }
   }
 }

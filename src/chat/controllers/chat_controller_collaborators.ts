@@ -20,7 +20,6 @@ import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
 import { historyLoaderFor } from './chat_history_loader_port';
 import { pointsRulesFor } from './chat_points_rules_port';
-import { ChatProgressFeed } from './chat_progress_feed';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTurnVideoRequest } from './chat_turn_video_request';
 import { ChatManualPauses } from './chat_manual_pauses';
@@ -69,7 +68,6 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
       whenListRests: () => c.listRest.whenResting(),
     }),
     pointsRules: pointsRulesFor(c),
-    progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),
     streamRecovery: new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
       failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),

@@ -219,7 +219,7 @@ export function _settleTurnWork(c: ChatControllerHost): void {
   _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
   c.conversation.setTurnRefs({ messageId: '' });
-  c._getProgressController()?.stopWaitingMonitor();
+  c.progress.controller()?.stopWaitingMonitor();
 }
 
 export async function resumeConversationBreakpoint(
@@ -357,7 +357,7 @@ export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatControllerHost,
 export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
   if (c.conversation.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
   c.dispatchTurnEvent({ type: 'streamReleased' });
-  c._getProgressController()?.stopTaskProgress();
+  c.progress.controller()?.stopTaskProgress();
 }
 
 /** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
@@ -437,7 +437,7 @@ export function _finishStreaming(
   });
   _removeThinkingPlaceholderIfIdle(c);
   c.collaborators.streamTurn.releaseSubscription();
-  if (!keep) c._getProgressController()?.stopWaitingMonitor();
+  if (!keep) c.progress.controller()?.stopWaitingMonitor();
   if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
 }
 

@@ -32,7 +32,6 @@ import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller
 import type { ChatTurnVideoRequest } from './chat_turn_video_request';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
-import type { ProgressController } from './progress_controller';
 import type { RetryHistoryRefresh } from './chat_retry_refresh';
 
 export interface ChatControllerCollaborators {
@@ -47,7 +46,6 @@ export interface ChatControllerCollaborators {
   readonly manualPauses: ChatManualPauses;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly pointsRules: ChatPointsRules;
-  readonly progressFeed: ChatProgressFeed;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
@@ -59,7 +57,7 @@ export interface ChatControllerHost {
   readonly wire: ChatWire;
   readonly _breakpointRoundDelayMs: number;
   readonly collaborators: ChatControllerCollaborators;
-  _getProgressController(): ProgressController | null;
+  readonly progress: ChatProgressFeed;
   isClosed: boolean;
 
   // conversation

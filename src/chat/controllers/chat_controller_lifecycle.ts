@@ -29,7 +29,7 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
   );
   if (state === 'hidden' || state === 'paused') {
     recovery.setForeground(false);
-    c._getProgressController()?.suspendElapsedForBackground();
+    c.progress.controller()?.suspendElapsedForBackground();
     // a stream runs only once the message concerns are loaded, so its cut loads with them
     const k = c._concerns;
     if (turnStreamOpen(c.conversation.turnState) && k) {
@@ -51,7 +51,7 @@ export function didChangeAppLifecycleState(c: ChatLifecycleHost, state: AppLifec
     k?.completion._recoverAfterForeground(c);
   } else if (state === 'detached') {
     recovery.setForeground(false);
-    c._getProgressController()?.suspendElapsedForBackground();
+    c.progress.controller()?.suspendElapsedForBackground();
     Log.i(
       CHAT_TAG,
       `[生命周期恢复] 进入 detached，进程可能即将被系统回收 isStreaming=${turnStreamOpen(c.conversation.turnState)} shouldRecover=${recovery.shouldRecover}`,

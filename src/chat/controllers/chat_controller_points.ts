@@ -146,7 +146,7 @@ export function _applyConfirmedPointsActionCards(
     if (type === 'react' || type === 'skill') {
       cards._upsertThinkingCardMessage(c, card, title, taskId, card.title);
     } else {
-      if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
+      if (type === 'plan') c.progress.feedCard(card);
       cards._upsertCardMessage(c, card, title, taskId, card.title);
     }
   }

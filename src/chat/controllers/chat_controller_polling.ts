@@ -92,7 +92,7 @@ export function _startTaskPolling(
       c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (lower(c.conversation.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
     poller.noteVersion(version, options, 'hidden');
   } else if (options.showProgressImmediately ?? true) {
@@ -127,7 +127,7 @@ export function _stopTaskPolling(
   });
   _removeThinkingPlaceholderIfIdle(c);
   c.collaborators.taskPoller.reset();
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   const clearTaskCache = options.clearTaskCache ?? false;
   if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
   else progress?.stopTaskProgress({ clearTaskCache });
@@ -227,7 +227,7 @@ async function applyDetail(
       (!deferred || _detailHasProgressContent(detail, card))
     ) {
       c.collaborators.taskPoller.revealProgress(version);
-      const progress = c._getProgressController();
+      const progress = c.progress.controller();
       if (progress) updateTaskProgressFromDetail(progress, detail);
       if (!card) _removeCurrentEmptyStreamingPlaceholder(c);
     }
@@ -285,7 +285,7 @@ async function applyDetail(
   log(`准备停止 task/detail 轮询 taskId=${taskId} shouldKeepFailedProgress=${keepFailed}`);
   if (keepFailed) {
     runInAction(() => {
-      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: detail.latestTaskFailCode,
       });
       storyboard._appendStoryboardFailureMessage(c, detail.taskId, {
@@ -349,7 +349,7 @@ function _onPollError(
   const hidden = c.collaborators.taskPoller.progressHidden(version);
   runInAction(() => {
     if (!hidden) {
-      c._getProgressController()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
+      c.progress.controller()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
       storyboard._appendStoryboardFailureMessage(c, taskId, {
         failureSource: 'network',
         retryStrategy: 'resume_task_detail',
@@ -418,7 +418,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: Vod
   }
   _releaseComposerWhilePauseDrains(c);
   const taskId = detailId || current;
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
   if (flow === 'suspended') {
     c.dispatchTurnEvent({ type: 'generationEnded' });
@@ -471,7 +471,7 @@ export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | n
 export function _shouldKeepFailedProgressVisible(c: ChatControllerHost, detail: VodizIrTaskDetail): boolean {
   if (detail.latestTaskFailCode === INSUFFICIENT_CREDITS) return false;
   if (_isFailedTaskState(detail.taskState)) return true;
-  return c._getProgressController()?.hasFailedTaskProgress ?? false;
+  return c.progress.controller()?.hasFailedTaskProgress ?? false;
 }
 
 // ---- card identity ----
@@ -548,7 +548,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
   runInAction(() => c.conversation.removeMessages((_, i) => i === index));
   // a failed template video waits for its new result under a thinking placeholder
   if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
   _startTaskPolling(c, taskId, {
     streamVersion: c._streamVersion,
@@ -637,7 +637,7 @@ function completeFinalFinish(
 ): void {
   if (!_hasFinalFinishTaskStep(detail)) return;
   runInAction(() => {
-    c._getProgressController()?.markFinalFinishStepCompleted();
+    c.progress.controller()?.markFinalFinishStepCompleted();
     _upsertCardMessage(c, _cardWithFinalFinishStatus(card), title, detail.taskId, text);
   });
 }
@@ -666,7 +666,7 @@ export async function _cacheTerminalTaskAssets(
     if (version !== c._streamVersion || c.isClosed) return false;
     const content = applyCachedPathsToCardContent(entries, card.content);
     runInAction(() => {
-      c._getProgressController()?.markFinalFinishStepCompleted();
+      c.progress.controller()?.markFinalFinishStepCompleted();
       _upsertCardMessage(
         c,
         _cardWithFinalFinishStatus(card.copyWith({ content })),
@@ -681,7 +681,7 @@ export async function _cacheTerminalTaskAssets(
     console.debug(`任务素材缓存失败 error=${errorWithStack(error)}`);
     if (['success', 'succeeded'].includes(lower(detail.taskState))) {
       runInAction(() => {
-        c._getProgressController()?.markFinalFinishStepCompleted();
+        c.progress.controller()?.markFinalFinishStepCompleted();
         _upsertCardMessage(c, card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
       });
       return true;
@@ -691,7 +691,7 @@ export async function _cacheTerminalTaskAssets(
       return true;
     }
     runInAction(() => {
-      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
       c.conversation.setTurnError(String(error));
     });
     return false;

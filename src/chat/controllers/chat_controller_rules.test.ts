@@ -81,7 +81,7 @@ describe('stream events', () => {
     const c = await turn();
     feed(c, cardEvent({ type: 'plan', id: 'c_plan', version: 1, content: { items: [1, 2] } }));
     expect(c.messages[1]).toMatchObject({ id: 'p1', cardId: 'c_plan' });
-    expect(c._getProgressController()?.planItemCount).toBe(2);
+    expect(c.progress.controller()?.planItemCount).toBe(2);
   });
 
   it.each([

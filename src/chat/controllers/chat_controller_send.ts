@@ -175,7 +175,7 @@ export async function _sendMessageInternal(
     }
     const version = turn.beginStream({ awaitServerSuccess: args.awaitServerSuccess });
     if (!isHidden) {
-      const progress = c._getProgressController();
+      const progress = c.progress.controller();
       if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
     }
     if (args.clearComposerDraftOnSend ?? true) _clearComposerDraft(c);
@@ -288,7 +288,7 @@ export async function _sendMessageInternal(
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) _clearTaskFlowConfirmed(c);
       if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
-      c._getProgressController()?.startWaitingMonitor();
+      c.progress.controller()?.startWaitingMonitor();
       return id;
     });
 

@@ -178,7 +178,7 @@ export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
   }
   if (c.collaborators.videoRequest.usesVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
-  if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
+  if (type === 'plan') c.progress.feedCard(card);
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });

@@ -154,7 +154,7 @@ function placeAt(c: ChatControllerHost, index: number, message: ChatMessageModel
       : [...c.conversation.messages, message],
   );
   c.collaborators.videoRequest.releasePlaceholder(t);
-  c._getProgressController()?.stopTaskProgress();
+  c.progress.controller()?.stopTaskProgress();
 }
 
 export function _replaceTemplateVideoPlaceholderWithResult(

@@ -51,7 +51,7 @@ export async function _pollVideoResourceResult(
     c.collaborators.taskPoller.setResourceTaskId(version, result.resourceTaskId.trim());
   const t = taskId.trim();
   if (result.isPolling) {
-    c._getProgressController()?.resumeDeferredElapsedIfStillRunning();
+    c.progress.controller()?.resumeDeferredElapsedIfStillRunning();
     if (result.title.trim() && c.collaborators.videoRequest.hasDeferredSlot(t))
       template._materializeDeferredTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title.trim());
     else template._updateTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title);
@@ -85,7 +85,7 @@ export async function _pollVideoResourceResult(
         },
       );
     } else {
-      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: result.errorCode,
       });
       _appendStoryboardFailureMessage(c, t, { failCode: result.errorCode });
@@ -132,7 +132,7 @@ function onError(
       );
       return;
     }
-    c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+    c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
     _appendStoryboardFailureMessage(c, taskId, {
       failureSource: source,
       retryStrategy: 'resume_video_result',

@@ -52,7 +52,7 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
         c.conversation.setTurnRefs({ taskId: '' });
         c.collaborators.videoRequest.clearPlaceholders();
         c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
-        c._getProgressController()?.reset();
+        c.progress.controller()?.reset();
       }),
     currentMessageId: () => c.conversation.turnRefs.messageId,
     clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),

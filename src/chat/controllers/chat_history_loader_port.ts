@@ -28,7 +28,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
       c.collaborators.videoRequest.clearPlaceholders();
       c.conversation.setTurnError(null);
-      c._getProgressController()?.reset();
+      c.progress.controller()?.reset();
       if (clearComposerDraft) _clearComposerDraft(c);
     },
   });

@@ -16,7 +16,7 @@ import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
-import type { ProgressController } from './progress_controller';
+import type { ChatProgressFeed } from './chat_progress_feed';
 import { CHAT_TAG } from './chat_controller_types';
 import { turnStreamOpen } from './chat_turn_state';
 
@@ -38,7 +38,7 @@ export interface ChatStreamRecoveryPort {
     'messages' | 'errorMessage' | 'turnState' | 'removeMessages' | 'setTurnError'
   >;
   _watchNetworkStatus(): void;
-  _getProgressController(): ProgressController | null;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   retryMessage(message: ChatMessageModel): Promise<void>;
 }
@@ -98,7 +98,7 @@ export class ChatStreamRecovery {
         if (hadSubscription) await c.wire.disconnect();
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
-          c._getProgressController()?.stopWaitingMonitor();
+          c.progress.controller()?.stopWaitingMonitor();
           c.conversation.setTurnError(null);
           c.dispatchTurnEvent({ type: 'streamReleased' });
         });

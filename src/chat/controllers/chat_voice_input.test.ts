@@ -263,7 +263,7 @@ describe('the controller leaving the foreground', () => {
     const c = controllerWithApi();
     c.voice.setListening(true);
     const stop = vi.spyOn(c.voice, 'stopVoiceInput').mockResolvedValue();
-    vi.spyOn(c, '_getProgressController').mockReturnValue(null);
+    vi.spyOn(c.progress, 'controller').mockReturnValue(null);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();
     c.didChangeAppLifecycleState(state);
