@@ -168,12 +168,12 @@ describe('breakpoint resume', () => {
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => c.messages.some((m) => m.streamBuffer === '好的，'), 'the first text');
     AppLifecycle.emit('hidden');
-    expect(c.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
     expect(c.hasStreamSubscription).toBe(false);
     expect(c.isStreaming).toBe(true);
     await new Promise((r) => setTimeout(r, 150));
     AppLifecycle.emit('resumed');
-    await until(() => !c.foregroundRecovery.shouldRecover && settled(c)(), 'the resumed turn');
+    await until(() => !c.presence.foregroundRecovery.shouldRecover && settled(c)(), 'the resumed turn');
     const bodies = backend.current.state.requests.filter((r) => r.path.endsWith('/chat')).map((r) => r.body);
     expect(bodies.map((b) => (b as { mode?: number }).mode)).toEqual([0, 1, 1]);
     expect(view(c.messages)).toEqual(expected);
@@ -217,7 +217,7 @@ describe('breakpoint resume', () => {
       const c = controller();
       expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
       await until(
-        () => settled(c)() && !c.foregroundRecovery.shouldRecover,
+        () => settled(c)() && !c.presence.foregroundRecovery.shouldRecover,
         `the resumed turn after cut ${cut}`,
       );
       expect({ cut, list: view(c.messages) }).toEqual({ cut, list: expected });

@@ -16,10 +16,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { AccountService } from '#/common/login';
-import { NetworkStatusService } from '#/common/net';
-import { Log } from '#/common/log';
 import { container, type Lifecycle } from '#/platform/container';
-import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PreferenceStore } from '#/platform/preferences';
 import type {
   ChatMessageAttachment,
@@ -39,13 +36,12 @@ import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import { ChatProgressFeed } from './chat_progress_feed';
-import { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { InsufficientCreditsReport } from './chat_points_rules';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
-import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
+import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
@@ -53,10 +49,6 @@ import type { ChatComposerMediaItem } from '../composer/models/chat_composer_med
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatConversation } from './chat_conversation';
 import { ChatConversationComposer } from './chat_conversation_composer';
-import {
-  ChatComposerMediaFailureType,
-  ChatComposerMediaUploadStatus,
-} from '../composer/models/composer_enums';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
 import type { CreditCardRef } from './chat_credit_card_exposure';
@@ -114,8 +106,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh = new RetryHistoryRefresh();
-  /** The app in front or not, and a cut stream's pending recovery. */
-  readonly foregroundRecovery = new ChatForegroundRecovery();
 
   /** The backend clients and the conversation's task asset cache. */
   readonly wire: ChatWire;
@@ -151,10 +141,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The credit total's refresh, one at a time. */
   readonly credits = new CreditTotalRefresh();
 
-  // entry and watchers
-  entrySource = 'app_launch';
+  /** In front or not, online or not, and how the user came in. */
+  readonly presence: ChatAppPresence;
+
+  // watchers
   _loginStatusWorker: IReactionDisposer | null = null;
-  _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
   /** Made with the message concerns, in whose chunk they load. */
@@ -162,7 +153,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The consistency card's edits; the collaborator takes over once the concerns load. */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
-  _lifecycleUnsubscribe: (() => void) | null = null;
   isClosed = false;
 
   constructor(deps: ChatControllerDeps = {}) {
@@ -181,18 +171,13 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
       renderedVideoFirstFrameKeys: observableRef,
-      entrySource: observable,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
-      _setEntrySource: action,
       _handleSSEEvent: action,
-      didChangeAppLifecycleState: action,
-      markEnteredFromBottomNav: action,
       markVideoPreviewFirstFrameRendered: action,
       clearVideoPreviewFirstFrameState: action,
     });
-    // the lifecycle observer is attached at construction, as the binding registers it
-    this._lifecycleUnsubscribe = AppLifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+    this.presence = new ChatAppPresence(this);
   }
 
   onInit(): void {
@@ -202,7 +187,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       // the speech credentials warm up once a turn has loaded the concerns
       (isLogin) => isLogin && this._concerns && this.voice.prepareSpeechTokenIfNeeded('login_status_changed'),
     );
-    this._watchNetworkStatus();
+    this.presence.watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
       ([sessionId, messages]) =>
@@ -212,40 +197,23 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.conversation.start();
   }
 
-  /**
-   * The network watcher. The network service registers after the first frame, possibly after
-   * this controller started, so a recovery that waits for the network attaches it again.
-   */
-  _watchNetworkStatus(): void {
-    if (this._networkStatusWorker || this.isClosed) return;
-    const network = container.findOrNull(NetworkStatusService);
-    if (!network) return;
-    this._networkStatusWorker = reaction(
-      () => network.networkAvailable,
-      (connected) => this._handleNetworkStatusChanged(connected),
-    );
-  }
-
   onClose(): void {
     this.isClosed = true;
     this.listRest.dispose();
     this.voice.close();
     void this._consistencyEdits.flushAll();
-    this._lifecycleUnsubscribe?.();
-    this._lifecycleUnsubscribe = null;
+    this.presence.close();
     this.conversation.close();
     this._collaborators?.streamTurn.close();
     // only the message concerns set timers
     this._concerns?.completion._clearTurnTimers(this);
     for (const worker of [
       this._loginStatusWorker,
-      this._networkStatusWorker,
       this._messageMediaCacheWorker,
       this._sharedModelSelectionWorker,
     ])
       worker?.();
     this._loginStatusWorker = null;
-    this._networkStatusWorker = null;
     this._messageMediaCacheWorker = null;
     this._sharedModelSelectionWorker = null;
     void this.wire.disconnect();
@@ -812,28 +780,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     void this._withConcerns((k) => k.events._handleSSEEvent(this, event));
   }
 
-  // ---- lifecycle and connectivity ----
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    didChangeAppLifecycleState(this, state);
-  }
-
-  _handleNetworkStatusChanged(isConnected: boolean): void {
-    const items = this.composer.attached?.composerSelectedMedia ?? [];
-    const uploading = items.filter((i) => i.status === ChatComposerMediaUploadStatus.uploading).length;
-    const failedNetwork = items.filter(
-      (i) =>
-        i.status === ChatComposerMediaUploadStatus.failed &&
-        i.failureType === ChatComposerMediaFailureType.network,
-    ).length;
-    Log.i(
-      'CHAT_COMPOSER_UPLOAD',
-      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
-        `composerMediaCount=${items.length} uploadingCount=${uploading} failedNetworkCount=${failedNetwork}`,
-    );
-    if (isConnected && this.foregroundRecovery.isAppInForeground)
-      void this._recoverStreamAfterForegroundIfNeeded();
-  }
+  // ---- connectivity ----
 
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
@@ -854,14 +801,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   // ---- entry and display bookkeeping ----
-
-  markEnteredFromBottomNav(): void {
-    this._setEntrySource('home_bottom_chat');
-  }
-
-  _setEntrySource(source: string): void {
-    this.entrySource = source;
-  }
 
   _setSubmittingConsistencyCards(ids: Set<string>): void {
     this.submittingConsistencyCardIds = ids;

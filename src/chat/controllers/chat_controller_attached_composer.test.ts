@@ -96,7 +96,7 @@ describe('the network log line', () => {
     const lines = vi.mocked(Log.i);
     lines.mockClear();
 
-    c._handleNetworkStatusChanged(false);
+    c.presence.handleNetworkStatusChanged(false);
 
     expect(lines.mock.calls.map(([, line]) => line)).toEqual([
       expect.stringContaining('composerMediaCount=5 uploadingCount=2 failedNetworkCount=1'),

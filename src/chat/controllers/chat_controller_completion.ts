@@ -112,7 +112,7 @@ export function _failTurnOnNetworkLoss(
   if (isNetworkAvailable() || c.isClosed) return;
   const failed = c.conversation.messages.find((m) => m.id === messageId);
   if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
-  c.foregroundRecovery.markPending(messageId);
+  c.presence.foregroundRecovery.markPending(messageId);
 }
 
 /**
@@ -325,12 +325,12 @@ export function _recoverUnexpectedStreamTermination(
   source: string,
 ): boolean {
   if (!c.collaborators.streamTurn.claimUnexpectedTermination()) return false;
-  c.foregroundRecovery.markPending(messageId);
+  c.presence.foregroundRecovery.markPending(messageId);
   Log.i(
     CHAT_TAG,
-    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
+    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
   );
-  if (c.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
+  if (c.presence.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
   return true;
 }
 
@@ -371,16 +371,16 @@ export function _clearTurnTimers(c: ChatControllerHost): void {
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
 export function _cutStreamInBackground(c: ChatControllerHost, state: string): void {
   const hasSub = () => c.hasStreamSubscription;
-  c.foregroundRecovery.markPending(c.conversation.turnRefs.messageId);
+  c.presence.foregroundRecovery.markPending(c.conversation.turnRefs.messageId);
   Log.i(
     CHAT_TAG,
-    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
   );
   c.collaborators.streamTurn.releaseSubscription();
   void c.wire.disconnect();
   Log.i(
     CHAT_TAG,
-    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.foregroundRecovery.shouldRecover}`,
+    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.presence.foregroundRecovery.shouldRecover}`,
   );
 }
 

@@ -84,8 +84,10 @@ export interface ChatControllerHost {
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh: RetryHistoryRefresh;
-  readonly foregroundRecovery: ChatForegroundRecovery;
-  _watchNetworkStatus(): void;
+  readonly presence: {
+    readonly foregroundRecovery: ChatForegroundRecovery;
+    watchNetworkStatus(): void;
+  };
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
   _recoverTaskPollingAfterForegroundIfNeeded(): void;
   _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void;
@@ -123,6 +125,4 @@ export interface ChatControllerHost {
   readonly credits: CreditTotalRefresh;
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
   _clearExecuteCreditCardExposeKeys(): void;
-  readonly entrySource: string;
-  _setEntrySource(source: string): void;
 }

@@ -333,7 +333,7 @@ function _onPollError(
 ): void {
   console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
   if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  if (!c.foregroundRecovery.isAppInForeground) {
+  if (!c.presence.foregroundRecovery.isAppInForeground) {
     log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
     return;
   }
@@ -561,7 +561,8 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 }
 
 export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
-  if (c.collaborators.taskPoller.isPolling || c.isClosed || c.foregroundRecovery.shouldRecover) return;
+  if (c.collaborators.taskPoller.isPolling || c.isClosed || c.presence.foregroundRecovery.shouldRecover)
+    return;
   for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
     const m = c.conversation.messages[i];
     if (m.isUserMessage) continue;

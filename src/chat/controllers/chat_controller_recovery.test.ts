@@ -405,11 +405,11 @@ describe('foreground recovery of task polling', () => {
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
     await c._loadConcerns();
     c._startTaskPolling('t1', { initialDelayMs: 30_000 });
-    c.didChangeAppLifecycleState('hidden');
+    c.presence.didChangeAppLifecycleState('hidden');
     await vi.advanceTimersByTimeAsync(1000);
     expect(poll).not.toHaveBeenCalled();
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    c.didChangeAppLifecycleState('resumed');
+    c.presence.didChangeAppLifecycleState('resumed');
     await vi.advanceTimersByTimeAsync(1);
     expect(poll).toHaveBeenCalledTimes(1);
     expect(poll.mock.calls[0]).toEqual(['t1']);
@@ -429,18 +429,18 @@ describe('foreground recovery of a broken stream', () => {
     runInAction(() =>
       seedConversation(c, { messages: [failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })] }),
     );
-    c.foregroundRecovery.markPending('f1');
+    c.presence.foregroundRecovery.markPending('f1');
     const step = vi.spyOn(c.conversation, 'removeMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
     await c._recoverStreamAfterForegroundIfNeeded();
     expect(step).toHaveBeenCalled();
-    expect(c.foregroundRecovery.shouldRecover).toBe(true);
-    expect(c.foregroundRecovery.recoveryMessageId).toBe('f1');
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.presence.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
 
     await c._recoverStreamAfterForegroundIfNeeded();
-    expect(c.foregroundRecovery.shouldRecover).toBe(false);
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(c.isTaskPolling).toBe(true);

@@ -287,7 +287,7 @@ export async function _sendMessageInternal(
       c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) _clearTaskFlowConfirmed(c);
-      if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
+      if (!c.presence.foregroundRecovery.isAppInForeground) c.presence.foregroundRecovery.markPending(id);
       c.progress.controller()?.startWaitingMonitor();
       return id;
     });

@@ -104,7 +104,7 @@ function onError(
 ): void {
   console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
   if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  if (!c.foregroundRecovery.isAppInForeground) {
+  if (!c.presence.foregroundRecovery.isAppInForeground) {
     Log.d(
       'ChatController',
       `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,

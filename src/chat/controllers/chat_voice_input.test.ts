@@ -266,7 +266,7 @@ describe('the controller leaving the foreground', () => {
     vi.spyOn(c.progress, 'controller').mockReturnValue(null);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();
-    c.didChangeAppLifecycleState(state);
+    c.presence.didChangeAppLifecycleState(state);
     expect(stop).toHaveBeenCalledTimes(stops);
     c.onClose();
   });

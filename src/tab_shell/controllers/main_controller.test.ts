@@ -180,7 +180,7 @@ describe('chat tab refresh', () => {
     shell.changeIndex(3);
     shell.changeIndex(0);
     await settle();
-    expect(chat.entrySource).toBe('home_bottom_chat');
+    expect(chat.presence.entrySource).toBe('home_bottom_chat');
     expect(credit).toHaveBeenCalledTimes(creditRefreshes);
     expect(speech).toHaveBeenCalledWith('home_tab_select');
     expect(danmaku).toHaveBeenCalledTimes(1);

@@ -17,7 +17,7 @@ export class MainTabControllers {
   refreshChatTab(): void {
     const chat = container.findOrNull(ChatController);
     if (chat) {
-      chat.markEnteredFromBottomNav();
+      chat.presence.markEnteredFromBottomNav();
       if (AccountService.to.isLogin) void chat.credits.refresh();
       chat.voice.prepareSpeechTokenIfNeeded('home_tab_select');
     }
