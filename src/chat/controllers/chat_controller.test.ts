@@ -1,4 +1,4 @@
-import { configure, runInAction } from 'mobx';
+import { configure, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
@@ -268,5 +268,34 @@ describe('the resource index', () => {
     c.onClose();
     runInAction(() => seedConversation(c, { messages: [] }));
     expect(c.conversation.resourceIndex.snapshot.size).toBe(2);
+  });
+});
+
+describe('the loaded parts', () => {
+  it('are none before the load, one set made once however many roads load them, seen by reactions, closed with the controller', async () => {
+    const c = controllerWithApi();
+    expect(c.parts).toBeNull();
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => c.parts,
+      (parts) => seen.push(parts),
+    );
+    await Promise.all([c._loadConcerns(), c._loadConcerns()]);
+    await c._loadConcerns();
+    const parts = c.parts!;
+    expect(parts).not.toBeNull();
+    expect(seen).toEqual([parts]);
+    expect(c.collaborators).toBe(parts);
+    stop();
+
+    const closes = [
+      parts.streamTurn,
+      parts.taskPoller,
+      parts.breakpointResumer,
+      parts.guideImagePoll,
+      parts.firstChatCatchUp,
+    ].map((part) => vi.spyOn(part, 'close'));
+    c.onClose();
+    for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -50,7 +50,8 @@ import { ComposerAttachmentIds } from '../composer/controllers/composer_attachme
 import { ChatConversation } from './chat_conversation';
 import { ChatConversationComposer } from './chat_conversation_composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
+import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatParts } from './chat_parts';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
@@ -148,8 +149,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   _loginStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
-  /** Made with the message concerns, in whose chunk they load. */
-  private _collaborators: ChatControllerCollaborators | null = null;
+  /** The conversation's parts, made once when the message concerns load; none before. */
+  parts: ChatParts | null = null;
   /** The consistency card's edits; the collaborator takes over once the concerns load. */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
@@ -161,8 +162,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
-    makeObservable<this, '_collaborators'>(this, {
-      _collaborators: observableRef,
+    makeObservable(this, {
+      parts: observableRef,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
@@ -191,7 +192,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
       ([sessionId, messages]) =>
-        void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
+        void this.parts?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
     this.conversation.start();
@@ -204,9 +205,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     void this._consistencyEdits.flushAll();
     this.presence.close();
     this.conversation.close();
-    this._collaborators?.streamTurn.close();
-    // only the message concerns set timers
-    this._concerns?.completion._clearTurnTimers(this);
+    // only the loaded parts hold a stream or set timers
+    this.parts?.close();
     for (const worker of [
       this._loginStatusWorker,
       this._messageMediaCacheWorker,
@@ -223,21 +223,21 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The version of the newest stream or poll; answers of older ones are dropped. */
   get _streamVersion(): number {
-    return this._collaborators?.streamTurn.version ?? 0;
+    return this.parts?.streamTurn.version ?? 0;
   }
 
   /** The request of the open turn, read by recovery and the event handlers. */
   get _activeRequestContext(): ActiveChatRequestContext | null {
-    return this._collaborators?.streamTurn.activeRequest ?? null;
+    return this.parts?.streamTurn.activeRequest ?? null;
   }
 
   /** The task the open stream named. */
   get _streamTaskId(): string {
-    return this._collaborators?.streamTurn.taskId ?? '';
+    return this.parts?.streamTurn.taskId ?? '';
   }
 
   get hasStreamSubscription(): boolean {
-    return this._collaborators?.streamTurn.hasSubscription ?? false;
+    return this.parts?.streamTurn.hasSubscription ?? false;
   }
 
   /** The send road prepares a request (session, tracking, connect). */
@@ -255,7 +255,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
   get isBreakpointRoundScheduled(): boolean {
-    return this._collaborators?.breakpointResumer.isRoundScheduled ?? false;
+    return this.parts?.breakpointResumer.isRoundScheduled ?? false;
   }
 
   /**
@@ -269,7 +269,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The stream turn, loaded with the concerns on first need; at once when it already is. */
   private _withStreamTurn<T>(run: (turn: ChatStreamTurn) => Promise<T>): Promise<T> {
-    const turn = this._collaborators?.streamTurn;
+    const turn = this.parts?.streamTurn;
     if (turn) return run(turn);
     return this._loadConcerns().then(() => run(this.collaborators.streamTurn));
   }
@@ -337,19 +337,19 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
       const k = await loadModule(() => import('./chat_controller_concerns'));
-      const collaborators = this._collaborators ?? k.collaborators.chatControllerCollaborators(this);
-      runInAction(() => (this._collaborators = collaborators));
+      const parts = this.parts ?? new k.parts.ChatPartsAssembly(this);
+      runInAction(() => (this.parts = parts));
       if (this._consistencyEdits === placeholderConsistencyCardEdits)
-        this._consistencyEdits = collaborators.consistencyEdits;
+        this._consistencyEdits = parts.consistencyEdits;
       this._concerns = k;
     }
     return this._concerns;
   }
 
-  /** The collaborators; only code that runs after `_loadConcerns` reaches for them. */
-  get collaborators(): ChatControllerCollaborators {
-    if (!this._collaborators) throw new Error('chat collaborators used before they were loaded');
-    return this._collaborators;
+  /** The loaded parts, for the concerns; only code that runs after `_loadConcerns` reaches for them. */
+  get collaborators(): ChatParts {
+    if (!this.parts) throw new Error('chat parts used before they were loaded');
+    return this.parts;
   }
 
   /** Runs on the message concerns: at once when they are loaded, else once they are. */
@@ -470,11 +470,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** Older pages remain; none before the history loader has loaded. */
   get hasMoreHistory(): boolean {
-    return this._collaborators?.historyLoader.hasMoreHistory ?? false;
+    return this.parts?.historyLoader.hasMoreHistory ?? false;
   }
 
   get isLoadingMore(): boolean {
-    return this._collaborators?.historyLoader.isLoadingMore ?? false;
+    return this.parts?.historyLoader.isLoadingMore ?? false;
   }
 
   /** Empties the conversation for a new session (once the concerns loaded); a running turn is left to the caller. */
@@ -496,7 +496,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The template request still waiting for its uploads; none before the concerns load. */
   get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
-    return this._collaborators?.guideTemplate.pendingGuideTemplateSubmission ?? null;
+    return this.parts?.guideTemplate.pendingGuideTemplateSubmission ?? null;
   }
 
   startNewConversationWithGuideTemplate(
@@ -533,11 +533,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // the composer's hand-backs; nothing is pending before the concerns load
   guideTemplateItemRemoved(itemId: string): void {
-    this._collaborators?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
+    this.parts?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
   }
 
   guideTemplateItemSettled(itemId: string): void {
-    const guide = this._collaborators?.guideTemplate;
+    const guide = this.parts?.guideTemplate;
     if (!guide) return;
     guide._syncPendingGuideTemplateItemFromComposer(itemId);
     void guide._submitPendingGuideTemplateIfReady();
@@ -546,7 +546,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- question and guides cards: before the concerns load no card is shown ----
 
   private get _questions(): ChatQuestionActions | null {
-    return this._collaborators?.cardActions.find('question') ?? null;
+    return this.parts?.cardActions.find('question') ?? null;
   }
 
   /** The options picked on each question card, by question key. */
@@ -660,7 +660,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The points confirmations waiting for their answer; none before the concerns load. */
   get submittingPointsConfirmIds(): ReadonlySet<string> {
-    return this._collaborators?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
+    return this.parts?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
   }
 
   /** The turn ran short of credits: the credits card takes its place and the turn ends. */
@@ -743,7 +743,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */
   get isTaskPolling(): boolean {
-    return this._collaborators?.taskPoller.isPolling ?? false;
+    return this.parts?.taskPoller.isPolling ?? false;
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
@@ -784,20 +784,20 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    return this._collaborators?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
+    return this.parts?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
   }
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules
   claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
-    return this._collaborators?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
+    return this.parts?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
   }
 
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void {
-    this._collaborators?.creditCardExposure._forgetExecuteCreditCardExpose(options);
+    this.parts?.creditCardExposure._forgetExecuteCreditCardExpose(options);
   }
 
   _clearExecuteCreditCardExposeKeys(): void {
-    this._collaborators?.creditCardExposure._clearExecuteCreditCardExposeKeys();
+    this.parts?.creditCardExposure._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----

@@ -361,13 +361,6 @@ export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
 }
 
 /** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
-export function _clearTurnTimers(c: ChatControllerHost): void {
-  c.collaborators.taskPoller.close();
-  c.collaborators.breakpointResumer.close();
-  c.collaborators.guideImagePoll.close();
-  c.collaborators.firstChatCatchUp.close();
-}
-
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
 export function _cutStreamInBackground(c: ChatControllerHost, state: string): void {
   const hasSub = () => c.hasStreamSubscription;

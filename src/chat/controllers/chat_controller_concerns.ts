@@ -21,4 +21,4 @@ export * as sending from './chat_controller_sending';
 export * as historyRefresh from './chat_controller_history_refresh';
 export * as firstChat from './chat_controller_first_chat';
 export * as turn from './chat_turn_machine';
-export * as collaborators from './chat_controller_collaborators';
+export * as parts from './chat_parts_assembly';

@@ -1,5 +1,6 @@
-/** The controller's collaborators that load with the message concerns, made once for it. */
-import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
+/** The conversation's parts, made once when the message concerns load. */
+import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatParts } from './chat_parts';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
@@ -28,15 +29,45 @@ import { ChatManualPauses } from './chat_manual_pauses';
 const newRetryPolicy = (maxAttempts: number) =>
   new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
 
-export function chatControllerCollaborators(c: ChatControllerHost): ChatControllerCollaborators {
-  return {
+export class ChatPartsAssembly implements ChatParts {
+  readonly conversation;
+  readonly composer;
+  readonly wire;
+  readonly voice;
+  readonly credits;
+  readonly progress;
+  readonly listRest;
+  readonly breakpointResumer;
+  readonly cardActions;
+  readonly consistencyEdits;
+  readonly creditCardExposure;
+  readonly firstChatCatchUp;
+  readonly guideImagePoll;
+  readonly guideTemplate;
+  readonly historyLoader;
+  readonly manualPauses;
+  readonly mediaPreCache;
+  readonly pointsRules;
+  readonly streamRecovery;
+  readonly streamTurn;
+  readonly taskPoller;
+  readonly videoRequest;
+
+  constructor(c: ChatControllerHost) {
+    this.conversation = c.conversation;
+    this.composer = c.composer;
+    this.wire = c.wire;
+    this.voice = c.voice;
+    this.credits = c.credits;
+    this.progress = c.progress;
+    this.listRest = c.listRest;
     // at most 6 retries of a transient failure per session
-    breakpointResumer: new ChatBreakpointResumer({
+    this.breakpointResumer = new ChatBreakpointResumer({
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.conversation.sessionId,
-    }),
-    cardActions: cardActionsFor(c),
-    consistencyEdits: new ChatConsistencyEdits({
+    });
+    this.cardActions = cardActionsFor(c);
+    this.consistencyEdits = new ChatConsistencyEdits({
       get messages() {
         return c.conversation.messages;
       },
@@ -51,33 +82,42 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
       _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) =>
         c.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
-    }),
-    creditCardExposure: new ChatCreditCardExposure(),
-    firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
-    guideImagePoll: new ChatGuideImagePoll({
+    });
+    this.creditCardExposure = new ChatCreditCardExposure();
+    this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
+    this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
       setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
       isClosed: () => c.isClosed,
       taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
-    }),
-    guideTemplate: guideTemplateFor(c),
-    historyLoader: historyLoaderFor(c),
-    manualPauses: new ChatManualPauses(),
-    mediaPreCache: new ChatMediaPreCache({
+    });
+    this.guideTemplate = guideTemplateFor(c);
+    this.historyLoader = historyLoaderFor(c);
+    this.manualPauses = new ChatManualPauses();
+    this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
-    }),
-    pointsRules: pointsRulesFor(c),
-    streamRecovery: new ChatStreamRecovery(c, {
+    });
+    this.pointsRules = pointsRulesFor(c);
+    this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
       failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),
       resumeConversationBreakpoint: (options) => resumeConversationBreakpoint(c, options),
-    }),
-    streamTurn: streamTurnFor(c),
+    });
+    this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
-    taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
-    videoRequest: new ChatTurnVideoRequest(),
-  };
+    this.taskPoller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
+    this.videoRequest = new ChatTurnVideoRequest();
+  }
+
+  close(): void {
+    this.streamTurn.close();
+    // the timers of the polls, the breakpoint rounds and the first-chat catch-up
+    this.taskPoller.close();
+    this.breakpointResumer.close();
+    this.guideImagePoll.close();
+    this.firstChatCatchUp.close();
+  }
 }
 
 function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {
