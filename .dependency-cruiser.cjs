@@ -129,6 +129,7 @@ const chatLightControllers = [
   'task_elapsed_cache_storage',
   'chat_retry_refresh',
   'chat_storyboard_hold',
+  'chat_video_first_frames',
   'chat_parts',
 ].join('|');
 module.exports = {

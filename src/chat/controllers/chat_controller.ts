@@ -9,7 +9,6 @@ import {
   compareShallow,
   computed,
   makeObservable,
-  observable,
   observableRef,
   reaction,
   runInAction,
@@ -63,6 +62,7 @@ import type { FirstChatServices } from './first_chat_services';
 import { RetryHistoryRefresh } from './chat_retry_refresh';
 import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
 import { ChatWire } from './chat_wire';
 import { ListRestGate } from '../services/list_rest_gate';
@@ -117,9 +117,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** Whether the reader lets the conversation list rest; the page notes the reader's scrolls. */
   readonly listRest = new ListRestGate();
 
-  // card state
-  renderedVideoFirstFrameKeys = new Set<string>();
-  videoFirstFrameVersion = 0;
+  /** The video previews that drew their first frame. */
+  readonly frames = new ChatVideoFirstFrames();
 
   // consistency cards (question cards keep their state in their collaborator)
   submittingConsistencyCardIds = new Set<string>();
@@ -168,15 +167,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      videoFirstFrameVersion: observable,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
-      renderedVideoFirstFrameKeys: observableRef,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
       _handleSSEEvent: action,
-      markVideoPreviewFirstFrameRendered: action,
-      clearVideoPreviewFirstFrameState: action,
     });
     this.presence = new ChatAppPresence(this);
   }
@@ -808,21 +803,5 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   _setStaleConsistencyEditKeys(keys: Set<string>): void {
     this.staleConsistencyEditKeys = keys;
-  }
-
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return this._concerns?.cards.videoPreviewFirstFrameKey(message) ?? message.id;
-  }
-
-  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    const key = this._concerns?.cards.firstFrameKeyIfEligible(message) ?? '';
-    if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
-    this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
-    this.videoFirstFrameVersion++;
-  }
-
-  clearVideoPreviewFirstFrameState(): void {
-    this.renderedVideoFirstFrameKeys = new Set();
-    this.videoFirstFrameVersion++;
   }
 }

@@ -277,15 +277,3 @@ export function _upsertThinkingCardMessage(
     c.conversation.replaceMessageRange(at, at, [message]);
   }
 }
-
-export function videoPreviewFirstFrameKey(m: ChatMessageModel): string {
-  const p = m.payload;
-  if (!(p instanceof VideoPreviewPayload)) return m.id;
-  return `${m.sessionId}|${m.id}|${p.videoUrl.trim()}|${(p.coverUrl ?? '').trim()}`;
-}
-export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
-  const p = m.payload;
-  if (m.type !== 'videoPreview' || !(p instanceof VideoPreviewPayload)) return '';
-  if (!m.id.trim() || !p.videoUrl.trim()) return '';
-  return videoPreviewFirstFrameKey(m);
-}

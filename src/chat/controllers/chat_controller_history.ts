@@ -399,7 +399,7 @@ function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: num
 function clearForHistory(c: ChatControllerHost): void {
   c.conversation.clearMessages();
   c._clearExecuteCreditCardExposeKeys();
-  c.clearVideoPreviewFirstFrameState();
+  c.frames.clear();
   c.collaborators.cardActions.find('question')?.clear();
   c.collaborators.pointsRules.clearSubmitting();
   c.collaborators.historyLoader.clearPaging();

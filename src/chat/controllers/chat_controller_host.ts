@@ -8,6 +8,7 @@ import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEven
 import type { ChatConversation } from './chat_conversation';
 import type { ChatParts } from './chat_parts';
 import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
@@ -75,7 +76,7 @@ export interface ChatControllerHost {
   // template videos and storyboards
   readonly storyboardHold: ChatStoryboardHold;
   readonly listRest: ListRestGate;
-  clearVideoPreviewFirstFrameState(): void;
+  readonly frames: ChatVideoFirstFrames;
 
   // cards, points and consistency
   readonly submittingConsistencyCardIds: ReadonlySet<string>;

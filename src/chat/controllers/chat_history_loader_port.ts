@@ -22,7 +22,7 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c.conversation.setSessionTitle('');
       c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();
-      c.clearVideoPreviewFirstFrameState();
+      c.frames.clear();
       c.collaborators.cardActions.find('question')?.clear();
       c.collaborators.guideTemplate.clear();
       _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });

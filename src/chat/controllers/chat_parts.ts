@@ -23,6 +23,7 @@ import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller } from './chat_task_poller';
 import type { ChatTurnVideoRequest } from './chat_turn_video_request';
+import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
@@ -35,6 +36,7 @@ export interface ChatParts {
   readonly credits: CreditTotalRefresh;
   readonly progress: ChatProgressFeed;
   readonly listRest: ListRestGate;
+  readonly frames: ChatVideoFirstFrames;
 
   // made when the concerns load
   readonly breakpointResumer: ChatBreakpointResumer;

@@ -37,6 +37,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly credits;
   readonly progress;
   readonly listRest;
+  readonly frames;
   readonly breakpointResumer;
   readonly cardActions;
   readonly consistencyEdits;
@@ -61,6 +62,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.credits = c.credits;
     this.progress = c.progress;
     this.listRest = c.listRest;
+    this.frames = c.frames;
     // at most 6 retries of a transient failure per session
     this.breakpointResumer = new ChatBreakpointResumer({
       retryPolicy: newRetryPolicy(6),

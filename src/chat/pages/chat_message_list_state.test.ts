@@ -43,9 +43,11 @@ function setup(options: { history?: boolean; pixels?: number; max?: number } = {
     isLoadingMore: false as boolean,
     hasMoreHistory: false as boolean,
     errorMessage: null,
-    renderedVideoFirstFrameKeys: new Set<string>(),
-    videoFirstFrameVersion: 0,
-    videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+    frames: {
+      renderedVideoFirstFrameKeys: new Set<string>(),
+      videoFirstFrameVersion: 0,
+      videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+    },
     loadMoreMessages: vi.fn(async () => {}),
     credits: { refresh: vi.fn(async () => {}) },
   } satisfies ChatMessageListSource;

@@ -13,6 +13,7 @@ import {
   thinkingGroupAt,
   thinkingGroupKey,
 } from '../views/message_visibility';
+import type { ChatVideoFirstFrames } from '../controllers/chat_video_first_frames';
 import { ChatBottomProximity, ChatScrollIntent, ChatScrollIntentKind } from './chat_scroll_intent';
 import type {
   ChatFrameClock,
@@ -27,9 +28,10 @@ export interface ChatMessageListSource {
   readonly isLoadingMore: boolean;
   readonly hasMoreHistory: boolean;
   readonly errorMessage: string | null;
-  readonly renderedVideoFirstFrameKeys: ReadonlySet<string>;
-  readonly videoFirstFrameVersion: number;
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string;
+  readonly frames: Pick<
+    ChatVideoFirstFrames,
+    'renderedVideoFirstFrameKeys' | 'videoFirstFrameVersion' | 'videoPreviewFirstFrameKey'
+  >;
   loadMoreMessages(): Promise<void>;
   readonly credits: { refresh(): Promise<void> };
 }
@@ -134,12 +136,12 @@ export class ChatMessageListState {
 
   visibleMessages(): ChatMessageModel[] {
     const s = this.o.source;
-    void s.videoFirstFrameVersion;
+    void s.frames.videoFirstFrameVersion;
     const inputs = {
       messages: s.messages,
-      renderedFirstFrameKeys: s.renderedVideoFirstFrameKeys,
+      renderedFirstFrameKeys: s.frames.renderedVideoFirstFrameKeys,
       openedFromHistory: this.openedFromHistory,
-      firstFrameKey: (m: ChatMessageModel) => s.videoPreviewFirstFrameKey(m),
+      firstFrameKey: (m: ChatMessageModel) => s.frames.videoPreviewFirstFrameKey(m),
     };
     return displayedMessages(inputs);
   }
