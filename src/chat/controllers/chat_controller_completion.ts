@@ -23,7 +23,6 @@ import {
   _refreshMessagesAfterBreakpointResume,
   _refreshMessagesAfterRetry,
 } from './chat_controller_history_refresh';
-import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _isServerResponseError(error: unknown): boolean {
@@ -174,7 +173,7 @@ export function _onStreamError(
       metadata.failure_error_message = text;
       const taskId = c._streamTaskId.trim();
       if (taskId) {
-        const resourcePolling = c.collaborators.videoRequest.usesVideoResourcePolling;
+        const resourcePolling = c.collaborators.templateVideo.usesVideoResourcePolling;
         metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
         metadata.resume_use_video_resource_polling = resourcePolling;
       } else if (options.unanswered && (network || server)) {
@@ -216,7 +215,7 @@ export function _dropTurnWork(c: ChatControllerHost): void {
 export function _settleTurnWork(c: ChatControllerHost): void {
   c.conversation.setTurnRefs({ taskId: '' });
   _clearBreakpointHistoryRefreshState(c);
-  _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
+  c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
   c.conversation.setTurnRefs({ messageId: '' });
   c.progress.controller()?.stopWaitingMonitor();

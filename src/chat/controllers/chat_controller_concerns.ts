@@ -10,7 +10,6 @@ export * as followUp from './chat_controller_follow_up';
 export * as polling from './chat_controller_polling';
 export * as storyboard from './chat_controller_storyboard';
 export * as videoResult from './chat_controller_video_result';
-export * as templateVideo from './chat_controller_template_video';
 export * as history from './chat_controller_history';
 export * as cardActions from './chat_controller_card_actions';
 export * as points from './chat_controller_points';

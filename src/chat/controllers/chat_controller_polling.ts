@@ -42,7 +42,6 @@ import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_fi
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
 import { rawStepStatus } from './progress_steps';
-import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { _clearTaskFlowConfirmed } from './chat_controller_completion';
 
@@ -200,7 +199,7 @@ async function applyDetail(
         costCredits: detail.costCredits,
       }),
     );
-    _removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     _stopTaskPolling(c, { clearTaskCache: true });
     return;
   }
@@ -296,18 +295,18 @@ async function applyDetail(
           detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
       });
     });
-    _removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     _stopTaskPolling(c, { keepProgressVisible: true, clearTaskCache: false });
     return;
   }
   const cached = await _cacheTerminalTaskAssets(c, detail, version);
   if (cached) {
-    _removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     _stopTaskPolling(c, { clearTaskCache: !suspended });
     return;
   }
   if (version !== c._streamVersion) return;
-  _removeTemplateVideoPlaceholderForTask(c, taskId);
+  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
 }
 
@@ -357,7 +356,7 @@ function _onPollError(
       });
     }
   });
-  _removeTemplateVideoPlaceholderForTask(c, taskId);
+  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
   runInAction(() => c.conversation.setTurnError(String(error)));
 }

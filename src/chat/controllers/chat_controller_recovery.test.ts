@@ -546,16 +546,16 @@ describe('retrying a failed template video in place', () => {
     runInAction(() => {
       c.conversation.setSession('s1');
       seedConversation(c, { messages: [failed] });
-      c.collaborators.videoRequest.claimPlaceholder('t7');
+      c.collaborators.templateVideo.claimPlaceholder('t7');
     });
     await c.retryMessage(failed.id);
     const placeholder = c.messages.at(-1)!;
     expect(c.messages).toHaveLength(1);
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
     expect(c.conversation.turnRefs.messageId).toBe(placeholder.id);
-    expect(c.collaborators.videoRequest.deferredSlot('t7')).toBe(placeholder.id);
-    expect(c.collaborators.videoRequest.aspectRatio).toBe('3:4');
-    expect(c.collaborators.videoRequest.hasPlaceholder('t7')).toBe(false);
+    expect(c.collaborators.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
+    expect(c.collaborators.templateVideo.aspectRatio).toBe('3:4');
+    expect(c.collaborators.templateVideo.hasPlaceholder('t7')).toBe(false);
     expect(c.collaborators.taskPoller.resourceTaskId(c._streamVersion)).toBe('r7');
   });
 });

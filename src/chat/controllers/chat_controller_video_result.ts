@@ -14,7 +14,6 @@ import {
   _stopTaskPolling,
 } from './chat_controller_polling';
 import { _appendStoryboardFailureMessage } from './chat_controller_storyboard';
-import * as template from './chat_controller_template_video';
 
 const UNRESOLVED_WINDOW_MS = 15 * 60 * 1000;
 const NEXT_POLL_MS = 5000;
@@ -52,16 +51,19 @@ export async function _pollVideoResourceResult(
   const t = taskId.trim();
   if (result.isPolling) {
     c.progress.controller()?.resumeDeferredElapsedIfStillRunning();
-    if (result.title.trim() && c.collaborators.videoRequest.hasDeferredSlot(t))
-      template._materializeDeferredTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title.trim());
-    else template._updateTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title);
+    if (result.title.trim() && c.collaborators.templateVideo.hasDeferredSlot(t))
+      c.collaborators.templateVideo._materializeDeferredTemplateVideoPlaceholder(
+        result.aspectRatio,
+        t,
+        result.title.trim(),
+      );
+    else c.collaborators.templateVideo._updateTemplateVideoPlaceholder(result.aspectRatio, t, result.title);
     _startTaskPolling(c, taskId, videoOptions(c, version));
     return;
   }
   runInAction(() => {
     if (result.isSucceeded && result.video && result.video.url.trim()) {
-      template._replaceTemplateVideoPlaceholderWithResult(
-        c,
+      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithResult(
         result.aspectRatio,
         t,
         result.tracking,
@@ -74,8 +76,7 @@ export async function _pollVideoResourceResult(
           ?.trackFirstVideoGenerationSuccess()
           .catch(() => {});
     } else if (c.collaborators.taskPoller.rendersFailureInPlace(version)) {
-      template._replaceTemplateVideoPlaceholderWithFailure(
-        c,
+      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithFailure(
         c.collaborators.taskPoller.rendersTemplateRetry(version),
         t,
         {
@@ -89,7 +90,7 @@ export async function _pollVideoResourceResult(
         failCode: result.errorCode,
       });
       _appendStoryboardFailureMessage(c, t, { failCode: result.errorCode });
-      template._removeTemplateVideoPlaceholderForTask(c, t);
+      c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(t);
     }
   });
   _stopTaskPolling(c, { clearTaskCache: true });
@@ -120,8 +121,7 @@ function onError(
   runInAction(() => {
     c.conversation.setTurnError(String(error));
     if (inPlace) {
-      template._replaceTemplateVideoPlaceholderWithFailure(
-        c,
+      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithFailure(
         c.collaborators.taskPoller.rendersTemplateRetry(version),
         taskId,
         {
@@ -139,7 +139,7 @@ function onError(
       resumeUseVideoResourcePolling: true,
       resumeResourceTaskId: resource,
     });
-    template._removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   });
   if (inPlace) _stopTaskPolling(c, { clearTaskCache: true });
   else _stopTaskPolling(c, { keepProgressVisible: true });

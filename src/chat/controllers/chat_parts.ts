@@ -22,7 +22,7 @@ import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller } from './chat_task_poller';
-import type { ChatTurnVideoRequest } from './chat_turn_video_request';
+import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
@@ -53,7 +53,7 @@ export interface ChatParts {
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
-  readonly videoRequest: ChatTurnVideoRequest;
+  readonly templateVideo: ChatTemplateVideo;
 
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;

@@ -22,7 +22,7 @@ import { streamTurnFor } from './chat_stream_turn_port';
 import { historyLoaderFor } from './chat_history_loader_port';
 import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
-import { ChatTurnVideoRequest } from './chat_turn_video_request';
+import { ChatTemplateVideo } from './chat_template_video';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -52,7 +52,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly streamRecovery;
   readonly streamTurn;
   readonly taskPoller;
-  readonly videoRequest;
+  readonly templateVideo;
 
   constructor(c: ChatControllerHost) {
     this.conversation = c.conversation;
@@ -109,7 +109,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
     this.taskPoller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.videoRequest = new ChatTurnVideoRequest();
+    this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
   }
 
   close(): void {
