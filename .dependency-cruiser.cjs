@@ -107,6 +107,31 @@ const chatOrderRules = chatTiers.flatMap((tier, level) =>
     },
   })),
 );
+// The chat controller and the objects it makes with itself: the first screen that reaches the
+// controller carries these and no message concern.
+const chatLightControllers = [
+  'chat_controller',
+  'chat_controller_types',
+  'chat_controller_texts',
+  'chat_controller_credit_total',
+  'chat_controller_consistency_edits',
+  'chat_conversation',
+  'chat_conversation_composer',
+  'chat_composer_layout',
+  'chat_turn_state',
+  'chat_wire',
+  'chat_voice',
+  'chat_app_presence',
+  'chat_foreground_recovery',
+  'chat_progress_feed',
+  'progress_controller',
+  'progress_steps',
+  'task_elapsed_cache_storage',
+  'chat_retry_refresh',
+  'chat_storyboard_hold',
+  'chat_video_first_frames',
+  'chat_parts',
+].join('|');
 module.exports = {
   forbidden: [
     ...commonLayerRules,
@@ -130,6 +155,18 @@ module.exports = {
       from: { path: '^src/chat/' },
       to: {
         path: '^src/(preview|first_chat|product_assets|consistency|influencer|payment/ui/credits_offer)/',
+      },
+    },
+    {
+      name: 'chat-controller-first-screen-light',
+      comment:
+        'the controller and what it makes at once carry no message concern: they name the loaded parts as types and load them dynamically',
+      severity: 'error',
+      from: { path: `^src/chat/controllers/(${chatLightControllers})\\.ts$` },
+      to: {
+        path: '^src/chat/controllers/',
+        pathNot: `^src/chat/controllers/(${chatLightControllers})\\.ts$`,
+        dependencyTypesNot: ['type-only', 'type-import', 'dynamic-import'],
       },
     },
     {

@@ -84,13 +84,15 @@ function mount(count: number, onRowCommit?: (id: string) => void) {
       isLoadingMore: false,
       hasMoreHistory: false,
       errorMessage: null as string | null,
-      renderedVideoFirstFrameKeys: new Set<string>() as ReadonlySet<string>,
-      videoFirstFrameVersion: 0,
-      videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+      frames: {
+        renderedVideoFirstFrameKeys: new Set<string>() as ReadonlySet<string>,
+        videoFirstFrameVersion: 0,
+        videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+      },
       loadMoreMessages: async () => {},
-      refreshCreditTotal: async () => {},
+      credits: { refresh: async () => {} },
     } satisfies ChatMessageListSource,
-    { messages: observableRef, renderedVideoFirstFrameKeys: observableRef },
+    { messages: observableRef },
   );
   const scroll = new ChatBottomPinnedScrollController();
   const anchor = new ChatScrollAnchorController(browserFrameClock, () => {});

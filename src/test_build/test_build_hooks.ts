@@ -266,7 +266,7 @@ const chatControllerTestHook = {
     return {
       isStreaming: c.isStreaming,
       isSending: c.isSending,
-      recovering: c.foregroundRecovery.shouldRecover || c.isBreakpointRoundScheduled,
+      recovering: c.presence.foregroundRecovery.shouldRecover || c.isBreakpointRoundScheduled,
       polling: c.isTaskPolling,
       messages: c.messages.map((m) => ({
         user: m.isUserMessage,

@@ -1,4 +1,4 @@
-import { configure, runInAction } from 'mobx';
+import { configure, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
@@ -168,12 +168,12 @@ describe('breakpoint resume', () => {
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => c.messages.some((m) => m.streamBuffer === '好的，'), 'the first text');
     AppLifecycle.emit('hidden');
-    expect(c.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
     expect(c.hasStreamSubscription).toBe(false);
     expect(c.isStreaming).toBe(true);
     await new Promise((r) => setTimeout(r, 150));
     AppLifecycle.emit('resumed');
-    await until(() => !c.foregroundRecovery.shouldRecover && settled(c)(), 'the resumed turn');
+    await until(() => !c.presence.foregroundRecovery.shouldRecover && settled(c)(), 'the resumed turn');
     const bodies = backend.current.state.requests.filter((r) => r.path.endsWith('/chat')).map((r) => r.body);
     expect(bodies.map((b) => (b as { mode?: number }).mode)).toEqual([0, 1, 1]);
     expect(view(c.messages)).toEqual(expected);
@@ -217,7 +217,7 @@ describe('breakpoint resume', () => {
       const c = controller();
       expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
       await until(
-        () => settled(c)() && !c.foregroundRecovery.shouldRecover,
+        () => settled(c)() && !c.presence.foregroundRecovery.shouldRecover,
         `the resumed turn after cut ${cut}`,
       );
       expect({ cut, list: view(c.messages) }).toEqual({ cut, list: expected });
@@ -268,5 +268,34 @@ describe('the resource index', () => {
     c.onClose();
     runInAction(() => seedConversation(c, { messages: [] }));
     expect(c.conversation.resourceIndex.snapshot.size).toBe(2);
+  });
+});
+
+describe('the loaded parts', () => {
+  it('are none before the load, one set made once however many roads load them, seen by reactions, closed with the controller', async () => {
+    const c = controllerWithApi();
+    expect(c.parts).toBeNull();
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => c.parts,
+      (parts) => seen.push(parts),
+    );
+    await Promise.all([c._loadConcerns(), c._loadConcerns()]);
+    await c._loadConcerns();
+    const parts = c.parts!;
+    expect(parts).not.toBeNull();
+    expect(seen).toEqual([parts]);
+    expect(c.collaborators).toBe(parts);
+    stop();
+
+    const closes = [
+      parts.streamTurn,
+      parts.taskPoller,
+      parts.breakpointResumer,
+      parts.guideImagePoll,
+      parts.firstChatCatchUp,
+    ].map((part) => vi.spyOn(part, 'close'));
+    c.onClose();
+    for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,18 +9,13 @@ import {
   compareShallow,
   computed,
   makeObservable,
-  observable,
   observableRef,
   reaction,
   runInAction,
   type IReactionDisposer,
 } from 'mobx';
 import { AccountService } from '#/common/login';
-import { NetworkStatusService } from '#/common/net';
-import { Log } from '#/common/log';
-import { errorLine } from '#/common/log';
 import { container, type Lifecycle } from '#/platform/container';
-import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { PreferenceStore } from '#/platform/preferences';
 import type {
   ChatMessageAttachment,
@@ -39,14 +34,13 @@ import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
-import { ProgressController } from './progress_controller';
-import { ChatForegroundRecovery } from './chat_foreground_recovery';
+import { ChatProgressFeed } from './chat_progress_feed';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { InsufficientCreditsReport } from './chat_points_rules';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
-import { didChangeAppLifecycleState } from './chat_controller_lifecycle';
+import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { SendMessageOptions } from './chat_controller_sending';
 import type { StartTaskPollingOptions } from './chat_task_poller';
@@ -54,12 +48,9 @@ import type { ChatComposerMediaItem } from '../composer/models/chat_composer_med
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatConversation } from './chat_conversation';
 import { ChatConversationComposer } from './chat_conversation_composer';
-import {
-  ChatComposerMediaFailureType,
-  ChatComposerMediaUploadStatus,
-} from '../composer/models/composer_enums';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
-import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
+import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatParts } from './chat_parts';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
@@ -71,6 +62,7 @@ import type { FirstChatServices } from './first_chat_services';
 import { RetryHistoryRefresh } from './chat_retry_refresh';
 import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
 import { ChatWire } from './chat_wire';
 import { ListRestGate } from '../services/list_rest_gate';
@@ -115,8 +107,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh = new RetryHistoryRefresh();
-  /** The app in front or not, and a cut stream's pending recovery. */
-  readonly foregroundRecovery = new ChatForegroundRecovery();
 
   /** The backend clients and the conversation's task asset cache. */
   readonly wire: ChatWire;
@@ -127,9 +117,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** Whether the reader lets the conversation list rest; the page notes the reader's scrolls. */
   readonly listRest = new ListRestGate();
 
-  // card state
-  renderedVideoFirstFrameKeys = new Set<string>();
-  videoFirstFrameVersion = 0;
+  /** The video previews that drew their first frame. */
+  readonly frames = new ChatVideoFirstFrames();
 
   // consistency cards (question cards keep their state in their collaborator)
   submittingConsistencyCardIds = new Set<string>();
@@ -146,19 +135,24 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The live first-chat guide's hooks into the send path; set by the page that started it. */
   firstChatSendPort: { removePresentedMessages(): void } | null = null;
 
-  // credits, entry and watchers
-  private readonly creditTotal = new CreditTotalRefresh();
-  entrySource = 'app_launch';
+  /** The progress panel's controller, looked up when asked, and what the turn's cards tell it. */
+  readonly progress = new ChatProgressFeed();
+
+  /** The credit total's refresh, one at a time. */
+  readonly credits = new CreditTotalRefresh();
+
+  /** In front or not, online or not, and how the user came in. */
+  readonly presence: ChatAppPresence;
+
+  // watchers
   _loginStatusWorker: IReactionDisposer | null = null;
-  _networkStatusWorker: IReactionDisposer | null = null;
   // the media pre-cache, resource index and shared model watchers come with their work
   _messageMediaCacheWorker: IReactionDisposer | null = null;
-  /** Made with the message concerns, in whose chunk they load. */
-  private _collaborators: ChatControllerCollaborators | null = null;
+  /** The conversation's parts, made once when the message concerns load; none before. */
+  parts: ChatParts | null = null;
   /** The consistency card's edits; the collaborator takes over once the concerns load. */
   _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
-  _lifecycleUnsubscribe: (() => void) | null = null;
   isClosed = false;
 
   constructor(deps: ChatControllerDeps = {}) {
@@ -167,28 +161,19 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
     if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
-    makeObservable<this, '_collaborators'>(this, {
-      _collaborators: observableRef,
+    makeObservable(this, {
+      parts: observableRef,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      videoFirstFrameVersion: observable,
       submittingConsistencyCardIds: observableRef,
       staleConsistencyEditKeys: observableRef,
-      renderedVideoFirstFrameKeys: observableRef,
-      entrySource: observable,
       _setSubmittingConsistencyCards: action,
       _setStaleConsistencyEditKeys: action,
-      _setEntrySource: action,
       _handleSSEEvent: action,
-      didChangeAppLifecycleState: action,
-      markEnteredFromBottomNav: action,
-      markVideoPreviewFirstFrameRendered: action,
-      clearVideoPreviewFirstFrameState: action,
     });
-    // the lifecycle observer is attached at construction, as the binding registers it
-    this._lifecycleUnsubscribe = AppLifecycle.addListener((state) => this.didChangeAppLifecycleState(state));
+    this.presence = new ChatAppPresence(this);
   }
 
   onInit(): void {
@@ -198,28 +183,14 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       // the speech credentials warm up once a turn has loaded the concerns
       (isLogin) => isLogin && this._concerns && this.voice.prepareSpeechTokenIfNeeded('login_status_changed'),
     );
-    this._watchNetworkStatus();
+    this.presence.watchNetworkStatus();
     this._messageMediaCacheWorker = reaction(
       () => [this.sessionId, this.messages] as const,
       ([sessionId, messages]) =>
-        void this._collaborators?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
+        void this.parts?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
       { equals: compareShallow },
     );
     this.conversation.start();
-  }
-
-  /**
-   * The network watcher. The network service registers after the first frame, possibly after
-   * this controller started, so a recovery that waits for the network attaches it again.
-   */
-  _watchNetworkStatus(): void {
-    if (this._networkStatusWorker || this.isClosed) return;
-    const network = container.findOrNull(NetworkStatusService);
-    if (!network) return;
-    this._networkStatusWorker = reaction(
-      () => network.networkAvailable,
-      (connected) => this._handleNetworkStatusChanged(connected),
-    );
   }
 
   onClose(): void {
@@ -227,21 +198,17 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.listRest.dispose();
     this.voice.close();
     void this._consistencyEdits.flushAll();
-    this._lifecycleUnsubscribe?.();
-    this._lifecycleUnsubscribe = null;
+    this.presence.close();
     this.conversation.close();
-    this._collaborators?.streamTurn.close();
-    // only the message concerns set timers
-    this._concerns?.completion._clearTurnTimers(this);
+    // only the loaded parts hold a stream or set timers
+    this.parts?.close();
     for (const worker of [
       this._loginStatusWorker,
-      this._networkStatusWorker,
       this._messageMediaCacheWorker,
       this._sharedModelSelectionWorker,
     ])
       worker?.();
     this._loginStatusWorker = null;
-    this._networkStatusWorker = null;
     this._messageMediaCacheWorker = null;
     this._sharedModelSelectionWorker = null;
     void this.wire.disconnect();
@@ -251,21 +218,21 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The version of the newest stream or poll; answers of older ones are dropped. */
   get _streamVersion(): number {
-    return this._collaborators?.streamTurn.version ?? 0;
+    return this.parts?.streamTurn.version ?? 0;
   }
 
   /** The request of the open turn, read by recovery and the event handlers. */
   get _activeRequestContext(): ActiveChatRequestContext | null {
-    return this._collaborators?.streamTurn.activeRequest ?? null;
+    return this.parts?.streamTurn.activeRequest ?? null;
   }
 
   /** The task the open stream named. */
   get _streamTaskId(): string {
-    return this._collaborators?.streamTurn.taskId ?? '';
+    return this.parts?.streamTurn.taskId ?? '';
   }
 
   get hasStreamSubscription(): boolean {
-    return this._collaborators?.streamTurn.hasSubscription ?? false;
+    return this.parts?.streamTurn.hasSubscription ?? false;
   }
 
   /** The send road prepares a request (session, tracking, connect). */
@@ -283,7 +250,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
   get isBreakpointRoundScheduled(): boolean {
-    return this._collaborators?.breakpointResumer.isRoundScheduled ?? false;
+    return this.parts?.breakpointResumer.isRoundScheduled ?? false;
   }
 
   /**
@@ -297,7 +264,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The stream turn, loaded with the concerns on first need; at once when it already is. */
   private _withStreamTurn<T>(run: (turn: ChatStreamTurn) => Promise<T>): Promise<T> {
-    const turn = this._collaborators?.streamTurn;
+    const turn = this.parts?.streamTurn;
     if (turn) return run(turn);
     return this._loadConcerns().then(() => run(this.collaborators.streamTurn));
   }
@@ -365,19 +332,19 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
       const k = await loadModule(() => import('./chat_controller_concerns'));
-      const collaborators = this._collaborators ?? k.collaborators.chatControllerCollaborators(this);
-      runInAction(() => (this._collaborators = collaborators));
+      const parts = this.parts ?? new k.parts.ChatPartsAssembly(this);
+      runInAction(() => (this.parts = parts));
       if (this._consistencyEdits === placeholderConsistencyCardEdits)
-        this._consistencyEdits = collaborators.consistencyEdits;
+        this._consistencyEdits = parts.consistencyEdits;
       this._concerns = k;
     }
     return this._concerns;
   }
 
-  /** The collaborators; only code that runs after `_loadConcerns` reaches for them. */
-  get collaborators(): ChatControllerCollaborators {
-    if (!this._collaborators) throw new Error('chat collaborators used before they were loaded');
-    return this._collaborators;
+  /** The loaded parts, for the concerns; only code that runs after `_loadConcerns` reaches for them. */
+  get collaborators(): ChatParts {
+    if (!this.parts) throw new Error('chat parts used before they were loaded');
+    return this.parts;
   }
 
   /** Runs on the message concerns: at once when they are loaded, else once they are. */
@@ -498,11 +465,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** Older pages remain; none before the history loader has loaded. */
   get hasMoreHistory(): boolean {
-    return this._collaborators?.historyLoader.hasMoreHistory ?? false;
+    return this.parts?.historyLoader.hasMoreHistory ?? false;
   }
 
   get isLoadingMore(): boolean {
-    return this._collaborators?.historyLoader.isLoadingMore ?? false;
+    return this.parts?.historyLoader.isLoadingMore ?? false;
   }
 
   /** Empties the conversation for a new session (once the concerns loaded); a running turn is left to the caller. */
@@ -524,7 +491,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The template request still waiting for its uploads; none before the concerns load. */
   get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
-    return this._collaborators?.guideTemplate.pendingGuideTemplateSubmission ?? null;
+    return this.parts?.guideTemplate.pendingGuideTemplateSubmission ?? null;
   }
 
   startNewConversationWithGuideTemplate(
@@ -561,11 +528,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // the composer's hand-backs; nothing is pending before the concerns load
   guideTemplateItemRemoved(itemId: string): void {
-    this._collaborators?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
+    this.parts?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
   }
 
   guideTemplateItemSettled(itemId: string): void {
-    const guide = this._collaborators?.guideTemplate;
+    const guide = this.parts?.guideTemplate;
     if (!guide) return;
     guide._syncPendingGuideTemplateItemFromComposer(itemId);
     void guide._submitPendingGuideTemplateIfReady();
@@ -574,7 +541,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- question and guides cards: before the concerns load no card is shown ----
 
   private get _questions(): ChatQuestionActions | null {
-    return this._collaborators?.cardActions.find('question') ?? null;
+    return this.parts?.cardActions.find('question') ?? null;
   }
 
   /** The options picked on each question card, by question key. */
@@ -688,7 +655,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The points confirmations waiting for their answer; none before the concerns load. */
   get submittingPointsConfirmIds(): ReadonlySet<string> {
-    return this._collaborators?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
+    return this.parts?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
   }
 
   /** The turn ran short of credits: the credits card takes its place and the turn ends. */
@@ -771,7 +738,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */
   get isTaskPolling(): boolean {
-    return this._collaborators?.taskPoller.isPolling ?? false;
+    return this.parts?.taskPoller.isPolling ?? false;
   }
 
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
@@ -808,62 +775,27 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     void this._withConcerns((k) => k.events._handleSSEEvent(this, event));
   }
 
-  // ---- lifecycle and connectivity ----
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    didChangeAppLifecycleState(this, state);
-  }
-
-  _handleNetworkStatusChanged(isConnected: boolean): void {
-    const items = this.composer.attached?.composerSelectedMedia ?? [];
-    const uploading = items.filter((i) => i.status === ChatComposerMediaUploadStatus.uploading).length;
-    const failedNetwork = items.filter(
-      (i) =>
-        i.status === ChatComposerMediaUploadStatus.failed &&
-        i.failureType === ChatComposerMediaFailureType.network,
-    ).length;
-    Log.i(
-      'CHAT_COMPOSER_UPLOAD',
-      `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
-        `composerMediaCount=${items.length} uploadingCount=${uploading} failedNetworkCount=${failedNetwork}`,
-    );
-    if (isConnected && this.foregroundRecovery.isAppInForeground)
-      void this._recoverStreamAfterForegroundIfNeeded();
-  }
+  // ---- connectivity ----
 
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    return this._collaborators?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
-  }
-
-  // ---- credits ----
-
-  refreshCreditTotal(): Promise<void> {
-    return this.creditTotal.refresh();
+    return this.parts?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
   }
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules
   claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
-    return this._collaborators?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
+    return this.parts?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
   }
 
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void {
-    this._collaborators?.creditCardExposure._forgetExecuteCreditCardExpose(options);
+    this.parts?.creditCardExposure._forgetExecuteCreditCardExpose(options);
   }
 
   _clearExecuteCreditCardExposeKeys(): void {
-    this._collaborators?.creditCardExposure._clearExecuteCreditCardExposeKeys();
+    this.parts?.creditCardExposure._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----
-
-  markEnteredFromBottomNav(): void {
-    this._setEntrySource('home_bottom_chat');
-  }
-
-  _setEntrySource(source: string): void {
-    this.entrySource = source;
-  }
 
   _setSubmittingConsistencyCards(ids: Set<string>): void {
     this.submittingConsistencyCardIds = ids;
@@ -871,30 +803,5 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   _setStaleConsistencyEditKeys(keys: Set<string>): void {
     this.staleConsistencyEditKeys = keys;
-  }
-
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return this._concerns?.cards.videoPreviewFirstFrameKey(message) ?? message.id;
-  }
-
-  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    const key = this._concerns?.cards.firstFrameKeyIfEligible(message) ?? '';
-    if (!key || this.renderedVideoFirstFrameKeys.has(key)) return;
-    this.renderedVideoFirstFrameKeys = new Set([...this.renderedVideoFirstFrameKeys, key]);
-    this.videoFirstFrameVersion++;
-  }
-
-  clearVideoPreviewFirstFrameState(): void {
-    this.renderedVideoFirstFrameKeys = new Set();
-    this.videoFirstFrameVersion++;
-  }
-
-  _getProgressController(): ProgressController | null {
-    try {
-      return container.find(ProgressController);
-    } catch (error) {
-      console.debug(`获取进度控制器失败 ${errorLine(error)}`);
-      return null;
-    }
   }
 }

@@ -48,7 +48,7 @@ describe('the attached composer’s draft', () => {
     ],
   ])('%s', async (_, cleared, road) => {
     const { c } = chatController(backend.current);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const { state, detach } = attachTestComposer(c);
     state.inputTextController.text = '还没发出的半句';
     state.entryInputTextController.text = '入口里的草稿';
@@ -71,7 +71,7 @@ describe('the attached composer’s draft', () => {
 
   it('a guided send without a composer attached still goes out', async () => {
     const { c } = chatController(backend.current);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageWithContext('换一种配乐')).toBe(true);
   });
 });
@@ -96,7 +96,7 @@ describe('the network log line', () => {
     const lines = vi.mocked(Log.i);
     lines.mockClear();
 
-    c._handleNetworkStatusChanged(false);
+    c.presence.handleNetworkStatusChanged(false);
 
     expect(lines.mock.calls.map(([, line]) => line)).toEqual([
       expect.stringContaining('composerMediaCount=5 uploadingCount=2 failedNetworkCount=1'),

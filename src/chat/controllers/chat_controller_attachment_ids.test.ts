@@ -66,7 +66,7 @@ describe('attachment ids of a conversation', () => {
     const { c } = chatController(backend.current, {
       attachmentIds: new ComposerAttachmentIds(preferences),
     });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const options = composerOptions(preferences);
 
     const entry = new ChatComposerState({
@@ -112,7 +112,7 @@ describe('attachment ids of a conversation', () => {
     const { c, api } = chatController(backend.current, {
       attachmentIds: new ComposerAttachmentIds(preferences),
     });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const { sessionId } = await api.createSession('旧会话');
     values.set(`chat_attachment_id_counters_${sessionId}`, JSON.stringify({ image: 4, video: 1 }));
     await c.loadMessages(sessionId);

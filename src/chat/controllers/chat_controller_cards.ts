@@ -16,7 +16,6 @@ import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
 import { _updateSessionTitle } from './chat_controller_completion';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
 import * as storyboard from './chat_controller_storyboard';
-import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 export interface UpsertOptions {
@@ -149,8 +148,8 @@ export function _upsertCardMessage(
     chatMessageFromVodizIrCard(card, id, c.conversation.sessionId, taskId, {
       sessionTitle,
       text,
-      fallbackAspectRatio: c.collaborators.videoRequest.aspectRatio,
-      templateVideoRetryEligible: c.collaborators.videoRequest.rendersTemplateRetry,
+      fallbackAspectRatio: c.collaborators.templateVideo.aspectRatio,
+      templateVideoRetryEligible: c.collaborators.templateVideo.rendersTemplateRetry,
       metadata: _cardUpsertMetadata(targetMessage, options.latestTaskFailCode),
     }),
     c.conversation.messages,
@@ -171,7 +170,8 @@ export function _upsertCardMessage(
   }
   if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
   if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
-  if (message.type === MsgType.videoPreview) _removeTemplateVideoPlaceholderForTask(c, taskId);
+  if (message.type === MsgType.videoPreview)
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   if (type === 'tips' || (type === 'plan' && c.storyboardHold.isReleased(taskId))) {
     storyboard._releaseStoryboardVirtualMessages(c, taskId);
     storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
@@ -276,16 +276,4 @@ export function _upsertThinkingCardMessage(
     const at = _thinkingCardInsertIndex(c, anchor, taskId);
     c.conversation.replaceMessageRange(at, at, [message]);
   }
-}
-
-export function videoPreviewFirstFrameKey(m: ChatMessageModel): string {
-  const p = m.payload;
-  if (!(p instanceof VideoPreviewPayload)) return m.id;
-  return `${m.sessionId}|${m.id}|${p.videoUrl.trim()}|${(p.coverUrl ?? '').trim()}`;
-}
-export function firstFrameKeyIfEligible(m: ChatMessageModel): string {
-  const p = m.payload;
-  if (m.type !== 'videoPreview' || !(p instanceof VideoPreviewPayload)) return '';
-  if (!m.id.trim() || !p.videoUrl.trim()) return '';
-  return videoPreviewFirstFrameKey(m);
 }

@@ -23,7 +23,6 @@ import {
   _refreshMessagesAfterBreakpointResume,
   _refreshMessagesAfterRetry,
 } from './chat_controller_history_refresh';
-import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _isServerResponseError(error: unknown): boolean {
@@ -112,7 +111,7 @@ export function _failTurnOnNetworkLoss(
   if (isNetworkAvailable() || c.isClosed) return;
   const failed = c.conversation.messages.find((m) => m.id === messageId);
   if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
-  c.foregroundRecovery.markPending(messageId);
+  c.presence.foregroundRecovery.markPending(messageId);
 }
 
 /**
@@ -174,7 +173,7 @@ export function _onStreamError(
       metadata.failure_error_message = text;
       const taskId = c._streamTaskId.trim();
       if (taskId) {
-        const resourcePolling = c.collaborators.videoRequest.usesVideoResourcePolling;
+        const resourcePolling = c.collaborators.templateVideo.usesVideoResourcePolling;
         metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
         metadata.resume_use_video_resource_polling = resourcePolling;
       } else if (options.unanswered && (network || server)) {
@@ -216,10 +215,10 @@ export function _dropTurnWork(c: ChatControllerHost): void {
 export function _settleTurnWork(c: ChatControllerHost): void {
   c.conversation.setTurnRefs({ taskId: '' });
   _clearBreakpointHistoryRefreshState(c);
-  _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
+  c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
   _removeThinkingPlaceholderIfIdle(c);
   c.conversation.setTurnRefs({ messageId: '' });
-  c._getProgressController()?.stopWaitingMonitor();
+  c.progress.controller()?.stopWaitingMonitor();
 }
 
 export async function resumeConversationBreakpoint(
@@ -325,12 +324,12 @@ export function _recoverUnexpectedStreamTermination(
   source: string,
 ): boolean {
   if (!c.collaborators.streamTurn.claimUnexpectedTermination()) return false;
-  c.foregroundRecovery.markPending(messageId);
+  c.presence.foregroundRecovery.markPending(messageId);
   Log.i(
     CHAT_TAG,
-    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
+    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
   );
-  if (c.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
+  if (c.presence.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
   return true;
 }
 
@@ -357,30 +356,23 @@ export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatControllerHost,
 export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
   if (c.conversation.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
   c.dispatchTurnEvent({ type: 'streamReleased' });
-  c._getProgressController()?.stopTaskProgress();
+  c.progress.controller()?.stopTaskProgress();
 }
 
 /** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
-export function _clearTurnTimers(c: ChatControllerHost): void {
-  c.collaborators.taskPoller.close();
-  c.collaborators.breakpointResumer.close();
-  c.collaborators.guideImagePoll.close();
-  c.collaborators.firstChatCatchUp.close();
-}
-
 /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
 export function _cutStreamInBackground(c: ChatControllerHost, state: string): void {
   const hasSub = () => c.hasStreamSubscription;
-  c.foregroundRecovery.markPending(c.conversation.turnRefs.messageId);
+  c.presence.foregroundRecovery.markPending(c.conversation.turnRefs.messageId);
   Log.i(
     CHAT_TAG,
-    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
   );
   c.collaborators.streamTurn.releaseSubscription();
   void c.wire.disconnect();
   Log.i(
     CHAT_TAG,
-    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.foregroundRecovery.shouldRecover}`,
+    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.presence.foregroundRecovery.shouldRecover}`,
   );
 }
 
@@ -437,7 +429,7 @@ export function _finishStreaming(
   });
   _removeThinkingPlaceholderIfIdle(c);
   c.collaborators.streamTurn.releaseSubscription();
-  if (!keep) c._getProgressController()?.stopWaitingMonitor();
+  if (!keep) c.progress.controller()?.stopWaitingMonitor();
   if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
 }
 

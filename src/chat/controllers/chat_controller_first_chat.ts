@@ -287,8 +287,8 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
   runInAction(() => {
     const p = failed.payload;
     if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
-      c.collaborators.videoRequest.adoptAspectRatio(p.aspectRatio!);
-    c.collaborators.videoRequest.releasePlaceholder(t);
+      c.collaborators.templateVideo.adoptAspectRatio(p.aspectRatio!);
+    c.collaborators.templateVideo.releasePlaceholder(t);
     let placeholder = c.conversation.messages.find(
       (m) =>
         !m.isUserMessage &&
@@ -307,7 +307,7 @@ export function _showTemplateVideoRetryThinkingPlaceholder(
       c.conversation.appendMessages(placeholder);
     }
     c.conversation.setTurnRefs({ messageId: placeholder.id });
-    c.collaborators.videoRequest.deferPlaceholder(t, placeholder.id);
+    c.collaborators.templateVideo.deferPlaceholder(t, placeholder.id);
   });
 }
 

@@ -270,7 +270,7 @@ export function _syncHistoryTaskProgress(
   }
   const t = latestHistoryTaskMessage(display);
   if (!t) return false;
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (!progress) return false;
   const b = _latestHistoryBusinessMessage(source);
   if (!b) return false;
@@ -299,7 +299,7 @@ export function _syncHistoryTaskProgress(
     if (!video && cardTypeOf(b) !== 'storyboard') return false;
     if (!k) return false;
     const hide = video || !showProgress || flow === 'pausing';
-    if (progressCard && !hide) c.collaborators.progressFeed.feedCard(progressCard);
+    if (progressCard && !hide) c.progress.feedCard(progressCard);
     if (flow === 'pausing') progress.stopTaskProgress();
     c._startTaskPolling(k, {
       initialDelayMs: 0,
@@ -319,7 +319,7 @@ export function _syncHistoryTaskProgress(
     return false;
   }
   progress.restoreElapsedForTask(k);
-  if (progressCard) c.collaborators.progressFeed.feedCard(progressCard);
+  if (progressCard) c.progress.feedCard(progressCard);
   progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
   const hint =
     storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);
@@ -379,7 +379,7 @@ export function _syncHistoryPlanProgressVisibility(
   c: ChatControllerHost,
   source: readonly ChatMessageModel[],
 ): void {
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (!progress) return;
   const plan = [...source].reverse().find((m) => cardTypeOf(m) === 'plan')?.vodizIrCard ?? null;
   setPlanItemCount(progress, plan);
@@ -399,7 +399,7 @@ function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: num
 function clearForHistory(c: ChatControllerHost): void {
   c.conversation.clearMessages();
   c._clearExecuteCreditCardExposeKeys();
-  c.clearVideoPreviewFirstFrameState();
+  c.frames.clear();
   c.collaborators.cardActions.find('question')?.clear();
   c.collaborators.pointsRules.clearSubmitting();
   c.collaborators.historyLoader.clearPaging();

@@ -5,60 +5,34 @@
  */
 import type { ListRestGate } from '../services/list_rest_gate';
 import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
-import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatParts } from './chat_parts';
 import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
-import type { ChatCardActionRegistry } from './chat_card_action_registry';
-import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { SendMessageArgs } from './chat_controller_types';
-import type { ChatCreditCardExposure, CreditCardRef } from './chat_credit_card_exposure';
-import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { CreditCardRef } from './chat_credit_card_exposure';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
-import type { ChatGuideImagePoll } from './chat_controller_guide_image';
-import type { ChatGuideTemplate, PendingGuideTemplateSubmission } from './chat_guide_template';
-import type { ChatHistoryLoader } from './chat_history_loader';
-import type { ChatManualPauses } from './chat_manual_pauses';
-import type { ChatMediaPreCache } from './chat_media_pre_cache';
-import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
+import type { PendingGuideTemplateSubmission } from './chat_guide_template';
+import type { InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStoryboardHold } from './chat_storyboard_hold';
-import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
-import type { ChatTurnVideoRequest } from './chat_turn_video_request';
+import type { ActiveChatRequestContext } from './chat_stream_turn';
+import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
-import type { ProgressController } from './progress_controller';
 import type { RetryHistoryRefresh } from './chat_retry_refresh';
-
-export interface ChatControllerCollaborators {
-  readonly breakpointResumer: ChatBreakpointResumer;
-  readonly cardActions: ChatCardActionRegistry;
-  readonly consistencyEdits: ChatConsistencyEdits;
-  readonly creditCardExposure: ChatCreditCardExposure;
-  readonly guideImagePoll: ChatGuideImagePoll;
-  readonly guideTemplate: ChatGuideTemplate;
-  readonly historyLoader: ChatHistoryLoader;
-  readonly firstChatCatchUp: ChatFirstChatCatchUp;
-  readonly manualPauses: ChatManualPauses;
-  readonly mediaPreCache: ChatMediaPreCache;
-  readonly pointsRules: ChatPointsRules;
-  readonly progressFeed: ChatProgressFeed;
-  readonly streamRecovery: ChatStreamRecovery;
-  readonly streamTurn: ChatStreamTurn;
-  readonly taskPoller: ChatTaskPoller;
-  readonly videoRequest: ChatTurnVideoRequest;
-}
 
 export interface ChatControllerHost {
   // services and collaborators
   readonly wire: ChatWire;
   readonly _breakpointRoundDelayMs: number;
-  readonly collaborators: ChatControllerCollaborators;
-  _getProgressController(): ProgressController | null;
+  /** The loaded parts; the concerns run only once they are. */
+  readonly collaborators: ChatParts;
+  readonly progress: ChatProgressFeed;
   isClosed: boolean;
 
   // conversation
@@ -85,8 +59,10 @@ export interface ChatControllerHost {
 
   // breakpoint resume, retry and recovery
   readonly retryRefresh: RetryHistoryRefresh;
-  readonly foregroundRecovery: ChatForegroundRecovery;
-  _watchNetworkStatus(): void;
+  readonly presence: {
+    readonly foregroundRecovery: ChatForegroundRecovery;
+    watchNetworkStatus(): void;
+  };
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
   _recoverTaskPollingAfterForegroundIfNeeded(): void;
   _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void;
@@ -100,7 +76,7 @@ export interface ChatControllerHost {
   // template videos and storyboards
   readonly storyboardHold: ChatStoryboardHold;
   readonly listRest: ListRestGate;
-  clearVideoPreviewFirstFrameState(): void;
+  readonly frames: ChatVideoFirstFrames;
 
   // cards, points and consistency
   readonly submittingConsistencyCardIds: ReadonlySet<string>;
@@ -121,9 +97,7 @@ export interface ChatControllerHost {
   // first chat, credits and entry
   _firstChatServices: FirstChatServices | null;
   firstChatSendPort: { removePresentedMessages(): void } | null;
-  refreshCreditTotal(): Promise<void>;
+  readonly credits: CreditTotalRefresh;
   _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
   _clearExecuteCreditCardExposeKeys(): void;
-  readonly entrySource: string;
-  _setEntrySource(source: string): void;
 }

@@ -69,7 +69,7 @@ function controller(streamHost: () => string): ChatController {
   });
   container.put(new ProgressController());
   container.put(c);
-  vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+  vi.spyOn(c.credits, 'refresh').mockResolvedValue();
   return c;
 }
 
@@ -140,7 +140,7 @@ describe('a turn whose connection goes away', () => {
     expect(failed.status).toBe(MsgStatus.failed);
     expect(failed.metadata?.failure_source).toBe('network');
     expect(failed.shouldShowRetryAction).toBe(true);
-    expect(c.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
 
     await admin({ cutAfterEvent: null });
     runInAction(() => net.set(['wifi']));

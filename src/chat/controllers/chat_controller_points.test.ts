@@ -43,7 +43,7 @@ const confirmState = (c: ChatController) => pointsMessage(c).vodizIrCard!.points
 async function waitingCard() {
   await switchChat(server, { script: 'points', confirmContinueState: 'confirmed' });
   const { c, api } = chatController(server);
-  vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+  vi.spyOn(c.credits, 'refresh').mockResolvedValue();
   expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
   await until(() => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard), 'the card');
   expect(confirmState(c)).toBe('pending');

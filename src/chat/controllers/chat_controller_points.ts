@@ -146,7 +146,7 @@ export function _applyConfirmedPointsActionCards(
     if (type === 'react' || type === 'skill') {
       cards._upsertThinkingCardMessage(c, card, title, taskId, card.title);
     } else {
-      if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
+      if (type === 'plan') c.progress.feedCard(card);
       cards._upsertCardMessage(c, card, title, taskId, card.title);
     }
   }
@@ -207,7 +207,7 @@ function applyReply(
   switch (state) {
     case 'confirmed':
       update(newTask);
-      void c.refreshCreditTotal();
+      void c.credits.refresh();
       if (c._streamVersion === ids.requestVersion) {
         _applyConfirmedPointsActionCards(c, reply.cards, m.sessionTitle, newTask);
         runInAction(() => {
@@ -301,7 +301,7 @@ export async function continuePointsConfirmAfterPurchase(
   c: ChatControllerHost,
   m: ChatMessageModel,
 ): Promise<boolean> {
-  await c.refreshCreditTotal();
+  await c.credits.refresh();
   if (await submitPointsConfirmAction(c, m, { hidePendingReveal: true })) return true;
   const latest = _latestPointsConfirmMessage(c, m.cardId);
   const content = latest?.vodizIrCard?.pointsConfirmContent;

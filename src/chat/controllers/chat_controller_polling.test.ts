@@ -82,7 +82,7 @@ describe('a scripted turn polled against the local chat backend', () => {
   it('polls the storyboard task to success: plan hidden, clips local, clips and full video placed', async () => {
     const cache = memoryCache();
     const c = controller(undefined, cache.manager);
-    const credits = vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    const credits = vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => !c.isStreaming && c.collaborators.taskPoller.generation > 0, 'polling to start');
     await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
@@ -115,7 +115,7 @@ describe('a scripted turn polled against the local chat backend', () => {
       body: JSON.stringify({ script: 'timeout' }),
     });
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => c.messages.some((m) => m.id.endsWith('_storyboard_failure_hint')), 'the failure hint');
     const hint = c.messages.at(-1)!;

@@ -42,7 +42,6 @@ import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_fi
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
 import { rawStepStatus } from './progress_steps';
-import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { _clearTaskFlowConfirmed } from './chat_controller_completion';
 
@@ -92,7 +91,7 @@ export function _startTaskPolling(
       c.dispatchTurnEvent({ type: 'pollingStarted' });
   });
   const version = options.streamVersion ?? c._streamVersion;
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (lower(c.conversation.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
     poller.noteVersion(version, options, 'hidden');
   } else if (options.showProgressImmediately ?? true) {
@@ -127,7 +126,7 @@ export function _stopTaskPolling(
   });
   _removeThinkingPlaceholderIfIdle(c);
   c.collaborators.taskPoller.reset();
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   const clearTaskCache = options.clearTaskCache ?? false;
   if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
   else progress?.stopTaskProgress({ clearTaskCache });
@@ -200,7 +199,7 @@ async function applyDetail(
         costCredits: detail.costCredits,
       }),
     );
-    _removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     _stopTaskPolling(c, { clearTaskCache: true });
     return;
   }
@@ -227,7 +226,7 @@ async function applyDetail(
       (!deferred || _detailHasProgressContent(detail, card))
     ) {
       c.collaborators.taskPoller.revealProgress(version);
-      const progress = c._getProgressController();
+      const progress = c.progress.controller();
       if (progress) updateTaskProgressFromDetail(progress, detail);
       if (!card) _removeCurrentEmptyStreamingPlaceholder(c);
     }
@@ -285,7 +284,7 @@ async function applyDetail(
   log(`准备停止 task/detail 轮询 taskId=${taskId} shouldKeepFailedProgress=${keepFailed}`);
   if (keepFailed) {
     runInAction(() => {
-      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: detail.latestTaskFailCode,
       });
       storyboard._appendStoryboardFailureMessage(c, detail.taskId, {
@@ -296,18 +295,18 @@ async function applyDetail(
           detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
       });
     });
-    _removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     _stopTaskPolling(c, { keepProgressVisible: true, clearTaskCache: false });
     return;
   }
   const cached = await _cacheTerminalTaskAssets(c, detail, version);
   if (cached) {
-    _removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     _stopTaskPolling(c, { clearTaskCache: !suspended });
     return;
   }
   if (version !== c._streamVersion) return;
-  _removeTemplateVideoPlaceholderForTask(c, taskId);
+  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
 }
 
@@ -333,7 +332,7 @@ function _onPollError(
 ): void {
   console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
   if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  if (!c.foregroundRecovery.isAppInForeground) {
+  if (!c.presence.foregroundRecovery.isAppInForeground) {
     log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
     return;
   }
@@ -349,7 +348,7 @@ function _onPollError(
   const hidden = c.collaborators.taskPoller.progressHidden(version);
   runInAction(() => {
     if (!hidden) {
-      c._getProgressController()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
+      c.progress.controller()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
       storyboard._appendStoryboardFailureMessage(c, taskId, {
         failureSource: 'network',
         retryStrategy: 'resume_task_detail',
@@ -357,7 +356,7 @@ function _onPollError(
       });
     }
   });
-  _removeTemplateVideoPlaceholderForTask(c, taskId);
+  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   _stopTaskPolling(c, { keepProgressVisible: !hidden });
   runInAction(() => c.conversation.setTurnError(String(error)));
 }
@@ -418,7 +417,7 @@ export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: Vod
   }
   _releaseComposerWhilePauseDrains(c);
   const taskId = detailId || current;
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
   if (flow === 'suspended') {
     c.dispatchTurnEvent({ type: 'generationEnded' });
@@ -435,7 +434,7 @@ function _refreshCreditsOnce(c: ChatControllerHost, detail: VodizIrTaskDetail, s
   if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
   if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
   for (const key of keys) {
-    if (c.collaborators.taskPoller.claimCreditRefresh(key)) void c.refreshCreditTotal();
+    if (c.collaborators.taskPoller.claimCreditRefresh(key)) void c.credits.refresh();
   }
 }
 
@@ -471,7 +470,7 @@ export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | n
 export function _shouldKeepFailedProgressVisible(c: ChatControllerHost, detail: VodizIrTaskDetail): boolean {
   if (detail.latestTaskFailCode === INSUFFICIENT_CREDITS) return false;
   if (_isFailedTaskState(detail.taskState)) return true;
-  return c._getProgressController()?.hasFailedTaskProgress ?? false;
+  return c.progress.controller()?.hasFailedTaskProgress ?? false;
 }
 
 // ---- card identity ----
@@ -548,7 +547,7 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
   runInAction(() => c.conversation.removeMessages((_, i) => i === index));
   // a failed template video waits for its new result under a thinking placeholder
   if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
-  const progress = c._getProgressController();
+  const progress = c.progress.controller();
   if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
   _startTaskPolling(c, taskId, {
     streamVersion: c._streamVersion,
@@ -561,7 +560,8 @@ export function _resumeTaskPollingAfterFailureIfNeeded(
 }
 
 export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
-  if (c.collaborators.taskPoller.isPolling || c.isClosed || c.foregroundRecovery.shouldRecover) return;
+  if (c.collaborators.taskPoller.isPolling || c.isClosed || c.presence.foregroundRecovery.shouldRecover)
+    return;
   for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
     const m = c.conversation.messages[i];
     if (m.isUserMessage) continue;
@@ -637,7 +637,7 @@ function completeFinalFinish(
 ): void {
   if (!_hasFinalFinishTaskStep(detail)) return;
   runInAction(() => {
-    c._getProgressController()?.markFinalFinishStepCompleted();
+    c.progress.controller()?.markFinalFinishStepCompleted();
     _upsertCardMessage(c, _cardWithFinalFinishStatus(card), title, detail.taskId, text);
   });
 }
@@ -666,7 +666,7 @@ export async function _cacheTerminalTaskAssets(
     if (version !== c._streamVersion || c.isClosed) return false;
     const content = applyCachedPathsToCardContent(entries, card.content);
     runInAction(() => {
-      c._getProgressController()?.markFinalFinishStepCompleted();
+      c.progress.controller()?.markFinalFinishStepCompleted();
       _upsertCardMessage(
         c,
         _cardWithFinalFinishStatus(card.copyWith({ content })),
@@ -681,7 +681,7 @@ export async function _cacheTerminalTaskAssets(
     console.debug(`任务素材缓存失败 error=${errorWithStack(error)}`);
     if (['success', 'succeeded'].includes(lower(detail.taskState))) {
       runInAction(() => {
-        c._getProgressController()?.markFinalFinishStepCompleted();
+        c.progress.controller()?.markFinalFinishStepCompleted();
         _upsertCardMessage(c, card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
       });
       return true;
@@ -691,7 +691,7 @@ export async function _cacheTerminalTaskAssets(
       return true;
     }
     runInAction(() => {
-      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
       c.conversation.setTurnError(String(error));
     });
     return false;

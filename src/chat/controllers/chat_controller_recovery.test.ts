@@ -132,7 +132,7 @@ afterEach(() => {
 describe('retrying a failed message', () => {
   it('road 1: a failure after the task was known polls that task again and sends nothing', async () => {
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(settled(c), 'the first turn');
     const task = c.messages[0].taskId;
@@ -163,7 +163,7 @@ describe('retrying a failed message', () => {
     expect(connect).not.toHaveBeenCalled();
 
     await withSession(c, [user, failed]);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c.retryMessage('f2');
     expect(connect).toHaveBeenCalledTimes(1);
     expect(connect.mock.calls[0][0]).toMatchObject({ mode: 1, text: '' });
@@ -174,7 +174,7 @@ describe('retrying a failed message', () => {
 
   it('road 4: a backend failure sends the stored request again in retry mode, without a second user message', async () => {
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const card = VodizIrCard.fromJson({ id: 'c1', type: 'text', source: 'community_template' });
     const user = userWithRequest('u1', {
       chat_request_text: '',
@@ -247,7 +247,7 @@ describe('retrying a failed message', () => {
 describe('stopping generation', () => {
   async function streamingTurn(c: ChatController): Promise<void> {
     await admin({ chunkDelayMs: 150 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     void c._sendMessageInternal('做一个视频');
     await until(
       () => c.isStreaming && c.conversation.turnRefs.taskId !== '',
@@ -298,7 +298,7 @@ describe('stopping generation', () => {
   it('pauses an executing flow: one pause record, the composer free, the task followed until the server suspends it', async () => {
     const c = controller();
     await admin({ pollsToFinish: 1000 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
     runInAction(() => {
@@ -378,7 +378,7 @@ describe('the composer draft', () => {
     vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
     await admin({ failEnvelope: { '/session/create': { code: 500123, message: '创建失败' } } });
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const { h, clearComposerDraft } = host(c);
     const send = vi.spyOn(c, 'sendMessage');
     h.sendMessage('帮我做视频');
@@ -405,11 +405,11 @@ describe('foreground recovery of task polling', () => {
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
     await c._loadConcerns();
     c._startTaskPolling('t1', { initialDelayMs: 30_000 });
-    c.didChangeAppLifecycleState('hidden');
+    c.presence.didChangeAppLifecycleState('hidden');
     await vi.advanceTimersByTimeAsync(1000);
     expect(poll).not.toHaveBeenCalled();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
-    c.didChangeAppLifecycleState('resumed');
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
+    c.presence.didChangeAppLifecycleState('resumed');
     await vi.advanceTimersByTimeAsync(1);
     expect(poll).toHaveBeenCalledTimes(1);
     expect(poll.mock.calls[0]).toEqual(['t1']);
@@ -429,18 +429,18 @@ describe('foreground recovery of a broken stream', () => {
     runInAction(() =>
       seedConversation(c, { messages: [failedAgent('f1', { failure_source: 'network' }, { taskId: 't1' })] }),
     );
-    c.foregroundRecovery.markPending('f1');
+    c.presence.foregroundRecovery.markPending('f1');
     const step = vi.spyOn(c.conversation, 'removeMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
     await c._recoverStreamAfterForegroundIfNeeded();
     expect(step).toHaveBeenCalled();
-    expect(c.foregroundRecovery.shouldRecover).toBe(true);
-    expect(c.foregroundRecovery.recoveryMessageId).toBe('f1');
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.presence.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
 
     await c._recoverStreamAfterForegroundIfNeeded();
-    expect(c.foregroundRecovery.shouldRecover).toBe(false);
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(c.isTaskPolling).toBe(true);
@@ -478,7 +478,7 @@ describe('the send gates', () => {
 
   it('sends once when send is pressed twice quickly', async () => {
     const c = controller();
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadConcerns();
     const both = await Promise.all([
       sendingConcern.sendMessage(c, '一'),
@@ -492,7 +492,7 @@ describe('the send gates', () => {
   it('a new conversation replaces a running one: the new user message comes first', async () => {
     const c = controller();
     await admin({ chunkDelayMs: 150 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     void c._sendMessageInternal('旧的对话');
     await until(() => c.isStreaming, 'the old stream');
     const oldSession = c.sessionId;
@@ -546,16 +546,16 @@ describe('retrying a failed template video in place', () => {
     runInAction(() => {
       c.conversation.setSession('s1');
       seedConversation(c, { messages: [failed] });
-      c.collaborators.videoRequest.claimPlaceholder('t7');
+      c.collaborators.templateVideo.claimPlaceholder('t7');
     });
     await c.retryMessage(failed.id);
     const placeholder = c.messages.at(-1)!;
     expect(c.messages).toHaveLength(1);
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
     expect(c.conversation.turnRefs.messageId).toBe(placeholder.id);
-    expect(c.collaborators.videoRequest.deferredSlot('t7')).toBe(placeholder.id);
-    expect(c.collaborators.videoRequest.aspectRatio).toBe('3:4');
-    expect(c.collaborators.videoRequest.hasPlaceholder('t7')).toBe(false);
+    expect(c.collaborators.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
+    expect(c.collaborators.templateVideo.aspectRatio).toBe('3:4');
+    expect(c.collaborators.templateVideo.hasPlaceholder('t7')).toBe(false);
     expect(c.collaborators.taskPoller.resourceTaskId(c._streamVersion)).toBe('r7');
   });
 });

@@ -81,7 +81,7 @@ describe('stream events', () => {
     const c = await turn();
     feed(c, cardEvent({ type: 'plan', id: 'c_plan', version: 1, content: { items: [1, 2] } }));
     expect(c.messages[1]).toMatchObject({ id: 'p1', cardId: 'c_plan' });
-    expect(c._getProgressController()?.planItemCount).toBe(2);
+    expect(c.progress.controller()?.planItemCount).toBe(2);
   });
 
   it.each([
@@ -393,17 +393,17 @@ describe('lifecycle', () => {
   it('only a background while streaming cuts the stream and marks it for recovery', async () => {
     const c = await turn();
     AppLifecycle.emit('inactive');
-    expect(c.foregroundRecovery.isAppInForeground).toBe(true);
+    expect(c.presence.foregroundRecovery.isAppInForeground).toBe(true);
     c.dispatchTurnEvent({ type: 'streamReleased' });
     AppLifecycle.emit('hidden');
-    expect(c.foregroundRecovery.shouldRecover).toBe(false);
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(false);
     AppLifecycle.emit('resumed');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
     AppLifecycle.emit('paused');
-    expect(c.foregroundRecovery.shouldRecover).toBe(true);
-    expect(c.foregroundRecovery.recoveryMessageId).toBe('p1');
+    expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
+    expect(c.presence.foregroundRecovery.recoveryMessageId).toBe('p1');
     c.onClose();
     AppLifecycle.emit('resumed');
-    expect(c.entrySource).toBe('app_launch');
+    expect(c.presence.entrySource).toBe('app_launch');
   });
 });

@@ -29,7 +29,6 @@ import {
   _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
 } from './chat_controller_follow_up';
 import type { SendMessageArgs } from './chat_controller_types';
-import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** "edit" once the conversation has a session or anything shown, else "new". */
@@ -175,7 +174,7 @@ export async function _sendMessageInternal(
     }
     const version = turn.beginStream({ awaitServerSuccess: args.awaitServerSuccess });
     if (!isHidden) {
-      const progress = c._getProgressController();
+      const progress = c.progress.controller();
       if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
     }
     if (args.clearComposerDraftOnSend ?? true) _clearComposerDraft(c);
@@ -237,12 +236,12 @@ export async function _sendMessageInternal(
         clientShowText: args.clientShowText,
         attachments: requestAttachments,
       });
-      _noteTemplateVideoRequest(c, {
+      c.collaborators.templateVideo._noteTemplateVideoRequest({
         showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
         aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
       });
       const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
-      c.collaborators.videoRequest.noteResourcePolling(resourcePolling);
+      c.collaborators.templateVideo.noteResourcePolling(resourcePolling);
       void c.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
       let list = [...c.conversation.messages];
@@ -287,8 +286,8 @@ export async function _sendMessageInternal(
       c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
       if (!isResume) _clearTaskFlowConfirmed(c);
-      if (!c.foregroundRecovery.isAppInForeground) c.foregroundRecovery.markPending(id);
-      c._getProgressController()?.startWaitingMonitor();
+      if (!c.presence.foregroundRecovery.isAppInForeground) c.presence.foregroundRecovery.markPending(id);
+      c.progress.controller()?.startWaitingMonitor();
       return id;
     });
 

@@ -32,7 +32,6 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
-import { _removeTemplateVideoPlaceholderForTask } from './chat_controller_template_video';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 const MODERATION_CODE = 824552;
@@ -95,7 +94,7 @@ export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: C
     (v) => v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
   );
   if (generating) removeCurrentEmptyPlaceholder(c);
-  _removeTemplateVideoPlaceholderForTask(c, taskId);
+  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   // a remote video shows once cached; until then the copy already shown (or the new one) stands
   const taken = virtual.map((v) => {
     const card = v.vodizIrCard;

@@ -42,11 +42,6 @@ import {
 } from './chat_controller_first_chat';
 import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
 import * as storyboard from './chat_controller_storyboard';
-import {
-  _insertTemplateVideoPlaceholderIfNeeded,
-  _registerDeferredTemplateVideoPlaceholder,
-  _removeTemplateVideoPlaceholderForTask,
-} from './chat_controller_template_video';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -176,9 +171,9 @@ export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
     _upsertThinkingCardMessage(c, card, event.title, event.taskId, event.text);
     return;
   }
-  if (c.collaborators.videoRequest.usesVideoResourcePolling && type === 'storyboard') return;
+  if (c.collaborators.templateVideo.usesVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
-  if (type === 'plan') c.collaborators.progressFeed.feedCard(card);
+  if (type === 'plan') c.progress.feedCard(card);
   _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
@@ -269,7 +264,7 @@ export function _handleDone(
   }
   const consistencyPending = c.conversation.messages.some(_isPendingConsistencyCheckMessage);
   const pollDetail = _shouldPollDetailAfterDone(c, event);
-  const videoRequest = c.collaborators.videoRequest;
+  const videoRequest = c.collaborators.templateVideo;
   const resumeGoesOn = c.conversation.turnState.breakpoint && (options.continueBreakpointResume ?? false);
   const pollingDue =
     !earlierTurn &&
@@ -343,8 +338,8 @@ export function _handleDone(
   const hideTaskProgress = videoRequest.showsTemplatePlaceholder;
   const { useVideoResourcePolling, shouldRenderFailureInPlace, shouldRenderTemplateRetry } =
     videoRequest.takeResultPolling();
-  if (slotId) _registerDeferredTemplateVideoPlaceholder(c, taskId, slotId);
-  else _insertTemplateVideoPlaceholderIfNeeded(c, taskId);
+  if (slotId) c.collaborators.templateVideo._registerDeferredTemplateVideoPlaceholder(taskId, slotId);
+  else c.collaborators.templateVideo._insertTemplateVideoPlaceholderIfNeeded(taskId);
   c._startTaskPolling(event.taskId, {
     initialDelayMs: 0,
     showProgressImmediately: !retained,
@@ -433,7 +428,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
     c.conversation.setTurnError(failure);
     const taskId = event.taskId.trim();
     if (taskId) {
-      _removeTemplateVideoPlaceholderForTask(c, taskId);
+      c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
       if ((_stageCountForTaskMessages(c, taskId) ?? 2) < 2)
         storyboard._removeGeneratingStoryboardVideoPreviewForTask(c, taskId);
     }

@@ -33,7 +33,7 @@ describe('a task that succeeded', () => {
   it('with the result code 0 leaves no failed step, no failure message and no error', async () => {
     await switchChat(server, { pollsToFinish: 1 });
     const { c } = chatController(server);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const progress = container.find(ProgressController);
     const failed = vi.spyOn(progress, 'markTaskProgressFailed');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
@@ -59,7 +59,7 @@ describe('the storyboard card of a polled task', () => {
   it('keeps the title and ratio chip the stream showed through the polls and on reopening', async () => {
     await switchChat(server, { pollsToFinish: 2 });
     const { c } = chatController(server);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(
       () => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard'),

@@ -46,7 +46,7 @@ describe('an error answer to the turn request', () => {
   ])('%s fails the turn with the server code %i; the retry sends it again', async (fault, code, text) => {
     await switchChat(server, { replyFault: fault, pollsToFinish: 1 });
     const { c } = chatController(server);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => idle(c) && agent(c)?.status === MsgStatus.failed, 'the failed turn');
@@ -77,7 +77,7 @@ describe('an answer whose headers came but no event before the idle limit', () =
   it('resumes the held turn in mode 1 instead of sending the request again', async () => {
     await switchChat(server, { replyFault: 'silent', pollsToFinish: 1, breakpointRunningRounds: 0 });
     const { c } = chatController(server, { idleTimeoutMs: 300 });
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => connect.mock.calls.length >= 2, 'the second request');
@@ -100,7 +100,7 @@ describe('a resume that brings nothing of the turn back', () => {
     );
     await switchChat(server, { replyFault: 'closed', pollsToFinish: 1 });
     const { c } = chatController(server);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadMessages(sessionId);
     const connect = vi.spyOn(c.wire.stream!, 'connect');
     expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);

@@ -11,7 +11,6 @@ import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { controllerWithApi } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController } from './progress_controller';
-import * as templateVideo from './chat_controller_template_video';
 
 type Answer = () => VodizIrVideoResourceResult;
 
@@ -34,9 +33,10 @@ const notFound = () => {
 
 async function startTemplateTurn(c: ChatController, deferredSlot = ''): Promise<void> {
   await c._loadConcerns();
-  templateVideo._noteTemplateVideoRequest(c, { showPlaceholder: true, aspectRatio: '9:16' });
-  if (deferredSlot) templateVideo._registerDeferredTemplateVideoPlaceholder(c, 't1', deferredSlot);
-  else templateVideo._insertTemplateVideoPlaceholderIfNeeded(c, 't1');
+  c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '9:16' });
+  if (deferredSlot)
+    c.collaborators.templateVideo._registerDeferredTemplateVideoPlaceholder('t1', deferredSlot);
+  else c.collaborators.templateVideo._insertTemplateVideoPlaceholderIfNeeded('t1');
   c._startTaskPolling('t1', {
     useVideoResourcePolling: true,
     hideTaskProgress: true,

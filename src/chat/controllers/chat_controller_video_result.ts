@@ -14,7 +14,6 @@ import {
   _stopTaskPolling,
 } from './chat_controller_polling';
 import { _appendStoryboardFailureMessage } from './chat_controller_storyboard';
-import * as template from './chat_controller_template_video';
 
 const UNRESOLVED_WINDOW_MS = 15 * 60 * 1000;
 const NEXT_POLL_MS = 5000;
@@ -51,17 +50,20 @@ export async function _pollVideoResourceResult(
     c.collaborators.taskPoller.setResourceTaskId(version, result.resourceTaskId.trim());
   const t = taskId.trim();
   if (result.isPolling) {
-    c._getProgressController()?.resumeDeferredElapsedIfStillRunning();
-    if (result.title.trim() && c.collaborators.videoRequest.hasDeferredSlot(t))
-      template._materializeDeferredTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title.trim());
-    else template._updateTemplateVideoPlaceholder(c, result.aspectRatio, t, result.title);
+    c.progress.controller()?.resumeDeferredElapsedIfStillRunning();
+    if (result.title.trim() && c.collaborators.templateVideo.hasDeferredSlot(t))
+      c.collaborators.templateVideo._materializeDeferredTemplateVideoPlaceholder(
+        result.aspectRatio,
+        t,
+        result.title.trim(),
+      );
+    else c.collaborators.templateVideo._updateTemplateVideoPlaceholder(result.aspectRatio, t, result.title);
     _startTaskPolling(c, taskId, videoOptions(c, version));
     return;
   }
   runInAction(() => {
     if (result.isSucceeded && result.video && result.video.url.trim()) {
-      template._replaceTemplateVideoPlaceholderWithResult(
-        c,
+      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithResult(
         result.aspectRatio,
         t,
         result.tracking,
@@ -74,8 +76,7 @@ export async function _pollVideoResourceResult(
           ?.trackFirstVideoGenerationSuccess()
           .catch(() => {});
     } else if (c.collaborators.taskPoller.rendersFailureInPlace(version)) {
-      template._replaceTemplateVideoPlaceholderWithFailure(
-        c,
+      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithFailure(
         c.collaborators.taskPoller.rendersTemplateRetry(version),
         t,
         {
@@ -85,11 +86,11 @@ export async function _pollVideoResourceResult(
         },
       );
     } else {
-      c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: result.errorCode,
       });
       _appendStoryboardFailureMessage(c, t, { failCode: result.errorCode });
-      template._removeTemplateVideoPlaceholderForTask(c, t);
+      c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(t);
     }
   });
   _stopTaskPolling(c, { clearTaskCache: true });
@@ -104,7 +105,7 @@ function onError(
 ): void {
   console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
   if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  if (!c.foregroundRecovery.isAppInForeground) {
+  if (!c.presence.foregroundRecovery.isAppInForeground) {
     Log.d(
       'ChatController',
       `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,
@@ -120,8 +121,7 @@ function onError(
   runInAction(() => {
     c.conversation.setTurnError(String(error));
     if (inPlace) {
-      template._replaceTemplateVideoPlaceholderWithFailure(
-        c,
+      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithFailure(
         c.collaborators.taskPoller.rendersTemplateRetry(version),
         taskId,
         {
@@ -132,14 +132,14 @@ function onError(
       );
       return;
     }
-    c._getProgressController()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+    c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
     _appendStoryboardFailureMessage(c, taskId, {
       failureSource: source,
       retryStrategy: 'resume_video_result',
       resumeUseVideoResourcePolling: true,
       resumeResourceTaskId: resource,
     });
-    template._removeTemplateVideoPlaceholderForTask(c, taskId);
+    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
   });
   if (inPlace) _stopTaskPolling(c, { clearTaskCache: true });
   else _stopTaskPolling(c, { keepProgressVisible: true });

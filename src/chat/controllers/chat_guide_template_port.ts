@@ -10,7 +10,7 @@ import {
   ossUploadServicePort,
 } from '../composer/controllers/chat_composer_media_uploader';
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
-import { _noteTemplateVideoRequest, _templatePlaceholderId } from './chat_controller_template_video';
+import { _templatePlaceholderId } from './chat_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import { turnGenerationRunning } from './chat_turn_state';
 
@@ -48,11 +48,11 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
       runInAction(() => {
         c.dispatchTurnEvent({ type: 'reset', keepSending: false });
         c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
-        _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
+        c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
         c.conversation.setTurnRefs({ taskId: '' });
-        c.collaborators.videoRequest.clearPlaceholders();
+        c.collaborators.templateVideo.clearPlaceholders();
         c.conversation.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
-        c._getProgressController()?.reset();
+        c.progress.controller()?.reset();
       }),
     currentMessageId: () => c.conversation.turnRefs.messageId,
     clearCurrentMessageId: () => runInAction(() => c.conversation.setTurnRefs({ messageId: '' })),

@@ -2,7 +2,6 @@
 import type { ChatControllerHost } from './chat_controller_host';
 import { _clearComposerDraft } from './chat_controller_send';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT } from './chat_history_loader';
-import { _noteTemplateVideoRequest } from './chat_controller_template_video';
 
 export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
   return new ChatHistoryLoader({
@@ -22,13 +21,13 @@ export function historyLoaderFor(c: ChatControllerHost): ChatHistoryLoader {
       c.conversation.setSessionTitle('');
       c.conversation.clearMessages();
       c._clearExecuteCreditCardExposeKeys();
-      c.clearVideoPreviewFirstFrameState();
+      c.frames.clear();
       c.collaborators.cardActions.find('question')?.clear();
       c.collaborators.guideTemplate.clear();
-      _noteTemplateVideoRequest(c, { showPlaceholder: false, aspectRatio: '' });
-      c.collaborators.videoRequest.clearPlaceholders();
+      c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+      c.collaborators.templateVideo.clearPlaceholders();
       c.conversation.setTurnError(null);
-      c._getProgressController()?.reset();
+      c.progress.controller()?.reset();
       if (clearComposerDraft) _clearComposerDraft(c);
     },
   });

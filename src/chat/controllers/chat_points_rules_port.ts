@@ -16,7 +16,7 @@ export function pointsRulesFor(c: ChatControllerHost): ChatPointsRules {
     forgetCreditCardExpose: (ref) => c._forgetExecuteCreditCardExpose(ref),
     dropRetryRefresh: () => c.retryRefresh.clear(),
     endTurn: () => {
-      c._getProgressController()?.stopTaskProgress();
+      c.progress.controller()?.stopTaskProgress();
       _finishStreaming(c);
     },
     isEmptyPlaceholder: (m) => _isEmptyStreamingPlaceholder(m),

@@ -16,13 +16,17 @@ import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
-import type { ProgressController } from './progress_controller';
+import type { ChatProgressFeed } from './chat_progress_feed';
 import { CHAT_TAG } from './chat_controller_types';
 import { turnStreamOpen } from './chat_turn_state';
 
 /** The controller's side the recovery drives: the stream, the list and the turn's flags. */
 export interface ChatStreamRecoveryPort {
-  readonly foregroundRecovery: ChatForegroundRecovery;
+  readonly presence: {
+    readonly foregroundRecovery: ChatForegroundRecovery;
+    /** Attaches the network watcher, which may have come after the controller started. */
+    watchNetworkStatus(): void;
+  };
   readonly collaborators: {
     readonly streamTurn: Pick<
       ChatStreamTurn,
@@ -37,8 +41,7 @@ export interface ChatStreamRecoveryPort {
     ChatConversation,
     'messages' | 'errorMessage' | 'turnState' | 'removeMessages' | 'setTurnError'
   >;
-  _watchNetworkStatus(): void;
-  _getProgressController(): ProgressController | null;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   retryMessage(message: ChatMessageModel): Promise<void>;
 }
@@ -65,11 +68,11 @@ export class ChatStreamRecovery {
   /** The broken stream of the turn, picked up again once the app is in front and online. */
   async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
     const c = this.c;
-    const recovery = c.foregroundRecovery;
+    const recovery = c.presence.foregroundRecovery;
     if (!recovery.shouldRecover || this.running || !recovery.isAppInForeground) return;
     if (!isNetworkAvailable()) {
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
-      c._watchNetworkStatus();
+      c.presence.watchNetworkStatus();
       if (turnStreamOpen(c.conversation.turnState) && c.collaborators.streamTurn.unexpectedTerminationHandled)
         this.endBrokenStreamWhileOffline();
       return;
@@ -84,7 +87,7 @@ export class ChatStreamRecovery {
 
   private async recoverStream(recoveryId: string): Promise<void> {
     const c = this.c;
-    const recovery = c.foregroundRecovery;
+    const recovery = c.presence.foregroundRecovery;
     Log.i(
       CHAT_TAG,
       `[前台恢复] 开始 isStreaming=${turnStreamOpen(c.conversation.turnState)} recoveryMessageId=${recoveryId}`,
@@ -98,7 +101,7 @@ export class ChatStreamRecovery {
         if (hadSubscription) await c.wire.disconnect();
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
-          c._getProgressController()?.stopWaitingMonitor();
+          c.progress.controller()?.stopWaitingMonitor();
           c.conversation.setTurnError(null);
           c.dispatchTurnEvent({ type: 'streamReleased' });
         });
@@ -154,7 +157,7 @@ export class ChatStreamRecovery {
   /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
   private endBrokenStreamWhileOffline(): void {
     const c = this.c;
-    const id = c.foregroundRecovery.recoveryMessageId;
+    const id = c.presence.foregroundRecovery.recoveryMessageId;
     c.collaborators.streamTurn.invalidate();
     const hadSubscription = c.collaborators.streamTurn.releaseSubscription();
     if (hadSubscription) void c.wire.disconnect();

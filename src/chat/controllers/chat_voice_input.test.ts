@@ -263,10 +263,10 @@ describe('the controller leaving the foreground', () => {
     const c = controllerWithApi();
     c.voice.setListening(true);
     const stop = vi.spyOn(c.voice, 'stopVoiceInput').mockResolvedValue();
-    vi.spyOn(c, '_getProgressController').mockReturnValue(null);
-    vi.spyOn(c, 'refreshCreditTotal').mockResolvedValue();
+    vi.spyOn(c.progress, 'controller').mockReturnValue(null);
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();
-    c.didChangeAppLifecycleState(state);
+    c.presence.didChangeAppLifecycleState(state);
     expect(stop).toHaveBeenCalledTimes(stops);
     c.onClose();
   });

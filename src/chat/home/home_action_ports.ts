@@ -54,7 +54,7 @@ export function appHomeActionPorts(isMounted: () => boolean): HomeActionPorts {
   return {
     track: (event, props, required) => VodizIrTrackManager.track(event, props, { requiredKeys: required }),
     sessionId: () => AppTrackingSession.id,
-    entrySource: () => container.findOrNull(ChatController)?.entrySource ?? 'app_launch',
+    entrySource: () => container.findOrNull(ChatController)?.presence.entrySource ?? 'app_launch',
     isMounted,
     forwardLogin: (action, bypass) => forwardLogin(action, { privacyConsentBypassEntry: bypass ?? null }),
     // the gallery closes with the chosen `AiInfluencerModel`, or nothing

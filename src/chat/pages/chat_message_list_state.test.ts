@@ -43,11 +43,13 @@ function setup(options: { history?: boolean; pixels?: number; max?: number } = {
     isLoadingMore: false as boolean,
     hasMoreHistory: false as boolean,
     errorMessage: null,
-    renderedVideoFirstFrameKeys: new Set<string>(),
-    videoFirstFrameVersion: 0,
-    videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+    frames: {
+      renderedVideoFirstFrameKeys: new Set<string>(),
+      videoFirstFrameVersion: 0,
+      videoPreviewFirstFrameKey: (m: ChatMessageModel) => m.id,
+    },
     loadMoreMessages: vi.fn(async () => {}),
-    refreshCreditTotal: vi.fn(async () => {}),
+    credits: { refresh: vi.fn(async () => {}) },
   } satisfies ChatMessageListSource;
   const rows = new Map<string, number>();
   const state = new ChatMessageListState({
@@ -106,10 +108,10 @@ describe('ChatMessageListState', () => {
     const t = setup({ history: true });
     t.show([user('u1'), agent('a1')]);
     t.show([user('u1'), agent('a1')]);
-    expect(t.source.refreshCreditTotal).not.toHaveBeenCalled();
+    expect(t.source.credits.refresh).not.toHaveBeenCalled();
     t.show([user('u1'), agent('a1'), user('u2'), agent('a2', MsgStatus.failed)]);
     t.show([user('u1'), agent('a1'), user('u2'), agent('a2', MsgStatus.failed)]);
-    expect(t.source.refreshCreditTotal).toHaveBeenCalledTimes(1);
+    expect(t.source.credits.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('loads older history near the top and keeps the row nearest the top where it was', async () => {

@@ -13,6 +13,7 @@ import {
   thinkingGroupAt,
   thinkingGroupKey,
 } from '../views/message_visibility';
+import type { ChatVideoFirstFrames } from '../controllers/chat_video_first_frames';
 import { ChatBottomProximity, ChatScrollIntent, ChatScrollIntentKind } from './chat_scroll_intent';
 import type {
   ChatFrameClock,
@@ -27,11 +28,12 @@ export interface ChatMessageListSource {
   readonly isLoadingMore: boolean;
   readonly hasMoreHistory: boolean;
   readonly errorMessage: string | null;
-  readonly renderedVideoFirstFrameKeys: ReadonlySet<string>;
-  readonly videoFirstFrameVersion: number;
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string;
+  readonly frames: Pick<
+    ChatVideoFirstFrames,
+    'renderedVideoFirstFrameKeys' | 'videoFirstFrameVersion' | 'videoPreviewFirstFrameKey'
+  >;
   loadMoreMessages(): Promise<void>;
-  refreshCreditTotal(): Promise<void>;
+  readonly credits: { refresh(): Promise<void> };
 }
 
 /** Where rows are on the screen: the page's top and each laid-out row's top, by message id. */
@@ -134,12 +136,12 @@ export class ChatMessageListState {
 
   visibleMessages(): ChatMessageModel[] {
     const s = this.o.source;
-    void s.videoFirstFrameVersion;
+    void s.frames.videoFirstFrameVersion;
     const inputs = {
       messages: s.messages,
-      renderedFirstFrameKeys: s.renderedVideoFirstFrameKeys,
+      renderedFirstFrameKeys: s.frames.renderedVideoFirstFrameKeys,
       openedFromHistory: this.openedFromHistory,
-      firstFrameKey: (m: ChatMessageModel) => s.videoPreviewFirstFrameKey(m),
+      firstFrameKey: (m: ChatMessageModel) => s.frames.videoPreviewFirstFrameKey(m),
     };
     return displayedMessages(inputs);
   }
@@ -286,7 +288,7 @@ export class ChatMessageListState {
     const key = `${m.id}_${m.status}`;
     if (key === this.lastCreditsRefreshKey) return;
     this.lastCreditsRefreshKey = key;
-    if (!this.initialHistoryMessageIds.has(m.id)) void this.o.source.refreshCreditTotal();
+    if (!this.initialHistoryMessageIds.has(m.id)) void this.o.source.credits.refresh();
   }
 
   scrollToBottom(): void {

@@ -353,7 +353,7 @@ function observeExpansion(progress: ProgressController, onChange: () => void): (
 async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Promise<void> {
   const c = page.controller;
   const args = page.args;
-  void c.refreshCreditTotal();
+  void c.credits.refresh();
   if (!args.resumeOnOpen) {
     await c.loadMessages(sessionId);
     if (page.mounted) runInAction(() => page.historyLoaded.set(true));

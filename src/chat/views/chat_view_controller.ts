@@ -207,10 +207,10 @@ export class ChatControllerViewBinding implements ChatViewController {
     this.openPreview.attachments(attachments, index);
   }
   markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    this.c.markVideoPreviewFirstFrameRendered(message);
+    this.c.frames.markVideoPreviewFirstFrameRendered(message);
   }
   videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return this.c.videoPreviewFirstFrameKey(message);
+    return this.c.frames.videoPreviewFirstFrameKey(message);
   }
   submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean> {
     return this.c.submitPointsConfirmAction(message);

@@ -172,7 +172,7 @@ describe('chat tab refresh', () => {
   ])('logged in $loggedIn: credit refreshes $creditRefreshes', async ({ loggedIn, creditRefreshes }) => {
     if (loggedIn) AccountService.to.setLoggedIn(42);
     const chat = container.put(new ChatController());
-    const credit = vi.spyOn(chat, 'refreshCreditTotal').mockResolvedValue();
+    const credit = vi.spyOn(chat.credits, 'refresh').mockResolvedValue();
     const speech = vi.spyOn(chat.voice, 'prepareSpeechTokenIfNeeded');
     const community = container.put(new CommunityTabController(idleCommunityApi), { permanent: true });
     const danmaku = vi.spyOn(community, 'refreshDanmakuIfEmpty');
@@ -180,7 +180,7 @@ describe('chat tab refresh', () => {
     shell.changeIndex(3);
     shell.changeIndex(0);
     await settle();
-    expect(chat.entrySource).toBe('home_bottom_chat');
+    expect(chat.presence.entrySource).toBe('home_bottom_chat');
     expect(credit).toHaveBeenCalledTimes(creditRefreshes);
     expect(speech).toHaveBeenCalledWith('home_tab_select');
     expect(danmaku).toHaveBeenCalledTimes(1);

@@ -17,8 +17,8 @@ export class MainTabControllers {
   refreshChatTab(): void {
     const chat = container.findOrNull(ChatController);
     if (chat) {
-      chat.markEnteredFromBottomNav();
-      if (AccountService.to.isLogin) void chat.refreshCreditTotal();
+      chat.presence.markEnteredFromBottomNav();
+      if (AccountService.to.isLogin) void chat.credits.refresh();
       chat.voice.prepareSpeechTokenIfNeeded('home_tab_select');
     }
     container.findOrNull(CommunityTabController)?.refreshDanmakuIfEmpty();

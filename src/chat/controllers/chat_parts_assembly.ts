@@ -1,5 +1,6 @@
-/** The controller's collaborators that load with the message concerns, made once for it. */
-import type { ChatControllerCollaborators, ChatControllerHost } from './chat_controller_host';
+/** The conversation's parts, made once when the message concerns load. */
+import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatParts } from './chat_parts';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
@@ -20,24 +21,55 @@ import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
 import { historyLoaderFor } from './chat_history_loader_port';
 import { pointsRulesFor } from './chat_points_rules_port';
-import { ChatProgressFeed } from './chat_progress_feed';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
-import { ChatTurnVideoRequest } from './chat_turn_video_request';
+import { ChatTemplateVideo } from './chat_template_video';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
   new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
 
-export function chatControllerCollaborators(c: ChatControllerHost): ChatControllerCollaborators {
-  return {
+export class ChatPartsAssembly implements ChatParts {
+  readonly conversation;
+  readonly composer;
+  readonly wire;
+  readonly voice;
+  readonly credits;
+  readonly progress;
+  readonly listRest;
+  readonly frames;
+  readonly breakpointResumer;
+  readonly cardActions;
+  readonly consistencyEdits;
+  readonly creditCardExposure;
+  readonly firstChatCatchUp;
+  readonly guideImagePoll;
+  readonly guideTemplate;
+  readonly historyLoader;
+  readonly manualPauses;
+  readonly mediaPreCache;
+  readonly pointsRules;
+  readonly streamRecovery;
+  readonly streamTurn;
+  readonly taskPoller;
+  readonly templateVideo;
+
+  constructor(c: ChatControllerHost) {
+    this.conversation = c.conversation;
+    this.composer = c.composer;
+    this.wire = c.wire;
+    this.voice = c.voice;
+    this.credits = c.credits;
+    this.progress = c.progress;
+    this.listRest = c.listRest;
+    this.frames = c.frames;
     // at most 6 retries of a transient failure per session
-    breakpointResumer: new ChatBreakpointResumer({
+    this.breakpointResumer = new ChatBreakpointResumer({
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.conversation.sessionId,
-    }),
-    cardActions: cardActionsFor(c),
-    consistencyEdits: new ChatConsistencyEdits({
+    });
+    this.cardActions = cardActionsFor(c);
+    this.consistencyEdits = new ChatConsistencyEdits({
       get messages() {
         return c.conversation.messages;
       },
@@ -52,34 +84,42 @@ export function chatControllerCollaborators(c: ChatControllerHost): ChatControll
       _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) =>
         c.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
-    }),
-    creditCardExposure: new ChatCreditCardExposure(),
-    firstChatCatchUp: new ChatFirstChatCatchUp(firstChatCatchUpPort(c)),
-    guideImagePoll: new ChatGuideImagePoll({
+    });
+    this.creditCardExposure = new ChatCreditCardExposure();
+    this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
+    this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
       setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
       isClosed: () => c.isClosed,
       taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
-    }),
-    guideTemplate: guideTemplateFor(c),
-    historyLoader: historyLoaderFor(c),
-    manualPauses: new ChatManualPauses(),
-    mediaPreCache: new ChatMediaPreCache({
+    });
+    this.guideTemplate = guideTemplateFor(c);
+    this.historyLoader = historyLoaderFor(c);
+    this.manualPauses = new ChatManualPauses();
+    this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
-    }),
-    pointsRules: pointsRulesFor(c),
-    progressFeed: new ChatProgressFeed({ progress: () => c._getProgressController() }),
-    streamRecovery: new ChatStreamRecovery(c, {
+    });
+    this.pointsRules = pointsRulesFor(c);
+    this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
       failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),
       resumeConversationBreakpoint: (options) => resumeConversationBreakpoint(c, options),
-    }),
-    streamTurn: streamTurnFor(c),
+    });
+    this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
-    taskPoller: new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) }),
-    videoRequest: new ChatTurnVideoRequest(),
-  };
+    this.taskPoller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
+    this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
+  }
+
+  close(): void {
+    this.streamTurn.close();
+    // the timers of the polls, the breakpoint rounds and the first-chat catch-up
+    this.taskPoller.close();
+    this.breakpointResumer.close();
+    this.guideImagePoll.close();
+    this.firstChatCatchUp.close();
+  }
 }
 
 function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {

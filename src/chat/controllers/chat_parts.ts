@@ -1,0 +1,60 @@
+/**
+ * The conversation's parts as one set: the light objects the controller makes at once and the
+ * collaborators that load with the message concerns, made together once they do. Types only, so
+ * the first screen can name them without carrying them.
+ */
+import type { ListRestGate } from '../services/list_rest_gate';
+import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatConsistencyEdits } from './chat_consistency_edits';
+import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatCreditCardExposure } from './chat_credit_card_exposure';
+import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import type { ChatGuideTemplate } from './chat_guide_template';
+import type { ChatHistoryLoader } from './chat_history_loader';
+import type { ChatManualPauses } from './chat_manual_pauses';
+import type { ChatMediaPreCache } from './chat_media_pre_cache';
+import type { ChatPointsRules } from './chat_points_rules';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStreamRecovery } from './chat_stream_recovery';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPoller } from './chat_task_poller';
+import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatVideoFirstFrames } from './chat_video_first_frames';
+import type { ChatVoice } from './chat_voice';
+import type { ChatWire } from './chat_wire';
+
+export interface ChatParts {
+  // made with the controller
+  readonly conversation: ChatConversation;
+  readonly composer: ChatConversationComposer;
+  readonly wire: ChatWire;
+  readonly voice: ChatVoice;
+  readonly credits: CreditTotalRefresh;
+  readonly progress: ChatProgressFeed;
+  readonly listRest: ListRestGate;
+  readonly frames: ChatVideoFirstFrames;
+
+  // made when the concerns load
+  readonly breakpointResumer: ChatBreakpointResumer;
+  readonly cardActions: ChatCardActionRegistry;
+  readonly consistencyEdits: ChatConsistencyEdits;
+  readonly creditCardExposure: ChatCreditCardExposure;
+  readonly guideImagePoll: ChatGuideImagePoll;
+  readonly guideTemplate: ChatGuideTemplate;
+  readonly historyLoader: ChatHistoryLoader;
+  readonly firstChatCatchUp: ChatFirstChatCatchUp;
+  readonly manualPauses: ChatManualPauses;
+  readonly mediaPreCache: ChatMediaPreCache;
+  readonly pointsRules: ChatPointsRules;
+  readonly streamRecovery: ChatStreamRecovery;
+  readonly streamTurn: ChatStreamTurn;
+  readonly taskPoller: ChatTaskPoller;
+  readonly templateVideo: ChatTemplateVideo;
+
+  /** Releases the stream, the timers and the watches of the loaded parts. */
+  close(): void;
+}
