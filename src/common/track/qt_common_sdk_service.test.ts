@@ -10,7 +10,7 @@ import { ModuleQtBindings } from '#/app/bindings/qt_bindings';
 import { EnvironmentController } from '../config/environment_controller';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { MAX_HELD_EVENTS, QtCommonSdkService } from './qt_common_sdk_service';
+import { DELIVERY_SLICE_MS, MAX_HELD_EVENTS, QtCommonSdkService } from './qt_common_sdk_service';
 import { QtCommonSdkDelegate } from './qt_common_sdk_delegate';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
 import * as constants from '../config/app_constants';
@@ -124,6 +124,36 @@ describe('QtCommonSdkService delivery', () => {
     await Promise.all(pending);
     const expected = Array.from({ length: MAX_HELD_EVENTS }, (_, i) => `e${i + 3}`);
     expect(sdk.eventNames).toEqual(['app_launch', ...expected]);
+  });
+
+  it('delivers a backlog in slices of tasks, in order, none lost', async () => {
+    const service = QtCommonSdkService.to;
+    // each delivery takes a millisecond of the task it runs in
+    let clock = 0;
+    const tasks: (() => void)[] = [];
+    service.pacing = { now: () => clock, nextTask: (callback) => void tasks.push(callback) };
+    await startUp(service);
+    for (const run of tasks.splice(0)) run();
+    const delegate = container.find(QtCommonSdkDelegate);
+    const original = delegate.trackEvent.bind(delegate);
+    vi.spyOn(delegate, 'trackEvent').mockImplementation((name, props) => {
+      clock += 1;
+      return original(name, props);
+    });
+    const total = 40;
+    const sent = Promise.all(Array.from({ length: total }, (_, i) => service.trackEvent(`e${i}`)));
+    const perTask: number[] = [];
+    for (let before = 1; sdk.eventNames.length - 1 < total;) {
+      // every delivery this task can make: a timer runs only after them
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      perTask.push(sdk.eventNames.length - before);
+      before = sdk.eventNames.length;
+      for (const run of tasks.splice(0)) run();
+    }
+    await sent;
+    expect(sdk.eventNames).toEqual(['app_launch', ...Array.from({ length: total }, (_, i) => `e${i}`)]);
+    expect(perTask.length).toBeGreaterThan(1);
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(DELIVERY_SLICE_MS + 1);
   });
 
   it('delivers the next event after one delivery fails', async () => {

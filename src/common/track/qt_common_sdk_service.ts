@@ -23,6 +23,22 @@ const P = '[QtCommonSdk]';
 export const LAUNCH_EVENT = 'app_launch';
 /** Events held before the launch gate opens; older ones are dropped beyond this. */
 export const MAX_HELD_EVENTS = 500;
+/**
+ * How long queued deliveries may run on in one task before the rest wait for the next one: a
+ * backlog (a long scroll's exposures) delivered at once would hold the page for its whole length.
+ */
+export const DELIVERY_SLICE_MS = 4;
+
+/** What the delivery queue reads its time from and how it waits for the next task. */
+export interface DeliveryPacing {
+  now(): number;
+  nextTask(callback: () => void): void;
+}
+
+const taskPacing: DeliveryPacing = {
+  now: () => performance.now(),
+  nextTask: (callback) => void setTimeout(callback, 0),
+};
 
 export interface AdjustAttributionLike {
   network?: string | null;
@@ -82,6 +98,10 @@ export class QtCommonSdkService {
   private launchWaiters: { promise: Promise<void>; resolve: () => void } | null = null;
   private readonly held: HeldEvent[] = [];
   private sendChain: Promise<void> = Promise.resolve();
+  /** when the deliveries of the current task began, or null outside one */
+  private sliceStartedAt: number | null = null;
+  /** the queue's clock and task boundary (tests set their own) */
+  pacing: DeliveryPacing = taskPacing;
 
   private get delegate(): QtCommonSdkDelegate {
     return container.findOrNull(QtCommonSdkDelegate) ?? new _NoopQtCommonSdkDelegate();
@@ -381,11 +401,33 @@ export class QtCommonSdkService {
   }
 
   private _enqueueSend(step: () => Promise<void>): Promise<void> {
-    const run = this.sendChain.then(step);
+    const run = this.sendChain.then(() => this._paceDelivery()).then(step);
     this.sendChain = run.catch((error: unknown) => {
       this._log(`${P} 事件发送失败 error=${String(error)}\n${stackOf(error)}`);
     });
     return this.sendChain;
+  }
+
+  /**
+   * Lets a delivery run now while the current task's deliveries are young; else it waits for the
+   * next task, where a new slice begins. The order is the queue's either way.
+   */
+  private _paceDelivery(): Promise<void> | undefined {
+    const pacing = this.pacing;
+    const now = pacing.now();
+    if (this.sliceStartedAt === null) {
+      this.sliceStartedAt = now;
+      // the task ends before this runs: a delivery after it starts a slice of its own
+      pacing.nextTask(() => (this.sliceStartedAt = null));
+      return undefined;
+    }
+    if (now - this.sliceStartedAt < DELIVERY_SLICE_MS) return undefined;
+    return new Promise<void>((resolve) =>
+      pacing.nextTask(() => {
+        this.sliceStartedAt = null;
+        resolve();
+      }),
+    );
   }
 
   private async _deliverTrackEvent(
