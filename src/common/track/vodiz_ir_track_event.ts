@@ -1,5 +1,4 @@
 /** Sends one analytics event of the app's own schema, after normalising its properties. */
-import { debugLine } from './debug_line';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import type { TrackingProperties } from './tracking_property_values';
 import { VodizIrTrackSchema } from './vodiz_ir_track_schema';
@@ -23,12 +22,12 @@ export function sendVodizIrEvent(
 ): Promise<void> {
   const requiredKeys = [...(options.requiredKeys ?? [])];
   const normalized = VodizIrTrackSchema.normalize(eventName, properties, { additionalKeys: requiredKeys });
-  debugLine(() => {
-    const emptyKeys = requiredKeys.filter((key) => normalized[key] === '');
-    return emptyKeys.length === 0
-      ? null
-      : `Kestu AI 埋点必填属性为空，仍按需求上报 event=${eventName} keys=[${emptyKeys.join(', ')}]`;
-  });
+  const emptyKeys = requiredKeys.filter((key) => normalized[key] === '');
+  if (emptyKeys.length > 0) {
+    console.debug(
+      `Kestu AI 埋点必填属性为空，仍按需求上报 event=${eventName} keys=[${emptyKeys.join(', ')}]`,
+    );
+  }
   const payload = Object.keys(normalized).length === 0 ? null : normalized;
   return QtCommonSdkService.to.trackEvent(eventName, payload);
 }

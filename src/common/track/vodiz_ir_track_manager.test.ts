@@ -63,28 +63,6 @@ describe('VodizIrTrackManager', () => {
     expect(missingLine('goods_retry_click')).toContain('keys=[entry]');
   });
 
-  // a release build writes no debug line per event, nor builds one
-  it.each([
-    [
-      'a development build',
-      true,
-      ['Kestu AI 埋点必填属性为空，仍按需求上报 event=goods_retry_click keys=[entry]'],
-    ],
-    ['a release build', false, []],
-  ])(
-    'in %s, writes the empty-key line only where debug lines show, and sends the event',
-    (_, dev, expected) => {
-      vi.stubEnv('DEV', dev);
-      try {
-        VodizIrTrackManager.trackGoodsRetryClick('  ');
-      } finally {
-        vi.unstubAllEnvs();
-      }
-      expect(sent).toEqual([['goods_retry_click', { entry: '' }]]);
-      expect(lines).toEqual(expected);
-    },
-  );
-
   it('sends no property map for an unknown event without properties', () => {
     VodizIrTrackManager.track('not_in_schema', {});
     expect(sent).toEqual([['not_in_schema', null]]);

@@ -45,11 +45,8 @@ export const QTCommonSdk = {
     post(QtCommonSdkMethod.registerGlobalProperties, [properties]);
   },
   onEvent(eventName: string, properties: Record<string, unknown>): void {
-    // development builds only: a release build spends nothing on two lines per event
-    if (import.meta.env.DEV) {
-      console.log(`current event === ${eventName}`);
-      console.log(`properties === ${JSON.stringify(properties)}`);
-    }
+    console.log(`current event === ${eventName}`);
+    console.log(`properties === ${JSON.stringify(properties)}`);
     post(QtCommonSdkMethod.onEvent, [eventName, properties]);
   },
   /** The same event, answered: settles once the SDK took it, fails when it did not. */
