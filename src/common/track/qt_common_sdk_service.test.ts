@@ -10,7 +10,7 @@ import { ModuleQtBindings } from '#/app/bindings/qt_bindings';
 import { EnvironmentController } from '../config/environment_controller';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { MAX_HELD_EVENTS, QtCommonSdkService } from './qt_common_sdk_service';
+import { DELIVERY_SLICE_MS, MAX_HELD_EVENTS, QtCommonSdkService } from './qt_common_sdk_service';
 import { QtCommonSdkDelegate } from './qt_common_sdk_delegate';
 import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provider';
 import * as constants from '../config/app_constants';
@@ -124,6 +124,59 @@ describe('QtCommonSdkService delivery', () => {
     await Promise.all(pending);
     const expected = Array.from({ length: MAX_HELD_EVENTS }, (_, i) => `e${i + 3}`);
     expect(sdk.eventNames).toEqual(['app_launch', ...expected]);
+  });
+
+  it('delivers a backlog a slice at once, the rest in idle periods, in order, none lost', async () => {
+    const service = QtCommonSdkService.to;
+    // each delivery takes a millisecond
+    let clock = 0;
+    const tasks: (() => void)[] = [];
+    const idles: ((deadline: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
+    service.pacing = {
+      now: () => clock,
+      nextTask: (callback) => void tasks.push(callback),
+      whenIdle: (callback) => void idles.push(callback),
+    };
+    await startUp(service);
+    for (const run of tasks.splice(0)) run();
+    const delegate = container.find(QtCommonSdkDelegate);
+    const original = delegate.trackEvent.bind(delegate);
+    vi.spyOn(delegate, 'trackEvent').mockImplementation((name, props) => {
+      clock += 1;
+      return original(name, props);
+    });
+    const total = 40;
+    const sent = Promise.all(Array.from({ length: total }, (_, i) => service.trackEvent(`e${i}`)));
+    // every delivery a task can make: a timer runs only after them
+    const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const delivered = () => sdk.eventNames.length - 1;
+    await drain();
+    const first = delivered();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(DELIVERY_SLICE_MS + 1);
+    // later tasks alone send no more: the rest wait for the page to idle
+    for (const run of tasks.splice(0)) run();
+    await drain();
+    expect(delivered()).toBe(first);
+    // an idle period of 10 ms takes what fits in it; a wait that ran out takes one slice
+    const periods: number[] = [];
+    for (let i = 0; delivered() < total; i++) {
+      expect(idles).toHaveLength(1);
+      const before = delivered();
+      const from = clock;
+      const timedOut = i % 2 === 1;
+      idles.shift()!({
+        timeRemaining: () => (timedOut ? 0 : Math.max(0, 10 - (clock - from))),
+        didTimeout: timedOut,
+      });
+      await drain();
+      for (const run of tasks.splice(0)) run();
+      periods.push(delivered() - before);
+      expect(delivered() - before).toBeLessThanOrEqual(timedOut ? DELIVERY_SLICE_MS + 1 : 10);
+    }
+    await sent;
+    expect(sdk.eventNames).toEqual(['app_launch', ...Array.from({ length: total }, (_, i) => `e${i}`)]);
+    expect(periods.length).toBeGreaterThan(2);
   });
 
   it('delivers the next event after one delivery fails', async () => {

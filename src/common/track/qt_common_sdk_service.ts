@@ -23,6 +23,36 @@ const P = '[QtCommonSdk]';
 export const LAUNCH_EVENT = 'app_launch';
 /** Events held before the launch gate opens; older ones are dropped beyond this. */
 export const MAX_HELD_EVENTS = 500;
+/**
+ * How long queued deliveries may run on in one task before the rest wait for the page to idle:
+ * a backlog (a long scroll's exposures) delivered at once would hold the page for its length,
+ * and one delivered task by task would take the frames of a scroll that follows.
+ */
+export const DELIVERY_SLICE_MS = 4;
+/** The longest a backlog waits for the page to idle before its next slice goes anyway. */
+export const DELIVERY_IDLE_WAIT_MS = 1000;
+
+/** An idle period: the time left in it. */
+export interface DeliveryIdleDeadline {
+  timeRemaining(): number;
+  readonly didTimeout?: boolean;
+}
+
+/** What the delivery queue reads its time from, and how it waits for the next task and for idling. */
+export interface DeliveryPacing {
+  now(): number;
+  nextTask(callback: () => void): void;
+  whenIdle(callback: (deadline: DeliveryIdleDeadline) => void): void;
+}
+
+const browserPacing: DeliveryPacing = {
+  now: () => performance.now(),
+  nextTask: (callback) => void setTimeout(callback, 0),
+  whenIdle: (callback) =>
+    typeof requestIdleCallback === 'function'
+      ? void requestIdleCallback(callback, { timeout: DELIVERY_IDLE_WAIT_MS })
+      : void setTimeout(() => callback({ timeRemaining: () => 0, didTimeout: true }), 0),
+};
 
 export interface AdjustAttributionLike {
   network?: string | null;
@@ -82,6 +112,12 @@ export class QtCommonSdkService {
   private launchWaiters: { promise: Promise<void>; resolve: () => void } | null = null;
   private readonly held: HeldEvent[] = [];
   private sendChain: Promise<void> = Promise.resolve();
+  /** when the deliveries of the current task began, or null outside one */
+  private sliceStartedAt: number | null = null;
+  /** the idle period the backlog is being delivered in, if any */
+  private idlePeriod: DeliveryIdleDeadline | null = null;
+  /** the queue's clock, task boundary and idle periods (tests set their own) */
+  pacing: DeliveryPacing = browserPacing;
 
   private get delegate(): QtCommonSdkDelegate {
     return container.findOrNull(QtCommonSdkDelegate) ?? new _NoopQtCommonSdkDelegate();
@@ -381,11 +417,42 @@ export class QtCommonSdkService {
   }
 
   private _enqueueSend(step: () => Promise<void>): Promise<void> {
-    const run = this.sendChain.then(step);
+    const run = this.sendChain.then(() => this._paceDelivery()).then(step);
     this.sendChain = run.catch((error: unknown) => {
       this._log(`${P} 事件发送失败 error=${String(error)}\n${stackOf(error)}`);
     });
     return this.sendChain;
+  }
+
+  /**
+   * Lets a delivery run now while the current task's deliveries are young or the page idles;
+   * else it waits for the page to idle. The order is the queue's either way.
+   */
+  private _paceDelivery(): Promise<void> | undefined {
+    const pacing = this.pacing;
+    if (this.sliceStartedAt === null) {
+      this._startSlice();
+      return undefined;
+    }
+    if (pacing.now() - this.sliceStartedAt < DELIVERY_SLICE_MS) return undefined;
+    if ((this.idlePeriod?.timeRemaining() ?? 0) > 1) return undefined;
+    return new Promise<void>((resolve) =>
+      pacing.whenIdle((deadline) => {
+        // a wait that ran out leaves no idle time: one slice goes, the rest wait again
+        this.idlePeriod = deadline.didTimeout ? null : deadline;
+        this._startSlice();
+        resolve();
+      }),
+    );
+  }
+
+  private _startSlice(): void {
+    this.sliceStartedAt = this.pacing.now();
+    // the task ends before this runs: a delivery after it starts a slice of its own
+    this.pacing.nextTask(() => {
+      this.sliceStartedAt = null;
+      this.idlePeriod = null;
+    });
   }
 
   private async _deliverTrackEvent(
