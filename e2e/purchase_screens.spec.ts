@@ -175,6 +175,8 @@ test('WeChat missing: the pay button shows nothing more and the WeChat market pa
 test('without a network the member page says so and loads again with "刷新"', async ({ page }) => {
   await homeWith(page);
   await hook(page, 'connectivity', 'simulate', []);
+  // the app follows the network a moment after its first frame; the page opens once it knows
+  await expect.poll(() => hook(page, 'connectivity', 'available')).toBe(false);
   await hook(page, 'navigator', 'push', '/payment/member');
   await waitForRoute(page, '/payment/member');
   const message = page.getByText('暂无网络连接，请检查网络后重试');

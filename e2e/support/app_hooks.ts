@@ -72,7 +72,7 @@ export interface TestHooks {
   files: Files;
   secureStore: SecureStore;
   lifecycle: { emit(state: AppLifecycleState): void };
-  connectivity: { simulate(kinds: ConnectivityKind[]): void };
+  connectivity: { simulate(kinds: ConnectivityKind[]): void; available(): boolean | null };
   feedback: { relate(payload: unknown): Promise<void>; collectEntries(): Promise<unknown> };
   share: typeof shareTestHook;
   webView: {

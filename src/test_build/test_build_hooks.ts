@@ -30,6 +30,7 @@ import { membershipTestHook } from './membership_test_hooks';
 import { paymentTestHook } from './payment_test_hooks';
 import { navigator } from '#/platform/navigator';
 import { container } from '#/platform/container';
+import { NetworkStatusService } from '#/common/net';
 import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
@@ -329,6 +330,8 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });
   registerTestHook('connectivity', {
     simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),
+    /** what the app believes; null until its network status service follows the platform */
+    available: () => container.findOrNull(NetworkStatusService)?.networkAvailable ?? null,
   });
   // undefined until start-up installs them, a moment after the hooks are exposed
   registerTestHookGetter('files', untilInstalled(files));
