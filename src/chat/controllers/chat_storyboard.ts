@@ -25,7 +25,11 @@ import {
   type VodizIrCard,
 } from '../models';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
-import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatMediaPreCache } from './chat_media_pre_cache';
+import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatWire } from './chat_wire';
+import { ChatStoryboardHold } from './chat_storyboard_hold';
 import {
   _isEmptyStreamingPlaceholder,
   _isPollingTaskState,
@@ -62,162 +66,12 @@ export function isStoryboardVirtualMessageOf(storyboardId: string, m: ChatMessag
   return m.id === `${storyboardId}_storyboard_clips` || m.id.startsWith(`${storyboardId}_video_preview_`);
 }
 
-/** The plan items of the task's newest plan card, when one is in the list. */
-export function _latestPlanStagesForTask(c: ChatControllerHost, taskId: string): JsonMap[] | null {
-  const id = taskId.trim();
-  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
-    const m = c.conversation.messages[i];
-    if (m.taskId.trim() !== id || cardTypeOf(m) !== 'plan') continue;
-    if (!cardContentItems(m.vodizIrCard)) continue;
-    return cardContentItemMaps(m.vodizIrCard).map((x) => ({ ...x }));
-  }
-  return null;
-}
-
-export function _syncStoryboardVirtualMessages(c: ChatControllerHost, message: ChatMessageModel): void {
-  if (message.type !== MsgType.storyboardSequence || cardTypeOf(message) !== 'storyboard') return;
-  let s = message;
-  const stages = _latestPlanStagesForTask(c, s.taskId);
-  if (stages && s.vodizIrCard) {
-    s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
-    const at = c.conversation.messages.findIndex((m) => m.id === s.id);
-    c.conversation.replaceMessage(at, s);
-  }
-  const taskId = s.taskId.trim();
-  const released = taskId !== '' && !c.storyboardHold.holdUnlessReleased(taskId, s);
-  if (!released) {
-    _replaceStoryboardVirtualMessages(c, s.id, []);
-    return;
-  }
-  const virtual = storyboardVirtualMessages(s, stages?.length ?? null);
-  const generating = virtual.some(
-    (v) => v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
-  );
-  if (generating) removeCurrentEmptyPlaceholder(c);
-  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-  // a remote video shows once cached; until then the copy already shown (or the new one) stands
-  const taken = virtual.map((v) => {
-    const card = v.vodizIrCard;
-    const asset = card ? _collectPrimaryVideoAssetForCard(card) : null;
-    if (!card || !asset) return v;
-    void _cacheAndInsertStoryboardVirtualMessage(c, asset, card, v, s.id);
-    return c.conversation.messages.find((m) => m.id === v.id) ?? v;
-  });
-  _replaceStoryboardVirtualMessages(c, s.id, taken);
-}
-
-/** Downloads a virtual message's video, then puts the cached copy in its place. */
-export async function _cacheAndInsertStoryboardVirtualMessage(
-  c: ChatControllerHost,
-  asset: TaskClipAsset,
-  card: VodizIrCard,
-  virtual: ChatMessageModel,
-  storyboardId: string,
-): Promise<void> {
-  const key = `storyboard_virtual:${virtual.id}:${card.version}`;
-  if (!c.collaborators.mediaPreCache.claimVideoResultCaching(key)) return;
-  let result = virtual;
-  try {
-    const entries = await ensureCachedTaskAssets(c.wire, [asset]);
-    const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
-    result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
-      text: '',
-      createdAt: virtual.createdAt,
-    });
-  } catch (error) {
-    console.debug(`分镜视频虚拟消息素材预缓存失败 messageId=${virtual.id} error=${errorWithStack(error)}`);
-  }
-  c.collaborators.mediaPreCache.releaseVideoResultCaching(key);
-  if (c.isClosed) return;
-  runInAction(() => {
-    const list = [...c.conversation.messages];
-    const s = list.findIndex((m) => m.id === storyboardId);
-    if (s < 0) return;
-    const at = list.findIndex((m) => m.id === virtual.id);
-    if (at >= 0) list[at] = result;
-    else {
-      let index = _storyboardVirtualInsertIndex(list, s, virtual.taskId, true);
-      if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
-      list.splice(index, 0, result);
-    }
-    c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
-  });
-}
-
-function removeCurrentEmptyPlaceholder(c: ChatControllerHost): void {
-  const index = c.conversation.messages.findIndex(
-    (m) => !m.isUserMessage && m.id === c.conversation.turnRefs.messageId,
-  );
-  const current = c.conversation.messages[index];
-  if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-    c.conversation.removeMessages((_, i) => i === index);
-    c.conversation.setTurnRefs({ messageId: '' });
-  }
-}
-
-export function _releaseStoryboardVirtualMessages(c: ChatControllerHost, taskId: string): void {
-  const id = taskId.trim();
-  if (!id) return;
-  let s = c.storyboardHold.release(id);
-  if (!s) {
-    for (let i = c.conversation.messages.length - 1; i >= 0 && !s; i--) {
-      const m = c.conversation.messages[i];
-      if (!m.isUserMessage && m.taskId.trim() === id && cardTypeOf(m) === 'storyboard') s = m;
-    }
-  }
-  if (s) _syncStoryboardVirtualMessages(c, s);
-}
-
-export function _replaceStoryboardVirtualMessages(
-  c: ChatControllerHost,
-  storyboardId: string,
-  virtual: readonly ChatMessageModel[],
-): void {
-  const s = c.conversation.messages.find((m) => m.id === storyboardId);
-  if (!s) return;
-  _reinsertStoryboardVirtualMessages(c, storyboardId, s.taskId.trim(), virtual);
-}
-
 function pauseRecordIndex(list: readonly ChatMessageModel[], taskId: string): number {
   if (!taskId) return -1;
   for (let i = list.length - 1; i >= 0; i--)
     if (list[i].taskId.trim() === taskId && list[i].messageType.trim().toLowerCase() === 'user_cancel')
       return i;
   return -1;
-}
-
-export function _reinsertStoryboardVirtualMessages(
-  c: ChatControllerHost,
-  storyboardId: string,
-  taskId: string,
-  virtual: readonly ChatMessageModel[],
-): void {
-  const isVirtual = (m: ChatMessageModel) => isStoryboardVirtualMessageOf(storyboardId, m);
-  const shownAt = new Map<string, number>();
-  c.conversation.messages.forEach((m, i) => {
-    if (isVirtual(m)) shownAt.set(m.id, i);
-  });
-  const pause = pauseRecordIndex(c.conversation.messages, taskId);
-  const before: ChatMessageModel[] = [];
-  const after: ChatMessageModel[] = [];
-  for (const v of virtual) {
-    const q = shownAt.get(v.id);
-    if (q !== undefined && (pause === -1 || pause >= q)) before.push(v);
-    else after.push(v);
-  }
-  const rest = c.conversation.messages.filter((m) => !isVirtual(m));
-  const s = rest.findIndex((m) => m.id === storyboardId);
-  if (s < 0) return;
-  const first = _storyboardVirtualInsertIndex(rest, s, taskId, false);
-  let second = _storyboardVirtualInsertIndex(rest, s, taskId, true);
-  rest.splice(first, 0, ...before);
-  if (second >= first) second += before.length;
-  rest.splice(second, 0, ...after);
-  const result = guidesBelowVideo(rest, storyboardId, taskId);
-  const same =
-    result.length === c.conversation.messages.length &&
-    result.every((m, i) => m === c.conversation.messages[i]);
-  if (!same) c.conversation.replaceMessageRange(0, c.conversation.messages.length, result);
 }
 
 function guidesBelowVideo(
@@ -265,48 +119,6 @@ export function _storyboardVirtualInsertIndex(
   return index;
 }
 
-export function _relocateStoryboardVirtualMessagesAfterTips(c: ChatControllerHost, taskId: string): void {
-  const id = taskId.trim();
-  if (!id || !c.storyboardHold.isReleased(id)) return;
-  for (const m of [...c.conversation.messages]) {
-    if (m.isUserMessage || m.taskId.trim() !== id || cardTypeOf(m) !== 'storyboard') continue;
-    const shown = c.conversation.messages.filter((x) => isStoryboardVirtualMessageOf(m.id, x));
-    if (shown.length > 0) _reinsertStoryboardVirtualMessages(c, m.id, id, shown);
-  }
-}
-
-/** One storyboard message per task: the one just upserted stays. */
-export function _dedupeStoryboardMessagesByTaskId(
-  c: ChatControllerHost,
-  keepId: string,
-  taskId: string,
-): void {
-  const t = taskId.trim();
-  const k = keepId.trim();
-  if (!t || !k) return;
-  const dropped = c.conversation.messages.filter(
-    (m) => !m.isUserMessage && m.id !== k && m.taskId.trim() === t && cardTypeOf(m) === 'storyboard',
-  );
-  if (dropped.length === 0) return;
-  c.conversation.removeMessages((m) => dropped.some((d) => d === m || isStoryboardVirtualMessageOf(d.id, m)));
-}
-
-export function _removeGeneratingStoryboardVideoPreviewForTask(c: ChatControllerHost, taskId: string): void {
-  const t = taskId.trim();
-  if (!t) return;
-  c.conversation.removeMessages((m) => {
-    const p = m.payload;
-    return (
-      !m.isUserMessage &&
-      m.taskId.trim() === t &&
-      m.id.endsWith('_video_preview_full') &&
-      p instanceof VideoPreviewPayload &&
-      p.isPlaceholder &&
-      cardShowsGeneratingTitleUntilFirstFrame(m.vodizIrCard)
-    );
-  });
-}
-
 export interface StoryboardFailureOptions {
   failCode?: unknown;
   moderationHint?: ModerationHint | null;
@@ -318,42 +130,259 @@ export interface StoryboardFailureOptions {
   resumeResourceTaskId?: string;
 }
 
-export function _appendStoryboardFailureMessage(
-  c: ChatControllerHost,
-  taskId: string,
-  options: StoryboardFailureOptions = {},
-): void {
-  const t = taskId.trim();
-  if (!t) return;
-  const ofTask = c.conversation.messages.filter((m) => m.taskId.trim() === t);
-  if (ofTask.some((m) => !m.isUserMessage && m.status === MsgStatus.failed && m.id.endsWith('_retry_hint')))
-    return;
-  if (!options.allowWithoutStoryboard && !ofTask.some((m) => cardTypeOf(m) === 'storyboard')) return;
-  const id = `${t}_storyboard_failure_hint`;
-  if (c.conversation.messages.some((m) => m.id === id)) return;
-  const code = TaskFailCodeTextMapper.parseCode(options.failCode);
-  const source = options.failureSource ?? 'backend_task';
-  const strategy = (options.retryStrategy ?? '').trim();
-  const metadata: JsonMap = { task_state: 'failed', failure_source: source };
-  if (strategy) metadata.retry_strategy = strategy;
-  if (code !== null) metadata.latest_task_fail_code = code;
-  if (options.flowConfirmed) metadata.flow_confirmed = true;
-  const hint = options.moderationHint;
-  if (code === MODERATION_CODE && hint?.hasDisplayable) metadata.moderation_hint = hint.toJson();
-  if (source === 'network' || strategy === 'resume_video_result') {
-    metadata.resume_use_video_resource_polling = options.resumeUseVideoResourcePolling ?? false;
-    const resource = (options.resumeResourceTaskId ?? '').trim();
-    if (resource) metadata.resume_resource_task_id = resource;
+/** What the storyboard reaches of the other parts, when it runs. */
+export interface ChatStoryboardPort {
+  readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
+  readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
+  readonly wire: ChatWire;
+}
+
+export class ChatStoryboard {
+  /** Which tasks' clips are held back and which are released. */
+  private readonly hold = new ChatStoryboardHold();
+
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatStoryboardPort,
+    private readonly owner: { readonly isClosed: boolean },
+  ) {}
+
+  isReleased(taskId: string): boolean {
+    return this.hold.isReleased(taskId);
   }
-  const hintMessage = new ChatMessageModel({
-    id,
-    sessionId: c.conversation.sessionId,
-    isUserMessage: false,
-    type: MsgType.text,
-    status: MsgStatus.failed,
-    createdAt: new Date(),
-    taskId: t,
-    metadata,
-  });
-  c.conversation.appendMessages(hintMessage);
+
+  isHeld(taskId: string): boolean {
+    return this.hold.isHeld(taskId);
+  }
+
+  /** The task's clips may show, without placing them now. */
+  markReleased(taskId: string): void {
+    this.hold.release(taskId);
+  }
+
+  /** The turn was dropped: nothing stays held or released. */
+  clear(): void {
+    this.hold.clear();
+  }
+
+  /** The plan items of the task's newest plan card, when one is in the list. */
+  private _latestPlanStagesForTask(taskId: string): JsonMap[] | null {
+    const id = taskId.trim();
+    for (let i = this.core.messages.length - 1; i >= 0; i--) {
+      const m = this.core.messages[i];
+      if (m.taskId.trim() !== id || cardTypeOf(m) !== 'plan') continue;
+      if (!cardContentItems(m.vodizIrCard)) continue;
+      return cardContentItemMaps(m.vodizIrCard).map((x) => ({ ...x }));
+    }
+    return null;
+  }
+
+  _syncStoryboardVirtualMessages(message: ChatMessageModel): void {
+    if (message.type !== MsgType.storyboardSequence || cardTypeOf(message) !== 'storyboard') return;
+    let s = message;
+    const stages = this._latestPlanStagesForTask(s.taskId);
+    if (stages && s.vodizIrCard) {
+      s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
+      const at = this.core.messages.findIndex((m) => m.id === s.id);
+      this.core.replaceMessage(at, s);
+    }
+    const taskId = s.taskId.trim();
+    const released = taskId !== '' && !this.hold.holdUnlessReleased(taskId, s);
+    if (!released) {
+      this._replaceStoryboardVirtualMessages(s.id, []);
+      return;
+    }
+    const virtual = storyboardVirtualMessages(s, stages?.length ?? null);
+    const generating = virtual.some(
+      (v) =>
+        v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
+    );
+    if (generating) this.removeCurrentEmptyPlaceholder();
+    this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+    // a remote video shows once cached; until then the copy already shown (or the new one) stands
+    const taken = virtual.map((v) => {
+      const card = v.vodizIrCard;
+      const asset = card ? _collectPrimaryVideoAssetForCard(card) : null;
+      if (!card || !asset) return v;
+      void this._cacheAndInsertStoryboardVirtualMessage(asset, card, v, s.id);
+      return this.core.messages.find((m) => m.id === v.id) ?? v;
+    });
+    this._replaceStoryboardVirtualMessages(s.id, taken);
+  }
+
+  /** Downloads a virtual message's video, then puts the cached copy in its place. */
+  private async _cacheAndInsertStoryboardVirtualMessage(
+    asset: TaskClipAsset,
+    card: VodizIrCard,
+    virtual: ChatMessageModel,
+    storyboardId: string,
+  ): Promise<void> {
+    const key = `storyboard_virtual:${virtual.id}:${card.version}`;
+    if (!this.parts.mediaPreCache.claimVideoResultCaching(key)) return;
+    let result = virtual;
+    try {
+      const entries = await ensureCachedTaskAssets(this.parts.wire, [asset]);
+      const cached = card.copyWith({ content: applyCachedPathsToCardContent(entries, card.content) });
+      result = chatMessageFromVodizIrCard(cached, virtual.id, virtual.sessionId, virtual.taskId, {
+        text: '',
+        createdAt: virtual.createdAt,
+      });
+    } catch (error) {
+      console.debug(`分镜视频虚拟消息素材预缓存失败 messageId=${virtual.id} error=${errorWithStack(error)}`);
+    }
+    this.parts.mediaPreCache.releaseVideoResultCaching(key);
+    if (this.owner.isClosed) return;
+    runInAction(() => {
+      const list = [...this.core.messages];
+      const s = list.findIndex((m) => m.id === storyboardId);
+      if (s < 0) return;
+      const at = list.findIndex((m) => m.id === virtual.id);
+      if (at >= 0) list[at] = result;
+      else {
+        let index = _storyboardVirtualInsertIndex(list, s, virtual.taskId, true);
+        if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
+        list.splice(index, 0, result);
+      }
+      this.core.replaceMessageRange(0, this.core.messages.length, list);
+    });
+  }
+
+  private removeCurrentEmptyPlaceholder(): void {
+    const index = this.core.messages.findIndex(
+      (m) => !m.isUserMessage && m.id === this.core.turnRefs.messageId,
+    );
+    const current = this.core.messages[index];
+    if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
+      this.core.removeMessages((_, i) => i === index);
+      this.core.setTurnRefs({ messageId: '' });
+    }
+  }
+
+  _releaseStoryboardVirtualMessages(taskId: string): void {
+    const id = taskId.trim();
+    if (!id) return;
+    let s = this.hold.release(id);
+    if (!s) {
+      for (let i = this.core.messages.length - 1; i >= 0 && !s; i--) {
+        const m = this.core.messages[i];
+        if (!m.isUserMessage && m.taskId.trim() === id && cardTypeOf(m) === 'storyboard') s = m;
+      }
+    }
+    if (s) this._syncStoryboardVirtualMessages(s);
+  }
+
+  private _replaceStoryboardVirtualMessages(
+    storyboardId: string,
+    virtual: readonly ChatMessageModel[],
+  ): void {
+    const s = this.core.messages.find((m) => m.id === storyboardId);
+    if (!s) return;
+    this._reinsertStoryboardVirtualMessages(storyboardId, s.taskId.trim(), virtual);
+  }
+
+  private _reinsertStoryboardVirtualMessages(
+    storyboardId: string,
+    taskId: string,
+    virtual: readonly ChatMessageModel[],
+  ): void {
+    const isVirtual = (m: ChatMessageModel) => isStoryboardVirtualMessageOf(storyboardId, m);
+    const shownAt = new Map<string, number>();
+    this.core.messages.forEach((m, i) => {
+      if (isVirtual(m)) shownAt.set(m.id, i);
+    });
+    const pause = pauseRecordIndex(this.core.messages, taskId);
+    const before: ChatMessageModel[] = [];
+    const after: ChatMessageModel[] = [];
+    for (const v of virtual) {
+      const q = shownAt.get(v.id);
+      if (q !== undefined && (pause === -1 || pause >= q)) before.push(v);
+      else after.push(v);
+    }
+    const rest = this.core.messages.filter((m) => !isVirtual(m));
+    const s = rest.findIndex((m) => m.id === storyboardId);
+    if (s < 0) return;
+    const first = _storyboardVirtualInsertIndex(rest, s, taskId, false);
+    let second = _storyboardVirtualInsertIndex(rest, s, taskId, true);
+    rest.splice(first, 0, ...before);
+    if (second >= first) second += before.length;
+    rest.splice(second, 0, ...after);
+    const result = guidesBelowVideo(rest, storyboardId, taskId);
+    const same =
+      result.length === this.core.messages.length && result.every((m, i) => m === this.core.messages[i]);
+    if (!same) this.core.replaceMessageRange(0, this.core.messages.length, result);
+  }
+
+  _relocateStoryboardVirtualMessagesAfterTips(taskId: string): void {
+    const id = taskId.trim();
+    if (!id || !this.hold.isReleased(id)) return;
+    for (const m of [...this.core.messages]) {
+      if (m.isUserMessage || m.taskId.trim() !== id || cardTypeOf(m) !== 'storyboard') continue;
+      const shown = this.core.messages.filter((x) => isStoryboardVirtualMessageOf(m.id, x));
+      if (shown.length > 0) this._reinsertStoryboardVirtualMessages(m.id, id, shown);
+    }
+  }
+
+  /** One storyboard message per task: the one just upserted stays. */
+  _dedupeStoryboardMessagesByTaskId(keepId: string, taskId: string): void {
+    const t = taskId.trim();
+    const k = keepId.trim();
+    if (!t || !k) return;
+    const dropped = this.core.messages.filter(
+      (m) => !m.isUserMessage && m.id !== k && m.taskId.trim() === t && cardTypeOf(m) === 'storyboard',
+    );
+    if (dropped.length === 0) return;
+    this.core.removeMessages((m) => dropped.some((d) => d === m || isStoryboardVirtualMessageOf(d.id, m)));
+  }
+
+  _removeGeneratingStoryboardVideoPreviewForTask(taskId: string): void {
+    const t = taskId.trim();
+    if (!t) return;
+    this.core.removeMessages((m) => {
+      const p = m.payload;
+      return (
+        !m.isUserMessage &&
+        m.taskId.trim() === t &&
+        m.id.endsWith('_video_preview_full') &&
+        p instanceof VideoPreviewPayload &&
+        p.isPlaceholder &&
+        cardShowsGeneratingTitleUntilFirstFrame(m.vodizIrCard)
+      );
+    });
+  }
+
+  _appendStoryboardFailureMessage(taskId: string, options: StoryboardFailureOptions = {}): void {
+    const t = taskId.trim();
+    if (!t) return;
+    const ofTask = this.core.messages.filter((m) => m.taskId.trim() === t);
+    if (ofTask.some((m) => !m.isUserMessage && m.status === MsgStatus.failed && m.id.endsWith('_retry_hint')))
+      return;
+    if (!options.allowWithoutStoryboard && !ofTask.some((m) => cardTypeOf(m) === 'storyboard')) return;
+    const id = `${t}_storyboard_failure_hint`;
+    if (this.core.messages.some((m) => m.id === id)) return;
+    const code = TaskFailCodeTextMapper.parseCode(options.failCode);
+    const source = options.failureSource ?? 'backend_task';
+    const strategy = (options.retryStrategy ?? '').trim();
+    const metadata: JsonMap = { task_state: 'failed', failure_source: source };
+    if (strategy) metadata.retry_strategy = strategy;
+    if (code !== null) metadata.latest_task_fail_code = code;
+    if (options.flowConfirmed) metadata.flow_confirmed = true;
+    const hint = options.moderationHint;
+    if (code === MODERATION_CODE && hint?.hasDisplayable) metadata.moderation_hint = hint.toJson();
+    if (source === 'network' || strategy === 'resume_video_result') {
+      metadata.resume_use_video_resource_polling = options.resumeUseVideoResourcePolling ?? false;
+      const resource = (options.resumeResourceTaskId ?? '').trim();
+      if (resource) metadata.resume_resource_task_id = resource;
+    }
+    const hintMessage = new ChatMessageModel({
+      id,
+      sessionId: this.core.sessionId,
+      isUserMessage: false,
+      type: MsgType.text,
+      status: MsgStatus.failed,
+      createdAt: new Date(),
+      taskId: t,
+      metadata,
+    });
+    this.core.appendMessages(hintMessage);
+  }
 }
