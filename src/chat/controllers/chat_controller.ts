@@ -60,7 +60,6 @@ import {
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
 import { RetryHistoryRefresh } from './chat_retry_refresh';
-import { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
@@ -111,9 +110,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The backend clients and the conversation's task asset cache. */
   readonly wire: ChatWire;
 
-  // template videos and storyboards
-  /** Storyboard clips held back until their task releases them. */
-  readonly storyboardHold = new ChatStoryboardHold();
   /** Whether the reader lets the conversation list rest; the page notes the reader's scrolls. */
   readonly listRest = new ListRestGate();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VodizIrCard } from '../models';
-import { _collectPrimaryVideoAssetForCard } from './chat_controller_storyboard';
+import { _collectPrimaryVideoAssetForCard } from './chat_storyboard';
 
 const videoCard = (url: string) =>
   new VodizIrCard({ type: 'video_result', id: 'v1', status: 'succeeded', content: { media: { url } } });

@@ -15,7 +15,7 @@ import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
 import { _updateSessionTitle } from './chat_controller_completion';
 import { preserveConsistencyCardMessage } from './chat_consistency_edits';
-import * as storyboard from './chat_controller_storyboard';
+import { _collectPrimaryVideoAssetForCard } from './chat_storyboard';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
 export interface UpsertOptions {
@@ -168,13 +168,14 @@ export function _upsertCardMessage(
     else list[target] = message;
     c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
   }
-  if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(c, message.id, taskId);
-  if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(c, message);
+  if (type === 'storyboard') c.collaborators.storyboard._dedupeStoryboardMessagesByTaskId(message.id, taskId);
+  if (options.syncStoryboardVideoPreview ?? true)
+    c.collaborators.storyboard._syncStoryboardVirtualMessages(message);
   if (message.type === MsgType.videoPreview)
     c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-  if (type === 'tips' || (type === 'plan' && c.storyboardHold.isReleased(taskId))) {
-    storyboard._releaseStoryboardVirtualMessages(c, taskId);
-    storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+  if (type === 'tips' || (type === 'plan' && c.collaborators.storyboard.isReleased(taskId))) {
+    c.collaborators.storyboard._releaseStoryboardVirtualMessages(taskId);
+    c.collaborators.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
   }
 }
 
@@ -186,7 +187,7 @@ export function _deferVideoResultCardUntilCached(
   text: string,
   options: UpsertOptions,
 ): boolean {
-  const asset = storyboard._collectPrimaryVideoAssetForCard(card);
+  const asset = _collectPrimaryVideoAssetForCard(card);
   if (!asset) return false;
   const key = `${taskId.trim()}:${card.id.trim()}:${card.version}`;
   if (c.collaborators.mediaPreCache.claimVideoResultCaching(key)) {

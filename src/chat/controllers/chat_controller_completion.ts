@@ -207,7 +207,7 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
 export function _dropTurnWork(c: ChatControllerHost): void {
   c.collaborators.cardActions.find('question')?.dropPending();
   c.retryRefresh.clear();
-  c.storyboardHold.clear();
+  c.collaborators.storyboard.clear();
   c._stopTaskPolling({ clearTaskCache: false });
 }
 

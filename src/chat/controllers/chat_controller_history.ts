@@ -38,7 +38,6 @@ import {
   _ensureManualPauseRecordsFromHistory,
   _syncSessionTitleFromMessages,
 } from './chat_controller_history_refresh';
-import * as storyboard from './chat_controller_storyboard';
 import type { ProgressController } from './progress_controller';
 import { HISTORY_PAGE_LIMIT } from './chat_history_loader';
 
@@ -323,7 +322,7 @@ export function _syncHistoryTaskProgress(
   progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
   const hint =
     storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);
-  storyboard._appendStoryboardFailureMessage(c, k, {
+  c.collaborators.storyboard._appendStoryboardFailureMessage(k, {
     failCode,
     moderationHint: hint,
     flowConfirmed: t.flowConfirmed || source.some((m) => taskOf(m) === k && messageFlowConfirmed(m)),
@@ -371,7 +370,8 @@ export function _releaseStoryboardVirtualMessagesForHistory(
     if (points && BLOCKING_CONFIRM.has(confirmStateOf(m))) blocking.add(task);
   }
   for (const task of boards) {
-    if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task)) c.storyboardHold.release(task);
+    if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task))
+      c.collaborators.storyboard.markReleased(task);
   }
 }
 

@@ -19,7 +19,6 @@ import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStoryboardHold } from './chat_storyboard_hold';
 import type { ActiveChatRequestContext } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
@@ -73,8 +72,7 @@ export interface ChatControllerHost {
   _stopTaskPolling(options?: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
   _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
 
-  // template videos and storyboards
-  readonly storyboardHold: ChatStoryboardHold;
+  // the list and its first frames
   readonly listRest: ListRestGate;
   readonly frames: ChatVideoFirstFrames;
 

@@ -20,7 +20,6 @@ import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { ChatControllerHost } from './chat_controller_host';
 import { _normalizedCardType } from '../models';
 import * as cards from './chat_controller_cards';
-import * as storyboard from './chat_controller_storyboard';
 
 const EXPIRED_CODE = 824565;
 const BUMPING_STATES = new Set(['confirmed', 'insufficient', 'unsubscribed']);
@@ -151,8 +150,8 @@ export function _applyConfirmedPointsActionCards(
     }
   }
   if (trim(taskId)) {
-    storyboard._releaseStoryboardVirtualMessages(c, taskId);
-    storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+    c.collaborators.storyboard._releaseStoryboardVirtualMessages(taskId);
+    c.collaborators.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
   }
 }
 

@@ -31,7 +31,6 @@ import {
   _isPendingConsistencyCheckMessage,
   _removeCurrentEmptyStreamingPlaceholder,
 } from './chat_controller_stream_events';
-import * as storyboard from './chat_controller_storyboard';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import {
   _ensureManualPauseRecord,
@@ -207,7 +206,7 @@ async function applyDetail(
   const releaseDue =
     !statePolling &&
     detail.taskId.trim() !== '' &&
-    (c.storyboardHold.isHeld(detail.taskId) || hasStoryboardCardForTask(c, detail.taskId));
+    (c.collaborators.storyboard.isHeld(detail.taskId) || hasStoryboardCardForTask(c, detail.taskId));
   const deferPreview = card ? _shouldDeferStoryboardPreviewUntilCached(card, detail) : false;
   log(
     `task/detail 返回 requestTaskId=${taskId} detailTaskId=${detail.taskId} taskState=${state} hasPendingWork=${detail.hasPendingWork} ` +
@@ -242,10 +241,10 @@ async function applyDetail(
           syncStoryboardVideoPreview: !deferPreview,
         },
       );
-      if (releaseDue) storyboard._releaseStoryboardVirtualMessages(c, detail.taskId);
+      if (releaseDue) c.collaborators.storyboard._releaseStoryboardVirtualMessages(detail.taskId);
     }
     if (_isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2)
-      storyboard._removeGeneratingStoryboardVideoPreviewForTask(c, detail.taskId);
+      c.collaborators.storyboard._removeGeneratingStoryboardVideoPreviewForTask(detail.taskId);
   });
   const waitingWithoutData =
     state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
@@ -287,7 +286,7 @@ async function applyDetail(
       c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: detail.latestTaskFailCode,
       });
-      storyboard._appendStoryboardFailureMessage(c, detail.taskId, {
+      c.collaborators.storyboard._appendStoryboardFailureMessage(detail.taskId, {
         failCode: detail.latestTaskFailCode,
         moderationHint: detail.moderationHint,
         flowConfirmed: detail.flowConfirmed,
@@ -349,7 +348,7 @@ function _onPollError(
   runInAction(() => {
     if (!hidden) {
       c.progress.controller()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
-      storyboard._appendStoryboardFailureMessage(c, taskId, {
+      c.collaborators.storyboard._appendStoryboardFailureMessage(taskId, {
         failureSource: 'network',
         retryStrategy: 'resume_task_detail',
         allowWithoutStoryboard: true,

@@ -41,7 +41,6 @@ import {
   isFirstChatServerSuccess,
 } from './chat_controller_first_chat';
 import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
-import * as storyboard from './chat_controller_storyboard';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -259,8 +258,8 @@ export function _handleDone(
   if (!earlierTurn) _removePostCardThinkingPlaceholder(c, taskId);
   const blocked = !earlierTurn && c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
   if (!earlierTurn && !blocked) {
-    storyboard._releaseStoryboardVirtualMessages(c, taskId);
-    storyboard._relocateStoryboardVirtualMessagesAfterTips(c, taskId);
+    c.collaborators.storyboard._releaseStoryboardVirtualMessages(taskId);
+    c.collaborators.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
   }
   const consistencyPending = c.conversation.messages.some(_isPendingConsistencyCheckMessage);
   const pollDetail = _shouldPollDetailAfterDone(c, event);
@@ -430,7 +429,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
     if (taskId) {
       c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
       if ((_stageCountForTaskMessages(c, taskId) ?? 2) < 2)
-        storyboard._removeGeneratingStoryboardVideoPreviewForTask(c, taskId);
+        c.collaborators.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
     }
     // a fatal error leaves the closing of the turn to the end of its stream
     if (!event.error?.fatal) _finishStreaming(c);

@@ -13,7 +13,6 @@ import {
   _startTaskPolling,
   _stopTaskPolling,
 } from './chat_controller_polling';
-import { _appendStoryboardFailureMessage } from './chat_controller_storyboard';
 
 const UNRESOLVED_WINDOW_MS = 15 * 60 * 1000;
 const NEXT_POLL_MS = 5000;
@@ -89,7 +88,7 @@ export async function _pollVideoResourceResult(
       c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
         failCode: result.errorCode,
       });
-      _appendStoryboardFailureMessage(c, t, { failCode: result.errorCode });
+      c.collaborators.storyboard._appendStoryboardFailureMessage(t, { failCode: result.errorCode });
       c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(t);
     }
   });
@@ -133,7 +132,7 @@ function onError(
       return;
     }
     c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
-    _appendStoryboardFailureMessage(c, taskId, {
+    c.collaborators.storyboard._appendStoryboardFailureMessage(taskId, {
       failureSource: source,
       retryStrategy: 'resume_video_result',
       resumeUseVideoResourcePolling: true,

@@ -20,6 +20,7 @@ import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatPointsRules } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
+import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller } from './chat_task_poller';
 import type { ChatTemplateVideo } from './chat_template_video';
@@ -50,6 +51,7 @@ export interface ChatParts {
   readonly manualPauses: ChatManualPauses;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly pointsRules: ChatPointsRules;
+  readonly storyboard: ChatStoryboard;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;

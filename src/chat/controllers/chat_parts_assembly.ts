@@ -23,6 +23,7 @@ import { historyLoaderFor } from './chat_history_loader_port';
 import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
+import { ChatStoryboard } from './chat_storyboard';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -49,6 +50,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly manualPauses;
   readonly mediaPreCache;
   readonly pointsRules;
+  readonly storyboard;
   readonly streamRecovery;
   readonly streamTurn;
   readonly taskPoller;
@@ -101,6 +103,7 @@ export class ChatPartsAssembly implements ChatParts {
       whenListRests: () => c.listRest.whenResting(),
     });
     this.pointsRules = pointsRulesFor(c);
+    this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
       failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),
