@@ -133,7 +133,7 @@ export function _onStreamError(
       data && typeof data === 'object' && !Array.isArray(data)
         ? parseCostCreditsFromErrorJson((data as JsonMap).error)
         : null;
-    c._handleInsufficientCredits({ costCredits: cost });
+    c.collaborators.points._handleInsufficientCredits({ costCredits: cost });
     return;
   }
   if (c.conversation.turnState.breakpoint) {

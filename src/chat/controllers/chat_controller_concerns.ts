@@ -11,7 +11,6 @@ export * as polling from './chat_controller_polling';
 export * as videoResult from './chat_controller_video_result';
 export * as history from './chat_controller_history';
 export * as cardActions from './chat_controller_card_actions';
-export * as points from './chat_controller_points';
 export * as consistency from './chat_controller_consistency';
 export * as retry from './chat_controller_retry';
 export * as stop from './chat_controller_stop';

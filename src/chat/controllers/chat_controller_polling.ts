@@ -192,7 +192,7 @@ async function applyDetail(
   }
   if (_isFailedTaskState(state) && detail.latestTaskFailCode === INSUFFICIENT_CREDITS) {
     runInAction(() =>
-      c._handleInsufficientCredits({
+      c.collaborators.points._handleInsufficientCredits({
         taskId: detailTaskId.trim(),
         sessionId: detail.sessionId,
         costCredits: detail.costCredits,

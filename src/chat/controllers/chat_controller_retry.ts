@@ -10,7 +10,6 @@ import type { ChatMessageModel, RetryChatRequest } from '../models';
 import type { ChatControllerHost } from './chat_controller_host';
 import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
-import * as points from './chat_controller_points';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
@@ -83,7 +82,7 @@ export async function retryMessage(c: ChatControllerHost, target: ChatMessageMod
   if (_resumeTaskPollingAfterFailureIfNeeded(c, index, message)) return;
   if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
   if (await c.collaborators.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
-  if (points._sessionHasBlockingPointsConfirm(c)) return;
+  if (c.collaborators.points._sessionHasBlockingPointsConfirm()) return;
   const request = c._retryChatRequestBefore(index);
   // the re-send may be refused (another send, no session): the failed message then comes back
   const at = c.conversation.messages.indexOf(message);

@@ -246,7 +246,7 @@ export async function _sendMessageInternal(
 
       let list = [...c.conversation.messages];
       if (!isHidden && appendUserMessage) {
-        c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
+        c.collaborators.points.markPendingPointsConfirmCardsAsExpired();
         const userId = c.conversation.nextClientId('local');
         const user = ChatMessageModel.userText(
           userId,

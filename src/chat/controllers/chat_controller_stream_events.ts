@@ -83,7 +83,7 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
     c.collaborators.streamTurn.rejectServerSuccess();
-    c._handleInsufficientCredits({
+    c.collaborators.points._handleInsufficientCredits({
       taskId: event.taskId,
       sessionId: event.sessionId,
       costCredits: event.error?.costCredits ?? null,
@@ -256,7 +256,7 @@ export function _handleDone(
   const earlierTurn = !options.continueBreakpointResume && _isEarlierTurnTask(c, taskId);
   c.collaborators.streamTurn.settleServerSuccess(!earlierTurn && isFirstChatServerSuccess(event));
   if (!earlierTurn) _removePostCardThinkingPlaceholder(c, taskId);
-  const blocked = !earlierTurn && c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
+  const blocked = !earlierTurn && c.collaborators.points.hasBlockingPointsConfirmForTask(taskId);
   if (!earlierTurn && !blocked) {
     c.collaborators.storyboard._releaseStoryboardVirtualMessages(taskId);
     c.collaborators.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);

@@ -4,11 +4,11 @@ import type { ChatParts } from './chat_parts';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
-import { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import {
   _failTurnOnNetworkLoss,
+  _finishStreaming,
   _removeAllEmptyStreamingPlaceholders,
   resumeConversationBreakpoint,
 } from './chat_controller_completion';
@@ -20,7 +20,8 @@ import { questionActionsFor } from './chat_question_port';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
 import { historyLoaderFor } from './chat_history_loader_port';
-import { pointsRulesFor } from './chat_points_rules_port';
+import { ChatPoints, type ChatPointsConcernSteps } from './chat_points';
+import * as cards from './chat_controller_cards';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
@@ -42,13 +43,13 @@ export class ChatPartsAssembly implements ChatParts {
   readonly breakpointResumer;
   readonly cardActions;
   readonly consistencyEdits;
-  readonly creditCardExposure;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly historyLoader;
   readonly manualPauses;
   readonly mediaPreCache;
+  readonly points;
   readonly pointsRules;
   readonly storyboard;
   readonly streamRecovery;
@@ -87,7 +88,6 @@ export class ChatPartsAssembly implements ChatParts {
       latestMessages: (sessionId, limit) =>
         c.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
     });
-    this.creditCardExposure = new ChatCreditCardExposure();
     this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
     this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
@@ -102,7 +102,8 @@ export class ChatPartsAssembly implements ChatParts {
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.pointsRules = pointsRulesFor(c);
+    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c));
+    this.pointsRules = this.points;
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
@@ -131,4 +132,16 @@ function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {
   registry.register('question', questions);
   registry.register('guides', { sendGuideOption: (text) => questions.sendGuideOption(text) });
   return registry;
+}
+
+function pointsConcernSteps(c: ChatControllerHost): ChatPointsConcernSteps {
+  return {
+    upsertCardMessage: (card, title, taskId, thinking) =>
+      thinking
+        ? cards._upsertThinkingCardMessage(c, card, title, taskId, card.title)
+        : cards._upsertCardMessage(c, card, title, taskId, card.title),
+    startTaskPolling: (taskId, options) => c._startTaskPolling(taskId, options),
+    finishStreaming: () => _finishStreaming(c),
+    dropRetryRefresh: () => c.retryRefresh.clear(),
+  };
 }

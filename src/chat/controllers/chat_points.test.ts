@@ -6,7 +6,7 @@ import { UserVipInfo } from '#/common/payment';
 import { container } from '#/platform/container';
 import { ChatApiService } from '../api/chat_api_service';
 import type { ChatController } from './chat_controller';
-import { _localCreditsCoverEstimate } from './chat_controller_points';
+import { _localCreditsCoverEstimate } from './chat_points';
 import {
   chatController,
   endControllerTest,
@@ -15,7 +15,6 @@ import {
   switchChat,
   until,
 } from './chat_controller_test_support';
-import * as pointsConcern from './chat_controller_points';
 
 const backend = setupBackend();
 const server = {
@@ -112,7 +111,7 @@ describe('continuing a points card', () => {
     const { held } = holdReplies(api, 'submitCardAction');
     const answer = c.submitPointsConfirmAction(pointsMessage(c));
     await vi.waitFor(() => expect(api.submitCardAction).toHaveBeenCalled());
-    pointsConcern._updatePointsConfirmCardState(c, 'c_points', 'expired', null);
+    c.collaborators.points._updatePointsConfirmCardState('c_points', 'expired', null);
     held.open();
     expect(await answer).toBe(false);
     expect(confirmState(c)).toBe('expired');
