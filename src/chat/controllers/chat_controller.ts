@@ -739,13 +739,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     void this._withConcerns((k) => k.polling._startTaskPolling(this, taskId, options));
   }
 
-  /** A round of a video task's result; the poller schedules it, so the concerns are loaded. */
-  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void> {
-    return this._withConcerns((k) =>
-      k.videoResult._pollVideoResourceResult(this, taskId, version, generation),
-    );
-  }
-
   /** Back in front: the task poll cut in the background goes on. */
   _recoverTaskPollingAfterForegroundIfNeeded(): void {
     void this._withConcerns((k) => k.retry._recoverTaskPollingAfterForegroundIfNeeded(this));

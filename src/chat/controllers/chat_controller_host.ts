@@ -69,7 +69,6 @@ export interface ChatControllerHost {
   readonly isTaskPolling: boolean;
   _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
   _stopTaskPolling(options?: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
-  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
 
   // the list and its first frames
   readonly listRest: ListRestGate;

@@ -106,7 +106,7 @@ export function _startTaskPolling(
     video ? 'video_result' : 'task/detail',
   );
   poller.schedule(delay, (generation) => {
-    if (video) void c._pollVideoResourceResult(taskId, version, generation);
+    if (video) void c.collaborators.videoResult._pollVideoResourceResult(taskId, version, generation);
     else void _pollTaskDetail(c, taskId, version, generation);
   });
 }

@@ -24,6 +24,7 @@ import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller } from './chat_task_poller';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
+import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
@@ -56,6 +57,7 @@ export interface ChatParts {
   readonly streamTurn: ChatStreamTurn;
   readonly taskPoller: ChatTaskPoller;
   readonly templateVideo: ChatTemplateVideo;
+  readonly videoResult: ChatVideoResultPoll;
 
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;

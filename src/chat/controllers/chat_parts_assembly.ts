@@ -25,6 +25,8 @@ import * as cards from './chat_controller_cards';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
+import { ChatVideoResultPoll } from './chat_video_result_poll';
+import * as polling from './chat_controller_polling';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -56,6 +58,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly streamTurn;
   readonly taskPoller;
   readonly templateVideo;
+  readonly videoResult;
 
   constructor(c: ChatControllerHost) {
     this.conversation = c.conversation;
@@ -114,6 +117,12 @@ export class ChatPartsAssembly implements ChatParts {
     // at most 9 retries of a transient failure per stream version
     this.taskPoller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
+    this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, {
+      startTaskPolling: (taskId, options) => polling._startTaskPolling(c, taskId, options),
+      stopTaskPolling: (options) => polling._stopTaskPolling(c, options),
+      retryPollOnTransientNetworkError: (error, version, taskId) =>
+        polling._retryPollOnTransientNetworkError(c, error, version, taskId, true),
+    });
   }
 
   close(): void {

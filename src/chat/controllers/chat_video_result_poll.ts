@@ -7,155 +7,201 @@ import { tr } from '#/common/i18n';
 import { AdjustService } from '#/common/track';
 import { container } from '#/platform/container';
 import type { VodizIrVideoResourceResult } from '../api/chat_api_results';
-import type { ChatControllerHost } from './chat_controller_host';
-import {
-  _retryPollOnTransientNetworkError,
-  _startTaskPolling,
-  _stopTaskPolling,
-} from './chat_controller_polling';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatWire } from './chat_wire';
 
 const UNRESOLVED_WINDOW_MS = 15 * 60 * 1000;
 const NEXT_POLL_MS = 5000;
 
-function videoOptions(c: ChatControllerHost, version: number) {
-  return {
-    initialDelayMs: NEXT_POLL_MS,
-    streamVersion: version,
-    useVideoResourcePolling: true,
-    resourceTaskId: c.collaborators.taskPoller.resourceTaskId(version),
-    showProgressImmediately: !c.collaborators.taskPoller.progressDeferred(version),
-    hideTaskProgress: c.collaborators.taskPoller.progressHidden(version),
-  };
+/** What the video result poll reaches of the other parts, when it runs. */
+export interface ChatVideoResultPollPort {
+  readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
+  readonly taskPoller: Pick<
+    ChatTaskPoller,
+    | 'isCurrent'
+    | 'resourceTaskId'
+    | 'setResourceTaskId'
+    | 'progressDeferred'
+    | 'progressHidden'
+    | 'resetRetries'
+    | 'unresolvedSinceFor'
+    | 'forgetUnresolved'
+    | 'rendersFailureInPlace'
+    | 'rendersTemplateRetry'
+  >;
+  readonly templateVideo: Pick<
+    ChatTemplateVideo,
+    | 'hasDeferredSlot'
+    | '_materializeDeferredTemplateVideoPlaceholder'
+    | '_updateTemplateVideoPlaceholder'
+    | '_replaceTemplateVideoPlaceholderWithResult'
+    | '_replaceTemplateVideoPlaceholderWithFailure'
+    | '_removeTemplateVideoPlaceholderForTask'
+  >;
+  readonly storyboard: Pick<ChatStoryboard, '_appendStoryboardFailureMessage'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: Pick<ChatWire, 'load'>;
 }
 
-export async function _pollVideoResourceResult(
-  c: ChatControllerHost,
-  taskId: string,
-  version: number,
-  generation: number,
-): Promise<void> {
-  let result: VodizIrVideoResourceResult;
-  try {
-    const { api } = await c.wire.load();
-    result = await api.getVideoResourceResult(c.collaborators.taskPoller.resourceTaskId(version), taskId);
-  } catch (error) {
-    onError(c, error, taskId, version, generation);
-    return;
+/** The controller as the poll sees it: closed or not, and in front or not. */
+export interface ChatVideoResultPollOwner {
+  readonly isClosed: boolean;
+  readonly presence: { readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground'> };
+}
+
+/** The polling concern's steps it takes, while they are functions over the controller. */
+export interface ChatVideoResultPollingSteps {
+  startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
+  stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
+  retryPollOnTransientNetworkError(error: unknown, version: number, taskId: string): boolean;
+}
+
+export class ChatVideoResultPoll {
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatVideoResultPollPort,
+    private readonly owner: ChatVideoResultPollOwner,
+    private readonly polling: ChatVideoResultPollingSteps,
+  ) {}
+
+  private videoOptions(version: number): StartTaskPollingOptions {
+    const poller = this.parts.taskPoller;
+    return {
+      initialDelayMs: NEXT_POLL_MS,
+      streamVersion: version,
+      useVideoResourcePolling: true,
+      resourceTaskId: poller.resourceTaskId(version),
+      showProgressImmediately: !poller.progressDeferred(version),
+      hideTaskProgress: poller.progressHidden(version),
+    };
   }
-  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  c.collaborators.taskPoller.resetRetries(version);
-  c.collaborators.taskPoller.forgetUnresolved(version);
-  if (result.resourceTaskId.trim())
-    c.collaborators.taskPoller.setResourceTaskId(version, result.resourceTaskId.trim());
-  const t = taskId.trim();
-  if (result.isPolling) {
-    c.progress.controller()?.resumeDeferredElapsedIfStillRunning();
-    if (result.title.trim() && c.collaborators.templateVideo.hasDeferredSlot(t))
-      c.collaborators.templateVideo._materializeDeferredTemplateVideoPlaceholder(
-        result.aspectRatio,
-        t,
-        result.title.trim(),
-      );
-    else c.collaborators.templateVideo._updateTemplateVideoPlaceholder(result.aspectRatio, t, result.title);
-    _startTaskPolling(c, taskId, videoOptions(c, version));
-    return;
+
+  /** The round's answer is dropped once a newer round, stream or the close came. */
+  private isStale(version: number, generation: number): boolean {
+    return (
+      !this.parts.taskPoller.isCurrent(generation) ||
+      version !== this.parts.streamTurn.version ||
+      this.owner.isClosed
+    );
   }
-  runInAction(() => {
-    if (result.isSucceeded && result.video && result.video.url.trim()) {
-      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithResult(
-        result.aspectRatio,
-        t,
-        result.tracking,
-        result.video,
-      );
-      // the beginner guide's first video counts for install attribution
-      if (result.isGuideMessage)
-        void container
-          .findOrNull(AdjustService)
-          ?.trackFirstVideoGenerationSuccess()
-          .catch(() => {});
-    } else if (c.collaborators.taskPoller.rendersFailureInPlace(version)) {
-      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithFailure(
-        c.collaborators.taskPoller.rendersTemplateRetry(version),
-        t,
-        {
+
+  async _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void> {
+    const { taskPoller: poller, templateVideo, progress } = this.parts;
+    let result: VodizIrVideoResourceResult;
+    try {
+      const { api } = await this.parts.wire.load();
+      result = await api.getVideoResourceResult(poller.resourceTaskId(version), taskId);
+    } catch (error) {
+      this.onError(error, taskId, version, generation);
+      return;
+    }
+    if (this.isStale(version, generation)) return;
+    poller.resetRetries(version);
+    poller.forgetUnresolved(version);
+    if (result.resourceTaskId.trim()) poller.setResourceTaskId(version, result.resourceTaskId.trim());
+    const t = taskId.trim();
+    if (result.isPolling) {
+      progress.controller()?.resumeDeferredElapsedIfStillRunning();
+      if (result.title.trim() && templateVideo.hasDeferredSlot(t))
+        templateVideo._materializeDeferredTemplateVideoPlaceholder(
+          result.aspectRatio,
+          t,
+          result.title.trim(),
+        );
+      else templateVideo._updateTemplateVideoPlaceholder(result.aspectRatio, t, result.title);
+      this.polling.startTaskPolling(taskId, this.videoOptions(version));
+      return;
+    }
+    runInAction(() => {
+      if (result.isSucceeded && result.video && result.video.url.trim()) {
+        templateVideo._replaceTemplateVideoPlaceholderWithResult(
+          result.aspectRatio,
+          t,
+          result.tracking,
+          result.video,
+        );
+        // the beginner guide's first video counts for install attribution
+        if (result.isGuideMessage)
+          void container
+            .findOrNull(AdjustService)
+            ?.trackFirstVideoGenerationSuccess()
+            .catch(() => {});
+      } else if (poller.rendersFailureInPlace(version)) {
+        templateVideo._replaceTemplateVideoPlaceholderWithFailure(poller.rendersTemplateRetry(version), t, {
           aspectRatio: result.aspectRatio,
           failCode: result.errorCode,
           moderationHint: result.moderationHint,
-        },
-      );
-    } else {
-      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
-        failCode: result.errorCode,
-      });
-      c.collaborators.storyboard._appendStoryboardFailureMessage(t, { failCode: result.errorCode });
-      c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(t);
-    }
-  });
-  _stopTaskPolling(c, { clearTaskCache: true });
-}
-
-function onError(
-  c: ChatControllerHost,
-  error: unknown,
-  taskId: string,
-  version: number,
-  generation: number,
-): void {
-  console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
-  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  if (!c.presence.foregroundRecovery.isAppInForeground) {
-    Log.d(
-      'ChatController',
-      `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,
-    );
-    return;
+        });
+      } else {
+        progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+          failCode: result.errorCode,
+        });
+        this.parts.storyboard._appendStoryboardFailureMessage(t, { failCode: result.errorCode });
+        templateVideo._removeTemplateVideoPlaceholderForTask(t);
+      }
+    });
+    this.polling.stopTaskPolling({ clearTaskCache: true });
   }
-  const transient = TransientNetworkRetryPolicy.isTransientNetworkError(error);
-  if (_retryPollOnTransientNetworkError(c, error, version, taskId, true)) return;
-  if (_retryPollOnUnresolvedVideoResourceError(c, version, taskId)) return;
-  const source = transient ? 'network' : 'backend_task';
-  const resource = c.collaborators.taskPoller.resourceTaskId(version);
-  const inPlace = c.collaborators.taskPoller.rendersFailureInPlace(version);
-  runInAction(() => {
-    c.conversation.setTurnError(String(error));
-    if (inPlace) {
-      c.collaborators.templateVideo._replaceTemplateVideoPlaceholderWithFailure(
-        c.collaborators.taskPoller.rendersTemplateRetry(version),
-        taskId,
-        {
-          failureSource: source,
-          retryStrategy: 'resume_video_result',
-          resourceTaskId: resource,
-        },
+
+  private onError(error: unknown, taskId: string, version: number, generation: number): void {
+    console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
+    if (this.isStale(version, generation)) return;
+    if (!this.owner.presence.foregroundRecovery.isAppInForeground) {
+      Log.d(
+        'ChatController',
+        `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,
       );
       return;
     }
-    c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
-    c.collaborators.storyboard._appendStoryboardFailureMessage(taskId, {
-      failureSource: source,
-      retryStrategy: 'resume_video_result',
-      resumeUseVideoResourcePolling: true,
-      resumeResourceTaskId: resource,
+    const transient = TransientNetworkRetryPolicy.isTransientNetworkError(error);
+    if (this.polling.retryPollOnTransientNetworkError(error, version, taskId)) return;
+    if (this._retryPollOnUnresolvedVideoResourceError(version, taskId)) return;
+    const { taskPoller: poller, templateVideo } = this.parts;
+    const source = transient ? 'network' : 'backend_task';
+    const resource = poller.resourceTaskId(version);
+    const inPlace = poller.rendersFailureInPlace(version);
+    runInAction(() => {
+      this.core.setTurnError(String(error));
+      if (inPlace) {
+        templateVideo._replaceTemplateVideoPlaceholderWithFailure(
+          poller.rendersTemplateRetry(version),
+          taskId,
+          {
+            failureSource: source,
+            retryStrategy: 'resume_video_result',
+            resourceTaskId: resource,
+          },
+        );
+        return;
+      }
+      this.parts.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+      this.parts.storyboard._appendStoryboardFailureMessage(taskId, {
+        failureSource: source,
+        retryStrategy: 'resume_video_result',
+        resumeUseVideoResourcePolling: true,
+        resumeResourceTaskId: resource,
+      });
+      templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     });
-    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-  });
-  if (inPlace) _stopTaskPolling(c, { clearTaskCache: true });
-  else _stopTaskPolling(c, { keepProgressVisible: true });
-}
-
-/** An unresolved result is asked again every 5 s for at most 15 minutes from its first failure. */
-export function _retryPollOnUnresolvedVideoResourceError(
-  c: ChatControllerHost,
-  version: number,
-  taskId: string,
-): boolean {
-  const now = Date.now();
-  const since = c.collaborators.taskPoller.unresolvedSinceFor(version, now);
-  if (now - since >= UNRESOLVED_WINDOW_MS) {
-    c.collaborators.taskPoller.forgetUnresolved(version);
-    return false;
+    if (inPlace) this.polling.stopTaskPolling({ clearTaskCache: true });
+    else this.polling.stopTaskPolling({ keepProgressVisible: true });
   }
-  _startTaskPolling(c, taskId, videoOptions(c, version));
-  return true;
+
+  /** An unresolved result is asked again every 5 s for at most 15 minutes from its first failure. */
+  _retryPollOnUnresolvedVideoResourceError(version: number, taskId: string): boolean {
+    const now = Date.now();
+    const since = this.parts.taskPoller.unresolvedSinceFor(version, now);
+    if (now - since >= UNRESOLVED_WINDOW_MS) {
+      this.parts.taskPoller.forgetUnresolved(version);
+      return false;
+    }
+    this.polling.startTaskPolling(taskId, this.videoOptions(version));
+    return true;
+  }
 }
