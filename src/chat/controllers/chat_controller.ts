@@ -732,28 +732,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */
   get isTaskPolling(): boolean {
-    return this.parts?.taskPoller.isPolling ?? false;
+    return this.parts?.polling.isTaskPolling ?? false;
   }
 
+  // the history, card-action, first-chat, stop and stream-event concerns start polls through the host
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
-    void this._withConcerns((k) => k.polling._startTaskPolling(this, taskId, options));
-  }
-
-  /** Back in front: the task poll cut in the background goes on. */
-  _recoverTaskPollingAfterForegroundIfNeeded(): void {
-    void this._withConcerns((k) => k.retry._recoverTaskPollingAfterForegroundIfNeeded(this));
-  }
-
-  /** Back in front: the rows that failed on the network poll their tasks again. */
-  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
-    void this._withConcerns((k) =>
-      k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(this),
-    );
-  }
-
-  _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
-    // only the polling concern sets the poll timer
-    this._concerns?.polling._stopTaskPolling(this, options);
+    void this._withConcerns(() => this.collaborators.polling._startTaskPolling(taskId, options));
   }
 
   // ---- stream events ----

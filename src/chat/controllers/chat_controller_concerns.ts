@@ -7,7 +7,6 @@ export * as events from './chat_controller_stream_events';
 export * as cards from './chat_controller_cards';
 export * as completion from './chat_controller_completion';
 export * as followUp from './chat_controller_follow_up';
-export * as polling from './chat_controller_polling';
 export * as history from './chat_controller_history';
 export * as cardActions from './chat_controller_card_actions';
 export * as consistency from './chat_controller_consistency';

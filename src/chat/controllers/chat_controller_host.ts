@@ -62,13 +62,9 @@ export interface ChatControllerHost {
     watchNetworkStatus(): void;
   };
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
-  _recoverTaskPollingAfterForegroundIfNeeded(): void;
-  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void;
 
   // task polling
-  readonly isTaskPolling: boolean;
   _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
-  _stopTaskPolling(options?: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
 
   // the list and its first frames
   readonly listRest: ListRestGate;

@@ -149,7 +149,7 @@ export async function _sendMessageInternal(
       (turnStreamOpen(c.conversation.turnState) ||
         turnGenerationRunning(c.conversation.turnState) ||
         turn.hasSubscription ||
-        c.isTaskPolling)
+        c.collaborators.polling.isTaskPolling)
     ) {
       const before = c.conversation.sessionId;
       await turn.resetActiveStreamState({ keepSendingMessage: true });

@@ -15,6 +15,7 @@ import {
   _firstNonEmptyString,
   isEmptyStreamingAgent,
   _isEmptyStreamingPlaceholder,
+  _isPendingConsistencyCheckMessage,
   _isPollingTaskState,
   _isQuestionCardMessage,
   _normalizedCardType,
@@ -476,15 +477,6 @@ export function _stageCountForTaskMessages(c: ChatControllerHost, taskId: string
     if (items) return items.length;
   }
   return null;
-}
-
-export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean {
-  const isConsistency =
-    m.type === MsgType.consistencyCheck ||
-    (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'consistency_check';
-  if (!isConsistency) return false;
-  const status = (m.vodizIrCard?.status ?? '').trim().toLowerCase();
-  return status !== 'confirmed' && status !== 'expired';
 }
 
 export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): void {

@@ -21,7 +21,7 @@ import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPoller } from './chat_task_poller';
+import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVideoResultPoll } from './chat_video_result_poll';
@@ -55,7 +55,7 @@ export interface ChatParts {
   readonly storyboard: ChatStoryboard;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
-  readonly taskPoller: ChatTaskPoller;
+  readonly polling: ChatTaskPolling;
   readonly templateVideo: ChatTemplateVideo;
   readonly videoResult: ChatVideoResultPoll;
 

@@ -7,8 +7,11 @@ import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import {
+  _clearTaskFlowConfirmed,
   _failTurnOnNetworkLoss,
   _finishStreaming,
+  _releaseComposerWhilePauseDrains,
+  _removeThinkingPlaceholderIfIdle,
   _removeAllEmptyStreamingPlaceholders,
   resumeConversationBreakpoint,
 } from './chat_controller_completion';
@@ -26,7 +29,14 @@ import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
-import * as polling from './chat_controller_polling';
+import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
+import {
+  _ensureManualPauseRecord,
+  _refreshMessagesAfterRetry,
+  _shouldShowManualPauseRecord,
+} from './chat_controller_history_refresh';
+import { _removeCurrentEmptyStreamingPlaceholder } from './chat_controller_stream_events';
+import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -56,9 +66,9 @@ export class ChatPartsAssembly implements ChatParts {
   readonly storyboard;
   readonly streamRecovery;
   readonly streamTurn;
-  readonly taskPoller;
+  readonly polling: ChatTaskPolling;
   readonly templateVideo;
-  readonly videoResult;
+  readonly videoResult: ChatVideoResultPoll;
 
   constructor(c: ChatControllerHost) {
     this.conversation = c.conversation;
@@ -115,20 +125,16 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
-    this.taskPoller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
+    const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
-    this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, {
-      startTaskPolling: (taskId, options) => polling._startTaskPolling(c, taskId, options),
-      stopTaskPolling: (options) => polling._stopTaskPolling(c, options),
-      retryPollOnTransientNetworkError: (error, version, taskId) =>
-        polling._retryPollOnTransientNetworkError(c, error, version, taskId, true),
-    });
+    this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
   }
 
   close(): void {
     this.streamTurn.close();
     // the timers of the polls, the breakpoint rounds and the first-chat catch-up
-    this.taskPoller.close();
+    this.polling.close();
     this.breakpointResumer.close();
     this.guideImagePoll.close();
     this.firstChatCatchUp.close();
@@ -149,8 +155,27 @@ function pointsConcernSteps(c: ChatControllerHost): ChatPointsConcernSteps {
       thinking
         ? cards._upsertThinkingCardMessage(c, card, title, taskId, card.title)
         : cards._upsertCardMessage(c, card, title, taskId, card.title),
-    startTaskPolling: (taskId, options) => c._startTaskPolling(taskId, options),
     finishStreaming: () => _finishStreaming(c),
     dropRetryRefresh: () => c.retryRefresh.clear(),
+  };
+}
+
+function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
+  return {
+    upsertCardMessage: (card, title, taskId, text, options) =>
+      cards._upsertCardMessage(c, card, title, taskId, text, options),
+    clearTaskFlowConfirmed: () => _clearTaskFlowConfirmed(c),
+    removeThinkingPlaceholderIfIdle: () => _removeThinkingPlaceholderIfIdle(c),
+    releaseComposerWhilePauseDrains: () => _releaseComposerWhilePauseDrains(c),
+    removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
+    refreshAfterPendingRetry: () => {
+      if (c.retryRefresh.takePending()) void _refreshMessagesAfterRetry(c, {});
+    },
+    showManualPauseRecordIfDue: (flow, reason, taskId) => {
+      if (_shouldShowManualPauseRecord(c, flow, reason, taskId)) _ensureManualPauseRecord(c, taskId);
+    },
+    showTemplateVideoRetryThinkingPlaceholder: (failed) =>
+      _showTemplateVideoRetryThinkingPlaceholder(c, failed),
+    resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),
   };
 }

@@ -63,7 +63,7 @@ function holdReplies<K extends 'submitCardAction' | 'estimateTaskPoints'>(api: C
 describe('continuing a points card', () => {
   it('confirms: the card is rewritten confirmed and the task is polled at once until it ends', async () => {
     const { c } = await waitingCard();
-    const polls = vi.spyOn(c, '_startTaskPolling');
+    const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
     const card = pointsMessage(c);
     const version = c._streamVersion;
     expect(await c.submitPointsConfirmAction(card)).toBe(true);

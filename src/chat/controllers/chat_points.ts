@@ -59,12 +59,13 @@ export interface ChatPointsPort {
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
   readonly wire: Pick<ChatWire, 'load'>;
+  /** The task polling's start (a shape, so the two files need not name each other). */
+  readonly polling: { _startTaskPolling(taskId: string, options: StartTaskPollingOptions): void };
 }
 
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatPointsConcernSteps {
   upsertCardMessage(card: VodizIrCard, title: string, taskId: string, thinking: boolean): void;
-  startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
   finishStreaming(): void;
   dropRetryRefresh(): void;
 }
@@ -258,7 +259,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
             this.core.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
           });
           const pollVersion = this.parts.streamTurn.invalidate();
-          this.steps.startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
+          this.parts.polling._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
         }
         return true;
       case 'insufficient':

@@ -1,6 +1,7 @@
 /**
  * After a turn starts a generation task: the task is polled to its end with back-off, each answer
- * feeds the progress panel and the task's card, and a finished task's clips are made local.
+ * feeds the progress panel and the task's card, and a finished task's clips are made local. It
+ * owns the poller: the one timer, its rounds and what each stream version asked of its polling.
  */
 import { cardContentItems } from '../models/card_content';
 import { messageFailureSource, messageResumeTask, messageRetryStrategy } from '../models/message_metadata';
@@ -23,26 +24,32 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
-import type { ChatControllerHost } from './chat_controller_host';
-import { _isPollingTaskState, _normalizedCardType, _normalizedTaskStatus } from '../models';
-import { _removeThinkingPlaceholderIfIdle } from './chat_controller_completion';
-import { _upsertCardMessage } from './chat_controller_cards';
 import {
   _isPendingConsistencyCheckMessage,
-  _removeCurrentEmptyStreamingPlaceholder,
-} from './chat_controller_stream_events';
-import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
-import {
-  _ensureManualPauseRecord,
-  _refreshMessagesAfterRetry,
-  _shouldShowManualPauseRecord,
-} from './chat_controller_history_refresh';
-import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
-import type { StartTaskPollingOptions } from './chat_task_poller';
+  _isPollingTaskState,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+} from '../models';
+import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatManualPauses } from './chat_manual_pauses';
+import type { ChatPoints } from './chat_points';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatVideoResultPoll } from './chat_video_result_poll';
+import type { ChatWire } from './chat_wire';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
-import { rawStepStatus } from './progress_steps';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
-import { _clearTaskFlowConfirmed } from './chat_controller_completion';
+import {
+  _cardWithFinalFinishStatus,
+  _hasFinalFinishTaskStep,
+  _shouldCacheTaskAssets,
+  _shouldDeferStoryboardPreviewUntilCached,
+} from './chat_terminal_task_assets';
 
 const TAG = 'ChatController';
 const INSUFFICIENT_CREDITS = 824562;
@@ -68,296 +75,578 @@ export function _shouldHidePlanCardForTaskState(state: string): boolean {
   );
 }
 
-// ---- scheduling and stopping ----
-
-export function _startTaskPolling(
-  c: ChatControllerHost,
-  taskId: string,
-  options: StartTaskPollingOptions = {},
-): void {
-  log(
-    `准备启动 task/detail 轮询 taskId=${taskId} initialDelayMs=${options.initialDelayMs ?? 0} ` +
-      `incomingVersion=${options.streamVersion ?? 'null'} activeVersion=${c._streamVersion} hasExistingTimer=${c.collaborators.taskPoller.isPolling}`,
-  );
-  const poller = c.collaborators.taskPoller;
-  poller.cancel();
-  if (c.isClosed) return;
-  runInAction(() => {
-    if (c.conversation.turnRefs.taskId && c.conversation.turnRefs.taskId !== taskId)
-      _clearTaskFlowConfirmed(c);
-    c.conversation.setTurnRefs({ taskId: taskId });
-    if (lower(c.conversation.turnRefs.flowState) !== 'pausing')
-      c.dispatchTurnEvent({ type: 'pollingStarted' });
-  });
-  const version = options.streamVersion ?? c._streamVersion;
-  const progress = c.progress.controller();
-  if (lower(c.conversation.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
-    poller.noteVersion(version, options, 'hidden');
-  } else if (options.showProgressImmediately ?? true) {
-    poller.noteVersion(version, options, 'shown');
-    progress?.startTaskProgress(taskId);
-  } else {
-    poller.noteVersion(version, options, 'deferred');
-  }
-  const delay = Math.max(1, options.initialDelayMs ?? 0);
-  const video = poller.usesVideoResource(version);
-  log(
-    `已安排 ${video ? 'video_result' : 'task/detail'} 轮询 taskId=${taskId} delayMs=${delay} pollVersion=${version} useVideoResourcePolling=${video}`,
-    video ? 'video_result' : 'task/detail',
-  );
-  poller.schedule(delay, (generation) => {
-    if (video) void c.collaborators.videoResult._pollVideoResourceResult(taskId, version, generation);
-    else void _pollTaskDetail(c, taskId, version, generation);
-  });
+/** What the task polling reaches of the other parts, when it runs. */
+export interface ChatTaskPollingPort {
+  readonly streamTurn: Pick<ChatStreamTurn, 'version' | 'dispatch' | 'activeRequest'>;
+  readonly videoResult: Pick<ChatVideoResultPoll, '_pollVideoResourceResult'>;
+  readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
+  readonly storyboard: Pick<
+    ChatStoryboard,
+    | 'isHeld'
+    | '_releaseStoryboardVirtualMessages'
+    | '_removeGeneratingStoryboardVideoPreviewForTask'
+    | '_appendStoryboardFailureMessage'
+  >;
+  readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
+  readonly manualPauses: Pick<ChatManualPauses, 'forget'>;
+  readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: ChatWire;
 }
 
-export function _stopTaskPolling(
-  c: ChatControllerHost,
-  options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {},
-): void {
-  log(
-    `停止 task/detail 轮询 currentTaskId=${c.conversation.turnRefs.taskId} keepProgressVisible=${options.keepProgressVisible ?? false} ` +
-      `clearTaskCache=${options.clearTaskCache ?? false} hadTimer=${c.collaborators.taskPoller.isPolling} activeVersion=${c._streamVersion}`,
-  );
-  c.collaborators.taskPoller.cancel();
-  runInAction(() => {
-    c.dispatchTurnEvent({ type: 'pollingStopped' });
-  });
-  _removeThinkingPlaceholderIfIdle(c);
-  c.collaborators.taskPoller.reset();
-  const progress = c.progress.controller();
-  const clearTaskCache = options.clearTaskCache ?? false;
-  if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
-  else progress?.stopTaskProgress({ clearTaskCache });
-  if (c.retryRefresh.takePending()) {
-    void _refreshMessagesAfterRetry(c, {});
-  }
-}
-
-function nextPollOptions(c: ChatControllerHost, version: number, delay: number): StartTaskPollingOptions {
-  return {
-    initialDelayMs: delay,
-    streamVersion: version,
-    showProgressImmediately: !c.collaborators.taskPoller.progressDeferred(version),
-    hideTaskProgress: c.collaborators.taskPoller.progressHidden(version),
+/** The controller as the polling sees it: closed or not, in front or not. */
+export interface ChatTaskPollingOwner {
+  readonly isClosed: boolean;
+  readonly presence: {
+    readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
   };
 }
 
-// ---- one poll ----
-
-export async function _pollTaskDetail(
-  c: ChatControllerHost,
-  taskId: string,
-  version: number,
-  generation: number,
-): Promise<void> {
-  log(`开始请求 task/detail taskId=${taskId} pollVersion=${version} activeVersion=${c._streamVersion}`);
-  let detail: VodizIrTaskDetail;
-  try {
-    const { api } = await c.wire.load();
-    detail = await api.getTaskDetail(taskId);
-  } catch (error) {
-    _onPollError(c, error, taskId, version, generation);
-    return;
-  }
-  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) {
-    log(
-      `丢弃 task/detail 回包：版本已失效 taskId=${taskId} pollVersion=${version} generation=${generation} ` +
-        `activeGeneration=${c.collaborators.taskPoller.generation} activeVersion=${c._streamVersion}`,
-    );
-    return;
-  }
-  try {
-    await applyDetail(c, detail, taskId, version);
-  } catch (error) {
-    console.debug(`轮询任务详情处理失败 error=${errorWithStack(error)}`);
-  }
+/** The steps it takes of the concerns that are still functions over the controller. */
+export interface ChatTaskPollingConcernSteps {
+  upsertCardMessage(
+    card: VodizIrCard,
+    title: string,
+    taskId: string,
+    text: string,
+    options?: { latestTaskFailCode?: number | null; syncStoryboardVideoPreview?: boolean },
+  ): void;
+  clearTaskFlowConfirmed(): void;
+  removeThinkingPlaceholderIfIdle(): void;
+  releaseComposerWhilePauseDrains(): void;
+  removeCurrentEmptyStreamingPlaceholder(): void;
+  /** A retry's history refresh that waited for the polling to end runs now. */
+  refreshAfterPendingRetry(): void;
+  /** A pause the user asked for shows its record once the server reports it. */
+  showManualPauseRecordIfDue(flowState: string, suspendReason: string, taskId: string): void;
+  showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
+  resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
 }
 
-async function applyDetail(
-  c: ChatControllerHost,
-  detail: VodizIrTaskDetail,
-  taskId: string,
-  version: number,
-): Promise<void> {
-  runInAction(() => _applyPolledTaskFlowConfirmed(c, detail));
-  c.collaborators.taskPoller.resetRetries(version);
-  const state = _normalizedTaskStatus(detail.taskState);
-  const detailTaskId = detail.taskId.trim() || taskId;
-  if (_shouldHidePlanCardForTaskState(state)) _hidePlanCardMessagesForTask(c, detail.taskId.trim() || taskId);
-  let card = _resolveTaskDetailCardIdentity(c, detail.assistantMessage?.card ?? null, detail.taskId);
-  if (card && !card.id.trim() && state === 'waiting') {
-    card = await _recoverTaskDetailCardIdentityFromHistory(c, card, detail);
-    if (version !== c._streamVersion || c.isClosed) return;
+export class ChatTaskPolling {
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatTaskPollingPort,
+    private readonly owner: ChatTaskPollingOwner,
+    /** The timer, its rounds and each version's polling flags; the video result rounds share it. */
+    private readonly poller: ChatTaskPoller,
+    private readonly steps: ChatTaskPollingConcernSteps,
+  ) {}
+
+  /** A round of the task's polling is scheduled. */
+  get isTaskPolling(): boolean {
+    return this.poller.isPolling;
   }
-  if (_isFailedTaskState(state) && detail.latestTaskFailCode === INSUFFICIENT_CREDITS) {
-    runInAction(() =>
-      c.collaborators.points._handleInsufficientCredits({
-        taskId: detailTaskId.trim(),
-        sessionId: detail.sessionId,
-        costCredits: detail.costCredits,
-      }),
+
+  /** How many rounds were scheduled so far. */
+  get generation(): number {
+    return this.poller.generation;
+  }
+
+  private get version(): number {
+    return this.parts.streamTurn.version;
+  }
+
+  /** The round's answer is dropped once a newer round, stream or the close came. */
+  private isStale(version: number, generation: number): boolean {
+    return !this.poller.isCurrent(generation) || version !== this.version || this.owner.isClosed;
+  }
+
+  // ---- scheduling and stopping ----
+
+  _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
+    const poller = this.poller;
+    log(
+      `准备启动 task/detail 轮询 taskId=${taskId} initialDelayMs=${options.initialDelayMs ?? 0} ` +
+        `incomingVersion=${options.streamVersion ?? 'null'} activeVersion=${this.version} hasExistingTimer=${poller.isPolling}`,
     );
-    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-    _stopTaskPolling(c, { clearTaskCache: true });
-    return;
-  }
-  const statePolling = _isPollingTaskState(state);
-  const releaseDue =
-    !statePolling &&
-    detail.taskId.trim() !== '' &&
-    (c.collaborators.storyboard.isHeld(detail.taskId) || hasStoryboardCardForTask(c, detail.taskId));
-  const deferPreview = card ? _shouldDeferStoryboardPreviewUntilCached(card, detail) : false;
-  log(
-    `task/detail 返回 requestTaskId=${taskId} detailTaskId=${detail.taskId} taskState=${state} hasPendingWork=${detail.hasPendingWork} ` +
-      `nextPollMs=${detail.nextPollMs} hasAssistantMessage=${detail.assistantMessage !== null} hasCard=${card !== null} ` +
-      `messages=${detail.messages.length} progressList=${detail.progressList.length} actionRuns=${detail.actionRuns.length} cardClips=${detail.cardClips.length}`,
-  );
-  _refreshCreditsOnce(c, detail, state);
-  const hidden = c.collaborators.taskPoller.progressHidden(version);
-  const deferred = c.collaborators.taskPoller.progressDeferred(version);
-  const flow = lower(c.conversation.turnRefs.flowState);
-  runInAction(() => {
-    if (
-      flow !== 'pausing' &&
-      flow !== 'suspended' &&
-      !hidden &&
-      (!deferred || _detailHasProgressContent(detail, card))
-    ) {
-      c.collaborators.taskPoller.revealProgress(version);
-      const progress = c.progress.controller();
-      if (progress) updateTaskProgressFromDetail(progress, detail);
-      if (!card) _removeCurrentEmptyStreamingPlaceholder(c);
-    }
-    if (card) {
-      _upsertCardMessage(
-        c,
-        card,
-        detail.assistantMessage?.title ?? '',
-        detail.taskId,
-        detail.assistantMessage?.text ?? '',
-        {
-          latestTaskFailCode: detail.latestTaskFailCode,
-          syncStoryboardVideoPreview: !deferPreview,
-        },
-      );
-      if (releaseDue) c.collaborators.storyboard._releaseStoryboardVirtualMessages(detail.taskId);
-    }
-    if (_isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2)
-      c.collaborators.storyboard._removeGeneratingStoryboardVideoPreviewForTask(detail.taskId);
-  });
-  const waitingWithoutData =
-    state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
-  const suspended = lower(detail.flowState) === 'suspended';
-  const consistencyPending = c.conversation.messages.some(
-    (m) => m.taskId.trim() === taskId.trim() && _isPendingConsistencyCheckMessage(m),
-  );
-  const stop = suspended || !statePolling || waitingWithoutData || consistencyPending;
-  log(
-    `task/detail 轮询判断 taskState=${state} latestProgressCardStatus=${detail.latestProgressCard?.status ?? ''} ` +
-      `hasLatestProgressCard=${detail.latestProgressCard !== null} isLatestProgressCardPolling=${_isPollingTaskState(detail.latestProgressCard?.status ?? '')} ` +
-      `isTaskStatePolling=${statePolling} isWaitingWithoutData=${waitingWithoutData} ` +
-      `hasFinalFinishTaskStep=${_hasFinalFinishTaskStep(detail)} shouldStopPolling=${stop}`,
-  );
-  if (!stop) {
-    _startTaskPolling(
-      c,
-      taskId,
-      nextPollOptions(c, version, detail.nextPollMs > 0 ? detail.nextPollMs : DEFAULT_NEXT_POLL_MS),
-    );
-    return;
-  }
-  const hasCardMessage = c.conversation.messages.some(
-    (m) => !m.isUserMessage && m.taskId.trim() === taskId.trim() && m.vodizIrCard,
-  );
-  if (!card && detail.messages.length === 0 && (!statePolling || state === 'waiting') && !hasCardMessage) {
-    log(`任务已终止但客户端无可见内容，回退到断点续聊 taskId=${taskId} taskState=${state}`);
-    _stopTaskPolling(c, { clearTaskCache: !suspended });
-    void c.resumeConversationBreakpoint({
-      scene: c._activeRequestContext?.scene ?? '',
-      showTemplateVideoPlaceholder: c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-    });
-    return;
-  }
-  const keepFailed = hidden ? false : _shouldKeepFailedProgressVisible(c, detail);
-  log(`准备停止 task/detail 轮询 taskId=${taskId} shouldKeepFailedProgress=${keepFailed}`);
-  if (keepFailed) {
+    poller.cancel();
+    if (this.owner.isClosed) return;
+    const core = this.core;
     runInAction(() => {
-      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
-        failCode: detail.latestTaskFailCode,
-      });
-      c.collaborators.storyboard._appendStoryboardFailureMessage(detail.taskId, {
-        failCode: detail.latestTaskFailCode,
-        moderationHint: detail.moderationHint,
-        flowConfirmed: detail.flowConfirmed,
-        allowWithoutStoryboard:
-          detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
-      });
+      if (core.turnRefs.taskId && core.turnRefs.taskId !== taskId) this.steps.clearTaskFlowConfirmed();
+      core.setTurnRefs({ taskId: taskId });
+      if (lower(core.turnRefs.flowState) !== 'pausing')
+        this.parts.streamTurn.dispatch({ type: 'pollingStarted' });
     });
-    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-    _stopTaskPolling(c, { keepProgressVisible: true, clearTaskCache: false });
-    return;
-  }
-  const cached = await _cacheTerminalTaskAssets(c, detail, version);
-  if (cached) {
-    c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-    _stopTaskPolling(c, { clearTaskCache: !suspended });
-    return;
-  }
-  if (version !== c._streamVersion) return;
-  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-  _stopTaskPolling(c, { keepProgressVisible: !hidden });
-}
-
-function hasStoryboardCardForTask(c: ChatControllerHost, taskId: string): boolean {
-  const id = taskId.trim();
-  return c.conversation.messages.some(
-    (m) =>
-      !m.isUserMessage &&
-      m.taskId.trim() === id &&
-      !!m.vodizIrCard &&
-      _normalizedCardType(m.vodizIrCard.type) === 'storyboard',
-  );
-}
-
-// ---- errors ----
-
-function _onPollError(
-  c: ChatControllerHost,
-  error: unknown,
-  taskId: string,
-  version: number,
-  generation: number,
-): void {
-  console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
-  if (!c.collaborators.taskPoller.isCurrent(generation) || version !== c._streamVersion || c.isClosed) return;
-  if (!c.presence.foregroundRecovery.isAppInForeground) {
-    log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
-    return;
-  }
-  const ignored = _ignoredTaskDetailBusinessErrorCode(error);
-  if (ignored !== null) {
+    const version = options.streamVersion ?? this.version;
+    const progress = this.parts.progress.controller();
+    if (lower(core.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
+      poller.noteVersion(version, options, 'hidden');
+    } else if (options.showProgressImmediately ?? true) {
+      poller.noteVersion(version, options, 'shown');
+      progress?.startTaskProgress(taskId);
+    } else {
+      poller.noteVersion(version, options, 'deferred');
+    }
+    const delay = Math.max(1, options.initialDelayMs ?? 0);
+    const video = poller.usesVideoResource(version);
     log(
-      `task/get_result 返回可忽略业务错误，忽略本次错误并继续轮询 taskId=${taskId} pollVersion=${version} errorCode=${ignored}`,
+      `已安排 ${video ? 'video_result' : 'task/detail'} 轮询 taskId=${taskId} delayMs=${delay} pollVersion=${version} useVideoResourcePolling=${video}`,
+      video ? 'video_result' : 'task/detail',
     );
-    _startTaskPolling(c, taskId, nextPollOptions(c, version, DEFAULT_NEXT_POLL_MS));
-    return;
+    poller.schedule(delay, (generation) => {
+      if (video) void this.parts.videoResult._pollVideoResourceResult(taskId, version, generation);
+      else void this._pollTaskDetail(taskId, version, generation);
+    });
   }
-  if (_retryPollOnTransientNetworkError(c, error, version, taskId, false)) return;
-  const hidden = c.collaborators.taskPoller.progressHidden(version);
-  runInAction(() => {
-    if (!hidden) {
-      c.progress.controller()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
-      c.collaborators.storyboard._appendStoryboardFailureMessage(taskId, {
-        failureSource: 'network',
-        retryStrategy: 'resume_task_detail',
-        allowWithoutStoryboard: true,
+
+  _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
+    log(
+      `停止 task/detail 轮询 currentTaskId=${this.core.turnRefs.taskId} keepProgressVisible=${options.keepProgressVisible ?? false} ` +
+        `clearTaskCache=${options.clearTaskCache ?? false} hadTimer=${this.poller.isPolling} activeVersion=${this.version}`,
+    );
+    this.poller.cancel();
+    runInAction(() => {
+      this.parts.streamTurn.dispatch({ type: 'pollingStopped' });
+    });
+    this.steps.removeThinkingPlaceholderIfIdle();
+    this.poller.reset();
+    const progress = this.parts.progress.controller();
+    const clearTaskCache = options.clearTaskCache ?? false;
+    if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
+    else progress?.stopTaskProgress({ clearTaskCache });
+    this.steps.refreshAfterPendingRetry();
+  }
+
+  private nextPollOptions(version: number, delay: number): StartTaskPollingOptions {
+    return {
+      initialDelayMs: delay,
+      streamVersion: version,
+      showProgressImmediately: !this.poller.progressDeferred(version),
+      hideTaskProgress: this.poller.progressHidden(version),
+    };
+  }
+
+  /** Back in front: a poll waiting out its back-off or interval runs at once, with its version's flags. */
+  _recoverTaskPollingAfterForegroundIfNeeded(): void {
+    const poller = this.poller;
+    poller.forgetUnresolved();
+    const taskId = this.core.turnRefs.taskId;
+    if (!poller.isPolling || !taskId) return;
+    const v = this.version;
+    Log.d('ChatController', `前台恢复，取消退避等待并立即重试 taskId=${taskId} pollVersion=${v}`);
+    poller.resetRetries(v);
+    this._startTaskPolling(taskId, poller.optionsFor(v, 0));
+  }
+
+  close(): void {
+    this.poller.close();
+  }
+
+  // ---- one poll ----
+
+  async _pollTaskDetail(taskId: string, version: number, generation: number): Promise<void> {
+    log(`开始请求 task/detail taskId=${taskId} pollVersion=${version} activeVersion=${this.version}`);
+    let detail: VodizIrTaskDetail;
+    try {
+      const { api } = await this.parts.wire.load();
+      detail = await api.getTaskDetail(taskId);
+    } catch (error) {
+      this._onPollError(error, taskId, version, generation);
+      return;
+    }
+    if (this.isStale(version, generation)) {
+      log(
+        `丢弃 task/detail 回包：版本已失效 taskId=${taskId} pollVersion=${version} generation=${generation} ` +
+          `activeGeneration=${this.poller.generation} activeVersion=${this.version}`,
+      );
+      return;
+    }
+    try {
+      await this.applyDetail(detail, taskId, version);
+    } catch (error) {
+      console.debug(`轮询任务详情处理失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  private async applyDetail(detail: VodizIrTaskDetail, taskId: string, version: number): Promise<void> {
+    const { core, parts, poller } = this;
+    runInAction(() => this._applyPolledTaskFlowConfirmed(detail));
+    poller.resetRetries(version);
+    const state = _normalizedTaskStatus(detail.taskState);
+    const detailTaskId = detail.taskId.trim() || taskId;
+    if (_shouldHidePlanCardForTaskState(state))
+      this._hidePlanCardMessagesForTask(detail.taskId.trim() || taskId);
+    let card = this._resolveTaskDetailCardIdentity(detail.assistantMessage?.card ?? null, detail.taskId);
+    if (card && !card.id.trim() && state === 'waiting') {
+      card = await this._recoverTaskDetailCardIdentityFromHistory(card, detail);
+      if (version !== this.version || this.owner.isClosed) return;
+    }
+    if (_isFailedTaskState(state) && detail.latestTaskFailCode === INSUFFICIENT_CREDITS) {
+      runInAction(() =>
+        parts.points._handleInsufficientCredits({
+          taskId: detailTaskId.trim(),
+          sessionId: detail.sessionId,
+          costCredits: detail.costCredits,
+        }),
+      );
+      parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+      this._stopTaskPolling({ clearTaskCache: true });
+      return;
+    }
+    const statePolling = _isPollingTaskState(state);
+    const releaseDue =
+      !statePolling &&
+      detail.taskId.trim() !== '' &&
+      (parts.storyboard.isHeld(detail.taskId) || this.hasStoryboardCardForTask(detail.taskId));
+    const deferPreview = card ? _shouldDeferStoryboardPreviewUntilCached(card, detail) : false;
+    log(
+      `task/detail 返回 requestTaskId=${taskId} detailTaskId=${detail.taskId} taskState=${state} hasPendingWork=${detail.hasPendingWork} ` +
+        `nextPollMs=${detail.nextPollMs} hasAssistantMessage=${detail.assistantMessage !== null} hasCard=${card !== null} ` +
+        `messages=${detail.messages.length} progressList=${detail.progressList.length} actionRuns=${detail.actionRuns.length} cardClips=${detail.cardClips.length}`,
+    );
+    this._refreshCreditsOnce(detail, state);
+    const hidden = poller.progressHidden(version);
+    const deferred = poller.progressDeferred(version);
+    const flow = lower(core.turnRefs.flowState);
+    runInAction(() => {
+      if (
+        flow !== 'pausing' &&
+        flow !== 'suspended' &&
+        !hidden &&
+        (!deferred || _detailHasProgressContent(detail, card))
+      ) {
+        poller.revealProgress(version);
+        const progress = parts.progress.controller();
+        if (progress) updateTaskProgressFromDetail(progress, detail);
+        if (!card) this.steps.removeCurrentEmptyStreamingPlaceholder();
+      }
+      if (card) {
+        this.steps.upsertCardMessage(
+          card,
+          detail.assistantMessage?.title ?? '',
+          detail.taskId,
+          detail.assistantMessage?.text ?? '',
+          {
+            latestTaskFailCode: detail.latestTaskFailCode,
+            syncStoryboardVideoPreview: !deferPreview,
+          },
+        );
+        if (releaseDue) parts.storyboard._releaseStoryboardVirtualMessages(detail.taskId);
+      }
+      if (_isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2)
+        parts.storyboard._removeGeneratingStoryboardVideoPreviewForTask(detail.taskId);
+    });
+    const waitingWithoutData =
+      state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
+    const suspended = lower(detail.flowState) === 'suspended';
+    const consistencyPending = core.messages.some(
+      (m) => m.taskId.trim() === taskId.trim() && _isPendingConsistencyCheckMessage(m),
+    );
+    const stop = suspended || !statePolling || waitingWithoutData || consistencyPending;
+    log(
+      `task/detail 轮询判断 taskState=${state} latestProgressCardStatus=${detail.latestProgressCard?.status ?? ''} ` +
+        `hasLatestProgressCard=${detail.latestProgressCard !== null} isLatestProgressCardPolling=${_isPollingTaskState(detail.latestProgressCard?.status ?? '')} ` +
+        `isTaskStatePolling=${statePolling} isWaitingWithoutData=${waitingWithoutData} ` +
+        `hasFinalFinishTaskStep=${_hasFinalFinishTaskStep(detail)} shouldStopPolling=${stop}`,
+    );
+    if (!stop) {
+      this._startTaskPolling(
+        taskId,
+        this.nextPollOptions(version, detail.nextPollMs > 0 ? detail.nextPollMs : DEFAULT_NEXT_POLL_MS),
+      );
+      return;
+    }
+    const hasCardMessage = core.messages.some(
+      (m) => !m.isUserMessage && m.taskId.trim() === taskId.trim() && m.vodizIrCard,
+    );
+    if (!card && detail.messages.length === 0 && (!statePolling || state === 'waiting') && !hasCardMessage) {
+      log(`任务已终止但客户端无可见内容，回退到断点续聊 taskId=${taskId} taskState=${state}`);
+      this._stopTaskPolling({ clearTaskCache: !suspended });
+      const request = parts.streamTurn.activeRequest;
+      this.steps.resumeConversationBreakpoint({
+        scene: request?.scene ?? '',
+        showTemplateVideoPlaceholder: request?.showTemplateVideoPlaceholder ?? false,
+      });
+      return;
+    }
+    const keepFailed = hidden ? false : this._shouldKeepFailedProgressVisible(detail);
+    log(`准备停止 task/detail 轮询 taskId=${taskId} shouldKeepFailedProgress=${keepFailed}`);
+    if (keepFailed) {
+      runInAction(() => {
+        parts.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+          failCode: detail.latestTaskFailCode,
+        });
+        parts.storyboard._appendStoryboardFailureMessage(detail.taskId, {
+          failCode: detail.latestTaskFailCode,
+          moderationHint: detail.moderationHint,
+          flowConfirmed: detail.flowConfirmed,
+          allowWithoutStoryboard:
+            detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
+        });
+      });
+      parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+      this._stopTaskPolling({ keepProgressVisible: true, clearTaskCache: false });
+      return;
+    }
+    const cached = await this._cacheTerminalTaskAssets(detail, version);
+    if (cached) {
+      parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+      this._stopTaskPolling({ clearTaskCache: !suspended });
+      return;
+    }
+    if (version !== this.version) return;
+    parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+    this._stopTaskPolling({ keepProgressVisible: !hidden });
+  }
+
+  private hasStoryboardCardForTask(taskId: string): boolean {
+    const id = taskId.trim();
+    return this.core.messages.some(
+      (m) =>
+        !m.isUserMessage &&
+        m.taskId.trim() === id &&
+        !!m.vodizIrCard &&
+        _normalizedCardType(m.vodizIrCard.type) === 'storyboard',
+    );
+  }
+
+  // ---- errors ----
+
+  private _onPollError(error: unknown, taskId: string, version: number, generation: number): void {
+    console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
+    if (this.isStale(version, generation)) return;
+    if (!this.owner.presence.foregroundRecovery.isAppInForeground) {
+      log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
+      return;
+    }
+    const ignored = _ignoredTaskDetailBusinessErrorCode(error);
+    if (ignored !== null) {
+      log(
+        `task/get_result 返回可忽略业务错误，忽略本次错误并继续轮询 taskId=${taskId} pollVersion=${version} errorCode=${ignored}`,
+      );
+      this._startTaskPolling(taskId, this.nextPollOptions(version, DEFAULT_NEXT_POLL_MS));
+      return;
+    }
+    if (this._retryPollOnTransientNetworkError(error, version, taskId, false)) return;
+    const hidden = this.poller.progressHidden(version);
+    runInAction(() => {
+      if (!hidden) {
+        this.parts.progress.controller()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
+        this.parts.storyboard._appendStoryboardFailureMessage(taskId, {
+          failureSource: 'network',
+          retryStrategy: 'resume_task_detail',
+          allowWithoutStoryboard: true,
+        });
+      }
+    });
+    this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+    this._stopTaskPolling({ keepProgressVisible: !hidden });
+    runInAction(() => this.core.setTurnError(String(error)));
+  }
+
+  _retryPollOnTransientNetworkError(
+    error: unknown,
+    version: number,
+    taskId: string,
+    useVideoResourcePolling: boolean,
+  ): boolean {
+    const delay = this.poller.nextRetryDelayMs(error, version);
+    if (delay === null) {
+      log(
+        `轮询未触发瞬时网络重试（非瞬时网络错误或重试已耗尽） taskId=${taskId} pollVersion=${version} error=${String(error)}`,
+      );
+      return false;
+    }
+    log(
+      `轮询遇到瞬时网络错误，安排 backoffMs=${delay} 后重试 taskId=${taskId} pollVersion=${version} error=${String(error)}`,
+    );
+    this._startTaskPolling(taskId, {
+      ...this.nextPollOptions(version, delay),
+      useVideoResourcePolling,
+      resourceTaskId: this.poller.resourceTaskId(version),
+    });
+    return true;
+  }
+
+  // ---- flow state, credits, plan cards ----
+
+  _applyPolledTaskFlowConfirmed(detail: VodizIrTaskDetail): void {
+    const core = this.core;
+    const detailId = detail.taskId.trim();
+    const current = core.turnRefs.taskId.trim();
+    if (detailId && current && detailId !== current) return;
+    const flow = lower(detail.flowState);
+    if (flow) {
+      core.setTurnRefs({
+        flowState: detail.flowState,
+        flowConfirmed: flow === 'awaiting_confirm' ? false : detail.flowConfirmed,
       });
     }
-  });
-  c.collaborators.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-  _stopTaskPolling(c, { keepProgressVisible: !hidden });
-  runInAction(() => c.conversation.setTurnError(String(error)));
+    this.steps.releaseComposerWhilePauseDrains();
+    const taskId = detailId || current;
+    const progress = this.parts.progress.controller();
+    if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
+    if (flow === 'suspended') {
+      this.parts.streamTurn.dispatch({ type: 'generationEnded' });
+      progress?.stopTaskProgress();
+    }
+    if (flow && flow !== 'pausing' && flow !== 'suspended') this.parts.manualPauses.forget(taskId);
+    this.steps.showManualPauseRecordIfDue(flow, detail.flowSuspendReason, taskId);
+  }
+
+  private _refreshCreditsOnce(detail: VodizIrTaskDetail, state: string): void {
+    const keys: string[] = [];
+    if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
+    if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
+    for (const key of keys) {
+      if (this.poller.claimCreditRefresh(key)) void this.parts.credits.refresh();
+    }
+  }
+
+  _hidePlanCardMessagesForTask(taskId: string): void {
+    const id = taskId.trim();
+    if (!id) return;
+    this.core.messages.forEach((m, i) => {
+      if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
+      if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
+      runInAction(() => this.core.replaceMessage(i, m.copyWith({ state: 'hidden' })));
+    });
+  }
+
+  _shouldKeepFailedProgressVisible(detail: VodizIrTaskDetail): boolean {
+    if (detail.latestTaskFailCode === INSUFFICIENT_CREDITS) return false;
+    if (_isFailedTaskState(detail.taskState)) return true;
+    return this.parts.progress.controller()?.hasFailedTaskProgress ?? false;
+  }
+
+  // ---- card identity ----
+
+  _resolveTaskDetailCardIdentity(card: VodizIrCard | null, taskId: string): VodizIrCard | null {
+    if (!card || card.id.trim()) return card;
+    return matchIdentity(this.core.messages, card, taskId) ?? card;
+  }
+
+  async _recoverTaskDetailCardIdentityFromHistory(
+    card: VodizIrCard,
+    detail: VodizIrTaskDetail,
+  ): Promise<VodizIrCard> {
+    if (!detail.sessionId.trim()) return card;
+    try {
+      const { api } = await this.parts.wire.load();
+      const page = await api.getMessages(detail.sessionId, { limit: 20 });
+      const list = page.messages.length > 0 ? page.messages : page.sourceMessages;
+      return matchIdentity(list, card, detail.taskId) ?? card;
+    } catch (error) {
+      console.debug(
+        `恢复任务卡片身份失败 taskId=${detail.taskId} sessionId=${detail.sessionId} error=${errorWithStack(error)}`,
+      );
+      return card;
+    }
+  }
+
+  // ---- resuming a shown failure ----
+
+  _resumeTaskPollingAfterFailureIfNeeded(index: number, message: ChatMessageModel): boolean {
+    const taskId = message.taskId.trim();
+    if (!taskId) return false;
+    const strategy = messageRetryStrategy(message);
+    const resumable =
+      strategy === 'resume_task_detail' ||
+      strategy === 'resume_video_result' ||
+      (strategy === null && messageFailureSource(message) === 'network');
+    if (!resumable) return false;
+    const resume = messageResumeTask(message);
+    const useVideo = strategy === 'resume_video_result' || resume.useVideoResourcePolling;
+    const resource = resume.resourceTaskId;
+    const inPlace =
+      strategy === 'resume_video_result' &&
+      message.type === MsgType.videoPreview &&
+      message.payload instanceof VideoPreviewPayload;
+    runInAction(() => this.core.removeMessages((_, i) => i === index));
+    // a failed template video waits for its new result under a thinking placeholder
+    if (inPlace) this.steps.showTemplateVideoRetryThinkingPlaceholder(message);
+    const progress = this.parts.progress.controller();
+    if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
+    this._startTaskPolling(taskId, {
+      streamVersion: this.version,
+      useVideoResourcePolling: useVideo,
+      resourceTaskId: resource,
+      shouldRenderFailureInPlace: inPlace,
+      shouldRenderTemplateRetry: inPlace,
+    });
+    return true;
+  }
+
+  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
+    if (this.poller.isPolling || this.owner.isClosed || this.owner.presence.foregroundRecovery.shouldRecover)
+      return;
+    const messages = this.core.messages;
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const m = messages[i];
+      if (m.isUserMessage) continue;
+      if (m.status === MsgStatus.failed) this._resumeTaskPollingAfterFailureIfNeeded(i, m);
+      return;
+    }
+  }
+
+  // ---- terminal assets and the final step ----
+
+  private completeFinalFinish(
+    card: VodizIrCard,
+    detail: VodizIrTaskDetail,
+    title: string,
+    text: string,
+  ): void {
+    if (!_hasFinalFinishTaskStep(detail)) return;
+    runInAction(() => {
+      this.parts.progress.controller()?.markFinalFinishStepCompleted();
+      this.steps.upsertCardMessage(_cardWithFinalFinishStatus(card), title, detail.taskId, text);
+    });
+  }
+
+  async _cacheTerminalTaskAssets(detail: VodizIrTaskDetail, version: number): Promise<boolean> {
+    const finalFinish = _hasFinalFinishTaskStep(detail);
+    if (!finalFinish && !_shouldCacheTaskAssets(detail)) return true;
+    const title = detail.assistantMessage?.title ?? '';
+    const text = detail.assistantMessage?.text ?? '';
+    const card = this._resolveTaskDetailCardIdentity(detail.assistantMessage?.card ?? null, detail.taskId);
+    if (!card) return true;
+    const assets = new TaskClipAssetExtractor().extractFromCardContent(card.content);
+    if (assets.length === 0) {
+      this.completeFinalFinish(card, detail, title, text);
+      return true;
+    }
+    const progress = () => this.parts.progress.controller();
+    try {
+      const entries = await ensureCachedTaskAssets(
+        this.parts.wire,
+        assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
+      );
+      if (version !== this.version || this.owner.isClosed) return false;
+      const content = applyCachedPathsToCardContent(entries, card.content);
+      runInAction(() => {
+        progress()?.markFinalFinishStepCompleted();
+        this.steps.upsertCardMessage(
+          _cardWithFinalFinishStatus(card.copyWith({ content })),
+          title,
+          detail.taskId,
+          text,
+        );
+      });
+      return true;
+    } catch (error) {
+      if (version !== this.version) return false;
+      console.debug(`任务素材缓存失败 error=${errorWithStack(error)}`);
+      if (['success', 'succeeded'].includes(lower(detail.taskState))) {
+        runInAction(() => {
+          progress()?.markFinalFinishStepCompleted();
+          this.steps.upsertCardMessage(card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
+        });
+        return true;
+      }
+      if (finalFinish) {
+        this.completeFinalFinish(card, detail, title, text);
+        return true;
+      }
+      runInAction(() => {
+        progress()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
+        this.core.setTurnError(String(error));
+      });
+      return false;
+    }
+  }
 }
 
 export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
@@ -374,77 +663,6 @@ export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | nu
     if (code !== null && IGNORED_CODES.has(code)) answer = code;
   }
   return answer;
-}
-
-export function _retryPollOnTransientNetworkError(
-  c: ChatControllerHost,
-  error: unknown,
-  version: number,
-  taskId: string,
-  useVideoResourcePolling: boolean,
-): boolean {
-  const delay = c.collaborators.taskPoller.nextRetryDelayMs(error, version);
-  if (delay === null) {
-    log(
-      `轮询未触发瞬时网络重试（非瞬时网络错误或重试已耗尽） taskId=${taskId} pollVersion=${version} error=${String(error)}`,
-    );
-    return false;
-  }
-  log(
-    `轮询遇到瞬时网络错误，安排 backoffMs=${delay} 后重试 taskId=${taskId} pollVersion=${version} error=${String(error)}`,
-  );
-  _startTaskPolling(c, taskId, {
-    ...nextPollOptions(c, version, delay),
-    useVideoResourcePolling,
-    resourceTaskId: c.collaborators.taskPoller.resourceTaskId(version),
-  });
-  return true;
-}
-
-// ---- flow state, credits, plan cards ----
-
-export function _applyPolledTaskFlowConfirmed(c: ChatControllerHost, detail: VodizIrTaskDetail): void {
-  const detailId = detail.taskId.trim();
-  const current = c.conversation.turnRefs.taskId.trim();
-  if (detailId && current && detailId !== current) return;
-  const flow = lower(detail.flowState);
-  if (flow) {
-    c.conversation.setTurnRefs({
-      flowState: detail.flowState,
-      flowConfirmed: flow === 'awaiting_confirm' ? false : detail.flowConfirmed,
-    });
-  }
-  _releaseComposerWhilePauseDrains(c);
-  const taskId = detailId || current;
-  const progress = c.progress.controller();
-  if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
-  if (flow === 'suspended') {
-    c.dispatchTurnEvent({ type: 'generationEnded' });
-    progress?.stopTaskProgress();
-  }
-  if (flow && flow !== 'pausing' && flow !== 'suspended') c.collaborators.manualPauses.forget(taskId);
-  // a pause the user asked for shows its record once the server reports it
-  if (_shouldShowManualPauseRecord(c, flow, detail.flowSuspendReason, taskId))
-    _ensureManualPauseRecord(c, taskId);
-}
-
-function _refreshCreditsOnce(c: ChatControllerHost, detail: VodizIrTaskDetail, state: string): void {
-  const keys: string[] = [];
-  if (state === 'success' || _isFailedTaskState(state)) keys.push(`${detail.taskId}_${state}`);
-  if (detail.shouldRefreshCreditTotal) keys.push(`${detail.taskId}_${detail.updatedAt.getTime()}`);
-  for (const key of keys) {
-    if (c.collaborators.taskPoller.claimCreditRefresh(key)) void c.credits.refresh();
-  }
-}
-
-export function _hidePlanCardMessagesForTask(c: ChatControllerHost, taskId: string): void {
-  const id = taskId.trim();
-  if (!id) return;
-  c.conversation.messages.forEach((m, i) => {
-    if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
-    if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
-    runInAction(() => c.conversation.replaceMessage(i, m.copyWith({ state: 'hidden' })));
-  });
 }
 
 export function _detailHasProgressContent(detail: VodizIrTaskDetail, card: VodizIrCard | null): boolean {
@@ -466,14 +684,6 @@ export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | n
   return null;
 }
 
-export function _shouldKeepFailedProgressVisible(c: ChatControllerHost, detail: VodizIrTaskDetail): boolean {
-  if (detail.latestTaskFailCode === INSUFFICIENT_CREDITS) return false;
-  if (_isFailedTaskState(detail.taskState)) return true;
-  return c.progress.controller()?.hasFailedTaskProgress ?? false;
-}
-
-// ---- card identity ----
-
 function sameCardType(a: string, b: string): boolean {
   return _normalizedCardType(a) === _normalizedCardType(b);
 }
@@ -492,209 +702,3 @@ function matchIdentity(
   }
   return null;
 }
-
-export function _resolveTaskDetailCardIdentity(
-  c: ChatControllerHost,
-  card: VodizIrCard | null,
-  taskId: string,
-): VodizIrCard | null {
-  if (!card || card.id.trim()) return card;
-  return matchIdentity(c.conversation.messages, card, taskId) ?? card;
-}
-
-export async function _recoverTaskDetailCardIdentityFromHistory(
-  c: ChatControllerHost,
-  card: VodizIrCard,
-  detail: VodizIrTaskDetail,
-): Promise<VodizIrCard> {
-  if (!detail.sessionId.trim()) return card;
-  try {
-    const { api } = await c.wire.load();
-    const page = await api.getMessages(detail.sessionId, { limit: 20 });
-    const list = page.messages.length > 0 ? page.messages : page.sourceMessages;
-    return matchIdentity(list, card, detail.taskId) ?? card;
-  } catch (error) {
-    console.debug(
-      `恢复任务卡片身份失败 taskId=${detail.taskId} sessionId=${detail.sessionId} error=${errorWithStack(error)}`,
-    );
-    return card;
-  }
-}
-
-// ---- resuming a shown failure ----
-
-export function _resumeTaskPollingAfterFailureIfNeeded(
-  c: ChatControllerHost,
-  index: number,
-  message: ChatMessageModel,
-): boolean {
-  const taskId = message.taskId.trim();
-  if (!taskId) return false;
-  const strategy = messageRetryStrategy(message);
-  const resumable =
-    strategy === 'resume_task_detail' ||
-    strategy === 'resume_video_result' ||
-    (strategy === null && messageFailureSource(message) === 'network');
-  if (!resumable) return false;
-  const resume = messageResumeTask(message);
-  const useVideo = strategy === 'resume_video_result' || resume.useVideoResourcePolling;
-  const resource = resume.resourceTaskId;
-  const inPlace =
-    strategy === 'resume_video_result' &&
-    message.type === MsgType.videoPreview &&
-    message.payload instanceof VideoPreviewPayload;
-  runInAction(() => c.conversation.removeMessages((_, i) => i === index));
-  // a failed template video waits for its new result under a thinking placeholder
-  if (inPlace) _showTemplateVideoRetryThinkingPlaceholder(c, message);
-  const progress = c.progress.controller();
-  if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
-  _startTaskPolling(c, taskId, {
-    streamVersion: c._streamVersion,
-    useVideoResourcePolling: useVideo,
-    resourceTaskId: resource,
-    shouldRenderFailureInPlace: inPlace,
-    shouldRenderTemplateRetry: inPlace,
-  });
-  return true;
-}
-
-export function _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
-  if (c.collaborators.taskPoller.isPolling || c.isClosed || c.presence.foregroundRecovery.shouldRecover)
-    return;
-  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
-    const m = c.conversation.messages[i];
-    if (m.isUserMessage) continue;
-    if (m.status === MsgStatus.failed) _resumeTaskPollingAfterFailureIfNeeded(c, i, m);
-    return;
-  }
-}
-
-// ---- terminal assets and the final step ----
-
-const SUCCEEDED_ITEM = new Set(['succeeded', 'success', 'completed', 'complete']);
-
-export function _areLatestProgressItemsAllSucceeded(detail: VodizIrTaskDetail): boolean {
-  const items = detail.latestProgressCard?.items ?? [];
-  return items.length > 0 && items.every((item) => SUCCEEDED_ITEM.has(lower(rawStatusOrEmpty(item))));
-}
-
-function rawStatusOrEmpty(item: JsonMap): string {
-  return item.status === null || item.status === undefined ? '' : String(item.status);
-}
-
-export function _shouldCacheTaskAssets(detail: VodizIrTaskDetail): boolean {
-  return (
-    _areLatestProgressItemsAllSucceeded(detail) ||
-    ['success', 'succeeded', 'partial', 'partially_succeeded'].includes(lower(detail.taskState))
-  );
-}
-
-export function _hasFinalFinishItems(steps: readonly JsonMap[]): boolean {
-  return steps.length > 0 && lower(rawStepStatus(steps[steps.length - 1])) === 'finish';
-}
-
-export function _hasFinalFinishTaskStep(detail: VodizIrTaskDetail): boolean {
-  if (_hasFinalFinishItems(detail.latestProgressCard?.items ?? [])) return true;
-  for (const list of [detail.progressList, detail.actionRuns, detail.cardClips])
-    if (list.length > 0) return lower(rawStepStatus(list[list.length - 1])) === 'finish';
-  return false;
-}
-
-export function _cardWithFinalFinishStatus(card: VodizIrCard): VodizIrCard {
-  if (!_hasFinalFinishItems(card.items)) return card;
-  const items = card.items.map((item) => ({ ...item }));
-  const last = items[items.length - 1];
-  const key =
-    'status' in last
-      ? 'status'
-      : 'state' in last
-        ? 'state'
-        : 'action_state' in last
-          ? 'action_state'
-          : 'status';
-  last[key] = 'succeeded';
-  return card.copyWith({ items });
-}
-
-export function _shouldDeferStoryboardPreviewUntilCached(
-  card: VodizIrCard,
-  detail: VodizIrTaskDetail,
-): boolean {
-  return (
-    _normalizedCardType(card.type) === 'storyboard' &&
-    (_shouldCacheTaskAssets(detail) || _hasFinalFinishTaskStep(detail)) &&
-    new TaskClipAssetExtractor().extractFromCardContent(card.content).length > 0
-  );
-}
-
-function completeFinalFinish(
-  c: ChatControllerHost,
-  card: VodizIrCard,
-  detail: VodizIrTaskDetail,
-  title: string,
-  text: string,
-): void {
-  if (!_hasFinalFinishTaskStep(detail)) return;
-  runInAction(() => {
-    c.progress.controller()?.markFinalFinishStepCompleted();
-    _upsertCardMessage(c, _cardWithFinalFinishStatus(card), title, detail.taskId, text);
-  });
-}
-
-export async function _cacheTerminalTaskAssets(
-  c: ChatControllerHost,
-  detail: VodizIrTaskDetail,
-  version: number,
-): Promise<boolean> {
-  const finalFinish = _hasFinalFinishTaskStep(detail);
-  if (!finalFinish && !_shouldCacheTaskAssets(detail)) return true;
-  const title = detail.assistantMessage?.title ?? '';
-  const text = detail.assistantMessage?.text ?? '';
-  const card = _resolveTaskDetailCardIdentity(c, detail.assistantMessage?.card ?? null, detail.taskId);
-  if (!card) return true;
-  const assets = new TaskClipAssetExtractor().extractFromCardContent(card.content);
-  if (assets.length === 0) {
-    completeFinalFinish(c, card, detail, title, text);
-    return true;
-  }
-  try {
-    const entries = await ensureCachedTaskAssets(
-      c.wire,
-      assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
-    );
-    if (version !== c._streamVersion || c.isClosed) return false;
-    const content = applyCachedPathsToCardContent(entries, card.content);
-    runInAction(() => {
-      c.progress.controller()?.markFinalFinishStepCompleted();
-      _upsertCardMessage(
-        c,
-        _cardWithFinalFinishStatus(card.copyWith({ content })),
-        title,
-        detail.taskId,
-        text,
-      );
-    });
-    return true;
-  } catch (error) {
-    if (version !== c._streamVersion) return false;
-    console.debug(`任务素材缓存失败 error=${errorWithStack(error)}`);
-    if (['success', 'succeeded'].includes(lower(detail.taskState))) {
-      runInAction(() => {
-        c.progress.controller()?.markFinalFinishStepCompleted();
-        _upsertCardMessage(c, card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
-      });
-      return true;
-    }
-    if (finalFinish) {
-      completeFinalFinish(c, card, detail, title, text);
-      return true;
-    }
-    runInAction(() => {
-      c.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
-      c.conversation.setTurnError(String(error));
-    });
-    return false;
-  }
-}
-
-export { updateTaskProgressFromDetail };

@@ -22,19 +22,17 @@ const NEXT_POLL_MS = 5000;
 /** What the video result poll reaches of the other parts, when it runs. */
 export interface ChatVideoResultPollPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
-  readonly taskPoller: Pick<
-    ChatTaskPoller,
-    | 'isCurrent'
-    | 'resourceTaskId'
-    | 'setResourceTaskId'
-    | 'progressDeferred'
-    | 'progressHidden'
-    | 'resetRetries'
-    | 'unresolvedSinceFor'
-    | 'forgetUnresolved'
-    | 'rendersFailureInPlace'
-    | 'rendersTemplateRetry'
-  >;
+  /** The task polling's steps (a shape, so the two files need not name each other). */
+  readonly polling: {
+    _startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
+    _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
+    _retryPollOnTransientNetworkError(
+      error: unknown,
+      version: number,
+      taskId: string,
+      useVideoResourcePolling: boolean,
+    ): boolean;
+  };
   readonly templateVideo: Pick<
     ChatTemplateVideo,
     | 'hasDeferredSlot'
@@ -55,23 +53,22 @@ export interface ChatVideoResultPollOwner {
   readonly presence: { readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground'> };
 }
 
-/** The polling concern's steps it takes, while they are functions over the controller. */
-export interface ChatVideoResultPollingSteps {
-  startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
-  stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
-  retryPollOnTransientNetworkError(error: unknown, version: number, taskId: string): boolean;
-}
-
 export class ChatVideoResultPoll {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatVideoResultPollPort,
     private readonly owner: ChatVideoResultPollOwner,
-    private readonly polling: ChatVideoResultPollingSteps,
+    /** The task polling's schedule, whose rounds of a video task come here. */
+    private readonly poller: ChatTaskPoller,
   ) {}
 
+  /** The video resource the version's result is asked under. */
+  resourceTaskId(version: number): string {
+    return this.poller.resourceTaskId(version);
+  }
+
   private videoOptions(version: number): StartTaskPollingOptions {
-    const poller = this.parts.taskPoller;
+    const poller = this.poller;
     return {
       initialDelayMs: NEXT_POLL_MS,
       streamVersion: version,
@@ -85,14 +82,13 @@ export class ChatVideoResultPoll {
   /** The round's answer is dropped once a newer round, stream or the close came. */
   private isStale(version: number, generation: number): boolean {
     return (
-      !this.parts.taskPoller.isCurrent(generation) ||
-      version !== this.parts.streamTurn.version ||
-      this.owner.isClosed
+      !this.poller.isCurrent(generation) || version !== this.parts.streamTurn.version || this.owner.isClosed
     );
   }
 
   async _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void> {
-    const { taskPoller: poller, templateVideo, progress } = this.parts;
+    const { templateVideo, progress } = this.parts;
+    const poller = this.poller;
     let result: VodizIrVideoResourceResult;
     try {
       const { api } = await this.parts.wire.load();
@@ -115,7 +111,7 @@ export class ChatVideoResultPoll {
           result.title.trim(),
         );
       else templateVideo._updateTemplateVideoPlaceholder(result.aspectRatio, t, result.title);
-      this.polling.startTaskPolling(taskId, this.videoOptions(version));
+      this.parts.polling._startTaskPolling(taskId, this.videoOptions(version));
       return;
     }
     runInAction(() => {
@@ -146,7 +142,7 @@ export class ChatVideoResultPoll {
         templateVideo._removeTemplateVideoPlaceholderForTask(t);
       }
     });
-    this.polling.stopTaskPolling({ clearTaskCache: true });
+    this.parts.polling._stopTaskPolling({ clearTaskCache: true });
   }
 
   private onError(error: unknown, taskId: string, version: number, generation: number): void {
@@ -160,9 +156,10 @@ export class ChatVideoResultPoll {
       return;
     }
     const transient = TransientNetworkRetryPolicy.isTransientNetworkError(error);
-    if (this.polling.retryPollOnTransientNetworkError(error, version, taskId)) return;
+    if (this.parts.polling._retryPollOnTransientNetworkError(error, version, taskId, true)) return;
     if (this._retryPollOnUnresolvedVideoResourceError(version, taskId)) return;
-    const { taskPoller: poller, templateVideo } = this.parts;
+    const templateVideo = this.parts.templateVideo;
+    const poller = this.poller;
     const source = transient ? 'network' : 'backend_task';
     const resource = poller.resourceTaskId(version);
     const inPlace = poller.rendersFailureInPlace(version);
@@ -189,19 +186,19 @@ export class ChatVideoResultPoll {
       });
       templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     });
-    if (inPlace) this.polling.stopTaskPolling({ clearTaskCache: true });
-    else this.polling.stopTaskPolling({ keepProgressVisible: true });
+    if (inPlace) this.parts.polling._stopTaskPolling({ clearTaskCache: true });
+    else this.parts.polling._stopTaskPolling({ keepProgressVisible: true });
   }
 
   /** An unresolved result is asked again every 5 s for at most 15 minutes from its first failure. */
   _retryPollOnUnresolvedVideoResourceError(version: number, taskId: string): boolean {
     const now = Date.now();
-    const since = this.parts.taskPoller.unresolvedSinceFor(version, now);
+    const since = this.poller.unresolvedSinceFor(version, now);
     if (now - since >= UNRESOLVED_WINDOW_MS) {
-      this.parts.taskPoller.forgetUnresolved(version);
+      this.poller.forgetUnresolved(version);
       return false;
     }
-    this.polling.startTaskPolling(taskId, this.videoOptions(version));
+    this.parts.polling._startTaskPolling(taskId, this.videoOptions(version));
     return true;
   }
 }
