@@ -5,15 +5,12 @@
  */
 import { cardContentItems } from '../models/card_content';
 import { messageFailureSource, messageResumeTask, messageRetryStrategy } from '../models/message_metadata';
-import { buildMediaCacheKeyFromUrl } from '#/common/cache';
-import { applyCachedPathsToCardContent } from '#/common/task_asset';
 import { runInAction } from 'mobx';
 import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import { ApiException } from '#/common/net';
 import { NetException } from '#/common/net';
 import { TaskFailCodeTextMapper } from '#/common/notice';
-import { TaskClipAssetExtractor } from '#/common/task_asset';
 import { tr } from '#/common/i18n';
 import {
   MsgStatus,
@@ -43,12 +40,12 @@ import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatWire } from './chat_wire';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
-import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 import {
-  _cardWithFinalFinishStatus,
+  ChatTerminalTaskAssets,
   _hasFinalFinishTaskStep,
-  _shouldCacheTaskAssets,
   _shouldDeferStoryboardPreviewUntilCached,
+  matchTaskCardIdentity,
+  type ChatCardUpsertStep,
 } from './chat_terminal_task_assets';
 
 const TAG = 'ChatController';
@@ -103,14 +100,7 @@ export interface ChatTaskPollingOwner {
 }
 
 /** The steps it takes of the concerns that are still functions over the controller. */
-export interface ChatTaskPollingConcernSteps {
-  upsertCardMessage(
-    card: VodizIrCard,
-    title: string,
-    taskId: string,
-    text: string,
-    options?: { latestTaskFailCode?: number | null; syncStoryboardVideoPreview?: boolean },
-  ): void;
+export interface ChatTaskPollingConcernSteps extends ChatCardUpsertStep {
   clearTaskFlowConfirmed(): void;
   removeThinkingPlaceholderIfIdle(): void;
   releaseComposerWhilePauseDrains(): void;
@@ -124,6 +114,9 @@ export interface ChatTaskPollingConcernSteps {
 }
 
 export class ChatTaskPolling {
+  /** A finished task's clips made local and its final step shown done. */
+  private readonly terminal: ChatTerminalTaskAssets;
+
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatTaskPollingPort,
@@ -131,7 +124,9 @@ export class ChatTaskPolling {
     /** The timer, its rounds and each version's polling flags; the video result rounds share it. */
     private readonly poller: ChatTaskPoller,
     private readonly steps: ChatTaskPollingConcernSteps,
-  ) {}
+  ) {
+    this.terminal = new ChatTerminalTaskAssets(core, parts, owner, steps);
+  }
 
   /** A round of the task's polling is scheduled. */
   get isTaskPolling(): boolean {
@@ -268,7 +263,10 @@ export class ChatTaskPolling {
     const detailTaskId = detail.taskId.trim() || taskId;
     if (_shouldHidePlanCardForTaskState(state))
       this._hidePlanCardMessagesForTask(detail.taskId.trim() || taskId);
-    let card = this._resolveTaskDetailCardIdentity(detail.assistantMessage?.card ?? null, detail.taskId);
+    let card = this.terminal._resolveTaskDetailCardIdentity(
+      detail.assistantMessage?.card ?? null,
+      detail.taskId,
+    );
     if (card && !card.id.trim() && state === 'waiting') {
       card = await this._recoverTaskDetailCardIdentityFromHistory(card, detail);
       if (version !== this.version || this.owner.isClosed) return;
@@ -380,7 +378,7 @@ export class ChatTaskPolling {
       this._stopTaskPolling({ keepProgressVisible: true, clearTaskCache: false });
       return;
     }
-    const cached = await this._cacheTerminalTaskAssets(detail, version);
+    const cached = await this.terminal._cacheTerminalTaskAssets(detail, version);
     if (cached) {
       parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
       this._stopTaskPolling({ clearTaskCache: !suspended });
@@ -513,11 +511,6 @@ export class ChatTaskPolling {
 
   // ---- card identity ----
 
-  _resolveTaskDetailCardIdentity(card: VodizIrCard | null, taskId: string): VodizIrCard | null {
-    if (!card || card.id.trim()) return card;
-    return matchIdentity(this.core.messages, card, taskId) ?? card;
-  }
-
   async _recoverTaskDetailCardIdentityFromHistory(
     card: VodizIrCard,
     detail: VodizIrTaskDetail,
@@ -527,7 +520,7 @@ export class ChatTaskPolling {
       const { api } = await this.parts.wire.load();
       const page = await api.getMessages(detail.sessionId, { limit: 20 });
       const list = page.messages.length > 0 ? page.messages : page.sourceMessages;
-      return matchIdentity(list, card, detail.taskId) ?? card;
+      return matchTaskCardIdentity(list, card, detail.taskId) ?? card;
     } catch (error) {
       console.debug(
         `恢复任务卡片身份失败 taskId=${detail.taskId} sessionId=${detail.sessionId} error=${errorWithStack(error)}`,
@@ -580,73 +573,6 @@ export class ChatTaskPolling {
       return;
     }
   }
-
-  // ---- terminal assets and the final step ----
-
-  private completeFinalFinish(
-    card: VodizIrCard,
-    detail: VodizIrTaskDetail,
-    title: string,
-    text: string,
-  ): void {
-    if (!_hasFinalFinishTaskStep(detail)) return;
-    runInAction(() => {
-      this.parts.progress.controller()?.markFinalFinishStepCompleted();
-      this.steps.upsertCardMessage(_cardWithFinalFinishStatus(card), title, detail.taskId, text);
-    });
-  }
-
-  async _cacheTerminalTaskAssets(detail: VodizIrTaskDetail, version: number): Promise<boolean> {
-    const finalFinish = _hasFinalFinishTaskStep(detail);
-    if (!finalFinish && !_shouldCacheTaskAssets(detail)) return true;
-    const title = detail.assistantMessage?.title ?? '';
-    const text = detail.assistantMessage?.text ?? '';
-    const card = this._resolveTaskDetailCardIdentity(detail.assistantMessage?.card ?? null, detail.taskId);
-    if (!card) return true;
-    const assets = new TaskClipAssetExtractor().extractFromCardContent(card.content);
-    if (assets.length === 0) {
-      this.completeFinalFinish(card, detail, title, text);
-      return true;
-    }
-    const progress = () => this.parts.progress.controller();
-    try {
-      const entries = await ensureCachedTaskAssets(
-        this.parts.wire,
-        assets.map((a) => ({ url: a.url, cacheKey: a.cacheKey ?? buildMediaCacheKeyFromUrl(a.url) })),
-      );
-      if (version !== this.version || this.owner.isClosed) return false;
-      const content = applyCachedPathsToCardContent(entries, card.content);
-      runInAction(() => {
-        progress()?.markFinalFinishStepCompleted();
-        this.steps.upsertCardMessage(
-          _cardWithFinalFinishStatus(card.copyWith({ content })),
-          title,
-          detail.taskId,
-          text,
-        );
-      });
-      return true;
-    } catch (error) {
-      if (version !== this.version) return false;
-      console.debug(`任务素材缓存失败 error=${errorWithStack(error)}`);
-      if (['success', 'succeeded'].includes(lower(detail.taskState))) {
-        runInAction(() => {
-          progress()?.markFinalFinishStepCompleted();
-          this.steps.upsertCardMessage(card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
-        });
-        return true;
-      }
-      if (finalFinish) {
-        this.completeFinalFinish(card, detail, title, text);
-        return true;
-      }
-      runInAction(() => {
-        progress()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'));
-        this.core.setTurnError(String(error));
-      });
-      return false;
-    }
-  }
 }
 
 export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
@@ -680,25 +606,6 @@ export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | n
     const card = detail.messages[i].card;
     const items = cardContentItems(card);
     if (card && _normalizedCardType(card.type) === 'plan' && items) return items.length;
-  }
-  return null;
-}
-
-function sameCardType(a: string, b: string): boolean {
-  return _normalizedCardType(a) === _normalizedCardType(b);
-}
-
-function matchIdentity(
-  list: readonly ChatMessageModel[],
-  card: VodizIrCard,
-  taskId: string,
-): VodizIrCard | null {
-  for (let i = list.length - 1; i >= 0; i--) {
-    const m = list[i];
-    if (m.isUserMessage || m.taskId !== taskId) continue;
-    const known = m.vodizIrCard;
-    if (known && known.id.trim() && sameCardType(known.type, card.type))
-      return card.copyWith({ id: known.id, version: known.version });
   }
   return null;
 }
