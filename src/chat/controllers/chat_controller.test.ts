@@ -130,7 +130,7 @@ describe('one turn against the local chat backend', () => {
     const points = c.messages.find((m) => m.vodizIrCard?.isPointsConfirmCard)!;
     expect(points.vodizIrCard?.pointsConfirmContent?.confirmState).toBe('pending');
     expect(c.isGenerationRunning).toBe(false);
-    expect(c.collaborators.taskPoller.generation).toBe(0);
+    expect(c.collaborators.polling.generation).toBe(0);
     await admin({ script: 'storyboard' });
     await playTurn(c, '换个风格');
     const expired = c.messages.find((m) => m.id === points.id)!;
@@ -290,7 +290,7 @@ describe('the loaded parts', () => {
 
     const closes = [
       parts.streamTurn,
-      parts.taskPoller,
+      parts.polling,
       parts.breakpointResumer,
       parts.guideImagePoll,
       parts.firstChatCatchUp,

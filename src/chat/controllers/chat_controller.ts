@@ -646,34 +646,32 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     message: ChatMessageModel,
     options: { hidePendingReveal?: boolean } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.points.submitPointsConfirmAction(this, message, options));
+    return this._loadConcerns().then(() =>
+      this.collaborators.points.submitPointsConfirmAction(message, options),
+    );
   }
 
-  /** The points confirmations waiting for their answer; none before the concerns load. */
-  get submittingPointsConfirmIds(): ReadonlySet<string> {
-    return this.parts?.pointsRules.submittingPointsConfirmIds ?? noSubmissions;
-  }
-
-  /** The turn ran short of credits: the credits card takes its place and the turn ends. */
+  // the history and card-action concerns still reach the points object through the host
   _handleInsufficientCredits(options: InsufficientCreditsReport = {}): void {
-    this.collaborators.pointsRules.handleInsufficientCredits(options);
+    this.collaborators.points._handleInsufficientCredits(options);
   }
 
+  /** No points card is submitting before the concerns load. */
   isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
-    return this._concerns?.points.isPointsConfirmSubmitting(this, message) ?? false;
+    return this.parts?.points.isPointsConfirmSubmitting(message) ?? false;
   }
 
   continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.points.continuePointsConfirmAfterPurchase(this, message));
+    return this._loadConcerns().then(() =>
+      this.collaborators.points.continuePointsConfirmAfterPurchase(message),
+    );
   }
 
   /** The composer's model switch re-estimates the waiting points card. */
   _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void> {
-    return this._loadConcerns().then((k) => k.points._estimateWaitingPointsConfirmForModel(this, modelCode));
-  }
-
-  _sessionHasBlockingPointsConfirm(): boolean {
-    return this._concerns?.points._sessionHasBlockingPointsConfirm(this) ?? false;
+    return this._loadConcerns().then(() =>
+      this.collaborators.points._estimateWaitingPointsConfirmForModel(modelCode),
+    );
   }
 
   /** Observed by the composer: an open consistency card, the newest thing said, refuses sends. */
@@ -734,35 +732,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */
   get isTaskPolling(): boolean {
-    return this.parts?.taskPoller.isPolling ?? false;
+    return this.parts?.polling.isTaskPolling ?? false;
   }
 
+  // the history, card-action, first-chat, stop and stream-event concerns start polls through the host
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
-    void this._withConcerns((k) => k.polling._startTaskPolling(this, taskId, options));
-  }
-
-  /** A round of a video task's result; the poller schedules it, so the concerns are loaded. */
-  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void> {
-    return this._withConcerns((k) =>
-      k.videoResult._pollVideoResourceResult(this, taskId, version, generation),
-    );
-  }
-
-  /** Back in front: the task poll cut in the background goes on. */
-  _recoverTaskPollingAfterForegroundIfNeeded(): void {
-    void this._withConcerns((k) => k.retry._recoverTaskPollingAfterForegroundIfNeeded(this));
-  }
-
-  /** Back in front: the rows that failed on the network poll their tasks again. */
-  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
-    void this._withConcerns((k) =>
-      k.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(this),
-    );
-  }
-
-  _stopTaskPolling(options: { clearTaskCache?: boolean; keepProgressVisible?: boolean } = {}): void {
-    // only the polling concern sets the poll timer
-    this._concerns?.polling._stopTaskPolling(this, options);
+    void this._withConcerns(() => this.collaborators.polling._startTaskPolling(taskId, options));
   }
 
   // ---- stream events ----
@@ -780,15 +755,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules
   claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
-    return this.parts?.creditCardExposure.claimExecuteCreditCardExpose(options) ?? true;
-  }
-
-  _forgetExecuteCreditCardExpose(options: CreditCardRef): void {
-    this.parts?.creditCardExposure._forgetExecuteCreditCardExpose(options);
+    return this.parts?.points.claimExecuteCreditCardExpose(options) ?? true;
   }
 
   _clearExecuteCreditCardExposeKeys(): void {
-    this.parts?.creditCardExposure._clearExecuteCreditCardExposeKeys();
+    this.parts?.points._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----

@@ -133,7 +133,7 @@ export function _onStreamError(
       data && typeof data === 'object' && !Array.isArray(data)
         ? parseCostCreditsFromErrorJson((data as JsonMap).error)
         : null;
-    c._handleInsufficientCredits({ costCredits: cost });
+    c.collaborators.points._handleInsufficientCredits({ costCredits: cost });
     return;
   }
   if (c.conversation.turnState.breakpoint) {
@@ -208,7 +208,7 @@ export function _dropTurnWork(c: ChatControllerHost): void {
   c.collaborators.cardActions.find('question')?.dropPending();
   c.retryRefresh.clear();
   c.collaborators.storyboard.clear();
-  c._stopTaskPolling({ clearTaskCache: false });
+  c.collaborators.polling._stopTaskPolling({ clearTaskCache: false });
 }
 
 /** A reset's end, once the connection closed and the turn is idle. */
@@ -379,8 +379,8 @@ export function _cutStreamInBackground(c: ChatControllerHost, state: string): vo
 /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
 export function _recoverAfterForeground(c: ChatControllerHost): void {
   void c._recoverStreamAfterForegroundIfNeeded();
-  c._recoverTaskPollingAfterForegroundIfNeeded();
-  c._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+  c.collaborators.polling._recoverTaskPollingAfterForegroundIfNeeded();
+  c.collaborators.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
 }
 
 export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
@@ -412,7 +412,7 @@ export function _removeThinkingPlaceholderIfIdle(c: ChatControllerHost): void {
   if (
     !turnStreamOpen(c.conversation.turnState) &&
     !turnGenerationRunning(c.conversation.turnState) &&
-    !c.isTaskPolling
+    !c.collaborators.polling.isTaskPolling
   )
     _removeAllEmptyStreamingPlaceholders(c);
 }
@@ -425,7 +425,7 @@ export function _finishStreaming(
   const effects = c.dispatchTurnEvent({
     type: 'streamFinished',
     keepRunning: keep,
-    pollRunning: c.isTaskPolling,
+    pollRunning: c.collaborators.polling.isTaskPolling,
   });
   _removeThinkingPlaceholderIfIdle(c);
   c.collaborators.streamTurn.releaseSubscription();

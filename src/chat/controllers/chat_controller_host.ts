@@ -14,7 +14,6 @@ import type { ChatWire } from './chat_wire';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
-import type { CreditCardRef } from './chat_credit_card_exposure';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { InsufficientCreditsReport } from './chat_points_rules';
@@ -63,14 +62,9 @@ export interface ChatControllerHost {
     watchNetworkStatus(): void;
   };
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
-  _recoverTaskPollingAfterForegroundIfNeeded(): void;
-  _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void;
 
   // task polling
-  readonly isTaskPolling: boolean;
   _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
-  _stopTaskPolling(options?: { clearTaskCache?: boolean; keepProgressVisible?: boolean }): void;
-  _pollVideoResourceResult(taskId: string, version: number, generation: number): Promise<void>;
 
   // the list and its first frames
   readonly listRest: ListRestGate;
@@ -84,7 +78,6 @@ export interface ChatControllerHost {
   _consistencyEdits: ConsistencyCardEdits;
   _canEditConsistencyCard(message: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
   _expirePendingConsistencyCards(): void;
-  readonly submittingPointsConfirmIds: ReadonlySet<string>;
   _handleInsufficientCredits(options?: InsufficientCreditsReport): void;
   readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
 
@@ -96,6 +89,5 @@ export interface ChatControllerHost {
   _firstChatServices: FirstChatServices | null;
   firstChatSendPort: { removePresentedMessages(): void } | null;
   readonly credits: CreditTotalRefresh;
-  _forgetExecuteCreditCardExpose(options: CreditCardRef): void;
   _clearExecuteCreditCardExposeKeys(): void;
 }

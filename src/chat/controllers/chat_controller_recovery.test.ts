@@ -27,7 +27,6 @@ import { controllerOnServer, seedConversation } from './chat_controller_test_sup
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import * as completionConcern from './chat_controller_completion';
-import * as pointsConcern from './chat_controller_points';
 import * as sendingConcern from './chat_controller_sending';
 import { needsStopConfirmDialog } from './chat_turn_state';
 
@@ -221,7 +220,7 @@ describe('retrying a failed message', () => {
       seedConversation(c, { messages: [pending, failedAgent('f6', { failure_source: 'backend_task' })] }),
     );
     const send = vi.spyOn(c, '_sendMessageInternal');
-    const blocking = pointsConcern._sessionHasBlockingPointsConfirm(c);
+    const blocking = c.collaborators.points._sessionHasBlockingPointsConfirm();
     await c.retryMessage('f6');
     c.dispatchTurnEvent({ type: 'generationStarted' });
     await c.retryMessage('f6');
@@ -556,6 +555,6 @@ describe('retrying a failed template video in place', () => {
     expect(c.collaborators.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
     expect(c.collaborators.templateVideo.aspectRatio).toBe('3:4');
     expect(c.collaborators.templateVideo.hasPlaceholder('t7')).toBe(false);
-    expect(c.collaborators.taskPoller.resourceTaskId(c._streamVersion)).toBe('r7');
+    expect(c.collaborators.videoResult.resourceTaskId(c._streamVersion)).toBe('r7');
   });
 });

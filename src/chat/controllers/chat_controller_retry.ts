@@ -5,12 +5,9 @@
  */
 import { messageRetryStrategy } from '../models/message_metadata';
 import { runInAction } from 'mobx';
-import { Log } from '#/common/log';
 import type { ChatMessageModel, RetryChatRequest } from '../models';
 import type { ChatControllerHost } from './chat_controller_host';
-import { _resumeTaskPollingAfterFailureIfNeeded } from './chat_controller_polling';
 import { resumeConversationBreakpoint } from './chat_controller_completion';
-import * as points from './chat_controller_points';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
@@ -80,10 +77,10 @@ export async function retryMessage(c: ChatControllerHost, target: ChatMessageMod
   const index = c.conversation.messages.findIndex((m) => m.id === id);
   if (index < 0) return;
   const message = c.conversation.messages[index];
-  if (_resumeTaskPollingAfterFailureIfNeeded(c, index, message)) return;
+  if (c.collaborators.polling._resumeTaskPollingAfterFailureIfNeeded(index, message)) return;
   if (await _resumeConversationBreakpointAfterTransportFailureIfNeeded(c, index, message)) return;
   if (await c.collaborators.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
-  if (points._sessionHasBlockingPointsConfirm(c)) return;
+  if (c.collaborators.points._sessionHasBlockingPointsConfirm()) return;
   const request = c._retryChatRequestBefore(index);
   // the re-send may be refused (another send, no session): the failed message then comes back
   const at = c.conversation.messages.indexOf(message);
@@ -93,16 +90,4 @@ export async function retryMessage(c: ChatControllerHost, target: ChatMessageMod
   });
   if (!sent && at >= 0 && !c.conversation.messages.some((m) => m.id === message.id))
     runInAction(() => insertAt(c, at, message));
-}
-
-/** Back in front: a poll waiting out its back-off or interval runs at once, with its version's flags. */
-export function _recoverTaskPollingAfterForegroundIfNeeded(c: ChatControllerHost): void {
-  const poller = c.collaborators.taskPoller;
-  poller.forgetUnresolved();
-  const taskId = c.conversation.turnRefs.taskId;
-  if (!poller.isPolling || !taskId) return;
-  const v = c._streamVersion;
-  Log.d('ChatController', `前台恢复，取消退避等待并立即重试 taskId=${taskId} pollVersion=${v}`);
-  poller.resetRetries(v);
-  c._startTaskPolling(taskId, poller.optionsFor(v, 0));
 }

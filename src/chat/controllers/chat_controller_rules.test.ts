@@ -93,7 +93,7 @@ describe('stream events', () => {
     const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
     vi.spyOn(c.wire, 'load').mockResolvedValue({ api: { getTaskDetail } } as never);
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
-    expect(c.collaborators.taskPoller.generation).toBe(polls ? 1 : 0);
+    expect(c.collaborators.polling.generation).toBe(polls ? 1 : 0);
     await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(polls ? 1 : 0));
     c.onClose();
   });
@@ -182,7 +182,7 @@ describe('stream events', () => {
     it('is the running turn when this turn has the task too: its storyboard is polled', async () => {
       const { c, getTaskDetail } = await afterEarlierTurn({ breakpoint: true, userTask: 't0' });
       feed(c, ev({ event_type: 'done', task_id: 't0', task_state: 'running' }));
-      expect(c.collaborators.taskPoller.generation).toBe(1);
+      expect(c.collaborators.polling.generation).toBe(1);
       await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(1));
       c.onClose();
     });

@@ -149,7 +149,7 @@ export async function _sendMessageInternal(
       (turnStreamOpen(c.conversation.turnState) ||
         turnGenerationRunning(c.conversation.turnState) ||
         turn.hasSubscription ||
-        c.isTaskPolling)
+        c.collaborators.polling.isTaskPolling)
     ) {
       const before = c.conversation.sessionId;
       await turn.resetActiveStreamState({ keepSendingMessage: true });
@@ -246,7 +246,7 @@ export async function _sendMessageInternal(
 
       let list = [...c.conversation.messages];
       if (!isHidden && appendUserMessage) {
-        c.collaborators.pointsRules.markPendingPointsConfirmCardsAsExpired();
+        c.collaborators.points.markPendingPointsConfirmCardsAsExpired();
         const userId = c.conversation.nextClientId('local');
         const user = ChatMessageModel.userText(
           userId,

@@ -56,7 +56,7 @@ async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
     });
     // the conversation follows the task until it settles
     const pollId = task || result.taskId.trim();
-    if (!c.isTaskPolling && pollId) c._startTaskPolling(pollId, { initialDelayMs: 0 });
+    if (!c.collaborators.polling.isTaskPolling && pollId) c._startTaskPolling(pollId, { initialDelayMs: 0 });
   } catch (error) {
     console.debug(`暂停生成失败 error=${errorWithStack(error)}`);
   }
@@ -80,7 +80,7 @@ function _restoreRunAfterRefusedCancel(
   if (
     turnStreamOpen(c.conversation.turnState) ||
     c.conversation.turnState.sending ||
-    c.isTaskPolling ||
+    c.collaborators.polling.isTaskPolling ||
     c.conversation.turnRefs.taskId !== ''
   )
     return;
@@ -98,7 +98,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
     _finishStreamingMessagesBeforeUserCancel(c);
     c.conversation.setTurnRefs({ taskId: '' });
     c.conversation.setTurnRefs({ messageId: '' });
-    c._stopTaskPolling();
+    c.collaborators.polling._stopTaskPolling();
     _finishStreaming(c);
     return bumped;
   });
@@ -143,7 +143,7 @@ export async function stopGeneration(c: ChatControllerHost): Promise<void> {
 export async function cancelStreamingOnChatExit(c: ChatControllerHost): Promise<void> {
   const idle =
     !turnStreamOpen(c.conversation.turnState) &&
-    !c.isTaskPolling &&
+    !c.collaborators.polling.isTaskPolling &&
     !c.isBreakpointRoundScheduled &&
     !c.conversation.turnState.breakpoint;
   if (idle && !c.conversation.turnState.sending) return;

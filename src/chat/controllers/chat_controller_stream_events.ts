@@ -15,6 +15,7 @@ import {
   _firstNonEmptyString,
   isEmptyStreamingAgent,
   _isEmptyStreamingPlaceholder,
+  _isPendingConsistencyCheckMessage,
   _isPollingTaskState,
   _isQuestionCardMessage,
   _normalizedCardType,
@@ -83,7 +84,7 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
     c.collaborators.streamTurn.rejectServerSuccess();
-    c._handleInsufficientCredits({
+    c.collaborators.points._handleInsufficientCredits({
       taskId: event.taskId,
       sessionId: event.sessionId,
       costCredits: event.error?.costCredits ?? null,
@@ -256,7 +257,7 @@ export function _handleDone(
   const earlierTurn = !options.continueBreakpointResume && _isEarlierTurnTask(c, taskId);
   c.collaborators.streamTurn.settleServerSuccess(!earlierTurn && isFirstChatServerSuccess(event));
   if (!earlierTurn) _removePostCardThinkingPlaceholder(c, taskId);
-  const blocked = !earlierTurn && c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(taskId);
+  const blocked = !earlierTurn && c.collaborators.points.hasBlockingPointsConfirmForTask(taskId);
   if (!earlierTurn && !blocked) {
     c.collaborators.storyboard._releaseStoryboardVirtualMessages(taskId);
     c.collaborators.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
@@ -476,15 +477,6 @@ export function _stageCountForTaskMessages(c: ChatControllerHost, taskId: string
     if (items) return items.length;
   }
   return null;
-}
-
-export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean {
-  const isConsistency =
-    m.type === MsgType.consistencyCheck ||
-    (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'consistency_check';
-  if (!isConsistency) return false;
-  const status = (m.vodizIrCard?.status ?? '').trim().toLowerCase();
-  return status !== 'confirmed' && status !== 'expired';
 }
 
 export function _removeCurrentEmptyStreamingPlaceholder(c: ChatControllerHost): void {

@@ -11,20 +11,20 @@ import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatManualPauses } from './chat_manual_pauses';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
-import type { ChatPointsRules } from './chat_points_rules';
+import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPoller } from './chat_task_poller';
+import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
+import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
@@ -43,19 +43,21 @@ export interface ChatParts {
   readonly breakpointResumer: ChatBreakpointResumer;
   readonly cardActions: ChatCardActionRegistry;
   readonly consistencyEdits: ChatConsistencyEdits;
-  readonly creditCardExposure: ChatCreditCardExposure;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
   readonly historyLoader: ChatHistoryLoader;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   readonly manualPauses: ChatManualPauses;
   readonly mediaPreCache: ChatMediaPreCache;
-  readonly pointsRules: ChatPointsRules;
+  readonly points: ChatPoints;
+  /** The history concern's road to the points object, until it takes `points`. */
+  readonly pointsRules: Pick<ChatPoints, 'hasBlockingPointsConfirmForTask' | 'clearSubmitting'>;
   readonly storyboard: ChatStoryboard;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
-  readonly taskPoller: ChatTaskPoller;
+  readonly polling: ChatTaskPolling;
   readonly templateVideo: ChatTemplateVideo;
+  readonly videoResult: ChatVideoResultPoll;
 
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;

@@ -4,11 +4,14 @@ import type { ChatParts } from './chat_parts';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
-import { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import {
+  _clearTaskFlowConfirmed,
   _failTurnOnNetworkLoss,
+  _finishStreaming,
+  _releaseComposerWhilePauseDrains,
+  _removeThinkingPlaceholderIfIdle,
   _removeAllEmptyStreamingPlaceholders,
   resumeConversationBreakpoint,
 } from './chat_controller_completion';
@@ -20,10 +23,20 @@ import { questionActionsFor } from './chat_question_port';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
 import { historyLoaderFor } from './chat_history_loader_port';
-import { pointsRulesFor } from './chat_points_rules_port';
+import { ChatPoints, type ChatPointsConcernSteps } from './chat_points';
+import * as cards from './chat_controller_cards';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
+import { ChatVideoResultPoll } from './chat_video_result_poll';
+import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
+import {
+  _ensureManualPauseRecord,
+  _refreshMessagesAfterRetry,
+  _shouldShowManualPauseRecord,
+} from './chat_controller_history_refresh';
+import { _removeCurrentEmptyStreamingPlaceholder } from './chat_controller_stream_events';
+import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -42,19 +55,20 @@ export class ChatPartsAssembly implements ChatParts {
   readonly breakpointResumer;
   readonly cardActions;
   readonly consistencyEdits;
-  readonly creditCardExposure;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly historyLoader;
   readonly manualPauses;
   readonly mediaPreCache;
+  readonly points;
   readonly pointsRules;
   readonly storyboard;
   readonly streamRecovery;
   readonly streamTurn;
-  readonly taskPoller;
+  readonly polling: ChatTaskPolling;
   readonly templateVideo;
+  readonly videoResult: ChatVideoResultPoll;
 
   constructor(c: ChatControllerHost) {
     this.conversation = c.conversation;
@@ -87,7 +101,6 @@ export class ChatPartsAssembly implements ChatParts {
       latestMessages: (sessionId, limit) =>
         c.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
     });
-    this.creditCardExposure = new ChatCreditCardExposure();
     this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
     this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
@@ -102,7 +115,8 @@ export class ChatPartsAssembly implements ChatParts {
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.pointsRules = pointsRulesFor(c);
+    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c));
+    this.pointsRules = this.points;
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
@@ -111,14 +125,16 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
-    this.taskPoller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
+    const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
+    this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
   }
 
   close(): void {
     this.streamTurn.close();
     // the timers of the polls, the breakpoint rounds and the first-chat catch-up
-    this.taskPoller.close();
+    this.polling.close();
     this.breakpointResumer.close();
     this.guideImagePoll.close();
     this.firstChatCatchUp.close();
@@ -131,4 +147,35 @@ function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {
   registry.register('question', questions);
   registry.register('guides', { sendGuideOption: (text) => questions.sendGuideOption(text) });
   return registry;
+}
+
+function pointsConcernSteps(c: ChatControllerHost): ChatPointsConcernSteps {
+  return {
+    upsertCardMessage: (card, title, taskId, thinking) =>
+      thinking
+        ? cards._upsertThinkingCardMessage(c, card, title, taskId, card.title)
+        : cards._upsertCardMessage(c, card, title, taskId, card.title),
+    finishStreaming: () => _finishStreaming(c),
+    dropRetryRefresh: () => c.retryRefresh.clear(),
+  };
+}
+
+function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
+  return {
+    upsertCardMessage: (card, title, taskId, text, options) =>
+      cards._upsertCardMessage(c, card, title, taskId, text, options),
+    clearTaskFlowConfirmed: () => _clearTaskFlowConfirmed(c),
+    removeThinkingPlaceholderIfIdle: () => _removeThinkingPlaceholderIfIdle(c),
+    releaseComposerWhilePauseDrains: () => _releaseComposerWhilePauseDrains(c),
+    removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
+    refreshAfterPendingRetry: () => {
+      if (c.retryRefresh.takePending()) void _refreshMessagesAfterRetry(c, {});
+    },
+    showManualPauseRecordIfDue: (flow, reason, taskId) => {
+      if (_shouldShowManualPauseRecord(c, flow, reason, taskId)) _ensureManualPauseRecord(c, taskId);
+    },
+    showTemplateVideoRetryThinkingPlaceholder: (failed) =>
+      _showTemplateVideoRetryThinkingPlaceholder(c, failed),
+    resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),
+  };
 }

@@ -1,23 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessageModel, MsgStatus, MsgType } from '../models';
-import { ChatPointsRules, type ChatPointsRulesPort } from './chat_points_rules';
+import { ChatPointsRules, type ChatPointsRulesCore, type ChatPointsRulesOwner } from './chat_points_rules';
 
 function rulesOver(messages: ChatMessageModel[], current = '') {
   const state = { messages };
-  const port: ChatPointsRulesPort = {
-    messages: () => state.messages,
-    setMessages: (list) => (state.messages = list),
-    sessionId: () => 's1',
-    currentTaskId: () => 'T1',
-    currentMessageId: () => current,
-    localId: () => 'local_new',
-    historyCostCredits: (taskId) => (taskId === 'T1' ? 90 : null),
-    forgetCreditCardExpose: vi.fn(),
+  const core: ChatPointsRulesCore = {
+    get messages() {
+      return state.messages;
+    },
+    replaceMessageRange: (start, end, list) =>
+      (state.messages = [...state.messages.slice(0, start), ...list, ...state.messages.slice(end)]),
+    sessionId: 's1',
+    turnRefs: { messageId: current, taskId: 'T1', flowState: '', flowConfirmed: false },
+    nextClientId: () => 'local_new',
+  };
+  const port = {
+    historyCostCredits: (taskId: string) => (taskId === 'T1' ? 90 : null),
+    _forgetExecuteCreditCardExpose: vi.fn(),
     dropRetryRefresh: vi.fn(),
     endTurn: vi.fn(),
-    isEmptyPlaceholder: (m) => m.streamBuffer.trim() === '' && m.cardId === '',
-  };
-  return { rules: new ChatPointsRules(port), port, state };
+  } satisfies ChatPointsRulesOwner;
+  return { rules: new ChatPointsRules(core, port), port, state };
 }
 
 const streaming = (id: string, text = '') => {

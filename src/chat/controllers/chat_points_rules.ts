@@ -5,7 +5,15 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { TaskFailCodeTextMapper } from '#/common/notice';
-import { ChatMessageModel, MsgStatus, MsgType, parseCostCreditsValue, taskFailCodeOf } from '../models';
+import {
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  _isEmptyStreamingPlaceholder,
+  parseCostCreditsValue,
+  taskFailCodeOf,
+} from '../models';
+import type { ChatConversation } from './chat_conversation';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;
@@ -20,30 +28,31 @@ export interface InsufficientCreditsReport {
   readonly taskId?: string;
 }
 
-export interface ChatPointsRulesPort {
-  readonly messages: () => readonly ChatMessageModel[];
-  readonly setMessages: (list: ChatMessageModel[]) => void;
-  readonly sessionId: () => string;
-  readonly currentTaskId: () => string;
-  /** The agent message the turn streams into ('' when none). */
-  readonly currentMessageId: () => string;
-  readonly localId: () => string;
+/** The conversation as the rules read and change it. */
+export type ChatPointsRulesCore = Pick<
+  ChatConversation,
+  'messages' | 'sessionId' | 'turnRefs' | 'nextClientId' | 'replaceMessageRange'
+>;
+
+/** What the rules ask of the points object that owns them. */
+export interface ChatPointsRulesOwner {
   /** The cost the loaded history showed for the task, when it was the newest one. */
-  readonly historyCostCredits: (taskId: string) => number | null;
-  readonly forgetCreditCardExpose: (ref: CreditCardRef) => void;
+  historyCostCredits(taskId: string): number | null;
+  _forgetExecuteCreditCardExpose(ref: CreditCardRef): void;
   /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */
-  readonly dropRetryRefresh: () => void;
+  dropRetryRefresh(): void;
   /** The task's progress stops and the stream finishes. */
-  readonly endTurn: () => void;
-  /** The placeholder of a turn nothing was streamed into yet. */
-  readonly isEmptyPlaceholder: (m: ChatMessageModel) => boolean;
+  endTurn(): void;
 }
 
 export class ChatPointsRules {
   private submitting: ReadonlySet<string> = new Set();
   private estimateVersion = 0;
 
-  constructor(private readonly port: ChatPointsRulesPort) {
+  constructor(
+    private readonly core: ChatPointsRulesCore,
+    private readonly owner: ChatPointsRulesOwner,
+  ) {
     makeObservable<ChatPointsRules, 'submitting'>(this, {
       submitting: observableRef,
       setSubmitting: action,
@@ -85,36 +94,36 @@ export class ChatPointsRules {
    * becomes the credits card, anything streamed so far stays complete, and the turn ends.
    */
   handleInsufficientCredits(options: InsufficientCreditsReport = {}): void {
-    const port = this.port;
-    port.dropRetryRefresh();
-    const task = (options.taskId ?? '').trim() || port.currentTaskId().trim();
-    const session = (options.sessionId ?? '').trim() || port.sessionId().trim();
+    const { core, owner } = this;
+    owner.dropRetryRefresh();
+    const task = (options.taskId ?? '').trim() || core.turnRefs.taskId.trim();
+    const session = (options.sessionId ?? '').trim() || core.sessionId.trim();
     this.removeInsufficientCreditsRetryHints(task);
-    const messages = port.messages();
-    const currentId = port.currentMessageId();
+    const messages = core.messages;
+    const currentId = core.turnRefs.messageId;
     const placeholder = currentId ? messages.find((m) => !m.isUserMessage && m.id === currentId) : undefined;
-    const placeholderEmpty = placeholder !== undefined && port.isEmptyPlaceholder(placeholder);
+    const placeholderEmpty = placeholder !== undefined && _isEmptyStreamingPlaceholder(placeholder);
     if (placeholder && !placeholderEmpty) placeholder.setStatus(MsgStatus.completed);
     let targetIndex = placeholderEmpty ? messages.indexOf(placeholder) : -1;
     if (targetIndex < 0 && task)
       targetIndex = messages.findIndex(
         (m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId === task,
       );
-    const credits = parseCostCreditsValue(options.costCredits) ?? port.historyCostCredits(task);
-    const id = targetIndex >= 0 ? messages[targetIndex].id : port.localId();
+    const credits = parseCostCreditsValue(options.costCredits) ?? owner.historyCostCredits(task);
+    const id = targetIndex >= 0 ? messages[targetIndex].id : core.nextClientId('local');
     const message = ChatMessageModel.agentInsufficientCredits(credits, id, session, task);
     const list = [...messages];
     if (targetIndex >= 0) list[targetIndex] = message;
     else list.push(message);
-    port.setMessages(list);
-    port.endTurn();
+    core.replaceMessageRange(0, messages.length, list);
+    owner.endTurn();
   }
 
   /** The task's retry hints that failed for want of credits go: the credits card says it. */
   removeInsufficientCreditsRetryHints(taskId: string): void {
     const task = taskId.trim();
     if (!task) return;
-    const messages = this.port.messages();
+    const messages = this.core.messages;
     const list = messages.filter(
       (m) =>
         !(
@@ -124,14 +133,14 @@ export class ChatPointsRules {
           isInsufficientCreditsFailCode(taskFailCodeOf(m.metadata))
         ),
     );
-    if (list.length !== messages.length) this.port.setMessages(list);
+    if (list.length !== messages.length) this.core.replaceMessageRange(0, messages.length, list);
   }
 
   /** The task's newest points confirmation still waits for the user. */
   hasBlockingPointsConfirmForTask(taskId: string): boolean {
     const task = taskId.trim();
     if (!task) return false;
-    const messages = this.port.messages();
+    const messages = this.core.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
       const m = messages[i];
       if (m.isUserMessage || m.taskId.trim() !== task || !m.vodizIrCard?.isPointsConfirmCard) continue;
@@ -143,13 +152,14 @@ export class ChatPointsRules {
   /** A new send leaves every waiting points confirmation expired, its exposure forgotten. */
   markPendingPointsConfirmCardsAsExpired(): void {
     let changed = false;
-    const list = this.port.messages().map((m) => {
+    const messages = this.core.messages;
+    const list = messages.map((m) => {
       const card = m.vodizIrCard;
       if (m.isUserMessage || !card?.isPointsConfirmCard || !card.pointsConfirmContent?.isBlockingPolling)
         return m;
       changed = true;
-      this.port.forgetCreditCardExpose({ messageId: m.id, cardId: m.cardId });
-      this.port.forgetCreditCardExpose({ messageId: m.id, cardId: card.id });
+      this.owner._forgetExecuteCreditCardExpose({ messageId: m.id, cardId: m.cardId });
+      this.owner._forgetExecuteCreditCardExpose({ messageId: m.id, cardId: card.id });
       return m.copyWith({
         vodizIrCard: card.copyWith({
           status: 'canceled',
@@ -157,6 +167,6 @@ export class ChatPointsRules {
         }),
       });
     });
-    if (changed) this.port.setMessages(list);
+    if (changed) this.core.replaceMessageRange(0, messages.length, list);
   }
 }

@@ -58,3 +58,13 @@ export function isEmptyStreamingAgent(m: ChatMessageModel): boolean {
     !m.isUserMessage && !m.vodizIrCard && m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m)
   );
 }
+
+/** A consistency card still waiting for its confirmation. */
+export function _isPendingConsistencyCheckMessage(m: ChatMessageModel): boolean {
+  const isConsistency =
+    m.type === MsgType.consistencyCheck ||
+    (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'consistency_check';
+  if (!isConsistency) return false;
+  const status = (m.vodizIrCard?.status ?? '').trim().toLowerCase();
+  return status !== 'confirmed' && status !== 'expired';
+}

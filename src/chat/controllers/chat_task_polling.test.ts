@@ -19,7 +19,6 @@ import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { controllerOnServer } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController, TaskProgressStepStatus } from './progress_controller';
-import * as pollingConcern from './chat_controller_polling';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -84,7 +83,7 @@ describe('a scripted turn polled against the local chat backend', () => {
     const c = controller(undefined, cache.manager);
     const credits = vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
-    await until(() => !c.isStreaming && c.collaborators.taskPoller.generation > 0, 'polling to start');
+    await until(() => !c.isStreaming && c.collaborators.polling.generation > 0, 'polling to start');
     await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
 
     const plan = c.messages.find((m) => m.vodizIrCard?.type === 'plan')!;
@@ -247,7 +246,9 @@ describe('polling timings with fake timers', () => {
     await start(c);
     await vi.advanceTimersByTimeAsync(1);
     const index = c.messages.length - 1;
-    expect(pollingConcern._resumeTaskPollingAfterFailureIfNeeded(c, index, c.messages[index])).toBe(true);
+    expect(c.collaborators.polling._resumeTaskPollingAfterFailureIfNeeded(index, c.messages[index])).toBe(
+      true,
+    );
     expect(c.messages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(getTaskDetail).toHaveBeenCalledTimes(2);

@@ -6,7 +6,7 @@ import { UserVipInfo } from '#/common/payment';
 import { container } from '#/platform/container';
 import { ChatApiService } from '../api/chat_api_service';
 import type { ChatController } from './chat_controller';
-import { _localCreditsCoverEstimate } from './chat_controller_points';
+import { _localCreditsCoverEstimate } from './chat_points';
 import {
   chatController,
   endControllerTest,
@@ -15,7 +15,6 @@ import {
   switchChat,
   until,
 } from './chat_controller_test_support';
-import * as pointsConcern from './chat_controller_points';
 
 const backend = setupBackend();
 const server = {
@@ -64,7 +63,7 @@ function holdReplies<K extends 'submitCardAction' | 'estimateTaskPoints'>(api: C
 describe('continuing a points card', () => {
   it('confirms: the card is rewritten confirmed and the task is polled at once until it ends', async () => {
     const { c } = await waitingCard();
-    const polls = vi.spyOn(c, '_startTaskPolling');
+    const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
     const card = pointsMessage(c);
     const version = c._streamVersion;
     expect(await c.submitPointsConfirmAction(card)).toBe(true);
@@ -112,7 +111,7 @@ describe('continuing a points card', () => {
     const { held } = holdReplies(api, 'submitCardAction');
     const answer = c.submitPointsConfirmAction(pointsMessage(c));
     await vi.waitFor(() => expect(api.submitCardAction).toHaveBeenCalled());
-    pointsConcern._updatePointsConfirmCardState(c, 'c_points', 'expired', null);
+    c.collaborators.points._updatePointsConfirmCardState('c_points', 'expired', null);
     held.open();
     expect(await answer).toBe(false);
     expect(confirmState(c)).toBe('expired');
