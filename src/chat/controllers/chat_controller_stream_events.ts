@@ -33,7 +33,6 @@ import {
   _scheduleBreakpointHistoryRefreshIfNeeded,
   _clearBreakpointHistoryRefreshState,
 } from './chat_controller_completion';
-import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
 import { _sendMessageInternal } from './chat_controller_send';
 import {
   _clearFirstChatCardWatchForLiveCard,
@@ -167,13 +166,13 @@ export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
   if (event.title.trim()) _updateSessionTitle(c, event.title);
   const type = _normalizedCardType(card.type);
   if (type === 'react' || type === 'skill') {
-    _upsertThinkingCardMessage(c, card, event.title, event.taskId, event.text);
+    c.collaborators.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
     return;
   }
   if (c.collaborators.templateVideo.usesVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
   if (type === 'plan') c.progress.feedCard(card);
-  _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
+  c.collaborators.cards._upsertCardMessage(prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
   if (isFirstChatScriptCard(card.type)) c.collaborators.guideImagePoll.sync();

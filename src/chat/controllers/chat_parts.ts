@@ -6,6 +6,7 @@
 import type { ListRestGate } from '../services/list_rest_gate';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
@@ -42,6 +43,7 @@ export interface ChatParts {
   // made when the concerns load
   readonly breakpointResumer: ChatBreakpointResumer;
   readonly cardActions: ChatCardActionRegistry;
+  readonly cards: ChatCardUpsert;
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
   readonly guideImagePoll: ChatGuideImagePoll;

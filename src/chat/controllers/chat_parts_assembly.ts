@@ -10,6 +10,7 @@ import { ChatStreamRecovery } from './chat_stream_recovery';
 import {
   _failTurnOnNetworkLoss,
   _removeAllEmptyStreamingPlaceholders,
+  _updateSessionTitle,
   resumeConversationBreakpoint,
 } from './chat_controller_completion';
 import { TransientNetworkRetryPolicy } from '#/common/net';
@@ -24,6 +25,7 @@ import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
+import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatManualPauses } from './chat_manual_pauses';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -41,6 +43,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly frames;
   readonly breakpointResumer;
   readonly cardActions;
+  readonly cards;
   readonly consistencyEdits;
   readonly creditCardExposure;
   readonly firstChatCatchUp;
@@ -71,6 +74,9 @@ export class ChatPartsAssembly implements ChatParts {
       sessionId: () => c.conversation.sessionId,
     });
     this.cardActions = cardActionsFor(c);
+    this.cards = new ChatCardUpsert(c.conversation, this, {
+      _updateSessionTitle: (title) => _updateSessionTitle(c, title),
+    });
     this.consistencyEdits = new ChatConsistencyEdits({
       get messages() {
         return c.conversation.messages;
