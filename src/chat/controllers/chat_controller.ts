@@ -59,7 +59,7 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_controller_history';
 import type { FirstChatServices } from './first_chat_services';
-import { RetryHistoryRefresh } from './chat_retry_refresh';
+import type { RetryHistoryRefresh } from './chat_retry_refresh';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
@@ -103,9 +103,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The conversation's state; its messages change only through its steps. */
   readonly conversation = new ChatConversation();
-
-  // breakpoint resume, retry and recovery
-  readonly retryRefresh = new RetryHistoryRefresh();
 
   /** The backend clients and the conversation's task asset cache. */
   readonly wire: ChatWire;
@@ -335,6 +332,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       this._concerns = k;
     }
     return this._concerns;
+  }
+
+  /** The retry refresh's steps that the polling and the points rules take; the history refresh owns it. */
+  get retryRefresh(): Pick<RetryHistoryRefresh, 'takePending' | 'clear'> {
+    const refresh = this.collaborators.historyRefresh;
+    return { takePending: () => refresh.takePendingRetry(), clear: () => refresh.clearRetry() };
   }
 
   /** The loaded parts, for the concerns; only code that runs after `_loadConcerns` reaches for them. */

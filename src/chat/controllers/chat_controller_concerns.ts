@@ -16,7 +16,6 @@ export * as consistency from './chat_controller_consistency';
 export * as retry from './chat_controller_retry';
 export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';
-export * as historyRefresh from './chat_controller_history_refresh';
 export * as firstChat from './chat_controller_first_chat';
 export * as turn from './chat_turn_machine';
 export * as parts from './chat_parts_assembly';

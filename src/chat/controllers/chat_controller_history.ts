@@ -34,10 +34,6 @@ import {
   _normalizedTaskStatus,
 } from '../models';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
-import {
-  _ensureManualPauseRecordsFromHistory,
-  _syncSessionTitleFromMessages,
-} from './chat_controller_history_refresh';
 import type { ProgressController } from './progress_controller';
 import { HISTORY_PAGE_LIMIT } from './chat_history_loader';
 
@@ -448,13 +444,13 @@ export async function _loadMessages(
     _syncHistoryPlanProgressVisibility(c, source);
     void c.composer.attachmentIds.observeAttachmentIdsFromMessages(display);
     loader.notePage(page);
-    _syncSessionTitleFromMessages(c, display);
+    c.collaborators.historyRefresh._syncSessionTitleFromMessages(display);
     _applyLatestHistoryTaskFlow(c, source);
     const finished = _shouldSkipBreakpointResumeForHistory(display);
     const restored = finished
       ? false
       : _syncHistoryTaskProgress(c, display, source) && !result.latestIsTerminal;
-    _ensureManualPauseRecordsFromHistory(c, source);
+    c.collaborators.historyRefresh._ensureManualPauseRecordsFromHistory(source);
     result.taskResumeHandled = finished || restored;
   } catch (error) {
     console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);

@@ -57,7 +57,8 @@ export interface ChatControllerHost {
   }): Promise<boolean>;
 
   // breakpoint resume, retry and recovery
-  readonly retryRefresh: RetryHistoryRefresh;
+  /** The retry refresh's steps that the polling and points rules take. */
+  readonly retryRefresh: Pick<RetryHistoryRefresh, 'takePending' | 'clear'>;
   readonly presence: {
     readonly foregroundRecovery: ChatForegroundRecovery;
     watchNetworkStatus(): void;

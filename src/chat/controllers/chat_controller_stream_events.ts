@@ -39,7 +39,6 @@ import {
   isFirstChatScriptCard,
   isFirstChatServerSuccess,
 } from './chat_controller_first_chat';
-import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -77,8 +76,11 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
     _bindPendingStreamUserMessageTaskId(c, taskId);
     c.conversation.setTurnRefs({ taskId: taskId });
     c.collaborators.streamTurn.noteTaskId(taskId);
-    if (c.retryRefresh.noteTaskId(taskId))
-      void _refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
+    if (c.collaborators.historyRefresh.noteRetryTaskId(taskId))
+      void c.collaborators.historyRefresh._refreshMessagesAfterRetry({
+        expectedTaskId: taskId,
+        clearExpectedTaskId: false,
+      });
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
     c.collaborators.streamTurn.rejectServerSuccess();
@@ -297,7 +299,7 @@ export function _handleDone(
   if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
   _finishStreaming(c, { keepGenerationRunning: pollingDue || resumeGoesOn });
   // nor is there a retried turn on the server to take from its history
-  if (earlierTurn) c.retryRefresh.dropPending();
+  if (earlierTurn) c.collaborators.historyRefresh.dropPendingRetry();
   if (c.conversation.turnState.breakpoint) {
     if (resumeGoesOn) {
       _scheduleNextBreakpointResume(
@@ -324,8 +326,8 @@ export function _handleDone(
     }
     _clearBreakpointHistoryRefreshState(c);
   }
-  if (c.retryRefresh.takePending()) {
-    void _refreshMessagesAfterRetry(c, {});
+  if (c.collaborators.historyRefresh.takePendingRetry()) {
+    void c.collaborators.historyRefresh._refreshMessagesAfterRetry({});
     if (!pollingDue) {
       c.dispatchTurnEvent({ type: 'generationEnded' });
       _removeThinkingPlaceholderIfIdle(c);
@@ -397,7 +399,7 @@ export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string)
 
 export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   c.collaborators.streamTurn.rejectServerSuccess();
-  c.retryRefresh.dropPending();
+  c.collaborators.historyRefresh.dropPendingRetry();
   const wasResuming = c.conversation.turnState.breakpoint;
   const failure = event.error ? event.error.message : '生成失败';
   const index = currentIndex(c);

@@ -16,7 +16,7 @@ import type { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatHistoryLoader } from './chat_history_loader';
-import type { ChatManualPauses } from './chat_manual_pauses';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatPointsRules } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -49,8 +49,10 @@ export interface ChatParts {
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
   readonly historyLoader: ChatHistoryLoader;
+  readonly historyRefresh: ChatHistoryRefresh;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
-  readonly manualPauses: ChatManualPauses;
+  /** The manual pauses the polling forgets; the history refresh owns them. */
+  readonly manualPauses: { forget(taskId: string): void };
   readonly mediaPreCache: ChatMediaPreCache;
   readonly pointsRules: ChatPointsRules;
   readonly storyboard: ChatStoryboard;

@@ -26,7 +26,7 @@ import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatCardUpsert } from './chat_card_upsert';
-import { ChatManualPauses } from './chat_manual_pauses';
+import { ChatHistoryRefresh } from './chat_history_refresh';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -50,6 +50,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly historyLoader;
+  readonly historyRefresh;
   readonly manualPauses;
   readonly mediaPreCache;
   readonly pointsRules;
@@ -103,7 +104,8 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.guideTemplate = guideTemplateFor(c);
     this.historyLoader = historyLoaderFor(c);
-    this.manualPauses = new ChatManualPauses();
+    this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
+    this.manualPauses = { forget: (taskId: string) => this.historyRefresh.forgetManualPause(taskId) };
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
