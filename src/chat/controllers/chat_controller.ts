@@ -57,7 +57,7 @@ import {
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
-import type { ChatHistoryLoadResult } from './chat_controller_history';
+import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
 import type { RetryHistoryRefresh } from './chat_retry_refresh';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
@@ -441,11 +441,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- history ----
 
   loadMessages(sessionId: string): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.history.loadMessages(this, sessionId));
+    return this._loadConcerns().then(() => this.collaborators.history.loadMessages(sessionId));
   }
 
   _loadMessages(sessionId: string): Promise<ChatHistoryLoadResult> {
-    return this._loadConcerns().then((k) => k.history._loadMessages(this, sessionId));
+    return this._loadConcerns().then(() => this.collaborators.history._loadMessages(sessionId));
   }
 
   resumeConversationForHistoryOpen(
@@ -453,27 +453,22 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     routeTaskId: string,
     routeTaskState: string,
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.history.resumeConversationForHistoryOpen(this, load, routeTaskId, routeTaskState),
+    return this._loadConcerns().then(() =>
+      this.collaborators.history.resumeConversationForHistoryOpen(load, routeTaskId, routeTaskState),
     );
   }
 
   loadMoreMessages(): Promise<void> {
-    return this._loadConcerns().then(() => this.collaborators.historyLoader.loadMoreMessages());
+    return this._loadConcerns().then(() => this.collaborators.history.loadMoreMessages());
   }
 
-  /** Older pages remain; none before the history loader has loaded. */
+  /** Older pages remain; none before the history has loaded. */
   get hasMoreHistory(): boolean {
-    return this.parts?.historyLoader.hasMoreHistory ?? false;
+    return this.parts?.history.hasMoreHistory ?? false;
   }
 
   get isLoadingMore(): boolean {
-    return this.parts?.historyLoader.isLoadingMore ?? false;
-  }
-
-  /** Empties the conversation for a new session (once the concerns loaded); a running turn is left to the caller. */
-  _clearConversationForNewSession(clearComposerDraft = false): void {
-    this.collaborators.historyLoader.clearConversationForNewSession(clearComposerDraft);
+    return this.parts?.history.isLoadingMore ?? false;
   }
 
   // ---- card actions, points and consistency cards ----

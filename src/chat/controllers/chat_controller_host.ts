@@ -36,7 +36,6 @@ export interface ChatControllerHost {
 
   // conversation
   readonly conversation: ChatConversation;
-  _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
   readonly _streamVersion: number;

@@ -26,16 +26,26 @@ import {
   type VodizIrCard,
 } from '../models';
 import { preserveConsistencyHistory } from './chat_consistency_edits';
-import type { ChatControllerHost } from './chat_controller_host';
 import {
   _isPollingTaskState,
   _isQuestionCardMessage,
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
-import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import type { ProgressController } from './progress_controller';
-import { HISTORY_PAGE_LIMIT } from './chat_history_loader';
+import { ChatHistoryLoader, HISTORY_PAGE_LIMIT, type ChatHistoryLoaderPort } from './chat_history_loader';
+import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
+import type { ChatPointsRules, InsufficientCreditsReport } from './chat_points_rules';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 
 const INSUFFICIENT_CREDITS = 824562;
 const CONTENT_MODERATION = 824552;
@@ -217,17 +227,6 @@ function historyFlowStateForTask(source: readonly ChatMessageModel[], taskId: st
   return '';
 }
 
-function latestCardMessageForTask(c: ChatControllerHost, taskId: string): ChatMessageModel | null {
-  for (let i = c.conversation.messages.length - 1; i >= 0; i--) {
-    const m = c.conversation.messages[i];
-    if (m.isUserMessage || taskOf(m) !== taskId || m.type === MsgType.videoPreview || !m.vodizIrCard)
-      continue;
-    if (cardTypeOf(m) === 'storyboard_clips') continue;
-    return m;
-  }
-  return null;
-}
-
 function isWaitingForUser(m: ChatMessageModel): boolean {
   const consistency = m.type === MsgType.consistencyCheck || cardTypeOf(m) === 'consistency_check';
   if (!_isQuestionCardMessage(m) && !consistency) return false;
@@ -243,242 +242,310 @@ function setPlanItemCount(progress: ProgressController, card: VodizIrCard | null
   progress.setPlanItemCount(items ? items.length : 0);
 }
 
-export function _syncHistoryTaskProgress(
-  c: ChatControllerHost,
-  display: readonly ChatMessageModel[],
-  source: readonly ChatMessageModel[],
-): boolean {
-  if (display.length === 0) return false;
-  const template = _isTemplateHistorySession(source);
-  if (!template) {
-    const guide = pendingBeginnerGuideVideoMessage(display);
-    if (guide && taskOf(guide)) {
-      c._startTaskPolling(taskOf(guide), {
-        hideTaskProgress: true,
-        showProgressImmediately: false,
-        useVideoResourcePolling: true,
-        shouldRenderFailureInPlace: true,
-        resourceTaskId: templateVideoResourceTaskId(guide.vodizIrCard),
+/** What the history reaches of the other parts, when it runs. */
+export interface ChatHistoryPort extends ChatHistoryLoaderPort {
+  readonly composer: {
+    readonly attachmentIds: Pick<
+      ComposerAttachmentIds,
+      'observeAttachmentIdsFromMessages' | 'activateAttachmentIdSession'
+    >;
+  };
+  readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState'>;
+  readonly historyRefresh: Pick<
+    ChatHistoryRefresh,
+    '_syncSessionTitleFromMessages' | '_ensureManualPauseRecordsFromHistory'
+  >;
+  readonly storyboard: Pick<ChatStoryboard, 'markReleased' | '_appendStoryboardFailureMessage'>;
+  readonly pointsRules: Pick<ChatPointsRules, 'hasBlockingPointsConfirmForTask' | 'clearSubmitting'>;
+  readonly cardActions: Pick<ChatCardActionRegistry, 'find'>;
+  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
+  readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
+}
+
+/** What the history still takes of the controller: the steps of the concerns not yet among the parts. */
+export interface ChatHistoryOwner {
+  readonly isClosed: boolean;
+  readonly _consistencyEdits: { flushAll(): Promise<unknown> };
+  _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
+  resumeConversationBreakpoint(): Promise<boolean>;
+  _handleInsufficientCredits(options?: InsufficientCreditsReport): void;
+  _clearExecuteCreditCardExposeKeys(): void;
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
+}
+
+export class ChatHistory {
+  /** The paging of the stored conversation and the load that owns it. */
+  private readonly loader: ChatHistoryLoader;
+
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatHistoryPort,
+    private readonly owner: ChatHistoryOwner,
+    /** The first chat's catch-up, asked on open whether it takes over. */
+    private readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean },
+  ) {
+    this.loader = new ChatHistoryLoader(core, parts, owner);
+  }
+
+  get hasMoreHistory(): boolean {
+    return this.loader.hasMoreHistory;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.loader.isLoadingMore;
+  }
+
+  /** The id of the oldest message loaded, the cursor of the next older page (0 before any). */
+  get historyCursor(): number {
+    return this.loader.historyCursor;
+  }
+
+  /** Prepends the next older page; a page that arrives after the conversation changed is dropped. */
+  loadMoreMessages(): Promise<void> {
+    return this.loader.loadMoreMessages();
+  }
+
+  /** A page arrived: whether more remain, and its oldest message as the next cursor. */
+  notePage(page: { readonly hasMore: boolean; readonly sourceMessages: readonly ChatMessageModel[] }): void {
+    this.loader.notePage(page);
+  }
+
+  /** The cost the history showed for the task, when it was the newest one. */
+  costCreditsForTask(taskId: string): number | null {
+    return this.loader.costCreditsForTask(taskId);
+  }
+
+  private latestCardMessageForTask(taskId: string): ChatMessageModel | null {
+    for (let i = this.core.messages.length - 1; i >= 0; i--) {
+      const m = this.core.messages[i];
+      if (m.isUserMessage || taskOf(m) !== taskId || m.type === MsgType.videoPreview || !m.vodizIrCard)
+        continue;
+      if (cardTypeOf(m) === 'storyboard_clips') continue;
+      return m;
+    }
+    return null;
+  }
+
+  private _syncHistoryTaskProgress(
+    display: readonly ChatMessageModel[],
+    source: readonly ChatMessageModel[],
+  ): boolean {
+    if (display.length === 0) return false;
+    const template = _isTemplateHistorySession(source);
+    if (!template) {
+      const guide = pendingBeginnerGuideVideoMessage(display);
+      if (guide && taskOf(guide)) {
+        this.owner._startTaskPolling(taskOf(guide), {
+          hideTaskProgress: true,
+          showProgressImmediately: false,
+          useVideoResourcePolling: true,
+          shouldRenderFailureInPlace: true,
+          resourceTaskId: templateVideoResourceTaskId(guide.vodizIrCard),
+        });
+        return true;
+      }
+    }
+    const t = latestHistoryTaskMessage(display);
+    if (!t) return false;
+    const progress = this.parts.progress.controller();
+    if (!progress) return false;
+    const b = _latestHistoryBusinessMessage(source);
+    if (!b) return false;
+    const k = template ? taskOf(t) : taskOf(b);
+    const plan = k ? latestPlanCardForTask(source, k) : null;
+    setPlanItemCount(progress, plan);
+    let flow = historyFlowStateForTask(source, k);
+    const current = word(this.core.turnRefs.flowState);
+    if (current === 'pausing' || current === 'suspended') flow = current;
+    if (flow === 'suspended') {
+      progress.stopTaskProgress();
+      runInAction(() => this.owner.dispatchTurnEvent({ type: 'generationEnded' }));
+      return true;
+    }
+    const video = template && plan === null;
+    const showProgress = shouldShowHistoryTaskProgress(source, b);
+    const waiting = this.latestCardMessageForTask(k);
+    if (waiting && isWaitingForUser(waiting)) {
+      waiting.setStatus(MsgStatus.completed);
+      return false;
+    }
+    const progressCard = plan ?? t.vodizIrCard;
+    if (!_isHistoryTaskFailed(t) && !isSourceTaskFailed(b, k)) {
+      if (!_isHistoryTaskProcessing(video ? t : b)) return false;
+      if (this.parts.pointsRules.hasBlockingPointsConfirmForTask(k)) return false;
+      if (!video && cardTypeOf(b) !== 'storyboard') return false;
+      if (!k) return false;
+      const hide = video || !showProgress || flow === 'pausing';
+      if (progressCard && !hide) this.parts.progress.feedCard(progressCard);
+      if (flow === 'pausing') progress.stopTaskProgress();
+      this.owner._startTaskPolling(k, {
+        initialDelayMs: 0,
+        hideTaskProgress: hide,
+        useVideoResourcePolling: video,
+        shouldRenderFailureInPlace: video,
       });
       return true;
     }
-  }
-  const t = latestHistoryTaskMessage(display);
-  if (!t) return false;
-  const progress = c.progress.controller();
-  if (!progress) return false;
-  const b = _latestHistoryBusinessMessage(source);
-  if (!b) return false;
-  const k = template ? taskOf(t) : taskOf(b);
-  const plan = k ? latestPlanCardForTask(source, k) : null;
-  setPlanItemCount(progress, plan);
-  let flow = historyFlowStateForTask(source, k);
-  const current = word(c.conversation.turnRefs.flowState);
-  if (current === 'pausing' || current === 'suspended') flow = current;
-  if (flow === 'suspended') {
-    progress.stopTaskProgress();
-    runInAction(() => c.dispatchTurnEvent({ type: 'generationEnded' }));
-    return true;
-  }
-  const video = template && plan === null;
-  const showProgress = shouldShowHistoryTaskProgress(source, b);
-  const waiting = latestCardMessageForTask(c, k);
-  if (waiting && isWaitingForUser(waiting)) {
-    waiting.setStatus(MsgStatus.completed);
-    return false;
-  }
-  const progressCard = plan ?? t.vodizIrCard;
-  if (!_isHistoryTaskFailed(t) && !isSourceTaskFailed(b, k)) {
-    if (!_isHistoryTaskProcessing(video ? t : b)) return false;
-    if (c.collaborators.pointsRules.hasBlockingPointsConfirmForTask(k)) return false;
-    if (!video && cardTypeOf(b) !== 'storyboard') return false;
-    if (!k) return false;
-    const hide = video || !showProgress || flow === 'pausing';
-    if (progressCard && !hide) c.progress.feedCard(progressCard);
-    if (flow === 'pausing') progress.stopTaskProgress();
-    c._startTaskPolling(k, {
-      initialDelayMs: 0,
-      hideTaskProgress: hide,
-      useVideoResourcePolling: video,
-      shouldRenderFailureInPlace: video,
+    if (video || !showProgress) return false;
+    const failCode =
+      TaskFailCodeTextMapper.parseCode(taskFailCodeOf(t.metadata)) ??
+      (taskOf(b) === k ? TaskFailCodeTextMapper.parseCode(taskFailCodeOf(b.metadata)) : null);
+    if (failCode === INSUFFICIENT_CREDITS) {
+      progress.stopTaskProgress();
+      this.owner._handleInsufficientCredits({ taskId: k, sessionId: t.sessionId });
+      return false;
+    }
+    progress.restoreElapsedForTask(k);
+    if (progressCard) this.parts.progress.feedCard(progressCard);
+    progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
+    const hint =
+      storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);
+    this.parts.storyboard._appendStoryboardFailureMessage(k, {
+      failCode,
+      moderationHint: hint,
+      flowConfirmed: t.flowConfirmed || source.some((m) => taskOf(m) === k && messageFlowConfirmed(m)),
+      allowWithoutStoryboard: hint !== null && failCode === CONTENT_MODERATION,
     });
-    return true;
-  }
-  if (video || !showProgress) return false;
-  const failCode =
-    TaskFailCodeTextMapper.parseCode(taskFailCodeOf(t.metadata)) ??
-    (taskOf(b) === k ? TaskFailCodeTextMapper.parseCode(taskFailCodeOf(b.metadata)) : null);
-  if (failCode === INSUFFICIENT_CREDITS) {
-    progress.stopTaskProgress();
-    c._handleInsufficientCredits({ taskId: k, sessionId: t.sessionId });
     return false;
   }
-  progress.restoreElapsedForTask(k);
-  if (progressCard) c.progress.feedCard(progressCard);
-  progress.markTaskProgressFailed(historyTaskFallbackLabel(t), { failCode, freezeElapsed: false });
-  const hint =
-    storedDisplayableModerationHint(t) ?? (taskOf(b) === k ? storedDisplayableModerationHint(b) : null);
-  c.collaborators.storyboard._appendStoryboardFailureMessage(k, {
-    failCode,
-    moderationHint: hint,
-    flowConfirmed: t.flowConfirmed || source.some((m) => taskOf(m) === k && messageFlowConfirmed(m)),
-    allowWithoutStoryboard: hint !== null && failCode === CONTENT_MODERATION,
-  });
-  return false;
-}
 
-export function _applyLatestHistoryTaskFlow(
-  c: ChatControllerHost,
-  source: readonly ChatMessageModel[],
-): void {
-  for (let i = source.length - 1; i >= 0; i--) {
-    const m = source[i];
-    const flow = messageFlowState(m);
-    if (!flow || !taskOf(m)) continue;
-    runInAction(() => {
-      c.conversation.setTurnRefs({ taskId: taskOf(m) });
-      c.conversation.setTurnRefs({
-        flowState: flow,
-        flowConfirmed: messageFlowConfirmed(m) && flow !== 'awaiting_confirm',
+  private _applyLatestHistoryTaskFlow(source: readonly ChatMessageModel[]): void {
+    for (let i = source.length - 1; i >= 0; i--) {
+      const m = source[i];
+      const flow = messageFlowState(m);
+      if (!flow || !taskOf(m)) continue;
+      runInAction(() => {
+        this.core.setTurnRefs({ taskId: taskOf(m) });
+        this.core.setTurnRefs({
+          flowState: flow,
+          flowConfirmed: messageFlowConfirmed(m) && flow !== 'awaiting_confirm',
+        });
       });
-    });
-    return;
+      return;
+    }
   }
-}
 
-export function _releaseStoryboardVirtualMessagesForHistory(
-  c: ChatControllerHost,
-  source: readonly ChatMessageModel[],
-): void {
-  const boards = new Set<string>();
-  const tips = new Set<string>();
-  const confirmed = new Set<string>();
-  const blocking = new Set<string>();
-  for (const m of source) {
-    const task = taskOf(m);
-    if (!task) continue;
-    const agent = !m.isUserMessage;
-    const type = cardTypeOf(m);
-    if (agent && type === 'storyboard') boards.add(task);
-    if (agent && type === 'tips') tips.add(task);
-    const points = agent && !isHiddenState(m) && m.vodizIrCard?.isPointsConfirmCard === true;
-    if (messageFlowConfirmed(m) || (points && confirmStateOf(m) === 'confirmed')) confirmed.add(task);
-    if (points && BLOCKING_CONFIRM.has(confirmStateOf(m))) blocking.add(task);
+  private _releaseStoryboardVirtualMessagesForHistory(source: readonly ChatMessageModel[]): void {
+    const boards = new Set<string>();
+    const tips = new Set<string>();
+    const confirmed = new Set<string>();
+    const blocking = new Set<string>();
+    for (const m of source) {
+      const task = taskOf(m);
+      if (!task) continue;
+      const agent = !m.isUserMessage;
+      const type = cardTypeOf(m);
+      if (agent && type === 'storyboard') boards.add(task);
+      if (agent && type === 'tips') tips.add(task);
+      const points = agent && !isHiddenState(m) && m.vodizIrCard?.isPointsConfirmCard === true;
+      if (messageFlowConfirmed(m) || (points && confirmStateOf(m) === 'confirmed')) confirmed.add(task);
+      if (points && BLOCKING_CONFIRM.has(confirmStateOf(m))) blocking.add(task);
+    }
+    for (const task of boards) {
+      if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task))
+        this.parts.storyboard.markReleased(task);
+    }
   }
-  for (const task of boards) {
-    if ((tips.has(task) || confirmed.has(task)) && !blocking.has(task))
-      c.collaborators.storyboard.markReleased(task);
+
+  private _syncHistoryPlanProgressVisibility(source: readonly ChatMessageModel[]): void {
+    const progress = this.parts.progress.controller();
+    if (!progress) return;
+    const plan = [...source].reverse().find((m) => cardTypeOf(m) === 'plan')?.vodizIrCard ?? null;
+    setPlanItemCount(progress, plan);
   }
-}
 
-export function _syncHistoryPlanProgressVisibility(
-  c: ChatControllerHost,
-  source: readonly ChatMessageModel[],
-): void {
-  const progress = c.progress.controller();
-  if (!progress) return;
-  const plan = [...source].reverse().find((m) => cardTypeOf(m) === 'plan')?.vodizIrCard ?? null;
-  setPlanItemCount(progress, plan);
-}
+  // ---- loading ----
 
-// ---- loading ----
+  /** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
+  private isCurrentLoad(sessionId: string, generation: number): boolean {
+    return this.loader.isCurrentLoad(generation) && this.core.sessionId === sessionId && !this.owner.isClosed;
+  }
 
-/** Whether a load begun for `sessionId` as `generation` still owns the conversation. */
-function isCurrentLoad(c: ChatControllerHost, sessionId: string, generation: number): boolean {
-  return (
-    c.collaborators.historyLoader.isCurrentLoad(generation) &&
-    c.conversation.sessionId === sessionId &&
-    !c.isClosed
-  );
-}
+  private clearForHistory(): void {
+    this.core.clearMessages();
+    this.owner._clearExecuteCreditCardExposeKeys();
+    this.parts.frames.clear();
+    this.parts.cardActions.find('question')?.clear();
+    this.parts.pointsRules.clearSubmitting();
+    this.loader.clearPaging();
+  }
 
-function clearForHistory(c: ChatControllerHost): void {
-  c.conversation.clearMessages();
-  c._clearExecuteCreditCardExposeKeys();
-  c.frames.clear();
-  c.collaborators.cardActions.find('question')?.clear();
-  c.collaborators.pointsRules.clearSubmitting();
-  c.collaborators.historyLoader.clearPaging();
-}
-
-export async function _loadMessages(
-  c: ChatControllerHost,
-  sessionId: string,
-): Promise<ChatHistoryLoadResult> {
-  const result = emptyResult();
-  const loader = c.collaborators.historyLoader;
-  const generation = loader.beginLoad();
-  runInAction(() => {
-    c.conversation.setLoading(true);
-    c.conversation.setTurnError(null);
-  });
-  try {
-    await c._consistencyEdits.flushAll();
-    await c.collaborators.streamTurn.resetActiveStreamState();
-    if (!loader.isCurrentLoad(generation)) return result;
-    runInAction(() => c.conversation.setSession(sessionId));
+  async _loadMessages(sessionId: string): Promise<ChatHistoryLoadResult> {
+    const result = emptyResult();
+    const loader = this.loader;
+    const generation = loader.beginLoad();
     runInAction(() => {
-      c.conversation.setSessionTitle('');
-      clearForHistory(c);
+      this.core.setLoading(true);
+      this.core.setTurnError(null);
     });
-    await c.composer.attachmentIds.activateAttachmentIdSession(sessionId);
-    const { api } = await c.wire.load();
-    const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
-    if (!isCurrentLoad(c, sessionId, generation)) return result;
-    result.historyLoaded = true;
-    const source = page.sourceMessages;
-    const display = preserveConsistencyHistory(page.messages);
-    result.latestIsTerminal = _latestHistoryMessageIsTerminal(source);
-    result.isTemplateSession = _isTemplateHistorySession(source);
-    const business = _latestHistoryBusinessMessage(source);
-    result.latestBusinessTaskId = business ? taskOf(business) : '';
-    result.breakpointResumeEligible = _isBreakpointResumeEligibleHistoryMessage(
-      business,
-      result.isTemplateSession,
-    );
-    const newest = [...source].reverse().find((m) => !isHiddenState(m));
-    loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
-    c.conversation.replaceMessageRange(0, c.conversation.messages.length, display);
-    c.collaborators.guideImagePoll.restart();
-    _releaseStoryboardVirtualMessagesForHistory(c, source);
-    _syncHistoryPlanProgressVisibility(c, source);
-    void c.composer.attachmentIds.observeAttachmentIdsFromMessages(display);
-    loader.notePage(page);
-    c.collaborators.historyRefresh._syncSessionTitleFromMessages(display);
-    _applyLatestHistoryTaskFlow(c, source);
-    const finished = _shouldSkipBreakpointResumeForHistory(display);
-    const restored = finished
-      ? false
-      : _syncHistoryTaskProgress(c, display, source) && !result.latestIsTerminal;
-    c.collaborators.historyRefresh._ensureManualPauseRecordsFromHistory(source);
-    result.taskResumeHandled = finished || restored;
-  } catch (error) {
-    console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
-    if (loader.isCurrentLoad(generation)) runInAction(() => c.conversation.setTurnError(String(error)));
-  } finally {
-    if (loader.isCurrentLoad(generation)) runInAction(() => c.conversation.setLoading(false));
+    try {
+      await this.owner._consistencyEdits.flushAll();
+      await this.parts.streamTurn.resetActiveStreamState();
+      if (!loader.isCurrentLoad(generation)) return result;
+      runInAction(() => this.core.setSession(sessionId));
+      runInAction(() => {
+        this.core.setSessionTitle('');
+        this.clearForHistory();
+      });
+      await this.parts.composer.attachmentIds.activateAttachmentIdSession(sessionId);
+      const { api } = await this.parts.wire.load();
+      const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
+      if (!this.isCurrentLoad(sessionId, generation)) return result;
+      result.historyLoaded = true;
+      const source = page.sourceMessages;
+      const display = preserveConsistencyHistory(page.messages);
+      result.latestIsTerminal = _latestHistoryMessageIsTerminal(source);
+      result.isTemplateSession = _isTemplateHistorySession(source);
+      const business = _latestHistoryBusinessMessage(source);
+      result.latestBusinessTaskId = business ? taskOf(business) : '';
+      result.breakpointResumeEligible = _isBreakpointResumeEligibleHistoryMessage(
+        business,
+        result.isTemplateSession,
+      );
+      const newest = [...source].reverse().find((m) => !isHiddenState(m));
+      loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
+      this.core.replaceMessageRange(0, this.core.messages.length, display);
+      this.parts.guideImagePoll.restart();
+      this._releaseStoryboardVirtualMessagesForHistory(source);
+      this._syncHistoryPlanProgressVisibility(source);
+      void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(display);
+      loader.notePage(page);
+      this.parts.historyRefresh._syncSessionTitleFromMessages(display);
+      this._applyLatestHistoryTaskFlow(source);
+      const finished = _shouldSkipBreakpointResumeForHistory(display);
+      const restored = finished
+        ? false
+        : this._syncHistoryTaskProgress(display, source) && !result.latestIsTerminal;
+      this.parts.historyRefresh._ensureManualPauseRecordsFromHistory(source);
+      result.taskResumeHandled = finished || restored;
+    } catch (error) {
+      console.debug(`加载历史消息失败 error=${errorWithStack(error)}`);
+      if (loader.isCurrentLoad(generation)) runInAction(() => this.core.setTurnError(String(error)));
+    } finally {
+      if (loader.isCurrentLoad(generation)) runInAction(() => this.core.setLoading(false));
+    }
+    return result;
   }
-  return result;
-}
 
-export async function loadMessages(c: ChatControllerHost, sessionId: string): Promise<boolean> {
-  return (await _loadMessages(c, sessionId)).taskResumeHandled;
-}
-
-export async function resumeConversationForHistoryOpen(
-  c: ChatControllerHost,
-  load: ChatHistoryLoadResult,
-  routeTaskId: string,
-  routeTaskState: string,
-): Promise<boolean> {
-  if (!load.historyLoaded || load.isTemplateSession) return false;
-  if (_takeOverFirstChatCardCatchUp(c, routeTaskState)) return false;
-  if (load.taskResumeHandled) return false;
-  if (TERMINAL.has(_normalizedTaskStatus(routeTaskState))) return false;
-  const routeTask = routeTaskId.trim();
-  const mismatch = routeTask !== '' && routeTask !== load.latestBusinessTaskId;
-  if ((!load.latestIsTerminal && load.breakpointResumeEligible) || mismatch) {
-    return c.resumeConversationBreakpoint();
+  async loadMessages(sessionId: string): Promise<boolean> {
+    return (await this._loadMessages(sessionId)).taskResumeHandled;
   }
-  return false;
+
+  async resumeConversationForHistoryOpen(
+    load: ChatHistoryLoadResult,
+    routeTaskId: string,
+    routeTaskState: string,
+  ): Promise<boolean> {
+    if (!load.historyLoaded || load.isTemplateSession) return false;
+    if (this.firstChat._takeOverFirstChatCardCatchUp(routeTaskState)) return false;
+    if (load.taskResumeHandled) return false;
+    if (TERMINAL.has(_normalizedTaskStatus(routeTaskState))) return false;
+    const routeTask = routeTaskId.trim();
+    const mismatch = routeTask !== '' && routeTask !== load.latestBusinessTaskId;
+    if ((!load.latestIsTerminal && load.breakpointResumeEligible) || mismatch) {
+      return this.owner.resumeConversationBreakpoint();
+    }
+    return false;
+  }
 }

@@ -203,7 +203,7 @@ describe('refreshing after a breakpoint resume', () => {
     expect(view(c.messages)).toEqual(['5', '6']);
     expect(c.hasMoreHistory).toBe(true);
     expect(c.sessionTitle).toBe('新标题');
-    expect(c.collaborators.historyLoader.historyCursor).toBe(5);
+    expect(c.collaborators.history.historyCursor).toBe(5);
   });
 });
 

@@ -49,7 +49,7 @@ export type RetryHistoryRefreshReads = Pick<RetryHistoryRefresh, 'isPending' | '
 /** What the history refresh reaches of the other parts, when it runs. */
 export interface ChatHistoryRefreshPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
-  readonly historyLoader: Pick<ChatHistoryLoader, 'notePage'>;
+  readonly history: Pick<ChatHistoryLoader, 'notePage'>;
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
   readonly wire: ChatWire;
 }
@@ -252,7 +252,7 @@ export class ChatHistoryRefresh {
       if (!merged) return;
       void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
       runInAction(() => {
-        this.parts.historyLoader.notePage(taken);
+        this.parts.history.notePage(taken);
         this._syncSessionTitleFromMessages(taken.messages);
       });
     } catch (error) {

@@ -15,6 +15,7 @@ import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import type { ChatGuideTemplate } from './chat_guide_template';
+import type { ChatHistory } from './chat_history';
 import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
@@ -48,7 +49,9 @@ export interface ChatParts {
   readonly creditCardExposure: ChatCreditCardExposure;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
-  readonly historyLoader: ChatHistoryLoader;
+  readonly history: ChatHistory;
+  /** The history's cost of the newest task, which the points rules read. */
+  readonly historyLoader: Pick<ChatHistoryLoader, 'costCreditsForTask'>;
   readonly historyRefresh: ChatHistoryRefresh;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
   /** The manual pauses the polling forgets; the history refresh owns them. */

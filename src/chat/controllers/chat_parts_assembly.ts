@@ -20,7 +20,8 @@ import { ChatCardActionRegistry } from './chat_card_action_registry';
 import { questionActionsFor } from './chat_question_port';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
-import { historyLoaderFor } from './chat_history_loader_port';
+import { ChatHistory } from './chat_history';
+import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { pointsRulesFor } from './chat_points_rules_port';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
@@ -49,8 +50,9 @@ export class ChatPartsAssembly implements ChatParts {
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
+  readonly history: ChatHistory;
   readonly historyLoader;
-  readonly historyRefresh;
+  readonly historyRefresh: ChatHistoryRefresh;
   readonly manualPauses;
   readonly mediaPreCache;
   readonly pointsRules;
@@ -103,7 +105,10 @@ export class ChatPartsAssembly implements ChatParts {
       taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
     });
     this.guideTemplate = guideTemplateFor(c);
-    this.historyLoader = historyLoaderFor(c);
+    this.history = new ChatHistory(c.conversation, this, c, {
+      _takeOverFirstChatCardCatchUp: (routeTaskState) => _takeOverFirstChatCardCatchUp(c, routeTaskState),
+    });
+    this.historyLoader = { costCreditsForTask: (taskId: string) => this.history.costCreditsForTask(taskId) };
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.manualPauses = { forget: (taskId: string) => this.historyRefresh.forgetManualPause(taskId) };
     this.mediaPreCache = new ChatMediaPreCache({
