@@ -23,7 +23,6 @@ import type {
   JsonMap,
   RetryChatRequest,
   SSEEvent,
-  VodizIrCardAction,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
@@ -474,11 +473,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- card actions, points and consistency cards ----
 
   continueLastStoryboardCardAction(): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.cardActions.continueLastStoryboardCardAction(this));
-  }
-
-  submitCardAction(action: VodizIrCardAction, message: ChatMessageModel): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.cardActions.submitCardAction(this, action, message));
+    return this._loadConcerns().then(() => this.collaborators.cardActions.continueLastStoryboardCardAction());
   }
 
   // ---- guide-template and preset-model starts ----
@@ -535,7 +530,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- question and guides cards: before the concerns load no card is shown ----
 
   private get _questions(): ChatQuestionActions | null {
-    return this.parts?.cardActions.find('question') ?? null;
+    return this.parts?.questions ?? null;
   }
 
   /** The options picked on each question card, by question key. */
@@ -549,9 +544,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   sendGuideOption(text: string): Promise<void> {
-    return this._loadConcerns().then(() =>
-      this.collaborators.cardActions.find('guides')?.sendGuideOption(text),
-    );
+    return this._loadConcerns().then(() => this.collaborators.questions.sendGuideOption(text));
   }
 
   canTapQuestionOption(message: ChatMessageModel): boolean {
@@ -633,11 +626,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   trackVodizIrUploadClick(entry: string): void {
     this._questions?.trackVodizIrUploadClick(entry);
-  }
-
-  /** The newest completed agent message (question cards let only its options be tapped). */
-  _latestCompletedAssistantMessage(): ChatMessageModel | null {
-    return this._concerns?.cardActions._latestCompletedAssistantMessage(this) ?? null;
   }
 
   submitPointsConfirmAction(

@@ -201,7 +201,7 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
 
 /** A reset's first step: the work the dropped turn started falls away. */
 export function _dropTurnWork(c: ChatControllerHost): void {
-  c.collaborators.cardActions.find('question')?.dropPending();
+  c.collaborators.questions.dropPending();
   c.collaborators.historyRefresh.clearRetry();
   c.collaborators.storyboard.clear();
   c._stopTaskPolling({ clearTaskCache: false });
@@ -430,5 +430,5 @@ export function _finishStreaming(
 }
 
 export function _flushPendingQuestionSubmissionIfIdle(c: ChatControllerHost): void {
-  c.collaborators.cardActions.find('question')?.flushIfIdle();
+  c.collaborators.questions.flushIfIdle();
 }

@@ -9,7 +9,6 @@ export * as completion from './chat_controller_completion';
 export * as followUp from './chat_controller_follow_up';
 export * as polling from './chat_controller_polling';
 export * as videoResult from './chat_controller_video_result';
-export * as cardActions from './chat_controller_card_actions';
 export * as points from './chat_controller_points';
 export * as consistency from './chat_controller_consistency';
 export * as retry from './chat_controller_retry';

@@ -157,7 +157,7 @@ export function _clearConversationForNewSession(c: ChatControllerHost, clearComp
   c.conversation.clearMessages();
   c._clearExecuteCreditCardExposeKeys();
   c.frames.clear();
-  c.collaborators.cardActions.find('question')?.clear();
+  c.collaborators.questions.clear();
   c.collaborators.guideTemplate.clear();
   c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
   c.collaborators.templateVideo.clearPlaceholders();

@@ -35,7 +35,7 @@ import {
 import type { ProgressController } from './progress_controller';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT, type ChatHistoryLoaderPort } from './chat_history_loader';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
-import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
@@ -257,7 +257,7 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
   >;
   readonly storyboard: Pick<ChatStoryboard, 'markReleased' | '_appendStoryboardFailureMessage'>;
   readonly pointsRules: Pick<ChatPointsRules, 'hasBlockingPointsConfirmForTask' | 'clearSubmitting'>;
-  readonly cardActions: Pick<ChatCardActionRegistry, 'find'>;
+  readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
@@ -466,7 +466,7 @@ export class ChatHistory {
     this.core.clearMessages();
     this.owner._clearExecuteCreditCardExposeKeys();
     this.parts.frames.clear();
-    this.parts.cardActions.find('question')?.clear();
+    this.parts.questions.clear();
     this.parts.pointsRules.clearSubmitting();
     this.loader.clearPaging();
   }

@@ -5,7 +5,7 @@
  */
 import type { ListRestGate } from '../services/list_rest_gate';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
-import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
@@ -21,6 +21,7 @@ import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatPointsRules } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -43,7 +44,7 @@ export interface ChatParts {
 
   // made when the concerns load
   readonly breakpointResumer: ChatBreakpointResumer;
-  readonly cardActions: ChatCardActionRegistry;
+  readonly cardActions: ChatCardActions;
   readonly cards: ChatCardUpsert;
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly creditCardExposure: ChatCreditCardExposure;
@@ -58,6 +59,7 @@ export interface ChatParts {
   readonly manualPauses: { forget(taskId: string): void };
   readonly mediaPreCache: ChatMediaPreCache;
   readonly pointsRules: ChatPointsRules;
+  readonly questions: ChatQuestionActions;
   readonly storyboard: ChatStoryboard;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;

@@ -8,6 +8,7 @@ import { ChatCreditCardExposure } from './chat_credit_card_exposure';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import {
+  _isInsufficientCreditsError,
   _failTurnOnNetworkLoss,
   _removeAllEmptyStreamingPlaceholders,
   _updateSessionTitle,
@@ -16,7 +17,8 @@ import {
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
-import { ChatCardActionRegistry } from './chat_card_action_registry';
+import { ChatCardActions } from './chat_card_actions';
+import { neededCreditsOf } from './chat_controller_points';
 import { questionActionsFor } from './chat_question_port';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
@@ -56,6 +58,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly manualPauses;
   readonly mediaPreCache;
   readonly pointsRules;
+  readonly questions;
   readonly storyboard;
   readonly streamRecovery;
   readonly streamTurn;
@@ -76,7 +79,10 @@ export class ChatPartsAssembly implements ChatParts {
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.conversation.sessionId,
     });
-    this.cardActions = cardActionsFor(c);
+    this.cardActions = new ChatCardActions(c.conversation, this, c, {
+      _isInsufficientCreditsError,
+      neededCreditsOf,
+    });
     this.cards = new ChatCardUpsert(c.conversation, this, {
       _updateSessionTitle: (title) => _updateSessionTitle(c, title),
     });
@@ -116,6 +122,7 @@ export class ChatPartsAssembly implements ChatParts {
       whenListRests: () => c.listRest.whenResting(),
     });
     this.pointsRules = pointsRulesFor(c);
+    this.questions = questionActionsFor(c);
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
@@ -136,12 +143,4 @@ export class ChatPartsAssembly implements ChatParts {
     this.guideImagePoll.close();
     this.firstChatCatchUp.close();
   }
-}
-
-function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {
-  const registry = new ChatCardActionRegistry();
-  const questions = questionActionsFor(c);
-  registry.register('question', questions);
-  registry.register('guides', { sendGuideOption: (text) => questions.sendGuideOption(text) });
-  return registry;
 }

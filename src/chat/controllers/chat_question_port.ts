@@ -13,7 +13,6 @@ import {
 import { analyticsAssetTracker } from '../composer/controllers/composer_host';
 import { attachmentsFromMediaItems } from '../composer/models/composer_request_attachments';
 import { vodizIrCreationType } from './chat_controller_send';
-import { _latestCompletedAssistantMessage } from './chat_controller_card_actions';
 import { turnStreamOpen } from './chat_turn_state';
 
 export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
@@ -29,7 +28,7 @@ export function questionActionsFor(c: ChatControllerHost): ChatQuestionActions {
     isStreaming: () => turnStreamOpen(c.conversation.turnState),
     isSending: () => c.conversation.turnState.sending,
     currentMessageId: () => c.conversation.turnRefs.messageId,
-    latestCompletedAssistantMessage: () => _latestCompletedAssistantMessage(c),
+    latestCompletedAssistantMessage: () => c.collaborators.cardActions._latestCompletedAssistantMessage(),
     send: (text, attachments) => c._sendMessageWithContext(text, attachments),
     attachmentsOf: (items) => {
       const attachments = attachmentsFromMediaItems(items, c.composer.attachmentIds.counters);

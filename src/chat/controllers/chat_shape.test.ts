@@ -31,7 +31,7 @@ function memberNames(file: string, name: string): string[] {
 
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 124],
+    ['chat_controller.ts', 'ChatController', 122],
     ['chat_conversation.ts', 'ChatConversation', 26],
     ['chat_controller_host.ts', 'ChatControllerHost', 46],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {
