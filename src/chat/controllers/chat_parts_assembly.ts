@@ -19,7 +19,7 @@ import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { neededCreditsOf } from './chat_controller_points';
-import { questionActionsFor } from './chat_question_port';
+import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
 import { ChatHistory } from './chat_history';
@@ -58,7 +58,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly manualPauses;
   readonly mediaPreCache;
   readonly pointsRules;
-  readonly questions;
+  readonly questions: ChatQuestionActions;
   readonly storyboard;
   readonly streamRecovery;
   readonly streamTurn;
@@ -122,7 +122,7 @@ export class ChatPartsAssembly implements ChatParts {
       whenListRests: () => c.listRest.whenResting(),
     });
     this.pointsRules = pointsRulesFor(c);
-    this.questions = questionActionsFor(c);
+    this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
