@@ -23,7 +23,6 @@ import type {
   JsonMap,
   RetryChatRequest,
   SSEEvent,
-  VodizIrCardAction,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
@@ -57,9 +56,9 @@ import {
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
-import type { ChatHistoryLoadResult } from './chat_controller_history';
+import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
-import { RetryHistoryRefresh } from './chat_retry_refresh';
+import type { RetryHistoryRefresh } from './chat_retry_refresh';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
@@ -103,9 +102,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The conversation's state; its messages change only through its steps. */
   readonly conversation = new ChatConversation();
-
-  // breakpoint resume, retry and recovery
-  readonly retryRefresh = new RetryHistoryRefresh();
 
   /** The backend clients and the conversation's task asset cache. */
   readonly wire: ChatWire;
@@ -337,6 +333,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this._concerns;
   }
 
+  /** The retry refresh's steps that the polling and the points rules take; the history refresh owns it. */
+  get retryRefresh(): Pick<RetryHistoryRefresh, 'takePending' | 'clear'> {
+    const refresh = this.collaborators.historyRefresh;
+    return { takePending: () => refresh.takePendingRetry(), clear: () => refresh.clearRetry() };
+  }
+
   /** The loaded parts, for the concerns; only code that runs after `_loadConcerns` reaches for them. */
   get collaborators(): ChatParts {
     if (!this.parts) throw new Error('chat parts used before they were loaded');
@@ -438,11 +440,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- history ----
 
   loadMessages(sessionId: string): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.history.loadMessages(this, sessionId));
+    return this._loadConcerns().then(() => this.collaborators.history.loadMessages(sessionId));
   }
 
   _loadMessages(sessionId: string): Promise<ChatHistoryLoadResult> {
-    return this._loadConcerns().then((k) => k.history._loadMessages(this, sessionId));
+    return this._loadConcerns().then(() => this.collaborators.history._loadMessages(sessionId));
   }
 
   resumeConversationForHistoryOpen(
@@ -450,37 +452,28 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     routeTaskId: string,
     routeTaskState: string,
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.history.resumeConversationForHistoryOpen(this, load, routeTaskId, routeTaskState),
+    return this._loadConcerns().then(() =>
+      this.collaborators.history.resumeConversationForHistoryOpen(load, routeTaskId, routeTaskState),
     );
   }
 
   loadMoreMessages(): Promise<void> {
-    return this._loadConcerns().then(() => this.collaborators.historyLoader.loadMoreMessages());
+    return this._loadConcerns().then(() => this.collaborators.history.loadMoreMessages());
   }
 
-  /** Older pages remain; none before the history loader has loaded. */
+  /** Older pages remain; none before the history has loaded. */
   get hasMoreHistory(): boolean {
-    return this.parts?.historyLoader.hasMoreHistory ?? false;
+    return this.parts?.history.hasMoreHistory ?? false;
   }
 
   get isLoadingMore(): boolean {
-    return this.parts?.historyLoader.isLoadingMore ?? false;
-  }
-
-  /** Empties the conversation for a new session (once the concerns loaded); a running turn is left to the caller. */
-  _clearConversationForNewSession(clearComposerDraft = false): void {
-    this.collaborators.historyLoader.clearConversationForNewSession(clearComposerDraft);
+    return this.parts?.history.isLoadingMore ?? false;
   }
 
   // ---- card actions, points and consistency cards ----
 
   continueLastStoryboardCardAction(): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.cardActions.continueLastStoryboardCardAction(this));
-  }
-
-  submitCardAction(action: VodizIrCardAction, message: ChatMessageModel): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.cardActions.submitCardAction(this, action, message));
+    return this._loadConcerns().then(() => this.collaborators.cardActions.continueLastStoryboardCardAction());
   }
 
   // ---- guide-template and preset-model starts ----
@@ -537,7 +530,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- question and guides cards: before the concerns load no card is shown ----
 
   private get _questions(): ChatQuestionActions | null {
-    return this.parts?.cardActions.find('question') ?? null;
+    return this.parts?.questions ?? null;
   }
 
   /** The options picked on each question card, by question key. */
@@ -551,9 +544,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   sendGuideOption(text: string): Promise<void> {
-    return this._loadConcerns().then(() =>
-      this.collaborators.cardActions.find('guides')?.sendGuideOption(text),
-    );
+    return this._loadConcerns().then(() => this.collaborators.questions.sendGuideOption(text));
   }
 
   canTapQuestionOption(message: ChatMessageModel): boolean {
@@ -635,11 +626,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   trackVodizIrUploadClick(entry: string): void {
     this._questions?.trackVodizIrUploadClick(entry);
-  }
-
-  /** The newest completed agent message (question cards let only its options be tapped). */
-  _latestCompletedAssistantMessage(): ChatMessageModel | null {
-    return this._concerns?.cardActions._latestCompletedAssistantMessage(this) ?? null;
   }
 
   submitPointsConfirmAction(

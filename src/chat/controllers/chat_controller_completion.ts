@@ -19,10 +19,6 @@ import {
 import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { CHAT_TAG } from './chat_controller_types';
-import {
-  _refreshMessagesAfterBreakpointResume,
-  _refreshMessagesAfterRetry,
-} from './chat_controller_history_refresh';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _isServerResponseError(error: unknown): boolean {
@@ -126,7 +122,7 @@ export function _onStreamError(
   options: { unanswered?: boolean } = {},
 ): void {
   c.collaborators.streamTurn.rejectServerSuccess();
-  c.retryRefresh.dropPending();
+  c.collaborators.historyRefresh.dropPendingRetry();
   if (_isInsufficientCreditsError(error)) {
     const data = (error as ApiException).data;
     const cost =
@@ -192,7 +188,7 @@ export function _onStreamError(
 }
 
 export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
-  const refresh = c.retryRefresh.takePending();
+  const refresh = c.collaborators.historyRefresh.takePendingRetry();
   const index = c.conversation.messages.findIndex((m) => m.id === messageId);
   const message = c.conversation.messages[index];
   if (message && message.status === MsgStatus.streaming) {
@@ -200,13 +196,13 @@ export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
     else message.setStatus(MsgStatus.completed);
   }
   _finishStreaming(c);
-  if (refresh) void _refreshMessagesAfterRetry(c, {});
+  if (refresh) void c.collaborators.historyRefresh._refreshMessagesAfterRetry({});
 }
 
 /** A reset's first step: the work the dropped turn started falls away. */
 export function _dropTurnWork(c: ChatControllerHost): void {
-  c.collaborators.cardActions.find('question')?.dropPending();
-  c.retryRefresh.clear();
+  c.collaborators.questions.dropPending();
+  c.collaborators.historyRefresh.clearRetry();
   c.collaborators.storyboard.clear();
   c.collaborators.polling._stopTaskPolling({ clearTaskCache: false });
 }
@@ -315,7 +311,7 @@ export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatControllerHost)
   c.dispatchTurnEvent({ type: 'breakpointEnded' });
   c.collaborators.breakpointResumer.cancelRound();
   const { knownMessageIds, placeholderIds } = c.collaborators.breakpointResumer.takeRecord();
-  void _refreshMessagesAfterBreakpointResume(c, knownMessageIds, placeholderIds);
+  void c.collaborators.historyRefresh._refreshMessagesAfterBreakpointResume(knownMessageIds, placeholderIds);
 }
 
 export function _recoverUnexpectedStreamTermination(
@@ -434,5 +430,5 @@ export function _finishStreaming(
 }
 
 export function _flushPendingQuestionSubmissionIfIdle(c: ChatControllerHost): void {
-  c.collaborators.cardActions.find('question')?.flushIfIdle();
+  c.collaborators.questions.flushIfIdle();
 }

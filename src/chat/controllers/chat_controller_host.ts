@@ -35,7 +35,6 @@ export interface ChatControllerHost {
 
   // conversation
   readonly conversation: ChatConversation;
-  _clearConversationForNewSession(clearComposerDraft?: boolean): void;
 
   // the turn
   readonly _streamVersion: number;
@@ -56,7 +55,8 @@ export interface ChatControllerHost {
   }): Promise<boolean>;
 
   // breakpoint resume, retry and recovery
-  readonly retryRefresh: RetryHistoryRefresh;
+  /** The retry refresh's steps that the polling and points rules take. */
+  readonly retryRefresh: Pick<RetryHistoryRefresh, 'takePending' | 'clear'>;
   readonly presence: {
     readonly foregroundRecovery: ChatForegroundRecovery;
     watchNetworkStatus(): void;

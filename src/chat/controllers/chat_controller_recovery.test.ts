@@ -194,7 +194,7 @@ describe('retrying a failed message', () => {
     expect(ids(c)[0]).toBe('u1');
     expect(ids(c).some((id) => /^\d+$/.test(id))).toBe(true);
     expect(ids(c)).not.toContain('f4');
-    expect(c.retryRefresh.taskId).toBe('');
+    expect(c.collaborators.historyRefresh.retryRefresh.taskId).toBe('');
   });
 
   it('road 4 puts the failed message back at its place when the re-send is refused', async () => {
@@ -209,7 +209,7 @@ describe('retrying a failed message', () => {
     );
     await c.retryMessage('f5');
     expect(ids(c)).toEqual(['u1', 'f5', 'u1']);
-    expect(c.retryRefresh.isPending).toBe(false);
+    expect(c.collaborators.historyRefresh.retryRefresh.isPending).toBe(false);
   });
 
   it('does nothing while a run is active or a points card still holds the conversation', async () => {
@@ -310,7 +310,7 @@ describe('stopping generation', () => {
     expect(c.flowState).toBe('pausing');
     expect(c.isStreaming).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
-    expect(c.collaborators.manualPauses.has(task)).toBe(true);
+    expect(c.collaborators.historyRefresh.isManuallyPaused(task)).toBe(true);
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
     expect(c.messages.at(-1)).toMatchObject({ messageType: 'user_cancel', taskId: task });
     const server = (await serverTasks()).find((t) => t.taskId === task);

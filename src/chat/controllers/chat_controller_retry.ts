@@ -20,7 +20,7 @@ export async function _sendRetryChatRequest(
   request: RetryChatRequest,
   options: { resend?: boolean } = {},
 ): Promise<boolean> {
-  c.retryRefresh.begin(!options.resend);
+  c.collaborators.historyRefresh.beginRetry(!options.resend);
   const sent = await c._sendMessageInternal(request.text, {
     mode: options.resend ? 0 : 2,
     displayText: request.displayText,
@@ -34,7 +34,7 @@ export async function _sendRetryChatRequest(
     clearComposerDraftOnSend: false,
     appendUserMessage: false,
   });
-  if (!sent) c.retryRefresh.clear();
+  if (!sent) c.collaborators.historyRefresh.clearRetry();
   return sent;
 }
 

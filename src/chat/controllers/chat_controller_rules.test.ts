@@ -11,7 +11,6 @@ import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonM
 import type { ChatController } from './chat_controller';
 import { controllerWithApi, seedConversation } from './chat_controller_test_support';
 import { _onStreamError } from './chat_controller_completion';
-import { _upsertCardMessage } from './chat_controller_cards';
 import { ProgressController } from './progress_controller';
 
 async function turn(): Promise<ChatController> {
@@ -117,7 +116,12 @@ describe('stream events', () => {
             taskId,
           });
         seedConversation(c, { messages: [user('u0', 't0')] });
-        _upsertCardMessage(c, card({ type: 'storyboard', id: 'sb0', status: 'success' }), '', 't0', '');
+        c.collaborators.cards._upsertCardMessage(
+          card({ type: 'storyboard', id: 'sb0', status: 'success' }),
+          '',
+          't0',
+          '',
+        );
         seedConversation(c, {
           messages: [
             ...c.messages,
@@ -240,38 +244,51 @@ describe('stream events', () => {
 describe('card upsert', () => {
   it('drops an older version and replaces on an equal one', async () => {
     const c = await turn();
-    _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 4, title: 'v4' }), '', 't1', '');
-    _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 3, title: 'v3' }), '', 't1', '');
+    c.collaborators.cards._upsertCardMessage(
+      card({ type: 'plan', id: 'k', version: 4, title: 'v4' }),
+      '',
+      't1',
+      '',
+    );
+    c.collaborators.cards._upsertCardMessage(
+      card({ type: 'plan', id: 'k', version: 3, title: 'v3' }),
+      '',
+      't1',
+      '',
+    );
     expect(c.messages.find((m) => m.cardId === 'k')?.vodizIrCard?.title).toBe('v4');
-    _upsertCardMessage(c, card({ type: 'plan', id: 'k', version: 4, title: 'again' }), '', 't1', '');
+    c.collaborators.cards._upsertCardMessage(
+      card({ type: 'plan', id: 'k', version: 4, title: 'again' }),
+      '',
+      't1',
+      '',
+    );
     expect(c.messages.filter((m) => m.cardId === 'k').map((m) => m.vodizIrCard?.title)).toEqual(['again']);
   });
 
   it('keeps points cards of different ids apart, and moves a plan below the user answer', async () => {
     const c = await turn();
-    _upsertCardMessage(
-      c,
+    c.collaborators.cards._upsertCardMessage(
       card({ type: 'points_confirm', id: 'a', content: { confirm_state: 'pending' } }),
       '',
       't1',
       '',
     );
-    _upsertCardMessage(
-      c,
+    c.collaborators.cards._upsertCardMessage(
       card({ type: 'points_confirm', id: 'b', content: { confirm_state: 'pending' } }),
       '',
       't1',
       '',
     );
     expect(c.messages.filter((m) => m.vodizIrCard?.isPointsConfirmCard)).toHaveLength(2);
-    _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 1 }), '', 't1', '');
+    c.collaborators.cards._upsertCardMessage(card({ type: 'plan', id: 'plan', version: 1 }), '', 't1', '');
     runInAction(() => {
       seedConversation(c, {
         messages: [...c.messages, ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' })],
       });
       c.conversation.setTurnRefs({ messageId: '' });
     });
-    _upsertCardMessage(c, card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
+    c.collaborators.cards._upsertCardMessage(card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
     expect(c.messages.at(-1)?.cardId).toBe('plan');
     expect(c.messages.filter((m) => m.cardId === 'plan')).toHaveLength(1);
   });
@@ -284,8 +301,8 @@ describe('card upsert', () => {
       status: 'success',
       content: { media: { url: 'https://m/v.mp4' } },
     });
-    _upsertCardMessage(c, video, '', 't1', '');
-    _upsertCardMessage(c, video, '', 't1', '');
+    c.collaborators.cards._upsertCardMessage(video, '', 't1', '');
+    c.collaborators.cards._upsertCardMessage(video, '', 't1', '');
     expect(c.messages.some((m) => m.cardId === 'v')).toBe(false);
     await vi.waitFor(() => expect(c.messages.filter((m) => m.cardId === 'v')).toHaveLength(1));
     expect(c.messages.find((m) => m.cardId === 'v')?.type).toBe(MsgType.videoPreview);

@@ -30,15 +30,7 @@ import {
 } from './chat_controller_follow_up';
 import type { SendMessageArgs } from './chat_controller_types';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
-
-/** "edit" once the conversation has a session or anything shown, else "new". */
-export function vodizIrCreationType(c: ChatControllerHost): string {
-  return hasConversationContext(c) ? 'edit' : 'new';
-}
-
-function hasConversationContext(c: ChatControllerHost): boolean {
-  return c.conversation.sessionId.trim() !== '' || c.conversation.messages.some((m) => m.shouldDisplayInChat);
-}
+import { hasConversationContext } from './chat_conversation';
 
 export function _validRequestAttachments(
   attachments: readonly ChatMessageAttachment[],
@@ -122,7 +114,7 @@ export async function _sendMessageInternal(
   const isHidden = args.isHidden ?? false;
   const appendUserMessage = args.appendUserMessage ?? true;
   const attachments = args.attachments ?? [];
-  const hadContext = args.hadConversationContextOverride ?? hasConversationContext(c);
+  const hadContext = args.hadConversationContextOverride ?? hasConversationContext(c.conversation);
   const requestText =
     mode === 2 && (args.useRetryFallbackText ?? true) && text.trim() === '' ? 'retry' : text;
   const hasPayload =

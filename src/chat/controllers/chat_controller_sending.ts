@@ -17,6 +17,7 @@ import {
 import type { ChatControllerHost } from './chat_controller_host';
 import * as consistency from './chat_controller_consistency';
 import { _lockFirstChatFromFreeSend } from './chat_controller_first_chat';
+import { _clearComposerDraft } from './chat_controller_send';
 
 const BLOCK_TOASTS: Record<string, TranslationKey> = {
   [ConsistencyAttachmentSendBlock.images]: 'cc_limit_images',
@@ -124,11 +125,11 @@ export async function startNewConversationWithMessage(
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
     c.conversation.setLoading(true);
-    c._clearConversationForNewSession(false);
+    _clearConversationForNewSession(c);
   });
   try {
     await c.collaborators.streamTurn.resetActiveStreamState();
-    runInAction(() => c._clearConversationForNewSession(false));
+    runInAction(() => _clearConversationForNewSession(c));
     return await c._sendMessageInternal(backendText, {
       displayText,
       clientShowText: displayText,
@@ -143,5 +144,24 @@ export async function startNewConversationWithMessage(
 
 /** The chat page opened without a session: an empty conversation, the composer untouched. */
 export function prepareNewConversationContext(c: ChatControllerHost): void {
-  runInAction(() => c._clearConversationForNewSession(false));
+  runInAction(() => _clearConversationForNewSession(c));
+}
+
+/** Empties the conversation for a new session; a running stream or poll is left to the caller. */
+export function _clearConversationForNewSession(c: ChatControllerHost, clearComposerDraft = false): void {
+  void c._consistencyEdits.flushAll();
+  c.collaborators.streamTurn.forgetSessionCreation();
+  c.conversation.setSession('');
+  c.composer.attachmentIds.resetAttachmentIdDraftScope();
+  c.conversation.setSessionTitle('');
+  c.conversation.clearMessages();
+  c._clearExecuteCreditCardExposeKeys();
+  c.frames.clear();
+  c.collaborators.questions.clear();
+  c.collaborators.guideTemplate.clear();
+  c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+  c.collaborators.templateVideo.clearPlaceholders();
+  c.conversation.setTurnError(null);
+  c.progress.controller()?.reset();
+  if (clearComposerDraft) _clearComposerDraft(c);
 }

@@ -13,7 +13,6 @@ import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
 import { _finishStreaming } from './chat_controller_completion';
 import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
-import { _appendManualPauseRecord } from './chat_controller_history_refresh';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _shouldPauseExecutingTask(c: ChatControllerHost): boolean {
@@ -50,8 +49,8 @@ async function pause(c: ChatControllerHost, taskId: string): Promise<void> {
       _applyPauseResult(c, taskId, result);
       const paused = result.taskId.trim() || task;
       if (result.flowState === 'pausing') {
-        c.collaborators.manualPauses.note(paused);
-        _appendManualPauseRecord(c, paused);
+        c.collaborators.historyRefresh.noteManualPause(paused);
+        c.collaborators.historyRefresh._appendManualPauseRecord(paused);
       }
     });
     // the conversation follows the task until it settles

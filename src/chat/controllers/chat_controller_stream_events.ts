@@ -34,14 +34,12 @@ import {
   _scheduleBreakpointHistoryRefreshIfNeeded,
   _clearBreakpointHistoryRefreshState,
 } from './chat_controller_completion';
-import { _upsertCardMessage, _upsertThinkingCardMessage } from './chat_controller_cards';
 import { _sendMessageInternal } from './chat_controller_send';
 import {
   _clearFirstChatCardWatchForLiveCard,
   isFirstChatScriptCard,
   isFirstChatServerSuccess,
 } from './chat_controller_first_chat';
-import { _refreshMessagesAfterRetry } from './chat_controller_history_refresh';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -79,8 +77,11 @@ export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
     _bindPendingStreamUserMessageTaskId(c, taskId);
     c.conversation.setTurnRefs({ taskId: taskId });
     c.collaborators.streamTurn.noteTaskId(taskId);
-    if (c.retryRefresh.noteTaskId(taskId))
-      void _refreshMessagesAfterRetry(c, { expectedTaskId: taskId, clearExpectedTaskId: false });
+    if (c.collaborators.historyRefresh.noteRetryTaskId(taskId))
+      void c.collaborators.historyRefresh._refreshMessagesAfterRetry({
+        expectedTaskId: taskId,
+        clearExpectedTaskId: false,
+      });
   }
   if (event.isInsufficientCreditsOrUnsubscribedError) {
     c.collaborators.streamTurn.rejectServerSuccess();
@@ -168,13 +169,13 @@ export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
   if (event.title.trim()) _updateSessionTitle(c, event.title);
   const type = _normalizedCardType(card.type);
   if (type === 'react' || type === 'skill') {
-    _upsertThinkingCardMessage(c, card, event.title, event.taskId, event.text);
+    c.collaborators.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
     return;
   }
   if (c.collaborators.templateVideo.usesVideoResourcePolling && type === 'storyboard') return;
   const prepared = _prepareBreakpointStoryboardCard(c, event.taskId, card);
   if (type === 'plan') c.progress.feedCard(card);
-  _upsertCardMessage(c, prepared.card, event.title, event.taskId, event.text, {
+  c.collaborators.cards._upsertCardMessage(prepared.card, event.title, event.taskId, event.text, {
     syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
   });
   if (isFirstChatScriptCard(card.type)) c.collaborators.guideImagePoll.sync();
@@ -299,7 +300,7 @@ export function _handleDone(
   if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
   _finishStreaming(c, { keepGenerationRunning: pollingDue || resumeGoesOn });
   // nor is there a retried turn on the server to take from its history
-  if (earlierTurn) c.retryRefresh.dropPending();
+  if (earlierTurn) c.collaborators.historyRefresh.dropPendingRetry();
   if (c.conversation.turnState.breakpoint) {
     if (resumeGoesOn) {
       _scheduleNextBreakpointResume(
@@ -326,8 +327,8 @@ export function _handleDone(
     }
     _clearBreakpointHistoryRefreshState(c);
   }
-  if (c.retryRefresh.takePending()) {
-    void _refreshMessagesAfterRetry(c, {});
+  if (c.collaborators.historyRefresh.takePendingRetry()) {
+    void c.collaborators.historyRefresh._refreshMessagesAfterRetry({});
     if (!pollingDue) {
       c.dispatchTurnEvent({ type: 'generationEnded' });
       _removeThinkingPlaceholderIfIdle(c);
@@ -399,7 +400,7 @@ export function _hasStoryboardCardForTask(c: ChatControllerHost, taskId: string)
 
 export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   c.collaborators.streamTurn.rejectServerSuccess();
-  c.retryRefresh.dropPending();
+  c.collaborators.historyRefresh.dropPendingRetry();
   const wasResuming = c.conversation.turnState.breakpoint;
   const failure = event.error ? event.error.message : '生成失败';
   const index = currentIndex(c);

@@ -185,3 +185,13 @@ export class ChatConversation {
     this.#resourceIndexWorker = null;
   }
 }
+
+/** Whether the conversation has a session or anything shown. */
+export function hasConversationContext(core: Pick<ChatConversation, 'sessionId' | 'messages'>): boolean {
+  return core.sessionId.trim() !== '' || core.messages.some((m) => m.shouldDisplayInChat);
+}
+
+/** "edit" once the conversation has a session or anything shown, else "new". */
+export function vodizIrCreationType(core: Pick<ChatConversation, 'sessionId' | 'messages'>): string {
+  return hasConversationContext(core) ? 'edit' : 'new';
+}

@@ -10,6 +10,7 @@ import {
   ossUploadServicePort,
 } from '../composer/controllers/chat_composer_media_uploader';
 import { _userMessageMetadataWithRequest } from './chat_controller_send';
+import { _clearConversationForNewSession } from './chat_controller_sending';
 import { _templatePlaceholderId } from './chat_template_video';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import { turnGenerationRunning } from './chat_turn_state';
@@ -32,9 +33,9 @@ export function guideTemplateFor(c: ChatControllerHost): ChatGuideTemplate {
     localId: () => c.conversation.nextClientId('local'),
     clientId: (prefix) => c.conversation.nextClientId(prefix),
     resetConversation: async (clearDraft) => {
-      runInAction(() => c._clearConversationForNewSession(clearDraft));
+      runInAction(() => _clearConversationForNewSession(c, clearDraft));
       await c.collaborators.streamTurn.resetActiveStreamState();
-      runInAction(() => c._clearConversationForNewSession(clearDraft));
+      runInAction(() => _clearConversationForNewSession(c, clearDraft));
     },
     ensureSessionId: (title) => c.collaborators.streamTurn.ensureBackendSessionId(title),
     send: (text, args) => c._sendMessageInternal(text, args),

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { gate } from '#/test_support/gate';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { ChatMessageModel } from '../models';
-import { ChatHistoryLoader, type ChatHistoryLoaderPort } from './chat_history_loader';
+import { ChatConversation } from './chat_conversation';
+import { ChatHistoryLoader } from './chat_history_loader';
 
 const text = (id: string) => ChatMessageModel.agentStreaming(id, 's1');
 const page = (ids: string[], hasMore: boolean) => {
@@ -10,19 +11,29 @@ const page = (ids: string[], hasMore: boolean) => {
   return new ChatHistoryResult(list, list, hasMore);
 };
 
-function loaderWith(over: Partial<ChatHistoryLoaderPort> = {}) {
-  let sessionId = 's1';
-  const shown: string[] = [];
-  const port: ChatHistoryLoaderPort = {
-    sessionId: () => sessionId,
-    isClosed: () => false,
-    page: vi.fn(async () => page(['5', '6'], false)),
-    prependMessages: (list) => shown.unshift(...list.map((m) => m.id)),
-    clearConversation: vi.fn(),
-    ...over,
+/** A loader over a conversation of session s1; `page` answers the older pages by (session, cursor). */
+function loaderWith(over: { page?: (sessionId: string, cursor: number) => Promise<ChatHistoryResult> } = {}) {
+  const core = new ChatConversation();
+  core.setSession('s1');
+  const port = { page: vi.fn(over.page ?? (async () => page(['5', '6'], false))) };
+  const getMessages = async (sessionId: string, named: { id?: number }) =>
+    port.page(sessionId, named.id ?? 0);
+  const loader = new ChatHistoryLoader(
+    core,
+    {
+      wire: { load: async () => ({ api: { getMessages } }) },
+      composer: { attachmentIds: { observeAttachmentIdsFromMessages: async () => {} } },
+    },
+    { isClosed: false },
+  );
+  return {
+    loader,
+    port,
+    get shown() {
+      return core.messages.map((m) => m.id);
+    },
+    setSession: (id: string) => core.setSession(id),
   };
-  const loader = new ChatHistoryLoader(port);
-  return { loader, port, shown, setSession: (id: string) => (sessionId = id) };
 }
 
 describe('ChatHistoryLoader', () => {
@@ -39,13 +50,14 @@ describe('ChatHistoryLoader', () => {
   });
 
   it('prepends the older page from the cursor and stops once none remain', async () => {
-    const { loader, port, shown } = loaderWith();
+    const t = loaderWith();
+    const { loader, port } = t;
     await loader.loadMoreMessages();
     expect(port.page).not.toHaveBeenCalled();
     loader.notePage(page(['9'], true));
     await loader.loadMoreMessages();
     expect(port.page).toHaveBeenCalledWith('s1', 9);
-    expect(shown).toEqual(['5', '6']);
+    expect(t.shown).toEqual(['5', '6']);
     expect([loader.hasMoreHistory, loader.historyCursor, loader.isLoadingMore]).toEqual([false, 5, false]);
   });
 

@@ -1,22 +1,21 @@
 /**
  * The paging of a stored conversation: whether older pages remain, the cursor of the next one,
- * the load that owns the conversation (a page of an older load is dropped), the newest task's
- * cost the history showed, and the clearing of the conversation for a new session.
+ * the load that owns the conversation (a page of an older load is dropped) and the newest task's
+ * cost the history showed.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { ChatMessageModel } from '../models';
-import type { ChatHistoryResult } from '../api/chat_history_result';
+import type { ChatApiService } from '../api/chat_api_service';
+import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import type { ChatConversation } from './chat_conversation';
 
+/** What the loader reaches of the other parts, when it pages. */
 export interface ChatHistoryLoaderPort {
-  readonly sessionId: () => string;
-  readonly isClosed: () => boolean;
-  /** The page of `sessionId` older than the message `cursor` (0 for the newest). */
-  readonly page: (sessionId: string, cursor: number) => Promise<ChatHistoryResult>;
-  /** Older messages go above the conversation's (their attachment ids counted). */
-  readonly prependMessages: (messages: readonly ChatMessageModel[]) => void;
-  /** The conversation's own state (session, messages, cards, progress) made empty for a new session. */
-  readonly clearConversation: (clearComposerDraft: boolean) => void;
+  readonly wire: { load(): Promise<{ readonly api: Pick<ChatApiService, 'getMessages'> }> };
+  readonly composer: {
+    readonly attachmentIds: Pick<ComposerAttachmentIds, 'observeAttachmentIdsFromMessages'>;
+  };
 }
 
 export const HISTORY_PAGE_LIMIT = 30;
@@ -29,7 +28,11 @@ export class ChatHistoryLoader {
   private latestCostCredits: number | null = null;
   private latestTaskId = '';
 
-  constructor(private readonly port: ChatHistoryLoaderPort) {
+  constructor(
+    private readonly core: Pick<ChatConversation, 'sessionId' | 'replaceMessageRange'>,
+    private readonly parts: ChatHistoryLoaderPort,
+    private readonly owner: { readonly isClosed: boolean },
+  ) {
     makeObservable<ChatHistoryLoader, 'more' | 'loadingMore'>(this, {
       more: observable,
       loadingMore: observable,
@@ -96,17 +99,22 @@ export class ChatHistoryLoader {
 
   /** Prepends the next older page; a page that arrives after the conversation changed is dropped. */
   async loadMoreMessages(): Promise<void> {
-    const sessionId = this.port.sessionId();
+    const sessionId = this.core.sessionId;
     if (!this.more || this.loadingMore || !sessionId.trim()) return;
     const generation = this.loadGeneration;
     const current = () =>
-      this.isCurrentLoad(generation) && this.port.sessionId() === sessionId && !this.port.isClosed();
+      this.isCurrentLoad(generation) && this.core.sessionId === sessionId && !this.owner.isClosed;
     runInAction(() => (this.loadingMore = true));
     try {
-      const page = await this.port.page(sessionId, this.cursor);
+      const { api } = await this.parts.wire.load();
+      const page = await api.getMessages(sessionId, { id: this.cursor, limit: HISTORY_PAGE_LIMIT });
       if (!current()) return;
       runInAction(() => {
-        if (page.messages.length > 0) this.port.prependMessages(page.messages);
+        if (page.messages.length > 0) {
+          // older messages go above the conversation's, their attachment ids counted
+          this.core.replaceMessageRange(0, 0, page.messages);
+          void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
+        }
         this.notePage(page);
       });
     } catch (error) {
@@ -115,10 +123,5 @@ export class ChatHistoryLoader {
       // a newer load owns the flag once the conversation changed
       if (this.isCurrentLoad(generation)) runInAction(() => (this.loadingMore = false));
     }
-  }
-
-  /** Empties the conversation for a new session; a running stream or poll is left to the caller. */
-  clearConversationForNewSession(clearComposerDraft: boolean): void {
-    this.port.clearConversation(clearComposerDraft);
   }
 }

@@ -5,7 +5,8 @@
  */
 import type { ListRestGate } from '../services/list_rest_gate';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
-import type { ChatCardActionRegistry } from './chat_card_action_registry';
+import type { ChatCardActions } from './chat_card_actions';
+import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
@@ -13,11 +14,12 @@ import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import type { ChatGuideTemplate } from './chat_guide_template';
-import type { ChatHistoryLoader } from './chat_history_loader';
-import type { ChatManualPauses } from './chat_manual_pauses';
+import type { ChatHistory } from './chat_history';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -41,17 +43,17 @@ export interface ChatParts {
 
   // made when the concerns load
   readonly breakpointResumer: ChatBreakpointResumer;
-  readonly cardActions: ChatCardActionRegistry;
+  readonly cardActions: ChatCardActions;
+  readonly cards: ChatCardUpsert;
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
-  readonly historyLoader: ChatHistoryLoader;
+  readonly history: ChatHistory;
+  readonly historyRefresh: ChatHistoryRefresh;
   readonly firstChatCatchUp: ChatFirstChatCatchUp;
-  readonly manualPauses: ChatManualPauses;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly points: ChatPoints;
-  /** The history concern's road to the points object, until it takes `points`. */
-  readonly pointsRules: Pick<ChatPoints, 'hasBlockingPointsConfirmForTask' | 'clearSubmitting'>;
+  readonly questions: ChatQuestionActions;
   readonly storyboard: ChatStoryboard;
   readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;

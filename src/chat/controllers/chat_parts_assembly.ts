@@ -8,36 +8,34 @@ import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cach
 import { ChatStreamRecovery } from './chat_stream_recovery';
 import {
   _clearTaskFlowConfirmed,
+  _isInsufficientCreditsError,
   _failTurnOnNetworkLoss,
   _finishStreaming,
   _releaseComposerWhilePauseDrains,
   _removeThinkingPlaceholderIfIdle,
   _removeAllEmptyStreamingPlaceholders,
+  _updateSessionTitle,
   resumeConversationBreakpoint,
 } from './chat_controller_completion';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
-import { ChatCardActionRegistry } from './chat_card_action_registry';
-import { questionActionsFor } from './chat_question_port';
+import { ChatCardActions } from './chat_card_actions';
+import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
-import { historyLoaderFor } from './chat_history_loader_port';
-import { ChatPoints, type ChatPointsConcernSteps } from './chat_points';
-import * as cards from './chat_controller_cards';
+import { ChatPoints, neededCreditsOf, type ChatPointsConcernSteps } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
-import {
-  _ensureManualPauseRecord,
-  _refreshMessagesAfterRetry,
-  _shouldShowManualPauseRecord,
-} from './chat_controller_history_refresh';
 import { _removeCurrentEmptyStreamingPlaceholder } from './chat_controller_stream_events';
 import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
-import { ChatManualPauses } from './chat_manual_pauses';
+import { ChatHistory } from './chat_history';
+import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
+import { ChatCardUpsert } from './chat_card_upsert';
+import { ChatHistoryRefresh } from './chat_history_refresh';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -54,15 +52,16 @@ export class ChatPartsAssembly implements ChatParts {
   readonly frames;
   readonly breakpointResumer;
   readonly cardActions;
+  readonly cards;
   readonly consistencyEdits;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
-  readonly historyLoader;
-  readonly manualPauses;
+  readonly history: ChatHistory;
+  readonly historyRefresh: ChatHistoryRefresh;
   readonly mediaPreCache;
   readonly points;
-  readonly pointsRules;
+  readonly questions: ChatQuestionActions;
   readonly storyboard;
   readonly streamRecovery;
   readonly streamTurn;
@@ -84,7 +83,13 @@ export class ChatPartsAssembly implements ChatParts {
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.conversation.sessionId,
     });
-    this.cardActions = cardActionsFor(c);
+    this.cardActions = new ChatCardActions(c.conversation, this, c, {
+      _isInsufficientCreditsError,
+      neededCreditsOf,
+    });
+    this.cards = new ChatCardUpsert(c.conversation, this, {
+      _updateSessionTitle: (title) => _updateSessionTitle(c, title),
+    });
     this.consistencyEdits = new ChatConsistencyEdits({
       get messages() {
         return c.conversation.messages;
@@ -109,14 +114,16 @@ export class ChatPartsAssembly implements ChatParts {
       taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
     });
     this.guideTemplate = guideTemplateFor(c);
-    this.historyLoader = historyLoaderFor(c);
-    this.manualPauses = new ChatManualPauses();
+    this.history = new ChatHistory(c.conversation, this, c, {
+      _takeOverFirstChatCardCatchUp: (routeTaskState) => _takeOverFirstChatCardCatchUp(c, routeTaskState),
+    });
+    this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c));
-    this.pointsRules = this.points;
+    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c, this));
+    this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
       removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
@@ -126,7 +133,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c, this));
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
   }
@@ -141,38 +148,31 @@ export class ChatPartsAssembly implements ChatParts {
   }
 }
 
-function cardActionsFor(c: ChatControllerHost): ChatCardActionRegistry {
-  const registry = new ChatCardActionRegistry();
-  const questions = questionActionsFor(c);
-  registry.register('question', questions);
-  registry.register('guides', { sendGuideOption: (text) => questions.sendGuideOption(text) });
-  return registry;
-}
-
-function pointsConcernSteps(c: ChatControllerHost): ChatPointsConcernSteps {
+function pointsConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatPointsConcernSteps {
   return {
     upsertCardMessage: (card, title, taskId, thinking) =>
       thinking
-        ? cards._upsertThinkingCardMessage(c, card, title, taskId, card.title)
-        : cards._upsertCardMessage(c, card, title, taskId, card.title),
+        ? parts.cards._upsertThinkingCardMessage(card, title, taskId, card.title)
+        : parts.cards._upsertCardMessage(card, title, taskId, card.title),
     finishStreaming: () => _finishStreaming(c),
-    dropRetryRefresh: () => c.retryRefresh.clear(),
+    dropRetryRefresh: () => parts.historyRefresh.clearRetry(),
   };
 }
 
-function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
+function pollingConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatTaskPollingConcernSteps {
   return {
     upsertCardMessage: (card, title, taskId, text, options) =>
-      cards._upsertCardMessage(c, card, title, taskId, text, options),
+      parts.cards._upsertCardMessage(card, title, taskId, text, options),
     clearTaskFlowConfirmed: () => _clearTaskFlowConfirmed(c),
     removeThinkingPlaceholderIfIdle: () => _removeThinkingPlaceholderIfIdle(c),
     releaseComposerWhilePauseDrains: () => _releaseComposerWhilePauseDrains(c),
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     refreshAfterPendingRetry: () => {
-      if (c.retryRefresh.takePending()) void _refreshMessagesAfterRetry(c, {});
+      if (parts.historyRefresh.takePendingRetry()) void parts.historyRefresh._refreshMessagesAfterRetry({});
     },
     showManualPauseRecordIfDue: (flow, reason, taskId) => {
-      if (_shouldShowManualPauseRecord(c, flow, reason, taskId)) _ensureManualPauseRecord(c, taskId);
+      if (parts.historyRefresh._shouldShowManualPauseRecord(flow, reason, taskId))
+        parts.historyRefresh._ensureManualPauseRecord(taskId);
     },
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),

@@ -20,7 +20,6 @@ import {
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
-import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -55,7 +54,8 @@ export interface ChatPointsPort {
     ChatStoryboard,
     '_releaseStoryboardVirtualMessages' | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
-  readonly historyLoader: Pick<ChatHistoryLoader, 'costCreditsForTask'>;
+  /** The history's cost of a task (a shape, so the two files need not name each other). */
+  readonly history: { costCreditsForTask(taskId: string): number | null };
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
   readonly wire: Pick<ChatWire, 'load'>;
@@ -380,7 +380,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
 
   /** The cost the loaded history showed for the task, when it was the newest one. */
   historyCostCredits(taskId: string): number | null {
-    return this.parts.historyLoader.costCreditsForTask(taskId);
+    return this.parts.history.costCreditsForTask(taskId);
   }
 
   /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */

@@ -9,16 +9,17 @@ import {
   VodizIrQuestionPayload,
   type ChatMessageAttachment,
 } from '../models';
-import type {
-  ChatComposerMediaItem,
-  ComposerUploadResult,
-} from '../composer/models/chat_composer_media_item';
+import type { ComposerUploadResult } from '../composer/models/chat_composer_media_item';
+import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import { ChatConversation } from './chat_conversation';
 import {
   ChatQuestionActions,
   questionSelectionKey,
   questionSubmissionKey,
   questionSupplementKey,
 } from './chat_question_actions';
+
+const noPreferences = { getString: () => null, setString: () => Promise.resolve(true) };
 
 const done: ComposerUploadResult = {
   objectKey: 'chat/a.jpg',
@@ -58,33 +59,50 @@ function agentCard(id: string, payload: VodizIrQuestionPayload, status: MsgStatu
   });
 }
 
+/** Question actions over a conversation; `state` drives its turn and its messages. */
 function setup() {
   const sent: { text: string; attachments: readonly ChatMessageAttachment[] }[] = [];
-  const state = { streaming: false, sending: false, current: '', messages: [] as ChatMessageModel[] };
-  let seq = 0;
-  let drawn = 0;
-  const actions = new ChatQuestionActions({
-    uploader: { upload: () => Promise.resolve(done) },
-    tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
-    creationType: () => 'edit',
-    nextId: () => `question_supplement_media_${++seq}`,
-    messages: () => state.messages,
-    isStreaming: () => state.streaming,
-    isSending: () => state.sending,
-    currentMessageId: () => state.current,
-    latestCompletedAssistantMessage: () =>
-      [...state.messages].reverse().find((m) => !m.isUserMessage && m.status === MsgStatus.completed) ?? null,
-    send: (text, attachments) => {
-      sent.push({ text, attachments });
-      return Promise.resolve(true);
+  const core = new ChatConversation();
+  const state = {
+    set streaming(on: boolean) {
+      core.setTurnState({ ...core.turnState, status: on ? 'streaming' : 'idle' });
     },
-    attachmentsOf: (items: readonly ChatComposerMediaItem[]) =>
-      items.map(
-        (i) => ({ requestId: `[image_00${++drawn}]`, url: i.source }) as unknown as ChatMessageAttachment,
-      ),
-    supplementSubmitText: () => '请参考素材',
-    trackUploadClick: vi.fn(),
-  });
+    set sending(on: boolean) {
+      core.setTurnState({ ...core.turnState, sending: on });
+    },
+    set current(id: string) {
+      core.setTurnRefs({ messageId: id });
+    },
+    get messages(): readonly ChatMessageModel[] {
+      return core.messages;
+    },
+    set messages(list: readonly ChatMessageModel[]) {
+      core.replaceMessageRange(0, core.messages.length, list);
+    },
+  };
+  const actions = new ChatQuestionActions(
+    core,
+    {
+      streamTurn: {
+        sendMessageWithContext: (text, attachments = []) => {
+          sent.push({ text, attachments });
+          return Promise.resolve(true);
+        },
+      },
+      cardActions: {
+        _latestCompletedAssistantMessage: () =>
+          [...core.messages].reverse().find((m) => !m.isUserMessage && m.status === MsgStatus.completed) ??
+          null,
+      },
+      composer: { attachmentIds: new ComposerAttachmentIds(() => Promise.resolve(noPreferences)) },
+    },
+    {
+      uploader: { upload: () => Promise.resolve(done) },
+      tracker: { trackUploadResult: vi.fn(), trackQuoteResult: vi.fn() },
+      supplementSubmitText: () => '请参考素材',
+      trackUploadClick: vi.fn(),
+    },
+  );
   return { actions, sent, state };
 }
 

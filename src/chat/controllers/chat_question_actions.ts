@@ -4,7 +4,11 @@
  * still replying. Answers go out as ordinary user messages through the send road.
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import { tr } from '#/common/i18n';
+import { AccountService } from '#/common/login';
 import type { MediaPickerResult } from '#/common/media_picker';
+import { OssUploadService } from '#/common/oss';
+import { VodizIrTrackManager } from '#/common/track';
 import {
   MsgStatus,
   MsgType,
@@ -15,21 +19,53 @@ import {
 } from '../models';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
-import { QuestionSupplementMedia, type QuestionSupplementMediaPort } from './chat_question_supplement_media';
+import { attachmentsFromMediaItems } from '../composer/models/composer_request_attachments';
+import {
+  accountUploadUserId,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+  type ChatComposerMediaUploader,
+} from '../composer/controllers/chat_composer_media_uploader';
+import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import { analyticsAssetTracker, type ComposerAssetTracker } from '../composer/controllers/composer_host';
+import type { ChatCardActions } from './chat_card_actions';
+import { vodizIrCreationType, type ChatConversation } from './chat_conversation';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import { turnStreamOpen } from './chat_turn_state';
+import { QuestionSupplementMedia } from './chat_question_supplement_media';
 
-export interface ChatQuestionPort extends QuestionSupplementMediaPort {
-  messages(): readonly ChatMessageModel[];
-  isStreaming(): boolean;
-  isSending(): boolean;
-  currentMessageId(): string;
-  latestCompletedAssistantMessage(): ChatMessageModel | null;
-  /** The ordinary send road with these attachments. */
-  send(text: string, attachments: readonly ChatMessageAttachment[]): Promise<unknown>;
-  /** The composer's attachment builder: draws and commits the conversation's request ids. */
-  attachmentsOf(items: readonly ChatComposerMediaItem[]): ChatMessageAttachment[];
+/** What the question cards reach of the other parts, when they run. */
+export interface ChatQuestionActionsPort {
+  /** The ordinary send road with the answer's attachments. */
+  readonly streamTurn: Pick<ChatStreamTurn, 'sendMessageWithContext'>;
+  readonly cardActions: Pick<ChatCardActions, '_latestCompletedAssistantMessage'>;
+  /** The conversation's request ids, drawn and committed for the answer's media. */
+  readonly composer: {
+    readonly attachmentIds: Pick<ComposerAttachmentIds, 'counters' | 'commitAttachmentRequestIds'>;
+  };
+}
+
+/** The uploads and the tracking of the answers' media. */
+export interface ChatQuestionServices {
+  readonly uploader: ChatComposerMediaUploader;
+  readonly tracker: ComposerAssetTracker;
   /** "请参考素材": the text of an answer that has media and no option. */
   supplementSubmitText(): string;
   trackUploadClick(entry: string, creationType: string): void;
+}
+
+/** The app's uploads and tracking, looked up when used. */
+export function appQuestionServices(): ChatQuestionServices {
+  return {
+    uploader: new OssChatComposerMediaUploader(
+      ossUploadServicePort(() => OssUploadService.to),
+      () => accountUploadUserId(AccountService.to),
+    ),
+    tracker: analyticsAssetTracker,
+    supplementSubmitText: () => tr('1.0.0_chat_question_supplement_asset_submit'),
+    trackUploadClick: (uploadEntry, creationType) =>
+      VodizIrTrackManager.trackUploadClick({ uploadEntry, creationType }),
+  };
 }
 
 /** An answer waiting for the turn to end. */
@@ -66,8 +102,17 @@ export class ChatQuestionActions {
   pendingQuestionSubmission: DeferredSend | null = null;
   private readonly media: QuestionSupplementMedia;
 
-  constructor(private readonly port: ChatQuestionPort) {
-    this.media = new QuestionSupplementMedia(port);
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatQuestionActionsPort,
+    private readonly services: ChatQuestionServices,
+  ) {
+    this.media = new QuestionSupplementMedia({
+      uploader: services.uploader,
+      tracker: services.tracker,
+      creationType: () => vodizIrCreationType(core),
+      nextId: () => core.nextClientId('question_supplement_media'),
+    });
     makeObservable(this, {
       questionOptionSelections: observableRef,
       submittedQuestionKeys: observableRef,
@@ -156,7 +201,7 @@ export class ChatQuestionActions {
     const text =
       options.length > 0 || attachments.length === 0
         ? options.map((o) => o.label).join('\n')
-        : this.port.supplementSubmitText();
+        : this.services.supplementSubmitText();
     this.media.clear(questionSupplementKey(payload.cardId, messageId));
     await this.sendOrDefer({ text, attachments });
   }
@@ -167,7 +212,7 @@ export class ChatQuestionActions {
     if (attachments.length === 0) return;
     this.markSubmitted(payload.cardId, messageId);
     this.media.clear(questionSupplementKey(payload.cardId, messageId));
-    await this.sendOrDefer({ text: this.port.supplementSubmitText(), attachments });
+    await this.sendOrDefer({ text: this.services.supplementSubmitText(), attachments });
   }
 
   /** A guides-card option: the same send, deferred while the agent replies. */
@@ -183,12 +228,17 @@ export class ChatQuestionActions {
       runInAction(() => (this.submittedQuestionKeys = new Set([...this.submittedQuestionKeys, key])));
   }
 
+  /** The agent still replies or a send is being prepared. */
+  private get busy(): boolean {
+    return turnStreamOpen(this.core.turnState) || this.core.turnState.sending;
+  }
+
   private async sendOrDefer(send: DeferredSend): Promise<void> {
-    if (this.port.isStreaming() || this.port.isSending()) {
+    if (this.busy) {
       this.defer(send);
       return;
     }
-    await this.port.send(send.text, send.attachments);
+    await this.parts.streamTurn.sendMessageWithContext(send.text, send.attachments);
   }
 
   /** Only the newest waiting answer survives; the card it answered stays answered. */
@@ -198,11 +248,11 @@ export class ChatQuestionActions {
 
   /** Runs the waiting answer once the controller is neither streaming nor sending. */
   flushIfIdle(): void {
-    if (this.port.isStreaming() || this.port.isSending()) return;
+    if (this.busy) return;
     const pending = this.pendingQuestionSubmission;
     if (!pending) return;
     runInAction(() => (this.pendingQuestionSubmission = null));
-    void this.port.send(pending.text, pending.attachments);
+    void this.parts.streamTurn.sendMessageWithContext(pending.text, pending.attachments);
   }
 
   /** The active stream was reset: the waiting answer goes with it. */
@@ -224,8 +274,8 @@ export class ChatQuestionActions {
 
   canTapQuestionOption(message: ChatMessageModel): boolean {
     if (message.isUserMessage || message.type !== MsgType.question) return false;
-    if (this.port.isStreaming()) {
-      const current = this.port.currentMessageId();
+    if (turnStreamOpen(this.core.turnState)) {
+      const current = this.core.turnRefs.messageId;
       if (message.id !== current && message.status !== MsgStatus.completed) return false;
     }
     const payload = message.payload;
@@ -233,12 +283,12 @@ export class ChatQuestionActions {
       const key = questionSubmissionKey(payload.cardId, message.id);
       if (key && this.submittedQuestionKeys.has(key)) return false;
     }
-    const messages = this.port.messages();
+    const messages = this.core.messages;
     const id = message.id.trim();
     const index = messages.findIndex((m) => m === message || (id !== '' && m.id === id));
     if (index < 0) return false;
     if (messages.slice(index + 1).some((m) => m.isUserMessage)) return false;
-    const latest = this.port.latestCompletedAssistantMessage();
+    const latest = this.parts.cardActions._latestCompletedAssistantMessage();
     return latest !== null && (latest === message || (id !== '' && latest.id === id));
   }
 
@@ -272,10 +322,18 @@ export class ChatQuestionActions {
     const done = this.media
       .list(questionSupplementKey(cardId, messageId))
       .filter((i) => i.status === ChatComposerMediaUploadStatus.succeeded);
-    return done.length > 0 ? this.port.attachmentsOf(done) : [];
+    return done.length > 0 ? this.attachmentsOf(done) : [];
+  }
+
+  /** The composer's attachment builder: draws and commits the conversation's request ids. */
+  private attachmentsOf(items: readonly ChatComposerMediaItem[]): ChatMessageAttachment[] {
+    const ids = this.parts.composer.attachmentIds;
+    const attachments = attachmentsFromMediaItems(items, ids.counters);
+    ids.commitAttachmentRequestIds(attachments);
+    return attachments;
   }
 
   trackVodizIrUploadClick(entry: string): void {
-    this.port.trackUploadClick(entry, this.port.creationType());
+    this.services.trackUploadClick(entry, vodizIrCreationType(this.core));
   }
 }

@@ -30,7 +30,6 @@ import {
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
-import type { ChatManualPauses } from './chat_manual_pauses';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
@@ -85,7 +84,8 @@ export interface ChatTaskPollingPort {
     | '_appendStoryboardFailureMessage'
   >;
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
-  readonly manualPauses: Pick<ChatManualPauses, 'forget'>;
+  /** The history refresh's paused tasks (a shape, so the two files need not name each other). */
+  readonly historyRefresh: { forgetManualPause(taskId: string): void };
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
@@ -480,7 +480,8 @@ export class ChatTaskPolling {
       this.parts.streamTurn.dispatch({ type: 'generationEnded' });
       progress?.stopTaskProgress();
     }
-    if (flow && flow !== 'pausing' && flow !== 'suspended') this.parts.manualPauses.forget(taskId);
+    if (flow && flow !== 'pausing' && flow !== 'suspended')
+      this.parts.historyRefresh.forgetManualPause(taskId);
     this.steps.showManualPauseRecordIfDue(flow, detail.flowSuspendReason, taskId);
   }
 

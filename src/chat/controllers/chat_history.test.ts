@@ -308,13 +308,13 @@ describe('older pages', () => {
     const session = await longSession(35);
     const { c, api } = open();
     await c.loadMessages(session);
-    const cursor = c.collaborators.historyLoader.historyCursor;
+    const cursor = c.collaborators.history.historyCursor;
     vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('network down'));
     await c.loadMoreMessages();
     expect([
       texts(c).length,
       c.hasMoreHistory,
-      c.collaborators.historyLoader.historyCursor,
+      c.collaborators.history.historyCursor,
       c.isLoadingMore,
     ]).toEqual([30, true, cursor, false]);
   });

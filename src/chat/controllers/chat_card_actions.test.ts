@@ -51,7 +51,7 @@ describe('submitting "continue_generate_video"', () => {
   ])('refuses $name without a request', async ({ actions }) => {
     const { c, requests, boards } = await openStoryboard([{ actions }]);
     const m = boards()[0];
-    expect(await c.submitCardAction(m.vodizIrCard!.actions[0], m)).toBe(false);
+    expect(await c.collaborators.cardActions.submitCardAction(m.vodizIrCard!.actions[0], m)).toBe(false);
     expect(requests).not.toHaveBeenCalled();
   });
 
@@ -59,15 +59,15 @@ describe('submitting "continue_generate_video"', () => {
     const { c, requests, boards } = await openStoryboard([{ version: 1 }, { version: 2 }]);
     const [older, newer] = boards();
     expect([older.cardVersion, newer.cardVersion]).toEqual([1, 2]);
-    const continueAction = (await import('./chat_controller_card_actions')).FALLBACK_CONTINUE_ACTION;
-    expect(await c.submitCardAction(continueAction, older)).toBe(false);
+    const continueAction = (await import('./chat_card_actions')).FALLBACK_CONTINUE_ACTION;
+    expect(await c.collaborators.cardActions.submitCardAction(continueAction, older)).toBe(false);
     const noId = chatMessageFromVodizIrCard(
       new VodizIrCard({ type: 'storyboard', id: '', version: 3 }),
       'x1',
       c.sessionId,
       't1',
     );
-    expect(await c.submitCardAction(continueAction, noId)).toBe(false);
+    expect(await c.collaborators.cardActions.submitCardAction(continueAction, noId)).toBe(false);
     expect(requests).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,6 @@ import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from 
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { controllerWithApi, seedConversation } from './chat_controller_test_support';
 import type { ChatController } from './chat_controller';
-import * as historyRefreshConcern from './chat_controller_history_refresh';
 
 interface Spec {
   id: string;
@@ -50,14 +49,15 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   container.put(c);
   await c._loadConcerns();
   runInAction(() => c.conversation.setSession('s1'));
-  return { c, getMessages, k: historyRefreshConcern };
+  return { c, getMessages, k: c.collaborators.historyRefresh };
 }
 
 /** The retried turn as the app leaves it: its first task id seen, and its end reached unless `running`. */
 function retriedTurn(c: ChatController, taskId: string, running = false): void {
-  c.retryRefresh.begin(true);
-  c.retryRefresh.noteTaskId(taskId);
-  if (!running) c.retryRefresh.takePending();
+  const refresh = c.collaborators.historyRefresh;
+  refresh.beginRetry(true);
+  refresh.noteRetryTaskId(taskId);
+  if (!running) refresh.takePendingRetry();
 }
 
 const view = (list: readonly ChatMessageModel[]) =>
@@ -103,8 +103,8 @@ describe('normalising a history page', () => {
       ['p'],
     ],
   ])('%s', async (_name, list, expected) => {
-    const { c, k } = await controllerWith([]);
-    const out = k._normalizeAuthoritativeHistory(c, list);
+    const { k } = await controllerWith([]);
+    const out = k._normalizeAuthoritativeHistory(list);
     expect(view(out)).toEqual(expected);
     if (expected[0] === 'p') expect(out[0].sessionTitle).toBe('late');
   });
@@ -130,14 +130,14 @@ describe('refreshing after a retry', () => {
       });
     });
     retriedTurn(c, 't2');
-    const done = k._refreshMessagesAfterRetry(c, {});
+    const done = k._refreshMessagesAfterRetry({});
     // the first page does not show the task yet: the next try follows 200 ms later
     await vi.advanceTimersByTimeAsync(199);
     expect(getMessages).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(view(c.messages)).toEqual(['10', '20', '21@2']);
-    expect(c.retryRefresh.taskId).toBe('');
+    expect(k.retryRefresh.taskId).toBe('');
   });
 
   it('gives up after five pages without the task, changing nothing but the retry task ids', async () => {
@@ -145,12 +145,12 @@ describe('refreshing after a retry', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     runInAction(() => seedConversation(c, { messages: [m({ id: 'local_1_1' })] }));
     retriedTurn(c, 't2');
-    const done = k._refreshMessagesAfterRetry(c, {});
+    const done = k._refreshMessagesAfterRetry({});
     await vi.advanceTimersByTimeAsync(200 + 500 + 1000 + 2000);
     await done;
     expect(getMessages).toHaveBeenCalledTimes(5);
     expect(view(c.messages)).toEqual(['local_1_1']);
-    expect([c.retryRefresh.taskId, c.retryRefresh.earlyTaskId]).toEqual(['', '']);
+    expect([k.retryRefresh.taskId, k.retryRefresh.earlyTaskId]).toEqual(['', '']);
   });
 
   it('leaves a task alone that already shows an insufficient-credits message', async () => {
@@ -159,7 +159,7 @@ describe('refreshing after a retry', () => {
       seedConversation(c, { messages: [m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })] }),
     );
     retriedTurn(c, 't2');
-    await k._refreshMessagesAfterRetry(c, {});
+    await k._refreshMessagesAfterRetry({});
     expect(getMessages).not.toHaveBeenCalled();
   });
 
@@ -167,12 +167,12 @@ describe('refreshing after a retry', () => {
     const { c, k } = await controllerWith([page([m({ id: '21', task: 't2' })])]);
     runInAction(() => seedConversation(c, { messages: [m({ id: 'local_1_1' })] }));
     retriedTurn(c, 't2', true);
-    const done = k._refreshMessagesAfterRetry(c, { expectedTaskId: 't2', clearExpectedTaskId: false });
-    c.retryRefresh.takePending();
+    const done = k._refreshMessagesAfterRetry({ expectedTaskId: 't2', clearExpectedTaskId: false });
+    k.takePendingRetry();
     await done;
     expect(view(c.messages)).toEqual(['local_1_1']);
     // the early refresh never clears the ids: the final one owns them
-    expect(c.retryRefresh.taskId).toBe('t2');
+    expect(k.retryRefresh.taskId).toBe('t2');
   });
 });
 
@@ -196,14 +196,14 @@ describe('refreshing after a breakpoint resume', () => {
         ],
       }),
     );
-    const done = k._refreshMessagesAfterBreakpointResume(c, new Set(['5']), new Set(['local_9']));
+    const done = k._refreshMessagesAfterBreakpointResume(new Set(['5']), new Set(['local_9']));
     await vi.advanceTimersByTimeAsync(300);
     await done;
     expect(getMessages).toHaveBeenCalledTimes(2);
     expect(view(c.messages)).toEqual(['5', '6']);
     expect(c.hasMoreHistory).toBe(true);
     expect(c.sessionTitle).toBe('新标题');
-    expect(c.collaborators.historyLoader.historyCursor).toBe(5);
+    expect(c.collaborators.history.historyCursor).toBe(5);
   });
 });
 
@@ -218,10 +218,10 @@ describe('pause records from the history', () => {
     ['a reason without a flow state', { suspend_reason: 'user_paused' }, false, false],
   ])('%s', async (_name, metadata, pausedHere, shown) => {
     const { c, k } = await controllerWith([]);
-    if (pausedHere) c.collaborators.manualPauses.note('T');
+    if (pausedHere) k.noteManualPause('T');
     runInAction(() => {
       seedConversation(c, { messages: [paused('T', metadata)] });
-      k._ensureManualPauseRecordsFromHistory(c, c.messages);
+      k._ensureManualPauseRecordsFromHistory(c.messages);
     });
     expect(view(c.messages)).toEqual(shown ? ['T_m', 'pause:T'] : ['T_m']);
   });
@@ -234,16 +234,16 @@ describe('pause records from the history', () => {
     ];
     runInAction(() => {
       seedConversation(c, { messages: list });
-      k._ensureManualPauseRecordsFromHistory(c, list);
-      k._ensureManualPauseRecordsFromHistory(c, list);
+      k._ensureManualPauseRecordsFromHistory(list);
+      k._ensureManualPauseRecordsFromHistory(list);
     });
     expect(view(c.messages)).toEqual(['T_m', 'pause:T', 'U_m']);
   });
 
   it('forgets a paused task once its flow runs again', async () => {
-    const { c, k } = await controllerWith([]);
-    c.collaborators.manualPauses.note('T');
-    runInAction(() => k._ensureManualPauseRecordsFromHistory(c, [paused('T', { flow_state: 'executing' })]));
-    expect(c.collaborators.manualPauses.has('T')).toBe(false);
+    const { k } = await controllerWith([]);
+    k.noteManualPause('T');
+    runInAction(() => k._ensureManualPauseRecordsFromHistory([paused('T', { flow_state: 'executing' })]));
+    expect(k.isManuallyPaused('T')).toBe(false);
   });
 });

@@ -1,0 +1,335 @@
+/**
+ * After a retried turn or a breakpoint resume the server's newest history page is the truth for
+ * the stretch it covers: its messages replace the local ones from the first message both share.
+ * Also the pause records of tasks the user paused, and the title and cursor a page brings.
+ */
+import { messageFlowState, messageSuspendReason } from '../models/message_metadata';
+import { runInAction } from 'mobx';
+import { errorWithStack } from '#/common/log';
+import { ChatMessageModel, MsgType } from '../models';
+import type { ChatHistoryResult } from '../api/chat_history_result';
+import { _isLocalGeneratedMessageId } from '../models';
+import { preserveConsistencyCardMessage } from './chat_consistency_edits';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatHistoryLoader } from './chat_history_loader';
+import { RetryHistoryRefresh } from './chat_retry_refresh';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatWire } from './chat_wire';
+
+const PAGE_LIMIT = 30;
+const RETRY_DELAYS_MS = [0, 200, 500, 1000, 2000];
+const BREAKPOINT_DELAYS_MS = [0, 300, 800];
+
+const wait = (ms: number) => (ms > 0 ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve());
+const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+function _stableHistoryIdentity(m: ChatMessageModel): string {
+  const task = m.taskId.trim();
+  const card = m.cardId.trim();
+  if (task && card) return `card:${task}:${card}`;
+  const id = m.id.trim();
+  return id ? `message:${id}` : '';
+}
+
+function _hasInsufficientCreditsMessageForTask(list: readonly ChatMessageModel[], taskId: string): boolean {
+  const t = taskId.trim();
+  if (!t) return false;
+  return list.some(
+    (m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId.trim() === t,
+  );
+}
+
+const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
+  lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
+
+/** The retry refresh as others read it. */
+export type RetryHistoryRefreshReads = Pick<RetryHistoryRefresh, 'isPending' | 'taskId' | 'earlyTaskId'>;
+
+/** What the history refresh reaches of the other parts, when it runs. */
+export interface ChatHistoryRefreshPort {
+  readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
+  readonly history: Pick<ChatHistoryLoader, 'notePage'>;
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
+  readonly wire: ChatWire;
+}
+
+export class ChatHistoryRefresh {
+  /** The refresh a retried turn owes, bound to its task ids. */
+  private readonly retry = new RetryHistoryRefresh();
+  /** The tasks the user paused in this run; their pause record shows even when the server gives no reason. */
+  private readonly manualPauses = new Set<string>();
+
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatHistoryRefreshPort,
+    private readonly owner: { readonly isClosed: boolean },
+  ) {}
+
+  get retryRefresh(): RetryHistoryRefreshReads {
+    return this.retry;
+  }
+
+  /** A retry goes out; `owed` when the server retries a turn it has, so its history changes. */
+  beginRetry(owed: boolean): void {
+    this.retry.begin(owed);
+  }
+
+  /** True for the retried turn's first task id, at which the early refresh starts. */
+  noteRetryTaskId(taskId: string): boolean {
+    return this.retry.noteTaskId(taskId);
+  }
+
+  /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
+  takePendingRetry(): boolean {
+    return this.retry.takePending();
+  }
+
+  /** The turn failed: no refresh is owed. */
+  dropPendingRetry(): void {
+    this.retry.dropPending();
+  }
+
+  clearRetry(): void {
+    this.retry.clear();
+  }
+
+  isManuallyPaused(taskId: string): boolean {
+    return this.manualPauses.has(taskId);
+  }
+
+  noteManualPause(taskId: string): void {
+    this.manualPauses.add(taskId);
+  }
+
+  /** The task's flow went on: it is no longer paused. */
+  forgetManualPause(taskId: string): void {
+    this.manualPauses.delete(taskId);
+  }
+
+  /** One message per identity: a visible copy beats a hidden one, the newest card version wins. */
+  _normalizeAuthoritativeHistory(list: readonly ChatMessageModel[]): ChatMessageModel[] {
+    const out: ChatMessageModel[] = [];
+    let at = new Map<string, number>();
+    for (const raw of list) {
+      const m = preserveConsistencyCardMessage(raw, this.core.messages);
+      const key = _stableHistoryIdentity(m);
+      if (!key) continue;
+      const p = at.get(key);
+      if (p === undefined) {
+        at.set(key, out.push(m) - 1);
+        continue;
+      }
+      const e = out[p];
+      if (lower(e.state) === 'hidden' && lower(m.state) !== 'hidden') {
+        out.splice(p, 1);
+        out.push(m);
+        at = new Map(out.map((x, i) => [_stableHistoryIdentity(x), i]));
+      } else if (m.cardId === '' || m.cardVersion >= e.cardVersion) out[p] = m;
+    }
+    return out;
+  }
+
+  /** The kept older messages followed by the page; false when the page had nothing to merge. */
+  private mergeAuthoritativePage(page: ChatHistoryResult, retry: { excludedTaskId: string } | null): boolean {
+    const n = this._normalizeAuthoritativeHistory(page.messages);
+    if (n.length === 0) return false;
+    const shared = new Set(n.map(_stableHistoryIdentity).filter((k) => k !== ''));
+    const messages = this.core.messages;
+    const cut = messages.findIndex((m) => shared.has(_stableHistoryIdentity(m)));
+    const prefix = cut < 0 ? messages : messages.slice(0, cut);
+    const kept = prefix.filter((m) => {
+      if (_isLocalGeneratedMessageId(m.id) || shared.has(_stableHistoryIdentity(m))) return false;
+      if (!retry) return true;
+      if (m.id.endsWith('_retry_hint')) return false;
+      return !(retry.excludedTaskId && m.taskId.trim() === retry.excludedTaskId);
+    });
+    this.core.replaceMessageRange(0, messages.length, [...kept, ...n]);
+    return true;
+  }
+
+  private _isActiveEarlyRetryHistoryRefresh(taskId: string): boolean {
+    return (
+      this.retry.isPending && this.retry.earlyTaskId.trim() === taskId && this.retry.taskId.trim() === taskId
+    );
+  }
+
+  /**
+   * The early refresh (at the retried turn's first task id, `clearExpectedTaskId` false) and the
+   * final one (at its end): the newest page once it shows the task replaces the local turn.
+   */
+  async _refreshMessagesAfterRetry(options: {
+    expectedTaskId?: string;
+    clearExpectedTaskId?: boolean;
+  }): Promise<void> {
+    const core = this.core;
+    const sessionId = core.sessionId.trim();
+    if (!sessionId) return;
+    const expected = (options.expectedTaskId ?? this.retry.taskId).trim();
+    if (!expected) return;
+    if (_hasInsufficientCreditsMessageForTask(core.messages, expected)) return;
+    const early = options.clearExpectedTaskId === false;
+    const version = this.parts.streamTurn.version;
+    const stillEarly = () => !early || this._isActiveEarlyRetryHistoryRefresh(expected);
+    const unchanged = () => core.sessionId.trim() === sessionId && this.parts.streamTurn.version === version;
+    try {
+      let page: ChatHistoryResult | null = null;
+      for (const delay of RETRY_DELAYS_MS) {
+        if (!stillEarly()) return;
+        await wait(delay);
+        if (!unchanged() || this.owner.isClosed) return;
+        const { api } = await this.parts.wire.load();
+        const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
+        if (!stillEarly()) return;
+        if (candidate.sourceMessages.some((m) => m.taskId.trim() === expected)) {
+          if (early && _hasInsufficientCreditsMessageForTask(candidate.messages, expected)) return;
+          page = candidate;
+          break;
+        }
+      }
+      if (!page || !unchanged() || !stillEarly()) return;
+      if (_hasInsufficientCreditsMessageForTask(core.messages, expected)) return;
+      const earlyTask = this.retry.earlyTaskId.trim();
+      const excludedTaskId = !early && earlyTask && earlyTask !== expected ? earlyTask : '';
+      const taken = page;
+      const merged = runInAction(() => {
+        if (!this.mergeAuthoritativePage(taken, { excludedTaskId })) return false;
+        this._ensureManualPauseRecordsFromHistory(taken.sourceMessages);
+        return true;
+      });
+      if (merged) void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
+    } catch (error) {
+      console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
+    } finally {
+      if (!early) this.retry.finish(expected);
+    }
+  }
+
+  private _removeBreakpointRecoveryMessages(placeholderIds: ReadonlySet<string>): void {
+    const ids = [...placeholderIds].map((id) => id.trim()).filter((id) => id !== '');
+    if (ids.length === 0) return;
+    const gone = (m: ChatMessageModel) =>
+      ids.some(
+        (id) => m.id === id || m.id === `${id}_storyboard_clips` || m.id.startsWith(`${id}_video_preview_`),
+      );
+    this.core.removeMessages(gone);
+    if (ids.includes(this.core.turnRefs.messageId)) this.core.setTurnRefs({ messageId: '' });
+  }
+
+  /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
+  async _refreshMessagesAfterBreakpointResume(
+    knownIds: ReadonlySet<string>,
+    placeholderIds: ReadonlySet<string>,
+  ): Promise<void> {
+    const core = this.core;
+    const sessionId = core.sessionId.trim();
+    if (!sessionId) return;
+    const version = this.parts.streamTurn.version;
+    const unchanged = () =>
+      core.sessionId.trim() === sessionId &&
+      this.parts.streamTurn.version === version &&
+      !this.owner.isClosed;
+    try {
+      let page: ChatHistoryResult | null = null;
+      for (const delay of BREAKPOINT_DELAYS_MS) {
+        await wait(delay);
+        if (!unchanged()) return;
+        const { api } = await this.parts.wire.load();
+        const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
+        if (candidate.sourceMessages.some((m) => m.id.trim() !== '' && !knownIds.has(m.id.trim()))) {
+          page = candidate;
+          break;
+        }
+      }
+      if (!page || !unchanged()) return;
+      const taken = page;
+      const merged = runInAction(() => {
+        this._removeBreakpointRecoveryMessages(placeholderIds);
+        if (!this.mergeAuthoritativePage(taken, null)) return false;
+        this._ensureManualPauseRecordsFromHistory(taken.sourceMessages);
+        return true;
+      });
+      if (!merged) return;
+      void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
+      runInAction(() => {
+        this.parts.history.notePage(taken);
+        this._syncSessionTitleFromMessages(taken.messages);
+      });
+    } catch (error) {
+      console.debug(`断点续聊后 History 消息对账失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  // ---- pause records ----
+
+  private pauseRecord(taskId: string): ChatMessageModel {
+    return ChatMessageModel.userCancel(this.core.nextClientId('local'), this.core.sessionId, taskId);
+  }
+
+  _shouldShowManualPauseRecord(flowState: string, suspendReason: string, taskId: string): boolean {
+    const flow = lower(flowState);
+    const reason = lower(suspendReason);
+    if (reason === 'user_paused') return flow === 'pausing' || flow === 'suspended';
+    if (reason) return false;
+    return flow === 'pausing' && this.manualPauses.has(taskId.trim());
+  }
+
+  private _historyPauseRecordShouldStayAtTail(taskId: string): boolean {
+    const t = taskId.trim();
+    if (!t) return false;
+    const messages = this.core.messages;
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const id = messages[i].taskId.trim();
+      if (id) return id === t;
+    }
+    return false;
+  }
+
+  _appendManualPauseRecord(taskId: string): void {
+    const t = taskId.trim();
+    if (!t) return;
+    const last = this.core.messages.at(-1);
+    if (last && isPauseRecordOf(last, t)) return;
+    this.core.appendMessages(this.pauseRecord(t));
+  }
+
+  _ensureManualPauseRecord(taskId: string): void {
+    const t = taskId.trim();
+    const messages = this.core.messages;
+    if (!t || messages.some((m) => isPauseRecordOf(m, t))) return;
+    let after = -1;
+    for (let i = messages.length - 1; i >= 0 && after < 0; i--)
+      if (messages[i].taskId.trim() === t) after = i;
+    if (after < 0) this.core.appendMessages(this.pauseRecord(t));
+    else this.core.replaceMessageRange(after + 1, after + 1, [this.pauseRecord(t)]);
+  }
+
+  _ensureManualPauseRecordsFromHistory(sourceMessages: readonly ChatMessageModel[]): void {
+    const flows = new Map<string, string>();
+    const reasons = new Map<string, string>();
+    for (const m of sourceMessages) {
+      const t = m.taskId.trim();
+      if (!t) continue;
+      const flow = messageFlowState(m);
+      const reason = messageSuspendReason(m);
+      if (flow) flows.set(t, flow);
+      if (reason) reasons.set(t, reason);
+    }
+    for (const [task, flow] of flows) {
+      if (flow !== 'pausing' && flow !== 'suspended') this.manualPauses.delete(task);
+      if (!this._shouldShowManualPauseRecord(flow, reasons.get(task) ?? '', task)) continue;
+      if (this._historyPauseRecordShouldStayAtTail(task)) this._appendManualPauseRecord(task);
+      else this._ensureManualPauseRecord(task);
+    }
+  }
+
+  /** The newest non-blank session title of the messages. */
+  _syncSessionTitleFromMessages(list: readonly ChatMessageModel[]): void {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const title = list[i].sessionTitle.trim();
+      if (!title) continue;
+      if (this.core.sessionTitle !== title) runInAction(() => this.core.setSessionTitle(title));
+      return;
+    }
+  }
+}
