@@ -4,7 +4,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -143,6 +142,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const [dynamicFailed, setDynamicFailed] = useState(false);
   const [motionActivated, setMotionActivated] = useState(false);
   const [staticShown, setStaticShown] = useState(false);
+  const staticLayer = useRef<HTMLDivElement>(null);
   const readyNotified = useRef(false);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
@@ -189,10 +189,12 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
             // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
             placeholder: () => null,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
-            // told in an animation frame: the skeleton goes in that frame's own layout, not in a
-            // task between frames that the next scroll would have to lay out first
+            // told in an animation frame: the layer's mark shows the picture and hides the skeleton
+            // in that frame's own style pass; the card is built again for it between frames, not
+            // inside the frame
             onImageResolved: () => {
-              flushSync(() => setStaticShown(true));
+              staticLayer.current?.setAttribute('data-shown', 'true');
+              setStaticShown(true);
               loaded();
             },
             testId: 'template-static-cover',
@@ -204,6 +206,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     staticPicture === null ? null : (
       <div
         key={imagesKey}
+        ref={staticLayer}
         className={`${styles.layer} ${styles.staticLayer}`}
         data-shown={staticShown ? 'true' : undefined}
       >

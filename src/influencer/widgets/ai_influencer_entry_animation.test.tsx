@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TickerMode } from '#/common/widgets';
 import { AiInfluencerEntryAnimation } from './ai_influencer_entry_animation';
 import {
   ENTRY_LOOP_MS,
@@ -51,7 +52,7 @@ describe('entry animation keyframes', () => {
 });
 
 describe('AiInfluencerEntryAnimation', () => {
-  let animations: { el: Element; finish: () => void; cancelled: boolean }[];
+  let animations: { el: Element; finish: () => void; cancelled: boolean; paused: boolean; plays: number }[];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -63,8 +64,15 @@ describe('AiInfluencerEntryAnimation', () => {
         cancel() {
           rec.cancelled = true;
         },
+        pause() {
+          rec.paused = true;
+        },
+        play() {
+          rec.paused = false;
+          rec.plays += 1;
+        },
       };
-      const rec = { el: this, finish: () => a.onfinish?.({}), cancelled: false };
+      const rec = { el: this, finish: () => a.onfinish?.({}), cancelled: false, paused: false, plays: 0 };
       animations.push(rec);
       return a as unknown as Animation;
     });
@@ -121,5 +129,32 @@ describe('AiInfluencerEntryAnimation', () => {
     expect(animations).toHaveLength(0);
     const box = screen.getByTestId('chat_input_alt_album_entry_animation');
     for (const img of box.querySelectorAll('img')) expect(img.style.opacity).toBe('0');
+  });
+
+  it('stands still in a tab kept behind another and goes on where it was when the tab shows', () => {
+    const onLoop = vi.fn();
+    const view = (tabShown: boolean) => (
+      <TickerMode enabled={tabShown}>
+        <AiInfluencerEntryAnimation avatars={['a', 'b', 'c']} size={32} onLoopCompleted={onLoop} />
+      </TickerMode>
+    );
+    const { rerender } = render(view(true));
+    expect(animations).toHaveLength(9);
+    rerender(view(false));
+    expect(animations.every((a) => a.paused && !a.cancelled)).toBe(true);
+    rerender(view(true));
+    // the same loop again, not a new one from its start
+    expect(animations).toHaveLength(9);
+    expect(animations.some((a) => a.paused)).toBe(false);
+    act(() => animations[0]!.finish());
+    expect(onLoop).toHaveBeenCalledTimes(1);
+    // hidden between loops: the next loop starts standing, and a finished one is not played again
+    rerender(view(false));
+    act(() => vi.advanceTimersByTime(ENTRY_PAUSE_MS));
+    expect(animations).toHaveLength(18);
+    expect(animations.slice(9).every((a) => a.paused)).toBe(true);
+    rerender(view(true));
+    expect(animations.slice(9).some((a) => a.paused)).toBe(false);
+    expect(animations.slice(0, 9).every((a) => a.plays === 1)).toBe(true);
   });
 });

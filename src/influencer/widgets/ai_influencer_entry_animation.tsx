@@ -3,6 +3,7 @@
  * a brief shrinking ring. Takes no taps; the button below gets them.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTickerMode } from '#/common/widgets';
 import { assetUrl } from '#/res/assets';
 import { ENTRY_LOOP_MS, ENTRY_PAUSE_MS, entryKeyframes, type EntryKeyframe } from './entry_animation_tracks';
 import styles from './ai_influencer_entry_animation.module.css';
@@ -33,7 +34,9 @@ const still = (...tracks: EntryKeyframe[][]) =>
 
 /**
  * Each loop runs as opacity and transform animations the compositor draws, so no frame of it
- * renders React or runs script; a loop counts when its animations finish.
+ * renders React or runs script; a loop counts when its animations finish. In a tab kept behind
+ * another the loop stands where it is and goes on when the tab shows: a hidden box cannot be
+ * drawn by the compositor, so its animations would restyle the page in every frame.
  */
 export function AiInfluencerEntryAnimation({
   avatars,
@@ -48,6 +51,8 @@ export function AiInfluencerEntryAnimation({
   const box = useRef<HTMLDivElement>(null);
   const count = Math.min(3, avatars.length);
   const frames = useMemo(() => entryKeyframes(count, size / 32), [count, size]);
+  const shown = useTickerMode();
+  const loop = useRef<{ running: Animation[]; shown: boolean }>({ running: [], shown });
 
   useEffect(() => {
     if (typeof window.matchMedia !== 'function') return;
@@ -70,25 +75,42 @@ export function AiInfluencerEntryAnimation({
       [part('ring')[0]!, frames.ringOpacity],
       [part('ring')[0]!, frames.ringPulse],
     ];
-    let running: Animation[] = [];
+    const state = loop.current;
     let pause: ReturnType<typeof setTimeout> | undefined;
-    const loop = () => {
-      running = tracks.map(([target, keyframes]) => target.animate(keyframes, { duration: ENTRY_LOOP_MS }));
+    const next = () => {
+      const running = tracks.map(([target, keyframes]) =>
+        target.animate(keyframes, { duration: ENTRY_LOOP_MS }),
+      );
+      if (!state.shown) for (const a of running) a.pause();
       running[0]!.onfinish = () => {
+        // finished ones stay out of the pause and play below: playing one again would replay it
+        state.running = [];
         completed.current();
-        pause = setTimeout(loop, ENTRY_PAUSE_MS);
+        pause = setTimeout(next, ENTRY_PAUSE_MS);
       };
+      state.running = running;
     };
-    loop();
+    next();
     // leaving mid-loop cancels it without counting it
     return () => {
       clearTimeout(pause);
-      for (const a of running) {
+      for (const a of state.running) {
         a.onfinish = null;
         a.cancel();
       }
+      state.running = [];
     };
   }, [reduced, autoPlay, frames]);
+
+  useEffect(() => {
+    const state = loop.current;
+    if (state.shown === shown) return;
+    state.shown = shown;
+    for (const a of state.running) {
+      if (shown) a.play();
+      else a.pause();
+    }
+  }, [shown]);
 
   const c = size / 2;
   return (
