@@ -61,9 +61,9 @@ export async function serveTurnMedia() {
   return { server, served, media: (turn, file) => `${url}/media/t${turn}/${file}` };
 }
 
-/** Builds the app and starts the backend serving it. */
-export async function startRealApp(out) {
-  buildTestHooksApp(out);
+/** Builds the app into `out` (unless `build` is false) and starts the backend serving it. */
+export async function startRealApp(out, build = true) {
+  if (build) buildTestHooksApp(out);
   return startBackend({ port: 0, staticDir: out });
 }
 

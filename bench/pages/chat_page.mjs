@@ -11,6 +11,8 @@
 // Figures: frame-interval p95 against an idle page's, the share of frames that missed a vsync
 // (an interval over 20 ms), and the rows re-rendered per streamed delta.
 // CHAT_PARTS ("area,stream,real,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
+// CHAT_APP_DIR measures an app built before (another tree's, so two trees can take turns under
+// one bench) and reuses the bench page built before.
 import { basename, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import {
@@ -40,7 +42,8 @@ const sizes = (process.env.CHAT_SIZES ?? '500,2000,8000').split(',').map(Number)
 const WORKS = 2600;
 const { note: pinned } = pinCores();
 
-const out = buildBenchPage('chat_page');
+const prebuilt = process.env.CHAT_APP_DIR;
+const out = prebuilt ? resolve('bench-results/chat_page') : buildBenchPage('chat_page');
 // the conversation's media: the local backend's sample pictures, clips and sound, at addresses of
 // their own for each copy of the recorded turns ("/media/t<copy>/k1.jpg")
 const media = {
@@ -127,7 +130,7 @@ try {
   }
   if (parts.has('real') || parts.has('works')) {
     // the real page, built and served as the app is
-    const app = await startRealApp(resolve('bench-results/chat_page_app'));
+    const app = await startRealApp(resolve(prebuilt ?? 'bench-results/chat_page_app'), !prebuilt);
     const turnMedia = await serveTurnMedia();
     const scrolled = async (p) => {
       try {
