@@ -36,7 +36,7 @@ async function openStoryboard(cards: Json[] = [{}]) {
   const { c, api } = chatController(server);
   await c.loadMessages(session);
   const requests = vi.spyOn(api, 'submitCardAction');
-  const polls = vi.spyOn(c, '_startTaskPolling').mockImplementation(() => {});
+  const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling').mockImplementation(() => {});
   const boards = () => c.messages.filter((m) => m.type === MsgType.storyboardSequence);
   return { c, api, requests, polls, boards };
 }

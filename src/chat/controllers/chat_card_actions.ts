@@ -49,12 +49,9 @@ export function _isHiddenAction(action: VodizIrCardAction): boolean {
 export interface ChatCardActionsPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version' | 'invalidate'>;
   readonly wire: { load(): Promise<{ readonly api: Pick<ChatApiService, 'submitCardAction'> }> };
-}
-
-/** What the card actions still take of the controller: the polling and the credits card. */
-export interface ChatCardActionsOwner {
-  _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
-  _handleInsufficientCredits(options?: InsufficientCreditsReport): void;
+  /** The task polling's start and the credits card (shapes, so the files need not name each other). */
+  readonly polling: { _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void };
+  readonly points: { _handleInsufficientCredits(options?: InsufficientCreditsReport): void };
 }
 
 /** How a failed request tells that the credits ran short, and how many were needed. */
@@ -67,7 +64,6 @@ export class ChatCardActions {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatCardActionsPort,
-    private readonly owner: ChatCardActionsOwner,
     private readonly credits: CreditErrorRules,
   ) {}
 
@@ -165,7 +161,7 @@ export class ChatCardActions {
       if (shouldStartPolling) {
         const pollVersion = this.parts.streamTurn.invalidate();
         log(`action 后启动 task/detail 轮询 taskId=${this.core.turnRefs.taskId} pollVersion=${pollVersion}`);
-        this.owner._startTaskPolling(this.core.turnRefs.taskId, {
+        this.parts.polling._startTaskPolling(this.core.turnRefs.taskId, {
           initialDelayMs: 0,
           streamVersion: pollVersion,
         });
@@ -175,7 +171,7 @@ export class ChatCardActions {
       console.debug(`提交卡片动作失败 error=${errorWithStack(error)}`);
       if (this.credits._isInsufficientCreditsError(error)) {
         runInAction(() => this.core.setTurnError(null));
-        this.owner._handleInsufficientCredits({
+        this.parts.points._handleInsufficientCredits({
           taskId,
           sessionId: m.sessionId,
           costCredits: this.credits.neededCreditsOf(error),

@@ -37,7 +37,6 @@ import { ChatProgressFeed } from './chat_progress_feed';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
-import type { InsufficientCreditsReport } from './chat_points_rules';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
 import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
@@ -58,7 +57,6 @@ import {
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
-import type { RetryHistoryRefresh } from './chat_retry_refresh';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
@@ -331,12 +329,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       this._concerns = k;
     }
     return this._concerns;
-  }
-
-  /** The retry refresh's steps that the polling and the points rules take; the history refresh owns it. */
-  get retryRefresh(): Pick<RetryHistoryRefresh, 'takePending' | 'clear'> {
-    const refresh = this.collaborators.historyRefresh;
-    return { takePending: () => refresh.takePendingRetry(), clear: () => refresh.clearRetry() };
   }
 
   /** The loaded parts, for the concerns; only code that runs after `_loadConcerns` reaches for them. */
@@ -637,11 +629,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     );
   }
 
-  // the history and card-action concerns still reach the points object through the host
-  _handleInsufficientCredits(options: InsufficientCreditsReport = {}): void {
-    this.collaborators.points._handleInsufficientCredits(options);
-  }
-
   /** No points card is submitting before the concerns load. */
   isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
     return this.parts?.points.isPointsConfirmSubmitting(message) ?? false;
@@ -742,10 +729,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules
   claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
     return this.parts?.points.claimExecuteCreditCardExpose(options) ?? true;
-  }
-
-  _clearExecuteCreditCardExposeKeys(): void {
-    this.parts?.points._clearExecuteCreditCardExposeKeys();
   }
 
   // ---- entry and display bookkeeping ----

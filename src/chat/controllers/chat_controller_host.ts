@@ -16,13 +16,11 @@ import type { SendMessageArgs } from './chat_controller_types';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
-import type { InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ActiveChatRequestContext } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
-import type { RetryHistoryRefresh } from './chat_retry_refresh';
 
 export interface ChatControllerHost {
   // services and collaborators
@@ -55,8 +53,6 @@ export interface ChatControllerHost {
   }): Promise<boolean>;
 
   // breakpoint resume, retry and recovery
-  /** The retry refresh's steps that the polling and points rules take. */
-  readonly retryRefresh: Pick<RetryHistoryRefresh, 'takePending' | 'clear'>;
   readonly presence: {
     readonly foregroundRecovery: ChatForegroundRecovery;
     watchNetworkStatus(): void;
@@ -78,7 +74,6 @@ export interface ChatControllerHost {
   _consistencyEdits: ConsistencyCardEdits;
   _canEditConsistencyCard(message: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
   _expirePendingConsistencyCards(): void;
-  _handleInsufficientCredits(options?: InsufficientCreditsReport): void;
   readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
 
   // composers and voice input
@@ -89,5 +84,4 @@ export interface ChatControllerHost {
   _firstChatServices: FirstChatServices | null;
   firstChatSendPort: { removePresentedMessages(): void } | null;
   readonly credits: CreditTotalRefresh;
-  _clearExecuteCreditCardExposeKeys(): void;
 }

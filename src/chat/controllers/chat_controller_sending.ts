@@ -155,7 +155,7 @@ export function _clearConversationForNewSession(c: ChatControllerHost, clearComp
   c.composer.attachmentIds.resetAttachmentIdDraftScope();
   c.conversation.setSessionTitle('');
   c.conversation.clearMessages();
-  c._clearExecuteCreditCardExposeKeys();
+  c.collaborators.points._clearExecuteCreditCardExposeKeys();
   c.frames.clear();
   c.collaborators.questions.clear();
   c.collaborators.guideTemplate.clear();

@@ -34,9 +34,10 @@ afterEach(endControllerTest);
 
 const templateSettings = { metadata: { chat_request_input_settings: { font_msg_type: 'template' } } };
 
-function open() {
+async function open() {
   const { c, api } = chatController(server);
-  const polls = vi.spyOn(c, '_startTaskPolling');
+  await c._loadConcerns();
+  const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
   const resume = vi.spyOn(c, 'resumeConversationBreakpoint').mockResolvedValue(true);
   return { c, api, polls, resume };
 }
@@ -48,7 +49,7 @@ describe('opening a stored conversation restores its running task', () => {
       [userRecord('做一个保温杯视频'), planRecord('t1'), storyboardRecord('t1', { task_state: 'running' })],
       [{ task_id: 't1' }],
     );
-    const { c, polls } = open();
+    const { c, polls } = await open();
     const load = await c._loadMessages(session);
     expect(polls).toHaveBeenCalledWith('t1', {
       initialDelayMs: 0,
@@ -129,7 +130,7 @@ describe('opening a stored conversation restores its running task', () => {
     },
   ])('$name', async ({ records, options }) => {
     const session = await seedHistory(server, records, [{ task_id: 't1' }]);
-    const { c, polls } = open();
+    const { c, polls } = await open();
     await c._loadMessages(session);
     expect(polls).toHaveBeenCalledWith('t1', expect.objectContaining(options));
     expect(ProgressController.to.isTaskProgressActive).toBe(false);
@@ -156,7 +157,7 @@ describe('opening a stored conversation restores its running task', () => {
     },
   ])('$name', async ({ records, handled }) => {
     const session = await seedHistory(server, records, [{ task_id: 't1' }]);
-    const { c, polls } = open();
+    const { c, polls } = await open();
     const load = await c._loadMessages(session);
     expect(polls).not.toHaveBeenCalled();
     expect(load.taskResumeHandled).toBe(handled);
@@ -171,7 +172,7 @@ describe('opening a stored conversation restores its running task', () => {
       planRecord('t1'),
       storyboardRecord('t1', { task_state: 'failed', latest_task_fail_code: 824559 }, { status: 'failed' }),
     ]);
-    const { c, polls } = open();
+    const { c, polls } = await open();
     await c._loadMessages(session);
     expect(polls).not.toHaveBeenCalled();
     const progress = ProgressController.to;
@@ -193,7 +194,7 @@ describe('opening a stored conversation restores its running task', () => {
       planRecord('t1'),
       storyboardRecord('t1', { task_state: 'failed', latest_task_fail_code: 824562 }, { status: 'failed' }),
     ]);
-    const { c } = open();
+    const { c } = await open();
     await c._loadMessages(session);
     expect(c.messages.some((m) => m.id.endsWith('_storyboard_failure_hint'))).toBe(false);
     expect(c.messages.filter((m) => m.type === MsgType.insufficientCredits)).toHaveLength(1);
@@ -204,7 +205,7 @@ describe('opening a stored conversation restores its running task', () => {
 describe('the resume decision on open', () => {
   it('resumes the broken turn of an empty history', async () => {
     const session = await seedHistory(server, []);
-    const { c, polls, resume } = open();
+    const { c, polls, resume } = await open();
     const load = await c._loadMessages(session);
     expect(load).toMatchObject({
       breakpointResumeEligible: true,
@@ -226,7 +227,7 @@ describe('the resume decision on open', () => {
       userRecord('做一个视频'),
       storyboardRecord('t1', { task_state: 'success' }, { status: 'success' }),
     ]);
-    const { c, resume } = open();
+    const { c, resume } = await open();
     const load = await c._loadMessages(session);
     expect(load).toMatchObject({ latestIsTerminal: true, latestBusinessTaskId: 't1' });
     expect(await c.resumeConversationForHistoryOpen(load, row.routeTask, row.routeState)).toBe(row.resumes);
@@ -235,7 +236,7 @@ describe('the resume decision on open', () => {
 
   it('hands a session that waits for its first-chat card to the catch-up instead of resuming', async () => {
     const session = await seedHistory(server, [userRecord('开始新手引导')]);
-    const { c, resume } = open();
+    const { c, resume } = await open();
     container.put(new FirstChatServices()).catchUpWatch.expect(session, 'guide_templates');
     const load = await c._loadMessages(session);
     expect(await c.resumeConversationForHistoryOpen(load, '', 'running')).toBe(false);
@@ -251,7 +252,7 @@ describe('the resume decision on open', () => {
       userRecord('做一个视频'),
       cardRecord({ type: 'template_to_video', id: 'tv1', status: 'success', content: video }, 't1'),
     ]);
-    const { c, polls, resume } = open();
+    const { c, polls, resume } = await open();
     const load = await c._loadMessages(session);
     expect(c.messages.at(-1)?.type).toBe(MsgType.videoPreview);
     expect(load.taskResumeHandled).toBe(true);
@@ -272,7 +273,7 @@ describe('older pages', () => {
 
   it('prepends the older page and stops when none is left', async () => {
     const session = await longSession(35);
-    const { c, api } = open();
+    const { c, api } = await open();
     const pages = vi.spyOn(api, 'getMessages');
     await c.loadMessages(session);
     expect(texts(c)).toHaveLength(30);
@@ -287,7 +288,7 @@ describe('older pages', () => {
 
   it('asks once while a load-more runs', async () => {
     const session = await longSession(35);
-    const { c, api } = open();
+    const { c, api } = await open();
     await c.loadMessages(session);
     const held = gate();
     const real = api.getMessages.bind(api);
@@ -306,7 +307,7 @@ describe('older pages', () => {
 
   it('keeps the list, flag and cursor when the older page fails', async () => {
     const session = await longSession(35);
-    const { c, api } = open();
+    const { c, api } = await open();
     await c.loadMessages(session);
     const cursor = c.collaborators.history.historyCursor;
     vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('network down'));
@@ -334,7 +335,7 @@ describe('a page that arrives after the conversation changed', () => {
   it('of an older open is dropped: the newer conversation stays', async () => {
     const a = await seedHistory(server, [userRecord('A 的消息')]);
     const b = await seedHistory(server, [userRecord('B 的消息')]);
-    const { c, api } = open();
+    const { c, api } = await open();
     const held = holdPagesOf(api, a);
     const first = c._loadMessages(a);
     await vi.waitFor(() => expect(api.getMessages).toHaveBeenCalledWith(a, expect.anything()));
@@ -351,7 +352,7 @@ describe('a page that arrives after the conversation changed', () => {
       Array.from({ length: 31 }, (_, i) => userRecord(`A${i}`)),
     );
     const b = await seedHistory(server, [userRecord('B 的消息')]);
-    const { c, api } = open();
+    const { c, api } = await open();
     await c.loadMessages(a);
     const held = holdPagesOf(api, a);
     const more = c.loadMoreMessages();
@@ -366,7 +367,7 @@ describe('a page that arrives after the conversation changed', () => {
 
 describe('a failed open', () => {
   it('keeps the error text for the screen and ends loading', async () => {
-    const { c, api } = open();
+    const { c, api } = await open();
     vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('会话不存在'));
     const load = await c._loadMessages('s404');
     expect(load.historyLoaded).toBe(false);
@@ -379,7 +380,7 @@ describe('a failed open', () => {
       [planRecord('t1'), storyboardRecord('t1', { task_state: 'running' })],
       [{ task_id: 't1' }],
     );
-    const { c, polls } = open();
+    const { c, polls } = await open();
     polls.mockImplementation(() => {
       throw new Error('timer refused');
     });
@@ -397,7 +398,7 @@ describe('a stored conversation the user paused', () => {
       userRecord('做一个视频'),
       storyboardRecord('t1', { task_state: 'suspended', flow, title: '保温杯视频' }),
     ]);
-    const { c } = open();
+    const { c } = await open();
     await c._loadMessages(session);
     const view = c.messages.map((m) => (m.messageType === 'user_cancel' ? `pause:${m.taskId}` : m.taskId));
     expect(view).toEqual(['', 't1', 'pause:t1']);

@@ -39,7 +39,6 @@ import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
-import type { InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
@@ -257,7 +256,15 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
     '_syncSessionTitleFromMessages' | '_ensureManualPauseRecordsFromHistory'
   >;
   readonly storyboard: Pick<ChatStoryboard, 'markReleased' | '_appendStoryboardFailureMessage'>;
-  readonly points: Pick<ChatPoints, 'hasBlockingPointsConfirmForTask' | 'clearSubmitting'>;
+  readonly points: Pick<
+    ChatPoints,
+    | 'hasBlockingPointsConfirmForTask'
+    | 'clearSubmitting'
+    | '_handleInsufficientCredits'
+    | '_clearExecuteCreditCardExposeKeys'
+  >;
+  /** The task polling's start (a shape, so the two files need not name each other). */
+  readonly polling: { _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void };
   readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
@@ -268,10 +275,7 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
 export interface ChatHistoryOwner {
   readonly isClosed: boolean;
   readonly _consistencyEdits: { flushAll(): Promise<unknown> };
-  _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
   resumeConversationBreakpoint(): Promise<boolean>;
-  _handleInsufficientCredits(options?: InsufficientCreditsReport): void;
-  _clearExecuteCreditCardExposeKeys(): void;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
 }
 
@@ -337,7 +341,7 @@ export class ChatHistory {
     if (!template) {
       const guide = pendingBeginnerGuideVideoMessage(display);
       if (guide && taskOf(guide)) {
-        this.owner._startTaskPolling(taskOf(guide), {
+        this.parts.polling._startTaskPolling(taskOf(guide), {
           hideTaskProgress: true,
           showProgressImmediately: false,
           useVideoResourcePolling: true,
@@ -380,7 +384,7 @@ export class ChatHistory {
       const hide = video || !showProgress || flow === 'pausing';
       if (progressCard && !hide) this.parts.progress.feedCard(progressCard);
       if (flow === 'pausing') progress.stopTaskProgress();
-      this.owner._startTaskPolling(k, {
+      this.parts.polling._startTaskPolling(k, {
         initialDelayMs: 0,
         hideTaskProgress: hide,
         useVideoResourcePolling: video,
@@ -394,7 +398,7 @@ export class ChatHistory {
       (taskOf(b) === k ? TaskFailCodeTextMapper.parseCode(taskFailCodeOf(b.metadata)) : null);
     if (failCode === INSUFFICIENT_CREDITS) {
       progress.stopTaskProgress();
-      this.owner._handleInsufficientCredits({ taskId: k, sessionId: t.sessionId });
+      this.parts.points._handleInsufficientCredits({ taskId: k, sessionId: t.sessionId });
       return false;
     }
     progress.restoreElapsedForTask(k);
@@ -465,7 +469,7 @@ export class ChatHistory {
 
   private clearForHistory(): void {
     this.core.clearMessages();
-    this.owner._clearExecuteCreditCardExposeKeys();
+    this.parts.points._clearExecuteCreditCardExposeKeys();
     this.parts.frames.clear();
     this.parts.questions.clear();
     this.parts.points.clearSubmitting();

@@ -83,7 +83,7 @@ export class ChatPartsAssembly implements ChatParts {
       retryPolicy: newRetryPolicy(6),
       sessionId: () => c.conversation.sessionId,
     });
-    this.cardActions = new ChatCardActions(c.conversation, this, c, {
+    this.cardActions = new ChatCardActions(c.conversation, this, {
       _isInsufficientCreditsError,
       neededCreditsOf,
     });
@@ -122,7 +122,7 @@ export class ChatPartsAssembly implements ChatParts {
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c, this));
+    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c));
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
@@ -133,7 +133,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c, this));
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
   }
@@ -148,32 +148,16 @@ export class ChatPartsAssembly implements ChatParts {
   }
 }
 
-function pointsConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatPointsConcernSteps {
-  return {
-    upsertCardMessage: (card, title, taskId, thinking) =>
-      thinking
-        ? parts.cards._upsertThinkingCardMessage(card, title, taskId, card.title)
-        : parts.cards._upsertCardMessage(card, title, taskId, card.title),
-    finishStreaming: () => _finishStreaming(c),
-    dropRetryRefresh: () => parts.historyRefresh.clearRetry(),
-  };
+function pointsConcernSteps(c: ChatControllerHost): ChatPointsConcernSteps {
+  return { finishStreaming: () => _finishStreaming(c) };
 }
 
-function pollingConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatTaskPollingConcernSteps {
+function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
   return {
-    upsertCardMessage: (card, title, taskId, text, options) =>
-      parts.cards._upsertCardMessage(card, title, taskId, text, options),
     clearTaskFlowConfirmed: () => _clearTaskFlowConfirmed(c),
     removeThinkingPlaceholderIfIdle: () => _removeThinkingPlaceholderIfIdle(c),
     releaseComposerWhilePauseDrains: () => _releaseComposerWhilePauseDrains(c),
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
-    refreshAfterPendingRetry: () => {
-      if (parts.historyRefresh.takePendingRetry()) void parts.historyRefresh._refreshMessagesAfterRetry({});
-    },
-    showManualPauseRecordIfDue: (flow, reason, taskId) => {
-      if (parts.historyRefresh._shouldShowManualPauseRecord(flow, reason, taskId))
-        parts.historyRefresh._ensureManualPauseRecord(taskId);
-    },
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),
     resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),

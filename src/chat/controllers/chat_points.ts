@@ -19,7 +19,9 @@ import {
 } from '../models';
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -61,13 +63,13 @@ export interface ChatPointsPort {
   readonly wire: Pick<ChatWire, 'load'>;
   /** The task polling's start (a shape, so the two files need not name each other). */
   readonly polling: { _startTaskPolling(taskId: string, options: StartTaskPollingOptions): void };
+  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
+  readonly historyRefresh: Pick<ChatHistoryRefresh, 'clearRetry'>;
 }
 
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatPointsConcernSteps {
-  upsertCardMessage(card: VodizIrCard, title: string, taskId: string, thinking: boolean): void;
   finishStreaming(): void;
-  dropRetryRefresh(): void;
 }
 
 export class ChatPoints implements ChatPointsRulesOwner {
@@ -204,7 +206,8 @@ export class ChatPoints implements ChatPointsRulesOwner {
       const title = trim(card.sessionTitle) || fallbackSessionTitle;
       const thinking = type === 'react' || type === 'skill';
       if (type === 'plan') this.parts.progress.feedCard(card);
-      this.steps.upsertCardMessage(card, title, taskId, thinking);
+      if (thinking) this.parts.cards._upsertThinkingCardMessage(card, title, taskId, card.title);
+      else this.parts.cards._upsertCardMessage(card, title, taskId, card.title);
     }
     if (trim(taskId)) {
       this.parts.storyboard._releaseStoryboardVirtualMessages(taskId);
@@ -385,7 +388,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
 
   /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */
   dropRetryRefresh(): void {
-    this.steps.dropRetryRefresh();
+    this.parts.historyRefresh.clearRetry();
   }
 
   /** The task's progress stops and the stream finishes. */

@@ -27,8 +27,10 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
+import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -44,7 +46,6 @@ import {
   _hasFinalFinishTaskStep,
   _shouldDeferStoryboardPreviewUntilCached,
   matchTaskCardIdentity,
-  type ChatCardUpsertStep,
 } from './chat_terminal_task_assets';
 
 const TAG = 'ChatController';
@@ -84,8 +85,15 @@ export interface ChatTaskPollingPort {
     | '_appendStoryboardFailureMessage'
   >;
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
-  /** The history refresh's paused tasks (a shape, so the two files need not name each other). */
-  readonly historyRefresh: { forgetManualPause(taskId: string): void };
+  readonly historyRefresh: Pick<
+    ChatHistoryRefresh,
+    | 'forgetManualPause'
+    | 'takePendingRetry'
+    | '_refreshMessagesAfterRetry'
+    | '_shouldShowManualPauseRecord'
+    | '_ensureManualPauseRecord'
+  >;
+  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
@@ -100,15 +108,11 @@ export interface ChatTaskPollingOwner {
 }
 
 /** The steps it takes of the concerns that are still functions over the controller. */
-export interface ChatTaskPollingConcernSteps extends ChatCardUpsertStep {
+export interface ChatTaskPollingConcernSteps {
   clearTaskFlowConfirmed(): void;
   removeThinkingPlaceholderIfIdle(): void;
   releaseComposerWhilePauseDrains(): void;
   removeCurrentEmptyStreamingPlaceholder(): void;
-  /** A retry's history refresh that waited for the polling to end runs now. */
-  refreshAfterPendingRetry(): void;
-  /** A pause the user asked for shows its record once the server reports it. */
-  showManualPauseRecordIfDue(flowState: string, suspendReason: string, taskId: string): void;
   showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
   resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
 }
@@ -125,7 +129,7 @@ export class ChatTaskPolling {
     private readonly poller: ChatTaskPoller,
     private readonly steps: ChatTaskPollingConcernSteps,
   ) {
-    this.terminal = new ChatTerminalTaskAssets(core, parts, owner, steps);
+    this.terminal = new ChatTerminalTaskAssets(core, parts, owner);
   }
 
   /** A round of the task's polling is scheduled. */
@@ -201,7 +205,9 @@ export class ChatTaskPolling {
     const clearTaskCache = options.clearTaskCache ?? false;
     if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
     else progress?.stopTaskProgress({ clearTaskCache });
-    this.steps.refreshAfterPendingRetry();
+    // a retry's history refresh that waited for the polling to end runs now
+    if (this.parts.historyRefresh.takePendingRetry())
+      void this.parts.historyRefresh._refreshMessagesAfterRetry({});
   }
 
   private nextPollOptions(version: number, delay: number): StartTaskPollingOptions {
@@ -311,7 +317,7 @@ export class ChatTaskPolling {
         if (!card) this.steps.removeCurrentEmptyStreamingPlaceholder();
       }
       if (card) {
-        this.steps.upsertCardMessage(
+        this.parts.cards._upsertCardMessage(
           card,
           detail.assistantMessage?.title ?? '',
           detail.taskId,
@@ -482,7 +488,9 @@ export class ChatTaskPolling {
     }
     if (flow && flow !== 'pausing' && flow !== 'suspended')
       this.parts.historyRefresh.forgetManualPause(taskId);
-    this.steps.showManualPauseRecordIfDue(flow, detail.flowSuspendReason, taskId);
+    // a pause the user asked for shows its record once the server reports it
+    if (this.parts.historyRefresh._shouldShowManualPauseRecord(flow, detail.flowSuspendReason, taskId))
+      this.parts.historyRefresh._ensureManualPauseRecord(taskId);
   }
 
   private _refreshCreditsOnce(detail: VodizIrTaskDetail, state: string): void {

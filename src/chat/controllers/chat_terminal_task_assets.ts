@@ -10,6 +10,7 @@ import { applyCachedPathsToCardContent, TaskClipAssetExtractor } from '#/common/
 import type { ChatMessageModel, JsonMap, VodizIrCard } from '../models';
 import { _normalizedCardType } from '../models';
 import type { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
+import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -80,17 +81,7 @@ export interface ChatTerminalTaskAssetsPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
-}
-
-/** The card step they take, while the cards are functions over the controller. */
-export interface ChatCardUpsertStep {
-  upsertCardMessage(
-    card: VodizIrCard,
-    title: string,
-    taskId: string,
-    text: string,
-    options?: { latestTaskFailCode?: number | null; syncStoryboardVideoPreview?: boolean },
-  ): void;
+  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
 }
 
 export class ChatTerminalTaskAssets {
@@ -98,7 +89,6 @@ export class ChatTerminalTaskAssets {
     private readonly core: Pick<ChatConversation, 'messages' | 'setTurnError'>,
     private readonly parts: ChatTerminalTaskAssetsPort,
     private readonly owner: { readonly isClosed: boolean },
-    private readonly upsert: ChatCardUpsertStep,
   ) {}
 
   /** A card without an id takes the id and version of the task's known card of its type. */
@@ -116,7 +106,7 @@ export class ChatTerminalTaskAssets {
     if (!_hasFinalFinishTaskStep(detail)) return;
     runInAction(() => {
       this.parts.progress.controller()?.markFinalFinishStepCompleted();
-      this.upsert.upsertCardMessage(_cardWithFinalFinishStatus(card), title, detail.taskId, text);
+      this.parts.cards._upsertCardMessage(_cardWithFinalFinishStatus(card), title, detail.taskId, text);
     });
   }
 
@@ -142,7 +132,7 @@ export class ChatTerminalTaskAssets {
       const content = applyCachedPathsToCardContent(entries, card.content);
       runInAction(() => {
         progress()?.markFinalFinishStepCompleted();
-        this.upsert.upsertCardMessage(
+        this.parts.cards._upsertCardMessage(
           _cardWithFinalFinishStatus(card.copyWith({ content })),
           title,
           detail.taskId,
@@ -156,7 +146,12 @@ export class ChatTerminalTaskAssets {
       if (['success', 'succeeded'].includes(lower(detail.taskState))) {
         runInAction(() => {
           progress()?.markFinalFinishStepCompleted();
-          this.upsert.upsertCardMessage(card.copyWith({ status: 'succeeded' }), title, detail.taskId, text);
+          this.parts.cards._upsertCardMessage(
+            card.copyWith({ status: 'succeeded' }),
+            title,
+            detail.taskId,
+            text,
+          );
         });
         return true;
       }
