@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PromotionPlacementModel } from '#/community';
 import { tr } from '#/common/i18n';
+import { useTickerMode } from '#/common/widgets';
 import { errorWithStack } from '#/common/log';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { usePageHidden } from '#/platform/navigator';
@@ -250,23 +251,32 @@ function ShowcaseCard(props: CardProps) {
   }
 }
 
-/** Calls `onVisible` each time at least two thirds of the element come into view. */
-function useTwoThirdsVisible(onVisible: () => void) {
+/**
+ * Calls `onVisible` each time at least two thirds of the element come into view. Not watched
+ * while `watch` is false (the tab behind another): the browser would still compute it every frame.
+ * Watched again, a card that was in view before is not new to the view.
+ */
+function useTwoThirdsVisible(onVisible: () => void, watch: boolean) {
   const ref = useRef<HTMLDivElement | null>(null);
   const callback = useRef(onVisible);
   callback.current = onVisible;
+  const inView = useRef(false);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !watch) return;
     const io = new IntersectionObserver(
       (entries) => {
-        for (const e of entries) if (e.intersectionRatio >= 0.667) callback.current();
+        for (const e of entries) {
+          const now = e.intersectionRatio >= 0.667;
+          if (now && !inView.current) callback.current();
+          inView.current = now;
+        }
       },
       { threshold: [0, 0.667] },
     );
     io.observe(el);
     return () => io.disconnect();
-  }, []);
+  }, [watch]);
   return ref;
 }
 
@@ -282,9 +292,10 @@ function Page(props: {
   onLoaded(): void;
   onTap(): void;
   onExpose(): void;
+  shown: boolean;
 }) {
   const { index, placement, d, left, w, h, loaded } = props;
-  const ref = useTwoThirdsVisible(props.onExpose);
+  const ref = useTwoThirdsVisible(props.onExpose, props.shown);
   const u = w / 168;
   const a = Math.abs(d);
   const transform = `translateY(${13 * a * u}px) rotate(${-0.045 * d}rad) scale(${1 - 0.06 * a})`;
@@ -333,7 +344,9 @@ const HomeShowcaseCarousel = observer(function HomeShowcaseCarousel({
   const n = placements.length;
 
   const hidden = usePageHidden();
-  useEffect(() => pager.setHidden(hidden), [pager, hidden]);
+  // the tab kept behind another stands still too
+  const shown = useTickerMode();
+  useEffect(() => pager.setHidden(hidden || !shown), [pager, hidden, shown]);
 
   useEffect(() => {
     const stop = AppLifecycle.addListener((state) => pager.setResumed(state === 'resumed'));
@@ -429,6 +442,7 @@ const HomeShowcaseCarousel = observer(function HomeShowcaseCarousel({
         onLoaded={() => markLoaded(placement.placementId)}
         onTap={() => !suppressTap.current && onTap(placement, position)}
         onExpose={() => onExpose(placement, position)}
+        shown={shown}
       />,
     );
   }

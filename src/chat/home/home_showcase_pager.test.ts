@@ -88,6 +88,20 @@ describe('ShowcasePager', () => {
     expect(pager.page).toBe(3001);
   });
 
+  it("hidden during a move, it lands on the move's page at once and runs no frame while hidden", async () => {
+    pager.setCount(3);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS + 100);
+    expect(pager.page).toBeGreaterThan(3000);
+    expect(pager.page).toBeLessThan(3001);
+    pager.setHidden(true);
+    expect(pager.page).toBe(3001);
+    expect(pager.interacting).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    pager.setHidden(false);
+    await vi.advanceTimersByTimeAsync(AUTO_ADVANCE_MS + PAGE_MOVE_MS + 40);
+    expect(pager.page).toBe(3002);
+  });
+
   it('shown again while in the background, it waits for the resume', async () => {
     pager.setCount(2);
     pager.setHidden(true);

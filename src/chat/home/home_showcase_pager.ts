@@ -30,6 +30,8 @@ export class ShowcasePager {
   count = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private cancelAnimation: (() => void) | null = null;
+  /** where the move under way ends */
+  private moveTarget = 0;
   private dragStart: { page: number } | null = null;
   private resumed = true;
   private hidden = false;
@@ -58,13 +60,21 @@ export class ShowcasePager {
 
   /**
    * While the page is hidden under another, it does not advance: as in the background, moves
-   * nobody sees would still restyle and draw the hidden page. Shown again, a full period starts.
+   * nobody sees would still restyle and draw the hidden page. Shown again, a full period starts
+   * from the page it showed.
    */
   setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
-    if (!hidden) this.startTimer();
-    else this.stopTimer();
+    if (!hidden) return this.startTimer();
+    this.stopTimer();
+    // a move under way lands now: its frames would still restyle the hidden page
+    if (this.cancelAnimation && !this.dragStart) {
+      this.cancelAnimation();
+      this.cancelAnimation = null;
+      this.setPage(this.moveTarget);
+      this.interacting = false;
+    }
   }
 
   startTimer(): void {
@@ -124,6 +134,7 @@ export class ShowcasePager {
   private animateTo(target: number, duration: number, alreadyStarted = false): void {
     this.cancelAnimation?.();
     if (!alreadyStarted) this.scrollStarted();
+    this.moveTarget = target;
     const from = this.page;
     const start = this.clock.now();
     const step = () => {
