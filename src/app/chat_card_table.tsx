@@ -155,7 +155,7 @@ const permanent = { permanent: true } as const;
 /** The open chat's controller and the composer's uploader, as the consistency card reaches them. */
 class ChatConsistencyCardConversation extends ConsistencyCardConversation {
   host() {
-    return container.findOrNull(ChatController);
+    return container.findOrNull(ChatController)?.parts?.consistency ?? null;
   }
 
   uploader() {

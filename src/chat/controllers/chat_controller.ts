@@ -53,7 +53,6 @@ import type { CreditCardRef } from './chat_credit_card_exposure';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
-  type ConsistencySubjectEdit,
 } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
@@ -110,10 +109,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The video previews that drew their first frame. */
   readonly frames = new ChatVideoFirstFrames();
 
-  // consistency cards (question cards keep their state in their collaborator)
-  submittingConsistencyCardIds = new Set<string>();
-  staleConsistencyEditKeys = new Set<string>();
-
   /** The attached composer, the next request's settings, the attachment ids and the layout. */
   readonly composer: ChatConversationComposer;
 
@@ -140,8 +135,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   _messageMediaCacheWorker: IReactionDisposer | null = null;
   /** The conversation's parts, made once when the message concerns load; none before. */
   parts: ChatParts | null = null;
-  /** The consistency card's edits; the collaborator takes over once the concerns load. */
-  _consistencyEdits: ConsistencyCardEdits = placeholderConsistencyCardEdits;
+  /** The consistency card's edits when given; the consistency part's own otherwise. */
+  readonly #consistencyEdits: ConsistencyCardEdits | undefined;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
   isClosed = false;
 
@@ -150,17 +145,13 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
     this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
-    if (deps.consistencyEdits) this._consistencyEdits = deps.consistencyEdits;
+    this.#consistencyEdits = deps.consistencyEdits;
     makeObservable(this, {
       parts: observableRef,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      submittingConsistencyCardIds: observableRef,
-      staleConsistencyEditKeys: observableRef,
-      _setSubmittingConsistencyCards: action,
-      _setStaleConsistencyEditKeys: action,
       _handleSSEEvent: action,
     });
     this.presence = new ChatAppPresence(this);
@@ -187,7 +178,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this.isClosed = true;
     this.listRest.dispose();
     this.voice.close();
-    void this._consistencyEdits.flushAll();
+    void this.parts?.consistency.flushAll();
     this.presence.close();
     this.conversation.close();
     // only the loaded parts hold a stream or set timers
@@ -322,10 +313,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
       const k = await loadModule(() => import('./chat_controller_concerns'));
-      const parts = this.parts ?? new k.parts.ChatPartsAssembly(this);
+      const parts = this.parts ?? new k.parts.ChatPartsAssembly(this, this.#consistencyEdits);
       runInAction(() => (this.parts = parts));
-      if (this._consistencyEdits === placeholderConsistencyCardEdits)
-        this._consistencyEdits = parts.consistencyEdits;
       this._concerns = k;
     }
     return this._concerns;
@@ -650,57 +639,21 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** Observed by the composer: an open consistency card, the newest thing said, refuses sends. */
   get consistencyCheckBlocksComposerSend(): boolean {
     const messages = this.messages;
-    return (
-      messages.length > 0 && (this._concerns?.consistency.consistencyCheckBlocksComposerSend(this) ?? false)
-    );
+    return messages.length > 0 && (this.parts?.consistency.consistencyCheckBlocksComposerSend ?? false);
   }
 
   showConsistencyInputBlockIfNeeded(): boolean {
-    return this._concerns?.consistency.showConsistencyInputBlockIfNeeded(this) ?? false;
+    return this.parts?.consistency.showConsistencyInputBlockIfNeeded() ?? false;
   }
 
   get generationBlocksComposerSend(): boolean {
     const running = this.isGenerationRunning;
-    return running && (this._concerns?.consistency.generationBlocksComposerSend(this) ?? true);
+    return running && (this.parts?.consistency.generationBlocksComposerSend ?? true);
   }
 
-  submitConsistencyConfirm(cardId: string, body: JsonMap, messageId: string): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.consistency.submitConsistencyConfirm(this, cardId, body, messageId),
-    );
-  }
-
-  _canEditConsistencyCard(message: ChatMessageModel, options: { allowSubmitting?: boolean } = {}): boolean {
-    return this._concerns?.consistency._canEditConsistencyCard(this, message, options) ?? false;
-  }
-
-  /** Waits for the card's pending deletions and writes out its buffered edits; false when any failed. */
-  flushConsistencyCardEdits(message: ChatMessageModel): Promise<boolean> {
-    return this._consistencyEdits.flushCard(message);
-  }
-
-  updateConsistencySubject(
-    message: ChatMessageModel,
-    consistencyId: string,
-    edits: ConsistencySubjectEdit,
-  ): void {
-    this._consistencyEdits.updateSubject(message, consistencyId, edits);
-  }
-
-  /** A send of something else expires the open consistency cards; none are shown before the concerns load. */
-  _expirePendingConsistencyCards(): void {
-    this._consistencyEdits.expirePendingCards();
-  }
-
-  deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean> {
-    return this._consistencyEdits.deleteImage(message, imageId);
-  }
-
-  /** A consistency card's local change, put back in place of its message. */
-  replaceConsistencyMessage(message: ChatMessageModel): void {
-    const index = this.messages.findIndex((m) => m.id === message.id);
-    if (index < 0) return;
-    this.conversation.replaceMessage(index, message);
+  // the presence and the history flush the card edits through the host; none are buffered before the load
+  get _consistencyEdits(): Pick<ConsistencyCardEdits, 'flushAll'> {
+    return this.parts?.consistency ?? placeholderConsistencyCardEdits;
   }
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */
@@ -729,15 +682,5 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules
   claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
     return this.parts?.points.claimExecuteCreditCardExpose(options) ?? true;
-  }
-
-  // ---- entry and display bookkeeping ----
-
-  _setSubmittingConsistencyCards(ids: Set<string>): void {
-    this.submittingConsistencyCardIds = ids;
-  }
-
-  _setStaleConsistencyEditKeys(keys: Set<string>): void {
-    this.staleConsistencyEditKeys = keys;
   }
 }

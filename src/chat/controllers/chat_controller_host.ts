@@ -67,13 +67,7 @@ export interface ChatControllerHost {
   readonly frames: ChatVideoFirstFrames;
 
   // cards, points and consistency
-  readonly submittingConsistencyCardIds: ReadonlySet<string>;
-  _setSubmittingConsistencyCards(ids: Set<string>): void;
-  readonly staleConsistencyEditKeys: ReadonlySet<string>;
-  _setStaleConsistencyEditKeys(keys: Set<string>): void;
-  _consistencyEdits: ConsistencyCardEdits;
-  _canEditConsistencyCard(message: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
-  _expirePendingConsistencyCards(): void;
+  readonly _consistencyEdits: Pick<ConsistencyCardEdits, 'flushAll'>;
   readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
 
   // composers and voice input

@@ -15,7 +15,6 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatControllerHost } from './chat_controller_host';
-import * as consistency from './chat_controller_consistency';
 import { _lockFirstChatFromFreeSend } from './chat_controller_first_chat';
 import { _clearComposerDraft } from './chat_controller_send';
 
@@ -57,7 +56,7 @@ async function attachmentsAfterAudioCheck(
 }
 
 function blockedByRun(c: ChatControllerHost): boolean {
-  return consistency.generationBlocksComposerSend(c) || c.conversation.turnState.sending;
+  return c.collaborators.consistency.generationBlocksComposerSend || c.conversation.turnState.sending;
 }
 
 /** The aspect ratio, duration and model codes of the composer's settings. */
@@ -79,7 +78,7 @@ export async function sendMessage(
   options: SendMessageOptions = {},
 ): Promise<boolean> {
   if (c.pendingGuideTemplateSubmission) return false;
-  if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
+  if (c.collaborators.consistency.showConsistencyInputBlockIfNeeded()) return false;
   if (!hasSendableComposerText(text)) return false;
   const backendText = text.trim();
   if (!backendText) return false;
@@ -90,16 +89,16 @@ export async function sendMessage(
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
   // the waits above let a stream, a consistency card or another send begin
-  if (consistency.showConsistencyInputBlockIfNeeded(c)) return false;
+  if (c.collaborators.consistency.showConsistencyInputBlockIfNeeded()) return false;
   if (blockedByRun(c)) return false;
-  c._expirePendingConsistencyCards();
+  c.collaborators.consistency._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   _lockFirstChatFromFreeSend(c);
   return c._sendMessageInternal(backendText, {
     attachments,
     videoSettings,
     clearComposerDraftOnSend: false,
-    allowStreamHandoff: consistency._canSendDuringConsistencyGeneration(c),
+    allowStreamHandoff: c.collaborators.consistency._canSendDuringConsistencyGeneration(),
   });
 }
 
@@ -121,7 +120,7 @@ export async function startNewConversationWithMessage(
   const attachments = await attachmentsAfterAudioCheck(c, options, '新建会话');
   if (!attachments) return false;
   if (toastAttachmentBlock(attachments)) return false;
-  c._expirePendingConsistencyCards();
+  c.collaborators.consistency._expirePendingConsistencyCards();
   const videoSettings = options.videoSettings ?? toVideoSettingsRequestJson(c);
   runInAction(() => {
     c.conversation.setLoading(true);
@@ -149,7 +148,7 @@ export function prepareNewConversationContext(c: ChatControllerHost): void {
 
 /** Empties the conversation for a new session; a running stream or poll is left to the caller. */
 export function _clearConversationForNewSession(c: ChatControllerHost, clearComposerDraft = false): void {
-  void c._consistencyEdits.flushAll();
+  void c.collaborators.consistency.flushAll();
   c.collaborators.streamTurn.forgetSessionCreation();
   c.conversation.setSession('');
   c.composer.attachmentIds.resetAttachmentIdDraftScope();

@@ -7,7 +7,7 @@ import type { ListRestGate } from '../services/list_rest_gate';
 import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
-import type { ChatConsistencyEdits } from './chat_consistency_edits';
+import type { ChatConsistency } from './chat_consistency';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
@@ -45,7 +45,7 @@ export interface ChatParts {
   readonly breakpointResumer: ChatBreakpointResumer;
   readonly cardActions: ChatCardActions;
   readonly cards: ChatCardUpsert;
-  readonly consistencyEdits: ChatConsistencyEdits;
+  readonly consistency: ChatConsistency;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
   readonly history: ChatHistory;

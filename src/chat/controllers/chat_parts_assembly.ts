@@ -19,7 +19,8 @@ import {
 } from './chat_controller_completion';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
-import { ChatConsistencyEdits } from './chat_consistency_edits';
+import { ChatConsistency } from './chat_consistency';
+import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
@@ -53,7 +54,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly breakpointResumer;
   readonly cardActions;
   readonly cards;
-  readonly consistencyEdits;
+  readonly consistency;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
@@ -69,7 +70,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
 
-  constructor(c: ChatControllerHost) {
+  constructor(c: ChatControllerHost, consistencyEdits?: ConsistencyCardEdits) {
     this.conversation = c.conversation;
     this.composer = c.composer;
     this.wire = c.wire;
@@ -90,22 +91,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.cards = new ChatCardUpsert(c.conversation, this, {
       _updateSessionTitle: (title) => _updateSessionTitle(c, title),
     });
-    this.consistencyEdits = new ChatConsistencyEdits({
-      get messages() {
-        return c.conversation.messages;
-      },
-      get sessionId() {
-        return c.conversation.sessionId;
-      },
-      get staleConsistencyEditKeys() {
-        return c.staleConsistencyEditKeys;
-      },
-      _setStaleConsistencyEditKeys: (keys) => c._setStaleConsistencyEditKeys(keys),
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
-      _canEditConsistencyCard: (m, options) => c._canEditConsistencyCard(m, options),
-      latestMessages: (sessionId, limit) =>
-        c.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
-    });
+    this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
     this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
     this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,

@@ -54,9 +54,11 @@ function agentText(id: string, text: string, status: MsgStatus): ChatMessageMode
 
 const conversation = (...messages: ChatMessageModel[]) => loadedConversation(SESSION, ...messages);
 
+/** The loaded consistency part. */
+const consistencyOf = (c: ChatController) => c.parts!.consistency;
 const blocked = (c: ChatController) => c.consistencyCheckBlocksComposerSend;
 const editable = (c: ChatController, id = 'cc1') =>
-  c._canEditConsistencyCard(c.messages.find((m) => m.cardId === id)!);
+  consistencyOf(c)._canEditConsistencyCard(c.messages.find((m) => m.cardId === id)!);
 
 describe('the composer gate of a consistency card', () => {
   it.each([
@@ -117,7 +119,7 @@ describe('the composer gate of a consistency card', () => {
       card('material_check', 'mc1'),
     );
     expect(blocked(c)).toBe(true);
-    c._expirePendingConsistencyCards();
+    consistencyOf(c)._expirePendingConsistencyCards();
     expect(c.messages[1].vodizIrCard!.status).toBe('waiting');
     expect(editable(c, 'mc1')).toBe(false);
   });
@@ -128,7 +130,7 @@ describe('the composer gate of a consistency card', () => {
       agentText('a1', '好的', MsgStatus.completed),
       card('consistency_check', 'cc2', 'confirmed'),
     );
-    c._expirePendingConsistencyCards();
+    consistencyOf(c)._expirePendingConsistencyCards();
     expect(c.messages.map((m) => m.vodizIrCard?.status ?? '')).toEqual(['expired', '', 'confirmed']);
   });
 });
@@ -149,7 +151,7 @@ describe('continue or skip on a consistency card', () => {
     const { c, send, body } = await open({
       confirmBodyAfterEdits: (_m, b) => ({ ...b, subjects: [{ images: ['a'] }] }),
     });
-    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(true);
+    expect(await consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(true);
     expect(send).toHaveBeenCalledWith('', {
       detectConfirm: { ...body, subjects: [{ images: ['a'] }] },
       appendUserMessage: false,
@@ -166,38 +168,44 @@ describe('continue or skip on a consistency card', () => {
     { name: 'another card version as text', body: { action: 'continue', card_version: ' 2 ' } },
   ])('refuses $name without sending', async ({ body }) => {
     const { c, send } = await open();
-    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
+    expect(await consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
     expect(send).not.toHaveBeenCalled();
   });
 
   it('sends once for two taps, and the card is not editable while it is submitted', async () => {
     const flush = gate<boolean>();
     const { c, send, body } = await open({ flushCard: () => flush.promise });
-    const first = c.submitConsistencyConfirm('cc1', body, 'm_cc1');
-    await vi.waitFor(() => expect(c.submittingConsistencyCardIds.has(`${SESSION}:cc1`)).toBe(true));
+    const first = consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1');
+    await vi.waitFor(() =>
+      expect(consistencyOf(c).submittingConsistencyCardIds.has(`${SESSION}:cc1`)).toBe(true),
+    );
     expect(editable(c)).toBe(false);
-    const second = c.submitConsistencyConfirm('cc1', body, 'm_cc1');
+    const second = consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1');
     flush.open(true);
     expect([await first, await second]).toEqual([true, false]);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(c.submittingConsistencyCardIds.size).toBe(0);
+    expect(consistencyOf(c).submittingConsistencyCardIds.size).toBe(0);
   });
 
   it('leaves the card open when the edits could not be written or the send fails', async () => {
     // the first flush fails to write, the next ones succeed
     const flushCard = vi.fn(() => Promise.resolve(true)).mockResolvedValueOnce(false);
     const { c, send, body } = await open({ flushCard });
-    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
+    expect(await consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
     expect(send).not.toHaveBeenCalled();
     send.mockRejectedValue(new Error('网络断开'));
-    await expect(c.submitConsistencyConfirm('cc1', body, 'm_cc1')).rejects.toThrow('网络断开');
-    expect([blocked(c), editable(c), c.submittingConsistencyCardIds.size]).toEqual([true, true, 0]);
+    await expect(consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1')).rejects.toThrow('网络断开');
+    expect([blocked(c), editable(c), consistencyOf(c).submittingConsistencyCardIds.size]).toEqual([
+      true,
+      true,
+      0,
+    ]);
   });
 
   it('refuses a card whose edits the server found stale', async () => {
     const { c, send, body } = await open();
-    c._setStaleConsistencyEditKeys(new Set([`${SESSION}:m_cc1:cc1:1`]));
-    expect(await c.submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
+    consistencyOf(c)._setStaleConsistencyEditKeys(new Set([`${SESSION}:m_cc1:cc1:1`]));
+    expect(await consistencyOf(c).submitConsistencyConfirm('cc1', body, 'm_cc1')).toBe(false);
     expect(send).not.toHaveBeenCalled();
   });
 });
