@@ -242,7 +242,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
   get isBreakpointRoundScheduled(): boolean {
-    return this.parts?.breakpointResumer.isRoundScheduled ?? false;
+    return this.parts?.completion.isBreakpointRoundScheduled ?? false;
   }
 
   /**
@@ -398,7 +398,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   resumeConversationBreakpoint(
     options: { scene?: string; showTemplateVideoPlaceholder?: boolean; pollingContinuation?: boolean } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.completion.resumeConversationBreakpoint(this, options));
+    return this._loadConcerns().then(() =>
+      this.collaborators.completion.resumeConversationBreakpoint(options),
+    );
   }
 
   // ---- sending, retry and stop ----

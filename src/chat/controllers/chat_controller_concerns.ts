@@ -5,7 +5,6 @@
 export * as send from './chat_controller_send';
 export * as events from './chat_controller_stream_events';
 export * as cards from './chat_controller_cards';
-export * as completion from './chat_controller_completion';
 export * as followUp from './chat_controller_follow_up';
 export * as consistency from './chat_controller_consistency';
 export * as retry from './chat_controller_retry';

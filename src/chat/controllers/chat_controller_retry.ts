@@ -7,7 +7,6 @@ import { messageRetryStrategy } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import type { ChatMessageModel, RetryChatRequest } from '../models';
 import type { ChatControllerHost } from './chat_controller_host';
-import { resumeConversationBreakpoint } from './chat_controller_completion';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
@@ -57,7 +56,7 @@ export async function _resumeConversationBreakpointAfterTransportFailureIfNeeded
   if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
   removeAt(c, index);
   const context = c._activeRequestContext;
-  const resumed = await resumeConversationBreakpoint(c, {
+  const resumed = await c.collaborators.completion.resumeConversationBreakpoint({
     scene: context?.scene ?? '',
     showTemplateVideoPlaceholder: context?.showTemplateVideoPlaceholder ?? false,
   });

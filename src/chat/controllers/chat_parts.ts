@@ -4,7 +4,6 @@
  * the first screen can name them without carrying them.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
-import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistencyEdits } from './chat_consistency_edits';
@@ -25,6 +24,7 @@ import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatTurnCompletion } from './chat_turn_completion';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
@@ -42,9 +42,9 @@ export interface ChatParts {
   readonly frames: ChatVideoFirstFrames;
 
   // made when the concerns load
-  readonly breakpointResumer: ChatBreakpointResumer;
   readonly cardActions: ChatCardActions;
   readonly cards: ChatCardUpsert;
+  readonly completion: ChatTurnCompletion;
   readonly consistencyEdits: ChatConsistencyEdits;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;

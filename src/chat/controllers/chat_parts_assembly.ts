@@ -1,22 +1,12 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatStreamRecovery } from './chat_stream_recovery';
-import {
-  _clearTaskFlowConfirmed,
-  _isInsufficientCreditsError,
-  _failTurnOnNetworkLoss,
-  _finishStreaming,
-  _releaseComposerWhilePauseDrains,
-  _removeThinkingPlaceholderIfIdle,
-  _removeAllEmptyStreamingPlaceholders,
-  _updateSessionTitle,
-  resumeConversationBreakpoint,
-} from './chat_controller_completion';
+import { _isInsufficientCreditsError } from './chat_stream_errors';
+import { ChatTurnCompletion } from './chat_turn_completion';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
@@ -50,9 +40,9 @@ export class ChatPartsAssembly implements ChatParts {
   readonly progress;
   readonly listRest;
   readonly frames;
-  readonly breakpointResumer;
   readonly cardActions;
   readonly cards;
+  readonly completion: ChatTurnCompletion;
   readonly consistencyEdits;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
@@ -79,17 +69,12 @@ export class ChatPartsAssembly implements ChatParts {
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
-    this.breakpointResumer = new ChatBreakpointResumer({
-      retryPolicy: newRetryPolicy(6),
-      sessionId: () => c.conversation.sessionId,
-    });
+    this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
     this.cardActions = new ChatCardActions(c.conversation, this, c, {
       _isInsufficientCreditsError,
       neededCreditsOf,
     });
-    this.cards = new ChatCardUpsert(c.conversation, this, {
-      _updateSessionTitle: (title) => _updateSessionTitle(c, title),
-    });
+    this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
     this.consistencyEdits = new ChatConsistencyEdits({
       get messages() {
         return c.conversation.messages;
@@ -122,13 +107,13 @@ export class ChatPartsAssembly implements ChatParts {
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c, this));
+    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(this));
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamRecovery = new ChatStreamRecovery(c, {
-      removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
-      failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),
-      resumeConversationBreakpoint: (options) => resumeConversationBreakpoint(c, options),
+      removeAllEmptyStreamingPlaceholders: () => this.completion._removeAllEmptyStreamingPlaceholders(),
+      failTurnOnNetworkLoss: (messageId, error) => this.completion._failTurnOnNetworkLoss(messageId, error),
+      resumeConversationBreakpoint: (options) => this.completion.resumeConversationBreakpoint(options),
     });
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
@@ -142,19 +127,19 @@ export class ChatPartsAssembly implements ChatParts {
     this.streamTurn.close();
     // the timers of the polls, the breakpoint rounds and the first-chat catch-up
     this.polling.close();
-    this.breakpointResumer.close();
+    this.completion.close();
     this.guideImagePoll.close();
     this.firstChatCatchUp.close();
   }
 }
 
-function pointsConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatPointsConcernSteps {
+function pointsConcernSteps(parts: ChatPartsAssembly): ChatPointsConcernSteps {
   return {
     upsertCardMessage: (card, title, taskId, thinking) =>
       thinking
         ? parts.cards._upsertThinkingCardMessage(card, title, taskId, card.title)
         : parts.cards._upsertCardMessage(card, title, taskId, card.title),
-    finishStreaming: () => _finishStreaming(c),
+    finishStreaming: () => parts.completion._finishStreaming(),
     dropRetryRefresh: () => parts.historyRefresh.clearRetry(),
   };
 }
@@ -163,9 +148,9 @@ function pollingConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): C
   return {
     upsertCardMessage: (card, title, taskId, text, options) =>
       parts.cards._upsertCardMessage(card, title, taskId, text, options),
-    clearTaskFlowConfirmed: () => _clearTaskFlowConfirmed(c),
-    removeThinkingPlaceholderIfIdle: () => _removeThinkingPlaceholderIfIdle(c),
-    releaseComposerWhilePauseDrains: () => _releaseComposerWhilePauseDrains(c),
+    clearTaskFlowConfirmed: () => parts.completion._clearTaskFlowConfirmed(),
+    removeThinkingPlaceholderIfIdle: () => parts.completion._removeThinkingPlaceholderIfIdle(),
+    releaseComposerWhilePauseDrains: () => parts.completion._releaseComposerWhilePauseDrains(),
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     refreshAfterPendingRetry: () => {
       if (parts.historyRefresh.takePendingRetry()) void parts.historyRefresh._refreshMessagesAfterRetry({});

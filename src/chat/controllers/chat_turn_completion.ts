@@ -1,434 +1,435 @@
 /** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
 import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
-import { ApiException } from '#/common/net';
-import { ErrorType, NetException } from '#/common/net';
-import { isNetworkAvailable } from '#/common/net';
-import { TaskFailCodeTextMapper } from '#/common/notice';
+import {
+  ApiException,
+  ErrorType,
+  NetException,
+  isNetworkAvailable,
+  type TransientNetworkRetryPolicy,
+} from '#/common/net';
 import { Log } from '#/common/log';
 import { errorText } from '#/common/log';
-import axios from 'axios';
 import { runInAction } from 'mobx';
 import {
   ChatAppErrorCode,
   ChatMessageModel,
   MsgStatus,
-  VodizIrSseError,
   parseCostCreditsFromErrorJson,
   type JsonMap,
 } from '../models';
-import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
-import { CHAT_TAG } from './chat_controller_types';
+import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import { CHAT_TAG, type SendMessageArgs } from './chat_controller_types';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
+import type { ChatPoints } from './chat_points';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatQuestionActions } from './chat_question_actions';
+import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import {
+  _isInsufficientCreditsError,
+  _isServerResponseError,
+  _serverReplyMessage,
+  _streamServerErrorCode,
+} from './chat_stream_errors';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTemplateVideo } from './chat_template_video';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+import type { ChatWire } from './chat_wire';
 
-export function _isServerResponseError(error: unknown): boolean {
-  if (error instanceof ApiException) {
-    const transport = error.transportError;
-    const cause = axios.isAxiosError(transport) ? (transport as { cause?: unknown }).cause : null;
-    if (cause instanceof NetException) return cause.type === ErrorType.server;
-    if (transport === null || transport === undefined) {
-      if (error.code !== null && error.code !== -1) return true;
-      return error.data !== null && error.data !== undefined;
-    }
-    return axios.isAxiosError(transport) && transport.response !== undefined;
+/** What the completion reaches of the other parts, when it runs. */
+export interface ChatTurnCompletionPort {
+  readonly streamTurn: Pick<
+    ChatStreamTurn,
+    'rejectServerSuccess' | 'releaseSubscription' | 'claimUnexpectedTermination'
+  >;
+  readonly historyRefresh: Pick<
+    ChatHistoryRefresh,
+    | 'dropPendingRetry'
+    | 'takePendingRetry'
+    | 'clearRetry'
+    | '_refreshMessagesAfterRetry'
+    | '_refreshMessagesAfterBreakpointResume'
+  >;
+  readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, 'usesVideoResourcePolling' | '_noteTemplateVideoRequest'>;
+  readonly questions: Pick<ChatQuestionActions, 'dropPending' | 'flushIfIdle'>;
+  readonly storyboard: Pick<ChatStoryboard, 'clear'>;
+  readonly polling: Pick<
+    ChatTaskPolling,
+    | 'isTaskPolling'
+    | '_stopTaskPolling'
+    | '_recoverTaskPollingAfterForegroundIfNeeded'
+    | '_resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded'
+  >;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: Pick<ChatWire, 'disconnect'>;
+}
+
+/** The controller's turn state and steps the completion still takes from it. */
+export interface ChatTurnCompletionOwner {
+  readonly isClosed: boolean;
+  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
+  readonly _activeRequestContext: {
+    readonly scene: string;
+    readonly showTemplateVideoPlaceholder: boolean;
+  } | null;
+  readonly _streamTaskId: string;
+  readonly hasStreamSubscription: boolean;
+  readonly _breakpointRoundDelayMs: number;
+  /** The guide template's reply waiting for its answer keeps its placeholder. */
+  readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
+  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
+}
+
+export class ChatTurnCompletion {
+  /** The breakpoint resume's rounds, retries and the messages it knew. */
+  private readonly resumer: ChatBreakpointResumer;
+
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatTurnCompletionPort,
+    private readonly host: ChatTurnCompletionOwner,
+    retryPolicy: TransientNetworkRetryPolicy,
+  ) {
+    this.resumer = new ChatBreakpointResumer({ retryPolicy, sessionId: () => core.sessionId });
   }
-  if (axios.isAxiosError(error)) return error.response !== undefined;
-  return false;
-}
 
-export function _firstServerErrorCode(value: unknown): number | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const map = value as JsonMap;
-  for (const key of ['task_fail_code', 'fail_code', 'error_code']) {
-    const code = TaskFailCodeTextMapper.parseCode(map[key]);
-    if (code !== null) return code;
+  get isBreakpointRoundScheduled(): boolean {
+    return this.resumer.isRoundScheduled;
   }
-  for (const key of ['error', 'data']) {
-    const code = _firstServerErrorCode(map[key]);
-    if (code !== null) return code;
+
+  /** A breakpoint stream answered: its transient-failure retries start over. */
+  resetBreakpointRetries(): void {
+    this.resumer.resetRetries();
   }
-  return TaskFailCodeTextMapper.parseCode(map.code);
-}
 
-export function _streamServerErrorCode(error: unknown): number | null {
-  if (error instanceof ApiException)
-    return _firstServerErrorCode(error.data) ?? TaskFailCodeTextMapper.parseCode(error.code);
-  if (axios.isAxiosError(error)) return error.response ? _firstServerErrorCode(error.response.data) : null;
-  return null;
-}
-
-export function _isInsufficientCreditsError(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const data =
-    error.data === null || error.data === undefined
-      ? ''
-      : ` data=${typeof error.data === 'string' ? error.data : JSON.stringify(error.data)}`;
-  const sse = new VodizIrSseError(
-    error.code === null ? '' : String(error.code),
-    `${error.message}${data}`,
-    '',
-    false,
-    false,
-    null,
-    null,
-    null,
-  );
-  return sse.isInsufficientCredits;
-}
-
-/** The message of the server's error envelope, when its answer carried one. */
-export function _serverReplyMessage(error: unknown): string {
-  if (!_isServerResponseError(error)) return '';
-  const data =
-    error instanceof ApiException ? error.data : axios.isAxiosError(error) ? error.response?.data : null;
-  const message = data && typeof data === 'object' ? (data as JsonMap).message : null;
-  return typeof message === 'string' ? message.trim() : '';
-}
-
-/** The connection itself failed (no answer of the server): the turn may never have reached it. */
-export function _isNetworkStreamFailure(error: unknown): boolean {
-  if (_isServerResponseError(error)) return false;
-  const code = ChatAppErrorCode.fromException(error).code;
-  return code >= 100000 && code < 100100;
-}
-
-/**
- * A turn whose connection went away ends as a network failure with its retry, instead of waiting
- * on a resume that cannot connect. While offline the recovery stays armed, so the network's
- * return retries the failed message by itself.
- */
-export function _failTurnOnNetworkLoss(
-  c: ChatControllerHost,
-  messageId: string,
-  error: unknown,
-  options: { unanswered?: boolean } = {},
-): void {
-  _onStreamError(c, messageId, error, options);
-  if (isNetworkAvailable() || c.isClosed) return;
-  const failed = c.conversation.messages.find((m) => m.id === messageId);
-  if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
-  c.presence.foregroundRecovery.markPending(messageId);
-}
-
-/**
- * `unanswered`: the stream failed before any event (the connection, or the server answering with
- * an error), so the server holds no running answer to resume; its retry sends the request again
- * as it was.
- */
-export function _onStreamError(
-  c: ChatControllerHost,
-  messageId: string,
-  error: unknown,
-  options: { unanswered?: boolean } = {},
-): void {
-  c.collaborators.streamTurn.rejectServerSuccess();
-  c.collaborators.historyRefresh.dropPendingRetry();
-  if (_isInsufficientCreditsError(error)) {
-    const data = (error as ApiException).data;
-    const cost =
-      data && typeof data === 'object' && !Array.isArray(data)
-        ? parseCostCreditsFromErrorJson((data as JsonMap).error)
-        : null;
-    c.collaborators.points._handleInsufficientCredits({ costCredits: cost });
-    return;
+  /** A resume goes out: the messages known before it, and the placeholder its round writes. */
+  beginBreakpointResume(knownMessageIds: Set<string> | null, placeholderId: string): void {
+    if (knownMessageIds) this.resumer.beginResume(knownMessageIds);
+    this.resumer.trackPlaceholder(placeholderId);
   }
-  if (c.conversation.turnState.breakpoint) {
-    const delay = c.collaborators.breakpointResumer.nextRetryDelayMs(error);
-    if (delay !== null) {
-      console.debug(`mode=1 恢复连接异常，${delay}ms 后退避重试 error=${errorText(error)}`);
-      _finishStreaming(c, { keepGenerationRunning: true });
-      _scheduleNextBreakpointResume(
-        c,
-        c._activeRequestContext?.scene ?? '',
-        c.conversation.sessionId.trim(),
-        c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-        delay,
-      );
+
+  close(): void {
+    this.resumer.close();
+  }
+
+  /**
+   * A turn whose connection went away ends as a network failure with its retry, instead of waiting
+   * on a resume that cannot connect. While offline the recovery stays armed, so the network's
+   * return retries the failed message by itself.
+   */
+  _failTurnOnNetworkLoss(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
+    this._onStreamError(messageId, error, options);
+    if (isNetworkAvailable() || this.host.isClosed) return;
+    const failed = this.core.messages.find((m) => m.id === messageId);
+    if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
+    this.host.presence.foregroundRecovery.markPending(messageId);
+  }
+
+  /**
+   * `unanswered`: the stream failed before any event (the connection, or the server answering with
+   * an error), so the server holds no running answer to resume; its retry sends the request again
+   * as it was.
+   */
+  _onStreamError(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
+    this.parts.streamTurn.rejectServerSuccess();
+    this.parts.historyRefresh.dropPendingRetry();
+    if (_isInsufficientCreditsError(error)) {
+      const data = (error as ApiException).data;
+      const cost =
+        data && typeof data === 'object' && !Array.isArray(data)
+          ? parseCostCreditsFromErrorJson((data as JsonMap).error)
+          : null;
+      this.parts.points._handleInsufficientCredits({ costCredits: cost });
       return;
     }
-    console.debug(`mode=1 恢复连接重试不可继续（非瞬时网络错误或已达到重试上限） error=${errorText(error)}`);
-  }
-  _clearBreakpointHistoryRefreshState(c);
-  const index = c.conversation.messages.findIndex((m) => m.id === messageId);
-  const message = c.conversation.messages[index];
-  if (message && _isQuestionCardMessage(message)) {
-    message.setStatus(MsgStatus.completed);
-    c.conversation.setTurnError(null);
-  } else {
-    const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
-    if (message) {
-      const server = _isServerResponseError(error);
-      const serverCode = server ? _streamServerErrorCode(error) : null;
-      const appCode = server ? null : ChatAppErrorCode.fromException(error).code;
-      const network = appCode !== null && appCode >= 100000 && appCode < 100100;
-      const metadata: JsonMap = { ...(message.metadata ?? {}) };
-      metadata.task_state = 'failed';
-      metadata.failure_source = server ? 'backend_task' : network ? 'network' : 'app';
-      if (serverCode !== null) metadata.server_error_code = serverCode;
-      if (appCode !== null) metadata.app_error_code = appCode;
-      metadata.failure_error_message = text;
-      const taskId = c._streamTaskId.trim();
-      if (taskId) {
-        const resourcePolling = c.collaborators.templateVideo.usesVideoResourcePolling;
-        metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
-        metadata.resume_use_video_resource_polling = resourcePolling;
-      } else if (options.unanswered && (network || server)) {
-        metadata.retry_strategy = 'resend_request';
-      } else if (network) {
-        metadata.retry_strategy = 'resume_breakpoint';
+    if (this.core.turnState.breakpoint) {
+      const delay = this.resumer.nextRetryDelayMs(error);
+      if (delay !== null) {
+        console.debug(`mode=1 恢复连接异常，${delay}ms 后退避重试 error=${errorText(error)}`);
+        this.retryBreakpointRoundAfter(delay);
+        return;
       }
-      c.conversation.replaceMessage(
-        index,
-        message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
+      console.debug(
+        `mode=1 恢复连接重试不可继续（非瞬时网络错误或已达到重试上限） error=${errorText(error)}`,
       );
     }
-    c.conversation.setTurnError(text);
+    this._clearBreakpointHistoryRefreshState();
+    const index = this.core.messages.findIndex((m) => m.id === messageId);
+    const message = this.core.messages[index];
+    if (message && _isQuestionCardMessage(message)) {
+      message.setStatus(MsgStatus.completed);
+      this.core.setTurnError(null);
+    } else {
+      const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
+      if (message) {
+        const server = _isServerResponseError(error);
+        const serverCode = server ? _streamServerErrorCode(error) : null;
+        const appCode = server ? null : ChatAppErrorCode.fromException(error).code;
+        const network = appCode !== null && appCode >= 100000 && appCode < 100100;
+        const metadata: JsonMap = { ...(message.metadata ?? {}) };
+        metadata.task_state = 'failed';
+        metadata.failure_source = server ? 'backend_task' : network ? 'network' : 'app';
+        if (serverCode !== null) metadata.server_error_code = serverCode;
+        if (appCode !== null) metadata.app_error_code = appCode;
+        metadata.failure_error_message = text;
+        const taskId = this.host._streamTaskId.trim();
+        if (taskId) {
+          const resourcePolling = this.parts.templateVideo.usesVideoResourcePolling;
+          metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
+          metadata.resume_use_video_resource_polling = resourcePolling;
+        } else if (options.unanswered && (network || server)) {
+          metadata.retry_strategy = 'resend_request';
+        } else if (network) {
+          metadata.retry_strategy = 'resume_breakpoint';
+        }
+        this.core.replaceMessage(
+          index,
+          message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
+        );
+      }
+      this.core.setTurnError(text);
+    }
+    this._finishStreaming();
   }
-  _finishStreaming(c);
-}
 
-export function _onStreamDone(c: ChatControllerHost, messageId: string): void {
-  const refresh = c.collaborators.historyRefresh.takePendingRetry();
-  const index = c.conversation.messages.findIndex((m) => m.id === messageId);
-  const message = c.conversation.messages[index];
-  if (message && message.status === MsgStatus.streaming) {
-    if (_isEmptyStreamingPlaceholder(message)) c.conversation.removeMessages((_, i) => i === index);
-    else message.setStatus(MsgStatus.completed);
+  _onStreamDone(messageId: string): void {
+    const refresh = this.parts.historyRefresh.takePendingRetry();
+    const index = this.core.messages.findIndex((m) => m.id === messageId);
+    const message = this.core.messages[index];
+    if (message && message.status === MsgStatus.streaming) {
+      if (_isEmptyStreamingPlaceholder(message)) this.core.removeMessages((_, i) => i === index);
+      else message.setStatus(MsgStatus.completed);
+    }
+    this._finishStreaming();
+    if (refresh) void this.parts.historyRefresh._refreshMessagesAfterRetry({});
   }
-  _finishStreaming(c);
-  if (refresh) void c.collaborators.historyRefresh._refreshMessagesAfterRetry({});
-}
 
-/** A reset's first step: the work the dropped turn started falls away. */
-export function _dropTurnWork(c: ChatControllerHost): void {
-  c.collaborators.questions.dropPending();
-  c.collaborators.historyRefresh.clearRetry();
-  c.collaborators.storyboard.clear();
-  c.collaborators.polling._stopTaskPolling({ clearTaskCache: false });
-}
+  /** A reset's first step: the work the dropped turn started falls away. */
+  _dropTurnWork(): void {
+    this.parts.questions.dropPending();
+    this.parts.historyRefresh.clearRetry();
+    this.parts.storyboard.clear();
+    this.parts.polling._stopTaskPolling({ clearTaskCache: false });
+  }
 
-/** A reset's end, once the connection closed and the turn is idle. */
-export function _settleTurnWork(c: ChatControllerHost): void {
-  c.conversation.setTurnRefs({ taskId: '' });
-  _clearBreakpointHistoryRefreshState(c);
-  c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
-  _removeThinkingPlaceholderIfIdle(c);
-  c.conversation.setTurnRefs({ messageId: '' });
-  c.progress.controller()?.stopWaitingMonitor();
-}
+  /** A reset's end, once the connection closed and the turn is idle. */
+  _settleTurnWork(): void {
+    this.core.setTurnRefs({ taskId: '' });
+    this._clearBreakpointHistoryRefreshState();
+    this.parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+    this._removeThinkingPlaceholderIfIdle();
+    this.core.setTurnRefs({ messageId: '' });
+    this.parts.progress.controller()?.stopWaitingMonitor();
+  }
 
-export async function resumeConversationBreakpoint(
-  c: ChatControllerHost,
-  options: {
+  async resumeConversationBreakpoint(options: {
     scene?: string;
     showTemplateVideoPlaceholder?: boolean;
     pollingContinuation?: boolean;
     agentPlaceholderId?: string;
-  },
-): Promise<boolean> {
-  const sessionId = c.conversation.sessionId.trim();
-  if (!sessionId) return false;
-  const placeholderId = options.pollingContinuation
-    ? _prepareBreakpointPlaceholderForNextRound(c, sessionId)
-    : (options.agentPlaceholderId ?? null);
-  return c._sendMessageInternal('', {
-    mode: 1,
-    scene: options.scene ?? '',
-    showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
-    clearComposerDraftOnSend: false,
-    appendUserMessage: false,
-    agentPlaceholderId: placeholderId,
-    useRetryFallbackText: false,
-  });
-}
-
-export function _prepareBreakpointPlaceholderForNextRound(
-  c: ChatControllerHost,
-  sessionId: string,
-): string | null {
-  const id = c.collaborators.breakpointResumer.placeholderId.trim();
-  if (!id) return null;
-  const index = c.conversation.messages.findIndex((m) => !m.isUserMessage && m.id === id);
-  const message = c.conversation.messages[index];
-  if (!message || message.vodizIrCard) return null;
-  if (message.status === MsgStatus.streaming) return id;
-  // a settled text is the answer so far: the next round goes on below it, never over it
-  if (!_isEmptyStreamingPlaceholder(message)) return null;
-  c.conversation.replaceMessage(index, ChatMessageModel.agentStreaming(id, sessionId));
-  return id;
-}
-
-export function _ensureBreakpointThinkingPlaceholder(c: ChatControllerHost): void {
-  const current = c.conversation.messages.find(
-    (m) => !m.isUserMessage && m.id === c.conversation.turnRefs.messageId,
-  );
-  // the round's message, still streaming and without a card, carries on into the next round
-  if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
-    c.collaborators.breakpointResumer.trackPlaceholder(current.id);
-    return;
-  }
-  const id = c.conversation.nextClientId('local');
-  c.conversation.appendMessages(
-    ChatMessageModel.agentStreaming(id, c.conversation.sessionId, { taskId: c._streamTaskId }),
-  );
-  c.conversation.setTurnRefs({ messageId: id });
-  c.collaborators.breakpointResumer.trackPlaceholder(id);
-}
-
-export function _scheduleNextBreakpointResume(
-  c: ChatControllerHost,
-  scene: string,
-  sessionId: string,
-  showTemplateVideoPlaceholder: boolean,
-  delayMs: number = c._breakpointRoundDelayMs,
-): void {
-  const resumer = c.collaborators.breakpointResumer;
-  resumer.cancelRound();
-  runInAction(() => c.dispatchTurnEvent({ type: 'roundScheduled' }));
-  resumer.scheduleRound(delayMs, () => {
-    const stillOn = () =>
-      c.conversation.turnState.breakpoint && c.conversation.sessionId.trim() === sessionId && !c.isClosed;
-    if (!stillOn()) return;
-    void resumeConversationBreakpoint(c, {
-      scene,
-      showTemplateVideoPlaceholder,
-      pollingContinuation: true,
-    }).then((ok) => {
-      if (!ok && stillOn() && !resumer.isRoundScheduled)
-        _scheduleNextBreakpointResume(c, scene, sessionId, showTemplateVideoPlaceholder);
+  }): Promise<boolean> {
+    const sessionId = this.core.sessionId.trim();
+    if (!sessionId) return false;
+    const placeholderId = options.pollingContinuation
+      ? this._prepareBreakpointPlaceholderForNextRound(sessionId)
+      : (options.agentPlaceholderId ?? null);
+    return this.host._sendMessageInternal('', {
+      mode: 1,
+      scene: options.scene ?? '',
+      showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
+      clearComposerDraftOnSend: false,
+      appendUserMessage: false,
+      agentPlaceholderId: placeholderId,
+      useRetryFallbackText: false,
     });
-  });
-}
-
-export function _clearBreakpointHistoryRefreshState(c: ChatControllerHost): void {
-  c.collaborators.breakpointResumer.cancelRound();
-  c.dispatchTurnEvent({ type: 'breakpointEnded' });
-  c.collaborators.breakpointResumer.clear();
-}
-
-export function _scheduleBreakpointHistoryRefreshIfNeeded(c: ChatControllerHost): void {
-  if (!c.conversation.turnState.breakpoint) return;
-  c.dispatchTurnEvent({ type: 'breakpointEnded' });
-  c.collaborators.breakpointResumer.cancelRound();
-  const { knownMessageIds, placeholderIds } = c.collaborators.breakpointResumer.takeRecord();
-  void c.collaborators.historyRefresh._refreshMessagesAfterBreakpointResume(knownMessageIds, placeholderIds);
-}
-
-export function _recoverUnexpectedStreamTermination(
-  c: ChatControllerHost,
-  messageId: string,
-  source: string,
-): boolean {
-  if (!c.collaborators.streamTurn.claimUnexpectedTermination()) return false;
-  c.presence.foregroundRecovery.markPending(messageId);
-  Log.i(
-    CHAT_TAG,
-    `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${c.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
-  );
-  if (c.presence.foregroundRecovery.isAppInForeground) void c._recoverStreamAfterForegroundIfNeeded();
-  return true;
-}
-
-export function _retryBreakpointResumeAfterUnexpectedDone(c: ChatControllerHost, messageId: string): void {
-  const delay = c.collaborators.breakpointResumer.nextRetryDelayMs(
-    new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
-  );
-  if (delay === null) {
-    _clearBreakpointHistoryRefreshState(c);
-    _onStreamError(c, messageId, new NetException('mode=1 SSE 重试次数已耗尽', ErrorType.other));
-    return;
   }
-  console.debug(`mode=1 SSE 未收到终态事件，${delay}ms 后退避重试`);
-  _finishStreaming(c, { keepGenerationRunning: true });
+
+  _prepareBreakpointPlaceholderForNextRound(sessionId: string): string | null {
+    const id = this.resumer.placeholderId.trim();
+    if (!id) return null;
+    const index = this.core.messages.findIndex((m) => !m.isUserMessage && m.id === id);
+    const message = this.core.messages[index];
+    if (!message || message.vodizIrCard) return null;
+    if (message.status === MsgStatus.streaming) return id;
+    // a settled text is the answer so far: the next round goes on below it, never over it
+    if (!_isEmptyStreamingPlaceholder(message)) return null;
+    this.core.replaceMessage(index, ChatMessageModel.agentStreaming(id, sessionId));
+    return id;
+  }
+
+  _ensureBreakpointThinkingPlaceholder(): void {
+    const current = this.core.messages.find((m) => !m.isUserMessage && m.id === this.core.turnRefs.messageId);
+    // the round's message, still streaming and without a card, carries on into the next round
+    if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
+      this.resumer.trackPlaceholder(current.id);
+      return;
+    }
+    const id = this.core.nextClientId('local');
+    this.core.appendMessages(
+      ChatMessageModel.agentStreaming(id, this.core.sessionId, { taskId: this.host._streamTaskId }),
+    );
+    this.core.setTurnRefs({ messageId: id });
+    this.resumer.trackPlaceholder(id);
+  }
+
   _scheduleNextBreakpointResume(
-    c,
-    c._activeRequestContext?.scene ?? '',
-    c.conversation.sessionId.trim(),
-    c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
-    delay,
-  );
-}
+    scene: string,
+    sessionId: string,
+    showTemplateVideoPlaceholder: boolean,
+    delayMs: number = this.host._breakpointRoundDelayMs,
+  ): void {
+    const resumer = this.resumer;
+    resumer.cancelRound();
+    runInAction(() => this.host.dispatchTurnEvent({ type: 'roundScheduled' }));
+    resumer.scheduleRound(delayMs, () => {
+      const stillOn = () =>
+        this.core.turnState.breakpoint && this.core.sessionId.trim() === sessionId && !this.host.isClosed;
+      if (!stillOn()) return;
+      void this.resumeConversationBreakpoint({
+        scene,
+        showTemplateVideoPlaceholder,
+        pollingContinuation: true,
+      }).then((ok) => {
+        if (!ok && stillOn() && !resumer.isRoundScheduled)
+          this._scheduleNextBreakpointResume(scene, sessionId, showTemplateVideoPlaceholder);
+      });
+    });
+  }
 
-export function _releaseComposerWhilePauseDrains(c: ChatControllerHost): void {
-  if (c.conversation.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
-  c.dispatchTurnEvent({ type: 'streamReleased' });
-  c.progress.controller()?.stopTaskProgress();
-}
+  _clearBreakpointHistoryRefreshState(): void {
+    this.resumer.cancelRound();
+    this.host.dispatchTurnEvent({ type: 'breakpointEnded' });
+    this.resumer.clear();
+  }
 
-/** The close of the controller: the poll, guide-image, breakpoint and first-chat timers end. */
-/** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
-export function _cutStreamInBackground(c: ChatControllerHost, state: string): void {
-  const hasSub = () => c.hasStreamSubscription;
-  c.presence.foregroundRecovery.markPending(c.conversation.turnRefs.messageId);
-  Log.i(
-    CHAT_TAG,
-    `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${c.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
-  );
-  c.collaborators.streamTurn.releaseSubscription();
-  void c.wire.disconnect();
-  Log.i(
-    CHAT_TAG,
-    `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${c.presence.foregroundRecovery.shouldRecover}`,
-  );
-}
+  _scheduleBreakpointHistoryRefreshIfNeeded(): void {
+    if (!this.core.turnState.breakpoint) return;
+    this.host.dispatchTurnEvent({ type: 'breakpointEnded' });
+    this.resumer.cancelRound();
+    const { knownMessageIds, placeholderIds } = this.resumer.takeRecord();
+    void this.parts.historyRefresh._refreshMessagesAfterBreakpointResume(knownMessageIds, placeholderIds);
+  }
 
-/** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
-export function _recoverAfterForeground(c: ChatControllerHost): void {
-  void c._recoverStreamAfterForegroundIfNeeded();
-  c.collaborators.polling._recoverTaskPollingAfterForegroundIfNeeded();
-  c.collaborators.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
-}
+  _recoverUnexpectedStreamTermination(messageId: string, source: string): boolean {
+    if (!this.parts.streamTurn.claimUnexpectedTermination()) return false;
+    this.host.presence.foregroundRecovery.markPending(messageId);
+    Log.i(
+      CHAT_TAG,
+      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.host.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
+    );
+    if (this.host.presence.foregroundRecovery.isAppInForeground)
+      void this.host._recoverStreamAfterForegroundIfNeeded();
+    return true;
+  }
 
-export function _clearTaskFlowConfirmed(c: ChatControllerHost): void {
-  c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
-}
+  _retryBreakpointResumeAfterUnexpectedDone(messageId: string): void {
+    const delay = this.resumer.nextRetryDelayMs(
+      new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
+    );
+    if (delay === null) {
+      this._clearBreakpointHistoryRefreshState();
+      this._onStreamError(messageId, new NetException('mode=1 SSE 重试次数已耗尽', ErrorType.other));
+      return;
+    }
+    console.debug(`mode=1 SSE 未收到终态事件，${delay}ms 后退避重试`);
+    this.retryBreakpointRoundAfter(delay);
+  }
 
-export function _updateSessionTitle(c: ChatControllerHost, title: string | null | undefined): boolean {
-  const trimmed = (title ?? '').trim();
-  if (!trimmed) return false;
-  if (c.conversation.sessionTitle !== trimmed) c.conversation.setSessionTitle(trimmed);
-  return true;
-}
+  /** The round's stream ends but the turn runs on; the same request resumes after the back-off. */
+  private retryBreakpointRoundAfter(delayMs: number): void {
+    this._finishStreaming({ keepGenerationRunning: true });
+    this._scheduleNextBreakpointResume(
+      this.host._activeRequestContext?.scene ?? '',
+      this.core.sessionId.trim(),
+      this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+      delayMs,
+    );
+  }
 
-export function clearDanglingCurrentId(c: ChatControllerHost): void {
-  if (
-    c.conversation.turnRefs.messageId &&
-    !c.conversation.messages.some((m) => m.id === c.conversation.turnRefs.messageId)
-  )
-    c.conversation.setTurnRefs({ messageId: '' });
-}
+  _releaseComposerWhilePauseDrains(): void {
+    if (this.core.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
+    this.host.dispatchTurnEvent({ type: 'streamReleased' });
+    this.parts.progress.controller()?.stopTaskProgress();
+  }
 
-export function _removeAllEmptyStreamingPlaceholders(c: ChatControllerHost): void {
-  const keep = (c.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
-  c.conversation.removeMessages((m) => isEmptyStreamingAgent(m) && !(keep !== '' && m.id.trim() === keep));
-  clearDanglingCurrentId(c);
-}
+  /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+  _cutStreamInBackground(state: string): void {
+    const hasSub = () => this.host.hasStreamSubscription;
+    this.host.presence.foregroundRecovery.markPending(this.core.turnRefs.messageId);
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.host.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+    );
+    this.parts.streamTurn.releaseSubscription();
+    void this.parts.wire.disconnect();
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.host.presence.foregroundRecovery.shouldRecover}`,
+    );
+  }
 
-export function _removeThinkingPlaceholderIfIdle(c: ChatControllerHost): void {
-  if (
-    !turnStreamOpen(c.conversation.turnState) &&
-    !turnGenerationRunning(c.conversation.turnState) &&
-    !c.collaborators.polling.isTaskPolling
-  )
-    _removeAllEmptyStreamingPlaceholders(c);
-}
+  /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
+  _recoverAfterForeground(): void {
+    void this.host._recoverStreamAfterForegroundIfNeeded();
+    this.parts.polling._recoverTaskPollingAfterForegroundIfNeeded();
+    this.parts.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+  }
 
-export function _finishStreaming(
-  c: ChatControllerHost,
-  options: { keepGenerationRunning?: boolean } = {},
-): void {
-  const keep = options.keepGenerationRunning ?? false;
-  const effects = c.dispatchTurnEvent({
-    type: 'streamFinished',
-    keepRunning: keep,
-    pollRunning: c.collaborators.polling.isTaskPolling,
-  });
-  _removeThinkingPlaceholderIfIdle(c);
-  c.collaborators.streamTurn.releaseSubscription();
-  if (!keep) c.progress.controller()?.stopWaitingMonitor();
-  if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
-}
+  _clearTaskFlowConfirmed(): void {
+    this.core.setTurnRefs({ flowState: '', flowConfirmed: false });
+  }
 
-export function _flushPendingQuestionSubmissionIfIdle(c: ChatControllerHost): void {
-  c.collaborators.questions.flushIfIdle();
+  _updateSessionTitle(title: string | null | undefined): boolean {
+    const trimmed = (title ?? '').trim();
+    if (!trimmed) return false;
+    if (this.core.sessionTitle !== trimmed) this.core.setSessionTitle(trimmed);
+    return true;
+  }
+
+  clearDanglingCurrentId(): void {
+    if (
+      this.core.turnRefs.messageId &&
+      !this.core.messages.some((m) => m.id === this.core.turnRefs.messageId)
+    )
+      this.core.setTurnRefs({ messageId: '' });
+  }
+
+  _removeAllEmptyStreamingPlaceholders(): void {
+    const keep = (this.host.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
+    this.core.removeMessages((m) => isEmptyStreamingAgent(m) && !(keep !== '' && m.id.trim() === keep));
+    this.clearDanglingCurrentId();
+  }
+
+  _removeThinkingPlaceholderIfIdle(): void {
+    if (
+      !turnStreamOpen(this.core.turnState) &&
+      !turnGenerationRunning(this.core.turnState) &&
+      !this.parts.polling.isTaskPolling
+    )
+      this._removeAllEmptyStreamingPlaceholders();
+  }
+
+  _finishStreaming(options: { keepGenerationRunning?: boolean } = {}): void {
+    const keep = options.keepGenerationRunning ?? false;
+    const effects = this.host.dispatchTurnEvent({
+      type: 'streamFinished',
+      keepRunning: keep,
+      pollRunning: this.parts.polling.isTaskPolling,
+    });
+    this._removeThinkingPlaceholderIfIdle();
+    this.parts.streamTurn.releaseSubscription();
+    if (!keep) this.parts.progress.controller()?.stopWaitingMonitor();
+    if (effects.includes('flushPendingQuestion')) this._flushPendingQuestionSubmissionIfIdle();
+  }
+
+  _flushPendingQuestionSubmissionIfIdle(): void {
+    this.parts.questions.flushIfIdle();
+  }
 }
