@@ -427,7 +427,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The retry action of a failed message, by the message or its id. */
   retryMessage(message: ChatMessageModel | string): Promise<void> {
-    return this._loadConcerns().then((k) => k.retry.retryMessage(this, message));
+    return this._loadConcerns().then(() => this.collaborators.recovery.retryMessage(message));
   }
 
   stopGeneration(): Promise<void> {
@@ -738,7 +738,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    return this.parts?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
+    return this.parts?.recovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
   }
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules

@@ -7,7 +7,6 @@ export * as events from './chat_controller_stream_events';
 export * as cards from './chat_controller_cards';
 export * as followUp from './chat_controller_follow_up';
 export * as consistency from './chat_controller_consistency';
-export * as retry from './chat_controller_retry';
 export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';
 export * as firstChat from './chat_controller_first_chat';

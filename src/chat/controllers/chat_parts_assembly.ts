@@ -4,9 +4,9 @@ import type { ChatParts } from './chat_parts';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
-import { ChatStreamRecovery } from './chat_stream_recovery';
 import { _isInsufficientCreditsError } from './chat_stream_errors';
 import { ChatTurnCompletion } from './chat_turn_completion';
+import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistencyEdits } from './chat_consistency_edits';
@@ -52,8 +52,8 @@ export class ChatPartsAssembly implements ChatParts {
   readonly mediaPreCache;
   readonly points;
   readonly questions: ChatQuestionActions;
+  readonly recovery: ChatTurnRecovery;
   readonly storyboard;
-  readonly streamRecovery;
   readonly streamTurn;
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
@@ -109,12 +109,8 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(this));
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
+    this.recovery = new ChatTurnRecovery(c.conversation, this, c);
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
-    this.streamRecovery = new ChatStreamRecovery(c, {
-      removeAllEmptyStreamingPlaceholders: () => this.completion._removeAllEmptyStreamingPlaceholders(),
-      failTurnOnNetworkLoss: (messageId, error) => this.completion._failTurnOnNetworkLoss(messageId, error),
-      resumeConversationBreakpoint: (options) => this.completion.resumeConversationBreakpoint(options),
-    });
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
