@@ -19,12 +19,7 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** The controller as presence sees it: the stream's cut and recovery come with the loaded concerns. */
 export interface ChatAppPresencePort extends ChatControllerHost {
-  readonly _concerns: {
-    readonly completion: {
-      _cutStreamInBackground(c: ChatControllerHost, state: string): void;
-      _recoverAfterForeground(c: ChatControllerHost): void;
-    };
-  } | null;
+  readonly _concerns: object | null;
 }
 
 export class ChatAppPresence {
@@ -115,7 +110,7 @@ export class ChatAppPresence {
       // a stream runs only once the message concerns are loaded, so its cut loads with them
       const k = c._concerns;
       if (turnStreamOpen(c.conversation.turnState) && k) {
-        k.completion._cutStreamInBackground(c, state);
+        c.collaborators.completion._cutStreamInBackground(state);
       } else {
         Log.i(CHAT_TAG, `[生命周期恢复] 进入 ${state}，但当前没有 SSE 流，不设置前台恢复标志`);
       }
@@ -130,7 +125,7 @@ export class ChatAppPresence {
       if (k) c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
       void c.credits.refresh();
       // nothing can need recovering before the first turn loaded the concerns
-      k?.completion._recoverAfterForeground(c);
+      if (k) c.collaborators.completion._recoverAfterForeground();
     } else if (state === 'detached') {
       recovery.setForeground(false);
       c.progress.controller()?.suspendElapsedForBackground();

@@ -291,7 +291,7 @@ describe('the loaded parts', () => {
     const closes = [
       parts.streamTurn,
       parts.polling,
-      parts.breakpointResumer,
+      parts.completion,
       parts.guideImagePoll,
       parts.firstChatCatchUp,
     ].map((part) => vi.spyOn(part, 'close'));

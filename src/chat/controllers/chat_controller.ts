@@ -231,7 +231,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The next breakpoint round waits on its timer; no round runs before the concerns load. */
   get isBreakpointRoundScheduled(): boolean {
-    return this.parts?.breakpointResumer.isRoundScheduled ?? false;
+    return this.parts?.completion.isBreakpointRoundScheduled ?? false;
   }
 
   /**
@@ -379,7 +379,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   resumeConversationBreakpoint(
     options: { scene?: string; showTemplateVideoPlaceholder?: boolean; pollingContinuation?: boolean } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.completion.resumeConversationBreakpoint(this, options));
+    return this._loadConcerns().then(() =>
+      this.collaborators.completion.resumeConversationBreakpoint(options),
+    );
   }
 
   // ---- sending, retry and stop ----
@@ -406,7 +408,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The retry action of a failed message, by the message or its id. */
   retryMessage(message: ChatMessageModel | string): Promise<void> {
-    return this._loadConcerns().then((k) => k.retry.retryMessage(this, message));
+    return this._loadConcerns().then(() => this.collaborators.recovery.retryMessage(message));
   }
 
   stopGeneration(): Promise<void> {
@@ -676,7 +678,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    return this.parts?.streamRecovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
+    return this.parts?.recovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
   }
 
   // credit cards are messages, so they exist only once the concerns loaded the exposure rules

@@ -5,9 +5,7 @@
 export * as send from './chat_controller_send';
 export * as events from './chat_controller_stream_events';
 export * as cards from './chat_controller_cards';
-export * as completion from './chat_controller_completion';
 export * as followUp from './chat_controller_follow_up';
-export * as retry from './chat_controller_retry';
 export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';
 export * as firstChat from './chat_controller_first_chat';

@@ -18,7 +18,7 @@ import {
 } from '../models';
 import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
-import { _isInsufficientCreditsError } from './chat_controller_completion';
+import { _isInsufficientCreditsError } from './chat_stream_errors';
 import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
 import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import {

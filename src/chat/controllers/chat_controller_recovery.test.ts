@@ -26,7 +26,6 @@ import type { ChatComposerState } from '../composer';
 import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import * as completionConcern from './chat_controller_completion';
 import * as sendingConcern from './chat_controller_sending';
 import { needsStopConfirmDialog } from './chat_turn_state';
 
@@ -516,7 +515,7 @@ describe('closing the controller', () => {
     c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
     const resume = vi.spyOn(c.wire.stream!, 'connect');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
-    completionConcern._scheduleNextBreakpointResume(c, '', 's1', false, 100);
+    c.collaborators.completion._scheduleNextBreakpointResume('', 's1', false, 100);
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([getTaskDetail, getMessages, resume].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);

@@ -10,7 +10,6 @@ import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
 import type { ChatController } from './chat_controller';
 import { controllerWithApi, seedConversation } from './chat_controller_test_support';
-import { _onStreamError } from './chat_controller_completion';
 import { ProgressController } from './progress_controller';
 
 async function turn(): Promise<ChatController> {
@@ -350,7 +349,7 @@ describe('stream failures', () => {
   ])('%s', async (_name, error, taskId, expected) => {
     const c = await turn();
     c.collaborators.streamTurn.noteTaskId(taskId);
-    runInAction(() => _onStreamError(c, 'p1', error));
+    runInAction(() => c.collaborators.completion._onStreamError('p1', error));
     const failed = c.messages[1];
     expect(failed.status).toBe(MsgStatus.failed);
     expect(failed.metadata).toMatchObject({ task_state: 'failed', ...expected });
@@ -361,8 +360,7 @@ describe('stream failures', () => {
   it('hands a credits failure to the credits message instead of failing the turn', async () => {
     const c = await turn();
     runInAction(() =>
-      _onStreamError(
-        c,
+      c.collaborators.completion._onStreamError(
         'p1',
         new ApiException('积分不足', { code: 824562, data: { error: { cost_credits: 12 } } }),
       ),

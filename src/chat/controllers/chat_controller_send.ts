@@ -5,17 +5,8 @@ import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import type { ChatControllerHost } from './chat_controller_host';
+import { _isNetworkStreamFailure, _isServerResponseError } from './chat_stream_errors';
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
-import { _flushPendingQuestionSubmissionIfIdle } from './chat_controller_completion';
-import {
-  _failTurnOnNetworkLoss,
-  _isNetworkStreamFailure,
-  _isServerResponseError,
-  _onStreamDone,
-  _onStreamError,
-  _recoverUnexpectedStreamTermination,
-  _retryBreakpointResumeAfterUnexpectedDone,
-} from './chat_controller_completion';
 import {
   _assetCreationTrackingMetadata,
   _buildVodizIrTrackingContext,
@@ -23,7 +14,6 @@ import {
   _vodizIrInputContent,
 } from './chat_controller_follow_up';
 import { _lockSubmittedForm } from './chat_controller_first_chat';
-import { _clearTaskFlowConfirmed } from './chat_controller_completion';
 import {
   _beginnerGuideFollowUpAgentInfoJson,
   _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
@@ -133,7 +123,8 @@ export async function _sendMessageInternal(
     if (sendEnded) return;
     sendEnded = true;
     const effects = runInAction(() => c.dispatchTurnEvent({ type: 'sendEnded' }));
-    if (effects.includes('flushPendingQuestion')) _flushPendingQuestionSubmissionIfIdle(c);
+    if (effects.includes('flushPendingQuestion'))
+      c.collaborators.completion._flushPendingQuestionSubmissionIfIdle();
   };
   try {
     if (
@@ -157,7 +148,7 @@ export async function _sendMessageInternal(
     const freshResume = isResume && !c.conversation.turnState.breakpoint;
     let knownIds: Set<string> | null = null;
     if (freshResume) {
-      c.collaborators.breakpointResumer.resetRetries();
+      c.collaborators.completion.resetBreakpointRetries();
       knownIds = new Set(
         c.conversation.messages
           .map((m) => m.id.trim())
@@ -263,8 +254,7 @@ export async function _sendMessageInternal(
           : c.conversation.nextClientId('local');
       c.conversation.setTurnRefs({ messageId: id });
       if (isResume) {
-        if (knownIds) c.collaborators.breakpointResumer.beginResume(knownIds);
-        c.collaborators.breakpointResumer.trackPlaceholder(id);
+        c.collaborators.completion.beginBreakpointResume(knownIds, id);
       }
       if (showPlaceholder && foundIndex >= 0) {
         list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });
@@ -277,7 +267,7 @@ export async function _sendMessageInternal(
       }
       c.conversation.replaceMessageRange(0, c.conversation.messages.length, list);
       c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: isResume });
-      if (!isResume) _clearTaskFlowConfirmed(c);
+      if (!isResume) c.collaborators.completion._clearTaskFlowConfirmed();
       if (!c.presence.foregroundRecovery.isAppInForeground) c.presence.foregroundRecovery.markPending(id);
       c.progress.controller()?.startWaitingMonitor();
       return id;
@@ -323,24 +313,27 @@ export async function _sendMessageInternal(
             onError: action((error: unknown) => {
               if (version !== turn.version) return;
               console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
-              if (c.conversation.turnState.breakpoint) _onStreamError(c, agentId, error);
+              if (c.conversation.turnState.breakpoint)
+                c.collaborators.completion._onStreamError(agentId, error);
               // the server answered the request with an error: it took no turn to resume
               else if (!answered && _isServerResponseError(error)) {
-                _onStreamError(c, agentId, error, { unanswered: true });
+                c.collaborators.completion._onStreamError(agentId, error, { unanswered: true });
               }
               // nothing of the turn came back, not even the answer's headers: there is no running
               // answer to resume into; once they came, the server holds the turn and a resume asks for it
               else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
-                _failTurnOnNetworkLoss(c, agentId, error, { unanswered: true });
+                c.collaborators.completion._failTurnOnNetworkLoss(agentId, error, { unanswered: true });
                 turn.rejectServerSuccess(version);
-              } else if (_recoverUnexpectedStreamTermination(c, agentId, 'onError'))
+              } else if (c.collaborators.completion._recoverUnexpectedStreamTermination(agentId, 'onError'))
                 turn.rejectServerSuccess(version);
-              else _onStreamError(c, agentId, error);
+              else c.collaborators.completion._onStreamError(agentId, error);
             }),
             onDone: action(() => {
               if (version !== turn.version) return;
-              if (c.conversation.turnState.breakpoint) _retryBreakpointResumeAfterUnexpectedDone(c, agentId);
-              else if (!_recoverUnexpectedStreamTermination(c, agentId, 'onDone')) _onStreamDone(c, agentId);
+              if (c.conversation.turnState.breakpoint)
+                c.collaborators.completion._retryBreakpointResumeAfterUnexpectedDone(agentId);
+              else if (!c.collaborators.completion._recoverUnexpectedStreamTermination(agentId, 'onDone'))
+                c.collaborators.completion._onStreamDone(agentId);
               turn.rejectServerSuccess(version);
             }),
           },
@@ -356,7 +349,7 @@ export async function _sendMessageInternal(
         return !args.awaitServerSuccess;
       }
       console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
-      runInAction(() => _onStreamError(c, agentId, error));
+      runInAction(() => c.collaborators.completion._onStreamError(agentId, error));
       if (args.detectConfirm && turn.taskId.trim() === '' && agentId) {
         const index = c.conversation.messages.findIndex((m) => m.id === agentId);
         const m = c.conversation.messages[index];

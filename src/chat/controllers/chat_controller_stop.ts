@@ -11,8 +11,6 @@ import { ChatMessageModel, MsgStatus } from '../models';
 import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { ChatControllerHost } from './chat_controller_host';
 import { _isEmptyStreamingPlaceholder } from '../models';
-import { _finishStreaming } from './chat_controller_completion';
-import { _releaseComposerWhilePauseDrains } from './chat_controller_completion';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _shouldPauseExecutingTask(c: ChatControllerHost): boolean {
@@ -23,7 +21,7 @@ export function _applyPauseResult(c: ChatControllerHost, taskId: string, result:
   const id = result.taskId.trim() || taskId.trim();
   if (id) c.conversation.setTurnRefs({ taskId: id });
   c.conversation.setTurnRefs({ flowState: result.flowState || 'pausing', flowConfirmed: result.confirmed });
-  _releaseComposerWhilePauseDrains(c);
+  c.collaborators.completion._releaseComposerWhilePauseDrains();
 }
 
 /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
@@ -98,7 +96,7 @@ async function cancel(c: ChatControllerHost, taskId: string): Promise<void> {
     c.conversation.setTurnRefs({ taskId: '' });
     c.conversation.setTurnRefs({ messageId: '' });
     c.collaborators.polling._stopTaskPolling();
-    _finishStreaming(c);
+    c.collaborators.completion._finishStreaming();
     return bumped;
   });
   await c.wire.disconnect();

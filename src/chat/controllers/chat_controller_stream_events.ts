@@ -21,19 +21,6 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
-import {
-  clearDanglingCurrentId,
-  _finishStreaming,
-  _removeAllEmptyStreamingPlaceholders,
-  _removeThinkingPlaceholderIfIdle,
-  _updateSessionTitle,
-} from './chat_controller_completion';
-import {
-  _ensureBreakpointThinkingPlaceholder,
-  _scheduleNextBreakpointResume,
-  _scheduleBreakpointHistoryRefreshIfNeeded,
-  _clearBreakpointHistoryRefreshState,
-} from './chat_controller_completion';
 import { _sendMessageInternal } from './chat_controller_send';
 import {
   _clearFirstChatCardWatchForLiveCard,
@@ -70,7 +57,7 @@ export function _setCurrentMessageId(c: ChatControllerHost, id: string): void {
 
 export function _handleSSEEvent(c: ChatControllerHost, event: SSEEvent): void {
   if (event.isDone || event.isError) c.collaborators.streamTurn.noteTerminalEvent();
-  if (c.conversation.turnState.breakpoint) c.collaborators.breakpointResumer.resetRetries();
+  if (c.conversation.turnState.breakpoint) c.collaborators.completion.resetBreakpointRetries();
   const taskId = event.taskId.trim();
   // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
   if (taskId && !(event.isDone && _isEarlierTurnTask(c, taskId))) {
@@ -139,8 +126,8 @@ export function _handleEcho(c: ChatControllerHost, event: SSEEvent): void {
       .find((s) => s !== '') ?? '';
   if (session && session === c.conversation.sessionId.trim()) {
     _completeCurrentStreamingPlaceholderForEcho(c);
-    _removeAllEmptyStreamingPlaceholders(c);
-    _finishStreaming(c, { keepGenerationRunning: true });
+    c.collaborators.completion._removeAllEmptyStreamingPlaceholders();
+    c.collaborators.completion._finishStreaming({ keepGenerationRunning: true });
     void _sendMessageInternal(c, echo, {
       attachments: [],
       videoSettings: { ...(c._activeRequestContext?.videoSettings ?? {}), echo },
@@ -166,7 +153,7 @@ export function _completeCurrentStreamingPlaceholderForEcho(c: ChatControllerHos
 export function _handleCard(c: ChatControllerHost, event: SSEEvent): void {
   const card = event.card;
   if (!card) return;
-  if (event.title.trim()) _updateSessionTitle(c, event.title);
+  if (event.title.trim()) c.collaborators.completion._updateSessionTitle(event.title);
   const type = _normalizedCardType(card.type);
   if (type === 'react' || type === 'skill') {
     c.collaborators.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
@@ -297,14 +284,13 @@ export function _handleDone(
       c.conversation.removeMessages((_, i) => i === index);
     }
   }
-  if (resumeGoesOn) _ensureBreakpointThinkingPlaceholder(c);
-  _finishStreaming(c, { keepGenerationRunning: pollingDue || resumeGoesOn });
+  if (resumeGoesOn) c.collaborators.completion._ensureBreakpointThinkingPlaceholder();
+  c.collaborators.completion._finishStreaming({ keepGenerationRunning: pollingDue || resumeGoesOn });
   // nor is there a retried turn on the server to take from its history
   if (earlierTurn) c.collaborators.historyRefresh.dropPendingRetry();
   if (c.conversation.turnState.breakpoint) {
     if (resumeGoesOn) {
-      _scheduleNextBreakpointResume(
-        c,
+      c.collaborators.completion._scheduleNextBreakpointResume(
         c._activeRequestContext?.scene ?? '',
         c.conversation.sessionId.trim(),
         c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
@@ -314,24 +300,24 @@ export function _handleDone(
     if (!pollingDue) {
       if (earlierTurn) {
         // the server holds nothing of this turn: its history would take the turn off the list
-        _clearBreakpointHistoryRefreshState(c);
+        c.collaborators.completion._clearBreakpointHistoryRefreshState();
       } else if (pollDetail) {
         console.debug(
           `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${c.conversation.sessionId} taskId=${taskId}`,
         );
-        _clearBreakpointHistoryRefreshState(c);
+        c.collaborators.completion._clearBreakpointHistoryRefreshState();
       } else {
-        _scheduleBreakpointHistoryRefreshIfNeeded(c);
+        c.collaborators.completion._scheduleBreakpointHistoryRefreshIfNeeded();
       }
       return;
     }
-    _clearBreakpointHistoryRefreshState(c);
+    c.collaborators.completion._clearBreakpointHistoryRefreshState();
   }
   if (c.collaborators.historyRefresh.takePendingRetry()) {
     void c.collaborators.historyRefresh._refreshMessagesAfterRetry({});
     if (!pollingDue) {
       c.dispatchTurnEvent({ type: 'generationEnded' });
-      _removeThinkingPlaceholderIfIdle(c);
+      c.collaborators.completion._removeThinkingPlaceholderIfIdle();
       return;
     }
   }
@@ -408,7 +394,7 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
   if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
     current.setStatus(MsgStatus.completed);
     c.conversation.setTurnError(null);
-    _finishStreaming(c);
+    c.collaborators.completion._finishStreaming();
   } else {
     if (current) {
       const code = event.error?.taskFailCode ?? null;
@@ -434,9 +420,9 @@ export function _handleError(c: ChatControllerHost, event: SSEEvent): void {
         c.collaborators.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
     }
     // a fatal error leaves the closing of the turn to the end of its stream
-    if (!event.error?.fatal) _finishStreaming(c);
+    if (!event.error?.fatal) c.collaborators.completion._finishStreaming();
   }
-  if (wasResuming) _scheduleBreakpointHistoryRefreshIfNeeded(c);
+  if (wasResuming) c.collaborators.completion._scheduleBreakpointHistoryRefreshIfNeeded();
 }
 
 export function _metadataWithServerFailure(
@@ -493,7 +479,7 @@ export function _removePostCardThinkingPlaceholder(c: ChatControllerHost, taskId
   const id = taskId.trim();
   if (!id) return;
   c.conversation.removeMessages((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
-  clearDanglingCurrentId(c);
+  c.collaborators.completion.clearDanglingCurrentId();
 }
 
 export function _unboundCurrentStreamingPlaceholderIndex(c: ChatControllerHost): number {

@@ -4,7 +4,6 @@
  * the first screen can name them without carrying them.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
-import type { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistency } from './chat_consistency';
@@ -20,11 +19,12 @@ import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatQuestionActions } from './chat_question_actions';
-import type { ChatStreamRecovery } from './chat_stream_recovery';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatTurnCompletion } from './chat_turn_completion';
+import type { ChatTurnRecovery } from './chat_turn_recovery';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
@@ -42,9 +42,9 @@ export interface ChatParts {
   readonly frames: ChatVideoFirstFrames;
 
   // made when the concerns load
-  readonly breakpointResumer: ChatBreakpointResumer;
   readonly cardActions: ChatCardActions;
   readonly cards: ChatCardUpsert;
+  readonly completion: ChatTurnCompletion;
   readonly consistency: ChatConsistency;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
@@ -54,8 +54,8 @@ export interface ChatParts {
   readonly mediaPreCache: ChatMediaPreCache;
   readonly points: ChatPoints;
   readonly questions: ChatQuestionActions;
+  readonly recovery: ChatTurnRecovery;
   readonly storyboard: ChatStoryboard;
-  readonly streamRecovery: ChatStreamRecovery;
   readonly streamTurn: ChatStreamTurn;
   readonly polling: ChatTaskPolling;
   readonly templateVideo: ChatTemplateVideo;

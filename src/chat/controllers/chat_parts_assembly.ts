@@ -1,22 +1,12 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
-import { ChatStreamRecovery } from './chat_stream_recovery';
-import {
-  _clearTaskFlowConfirmed,
-  _isInsufficientCreditsError,
-  _failTurnOnNetworkLoss,
-  _finishStreaming,
-  _releaseComposerWhilePauseDrains,
-  _removeThinkingPlaceholderIfIdle,
-  _removeAllEmptyStreamingPlaceholders,
-  _updateSessionTitle,
-  resumeConversationBreakpoint,
-} from './chat_controller_completion';
+import { _isInsufficientCreditsError } from './chat_stream_errors';
+import { ChatTurnCompletion } from './chat_turn_completion';
+import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import { ChatConsistency } from './chat_consistency';
@@ -51,9 +41,9 @@ export class ChatPartsAssembly implements ChatParts {
   readonly progress;
   readonly listRest;
   readonly frames;
-  readonly breakpointResumer;
   readonly cardActions;
   readonly cards;
+  readonly completion: ChatTurnCompletion;
   readonly consistency;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
@@ -63,8 +53,8 @@ export class ChatPartsAssembly implements ChatParts {
   readonly mediaPreCache;
   readonly points;
   readonly questions: ChatQuestionActions;
+  readonly recovery: ChatTurnRecovery;
   readonly storyboard;
-  readonly streamRecovery;
   readonly streamTurn;
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
@@ -80,17 +70,12 @@ export class ChatPartsAssembly implements ChatParts {
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
-    this.breakpointResumer = new ChatBreakpointResumer({
-      retryPolicy: newRetryPolicy(6),
-      sessionId: () => c.conversation.sessionId,
-    });
+    this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
     this.cardActions = new ChatCardActions(c.conversation, this, {
       _isInsufficientCreditsError,
       neededCreditsOf,
     });
-    this.cards = new ChatCardUpsert(c.conversation, this, {
-      _updateSessionTitle: (title) => _updateSessionTitle(c, title),
-    });
+    this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
     this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
     this.guideImagePoll = new ChatGuideImagePoll({
@@ -108,18 +93,14 @@ export class ChatPartsAssembly implements ChatParts {
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(c));
+    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(this));
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
+    this.recovery = new ChatTurnRecovery(c.conversation, this, c);
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
-    this.streamRecovery = new ChatStreamRecovery(c, {
-      removeAllEmptyStreamingPlaceholders: () => _removeAllEmptyStreamingPlaceholders(c),
-      failTurnOnNetworkLoss: (messageId, error) => _failTurnOnNetworkLoss(c, messageId, error),
-      resumeConversationBreakpoint: (options) => resumeConversationBreakpoint(c, options),
-    });
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c, this));
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
   }
@@ -128,21 +109,21 @@ export class ChatPartsAssembly implements ChatParts {
     this.streamTurn.close();
     // the timers of the polls, the breakpoint rounds and the first-chat catch-up
     this.polling.close();
-    this.breakpointResumer.close();
+    this.completion.close();
     this.guideImagePoll.close();
     this.firstChatCatchUp.close();
   }
 }
 
-function pointsConcernSteps(c: ChatControllerHost): ChatPointsConcernSteps {
-  return { finishStreaming: () => _finishStreaming(c) };
+function pointsConcernSteps(parts: ChatPartsAssembly): ChatPointsConcernSteps {
+  return { finishStreaming: () => parts.completion._finishStreaming() };
 }
 
-function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
+function pollingConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatTaskPollingConcernSteps {
   return {
-    clearTaskFlowConfirmed: () => _clearTaskFlowConfirmed(c),
-    removeThinkingPlaceholderIfIdle: () => _removeThinkingPlaceholderIfIdle(c),
-    releaseComposerWhilePauseDrains: () => _releaseComposerWhilePauseDrains(c),
+    clearTaskFlowConfirmed: () => parts.completion._clearTaskFlowConfirmed(),
+    removeThinkingPlaceholderIfIdle: () => parts.completion._removeThinkingPlaceholderIfIdle(),
+    releaseComposerWhilePauseDrains: () => parts.completion._releaseComposerWhilePauseDrains(),
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),

@@ -2,8 +2,6 @@
 import { runInAction } from 'mobx';
 import { TrackingContextStore } from '#/common/track';
 import type { ChatControllerHost } from './chat_controller_host';
-import { _updateSessionTitle } from './chat_controller_completion';
-import { _dropTurnWork, _settleTurnWork } from './chat_controller_completion';
 import { ChatStreamTurn } from './chat_stream_turn';
 
 export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
@@ -14,7 +12,7 @@ export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
     adoptSession: (sessionId, title) => {
       runInAction(() => {
         c.conversation.setSession(sessionId);
-        _updateSessionTitle(c, title);
+        c.collaborators.completion._updateSessionTitle(title);
       });
       TrackingContextStore.to.bindSession(sessionId);
     },
@@ -27,7 +25,7 @@ export function streamTurnFor(c: ChatControllerHost): ChatStreamTurn {
     clearFlow: () => {
       c.conversation.setTurnRefs({ flowState: '', flowConfirmed: false });
     },
-    dropTurnWork: () => _dropTurnWork(c),
-    settleTurnWork: () => _settleTurnWork(c),
+    dropTurnWork: () => c.collaborators.completion._dropTurnWork(),
+    settleTurnWork: () => c.collaborators.completion._settleTurnWork(),
   });
 }

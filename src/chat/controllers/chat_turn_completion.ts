@@ -1,0 +1,435 @@
+/** The life of a turn's stream after it opened: its end, its failure, and the breakpoint resume. */
+import { isForegroundRecoverableNetworkFailure } from '../models/message_metadata';
+import {
+  ApiException,
+  ErrorType,
+  NetException,
+  isNetworkAvailable,
+  type TransientNetworkRetryPolicy,
+} from '#/common/net';
+import { Log } from '#/common/log';
+import { errorText } from '#/common/log';
+import { runInAction } from 'mobx';
+import {
+  ChatAppErrorCode,
+  ChatMessageModel,
+  MsgStatus,
+  parseCostCreditsFromErrorJson,
+  type JsonMap,
+} from '../models';
+import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
+import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import { CHAT_TAG, type SendMessageArgs } from './chat_controller_types';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
+import type { ChatPoints } from './chat_points';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatQuestionActions } from './chat_question_actions';
+import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import {
+  _isInsufficientCreditsError,
+  _isServerResponseError,
+  _serverReplyMessage,
+  _streamServerErrorCode,
+} from './chat_stream_errors';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTemplateVideo } from './chat_template_video';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+import type { ChatWire } from './chat_wire';
+
+/** What the completion reaches of the other parts, when it runs. */
+export interface ChatTurnCompletionPort {
+  readonly streamTurn: Pick<
+    ChatStreamTurn,
+    'rejectServerSuccess' | 'releaseSubscription' | 'claimUnexpectedTermination'
+  >;
+  readonly historyRefresh: Pick<
+    ChatHistoryRefresh,
+    | 'dropPendingRetry'
+    | 'takePendingRetry'
+    | 'clearRetry'
+    | '_refreshMessagesAfterRetry'
+    | '_refreshMessagesAfterBreakpointResume'
+  >;
+  readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, 'usesVideoResourcePolling' | '_noteTemplateVideoRequest'>;
+  readonly questions: Pick<ChatQuestionActions, 'dropPending' | 'flushIfIdle'>;
+  readonly storyboard: Pick<ChatStoryboard, 'clear'>;
+  readonly polling: Pick<
+    ChatTaskPolling,
+    | 'isTaskPolling'
+    | '_stopTaskPolling'
+    | '_recoverTaskPollingAfterForegroundIfNeeded'
+    | '_resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded'
+  >;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: Pick<ChatWire, 'disconnect'>;
+}
+
+/** The controller's turn state and steps the completion still takes from it. */
+export interface ChatTurnCompletionOwner {
+  readonly isClosed: boolean;
+  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
+  readonly _activeRequestContext: {
+    readonly scene: string;
+    readonly showTemplateVideoPlaceholder: boolean;
+  } | null;
+  readonly _streamTaskId: string;
+  readonly hasStreamSubscription: boolean;
+  readonly _breakpointRoundDelayMs: number;
+  /** The guide template's reply waiting for its answer keeps its placeholder. */
+  readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
+  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
+}
+
+export class ChatTurnCompletion {
+  /** The breakpoint resume's rounds, retries and the messages it knew. */
+  private readonly resumer: ChatBreakpointResumer;
+
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatTurnCompletionPort,
+    private readonly host: ChatTurnCompletionOwner,
+    retryPolicy: TransientNetworkRetryPolicy,
+  ) {
+    this.resumer = new ChatBreakpointResumer({ retryPolicy, sessionId: () => core.sessionId });
+  }
+
+  get isBreakpointRoundScheduled(): boolean {
+    return this.resumer.isRoundScheduled;
+  }
+
+  /** A breakpoint stream answered: its transient-failure retries start over. */
+  resetBreakpointRetries(): void {
+    this.resumer.resetRetries();
+  }
+
+  /** A resume goes out: the messages known before it, and the placeholder its round writes. */
+  beginBreakpointResume(knownMessageIds: Set<string> | null, placeholderId: string): void {
+    if (knownMessageIds) this.resumer.beginResume(knownMessageIds);
+    this.resumer.trackPlaceholder(placeholderId);
+  }
+
+  close(): void {
+    this.resumer.close();
+  }
+
+  /**
+   * A turn whose connection went away ends as a network failure with its retry, instead of waiting
+   * on a resume that cannot connect. While offline the recovery stays armed, so the network's
+   * return retries the failed message by itself.
+   */
+  _failTurnOnNetworkLoss(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
+    this._onStreamError(messageId, error, options);
+    if (isNetworkAvailable() || this.host.isClosed) return;
+    const failed = this.core.messages.find((m) => m.id === messageId);
+    if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
+    this.host.presence.foregroundRecovery.markPending(messageId);
+  }
+
+  /**
+   * `unanswered`: the stream failed before any event (the connection, or the server answering with
+   * an error), so the server holds no running answer to resume; its retry sends the request again
+   * as it was.
+   */
+  _onStreamError(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
+    this.parts.streamTurn.rejectServerSuccess();
+    this.parts.historyRefresh.dropPendingRetry();
+    if (_isInsufficientCreditsError(error)) {
+      const data = (error as ApiException).data;
+      const cost =
+        data && typeof data === 'object' && !Array.isArray(data)
+          ? parseCostCreditsFromErrorJson((data as JsonMap).error)
+          : null;
+      this.parts.points._handleInsufficientCredits({ costCredits: cost });
+      return;
+    }
+    if (this.core.turnState.breakpoint) {
+      const delay = this.resumer.nextRetryDelayMs(error);
+      if (delay !== null) {
+        console.debug(`mode=1 恢复连接异常，${delay}ms 后退避重试 error=${errorText(error)}`);
+        this.retryBreakpointRoundAfter(delay);
+        return;
+      }
+      console.debug(
+        `mode=1 恢复连接重试不可继续（非瞬时网络错误或已达到重试上限） error=${errorText(error)}`,
+      );
+    }
+    this._clearBreakpointHistoryRefreshState();
+    const index = this.core.messages.findIndex((m) => m.id === messageId);
+    const message = this.core.messages[index];
+    if (message && _isQuestionCardMessage(message)) {
+      message.setStatus(MsgStatus.completed);
+      this.core.setTurnError(null);
+    } else {
+      const text = (options.unanswered ? _serverReplyMessage(error) : '') || errorText(error);
+      if (message) {
+        const server = _isServerResponseError(error);
+        const serverCode = server ? _streamServerErrorCode(error) : null;
+        const appCode = server ? null : ChatAppErrorCode.fromException(error).code;
+        const network = appCode !== null && appCode >= 100000 && appCode < 100100;
+        const metadata: JsonMap = { ...(message.metadata ?? {}) };
+        metadata.task_state = 'failed';
+        metadata.failure_source = server ? 'backend_task' : network ? 'network' : 'app';
+        if (serverCode !== null) metadata.server_error_code = serverCode;
+        if (appCode !== null) metadata.app_error_code = appCode;
+        metadata.failure_error_message = text;
+        const taskId = this.host._streamTaskId.trim();
+        if (taskId) {
+          const resourcePolling = this.parts.templateVideo.usesVideoResourcePolling;
+          metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
+          metadata.resume_use_video_resource_polling = resourcePolling;
+        } else if (options.unanswered && (network || server)) {
+          metadata.retry_strategy = 'resend_request';
+        } else if (network) {
+          metadata.retry_strategy = 'resume_breakpoint';
+        }
+        this.core.replaceMessage(
+          index,
+          message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
+        );
+      }
+      this.core.setTurnError(text);
+    }
+    this._finishStreaming();
+  }
+
+  _onStreamDone(messageId: string): void {
+    const refresh = this.parts.historyRefresh.takePendingRetry();
+    const index = this.core.messages.findIndex((m) => m.id === messageId);
+    const message = this.core.messages[index];
+    if (message && message.status === MsgStatus.streaming) {
+      if (_isEmptyStreamingPlaceholder(message)) this.core.removeMessages((_, i) => i === index);
+      else message.setStatus(MsgStatus.completed);
+    }
+    this._finishStreaming();
+    if (refresh) void this.parts.historyRefresh._refreshMessagesAfterRetry({});
+  }
+
+  /** A reset's first step: the work the dropped turn started falls away. */
+  _dropTurnWork(): void {
+    this.parts.questions.dropPending();
+    this.parts.historyRefresh.clearRetry();
+    this.parts.storyboard.clear();
+    this.parts.polling._stopTaskPolling({ clearTaskCache: false });
+  }
+
+  /** A reset's end, once the connection closed and the turn is idle. */
+  _settleTurnWork(): void {
+    this.core.setTurnRefs({ taskId: '' });
+    this._clearBreakpointHistoryRefreshState();
+    this.parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+    this._removeThinkingPlaceholderIfIdle();
+    this.core.setTurnRefs({ messageId: '' });
+    this.parts.progress.controller()?.stopWaitingMonitor();
+  }
+
+  async resumeConversationBreakpoint(options: {
+    scene?: string;
+    showTemplateVideoPlaceholder?: boolean;
+    pollingContinuation?: boolean;
+    agentPlaceholderId?: string;
+  }): Promise<boolean> {
+    const sessionId = this.core.sessionId.trim();
+    if (!sessionId) return false;
+    const placeholderId = options.pollingContinuation
+      ? this._prepareBreakpointPlaceholderForNextRound(sessionId)
+      : (options.agentPlaceholderId ?? null);
+    return this.host._sendMessageInternal('', {
+      mode: 1,
+      scene: options.scene ?? '',
+      showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
+      clearComposerDraftOnSend: false,
+      appendUserMessage: false,
+      agentPlaceholderId: placeholderId,
+      useRetryFallbackText: false,
+    });
+  }
+
+  _prepareBreakpointPlaceholderForNextRound(sessionId: string): string | null {
+    const id = this.resumer.placeholderId.trim();
+    if (!id) return null;
+    const index = this.core.messages.findIndex((m) => !m.isUserMessage && m.id === id);
+    const message = this.core.messages[index];
+    if (!message || message.vodizIrCard) return null;
+    if (message.status === MsgStatus.streaming) return id;
+    // a settled text is the answer so far: the next round goes on below it, never over it
+    if (!_isEmptyStreamingPlaceholder(message)) return null;
+    this.core.replaceMessage(index, ChatMessageModel.agentStreaming(id, sessionId));
+    return id;
+  }
+
+  _ensureBreakpointThinkingPlaceholder(): void {
+    const current = this.core.messages.find((m) => !m.isUserMessage && m.id === this.core.turnRefs.messageId);
+    // the round's message, still streaming and without a card, carries on into the next round
+    if (current && current.status === MsgStatus.streaming && !current.vodizIrCard && current.cardId === '') {
+      this.resumer.trackPlaceholder(current.id);
+      return;
+    }
+    const id = this.core.nextClientId('local');
+    this.core.appendMessages(
+      ChatMessageModel.agentStreaming(id, this.core.sessionId, { taskId: this.host._streamTaskId }),
+    );
+    this.core.setTurnRefs({ messageId: id });
+    this.resumer.trackPlaceholder(id);
+  }
+
+  _scheduleNextBreakpointResume(
+    scene: string,
+    sessionId: string,
+    showTemplateVideoPlaceholder: boolean,
+    delayMs: number = this.host._breakpointRoundDelayMs,
+  ): void {
+    const resumer = this.resumer;
+    resumer.cancelRound();
+    runInAction(() => this.host.dispatchTurnEvent({ type: 'roundScheduled' }));
+    resumer.scheduleRound(delayMs, () => {
+      const stillOn = () =>
+        this.core.turnState.breakpoint && this.core.sessionId.trim() === sessionId && !this.host.isClosed;
+      if (!stillOn()) return;
+      void this.resumeConversationBreakpoint({
+        scene,
+        showTemplateVideoPlaceholder,
+        pollingContinuation: true,
+      }).then((ok) => {
+        if (!ok && stillOn() && !resumer.isRoundScheduled)
+          this._scheduleNextBreakpointResume(scene, sessionId, showTemplateVideoPlaceholder);
+      });
+    });
+  }
+
+  _clearBreakpointHistoryRefreshState(): void {
+    this.resumer.cancelRound();
+    this.host.dispatchTurnEvent({ type: 'breakpointEnded' });
+    this.resumer.clear();
+  }
+
+  _scheduleBreakpointHistoryRefreshIfNeeded(): void {
+    if (!this.core.turnState.breakpoint) return;
+    this.host.dispatchTurnEvent({ type: 'breakpointEnded' });
+    this.resumer.cancelRound();
+    const { knownMessageIds, placeholderIds } = this.resumer.takeRecord();
+    void this.parts.historyRefresh._refreshMessagesAfterBreakpointResume(knownMessageIds, placeholderIds);
+  }
+
+  _recoverUnexpectedStreamTermination(messageId: string, source: string): boolean {
+    if (!this.parts.streamTurn.claimUnexpectedTermination()) return false;
+    this.host.presence.foregroundRecovery.markPending(messageId);
+    Log.i(
+      CHAT_TAG,
+      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.host.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
+    );
+    if (this.host.presence.foregroundRecovery.isAppInForeground)
+      void this.host._recoverStreamAfterForegroundIfNeeded();
+    return true;
+  }
+
+  _retryBreakpointResumeAfterUnexpectedDone(messageId: string): void {
+    const delay = this.resumer.nextRetryDelayMs(
+      new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
+    );
+    if (delay === null) {
+      this._clearBreakpointHistoryRefreshState();
+      this._onStreamError(messageId, new NetException('mode=1 SSE 重试次数已耗尽', ErrorType.other));
+      return;
+    }
+    console.debug(`mode=1 SSE 未收到终态事件，${delay}ms 后退避重试`);
+    this.retryBreakpointRoundAfter(delay);
+  }
+
+  /** The round's stream ends but the turn runs on; the same request resumes after the back-off. */
+  private retryBreakpointRoundAfter(delayMs: number): void {
+    this._finishStreaming({ keepGenerationRunning: true });
+    this._scheduleNextBreakpointResume(
+      this.host._activeRequestContext?.scene ?? '',
+      this.core.sessionId.trim(),
+      this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+      delayMs,
+    );
+  }
+
+  _releaseComposerWhilePauseDrains(): void {
+    if (this.core.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
+    this.host.dispatchTurnEvent({ type: 'streamReleased' });
+    this.parts.progress.controller()?.stopTaskProgress();
+  }
+
+  /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+  _cutStreamInBackground(state: string): void {
+    const hasSub = () => this.host.hasStreamSubscription;
+    this.host.presence.foregroundRecovery.markPending(this.core.turnRefs.messageId);
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.host.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+    );
+    this.parts.streamTurn.releaseSubscription();
+    void this.parts.wire.disconnect();
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.host.presence.foregroundRecovery.shouldRecover}`,
+    );
+  }
+
+  /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
+  _recoverAfterForeground(): void {
+    void this.host._recoverStreamAfterForegroundIfNeeded();
+    this.parts.polling._recoverTaskPollingAfterForegroundIfNeeded();
+    this.parts.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+  }
+
+  _clearTaskFlowConfirmed(): void {
+    this.core.setTurnRefs({ flowState: '', flowConfirmed: false });
+  }
+
+  _updateSessionTitle(title: string | null | undefined): boolean {
+    const trimmed = (title ?? '').trim();
+    if (!trimmed) return false;
+    if (this.core.sessionTitle !== trimmed) this.core.setSessionTitle(trimmed);
+    return true;
+  }
+
+  clearDanglingCurrentId(): void {
+    if (
+      this.core.turnRefs.messageId &&
+      !this.core.messages.some((m) => m.id === this.core.turnRefs.messageId)
+    )
+      this.core.setTurnRefs({ messageId: '' });
+  }
+
+  _removeAllEmptyStreamingPlaceholders(): void {
+    const keep = (this.host.pendingGuideTemplateSubmission?.agentMessageId ?? '').trim();
+    this.core.removeMessages((m) => isEmptyStreamingAgent(m) && !(keep !== '' && m.id.trim() === keep));
+    this.clearDanglingCurrentId();
+  }
+
+  _removeThinkingPlaceholderIfIdle(): void {
+    if (
+      !turnStreamOpen(this.core.turnState) &&
+      !turnGenerationRunning(this.core.turnState) &&
+      !this.parts.polling.isTaskPolling
+    )
+      this._removeAllEmptyStreamingPlaceholders();
+  }
+
+  _finishStreaming(options: { keepGenerationRunning?: boolean } = {}): void {
+    const keep = options.keepGenerationRunning ?? false;
+    const effects = this.host.dispatchTurnEvent({
+      type: 'streamFinished',
+      keepRunning: keep,
+      pollRunning: this.parts.polling.isTaskPolling,
+    });
+    this._removeThinkingPlaceholderIfIdle();
+    this.parts.streamTurn.releaseSubscription();
+    if (!keep) this.parts.progress.controller()?.stopWaitingMonitor();
+    if (effects.includes('flushPendingQuestion')) this._flushPendingQuestionSubmissionIfIdle();
+  }
+
+  _flushPendingQuestionSubmissionIfIdle(): void {
+    this.parts.questions.flushIfIdle();
+  }
+}

@@ -1,0 +1,257 @@
+/**
+ * The recovery of a turn whose stream was cut (in the background, or ended without its final
+ * event): once the app is in front and online the turn resumes from its breakpoint, or a failed
+ * row is retried. One recovery runs at a time; the intent it acts on is the foreground state's.
+ * Also the retry action of a failed message: it tries, in order, polling the task it already has,
+ * resuming the server's breakpoint, the pending guide-template uploads, and finally sending the
+ * turn's stored request again in retry mode.
+ */
+import { isNetworkAvailable } from '#/common/net';
+import { ErrorType, NetException } from '#/common/net';
+import { Log } from '#/common/log';
+import { errorWithStack } from '#/common/log';
+import { runInAction } from 'mobx';
+import { MsgStatus } from '../models';
+import { isForegroundRecoverableNetworkFailure, messageRetryStrategy } from '../models/message_metadata';
+import { _isEmptyStreamingPlaceholder, type ChatMessageModel, type RetryChatRequest } from '../models';
+import type { ChatWire } from './chat_wire';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatConversation } from './chat_conversation';
+import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatGuideTemplate } from './chat_guide_template';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
+import type { ChatPoints } from './chat_points';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTurnCompletion } from './chat_turn_completion';
+import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import { CHAT_TAG } from './chat_controller_types';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+
+/** What the recovery reaches of the other parts, when it runs. */
+export interface ChatTurnRecoveryPort {
+  readonly streamTurn: Pick<
+    ChatStreamTurn,
+    'invalidate' | 'releaseSubscription' | 'unexpectedTerminationHandled'
+  >;
+  readonly completion: Pick<
+    ChatTurnCompletion,
+    | 'isBreakpointRoundScheduled'
+    | 'resumeConversationBreakpoint'
+    | '_removeAllEmptyStreamingPlaceholders'
+    | '_failTurnOnNetworkLoss'
+  >;
+  readonly historyRefresh: Pick<ChatHistoryRefresh, 'beginRetry' | 'clearRetry'>;
+  readonly polling: Pick<ChatTaskPolling, '_resumeTaskPollingAfterFailureIfNeeded'>;
+  readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
+  readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: Pick<ChatWire, 'disconnect'>;
+}
+
+/** The controller's side the recovery still takes: presence, the turn's request and its sends. */
+export interface ChatTurnRecoveryOwner {
+  readonly presence: {
+    readonly foregroundRecovery: ChatForegroundRecovery;
+    /** Attaches the network watcher, which may have come after the controller started. */
+    watchNetworkStatus(): void;
+  };
+  readonly isClosed: boolean;
+  readonly _activeRequestContext: ActiveChatRequestContext | null;
+  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
+  retryMessage(message: ChatMessageModel): Promise<void>;
+  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  _retryChatRequestBefore(index: number): RetryChatRequest;
+}
+
+const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
+
+export class ChatTurnRecovery {
+  private running = false;
+
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatTurnRecoveryPort,
+    private readonly host: ChatTurnRecoveryOwner,
+  ) {}
+
+  /** The broken stream of the turn, picked up again once the app is in front and online. */
+  async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
+    const recovery = this.host.presence.foregroundRecovery;
+    if (!recovery.shouldRecover || this.running || !recovery.isAppInForeground) return;
+    if (!isNetworkAvailable()) {
+      Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
+      this.host.presence.watchNetworkStatus();
+      if (turnStreamOpen(this.core.turnState) && this.parts.streamTurn.unexpectedTerminationHandled)
+        this.endBrokenStreamWhileOffline();
+      return;
+    }
+    this.running = true;
+    try {
+      await this.recoverStream(recovery.recoveryMessageId);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async recoverStream(recoveryId: string): Promise<void> {
+    const recovery = this.host.presence.foregroundRecovery;
+    Log.i(
+      CHAT_TAG,
+      `[前台恢复] 开始 isStreaming=${turnStreamOpen(this.core.turnState)} recoveryMessageId=${recoveryId}`,
+    );
+    try {
+      let resumed: boolean;
+      if (turnStreamOpen(this.core.turnState)) {
+        recovery.take();
+        this.parts.streamTurn.invalidate();
+        const hadSubscription = this.parts.streamTurn.releaseSubscription();
+        if (hadSubscription) await this.parts.wire.disconnect();
+        Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
+        runInAction(() => {
+          this.parts.progress.controller()?.stopWaitingMonitor();
+          this.core.setTurnError(null);
+          this.host.dispatchTurnEvent({ type: 'streamReleased' });
+        });
+        // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
+        const reuse = this.core.messages.find(
+          (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
+        );
+        this.core.removeMessages(
+          (m) =>
+            m !== reuse &&
+            m.status === MsgStatus.streaming &&
+            _isEmptyStreamingPlaceholder(m) &&
+            !m.vodizIrCard,
+        );
+        if (!reuse) runInAction(() => this.parts.completion._removeAllEmptyStreamingPlaceholders());
+        resumed = await this.parts.completion.resumeConversationBreakpoint({
+          scene: this.host._activeRequestContext?.scene ?? '',
+          showTemplateVideoPlaceholder:
+            this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+          agentPlaceholderId: reuse?.id,
+        });
+      } else {
+        recovery.take();
+        const message = this.core.messages.find((m) => m.id === recoveryId);
+        if (message && isForegroundRecoverableNetworkFailure(message)) {
+          Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
+          await this.host.retryMessage(message);
+          return;
+        }
+        if (message) {
+          Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，消息存在但非网络失败，跳过自动恢复');
+          return;
+        }
+        Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
+        runInAction(() => this.core.setTurnError(null));
+        resumed = await this.parts.completion.resumeConversationBreakpoint({
+          scene: this.host._activeRequestContext?.scene ?? '',
+          showTemplateVideoPlaceholder:
+            this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+        });
+      }
+      if (
+        !resumed &&
+        !this.host.isClosed &&
+        this.core.turnState.breakpoint &&
+        !this.parts.completion.isBreakpointRoundScheduled
+      ) {
+        Log.i(CHAT_TAG, '[前台恢复] 断点续聊启动失败，稍后重试');
+        recovery.markPending(recoveryId);
+      }
+    } catch (error) {
+      console.debug(`App 回到前台恢复 Chat SSE 失败 error=${errorWithStack(error)}`);
+      // the next return retries the same message instead of resuming blindly
+      if (!this.host.isClosed) {
+        recovery.markPending(recoveryId);
+      }
+    }
+  }
+
+  /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
+  private endBrokenStreamWhileOffline(): void {
+    const id = this.host.presence.foregroundRecovery.recoveryMessageId;
+    this.parts.streamTurn.invalidate();
+    const hadSubscription = this.parts.streamTurn.releaseSubscription();
+    if (hadSubscription) void this.parts.wire.disconnect();
+    runInAction(() =>
+      this.parts.completion._failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
+    );
+  }
+
+  /** The retry action of a failed message; refused while any run is active. */
+  async retryMessage(target: ChatMessageModel | string): Promise<void> {
+    const state = this.core.turnState;
+    if (turnStreamOpen(state) || turnGenerationRunning(state) || state.sending) return;
+    const id = typeof target === 'string' ? target : target.id;
+    const index = this.core.messages.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    const message = this.core.messages[index];
+    if (this.parts.polling._resumeTaskPollingAfterFailureIfNeeded(index, message)) return;
+    if (await this._resumeConversationBreakpointAfterTransportFailureIfNeeded(index, message)) return;
+    if (await this.parts.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
+    if (this.parts.points._sessionHasBlockingPointsConfirm()) return;
+    const request = this.host._retryChatRequestBefore(index);
+    // the re-send may be refused (another send, no session): the failed message then comes back
+    const at = this.core.messages.indexOf(message);
+    if (at >= 0) this.removeAt(at);
+    const sent = await this._sendRetryChatRequest(request, {
+      resend: retryStrategyOf(message) === 'resend_request',
+    });
+    if (!sent && at >= 0 && !this.core.messages.some((m) => m.id === message.id))
+      runInAction(() => this.insertAt(at, message));
+  }
+
+  /**
+   * Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder
+   * comes. `resend`: the request never got an answer, so it goes out again as the turn it was (the
+   * server records its user message then); otherwise the server retries the turn it has.
+   */
+  async _sendRetryChatRequest(
+    request: RetryChatRequest,
+    options: { resend?: boolean } = {},
+  ): Promise<boolean> {
+    this.parts.historyRefresh.beginRetry(!options.resend);
+    const sent = await this.host._sendMessageInternal(request.text, {
+      mode: options.resend ? 0 : 2,
+      displayText: request.displayText,
+      attachments: request.attachments,
+      videoSettings: request.inputSettings,
+      agentInfoJson: request.agentInfoJson,
+      clientShowText: request.clientShowText,
+      scene: request.scene,
+      beginnerTemplateVideo: request.beginnerTemplateVideo,
+      showTemplateVideoPlaceholder: request.showTemplateVideoPlaceholder,
+      clearComposerDraftOnSend: false,
+      appendUserMessage: false,
+    });
+    if (!sent) this.parts.historyRefresh.clearRetry();
+    return sent;
+  }
+
+  async _resumeConversationBreakpointAfterTransportFailureIfNeeded(
+    index: number,
+    message: ChatMessageModel,
+  ): Promise<boolean> {
+    if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
+    this.removeAt(index);
+    const context = this.host._activeRequestContext;
+    const resumed = await this.parts.completion.resumeConversationBreakpoint({
+      scene: context?.scene ?? '',
+      showTemplateVideoPlaceholder: context?.showTemplateVideoPlaceholder ?? false,
+    });
+    if (!resumed) runInAction(() => this.insertAt(index, message));
+    return true;
+  }
+
+  private insertAt(index: number, message: ChatMessageModel): void {
+    const at = Math.max(0, Math.min(index, this.core.messages.length));
+    this.core.replaceMessageRange(at, at, [message]);
+  }
+
+  private removeAt(index: number): void {
+    runInAction(() => this.core.removeMessages((_, i) => i === index));
+  }
+}
