@@ -154,13 +154,18 @@ export function profileWorks(backendUrl, n, prefix = 'w') {
  * mounted, and the share missed in the time after (what the page does once the reader stops).
  */
 export async function scrollRealChat(page, step, frames, afterMs = 3000) {
-  const { intervals, mountedMax } = await runInPage(page, scrollFrames, { step, frames });
+  const { intervals, mountedMax, elementsPerRow, attributesPerRow } = await runInPage(page, scrollFrames, {
+    step,
+    frames,
+  });
   const after = await runInPage(page, idleFrames, afterMs);
   return {
     p95: p95(intervals),
     missed: missedShare(intervals),
     frames: intervals.length,
     mountedMax,
+    elementsPerRow,
+    attributesPerRow,
     afterMissed: missedShare(after),
     afterP95: p95(after),
   };

@@ -9,7 +9,9 @@ export const missedShare = (intervals) =>
 /**
  * Scrolls the chat list `frames` frames of `step` px down from each of three places (the top, the
  * middle and near the end), so work that grows with the rows before the viewport shows at every
- * size; answers the frame intervals and the most rows mounted. Self-contained, so a page of the
+ * size; answers the frame intervals, the most rows mounted and the elements and attributes of a
+ * mounted row (counted after each stretch, outside its frames: what style and layout take per
+ * inserted row, steadier than frame times on a loaded machine). Self-contained, so a page of the
  * app can run it through `page.evaluate` as the bench page calls it.
  */
 export async function scrollFrames({ step, frames }) {
@@ -23,6 +25,7 @@ export async function scrollFrames({ step, frames }) {
   const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
   const intervals = [];
   let mountedMax = 0;
+  const tally = { rows: 0, elements: 0, attributes: 0 };
   for (const at of [0, 0.5, 0.9]) {
     wheel();
     el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
@@ -36,6 +39,18 @@ export async function scrollFrames({ step, frames }) {
       last = now;
       mountedMax = Math.max(mountedMax, el.querySelectorAll('[data-row-id]').length);
     }
+    for (const row of el.querySelectorAll('[data-row-id]')) {
+      const all = [row, ...row.querySelectorAll('*')];
+      tally.rows++;
+      tally.elements += all.length;
+      tally.attributes += all.reduce((n, e) => n + e.attributes.length + (e.style?.length ?? 0), 0);
+    }
   }
-  return { intervals, mountedMax };
+  const perRow = (n) => (tally.rows === 0 ? 0 : n / tally.rows);
+  return {
+    intervals,
+    mountedMax,
+    elementsPerRow: perRow(tally.elements),
+    attributesPerRow: perRow(tally.attributes),
+  };
 }

@@ -154,7 +154,7 @@ try {
           }
           const m = (real[count] = medians(each));
           console.log(
-            `chat page (real page): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync (goal at 2000: ≤ 10 %); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %)` +
+            `chat page (real page): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync (goal at 2000: ≤ 10 %); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties` +
               ` [runs: ${each.map((e) => `${pct(e.missed)}/${pct(e.afterMissed)}`).join(', ')}]`,
           );
         }

@@ -4,6 +4,8 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TemplateCardModel } from '#/community';
+import { useTickerMode } from '#/common/widgets';
+import { usePageHidden } from '#/platform/navigator';
 import { resolveRecommendationListBox } from './home_layout';
 import styles from './home_tab.module.css';
 
@@ -26,15 +28,27 @@ function Row({
   const ref = useRef<HTMLButtonElement | null>(null);
   const expose = useRef(onExpose);
   expose.current = onExpose;
+  // a page or tab kept behind another computes no observer in the frames of the one in front
+  const ticking = useTickerMode();
+  const hidden = usePageHidden();
+  const watching = ticking && !hidden;
+  // what the row last showed, so watching again reports only a row that newly came in
+  const seen = useRef({ template, inside: false });
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !watching) return;
+    if (seen.current.template !== template) seen.current = { template, inside: false };
     const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) expose.current(template);
+      let came = false;
+      for (const e of entries) {
+        if (e.isIntersecting && !seen.current.inside) came = true;
+        seen.current.inside = e.isIntersecting;
+      }
+      if (came) expose.current(template);
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [template]);
+  }, [template, watching]);
   const icon = (template.productCutoutUrl ?? '').trim() || template.coverUrl;
   const px = Math.round(24 * (globalThis.devicePixelRatio || 1));
   return (

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import styles from './icon_frame.module.css';
 
 export interface IconProps {
   /** Width and height; by default the font size, so the icon takes the place a character would. */
@@ -18,21 +19,15 @@ export function IconFrame({
   dataKey,
   children,
 }: IconProps & { children: ReactNode }) {
+  // constant look in one class, not attributes and inline style on each of the many icons of a list
   return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.4"
-      strokeLinecap="round"
-      strokeLinejoin="round"
       aria-hidden="true"
-      focusable="false"
-      className={className}
+      className={className ? `${styles.icon} ${className}` : styles.icon}
       data-key={dataKey}
-      style={{ display: 'inline-block', flexShrink: 0, verticalAlign: '-0.125em' }}
     >
       {children}
     </svg>
