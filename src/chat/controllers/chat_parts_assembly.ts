@@ -15,7 +15,7 @@ import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { streamTurnFor } from './chat_stream_turn_port';
-import { ChatPoints, neededCreditsOf, type ChatPointsConcernSteps } from './chat_points';
+import { ChatPoints, neededCreditsOf } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
@@ -93,14 +93,14 @@ export class ChatPartsAssembly implements ChatParts {
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.points = new ChatPoints(c.conversation, this, pointsConcernSteps(this));
+    this.points = new ChatPoints(c.conversation, this);
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.recovery = new ChatTurnRecovery(c.conversation, this, c);
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamTurn = streamTurnFor(c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c, this));
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
   }
@@ -115,15 +115,8 @@ export class ChatPartsAssembly implements ChatParts {
   }
 }
 
-function pointsConcernSteps(parts: ChatPartsAssembly): ChatPointsConcernSteps {
-  return { finishStreaming: () => parts.completion._finishStreaming() };
-}
-
-function pollingConcernSteps(c: ChatControllerHost, parts: ChatPartsAssembly): ChatTaskPollingConcernSteps {
+function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
   return {
-    clearTaskFlowConfirmed: () => parts.completion._clearTaskFlowConfirmed(),
-    removeThinkingPlaceholderIfIdle: () => parts.completion._removeThinkingPlaceholderIfIdle(),
-    releaseComposerWhilePauseDrains: () => parts.completion._releaseComposerWhilePauseDrains(),
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),

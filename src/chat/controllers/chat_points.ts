@@ -65,11 +65,8 @@ export interface ChatPointsPort {
   readonly polling: { _startTaskPolling(taskId: string, options: StartTaskPollingOptions): void };
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
   readonly historyRefresh: Pick<ChatHistoryRefresh, 'clearRetry'>;
-}
-
-/** The steps it takes of the concerns that are still functions over the controller. */
-export interface ChatPointsConcernSteps {
-  finishStreaming(): void;
+  /** The turn's end (a shape, so the two files need not name each other). */
+  readonly completion: { _finishStreaming(): void };
 }
 
 export class ChatPoints implements ChatPointsRulesOwner {
@@ -81,7 +78,6 @@ export class ChatPoints implements ChatPointsRulesOwner {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatPointsPort,
-    private readonly steps: ChatPointsConcernSteps,
   ) {
     this.rules = new ChatPointsRules(core, this);
   }
@@ -394,7 +390,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
   /** The task's progress stops and the stream finishes. */
   endTurn(): void {
     this.parts.progress.controller()?.stopTaskProgress();
-    this.steps.finishStreaming();
+    this.parts.completion._finishStreaming();
   }
 }
 

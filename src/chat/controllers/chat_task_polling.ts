@@ -94,6 +94,12 @@ export interface ChatTaskPollingPort {
     | '_ensureManualPauseRecord'
   >;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
+  /** The turn's placeholders and flow flags (a shape, so the two files need not name each other). */
+  readonly completion: {
+    _clearTaskFlowConfirmed(): void;
+    _removeThinkingPlaceholderIfIdle(): void;
+    _releaseComposerWhilePauseDrains(): void;
+  };
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
@@ -109,9 +115,6 @@ export interface ChatTaskPollingOwner {
 
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatTaskPollingConcernSteps {
-  clearTaskFlowConfirmed(): void;
-  removeThinkingPlaceholderIfIdle(): void;
-  releaseComposerWhilePauseDrains(): void;
   removeCurrentEmptyStreamingPlaceholder(): void;
   showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
   resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
@@ -163,7 +166,8 @@ export class ChatTaskPolling {
     if (this.owner.isClosed) return;
     const core = this.core;
     runInAction(() => {
-      if (core.turnRefs.taskId && core.turnRefs.taskId !== taskId) this.steps.clearTaskFlowConfirmed();
+      if (core.turnRefs.taskId && core.turnRefs.taskId !== taskId)
+        this.parts.completion._clearTaskFlowConfirmed();
       core.setTurnRefs({ taskId: taskId });
       if (lower(core.turnRefs.flowState) !== 'pausing')
         this.parts.streamTurn.dispatch({ type: 'pollingStarted' });
@@ -199,7 +203,7 @@ export class ChatTaskPolling {
     runInAction(() => {
       this.parts.streamTurn.dispatch({ type: 'pollingStopped' });
     });
-    this.steps.removeThinkingPlaceholderIfIdle();
+    this.parts.completion._removeThinkingPlaceholderIfIdle();
     this.poller.reset();
     const progress = this.parts.progress.controller();
     const clearTaskCache = options.clearTaskCache ?? false;
@@ -478,7 +482,7 @@ export class ChatTaskPolling {
         flowConfirmed: flow === 'awaiting_confirm' ? false : detail.flowConfirmed,
       });
     }
-    this.steps.releaseComposerWhilePauseDrains();
+    this.parts.completion._releaseComposerWhilePauseDrains();
     const taskId = detailId || current;
     const progress = this.parts.progress.controller();
     if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
