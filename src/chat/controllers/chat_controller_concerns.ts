@@ -4,7 +4,6 @@
  */
 export * as send from './chat_controller_send';
 export * as events from './chat_controller_stream_events';
-export * as cards from './chat_controller_cards';
 export * as followUp from './chat_controller_follow_up';
 export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';
