@@ -21,7 +21,6 @@ import type {
   ChatMessageAttachment,
   ChatMessageModel,
   JsonMap,
-  RetryChatRequest,
   SSEEvent,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
@@ -36,7 +35,6 @@ import type { ChatStreamService } from '../api/chat_stream_service';
 import { ChatProgressFeed } from './chat_progress_feed';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
-import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
 import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
@@ -197,21 +195,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- the turn: idle until the stream turn has loaded with the concerns ----
 
-  /** The version of the newest stream or poll; answers of older ones are dropped. */
-  get _streamVersion(): number {
-    return this.parts?.streamTurn.version ?? 0;
-  }
-
-  /** The request of the open turn, read by recovery and the event handlers. */
-  get _activeRequestContext(): ActiveChatRequestContext | null {
-    return this.parts?.streamTurn.activeRequest ?? null;
-  }
-
-  /** The task the open stream named. */
-  get _streamTaskId(): string {
-    return this.parts?.streamTurn.taskId ?? '';
-  }
-
+  // the presence logs it before the concerns load
   get hasStreamSubscription(): boolean {
     return this.parts?.streamTurn.hasSubscription ?? false;
   }
@@ -241,35 +225,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
    */
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[] {
     return this.collaborators.streamTurn.dispatch(event);
-  }
-
-  /** The stream turn, loaded with the concerns on first need; at once when it already is. */
-  private _withStreamTurn<T>(run: (turn: ChatStreamTurn) => Promise<T>): Promise<T> {
-    const turn = this.parts?.streamTurn;
-    if (turn) return run(turn);
-    return this._loadConcerns().then(() => run(this.collaborators.streamTurn));
-  }
-
-  /** The conversation's backend session, created when it has none; '' when that failed. */
-  _ensureBackendSessionId(title: string | null | undefined): Promise<string> {
-    return this._withStreamTurn((turn) => turn.ensureBackendSessionId(title));
-  }
-
-  /** Drops the running turn; `keepSendingMessage` keeps a hand-off send going. */
-  _resetActiveStreamState(options: { keepSendingMessage?: boolean } = {}): Promise<void> {
-    return this._withStreamTurn((turn) => turn.resetActiveStreamState(options));
-  }
-
-  _sendMessageWithContext(
-    text: string,
-    attachments: readonly ChatMessageAttachment[] = [],
-  ): Promise<boolean> {
-    return this._withStreamTurn((turn) => turn.sendMessageWithContext(text, attachments));
-  }
-
-  /** The stored request a retry of the message at `index` sends (a retry runs after the concerns load). */
-  _retryChatRequestBefore(index: number): RetryChatRequest {
-    return this.collaborators.streamTurn.retryChatRequestBefore(index);
   }
 
   // ---- the conversation's and the turn's state, read and stepped through the conversation ----
@@ -412,12 +367,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   stopGeneration(): Promise<void> {
-    return this._loadConcerns().then((k) => k.stop.stopGeneration(this));
+    return this._loadConcerns().then(() => this.collaborators.streamTurn.stopGeneration());
   }
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
-  async cancelStreamingOnChatExit(): Promise<void> {
-    await (await this._loadConcerns()).stop.cancelStreamingOnChatExit(this);
+  cancelStreamingOnChatExit(): Promise<void> {
+    return this._loadConcerns().then(() => this.collaborators.streamTurn.cancelStreamingOnChatExit());
   }
 
   // ---- history ----

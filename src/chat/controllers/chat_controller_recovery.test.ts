@@ -554,6 +554,6 @@ describe('retrying a failed template video in place', () => {
     expect(c.collaborators.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
     expect(c.collaborators.templateVideo.aspectRatio).toBe('3:4');
     expect(c.collaborators.templateVideo.hasPlaceholder('t7')).toBe(false);
-    expect(c.collaborators.videoResult.resourceTaskId(c._streamVersion)).toBe('r7');
+    expect(c.collaborators.videoResult.resourceTaskId(c.collaborators.streamTurn.version)).toBe('r7');
   });
 });

@@ -121,7 +121,7 @@ export function _handleEcho(c: ChatControllerHost, event: SSEEvent): void {
     return;
   }
   const session =
-    [event.sessionId, c._activeRequestContext?.sessionId ?? '', c.conversation.sessionId]
+    [event.sessionId, c.collaborators.streamTurn.activeRequest?.sessionId ?? '', c.conversation.sessionId]
       .map((s) => s.trim())
       .find((s) => s !== '') ?? '';
   if (session && session === c.conversation.sessionId.trim()) {
@@ -130,7 +130,7 @@ export function _handleEcho(c: ChatControllerHost, event: SSEEvent): void {
     c.collaborators.completion._finishStreaming({ keepGenerationRunning: true });
     void _sendMessageInternal(c, echo, {
       attachments: [],
-      videoSettings: { ...(c._activeRequestContext?.videoSettings ?? {}), echo },
+      videoSettings: { ...(c.collaborators.streamTurn.activeRequest?.videoSettings ?? {}), echo },
       clearComposerDraftOnSend: false,
       isHidden: true,
       showHiddenThinking: true,
@@ -180,7 +180,7 @@ export function _prepareBreakpointStoryboardCard(
   taskId: string,
   card: NonNullable<SSEEvent['card']>,
 ): { card: NonNullable<SSEEvent['card']>; syncStoryboardVideoPreview: boolean } {
-  if (c._activeRequestContext?.mode !== 1 || _normalizedCardType(card.type) !== 'storyboard')
+  if (c.collaborators.streamTurn.activeRequest?.mode !== 1 || _normalizedCardType(card.type) !== 'storyboard')
     return { card, syncStoryboardVideoPreview: true };
   const stages = planItemsOfTask(c, taskId);
   if (!stages) return { card, syncStoryboardVideoPreview: false };
@@ -291,9 +291,9 @@ export function _handleDone(
   if (c.conversation.turnState.breakpoint) {
     if (resumeGoesOn) {
       c.collaborators.completion._scheduleNextBreakpointResume(
-        c._activeRequestContext?.scene ?? '',
+        c.collaborators.streamTurn.activeRequest?.scene ?? '',
         c.conversation.sessionId.trim(),
-        c._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+        c.collaborators.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
       );
       return;
     }

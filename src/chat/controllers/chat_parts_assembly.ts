@@ -14,7 +14,7 @@ import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
-import { streamTurnFor } from './chat_stream_turn_port';
+import { ChatStreamTurn } from './chat_stream_turn';
 import { ChatPoints, neededCreditsOf } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
@@ -55,7 +55,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly questions: ChatQuestionActions;
   readonly recovery: ChatTurnRecovery;
   readonly storyboard;
-  readonly streamTurn;
+  readonly streamTurn: ChatStreamTurn;
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
@@ -97,7 +97,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.recovery = new ChatTurnRecovery(c.conversation, this, c);
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
-    this.streamTurn = streamTurnFor(c);
+    this.streamTurn = new ChatStreamTurn(c.conversation, this, c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
     this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
