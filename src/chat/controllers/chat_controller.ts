@@ -21,7 +21,6 @@ import type {
   ChatMessageAttachment,
   ChatMessageModel,
   JsonMap,
-  SSEEvent,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
@@ -150,7 +149,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      _handleSSEEvent: action,
     });
     this.presence = new ChatAppPresence(this);
   }
@@ -621,12 +619,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // the history, card-action, first-chat, stop and stream-event concerns start polls through the host
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
     void this._withConcerns(() => this.collaborators.polling._startTaskPolling(taskId, options));
-  }
-
-  // ---- stream events ----
-
-  _handleSSEEvent(event: SSEEvent): void {
-    void this._withConcerns((k) => k.events._handleSSEEvent(this, event));
   }
 
   // ---- connectivity ----

@@ -3,7 +3,6 @@
  * start of the app carries only the controller's state and lifecycle.
  */
 export * as send from './chat_controller_send';
-export * as events from './chat_controller_stream_events';
 export * as followUp from './chat_controller_follow_up';
 export * as sending from './chat_controller_sending';
 export * as firstChat from './chat_controller_first_chat';

@@ -4,7 +4,7 @@
  * the controller or a concern, so the concerns load after the first screen without tying back.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
-import type { ChatMessageModel, SSEEvent } from '../models';
+import type { ChatMessageModel } from '../models';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatParts } from './chat_parts';
 import type { ChatConversationComposer } from './chat_conversation_composer';
@@ -38,7 +38,6 @@ export interface ChatControllerHost {
   readonly isBreakpointRoundScheduled: boolean;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
-  _handleSSEEvent(event: SSEEvent): void;
   retryMessage(message: ChatMessageModel | string): Promise<void>;
   resumeConversationBreakpoint(options?: {
     scene?: string;

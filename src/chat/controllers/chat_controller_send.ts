@@ -307,7 +307,7 @@ export async function _sendMessageInternal(
           (event) => {
             if (version !== turn.version) return;
             answered = true;
-            c._handleSSEEvent(event);
+            c.collaborators.events._handleSSEEvent(event);
           },
           {
             onError: action((error: unknown) => {

@@ -20,6 +20,7 @@ import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamEvents } from './chat_stream_events';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
@@ -46,6 +47,7 @@ export interface ChatParts {
   readonly cards: ChatCardUpsert;
   readonly completion: ChatTurnCompletion;
   readonly consistency: ChatConsistency;
+  readonly events: ChatStreamEvents;
   readonly guideImagePoll: ChatGuideImagePoll;
   readonly guideTemplate: ChatGuideTemplate;
   readonly history: ChatHistory;

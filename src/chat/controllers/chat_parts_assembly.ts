@@ -21,8 +21,13 @@ import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
-import { _removeCurrentEmptyStreamingPlaceholder } from './chat_controller_stream_events';
-import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
+import { ChatStreamEvents } from './chat_stream_events';
+import {
+  _clearFirstChatCardWatchForLiveCard,
+  _showTemplateVideoRetryThinkingPlaceholder,
+  isFirstChatScriptCard,
+  isFirstChatServerSuccess,
+} from './chat_controller_first_chat';
 import { ChatHistory } from './chat_history';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { ChatCardUpsert } from './chat_card_upsert';
@@ -45,6 +50,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly cards;
   readonly completion: ChatTurnCompletion;
   readonly consistency;
+  readonly events: ChatStreamEvents;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
@@ -77,6 +83,11 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
+    this.events = new ChatStreamEvents(c.conversation, this, c, {
+      clearFirstChatCardWatchForLiveCard: (cardType) => _clearFirstChatCardWatchForLiveCard(c, cardType),
+      isFirstChatScriptCard,
+      isFirstChatServerSuccess,
+    });
     this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
     this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
@@ -117,7 +128,6 @@ export class ChatPartsAssembly implements ChatParts {
 
 function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
   return {
-    removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),
     resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),

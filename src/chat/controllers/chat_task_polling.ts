@@ -100,6 +100,8 @@ export interface ChatTaskPollingPort {
     _removeThinkingPlaceholderIfIdle(): void;
     _releaseComposerWhilePauseDrains(): void;
   };
+  /** The turn's empty placeholder (a shape, as the events name the polling). */
+  readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
@@ -115,7 +117,6 @@ export interface ChatTaskPollingOwner {
 
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatTaskPollingConcernSteps {
-  removeCurrentEmptyStreamingPlaceholder(): void;
   showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
   resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
 }
@@ -318,7 +319,7 @@ export class ChatTaskPolling {
         poller.revealProgress(version);
         const progress = parts.progress.controller();
         if (progress) updateTaskProgressFromDetail(progress, detail);
-        if (!card) this.steps.removeCurrentEmptyStreamingPlaceholder();
+        if (!card) this.parts.events._removeCurrentEmptyStreamingPlaceholder();
       }
       if (card) {
         this.parts.cards._upsertCardMessage(
