@@ -37,7 +37,7 @@ import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
 import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
-import type { SendMessageOptions } from './chat_controller_sending';
+import type { SendMessageOptions } from './chat_conversation_start';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
@@ -289,7 +289,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- send road ----
 
   _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
-    return this._withConcerns((k) => k.send._sendMessageInternal(this, text, args));
+    return this._withConcerns(() => this.collaborators.send._sendMessageInternal(text, args));
   }
 
   // ---- first chat ----
@@ -342,7 +342,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The composer's send of a signed-in user; true once the turn's user message is in the list. */
   sendMessage(text: string, options: SendMessageOptions = {}): Promise<boolean> {
     if (!AccountService.to.isLogin) return Promise.resolve(false);
-    return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
+    return this._loadConcerns().then(() => this.collaborators.start.sendMessage(text, options));
   }
 
   startNewConversationWithMessage(
@@ -350,13 +350,13 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     displayText: string | null = null,
     options: SendMessageOptions = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.sending.startNewConversationWithMessage(this, text, displayText, options),
+    return this._loadConcerns().then(() =>
+      this.collaborators.start.startNewConversationWithMessage(text, displayText, options),
     );
   }
 
   prepareNewConversationContext(): Promise<void> {
-    return this._loadConcerns().then((k) => k.sending.prepareNewConversationContext(this));
+    return this._loadConcerns().then(() => this.collaborators.start.prepareNewConversationContext());
   }
 
   /** The retry action of a failed message, by the message or its id. */

@@ -24,6 +24,8 @@ import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_p
 import { ChatStreamEvents } from './chat_stream_events';
 import {
   _clearFirstChatCardWatchForLiveCard,
+  _lockFirstChatFromFreeSend,
+  _lockSubmittedForm,
   _showTemplateVideoRetryThinkingPlaceholder,
   isFirstChatScriptCard,
   isFirstChatServerSuccess,
@@ -32,6 +34,8 @@ import { ChatHistory } from './chat_history';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
+import { ChatSendRoad } from './chat_send_road';
+import { ChatConversationStart } from './chat_conversation_start';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -60,6 +64,8 @@ export class ChatPartsAssembly implements ChatParts {
   readonly points;
   readonly questions: ChatQuestionActions;
   readonly recovery: ChatTurnRecovery;
+  readonly send: ChatSendRoad;
+  readonly start: ChatConversationStart;
   readonly storyboard;
   readonly streamTurn: ChatStreamTurn;
   readonly polling: ChatTaskPolling;
@@ -83,7 +89,7 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
-    this.events = new ChatStreamEvents(c.conversation, this, c, {
+    this.events = new ChatStreamEvents(c.conversation, this, {
       clearFirstChatCardWatchForLiveCard: (cardType) => _clearFirstChatCardWatchForLiveCard(c, cardType),
       isFirstChatScriptCard,
       isFirstChatServerSuccess,
@@ -107,6 +113,10 @@ export class ChatPartsAssembly implements ChatParts {
     this.points = new ChatPoints(c.conversation, this);
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.recovery = new ChatTurnRecovery(c.conversation, this, c);
+    this.send = new ChatSendRoad(c.conversation, this, c, { lockSubmittedForm: () => _lockSubmittedForm(c) });
+    this.start = new ChatConversationStart(c.conversation, this, c, {
+      lockFirstChatFromFreeSend: () => _lockFirstChatFromFreeSend(c),
+    });
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamTurn = new ChatStreamTurn(c.conversation, this, c);
     // at most 9 retries of a transient failure per stream version

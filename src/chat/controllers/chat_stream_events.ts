@@ -26,7 +26,7 @@ import {
 } from '../models';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
@@ -91,11 +91,8 @@ export interface ChatStreamEventsPort {
   readonly polling: Pick<ChatTaskPolling, '_startTaskPolling'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'sync'>;
   readonly progress: Pick<ChatProgressFeed, 'feedCard'>;
-}
-
-/** The controller's side the events still take: the send road an echo goes out on. */
-export interface ChatStreamEventsOwner {
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  /** The send road an echo goes out on. */
+  readonly send: ChatSendStep;
 }
 
 /** What they take of the first chat, whose steps are still functions over the controller. */
@@ -110,7 +107,6 @@ export class ChatStreamEvents {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatStreamEventsPort,
-    private readonly owner: ChatStreamEventsOwner,
     private readonly steps: ChatStreamEventsConcernSteps,
   ) {
     makeObservable(this, { _handleSSEEvent: action });
@@ -213,7 +209,7 @@ export class ChatStreamEvents {
       this._completeCurrentStreamingPlaceholderForEcho();
       this.parts.completion._removeAllEmptyStreamingPlaceholders();
       this.parts.completion._finishStreaming({ keepGenerationRunning: true });
-      void this.owner._sendMessageInternal(echo, {
+      void this.parts.send._sendMessageInternal(echo, {
         attachments: [],
         videoSettings: { ...(this.parts.streamTurn.activeRequest?.videoSettings ?? {}), echo },
         clearComposerDraftOnSend: false,

@@ -22,6 +22,7 @@ function turnWith(
       over.createSession ?? (async (): Promise<CreatedChatSession> => ({ sessionId: 's1', title: ' 标题 ' })),
     ),
   };
+  const send = { _sendMessageInternal: vi.fn(async () => true) };
   const completion = {
     isBreakpointRoundScheduled: false,
     _updateSessionTitle: vi.fn(),
@@ -34,6 +35,7 @@ function turnWith(
     completion,
     polling: { isTaskPolling: false, _startTaskPolling: vi.fn(), _stopTaskPolling: vi.fn() },
     historyRefresh: { noteManualPause: vi.fn(), _appendManualPauseRecord: vi.fn() },
+    send,
     wire: {
       load: async () => ({ api }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {
@@ -41,13 +43,13 @@ function turnWith(
       }),
     },
   };
-  const owner = { isClosed: false, _sendMessageInternal: vi.fn(async () => true) };
+  const owner = { isClosed: false };
   return {
     turn: new ChatStreamTurn(core, parts, owner),
     core,
     api,
     completion,
-    owner,
+    send,
     calls,
     setSession: (id: string) => core.setSession(id),
   };
@@ -175,9 +177,9 @@ describe('ChatStreamTurn', () => {
     const user = ChatMessageModel.userText('u1', 's', '显示', [], {
       metadata: { chat_request_text: '原文', chat_request_scene: 'beginner_guide' },
     });
-    const { turn, owner } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
+    const { turn, send } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
     expect(turn.retryChatRequestBefore(1)).toMatchObject({ text: '原文', scene: '' });
     expect(await turn.sendMessageWithContext('好的')).toBe(true);
-    expect(owner._sendMessageInternal).toHaveBeenCalledWith('好的', { attachments: [] });
+    expect(send._sendMessageInternal).toHaveBeenCalledWith('好的', { attachments: [] });
   });
 });

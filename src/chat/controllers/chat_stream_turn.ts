@@ -25,7 +25,7 @@ import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
 import type { ChatConversation } from './chat_conversation';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
@@ -67,13 +67,8 @@ export interface ChatStreamTurnPort {
     noteManualPause(taskId: string): void;
     _appendManualPauseRecord(taskId: string): void;
   };
+  readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
-}
-
-/** The controller's side the turn still takes: closed or not, and the send road. */
-export interface ChatStreamTurnOwner {
-  readonly isClosed: boolean;
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
 }
 
 const MOCK_SESSION_PREFIX = 'mock_session_';
@@ -104,7 +99,7 @@ export class ChatStreamTurn {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatStreamTurnPort,
-    private readonly owner: ChatStreamTurnOwner,
+    private readonly owner: { readonly isClosed: boolean },
   ) {
     makeObservable(this, { dispatch: action });
   }
@@ -298,7 +293,7 @@ export class ChatStreamTurn {
 
   /** The guided flows' send: text and attachments, everything else at the send road's defaults. */
   sendMessageWithContext(text: string, attachments: readonly ChatMessageAttachment[] = []): Promise<boolean> {
-    return this.owner._sendMessageInternal(text, { attachments });
+    return this.parts.send._sendMessageInternal(text, { attachments });
   }
 
   /** The request a retry of the message at `index` sends again. */

@@ -19,7 +19,7 @@ import {
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
-import { CHAT_TAG, type SendMessageArgs } from './chat_controller_types';
+import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
@@ -71,6 +71,7 @@ export interface ChatTurnCompletionPort {
     | '_resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded'
   >;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
 }
 
@@ -81,7 +82,6 @@ export interface ChatTurnCompletionOwner {
   readonly _breakpointRoundDelayMs: number;
   /** The guide template's reply waiting for its answer keeps its placeholder. */
   readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 }
 
@@ -238,7 +238,7 @@ export class ChatTurnCompletion {
     const placeholderId = options.pollingContinuation
       ? this._prepareBreakpointPlaceholderForNextRound(sessionId)
       : (options.agentPlaceholderId ?? null);
-    return this.host._sendMessageInternal('', {
+    return this.parts.send._sendMessageInternal('', {
       mode: 1,
       scene: options.scene ?? '',
       showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,

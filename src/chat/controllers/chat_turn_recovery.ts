@@ -17,7 +17,7 @@ import { _isEmptyStreamingPlaceholder, type ChatMessageModel, type RetryChatRequ
 import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
@@ -51,6 +51,7 @@ export interface ChatTurnRecoveryPort {
   readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
   readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
 }
 
@@ -63,7 +64,6 @@ export interface ChatTurnRecoveryOwner {
   };
   readonly isClosed: boolean;
   retryMessage(message: ChatMessageModel): Promise<void>;
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
 }
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
@@ -215,7 +215,7 @@ export class ChatTurnRecovery {
     options: { resend?: boolean } = {},
   ): Promise<boolean> {
     this.parts.historyRefresh.beginRetry(!options.resend);
-    const sent = await this.host._sendMessageInternal(request.text, {
+    const sent = await this.parts.send._sendMessageInternal(request.text, {
       mode: options.resend ? 0 : 2,
       displayText: request.displayText,
       attachments: request.attachments,
