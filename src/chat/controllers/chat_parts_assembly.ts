@@ -4,7 +4,6 @@ import type { ChatParts } from './chat_parts';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
-import { _isInsufficientCreditsError } from './chat_stream_errors';
 import { ChatTurnCompletion } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
@@ -15,7 +14,7 @@ import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
 import { ChatStreamTurn } from './chat_stream_turn';
-import { ChatPoints, neededCreditsOf } from './chat_points';
+import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
@@ -83,11 +82,8 @@ export class ChatPartsAssembly implements ChatParts {
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
     this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
-    this.cardActions = new ChatCardActions(c.conversation, this, {
-      _isInsufficientCreditsError,
-      neededCreditsOf,
-    });
-    this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
+    this.cardActions = new ChatCardActions(c.conversation, this);
+    this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
     this.events = new ChatStreamEvents(c.conversation, this, {
       clearFirstChatCardWatchForLiveCard: (cardType) => _clearFirstChatCardWatchForLiveCard(c, cardType),
@@ -140,6 +136,5 @@ function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps
   return {
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),
-    resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),
   };
 }

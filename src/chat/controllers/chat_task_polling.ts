@@ -99,6 +99,10 @@ export interface ChatTaskPollingPort {
     _clearTaskFlowConfirmed(): void;
     _removeThinkingPlaceholderIfIdle(): void;
     _releaseComposerWhilePauseDrains(): void;
+    resumeConversationBreakpoint(options: {
+      scene: string;
+      showTemplateVideoPlaceholder: boolean;
+    }): Promise<boolean>;
   };
   /** The turn's empty placeholder (a shape, as the events name the polling). */
   readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
@@ -118,7 +122,6 @@ export interface ChatTaskPollingOwner {
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatTaskPollingConcernSteps {
   showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
-  resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
 }
 
 export class ChatTaskPolling {
@@ -364,7 +367,7 @@ export class ChatTaskPolling {
       log(`任务已终止但客户端无可见内容，回退到断点续聊 taskId=${taskId} taskState=${state}`);
       this._stopTaskPolling({ clearTaskCache: !suspended });
       const request = parts.streamTurn.activeRequest;
-      this.steps.resumeConversationBreakpoint({
+      void parts.completion.resumeConversationBreakpoint({
         scene: request?.scene ?? '',
         showTemplateVideoPlaceholder: request?.showTemplateVideoPlaceholder ?? false,
       });
