@@ -82,7 +82,7 @@ describe('submitting "continue_generate_video"', () => {
 
   it('sends the built-in action for a storyboard without actions and polls at once under a new version', async () => {
     const { c, requests, polls, boards } = await openStoryboard();
-    const version = c._streamVersion;
+    const version = c.collaborators.streamTurn.version;
     expect(await c.continueLastStoryboardCardAction()).toBe(true);
     const board = boards()[0];
     expect(requests).toHaveBeenCalledWith({
@@ -91,7 +91,7 @@ describe('submitting "continue_generate_video"', () => {
       cardVersion: board.cardVersion,
       taskId: 't1',
     });
-    expect(c._streamVersion).toBe(version + 1);
+    expect(c.collaborators.streamTurn.version).toBe(version + 1);
     expect(polls).toHaveBeenCalledWith('t1', { initialDelayMs: 0, streamVersion: version + 1 });
   });
 

@@ -11,6 +11,8 @@ import { _normalizedCardType } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatConversation } from './chat_conversation';
 import { CHAT_TAG } from './chat_controller_types';
+import { neededCreditsOf } from './chat_points';
+import { _isInsufficientCreditsError } from './chat_stream_errors';
 import type { InsufficientCreditsReport } from './chat_points_rules';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
@@ -54,17 +56,10 @@ export interface ChatCardActionsPort {
   readonly points: { _handleInsufficientCredits(options?: InsufficientCreditsReport): void };
 }
 
-/** How a failed request tells that the credits ran short, and how many were needed. */
-export interface CreditErrorRules {
-  _isInsufficientCreditsError(error: unknown): boolean;
-  neededCreditsOf(error: unknown): number | null;
-}
-
 export class ChatCardActions {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatCardActionsPort,
-    private readonly credits: CreditErrorRules,
   ) {}
 
   private lastStoryboardMessageForLanding(): ChatMessageModel | null {
@@ -169,12 +164,12 @@ export class ChatCardActions {
       return true;
     } catch (error) {
       console.debug(`提交卡片动作失败 error=${errorWithStack(error)}`);
-      if (this.credits._isInsufficientCreditsError(error)) {
+      if (_isInsufficientCreditsError(error)) {
         runInAction(() => this.core.setTurnError(null));
         this.parts.points._handleInsufficientCredits({
           taskId,
           sessionId: m.sessionId,
-          costCredits: this.credits.neededCreditsOf(error),
+          costCredits: neededCreditsOf(error),
         });
         return true;
       }

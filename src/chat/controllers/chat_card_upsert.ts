@@ -81,6 +81,8 @@ export interface ChatCardUpsertPort {
     | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
+  /** The turn's completion names the session after a titled card (a shape, as it names the cards' users). */
+  readonly completion: { _updateSessionTitle(title: string): boolean };
   readonly wire: ChatWire;
 }
 
@@ -88,8 +90,6 @@ export class ChatCardUpsert {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatCardUpsertPort,
-    /** The turn's completion names the session after a titled card. */
-    private readonly completion: { _updateSessionTitle(title: string): boolean },
   ) {}
 
   private _findExistingTaskCardMessageIndex(card: VodizIrCard, taskId: string): number {
@@ -141,7 +141,7 @@ export class ChatCardUpsert {
   ): void {
     if (!skipDeferral && this._deferVideoResultCardUntilCached(card, sessionTitle, taskId, text, options))
       return;
-    this.completion._updateSessionTitle(sessionTitle);
+    this.parts.completion._updateSessionTitle(sessionTitle);
     const type = _normalizedCardType(card.type);
     const core = this.core;
     const p = core.turnRefs.messageId

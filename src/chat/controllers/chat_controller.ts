@@ -21,8 +21,6 @@ import type {
   ChatMessageAttachment,
   ChatMessageModel,
   JsonMap,
-  RetryChatRequest,
-  SSEEvent,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
@@ -36,11 +34,10 @@ import type { ChatStreamService } from '../api/chat_stream_service';
 import { ChatProgressFeed } from './chat_progress_feed';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
-import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
 import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
-import type { SendMessageOptions } from './chat_controller_sending';
+import type { SendMessageOptions } from './chat_conversation_start';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
@@ -152,7 +149,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
       isStreaming: computed,
       isGenerationRunning: computed,
       dispatchTurnEvent: action,
-      _handleSSEEvent: action,
     });
     this.presence = new ChatAppPresence(this);
   }
@@ -197,21 +193,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- the turn: idle until the stream turn has loaded with the concerns ----
 
-  /** The version of the newest stream or poll; answers of older ones are dropped. */
-  get _streamVersion(): number {
-    return this.parts?.streamTurn.version ?? 0;
-  }
-
-  /** The request of the open turn, read by recovery and the event handlers. */
-  get _activeRequestContext(): ActiveChatRequestContext | null {
-    return this.parts?.streamTurn.activeRequest ?? null;
-  }
-
-  /** The task the open stream named. */
-  get _streamTaskId(): string {
-    return this.parts?.streamTurn.taskId ?? '';
-  }
-
+  // the presence logs it before the concerns load
   get hasStreamSubscription(): boolean {
     return this.parts?.streamTurn.hasSubscription ?? false;
   }
@@ -241,35 +223,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
    */
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[] {
     return this.collaborators.streamTurn.dispatch(event);
-  }
-
-  /** The stream turn, loaded with the concerns on first need; at once when it already is. */
-  private _withStreamTurn<T>(run: (turn: ChatStreamTurn) => Promise<T>): Promise<T> {
-    const turn = this.parts?.streamTurn;
-    if (turn) return run(turn);
-    return this._loadConcerns().then(() => run(this.collaborators.streamTurn));
-  }
-
-  /** The conversation's backend session, created when it has none; '' when that failed. */
-  _ensureBackendSessionId(title: string | null | undefined): Promise<string> {
-    return this._withStreamTurn((turn) => turn.ensureBackendSessionId(title));
-  }
-
-  /** Drops the running turn; `keepSendingMessage` keeps a hand-off send going. */
-  _resetActiveStreamState(options: { keepSendingMessage?: boolean } = {}): Promise<void> {
-    return this._withStreamTurn((turn) => turn.resetActiveStreamState(options));
-  }
-
-  _sendMessageWithContext(
-    text: string,
-    attachments: readonly ChatMessageAttachment[] = [],
-  ): Promise<boolean> {
-    return this._withStreamTurn((turn) => turn.sendMessageWithContext(text, attachments));
-  }
-
-  /** The stored request a retry of the message at `index` sends (a retry runs after the concerns load). */
-  _retryChatRequestBefore(index: number): RetryChatRequest {
-    return this.collaborators.streamTurn.retryChatRequestBefore(index);
   }
 
   // ---- the conversation's and the turn's state, read and stepped through the conversation ----
@@ -336,7 +289,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // ---- send road ----
 
   _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
-    return this._withConcerns((k) => k.send._sendMessageInternal(this, text, args));
+    return this._withConcerns(() => this.collaborators.send._sendMessageInternal(text, args));
   }
 
   // ---- first chat ----
@@ -389,7 +342,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The composer's send of a signed-in user; true once the turn's user message is in the list. */
   sendMessage(text: string, options: SendMessageOptions = {}): Promise<boolean> {
     if (!AccountService.to.isLogin) return Promise.resolve(false);
-    return this._loadConcerns().then((k) => k.sending.sendMessage(this, text, options));
+    return this._loadConcerns().then(() => this.collaborators.start.sendMessage(text, options));
   }
 
   startNewConversationWithMessage(
@@ -397,13 +350,13 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     displayText: string | null = null,
     options: SendMessageOptions = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.sending.startNewConversationWithMessage(this, text, displayText, options),
+    return this._loadConcerns().then(() =>
+      this.collaborators.start.startNewConversationWithMessage(text, displayText, options),
     );
   }
 
   prepareNewConversationContext(): Promise<void> {
-    return this._loadConcerns().then((k) => k.sending.prepareNewConversationContext(this));
+    return this._loadConcerns().then(() => this.collaborators.start.prepareNewConversationContext());
   }
 
   /** The retry action of a failed message, by the message or its id. */
@@ -412,12 +365,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   }
 
   stopGeneration(): Promise<void> {
-    return this._loadConcerns().then((k) => k.stop.stopGeneration(this));
+    return this._loadConcerns().then(() => this.collaborators.streamTurn.stopGeneration());
   }
 
   /** Leaving the chat drops the running turn and any session creation still in flight. */
-  async cancelStreamingOnChatExit(): Promise<void> {
-    await (await this._loadConcerns()).stop.cancelStreamingOnChatExit(this);
+  cancelStreamingOnChatExit(): Promise<void> {
+    return this._loadConcerns().then(() => this.collaborators.streamTurn.cancelStreamingOnChatExit());
   }
 
   // ---- history ----
@@ -666,12 +619,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   // the history, card-action, first-chat, stop and stream-event concerns start polls through the host
   _startTaskPolling(taskId: string, options: StartTaskPollingOptions = {}): void {
     void this._withConcerns(() => this.collaborators.polling._startTaskPolling(taskId, options));
-  }
-
-  // ---- stream events ----
-
-  _handleSSEEvent(event: SSEEvent): void {
-    void this._withConcerns((k) => k.events._handleSSEEvent(this, event));
   }
 
   // ---- connectivity ----

@@ -35,7 +35,14 @@ afterEach(() => endControllerTest());
 
 describe('the attached composer’s draft', () => {
   it.each<[string, boolean, (c: ChatController) => Promise<unknown>]>([
-    ['a guided send clears it', true, (c) => c._sendMessageWithContext('换一种配乐')],
+    [
+      'a guided send clears it',
+      true,
+      async (c) => {
+        await c._loadConcerns();
+        return c.collaborators.streamTurn.sendMessageWithContext('换一种配乐');
+      },
+    ],
     [
       'a guide template started from its local pictures clears it',
       true,
@@ -72,7 +79,8 @@ describe('the attached composer’s draft', () => {
   it('a guided send without a composer attached still goes out', async () => {
     const { c } = chatController(backend.current);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    expect(await c._sendMessageWithContext('换一种配乐')).toBe(true);
+    await c._loadConcerns();
+    expect(await c.collaborators.streamTurn.sendMessageWithContext('换一种配乐')).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@
  * the controller or a concern, so the concerns load after the first screen without tying back.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
-import type { ChatMessageAttachment, ChatMessageModel, RetryChatRequest, SSEEvent } from '../models';
+import type { ChatMessageModel } from '../models';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatParts } from './chat_parts';
 import type { ChatConversationComposer } from './chat_conversation_composer';
@@ -17,7 +17,6 @@ import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ActiveChatRequestContext } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
@@ -35,16 +34,10 @@ export interface ChatControllerHost {
   readonly conversation: ChatConversation;
 
   // the turn
-  readonly _streamVersion: number;
-  readonly _activeRequestContext: ActiveChatRequestContext | null;
-  readonly _streamTaskId: string;
   readonly hasStreamSubscription: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
-  _sendMessageWithContext(text: string, attachments?: readonly ChatMessageAttachment[]): Promise<boolean>;
-  _retryChatRequestBefore(index: number): RetryChatRequest;
-  _handleSSEEvent(event: SSEEvent): void;
   retryMessage(message: ChatMessageModel | string): Promise<void>;
   resumeConversationBreakpoint(options?: {
     scene?: string;

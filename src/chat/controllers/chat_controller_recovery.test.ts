@@ -26,7 +26,6 @@ import type { ChatComposerState } from '../composer';
 import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import * as sendingConcern from './chat_controller_sending';
 import { needsStopConfirmDialog } from './chat_turn_state';
 
 const backend = setupBackend();
@@ -218,7 +217,7 @@ describe('retrying a failed message', () => {
     runInAction(() =>
       seedConversation(c, { messages: [pending, failedAgent('f6', { failure_source: 'backend_task' })] }),
     );
-    const send = vi.spyOn(c, '_sendMessageInternal');
+    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal');
     const blocking = c.collaborators.points._sessionHasBlockingPointsConfirm();
     await c.retryMessage('f6');
     c.dispatchTurnEvent({ type: 'generationStarted' });
@@ -236,7 +235,7 @@ describe('retrying a failed message', () => {
     runInAction(() =>
       seedConversation(c, { messages: [hidden, failedAgent('f6', { failure_source: 'backend_task' })] }),
     );
-    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
     await c.retryMessage('f6');
     expect(send).toHaveBeenCalledTimes(1);
   });
@@ -466,9 +465,9 @@ describe('the send gates', () => {
   ])('%s are not sent', async (_name, text, options, toastText) => {
     const c = controller();
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
-    const send = vi.spyOn(c, '_sendMessageInternal');
     await c._loadConcerns();
-    expect(await sendingConcern.sendMessage(c, text, options)).toBe(false);
+    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal');
+    expect(await c.collaborators.start.sendMessage(text, options)).toBe(false);
     expect(send).not.toHaveBeenCalled();
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
@@ -479,8 +478,8 @@ describe('the send gates', () => {
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadConcerns();
     const both = await Promise.all([
-      sendingConcern.sendMessage(c, '一'),
-      sendingConcern.sendMessage(c, '一'),
+      c.collaborators.start.sendMessage('一'),
+      c.collaborators.start.sendMessage('一'),
     ]);
     expect(both.filter(Boolean)).toHaveLength(1);
     await until(settled(c), 'the turn');
@@ -554,6 +553,6 @@ describe('retrying a failed template video in place', () => {
     expect(c.collaborators.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
     expect(c.collaborators.templateVideo.aspectRatio).toBe('3:4');
     expect(c.collaborators.templateVideo.hasPlaceholder('t7')).toBe(false);
-    expect(c.collaborators.videoResult.resourceTaskId(c._streamVersion)).toBe('r7');
+    expect(c.collaborators.videoResult.resourceTaskId(c.collaborators.streamTurn.version)).toBe('r7');
   });
 });

@@ -33,7 +33,8 @@ async function turn(): Promise<ChatController> {
 const ev = (json: JsonMap) => SSEEvent.fromJson({ session_id: 's1', task_id: 't1', ...json });
 const card = (json: JsonMap) => VodizIrCard.fromJson({ status: 'running', ...json });
 const cardEvent = (json: JsonMap) => ev({ event_type: 'card', card: { status: 'running', ...json } });
-const feed = (c: ChatController, ...events: SSEEvent[]) => events.forEach((e) => c._handleSSEEvent(e));
+const feed = (c: ChatController, ...events: SSEEvent[]) =>
+  events.forEach((e) => c.collaborators.events._handleSSEEvent(e));
 const kinds = (c: ChatController) =>
   c.messages.map((m) => `${m.isUserMessage ? 'user' : (m.vodizIrCard?.type ?? 'text')}:${m.status}`);
 

@@ -3,6 +3,11 @@ import type { ChatMessageAttachment, JsonMap } from '../models';
 
 export const CHAT_TAG = 'ChatController';
 
+/** The send road as the parts it names reach it (a shape, so the two files need not name each other). */
+export interface ChatSendStep {
+  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+}
+
 export interface SendMessageArgs {
   agentInfoJson?: string | null;
   agentPlaceholderId?: string | null;

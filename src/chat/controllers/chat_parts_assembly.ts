@@ -4,7 +4,6 @@ import type { ChatParts } from './chat_parts';
 import { firstChatCatchUpPort } from './chat_controller_first_chat';
 import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
-import { _isInsufficientCreditsError } from './chat_stream_errors';
 import { ChatTurnCompletion } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
@@ -14,19 +13,28 @@ import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { guideTemplateFor } from './chat_guide_template_port';
-import { streamTurnFor } from './chat_stream_turn_port';
-import { ChatPoints, neededCreditsOf } from './chat_points';
+import { ChatStreamTurn } from './chat_stream_turn';
+import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
-import { _removeCurrentEmptyStreamingPlaceholder } from './chat_controller_stream_events';
-import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
+import { ChatStreamEvents } from './chat_stream_events';
+import {
+  _clearFirstChatCardWatchForLiveCard,
+  _lockFirstChatFromFreeSend,
+  _lockSubmittedForm,
+  _showTemplateVideoRetryThinkingPlaceholder,
+  isFirstChatScriptCard,
+  isFirstChatServerSuccess,
+} from './chat_controller_first_chat';
 import { ChatHistory } from './chat_history';
 import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
+import { ChatSendRoad } from './chat_send_road';
+import { ChatConversationStart } from './chat_conversation_start';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -45,6 +53,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly cards;
   readonly completion: ChatTurnCompletion;
   readonly consistency;
+  readonly events: ChatStreamEvents;
   readonly firstChatCatchUp;
   readonly guideImagePoll;
   readonly guideTemplate;
@@ -54,8 +63,10 @@ export class ChatPartsAssembly implements ChatParts {
   readonly points;
   readonly questions: ChatQuestionActions;
   readonly recovery: ChatTurnRecovery;
+  readonly send: ChatSendRoad;
+  readonly start: ChatConversationStart;
   readonly storyboard;
-  readonly streamTurn;
+  readonly streamTurn: ChatStreamTurn;
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
@@ -71,12 +82,14 @@ export class ChatPartsAssembly implements ChatParts {
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
     this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
-    this.cardActions = new ChatCardActions(c.conversation, this, {
-      _isInsufficientCreditsError,
-      neededCreditsOf,
-    });
-    this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
+    this.cardActions = new ChatCardActions(c.conversation, this);
+    this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
+    this.events = new ChatStreamEvents(c.conversation, this, {
+      clearFirstChatCardWatchForLiveCard: (cardType) => _clearFirstChatCardWatchForLiveCard(c, cardType),
+      isFirstChatScriptCard,
+      isFirstChatServerSuccess,
+    });
     this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
     this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
@@ -96,8 +109,12 @@ export class ChatPartsAssembly implements ChatParts {
     this.points = new ChatPoints(c.conversation, this);
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.recovery = new ChatTurnRecovery(c.conversation, this, c);
+    this.send = new ChatSendRoad(c.conversation, this, c, { lockSubmittedForm: () => _lockSubmittedForm(c) });
+    this.start = new ChatConversationStart(c.conversation, this, c, {
+      lockFirstChatFromFreeSend: () => _lockFirstChatFromFreeSend(c),
+    });
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
-    this.streamTurn = streamTurnFor(c);
+    this.streamTurn = new ChatStreamTurn(c.conversation, this, c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
     this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
@@ -117,9 +134,7 @@ export class ChatPartsAssembly implements ChatParts {
 
 function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
   return {
-    removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     showTemplateVideoRetryThinkingPlaceholder: (failed) =>
       _showTemplateVideoRetryThinkingPlaceholder(c, failed),
-    resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),
   };
 }

@@ -65,7 +65,7 @@ describe('continuing a points card', () => {
     const { c } = await waitingCard();
     const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
     const card = pointsMessage(c);
-    const version = c._streamVersion;
+    const version = c.collaborators.streamTurn.version;
     expect(await c.submitPointsConfirmAction(card)).toBe(true);
     expect(confirmState(c)).toBe('confirmed');
     expect(pointsMessage(c).cardVersion).toBe(card.cardVersion + 1);

@@ -133,6 +133,8 @@ export interface StoryboardFailureOptions {
 /** What the storyboard reaches of the other parts, when it runs. */
 export interface ChatStoryboardPort {
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
+  /** The turn's empty placeholder (a shape, as the events name the storyboard). */
+  readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
   readonly wire: ChatWire;
 }
@@ -197,7 +199,7 @@ export class ChatStoryboard {
       (v) =>
         v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
     );
-    if (generating) this.removeCurrentEmptyPlaceholder();
+    if (generating) this.parts.events._removeCurrentEmptyStreamingPlaceholder();
     this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     // a remote video shows once cached; until then the copy already shown (or the new one) stands
     const taken = virtual.map((v) => {
@@ -245,17 +247,6 @@ export class ChatStoryboard {
       }
       this.core.replaceMessageRange(0, this.core.messages.length, list);
     });
-  }
-
-  private removeCurrentEmptyPlaceholder(): void {
-    const index = this.core.messages.findIndex(
-      (m) => !m.isUserMessage && m.id === this.core.turnRefs.messageId,
-    );
-    const current = this.core.messages[index];
-    if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-      this.core.removeMessages((_, i) => i === index);
-      this.core.setTurnRefs({ messageId: '' });
-    }
   }
 
   _releaseStoryboardVirtualMessages(taskId: string): void {

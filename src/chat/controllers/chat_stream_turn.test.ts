@@ -1,52 +1,80 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gate } from '#/test_support/gate';
+import { container } from '#/platform/container';
+import { TrackingContextStore } from '#/common/track';
 import { ChatMessageModel } from '../models';
 import { ChatConversation } from './chat_conversation';
 import { ChatStreamTurn, type ChatStreamTurnPort, type CreatedChatSession } from './chat_stream_turn';
+import type { ChatWire } from './chat_wire';
 
-function turnWith(over: Partial<ChatStreamTurnPort> = {}) {
+function turnWith(
+  over: {
+    createSession?: (title: string | null) => Promise<CreatedChatSession>;
+    messages?: ChatModel[];
+  } = {},
+) {
   const calls: string[] = [];
-  let sessionId = '';
-  const port: ChatStreamTurnPort = {
-    messages: () => [],
-    sessionId: () => sessionId,
-    createSession: vi.fn(async (): Promise<CreatedChatSession> => ({ sessionId: 's1', title: ' 标题 ' })),
-    adoptSession: vi.fn((id: string) => {
-      sessionId = id;
-    }),
-    sessionCreationFailed: vi.fn(),
-    send: vi.fn(async () => true),
-    disconnect: vi.fn(async () => {
-      calls.push('disconnect');
-    }),
-    clearFlow: vi.fn(() => calls.push('clearFlow')),
-    dropTurnWork: vi.fn(() => calls.push('drop')),
-    settleTurnWork: vi.fn(() => calls.push('settle')),
-    ...over,
-  };
   const core = new ChatConversation();
+  if (over.messages) core.replaceMessageRange(0, 0, over.messages);
+  const flow = () => core.turnRefs.flowState;
+  const api = {
+    createSession: vi.fn(
+      over.createSession ?? (async (): Promise<CreatedChatSession> => ({ sessionId: 's1', title: ' 标题 ' })),
+    ),
+  };
+  const send = { _sendMessageInternal: vi.fn(async () => true) };
+  const completion = {
+    isBreakpointRoundScheduled: false,
+    _updateSessionTitle: vi.fn(),
+    _dropTurnWork: vi.fn(() => calls.push(`drop:${flow()}`)),
+    _settleTurnWork: vi.fn(() => calls.push(`settle:${flow()}`)),
+    _releaseComposerWhilePauseDrains: vi.fn(),
+    _finishStreaming: vi.fn(),
+  };
+  const parts: ChatStreamTurnPort = {
+    completion,
+    polling: { isTaskPolling: false, _startTaskPolling: vi.fn(), _stopTaskPolling: vi.fn() },
+    historyRefresh: { noteManualPause: vi.fn(), _appendManualPauseRecord: vi.fn() },
+    send,
+    wire: {
+      load: async () => ({ api }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
+      disconnect: vi.fn(async () => {
+        calls.push(`disconnect:${flow()}`);
+      }),
+    },
+  };
+  const owner = { isClosed: false };
   return {
-    turn: new ChatStreamTurn(core, port),
+    turn: new ChatStreamTurn(core, parts, owner),
     core,
-    port,
+    api,
+    completion,
+    send,
     calls,
-    setSession: (id: string) => (sessionId = id),
+    setSession: (id: string) => core.setSession(id),
   };
 }
 
+type ChatModel = ChatMessageModel;
+
+beforeEach(() => container.put(new TrackingContextStore()));
+afterEach(() => container.reset());
+
 describe('ChatStreamTurn', () => {
   it('creates one backend session for sends that overlap, titled by the server', async () => {
-    const { turn, port } = turnWith();
+    const { turn, api, core, completion } = turnWith();
     const [a, b] = await Promise.all([
       turn.ensureBackendSessionId('请求'),
       turn.ensureBackendSessionId(null),
     ]);
     expect([a, b]).toEqual(['s1', 's1']);
-    expect(port.createSession).toHaveBeenCalledTimes(1);
-    expect(port.createSession).toHaveBeenCalledWith('请求');
-    expect(port.adoptSession).toHaveBeenCalledWith('s1', '标题');
+    expect(api.createSession).toHaveBeenCalledTimes(1);
+    expect(api.createSession).toHaveBeenCalledWith('请求');
+    expect(core.sessionId).toBe('s1');
+    expect(completion._updateSessionTitle).toHaveBeenCalledWith('标题');
+    expect(TrackingContextStore.to.sessionId).toBe('s1');
     expect(await turn.ensureBackendSessionId('again')).toBe('s1');
-    expect(port.createSession).toHaveBeenCalledTimes(1);
+    expect(api.createSession).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -54,16 +82,16 @@ describe('ChatStreamTurn', () => {
     ['a mock session', 'mock_session_1', 1],
     ['a real session', ' s9 ', 0],
   ])('with %s it makes %i creation(s)', async (_name, current, creations) => {
-    const { turn, port, setSession } = turnWith();
+    const { turn, api, setSession } = turnWith();
     setSession(current);
     const id = await turn.ensureBackendSessionId('t');
-    expect(port.createSession).toHaveBeenCalledTimes(creations);
+    expect(api.createSession).toHaveBeenCalledTimes(creations);
     expect(id).toBe(creations ? 's1' : 's9');
   });
 
   it('lets a creation forgotten meanwhile give nobody its session', async () => {
     const held = gate();
-    const { turn, port } = turnWith({
+    const { turn, core, completion } = turnWith({
       createSession: async () => {
         await held.promise;
         return { sessionId: 'late', title: '' };
@@ -73,14 +101,15 @@ describe('ChatStreamTurn', () => {
     turn.forgetSessionCreation();
     held.open();
     expect(await pending).toBe('');
-    expect(port.adoptSession).not.toHaveBeenCalled();
+    expect(core.sessionId).toBe('');
+    expect(completion._updateSessionTitle).not.toHaveBeenCalled();
   });
 
   it('reports a failed creation and answers no session', async () => {
     const error = new Error('服务繁忙');
-    const { turn, port } = turnWith({ createSession: () => Promise.reject(error) });
+    const { turn, core } = turnWith({ createSession: () => Promise.reject(error) });
     expect(await turn.ensureBackendSessionId('t')).toBe('');
-    expect(port.sessionCreationFailed).toHaveBeenCalledWith(error);
+    expect(core.errorMessage).toBe('服务繁忙');
   });
 
   it('takes up a stream cut without its final event once, and only while it streams and runs', () => {
@@ -128,13 +157,15 @@ describe('ChatStreamTurn', () => {
     'a reset drops the work, closes the connection, then settles idle (keep sending %s)',
     async (keep, sending) => {
       const { turn, core, calls } = turnWith();
+      core.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
       const cancel = vi.fn();
       turn.dispatch({ type: 'sendStarted' });
       turn.dispatch({ type: 'streamOpened', breakpoint: true });
       turn.listen({ cancel });
       const before = turn.version;
       await turn.resetActiveStreamState({ keepSendingMessage: keep });
-      expect(calls).toEqual(['drop', 'disconnect', 'clearFlow', 'settle']);
+      expect(calls).toEqual(['drop:executing', 'disconnect:executing', 'settle:']);
+      expect(core.turnRefs.flowConfirmed).toBe(false);
       expect(cancel).toHaveBeenCalledTimes(1);
       expect(turn.hasSubscription).toBe(false);
       expect(turn.version).toBe(before + 1);
@@ -146,9 +177,9 @@ describe('ChatStreamTurn', () => {
     const user = ChatMessageModel.userText('u1', 's', '显示', [], {
       metadata: { chat_request_text: '原文', chat_request_scene: 'beginner_guide' },
     });
-    const { turn, port } = turnWith({ messages: () => [user, ChatMessageModel.agentStreaming('a1', 's')] });
+    const { turn, send } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
     expect(turn.retryChatRequestBefore(1)).toMatchObject({ text: '原文', scene: '' });
     expect(await turn.sendMessageWithContext('好的')).toBe(true);
-    expect(port.send).toHaveBeenCalledWith('好的', []);
+    expect(send._sendMessageInternal).toHaveBeenCalledWith('好的', { attachments: [] });
   });
 });

@@ -3,20 +3,32 @@
  * keeps the stream version that lets late answers of an older stream fall away, the open subscription, the request it was
  * sent with, what the stream told of itself so far (its task, a final event), the first chat's
  * wait for the server's success, and the backend session that one creation at a time makes.
+ * Also the stop action: a task already executing a confirmed flow is paused on the server (it
+ * finishes its step and the conversation shows the pause), anything else is cancelled locally at
+ * once and then on the server; when the server refuses, the run is given back.
  */
 import { action, makeObservable, runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
+import { tr } from '#/common/i18n';
+import { TrackingContextStore } from '#/common/track';
+import { AppDialog } from '#/common/widgets';
 import {
+  ChatMessageModel,
+  MsgStatus,
+  _isEmptyStreamingPlaceholder,
   retryChatRequestBefore,
   type ChatMessageAttachment,
-  type ChatMessageModel,
   type JsonMap,
   type RetryChatRequest,
 } from '../models';
+import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatSendStep } from './chat_controller_types';
+import type { StartTaskPollingOptions } from './chat_task_poller';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+import type { ChatWire } from './chat_wire';
 
 /** The request of the open turn, read by recovery and the event handlers. */
 export interface ActiveChatRequestContext {
@@ -34,24 +46,29 @@ export interface CreatedChatSession {
   readonly title: string | null;
 }
 
+/** What the turn reaches of the other parts, when it runs (shapes: those parts name the turn). */
 export interface ChatStreamTurnPort {
-  /** The conversation's messages, for the request a retry sends again. */
-  readonly messages: () => readonly ChatMessageModel[];
-  readonly sessionId: () => string;
-  readonly createSession: (title: string | null) => Promise<CreatedChatSession>;
-  /** The created session becomes the conversation's, titled by the server or the request. */
-  readonly adoptSession: (sessionId: string, title: string) => void;
-  readonly sessionCreationFailed: (error: unknown) => void;
-  /** The send road, with the text and attachments of a guided flow at its defaults. */
-  readonly send: (text: string, attachments: readonly ChatMessageAttachment[]) => Promise<boolean>;
-  /** Closes the transport's open connection. */
-  readonly disconnect: () => Promise<void>;
-  /** The server flow ends with the generation. */
-  readonly clearFlow: () => void;
-  /** A reset drops the work the turn started: pending answers, retry refreshes, storyboards, polling. */
-  readonly dropTurnWork: () => void;
-  /** A reset's end: the task, the placeholders and the waiting monitor of the turn let go. */
-  readonly settleTurnWork: () => void;
+  readonly completion: {
+    readonly isBreakpointRoundScheduled: boolean;
+    _updateSessionTitle(title: string): void;
+    /** A reset drops the work the turn started: pending answers, retry refreshes, storyboards, polling. */
+    _dropTurnWork(): void;
+    /** A reset's end: the task, the placeholders and the waiting monitor of the turn let go. */
+    _settleTurnWork(): void;
+    _releaseComposerWhilePauseDrains(): void;
+    _finishStreaming(): void;
+  };
+  readonly polling: {
+    readonly isTaskPolling: boolean;
+    _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
+    _stopTaskPolling(): void;
+  };
+  readonly historyRefresh: {
+    noteManualPause(taskId: string): void;
+    _appendManualPauseRecord(taskId: string): void;
+  };
+  readonly send: ChatSendStep;
+  readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
 }
 
 const MOCK_SESSION_PREFIX = 'mock_session_';
@@ -80,8 +97,9 @@ export class ChatStreamTurn {
   private sessionCreation: Promise<string> | null = null;
 
   constructor(
-    private readonly core: Pick<ChatConversation, 'turnState' | 'setTurnState'>,
-    private readonly port: ChatStreamTurnPort,
+    private readonly core: ChatConversation,
+    private readonly parts: ChatStreamTurnPort,
+    private readonly owner: { readonly isClosed: boolean },
   ) {
     makeObservable(this, { dispatch: action });
   }
@@ -94,8 +112,13 @@ export class ChatStreamTurn {
   dispatch(event: ChatTurnEvent): readonly ChatTurnEffect[] {
     const { state, effects } = chatTurnTransition(this.core.turnState, event);
     this.core.setTurnState(state);
-    if (effects.includes('clearFlowConfirmed')) this.port.clearFlow();
+    if (effects.includes('clearFlowConfirmed')) this.clearFlow();
     return effects;
+  }
+
+  /** The server flow ends with the generation. */
+  private clearFlow(): void {
+    this.core.setTurnRefs({ flowState: '', flowConfirmed: false });
   }
 
   // ---- the stream version ----
@@ -222,7 +245,7 @@ export class ChatStreamTurn {
 
   /** The conversation's backend session, created once when it has none; '' when that failed. */
   async ensureBackendSessionId(title: string | null | undefined): Promise<string> {
-    const current = this.port.sessionId();
+    const current = this.core.sessionId;
     if (hasRealSession(current)) return current.trim();
     if (this.sessionCreation) return this.sessionCreation;
     const creation = this.createSession(this.sessionEpoch, title);
@@ -243,29 +266,39 @@ export class ChatStreamTurn {
   private async createSession(epoch: number, title: string | null | undefined): Promise<string> {
     try {
       const trimmedTitle = (title ?? '').trim();
-      const session = await this.port.createSession(trimmedTitle || null);
+      const { api } = await this.parts.wire.load();
+      const session: CreatedChatSession = await api.createSession(trimmedTitle || null);
       if (this.sessionEpoch !== epoch) return '';
-      const current = this.port.sessionId();
+      const current = this.core.sessionId;
       if (hasRealSession(current)) return current.trim();
-      this.port.adoptSession(session.sessionId, (session.title ?? '').trim() || trimmedTitle);
+      this.adoptSession(session.sessionId, (session.title ?? '').trim() || trimmedTitle);
       return session.sessionId;
     } catch (error) {
       console.debug(`创建后端会话失败 error=${errorWithStack(error)}`);
-      this.port.sessionCreationFailed(error);
+      runInAction(() => this.core.setTurnError(error instanceof Error ? error.message : String(error)));
       return '';
     }
+  }
+
+  /** The created session becomes the conversation's, titled by the server or the request. */
+  private adoptSession(sessionId: string, title: string): void {
+    runInAction(() => {
+      this.core.setSession(sessionId);
+      this.parts.completion._updateSessionTitle(title);
+    });
+    TrackingContextStore.to.bindSession(sessionId);
   }
 
   // ---- the turn's roads ----
 
   /** The guided flows' send: text and attachments, everything else at the send road's defaults. */
   sendMessageWithContext(text: string, attachments: readonly ChatMessageAttachment[] = []): Promise<boolean> {
-    return this.port.send(text, attachments);
+    return this.parts.send._sendMessageInternal(text, { attachments });
   }
 
   /** The request a retry of the message at `index` sends again. */
   retryChatRequestBefore(index: number): RetryChatRequest {
-    return retryChatRequestBefore(this.port.messages(), index);
+    return retryChatRequestBefore(this.core.messages, index);
   }
 
   /**
@@ -275,14 +308,159 @@ export class ChatStreamTurn {
   async resetActiveStreamState(options: { keepSendingMessage?: boolean } = {}): Promise<void> {
     runInAction(() => {
       this.invalidate();
-      this.port.dropTurnWork();
+      this.parts.completion._dropTurnWork();
       this.releaseSubscription();
     });
-    await this.port.disconnect();
+    await this.parts.wire.disconnect();
     runInAction(() => {
       this.dispatch({ type: 'reset', keepSending: options.keepSendingMessage ?? false });
-      this.port.settleTurnWork();
+      this.parts.completion._settleTurnWork();
     });
+  }
+
+  // ---- the stop action ----
+
+  async stopGeneration(): Promise<void> {
+    if (!turnGenerationRunning(this.core.turnState) && !this.core.turnRefs.taskId) return;
+    const taskId = this.core.turnRefs.taskId;
+    if (this._shouldPauseExecutingTask()) await this.pause(taskId);
+    else await this.cancel(taskId);
+  }
+
+  /** The chat page goes away: the local run ends, the server's task goes on and shows in the history. */
+  async cancelStreamingOnChatExit(): Promise<void> {
+    const state = this.core.turnState;
+    const idle =
+      !turnStreamOpen(state) &&
+      !this.parts.polling.isTaskPolling &&
+      !this.parts.completion.isBreakpointRoundScheduled &&
+      !state.breakpoint;
+    if (idle && !state.sending) return;
+    if (idle) {
+      runInAction(() => {
+        this.forgetSessionCreation();
+        this.core.setLoading(false);
+      });
+    }
+    await this.resetActiveStreamState();
+  }
+
+  _shouldPauseExecutingTask(): boolean {
+    return this.core.turnRefs.flowState.trim().toLowerCase() === 'executing';
+  }
+
+  _applyPauseResult(taskId: string, result: VodizIrPauseResult): void {
+    const id = result.taskId.trim() || taskId.trim();
+    if (id) this.core.setTurnRefs({ taskId: id });
+    this.core.setTurnRefs({ flowState: result.flowState || 'pausing', flowConfirmed: result.confirmed });
+    this.parts.completion._releaseComposerWhilePauseDrains();
+  }
+
+  /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
+  _finishStreamingMessagesBeforeUserCancel(): void {
+    const list = [...this.core.messages];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i];
+      if (m.isUserMessage || m.status !== MsgStatus.streaming) continue;
+      if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
+      else m.setStatus(MsgStatus.completed);
+    }
+    this.core.replaceMessageRange(0, this.core.messages.length, list);
+  }
+
+  private async pause(taskId: string): Promise<void> {
+    const session = this.core.sessionId.trim();
+    const task = taskId.trim();
+    if (!session && !task) return;
+    try {
+      const { api } = await this.parts.wire.load();
+      const result = await api.pauseTask({ sessionId: session || null, taskId: task || null });
+      runInAction(() => {
+        this._applyPauseResult(taskId, result);
+        const paused = result.taskId.trim() || task;
+        if (result.flowState === 'pausing') {
+          this.parts.historyRefresh.noteManualPause(paused);
+          this.parts.historyRefresh._appendManualPauseRecord(paused);
+        }
+      });
+      // the conversation follows the task until it settles
+      const pollId = task || result.taskId.trim();
+      if (!this.parts.polling.isTaskPolling && pollId)
+        this.parts.polling._startTaskPolling(pollId, { initialDelayMs: 0 });
+    } catch (error) {
+      console.debug(`暂停生成失败 error=${errorWithStack(error)}`);
+    }
+  }
+
+  /**
+   * The server refused to cancel, so its task goes on: the conversation follows it again with the
+   * stop action, unless another run or conversation took over meanwhile.
+   */
+  private _restoreRunAfterRefusedCancel(run: {
+    sessionId: string;
+    taskId: string;
+    version: number;
+    flow: { state: string; confirmed: boolean };
+  }): void {
+    if (
+      !run.taskId ||
+      this.owner.isClosed ||
+      this.core.sessionId !== run.sessionId ||
+      this.streamVersion !== run.version
+    )
+      return;
+    if (
+      turnStreamOpen(this.core.turnState) ||
+      this.core.turnState.sending ||
+      this.parts.polling.isTaskPolling ||
+      this.core.turnRefs.taskId !== ''
+    )
+      return;
+    runInAction(() => {
+      this.core.setTurnRefs({ flowState: run.flow.state, flowConfirmed: run.flow.confirmed });
+    });
+    this.parts.polling._startTaskPolling(run.taskId, { initialDelayMs: 0 });
+  }
+
+  private async cancel(taskId: string): Promise<void> {
+    const core = this.core;
+    const sessionId = core.sessionId;
+    const flow = { state: core.turnRefs.flowState, confirmed: core.turnRefs.flowConfirmed };
+    const version = runInAction(() => {
+      const bumped = this.invalidate();
+      this._finishStreamingMessagesBeforeUserCancel();
+      core.setTurnRefs({ taskId: '' });
+      core.setTurnRefs({ messageId: '' });
+      this.parts.polling._stopTaskPolling();
+      this.parts.completion._finishStreaming();
+      return bumped;
+    });
+    await this.parts.wire.disconnect();
+    const session = sessionId.trim();
+    const task = taskId.trim();
+    const appendRecord = () =>
+      runInAction(() =>
+        core.appendMessages(ChatMessageModel.userCancel(core.nextClientId('local'), sessionId, taskId)),
+      );
+    if (!session && !task) {
+      appendRecord();
+      return;
+    }
+    try {
+      const { api } = await this.parts.wire.load();
+      await api.cancelTask({
+        clientCancelId: core.nextClientId('client_cancel'),
+        sessionId: session || null,
+        taskId: task || null,
+      });
+    } catch (error) {
+      // the server goes on with the task: saying it stopped would be untrue
+      console.debug(`中止生成失败 error=${errorWithStack(error)}`);
+      void AppDialog.showToast(tr('chat_stop_generation_failed'));
+      this._restoreRunAfterRefusedCancel({ sessionId, taskId: task, version, flow });
+      return;
+    }
+    appendRecord();
   }
 
   close(): void {

@@ -99,7 +99,13 @@ export interface ChatTaskPollingPort {
     _clearTaskFlowConfirmed(): void;
     _removeThinkingPlaceholderIfIdle(): void;
     _releaseComposerWhilePauseDrains(): void;
+    resumeConversationBreakpoint(options: {
+      scene: string;
+      showTemplateVideoPlaceholder: boolean;
+    }): Promise<boolean>;
   };
+  /** The turn's empty placeholder (a shape, as the events name the polling). */
+  readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
@@ -115,9 +121,7 @@ export interface ChatTaskPollingOwner {
 
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatTaskPollingConcernSteps {
-  removeCurrentEmptyStreamingPlaceholder(): void;
   showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
-  resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
 }
 
 export class ChatTaskPolling {
@@ -318,7 +322,7 @@ export class ChatTaskPolling {
         poller.revealProgress(version);
         const progress = parts.progress.controller();
         if (progress) updateTaskProgressFromDetail(progress, detail);
-        if (!card) this.steps.removeCurrentEmptyStreamingPlaceholder();
+        if (!card) this.parts.events._removeCurrentEmptyStreamingPlaceholder();
       }
       if (card) {
         this.parts.cards._upsertCardMessage(
@@ -363,7 +367,7 @@ export class ChatTaskPolling {
       log(`任务已终止但客户端无可见内容，回退到断点续聊 taskId=${taskId} taskState=${state}`);
       this._stopTaskPolling({ clearTaskCache: !suspended });
       const request = parts.streamTurn.activeRequest;
-      this.steps.resumeConversationBreakpoint({
+      void parts.completion.resumeConversationBreakpoint({
         scene: request?.scene ?? '',
         showTemplateVideoPlaceholder: request?.showTemplateVideoPlaceholder ?? false,
       });

@@ -19,9 +19,8 @@ import {
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
-import { CHAT_TAG, type SendMessageArgs } from './chat_controller_types';
+import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
-import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
@@ -44,7 +43,13 @@ import type { ChatWire } from './chat_wire';
 export interface ChatTurnCompletionPort {
   readonly streamTurn: Pick<
     ChatStreamTurn,
-    'rejectServerSuccess' | 'releaseSubscription' | 'claimUnexpectedTermination'
+    | 'rejectServerSuccess'
+    | 'releaseSubscription'
+    | 'claimUnexpectedTermination'
+    | 'dispatch'
+    | 'activeRequest'
+    | 'taskId'
+    | 'hasSubscription'
   >;
   readonly historyRefresh: Pick<
     ChatHistoryRefresh,
@@ -66,6 +71,7 @@ export interface ChatTurnCompletionPort {
     | '_resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded'
   >;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
 }
 
@@ -73,17 +79,9 @@ export interface ChatTurnCompletionPort {
 export interface ChatTurnCompletionOwner {
   readonly isClosed: boolean;
   readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
-  readonly _activeRequestContext: {
-    readonly scene: string;
-    readonly showTemplateVideoPlaceholder: boolean;
-  } | null;
-  readonly _streamTaskId: string;
-  readonly hasStreamSubscription: boolean;
   readonly _breakpointRoundDelayMs: number;
   /** The guide template's reply waiting for its answer keeps its placeholder. */
   readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
-  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 }
 
@@ -179,7 +177,7 @@ export class ChatTurnCompletion {
         if (serverCode !== null) metadata.server_error_code = serverCode;
         if (appCode !== null) metadata.app_error_code = appCode;
         metadata.failure_error_message = text;
-        const taskId = this.host._streamTaskId.trim();
+        const taskId = this.parts.streamTurn.taskId.trim();
         if (taskId) {
           const resourcePolling = this.parts.templateVideo.usesVideoResourcePolling;
           metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
@@ -240,7 +238,7 @@ export class ChatTurnCompletion {
     const placeholderId = options.pollingContinuation
       ? this._prepareBreakpointPlaceholderForNextRound(sessionId)
       : (options.agentPlaceholderId ?? null);
-    return this.host._sendMessageInternal('', {
+    return this.parts.send._sendMessageInternal('', {
       mode: 1,
       scene: options.scene ?? '',
       showTemplateVideoPlaceholder: options.showTemplateVideoPlaceholder ?? false,
@@ -273,7 +271,7 @@ export class ChatTurnCompletion {
     }
     const id = this.core.nextClientId('local');
     this.core.appendMessages(
-      ChatMessageModel.agentStreaming(id, this.core.sessionId, { taskId: this.host._streamTaskId }),
+      ChatMessageModel.agentStreaming(id, this.core.sessionId, { taskId: this.parts.streamTurn.taskId }),
     );
     this.core.setTurnRefs({ messageId: id });
     this.resumer.trackPlaceholder(id);
@@ -287,7 +285,7 @@ export class ChatTurnCompletion {
   ): void {
     const resumer = this.resumer;
     resumer.cancelRound();
-    runInAction(() => this.host.dispatchTurnEvent({ type: 'roundScheduled' }));
+    runInAction(() => this.parts.streamTurn.dispatch({ type: 'roundScheduled' }));
     resumer.scheduleRound(delayMs, () => {
       const stillOn = () =>
         this.core.turnState.breakpoint && this.core.sessionId.trim() === sessionId && !this.host.isClosed;
@@ -305,13 +303,13 @@ export class ChatTurnCompletion {
 
   _clearBreakpointHistoryRefreshState(): void {
     this.resumer.cancelRound();
-    this.host.dispatchTurnEvent({ type: 'breakpointEnded' });
+    this.parts.streamTurn.dispatch({ type: 'breakpointEnded' });
     this.resumer.clear();
   }
 
   _scheduleBreakpointHistoryRefreshIfNeeded(): void {
     if (!this.core.turnState.breakpoint) return;
-    this.host.dispatchTurnEvent({ type: 'breakpointEnded' });
+    this.parts.streamTurn.dispatch({ type: 'breakpointEnded' });
     this.resumer.cancelRound();
     const { knownMessageIds, placeholderIds } = this.resumer.takeRecord();
     void this.parts.historyRefresh._refreshMessagesAfterBreakpointResume(knownMessageIds, placeholderIds);
@@ -346,22 +344,22 @@ export class ChatTurnCompletion {
   private retryBreakpointRoundAfter(delayMs: number): void {
     this._finishStreaming({ keepGenerationRunning: true });
     this._scheduleNextBreakpointResume(
-      this.host._activeRequestContext?.scene ?? '',
+      this.parts.streamTurn.activeRequest?.scene ?? '',
       this.core.sessionId.trim(),
-      this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+      this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
       delayMs,
     );
   }
 
   _releaseComposerWhilePauseDrains(): void {
     if (this.core.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
-    this.host.dispatchTurnEvent({ type: 'streamReleased' });
+    this.parts.streamTurn.dispatch({ type: 'streamReleased' });
     this.parts.progress.controller()?.stopTaskProgress();
   }
 
   /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
   _cutStreamInBackground(state: string): void {
-    const hasSub = () => this.host.hasStreamSubscription;
+    const hasSub = () => this.parts.streamTurn.hasSubscription;
     this.host.presence.foregroundRecovery.markPending(this.core.turnRefs.messageId);
     Log.i(
       CHAT_TAG,
@@ -418,7 +416,7 @@ export class ChatTurnCompletion {
 
   _finishStreaming(options: { keepGenerationRunning?: boolean } = {}): void {
     const keep = options.keepGenerationRunning ?? false;
-    const effects = this.host.dispatchTurnEvent({
+    const effects = this.parts.streamTurn.dispatch({
       type: 'streamFinished',
       keepRunning: keep,
       pollRunning: this.parts.polling.isTaskPolling,

@@ -17,14 +17,13 @@ import { _isEmptyStreamingPlaceholder, type ChatMessageModel, type RetryChatRequ
 import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTurnCompletion } from './chat_turn_completion';
-import type { ActiveChatRequestContext, ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
+import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import { CHAT_TAG } from './chat_controller_types';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
@@ -33,7 +32,12 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 export interface ChatTurnRecoveryPort {
   readonly streamTurn: Pick<
     ChatStreamTurn,
-    'invalidate' | 'releaseSubscription' | 'unexpectedTerminationHandled'
+    | 'invalidate'
+    | 'releaseSubscription'
+    | 'unexpectedTerminationHandled'
+    | 'dispatch'
+    | 'activeRequest'
+    | 'retryChatRequestBefore'
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
@@ -47,6 +51,7 @@ export interface ChatTurnRecoveryPort {
   readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
   readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
 }
 
@@ -58,11 +63,7 @@ export interface ChatTurnRecoveryOwner {
     watchNetworkStatus(): void;
   };
   readonly isClosed: boolean;
-  readonly _activeRequestContext: ActiveChatRequestContext | null;
-  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   retryMessage(message: ChatMessageModel): Promise<void>;
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
-  _retryChatRequestBefore(index: number): RetryChatRequest;
 }
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
@@ -112,7 +113,7 @@ export class ChatTurnRecovery {
         runInAction(() => {
           this.parts.progress.controller()?.stopWaitingMonitor();
           this.core.setTurnError(null);
-          this.host.dispatchTurnEvent({ type: 'streamReleased' });
+          this.parts.streamTurn.dispatch({ type: 'streamReleased' });
         });
         // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
         const reuse = this.core.messages.find(
@@ -127,9 +128,9 @@ export class ChatTurnRecovery {
         );
         if (!reuse) runInAction(() => this.parts.completion._removeAllEmptyStreamingPlaceholders());
         resumed = await this.parts.completion.resumeConversationBreakpoint({
-          scene: this.host._activeRequestContext?.scene ?? '',
+          scene: this.parts.streamTurn.activeRequest?.scene ?? '',
           showTemplateVideoPlaceholder:
-            this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+            this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
           agentPlaceholderId: reuse?.id,
         });
       } else {
@@ -147,9 +148,9 @@ export class ChatTurnRecovery {
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
         runInAction(() => this.core.setTurnError(null));
         resumed = await this.parts.completion.resumeConversationBreakpoint({
-          scene: this.host._activeRequestContext?.scene ?? '',
+          scene: this.parts.streamTurn.activeRequest?.scene ?? '',
           showTemplateVideoPlaceholder:
-            this.host._activeRequestContext?.showTemplateVideoPlaceholder ?? false,
+            this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
         });
       }
       if (
@@ -193,7 +194,7 @@ export class ChatTurnRecovery {
     if (await this._resumeConversationBreakpointAfterTransportFailureIfNeeded(index, message)) return;
     if (await this.parts.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
     if (this.parts.points._sessionHasBlockingPointsConfirm()) return;
-    const request = this.host._retryChatRequestBefore(index);
+    const request = this.parts.streamTurn.retryChatRequestBefore(index);
     // the re-send may be refused (another send, no session): the failed message then comes back
     const at = this.core.messages.indexOf(message);
     if (at >= 0) this.removeAt(at);
@@ -214,7 +215,7 @@ export class ChatTurnRecovery {
     options: { resend?: boolean } = {},
   ): Promise<boolean> {
     this.parts.historyRefresh.beginRetry(!options.resend);
-    const sent = await this.host._sendMessageInternal(request.text, {
+    const sent = await this.parts.send._sendMessageInternal(request.text, {
       mode: options.resend ? 0 : 2,
       displayText: request.displayText,
       attachments: request.attachments,
@@ -237,7 +238,7 @@ export class ChatTurnRecovery {
   ): Promise<boolean> {
     if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
     this.removeAt(index);
-    const context = this.host._activeRequestContext;
+    const context = this.parts.streamTurn.activeRequest;
     const resumed = await this.parts.completion.resumeConversationBreakpoint({
       scene: context?.scene ?? '',
       showTemplateVideoPlaceholder: context?.showTemplateVideoPlaceholder ?? false,

@@ -201,8 +201,8 @@ describe('the composer hosted by the chat controller', () => {
     // a real controller, its send road stopped before the wire
     const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
     c.composer.attach(state);
-    const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
+    const internal = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
     state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
     await settle();
     expect(await c.sendMessage('看看')).toBe(false);
@@ -225,8 +225,8 @@ describe('the composer hosted by the chat controller', () => {
   it('gives the text and the attachments the same ids when the audio check cut a file', async () => {
     const { options } = setup();
     const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
-    const internal = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
     await c._loadConcerns();
+    const internal = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
     const { state, detach } = attachChatComposer(c, {
       ...options,
       uploader: new OssChatComposerMediaUploader(

@@ -17,8 +17,11 @@ import {
   type ChatMessageModel,
   type JsonMap,
 } from '../models';
-import type { ChatControllerHost } from './chat_controller_host';
-import { modelOptionForCode } from './chat_controller_models';
+import { TemplateApiService, TemplateModelOption } from '#/community';
+import type { AvatarAssetModel } from '#/common/avatar';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatWire } from './chat_wire';
 import { guideTemplateAgentInfoJson } from './guide_template_request';
 import {
   beginnerGuideAvatarAssetFromHistory,
@@ -26,6 +29,18 @@ import {
   beginnerGuideFollowUpMessage,
   refreshedBeginnerGuideFollowUpAvatar,
 } from './guide_template_follow_up_avatar';
+
+/** What a follow-up reads of the conversation: its messages, the composer's ids and model, the guide's character. */
+export interface FollowUpParts {
+  readonly conversation: Pick<ChatConversation, 'messages'>;
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'settings' | 'defaultModel'>;
+  /** The guide template's remembered character (a shape, as the guide names the send road). */
+  readonly guideTemplate: {
+    readonly beginnerGuideFollowUpAvatar: AvatarAssetModel | null;
+    rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void;
+  };
+  readonly wire: Pick<ChatWire, 'load'>;
+}
 
 export interface FollowUpContext {
   agentInfoJson: string;
@@ -70,7 +85,7 @@ export function _communityTemplateFollowUpAgentInfoJson(m: ChatMessageModel): st
 
 /** The carried-over context of a single guided first message (the onboarding walk is a seam). */
 export function _firstMessageFollowUpContext(
-  c: ChatControllerHost,
+  c: FollowUpParts,
   appendUserMessage: boolean,
   attachments: readonly ChatMessageAttachment[],
   isHidden: boolean,
@@ -133,7 +148,7 @@ export function _firstMessageFollowUpContext(
 }
 
 function onboardingFollowUpContext(
-  c: ChatControllerHost,
+  c: FollowUpParts,
   users: readonly ChatMessageModel[],
   attachments: readonly ChatMessageAttachment[],
   scene: string,
@@ -210,7 +225,7 @@ export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatM
  * it also knows the ids it handed out that no loaded message holds, and keeps what it hands out.
  */
 export function _nextVideoAttachmentRequestId(
-  c: ChatControllerHost,
+  c: FollowUpParts,
   existing: readonly ChatMessageAttachment[],
 ): string {
   c.composer.attachmentIds.commitAttachmentRequestIds(existing);
@@ -218,7 +233,7 @@ export function _nextVideoAttachmentRequestId(
 }
 
 export function _templateGeneratedVideoAttachmentAfter(
-  c: ChatControllerHost,
+  c: FollowUpParts,
   start: number,
   name: string,
   existing: readonly ChatMessageAttachment[],
@@ -290,14 +305,27 @@ export function _trackingModelName(option: { label: string; value: string }): st
   return label.toLowerCase().replace(/\s+/g, '_');
 }
 
-export function _trackingModel(c: ChatControllerHost, modelCode: number): string {
+/** The video model a request's code names: the composer's choice, its default, else the server's list. */
+export function modelOptionForCode(
+  c: { readonly composer: Pick<ChatConversationComposer, 'settings' | 'defaultModel'> },
+  code: number,
+  heldModels: () => readonly TemplateModelOption[] = () =>
+    TemplateApiService.to.cachedInputOptions?.models ?? [],
+): TemplateModelOption | null {
+  return (
+    TemplateModelOption.matchByCode([c.composer.settings.model, c.composer.defaultModel], code) ??
+    TemplateModelOption.matchByCode(heldModels(), code)
+  );
+}
+
+export function _trackingModel(c: FollowUpParts, modelCode: number): string {
   if (modelCode < 1) return 'auto';
   const option = modelOptionForCode(c, modelCode);
   return option ? _trackingModelName(option) : `model_code_${modelCode}`;
 }
 
 export async function _buildVodizIrTrackingContext(
-  c: ChatControllerHost,
+  c: FollowUpParts,
   o: {
     attachments: readonly ChatMessageAttachment[];
     hasConversationContext: boolean;
@@ -363,8 +391,8 @@ export function _assetCreationTrackingMetadata(tracking: JsonMap | null): JsonMa
 }
 
 /** Before a follow-up of a beginner guide: the character it began with, complete with picture and voice. */
-export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: ChatControllerHost): Promise<void> {
-  const guide = c.collaborators.guideTemplate;
+export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: FollowUpParts): Promise<void> {
+  const guide = c.guideTemplate;
   const message = beginnerGuideFollowUpMessage(c.conversation.messages);
   if (!message) return;
   const asset = guide.beginnerGuideFollowUpAvatar ?? beginnerGuideAvatarAssetFromHistory(message);
@@ -392,8 +420,6 @@ export async function _beginnerGuideFollowUpAgentInfoJson(
   return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
 }
 /** The remembered digital character's multi-view picture and voice. */
-export function _beginnerGuideFollowUpAvatarAttachments(
-  c: ChatControllerHost,
-): readonly ChatMessageAttachment[] {
-  return beginnerGuideFollowUpAvatarAttachments(c.collaborators.guideTemplate.beginnerGuideFollowUpAvatar);
+export function _beginnerGuideFollowUpAvatarAttachments(c: FollowUpParts): readonly ChatMessageAttachment[] {
+  return beginnerGuideFollowUpAvatarAttachments(c.guideTemplate.beginnerGuideFollowUpAvatar);
 }

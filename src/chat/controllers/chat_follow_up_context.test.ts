@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TemplateModelOption } from '#/community';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload } from '../models';
 import type { ChatController } from './chat_controller';
@@ -11,9 +12,12 @@ import {
   _trackingModelName,
   _vodizIrInputContent,
   _vodizIrResourceId,
-} from './chat_controller_follow_up';
-import { _userMessageMetadataWithRequest } from './chat_controller_send';
+  modelOptionForCode,
+  type FollowUpParts,
+} from './chat_follow_up_context';
+import { _userMessageMetadataWithRequest } from './chat_send_road';
 import { ComposerAttachmentIds } from '../composer';
+import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 
 const image = new ChatMessageAttachment({
   source: 'https://oss.test/qvault/a.jpg?sig=1',
@@ -51,12 +55,20 @@ function conversation(...messages: ChatMessageModel[]): ChatController {
   return c;
 }
 
+/** The controller's conversation as a follow-up reads it, with no guide character remembered. */
+const followUp = (c: ChatController): FollowUpParts => ({
+  conversation: c.conversation,
+  composer: c.composer,
+  wire: c.wire,
+  guideTemplate: { beginnerGuideFollowUpAvatar: null, rememberBeginnerGuideFollowUpAvatar: () => {} },
+});
+
 afterEach(() => AppLifecycle.reset());
 
 describe('follow-up of a community template message', () => {
   it('carries its attachments, the produced video and its template fields', () => {
     const c = conversation(templateMessage(), video('https://oss.test/aicloud/out.mp4?x=1'));
-    const context = _firstMessageFollowUpContext(c, true, [], false, '');
+    const context = _firstMessageFollowUpContext(followUp(c), true, [], false, '');
     expect(context).toMatchObject({
       agentInfoJson: JSON.stringify({ user_prompt: '夏日清凉饮品' }),
       isBeginnerGuide: false,
@@ -89,7 +101,7 @@ describe('follow-up of a community template message', () => {
       seedConversation(c, { messages: [templateMessage(), video('https://oss.test/aicloud/out.mp4')] }),
     );
 
-    const produced = _firstMessageFollowUpContext(c, true, [], false, '').attachments.at(-1);
+    const produced = _firstMessageFollowUpContext(followUp(c), true, [], false, '').attachments.at(-1);
     expect(produced?.requestId).toBe('[video_005]');
     await ids.persistAttachmentIdCounters();
     expect(JSON.parse(stored.get('chat_attachment_id_counters_s1') ?? '{}')).toEqual({ image: 1, video: 5 });
@@ -100,15 +112,15 @@ describe('follow-up of a community template message', () => {
     ['a local video', video('/documents/out.mp4')],
   ])('carries no video after %s, only the message attachments', (_name, after) => {
     const c = conversation(templateMessage(), after);
-    expect(_firstMessageFollowUpContext(c, true, [], false, '').attachments.map((a) => a.type)).toEqual([
-      'image',
-    ]);
+    expect(
+      _firstMessageFollowUpContext(followUp(c), true, [], false, '').attachments.map((a) => a.type),
+    ).toEqual(['image']);
   });
 
   it('gives nothing to a hidden turn or one that appends no user message', () => {
     const c = conversation(templateMessage(), video('https://x/y.mp4'));
-    expect(_firstMessageFollowUpContext(c, false, [], false, '').attachments).toHaveLength(0);
-    expect(_firstMessageFollowUpContext(c, true, [], true, '').attachments).toHaveLength(0);
+    expect(_firstMessageFollowUpContext(followUp(c), false, [], false, '').attachments).toHaveLength(0);
+    expect(_firstMessageFollowUpContext(followUp(c), true, [], true, '').attachments).toHaveLength(0);
   });
 });
 
@@ -135,5 +147,30 @@ describe('tracking helpers', () => {
     expect(_stableOssAttachmentRequestUrl('https://cdn.test/other/a.jpg')).toBe(
       'https://cdn.test/other/a.jpg',
     );
+  });
+});
+
+const chosen = { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5' };
+const served = { code: 7, value: 'sd_pro', label: 'Rodidize Pro' };
+const controller = {
+  composer: {
+    settings: new ChatComposerSettingsSelection().copyWith(chosen),
+    defaultModel: TemplateModelOption.builtInDefault,
+  },
+};
+
+describe('modelOptionForCode', () => {
+  it.each([
+    [3, 'Rodidize 2.5'],
+    [1, 'Rodidize 2.0'],
+    [7, 'Rodidize Pro'],
+    [9, null],
+  ])('code %i names %s', (code, label) => {
+    expect(modelOptionForCode(controller, code, () => [served])?.label ?? null).toBe(label);
+  });
+
+  it('the composer choice wins over a server model of the same code', () => {
+    const renamed = { ...chosen, label: 'Renamed' };
+    expect(modelOptionForCode(controller, 3, () => [renamed])?.label).toBe('Rodidize 2.5');
   });
 });

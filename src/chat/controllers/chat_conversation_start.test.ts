@@ -18,9 +18,10 @@ const audio = (url: string) => ChatMessageAttachment.remote(url, { requestId: 'a
 const LONG = audio('https://cdn.example.com/long.mp3');
 const CUT = audio('https://cdn.example.com/long_cut.mp3');
 
-function controllerWithAudioCheck(result: AudioConvertResult) {
+async function controllerWithAudioCheck(result: AudioConvertResult) {
   const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
-  const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+  await c._loadConcerns();
+  const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);
   c.composer.attach({
     composerMediaSendBlocker: () => null,
@@ -64,7 +65,7 @@ afterEach(() => {
 describe.each(roads)('%s', (_, road) => {
   it('stops with the check’s message when the audio is not valid', async () => {
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
-    const { c, send, check } = controllerWithAudioCheck({
+    const { c, send, check } = await controllerWithAudioCheck({
       isValid: false,
       errorMessage: '音频时长不能超过 60 秒',
       processedUrls: {},
@@ -77,7 +78,7 @@ describe.each(roads)('%s', (_, road) => {
   });
 
   it('sends the cut audio once the check replaced it, and the given attachments otherwise', async () => {
-    const cut = controllerWithAudioCheck({
+    const cut = await controllerWithAudioCheck({
       isValid: true,
       errorMessage: '',
       processedUrls: { 'https://cdn.example.com/long.mp3': '/tmp/long_cut.mp3' },
@@ -86,7 +87,7 @@ describe.each(roads)('%s', (_, road) => {
     expect(await road(cut.c)).toBe(true);
     expect(cut.send.mock.calls[0][1]?.attachments).toEqual([CUT]);
 
-    const unchanged = controllerWithAudioCheck({
+    const unchanged = await controllerWithAudioCheck({
       isValid: true,
       errorMessage: '',
       processedUrls: {},

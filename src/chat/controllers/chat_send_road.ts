@@ -1,0 +1,436 @@
+/** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
+import { action, runInAction } from 'mobx';
+import { VodizIrTrackManager } from '#/common/track';
+import { errorWithStack } from '#/common/log';
+import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
+import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
+import { _isNetworkStreamFailure, _isServerResponseError } from './chat_stream_errors';
+import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
+import {
+  _assetCreationTrackingMetadata,
+  _beginnerGuideFollowUpAgentInfoJson,
+  _buildVodizIrTrackingContext,
+  _firstMessageFollowUpContext,
+  _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
+  _vodizIrInputContent,
+  type FollowUpParts,
+} from './chat_follow_up_context';
+import type { SendMessageArgs } from './chat_controller_types';
+import { hasConversationContext, type ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatPoints } from './chat_points';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStreamEvents } from './chat_stream_events';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatTurnCompletion } from './chat_turn_completion';
+import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+
+export function _validRequestAttachments(
+  attachments: readonly ChatMessageAttachment[],
+): readonly ChatMessageAttachment[] {
+  return Object.freeze(attachments.filter((a) => a.toRequestJson() !== null));
+}
+
+export function _requestAttachments(attachments: readonly ChatMessageAttachment[]): JsonMap[] | null {
+  const list = attachments.map((a) => a.toRequestJson()).filter((j): j is JsonMap => j !== null);
+  return list.length > 0 ? list : null;
+}
+
+export function _userMessageMetadataWithRequest(options: {
+  base?: JsonMap | null;
+  agentInfoJson?: string | null;
+  beginnerTemplateVideo?: JsonMap | null;
+  displayText?: string | null;
+  scene: string;
+  showTemplateVideoPlaceholder: boolean;
+  text: string;
+  videoSettings?: JsonMap | null;
+  clientShowText?: string | null;
+  attachments: readonly ChatMessageAttachment[];
+}): JsonMap {
+  const metadata: JsonMap = { ...(options.base ?? {}) };
+  metadata.chat_request_text = options.text;
+  if ((options.displayText ?? '').trim()) metadata.chat_request_display_text = options.displayText;
+  const settings: JsonMap = { ...(options.videoSettings ?? {}) };
+  const givenFont = typeof settings.font_msg_type === 'string' ? settings.font_msg_type.trim() : '';
+  settings.font_msg_type = resolveFontMessageType(givenFont, options.scene);
+  const givenTemplateText =
+    typeof settings.template_input_text === 'string' ? settings.template_input_text.trim() : '';
+  settings.template_input_text =
+    givenTemplateText || (fontMessageTypeForScene(options.scene) === 'guide' ? options.text : '');
+  metadata.chat_request_input_settings = settings;
+  const agentInfo = (options.agentInfoJson ?? '').trim();
+  if (agentInfo) metadata.chat_request_agent_info_json = agentInfo;
+  if ((options.clientShowText ?? '').trim()) metadata.chat_request_client_show_text = options.clientShowText;
+  if (options.scene.trim()) metadata.chat_request_scene = options.scene.trim();
+  if (options.beginnerTemplateVideo && Object.keys(options.beginnerTemplateVideo).length > 0)
+    metadata.chat_request_beginner_template_video = { ...options.beginnerTemplateVideo };
+  if (options.showTemplateVideoPlaceholder) metadata.chat_request_show_template_video_placeholder = true;
+  const valid = _validRequestAttachments(options.attachments);
+  if (valid.length > 0) metadata.chat_request_attachments = [...valid];
+  return metadata;
+}
+
+const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };
+function ratioLabelForCode(code: number): string {
+  return RATIO_LABELS[code] ?? '';
+}
+
+function _shouldUseVideoResourceResultPolling(scene: string): boolean {
+  const s = scene.trim();
+  return s === 'template_to_video' || s === 'beginner_template_video';
+}
+
+/** The ratio label of the request's "aspect_ratio_code"; empty for auto. */
+export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): string {
+  const raw = settings?.aspect_ratio_code;
+  const code = typeof raw === 'number' ? Math.trunc(raw) : Number.parseInt(String(raw ?? ''), 10);
+  return ratioLabelForCode(Number.isFinite(code) ? code : 0);
+}
+
+/** What the send road reaches of the other parts, when it runs. */
+export interface ChatSendRoadPort extends FollowUpParts {
+  readonly composer: Pick<
+    ChatConversationComposer,
+    'attached' | 'attachmentIds' | 'settings' | 'defaultModel'
+  >;
+  readonly streamTurn: Pick<
+    ChatStreamTurn,
+    | 'dispatch'
+    | 'resetActiveStreamState'
+    | 'ensureBackendSessionId'
+    | 'beginStream'
+    | 'notePendingUserMessage'
+    | 'setActiveRequest'
+    | 'listen'
+    | 'releaseSubscription'
+    | 'rejectServerSuccess'
+    | 'serverSuccessWait'
+    | 'hasSubscription'
+    | 'version'
+    | 'taskId'
+  >;
+  readonly completion: Pick<
+    ChatTurnCompletion,
+    | '_flushPendingQuestionSubmissionIfIdle'
+    | 'resetBreakpointRetries'
+    | 'beginBreakpointResume'
+    | '_clearTaskFlowConfirmed'
+    | '_onStreamDone'
+    | '_onStreamError'
+    | '_failTurnOnNetworkLoss'
+    | '_recoverUnexpectedStreamTermination'
+    | '_retryBreakpointResumeAfterUnexpectedDone'
+  >;
+  readonly events: Pick<ChatStreamEvents, '_handleSSEEvent'>;
+  readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
+  readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'noteResourcePolling'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+}
+
+/** The controller's side the send road still takes: presence, and the first chat's live guide. */
+export interface ChatSendRoadOwner {
+  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
+  readonly firstChatSendPort: { removePresentedMessages(): void } | null;
+}
+
+/** The first chat's step it takes, still a function over the controller. */
+export interface ChatSendRoadConcernSteps {
+  lockSubmittedForm(): void;
+}
+
+export class ChatSendRoad {
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatSendRoadPort,
+    private readonly owner: ChatSendRoadOwner,
+    private readonly steps: ChatSendRoadConcernSteps,
+  ) {}
+
+  /** Empties the attached composer's texts and media; with no composer attached there is no draft. */
+  _clearComposerDraft(): void {
+    this.parts.composer.attached?.clearComposerDraft();
+  }
+
+  private _markAgentPlaceholderFailed(id: string): void {
+    const m = this.core.messages.find((x) => !x.isUserMessage && x.id === id.trim());
+    m?.setStatus(MsgStatus.failed);
+  }
+
+  async _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
+    const mode = args.mode === undefined ? 0 : args.mode;
+    const scene = args.scene ?? '';
+    const isHidden = args.isHidden ?? false;
+    const appendUserMessage = args.appendUserMessage ?? true;
+    const attachments = args.attachments ?? [];
+    const hadContext = args.hadConversationContextOverride ?? hasConversationContext(this.core);
+    const requestText =
+      mode === 2 && (args.useRetryFallbackText ?? true) && text.trim() === '' ? 'retry' : text;
+    const hasPayload =
+      mode === 1 ||
+      mode === 2 ||
+      (args.agentInfoJson ?? '').trim() !== '' ||
+      scene === 'beginner_preset_model' ||
+      !!args.detectConfirm;
+    if (!hasPayload && text.trim() === '') return false;
+    if (turnStreamOpen(this.core.turnState) && !args.allowStreamHandoff) return false;
+    if (this.core.turnState.sending) return false;
+    const turn = this.parts.streamTurn;
+    runInAction(() => turn.dispatch({ type: 'sendStarted' }));
+    let sendEnded = false;
+    const endSend = () => {
+      if (sendEnded) return;
+      sendEnded = true;
+      const effects = runInAction(() => turn.dispatch({ type: 'sendEnded' }));
+      if (effects.includes('flushPendingQuestion'))
+        this.parts.completion._flushPendingQuestionSubmissionIfIdle();
+    };
+    try {
+      if (
+        args.allowStreamHandoff &&
+        (turnStreamOpen(this.core.turnState) ||
+          turnGenerationRunning(this.core.turnState) ||
+          turn.hasSubscription ||
+          this.parts.polling.isTaskPolling)
+      ) {
+        const before = this.core.sessionId;
+        await turn.resetActiveStreamState({ keepSendingMessage: true });
+        if (this.core.sessionId !== before) return false;
+      }
+      const sessionId = await turn.ensureBackendSessionId(args.sessionTitle);
+      if (!sessionId) {
+        runInAction(() => this._markAgentPlaceholderFailed(args.agentPlaceholderId ?? ''));
+        return false;
+      }
+      await this.parts.composer.attachmentIds.bindAttachmentIdSession(sessionId, () => this.core.sessionId);
+      const isResume = mode === 1;
+      const freshResume = isResume && !this.core.turnState.breakpoint;
+      let knownIds: Set<string> | null = null;
+      if (freshResume) {
+        this.parts.completion.resetBreakpointRetries();
+        knownIds = new Set(
+          this.core.messages
+            .map((m) => m.id.trim())
+            .filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
+        );
+      }
+      const version = turn.beginStream({ awaitServerSuccess: args.awaitServerSuccess });
+      if (!isHidden) {
+        const progress = this.parts.progress.controller();
+        if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
+      }
+      if (args.clearComposerDraftOnSend ?? true) this._clearComposerDraft();
+
+      // follow-up of a guided first message
+      let context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, scene);
+      if (context.isBeginnerGuide) {
+        await _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(this.parts);
+        context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, '');
+      }
+      const secondaryEdit = context.templateCode !== '';
+      const collected: JsonMap = {};
+      if (context.templateInputText) collected.template_input_text = context.templateInputText;
+      if (context.templateId) collected.template_id = context.templateId;
+      if (context.templateCode) collected.template_code = context.templateCode;
+      if (secondaryEdit) collected.font_msg_type = 'preset_secondary_editing';
+      let videoSettings = args.videoSettings ?? null;
+      if (Object.keys(collected).length > 0) videoSettings = { ...(videoSettings ?? {}), ...collected };
+      const requestAttachments =
+        context.attachments.length === 0 || secondaryEdit
+          ? attachments
+          : [...context.attachments.map((a) => a.asTemplateCopy()), ...attachments];
+      const turnScene = secondaryEdit && scene === '' ? 'beginner_preset_model' : scene;
+      let agentInfoJson = args.agentInfoJson ?? null;
+      const contextAgentInfo = context.isBeginnerGuide
+        ? await _beginnerGuideFollowUpAgentInfoJson(context.agentInfoJson, context.templateId)
+        : context.agentInfoJson;
+      if ((agentInfoJson ?? '').trim() === '' && contextAgentInfo) agentInfoJson = contextAgentInfo;
+
+      // tracking
+      let tracking: JsonMap | null = null;
+      if (!isHidden && (mode === 0 || (mode === null && turnScene.trim() === 'template_to_video'))) {
+        tracking = await _buildVodizIrTrackingContext(this.parts, {
+          attachments: requestAttachments,
+          hasConversationContext: hadContext,
+          inputContent: _vodizIrInputContent(agentInfoJson, args.displayText ?? null, requestText),
+          videoSettings,
+          sessionId,
+        });
+        const eventData = tracking?.event_tracking_data;
+        if (eventData && typeof eventData === 'object' && !Array.isArray(eventData)) {
+          VodizIrTrackManager.track(
+            'send_click',
+            { ...(eventData as JsonMap), has_enough_credits: 'true' } as never,
+            { requiredKeys: ['session_id', 'input_entry', 'creation_type', 'ratio', 'duration', 'model'] },
+          );
+        }
+      }
+      // the turn's visible start happens at once, in one reaction
+      const agentId = runInAction(() => {
+        const metadata = _userMessageMetadataWithRequest({
+          agentInfoJson,
+          beginnerTemplateVideo: args.beginnerTemplateVideo,
+          displayText: args.displayText,
+          scene: turnScene,
+          showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+          text,
+          videoSettings,
+          clientShowText: args.clientShowText,
+          attachments: requestAttachments,
+        });
+        this.parts.templateVideo._noteTemplateVideoRequest({
+          showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
+          aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
+        });
+        const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
+        this.parts.templateVideo.noteResourcePolling(resourcePolling);
+        void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
+
+        let list = [...this.core.messages];
+        if (!isHidden && appendUserMessage) {
+          this.parts.points.markPendingPointsConfirmCardsAsExpired();
+          const userId = this.core.nextClientId('local');
+          const user = ChatMessageModel.userText(
+            userId,
+            sessionId,
+            args.displayText !== undefined && args.displayText !== null ? args.displayText : text,
+            attachments,
+            { metadata },
+          );
+          if (args.lockSubmittedForm || (mode === 0 && scene === ''))
+            this.owner.firstChatSendPort?.removePresentedMessages();
+          if (args.lockSubmittedForm) this.steps.lockSubmittedForm();
+          turn.notePendingUserMessage(userId);
+          list = [...this.core.messages, user];
+        }
+        const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
+        const wantedId = (args.agentPlaceholderId ?? '').trim();
+        const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
+        const id = !showPlaceholder
+          ? ''
+          : foundIndex >= 0
+            ? list[foundIndex].id
+            : this.core.nextClientId('local');
+        this.core.setTurnRefs({ messageId: id });
+        if (isResume) {
+          this.parts.completion.beginBreakpointResume(knownIds, id);
+        }
+        if (showPlaceholder && foundIndex >= 0) {
+          list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });
+        } else if (showPlaceholder) {
+          list.push(
+            ChatMessageModel.agentStreaming(id, sessionId, {
+              metadata: _assetCreationTrackingMetadata(tracking),
+            }),
+          );
+        }
+        this.core.replaceMessageRange(0, this.core.messages.length, list);
+        turn.dispatch({ type: 'streamOpened', breakpoint: isResume });
+        if (!isResume) this.parts.completion._clearTaskFlowConfirmed();
+        if (!this.owner.presence.foregroundRecovery.isAppInForeground)
+          this.owner.presence.foregroundRecovery.markPending(id);
+        this.parts.progress.controller()?.startWaitingMonitor();
+        return id;
+      });
+
+      try {
+        const { stream } = await this.parts.wire.load();
+        turn.setActiveRequest({
+          sessionId,
+          mode,
+          scene: turnScene,
+          showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+          videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
+          attachments: requestAttachments,
+        });
+        stream.setNextTrackingContext(tracking);
+        const events = await stream.connect({
+          agentInfoJson,
+          attachments: _requestAttachments(requestAttachments),
+          beginnerTemplateVideo: args.beginnerTemplateVideo ?? null,
+          detectConfirm: args.detectConfirm ?? null,
+          inputSettings: videoSettings,
+          mode,
+          omitGuideFormFields: args.omitGuideFormFields ?? false,
+          scene: turnScene,
+          sessionId,
+          text: requestText,
+        });
+        if (version !== turn.version) {
+          turn.rejectServerSuccess(version);
+          return !args.awaitServerSuccess;
+        }
+        turn.releaseSubscription();
+        let answered = false;
+        turn.listen(
+          events.listen(
+            (event) => {
+              if (version !== turn.version) return;
+              answered = true;
+              this.parts.events._handleSSEEvent(event);
+            },
+            {
+              onError: action((error: unknown) => {
+                if (version !== turn.version) return;
+                console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
+                if (this.core.turnState.breakpoint) this.parts.completion._onStreamError(agentId, error);
+                // the server answered the request with an error: it took no turn to resume
+                else if (!answered && _isServerResponseError(error)) {
+                  this.parts.completion._onStreamError(agentId, error, { unanswered: true });
+                }
+                // nothing of the turn came back, not even the answer's headers: there is no running
+                // answer to resume into; once they came, the server holds the turn and a resume asks for it
+                else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
+                  this.parts.completion._failTurnOnNetworkLoss(agentId, error, { unanswered: true });
+                  turn.rejectServerSuccess(version);
+                } else if (this.parts.completion._recoverUnexpectedStreamTermination(agentId, 'onError'))
+                  turn.rejectServerSuccess(version);
+                else this.parts.completion._onStreamError(agentId, error);
+              }),
+              onDone: action(() => {
+                if (version !== turn.version) return;
+                if (this.core.turnState.breakpoint)
+                  this.parts.completion._retryBreakpointResumeAfterUnexpectedDone(agentId);
+                else if (!this.parts.completion._recoverUnexpectedStreamTermination(agentId, 'onDone'))
+                  this.parts.completion._onStreamDone(agentId);
+                turn.rejectServerSuccess(version);
+              }),
+            },
+          ),
+        );
+        if (!args.awaitServerSuccess) return true;
+        const wait = turn.serverSuccessWait;
+        endSend();
+        return wait ? await wait : false;
+      } catch (error) {
+        if (version !== turn.version) {
+          turn.rejectServerSuccess(version);
+          return !args.awaitServerSuccess;
+        }
+        console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
+        runInAction(() => this.parts.completion._onStreamError(agentId, error));
+        if (args.detectConfirm && turn.taskId.trim() === '' && agentId) {
+          const index = this.core.messages.findIndex((m) => m.id === agentId);
+          const m = this.core.messages[index];
+          if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
+            this.core.removeMessages((_, i) => i === index);
+          }
+        }
+        turn.rejectServerSuccess(version);
+        if (args.awaitServerSuccess) return false;
+        return !args.detectConfirm;
+      }
+    } finally {
+      endSend();
+    }
+  }
+}
+
+/** Task ids whose cards name a storyboard, for the done decision. */
+export function isStoryboardCardType(type: string): boolean {
+  return _normalizedCardType(type) === 'storyboard';
+}

@@ -1,0 +1,591 @@
+/**
+ * Every event of a turn's stream reaches the conversation through `_handleSSEEvent`: its text,
+ * its cards, the echo that sends the next hidden request, the breakpoint round and the turn's end
+ * or failure.
+ */
+import { action, makeObservable } from 'mobx';
+import { cardContentItems } from '../models/card_content';
+import {
+  ChatMessageModel,
+  MsgStatus,
+  MsgType,
+  asMap,
+  moderationTitlesByRequestId,
+  type JsonMap,
+  type SSEEvent,
+} from '../models';
+import type { ModerationHint } from '#/common/notice';
+import {
+  isEmptyStreamingAgent,
+  _isEmptyStreamingPlaceholder,
+  _isPendingConsistencyCheckMessage,
+  _isPollingTaskState,
+  _isQuestionCardMessage,
+  _normalizedCardType,
+  _normalizedTaskStatus,
+} from '../models';
+import type { ChatCardUpsert } from './chat_card_upsert';
+import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { ChatSendStep } from './chat_controller_types';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryRefresh } from './chat_history_refresh';
+import type { ChatPoints } from './chat_points';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStoryboard } from './chat_storyboard';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTemplateVideo } from './chat_template_video';
+import type { ChatTurnCompletion } from './chat_turn_completion';
+
+const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
+const MODERATION_CODE = 824552;
+const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
+const NO_REPLY_TEXT = '服务端未返回本轮回复';
+
+/** What the stream events reach of the other parts, when they run. */
+export interface ChatStreamEventsPort {
+  readonly streamTurn: Pick<
+    ChatStreamTurn,
+    | 'noteTerminalEvent'
+    | 'noteTaskId'
+    | 'takePendingUserMessage'
+    | 'rejectServerSuccess'
+    | 'settleServerSuccess'
+    | 'activeRequest'
+    | 'dispatch'
+  >;
+  readonly completion: Pick<
+    ChatTurnCompletion,
+    | 'resetBreakpointRetries'
+    | 'clearDanglingCurrentId'
+    | '_updateSessionTitle'
+    | '_finishStreaming'
+    | '_removeAllEmptyStreamingPlaceholders'
+    | '_removeThinkingPlaceholderIfIdle'
+    | '_ensureBreakpointThinkingPlaceholder'
+    | '_scheduleNextBreakpointResume'
+    | '_scheduleBreakpointHistoryRefreshIfNeeded'
+    | '_clearBreakpointHistoryRefreshState'
+  >;
+  readonly historyRefresh: Pick<
+    ChatHistoryRefresh,
+    'noteRetryTaskId' | 'dropPendingRetry' | 'takePendingRetry' | '_refreshMessagesAfterRetry'
+  >;
+  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
+  readonly templateVideo: Pick<
+    ChatTemplateVideo,
+    | 'usesVideoResourcePolling'
+    | 'showsTemplatePlaceholder'
+    | 'takeResultPolling'
+    | '_registerDeferredTemplateVideoPlaceholder'
+    | '_insertTemplateVideoPlaceholderIfNeeded'
+    | '_removeTemplateVideoPlaceholderForTask'
+  >;
+  readonly storyboard: Pick<
+    ChatStoryboard,
+    | '_releaseStoryboardVirtualMessages'
+    | '_relocateStoryboardVirtualMessagesAfterTips'
+    | '_removeGeneratingStoryboardVideoPreviewForTask'
+  >;
+  readonly points: Pick<ChatPoints, '_handleInsufficientCredits' | 'hasBlockingPointsConfirmForTask'>;
+  readonly polling: Pick<ChatTaskPolling, '_startTaskPolling'>;
+  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'sync'>;
+  readonly progress: Pick<ChatProgressFeed, 'feedCard'>;
+  /** The send road an echo goes out on. */
+  readonly send: ChatSendStep;
+}
+
+/** What they take of the first chat, whose steps are still functions over the controller. */
+export interface ChatStreamEventsConcernSteps {
+  clearFirstChatCardWatchForLiveCard(cardType: string): void;
+  isFirstChatScriptCard(cardType: string): boolean;
+  /** The done of a first-chat send that the server carried out. */
+  isFirstChatServerSuccess(event: SSEEvent): boolean;
+}
+
+export class ChatStreamEvents {
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatStreamEventsPort,
+    private readonly steps: ChatStreamEventsConcernSteps,
+  ) {
+    makeObservable(this, { _handleSSEEvent: action });
+  }
+
+  private currentIndex(): number {
+    if (!this.core.turnRefs.messageId) return -1;
+    return this.core.messages.findIndex((m) => m.id === this.core.turnRefs.messageId);
+  }
+
+  private replaceAt(index: number, message: ChatMessageModel): void {
+    this.core.replaceMessage(index, message);
+  }
+
+  /** A stream message that was current and holds content is settled once another takes its place. */
+  _setCurrentMessageId(id: string): void {
+    if (this.core.turnRefs.messageId && this.core.turnRefs.messageId !== id) {
+      const previous = this.core.messages.find((m) => m.id === this.core.turnRefs.messageId);
+      if (
+        previous &&
+        !previous.isUserMessage &&
+        previous.status === MsgStatus.streaming &&
+        !_isEmptyStreamingPlaceholder(previous)
+      )
+        previous.setStatus(MsgStatus.completed);
+    }
+    this.core.setTurnRefs({ messageId: id });
+  }
+
+  _handleSSEEvent(event: SSEEvent): void {
+    if (event.isDone || event.isError) this.parts.streamTurn.noteTerminalEvent();
+    if (this.core.turnState.breakpoint) this.parts.completion.resetBreakpointRetries();
+    const taskId = event.taskId.trim();
+    // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
+    if (taskId && !(event.isDone && this._isEarlierTurnTask(taskId))) {
+      this._bindPendingStreamUserMessageTaskId(taskId);
+      this.core.setTurnRefs({ taskId: taskId });
+      this.parts.streamTurn.noteTaskId(taskId);
+      if (this.parts.historyRefresh.noteRetryTaskId(taskId))
+        void this.parts.historyRefresh._refreshMessagesAfterRetry({
+          expectedTaskId: taskId,
+          clearExpectedTaskId: false,
+        });
+    }
+    if (event.isInsufficientCreditsOrUnsubscribedError) {
+      this.parts.streamTurn.rejectServerSuccess();
+      this.parts.points._handleInsufficientCredits({
+        taskId: event.taskId,
+        sessionId: event.sessionId,
+        costCredits: event.error?.costCredits ?? null,
+      });
+      return;
+    }
+    if (event.isEcho) this._handleEcho(event);
+    else if (event.isContentDelta) this._handleContentDelta(event);
+    else if (event.isCard) this._handleCard(event);
+    else if (event.isBreakpointRunning) this._handleBreakpointRunning(event);
+    else if (event.isDone) this._handleDone(event);
+    else if (event.isError) this._handleError(event);
+  }
+
+  _bindPendingStreamUserMessageTaskId(rawTaskId: string): void {
+    const taskId = rawTaskId.trim();
+    if (!taskId) return;
+    const id = this.parts.streamTurn.takePendingUserMessage();
+    if (id) {
+      const index = this.core.messages.findIndex((m) => m.id === id);
+      const m = this.core.messages[index];
+      if (m && m.isUserMessage && m.taskId.trim() === '') {
+        this.replaceAt(index, m.copyWith({ taskId }));
+        return;
+      }
+    }
+    const index = this.currentIndex();
+    if (index >= 1) {
+      const before = this.core.messages[index - 1];
+      if (before.isUserMessage && before.taskId.trim() === '')
+        this.replaceAt(index - 1, before.copyWith({ taskId }));
+    }
+  }
+
+  _handleContentDelta(event: SSEEvent): void {
+    const current = this.core.messages[this.currentIndex()];
+    if (!current) return;
+    current.appendStream(event.text);
+    current.setStatus(MsgStatus.streaming);
+  }
+
+  _handleEcho(event: SSEEvent): void {
+    const echo = event.echo.trim();
+    if (!echo) {
+      this._handleDone(event);
+      return;
+    }
+    const session =
+      [event.sessionId, this.parts.streamTurn.activeRequest?.sessionId ?? '', this.core.sessionId]
+        .map((s) => s.trim())
+        .find((s) => s !== '') ?? '';
+    if (session && session === this.core.sessionId.trim()) {
+      this._completeCurrentStreamingPlaceholderForEcho();
+      this.parts.completion._removeAllEmptyStreamingPlaceholders();
+      this.parts.completion._finishStreaming({ keepGenerationRunning: true });
+      void this.parts.send._sendMessageInternal(echo, {
+        attachments: [],
+        videoSettings: { ...(this.parts.streamTurn.activeRequest?.videoSettings ?? {}), echo },
+        clearComposerDraftOnSend: false,
+        isHidden: true,
+        showHiddenThinking: true,
+        appendUserMessage: false,
+      });
+      return;
+    }
+    console.debug(`收到 echo 事件但会话不匹配，忽略 sessionId=${session}`);
+    this._handleDone(event);
+  }
+
+  _completeCurrentStreamingPlaceholderForEcho(): void {
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    if (!current || current.status !== MsgStatus.streaming) return;
+    if (_isEmptyStreamingPlaceholder(current)) this.core.removeMessages((_, i) => i === index);
+    else current.setStatus(MsgStatus.completed);
+  }
+
+  _handleCard(event: SSEEvent): void {
+    const card = event.card;
+    if (!card) return;
+    if (event.title.trim()) this.parts.completion._updateSessionTitle(event.title);
+    const type = _normalizedCardType(card.type);
+    if (type === 'react' || type === 'skill') {
+      this.parts.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
+      return;
+    }
+    if (this.parts.templateVideo.usesVideoResourcePolling && type === 'storyboard') return;
+    const prepared = this._prepareBreakpointStoryboardCard(event.taskId, card);
+    if (type === 'plan') this.parts.progress.feedCard(card);
+    this.parts.cards._upsertCardMessage(prepared.card, event.title, event.taskId, event.text, {
+      syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
+    });
+    if (this.steps.isFirstChatScriptCard(card.type)) this.parts.guideImagePoll.sync();
+    this.steps.clearFirstChatCardWatchForLiveCard(type);
+    if (type === 'storyboard') {
+      if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
+        this._removePostCardThinkingPlaceholder(event.taskId);
+      else this._ensurePostCardThinkingPlaceholder(event.title, event.taskId);
+    }
+    if (type === 'info_injection') this._ensurePostCardThinkingPlaceholder(event.title, event.taskId);
+  }
+
+  _prepareBreakpointStoryboardCard(
+    taskId: string,
+    card: NonNullable<SSEEvent['card']>,
+  ): { card: NonNullable<SSEEvent['card']>; syncStoryboardVideoPreview: boolean } {
+    if (this.parts.streamTurn.activeRequest?.mode !== 1 || _normalizedCardType(card.type) !== 'storyboard')
+      return { card, syncStoryboardVideoPreview: true };
+    const stages = this.planItemsOfTask(taskId);
+    if (!stages) return { card, syncStoryboardVideoPreview: false };
+    return {
+      card: card.copyWith({ items: stages, content: { ...card.content, stages } }),
+      syncStoryboardVideoPreview: true,
+    };
+  }
+
+  private planItemsOfTask(taskId: string): JsonMap[] | null {
+    const id = taskId.trim();
+    for (let i = this.core.messages.length - 1; i >= 0; i--) {
+      const m = this.core.messages[i];
+      if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
+      const items = cardContentItems(m.vodizIrCard);
+      if (items) return items.map((item) => ({ ...asMap(item) }));
+    }
+    return null;
+  }
+
+  _handleBreakpointRunning(event: SSEEvent): void {
+    if (this.core.turnState.breakpoint) {
+      this._handleDone(event, { continueBreakpointResume: true });
+      return;
+    }
+    console.debug(
+      `收到 breakpoint_running 但当前无断点续传上下文，sessionId=${event.sessionId} taskId=${event.taskId}`,
+    );
+  }
+
+  _shouldPollDetailAfterDone(event: SSEEvent): boolean {
+    if (this.core.messages.some(_isPendingConsistencyCheckMessage)) return false;
+    const state = _normalizedTaskStatus(event.taskState);
+    if (state !== '' && state !== 'waiting') return _isPollingTaskState(state);
+    return event.hasPendingWork;
+  }
+
+  /**
+   * The task is one an earlier turn of the conversation showed and the running turn has not: only
+   * messages before the last user message carry it.
+   */
+  _isEarlierTurnTask(taskId: string): boolean {
+    const id = taskId.trim();
+    if (!id) return false;
+    const lastUser = this.core.messages.findLastIndex((m) => m.isUserMessage);
+    if (lastUser < 0) return false;
+    const carries = (m: ChatMessageModel) => m.taskId.trim() === id;
+    return (
+      this.core.messages.slice(0, lastUser).some(carries) && !this.core.messages.slice(lastUser).some(carries)
+    );
+  }
+
+  _handleDone(event: SSEEvent, options: { continueBreakpointResume?: boolean } = {}): void {
+    const taskId = event.taskId.trim();
+    // the server answered for a turn before this one (a resume finds only the last task it holds):
+    // that turn is left as it stands, and this one ends with what it has of its own
+    const earlierTurn = !options.continueBreakpointResume && this._isEarlierTurnTask(taskId);
+    this.parts.streamTurn.settleServerSuccess(!earlierTurn && this.steps.isFirstChatServerSuccess(event));
+    if (!earlierTurn) this._removePostCardThinkingPlaceholder(taskId);
+    const blocked = !earlierTurn && this.parts.points.hasBlockingPointsConfirmForTask(taskId);
+    if (!earlierTurn && !blocked) {
+      this.parts.storyboard._releaseStoryboardVirtualMessages(taskId);
+      this.parts.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
+    }
+    const consistencyPending = this.core.messages.some(_isPendingConsistencyCheckMessage);
+    const pollDetail = this._shouldPollDetailAfterDone(event);
+    const videoRequest = this.parts.templateVideo;
+    const resumeGoesOn = this.core.turnState.breakpoint && (options.continueBreakpointResume ?? false);
+    const pollingDue =
+      !earlierTurn &&
+      taskId !== '' &&
+      !blocked &&
+      !consistencyPending &&
+      (this._hasStoryboardCardForTask(taskId) || (videoRequest.usesVideoResourcePolling && pollDetail));
+    const deferTemplate = videoRequest.showsTemplatePlaceholder && videoRequest.usesVideoResourcePolling;
+    let retained = false;
+    let slotId = '';
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    if (current && current.status === MsgStatus.streaming) {
+      if (!_isEmptyStreamingPlaceholder(current)) {
+        // a resumed round goes on filling the same text; only a card message is settled here
+        if (!(resumeGoesOn && !current.vodizIrCard))
+          current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
+      } else if (earlierTurn) {
+        if (this._turnShowsNothingBut(current)) this._failTurnWithoutReply(index);
+        else this.core.removeMessages((_, i) => i === index);
+      } else if (deferTemplate) {
+        retained = true;
+        slotId = current.id;
+      } else if (pollingDue || resumeGoesOn) {
+        retained = true;
+      } else if (this.core.turnState.breakpoint && !pollDetail && this._turnShowsNothingBut(current)) {
+        this._failTurnWithoutReply(index);
+      } else {
+        this.core.removeMessages((_, i) => i === index);
+      }
+    }
+    if (resumeGoesOn) this.parts.completion._ensureBreakpointThinkingPlaceholder();
+    this.parts.completion._finishStreaming({ keepGenerationRunning: pollingDue || resumeGoesOn });
+    // nor is there a retried turn on the server to take from its history
+    if (earlierTurn) this.parts.historyRefresh.dropPendingRetry();
+    if (this.core.turnState.breakpoint) {
+      if (resumeGoesOn) {
+        this.parts.completion._scheduleNextBreakpointResume(
+          this.parts.streamTurn.activeRequest?.scene ?? '',
+          this.core.sessionId.trim(),
+          this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
+        );
+        return;
+      }
+      if (!pollingDue) {
+        if (earlierTurn) {
+          // the server holds nothing of this turn: its history would take the turn off the list
+          this.parts.completion._clearBreakpointHistoryRefreshState();
+        } else if (pollDetail) {
+          console.debug(
+            `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${this.core.sessionId} taskId=${taskId}`,
+          );
+          this.parts.completion._clearBreakpointHistoryRefreshState();
+        } else {
+          this.parts.completion._scheduleBreakpointHistoryRefreshIfNeeded();
+        }
+        return;
+      }
+      this.parts.completion._clearBreakpointHistoryRefreshState();
+    }
+    if (this.parts.historyRefresh.takePendingRetry()) {
+      void this.parts.historyRefresh._refreshMessagesAfterRetry({});
+      if (!pollingDue) {
+        this.parts.streamTurn.dispatch({ type: 'generationEnded' });
+        this.parts.completion._removeThinkingPlaceholderIfIdle();
+        return;
+      }
+    }
+    if (!pollingDue) return;
+    const hideTaskProgress = videoRequest.showsTemplatePlaceholder;
+    const { useVideoResourcePolling, shouldRenderFailureInPlace, shouldRenderTemplateRetry } =
+      videoRequest.takeResultPolling();
+    if (slotId) this.parts.templateVideo._registerDeferredTemplateVideoPlaceholder(taskId, slotId);
+    else this.parts.templateVideo._insertTemplateVideoPlaceholderIfNeeded(taskId);
+    this.parts.polling._startTaskPolling(event.taskId, {
+      initialDelayMs: 0,
+      showProgressImmediately: !retained,
+      hideTaskProgress,
+      useVideoResourcePolling,
+      shouldRenderFailureInPlace,
+      shouldRenderTemplateRetry,
+      resourceTaskId: event.resourceTaskId,
+    });
+  }
+
+  /** Nothing of the turn is shown after the user's last message but the given placeholder. */
+  private _turnShowsNothingBut(placeholder: ChatMessageModel): boolean {
+    const lastUser = this.core.messages.findLastIndex((m) => m.isUserMessage);
+    if (lastUser < 0) return false;
+    return this.core.messages
+      .slice(lastUser + 1)
+      .every((m) => m === placeholder || !m.shouldDisplayInChat || _isEmptyStreamingPlaceholder(m));
+  }
+
+  /**
+   * The turn ended without anything of its own: the server holds no answer to it, so the turn
+   * fails where its placeholder stood, and its retry sends the request again.
+   */
+  private _failTurnWithoutReply(index: number): void {
+    const message = this.core.messages[index];
+    const text = this.core.turnState.breakpoint ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
+    this.core.replaceMessage(
+      index,
+      message.copyWith({
+        status: MsgStatus.failed,
+        metadata: {
+          ...(message.metadata ?? {}),
+          task_state: 'failed',
+          failure_source: 'backend_task',
+          failure_error_message: text,
+          retry_strategy: 'resend_request',
+        },
+      }),
+    );
+    this.core.setTurnError(text);
+  }
+
+  _hasStoryboardCardForTask(taskId: string): boolean {
+    const id = taskId.trim();
+    return this.core.messages.some(
+      (m) =>
+        !m.isUserMessage &&
+        m.taskId.trim() === id &&
+        m.type !== MsgType.videoPreview &&
+        _normalizedCardType(m.vodizIrCard?.type) === 'storyboard',
+    );
+  }
+
+  _handleError(event: SSEEvent): void {
+    this.parts.streamTurn.rejectServerSuccess();
+    this.parts.historyRefresh.dropPendingRetry();
+    const wasResuming = this.core.turnState.breakpoint;
+    const failure = event.error ? event.error.message : '生成失败';
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
+      current.setStatus(MsgStatus.completed);
+      this.core.setTurnError(null);
+      this.parts.completion._finishStreaming();
+    } else {
+      if (current) {
+        const code = event.error?.taskFailCode ?? null;
+        const hint =
+          code === MODERATION_CODE && event.error?.moderationHint?.hasDisplayable
+            ? event.error.moderationHint
+            : null;
+        const titles = hint ? this._moderationTitlesFromMessages() : {};
+        this.replaceAt(
+          index,
+          current.copyWith({
+            status: MsgStatus.failed,
+            metadata: _metadataWithServerFailure(current.metadata, failure, hint, titles, code),
+          }),
+        );
+      }
+      this.core.setTurnError(failure);
+      const taskId = event.taskId.trim();
+      if (taskId) {
+        this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+        if ((this._stageCountForTaskMessages(taskId) ?? 2) < 2)
+          this.parts.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
+      }
+      // a fatal error leaves the closing of the turn to the end of its stream
+      if (!event.error?.fatal) this.parts.completion._finishStreaming();
+    }
+    if (wasResuming) this.parts.completion._scheduleBreakpointHistoryRefreshIfNeeded();
+  }
+
+  _moderationTitlesFromMessages(): Record<string, string> {
+    const titles: Record<string, string> = {};
+    for (const m of this.core.messages) Object.assign(titles, moderationTitlesByRequestId(m.attachments));
+    return titles;
+  }
+
+  _stageCountForTaskMessages(taskId: string): number | null {
+    const id = taskId.trim();
+    if (!id) return null;
+    for (let i = this.core.messages.length - 1; i >= 0; i--) {
+      const m = this.core.messages[i];
+      if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
+      const items = cardContentItems(m.vodizIrCard);
+      if (items) return items.length;
+    }
+    return null;
+  }
+
+  _removeCurrentEmptyStreamingPlaceholder(): void {
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
+      this.core.removeMessages((_, i) => i === index);
+      this.core.setTurnRefs({ messageId: '' });
+    }
+  }
+
+  _removePostCardThinkingPlaceholder(taskId: string): void {
+    const id = taskId.trim();
+    if (!id) return;
+    this.core.removeMessages((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
+    this.parts.completion.clearDanglingCurrentId();
+  }
+
+  _unboundCurrentStreamingPlaceholderIndex(): number {
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    return current && isEmptyStreamingAgent(current) && current.taskId.trim() === '' ? index : -1;
+  }
+
+  _ensurePostCardThinkingPlaceholder(sessionTitle: string, taskId: string): void {
+    const id = taskId.trim();
+    if (!id) return;
+    const existing = this.core.messages.find((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
+    if (existing) {
+      this._setCurrentMessageId(existing.id);
+      return;
+    }
+    const unbound = this._unboundCurrentStreamingPlaceholderIndex();
+    if (unbound >= 0) {
+      this.replaceAt(unbound, this.core.messages[unbound].copyWith({ taskId: id }));
+      return;
+    }
+    const placeholder = ChatMessageModel.agentStreaming(
+      this.core.nextClientId('local'),
+      this.core.sessionId,
+      {
+        sessionTitle,
+        taskId: id,
+      },
+    );
+    let last = -1;
+    this.core.messages.forEach((m, i) => {
+      if (!m.isUserMessage && m.taskId.trim() === id) last = i;
+    });
+    if (last >= 0) this.core.replaceMessageRange(last + 1, last + 1, [placeholder]);
+    else this.core.appendMessages(placeholder);
+    this._setCurrentMessageId(placeholder.id);
+  }
+}
+
+export function _metadataWithServerFailure(
+  metadata: JsonMap | null,
+  failure: string,
+  hint: ModerationHint | null,
+  titles: Record<string, string>,
+  failCode: number | null,
+): JsonMap {
+  const result: JsonMap = { ...(metadata ?? {}) };
+  result.task_state = 'failed';
+  result.failure_source = 'backend_task';
+  if (failCode !== null) {
+    result.server_error_code = failCode;
+    result.body_code = failCode;
+  }
+  result.failure_error_message = failure;
+  const shownHint = failCode === MODERATION_CODE && hint?.hasDisplayable ? hint : null;
+  if (shownHint) result.moderation_hint = shownHint.toJson();
+  else delete result.moderation_hint;
+  if (shownHint && Object.keys(titles).length > 0) result.moderation_titles = titles;
+  else delete result.moderation_titles;
+  return result;
+}
