@@ -115,10 +115,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** Voice input: the flags the views observe; its session loads with the first use. */
   readonly voice: ChatVoice = new ChatVoice(this);
 
-  // first-chat card catch-up
-  _firstChatServices: FirstChatServices | null = null;
-  /** The live first-chat guide's hooks into the send path; set by the page that started it. */
-  firstChatSendPort: { removePresentedMessages(): void } | null = null;
+  /** The first-chat services when given; the container's otherwise. */
+  readonly _firstChatServices: FirstChatServices | null;
 
   /** The progress panel's controller, looked up when asked, and what the turn's cards tell it. */
   readonly progress = new ChatProgressFeed();
@@ -341,6 +339,11 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- first chat ----
 
+  // the send road still asks here; the live guide's hook is the first chat's
+  get firstChatSendPort(): { removePresentedMessages(): void } {
+    return { removePresentedMessages: () => this.collaborators.firstChat.removePresentedGuideMessages() };
+  }
+
   /** The first chat's session, taken over unless a turn is being sent or streamed. */
   tryAdoptFirstChatSession(sessionId: string): boolean {
     const id = sessionId.trim();
@@ -351,7 +354,9 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   /** The first chat's template card: use a template, which sends the second guide request. */
   submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.firstChat.submitFirstTemplateUse(this, message, params));
+    return this._loadConcerns().then(() =>
+      this.collaborators.firstChat.submitFirstTemplateUse(message, params),
+    );
   }
 
   /** The first chat's script card: confirm the script, which starts the video. */
@@ -360,8 +365,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     message: ChatMessageModel,
     params: JsonMap,
   ): Promise<string | null> {
-    return this._loadConcerns().then((k) =>
-      k.firstChat.submitFirstScriptConfirm(this, actionKey, message, params),
+    return this._loadConcerns().then(() =>
+      this.collaborators.firstChat.submitFirstScriptConfirm(actionKey, message, params),
     );
   }
 
@@ -371,8 +376,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     scene: string,
     options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.firstChat.sendFirstChatForgedMessage(this, message, scene, options),
+    return this._loadConcerns().then(() =>
+      this.collaborators.firstChat.sendFirstChatForgedMessage(message, scene, options),
     );
   }
 

@@ -7,6 +7,5 @@ export * as events from './chat_controller_stream_events';
 export * as followUp from './chat_controller_follow_up';
 export * as stop from './chat_controller_stop';
 export * as sending from './chat_controller_sending';
-export * as firstChat from './chat_controller_first_chat';
 export * as turn from './chat_turn_machine';
 export * as parts from './chat_parts_assembly';

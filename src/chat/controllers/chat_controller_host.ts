@@ -75,7 +75,7 @@ export interface ChatControllerHost {
   readonly voice: ChatVoice;
 
   // first chat, credits and entry
-  _firstChatServices: FirstChatServices | null;
-  firstChatSendPort: { removePresentedMessages(): void } | null;
+  readonly _firstChatServices: FirstChatServices | null;
+  readonly firstChatSendPort: { removePresentedMessages(): void };
   readonly credits: CreditTotalRefresh;
 }

@@ -268,6 +268,8 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
   readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
+  /** The first chat's catch-up, asked on open whether it takes over (a shape: the two files would name each other). */
+  readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean };
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
 }
 
@@ -287,8 +289,6 @@ export class ChatHistory {
     private readonly core: ChatConversation,
     private readonly parts: ChatHistoryPort,
     private readonly owner: ChatHistoryOwner,
-    /** The first chat's catch-up, asked on open whether it takes over. */
-    private readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean },
   ) {
     this.loader = new ChatHistoryLoader(core, parts, owner);
   }
@@ -543,7 +543,7 @@ export class ChatHistory {
     routeTaskState: string,
   ): Promise<boolean> {
     if (!load.historyLoaded || load.isTemplateSession) return false;
-    if (this.firstChat._takeOverFirstChatCardCatchUp(routeTaskState)) return false;
+    if (this.parts.firstChat._takeOverFirstChatCardCatchUp(routeTaskState)) return false;
     if (load.taskResumeHandled) return false;
     if (TERMINAL.has(_normalizedTaskStatus(routeTaskState))) return false;
     const routeTask = routeTaskId.trim();

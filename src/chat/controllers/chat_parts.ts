@@ -11,7 +11,7 @@ import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import type { ChatFirstChatFlows } from './chat_first_chat_flows';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatHistory } from './chat_history';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
@@ -50,7 +50,7 @@ export interface ChatParts {
   readonly guideTemplate: ChatGuideTemplate;
   readonly history: ChatHistory;
   readonly historyRefresh: ChatHistoryRefresh;
-  readonly firstChatCatchUp: ChatFirstChatCatchUp;
+  readonly firstChat: ChatFirstChatFlows;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly points: ChatPoints;
   readonly questions: ChatQuestionActions;

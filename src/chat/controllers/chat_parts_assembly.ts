@@ -1,8 +1,7 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import { firstChatCatchUpPort } from './chat_controller_first_chat';
-import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import { ChatFirstChatFlows } from './chat_first_chat_flows';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { _isInsufficientCreditsError } from './chat_stream_errors';
 import { ChatTurnCompletion } from './chat_turn_completion';
@@ -22,9 +21,7 @@ import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
 import { _removeCurrentEmptyStreamingPlaceholder } from './chat_controller_stream_events';
-import { _showTemplateVideoRetryThinkingPlaceholder } from './chat_controller_first_chat';
 import { ChatHistory } from './chat_history';
-import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 
@@ -45,7 +42,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly cards;
   readonly completion: ChatTurnCompletion;
   readonly consistency;
-  readonly firstChatCatchUp;
+  readonly firstChat;
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly history: ChatHistory;
@@ -77,7 +74,7 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
-    this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
+    this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll({
       messages: () => c.conversation.messages,
       setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
@@ -85,9 +82,7 @@ export class ChatPartsAssembly implements ChatParts {
       taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
     });
     this.guideTemplate = guideTemplateFor(c);
-    this.history = new ChatHistory(c.conversation, this, c, {
-      _takeOverFirstChatCardCatchUp: (routeTaskState) => _takeOverFirstChatCardCatchUp(c, routeTaskState),
-    });
+    this.history = new ChatHistory(c.conversation, this, c);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
@@ -111,15 +106,13 @@ export class ChatPartsAssembly implements ChatParts {
     this.polling.close();
     this.completion.close();
     this.guideImagePoll.close();
-    this.firstChatCatchUp.close();
+    this.firstChat.close();
   }
 }
 
 function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
   return {
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
-    showTemplateVideoRetryThinkingPlaceholder: (failed) =>
-      _showTemplateVideoRetryThinkingPlaceholder(c, failed),
     resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),
   };
 }

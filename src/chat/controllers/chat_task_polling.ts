@@ -27,6 +27,7 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
+import type { ChatFirstChatFlows } from './chat_first_chat_flows';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
@@ -100,6 +101,7 @@ export interface ChatTaskPollingPort {
     _removeThinkingPlaceholderIfIdle(): void;
     _releaseComposerWhilePauseDrains(): void;
   };
+  readonly firstChat: Pick<ChatFirstChatFlows, '_showTemplateVideoRetryThinkingPlaceholder'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
@@ -116,7 +118,6 @@ export interface ChatTaskPollingOwner {
 /** The steps it takes of the concerns that are still functions over the controller. */
 export interface ChatTaskPollingConcernSteps {
   removeCurrentEmptyStreamingPlaceholder(): void;
-  showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
   resumeConversationBreakpoint(options: { scene: string; showTemplateVideoPlaceholder: boolean }): void;
 }
 
@@ -562,7 +563,7 @@ export class ChatTaskPolling {
       message.payload instanceof VideoPreviewPayload;
     runInAction(() => this.core.removeMessages((_, i) => i === index));
     // a failed template video waits for its new result under a thinking placeholder
-    if (inPlace) this.steps.showTemplateVideoRetryThinkingPlaceholder(message);
+    if (inPlace) this.parts.firstChat._showTemplateVideoRetryThinkingPlaceholder(message);
     const progress = this.parts.progress.controller();
     if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
     this._startTaskPolling(taskId, {

@@ -29,10 +29,8 @@ function guideController(c: ChatController): FirstChatGuideController {
 export function startFirstChatGuide(c: ChatController): void {
   const host = container.find(FirstChatGuideStarter);
   const guide = host.start(guideController(c), () => void guide.submit());
-  c.firstChatSendPort = { removePresentedMessages: () => guide.removePresentedMessages() };
 }
 
-export function endFirstChatGuide(c: ChatController): void {
+export function endFirstChatGuide(): void {
   container.find(FirstChatGuideStarter).end();
-  c.firstChatSendPort = null;
 }
