@@ -75,12 +75,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.cards = new ChatCardUpsert(c.conversation, this, this.completion);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
-    this.guideImagePoll = new ChatGuideImagePoll({
-      messages: () => c.conversation.messages,
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
-      isClosed: () => c.isClosed,
-      taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
-    });
+    this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
     this.guideTemplate = guideTemplateFor(c);
     this.history = new ChatHistory(c.conversation, this, c);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
