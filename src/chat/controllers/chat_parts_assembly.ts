@@ -12,7 +12,9 @@ import { ChatConsistency } from './chat_consistency';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
-import { guideTemplateFor } from './chat_guide_template_port';
+import { ChatGuideTemplate, type ChatGuideTemplateConcernSteps } from './chat_guide_template';
+import { _userMessageMetadataWithRequest } from './chat_controller_send';
+import { _clearConversationForNewSession } from './chat_controller_sending';
 import { streamTurnFor } from './chat_stream_turn_port';
 import { ChatPoints, neededCreditsOf } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
@@ -76,7 +78,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
-    this.guideTemplate = guideTemplateFor(c);
+    this.guideTemplate = new ChatGuideTemplate(c.conversation, this, c, guideTemplateConcernSteps(c));
     this.history = new ChatHistory(c.conversation, this, c);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.mediaPreCache = new ChatMediaPreCache({
@@ -109,5 +111,13 @@ function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps
   return {
     removeCurrentEmptyStreamingPlaceholder: () => _removeCurrentEmptyStreamingPlaceholder(c),
     resumeConversationBreakpoint: (options) => void c.resumeConversationBreakpoint(options),
+  };
+}
+
+function guideTemplateConcernSteps(c: ChatControllerHost): ChatGuideTemplateConcernSteps {
+  return {
+    clearConversationForNewSession: (clearDraft) => _clearConversationForNewSession(c, clearDraft),
+    userMessageMetadata: (o) =>
+      _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
   };
 }
