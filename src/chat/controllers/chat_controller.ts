@@ -50,10 +50,7 @@ import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
 import type { CreditCardRef } from './chat_credit_card_exposure';
-import {
-  placeholderConsistencyCardEdits,
-  type ConsistencyCardEdits,
-} from './chat_controller_consistency_edits';
+import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
@@ -641,26 +638,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this._loadConcerns().then(() =>
       this.collaborators.points._estimateWaitingPointsConfirmForModel(modelCode),
     );
-  }
-
-  /** Observed by the composer: an open consistency card, the newest thing said, refuses sends. */
-  get consistencyCheckBlocksComposerSend(): boolean {
-    const messages = this.messages;
-    return messages.length > 0 && (this.parts?.consistency.consistencyCheckBlocksComposerSend ?? false);
-  }
-
-  showConsistencyInputBlockIfNeeded(): boolean {
-    return this.parts?.consistency.showConsistencyInputBlockIfNeeded() ?? false;
-  }
-
-  get generationBlocksComposerSend(): boolean {
-    const running = this.isGenerationRunning;
-    return running && (this.parts?.consistency.generationBlocksComposerSend ?? true);
-  }
-
-  // the presence and the history flush the card edits through the host; none are buffered before the load
-  get _consistencyEdits(): Pick<ConsistencyCardEdits, 'flushAll'> {
-    return this.parts?.consistency ?? placeholderConsistencyCardEdits;
   }
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */

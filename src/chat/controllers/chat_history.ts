@@ -268,6 +268,8 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
   readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
+  /** The card edits still buffered, written out before another conversation opens. */
+  readonly consistency: { flushAll(): Promise<unknown> };
   /** The first chat's catch-up, asked on open whether it takes over (a shape: the two files would name each other). */
   readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean };
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
@@ -276,7 +278,6 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
 /** What the history still takes of the controller: the steps of the concerns not yet among the parts. */
 export interface ChatHistoryOwner {
   readonly isClosed: boolean;
-  readonly _consistencyEdits: { flushAll(): Promise<unknown> };
   resumeConversationBreakpoint(): Promise<boolean>;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
 }
@@ -485,7 +486,7 @@ export class ChatHistory {
       this.core.setTurnError(null);
     });
     try {
-      await this.owner._consistencyEdits.flushAll();
+      await this.parts.consistency.flushAll();
       await this.parts.streamTurn.resetActiveStreamState();
       if (!loader.isCurrentLoad(generation)) return result;
       runInAction(() => this.core.setSession(sessionId));

@@ -4,6 +4,7 @@
  * the first screen can name them without carrying them.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
+import type { ChatAppPresence } from './chat_app_presence';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistency } from './chat_consistency';
@@ -38,6 +39,7 @@ export interface ChatParts {
   readonly voice: ChatVoice;
   readonly credits: CreditTotalRefresh;
   readonly progress: ChatProgressFeed;
+  readonly presence: ChatAppPresence;
   readonly listRest: ListRestGate;
   readonly frames: ChatVideoFirstFrames;
 

@@ -38,6 +38,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly voice;
   readonly credits;
   readonly progress;
+  readonly presence;
   readonly listRest;
   readonly frames;
   readonly cardActions;
@@ -66,6 +67,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.voice = c.voice;
     this.credits = c.credits;
     this.progress = c.progress;
+    this.presence = c.presence;
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session

@@ -105,14 +105,14 @@ export interface ChatTaskPollingPort {
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
-}
-
-/** The controller as the polling sees it: closed or not, in front or not. */
-export interface ChatTaskPollingOwner {
-  readonly isClosed: boolean;
   readonly presence: {
     readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
   };
+}
+
+/** The controller as the polling sees it: closed or not. */
+export interface ChatTaskPollingOwner {
+  readonly isClosed: boolean;
 }
 
 /** The steps it takes of the concerns that are still functions over the controller. */
@@ -416,7 +416,7 @@ export class ChatTaskPolling {
   private _onPollError(error: unknown, taskId: string, version: number, generation: number): void {
     console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
     if (this.isStale(version, generation)) return;
-    if (!this.owner.presence.foregroundRecovery.isAppInForeground) {
+    if (!this.parts.presence.foregroundRecovery.isAppInForeground) {
       log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
       return;
     }
@@ -577,7 +577,7 @@ export class ChatTaskPolling {
   }
 
   _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
-    if (this.poller.isPolling || this.owner.isClosed || this.owner.presence.foregroundRecovery.shouldRecover)
+    if (this.poller.isPolling || this.owner.isClosed || this.parts.presence.foregroundRecovery.shouldRecover)
       return;
     const messages = this.core.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
