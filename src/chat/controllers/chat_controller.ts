@@ -341,14 +341,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return { removePresentedMessages: () => this.collaborators.firstChat.removePresentedGuideMessages() };
   }
 
-  /** The first chat's session, taken over unless a turn is being sent or streamed. */
-  tryAdoptFirstChatSession(sessionId: string): boolean {
-    const id = sessionId.trim();
-    if (!id || this.isSending || this.isStreaming) return false;
-    this.conversation.setSession(id);
-    return true;
-  }
-
   /** The first chat's template card: use a template, which sends the second guide request. */
   submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
     return this._loadConcerns().then(() =>

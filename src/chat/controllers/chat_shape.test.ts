@@ -31,7 +31,7 @@ function memberNames(file: string, name: string): string[] {
 
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 98],
+    ['chat_controller.ts', 'ChatController', 97],
     ['chat_conversation.ts', 'ChatConversation', 26],
     ['chat_controller_host.ts', 'ChatControllerHost', 29],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {
