@@ -11,15 +11,40 @@ import {
   ChatComposerMediaFailureType,
   ChatComposerMediaUploadStatus,
 } from '../composer/models/composer_enums';
-import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatConsistency } from './chat_consistency';
+import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatGuideTemplate } from './chat_guide_template';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTurnCompletion } from './chat_turn_completion';
+import type { ChatTurnRecovery } from './chat_turn_recovery';
+import type { ChatVoice } from './chat_voice';
 
 import { CHAT_TAG } from './chat_controller_types';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
-/** The controller as presence sees it: the stream's cut and recovery come with the loaded concerns. */
-export interface ChatAppPresencePort extends ChatControllerHost {
-  readonly _concerns: object | null;
+/** The loaded parts presence reaches: the stream's cut and recovery, the pending edits and uploads. */
+export interface ChatAppPresenceParts {
+  readonly streamTurn: Pick<ChatStreamTurn, 'hasSubscription'>;
+  readonly completion: Pick<ChatTurnCompletion, '_cutStreamInBackground' | '_recoverAfterForeground'>;
+  readonly recovery: Pick<ChatTurnRecovery, '_recoverStreamAfterForegroundIfNeeded'>;
+  readonly consistency: Pick<ChatConsistency, 'flushAll'>;
+  readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmissionIfNeeded'>;
+}
+
+/** The controller as presence sees it: its light parts, and the loaded ones once a turn loaded them. */
+export interface ChatAppPresencePort {
+  readonly isClosed: boolean;
+  readonly conversation: Pick<ChatConversation, 'turnState' | 'turnRefs'>;
+  readonly composer: Pick<ChatConversationComposer, 'attached'>;
+  readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput' | 'setListening'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
+  /** None before the first turn loads them. */
+  readonly parts: ChatAppPresenceParts | null;
 }
 
 export class ChatAppPresence {
@@ -80,8 +105,9 @@ export class ChatAppPresence {
       `网络状态变化 isConnected=${isConnected} isAppInForeground=${this.foregroundRecovery.isAppInForeground} ` +
         `composerMediaCount=${items.length} uploadingCount=${uploading} failedNetworkCount=${failedNetwork}`,
     );
+    // nothing streams before the parts load, so nothing needs picking up
     if (isConnected && this.foregroundRecovery.isAppInForeground)
-      void this.c._recoverStreamAfterForegroundIfNeeded();
+      void this.c.parts?.recovery._recoverStreamAfterForegroundIfNeeded();
   }
 
   /** Detaches the lifecycle observer and the network watcher. */
@@ -94,23 +120,24 @@ export class ChatAppPresence {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const c = this.c;
-    if (state === 'inactive' || state === 'paused') void c._consistencyEdits.flushAll();
+    const parts = c.parts;
+    // no card edit is buffered before the parts load
+    if (state === 'inactive' || state === 'paused') void parts?.consistency.flushAll();
     // leaving the app in any way ends listening; coming back does not restart it
     if (state !== 'resumed' && c.voice.isListening) void c.voice.stopVoiceInput();
     const recovery = this.foregroundRecovery;
     Log.i(
       CHAT_TAG,
       `[生命周期恢复] 收到 state=${state} foregroundBefore=${recovery.isAppInForeground} isStreaming=${turnStreamOpen(c.conversation.turnState)} ` +
-        `isGenerationRunning=${turnGenerationRunning(c.conversation.turnState)} hasSseSubscription=${c.hasStreamSubscription} shouldRecover=${recovery.shouldRecover} ` +
+        `isGenerationRunning=${turnGenerationRunning(c.conversation.turnState)} hasSseSubscription=${parts?.streamTurn.hasSubscription ?? false} shouldRecover=${recovery.shouldRecover} ` +
         `currentMessageId=${c.conversation.turnRefs.messageId} recoveryMessageId=${recovery.recoveryMessageId}`,
     );
     if (state === 'hidden' || state === 'paused') {
       recovery.setForeground(false);
       c.progress.controller()?.suspendElapsedForBackground();
       // a stream runs only once the message concerns are loaded, so its cut loads with them
-      const k = c._concerns;
-      if (turnStreamOpen(c.conversation.turnState) && k) {
-        c.collaborators.completion._cutStreamInBackground(state);
+      if (turnStreamOpen(c.conversation.turnState) && parts) {
+        parts.completion._cutStreamInBackground(state);
       } else {
         Log.i(CHAT_TAG, `[生命周期恢复] 进入 ${state}，但当前没有 SSE 流，不设置前台恢复标志`);
       }
@@ -121,11 +148,10 @@ export class ChatAppPresence {
         CHAT_TAG,
         `[生命周期恢复] 进入 resumed，准备检查前台恢复 shouldRecover=${recovery.shouldRecover} recoveryMessageId=${recovery.recoveryMessageId}`,
       );
-      const k = c._concerns;
-      if (k) c.collaborators.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
+      parts?.guideTemplate._retryPendingGuideTemplateSubmissionIfNeeded();
       void c.credits.refresh();
       // nothing can need recovering before the first turn loaded the concerns
-      if (k) c.collaborators.completion._recoverAfterForeground();
+      parts?.completion._recoverAfterForeground();
     } else if (state === 'detached') {
       recovery.setForeground(false);
       c.progress.controller()?.suspendElapsedForBackground();

@@ -56,7 +56,7 @@ const conversation = (...messages: ChatMessageModel[]) => loadedConversation(SES
 
 /** The loaded consistency part. */
 const consistencyOf = (c: ChatController) => c.parts!.consistency;
-const blocked = (c: ChatController) => c.consistencyCheckBlocksComposerSend;
+const blocked = (c: ChatController) => consistencyOf(c).consistencyCheckBlocksComposerSend;
 const editable = (c: ChatController, id = 'cc1') =>
   consistencyOf(c)._canEditConsistencyCard(c.messages.find((m) => m.cardId === id)!);
 
@@ -93,23 +93,27 @@ describe('the composer gate of a consistency card', () => {
     async (status) => {
       const c = await conversation(card('consistency_check', 'cc1', status));
       c.dispatchTurnEvent({ type: 'generationStarted' });
-      expect([blocked(c), c.generationBlocksComposerSend, editable(c)]).toEqual([false, false, false]);
+      expect([blocked(c), consistencyOf(c).generationBlocksComposerSend, editable(c)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
     },
   );
 
   it('blocks a running generation elsewhere', async () => {
     const c = await conversation(agentText('a1', '好的', MsgStatus.completed));
     c.dispatchTurnEvent({ type: 'generationStarted' });
-    expect(c.generationBlocksComposerSend).toBe(true);
+    expect(consistencyOf(c).generationBlocksComposerSend).toBe(true);
   });
 
   it('toasts the user to finish the card first, and only while it blocks', async () => {
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
     const c = await conversation(card('consistency_check', 'cc1'));
-    expect(c.showConsistencyInputBlockIfNeeded()).toBe(true);
+    expect(consistencyOf(c).showConsistencyInputBlockIfNeeded()).toBe(true);
     expect(toast).toHaveBeenCalledWith('请先提交或跳过当前商品信息，再输入消息');
     seedConversation(c, { messages: [...c.messages, agentText('a1', '好的', MsgStatus.completed)] });
-    expect(c.showConsistencyInputBlockIfNeeded()).toBe(false);
+    expect(consistencyOf(c).showConsistencyInputBlockIfNeeded()).toBe(false);
     expect(toast).toHaveBeenCalledTimes(1);
   });
 

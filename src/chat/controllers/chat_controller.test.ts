@@ -293,7 +293,7 @@ describe('the loaded parts', () => {
       parts.polling,
       parts.completion,
       parts.guideImagePoll,
-      parts.firstChatCatchUp,
+      parts.firstChat,
     ].map((part) => vi.spyOn(part, 'close'));
     c.onClose();
     for (const close of closes) expect(close).toHaveBeenCalledTimes(1);

@@ -47,10 +47,7 @@ import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
 import type { CreditCardRef } from './chat_credit_card_exposure';
-import {
-  placeholderConsistencyCardEdits,
-  type ConsistencyCardEdits,
-} from './chat_controller_consistency_edits';
+import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
@@ -112,10 +109,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** Voice input: the flags the views observe; its session loads with the first use. */
   readonly voice: ChatVoice = new ChatVoice(this);
 
-  // first-chat card catch-up
-  _firstChatServices: FirstChatServices | null = null;
-  /** The live first-chat guide's hooks into the send path; set by the page that started it. */
-  firstChatSendPort: { removePresentedMessages(): void } | null = null;
+  /** The first-chat services when given; the container's otherwise. */
+  readonly _firstChatServices: FirstChatServices | null;
 
   /** The progress panel's controller, looked up when asked, and what the turn's cards tell it. */
   readonly progress = new ChatProgressFeed();
@@ -294,17 +289,16 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- first chat ----
 
-  /** The first chat's session, taken over unless a turn is being sent or streamed. */
-  tryAdoptFirstChatSession(sessionId: string): boolean {
-    const id = sessionId.trim();
-    if (!id || this.isSending || this.isStreaming) return false;
-    this.conversation.setSession(id);
-    return true;
+  // the send road still asks here; the live guide's hook is the first chat's
+  get firstChatSendPort(): { removePresentedMessages(): void } {
+    return { removePresentedMessages: () => this.collaborators.firstChat.removePresentedGuideMessages() };
   }
 
   /** The first chat's template card: use a template, which sends the second guide request. */
   submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
-    return this._loadConcerns().then((k) => k.firstChat.submitFirstTemplateUse(this, message, params));
+    return this._loadConcerns().then(() =>
+      this.collaborators.firstChat.submitFirstTemplateUse(message, params),
+    );
   }
 
   /** The first chat's script card: confirm the script, which starts the video. */
@@ -313,8 +307,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     message: ChatMessageModel,
     params: JsonMap,
   ): Promise<string | null> {
-    return this._loadConcerns().then((k) =>
-      k.firstChat.submitFirstScriptConfirm(this, actionKey, message, params),
+    return this._loadConcerns().then(() =>
+      this.collaborators.firstChat.submitFirstScriptConfirm(actionKey, message, params),
     );
   }
 
@@ -324,8 +318,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     scene: string,
     options: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean } = {},
   ): Promise<boolean> {
-    return this._loadConcerns().then((k) =>
-      k.firstChat.sendFirstChatForgedMessage(this, message, scene, options),
+    return this._loadConcerns().then(() =>
+      this.collaborators.firstChat.sendFirstChatForgedMessage(message, scene, options),
     );
   }
 
@@ -589,26 +583,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     return this._loadConcerns().then(() =>
       this.collaborators.points._estimateWaitingPointsConfirmForModel(modelCode),
     );
-  }
-
-  /** Observed by the composer: an open consistency card, the newest thing said, refuses sends. */
-  get consistencyCheckBlocksComposerSend(): boolean {
-    const messages = this.messages;
-    return messages.length > 0 && (this.parts?.consistency.consistencyCheckBlocksComposerSend ?? false);
-  }
-
-  showConsistencyInputBlockIfNeeded(): boolean {
-    return this.parts?.consistency.showConsistencyInputBlockIfNeeded() ?? false;
-  }
-
-  get generationBlocksComposerSend(): boolean {
-    const running = this.isGenerationRunning;
-    return running && (this.parts?.consistency.generationBlocksComposerSend ?? true);
-  }
-
-  // the presence and the history flush the card edits through the host; none are buffered before the load
-  get _consistencyEdits(): Pick<ConsistencyCardEdits, 'flushAll'> {
-    return this.parts?.consistency ?? placeholderConsistencyCardEdits;
   }
 
   /** A round of the task's polling is scheduled; nothing polls before the concerns load. */

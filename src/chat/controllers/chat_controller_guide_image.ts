@@ -2,7 +2,9 @@
 import { cardFusedImage } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
-import type { ChatMessageModel, JsonMap } from '../models';
+import type { JsonMap } from '../models';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatWire } from './chat_wire';
 import {
   firstScriptFusedImageNeedsPoll,
   firstScriptImagePollDelay,
@@ -13,12 +15,14 @@ import { isJsonMap } from '#/common/lang';
 
 const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
 
-/** What the poll needs of the conversation. */
+/** What the poll reaches of the other parts, when it runs. */
 export interface GuideImagePollPort {
-  messages(): readonly ChatMessageModel[];
-  setMessages(list: ChatMessageModel[]): void;
-  isClosed(): boolean;
-  taskResultData(taskId: string): Promise<JsonMap>;
+  readonly wire: Pick<ChatWire, 'load'>;
+}
+
+/** The controller as the poll sees it: closed or not. */
+export interface GuideImagePollOwner {
+  readonly isClosed: boolean;
 }
 
 /** The poll of the script cards' fused images: one timer, one pass at a time, failed tasks left alone. */
@@ -27,7 +31,11 @@ export class ChatGuideImagePoll {
   private polling = false;
   private readonly failedTaskIds = new Set<string>();
 
-  constructor(private readonly port: GuideImagePollPort) {}
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: GuideImagePollPort,
+    private readonly owner: GuideImagePollOwner,
+  ) {}
 
   /** A pass waits on its timer. */
   get isScheduled(): boolean {
@@ -42,7 +50,7 @@ export class ChatGuideImagePoll {
   /** The script cards still waiting for their image, by task. */
   taskIds(): string[] {
     const ids: string[] = [];
-    for (const m of this.port.messages()) {
+    for (const m of this.core.messages) {
       const card = m.vodizIrCard;
       if (!card || !isGuideScript(card.type) || !firstScriptFusedImageNeedsPoll(cardFusedImage(card)))
         continue;
@@ -79,7 +87,7 @@ export class ChatGuideImagePoll {
   private schedule(delay: number): void {
     this.cancel();
     // a pass still in flight when the chat closes must not start another
-    if (this.port.isClosed()) return;
+    if (this.owner.isClosed) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.poll();
@@ -87,14 +95,14 @@ export class ChatGuideImagePoll {
   }
 
   private async poll(): Promise<void> {
-    if (this.port.isClosed() || this.taskIds().length === 0) return;
+    if (this.owner.isClosed || this.taskIds().length === 0) return;
     this.polling = true;
     let next = 2000;
     try {
       for (const taskId of this.taskIds()) {
-        if (this.port.isClosed()) break;
+        if (this.owner.isClosed) break;
         try {
-          const result = await this.port.taskResultData(taskId);
+          const result = await (await this.parts.wire.load()).api.getTaskResultData(taskId);
           next = firstScriptImagePollDelay(result);
           const decision = readFirstScriptImagePoll(result);
           if (decision.imageUrl) this.applyImageUrl(taskId, decision.imageUrl);
@@ -105,14 +113,14 @@ export class ChatGuideImagePoll {
       }
     } finally {
       this.polling = false;
-      if (!this.port.isClosed() && this.taskIds().length > 0) this.schedule(next);
+      if (!this.owner.isClosed && this.taskIds().length > 0) this.schedule(next);
     }
   }
 
   private applyImageUrl(taskId: string, url: string): void {
     const u = url.trim();
     if (!u) return;
-    const list = [...this.port.messages()];
+    const list = [...this.core.messages];
     let changed = false;
     list.forEach((m, i) => {
       const card = m.vodizIrCard;
@@ -124,6 +132,6 @@ export class ChatGuideImagePoll {
       list[i] = m.copyWith({ vodizIrCard: card.copyWith({ content }) });
       changed = true;
     });
-    if (changed) runInAction(() => this.port.setMessages(list));
+    if (changed) runInAction(() => this.core.replaceMessageRange(0, this.core.messages.length, list));
   }
 }

@@ -11,10 +11,9 @@ import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
-import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
-import type { ChatForegroundRecovery } from './chat_foreground_recovery';
+import type { ChatAppPresence } from './chat_app_presence';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { StartTaskPollingOptions } from './chat_task_poller';
@@ -46,10 +45,7 @@ export interface ChatControllerHost {
   }): Promise<boolean>;
 
   // breakpoint resume, retry and recovery
-  readonly presence: {
-    readonly foregroundRecovery: ChatForegroundRecovery;
-    watchNetworkStatus(): void;
-  };
+  readonly presence: ChatAppPresence;
   _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 
   // task polling
@@ -60,7 +56,6 @@ export interface ChatControllerHost {
   readonly frames: ChatVideoFirstFrames;
 
   // cards, points and consistency
-  readonly _consistencyEdits: Pick<ConsistencyCardEdits, 'flushAll'>;
   readonly pendingGuideTemplateSubmission: PendingGuideTemplateSubmission | null;
 
   // composers and voice input
@@ -68,7 +63,7 @@ export interface ChatControllerHost {
   readonly voice: ChatVoice;
 
   // first chat, credits and entry
-  _firstChatServices: FirstChatServices | null;
-  firstChatSendPort: { removePresentedMessages(): void } | null;
+  readonly _firstChatServices: FirstChatServices | null;
+  readonly firstChatSendPort: { removePresentedMessages(): void };
   readonly credits: CreditTotalRefresh;
 }

@@ -25,6 +25,7 @@ import { ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatComposerState } from '../composer';
 import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
+import { FirstChatServices } from './first_chat_services';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { needsStopConfirmDialog } from './chat_turn_state';
 
@@ -511,7 +512,8 @@ describe('closing the controller', () => {
     await c._loadConcerns();
     runInAction(() => c.conversation.setSession('s1'));
     c._startTaskPolling('t1', { initialDelayMs: 100 });
-    c.collaborators.firstChatCatchUp._beginFirstChatCardCatchUp('guide_templates', 's1');
+    FirstChatServices.to.catchUpWatch.expect('s1', 'guide_templates');
+    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
     const resume = vi.spyOn(c.wire.stream!, 'connect');
     c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
     c.collaborators.completion._scheduleNextBreakpointResume('', 's1', false, 100);

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatMessageModel, MsgStatus, NewerGuideTemplate, type ChatMessageAttachment } from '../models';
+import { MsgStatus, NewerGuideTemplate, type ChatMessageAttachment } from '../models';
 import type {
   ChatComposerMediaItem,
   ComposerUploadResult,
 } from '../composer/models/chat_composer_media_item';
 import type { SendMessageArgs } from './chat_controller_types';
+import { runInAction } from 'mobx';
+import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
 import { ChatGuideTemplate } from './chat_guide_template';
+import { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatWire } from './chat_wire';
 import { heldDebugLines } from '#/test_support/debug_lines';
 import { AvatarAssetModel } from '#/common/avatar';
 
@@ -29,7 +34,6 @@ function template(references: Record<string, unknown>[]) {
 }
 
 function setup(options: { sessions?: string[] } = {}) {
-  const avatarCalls: [string, AvatarAssetModel | null][] = [];
   const uploads: {
     path: string;
     resolve: (r: ComposerUploadResult) => void;
@@ -37,50 +41,56 @@ function setup(options: { sessions?: string[] } = {}) {
   }[] = [];
   const sent: { text: string; args: SendMessageArgs }[] = [];
   const sessions = [...(options.sessions ?? ['s1'])];
-  let messages: ChatMessageModel[] = [];
   let composer: readonly ChatComposerMediaItem[] = [];
-  let n = 0;
-  const g = new ChatGuideTemplate({
-    uploader: {
-      upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })),
+  const core = new ChatConversation();
+  const attached = {
+    get composerSelectedMedia() {
+      return composer;
     },
-    messages: () => messages,
-    setMessages: (list) => (messages = list),
-    sessionId: () => '',
-    isWorking: () => false,
-    isSending: () => false,
-    setLoading: vi.fn(),
-    currentModelCode: () => 3,
-    localId: () => `local_${++n}`,
-    clientId: (prefix) => `${prefix}_${++n}`,
-    resetConversation: async () => {
-      messages = [];
+    replaceComposerSelectedMedia: (items: readonly ChatComposerMediaItem[]) => (composer = items),
+    clearComposerSelectedMedia: vi.fn(),
+  } as unknown as ChatComposerState;
+  const getDigitalCharacterDetail = vi.fn(async (id: string) => new AvatarAssetModel({ consistencyId: id }));
+  const g = new ChatGuideTemplate(
+    core,
+    {
+      streamTurn: {
+        dispatch: () => [],
+        resetActiveStreamState: async () => {},
+        ensureBackendSessionId: async () => sessions.shift() ?? 's1',
+      },
+      templateVideo: { _noteTemplateVideoRequest: vi.fn(), clearPlaceholders: vi.fn() },
+      composer: {
+        attached,
+        settings: { model: { code: 3 } } as ChatConversationComposer['settings'],
+        resetSettings: vi.fn(),
+      },
+      progress: { controller: () => null },
+      wire: { load: async () => ({ api: { getDigitalCharacterDetail } }) } as unknown as Pick<
+        ChatWire,
+        'load'
+      >,
     },
-    ensureSessionId: async () => sessions.shift() ?? 's1',
-    send: async (text, args) => {
-      sent.push({ text, args });
-      return true;
+    {
+      _sendMessageInternal: async (text, args = {}) => {
+        sent.push({ text, args });
+        return true;
+      },
     },
-    userMessageMetadata: (o) => ({ chat_request_text: o.text }),
-    avatarAttachments: async (consistencyId, _occupied, _template, given) => {
-      avatarCalls.push([consistencyId, given]);
-      return [];
+    {
+      clearConversationForNewSession: () => runInAction(() => core.clearMessages()),
+      userMessageMetadata: (o) => ({ chat_request_text: o.text }),
     },
-    clearGenerationUi: vi.fn(),
-    currentMessageId: () => '',
-    clearCurrentMessageId: vi.fn(),
-    composerItems: () => composer,
-    setComposerItems: (items) => (composer = items),
-    clearComposerForSend: vi.fn(),
-  });
+    { upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })) },
+  );
   return {
     g,
     uploads,
     sent,
-    avatarCalls,
-    messages: () => messages,
+    getDigitalCharacterDetail,
+    messages: () => core.messages,
     composer: () => composer,
-    agent: () => messages.find((m) => !m.isUserMessage),
+    agent: () => core.messages.find((m) => !m.isUserMessage),
   };
 }
 
@@ -239,11 +249,23 @@ describe('ChatGuideTemplate', () => {
   it.each([
     ['with local media', [{ id: 'image_001', path: '/documents/a.jpg' }]],
     ['without local media', []],
-  ])('the character the template was chosen with goes to the avatar lookup %s', async (_, refs) => {
+  ])('the character the template was chosen with is the one used, not looked up, %s', async (_, refs) => {
     const t = setup();
     const chosen = new AvatarAssetModel({ consistencyId: 'dc3', name: '小美' });
     await t.g.startNewConversationWithGuideTemplate(template(refs), 'dc3', chosen);
-    expect(t.avatarCalls).toEqual([['dc3', chosen]]);
+    expect(t.getDigitalCharacterDetail).not.toHaveBeenCalled();
+    expect(t.g.beginnerGuideFollowUpAvatar).toBe(chosen);
+  });
+
+  it("a character chosen for another id is looked up by the template's id", async () => {
+    const t = setup();
+    await t.g.startNewConversationWithGuideTemplate(
+      template([]),
+      'dc3',
+      new AvatarAssetModel({ consistencyId: 'dc9' }),
+    );
+    expect(t.getDigitalCharacterDetail).toHaveBeenCalledWith('dc3');
+    expect(t.g.beginnerGuideFollowUpAvatar?.consistencyId).toBe('dc3');
   });
 
   it('a template without local media sends at once, its user message made by the send', async () => {

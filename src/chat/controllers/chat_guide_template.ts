@@ -19,7 +19,22 @@ import {
 import { ChatComposerMediaItem, isVideoComposerSource } from '../composer/models/chat_composer_media_item';
 import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
 import { composerMediaFailureTypeFor } from '../composer/controllers/composer_failure_type';
-import type { ChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
+import {
+  accountUploadUserId,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+  type ChatComposerMediaUploader,
+} from '../composer/controllers/chat_composer_media_uploader';
+import { AccountService } from '#/common/login';
+import { OssUploadService } from '#/common/oss';
+import type { ChatConversation } from './chat_conversation';
+import type { ChatConversationComposer } from './chat_conversation_composer';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import { _templatePlaceholderId, type ChatTemplateVideo } from './chat_template_video';
+import type { ChatWire } from './chat_wire';
+import { turnGenerationRunning } from './chat_turn_state';
+import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import type { SendMessageArgs } from './chat_controller_types';
 import {
   attachmentRequestIds,
@@ -43,22 +58,25 @@ import {
 } from './guide_template_request';
 import { readLocalReferences, type LocalReference } from './guide_template_local_references';
 
-/** What the collaborator needs of the controller. */
+/** What the guide templates reach of the other parts, when they run. */
 export interface ChatGuideTemplatePort {
-  readonly uploader: ChatComposerMediaUploader;
-  messages(): readonly ChatMessageModel[];
-  setMessages(list: ChatMessageModel[]): void;
-  sessionId(): string;
-  isWorking(): boolean;
-  isSending(): boolean;
-  setLoading(loading: boolean): void;
-  currentModelCode(): number;
-  localId(): string;
-  clientId(prefix: string): string;
-  /** Clears the conversation for a new session, resets the active stream and clears it again. */
-  resetConversation(clearComposerDraft: boolean): Promise<void>;
-  ensureSessionId(title: string): Promise<string>;
-  send(text: string, args: SendMessageArgs): Promise<boolean>;
+  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'resetActiveStreamState' | 'ensureBackendSessionId'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;
+  readonly composer: Pick<ChatConversationComposer, 'attached' | 'settings' | 'resetSettings'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: Pick<ChatWire, 'load'>;
+}
+
+/** What they still take of the controller: its send road. */
+export interface ChatGuideTemplateOwner {
+  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+}
+
+/** The steps they take of the concerns that are still functions over the controller. */
+export interface ChatGuideTemplateConcernSteps {
+  /** Clears the conversation for a new session. */
+  clearConversationForNewSession(clearComposerDraft: boolean): void;
+  /** The user message's metadata, as the send road writes it. */
   userMessageMetadata(options: {
     agentInfoJson: string;
     beginnerTemplateVideo: JsonMap | null;
@@ -67,22 +85,17 @@ export interface ChatGuideTemplatePort {
     text: string;
     videoSettings: JsonMap;
   }): JsonMap;
-  /** The digital character's reference attachments, none without a consistency id. */
-  avatarAttachments(
-    consistencyId: string,
-    occupied: ReadonlySet<string>,
-    template: NewerGuideTemplate,
-    given: AvatarAssetModel | null,
-  ): Promise<ChatMessageAttachment[]>;
-  /** Streaming and working off, the template-video placeholders and the progress panel reset. */
-  clearGenerationUi(): void;
-  currentMessageId(): string;
-  clearCurrentMessageId(): void;
-  /** The composer's media: the failed items go there so the user can retry or remove them. */
-  composerItems(): readonly ChatComposerMediaItem[];
-  setComposerItems(items: readonly ChatComposerMediaItem[]): void;
-  clearComposerForSend(): void;
 }
+
+/** The uploads of the app's account to its storage. */
+export function appGuideTemplateUploader(): ChatComposerMediaUploader {
+  return new OssChatComposerMediaUploader(
+    ossUploadServicePort(() => OssUploadService.to),
+    () => accountUploadUserId(AccountService.to),
+  );
+}
+
+const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
 export interface PendingGuideTemplateSubmission {
   readonly template: NewerGuideTemplate;
@@ -118,7 +131,13 @@ export class ChatGuideTemplate {
   private pending: PendingGuideTemplateSubmission | null = null;
   private followUpAvatar: AvatarAssetModel | null = null;
 
-  constructor(private readonly port: ChatGuideTemplatePort) {}
+  constructor(
+    private readonly core: ChatConversation,
+    private readonly parts: ChatGuideTemplatePort,
+    private readonly owner: ChatGuideTemplateOwner,
+    private readonly steps: ChatGuideTemplateConcernSteps,
+    private readonly uploader: ChatComposerMediaUploader = appGuideTemplateUploader(),
+  ) {}
 
   get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
     return this.pending;
@@ -157,16 +176,16 @@ export class ChatGuideTemplate {
     const request = this.requestOf(template, beginnerTemplateVideoRequest(consistencyId, template));
     const templateAttachments = attachmentsFromGuideTemplate(template, consistencyId, policy);
     const displayAttachments = displayAttachmentsFromGuideTemplate(template, policy);
-    const avatars = await this.port.avatarAttachments(
+    const avatars = await this.avatarAttachments(
       consistencyId,
       attachmentRequestIds(templateAttachments),
       template,
       avatarAsset,
     );
-    this.port.setLoading(true);
+    this.setLoading(true);
     try {
-      await this.port.resetConversation(false);
-      const sessionId = await this.port.ensureSessionId(request.sessionTitle);
+      await this.resetConversation(false);
+      const sessionId = await this.parts.streamTurn.ensureBackendSessionId(request.sessionTitle);
       if (!sessionId) return;
       const attachments = mergeGuideTemplateRemoteAttachments(
         mergeGuideTemplateRemoteAttachments(avatars, templateAttachments),
@@ -174,7 +193,7 @@ export class ChatGuideTemplate {
       );
       await this.sendRequest(request, attachments, null);
     } finally {
-      this.port.setLoading(false);
+      this.setLoading(false);
     }
   }
 
@@ -185,9 +204,9 @@ export class ChatGuideTemplate {
     sessionTitle: string,
     templateCode: string,
   ): Promise<void> {
-    this.port.setLoading(true);
+    this.setLoading(true);
     try {
-      await this.port.resetConversation(false);
+      await this.resetConversation(false);
       const list = (attachments ?? []).map((a) =>
         ChatMessageAttachment.remote(textOf(a.url), {
           requestId: textOf(a.id),
@@ -195,9 +214,9 @@ export class ChatGuideTemplate {
           category: textOf(a.category),
         }),
       );
-      const sessionId = await this.port.ensureSessionId(sessionTitle);
+      const sessionId = await this.parts.streamTurn.ensureBackendSessionId(sessionTitle);
       if (!sessionId) return;
-      await this.port.send(displayPrompt, {
+      await this.owner._sendMessageInternal(displayPrompt, {
         scene: 'beginner_preset_model',
         displayText: displayPrompt,
         attachments: list,
@@ -206,7 +225,7 @@ export class ChatGuideTemplate {
         clearComposerDraftOnSend: false,
       });
     } finally {
-      this.port.setLoading(false);
+      this.setLoading(false);
     }
   }
 
@@ -218,9 +237,9 @@ export class ChatGuideTemplate {
   ): Promise<void> {
     const displayText = guideTemplateDisplayText(template);
     if (!displayText) return;
-    this.port.setLoading(true);
+    this.setLoading(true);
     try {
-      await this.port.resetConversation(true);
+      await this.resetConversation(true);
       const items: ChatComposerMediaItem[] = [];
       const requestIds = new Map<string, string>();
       const requestTypes = new Map<string, string>();
@@ -244,12 +263,12 @@ export class ChatGuideTemplate {
         displayAttachmentsFromGuideTemplate(template, policy),
       );
       const occupied = new Set([...requestIds.values(), ...attachmentRequestIds(remote)]);
-      const avatars = await this.port.avatarAttachments(consistencyId, occupied, template, avatarAsset);
+      const avatars = await this.avatarAttachments(consistencyId, occupied, template, avatarAsset);
       const submission: PendingGuideTemplateSubmission = {
         template,
         consistencyId,
-        userMessageId: this.port.localId(),
-        agentMessageId: this.port.localId(),
+        userMessageId: this.core.nextClientId('local'),
+        agentMessageId: this.core.nextClientId('local'),
         items,
         requestIdsByItemId: requestIds,
         requestTypesByItemId: requestTypes,
@@ -261,8 +280,8 @@ export class ChatGuideTemplate {
         submitted: false,
       };
       this.pending = submission;
-      this.port.setMessages([
-        ...this.port.messages(),
+      this.setMessages([
+        ...this.core.messages,
         ChatMessageModel.userText(
           submission.userMessageId,
           '',
@@ -273,7 +292,7 @@ export class ChatGuideTemplate {
       ]);
       void this.uploadAll(items.map((i) => i.id));
     } finally {
-      this.port.setLoading(false);
+      this.setLoading(false);
     }
   }
 
@@ -284,7 +303,7 @@ export class ChatGuideTemplate {
         : isVideoComposerSource(ref.path)
           ? ChatComposerMediaType.video
           : ChatComposerMediaType.image;
-    const item = ChatComposerMediaItem.local(this.port.clientId('guide_media'), ref.path, {
+    const item = ChatComposerMediaItem.local(this.core.nextClientId('guide_media'), ref.path, {
       mediaType,
       name: ref.name,
     });
@@ -325,7 +344,7 @@ export class ChatGuideTemplate {
   private syncUserMessage(options: { sessionId?: string; metadata?: JsonMap } = {}): void {
     const s = this.pending;
     if (!s) return;
-    const list = this.port.messages();
+    const list = this.core.messages;
     const index = list.findIndex((m) => m.id === s.userMessageId);
     if (index < 0) return;
     const message = list[index];
@@ -334,7 +353,7 @@ export class ChatGuideTemplate {
       metadata: options.metadata ?? message.metadata,
       attachments: this.messageAttachments(s),
     });
-    this.port.setMessages(list.map((m, i) => (i === index ? next : m)));
+    this.setMessages(list.map((m, i) => (i === index ? next : m)));
   }
 
   private replaceItem(s: PendingGuideTemplateSubmission, next: ChatComposerMediaItem): void {
@@ -370,7 +389,7 @@ export class ChatGuideTemplate {
       return current && is(current, ChatComposerMediaUploadStatus.uploading) ? current : null;
     };
     try {
-      const result = await this.port.uploader.upload(item.source, (sent, total) => {
+      const result = await this.uploader.upload(item.source, (sent, total) => {
         const current = total > 0 ? uploading() : null;
         if (!current || !this.pending) return;
         const value = Math.min(Math.max(sent / total, 0), 1);
@@ -405,7 +424,7 @@ export class ChatGuideTemplate {
         }),
       );
       this.markFailed();
-      this.port.setComposerItems(
+      this.parts.composer.attached?.replaceComposerSelectedMedia(
         this.pending.items.filter((i) => is(i, ChatComposerMediaUploadStatus.failed)),
       );
       return false;
@@ -415,7 +434,7 @@ export class ChatGuideTemplate {
   /** Sends the request once every medium is uploaded and nothing else runs. */
   async _submitPendingGuideTemplateIfReady(): Promise<void> {
     const s = this.pending;
-    if (!s || s.submitted || this.port.isWorking() || this.port.isSending()) return;
+    if (!s || s.submitted || this.isBusy()) return;
     if (!s.items.every((i) => is(i, ChatComposerMediaUploadStatus.succeeded))) return;
     s.submitted = true;
     this.ensureThinkingMessage(s);
@@ -427,7 +446,7 @@ export class ChatGuideTemplate {
         uploadedBeginnerTemplateVideoFields(s.items, s.beginnerTemplateVideoFieldsByItemId),
       ),
     );
-    const sessionId = await this.port.ensureSessionId(request.sessionTitle);
+    const sessionId = await this.parts.streamTurn.ensureBackendSessionId(request.sessionTitle);
     if (this.pending !== s) return;
     if (!sessionId) {
       // no session: the placeholder fails and the submission waits for its retry
@@ -438,7 +457,7 @@ export class ChatGuideTemplate {
     const attachments = this.requestAttachments(s);
     this.syncUserMessage({
       sessionId,
-      metadata: this.port.userMessageMetadata({
+      metadata: this.steps.userMessageMetadata({
         agentInfoJson: request.agentInfoJson,
         beginnerTemplateVideo: request.beginnerTemplateVideo,
         displayText: request.displayText,
@@ -448,7 +467,7 @@ export class ChatGuideTemplate {
       }),
     });
     this.pending = null;
-    this.port.clearComposerForSend();
+    this.clearComposerForSend();
     await this.sendRequest(request, attachments, s.agentMessageId);
   }
 
@@ -460,7 +479,7 @@ export class ChatGuideTemplate {
       displayText: guideTemplateDisplayText(template),
       scene: guideTemplateScene(template),
       agentInfoJson: guideTemplateAgentInfoJson(template),
-      videoSettings: guideTemplateInputSettings(template, this.port.currentModelCode()),
+      videoSettings: guideTemplateInputSettings(template, this.parts.composer.settings.model.code),
       beginnerTemplateVideo,
       mode: guideTemplateMode(template),
       sessionTitle: guideTemplateSessionTitle(template),
@@ -477,7 +496,7 @@ export class ChatGuideTemplate {
       agentPlaceholderId === null
         ? {}
         : { appendUserMessage: false, agentPlaceholderId, hadConversationContextOverride: false };
-    return this.port.send(r.text, {
+    return this.owner._sendMessageInternal(r.text, {
       displayText: r.displayText,
       attachments,
       videoSettings: r.videoSettings,
@@ -495,21 +514,21 @@ export class ChatGuideTemplate {
   // ---- the agent placeholder ----
 
   private ensureThinkingMessage(s: PendingGuideTemplateSubmission): void {
-    const list = this.port.messages();
+    const list = this.core.messages;
     const agent = list.find((m) => !m.isUserMessage && m.id === s.agentMessageId);
     if (agent) {
       if (agent.status !== MsgStatus.streaming) agent.setStatus(MsgStatus.streaming);
       return;
     }
-    const placeholder = ChatMessageModel.agentStreaming(s.agentMessageId, this.port.sessionId());
+    const placeholder = ChatMessageModel.agentStreaming(s.agentMessageId, this.core.sessionId);
     const at = list.findIndex((m) => m.id === s.userMessageId);
-    this.port.setMessages(
+    this.setMessages(
       at < 0 ? [...list, placeholder] : [...list.slice(0, at + 1), placeholder, ...list.slice(at + 1)],
     );
   }
 
   private removeThinkingMessage(s: PendingGuideTemplateSubmission): void {
-    const list = this.port.messages();
+    const list = this.core.messages;
     const kept = list.filter(
       (m) =>
         !(
@@ -520,26 +539,25 @@ export class ChatGuideTemplate {
           m.textContent === ''
         ),
     );
-    if (kept.length !== list.length) this.port.setMessages(kept);
-    if (this.port.currentMessageId() === s.agentMessageId) this.port.clearCurrentMessageId();
+    if (kept.length !== list.length) this.setMessages(kept);
+    if (this.core.turnRefs.messageId === s.agentMessageId)
+      runInAction(() => this.core.setTurnRefs({ messageId: '' }));
   }
 
   private markFailed(): void {
     const s = this.pending;
     if (!s) return;
     this.syncUserMessage();
-    this.port.clearGenerationUi();
+    this.clearGenerationUi();
     this._markAgentPlaceholderFailed(s.agentMessageId);
   }
 
   _markAgentPlaceholderFailed(agentMessageId: string): void {
     const id = agentMessageId.trim();
     if (!id) return;
-    const placeholder = this.port
-      .messages()
-      .find(
-        (m) => !m.isUserMessage && m.id === id && m.status === MsgStatus.streaming && m.textContent === '',
-      );
+    const placeholder = this.core.messages.find(
+      (m) => !m.isUserMessage && m.id === id && m.status === MsgStatus.streaming && m.textContent === '',
+    );
     placeholder?.setStatus(MsgStatus.failed);
   }
 
@@ -548,9 +566,9 @@ export class ChatGuideTemplate {
   async _retryPendingGuideTemplateSubmission(agentMessageId: string): Promise<boolean> {
     const s = this.pending;
     if (!s || s.agentMessageId !== agentMessageId) return false;
-    if (this.port.isWorking() || this.port.isSending()) return true;
+    if (this.isBusy()) return true;
     const retried = s.items.filter((i) => is(i, ChatComposerMediaUploadStatus.failed)).map((i) => i.id);
-    const composer = this.port.composerItems();
+    const composer = this.composerItems();
     let composerChanged = false;
     const nextComposer = [...composer];
     for (const id of retried) {
@@ -570,7 +588,7 @@ export class ChatGuideTemplate {
         composerChanged = true;
       }
     }
-    if (composerChanged) this.port.setComposerItems(nextComposer);
+    if (composerChanged) this.parts.composer.attached?.replaceComposerSelectedMedia(nextComposer);
     this.syncUserMessage();
     this.ensureThinkingMessage(s);
     if (retried.length > 0) await this.uploadAll(retried);
@@ -596,9 +614,67 @@ export class ChatGuideTemplate {
   /** The composer retried or finished an item of the submission: its state comes over. */
   _syncPendingGuideTemplateItemFromComposer(itemId: string): void {
     const s = this.pending;
-    const item = this.port.composerItems().find((i) => i.id === itemId);
+    const item = this.composerItems().find((i) => i.id === itemId);
     if (!s || !item || !s.items.some((i) => i.id === itemId)) return;
     this.replaceItem(s, item);
     this.syncUserMessage();
+  }
+
+  // ---- the conversation and the composer ----
+
+  private setMessages(list: readonly ChatMessageModel[]): void {
+    this.core.replaceMessageRange(0, this.core.messages.length, list);
+  }
+
+  private setLoading(loading: boolean): void {
+    runInAction(() => this.core.setLoading(loading));
+  }
+
+  /** A turn works or is being sent: the submission waits. */
+  private isBusy(): boolean {
+    return turnGenerationRunning(this.core.turnState) || this.core.turnState.sending;
+  }
+
+  /** Clears the conversation for a new session, resets the active stream and clears it again. */
+  private async resetConversation(clearComposerDraft: boolean): Promise<void> {
+    runInAction(() => this.steps.clearConversationForNewSession(clearComposerDraft));
+    await this.parts.streamTurn.resetActiveStreamState();
+    runInAction(() => this.steps.clearConversationForNewSession(clearComposerDraft));
+  }
+
+  /** The digital character's reference attachments, none without a consistency id. */
+  private avatarAttachments(
+    consistencyId: string,
+    occupied: ReadonlySet<string>,
+    template: NewerGuideTemplate,
+    given: AvatarAssetModel | null,
+  ): Promise<ChatMessageAttachment[]> {
+    return guideTemplateAvatarAttachments(this.parts, consistencyId, occupied, template, given, (asset) =>
+      this.rememberBeginnerGuideFollowUpAvatar(asset),
+    );
+  }
+
+  /** Streaming and working off, the template-video placeholders and the progress panel reset. */
+  private clearGenerationUi(): void {
+    const { core, parts } = this;
+    runInAction(() => {
+      parts.streamTurn.dispatch({ type: 'reset', keepSending: false });
+      core.setTurnRefs({ flowState: '', flowConfirmed: false });
+      parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+      core.setTurnRefs({ taskId: '' });
+      parts.templateVideo.clearPlaceholders();
+      core.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
+      parts.progress.controller()?.reset();
+    });
+  }
+
+  /** The composer's media: the failed items go there so the user can retry or remove them. */
+  private composerItems(): readonly ChatComposerMediaItem[] {
+    return this.parts.composer.attached?.composerSelectedMedia ?? [];
+  }
+
+  private clearComposerForSend(): void {
+    this.parts.composer.attached?.clearComposerSelectedMedia();
+    runInAction(() => this.parts.composer.resetSettings());
   }
 }

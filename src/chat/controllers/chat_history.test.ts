@@ -243,7 +243,7 @@ describe('the resume decision on open', () => {
     expect(resume).not.toHaveBeenCalled();
     expect(c.messages.at(-1)?.id).toBe(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID);
     expect(c.isGenerationRunning).toBe(true);
-    c.collaborators.firstChatCatchUp._stopFirstChatCardCatchUp(true);
+    c.collaborators.firstChat.close();
   });
 
   it('neither restores nor resumes a history that ends with a finished template video', async () => {

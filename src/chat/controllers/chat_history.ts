@@ -268,13 +268,16 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
   readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
+  /** The card edits still buffered, written out before another conversation opens. */
+  readonly consistency: { flushAll(): Promise<unknown> };
+  /** The first chat's catch-up, asked on open whether it takes over (a shape: the two files would name each other). */
+  readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean };
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
 }
 
 /** What the history still takes of the controller: the steps of the concerns not yet among the parts. */
 export interface ChatHistoryOwner {
   readonly isClosed: boolean;
-  readonly _consistencyEdits: { flushAll(): Promise<unknown> };
   resumeConversationBreakpoint(): Promise<boolean>;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
 }
@@ -287,8 +290,6 @@ export class ChatHistory {
     private readonly core: ChatConversation,
     private readonly parts: ChatHistoryPort,
     private readonly owner: ChatHistoryOwner,
-    /** The first chat's catch-up, asked on open whether it takes over. */
-    private readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean },
   ) {
     this.loader = new ChatHistoryLoader(core, parts, owner);
   }
@@ -485,7 +486,7 @@ export class ChatHistory {
       this.core.setTurnError(null);
     });
     try {
-      await this.owner._consistencyEdits.flushAll();
+      await this.parts.consistency.flushAll();
       await this.parts.streamTurn.resetActiveStreamState();
       if (!loader.isCurrentLoad(generation)) return result;
       runInAction(() => this.core.setSession(sessionId));
@@ -543,7 +544,7 @@ export class ChatHistory {
     routeTaskState: string,
   ): Promise<boolean> {
     if (!load.historyLoaded || load.isTemplateSession) return false;
-    if (this.firstChat._takeOverFirstChatCardCatchUp(routeTaskState)) return false;
+    if (this.parts.firstChat._takeOverFirstChatCardCatchUp(routeTaskState)) return false;
     if (load.taskResumeHandled) return false;
     if (TERMINAL.has(_normalizedTaskStatus(routeTaskState))) return false;
     const routeTask = routeTaskId.trim();

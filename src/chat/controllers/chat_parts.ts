@@ -4,6 +4,7 @@
  * the first screen can name them without carrying them.
  */
 import type { ListRestGate } from '../services/list_rest_gate';
+import type { ChatAppPresence } from './chat_app_presence';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConsistency } from './chat_consistency';
@@ -12,7 +13,7 @@ import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatConversationStart } from './chat_conversation_start';
-import type { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import type { ChatFirstChatFlows } from './chat_first_chat_flows';
 import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatHistory } from './chat_history';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
@@ -41,6 +42,7 @@ export interface ChatParts {
   readonly voice: ChatVoice;
   readonly credits: CreditTotalRefresh;
   readonly progress: ChatProgressFeed;
+  readonly presence: ChatAppPresence;
   readonly listRest: ListRestGate;
   readonly frames: ChatVideoFirstFrames;
 
@@ -54,7 +56,7 @@ export interface ChatParts {
   readonly guideTemplate: ChatGuideTemplate;
   readonly history: ChatHistory;
   readonly historyRefresh: ChatHistoryRefresh;
-  readonly firstChatCatchUp: ChatFirstChatCatchUp;
+  readonly firstChat: ChatFirstChatFlows;
   readonly mediaPreCache: ChatMediaPreCache;
   readonly points: ChatPoints;
   readonly questions: ChatQuestionActions;

@@ -1,8 +1,7 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import { firstChatCatchUpPort } from './chat_controller_first_chat';
-import { ChatFirstChatCatchUp } from './chat_first_chat_catch_up';
+import { ChatFirstChatFlows, isFirstChatScriptCard, isFirstChatServerSuccess } from './chat_first_chat_flows';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatTurnCompletion } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
@@ -12,28 +11,19 @@ import { ChatConsistency } from './chat_consistency';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
-import { guideTemplateFor } from './chat_guide_template_port';
+import { ChatGuideTemplate, type ChatGuideTemplateConcernSteps } from './chat_guide_template';
 import { ChatStreamTurn } from './chat_stream_turn';
 import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
-import { ChatTaskPolling, type ChatTaskPollingConcernSteps } from './chat_task_polling';
+import { ChatTaskPolling } from './chat_task_polling';
 import { ChatStreamEvents } from './chat_stream_events';
-import {
-  _clearFirstChatCardWatchForLiveCard,
-  _lockFirstChatFromFreeSend,
-  _lockSubmittedForm,
-  _showTemplateVideoRetryThinkingPlaceholder,
-  isFirstChatScriptCard,
-  isFirstChatServerSuccess,
-} from './chat_controller_first_chat';
 import { ChatHistory } from './chat_history';
-import { _takeOverFirstChatCardCatchUp } from './chat_controller_first_chat';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
-import { ChatSendRoad } from './chat_send_road';
+import { ChatSendRoad, _userMessageMetadataWithRequest } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -47,6 +37,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly voice;
   readonly credits;
   readonly progress;
+  readonly presence;
   readonly listRest;
   readonly frames;
   readonly cardActions;
@@ -54,7 +45,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly completion: ChatTurnCompletion;
   readonly consistency;
   readonly events: ChatStreamEvents;
-  readonly firstChatCatchUp;
+  readonly firstChat;
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly history: ChatHistory;
@@ -78,6 +69,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.voice = c.voice;
     this.credits = c.credits;
     this.progress = c.progress;
+    this.presence = c.presence;
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
@@ -86,21 +78,15 @@ export class ChatPartsAssembly implements ChatParts {
     this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
     this.events = new ChatStreamEvents(c.conversation, this, {
-      clearFirstChatCardWatchForLiveCard: (cardType) => _clearFirstChatCardWatchForLiveCard(c, cardType),
+      clearFirstChatCardWatchForLiveCard: (cardType) =>
+        this.firstChat._clearFirstChatCardWatchForLiveCard(cardType),
       isFirstChatScriptCard,
       isFirstChatServerSuccess,
     });
-    this.firstChatCatchUp = new ChatFirstChatCatchUp(firstChatCatchUpPort(c));
-    this.guideImagePoll = new ChatGuideImagePoll({
-      messages: () => c.conversation.messages,
-      setMessages: (list) => c.conversation.replaceMessageRange(0, c.conversation.messages.length, list),
-      isClosed: () => c.isClosed,
-      taskResultData: (taskId) => c.wire.load().then(({ api }) => api.getTaskResultData(taskId)),
-    });
-    this.guideTemplate = guideTemplateFor(c);
-    this.history = new ChatHistory(c.conversation, this, c, {
-      _takeOverFirstChatCardCatchUp: (routeTaskState) => _takeOverFirstChatCardCatchUp(c, routeTaskState),
-    });
+    this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
+    this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
+    this.guideTemplate = new ChatGuideTemplate(c.conversation, this, c, this.guideTemplateConcernSteps());
+    this.history = new ChatHistory(c.conversation, this, c);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
@@ -109,17 +95,27 @@ export class ChatPartsAssembly implements ChatParts {
     this.points = new ChatPoints(c.conversation, this);
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.recovery = new ChatTurnRecovery(c.conversation, this, c);
-    this.send = new ChatSendRoad(c.conversation, this, c, { lockSubmittedForm: () => _lockSubmittedForm(c) });
+    this.send = new ChatSendRoad(c.conversation, this, c, {
+      lockSubmittedForm: () => this.firstChat._lockSubmittedForm(),
+    });
     this.start = new ChatConversationStart(c.conversation, this, c, {
-      lockFirstChatFromFreeSend: () => _lockFirstChatFromFreeSend(c),
+      lockFirstChatFromFreeSend: () => this.firstChat._lockFirstChatFromFreeSend(),
     });
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamTurn = new ChatStreamTurn(c.conversation, this, c);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, c, poller, pollingConcernSteps(c));
+    this.polling = new ChatTaskPolling(c.conversation, this, c, poller);
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
+  }
+
+  private guideTemplateConcernSteps(): ChatGuideTemplateConcernSteps {
+    return {
+      clearConversationForNewSession: (clearDraft) => this.start._clearConversationForNewSession(clearDraft),
+      userMessageMetadata: (o) =>
+        _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
+    };
   }
 
   close(): void {
@@ -128,13 +124,6 @@ export class ChatPartsAssembly implements ChatParts {
     this.polling.close();
     this.completion.close();
     this.guideImagePoll.close();
-    this.firstChatCatchUp.close();
+    this.firstChat.close();
   }
-}
-
-function pollingConcernSteps(c: ChatControllerHost): ChatTaskPollingConcernSteps {
-  return {
-    showTemplateVideoRetryThinkingPlaceholder: (failed) =>
-      _showTemplateVideoRetryThinkingPlaceholder(c, failed),
-  };
 }

@@ -27,6 +27,7 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
+import type { ChatFirstChatFlows } from './chat_first_chat_flows';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
@@ -106,22 +107,18 @@ export interface ChatTaskPollingPort {
   };
   /** The turn's empty placeholder (a shape, as the events name the polling). */
   readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
+  readonly firstChat: Pick<ChatFirstChatFlows, '_showTemplateVideoRetryThinkingPlaceholder'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
-}
-
-/** The controller as the polling sees it: closed or not, in front or not. */
-export interface ChatTaskPollingOwner {
-  readonly isClosed: boolean;
   readonly presence: {
     readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
   };
 }
 
-/** The steps it takes of the concerns that are still functions over the controller. */
-export interface ChatTaskPollingConcernSteps {
-  showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
+/** The controller as the polling sees it: closed or not. */
+export interface ChatTaskPollingOwner {
+  readonly isClosed: boolean;
 }
 
 export class ChatTaskPolling {
@@ -134,7 +131,6 @@ export class ChatTaskPolling {
     private readonly owner: ChatTaskPollingOwner,
     /** The timer, its rounds and each version's polling flags; the video result rounds share it. */
     private readonly poller: ChatTaskPoller,
-    private readonly steps: ChatTaskPollingConcernSteps,
   ) {
     this.terminal = new ChatTerminalTaskAssets(core, parts, owner);
   }
@@ -419,7 +415,7 @@ export class ChatTaskPolling {
   private _onPollError(error: unknown, taskId: string, version: number, generation: number): void {
     console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
     if (this.isStale(version, generation)) return;
-    if (!this.owner.presence.foregroundRecovery.isAppInForeground) {
+    if (!this.parts.presence.foregroundRecovery.isAppInForeground) {
       log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
       return;
     }
@@ -566,7 +562,7 @@ export class ChatTaskPolling {
       message.payload instanceof VideoPreviewPayload;
     runInAction(() => this.core.removeMessages((_, i) => i === index));
     // a failed template video waits for its new result under a thinking placeholder
-    if (inPlace) this.steps.showTemplateVideoRetryThinkingPlaceholder(message);
+    if (inPlace) this.parts.firstChat._showTemplateVideoRetryThinkingPlaceholder(message);
     const progress = this.parts.progress.controller();
     if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
     this._startTaskPolling(taskId, {
@@ -580,7 +576,7 @@ export class ChatTaskPolling {
   }
 
   _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
-    if (this.poller.isPolling || this.owner.isClosed || this.owner.presence.foregroundRecovery.shouldRecover)
+    if (this.poller.isPolling || this.owner.isClosed || this.parts.presence.foregroundRecovery.shouldRecover)
       return;
     const messages = this.core.messages;
     for (let i = messages.length - 1; i >= 0; i--) {

@@ -53,15 +53,15 @@ export interface ChatTurnRecoveryPort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
-}
-
-/** The controller's side the recovery still takes: presence, the turn's request and its sends. */
-export interface ChatTurnRecoveryOwner {
   readonly presence: {
     readonly foregroundRecovery: ChatForegroundRecovery;
     /** Attaches the network watcher, which may have come after the controller started. */
     watchNetworkStatus(): void;
   };
+}
+
+/** The controller's side the recovery still takes: the turn's request and its sends. */
+export interface ChatTurnRecoveryOwner {
   readonly isClosed: boolean;
   retryMessage(message: ChatMessageModel): Promise<void>;
 }
@@ -79,11 +79,11 @@ export class ChatTurnRecovery {
 
   /** The broken stream of the turn, picked up again once the app is in front and online. */
   async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    const recovery = this.host.presence.foregroundRecovery;
+    const recovery = this.parts.presence.foregroundRecovery;
     if (!recovery.shouldRecover || this.running || !recovery.isAppInForeground) return;
     if (!isNetworkAvailable()) {
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
-      this.host.presence.watchNetworkStatus();
+      this.parts.presence.watchNetworkStatus();
       if (turnStreamOpen(this.core.turnState) && this.parts.streamTurn.unexpectedTerminationHandled)
         this.endBrokenStreamWhileOffline();
       return;
@@ -97,7 +97,7 @@ export class ChatTurnRecovery {
   }
 
   private async recoverStream(recoveryId: string): Promise<void> {
-    const recovery = this.host.presence.foregroundRecovery;
+    const recovery = this.parts.presence.foregroundRecovery;
     Log.i(
       CHAT_TAG,
       `[前台恢复] 开始 isStreaming=${turnStreamOpen(this.core.turnState)} recoveryMessageId=${recoveryId}`,
@@ -173,7 +173,7 @@ export class ChatTurnRecovery {
 
   /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
   private endBrokenStreamWhileOffline(): void {
-    const id = this.host.presence.foregroundRecovery.recoveryMessageId;
+    const id = this.parts.presence.foregroundRecovery.recoveryMessageId;
     this.parts.streamTurn.invalidate();
     const hadSubscription = this.parts.streamTurn.releaseSubscription();
     if (hadSubscription) void this.parts.wire.disconnect();

@@ -14,13 +14,16 @@ import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatVoiceInput } from './chat_voice_input';
+import type { ChatConsistency } from './chat_consistency';
 
 /** What voice input reads of the conversation when it starts. */
 export interface ChatVoicePort {
   readonly conversation: Pick<ChatConversation, 'turnState'>;
   readonly composer: Pick<ChatConversationComposer, 'attached'>;
-  /** An open consistency card refuses input. */
-  readonly consistencyCheckBlocksComposerSend: boolean;
+  /** An open consistency card refuses input; none is shown before the parts load. */
+  readonly parts: {
+    readonly consistency: Pick<ChatConsistency, 'consistencyCheckBlocksComposerSend'>;
+  } | null;
 }
 
 export class ChatVoice {
@@ -67,7 +70,7 @@ export class ChatVoice {
             hasUploadingMedia: chat.composer.attached?.hasUploadingComposerMedia ?? false,
           }),
           conversationTextController: () => chat.composer.attached?.inputTextController ?? null,
-          consistencyBlocks: () => chat.consistencyCheckBlocksComposerSend,
+          consistencyBlocks: () => chat.parts?.consistency.consistencyCheckBlocksComposerSend ?? false,
           blockedText: () => tr('cc_finish_before_input'),
           track: (event, properties, requiredKeys) =>
             VodizIrTrackManager.track(event, properties, { requiredKeys }),

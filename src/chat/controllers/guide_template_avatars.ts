@@ -10,7 +10,7 @@ import {
   type GuideTemplateRequestPolicy,
   type NewerGuideTemplate,
 } from '../models';
-import type { ChatControllerHost } from './chat_controller_host';
+import type { ChatWire } from './chat_wire';
 import { guideTemplateImageId } from './guide_template_attachments';
 import { guideTemplateRequestPolicy } from './guide_template_request';
 
@@ -123,7 +123,7 @@ function communityAvatarAttachments(
 
 /** The given character when it is the one named, else the one the backend knows by that id. */
 export async function guideTemplateAvatarAttachments(
-  c: ChatControllerHost,
+  c: { readonly wire: Pick<ChatWire, 'load'> },
   consistencyId: string,
   occupied: ReadonlySet<string>,
   template: NewerGuideTemplate,

@@ -32,6 +32,8 @@ export abstract class FirstChatGuideStarter {
   abstract start(controller: FirstChatGuideController, onSubmit: FirstChatSubmit): FirstChatGuideSession;
   /** Ends the live guide, if there is one. */
   abstract end(): void;
+  /** The live guide, if there is one, takes the local messages it presented out of the list. */
+  abstract removePresentedMessages(): void;
 }
 
 /** The chat page's arguments of the first-chat guide. */

@@ -190,7 +190,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         page.anchor.dispose();
         page.scroll.dispose();
         page.composer?.detach();
-        if (args.isFirstChatGuide) endFirstChatGuide(c);
+        if (args.isFirstChatGuide) endFirstChatGuide();
       };
     }, [page, c, args, progress]);
 

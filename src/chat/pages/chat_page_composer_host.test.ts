@@ -47,9 +47,7 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     isSending: false,
     isStreaming: false,
     isGenerationRunning: false,
-    generationBlocksComposerSend: false,
-    consistencyCheckBlocksComposerSend: false,
-    showConsistencyInputBlockIfNeeded: () => false,
+    parts: null,
     _estimateWaitingPointsConfirmForModel: () => Promise.resolve(),
     flowState: '',
     flowConfirmed: false,
@@ -89,7 +87,6 @@ describe('the composer hosted by the chat controller', () => {
       sessionId: 's1',
       isSending: true,
       isGenerationRunning: true,
-      generationBlocksComposerSend: true,
       flowConfirmed: true,
       voice: { isListening: true, discardResultsFor: vi.fn() },
     });

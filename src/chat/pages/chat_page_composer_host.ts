@@ -11,6 +11,7 @@ import {
   type ComposerModelSources,
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
+import type { ChatConsistency } from '../controllers/chat_consistency';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
 import type { ChatVoice } from '../controllers/chat_voice';
@@ -22,14 +23,20 @@ export interface ComposerHostController {
   readonly isSending: boolean;
   readonly isStreaming: boolean;
   readonly isGenerationRunning: boolean;
-  readonly generationBlocksComposerSend: boolean;
-  readonly consistencyCheckBlocksComposerSend: boolean;
+  /** The consistency gate comes with the loaded parts; none before. */
+  readonly parts: {
+    readonly consistency: Pick<
+      ChatConsistency,
+      | 'consistencyCheckBlocksComposerSend'
+      | 'generationBlocksComposerSend'
+      | 'showConsistencyInputBlockIfNeeded'
+    >;
+  } | null;
   readonly flowState: string;
   readonly flowConfirmed: boolean;
   readonly voice: Pick<ChatVoice, 'isListening' | 'discardResultsFor'>;
   /** The conversation's composer side: it keeps of the attached state what gates its sends. */
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'attach' | 'release'>;
-  showConsistencyInputBlockIfNeeded(): boolean;
   _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void>;
   sendMessage(
     text: string,
@@ -67,8 +74,10 @@ export class ChatControllerComposerHost implements ComposerHost {
     return this.controller.sessionId;
   }
 
+  /** Before the parts load a running generation blocks the send. */
   get generationBlocksComposerSend(): boolean {
-    return this.controller.generationBlocksComposerSend;
+    const running = this.controller.isGenerationRunning;
+    return running && (this.controller.parts?.consistency.generationBlocksComposerSend ?? true);
   }
 
   get keepSendingMessage(): boolean {
@@ -79,12 +88,17 @@ export class ChatControllerComposerHost implements ComposerHost {
     return this.controller.isStreaming || this.controller.isGenerationRunning;
   }
 
+  /** Observed by the composer: an open consistency card, the newest thing said, refuses sends. */
   get consistencyCheckBlocksComposerSend(): boolean {
-    return this.controller.consistencyCheckBlocksComposerSend;
+    // the list is read first so that the gate is observed before the parts load
+    const messages = this.controller.messages;
+    return (
+      messages.length > 0 && (this.controller.parts?.consistency.consistencyCheckBlocksComposerSend ?? false)
+    );
   }
 
   showConsistencyInputBlockIfNeeded(): boolean {
-    return this.controller.showConsistencyInputBlockIfNeeded();
+    return this.controller.parts?.consistency.showConsistencyInputBlockIfNeeded() ?? false;
   }
 
   get needsStopConfirmDialog(): boolean {

@@ -2,6 +2,7 @@
 import { runInAction } from 'mobx';
 import { container } from '#/platform/container';
 import type { ChatController } from '../controllers/chat_controller';
+import { turnStreamOpen } from '../controllers/chat_turn_state';
 import { FirstChatGuideStarter, type FirstChatGuideController } from '../first_chat/first_chat_guide_port';
 
 function guideController(c: ChatController): FirstChatGuideController {
@@ -15,7 +16,14 @@ function guideController(c: ChatController): FirstChatGuideController {
     appendMessage: (m) => runInAction(() => c.conversation.appendMessages(m)),
     setMessages: (list) => runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, list)),
     setSessionTitle: (title) => runInAction(() => (c.sessionTitle = title)),
-    tryAdoptFirstChatSession: (id) => c.tryAdoptFirstChatSession(id),
+    // the first chat's session is taken over unless a turn is being sent or streamed
+    tryAdoptFirstChatSession: (sessionId) => {
+      const id = sessionId.trim();
+      const turn = c.conversation.turnState;
+      if (!id || turn.sending || turnStreamOpen(turn)) return false;
+      c.conversation.setSession(id);
+      return true;
+    },
     createSession: async (title) => {
       const session = await (await c.wire.load()).api.createSession(title);
       return { sessionId: session.sessionId || session.id };
@@ -29,10 +37,8 @@ function guideController(c: ChatController): FirstChatGuideController {
 export function startFirstChatGuide(c: ChatController): void {
   const host = container.find(FirstChatGuideStarter);
   const guide = host.start(guideController(c), () => void guide.submit());
-  c.firstChatSendPort = { removePresentedMessages: () => guide.removePresentedMessages() };
 }
 
-export function endFirstChatGuide(c: ChatController): void {
+export function endFirstChatGuide(): void {
   container.find(FirstChatGuideStarter).end();
-  c.firstChatSendPort = null;
 }

@@ -155,6 +155,10 @@ export class FirstChatGuideHost extends FirstChatGuideStarter {
     this.current?.dispose();
   }
 
+  removePresentedMessages(): void {
+    this.current?.removePresentedMessages();
+  }
+
   static removePresentedMessagesFrom(list: readonly ChatMessageModel[]): ChatMessageModel[] {
     return list.filter((m) => !isLocalGuideMessage(m));
   }

@@ -14,8 +14,7 @@ import { controllerOnServer, seedConversation } from './chat_controller_test_sup
 import { ChatController } from './chat_controller';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 import { FirstChatServices } from './first_chat_services';
-import * as eventsConcern from './chat_controller_stream_events';
-import * as firstChatConcern from './chat_controller_first_chat';
+import { FirstChatGuideStarter } from '../first_chat/first_chat_guide_port';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));
@@ -84,7 +83,7 @@ describe('catching up the expected first-chat card', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const card = cardMessage('101', { id: 'g1', type: 'guide_templates' });
     const { c, getMessages, services } = await catchingUp([running, running, () => page([card])]);
-    expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
+    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
     expect(hasPlaceholder(c)).toBe(true);
     expect(c.isGenerationRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
@@ -114,7 +113,7 @@ describe('catching up the expected first-chat card', () => {
   ])('%s', async (_name, answer) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages } = await catchingUp([answer]);
-    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
+    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
     await vi.advanceTimersByTimeAsync(5000);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(getMessages).toHaveBeenCalledTimes(1);
@@ -125,7 +124,7 @@ describe('catching up the expected first-chat card', () => {
   it('gives up after 24 failed requests with the placeholder removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages, services } = await catchingUp([]);
-    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
+    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
     await vi.advanceTimersByTimeAsync(24 * 5000);
     expect(getMessages).toHaveBeenCalledTimes(24);
     expect(hasPlaceholder(c)).toBe(false);
@@ -140,7 +139,7 @@ describe('catching up the expected first-chat card', () => {
     let answer = (_p: ChatHistoryResult) => {};
     const { c, getMessages } = await catchingUp([]);
     getMessages.mockImplementation(() => new Promise<ChatHistoryResult>((r) => (answer = r)));
-    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
+    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
     await vi.advanceTimersByTimeAsync(5000);
     runInAction(() => {
       c.conversation.setSession('s2');
@@ -153,14 +152,16 @@ describe('catching up the expected first-chat card', () => {
   });
 
   it('skips polling and the breakpoint resume when the history already holds the card', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages, services } = await catchingUp([]);
     runInAction(() =>
       seedConversation(c, { messages: [cardMessage('1', { id: 'g1', type: 'guide_templates' })] }),
     );
-    expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, '')).toBe(true);
+    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
     expect(hasPlaceholder(c)).toBe(false);
-    expect(c.collaborators.firstChatCatchUp.isScheduled).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
     expect(services.catchUpWatch.read('s1')).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(getMessages).not.toHaveBeenCalled();
   });
 
@@ -172,7 +173,7 @@ describe('catching up the expected first-chat card', () => {
     container.put(new FirstChatServices()).catchUpWatch.expect(session.sessionId, 'guide_templates');
     runInAction(() => c.conversation.setSession(session.sessionId));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    firstChatConcern._takeOverFirstChatCardCatchUp(c, '');
+    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
     const r = await fetch(`${backend.current.url}/__admin/chat/sessions/${session.sessionId}/messages`, {
       method: 'POST',
       body: JSON.stringify({
@@ -213,7 +214,7 @@ describe('the script card and the template', () => {
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'loadCreditTotal').mockResolvedValue(39);
     const purchase = vi.spyOn(services, 'openCreditsPurchase').mockResolvedValue();
-    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', script(), {})).toBeNull();
+    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', script(), {})).toBeNull();
     expect(purchase).toHaveBeenCalledTimes(1);
     expect(submitCardAction).not.toHaveBeenCalled();
   });
@@ -225,17 +226,17 @@ describe('the script card and the template', () => {
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
     vi.spyOn(container.put(new FirstChatServices()), 'loadCreditTotal').mockResolvedValue(100);
-    vi.spyOn(c, '_startTaskPolling').mockImplementation(() => {});
+    vi.spyOn(c.collaborators.polling, '_startTaskPolling').mockImplementation(() => {});
     runInAction(() =>
       seedConversation(c, { messages: [script(), cardMessage('later', { id: 'z', type: 'text' })] }),
     );
-    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
-    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('t1');
+    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('t1');
+    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('t1');
     expect(c.messages.map((m) => m.id)).toEqual(['m_script', 'v1', 'later']);
     expect(submitCardAction).toHaveBeenCalledWith(
       expect.objectContaining({ actionKey: 'confirm', cardId: 'cs', cardVersion: 3, taskId: 't1' }),
     );
-    expect(c._startTaskPolling).toHaveBeenCalledWith(
+    expect(c.collaborators.polling._startTaskPolling).toHaveBeenCalledWith(
       't1',
       expect.objectContaining({ useVideoResourcePolling: true, resourceTaskId: 'r1' }),
     );
@@ -248,7 +249,7 @@ describe('the script card and the template', () => {
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
     runInAction(() => seedConversation(c, { messages: [script()] }));
-    expect(await firstChatConcern.submitFirstScriptConfirm(c, 'confirm', c.messages[0], {})).toBe('');
+    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('');
     expect(c.messages).toHaveLength(1);
   });
 
@@ -261,10 +262,13 @@ describe('the script card and the template', () => {
     runInAction(() => c.conversation.setSession('s1'));
     const templates = cardMessage('m_t', { id: 'ct', type: 'guide_templates' });
     expect(
-      await firstChatConcern.submitFirstTemplateUse(c, templates, { template_id: ' 7 ', template_cover: '' }),
+      await c.collaborators.firstChat.submitFirstTemplateUse(templates, {
+        template_id: ' 7 ',
+        template_cover: '',
+      }),
     ).toBe(false);
     expect(
-      await firstChatConcern.submitFirstTemplateUse(c, templates, {
+      await c.collaborators.firstChat.submitFirstTemplateUse(templates, {
         template_id: ' 7 ',
         template_cover: 'a.jpg',
       }),
@@ -297,14 +301,51 @@ describe('a first-chat card that arrives on the live stream', () => {
     ['keeps the watch on any other card', 'guide_templates', 'text', 'guide_templates'],
   ])('%s', async (_name, expected, arriving, left) => {
     const { c, services } = await catchingUp([], expected);
-    runInAction(() => eventsConcern._handleCard(c, cardEvent(arriving)));
+    runInAction(() => c.collaborators.events._handleCard(cardEvent(arriving)));
     expect(services.catchUpWatch.read('s1')).toBe(left);
   });
 
   it('so that a later broken turn of that session is resumed on the next open', async () => {
     const { c, services } = await catchingUp([], 'guide_templates');
-    runInAction(() => eventsConcern._handleCard(c, cardEvent('guide_templates')));
-    expect(firstChatConcern._takeOverFirstChatCardCatchUp(c, 'running')).toBe(false);
+    runInAction(() => c.collaborators.events._handleCard(cardEvent('guide_templates')));
+    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('running')).toBe(false);
     expect(services.catchUpWatch.read('s1')).toBeNull();
   });
 });
+
+describe('the live local guide on the send road', () => {
+  class RecordingGuideStarter extends FirstChatGuideStarter {
+    removals = 0;
+    start(): never {
+      throw new Error('not started here');
+    }
+    end(): void {}
+    removePresentedMessages(): void {
+      this.removals++;
+    }
+  }
+
+  it.each<[string, (c: ChatController) => Promise<boolean>, number]>([
+    ['a plain send takes its messages away', (c) => c._sendMessageInternal('你好'), 1],
+    [
+      'a forged form send takes them away too',
+      (c) => c.sendFirstChatForgedMessage(forged, 'beginner_guide'),
+      1,
+    ],
+    [
+      'a template use, which keeps the form fields out, leaves them',
+      (c) => c.sendFirstChatForgedMessage(forged, 'beginner_guide', { omitGuideFormFields: true }),
+      0,
+    ],
+  ])('%s', async (_name, send, removals) => {
+    const starter = container.put<FirstChatGuideStarter>(new RecordingGuideStarter(), {
+      key: FirstChatGuideStarter,
+    }) as RecordingGuideStarter;
+    const c = controller();
+    await c._loadConcerns();
+    expect(await send(c)).toBe(true);
+    expect(starter.removals).toBe(removals);
+  });
+});
+
+const forged = { text: '做一个视频', attachments: [], inputSettings: {} };
