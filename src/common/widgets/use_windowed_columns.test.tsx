@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { Suspense, startTransition, use, useCallback, useMemo, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColumnLayout } from './column_layout';
 import { useWindowedColumns } from './use_windowed_columns';
@@ -104,5 +104,34 @@ describe('useWindowedColumns', () => {
     scrollTo(container, 2120);
     expect(renders).toBe(before + 1);
     expect(shown(container)[0]).toMatchObject({ start: 16, end: 26 });
+  });
+
+  it('a render of new heights not committed yet does not tell a scroll what to build', () => {
+    const never = new Promise<void>(() => {});
+    const Held = ({ until }: { until: Promise<void> }) => (use(until), null);
+    let show!: (next: { heights: [number, number]; hold: Promise<void> | null }) => void;
+    function Host() {
+      const [shown, setShown] = useState<{ heights: [number, number]; hold: Promise<void> | null }>({
+        heights: [90, 140],
+        hold: null,
+      });
+      show = setShown;
+      return (
+        <Suspense fallback={null}>
+          <List heights={shown.heights} />
+          {shown.hold && <Held until={shown.hold} />}
+        </Suspense>
+      );
+    }
+    const { container } = render(<Host />);
+    // the list renders with taller items in a transition held back from the page
+    act(() => startTransition(() => show({ heights: [190, 140], hold: never })));
+    scrollTo(container, 2000);
+    expect(
+      (shown(container) as Array<{ start: number; end: number }>).map(({ start, end }) => [start, end]),
+    ).toEqual([
+      [15, 25],
+      [10, 17],
+    ]);
   });
 });

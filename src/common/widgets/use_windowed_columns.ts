@@ -104,8 +104,9 @@ export function useWindowedColumns(
     // started a build at every move would start it over at every frame and never finish it
     if (building.current === null && !sameSpans(spans, wanted.current)) build(wanted.current);
   });
+  // the layouts of the list on the page: a render that is not committed yet (one between frames)
+  // must not tell a scroll which items to build
   const latest = useRef({ layouts, overscan });
-  latest.current = { layouts, overscan };
   /** `fromBrowser`: called from a browser event, outside React's own work, so it may flush */
   const update = useRef((fromBrowser: boolean) => {
     const { layouts: current, overscan: margin } = latest.current;
@@ -129,7 +130,10 @@ export function useWindowedColumns(
   }).current;
 
   // new items or heights: the same place in the scroll view, no layout read
-  useLayoutEffect(() => update(false), [layouts, overscan, update]);
+  useLayoutEffect(() => {
+    latest.current = { layouts, overscan };
+    update(false);
+  }, [layouts, overscan, update]);
 
   const scrollerRef = useRef(scroller);
   scrollerRef.current = scroller;

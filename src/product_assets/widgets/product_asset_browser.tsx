@@ -4,7 +4,16 @@
  * view-all button). It renders a library controller's state and hosts the entries' actions.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { tr } from '#/common/i18n';
 import {
   ColumnLayout,
@@ -114,9 +123,16 @@ const FilterChip = observer(function FilterChip(props: {
   );
 });
 
-const Pagination = observer(function Pagination({ state }: { state: ProductAssetBrowserState }) {
+const Pagination = observer(function Pagination({
+  state,
+  arriving,
+}: {
+  state: ProductAssetBrowserState;
+  /** a page came and is not drawn yet */
+  arriving: boolean;
+}) {
   const c = state.controller;
-  if (c.loadingMore)
+  if (c.loadingMore || arriving)
     return (
       <div className={styles.pagination}>
         <AppLoadingSpinner style={AppLoadingSpinnerStyle.purple} size={24} />
@@ -292,6 +308,14 @@ const MainContent = observer(function MainContent(props: {
   const { state } = props;
   const c = state.controller;
   const picker = state.pickerMode;
+  // a page appended to the grid is drawn by a render between frames, not in the task that
+  // brings it: its cells would hold the frames of the scroll that asked for it
+  const drawn = useDeferredValue(c.items);
+  const arriving =
+    !picker &&
+    drawn.length > 0 &&
+    c.items.length > drawn.length &&
+    c.items[drawn.length - 1] === drawn[drawn.length - 1];
   let products: ReactNode;
   if (c.items.length === 0 && picker && c.demos.length > 0)
     products = <Rows state={state} products={c.demos} />;
@@ -300,7 +324,7 @@ const MainContent = observer(function MainContent(props: {
     products = (
       <ProductGrid
         state={state}
-        products={c.items}
+        products={arriving ? drawn : c.items}
         scrollElement={props.scrollElement}
         createCardRef={props.createCardRef}
         onScroll={props.onGridScroll}
@@ -315,7 +339,7 @@ const MainContent = observer(function MainContent(props: {
         <ProductAssetError message={tr(c.refreshError)} fullPage={false} onRetry={() => void c.refresh()} />
       )}
       {products}
-      <Pagination state={state} />
+      <Pagination state={state} arriving={arriving} />
       {demosBelow &&
         (picker ? (
           <Rows state={state} products={c.demos} />
