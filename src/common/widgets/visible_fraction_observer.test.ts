@@ -78,3 +78,75 @@ describe('the visible-fraction observer', () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe('the visible-fraction observer while its boxes are kept behind another page', () => {
+  const thresholds = [0, 0.5, 1];
+  /** A shared observer over boxes a and b, and what each heard. */
+  function watched() {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver(thresholds);
+    const [a, b] = [element(), element()];
+    const heard: string[] = [];
+    shared.watch(a, (f) => heard.push(`a ${f}`));
+    shared.watch(b, (f) => heard.push(`b ${f}`));
+    return { shared, a, b, heard };
+  }
+
+  it('computes nothing while off and tells nothing of the pause', () => {
+    const { shared, a, b, heard } = watched();
+    const first = RecordingIntersectionObserver.made[0]!;
+    first.report([{ target: a, isIntersecting: true, intersectionRatio: 0.6 }]);
+    shared.setWatching(false);
+    expect(first.disconnected).toBe(true);
+    // a box watched while off waits for the observer to come back
+    const c = element();
+    shared.watch(c, (f) => heard.push(`c ${f}`));
+    expect(RecordingIntersectionObserver.made).toHaveLength(1);
+    expect(heard).toEqual(['a 0.6']);
+
+    shared.setWatching(true);
+    const again = RecordingIntersectionObserver.made[1]!;
+    expect([...again.watched]).toEqual([a, b, c]);
+    expect(again.options).toEqual({ threshold: thresholds });
+  });
+
+  it.each([
+    // the browser's first report after watching again: the same band is no new crossing
+    ['in view as before', 0.6, 0.7, ['a 0.6']],
+    ['now wholly in view', 0.6, 1, ['a 0.6', 'a 1']],
+    ['gone out of view', 0.6, 0, ['a 0.6', 'a 0']],
+    ['out of view as before', 0, 0, ['a 0']],
+  ])('watching again, a box %s hears only a change', (_case, before, after, expected) => {
+    const { shared, a, heard } = watched();
+    RecordingIntersectionObserver.made[0]!.report([
+      { target: a, isIntersecting: before > 0, intersectionRatio: before },
+    ]);
+    shared.setWatching(false);
+    shared.setWatching(true);
+    const again = RecordingIntersectionObserver.made[1]!;
+    again.report([{ target: a, isIntersecting: after > 0, intersectionRatio: after }]);
+    // later crossings are told as ever
+    again.report([{ target: a, isIntersecting: true, intersectionRatio: 0.5 }]);
+    expect(heard).toEqual([...expected, 'a 0.5']);
+  });
+
+  it('a box never told before hears its first report after the pause', () => {
+    const { shared, b, heard } = watched();
+    shared.setWatching(false);
+    shared.setWatching(true);
+    RecordingIntersectionObserver.made[1]!.report([
+      { target: b, isIntersecting: true, intersectionRatio: 1 },
+    ]);
+    expect(heard).toEqual(['b 1']);
+  });
+
+  it('turning on what is on, or off what is off, changes nothing', () => {
+    const { shared } = watched();
+    shared.setWatching(true);
+    expect(RecordingIntersectionObserver.made).toHaveLength(1);
+    shared.setWatching(false);
+    shared.setWatching(false);
+    shared.setWatching(true);
+    expect(RecordingIntersectionObserver.made).toHaveLength(2);
+  });
+});

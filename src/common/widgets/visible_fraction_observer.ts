@@ -6,9 +6,12 @@ import { SharedIntersectionObserver } from './shared_intersection_observer';
 
 export class VisibleFractionObserver extends SharedIntersectionObserver<number> {
   constructor(thresholds: readonly number[]) {
+    // the band between two thresholds a fraction lies in: the browser tells only a crossing
+    const band = (fraction: number) => thresholds.filter((t) => fraction >= t && fraction > 0).length;
     super(
       () => ({ threshold: [...thresholds] }),
       (entry) => (entry.isIntersecting ? entry.intersectionRatio : 0),
+      (a, b) => band(a) === band(b),
     );
   }
 

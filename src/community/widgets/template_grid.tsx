@@ -8,7 +8,7 @@ import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { communityImageCache } from '#/common/image';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZRefreshHeaderLocator } from '#/common/widgets';
-import { useScreenWidth } from '#/common/widgets';
+import { useScreenWidth, useTickerMode } from '#/common/widgets';
 import {
   ColumnLayout,
   type ScrollReading,
@@ -213,6 +213,9 @@ export function TemplateGrid(props: TemplateGridProps) {
   // one observer for every card's exposure and cover: not two per card
   const [visibility] = useState(() => new VisibleFractionObserver(CARD_VISIBILITY_THRESHOLDS));
   useEffect(() => () => visibility.close(), [visibility]);
+  // a tab kept behind another computes no intersections in the frames of the page in front
+  const ticking = useTickerMode();
+  useEffect(() => visibility.setWatching(ticking), [visibility, ticking]);
 
   const count = columns.reduce((sum, column) => sum + column.length, 0);
   return (
