@@ -289,11 +289,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- first chat ----
 
-  // the send road still asks here; the live guide's hook is the first chat's
-  get firstChatSendPort(): { removePresentedMessages(): void } {
-    return { removePresentedMessages: () => this.collaborators.firstChat.removePresentedGuideMessages() };
-  }
-
   /** The first chat's template card: use a template, which sends the second guide request. */
   submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
     return this._loadConcerns().then(() =>

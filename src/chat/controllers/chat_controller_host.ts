@@ -64,6 +64,5 @@ export interface ChatControllerHost {
 
   // first chat, credits and entry
   readonly _firstChatServices: FirstChatServices | null;
-  readonly firstChatSendPort: { removePresentedMessages(): void };
   readonly credits: CreditTotalRefresh;
 }

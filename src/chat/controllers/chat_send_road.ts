@@ -130,12 +130,12 @@ export interface ChatSendRoadPort extends FollowUpParts {
   readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
   readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'noteResourcePolling'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly firstChat: { removePresentedGuideMessages(): void };
 }
 
-/** The controller's side the send road still takes: presence, and the first chat's live guide. */
+/** The controller's side the send road still takes: presence. */
 export interface ChatSendRoadOwner {
   readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
-  readonly firstChatSendPort: { removePresentedMessages(): void } | null;
 }
 
 /** The first chat's step it takes, still a function over the controller. */
@@ -302,7 +302,7 @@ export class ChatSendRoad {
             { metadata },
           );
           if (args.lockSubmittedForm || (mode === 0 && scene === ''))
-            this.owner.firstChatSendPort?.removePresentedMessages();
+            this.parts.firstChat.removePresentedGuideMessages();
           if (args.lockSubmittedForm) this.steps.lockSubmittedForm();
           turn.notePendingUserMessage(userId);
           list = [...this.core.messages, user];
