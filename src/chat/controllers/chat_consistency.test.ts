@@ -146,7 +146,7 @@ describe('continue or skip on a consistency card', () => {
       SESSION,
       card('consistency_check', 'cc1'),
     );
-    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
     const body = { card_id: 'cc1', action: 'continue', subjects: [{ images: ['a', 'gone'] }] };
     return { c, send, body };
   }
@@ -219,7 +219,7 @@ describe("the composer's send past a consistency card", () => {
     vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
     const c = await conversation(...messages);
-    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
     return { c, toast, send };
   }
 

@@ -8,7 +8,7 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import {
   consistencyEditKey,
   isOpenConsistencyCard,
@@ -43,11 +43,7 @@ function isEmptyAgentPlaceholder(m: ChatMessageModel): boolean {
 export interface ChatConsistencyPort {
   readonly composer: Pick<ChatConversationComposer, 'layout'>;
   readonly wire: Pick<ChatWire, 'load'>;
-}
-
-/** The send road, still the controller's. */
-export interface ChatConsistencyOwner {
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  readonly send: ChatSendStep;
 }
 
 export class ChatConsistency {
@@ -60,7 +56,6 @@ export class ChatConsistency {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatConsistencyPort,
-    private readonly owner: ChatConsistencyOwner,
     edits?: ConsistencyCardEdits,
   ) {
     makeObservable<this, 'submitting' | 'staleEditKeys'>(this, {
@@ -222,7 +217,7 @@ export class ChatConsistency {
       if (!(await this.edits.flushCard(m))) return false;
       if (!this._canEditConsistencyCard(m, { allowSubmitting: true })) return false;
       const confirm = this.edits.confirmBodyAfterEdits(m, body);
-      const sent = await this.owner._sendMessageInternal('', {
+      const sent = await this.parts.send._sendMessageInternal('', {
         detectConfirm: confirm,
         appendUserMessage: false,
         clearComposerDraftOnSend: false,

@@ -11,7 +11,6 @@ import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
-import type { SendMessageArgs } from './chat_controller_types';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatAppPresence } from './chat_app_presence';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
@@ -36,7 +35,6 @@ export interface ChatControllerHost {
   readonly hasStreamSubscription: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
   retryMessage(message: ChatMessageModel | string): Promise<void>;
   resumeConversationBreakpoint(options?: {
     scene?: string;

@@ -15,7 +15,6 @@ import {
   type JsonMap,
 } from '../models';
 import type { ChatConsistency } from './chat_consistency';
-import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatGuideTemplate } from './chat_guide_template';
@@ -70,12 +69,6 @@ export interface ChatConversationStartPort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
 }
 
-/**
- * The controller's send road, which the composer's send takes while tests of the consistency card
- * spy it there; the send road's own otherwise.
- */
-export type ChatConversationStartOwner = ChatSendStep;
-
 /** The first chat's step it takes, still a function over the controller. */
 export interface ChatConversationStartConcernSteps {
   /** A free send while the first chat's form or cards are shown switches their actions off. */
@@ -86,7 +79,6 @@ export class ChatConversationStart {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatConversationStartPort,
-    private readonly owner: ChatConversationStartOwner,
     private readonly steps: ChatConversationStartConcernSteps,
   ) {}
 
@@ -143,7 +135,7 @@ export class ChatConversationStart {
     this.parts.consistency._expirePendingConsistencyCards();
     const videoSettings = options.videoSettings ?? this.toVideoSettingsRequestJson();
     this.steps.lockFirstChatFromFreeSend();
-    return this.owner._sendMessageInternal(backendText, {
+    return this.parts.send._sendMessageInternal(backendText, {
       attachments,
       videoSettings,
       clearComposerDraftOnSend: false,

@@ -258,7 +258,7 @@ describe('the script card and the template', () => {
     await c._loadConcerns();
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'secondChatPromptText').mockImplementation((cover) => (cover ? `参考[${cover}]` : ''));
-    const send = vi.spyOn(c, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
     runInAction(() => c.conversation.setSession('s1'));
     const templates = cardMessage('m_t', { id: 'ct', type: 'guide_templates' });
     expect(

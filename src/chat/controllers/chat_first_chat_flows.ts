@@ -34,7 +34,7 @@ import type { ComposerAttachmentIds } from '../composer/controllers/composer_att
 import { container } from '#/platform/container';
 import { FirstChatGuideStarter } from '../first_chat/first_chat_guide_port';
 import type { ChatConversation } from './chat_conversation';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
@@ -59,12 +59,12 @@ export interface ChatFirstChatFlowsPort {
     readonly attachmentIds: Pick<ComposerAttachmentIds, 'observeAttachmentIdsFromMessages'>;
   };
   readonly wire: Pick<ChatWire, 'load'>;
+  readonly send: ChatSendStep;
 }
 
-/** What the first chat still takes of the controller: closed or not, and the send road. */
+/** What the first chat still takes of the controller: closed or not. */
 export interface ChatFirstChatFlowsOwner {
   readonly isClosed: boolean;
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
 }
 
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
@@ -143,7 +143,7 @@ export class ChatFirstChatFlows {
     const omit = options.omitGuideFormFields ?? false;
     this._rememberFirstChatCardCatchUp(omit, scene);
     const settings = Object.keys(message.inputSettings).length > 0 ? { ...message.inputSettings } : null;
-    return this.owner._sendMessageInternal(message.text, {
+    return this.parts.send._sendMessageInternal(message.text, {
       attachments: message.attachments.map(toMessageAttachment),
       videoSettings: settings,
       scene,

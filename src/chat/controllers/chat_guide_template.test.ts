@@ -70,11 +70,11 @@ function setup(options: { sessions?: string[] } = {}) {
         ChatWire,
         'load'
       >,
-    },
-    {
-      _sendMessageInternal: async (text, args = {}) => {
-        sent.push({ text, args });
-        return true;
+      send: {
+        _sendMessageInternal: async (text, args = {}) => {
+          sent.push({ text, args });
+          return true;
+        },
       },
     },
     {

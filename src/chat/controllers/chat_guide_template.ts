@@ -35,7 +35,7 @@ import { _templatePlaceholderId, type ChatTemplateVideo } from './chat_template_
 import type { ChatWire } from './chat_wire';
 import { turnGenerationRunning } from './chat_turn_state';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import {
   attachmentRequestIds,
   attachmentsFromGuideTemplate,
@@ -65,11 +65,7 @@ export interface ChatGuideTemplatePort {
   readonly composer: Pick<ChatConversationComposer, 'attached' | 'settings' | 'resetSettings'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: Pick<ChatWire, 'load'>;
-}
-
-/** What they still take of the controller: its send road. */
-export interface ChatGuideTemplateOwner {
-  _sendMessageInternal(text: string, args?: SendMessageArgs): Promise<boolean>;
+  readonly send: ChatSendStep;
 }
 
 /** The steps they take of the concerns that are still functions over the controller. */
@@ -134,7 +130,6 @@ export class ChatGuideTemplate {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatGuideTemplatePort,
-    private readonly owner: ChatGuideTemplateOwner,
     private readonly steps: ChatGuideTemplateConcernSteps,
     private readonly uploader: ChatComposerMediaUploader = appGuideTemplateUploader(),
   ) {}
@@ -216,7 +211,7 @@ export class ChatGuideTemplate {
       );
       const sessionId = await this.parts.streamTurn.ensureBackendSessionId(sessionTitle);
       if (!sessionId) return;
-      await this.owner._sendMessageInternal(displayPrompt, {
+      await this.parts.send._sendMessageInternal(displayPrompt, {
         scene: 'beginner_preset_model',
         displayText: displayPrompt,
         attachments: list,
@@ -496,7 +491,7 @@ export class ChatGuideTemplate {
       agentPlaceholderId === null
         ? {}
         : { appendUserMessage: false, agentPlaceholderId, hadConversationContextOverride: false };
-    return this.owner._sendMessageInternal(r.text, {
+    return this.parts.send._sendMessageInternal(r.text, {
       displayText: r.displayText,
       attachments,
       videoSettings: r.videoSettings,

@@ -76,7 +76,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
     this.cardActions = new ChatCardActions(c.conversation, this);
     this.cards = new ChatCardUpsert(c.conversation, this);
-    this.consistency = new ChatConsistency(c.conversation, this, c, consistencyEdits);
+    this.consistency = new ChatConsistency(c.conversation, this, consistencyEdits);
     this.events = new ChatStreamEvents(c.conversation, this, {
       clearFirstChatCardWatchForLiveCard: (cardType) =>
         this.firstChat._clearFirstChatCardWatchForLiveCard(cardType),
@@ -85,7 +85,7 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
-    this.guideTemplate = new ChatGuideTemplate(c.conversation, this, c, this.guideTemplateConcernSteps());
+    this.guideTemplate = new ChatGuideTemplate(c.conversation, this, this.guideTemplateConcernSteps());
     this.history = new ChatHistory(c.conversation, this, c);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.mediaPreCache = new ChatMediaPreCache({
@@ -98,7 +98,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.send = new ChatSendRoad(c.conversation, this, c, {
       lockSubmittedForm: () => this.firstChat._lockSubmittedForm(),
     });
-    this.start = new ChatConversationStart(c.conversation, this, c, {
+    this.start = new ChatConversationStart(c.conversation, this, {
       lockFirstChatFromFreeSend: () => this.firstChat._lockFirstChatFromFreeSend(),
     });
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
