@@ -16,7 +16,6 @@ import type { ChatAppPresence } from './chat_app_presence';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { StartTaskPollingOptions } from './chat_task_poller';
-import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { FirstChatServices } from './first_chat_services';
 
 export interface ChatControllerHost {
@@ -34,7 +33,6 @@ export interface ChatControllerHost {
   // the turn
   readonly hasStreamSubscription: boolean;
   readonly isBreakpointRoundScheduled: boolean;
-  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
   retryMessage(message: ChatMessageModel | string): Promise<void>;
   resumeConversationBreakpoint(options?: {
     scene?: string;

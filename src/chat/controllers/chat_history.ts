@@ -44,7 +44,6 @@ import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
-import type { ChatTurnEffect, ChatTurnEvent } from './chat_turn_machine';
 import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 
 const INSUFFICIENT_CREDITS = 824562;
@@ -250,7 +249,7 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
       'observeAttachmentIdsFromMessages' | 'activateAttachmentIdSession'
     >;
   };
-  readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState'>;
+  readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState' | 'dispatch'>;
   readonly historyRefresh: Pick<
     ChatHistoryRefresh,
     '_syncSessionTitleFromMessages' | '_ensureManualPauseRecordsFromHistory'
@@ -279,7 +278,6 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
 export interface ChatHistoryOwner {
   readonly isClosed: boolean;
   resumeConversationBreakpoint(): Promise<boolean>;
-  dispatchTurnEvent(event: ChatTurnEvent): readonly ChatTurnEffect[];
 }
 
 export class ChatHistory {
@@ -366,7 +364,7 @@ export class ChatHistory {
     if (current === 'pausing' || current === 'suspended') flow = current;
     if (flow === 'suspended') {
       progress.stopTaskProgress();
-      runInAction(() => this.owner.dispatchTurnEvent({ type: 'generationEnded' }));
+      runInAction(() => this.parts.streamTurn.dispatch({ type: 'generationEnded' }));
       return true;
     }
     const video = template && plan === null;
