@@ -31,7 +31,6 @@ export interface ChatControllerHost {
   readonly conversation: ChatConversation;
 
   // the turn
-  readonly hasStreamSubscription: boolean;
   readonly isBreakpointRoundScheduled: boolean;
   retryMessage(message: ChatMessageModel | string): Promise<void>;
   resumeConversationBreakpoint(options?: {
@@ -42,7 +41,6 @@ export interface ChatControllerHost {
 
   // breakpoint resume, retry and recovery
   readonly presence: ChatAppPresence;
-  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 
   // task polling
   _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;

@@ -73,16 +73,17 @@ export interface ChatTurnCompletionPort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
+  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
+  /** The foreground recovery (a shape, so the two files need not name each other). */
+  readonly recovery: { _recoverStreamAfterForegroundIfNeeded(): Promise<void> };
 }
 
 /** The controller's turn state and steps the completion still takes from it. */
 export interface ChatTurnCompletionOwner {
   readonly isClosed: boolean;
-  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
   readonly _breakpointRoundDelayMs: number;
   /** The guide template's reply waiting for its answer keeps its placeholder. */
   readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
-  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 }
 
 export class ChatTurnCompletion {
@@ -127,7 +128,7 @@ export class ChatTurnCompletion {
     if (isNetworkAvailable() || this.host.isClosed) return;
     const failed = this.core.messages.find((m) => m.id === messageId);
     if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
-    this.host.presence.foregroundRecovery.markPending(messageId);
+    this.parts.presence.foregroundRecovery.markPending(messageId);
   }
 
   /**
@@ -317,13 +318,13 @@ export class ChatTurnCompletion {
 
   _recoverUnexpectedStreamTermination(messageId: string, source: string): boolean {
     if (!this.parts.streamTurn.claimUnexpectedTermination()) return false;
-    this.host.presence.foregroundRecovery.markPending(messageId);
+    this.parts.presence.foregroundRecovery.markPending(messageId);
     Log.i(
       CHAT_TAG,
-      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.host.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
+      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.parts.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
     );
-    if (this.host.presence.foregroundRecovery.isAppInForeground)
-      void this.host._recoverStreamAfterForegroundIfNeeded();
+    if (this.parts.presence.foregroundRecovery.isAppInForeground)
+      void this.parts.recovery._recoverStreamAfterForegroundIfNeeded();
     return true;
   }
 
@@ -360,22 +361,22 @@ export class ChatTurnCompletion {
   /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
   _cutStreamInBackground(state: string): void {
     const hasSub = () => this.parts.streamTurn.hasSubscription;
-    this.host.presence.foregroundRecovery.markPending(this.core.turnRefs.messageId);
+    this.parts.presence.foregroundRecovery.markPending(this.core.turnRefs.messageId);
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.host.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.parts.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
     );
     this.parts.streamTurn.releaseSubscription();
     void this.parts.wire.disconnect();
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.host.presence.foregroundRecovery.shouldRecover}`,
+      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.parts.presence.foregroundRecovery.shouldRecover}`,
     );
   }
 
   /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
   _recoverAfterForeground(): void {
-    void this.host._recoverStreamAfterForegroundIfNeeded();
+    void this.parts.recovery._recoverStreamAfterForegroundIfNeeded();
     this.parts.polling._recoverTaskPollingAfterForegroundIfNeeded();
     this.parts.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
   }
