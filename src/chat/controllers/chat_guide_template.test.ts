@@ -76,10 +76,7 @@ function setup(options: { sessions?: string[] } = {}) {
           return true;
         },
       },
-    },
-    {
-      clearConversationForNewSession: () => runInAction(() => core.clearMessages()),
-      userMessageMetadata: (o) => ({ chat_request_text: o.text }),
+      start: { _clearConversationForNewSession: () => runInAction(() => core.clearMessages()) },
     },
     { upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })) },
   );

@@ -33,6 +33,7 @@ import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import { _templatePlaceholderId, type ChatTemplateVideo } from './chat_template_video';
 import type { ChatWire } from './chat_wire';
+import { _userMessageMetadataWithRequest } from './chat_send_road';
 import { turnGenerationRunning } from './chat_turn_state';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import type { ChatSendStep } from './chat_controller_types';
@@ -66,21 +67,8 @@ export interface ChatGuideTemplatePort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: Pick<ChatWire, 'load'>;
   readonly send: ChatSendStep;
-}
-
-/** The steps they take of the concerns that are still functions over the controller. */
-export interface ChatGuideTemplateConcernSteps {
-  /** Clears the conversation for a new session. */
-  clearConversationForNewSession(clearComposerDraft: boolean): void;
-  /** The user message's metadata, as the send road writes it. */
-  userMessageMetadata(options: {
-    agentInfoJson: string;
-    beginnerTemplateVideo: JsonMap | null;
-    displayText: string;
-    scene: string;
-    text: string;
-    videoSettings: JsonMap;
-  }): JsonMap;
+  /** The start's clearing for a new session (a shape, so the two files need not name each other). */
+  readonly start: { _clearConversationForNewSession(clearComposerDraft: boolean): void };
 }
 
 /** The uploads of the app's account to its storage. */
@@ -130,7 +118,6 @@ export class ChatGuideTemplate {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatGuideTemplatePort,
-    private readonly steps: ChatGuideTemplateConcernSteps,
     private readonly uploader: ChatComposerMediaUploader = appGuideTemplateUploader(),
   ) {}
 
@@ -452,13 +439,15 @@ export class ChatGuideTemplate {
     const attachments = this.requestAttachments(s);
     this.syncUserMessage({
       sessionId,
-      metadata: this.steps.userMessageMetadata({
+      metadata: _userMessageMetadataWithRequest({
         agentInfoJson: request.agentInfoJson,
         beginnerTemplateVideo: request.beginnerTemplateVideo,
         displayText: request.displayText,
         scene: request.scene,
         text: request.text,
         videoSettings: request.videoSettings,
+        showTemplateVideoPlaceholder: true,
+        attachments: [],
       }),
     });
     this.pending = null;
@@ -632,9 +621,9 @@ export class ChatGuideTemplate {
 
   /** Clears the conversation for a new session, resets the active stream and clears it again. */
   private async resetConversation(clearComposerDraft: boolean): Promise<void> {
-    runInAction(() => this.steps.clearConversationForNewSession(clearComposerDraft));
+    runInAction(() => this.parts.start._clearConversationForNewSession(clearComposerDraft));
     await this.parts.streamTurn.resetActiveStreamState();
-    runInAction(() => this.steps.clearConversationForNewSession(clearComposerDraft));
+    runInAction(() => this.parts.start._clearConversationForNewSession(clearComposerDraft));
   }
 
   /** The digital character's reference attachments, none without a consistency id. */

@@ -11,7 +11,7 @@ import { ChatConsistency } from './chat_consistency';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
-import { ChatGuideTemplate, type ChatGuideTemplateConcernSteps } from './chat_guide_template';
+import { ChatGuideTemplate } from './chat_guide_template';
 import { ChatStreamTurn } from './chat_stream_turn';
 import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
@@ -23,7 +23,7 @@ import { ChatStreamEvents } from './chat_stream_events';
 import { ChatHistory } from './chat_history';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
-import { ChatSendRoad, _userMessageMetadataWithRequest } from './chat_send_road';
+import { ChatSendRoad } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
@@ -85,7 +85,7 @@ export class ChatPartsAssembly implements ChatParts {
     });
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
-    this.guideTemplate = new ChatGuideTemplate(c.conversation, this, this.guideTemplateConcernSteps());
+    this.guideTemplate = new ChatGuideTemplate(c.conversation, this);
     this.history = new ChatHistory(c.conversation, this, c);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
     this.mediaPreCache = new ChatMediaPreCache({
@@ -108,14 +108,6 @@ export class ChatPartsAssembly implements ChatParts {
     this.polling = new ChatTaskPolling(c.conversation, this, c, poller);
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
-  }
-
-  private guideTemplateConcernSteps(): ChatGuideTemplateConcernSteps {
-    return {
-      clearConversationForNewSession: (clearDraft) => this.start._clearConversationForNewSession(clearDraft),
-      userMessageMetadata: (o) =>
-        _userMessageMetadataWithRequest({ ...o, showTemplateVideoPlaceholder: true, attachments: [] }),
-    };
   }
 
   close(): void {
