@@ -67,19 +67,14 @@ export interface ChatConversationStartPort {
   readonly composer: Pick<ChatConversationComposer, 'attached' | 'attachmentIds' | 'settings'>;
   readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-}
-
-/** The first chat's step it takes, still a function over the controller. */
-export interface ChatConversationStartConcernSteps {
   /** A free send while the first chat's form or cards are shown switches their actions off. */
-  lockFirstChatFromFreeSend(): void;
+  readonly firstChat: { _lockFirstChatFromFreeSend(): void };
 }
 
 export class ChatConversationStart {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatConversationStartPort,
-    private readonly steps: ChatConversationStartConcernSteps,
   ) {}
 
   /**
@@ -134,7 +129,7 @@ export class ChatConversationStart {
     if (this.blockedByRun()) return false;
     this.parts.consistency._expirePendingConsistencyCards();
     const videoSettings = options.videoSettings ?? this.toVideoSettingsRequestJson();
-    this.steps.lockFirstChatFromFreeSend();
+    this.parts.firstChat._lockFirstChatFromFreeSend();
     return this.parts.send._sendMessageInternal(backendText, {
       attachments,
       videoSettings,

@@ -1,7 +1,7 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import { ChatFirstChatFlows, isFirstChatScriptCard, isFirstChatServerSuccess } from './chat_first_chat_flows';
+import { ChatFirstChatFlows } from './chat_first_chat_flows';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatTurnCompletion } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
@@ -77,12 +77,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.cardActions = new ChatCardActions(c.conversation, this);
     this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = new ChatConsistency(c.conversation, this, consistencyEdits);
-    this.events = new ChatStreamEvents(c.conversation, this, {
-      clearFirstChatCardWatchForLiveCard: (cardType) =>
-        this.firstChat._clearFirstChatCardWatchForLiveCard(cardType),
-      isFirstChatScriptCard,
-      isFirstChatServerSuccess,
-    });
+    this.events = new ChatStreamEvents(c.conversation, this);
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
     this.guideTemplate = new ChatGuideTemplate(c.conversation, this);
@@ -95,12 +90,8 @@ export class ChatPartsAssembly implements ChatParts {
     this.points = new ChatPoints(c.conversation, this);
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
     this.recovery = new ChatTurnRecovery(c.conversation, this, c);
-    this.send = new ChatSendRoad(c.conversation, this, c, {
-      lockSubmittedForm: () => this.firstChat._lockSubmittedForm(),
-    });
-    this.start = new ChatConversationStart(c.conversation, this, {
-      lockFirstChatFromFreeSend: () => this.firstChat._lockFirstChatFromFreeSend(),
-    });
+    this.send = new ChatSendRoad(c.conversation, this, c);
+    this.start = new ChatConversationStart(c.conversation, this);
     this.storyboard = new ChatStoryboard(c.conversation, this, c);
     this.streamTurn = new ChatStreamTurn(c.conversation, this, c);
     // at most 9 retries of a transient failure per stream version

@@ -130,7 +130,7 @@ export interface ChatSendRoadPort extends FollowUpParts {
   readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
   readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'noteResourcePolling'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly firstChat: { removePresentedGuideMessages(): void };
+  readonly firstChat: { removePresentedGuideMessages(): void; _lockSubmittedForm(): void };
 }
 
 /** The controller's side the send road still takes: presence. */
@@ -138,17 +138,11 @@ export interface ChatSendRoadOwner {
   readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
 }
 
-/** The first chat's step it takes, still a function over the controller. */
-export interface ChatSendRoadConcernSteps {
-  lockSubmittedForm(): void;
-}
-
 export class ChatSendRoad {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatSendRoadPort,
     private readonly owner: ChatSendRoadOwner,
-    private readonly steps: ChatSendRoadConcernSteps,
   ) {}
 
   /** Empties the attached composer's texts and media; with no composer attached there is no draft. */
@@ -303,7 +297,7 @@ export class ChatSendRoad {
           );
           if (args.lockSubmittedForm || (mode === 0 && scene === ''))
             this.parts.firstChat.removePresentedGuideMessages();
-          if (args.lockSubmittedForm) this.steps.lockSubmittedForm();
+          if (args.lockSubmittedForm) this.parts.firstChat._lockSubmittedForm();
           turn.notePendingUserMessage(userId);
           list = [...this.core.messages, user];
         }

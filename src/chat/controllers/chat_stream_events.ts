@@ -27,6 +27,7 @@ import {
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatSendStep } from './chat_controller_types';
+import { isFirstChatScriptCard, isFirstChatServerSuccess } from './chat_first_chat_flows';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
@@ -93,21 +94,14 @@ export interface ChatStreamEventsPort {
   readonly progress: Pick<ChatProgressFeed, 'feedCard'>;
   /** The send road an echo goes out on. */
   readonly send: ChatSendStep;
-}
-
-/** What they take of the first chat, whose steps are still functions over the controller. */
-export interface ChatStreamEventsConcernSteps {
-  clearFirstChatCardWatchForLiveCard(cardType: string): void;
-  isFirstChatScriptCard(cardType: string): boolean;
-  /** The done of a first-chat send that the server carried out. */
-  isFirstChatServerSuccess(event: SSEEvent): boolean;
+  /** The first chat's card watch (a shape, so the two files need not name each other). */
+  readonly firstChat: { _clearFirstChatCardWatchForLiveCard(cardType: string): void };
 }
 
 export class ChatStreamEvents {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatStreamEventsPort,
-    private readonly steps: ChatStreamEventsConcernSteps,
   ) {
     makeObservable(this, { _handleSSEEvent: action });
   }
@@ -246,8 +240,8 @@ export class ChatStreamEvents {
     this.parts.cards._upsertCardMessage(prepared.card, event.title, event.taskId, event.text, {
       syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
     });
-    if (this.steps.isFirstChatScriptCard(card.type)) this.parts.guideImagePoll.sync();
-    this.steps.clearFirstChatCardWatchForLiveCard(type);
+    if (isFirstChatScriptCard(card.type)) this.parts.guideImagePoll.sync();
+    this.parts.firstChat._clearFirstChatCardWatchForLiveCard(type);
     if (type === 'storyboard') {
       if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
         this._removePostCardThinkingPlaceholder(event.taskId);
@@ -318,7 +312,7 @@ export class ChatStreamEvents {
     // the server answered for a turn before this one (a resume finds only the last task it holds):
     // that turn is left as it stands, and this one ends with what it has of its own
     const earlierTurn = !options.continueBreakpointResume && this._isEarlierTurnTask(taskId);
-    this.parts.streamTurn.settleServerSuccess(!earlierTurn && this.steps.isFirstChatServerSuccess(event));
+    this.parts.streamTurn.settleServerSuccess(!earlierTurn && isFirstChatServerSuccess(event));
     if (!earlierTurn) this._removePostCardThinkingPlaceholder(taskId);
     const blocked = !earlierTurn && this.parts.points.hasBlockingPointsConfirmForTask(taskId);
     if (!earlierTurn && !blocked) {
