@@ -31,9 +31,9 @@ function memberNames(file: string, name: string): string[] {
 
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 88],
+    ['chat_controller.ts', 'ChatController', 87],
     ['chat_conversation.ts', 'ChatConversation', 26],
-    ['chat_controller_host.ts', 'ChatControllerHost', 23],
+    ['chat_controller_host.ts', 'ChatControllerHost', 18],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {
     expect(memberNames(file, name).length).toBeLessThanOrEqual(limit);
   });
