@@ -25,6 +25,9 @@ const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.m4v', '.webm', '.avi', '.mkv'];
 
 /** Video when the address's path (or the text) ends in a video extension, any case. */
 export function chatMediaImageSourceType(source: string): ImageSourceType {
+  // most sources name no video at all: no address to parse for them (a grid asks at every card)
+  const text = source.toLowerCase();
+  if (!VIDEO_EXTENSIONS.some((ext) => text.includes(ext))) return ImageSourceType.image;
   let path = source;
   try {
     path = new URL(source).pathname;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageSourceType, VideoThumbnailOptions } from '#/common/image';
 import { NodeFiles } from '#/platform/files/node_files';
 import { chatMediaImageSourceType } from './chat_cached_media_image';
@@ -21,7 +21,20 @@ describe('the chat media source type', () => {
     ['https://o.test/clip.mp4.jpg', ImageSourceType.image],
     ['/sdcard/a.mkv', ImageSourceType.video],
     ['qvault/abc', ImageSourceType.image],
+    ['https://o.test/a.jpg?f=clip.mp4', ImageSourceType.image],
+    ['https://o.test/a.jpg#clip.webm', ImageSourceType.image],
+    ['clip.MOV', ImageSourceType.video],
   ])('%s is %s', (source, type) => expect(chatMediaImageSourceType(source)).toBe(type));
+
+  it('parses no address for a source that names no video', () => {
+    const parse = vi.spyOn(globalThis, 'URL');
+    try {
+      expect(chatMediaImageSourceType('https://o.test/cover.jpg?p=1')).toBe(ImageSourceType.image);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
 });
 
 describe('the remembered video covers', () => {
