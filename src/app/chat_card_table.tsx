@@ -122,7 +122,9 @@ export const chatCardTable = {
     <VideoPreviewItem
       message={message}
       onPauseStoryboardClips={onPauseStoryboardClips}
-      onFirstFrame={controller ? () => controller.markVideoPreviewFirstFrameRendered(message) : undefined}
+      onFirstFrame={
+        controller ? () => controller.frames.markVideoPreviewFirstFrameRendered(message) : undefined
+      }
       onOpen={controller ? (args) => controller.openMediaPreview(args) : undefined}
     />
   ),

@@ -33,6 +33,7 @@ export { buildConsistencyDetectConfirm } from './api/chat_request_body';
 export * from './services/consistency_card_image_edits';
 export * from './services/consistency_slot_merge';
 export { ChatResourceText } from './views/inline_media_text';
+export type { FirstChatCardPort } from './views/chat_view_controller';
 export { ChatCardScrollController, nearestVerticalScrollable } from './views/chat_card_scroll_controller';
 // the composer's side of the product references, for the product library's collaborator
 export { ChatComposerMediaItem } from './composer/models/chat_composer_media_item';

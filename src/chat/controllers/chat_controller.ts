@@ -17,16 +17,8 @@ import {
 import { AccountService } from '#/common/login';
 import { container, type Lifecycle } from '#/platform/container';
 import { PreferenceStore } from '#/platform/preferences';
-import type {
-  ChatMessageAttachment,
-  ChatMessageModel,
-  JsonMap,
-  VodizIrQuestionOption,
-  VodizIrQuestionPayload,
-} from '../models';
-import type { MediaPickerResult } from '#/common/media_picker';
+import type { ChatMessageModel, JsonMap } from '../models';
 import type { AvatarAssetModel } from '#/common/avatar';
-import type { ChatQuestionActions } from './chat_question_actions';
 import type { PendingGuideTemplateSubmission } from './chat_guide_template';
 import type { NewerGuideTemplate } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
@@ -39,14 +31,12 @@ import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { SendMessageOptions } from './chat_conversation_start';
 import type { StartTaskPollingOptions } from './chat_task_poller';
-import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatConversation } from './chat_conversation';
 import { ChatConversationComposer } from './chat_conversation_composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import type { CreditCardRef } from './chat_credit_card_exposure';
 import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
 import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
@@ -76,9 +66,6 @@ export interface ChatControllerDeps {
   /** The conversation's task asset cache; made on the first caching when none is given. */
   taskAssetCacheManager?: TaskAssetCacheManager;
 }
-
-const noSubmissions: ReadonlySet<string> = new Set();
-const noSelections: ReadonlyMap<string, readonly string[]> = new Map();
 
 const storedAttachmentIds = () => new ComposerAttachmentIds(() => PreferenceStore.getInstance());
 
@@ -289,24 +276,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
 
   // ---- first chat ----
 
-  /** The first chat's template card: use a template, which sends the second guide request. */
-  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
-    return this._loadConcerns().then(() =>
-      this.collaborators.firstChat.submitFirstTemplateUse(message, params),
-    );
-  }
-
-  /** The first chat's script card: confirm the script, which starts the video. */
-  submitFirstScriptConfirm(
-    actionKey: string,
-    message: ChatMessageModel,
-    params: JsonMap,
-  ): Promise<string | null> {
-    return this._loadConcerns().then(() =>
-      this.collaborators.firstChat.submitFirstScriptConfirm(actionKey, message, params),
-    );
-  }
-
   /** Sends a message written by the first chat (the form's, or the chosen template's). */
   sendFirstChatForgedMessage(
     message: FirstChatForgedMessage,
@@ -452,127 +421,6 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     void guide._submitPendingGuideTemplateIfReady();
   }
 
-  // ---- question and guides cards: before the concerns load no card is shown ----
-
-  private get _questions(): ChatQuestionActions | null {
-    return this.parts?.questions ?? null;
-  }
-
-  /** The options picked on each question card, by question key. */
-  get questionOptionSelections(): ReadonlyMap<string, readonly string[]> {
-    return this._questions?.questionOptionSelections ?? noSelections;
-  }
-
-  /** The question cards already answered, by submission key. */
-  get submittedQuestionIds(): ReadonlySet<string> {
-    return this._questions?.submittedQuestionKeys ?? noSubmissions;
-  }
-
-  sendGuideOption(text: string): Promise<void> {
-    return this._loadConcerns().then(() => this.collaborators.questions.sendGuideOption(text));
-  }
-
-  canTapQuestionOption(message: ChatMessageModel): boolean {
-    return this._questions?.canTapQuestionOption(message) ?? false;
-  }
-
-  selectedQuestionOptionKey(cardId: string, messageId: string, questionIndex = 0): string {
-    return this._questions?.selectedQuestionOptionKey(cardId, messageId, questionIndex) ?? '';
-  }
-
-  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
-    return this._questions?.selectedQuestionOptionKeyList(cardId, messageId, questionIndex) ?? [];
-  }
-
-  recordQuestionOptionSelection(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    payload: VodizIrQuestionPayload,
-    questionIndex = 0,
-  ): void {
-    this._questions?.recordQuestionOptionSelection(messageId, option, payload, questionIndex);
-  }
-
-  toggleQuestionOptionSelection(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    questionIndex: number,
-    payload: VodizIrQuestionPayload,
-  ): void {
-    this._questions?.toggleQuestionOptionSelection(messageId, option, questionIndex, payload);
-  }
-
-  sendQuestionOption(messageId: string, option: VodizIrQuestionOption, payload: VodizIrQuestionPayload) {
-    return this._questions?.sendQuestionOption(messageId, option, payload) ?? Promise.resolve();
-  }
-
-  sendQuestionOptions(
-    messageId: string,
-    options: readonly VodizIrQuestionOption[],
-    questionIndexes: readonly number[],
-    payload: VodizIrQuestionPayload,
-  ): Promise<void> {
-    return (
-      this._questions?.sendQuestionOptions(messageId, options, questionIndexes, payload) ?? Promise.resolve()
-    );
-  }
-
-  sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): Promise<void> {
-    return this._questions?.sendQuestionSupplementAssets(messageId, payload) ?? Promise.resolve();
-  }
-
-  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[] {
-    return this._questions?.questionSupplementAssets(cardId, messageId) ?? [];
-  }
-
-  addQuestionSupplementAssets(
-    cardId: string,
-    messageId: string,
-    result: MediaPickerResult,
-  ): readonly ChatComposerMediaItem[] {
-    return this._questions?.addQuestionSupplementAssets(cardId, messageId, result) ?? [];
-  }
-
-  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void {
-    this._questions?.retryQuestionSupplementAssetUpload(cardId, index, messageId);
-  }
-
-  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void {
-    this._questions?.removeQuestionSupplementAssetAt(cardId, index, messageId);
-  }
-
-  clearQuestionSupplementAssets(cardId: string, messageId: string): void {
-    this._questions?.clearQuestionSupplementAssets(cardId, messageId);
-  }
-
-  questionSupplementAttachments(cardId: string, messageId: string): ChatMessageAttachment[] {
-    return this._questions?.questionSupplementAttachments(cardId, messageId) ?? [];
-  }
-
-  trackVodizIrUploadClick(entry: string): void {
-    this._questions?.trackVodizIrUploadClick(entry);
-  }
-
-  submitPointsConfirmAction(
-    message: ChatMessageModel,
-    options: { hidePendingReveal?: boolean } = {},
-  ): Promise<boolean> {
-    return this._loadConcerns().then(() =>
-      this.collaborators.points.submitPointsConfirmAction(message, options),
-    );
-  }
-
-  /** No points card is submitting before the concerns load. */
-  isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
-    return this.parts?.points.isPointsConfirmSubmitting(message) ?? false;
-  }
-
-  continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
-    return this._loadConcerns().then(() =>
-      this.collaborators.points.continuePointsConfirmAfterPurchase(message),
-    );
-  }
-
   /** The composer's model switch re-estimates the waiting points card. */
   _estimateWaitingPointsConfirmForModel(modelCode: number): Promise<void> {
     return this._loadConcerns().then(() =>
@@ -595,10 +443,5 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** A cut stream, picked up again in front and online; nothing streams before the concerns load. */
   _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
     return this.parts?.recovery._recoverStreamAfterForegroundIfNeeded() ?? Promise.resolve();
-  }
-
-  // credit cards are messages, so they exist only once the concerns loaded the exposure rules
-  claimExecuteCreditCardExpose(options: CreditCardRef): boolean {
-    return this.parts?.points.claimExecuteCreditCardExpose(options) ?? true;
   }
 }

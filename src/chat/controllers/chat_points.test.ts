@@ -66,7 +66,7 @@ describe('continuing a points card', () => {
     const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
     const card = pointsMessage(c);
     const version = c.collaborators.streamTurn.version;
-    expect(await c.submitPointsConfirmAction(card)).toBe(true);
+    expect(await c.collaborators.points.submitPointsConfirmAction(card)).toBe(true);
     expect(confirmState(c)).toBe('confirmed');
     expect(pointsMessage(c).cardVersion).toBe(card.cardVersion + 1);
     expect(pointsMessage(c).shouldDisplayInChat).toBe(false);
@@ -83,13 +83,15 @@ describe('continuing a points card', () => {
   it('sends one request for two taps', async () => {
     const { c, api } = await waitingCard();
     const { held, spy } = holdReplies(api, 'submitCardAction');
-    const first = c.submitPointsConfirmAction(pointsMessage(c));
-    await vi.waitFor(() => expect(c.isPointsConfirmSubmitting(pointsMessage(c))).toBe(true));
-    const second = c.submitPointsConfirmAction(pointsMessage(c));
+    const first = c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
+    await vi.waitFor(() =>
+      expect(c.collaborators.points.isPointsConfirmSubmitting(pointsMessage(c))).toBe(true),
+    );
+    const second = c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
     held.open();
     expect([await first, await second]).toEqual([true, false]);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(c.isPointsConfirmSubmitting(pointsMessage(c))).toBe(false);
+    expect(c.collaborators.points.isPointsConfirmSubmitting(pointsMessage(c))).toBe(false);
   });
 
   it('marks the card expired on the expiry error', async () => {
@@ -97,7 +99,7 @@ describe('continuing a points card', () => {
     await switchChat(server, {
       failEnvelope: { '/task/card/action': { code: 824565, message: 'points confirmation expired' } },
     });
-    expect(await c.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
+    expect(await c.collaborators.points.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
     expect([confirmState(c), pointsMessage(c).vodizIrCard!.status, c.errorMessage]).toEqual([
       'expired',
       'canceled',
@@ -109,7 +111,7 @@ describe('continuing a points card', () => {
     const { c, api } = await waitingCard();
     await switchChat(server, { confirmContinueState: 'pending' });
     const { held } = holdReplies(api, 'submitCardAction');
-    const answer = c.submitPointsConfirmAction(pointsMessage(c));
+    const answer = c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
     await vi.waitFor(() => expect(api.submitCardAction).toHaveBeenCalled());
     c.collaborators.points._updatePointsConfirmCardState('c_points', 'expired', null);
     held.open();
@@ -159,7 +161,7 @@ describe('continuing after a purchase', () => {
     container.put<VipInfoService>(new LoadedVipInfo(10), { key: VipInfoService });
     await switchChat(server, { confirmContinueState: 'pending' });
     const requests = vi.spyOn(api, 'submitCardAction');
-    expect(await c.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
+    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
     expect(requests).toHaveBeenCalledTimes(1);
     expect(confirmState(c)).toBe('insufficient');
     expect(pointsMessage(c).metadata?.points_confirm_auto_continue_hidden).toBeUndefined();
@@ -177,7 +179,7 @@ describe('continuing after a purchase', () => {
       if (requests.mock.calls.length === 2) await switchChat(server, { confirmContinueState: 'confirmed' });
       return ChatApiService.prototype.submitCardAction.call(api, named);
     });
-    expect(await c.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
+    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
     // the pending reply of the first try hid the card while the second went out
     expect(hidden).toEqual([undefined, true]);
     expect(confirmState(c)).toBe('confirmed');

@@ -58,11 +58,11 @@ describe('the points card after a purchase, through the membership service', () 
       'the card',
     );
 
-    expect(await c.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
+    expect(await c.collaborators.points.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
     expect(confirmState(c)).toBe('insufficient');
 
     grant(100);
-    expect(await c.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
+    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
     expect(confirmState(c)).toBe('confirmed');
     await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
     expect(c.messages.some((m) => m.id.endsWith('_video_preview_full'))).toBe(true);
@@ -78,10 +78,10 @@ describe('the points card after a purchase, through the membership service', () 
       () => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard),
       'the card',
     );
-    await c.submitPointsConfirmAction(pointsMessage(c));
+    await c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
     grant(100);
     (console.debug as any).mockRestore?.();
-    expect(await c.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
+    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
     expect(VipInfoService.to.totalCredits).toBe(100);
     expect(confirmState(c)).toBe('insufficient');
     expect(c.isTaskPolling).toBe(false);

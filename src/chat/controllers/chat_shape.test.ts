@@ -31,7 +31,7 @@ function memberNames(file: string, name: string): string[] {
 
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 87],
+    ['chat_controller.ts', 'ChatController', 62],
     ['chat_conversation.ts', 'ChatConversation', 26],
     ['chat_controller_host.ts', 'ChatControllerHost', 18],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {

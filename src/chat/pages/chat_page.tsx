@@ -312,7 +312,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                 rowElements={page.rowElements}
                 showSpinner={page.isHistorySession && !page.historyLoaded.get()}
                 isFirstChatGuide={args.isFirstChatGuide}
-                canTapQuestionOption={(m: ChatMessageModel) => binding.canTapQuestionOption(m)}
+                canTapQuestionOption={(m: ChatMessageModel) => binding.questions.canTapQuestionOption(m)}
                 clipPauseSignal={page.storyboardPauseSignal}
                 onPauseStoryboardClips={() =>
                   page.storyboardPauseSignal.set(page.storyboardPauseSignal.get() + 1)

@@ -17,6 +17,7 @@ import { firstScriptUseEnabled, firstTemplateUseEnabled } from '../first_chat/fi
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { MediaPickerResult } from '#/common/media_picker';
+import type { CreditCardRef } from '../controllers/chat_credit_card_exposure';
 import type { ChatPreviewMediaPageArgs } from '#/common/media_preview';
 
 /** How the views open the preview pages; the chat page gives the routes. */
@@ -35,16 +36,8 @@ export interface QuestionSupplementActions {
   trackVodizIrUploadClick(entry: string): void;
 }
 
-export interface ChatViewController extends QuestionSupplementActions {
-  /** Observable: whether a send, stream or task of the conversation runs. */
-  readonly isGenerationRunning: boolean;
-  /** Observable: attachments of the conversation's user messages, by normalised request id. */
-  readonly resourceAttachments: ReadonlyMap<string, ChatMessageAttachment>;
-  /** Observable: the server session of the open conversation, empty before one exists. */
-  readonly sessionId: string;
-  sendMessage(text: string): void;
-  retryMessage(messageId: string): Promise<void>;
-  sendGuideOption(text: string): void;
+/** The question cards: the options picked and sent, and the supplement media. */
+export interface QuestionCardPort extends QuestionSupplementActions {
   canTapQuestionOption(message: ChatMessageModel): boolean;
   selectedQuestionOptionKey(cardId: string, messageId: string): string;
   selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[];
@@ -68,18 +61,25 @@ export interface ChatViewController extends QuestionSupplementActions {
     payload: VodizIrQuestionPayload,
   ): void;
   sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void;
-  /** Opens the full-screen preview of a video or picture; settles when the page closes. */
-  openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void>;
-  /** Opens a message's attachments full screen at `index`. */
-  openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void;
-  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void;
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string;
-  /** The points confirmation card: confirm, its in-flight state, and the retry after a purchase. */
+}
+
+/** The points confirmation card: confirm, its in-flight state, and the retry after a purchase. */
+export interface PointsCardPort {
   submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean>;
   isPointsConfirmSubmitting(message: ChatMessageModel): boolean;
   continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean>;
   /** True the first time this message's credit card is reported in this chat. */
-  claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean;
+  claimExecuteCreditCardExpose(ref: CreditCardRef): boolean;
+}
+
+/** The video previews that drew their first frame. */
+export interface VideoFirstFramePort {
+  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void;
+  videoPreviewFirstFrameKey(message: ChatMessageModel): string;
+}
+
+/** The first chat's template and script cards. */
+export interface FirstChatCardPort {
   /** Observable: whether a first-chat template or script card may still be used. */
   firstChatCardUseEnabled(message: ChatMessageModel, kind: 'template' | 'script'): boolean;
   submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean>;
@@ -89,6 +89,26 @@ export interface ChatViewController extends QuestionSupplementActions {
     message: ChatMessageModel,
     params: JsonMap,
   ): Promise<string | null>;
+}
+
+export interface ChatViewController {
+  /** Observable: whether a send, stream or task of the conversation runs. */
+  readonly isGenerationRunning: boolean;
+  /** Observable: attachments of the conversation's user messages, by normalised request id. */
+  readonly resourceAttachments: ReadonlyMap<string, ChatMessageAttachment>;
+  /** Observable: the server session of the open conversation, empty before one exists. */
+  readonly sessionId: string;
+  readonly questions: QuestionCardPort;
+  readonly points: PointsCardPort;
+  readonly frames: VideoFirstFramePort;
+  readonly firstChatCards: FirstChatCardPort;
+  sendMessage(text: string): void;
+  retryMessage(messageId: string): Promise<void>;
+  sendGuideOption(text: string): void;
+  /** Opens the full-screen preview of a video or picture; settles when the page closes. */
+  openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void>;
+  /** Opens a message's attachments full screen at `index`. */
+  openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void;
 }
 
 export const ChatViewControllerContext = createContext<ChatViewController | null>(null);
@@ -103,30 +123,68 @@ export interface RecordedViewAction {
 }
 
 const EMPTY_MEDIA: readonly ChatComposerMediaItem[] = Object.freeze([]);
+const EMPTY_KEYS: readonly string[] = Object.freeze([]);
+
+// no question card is shown before the concerns load, so nothing is picked or sent
+const idleQuestionCards: QuestionCardPort = Object.freeze({
+  canTapQuestionOption: () => false,
+  selectedQuestionOptionKey: () => '',
+  selectedQuestionOptionKeyList: () => EMPTY_KEYS,
+  sendQuestionOption: () => {},
+  sendQuestionOptions: () => {},
+  recordQuestionOptionSelection: () => {},
+  toggleQuestionOptionSelection: () => {},
+  sendQuestionSupplementAssets: () => {},
+  questionSupplementAssets: () => EMPTY_MEDIA,
+  addQuestionSupplementAssets: () => {},
+  removeQuestionSupplementAssetAt: () => {},
+  retryQuestionSupplementAssetUpload: () => {},
+  trackVodizIrUploadClick: () => {},
+});
 
 /** The chat page's binding of the views to the app's chat controller. */
 export class ChatControllerViewBinding implements ChatViewController {
+  readonly frames: VideoFirstFramePort;
+  readonly firstChatCards: FirstChatCardPort;
+  /** The points card's actions until the concerns load; its actions load them first. */
+  private readonly pointsBeforeLoad: PointsCardPort;
+
   constructor(
     private readonly c: ChatController,
     private readonly openPreview: ChatPreviewOpeners,
   ) {
+    this.frames = c.frames;
+    this.pointsBeforeLoad = {
+      submitPointsConfirmAction: (m) =>
+        c._loadConcerns().then(() => c.collaborators.points.submitPointsConfirmAction(m)),
+      isPointsConfirmSubmitting: () => false,
+      continuePointsConfirmAfterPurchase: (m) =>
+        c._loadConcerns().then(() => c.collaborators.points.continuePointsConfirmAfterPurchase(m)),
+      claimExecuteCreditCardExpose: () => true,
+    };
+    // the cards' use rules read the messages; their actions load the concerns first
+    this.firstChatCards = {
+      firstChatCardUseEnabled: (message, kind) =>
+        kind === 'template'
+          ? firstTemplateUseEnabled(c.messages, message)
+          : firstScriptUseEnabled(c.messages, message),
+      submitFirstTemplateUse: (message, params) =>
+        c._loadConcerns().then(() => c.collaborators.firstChat.submitFirstTemplateUse(message, params)),
+      submitFirstScriptConfirm: (actionKey, message, params) =>
+        c
+          ._loadConcerns()
+          .then(() => c.collaborators.firstChat.submitFirstScriptConfirm(actionKey, message, params)),
+    };
     makeObservable(this, { resourceAttachments: computed });
   }
 
-  questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[] {
-    return this.c.questionSupplementAssets(cardId, messageId);
+  // reading the parts ref lets the views draw again once the concerns load
+  get questions(): QuestionCardPort {
+    return this.c.parts?.questions ?? idleQuestionCards;
   }
-  addQuestionSupplementAssets(cardId: string, messageId: string, result: MediaPickerResult): void {
-    this.c.addQuestionSupplementAssets(cardId, messageId, result);
-  }
-  removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void {
-    this.c.removeQuestionSupplementAssetAt(cardId, index, messageId);
-  }
-  retryQuestionSupplementAssetUpload(cardId: string, index: number, messageId: string): void {
-    this.c.retryQuestionSupplementAssetUpload(cardId, index, messageId);
-  }
-  trackVodizIrUploadClick(entry: string): void {
-    this.c.trackVodizIrUploadClick(entry);
+
+  get points(): PointsCardPort {
+    return this.c.parts?.points ?? this.pointsBeforeLoad;
   }
 
   get isGenerationRunning(): boolean {
@@ -155,89 +213,13 @@ export class ChatControllerViewBinding implements ChatViewController {
     if (message) await this.c.retryMessage(message);
   }
   sendGuideOption(text: string): void {
-    void this.c.sendGuideOption(text);
-  }
-  canTapQuestionOption(message: ChatMessageModel): boolean {
-    return this.c.canTapQuestionOption(message);
-  }
-  selectedQuestionOptionKey(cardId: string, messageId: string): string {
-    return this.c.selectedQuestionOptionKey(cardId, messageId);
-  }
-  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
-    return this.c.selectedQuestionOptionKeyList(cardId, messageId, questionIndex);
-  }
-  sendQuestionOption(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    payload: VodizIrQuestionPayload,
-  ): void {
-    void this.c.sendQuestionOption(messageId, option, payload);
-  }
-  sendQuestionOptions(
-    messageId: string,
-    options: readonly VodizIrQuestionOption[],
-    questionIndexes: readonly number[],
-    payload: VodizIrQuestionPayload,
-  ): void {
-    void this.c.sendQuestionOptions(messageId, options, questionIndexes, payload);
-  }
-  recordQuestionOptionSelection(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    payload: VodizIrQuestionPayload,
-    questionIndex = 0,
-  ): void {
-    this.c.recordQuestionOptionSelection(messageId, option, payload, questionIndex);
-  }
-  toggleQuestionOptionSelection(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    questionIndex: number,
-    payload: VodizIrQuestionPayload,
-  ): void {
-    this.c.toggleQuestionOptionSelection(messageId, option, questionIndex, payload);
-  }
-  sendQuestionSupplementAssets(messageId: string, payload: VodizIrQuestionPayload): void {
-    void this.c.sendQuestionSupplementAssets(messageId, payload);
+    void this.c._loadConcerns().then(() => this.c.collaborators.questions.sendGuideOption(text));
   }
   openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void> {
     return this.openPreview.media(args);
   }
   openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void {
     this.openPreview.attachments(attachments, index);
-  }
-  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    this.c.frames.markVideoPreviewFirstFrameRendered(message);
-  }
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return this.c.frames.videoPreviewFirstFrameKey(message);
-  }
-  submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean> {
-    return this.c.submitPointsConfirmAction(message);
-  }
-  isPointsConfirmSubmitting(message: ChatMessageModel): boolean {
-    return this.c.isPointsConfirmSubmitting(message);
-  }
-  continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
-    return this.c.continuePointsConfirmAfterPurchase(message);
-  }
-  claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean {
-    return this.c.claimExecuteCreditCardExpose({ cardId, messageId });
-  }
-  firstChatCardUseEnabled(message: ChatMessageModel, kind: 'template' | 'script'): boolean {
-    return kind === 'template'
-      ? firstTemplateUseEnabled(this.c.messages, message)
-      : firstScriptUseEnabled(this.c.messages, message);
-  }
-  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
-    return this.c.submitFirstTemplateUse(message, params);
-  }
-  submitFirstScriptConfirm(
-    actionKey: string,
-    message: ChatMessageModel,
-    params: JsonMap,
-  ): Promise<string | null> {
-    return this.c.submitFirstScriptConfirm(actionKey, message, params);
   }
 }
 
@@ -252,6 +234,76 @@ export class PlaceholderChatViewController implements ChatViewController {
   readonly actions: RecordedViewAction[] = [];
   private readonly selections = new Map<string, string[]>();
   private readonly firstFrames = new Set<string>();
+
+  // the fixtures and tests put their own ports over these in their constructors
+  questions: QuestionCardPort = {
+    canTapQuestionOption: () => true,
+    selectedQuestionOptionKey: (cardId, messageId) =>
+      this.selections.get(`${cardId}|${messageId}|0`)?.[0] ?? '',
+    selectedQuestionOptionKeyList: (cardId, messageId, questionIndex) =>
+      this.selections.get(`${cardId}|${messageId}|${questionIndex}`) ?? [],
+    sendQuestionOption: (messageId, option) => this.record('sendQuestionOption', messageId, option.label),
+    sendQuestionOptions: (messageId, options, indexes) =>
+      this.record(
+        'sendQuestionOptions',
+        messageId,
+        options.map((o) => o.label),
+        [...indexes],
+      ),
+    recordQuestionOptionSelection: (messageId, option, payload, questionIndex = 0) => {
+      this.record('recordQuestionOptionSelection', messageId, option.label, questionIndex);
+      this.selections.set(`${payload.cardId}|${messageId}|${questionIndex}`, [option.key]);
+    },
+    toggleQuestionOptionSelection: (messageId, option, questionIndex, payload) => {
+      this.record('toggleQuestionOptionSelection', messageId, option.label, questionIndex);
+      const key = `${payload.cardId}|${messageId}|${questionIndex}`;
+      const current = this.selections.get(key) ?? [];
+      this.selections.set(
+        key,
+        current.includes(option.key) ? current.filter((k) => k !== option.key) : [...current, option.key],
+      );
+    },
+    sendQuestionSupplementAssets: (messageId) => this.record('sendQuestionSupplementAssets', messageId),
+    questionSupplementAssets: () => EMPTY_MEDIA,
+    addQuestionSupplementAssets: (_cardId, messageId, result) =>
+      this.record('addQuestionSupplementAssets', messageId, result.files.length),
+    removeQuestionSupplementAssetAt: (_cardId, index, messageId) =>
+      this.record('removeQuestionSupplementAssetAt', messageId, index),
+    retryQuestionSupplementAssetUpload: (_cardId, index, messageId) =>
+      this.record('retryQuestionSupplementAssetUpload', messageId, index),
+    trackVodizIrUploadClick: (entry) => this.record('trackVodizIrUploadClick', entry),
+  };
+
+  points: PointsCardPort = {
+    submitPointsConfirmAction: async (message) => {
+      this.record('submitPointsConfirmAction', message.id);
+      return false;
+    },
+    isPointsConfirmSubmitting: () => false,
+    continuePointsConfirmAfterPurchase: async (message) => {
+      this.record('continuePointsConfirmAfterPurchase', message.id);
+      return false;
+    },
+    claimExecuteCreditCardExpose: () => true,
+  };
+
+  readonly frames: VideoFirstFramePort = {
+    markVideoPreviewFirstFrameRendered: (message) =>
+      void this.firstFrames.add(this.frames.videoPreviewFirstFrameKey(message)),
+    videoPreviewFirstFrameKey: (message) => `${message.sessionId}|${message.id}`,
+  };
+
+  firstChatCards: FirstChatCardPort = {
+    firstChatCardUseEnabled: () => true,
+    submitFirstTemplateUse: async (message, params) => {
+      this.record('submitFirstTemplateUse', message.id, params);
+      return false;
+    },
+    submitFirstScriptConfirm: async (actionKey, message) => {
+      this.record('submitFirstScriptConfirm', actionKey, message.id);
+      return null;
+    },
+  };
 
   constructor() {
     makeObservable<PlaceholderChatViewController, 'selections' | 'record'>(this, {
@@ -276,106 +328,10 @@ export class PlaceholderChatViewController implements ChatViewController {
   sendGuideOption(text: string): void {
     this.record('sendGuideOption', text);
   }
-  canTapQuestionOption(): boolean {
-    return true;
-  }
-  selectedQuestionOptionKey(cardId: string, messageId: string): string {
-    return this.selections.get(`${cardId}|${messageId}|0`)?.[0] ?? '';
-  }
-  selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
-    return this.selections.get(`${cardId}|${messageId}|${questionIndex}`) ?? [];
-  }
-  sendQuestionOption(messageId: string, option: VodizIrQuestionOption): void {
-    this.record('sendQuestionOption', messageId, option.label);
-  }
-  sendQuestionOptions(
-    messageId: string,
-    options: readonly VodizIrQuestionOption[],
-    indexes: readonly number[],
-  ): void {
-    this.record(
-      'sendQuestionOptions',
-      messageId,
-      options.map((o) => o.label),
-      [...indexes],
-    );
-  }
-  recordQuestionOptionSelection(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    payload: VodizIrQuestionPayload,
-    questionIndex = 0,
-  ): void {
-    this.record('recordQuestionOptionSelection', messageId, option.label, questionIndex);
-    this.selections.set(`${payload.cardId}|${messageId}|${questionIndex}`, [option.key]);
-  }
-  toggleQuestionOptionSelection(
-    messageId: string,
-    option: VodizIrQuestionOption,
-    questionIndex: number,
-    payload: VodizIrQuestionPayload,
-  ): void {
-    this.record('toggleQuestionOptionSelection', messageId, option.label, questionIndex);
-    const key = `${payload.cardId}|${messageId}|${questionIndex}`;
-    const current = this.selections.get(key) ?? [];
-    this.selections.set(
-      key,
-      current.includes(option.key) ? current.filter((k) => k !== option.key) : [...current, option.key],
-    );
-  }
-  sendQuestionSupplementAssets(messageId: string): void {
-    this.record('sendQuestionSupplementAssets', messageId);
-  }
-  questionSupplementAssets(_cardId: string, _messageId: string): readonly ChatComposerMediaItem[] {
-    return EMPTY_MEDIA;
-  }
-  addQuestionSupplementAssets(_cardId: string, messageId: string, result: MediaPickerResult): void {
-    this.record('addQuestionSupplementAssets', messageId, result.files.length);
-  }
-  removeQuestionSupplementAssetAt(_cardId: string, index: number, messageId: string): void {
-    this.record('removeQuestionSupplementAssetAt', messageId, index);
-  }
-  retryQuestionSupplementAssetUpload(_cardId: string, index: number, messageId: string): void {
-    this.record('retryQuestionSupplementAssetUpload', messageId, index);
-  }
-  trackVodizIrUploadClick(entry: string): void {
-    this.record('trackVodizIrUploadClick', entry);
-  }
   async openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void> {
     this.record('openMediaPreview', args.id, args.mediaType);
   }
   openAttachmentPreview(attachments: readonly ChatMessageAttachment[], index: number): void {
     this.record('openAttachmentPreview', attachments.length, index);
-  }
-  markVideoPreviewFirstFrameRendered(message: ChatMessageModel): void {
-    this.firstFrames.add(this.videoPreviewFirstFrameKey(message));
-  }
-  videoPreviewFirstFrameKey(message: ChatMessageModel): string {
-    return `${message.sessionId}|${message.id}`;
-  }
-  async submitPointsConfirmAction(message: ChatMessageModel): Promise<boolean> {
-    this.record('submitPointsConfirmAction', message.id);
-    return false;
-  }
-  isPointsConfirmSubmitting(): boolean {
-    return false;
-  }
-  async continuePointsConfirmAfterPurchase(message: ChatMessageModel): Promise<boolean> {
-    this.record('continuePointsConfirmAfterPurchase', message.id);
-    return false;
-  }
-  claimExecuteCreditCardExpose(_cardId: string, _messageId: string): boolean {
-    return true;
-  }
-  firstChatCardUseEnabled(): boolean {
-    return true;
-  }
-  async submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean> {
-    this.record('submitFirstTemplateUse', message.id, params);
-    return false;
-  }
-  async submitFirstScriptConfirm(actionKey: string, message: ChatMessageModel): Promise<string | null> {
-    this.record('submitFirstScriptConfirm', actionKey, message.id);
-    return null;
   }
 }

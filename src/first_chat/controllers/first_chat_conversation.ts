@@ -3,7 +3,7 @@
  * the composer's uploader, through a key the app binds, and the chat page's view of the
  * conversation, handed to each card.
  */
-import type { ChatMessageModel, JsonMap } from '#/chat';
+import type { FirstChatCardPort } from '#/chat';
 
 /** The open conversation as the form reaches it; the app binds the chat's. */
 export abstract class FirstChatConversation {
@@ -16,11 +16,5 @@ export abstract class FirstChatConversation {
 /** What the template and script cards ask of the chat page's view of the conversation. */
 export interface FirstChatCardChat {
   readonly sessionId: string;
-  firstChatCardUseEnabled(message: ChatMessageModel, kind: 'template' | 'script'): boolean;
-  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean>;
-  submitFirstScriptConfirm(
-    actionKey: string,
-    message: ChatMessageModel,
-    params: JsonMap,
-  ): Promise<string | null>;
+  readonly firstChatCards: FirstChatCardPort;
 }

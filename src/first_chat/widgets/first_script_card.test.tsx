@@ -5,7 +5,7 @@ import { observable } from 'mobx';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel, type JsonMap } from '#/chat/models';
+import { chatMessageFromVodizIrCard, VodizIrCard, type JsonMap } from '#/chat/models';
 import { PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
 import { FirstChatServices } from '#/chat/controllers/first_chat_services';
 import { zhCNFirstChatCardTexts } from '../first_chat_card_texts';
@@ -29,12 +29,17 @@ const scriptMessage = (content: JsonMap) =>
 class Controller extends PlaceholderChatViewController {
   readonly usable = observable.box(true);
   answer: (() => Promise<string | null>) | null = null;
-  override firstChatCardUseEnabled(): boolean {
-    return this.usable.get();
-  }
-  override submitFirstScriptConfirm(actionKey: string, message: ChatMessageModel): Promise<string | null> {
-    void super.submitFirstScriptConfirm(actionKey, message);
-    return this.answer ? this.answer() : Promise.resolve(null);
+  constructor() {
+    super();
+    const recorded = this.firstChatCards;
+    this.firstChatCards = {
+      ...recorded,
+      firstChatCardUseEnabled: () => this.usable.get(),
+      submitFirstScriptConfirm: (actionKey, message, params) => {
+        void recorded.submitFirstScriptConfirm(actionKey, message, params);
+        return this.answer ? this.answer() : Promise.resolve(null);
+      },
+    };
   }
 }
 

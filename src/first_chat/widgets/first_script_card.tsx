@@ -170,7 +170,7 @@ export const FirstScriptCardWidget = observer(function FirstScriptCardWidget({
     () => new FirstScriptCardSurface(FirstScriptCardContent.fromCard(message.vodizIrCard)),
   );
   const mounted = useRef(true);
-  const useEnabled = controller ? controller.firstChatCardUseEnabled(message, 'script') : true;
+  const useEnabled = controller ? controller.firstChatCards.firstChatCardUseEnabled(message, 'script') : true;
   // a free send's lock holds whatever the card's later updates say
   const locked = firstChatCardsLocked(controller?.sessionId || message.sessionId);
   const usable = useEnabled && !locked;
@@ -209,7 +209,7 @@ export const FirstScriptCardWidget = observer(function FirstScriptCardWidget({
     const params = surface.confirmParams();
     if (!params || !controller) return;
     surface.setActionsEnabled(false);
-    controller.submitFirstScriptConfirm(confirm.key, message, params).then(
+    controller.firstChatCards.submitFirstScriptConfirm(confirm.key, message, params).then(
       (result) => {
         if (!mounted.current) return;
         if (result === null) surface.setActionsEnabled(latestUsable.current);

@@ -36,8 +36,9 @@ const message = chatMessageFromVodizIrCard(
 
 class Controller extends PlaceholderChatViewController {
   readonly usable = observable.box(true);
-  override firstChatCardUseEnabled(): boolean {
-    return this.usable.get();
+  constructor() {
+    super();
+    this.firstChatCards = { ...this.firstChatCards, firstChatCardUseEnabled: () => this.usable.get() };
   }
 }
 

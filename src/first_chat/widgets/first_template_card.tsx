@@ -132,7 +132,9 @@ export const FirstTemplateCardWidget = observer(function FirstTemplateCardWidget
     () => new FirstTemplateCardSurface(FirstTemplateCardContent.fromCard(message.vodizIrCard)),
   );
   const mounted = useRef(true);
-  const useEnabled = controller ? controller.firstChatCardUseEnabled(message, 'template') : true;
+  const useEnabled = controller
+    ? controller.firstChatCards.firstChatCardUseEnabled(message, 'template')
+    : true;
   const locked = firstChatCardsLocked(controller?.sessionId || message.sessionId);
   const enabled = useEnabled && !locked;
   useLayoutEffect(() => surface.setActionsEnabled(enabled), [surface, enabled]);
@@ -146,7 +148,7 @@ export const FirstTemplateCardWidget = observer(function FirstTemplateCardWidget
   const emitUse = (templateId: string) => {
     const params: JsonMap | null = surface.useParams(templateId);
     if (!params || !controller) return;
-    void controller.submitFirstTemplateUse(message, params);
+    void controller.firstChatCards.submitFirstTemplateUse(message, params);
   };
 
   const openDetail = (item: FirstTemplateItem) => {

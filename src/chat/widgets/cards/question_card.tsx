@@ -5,8 +5,6 @@ import type { ChatViewController } from '../../views/chat_view_controller';
 import { QuestionBlockData, QuestionBlockItem } from './data/question_block_data';
 import { QuestionBlockWidget } from './question_block';
 
-export type { QuestionSupplementActions } from '../../views/chat_view_controller';
-
 const isQuestionCollection = (type: string) => type === '' || type === 'question';
 
 export function shouldShowQuestionConfirmButton(payload: VodizIrQuestionPayload): boolean {
@@ -40,18 +38,19 @@ export const QuestionCard = observer(function QuestionCard(props: {
     ),
   );
   const showConfirm = shouldShowQuestionConfirmButton(payload);
-  const key = controller.selectedQuestionOptionKey(payload.cardId, message.id);
+  const key = controller.questions.selectedQuestionOptionKey(payload.cardId, message.id);
   const found = payload.options.findIndex((o) => o.key === key);
   const selectedIndexes =
     questions.length >= 2
       ? questions.map((q, i) => {
-          const k = controller.selectedQuestionOptionKeyList(payload.cardId, message.id, i)[0] ?? '';
+          const k =
+            controller.questions.selectedQuestionOptionKeyList(payload.cardId, message.id, i)[0] ?? '';
           return q.options.findIndex((o) => o.key === k);
         })
       : null;
   const multi = questions.length
     ? questions.map((q, i) => {
-        const keys = controller.selectedQuestionOptionKeyList(payload.cardId, message.id, i);
+        const keys = controller.questions.selectedQuestionOptionKeyList(payload.cardId, message.id, i);
         return q.options.flatMap((o, index) => (keys.includes(o.key) ? [index] : []));
       })
     : null;
@@ -62,18 +61,18 @@ export const QuestionCard = observer(function QuestionCard(props: {
   return (
     <QuestionBlockWidget
       data={data}
-      supplementAssets={controller.questionSupplementAssets(payload.cardId, message.id)}
+      supplementAssets={controller.questions.questionSupplementAssets(payload.cardId, message.id)}
       onSupplementAssetsPicked={(result) =>
-        controller.addQuestionSupplementAssets(payload.cardId, message.id, result)
+        controller.questions.addQuestionSupplementAssets(payload.cardId, message.id, result)
       }
       onSupplementAssetUploadClick={() =>
-        controller.trackVodizIrUploadClick('infomation_ collection_card_upload')
+        controller.questions.trackVodizIrUploadClick('infomation_ collection_card_upload')
       }
       onSupplementAssetRemoved={(index) =>
-        controller.removeQuestionSupplementAssetAt(payload.cardId, index, message.id)
+        controller.questions.removeQuestionSupplementAssetAt(payload.cardId, index, message.id)
       }
       onSupplementAssetRetry={(index) =>
-        controller.retryQuestionSupplementAssetUpload(payload.cardId, index, message.id)
+        controller.questions.retryQuestionSupplementAssetUpload(payload.cardId, index, message.id)
       }
       enabled={props.canTapQuestionOption}
       showConfirmButton={showConfirm}
@@ -83,32 +82,32 @@ export const QuestionCard = observer(function QuestionCard(props: {
       onOptionSelected={(index) => {
         const option = payload.options[index];
         if (showConfirm || index < 0 || !option) return;
-        controller.sendQuestionOption(message.id, option, payload);
+        controller.questions.sendQuestionOption(message.id, option, payload);
       }}
       onConfirmOption={(index) => {
         if (questions.length >= 2 || (questions.length === 1 && questions[0]?.allowsMultipleSelection))
           return;
         const option = payload.options[index];
-        if (option) controller.sendQuestionOption(message.id, option, payload);
+        if (option) controller.questions.sendQuestionOption(message.id, option, payload);
       }}
       onOptionTapped={(questionIndex, optionIndex) => {
         if (questions.length === 0 && questionIndex === 0) {
           const option = payload.options[optionIndex];
-          if (option) controller.recordQuestionOptionSelection(message.id, option, payload);
+          if (option) controller.questions.recordQuestionOptionSelection(message.id, option, payload);
           return;
         }
         const question = questions[questionIndex];
         const option = question?.options[optionIndex];
         if (!question || !option) return;
         if (question.allowsMultipleSelection) {
-          controller.toggleQuestionOptionSelection(message.id, option, questionIndex, payload);
+          controller.questions.toggleQuestionOptionSelection(message.id, option, questionIndex, payload);
         } else {
-          controller.recordQuestionOptionSelection(message.id, option, payload, questionIndex);
+          controller.questions.recordQuestionOptionSelection(message.id, option, payload, questionIndex);
         }
       }}
       onConfirmSelections={(groups) => {
         if (supplementOnly) {
-          controller.sendQuestionSupplementAssets(message.id, payload);
+          controller.questions.sendQuestionSupplementAssets(message.id, payload);
           return;
         }
         const answerable = questions
@@ -133,7 +132,7 @@ export const QuestionCard = observer(function QuestionCard(props: {
             indexes.push(index);
           }
         }
-        controller.sendQuestionOptions(message.id, options, indexes, payload);
+        controller.questions.sendQuestionOptions(message.id, options, indexes, payload);
       }}
     />
   );

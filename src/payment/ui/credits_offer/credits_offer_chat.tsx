@@ -26,15 +26,20 @@ export interface CreditsOfferMessage {
   } | null;
 }
 
+/** The points card's actions in the conversation. */
+export interface CreditsOfferPoints {
+  /** True the first time this card of this message is shown in this chat. */
+  claimExecuteCreditCardExpose(ref: { readonly cardId: string; readonly messageId: string }): boolean;
+  isPointsConfirmSubmitting(message: CreditsOfferMessage): boolean;
+  submitPointsConfirmAction(message: CreditsOfferMessage): Promise<unknown>;
+  continuePointsConfirmAfterPurchase(message: CreditsOfferMessage): Promise<unknown>;
+}
+
 /** The chat page's view of the conversation, as the offers use it. */
 export interface CreditsOfferChatView {
   readonly sessionId: string;
   retryMessage(messageId: string): Promise<unknown>;
-  /** True the first time this card of this message is shown in this chat. */
-  claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean;
-  isPointsConfirmSubmitting(message: CreditsOfferMessage): boolean;
-  submitPointsConfirmAction(message: CreditsOfferMessage): Promise<unknown>;
-  continuePointsConfirmAfterPurchase(message: CreditsOfferMessage): Promise<unknown>;
+  readonly points: CreditsOfferPoints;
 }
 
 /** The chat view around an offer; none outside a chat page. */

@@ -39,11 +39,17 @@ vi.mock('#/common/image', async (importOriginal) => ({
 /** A chat that claims each credit card's exposure once, as the chat controller does. */
 class ClaimingChat extends PlaceholderChatViewController {
   private readonly claimed = new Set<string>();
-  override claimExecuteCreditCardExpose(cardId: string, messageId: string): boolean {
-    const key = `${messageId}|${cardId}`;
-    if (this.claimed.has(key)) return false;
-    this.claimed.add(key);
-    return true;
+  constructor() {
+    super();
+    this.points = {
+      ...this.points,
+      claimExecuteCreditCardExpose: ({ cardId, messageId }) => {
+        const key = `${messageId}|${cardId}`;
+        if (this.claimed.has(key)) return false;
+        this.claimed.add(key);
+        return true;
+      },
+    };
   }
 }
 

@@ -65,7 +65,7 @@ function CreditCardExpose({ messageId, cardId, sessionId, payCoins, chat, childr
       const now = current.current;
       if (now.messageId !== messageId || now.cardId !== cardId) return;
       const { chat: view, payCoins: coins, sessionId: session } = inputs.current;
-      if (view && !view.claimExecuteCreditCardExpose(cardId, messageId)) return;
+      if (view && !view.points.claimExecuteCreditCardExpose({ cardId, messageId })) return;
       VodizIrTrackManager.track('execute_creditcard_expose', creditCardProperties(coins, session), {
         requiredKeys: CREDIT_CARD_REQUIRED,
       });
@@ -84,13 +84,13 @@ const ContinueButton = observer(function ContinueButton({
   chat: CreditsOfferChatView | null;
   payCoins: number;
 }) {
-  const busy = chat?.isPointsConfirmSubmitting(message) ?? false;
+  const busy = chat?.points.isPointsConfirmSubmitting(message) ?? false;
   const onTap = () => {
     if (!chat || busy) return;
     VodizIrTrackManager.track('execute_creditcard_click', creditCardProperties(payCoins, message.sessionId), {
       requiredKeys: CREDIT_CARD_REQUIRED,
     });
-    void chat.submitPointsConfirmAction(message);
+    void chat.points.submitPointsConfirmAction(message);
   };
   return (
     <button
@@ -117,7 +117,7 @@ function OfferForCard({
   const [args] = useState(chatOfferArgs);
   const offerId = `${message.id}_${card.version}`;
   const continueAfterPurchase = async () => {
-    await chat?.continuePointsConfirmAfterPurchase(message);
+    await chat?.points.continuePointsConfirmAfterPurchase(message);
   };
   return (
     <div style={{ margin: '4px 0' }}>
