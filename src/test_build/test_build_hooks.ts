@@ -255,7 +255,10 @@ const chatControllerPut = (): Promise<ChatController> =>
 
 /** The app's own chat controller, for tests that send a turn and read its message list. */
 const chatControllerTestHook = {
-  send: (text: string) => chatControllerPut().then((c) => c._sendMessageInternal(text)),
+  send: (text: string) =>
+    chatControllerPut()
+      .then((c) => c._loadConcerns())
+      .then((p) => p.send._sendMessageInternal(text)),
   load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
   loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
   /** Each message's id and task, in list order. */
@@ -267,8 +270,10 @@ const chatControllerTestHook = {
     return {
       isStreaming: c.isStreaming,
       isSending: c.isSending,
-      recovering: c.presence.foregroundRecovery.shouldRecover || c.isBreakpointRoundScheduled,
-      polling: c.isTaskPolling,
+      recovering:
+        c.presence.foregroundRecovery.shouldRecover ||
+        (c.parts?.completion.isBreakpointRoundScheduled ?? false),
+      polling: c.parts?.polling.isTaskPolling ?? false,
       messages: c.messages.map((m) => ({
         user: m.isUserMessage,
         status: m.status,

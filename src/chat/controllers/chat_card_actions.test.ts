@@ -36,7 +36,7 @@ async function openStoryboard(cards: Json[] = [{}]) {
   const { c, api } = chatController(server);
   await c.loadMessages(session);
   const requests = vi.spyOn(api, 'submitCardAction');
-  const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling').mockImplementation(() => {});
+  const polls = vi.spyOn(c.parts!.polling, '_startTaskPolling').mockImplementation(() => {});
   const boards = () => c.messages.filter((m) => m.type === MsgType.storyboardSequence);
   return { c, api, requests, polls, boards };
 }
@@ -51,7 +51,7 @@ describe('submitting "continue_generate_video"', () => {
   ])('refuses $name without a request', async ({ actions }) => {
     const { c, requests, boards } = await openStoryboard([{ actions }]);
     const m = boards()[0];
-    expect(await c.collaborators.cardActions.submitCardAction(m.vodizIrCard!.actions[0], m)).toBe(false);
+    expect(await c.parts!.cardActions.submitCardAction(m.vodizIrCard!.actions[0], m)).toBe(false);
     expect(requests).not.toHaveBeenCalled();
   });
 
@@ -60,14 +60,14 @@ describe('submitting "continue_generate_video"', () => {
     const [older, newer] = boards();
     expect([older.cardVersion, newer.cardVersion]).toEqual([1, 2]);
     const continueAction = (await import('./chat_card_actions')).FALLBACK_CONTINUE_ACTION;
-    expect(await c.collaborators.cardActions.submitCardAction(continueAction, older)).toBe(false);
+    expect(await c.parts!.cardActions.submitCardAction(continueAction, older)).toBe(false);
     const noId = chatMessageFromVodizIrCard(
       new VodizIrCard({ type: 'storyboard', id: '', version: 3 }),
       'x1',
       c.sessionId,
       't1',
     );
-    expect(await c.collaborators.cardActions.submitCardAction(continueAction, noId)).toBe(false);
+    expect(await c.parts!.cardActions.submitCardAction(continueAction, noId)).toBe(false);
     expect(requests).not.toHaveBeenCalled();
   });
 
@@ -76,14 +76,14 @@ describe('submitting "continue_generate_video"', () => {
     const { c, api } = chatController(server);
     await c.loadMessages(session);
     const requests = vi.spyOn(api, 'submitCardAction');
-    expect(await c.continueLastStoryboardCardAction()).toBe(false);
+    expect(await (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction()).toBe(false);
     expect(requests).not.toHaveBeenCalled();
   });
 
   it('sends the built-in action for a storyboard without actions and polls at once under a new version', async () => {
     const { c, requests, polls, boards } = await openStoryboard();
-    const version = c.collaborators.streamTurn.version;
-    expect(await c.continueLastStoryboardCardAction()).toBe(true);
+    const version = c.parts!.streamTurn.version;
+    expect(await (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction()).toBe(true);
     const board = boards()[0];
     expect(requests).toHaveBeenCalledWith({
       actionKey: 'continue_generate_video',
@@ -91,7 +91,7 @@ describe('submitting "continue_generate_video"', () => {
       cardVersion: board.cardVersion,
       taskId: 't1',
     });
-    expect(c.collaborators.streamTurn.version).toBe(version + 1);
+    expect(c.parts!.streamTurn.version).toBe(version + 1);
     expect(polls).toHaveBeenCalledWith('t1', { initialDelayMs: 0, streamVersion: version + 1 });
   });
 
@@ -108,7 +108,7 @@ describe('submitting "continue_generate_video"', () => {
     vi.spyOn(api, 'submitCardAction').mockResolvedValue(reply);
     const details = vi.spyOn(api, 'getTaskDetail').mockReturnValue(new Promise(() => {}));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    expect(await c.continueLastStoryboardCardAction()).toBe(true);
+    expect(await (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(details).toHaveBeenCalledTimes(1);
   });
@@ -121,7 +121,7 @@ describe('submitting "continue_generate_video"', () => {
   ])('action state "$state": polls $polls, the task becomes current', async ({ state, polls: expected }) => {
     await switchChat(server, { cardActionState: state });
     const { c, polls } = await openStoryboard();
-    expect(await c.continueLastStoryboardCardAction()).toBe(true);
+    expect(await (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction()).toBe(true);
     expect(c.conversation.turnRefs.taskId).toBe('t1');
     expect(polls.mock.calls.length).toBe(expected ? 1 : 0);
   });
@@ -140,9 +140,9 @@ describe('submitting "continue_generate_video"', () => {
 
   it('takes a reply overtaken by a newer stream version without polling', async () => {
     const { c, polls, held } = await heldReply();
-    const answer = c.continueLastStoryboardCardAction();
+    const answer = (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction();
     await vi.waitFor(() => expect(c.wire.api!.submitCardAction).toHaveBeenCalled());
-    c.collaborators.streamTurn.invalidate();
+    c.parts!.streamTurn.invalidate();
     held.open();
     expect(await answer).toBe(true);
     expect(polls).not.toHaveBeenCalled();
@@ -150,7 +150,7 @@ describe('submitting "continue_generate_video"', () => {
 
   it('takes a reply for a card that became older meanwhile without polling', async () => {
     const { c, polls, held, boards } = await heldReply();
-    const answer = c.continueLastStoryboardCardAction();
+    const answer = (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction();
     await vi.waitFor(() => expect(c.wire.api!.submitCardAction).toHaveBeenCalled());
     const board = boards()[0];
     const newer: ChatMessageModel = chatMessageFromVodizIrCard(
@@ -170,7 +170,7 @@ describe('submitting "continue_generate_video"', () => {
       failEnvelope: { '/task/card/action': { code: 824562, message: '积分不足' } },
     });
     const { c, polls } = await openStoryboard();
-    expect(await c.continueLastStoryboardCardAction()).toBe(true);
+    expect(await (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction()).toBe(true);
     expect(c.errorMessage).toBeNull();
     expect(c.messages.filter((m) => m.type === MsgType.insufficientCredits)).toHaveLength(1);
     expect(polls).not.toHaveBeenCalled();
@@ -181,7 +181,7 @@ describe('submitting "continue_generate_video"', () => {
       failEnvelope: { '/task/card/action': { code: 500123, message: '服务异常' } },
     });
     const { c } = await openStoryboard();
-    expect(await c.continueLastStoryboardCardAction()).toBe(false);
+    expect(await (await c._loadConcerns()).cardActions.continueLastStoryboardCardAction()).toBe(false);
     expect(c.errorMessage).toContain('服务异常');
   });
 });

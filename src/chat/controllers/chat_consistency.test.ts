@@ -92,7 +92,7 @@ describe('the composer gate of a consistency card', () => {
     'is open once the card is %s, and a running generation may be handed over',
     async (status) => {
       const c = await conversation(card('consistency_check', 'cc1', status));
-      c.dispatchTurnEvent({ type: 'generationStarted' });
+      c.parts!.streamTurn.dispatch({ type: 'generationStarted' });
       expect([blocked(c), consistencyOf(c).generationBlocksComposerSend, editable(c)]).toEqual([
         false,
         false,
@@ -103,7 +103,7 @@ describe('the composer gate of a consistency card', () => {
 
   it('blocks a running generation elsewhere', async () => {
     const c = await conversation(agentText('a1', '好的', MsgStatus.completed));
-    c.dispatchTurnEvent({ type: 'generationStarted' });
+    c.parts!.streamTurn.dispatch({ type: 'generationStarted' });
     expect(consistencyOf(c).generationBlocksComposerSend).toBe(true);
   });
 
@@ -146,7 +146,7 @@ describe('continue or skip on a consistency card', () => {
       SESSION,
       card('consistency_check', 'cc1'),
     );
-    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     const body = { card_id: 'cc1', action: 'continue', subjects: [{ images: ['a', 'gone'] }] };
     return { c, send, body };
   }
@@ -219,7 +219,7 @@ describe("the composer's send past a consistency card", () => {
     vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();
     const c = await conversation(...messages);
-    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     return { c, toast, send };
   }
 
@@ -236,7 +236,7 @@ describe("the composer's send past a consistency card", () => {
       card('consistency_check', 'cc1'),
       agentText('a1', '好的', MsgStatus.completed),
     );
-    c.dispatchTurnEvent({ type: 'generationStarted' });
+    c.parts!.streamTurn.dispatch({ type: 'generationStarted' });
     expect(await c.sendMessage('换个颜色')).toBe(true);
     expect(toast).not.toHaveBeenCalled();
     expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: true }));
@@ -245,9 +245,9 @@ describe("the composer's send past a consistency card", () => {
 
   it('waits for a running generation in a conversation without consistency cards', async () => {
     const { c, send } = await signedIn(agentText('a1', '好的', MsgStatus.completed));
-    c.dispatchTurnEvent({ type: 'generationStarted' });
+    c.parts!.streamTurn.dispatch({ type: 'generationStarted' });
     expect(await c.sendMessage('换个颜色')).toBe(false);
-    c.dispatchTurnEvent({ type: 'generationEnded' });
+    c.parts!.streamTurn.dispatch({ type: 'generationEnded' });
     expect(await c.sendMessage('换个颜色')).toBe(true);
     expect(send).toHaveBeenCalledWith('换个颜色', expect.objectContaining({ allowStreamHandoff: false }));
   });

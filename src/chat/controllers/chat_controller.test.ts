@@ -43,10 +43,13 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
 
 // a turn that hands its task to polling is over once the task has been polled to its end
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
+  !c.isStreaming &&
+  !c.isSending &&
+  !c.parts!.completion.isBreakpointRoundScheduled &&
+  !c.parts!.polling.isTaskPolling;
 
 async function playTurn(c: ChatController, text = '做一个保温杯种草视频'): Promise<void> {
-  expect(await c._sendMessageInternal(text)).toBe(true);
+  expect(await (await c._loadConcerns()).send._sendMessageInternal(text)).toBe(true);
   await until(settled(c), 'the turn to end');
 }
 
@@ -104,7 +107,7 @@ describe('one turn against the local chat backend', () => {
     ]);
     expect(c.sessionId).toMatch(/^s\d+$/);
     expect(c.sessionTitle).toBe('保温杯种草视频');
-    expect(c.hasStreamSubscription).toBe(false);
+    expect(c.parts!.streamTurn.hasSubscription).toBe(false);
     expect(c.messages[0].metadata).toMatchObject({ chat_request_text: '做一个保温杯种草视频' });
     // a second send may start once the first is over
     expect(c.isSending).toBe(false);
@@ -130,7 +133,7 @@ describe('one turn against the local chat backend', () => {
     const points = c.messages.find((m) => m.vodizIrCard?.isPointsConfirmCard)!;
     expect(points.vodizIrCard?.pointsConfirmContent?.confirmState).toBe('pending');
     expect(c.isGenerationRunning).toBe(false);
-    expect(c.collaborators.polling.generation).toBe(0);
+    expect(c.parts!.polling.generation).toBe(0);
     await admin({ script: 'storyboard' });
     await playTurn(c, '换个风格');
     const expired = c.messages.find((m) => m.id === points.id)!;
@@ -141,7 +144,7 @@ describe('one turn against the local chat backend', () => {
   it('ends the turn through the stream end after a fatal error event, failure kept', async () => {
     const c = controller();
     runInAction(() => c.conversation.setSession('s_missing'));
-    expect(await c._sendMessageInternal('你好')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('你好')).toBe(true);
     await until(settled(c), 'the fatal turn to end');
     const agent = c.messages.at(-1)!;
     expect(agent.status).toBe(MsgStatus.failed);
@@ -149,7 +152,7 @@ describe('one turn against the local chat backend', () => {
     expect(c.errorMessage).toBe('会话不存在');
     expect(c.isGenerationRunning).toBe(false);
     // the composer is free again
-    expect(await c._sendMessageInternal('再试一次')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('再试一次')).toBe(true);
   });
 });
 
@@ -165,11 +168,11 @@ describe('breakpoint resume', () => {
 
     await admin({ chunkDelayMs: 40 });
     const c = controller();
-    expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
     await until(() => c.messages.some((m) => m.streamBuffer === '好的，'), 'the first text');
     AppLifecycle.emit('hidden');
     expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
-    expect(c.hasStreamSubscription).toBe(false);
+    expect(c.parts!.streamTurn.hasSubscription).toBe(false);
     expect(c.isStreaming).toBe(true);
     await new Promise((r) => setTimeout(r, 150));
     AppLifecycle.emit('resumed');
@@ -215,7 +218,7 @@ describe('breakpoint resume', () => {
       await signInClients(backend.current.url);
       await admin(cut);
       const c = controller();
-      expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
+      expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
       await until(
         () => settled(c)() && !c.presence.foregroundRecovery.shouldRecover,
         `the resumed turn after cut ${cut}`,
@@ -251,7 +254,7 @@ describe('the resource index', () => {
     );
     container.put(new ProgressController());
     container.put(c);
-    expect(c.conversation.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
+    expect(c.resources.resolve('[image_1]')?.source).toBe('first.jpg');
 
     runInAction(() =>
       seedConversation(c, {
@@ -262,12 +265,12 @@ describe('the resource index', () => {
         ],
       }),
     );
-    expect(c.conversation.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
-    expect(c.conversation.resourceIndex.resolve('[image_002]')).toBeNull();
+    expect(c.resources.resolve('video_3')?.source).toBe('clip.mp4');
+    expect(c.resources.resolve('[image_002]')).toBeNull();
 
     c.onClose();
     runInAction(() => seedConversation(c, { messages: [] }));
-    expect(c.conversation.resourceIndex.snapshot.size).toBe(2);
+    expect(c.resources.snapshot.size).toBe(2);
   });
 });
 
@@ -285,7 +288,7 @@ describe('the loaded parts', () => {
     const parts = c.parts!;
     expect(parts).not.toBeNull();
     expect(seen).toEqual([parts]);
-    expect(c.collaborators).toBe(parts);
+    expect(await c._loadConcerns()).toBe(parts);
     stop();
 
     const closes = [

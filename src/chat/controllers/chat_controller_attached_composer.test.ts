@@ -40,7 +40,7 @@ describe('the attached composer’s draft', () => {
       true,
       async (c) => {
         await c._loadConcerns();
-        return c.collaborators.streamTurn.sendMessageWithContext('换一种配乐');
+        return c.parts!.streamTurn.sendMessageWithContext('换一种配乐');
       },
     ],
     [
@@ -51,7 +51,10 @@ describe('the attached composer’s draft', () => {
     [
       'a send asked to keep it keeps it',
       false,
-      (c) => c._sendMessageInternal('接着做', { clearComposerDraftOnSend: false }),
+      (c) =>
+        c
+          ._loadConcerns()
+          .then((p) => p.send._sendMessageInternal('接着做', { clearComposerDraftOnSend: false })),
     ],
   ])('%s', async (_, cleared, road) => {
     const { c } = chatController(backend.current);
@@ -80,7 +83,7 @@ describe('the attached composer’s draft', () => {
     const { c } = chatController(backend.current);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadConcerns();
-    expect(await c.collaborators.streamTurn.sendMessageWithContext('换一种配乐')).toBe(true);
+    expect(await c.parts!.streamTurn.sendMessageWithContext('换一种配乐')).toBe(true);
   });
 });
 

@@ -40,7 +40,10 @@ function composerOptions(preferences: ReturnType<typeof memoryPreferences>['pref
 }
 
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && !c.isTaskPolling && !c.isBreakpointRoundScheduled;
+  !c.isStreaming &&
+  !c.isSending &&
+  !c.parts!.polling.isTaskPolling &&
+  !c.parts!.completion.isBreakpointRoundScheduled;
 
 async function sentAttachmentIds(): Promise<string[][]> {
   const log = (await (await fetch(`${backend.current.url}/__admin/requests`)).json()) as {

@@ -29,7 +29,7 @@ async function controller(answers: (() => Record<string, unknown>)[]) {
   });
   const c = controllerWithApi({ getTaskResultData } as unknown as Partial<ChatApiService>);
   await c._loadConcerns();
-  return { c, poll: c.collaborators.guideImagePoll, getTaskResultData };
+  return { c, poll: c.parts!.guideImagePoll, getTaskResultData };
 }
 
 beforeEach(() => {

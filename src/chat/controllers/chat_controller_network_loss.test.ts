@@ -82,7 +82,10 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 }
 
 const idle = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
+  !c.isStreaming &&
+  !c.isSending &&
+  !c.parts!.completion.isBreakpointRoundScheduled &&
+  !c.parts!.polling.isTaskPolling;
 const agent = (c: ChatController) => c.messages.filter((m) => !m.isUserMessage).at(-1);
 
 beforeEach(() => {
@@ -105,7 +108,7 @@ describe('a turn whose connection goes away', () => {
     let host = DEAD;
     const c = controller(() => host);
     const connect = vi.spyOn(c.wire.stream!, 'connect');
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(idle(c), 'the failed send');
     // no resume rounds against a connection that is not there
     expect(connect).toHaveBeenCalledTimes(1);
@@ -134,7 +137,7 @@ describe('a turn whose connection goes away', () => {
     container.put(net.service);
     await admin({ cutAfterEvent: 1, cutMode: 'close', pollsToFinish: 1 });
     net.set(['none']);
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => !c.isStreaming, 'the cut stream to end');
     const failed = agent(c)!;
     expect(failed.status).toBe(MsgStatus.failed);

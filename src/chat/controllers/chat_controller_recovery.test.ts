@@ -57,7 +57,10 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 }
 
 const settled = (c: ChatController) => () =>
-  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
+  !c.isStreaming &&
+  !c.isSending &&
+  !c.parts!.completion.isBreakpointRoundScheduled &&
+  !c.parts!.polling.isTaskPolling;
 
 function failedAgent(id: string, metadata: JsonMap, fields: { taskId?: string; card?: VodizIrCard } = {}) {
   return new ChatMessageModel({
@@ -131,7 +134,7 @@ describe('retrying a failed message', () => {
   it('road 1: a failure after the task was known polls that task again and sends nothing', async () => {
     const c = controller();
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(settled(c), 'the first turn');
     const task = c.messages[0].taskId;
     runInAction(() =>
@@ -143,7 +146,7 @@ describe('retrying a failed message', () => {
     await c.retryMessage('f1');
     expect(ids(c)).not.toContain('f1');
     expect(c.conversation.turnRefs.taskId).toBe(task);
-    expect(c.isTaskPolling).toBe(true);
+    expect(c.parts!.polling.isTaskPolling).toBe(true);
     await until(settled(c), 'the task polled again');
     expect(connect).not.toHaveBeenCalled();
   });
@@ -193,7 +196,7 @@ describe('retrying a failed message', () => {
     expect(ids(c)[0]).toBe('u1');
     expect(ids(c).some((id) => /^\d+$/.test(id))).toBe(true);
     expect(ids(c)).not.toContain('f4');
-    expect(c.collaborators.historyRefresh.retryRefresh.taskId).toBe('');
+    expect(c.parts!.historyRefresh.retryRefresh.taskId).toBe('');
   });
 
   it('road 4 puts the failed message back at its place when the re-send is refused', async () => {
@@ -208,7 +211,7 @@ describe('retrying a failed message', () => {
     );
     await c.retryMessage('f5');
     expect(ids(c)).toEqual(['u1', 'f5', 'u1']);
-    expect(c.collaborators.historyRefresh.retryRefresh.isPending).toBe(false);
+    expect(c.parts!.historyRefresh.retryRefresh.isPending).toBe(false);
   });
 
   it('does nothing while a run is active or a points card still holds the conversation', async () => {
@@ -218,10 +221,10 @@ describe('retrying a failed message', () => {
     runInAction(() =>
       seedConversation(c, { messages: [pending, failedAgent('f6', { failure_source: 'backend_task' })] }),
     );
-    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal');
-    const blocking = c.collaborators.points._sessionHasBlockingPointsConfirm();
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal');
+    const blocking = c.parts!.points._sessionHasBlockingPointsConfirm();
     await c.retryMessage('f6');
-    c.dispatchTurnEvent({ type: 'generationStarted' });
+    c.parts!.streamTurn.dispatch({ type: 'generationStarted' });
     await c.retryMessage('f6');
     expect(ids(c)).toEqual(['pc', 'f6']);
     // a pending points card blocks the re-send; without one the first retry would have sent
@@ -236,7 +239,7 @@ describe('retrying a failed message', () => {
     runInAction(() =>
       seedConversation(c, { messages: [hidden, failedAgent('f6', { failure_source: 'backend_task' })] }),
     );
-    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     await c.retryMessage('f6');
     expect(send).toHaveBeenCalledTimes(1);
   });
@@ -246,7 +249,7 @@ describe('stopping generation', () => {
   async function streamingTurn(c: ChatController): Promise<void> {
     await admin({ chunkDelayMs: 150 });
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    void c._sendMessageInternal('做一个视频');
+    void (await c._loadConcerns()).send._sendMessageInternal('做一个视频');
     await until(
       () => c.isStreaming && c.conversation.turnRefs.taskId !== '',
       'the stream to report its task',
@@ -286,8 +289,8 @@ describe('stopping generation', () => {
     // the stop action stays while the server's task runs
     expect(c.isGenerationRunning).toBe(true);
     expect(c.conversation.turnRefs.taskId).toBe(task);
-    expect(c.isTaskPolling).toBe(true);
-    await until(() => !c.isTaskPolling, 'the task polled to its end');
+    expect(c.parts!.polling.isTaskPolling).toBe(true);
+    await until(() => !c.parts!.polling.isTaskPolling, 'the task polled to its end');
     expect(detail.mock.calls.map(([id]) => id)).toContain(task);
     expect(c.isGenerationRunning).toBe(false);
     expect((await serverTasks()).find((t) => t.taskId === task)?.cancelled).toBe(false);
@@ -297,8 +300,8 @@ describe('stopping generation', () => {
     const c = controller();
     await admin({ pollsToFinish: 1000 });
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    expect(await c._sendMessageInternal('做一个视频')).toBe(true);
-    await until(() => !c.isStreaming && c.isTaskPolling, 'the task to be polled');
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个视频')).toBe(true);
+    await until(() => !c.isStreaming && c.parts!.polling.isTaskPolling, 'the task to be polled');
     runInAction(() => {
       c.conversation.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
     });
@@ -306,17 +309,20 @@ describe('stopping generation', () => {
     const task = c.conversation.turnRefs.taskId;
     const detail = vi.spyOn(c.wire.api!, 'getTaskDetail');
     await c.stopGeneration();
-    expect(c.flowState).toBe('pausing');
+    expect(c.conversation.turnRefs.flowState).toBe('pausing');
     expect(c.isStreaming).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
-    expect(c.collaborators.historyRefresh.isManuallyPaused(task)).toBe(true);
+    expect(c.parts!.historyRefresh.isManuallyPaused(task)).toBe(true);
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
     expect(c.messages.at(-1)).toMatchObject({ messageType: 'user_cancel', taskId: task });
     const server = (await serverTasks()).find((t) => t.taskId === task);
     expect(server).toMatchObject({ paused: true, cancelled: false });
     expect(c.conversation.turnRefs.taskId).toBe(task);
     // the poll that follows hears the server's suspension and ends: still one record, the composer free
-    await until(() => detail.mock.calls.length > 0 && !c.isTaskPolling, 'the polled suspension');
+    await until(
+      () => detail.mock.calls.length > 0 && !c.parts!.polling.isTaskPolling,
+      'the polled suspension',
+    );
     expect(c.messages.filter((m) => m.messageType === 'user_cancel')).toHaveLength(1);
     expect(c.isGenerationRunning).toBe(false);
   });
@@ -343,9 +349,9 @@ describe('stopping generation', () => {
       return create(title);
     });
     const cancel = vi.spyOn(api, 'cancelTask');
-    const sent = c._sendMessageInternal('做一个视频');
+    const sent = (await c._loadConcerns()).send._sendMessageInternal('做一个视频');
     await until(() => c.isSending, 'the send to start');
-    await c.cancelStreamingOnChatExit();
+    await (await c._loadConcerns()).streamTurn.cancelStreamingOnChatExit();
     release();
     expect(await sent).toBe(false);
     expect(c.sessionId).toBe('');
@@ -402,7 +408,7 @@ describe('foreground recovery of task polling', () => {
     );
     const c = controller({ getTaskDetail: poll } as Partial<ChatApiService>);
     await c._loadConcerns();
-    c._startTaskPolling('t1', { initialDelayMs: 30_000 });
+    c.parts!.polling._startTaskPolling('t1', { initialDelayMs: 30_000 });
     c.presence.didChangeAppLifecycleState('hidden');
     await vi.advanceTimersByTimeAsync(1000);
     expect(poll).not.toHaveBeenCalled();
@@ -431,17 +437,17 @@ describe('foreground recovery of a broken stream', () => {
     const step = vi.spyOn(c.conversation, 'removeMessages').mockImplementationOnce(() => {
       throw new Error('列表更新失败');
     });
-    await c._recoverStreamAfterForegroundIfNeeded();
+    await c.parts!.recovery._recoverStreamAfterForegroundIfNeeded();
     expect(step).toHaveBeenCalled();
     expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
     expect(c.presence.foregroundRecovery.recoveryMessageId).toBe('f1');
     expect(ids(c)).toEqual(['f1']);
 
-    await c._recoverStreamAfterForegroundIfNeeded();
+    await c.parts!.recovery._recoverStreamAfterForegroundIfNeeded();
     expect(c.presence.foregroundRecovery.shouldRecover).toBe(false);
     expect(ids(c)).toEqual([]);
     expect(c.conversation.turnRefs.taskId).toBe('t1');
-    expect(c.isTaskPolling).toBe(true);
+    expect(c.parts!.polling.isTaskPolling).toBe(true);
     c.onClose();
   });
 });
@@ -467,8 +473,8 @@ describe('the send gates', () => {
     const c = controller();
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue(undefined as never);
     await c._loadConcerns();
-    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal');
-    expect(await c.collaborators.start.sendMessage(text, options)).toBe(false);
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal');
+    expect(await c.parts!.start.sendMessage(text, options)).toBe(false);
     expect(send).not.toHaveBeenCalled();
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
@@ -478,10 +484,7 @@ describe('the send gates', () => {
     const c = controller();
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadConcerns();
-    const both = await Promise.all([
-      c.collaborators.start.sendMessage('一'),
-      c.collaborators.start.sendMessage('一'),
-    ]);
+    const both = await Promise.all([c.parts!.start.sendMessage('一'), c.parts!.start.sendMessage('一')]);
     expect(both.filter(Boolean)).toHaveLength(1);
     await until(settled(c), 'the turn');
     expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
@@ -491,7 +494,7 @@ describe('the send gates', () => {
     const c = controller();
     await admin({ chunkDelayMs: 150 });
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    void c._sendMessageInternal('旧的对话');
+    void (await c._loadConcerns()).send._sendMessageInternal('旧的对话');
     await until(() => c.isStreaming, 'the old stream');
     const oldSession = c.sessionId;
     expect(await c.startNewConversationWithMessage('新的请求', '新的显示')).toBe(true);
@@ -511,12 +514,12 @@ describe('closing the controller', () => {
     const c = controller({ getTaskDetail, getMessages } as Partial<ChatApiService>);
     await c._loadConcerns();
     runInAction(() => c.conversation.setSession('s1'));
-    c._startTaskPolling('t1', { initialDelayMs: 100 });
+    c.parts!.polling._startTaskPolling('t1', { initialDelayMs: 100 });
     FirstChatServices.to.catchUpWatch.expect('s1', 'guide_templates');
-    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
+    expect(c.parts!.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
     const resume = vi.spyOn(c.wire.stream!, 'connect');
-    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: true });
-    c.collaborators.completion._scheduleNextBreakpointResume('', 's1', false, 100);
+    c.parts!.streamTurn.dispatch({ type: 'streamOpened', breakpoint: true });
+    c.parts!.completion._scheduleNextBreakpointResume('', 's1', false, 100);
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([getTaskDetail, getMessages, resume].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
@@ -545,16 +548,16 @@ describe('retrying a failed template video in place', () => {
     runInAction(() => {
       c.conversation.setSession('s1');
       seedConversation(c, { messages: [failed] });
-      c.collaborators.templateVideo.claimPlaceholder('t7');
+      c.parts!.templateVideo.claimPlaceholder('t7');
     });
     await c.retryMessage(failed.id);
     const placeholder = c.messages.at(-1)!;
     expect(c.messages).toHaveLength(1);
     expect(placeholder).toMatchObject({ taskId: 't7', status: MsgStatus.streaming, isUserMessage: false });
     expect(c.conversation.turnRefs.messageId).toBe(placeholder.id);
-    expect(c.collaborators.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
-    expect(c.collaborators.templateVideo.aspectRatio).toBe('3:4');
-    expect(c.collaborators.templateVideo.hasPlaceholder('t7')).toBe(false);
-    expect(c.collaborators.videoResult.resourceTaskId(c.collaborators.streamTurn.version)).toBe('r7');
+    expect(c.parts!.templateVideo.deferredSlot('t7')).toBe(placeholder.id);
+    expect(c.parts!.templateVideo.aspectRatio).toBe('3:4');
+    expect(c.parts!.templateVideo.hasPlaceholder('t7')).toBe(false);
+    expect(c.parts!.videoResult.resourceTaskId(c.parts!.streamTurn.version)).toBe('r7');
   });
 });

@@ -25,7 +25,7 @@ async function turn(): Promise<ChatController> {
       ],
     });
     c.conversation.setTurnRefs({ messageId: 'p1' });
-    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
+    c.parts!.streamTurn.dispatch({ type: 'streamOpened', breakpoint: false });
   });
   return c;
 }
@@ -34,7 +34,7 @@ const ev = (json: JsonMap) => SSEEvent.fromJson({ session_id: 's1', task_id: 't1
 const card = (json: JsonMap) => VodizIrCard.fromJson({ status: 'running', ...json });
 const cardEvent = (json: JsonMap) => ev({ event_type: 'card', card: { status: 'running', ...json } });
 const feed = (c: ChatController, ...events: SSEEvent[]) =>
-  events.forEach((e) => c.collaborators.events._handleSSEEvent(e));
+  events.forEach((e) => c.parts!.events._handleSSEEvent(e));
 const kinds = (c: ChatController) =>
   c.messages.map((m) => `${m.isUserMessage ? 'user' : (m.vodizIrCard?.type ?? 'text')}:${m.status}`);
 
@@ -92,7 +92,7 @@ describe('stream events', () => {
     const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
     vi.spyOn(c.wire, 'load').mockResolvedValue({ api: { getTaskDetail } } as never);
     feed(c, ...cards, ev({ event_type: 'done', task_state: 'running' }));
-    expect(c.collaborators.polling.generation).toBe(polls ? 1 : 0);
+    expect(c.parts!.polling.generation).toBe(polls ? 1 : 0);
     await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(polls ? 1 : 0));
     c.onClose();
   });
@@ -116,7 +116,7 @@ describe('stream events', () => {
             taskId,
           });
         seedConversation(c, { messages: [user('u0', 't0')] });
-        c.collaborators.cards._upsertCardMessage(
+        c.parts!.cards._upsertCardMessage(
           card({ type: 'storyboard', id: 'sb0', status: 'success' }),
           '',
           't0',
@@ -130,7 +130,7 @@ describe('stream events', () => {
           ],
         });
         c.conversation.setTurnRefs({ messageId: 'p1' });
-        c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: options.breakpoint });
+        c.parts!.streamTurn.dispatch({ type: 'streamOpened', breakpoint: options.breakpoint });
       });
       // the task detail never answers: a poll must not outlive the test
       const getTaskDetail = vi.fn(() => new Promise<never>(() => {}));
@@ -155,12 +155,12 @@ describe('stream events', () => {
       expect(c.messages[3].metadata).toMatchObject({ retry_strategy: 'resend_request' });
       expect(c.messages[3].shouldShowRetryAction).toBe(true);
       expect(c.errorMessage).toBeTruthy();
-      expect([c.isStreaming, c.isGenerationRunning, c.isTaskPolling, c.isBreakpointRoundScheduled]).toEqual([
-        false,
-        false,
-        false,
-        false,
-      ]);
+      expect([
+        c.isStreaming,
+        c.isGenerationRunning,
+        c.parts!.polling.isTaskPolling,
+        c.parts!.completion.isBreakpointRoundScheduled,
+      ]).toEqual([false, false, false, false]);
       expect(c.conversation.turnRefs.taskId).not.toBe('t0');
       // nothing more happens: no poll of the earlier task, and no reconcile with the server's
       // history, which holds nothing of this turn and would take it off the list (a reconcile
@@ -178,7 +178,7 @@ describe('stream events', () => {
         ['u1', MsgStatus.completed],
         ['p1', MsgStatus.completed],
       ]);
-      expect(c.isTaskPolling).toBe(false);
+      expect(c.parts!.polling.isTaskPolling).toBe(false);
       expect(getTaskDetail).not.toHaveBeenCalled();
       c.onClose();
     });
@@ -186,7 +186,7 @@ describe('stream events', () => {
     it('is the running turn when this turn has the task too: its storyboard is polled', async () => {
       const { c, getTaskDetail } = await afterEarlierTurn({ breakpoint: true, userTask: 't0' });
       feed(c, ev({ event_type: 'done', task_id: 't0', task_state: 'running' }));
-      expect(c.collaborators.polling.generation).toBe(1);
+      expect(c.parts!.polling.generation).toBe(1);
       await vi.waitFor(() => expect(getTaskDetail).toHaveBeenCalledTimes(1));
       c.onClose();
     });
@@ -244,20 +244,10 @@ describe('stream events', () => {
 describe('card upsert', () => {
   it('drops an older version and replaces on an equal one', async () => {
     const c = await turn();
-    c.collaborators.cards._upsertCardMessage(
-      card({ type: 'plan', id: 'k', version: 4, title: 'v4' }),
-      '',
-      't1',
-      '',
-    );
-    c.collaborators.cards._upsertCardMessage(
-      card({ type: 'plan', id: 'k', version: 3, title: 'v3' }),
-      '',
-      't1',
-      '',
-    );
+    c.parts!.cards._upsertCardMessage(card({ type: 'plan', id: 'k', version: 4, title: 'v4' }), '', 't1', '');
+    c.parts!.cards._upsertCardMessage(card({ type: 'plan', id: 'k', version: 3, title: 'v3' }), '', 't1', '');
     expect(c.messages.find((m) => m.cardId === 'k')?.vodizIrCard?.title).toBe('v4');
-    c.collaborators.cards._upsertCardMessage(
+    c.parts!.cards._upsertCardMessage(
       card({ type: 'plan', id: 'k', version: 4, title: 'again' }),
       '',
       't1',
@@ -268,27 +258,27 @@ describe('card upsert', () => {
 
   it('keeps points cards of different ids apart, and moves a plan below the user answer', async () => {
     const c = await turn();
-    c.collaborators.cards._upsertCardMessage(
+    c.parts!.cards._upsertCardMessage(
       card({ type: 'points_confirm', id: 'a', content: { confirm_state: 'pending' } }),
       '',
       't1',
       '',
     );
-    c.collaborators.cards._upsertCardMessage(
+    c.parts!.cards._upsertCardMessage(
       card({ type: 'points_confirm', id: 'b', content: { confirm_state: 'pending' } }),
       '',
       't1',
       '',
     );
     expect(c.messages.filter((m) => m.vodizIrCard?.isPointsConfirmCard)).toHaveLength(2);
-    c.collaborators.cards._upsertCardMessage(card({ type: 'plan', id: 'plan', version: 1 }), '', 't1', '');
+    c.parts!.cards._upsertCardMessage(card({ type: 'plan', id: 'plan', version: 1 }), '', 't1', '');
     runInAction(() => {
       seedConversation(c, {
         messages: [...c.messages, ChatMessageModel.userText('u2', 's1', '好', []).copyWith({ taskId: 't1' })],
       });
       c.conversation.setTurnRefs({ messageId: '' });
     });
-    c.collaborators.cards._upsertCardMessage(card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
+    c.parts!.cards._upsertCardMessage(card({ type: 'plan', id: 'plan', version: 2 }), '', 't1', '');
     expect(c.messages.at(-1)?.cardId).toBe('plan');
     expect(c.messages.filter((m) => m.cardId === 'plan')).toHaveLength(1);
   });
@@ -301,8 +291,8 @@ describe('card upsert', () => {
       status: 'success',
       content: { media: { url: 'https://m/v.mp4' } },
     });
-    c.collaborators.cards._upsertCardMessage(video, '', 't1', '');
-    c.collaborators.cards._upsertCardMessage(video, '', 't1', '');
+    c.parts!.cards._upsertCardMessage(video, '', 't1', '');
+    c.parts!.cards._upsertCardMessage(video, '', 't1', '');
     expect(c.messages.some((m) => m.cardId === 'v')).toBe(false);
     await vi.waitFor(() => expect(c.messages.filter((m) => m.cardId === 'v')).toHaveLength(1));
     expect(c.messages.find((m) => m.cardId === 'v')?.type).toBe(MsgType.videoPreview);
@@ -349,8 +339,8 @@ describe('stream failures', () => {
     ],
   ])('%s', async (_name, error, taskId, expected) => {
     const c = await turn();
-    c.collaborators.streamTurn.noteTaskId(taskId);
-    runInAction(() => c.collaborators.completion._onStreamError('p1', error));
+    c.parts!.streamTurn.noteTaskId(taskId);
+    runInAction(() => c.parts!.completion._onStreamError('p1', error));
     const failed = c.messages[1];
     expect(failed.status).toBe(MsgStatus.failed);
     expect(failed.metadata).toMatchObject({ task_state: 'failed', ...expected });
@@ -361,7 +351,7 @@ describe('stream failures', () => {
   it('hands a credits failure to the credits message instead of failing the turn', async () => {
     const c = await turn();
     runInAction(() =>
-      c.collaborators.completion._onStreamError(
+      c.parts!.completion._onStreamError(
         'p1',
         new ApiException('积分不足', { code: 824562, data: { error: { cost_credits: 12 } } }),
       ),
@@ -410,11 +400,11 @@ describe('lifecycle', () => {
     const c = await turn();
     AppLifecycle.emit('inactive');
     expect(c.presence.foregroundRecovery.isAppInForeground).toBe(true);
-    c.dispatchTurnEvent({ type: 'streamReleased' });
+    c.parts!.streamTurn.dispatch({ type: 'streamReleased' });
     AppLifecycle.emit('hidden');
     expect(c.presence.foregroundRecovery.shouldRecover).toBe(false);
     AppLifecycle.emit('resumed');
-    c.dispatchTurnEvent({ type: 'streamOpened', breakpoint: false });
+    c.parts!.streamTurn.dispatch({ type: 'streamOpened', breakpoint: false });
     AppLifecycle.emit('paused');
     expect(c.presence.foregroundRecovery.shouldRecover).toBe(true);
     expect(c.presence.foregroundRecovery.recoveryMessageId).toBe('p1');

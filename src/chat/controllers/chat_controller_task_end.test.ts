@@ -27,7 +27,7 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const done = (c: ChatController) =>
-  !c.isStreaming && !c.isSending && !c.isTaskPolling && !c.isGenerationRunning;
+  !c.isStreaming && !c.isSending && !c.parts!.polling.isTaskPolling && !c.isGenerationRunning;
 
 describe('a task that succeeded', () => {
   it('with the result code 0 leaves no failed step, no failure message and no error', async () => {
@@ -36,7 +36,7 @@ describe('a task that succeeded', () => {
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const progress = container.find(ProgressController);
     const failed = vi.spyOn(progress, 'markTaskProgressFailed');
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => done(c) && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard'), 'the end');
     expect(failed).not.toHaveBeenCalled();
     expect(progress.taskProgressSteps.some((s) => s.status === TaskProgressStepStatus.failed)).toBe(false);
@@ -60,7 +60,7 @@ describe('the storyboard card of a polled task', () => {
     await switchChat(server, { pollsToFinish: 2 });
     const { c } = chatController(server);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(
       () => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard'),
       'the card',
@@ -72,7 +72,7 @@ describe('the storyboard card of a polled task', () => {
 
     const sessionId = c.sessionId;
     const { c: reopened } = chatController(server);
-    await reopened._loadMessages(sessionId);
+    await (await reopened._loadConcerns()).history._loadMessages(sessionId);
     expect(heading(reopened)).toEqual(streamed);
   });
 });

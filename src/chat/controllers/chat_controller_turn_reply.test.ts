@@ -25,7 +25,10 @@ beforeEach(() => signedInControllerTest(server));
 afterEach(endControllerTest);
 
 const idle = (c: ChatController) =>
-  !c.isStreaming && !c.isSending && !c.isBreakpointRoundScheduled && !c.isTaskPolling;
+  !c.isStreaming &&
+  !c.isSending &&
+  !c.parts!.completion.isBreakpointRoundScheduled &&
+  !c.parts!.polling.isTaskPolling;
 const agent = (c: ChatController) => c.messages.filter((m) => !m.isUserMessage).at(-1);
 const storyboardShown = (c: ChatController) =>
   idle(c) && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard');
@@ -48,7 +51,7 @@ describe('an error answer to the turn request', () => {
     const { c } = chatController(server);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const connect = vi.spyOn(c.wire.stream!, 'connect');
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => idle(c) && agent(c)?.status === MsgStatus.failed, 'the failed turn');
     // no resume of a turn the server never took
     expect(connect).toHaveBeenCalledTimes(1);
@@ -79,7 +82,7 @@ describe('an answer whose headers came but no event before the idle limit', () =
     const { c } = chatController(server, { idleTimeoutMs: 300 });
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     const connect = vi.spyOn(c.wire.stream!, 'connect');
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => connect.mock.calls.length >= 2, 'the second request');
     expect(connect.mock.calls[1][0]).toMatchObject({ mode: 1, text: '' });
     await until(() => storyboardShown(c), 'the resumed turn');
@@ -101,9 +104,9 @@ describe('a resume that brings nothing of the turn back', () => {
     await switchChat(server, { replyFault: 'closed', pollsToFinish: 1 });
     const { c } = chatController(server);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    await c._loadMessages(sessionId);
+    await (await c._loadConcerns()).history._loadMessages(sessionId);
     const connect = vi.spyOn(c.wire.stream!, 'connect');
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(() => connect.mock.calls.length >= 2 && idle(c), 'the resume to end');
     expect(connect.mock.calls[1][0]).toMatchObject({ mode: 1 });
     const last = c.messages.at(-1)!;

@@ -1,11 +1,10 @@
 /**
  * The conversation's own state: its messages, session, title, loading and error, the running
- * turn's ids and status, and the resource index. Messages change only through the named steps below, each
- * assigning a new list, so views and reactions that compare the list see every change.
+ * turn's ids and status. Messages change only through the named steps below, each assigning a new
+ * list, so views and reactions that compare the list see every change.
  */
-import { action, computed, makeObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { ChatMessageModel } from '../models';
-import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import { idleChatTurn, type ChatTurnState } from './chat_turn_state';
 
 /** The running turn's message, task and server flow. */
@@ -39,9 +38,6 @@ export class ChatConversation {
     turn: idleChatTurn,
   };
   #idCounter = 0;
-  #resourceIndexWorker: IReactionDisposer | null = null;
-  /** The user attachments' request ids ("[image_001]" and the like), rebuilt from the messages. */
-  readonly resourceIndex = new ChatResourceIndex();
 
   constructor() {
     // each read is computed, so its observers wake only when its own value changes
@@ -169,20 +165,6 @@ export class ChatConversation {
   nextClientId(prefix: string): string {
     this.#idCounter++;
     return `${prefix}_${Date.now()}_${this.#idCounter}`;
-  }
-
-  /** Keeps the resource index following the messages until `close`. */
-  start(): void {
-    this.#resourceIndexWorker ??= reaction(
-      () => this._messages,
-      (messages) => this.resourceIndex.rebuild(messages),
-    );
-    this.resourceIndex.rebuild(this._messages);
-  }
-
-  close(): void {
-    this.#resourceIndexWorker?.();
-    this.#resourceIndexWorker = null;
   }
 }
 

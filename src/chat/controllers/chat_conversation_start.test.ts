@@ -21,7 +21,7 @@ const CUT = audio('https://cdn.example.com/long_cut.mp3');
 async function controllerWithAudioCheck(result: AudioConvertResult) {
   const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
   await c._loadConcerns();
-  const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+  const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);
   c.composer.attach({
     composerMediaSendBlocker: () => null,

@@ -83,7 +83,7 @@ describe('catching up the expected first-chat card', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const card = cardMessage('101', { id: 'g1', type: 'guide_templates' });
     const { c, getMessages, services } = await catchingUp([running, running, () => page([card])]);
-    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
+    expect(c.parts!.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
     expect(hasPlaceholder(c)).toBe(true);
     expect(c.isGenerationRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
@@ -113,7 +113,7 @@ describe('catching up the expected first-chat card', () => {
   ])('%s', async (_name, answer) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages } = await catchingUp([answer]);
-    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
+    c.parts!.firstChat._takeOverFirstChatCardCatchUp('');
     await vi.advanceTimersByTimeAsync(5000);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(getMessages).toHaveBeenCalledTimes(1);
@@ -124,7 +124,7 @@ describe('catching up the expected first-chat card', () => {
   it('gives up after 24 failed requests with the placeholder removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, getMessages, services } = await catchingUp([]);
-    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
+    c.parts!.firstChat._takeOverFirstChatCardCatchUp('');
     await vi.advanceTimersByTimeAsync(24 * 5000);
     expect(getMessages).toHaveBeenCalledTimes(24);
     expect(hasPlaceholder(c)).toBe(false);
@@ -139,7 +139,7 @@ describe('catching up the expected first-chat card', () => {
     let answer = (_p: ChatHistoryResult) => {};
     const { c, getMessages } = await catchingUp([]);
     getMessages.mockImplementation(() => new Promise<ChatHistoryResult>((r) => (answer = r)));
-    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
+    c.parts!.firstChat._takeOverFirstChatCardCatchUp('');
     await vi.advanceTimersByTimeAsync(5000);
     runInAction(() => {
       c.conversation.setSession('s2');
@@ -157,7 +157,7 @@ describe('catching up the expected first-chat card', () => {
     runInAction(() =>
       seedConversation(c, { messages: [cardMessage('1', { id: 'g1', type: 'guide_templates' })] }),
     );
-    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
+    expect(c.parts!.firstChat._takeOverFirstChatCardCatchUp('')).toBe(true);
     expect(hasPlaceholder(c)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(services.catchUpWatch.read('s1')).toBeNull();
@@ -173,7 +173,7 @@ describe('catching up the expected first-chat card', () => {
     container.put(new FirstChatServices()).catchUpWatch.expect(session.sessionId, 'guide_templates');
     runInAction(() => c.conversation.setSession(session.sessionId));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    c.collaborators.firstChat._takeOverFirstChatCardCatchUp('');
+    c.parts!.firstChat._takeOverFirstChatCardCatchUp('');
     const r = await fetch(`${backend.current.url}/__admin/chat/sessions/${session.sessionId}/messages`, {
       method: 'POST',
       body: JSON.stringify({
@@ -214,7 +214,7 @@ describe('the script card and the template', () => {
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'loadCreditTotal').mockResolvedValue(39);
     const purchase = vi.spyOn(services, 'openCreditsPurchase').mockResolvedValue();
-    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', script(), {})).toBeNull();
+    expect(await c.parts!.firstChat.submitFirstScriptConfirm('confirm', script(), {})).toBeNull();
     expect(purchase).toHaveBeenCalledTimes(1);
     expect(submitCardAction).not.toHaveBeenCalled();
   });
@@ -226,17 +226,17 @@ describe('the script card and the template', () => {
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
     vi.spyOn(container.put(new FirstChatServices()), 'loadCreditTotal').mockResolvedValue(100);
-    vi.spyOn(c.collaborators.polling, '_startTaskPolling').mockImplementation(() => {});
+    vi.spyOn(c.parts!.polling, '_startTaskPolling').mockImplementation(() => {});
     runInAction(() =>
       seedConversation(c, { messages: [script(), cardMessage('later', { id: 'z', type: 'text' })] }),
     );
-    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('t1');
-    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('t1');
+    expect(await c.parts!.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('t1');
+    expect(await c.parts!.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('t1');
     expect(c.messages.map((m) => m.id)).toEqual(['m_script', 'v1', 'later']);
     expect(submitCardAction).toHaveBeenCalledWith(
       expect.objectContaining({ actionKey: 'confirm', cardId: 'cs', cardVersion: 3, taskId: 't1' }),
     );
-    expect(c.collaborators.polling._startTaskPolling).toHaveBeenCalledWith(
+    expect(c.parts!.polling._startTaskPolling).toHaveBeenCalledWith(
       't1',
       expect.objectContaining({ useVideoResourcePolling: true, resourceTaskId: 'r1' }),
     );
@@ -249,7 +249,7 @@ describe('the script card and the template', () => {
     const c = controller({ submitCardAction } as Partial<ChatApiService>);
     await c._loadConcerns();
     runInAction(() => seedConversation(c, { messages: [script()] }));
-    expect(await c.collaborators.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('');
+    expect(await c.parts!.firstChat.submitFirstScriptConfirm('confirm', c.messages[0], {})).toBe('');
     expect(c.messages).toHaveLength(1);
   });
 
@@ -258,17 +258,17 @@ describe('the script card and the template', () => {
     await c._loadConcerns();
     const services = container.put(new FirstChatServices());
     vi.spyOn(services, 'secondChatPromptText').mockImplementation((cover) => (cover ? `参考[${cover}]` : ''));
-    const send = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     runInAction(() => c.conversation.setSession('s1'));
     const templates = cardMessage('m_t', { id: 'ct', type: 'guide_templates' });
     expect(
-      await c.collaborators.firstChat.submitFirstTemplateUse(templates, {
+      await c.parts!.firstChat.submitFirstTemplateUse(templates, {
         template_id: ' 7 ',
         template_cover: '',
       }),
     ).toBe(false);
     expect(
-      await c.collaborators.firstChat.submitFirstTemplateUse(templates, {
+      await c.parts!.firstChat.submitFirstTemplateUse(templates, {
         template_id: ' 7 ',
         template_cover: 'a.jpg',
       }),
@@ -301,14 +301,14 @@ describe('a first-chat card that arrives on the live stream', () => {
     ['keeps the watch on any other card', 'guide_templates', 'text', 'guide_templates'],
   ])('%s', async (_name, expected, arriving, left) => {
     const { c, services } = await catchingUp([], expected);
-    runInAction(() => c.collaborators.events._handleCard(cardEvent(arriving)));
+    runInAction(() => c.parts!.events._handleCard(cardEvent(arriving)));
     expect(services.catchUpWatch.read('s1')).toBe(left);
   });
 
   it('so that a later broken turn of that session is resumed on the next open', async () => {
     const { c, services } = await catchingUp([], 'guide_templates');
-    runInAction(() => c.collaborators.events._handleCard(cardEvent('guide_templates')));
-    expect(c.collaborators.firstChat._takeOverFirstChatCardCatchUp('running')).toBe(false);
+    runInAction(() => c.parts!.events._handleCard(cardEvent('guide_templates')));
+    expect(c.parts!.firstChat._takeOverFirstChatCardCatchUp('running')).toBe(false);
     expect(services.catchUpWatch.read('s1')).toBeNull();
   });
 });
@@ -326,7 +326,11 @@ describe('the live local guide on the send road', () => {
   }
 
   it.each<[string, (c: ChatController) => Promise<boolean>, number]>([
-    ['a plain send takes its messages away', (c) => c._sendMessageInternal('你好'), 1],
+    [
+      'a plain send takes its messages away',
+      (c) => c._loadConcerns().then((p) => p.send._sendMessageInternal('你好')),
+      1,
+    ],
     [
       'a forged form send takes them away too',
       (c) => c.sendFirstChatForgedMessage(forged, 'beginner_guide'),

@@ -37,8 +37,8 @@ const templateSettings = { metadata: { chat_request_input_settings: { font_msg_t
 async function open() {
   const { c, api } = chatController(server);
   await c._loadConcerns();
-  const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
-  const resume = vi.spyOn(c, 'resumeConversationBreakpoint').mockResolvedValue(true);
+  const polls = vi.spyOn(c.parts!.polling, '_startTaskPolling');
+  const resume = vi.spyOn(c.parts!.completion, 'resumeConversationBreakpoint').mockResolvedValue(true);
   return { c, api, polls, resume };
 }
 
@@ -50,7 +50,7 @@ describe('opening a stored conversation restores its running task', () => {
       [{ task_id: 't1' }],
     );
     const { c, polls } = await open();
-    const load = await c._loadMessages(session);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
     expect(polls).toHaveBeenCalledWith('t1', {
       initialDelayMs: 0,
       hideTaskProgress: false,
@@ -75,7 +75,7 @@ describe('opening a stored conversation restores its running task', () => {
     vi.spyOn(api, 'getMessages').mockResolvedValue(page);
     const details = vi.spyOn(api, 'getTaskDetail').mockReturnValue(new Promise(() => {}));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    await c._loadMessages(session);
+    await (await c._loadConcerns()).history._loadMessages(session);
     expect(details).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(details).toHaveBeenCalledWith('t1');
@@ -131,7 +131,7 @@ describe('opening a stored conversation restores its running task', () => {
   ])('$name', async ({ records, options }) => {
     const session = await seedHistory(server, records, [{ task_id: 't1' }]);
     const { c, polls } = await open();
-    await c._loadMessages(session);
+    await (await c._loadConcerns()).history._loadMessages(session);
     expect(polls).toHaveBeenCalledWith('t1', expect.objectContaining(options));
     expect(ProgressController.to.isTaskProgressActive).toBe(false);
   });
@@ -158,7 +158,7 @@ describe('opening a stored conversation restores its running task', () => {
   ])('$name', async ({ records, handled }) => {
     const session = await seedHistory(server, records, [{ task_id: 't1' }]);
     const { c, polls } = await open();
-    const load = await c._loadMessages(session);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
     expect(polls).not.toHaveBeenCalled();
     expect(load.taskResumeHandled).toBe(handled);
     expect(c.isGenerationRunning).toBe(false);
@@ -173,7 +173,7 @@ describe('opening a stored conversation restores its running task', () => {
       storyboardRecord('t1', { task_state: 'failed', latest_task_fail_code: 824559 }, { status: 'failed' }),
     ]);
     const { c, polls } = await open();
-    await c._loadMessages(session);
+    await (await c._loadConcerns()).history._loadMessages(session);
     expect(polls).not.toHaveBeenCalled();
     const progress = ProgressController.to;
     expect([progress.hasFailedTaskProgress, progress.taskElapsedSeconds, progress.taskFailCode]).toEqual([
@@ -195,7 +195,7 @@ describe('opening a stored conversation restores its running task', () => {
       storyboardRecord('t1', { task_state: 'failed', latest_task_fail_code: 824562 }, { status: 'failed' }),
     ]);
     const { c } = await open();
-    await c._loadMessages(session);
+    await (await c._loadConcerns()).history._loadMessages(session);
     expect(c.messages.some((m) => m.id.endsWith('_storyboard_failure_hint'))).toBe(false);
     expect(c.messages.filter((m) => m.type === MsgType.insufficientCredits)).toHaveLength(1);
     expect(ProgressController.to.hasFailedTaskProgress).toBe(false);
@@ -206,14 +206,16 @@ describe('the resume decision on open', () => {
   it('resumes the broken turn of an empty history', async () => {
     const session = await seedHistory(server, []);
     const { c, polls, resume } = await open();
-    const load = await c._loadMessages(session);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
     expect(load).toMatchObject({
       breakpointResumeEligible: true,
       latestIsTerminal: false,
       taskResumeHandled: false,
     });
     expect(c.messages).toEqual([]);
-    expect(await c.resumeConversationForHistoryOpen(load, '', 'running')).toBe(true);
+    expect(
+      await (await c._loadConcerns()).history.resumeConversationForHistoryOpen(load, '', 'running'),
+    ).toBe(true);
     expect(resume).toHaveBeenCalledTimes(1);
     expect(polls).not.toHaveBeenCalled();
   });
@@ -228,9 +230,13 @@ describe('the resume decision on open', () => {
       storyboardRecord('t1', { task_state: 'success' }, { status: 'success' }),
     ]);
     const { c, resume } = await open();
-    const load = await c._loadMessages(session);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
     expect(load).toMatchObject({ latestIsTerminal: true, latestBusinessTaskId: 't1' });
-    expect(await c.resumeConversationForHistoryOpen(load, row.routeTask, row.routeState)).toBe(row.resumes);
+    expect(
+      await (
+        await c._loadConcerns()
+      ).history.resumeConversationForHistoryOpen(load, row.routeTask, row.routeState),
+    ).toBe(row.resumes);
     expect(resume).toHaveBeenCalledTimes(row.resumes ? 1 : 0);
   });
 
@@ -238,12 +244,14 @@ describe('the resume decision on open', () => {
     const session = await seedHistory(server, [userRecord('开始新手引导')]);
     const { c, resume } = await open();
     container.put(new FirstChatServices()).catchUpWatch.expect(session, 'guide_templates');
-    const load = await c._loadMessages(session);
-    expect(await c.resumeConversationForHistoryOpen(load, '', 'running')).toBe(false);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
+    expect(
+      await (await c._loadConcerns()).history.resumeConversationForHistoryOpen(load, '', 'running'),
+    ).toBe(false);
     expect(resume).not.toHaveBeenCalled();
     expect(c.messages.at(-1)?.id).toBe(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID);
     expect(c.isGenerationRunning).toBe(true);
-    c.collaborators.firstChat.close();
+    c.parts!.firstChat.close();
   });
 
   it('neither restores nor resumes a history that ends with a finished template video', async () => {
@@ -253,10 +261,12 @@ describe('the resume decision on open', () => {
       cardRecord({ type: 'template_to_video', id: 'tv1', status: 'success', content: video }, 't1'),
     ]);
     const { c, polls, resume } = await open();
-    const load = await c._loadMessages(session);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
     expect(c.messages.at(-1)?.type).toBe(MsgType.videoPreview);
     expect(load.taskResumeHandled).toBe(true);
-    expect(await c.resumeConversationForHistoryOpen(load, 't9', 'running')).toBe(false);
+    expect(
+      await (await c._loadConcerns()).history.resumeConversationForHistoryOpen(load, 't9', 'running'),
+    ).toBe(false);
     expect([polls.mock.calls.length, resume.mock.calls.length]).toEqual([0, 0]);
   });
 });
@@ -309,15 +319,15 @@ describe('older pages', () => {
     const session = await longSession(35);
     const { c, api } = await open();
     await c.loadMessages(session);
-    const cursor = c.collaborators.history.historyCursor;
+    const cursor = c.parts!.history.historyCursor;
     vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('network down'));
     await c.loadMoreMessages();
-    expect([
-      texts(c).length,
-      c.hasMoreHistory,
-      c.collaborators.history.historyCursor,
-      c.isLoadingMore,
-    ]).toEqual([30, true, cursor, false]);
+    expect([texts(c).length, c.hasMoreHistory, c.parts!.history.historyCursor, c.isLoadingMore]).toEqual([
+      30,
+      true,
+      cursor,
+      false,
+    ]);
   });
 });
 
@@ -337,9 +347,9 @@ describe('a page that arrives after the conversation changed', () => {
     const b = await seedHistory(server, [userRecord('B 的消息')]);
     const { c, api } = await open();
     const held = holdPagesOf(api, a);
-    const first = c._loadMessages(a);
+    const first = (await c._loadConcerns()).history._loadMessages(a);
     await vi.waitFor(() => expect(api.getMessages).toHaveBeenCalledWith(a, expect.anything()));
-    await c._loadMessages(b);
+    await (await c._loadConcerns()).history._loadMessages(b);
     held.open();
     expect((await first).historyLoaded).toBe(false);
     expect(c.messages.map((m) => m.textContent)).toEqual(['B 的消息']);
@@ -369,7 +379,7 @@ describe('a failed open', () => {
   it('keeps the error text for the screen and ends loading', async () => {
     const { c, api } = await open();
     vi.spyOn(api, 'getMessages').mockRejectedValue(new Error('会话不存在'));
-    const load = await c._loadMessages('s404');
+    const load = await (await c._loadConcerns()).history._loadMessages('s404');
     expect(load.historyLoaded).toBe(false);
     expect([c.isLoading, c.errorMessage]).toEqual([false, 'Error: 会话不存在']);
   });
@@ -384,7 +394,7 @@ describe('a failed open', () => {
     polls.mockImplementation(() => {
       throw new Error('timer refused');
     });
-    const load = await c._loadMessages(session);
+    const load = await (await c._loadConcerns()).history._loadMessages(session);
     expect([load.historyLoaded, load.taskResumeHandled, c.isLoading]).toEqual([true, false, false]);
     expect(c.errorMessage).toBe('Error: timer refused');
     expect(c.messages).toHaveLength(2);
@@ -399,7 +409,7 @@ describe('a stored conversation the user paused', () => {
       storyboardRecord('t1', { task_state: 'suspended', flow, title: '保温杯视频' }),
     ]);
     const { c } = await open();
-    await c._loadMessages(session);
+    await (await c._loadConcerns()).history._loadMessages(session);
     const view = c.messages.map((m) => (m.messageType === 'user_cancel' ? `pause:${m.taskId}` : m.taskId));
     expect(view).toEqual(['', 't1', 'pause:t1']);
     expect(c.sessionTitle).toBe('保温杯视频');

@@ -49,12 +49,12 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   container.put(c);
   await c._loadConcerns();
   runInAction(() => c.conversation.setSession('s1'));
-  return { c, getMessages, k: c.collaborators.historyRefresh };
+  return { c, getMessages, k: c.parts!.historyRefresh };
 }
 
 /** The retried turn as the app leaves it: its first task id seen, and its end reached unless `running`. */
 function retriedTurn(c: ChatController, taskId: string, running = false): void {
-  const refresh = c.collaborators.historyRefresh;
+  const refresh = c.parts!.historyRefresh;
   refresh.beginRetry(true);
   refresh.noteRetryTaskId(taskId);
   if (!running) refresh.takePendingRetry();
@@ -203,7 +203,7 @@ describe('refreshing after a breakpoint resume', () => {
     expect(view(c.messages)).toEqual(['5', '6']);
     expect(c.hasMoreHistory).toBe(true);
     expect(c.sessionTitle).toBe('新标题');
-    expect(c.collaborators.history.historyCursor).toBe(5);
+    expect(c.parts!.history.historyCursor).toBe(5);
   });
 });
 

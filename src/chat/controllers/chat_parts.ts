@@ -34,6 +34,21 @@ import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
+/** The light parts the controller makes at once, and whether it has closed. */
+export type ChatLightParts = Pick<
+  ChatParts,
+  | 'conversation'
+  | 'composer'
+  | 'wire'
+  | 'voice'
+  | 'credits'
+  | 'progress'
+  | 'presence'
+  | 'listRest'
+  | 'frames'
+  | 'isClosed'
+>;
+
 export interface ChatParts {
   // made with the controller
   readonly conversation: ChatConversation;
@@ -45,6 +60,8 @@ export interface ChatParts {
   readonly presence: ChatAppPresence;
   readonly listRest: ListRestGate;
   readonly frames: ChatVideoFirstFrames;
+  /** The controller has closed; the loaded parts' late steps change nothing. */
+  readonly isClosed: boolean;
 
   // made when the concerns load
   readonly cardActions: ChatCardActions;

@@ -1,9 +1,8 @@
 /** The conversation's parts, made once when the message concerns load. */
-import type { ChatControllerHost } from './chat_controller_host';
-import type { ChatParts } from './chat_parts';
+import type { ChatLightParts, ChatParts } from './chat_parts';
 import { ChatFirstChatFlows } from './chat_first_chat_flows';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
-import { ChatTurnCompletion } from './chat_turn_completion';
+import { ChatTurnCompletion, type ChatTurnCompletionOwner } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
@@ -20,17 +19,48 @@ import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling } from './chat_task_polling';
 import { ChatStreamEvents } from './chat_stream_events';
-import { ChatHistory } from './chat_history';
+import { ChatHistory, type ChatHistoryOwner } from './chat_history';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 import { ChatSendRoad } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
+import type { FirstChatServices } from './first_chat_services';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
   new TransientNetworkRetryPolicy({ maxAttempts, baseDelayMs: 500, maxDelayMs: 30000 });
 
+/** The breakpoint rounds' owner: the closed flag, their delay and the template request still waiting. */
+const completionOwner = (parts: ChatParts, breakpointRoundDelayMs: number): ChatTurnCompletionOwner => ({
+  get isClosed() {
+    return parts.isClosed;
+  },
+  _breakpointRoundDelayMs: breakpointRoundDelayMs,
+  get pendingGuideTemplateSubmission() {
+    return parts.guideTemplate.pendingGuideTemplateSubmission;
+  },
+});
+
+/** The history's owner: the closed flag and the breakpoint round an opened session resumes. */
+const historyOwner = (parts: ChatParts): ChatHistoryOwner => ({
+  get isClosed() {
+    return parts.isClosed;
+  },
+  resumeConversationBreakpoint: () => parts.completion.resumeConversationBreakpoint({}),
+});
+
+/** What the controller was given for the loaded parts. */
+export interface ChatPartsOptions {
+  /** The wait before the next breakpoint round when none is given. */
+  readonly breakpointRoundDelayMs: number;
+  /** The first-chat services when given; the container's otherwise. */
+  readonly firstChatServices: FirstChatServices | null;
+  /** The consistency card's edits when given; the consistency part's own otherwise. */
+  readonly consistencyEdits?: ConsistencyCardEdits;
+}
+
 export class ChatPartsAssembly implements ChatParts {
+  readonly #given: ChatLightParts;
   readonly conversation;
   readonly composer;
   readonly wire;
@@ -62,7 +92,9 @@ export class ChatPartsAssembly implements ChatParts {
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
 
-  constructor(c: ChatControllerHost, consistencyEdits?: ConsistencyCardEdits) {
+  constructor(c: ChatLightParts, options: ChatPartsOptions) {
+    this.#given = c;
+    const { consistencyEdits } = options;
     this.conversation = c.conversation;
     this.composer = c.composer;
     this.wire = c.wire;
@@ -73,32 +105,42 @@ export class ChatPartsAssembly implements ChatParts {
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
-    this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
+    this.completion = new ChatTurnCompletion(
+      c.conversation,
+      this,
+      completionOwner(this, options.breakpointRoundDelayMs),
+      newRetryPolicy(6),
+    );
     this.cardActions = new ChatCardActions(c.conversation, this);
     this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = new ChatConsistency(c.conversation, this, consistencyEdits);
     this.events = new ChatStreamEvents(c.conversation, this);
-    this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
-    this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);
+    this.firstChat = new ChatFirstChatFlows(c.conversation, this, this, options.firstChatServices);
+    this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
     this.guideTemplate = new ChatGuideTemplate(c.conversation, this);
-    this.history = new ChatHistory(c.conversation, this, c);
-    this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, c);
+    this.history = new ChatHistory(c.conversation, this, historyOwner(this));
+    this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, this);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
     this.points = new ChatPoints(c.conversation, this);
     this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
-    this.recovery = new ChatTurnRecovery(c.conversation, this, c);
-    this.send = new ChatSendRoad(c.conversation, this, c);
+    this.recovery = new ChatTurnRecovery(c.conversation, this, this);
+    this.send = new ChatSendRoad(c.conversation, this, this);
     this.start = new ChatConversationStart(c.conversation, this);
-    this.storyboard = new ChatStoryboard(c.conversation, this, c);
-    this.streamTurn = new ChatStreamTurn(c.conversation, this, c);
+    this.storyboard = new ChatStoryboard(c.conversation, this, this);
+    this.streamTurn = new ChatStreamTurn(c.conversation, this, this);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, c, poller);
+    this.polling = new ChatTaskPolling(c.conversation, this, this, poller);
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
-    this.videoResult = new ChatVideoResultPoll(c.conversation, this, c, poller);
+    this.videoResult = new ChatVideoResultPoll(c.conversation, this, this, poller);
+  }
+
+  /** The controller has closed; a part's late step then changes nothing. */
+  get isClosed(): boolean {
+    return this.#given.isClosed;
   }
 
   close(): void {

@@ -43,10 +43,10 @@ async function waitingCard() {
   await switchChat(server, { script: 'points', confirmContinueState: 'confirmed' });
   const { c, api } = chatController(server);
   vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-  expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+  expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
   await until(() => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard), 'the card');
   expect(confirmState(c)).toBe('pending');
-  expect(c.isTaskPolling).toBe(false);
+  expect(c.parts!.polling.isTaskPolling).toBe(false);
   return { c, api };
 }
 
@@ -63,35 +63,33 @@ function holdReplies<K extends 'submitCardAction' | 'estimateTaskPoints'>(api: C
 describe('continuing a points card', () => {
   it('confirms: the card is rewritten confirmed and the task is polled at once until it ends', async () => {
     const { c } = await waitingCard();
-    const polls = vi.spyOn(c.collaborators.polling, '_startTaskPolling');
+    const polls = vi.spyOn(c.parts!.polling, '_startTaskPolling');
     const card = pointsMessage(c);
-    const version = c.collaborators.streamTurn.version;
-    expect(await c.collaborators.points.submitPointsConfirmAction(card)).toBe(true);
+    const version = c.parts!.streamTurn.version;
+    expect(await c.parts!.points.submitPointsConfirmAction(card)).toBe(true);
     expect(confirmState(c)).toBe('confirmed');
     expect(pointsMessage(c).cardVersion).toBe(card.cardVersion + 1);
     expect(pointsMessage(c).shouldDisplayInChat).toBe(false);
-    expect([c.flowState, c.flowConfirmed, c.conversation.turnRefs.taskId]).toEqual([
-      'executing',
-      true,
-      card.taskId,
-    ]);
+    expect([
+      c.conversation.turnRefs.flowState,
+      c.conversation.turnRefs.flowConfirmed,
+      c.conversation.turnRefs.taskId,
+    ]).toEqual(['executing', true, card.taskId]);
     expect(polls).toHaveBeenCalledWith(card.taskId, { initialDelayMs: 0, streamVersion: version + 1 });
-    await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
+    await until(() => !c.parts!.polling.isTaskPolling && !c.isGenerationRunning, 'the task to end');
     expect(c.messages.some((m) => m.id.endsWith('_video_preview_full'))).toBe(true);
   });
 
   it('sends one request for two taps', async () => {
     const { c, api } = await waitingCard();
     const { held, spy } = holdReplies(api, 'submitCardAction');
-    const first = c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
-    await vi.waitFor(() =>
-      expect(c.collaborators.points.isPointsConfirmSubmitting(pointsMessage(c))).toBe(true),
-    );
-    const second = c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
+    const first = c.parts!.points.submitPointsConfirmAction(pointsMessage(c));
+    await vi.waitFor(() => expect(c.parts!.points.isPointsConfirmSubmitting(pointsMessage(c))).toBe(true));
+    const second = c.parts!.points.submitPointsConfirmAction(pointsMessage(c));
     held.open();
     expect([await first, await second]).toEqual([true, false]);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(c.collaborators.points.isPointsConfirmSubmitting(pointsMessage(c))).toBe(false);
+    expect(c.parts!.points.isPointsConfirmSubmitting(pointsMessage(c))).toBe(false);
   });
 
   it('marks the card expired on the expiry error', async () => {
@@ -99,7 +97,7 @@ describe('continuing a points card', () => {
     await switchChat(server, {
       failEnvelope: { '/task/card/action': { code: 824565, message: 'points confirmation expired' } },
     });
-    expect(await c.collaborators.points.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
+    expect(await c.parts!.points.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
     expect([confirmState(c), pointsMessage(c).vodizIrCard!.status, c.errorMessage]).toEqual([
       'expired',
       'canceled',
@@ -111,9 +109,9 @@ describe('continuing a points card', () => {
     const { c, api } = await waitingCard();
     await switchChat(server, { confirmContinueState: 'pending' });
     const { held } = holdReplies(api, 'submitCardAction');
-    const answer = c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
+    const answer = c.parts!.points.submitPointsConfirmAction(pointsMessage(c));
     await vi.waitFor(() => expect(api.submitCardAction).toHaveBeenCalled());
-    c.collaborators.points._updatePointsConfirmCardState('c_points', 'expired', null);
+    c.parts!.points._updatePointsConfirmCardState('c_points', 'expired', null);
     held.open();
     expect(await answer).toBe(false);
     expect(confirmState(c)).toBe('expired');
@@ -161,7 +159,7 @@ describe('continuing after a purchase', () => {
     container.put<VipInfoService>(new LoadedVipInfo(10), { key: VipInfoService });
     await switchChat(server, { confirmContinueState: 'pending' });
     const requests = vi.spyOn(api, 'submitCardAction');
-    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
+    expect(await c.parts!.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
     expect(requests).toHaveBeenCalledTimes(1);
     expect(confirmState(c)).toBe('insufficient');
     expect(pointsMessage(c).metadata?.points_confirm_auto_continue_hidden).toBeUndefined();
@@ -179,7 +177,7 @@ describe('continuing after a purchase', () => {
       if (requests.mock.calls.length === 2) await switchChat(server, { confirmContinueState: 'confirmed' });
       return ChatApiService.prototype.submitCardAction.call(api, named);
     });
-    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
+    expect(await c.parts!.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
     // the pending reply of the first try hid the card while the second went out
     expect(hidden).toEqual([undefined, true]);
     expect(confirmState(c)).toBe('confirmed');

@@ -52,19 +52,19 @@ describe('the points card after a purchase, through the membership service', () 
   it('short: the card turns "insufficient"; bought: the new balance is read and the task runs', async () => {
     await switchChat(server, { script: 'points' });
     const { c } = chatController(server);
-    expect(await c._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
     await until(
       () => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard),
       'the card',
     );
 
-    expect(await c.collaborators.points.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
+    expect(await c.parts!.points.submitPointsConfirmAction(pointsMessage(c))).toBe(false);
     expect(confirmState(c)).toBe('insufficient');
 
     grant(100);
-    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
+    expect(await c.parts!.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(true);
     expect(confirmState(c)).toBe('confirmed');
-    await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
+    await until(() => !c.parts!.polling.isTaskPolling && !c.isGenerationRunning, 'the task to end');
     expect(c.messages.some((m) => m.id.endsWith('_video_preview_full'))).toBe(true);
     // the balance the service reads after the charge
     await until(() => VipInfoService.to.totalCredits === 70, 'the charged balance');
@@ -73,17 +73,17 @@ describe('the points card after a purchase, through the membership service', () 
   it('still short after the purchase: the recharge card shows again and nothing runs', async () => {
     await switchChat(server, { script: 'points', creditsCost: 200 });
     const { c } = chatController(server);
-    await c._sendMessageInternal('做一个保温杯视频');
+    await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频');
     await until(
       () => !c.isStreaming && c.messages.some((m) => m.vodizIrCard?.isPointsConfirmCard),
       'the card',
     );
-    await c.collaborators.points.submitPointsConfirmAction(pointsMessage(c));
+    await c.parts!.points.submitPointsConfirmAction(pointsMessage(c));
     grant(100);
     (console.debug as any).mockRestore?.();
-    expect(await c.collaborators.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
+    expect(await c.parts!.points.continuePointsConfirmAfterPurchase(pointsMessage(c))).toBe(false);
     expect(VipInfoService.to.totalCredits).toBe(100);
     expect(confirmState(c)).toBe('insufficient');
-    expect(c.isTaskPolling).toBe(false);
+    expect(c.parts!.polling.isTaskPolling).toBe(false);
   });
 });

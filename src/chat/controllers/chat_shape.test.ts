@@ -1,4 +1,4 @@
-// A ratchet on the size of the chat controller and the view the concern files share: the
+// A ratchet on the size of the chat controller, its conversation and the parts' ports: the
 // limits only go down as state and steps move into the classes that own them.
 import ts from 'typescript';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -29,13 +29,77 @@ function memberNames(file: string, name: string): string[] {
   return [...names];
 }
 
+const sources = (): ts.SourceFile[] =>
+  readdirSync(here)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => ts.createSourceFile(f, readFileSync(join(here, f), 'utf8'), ts.ScriptTarget.Latest, true));
+
+/**
+ * The member names of each port: an interface named for its role (`...Port`, `...Owner`,
+ * `...Parts`, with what it extends from this folder) or a `Pick<ChatParts, ...>`, by a name that
+ * says where it is. `ChatParts` itself is the set the ports pick from, not a port.
+ */
+function portMembers(files: readonly ts.SourceFile[]): Map<string, Set<string>> {
+  const interfaces = new Map<string, ts.InterfaceDeclaration>();
+  const picks = new Map<string, Set<string>>();
+  const visit = (file: ts.SourceFile, node: ts.Node): void => {
+    if (ts.isInterfaceDeclaration(node)) interfaces.set(node.name.text, node);
+    if (
+      ts.isTypeReferenceNode(node) &&
+      node.typeName.getText() === 'Pick' &&
+      node.typeArguments?.[0].getText() === 'ChatParts'
+    ) {
+      const keys = node.typeArguments[1];
+      const names = (ts.isUnionTypeNode(keys) ? keys.types : [keys]).map((k) => k.getText().slice(1, -1));
+      const where = ts.isTypeAliasDeclaration(node.parent) ? node.parent.name.text : String(node.pos);
+      picks.set(`${file.fileName} ${where}`, new Set(names));
+    }
+    ts.forEachChild(node, (child) => visit(file, child));
+  };
+  for (const file of files) visit(file, file);
+  const membersOf = (declaration: ts.InterfaceDeclaration): Set<string> => {
+    const names = new Set(declaration.members.flatMap((m) => (m.name ? [m.name.getText()] : [])));
+    for (const clause of declaration.heritageClauses ?? [])
+      for (const base of clause.types) {
+        const inherited = interfaces.get(base.expression.getText());
+        if (inherited) for (const name of membersOf(inherited)) names.add(name);
+      }
+    return names;
+  };
+  const ports = new Map(picks);
+  for (const [name, declaration] of interfaces)
+    if (/(Port|Owner|Parts)$/.test(name) && name !== 'ChatParts') ports.set(name, membersOf(declaration));
+  return ports;
+}
+
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 62],
-    ['chat_conversation.ts', 'ChatConversation', 26],
-    ['chat_controller_host.ts', 'ChatControllerHost', 18],
+    ['chat_controller.ts', 'ChatController', 39],
+    ['chat_conversation.ts', 'ChatConversation', 22],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {
     expect(memberNames(file, name).length).toBeLessThanOrEqual(limit);
+  });
+
+  it('keeps every port of the parts at 15 members or fewer', () => {
+    const large = [...portMembers(sources())].filter(([, names]) => names.size > 15).map(([n]) => n);
+    expect(large).toEqual([]);
+  });
+
+  it('counts a port with what it extends and a pick of the parts by its keys', () => {
+    const file = (name: string, text: string) =>
+      ts.createSourceFile(name, text, ts.ScriptTarget.Latest, true);
+    const ports = portMembers([
+      file('a.ts', 'interface BasePort { a: 1; b: 2 }\ninterface WidePort extends BasePort { b: 2; c: 3 }'),
+      file(
+        'b.ts',
+        "type Light = Pick<ChatParts, 'x' | 'y'>;\ninterface ChatParts { x: 1 }\ninterface Args { z: 1 }",
+      ),
+    ]);
+    expect(Object.fromEntries([...ports].map(([n, m]) => [n, [...m]]))).toEqual({
+      'b.ts Light': ['x', 'y'],
+      BasePort: ['a', 'b'],
+      WidePort: ['b', 'c', 'a'],
+    });
   });
 
   it('counts members as declared, a getter with its setter once', () => {

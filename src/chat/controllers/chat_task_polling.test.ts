@@ -82,9 +82,9 @@ describe('a scripted turn polled against the local chat backend', () => {
     const cache = memoryCache();
     const c = controller(undefined, cache.manager);
     const credits = vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    expect(await c._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
-    await until(() => !c.isStreaming && c.collaborators.polling.generation > 0, 'polling to start');
-    await until(() => !c.isTaskPolling && !c.isGenerationRunning, 'the task to end');
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯种草视频')).toBe(true);
+    await until(() => !c.isStreaming && c.parts!.polling.generation > 0, 'polling to start');
+    await until(() => !c.parts!.polling.isTaskPolling && !c.isGenerationRunning, 'the task to end');
 
     const plan = c.messages.find((m) => m.vodizIrCard?.type === 'plan')!;
     expect(plan.state).toBe('hidden');
@@ -115,7 +115,7 @@ describe('a scripted turn polled against the local chat backend', () => {
     });
     const c = controller();
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    expect(await c._sendMessageInternal('做一个视频')).toBe(true);
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个视频')).toBe(true);
     await until(() => c.messages.some((m) => m.id.endsWith('_storyboard_failure_hint')), 'the failure hint');
     const hint = c.messages.at(-1)!;
     expect(hint.status).toBe(MsgStatus.failed);
@@ -127,7 +127,7 @@ describe('a scripted turn polled against the local chat backend', () => {
     const progress = ProgressController.to;
     expect(progress.hasFailedTaskProgress).toBe(true);
     expect(progress.currentStepLabel).toBe('服务器请求失败，请稍后再试');
-    expect(c.isTaskPolling).toBe(false);
+    expect(c.parts!.polling.isTaskPolling).toBe(false);
   });
 });
 
@@ -144,7 +144,7 @@ describe('polling timings with fake timers', () => {
 
   async function start(c: ChatController): Promise<void> {
     await c._loadConcerns();
-    c._startTaskPolling('t1', { initialDelayMs: 0 });
+    c.parts!.polling._startTaskPolling('t1', { initialDelayMs: 0 });
   }
 
   it('waits next_poll_ms, else 5 s, between polls, and a transient error backs off 500, 1000, … then fails', async () => {
@@ -176,7 +176,7 @@ describe('polling timings with fake timers', () => {
       expect(getTaskDetail).toHaveBeenCalledTimes(4 + i);
     }
     // the tenth error in a row is shown instead of retried
-    expect(c.isTaskPolling).toBe(false);
+    expect(c.parts!.polling.isTaskPolling).toBe(false);
     const hint = c.messages.at(-1)!;
     expect(hint.metadata).toMatchObject({ failure_source: 'network', retry_strategy: 'resume_task_detail' });
     expect(c.errorMessage).toContain('connection lost');
@@ -198,7 +198,7 @@ describe('polling timings with fake timers', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(getTaskDetail).toHaveBeenCalledTimes(3);
     expect(c.messages).toEqual([]);
-    expect(c.isTaskPolling).toBe(true);
+    expect(c.parts!.polling.isTaskPolling).toBe(true);
   });
 
   it('does not retry another business code: the network failure is shown', async () => {
@@ -210,7 +210,7 @@ describe('polling timings with fake timers', () => {
     ]);
     await start(c);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.isTaskPolling).toBe(false);
+    expect(c.parts!.polling.isTaskPolling).toBe(false);
     expect(c.messages.at(-1)?.metadata).toMatchObject({ failure_source: 'network' });
   });
 
@@ -218,19 +218,19 @@ describe('polling timings with fake timers', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { c, getTaskDetail } = polled([() => running(), () => running(), () => running()]);
     await start(c);
-    c.collaborators.streamTurn.invalidate();
+    c.parts!.streamTurn.invalidate();
     await vi.advanceTimersByTimeAsync(1);
     expect(getTaskDetail).toHaveBeenCalledTimes(1);
     // the stale answer scheduled nothing
     await vi.advanceTimersByTimeAsync(60_000);
     expect(getTaskDetail).toHaveBeenCalledTimes(1);
-    c._startTaskPolling('t1', { initialDelayMs: 0 });
+    c.parts!.polling._startTaskPolling('t1', { initialDelayMs: 0 });
     await vi.advanceTimersByTimeAsync(1);
     expect(getTaskDetail).toHaveBeenCalledTimes(2);
     c.onClose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(getTaskDetail).toHaveBeenCalledTimes(2);
-    c._startTaskPolling('t1', { initialDelayMs: 0 });
+    c.parts!.polling._startTaskPolling('t1', { initialDelayMs: 0 });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(getTaskDetail).toHaveBeenCalledTimes(2);
   });
@@ -246,9 +246,7 @@ describe('polling timings with fake timers', () => {
     await start(c);
     await vi.advanceTimersByTimeAsync(1);
     const index = c.messages.length - 1;
-    expect(c.collaborators.polling._resumeTaskPollingAfterFailureIfNeeded(index, c.messages[index])).toBe(
-      true,
-    );
+    expect(c.parts!.polling._resumeTaskPollingAfterFailureIfNeeded(index, c.messages[index])).toBe(true);
     expect(c.messages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(getTaskDetail).toHaveBeenCalledTimes(2);

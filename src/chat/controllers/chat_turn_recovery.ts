@@ -60,10 +60,9 @@ export interface ChatTurnRecoveryPort {
   };
 }
 
-/** The controller's side the recovery still takes: the turn's request and its sends. */
+/** Whether the controller has closed; a late recovery then stops. */
 export interface ChatTurnRecoveryOwner {
   readonly isClosed: boolean;
-  retryMessage(message: ChatMessageModel): Promise<void>;
 }
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
@@ -138,7 +137,7 @@ export class ChatTurnRecovery {
         const message = this.core.messages.find((m) => m.id === recoveryId);
         if (message && isForegroundRecoverableNetworkFailure(message)) {
           Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
-          await this.host.retryMessage(message);
+          await this.retryMessage(message);
           return;
         }
         if (message) {

@@ -33,11 +33,10 @@ const notFound = () => {
 
 async function startTemplateTurn(c: ChatController, deferredSlot = ''): Promise<void> {
   await c._loadConcerns();
-  c.collaborators.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '9:16' });
-  if (deferredSlot)
-    c.collaborators.templateVideo._registerDeferredTemplateVideoPlaceholder('t1', deferredSlot);
-  else c.collaborators.templateVideo._insertTemplateVideoPlaceholderIfNeeded('t1');
-  c._startTaskPolling('t1', {
+  c.parts!.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '9:16' });
+  if (deferredSlot) c.parts!.templateVideo._registerDeferredTemplateVideoPlaceholder('t1', deferredSlot);
+  else c.parts!.templateVideo._insertTemplateVideoPlaceholderIfNeeded('t1');
+  c.parts!.polling._startTaskPolling('t1', {
     useVideoResourcePolling: true,
     hideTaskProgress: true,
     shouldRenderFailureInPlace: true,
@@ -74,7 +73,7 @@ describe('template video results', () => {
     expect(c.messages.map((m) => m.id)).toEqual(['slot_1']);
     const video = c.messages[0].payload as VideoPreviewPayload;
     expect(video).toMatchObject({ videoUrl: 'https://x/v.mp4', title: '夏日饮品', isPlaceholder: false });
-    expect(c.isTaskPolling).toBe(false);
+    expect(c.parts!.polling.isTaskPolling).toBe(false);
   });
 
   it('asks an unresolved result again every 5 s for 15 minutes, then fails in place', async () => {
@@ -83,12 +82,12 @@ describe('template video results', () => {
     expect(c.messages.map((m) => m.id)).toEqual(['template_video_placeholder_t1']);
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(15 * 60 * 1000 - 5000);
-    expect(c.isTaskPolling).toBe(true);
+    expect(c.parts!.polling.isTaskPolling).toBe(true);
     const asked = getVideoResourceResult.mock.calls.length;
     expect(asked).toBe(180);
     await vi.advanceTimersByTimeAsync(5000);
     expect(getVideoResourceResult).toHaveBeenCalledTimes(181);
-    expect(c.isTaskPolling).toBe(false);
+    expect(c.parts!.polling.isTaskPolling).toBe(false);
     const failed = c.messages[0];
     expect(failed.id).toBe('template_video_placeholder_t1');
     expect((failed.payload as VideoPreviewPayload).isFailed).toBe(true);

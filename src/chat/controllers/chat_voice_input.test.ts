@@ -265,7 +265,6 @@ describe('the controller leaving the foreground', () => {
     const stop = vi.spyOn(c.voice, 'stopVoiceInput').mockResolvedValue();
     vi.spyOn(c.progress, 'controller').mockReturnValue(null);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
-    vi.spyOn(c, '_recoverStreamAfterForegroundIfNeeded').mockResolvedValue();
     c.presence.didChangeAppLifecycleState(state);
     expect(stop).toHaveBeenCalledTimes(stops);
     c.onClose();

@@ -73,10 +73,10 @@ describe('the chat controller', () => {
   it('claims a credit card exposure once per message and card, always for a blank card id', async () => {
     const c = controllerWithApi();
     await c._loadConcerns();
-    expect(c.collaborators.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(true);
-    expect(c.collaborators.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(false);
-    expect(c.collaborators.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: ' ' })).toBe(true);
-    expect(c.collaborators.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: ' ' })).toBe(true);
+    expect(c.parts!.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(true);
+    expect(c.parts!.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: 'k' })).toBe(false);
+    expect(c.parts!.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: ' ' })).toBe(true);
+    expect(c.parts!.points.claimExecuteCreditCardExpose({ messageId: 'm', cardId: ' ' })).toBe(true);
     c.onClose();
   });
 });

@@ -183,7 +183,8 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         cancelAnimationFrame(frame);
         page.mounted = false;
         // only the page whose run it is ends it: a chat pushed over a chat must not stop the one below
-        if (ChatRunOwner.to.release(page)) void c.cancelStreamingOnChatExit();
+        if (ChatRunOwner.to.release(page))
+          void c._loadConcerns().then((p) => p.streamTurn.cancelStreamingOnChatExit());
         page.progressExpandedUnsubscribe?.();
         offScroll();
         offNotes();
@@ -361,11 +362,13 @@ async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Pro
   }
   // resuming the session's broken turn makes it this page's run; reading the history does not
   ChatRunOwner.to.claim(page);
-  const result = await c._loadMessages(sessionId);
+  const parts = await c._loadConcerns();
+  const result = await parts.history._loadMessages(sessionId);
   if (!page.mounted) return;
   runInAction(() => page.historyLoaded.set(true));
-  await c.resumeConversationForHistoryOpen(result, args.latestTaskId, args.latestTaskState);
-  if (page.mounted && args.continueLastStoryboardOnOpen) await c.continueLastStoryboardCardAction();
+  await parts.history.resumeConversationForHistoryOpen(result, args.latestTaskId, args.latestTaskState);
+  if (page.mounted && args.continueLastStoryboardOnOpen)
+    await parts.cardActions.continueLastStoryboardCardAction();
 }
 
 async function startInitialConversation(page: ChatPageState): Promise<void> {

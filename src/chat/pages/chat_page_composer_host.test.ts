@@ -49,14 +49,11 @@ function setup(answer: boolean | (() => Promise<boolean>) = true) {
     isGenerationRunning: false,
     parts: null,
     _estimateWaitingPointsConfirmForModel: () => Promise.resolve(),
-    flowState: '',
-    flowConfirmed: false,
+    conversation: { turnRefs: { flowState: '', flowConfirmed: false } },
     voice: { isListening: false, discardResultsFor: vi.fn() },
     composer: new ChatConversationComposer(new ComposerAttachmentIds(preferences)),
     sendMessage: vi.fn(typeof answer === 'function' ? answer : () => Promise.resolve(answer)),
     stopGeneration: vi.fn(() => Promise.resolve()),
-    guideTemplateItemRemoved: vi.fn(),
-    guideTemplateItemSettled: vi.fn(),
   } as unknown as ComposerHostController & {
     sendMessage: ReturnType<typeof vi.fn>;
     composer: ChatConversationComposer;
@@ -87,7 +84,7 @@ describe('the composer hosted by the chat controller', () => {
       sessionId: 's1',
       isSending: true,
       isGenerationRunning: true,
-      flowConfirmed: true,
+      conversation: { turnRefs: { flowState: '', flowConfirmed: true } },
       voice: { isListening: true, discardResultsFor: vi.fn() },
     });
     expect(host.vodizIrCreationType).toBe('edit');
@@ -97,7 +94,9 @@ describe('the composer hosted by the chat controller', () => {
     expect(host.needsStopConfirmDialog).toBe(true);
     expect(host.isVoiceListening).toBe(true);
     // a plan that still waits for its confirmation stops without asking
-    Object.assign(controller, { flowState: ' Awaiting_Confirm ' });
+    Object.assign(controller, {
+      conversation: { turnRefs: { flowState: ' Awaiting_Confirm ', flowConfirmed: true } },
+    });
     expect(host.needsStopConfirmDialog).toBe(false);
     void host.stopGeneration();
     expect(controller.stopGeneration).toHaveBeenCalledTimes(1);
@@ -199,7 +198,7 @@ describe('the composer hosted by the chat controller', () => {
     const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
     c.composer.attach(state);
     await c._loadConcerns();
-    const internal = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+    const internal = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     state.addComposerSelectedMedia({ files: ['/tmp/a.jpg'] }, { insertInlineTags: true });
     await settle();
     expect(await c.sendMessage('看看')).toBe(false);
@@ -223,7 +222,7 @@ describe('the composer hosted by the chat controller', () => {
     const { options } = setup();
     const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
     await c._loadConcerns();
-    const internal = vi.spyOn(c.collaborators.send, '_sendMessageInternal').mockResolvedValue(true);
+    const internal = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     const { state, detach } = attachChatComposer(c, {
       ...options,
       uploader: new OssChatComposerMediaUploader(
@@ -274,7 +273,7 @@ describe('the composer hosted by the chat controller', () => {
     expect(toast).toHaveBeenCalledTimes(1);
     // past a confirmed card a running generation may be replaced by the next send
     seedConversation(c, { messages: [card('confirmed')] });
-    c.dispatchTurnEvent({ type: 'generationStarted' });
+    c.parts!.streamTurn.dispatch({ type: 'generationStarted' });
     expect([host.consistencyCheckBlocksComposerSend, host.generationBlocksComposerSend]).toEqual([
       false,
       false,

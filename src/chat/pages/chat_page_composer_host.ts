@@ -12,6 +12,7 @@ import {
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import type { ChatConsistency } from '../controllers/chat_consistency';
+import type { ChatGuideTemplate } from '../controllers/chat_guide_template';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
 import type { ChatVoice } from '../controllers/chat_voice';
@@ -25,6 +26,13 @@ export interface ComposerHostController {
   readonly isGenerationRunning: boolean;
   /** The consistency gate comes with the loaded parts; none before. */
   readonly parts: {
+    /** The template request's uploads, handed back as the composer settles or drops them. */
+    readonly guideTemplate: Pick<
+      ChatGuideTemplate,
+      | '_clearPendingGuideTemplateSubmissionIfContains'
+      | '_syncPendingGuideTemplateItemFromComposer'
+      | '_submitPendingGuideTemplateIfReady'
+    >;
     readonly consistency: Pick<
       ChatConsistency,
       | 'consistencyCheckBlocksComposerSend'
@@ -32,8 +40,7 @@ export interface ComposerHostController {
       | 'showConsistencyInputBlockIfNeeded'
     >;
   } | null;
-  readonly flowState: string;
-  readonly flowConfirmed: boolean;
+  readonly conversation: { readonly turnRefs: Parameters<typeof needsStopConfirmDialog>[0] };
   readonly voice: Pick<ChatVoice, 'isListening' | 'discardResultsFor'>;
   /** The conversation's composer side: it keeps of the attached state what gates its sends. */
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'attach' | 'release'>;
@@ -46,8 +53,6 @@ export interface ComposerHostController {
     },
   ): Promise<boolean>;
   stopGeneration(): Promise<void>;
-  guideTemplateItemRemoved(itemId: string): void;
-  guideTemplateItemSettled(itemId: string): void;
 }
 
 export class ChatControllerComposerHost implements ComposerHost {
@@ -57,12 +62,16 @@ export class ChatControllerComposerHost implements ComposerHost {
 
   constructor(private readonly controller: ComposerHostController) {}
 
+  // nothing is pending before the parts load
   guideTemplateItemRemoved(itemId: string): void {
-    this.controller.guideTemplateItemRemoved(itemId);
+    this.controller.parts?.guideTemplate._clearPendingGuideTemplateSubmissionIfContains(itemId);
   }
 
   guideTemplateItemSettled(itemId: string): void {
-    this.controller.guideTemplateItemSettled(itemId);
+    const guide = this.controller.parts?.guideTemplate;
+    if (!guide) return;
+    guide._syncPendingGuideTemplateItemFromComposer(itemId);
+    void guide._submitPendingGuideTemplateIfReady();
   }
 
   get vodizIrCreationType(): string {
@@ -102,7 +111,7 @@ export class ChatControllerComposerHost implements ComposerHost {
   }
 
   get needsStopConfirmDialog(): boolean {
-    return needsStopConfirmDialog(this.controller);
+    return needsStopConfirmDialog(this.controller.conversation.turnRefs);
   }
 
   get isVoiceListening(): boolean {

@@ -34,7 +34,7 @@ describe("the chat page's binding of the views", () => {
     const stop = autorun(() => void seen.push(b.questions, b.points));
     await c._loadConcerns();
     stop();
-    expect(seen.slice(2)).toEqual([c.collaborators.questions, c.collaborators.points]);
+    expect(seen.slice(2)).toEqual([c.parts!.questions, c.parts!.points]);
     expect(b.frames).toBe(c.frames);
     c.onClose();
   });

@@ -155,11 +155,10 @@ export class ChatControllerViewBinding implements ChatViewController {
   ) {
     this.frames = c.frames;
     this.pointsBeforeLoad = {
-      submitPointsConfirmAction: (m) =>
-        c._loadConcerns().then(() => c.collaborators.points.submitPointsConfirmAction(m)),
+      submitPointsConfirmAction: (m) => c._loadConcerns().then((p) => p.points.submitPointsConfirmAction(m)),
       isPointsConfirmSubmitting: () => false,
       continuePointsConfirmAfterPurchase: (m) =>
-        c._loadConcerns().then(() => c.collaborators.points.continuePointsConfirmAfterPurchase(m)),
+        c._loadConcerns().then((p) => p.points.continuePointsConfirmAfterPurchase(m)),
       claimExecuteCreditCardExpose: () => true,
     };
     // the cards' use rules read the messages; their actions load the concerns first
@@ -169,11 +168,9 @@ export class ChatControllerViewBinding implements ChatViewController {
           ? firstTemplateUseEnabled(c.messages, message)
           : firstScriptUseEnabled(c.messages, message),
       submitFirstTemplateUse: (message, params) =>
-        c._loadConcerns().then(() => c.collaborators.firstChat.submitFirstTemplateUse(message, params)),
+        c._loadConcerns().then((p) => p.firstChat.submitFirstTemplateUse(message, params)),
       submitFirstScriptConfirm: (actionKey, message, params) =>
-        c
-          ._loadConcerns()
-          .then(() => c.collaborators.firstChat.submitFirstScriptConfirm(actionKey, message, params)),
+        c._loadConcerns().then((p) => p.firstChat.submitFirstScriptConfirm(actionKey, message, params)),
     };
     makeObservable(this, { resourceAttachments: computed });
   }
@@ -213,7 +210,7 @@ export class ChatControllerViewBinding implements ChatViewController {
     if (message) await this.c.retryMessage(message);
   }
   sendGuideOption(text: string): void {
-    void this.c._loadConcerns().then(() => this.c.collaborators.questions.sendGuideOption(text));
+    void this.c._loadConcerns().then((p) => p.questions.sendGuideOption(text));
   }
   openMediaPreview(args: ChatPreviewMediaPageArgs): Promise<void> {
     return this.openPreview.media(args);
