@@ -1,6 +1,13 @@
 import type { loadChatComposer } from './chat_loaders';
 
 export { ChatController } from './controllers/chat_controller';
+// the seam through which the app hands the conversation its hosted managers
+export {
+  ChatHostedParts,
+  type ChatHostedMakers,
+  type HostedConsistency,
+  type HostedConsistencyPort,
+} from './controllers/chat_hosted_parts';
 export {
   ProgressController,
   TaskProgressStep,

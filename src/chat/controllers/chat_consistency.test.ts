@@ -9,7 +9,8 @@ import {
   VodizIrCard,
   chatMessageFromVodizIrCard,
 } from '../models';
-import { ChatController } from './chat_controller';
+import type { ChatController } from './chat_controller';
+import { ChatConsistency } from './chat_consistency';
 import {
   placeholderConsistencyCardEdits,
   type ConsistencyCardEdits,
@@ -17,6 +18,7 @@ import {
 import {
   endControllerTest,
   gate,
+  hostedParts,
   loadedConversation,
   loadedConversationWith,
   quietControllerTest,
@@ -54,8 +56,12 @@ function agentText(id: string, text: string, status: MsgStatus): ChatMessageMode
 
 const conversation = (...messages: ChatMessageModel[]) => loadedConversation(SESSION, ...messages);
 
-/** The loaded consistency part. */
-const consistencyOf = (c: ChatController) => c.parts!.consistency;
+/** The loaded consistency manager, as the app's maker made it. */
+function consistencyOf(c: ChatController): ChatConsistency {
+  const manager = c.parts!.consistency;
+  if (!(manager instanceof ChatConsistency)) throw new Error('the parts hold another consistency manager');
+  return manager;
+}
 const blocked = (c: ChatController) => consistencyOf(c).consistencyCheckBlocksComposerSend;
 const editable = (c: ChatController, id = 'cc1') =>
   consistencyOf(c)._canEditConsistencyCard(c.messages.find((m) => m.cardId === id)!);
@@ -142,7 +148,11 @@ describe('the composer gate of a consistency card', () => {
 describe('continue or skip on a consistency card', () => {
   async function open(edits: Partial<ConsistencyCardEdits> = {}) {
     const c = await loadedConversationWith(
-      { consistencyEdits: { ...placeholderConsistencyCardEdits, ...edits } },
+      {
+        hostedParts: hostedParts({
+          consistency: (port) => new ChatConsistency(port, { ...placeholderConsistencyCardEdits, ...edits }),
+        }),
+      },
       SESSION,
       card('consistency_check', 'cc1'),
     );

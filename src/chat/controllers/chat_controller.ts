@@ -37,7 +37,7 @@ import { ChatConversationComposer } from './chat_conversation_composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatControllerHost } from './chat_controller_host';
 import type { ChatParts } from './chat_parts';
-import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
+import { ChatHostedParts } from './chat_hosted_parts';
 import type { ChatHistoryLoadResult } from './chat_history';
 import type { FirstChatServices } from './first_chat_services';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
@@ -61,8 +61,8 @@ export interface ChatControllerDeps {
   attachmentIds?: ComposerAttachmentIds;
   /** The first-chat services; the container's when none is given. */
   firstChatServices?: FirstChatServices;
-  /** The consistency card's edits; the loaded collaborator's when none is given. */
-  consistencyEdits?: ConsistencyCardEdits;
+  /** The loader of the hosted subsystems' managers; the container's when none is given. */
+  hostedParts?: ChatHostedParts;
   /** The conversation's task asset cache; made on the first caching when none is given. */
   taskAssetCacheManager?: TaskAssetCacheManager;
 }
@@ -114,8 +114,8 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   _messageMediaCacheWorker: IReactionDisposer | null = null;
   /** The conversation's parts, made once when the message concerns load; none before. */
   parts: ChatParts | null = null;
-  /** The consistency card's edits when given; the consistency part's own otherwise. */
-  readonly #consistencyEdits: ConsistencyCardEdits | undefined;
+  /** The hosted managers' loader when given; the container's otherwise. */
+  readonly #hostedParts: ChatHostedParts | undefined;
   _sharedModelSelectionWorker: IReactionDisposer | null = null;
   isClosed = false;
 
@@ -124,7 +124,7 @@ export class ChatController implements Lifecycle, ChatControllerHost {
     this._breakpointRoundDelayMs = deps.breakpointRoundDelayMs ?? 5000;
     this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this._firstChatServices = deps.firstChatServices ?? null;
-    this.#consistencyEdits = deps.consistencyEdits;
+    this.#hostedParts = deps.hostedParts;
     makeObservable(this, {
       parts: observableRef,
       isSending: computed,
@@ -247,8 +247,12 @@ export class ChatController implements Lifecycle, ChatControllerHost {
   /** The message concerns; every road that touches messages waits for them once. */
   async _loadConcerns(): Promise<ChatControllerConcerns> {
     if (!this._concerns) {
-      const k = await loadModule(() => import('./chat_controller_concerns'));
-      const parts = this.parts ?? new k.parts.ChatPartsAssembly(this, this.#consistencyEdits);
+      // the hosted managers' makers load beside the concerns
+      const [k, hosted] = await Promise.all([
+        loadModule(() => import('./chat_controller_concerns')),
+        (this.#hostedParts ?? ChatHostedParts.to).load(),
+      ]);
+      const parts = this.parts ?? new k.parts.ChatPartsAssembly(this, hosted);
       runInAction(() => (this.parts = parts));
       this._concerns = k;
     }

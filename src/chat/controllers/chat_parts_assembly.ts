@@ -7,8 +7,8 @@ import { ChatTurnCompletion } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
-import { ChatConsistency } from './chat_consistency';
-import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
+import type { ChatHostedMakers } from './chat_hosted_parts';
+import { hostedConsistencyPort } from './chat_hosted_ports';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { ChatGuideTemplate } from './chat_guide_template';
@@ -62,7 +62,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
 
-  constructor(c: ChatControllerHost, consistencyEdits?: ConsistencyCardEdits) {
+  constructor(c: ChatControllerHost, hosted: ChatHostedMakers) {
     this.conversation = c.conversation;
     this.composer = c.composer;
     this.wire = c.wire;
@@ -76,7 +76,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.completion = new ChatTurnCompletion(c.conversation, this, c, newRetryPolicy(6));
     this.cardActions = new ChatCardActions(c.conversation, this);
     this.cards = new ChatCardUpsert(c.conversation, this);
-    this.consistency = new ChatConsistency(c.conversation, this, consistencyEdits);
+    this.consistency = hosted.consistency(hostedConsistencyPort(c.conversation, this));
     this.events = new ChatStreamEvents(c.conversation, this);
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, c, c._firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, c);

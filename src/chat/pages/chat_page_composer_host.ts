@@ -11,7 +11,7 @@ import {
   type ComposerModelSources,
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import type { ChatConsistency } from '../controllers/chat_consistency';
+import type { HostedConsistency } from '../controllers/chat_hosted_parts';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
 import type { ChatVoice } from '../controllers/chat_voice';
@@ -26,7 +26,7 @@ export interface ComposerHostController {
   /** The consistency gate comes with the loaded parts; none before. */
   readonly parts: {
     readonly consistency: Pick<
-      ChatConsistency,
+      HostedConsistency,
       | 'consistencyCheckBlocksComposerSend'
       | 'generationBlocksComposerSend'
       | 'showConsistencyInputBlockIfNeeded'
