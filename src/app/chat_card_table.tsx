@@ -42,8 +42,8 @@ import {
   ConsistencyCheckMessageWidget,
   consistencyIntroText,
 } from '#/consistency';
+import { ChatConsistency } from '#/consistency/hosted';
 import { ChatController } from '#/chat/controllers/chat_controller';
-import { ChatConsistency } from '#/chat/controllers/chat_consistency';
 import { composerUploader } from './bindings/composer_uploader';
 import { container } from '#/platform/container';
 

@@ -3,7 +3,7 @@
  * beside the chat's message concerns, so none of the managers joins the first screen.
  */
 import type { ChatHostedMakers } from '#/chat';
-import { ChatConsistency } from '#/chat/controllers/chat_consistency';
+import { ChatConsistency } from '#/consistency/hosted';
 
 export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
   consistency: (port) => new ChatConsistency(port),

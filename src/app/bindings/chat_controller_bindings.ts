@@ -12,9 +12,8 @@ import {
   ProgressController,
   type ChatHostedMakers,
 } from '#/chat';
-import { ConsistencyCardEditWire } from '#/chat/controllers/consistency_card_edit_port';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
-import { ConsistencyCardEditClient } from '#/consistency';
+import { ConsistencyCardEditClient, ConsistencyCardEditWire } from '#/consistency';
 import { createEntryComposer } from '#/chat/pages/chat_page_composer';
 import { ConversationTaskAssetCache } from '#/common/task_asset';
 import { container } from '#/platform/container';

@@ -8,13 +8,10 @@ import {
   TextPayload,
   VodizIrCard,
   chatMessageFromVodizIrCard,
-} from '../models';
-import type { ChatController } from './chat_controller';
+} from '#/chat/models';
+import type { ChatController } from '#/chat';
 import { ChatConsistency } from './chat_consistency';
-import {
-  placeholderConsistencyCardEdits,
-  type ConsistencyCardEdits,
-} from './chat_controller_consistency_edits';
+import { placeholderConsistencyCardEdits, type ConsistencyCardEdits } from './consistency_card_edits';
 import {
   endControllerTest,
   gate,
@@ -23,7 +20,7 @@ import {
   loadedConversationWith,
   quietControllerTest,
   seedConversation,
-} from './chat_controller_test_support';
+} from '#/chat/controllers/chat_controller_test_support';
 
 const SESSION = 's1';
 

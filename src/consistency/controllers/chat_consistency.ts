@@ -7,19 +7,26 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
-import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
+import {
+  MsgStatus,
+  MsgType,
+  TextPayload,
+  type ChatMessageModel,
+  type HostedConsistency,
+  type HostedConsistencyPort,
+  type JsonMap,
+} from '#/chat';
 import {
   consistencyEditKey,
   isOpenConsistencyCard,
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
-} from './chat_controller_consistency_edits';
+} from './consistency_card_edits';
 import {
   ChatConsistencyEdits,
   preserveConsistencyCardMessage,
   preserveConsistencyHistory,
 } from './chat_consistency_edits';
-import type { HostedConsistency, HostedConsistencyPort } from './chat_hosted_parts';
 
 const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
 

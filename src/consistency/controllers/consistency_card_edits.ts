@@ -2,7 +2,7 @@
  * What the conversation asks of the consistency card's editor: flushing its edit buffers, the
  * confirm body without locally deleted images and a card's edit key.
  */
-import type { ChatMessageModel, JsonMap } from '../models';
+import type { ChatMessageModel, JsonMap } from '#/chat';
 
 export interface ConsistencyCardEdits {
   /** Writes out every pending card edit. */
