@@ -1,6 +1,6 @@
 /**
- * What the conversation asks of the consistency card's editor: flushing its edit buffers, the
- * confirm body without locally deleted images and a card's edit key.
+ * What the consistency manager asks of the card's edits: flushing their buffers, the confirm body
+ * without locally deleted images and a card's edit key.
  */
 import type { ChatMessageModel, JsonMap } from '#/chat';
 
