@@ -114,7 +114,7 @@ const chatLightControllers = [
   'chat_controller_types',
   'chat_controller_texts',
   'chat_controller_credit_total',
-  'chat_controller_consistency_edits',
+  'chat_hosted_parts',
   'chat_conversation',
   'chat_conversation_composer',
   'chat_composer_layout',

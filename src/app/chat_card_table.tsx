@@ -42,6 +42,7 @@ import {
   ConsistencyCheckMessageWidget,
   consistencyIntroText,
 } from '#/consistency';
+import { ChatConsistency } from '#/consistency/hosted';
 import { ChatController } from '#/chat/controllers/chat_controller';
 import { composerUploader } from './bindings/composer_uploader';
 import { container } from '#/platform/container';
@@ -154,10 +155,12 @@ export const chatCardTable = {
 
 const permanent = { permanent: true } as const;
 
-/** The open chat's controller and the composer's uploader, as the consistency card reaches them. */
+/** The open chat's consistency manager and the composer's uploader, as the consistency card reaches them. */
 class ChatConsistencyCardConversation extends ConsistencyCardConversation {
   host() {
-    return container.findOrNull(ChatController)?.parts?.consistency ?? null;
+    // the manager the app's maker gave the chat, once its parts are loaded
+    const manager = container.findOrNull(ChatController)?.parts?.consistency;
+    return manager instanceof ChatConsistency ? manager : null;
   }
 
   uploader() {

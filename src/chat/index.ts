@@ -1,6 +1,13 @@
 import type { loadChatComposer } from './chat_loaders';
 
 export { ChatController } from './controllers/chat_controller';
+// the seam through which the app hands the conversation its hosted managers
+export {
+  ChatHostedParts,
+  type ChatHostedMakers,
+  type HostedConsistency,
+  type HostedConsistencyPort,
+} from './controllers/chat_hosted_parts';
 export {
   ProgressController,
   TaskProgressStep,
@@ -22,6 +29,7 @@ export { ChatRunOwner } from './pages/chat_run_owner';
 // the conversation's models, for the subsystems the chat page hosts
 export * from './models';
 export { ChatApiService } from './api/chat_api_service';
+export type { ChatHistoryResult } from './api/chat_history_result';
 // the conversation's side of the first chat, for the onboarding
 export * from './first_chat/first_chat_catalogs';
 export * from './first_chat/first_chat_form_surface';
@@ -30,8 +38,6 @@ export * from './first_chat/first_chat_prompt';
 export { FirstChatServices } from './controllers/first_chat_services';
 // the conversation's side of the consistency card, for the card
 export { buildConsistencyDetectConfirm } from './api/chat_request_body';
-export * from './services/consistency_card_image_edits';
-export * from './services/consistency_slot_merge';
 export { ChatResourceText } from './views/inline_media_text';
 export type { FirstChatCardPort } from './views/chat_view_controller';
 export { ChatCardScrollController, nearestVerticalScrollable } from './views/chat_card_scroll_controller';

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
 import { ConversationTaskAssetCache } from '#/common/task_asset';
+import { ConsistencyCardConversation } from '#/consistency';
 import { container } from '#/platform/container';
+import { bindChatCards } from '../chat_card_table';
 import { registerChatControllers } from './chat_controller_bindings';
 
 afterEach(() => container.reset());
@@ -37,6 +39,17 @@ describe("the conversation's controllers", () => {
     const manager = container.find(ConversationTaskAssetCache).manager;
     expect(manager).toBe(ChatController.to.wire.taskAssetCacheManager);
     expect(container.find(ConversationTaskAssetCache).manager).toBe(manager);
+  });
+
+  it("hand the chat its hosted consistency manager with the concerns, the card's host from then on", async () => {
+    registerChatControllers();
+    bindChatCards();
+    const card = container.find(ConsistencyCardConversation);
+    expect(card.host()).toBeNull();
+    await ChatController.to._loadConcerns();
+    const manager = card.host();
+    expect(manager).not.toBeNull();
+    expect(manager).toBe(ChatController.to.parts!.consistency);
   });
 
   it('keep a controller a test put first', () => {

@@ -11,7 +11,7 @@ import {
   ChatComposerMediaFailureType,
   ChatComposerMediaUploadStatus,
 } from '../composer/models/composer_enums';
-import type { ChatConsistency } from './chat_consistency';
+import type { HostedConsistency } from './chat_hosted_parts';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
@@ -31,7 +31,7 @@ export interface ChatAppPresenceParts {
   readonly streamTurn: Pick<ChatStreamTurn, 'hasSubscription'>;
   readonly completion: Pick<ChatTurnCompletion, '_cutStreamInBackground' | '_recoverAfterForeground'>;
   readonly recovery: Pick<ChatTurnRecovery, '_recoverStreamAfterForegroundIfNeeded'>;
-  readonly consistency: Pick<ChatConsistency, 'flushAll'>;
+  readonly consistency: Pick<HostedConsistency, 'flushAll'>;
   readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmissionIfNeeded'>;
 }
 

@@ -17,7 +17,7 @@ import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatWire } from './chat_wire';
-import { preserveConsistencyCardMessage } from './chat_consistency_edits';
+import type { HostedConsistency } from './chat_hosted_parts';
 import { _collectPrimaryVideoAssetForCard } from './chat_storyboard';
 import { ensureCachedTaskAssets } from './chat_media_pre_cache';
 
@@ -84,6 +84,8 @@ export interface ChatCardUpsertPort {
   /** The turn's completion names the session after a titled card (a shape, as it names the cards' users). */
   readonly completion: { _updateSessionTitle(title: string): boolean };
   readonly wire: ChatWire;
+  /** A re-delivered consistency card keeps what its earlier copies hold. */
+  readonly consistency: Pick<HostedConsistency, 'preserveConsistencyCardMessage'>;
 }
 
 export class ChatCardUpsert {
@@ -165,7 +167,7 @@ export class ChatCardUpsert {
     }
     const targetMessage = target >= 0 ? list[target] : null;
     const id = targetMessage ? targetMessage.id : core.nextClientId('local');
-    const message = preserveConsistencyCardMessage(
+    const message = this.parts.consistency.preserveConsistencyCardMessage(
       chatMessageFromVodizIrCard(card, id, core.sessionId, taskId, {
         sessionTitle,
         text,

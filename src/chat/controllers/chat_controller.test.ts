@@ -8,7 +8,13 @@ import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, MsgType } from '../models';
 import type { ChatController } from './chat_controller';
-import { chatController, controllerWithApi, seedConversation } from './chat_controller_test_support';
+import {
+  chatController,
+  controllerWithApi,
+  hostedParts,
+  seedConversation,
+} from './chat_controller_test_support';
+import type { HostedConsistency } from './chat_hosted_parts';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
@@ -300,5 +306,25 @@ describe('the loaded parts', () => {
     ].map((part) => vi.spyOn(part, 'close'));
     c.onClose();
     for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("ask for the hosted managers' makers beside the concerns, not again once loaded, and hold the manager made", async () => {
+    const app = hostedParts();
+    let made: HostedConsistency | null = null;
+    const load = vi.fn(() =>
+      app.load().then((makers) => ({
+        ...makers,
+        consistency: (port: Parameters<typeof makers.consistency>[0]) => (made = makers.consistency(port)),
+      })),
+    );
+    const c = controllerWithApi({}, { hostedParts: { load } });
+    const loading = c._loadConcerns();
+    // asked before the concerns' module is in, so neither waits for the other
+    expect(load).toHaveBeenCalledTimes(1);
+    await loading;
+    await c._loadConcerns();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(made).not.toBeNull();
+    expect(c.parts!.consistency).toBe(made);
   });
 });

@@ -25,7 +25,7 @@ import { ChatConversationComposer } from './chat_conversation_composer';
 import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatParts } from './chat_parts';
 import type { ChatPartsOptions } from './chat_parts_assembly';
-import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
+import { ChatHostedParts } from './chat_hosted_parts';
 import type { FirstChatServices } from './first_chat_services';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
@@ -46,8 +46,8 @@ export interface ChatControllerDeps {
   attachmentIds?: ComposerAttachmentIds;
   /** The first-chat services; the container's when none is given. */
   firstChatServices?: FirstChatServices;
-  /** The consistency card's edits; the loaded collaborator's when none is given. */
-  consistencyEdits?: ConsistencyCardEdits;
+  /** The loader of the hosted subsystems' managers; the container's when none is given. */
+  hostedParts?: ChatHostedParts;
   /** The conversation's task asset cache; made on the first caching when none is given. */
   taskAssetCacheManager?: TaskAssetCacheManager;
 }
@@ -94,7 +94,7 @@ export class ChatController implements Lifecycle {
   isClosed = false;
 
   /** What the loaded parts are made with. */
-  readonly #deps: ChatPartsOptions;
+  readonly #deps: ChatPartsOptions & { readonly hostedParts: ChatHostedParts | undefined };
   // the login, media pre-cache and resource index watchers
   readonly #watchers: (() => void)[] = [];
 
@@ -104,7 +104,7 @@ export class ChatController implements Lifecycle {
     this.#deps = {
       breakpointRoundDelayMs: deps.breakpointRoundDelayMs ?? 5000,
       firstChatServices: deps.firstChatServices ?? null,
-      consistencyEdits: deps.consistencyEdits,
+      hostedParts: deps.hostedParts,
     };
     makeObservable(this, {
       parts: observableRef,
@@ -206,8 +206,12 @@ export class ChatController implements Lifecycle {
   /** The message concerns' parts, made once; every road that touches messages waits for them. */
   async _loadConcerns(): Promise<ChatParts> {
     if (this.parts) return this.parts;
-    const { ChatPartsAssembly } = await loadModule(() => import('./chat_parts_assembly'));
-    const parts = this.parts ?? new ChatPartsAssembly(this, this.#deps);
+    // the hosted managers' makers load beside the concerns
+    const [{ ChatPartsAssembly }, hosted] = await Promise.all([
+      loadModule(() => import('./chat_parts_assembly')),
+      (this.#deps.hostedParts ?? ChatHostedParts.to).load(),
+    ]);
+    const parts = this.parts ?? new ChatPartsAssembly(this, this.#deps, hosted);
     runInAction(() => (this.parts = parts));
     return parts;
   }

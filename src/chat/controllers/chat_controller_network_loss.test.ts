@@ -17,6 +17,7 @@ import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
+import { hostedParts } from './chat_controller_test_support';
 import { ProgressController } from './progress_controller';
 
 // A turn whose connection goes away ends failed with its retry instead of waiting on a resume
@@ -65,6 +66,7 @@ function controller(streamHost: () => string): ChatController {
       locale: () => 'zh-cn',
     }),
     apiService: new ChatApiService({ http, baseUrl: () => `${backend.current.url}/app-api` }),
+    hostedParts: hostedParts(),
     breakpointRoundDelayMs: 20,
   });
   container.put(new ProgressController());

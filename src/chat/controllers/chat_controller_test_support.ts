@@ -18,6 +18,8 @@ import { ProgressController } from './progress_controller';
 import { FirstChatServices } from './first_chat_services';
 import { attachChatComposer } from '../pages/chat_page_composer_host';
 import { OssChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
+import { chatHostedMakers } from '#/app/chat_hosted_makers';
+import type { ChatHostedMakers, ChatHostedParts } from './chat_hosted_parts';
 
 type Json = Record<string, unknown>;
 type ChatModels = import('../models').ChatMessageModel;
@@ -27,6 +29,11 @@ const TEST_MOBILE = '13900000001';
 
 export interface ChatServer {
   readonly url: string;
+}
+
+/** The app's makers of the hosted managers, for a controller made without the app's bindings; `makers` replace some. */
+export function hostedParts(makers: Partial<ChatHostedMakers> = {}): ChatHostedParts {
+  return { load: () => Promise.resolve({ ...chatHostedMakers, ...makers }) };
 }
 
 export function chatController(
@@ -44,6 +51,7 @@ export function chatController(
       idleTimeoutMs: options.idleTimeoutMs,
     }),
     apiService: api,
+    hostedParts: hostedParts(),
     breakpointRoundDelayMs: 20,
     ...(options.attachmentIds ? { attachmentIds: options.attachmentIds } : {}),
   });
@@ -72,6 +80,7 @@ export function controllerOnServer(
     apiService: (options.api as ChatApiService) ?? new ChatApiService({ http, baseUrl }),
     breakpointRoundDelayMs: options.breakpointRoundDelayMs,
     taskAssetCacheManager: options.taskAssetCacheManager,
+    hostedParts: hostedParts(),
   });
   container.put(new ProgressController());
   container.put(new FirstChatServices());
@@ -85,6 +94,7 @@ export function controllerWithApi(
   deps: Omit<ChatControllerDeps, 'apiService' | 'streamService'> = {},
 ): ChatController {
   return new ChatController({
+    hostedParts: hostedParts(),
     ...deps,
     apiService: api as ChatApiService,
     streamService: { disconnect: async () => {} } as Partial<ChatStreamService> as ChatStreamService,
@@ -115,7 +125,11 @@ export async function loadedConversationWith(
   sessionId: string,
   ...messages: ChatModels[]
 ): Promise<ChatController> {
-  const c = new ChatController({ firstChatServices: new FirstChatServices(), ...deps });
+  const c = new ChatController({
+    firstChatServices: new FirstChatServices(),
+    hostedParts: hostedParts(),
+    ...deps,
+  });
   await c._loadConcerns();
   seedConversation(c, { sessionId, messages });
   return c;

@@ -14,7 +14,7 @@ import {
   type ChatMessageAttachment,
   type JsonMap,
 } from '../models';
-import type { ChatConsistency } from './chat_consistency';
+import type { HostedConsistency } from './chat_hosted_parts';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatGuideTemplate } from './chat_guide_template';
@@ -52,7 +52,7 @@ export interface ChatConversationStartPort {
   readonly send: Pick<ChatSendRoad, '_sendMessageInternal' | '_clearComposerDraft'>;
   readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState' | 'forgetSessionCreation'>;
   readonly consistency: Pick<
-    ChatConsistency,
+    HostedConsistency,
     | 'showConsistencyInputBlockIfNeeded'
     | 'generationBlocksComposerSend'
     | '_expirePendingConsistencyCards'

@@ -25,7 +25,7 @@ import {
   type ChatMessageModel,
   type VodizIrCard,
 } from '../models';
-import { preserveConsistencyHistory } from './chat_consistency_edits';
+import type { HostedConsistency } from './chat_hosted_parts';
 import {
   _isPollingTaskState,
   _isQuestionCardMessage,
@@ -267,8 +267,8 @@ export interface ChatHistoryPort extends ChatHistoryLoaderPort {
   readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
-  /** The card edits still buffered, written out before another conversation opens. */
-  readonly consistency: { flushAll(): Promise<unknown> };
+  /** The card edits still buffered, written out before another conversation opens; the page's cards kept. */
+  readonly consistency: Pick<HostedConsistency, 'flushAll' | 'preserveConsistencyHistory'>;
   /** The first chat's catch-up, asked on open whether it takes over (a shape: the two files would name each other). */
   readonly firstChat: { _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean };
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
@@ -498,7 +498,7 @@ export class ChatHistory {
       if (!this.isCurrentLoad(sessionId, generation)) return result;
       result.historyLoaded = true;
       const source = page.sourceMessages;
-      const display = preserveConsistencyHistory(page.messages);
+      const display = this.parts.consistency.preserveConsistencyHistory(page.messages);
       result.latestIsTerminal = _latestHistoryMessageIsTerminal(source);
       result.isTemplateSession = _isTemplateHistorySession(source);
       const business = _latestHistoryBusinessMessage(source);

@@ -9,7 +9,7 @@ import { errorWithStack } from '#/common/log';
 import { ChatMessageModel, MsgType } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import { _isLocalGeneratedMessageId } from '../models';
-import { preserveConsistencyCardMessage } from './chat_consistency_edits';
+import type { HostedConsistency } from './chat_hosted_parts';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatHistoryLoader } from './chat_history_loader';
@@ -52,6 +52,8 @@ export interface ChatHistoryRefreshPort {
   readonly history: Pick<ChatHistoryLoader, 'notePage'>;
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
   readonly wire: ChatWire;
+  /** A re-delivered consistency card keeps what its earlier copies hold. */
+  readonly consistency: Pick<HostedConsistency, 'preserveConsistencyCardMessage'>;
 }
 
 export class ChatHistoryRefresh {
@@ -112,7 +114,7 @@ export class ChatHistoryRefresh {
     const out: ChatMessageModel[] = [];
     let at = new Map<string, number>();
     for (const raw of list) {
-      const m = preserveConsistencyCardMessage(raw, this.core.messages);
+      const m = this.parts.consistency.preserveConsistencyCardMessage(raw, this.core.messages);
       const key = _stableHistoryIdentity(m);
       if (!key) continue;
       const p = at.get(key);

@@ -6,8 +6,8 @@ import { ChatTurnCompletion, type ChatTurnCompletionOwner } from './chat_turn_co
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
-import { ChatConsistency } from './chat_consistency';
-import type { ConsistencyCardEdits } from './chat_controller_consistency_edits';
+import type { ChatHostedMakers } from './chat_hosted_parts';
+import { hostedConsistencyPort } from './chat_hosted_ports';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { ChatGuideTemplate } from './chat_guide_template';
@@ -55,8 +55,6 @@ export interface ChatPartsOptions {
   readonly breakpointRoundDelayMs: number;
   /** The first-chat services when given; the container's otherwise. */
   readonly firstChatServices: FirstChatServices | null;
-  /** The consistency card's edits when given; the consistency part's own otherwise. */
-  readonly consistencyEdits?: ConsistencyCardEdits;
 }
 
 export class ChatPartsAssembly implements ChatParts {
@@ -92,9 +90,8 @@ export class ChatPartsAssembly implements ChatParts {
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
 
-  constructor(c: ChatLightParts, options: ChatPartsOptions) {
+  constructor(c: ChatLightParts, options: ChatPartsOptions, hosted: ChatHostedMakers) {
     this.#given = c;
-    const { consistencyEdits } = options;
     this.conversation = c.conversation;
     this.composer = c.composer;
     this.wire = c.wire;
@@ -113,7 +110,7 @@ export class ChatPartsAssembly implements ChatParts {
     );
     this.cardActions = new ChatCardActions(c.conversation, this);
     this.cards = new ChatCardUpsert(c.conversation, this);
-    this.consistency = new ChatConsistency(c.conversation, this, consistencyEdits);
+    this.consistency = hosted.consistency(hostedConsistencyPort(c.conversation, this));
     this.events = new ChatStreamEvents(c.conversation, this);
     this.firstChat = new ChatFirstChatFlows(c.conversation, this, this, options.firstChatServices);
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);

@@ -14,7 +14,7 @@ import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatVoiceInput } from './chat_voice_input';
-import type { ChatConsistency } from './chat_consistency';
+import type { HostedConsistency } from './chat_hosted_parts';
 
 /** What voice input reads of the conversation when it starts. */
 export interface ChatVoicePort {
@@ -22,7 +22,7 @@ export interface ChatVoicePort {
   readonly composer: Pick<ChatConversationComposer, 'attached'>;
   /** An open consistency card refuses input; none is shown before the parts load. */
   readonly parts: {
-    readonly consistency: Pick<ChatConsistency, 'consistencyCheckBlocksComposerSend'>;
+    readonly consistency: Pick<HostedConsistency, 'consistencyCheckBlocksComposerSend'>;
   } | null;
 }
 

@@ -26,7 +26,6 @@ export * from './chat_session_model';
 export * from './resource_parse_models';
 export * from './consistency_check_card';
 export * from './consistency_card_metadata';
-export { ConsistencyCheckEditor } from './consistency_check_editor';
 export {
   NewerGuideTemplate,
   guideTemplateAssetPathOf,

@@ -11,8 +11,8 @@ import {
   type ComposerModelSources,
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import type { ChatConsistency } from '../controllers/chat_consistency';
 import type { ChatGuideTemplate } from '../controllers/chat_guide_template';
+import type { HostedConsistency } from '../controllers/chat_hosted_parts';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
 import type { ChatVoice } from '../controllers/chat_voice';
@@ -34,7 +34,7 @@ export interface ComposerHostController {
       | '_submitPendingGuideTemplateIfReady'
     >;
     readonly consistency: Pick<
-      ChatConsistency,
+      HostedConsistency,
       | 'consistencyCheckBlocksComposerSend'
       | 'generationBlocksComposerSend'
       | 'showConsistencyInputBlockIfNeeded'

@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  chatMessageFromVodizIrCard,
-  ConsistencyCardImageEdits,
-  ConsistencyCheckCardModel,
-  ConsistencyCheckEditor,
-  VodizIrCard,
-} from '#/chat';
+import { chatMessageFromVodizIrCard, ConsistencyCheckCardModel, VodizIrCard } from '#/chat';
+import { ConsistencyCheckEditor } from '../models/consistency_check_editor';
+import { ConsistencyCardImageEdits } from '../services/consistency_card_image_edits';
 import { configFlag, emptyMediaPickerResult, type MediaPicker } from '#/common/media_picker';
 import type { ConsistencyDetectImageClient } from '#/product_assets';
 import { putAppTranslations } from '#/test_support/translations';

@@ -13,13 +13,12 @@ import {
   type MediaPickerRemoteImageSource,
   type MediaPickerResult,
 } from '#/common/media_picker';
+import { ConsistencyViewImage, type ChatMessageModel, type ConsistencySubject } from '#/chat';
 import {
-  ConsistencyViewImage,
-  type ConsistencySubject,
   mergeConsistencyDetectedImage,
   removeConsistencySlotImage,
   replaceConsistencySlotImage,
-} from '#/chat';
+} from '../services/consistency_slot_merge';
 import {
   PRODUCT_IMAGE_FORMATS,
   productImageValidation,
@@ -28,7 +27,8 @@ import {
   ProductAssetUploadFailure,
   validateProductAssetImageFile,
 } from '#/product_assets';
-import type { ConsistencyCardImageEdits, ConsistencyCheckEditor, ChatMessageModel } from '#/chat';
+import type { ConsistencyCardImageEdits } from '../services/consistency_card_image_edits';
+import type { ConsistencyCheckEditor } from '../models/consistency_check_editor';
 
 const MAX_IMAGES = 9;
 const MAX_EXTRA = 6;

@@ -9,18 +9,20 @@ import { AppDialog } from '#/common/widgets';
 import {
   buildConsistencyDetectConfirm,
   ConsistencyCheckCardModel,
-  ConsistencyCheckEditor,
   type ChatMessageModel,
   type ConsistencyCheckPage,
   type ConsistencySubject,
   type ConsistencyViewImage,
   type JsonMap,
-  applyConsistencySubjectEdits,
-  ConsistencyCardImageEdits,
   EDIT_RESET_KEY,
   LOCAL_IMAGES_KEY,
   SUBJECT_EDITS_KEY,
 } from '#/chat';
+import { ConsistencyCheckEditor } from '../models/consistency_check_editor';
+import {
+  applyConsistencySubjectEdits,
+  ConsistencyCardImageEdits,
+} from '../services/consistency_card_image_edits';
 import type { ConsistencyDetectImageClient } from '#/product_assets';
 import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';

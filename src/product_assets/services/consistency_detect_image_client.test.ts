@@ -6,7 +6,7 @@ import {
   type ConsistencyDetectImageRequest,
   type ConsistencyDetectImageResult,
 } from './consistency_detect_image_client';
-import { mergeConsistencyDetectedImage } from '#/chat/services/consistency_slot_merge';
+import { mergeConsistencyDetectedImage } from '#/consistency/services/consistency_slot_merge';
 
 const answer = (code: string, data: unknown, success = code === '0') =>
   new ApiResponse({ code, message: null, data, success, timestamp: null });

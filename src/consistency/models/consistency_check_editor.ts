@@ -3,7 +3,7 @@
  * sync switch and selling points, with marks of what the user touched so that a new card version
  * keeps the user's work.
  */
-import type { ConsistencyCheckCardModel, ConsistencyCheckPage } from './consistency_check_card';
+import type { ConsistencyCheckCardModel, ConsistencyCheckPage } from '#/chat';
 
 export class ConsistencyCheckEditor {
   card: ConsistencyCheckCardModel;

@@ -3,11 +3,9 @@
  * in the message metadata "consistency_local_images" and laid over every new version of the card,
  * so the server cannot bring back a deleted photo nor lose one the user placed.
  */
-import type { ConsistencyCheckCardModel, ConsistencySubject, JsonMap } from '../models';
+import type { ConsistencyCheckCardModel, ConsistencySubject, JsonMap } from '#/chat';
 import { removeConsistencySlotImage, replaceConsistencySlotImage } from './consistency_slot_merge';
 import { isJsonMap } from '#/common/lang';
-
-export { EDIT_RESET_KEY, LOCAL_IMAGES_KEY, SUBJECT_EDITS_KEY } from '../models';
 
 export class ConsistencyCardImageEdits {
   readonly owners = new Map<string, string>();

@@ -4,7 +4,7 @@ import {
   ConsistencyViewImage,
   type ConsistencyCheckCardModel,
   type ConsistencyDetectImageResult,
-} from '../models';
+} from '#/chat';
 
 const isHttp = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 

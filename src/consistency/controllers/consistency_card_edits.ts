@@ -1,8 +1,8 @@
 /**
- * What the conversation asks of the consistency card's editor: flushing its edit buffers, the
- * confirm body without locally deleted images and a card's edit key.
+ * What the consistency manager asks of the card's edits: flushing their buffers, the confirm body
+ * without locally deleted images and a card's edit key.
  */
-import type { ChatMessageModel, JsonMap } from '../models';
+import type { ChatMessageModel, JsonMap } from '#/chat';
 
 export interface ConsistencyCardEdits {
   /** Writes out every pending card edit. */

@@ -8,20 +8,19 @@ import {
   TextPayload,
   VodizIrCard,
   chatMessageFromVodizIrCard,
-} from '../models';
-import { ChatController } from './chat_controller';
-import {
-  placeholderConsistencyCardEdits,
-  type ConsistencyCardEdits,
-} from './chat_controller_consistency_edits';
+} from '#/chat/models';
+import type { ChatController } from '#/chat';
+import { ChatConsistency } from './chat_consistency';
+import { placeholderConsistencyCardEdits, type ConsistencyCardEdits } from './consistency_card_edits';
 import {
   endControllerTest,
   gate,
+  hostedParts,
   loadedConversation,
   loadedConversationWith,
   quietControllerTest,
   seedConversation,
-} from './chat_controller_test_support';
+} from '#/chat/controllers/chat_controller_test_support';
 
 const SESSION = 's1';
 
@@ -54,8 +53,12 @@ function agentText(id: string, text: string, status: MsgStatus): ChatMessageMode
 
 const conversation = (...messages: ChatMessageModel[]) => loadedConversation(SESSION, ...messages);
 
-/** The loaded consistency part. */
-const consistencyOf = (c: ChatController) => c.parts!.consistency;
+/** The loaded consistency manager, as the app's maker made it. */
+function consistencyOf(c: ChatController): ChatConsistency {
+  const manager = c.parts!.consistency;
+  if (!(manager instanceof ChatConsistency)) throw new Error('the parts hold another consistency manager');
+  return manager;
+}
 const blocked = (c: ChatController) => consistencyOf(c).consistencyCheckBlocksComposerSend;
 const editable = (c: ChatController, id = 'cc1') =>
   consistencyOf(c)._canEditConsistencyCard(c.messages.find((m) => m.cardId === id)!);
@@ -142,7 +145,11 @@ describe('the composer gate of a consistency card', () => {
 describe('continue or skip on a consistency card', () => {
   async function open(edits: Partial<ConsistencyCardEdits> = {}) {
     const c = await loadedConversationWith(
-      { consistencyEdits: { ...placeholderConsistencyCardEdits, ...edits } },
+      {
+        hostedParts: hostedParts({
+          consistency: (port) => new ChatConsistency(port, { ...placeholderConsistencyCardEdits, ...edits }),
+        }),
+      },
       SESSION,
       card('consistency_check', 'cc1'),
     );

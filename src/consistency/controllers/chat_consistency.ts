@@ -7,19 +7,26 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
-import { MsgStatus, MsgType, TextPayload, type ChatMessageModel, type JsonMap } from '../models';
-import type { ChatSendStep } from './chat_controller_types';
+import {
+  MsgStatus,
+  MsgType,
+  TextPayload,
+  type ChatMessageModel,
+  type HostedConsistency,
+  type HostedConsistencyPort,
+  type JsonMap,
+} from '#/chat';
 import {
   consistencyEditKey,
   isOpenConsistencyCard,
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
-} from './chat_controller_consistency_edits';
-import { ChatConsistencyEdits } from './chat_consistency_edits';
-import type { ChatConversation } from './chat_conversation';
-import type { ChatConversationComposer } from './chat_conversation_composer';
-import { turnGenerationRunning } from './chat_turn_state';
-import type { ChatWire } from './chat_wire';
+} from './consistency_card_edits';
+import {
+  ChatConsistencyEdits,
+  preserveConsistencyCardMessage,
+  preserveConsistencyHistory,
+} from './chat_consistency_edits';
 
 const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
 
@@ -39,14 +46,7 @@ function isEmptyAgentPlaceholder(m: ChatMessageModel): boolean {
   return m.textContent.trim() === '';
 }
 
-/** What the consistency gate reaches of the other parts, when it runs. */
-export interface ChatConsistencyPort {
-  readonly composer: Pick<ChatConversationComposer, 'layout'>;
-  readonly wire: Pick<ChatWire, 'load'>;
-  readonly send: ChatSendStep;
-}
-
-export class ChatConsistency {
+export class ChatConsistency implements HostedConsistency {
   /** Submission keys of the cards whose continue or skip is in flight. */
   private submitting: ReadonlySet<string> = new Set<string>();
   /** Edit keys of the cards whose edits the server refused as conflicting. */
@@ -54,8 +54,7 @@ export class ChatConsistency {
   private readonly edits: ConsistencyCardEdits;
 
   constructor(
-    private readonly core: ChatConversation,
-    private readonly parts: ChatConsistencyPort,
+    private readonly core: HostedConsistencyPort,
     edits?: ConsistencyCardEdits,
   ) {
     makeObservable<this, 'submitting' | 'staleEditKeys'>(this, {
@@ -67,7 +66,7 @@ export class ChatConsistency {
   }
 
   private ownEdits(): ChatConsistencyEdits {
-    const { core, parts } = this;
+    const { core } = this;
     const stale = () => this.staleEditKeys;
     return new ChatConsistencyEdits({
       get messages() {
@@ -80,10 +79,9 @@ export class ChatConsistency {
         return stale();
       },
       _setStaleConsistencyEditKeys: (keys) => this._setStaleConsistencyEditKeys(keys),
-      setMessages: (list) => core.replaceMessageRange(0, core.messages.length, list),
+      setMessages: (list) => core.setMessages(list),
       _canEditConsistencyCard: (m, options) => this._canEditConsistencyCard(m, options),
-      latestMessages: (sessionId, limit) =>
-        parts.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
+      latestMessages: (sessionId, limit) => core.latestMessages(sessionId, limit),
     });
   }
 
@@ -96,8 +94,8 @@ export class ChatConsistency {
     return this.core.sessionId;
   }
 
-  get composer(): Pick<ChatConversationComposer, 'layout'> {
-    return this.parts.composer;
+  get composer(): HostedConsistencyPort['composer'] {
+    return this.core.composer;
   }
 
   get submittingConsistencyCardIds(): ReadonlySet<string> {
@@ -147,7 +145,7 @@ export class ChatConsistency {
   }
 
   get generationBlocksComposerSend(): boolean {
-    return turnGenerationRunning(this.core.turnState) && !this._canSendDuringConsistencyGeneration();
+    return this.core.generationRunning && !this._canSendDuringConsistencyGeneration();
   }
 
   _consistencyCheckMessage(cardId: string, messageId: string): ChatMessageModel | null {
@@ -217,12 +215,7 @@ export class ChatConsistency {
       if (!(await this.edits.flushCard(m))) return false;
       if (!this._canEditConsistencyCard(m, { allowSubmitting: true })) return false;
       const confirm = this.edits.confirmBodyAfterEdits(m, body);
-      const sent = await this.parts.send._sendMessageInternal('', {
-        detectConfirm: confirm,
-        appendUserMessage: false,
-        clearComposerDraftOnSend: false,
-        allowStreamHandoff: true,
-      });
+      const sent = await this.core.sendDetectConfirm(confirm);
       if (!sent) return false;
       if (this.core.sessionId === m.sessionId) this._markConsistencyCardConfirmed(m);
       return true;
@@ -256,6 +249,17 @@ export class ChatConsistency {
 
   deleteConsistencyImage(message: ChatMessageModel, imageId: string): Promise<boolean> {
     return this.edits.deleteImage(message, imageId);
+  }
+
+  preserveConsistencyCardMessage(
+    incoming: ChatMessageModel,
+    earlier: readonly ChatMessageModel[],
+  ): ChatMessageModel {
+    return preserveConsistencyCardMessage(incoming, earlier);
+  }
+
+  preserveConsistencyHistory(list: readonly ChatMessageModel[]): ChatMessageModel[] {
+    return preserveConsistencyHistory(list);
   }
 
   /** A consistency card's local change, put back in place of its message. */

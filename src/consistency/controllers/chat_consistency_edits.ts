@@ -20,21 +20,21 @@ import {
   LOCAL_IMAGES_KEY,
   MsgType,
   SUBJECT_EDITS_KEY,
+  type ChatHistoryResult,
   type JsonMap,
-} from '../models';
-import { ConsistencyCardEditBuffer, ConsistencyCardEditWire } from './consistency_card_edit_port';
+} from '#/chat';
+import { ConsistencyCardEditBuffer, ConsistencyCardEditWire } from '../services/consistency_card_edit_port';
 import {
   applyConsistencySubjectEdits,
   ConsistencyCardImageEdits,
 } from '../services/consistency_card_image_edits';
 import { removeConsistencySlotImage } from '../services/consistency_slot_merge';
-import type { ChatHistoryResult } from '../api/chat_history_result';
 import {
   consistencyEditKey,
   isOpenConsistencyCard,
   type ConsistencyCardEdits,
   type ConsistencySubjectEdit,
-} from './chat_controller_consistency_edits';
+} from './consistency_card_edits';
 import { isJsonMap } from '#/common/lang';
 
 /** The server's copy of the card changed. */

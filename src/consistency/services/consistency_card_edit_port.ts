@@ -1,5 +1,5 @@
 /**
- * The consistency card's edits as the chat controller sends them: the server's edit calls, which
+ * The consistency card's edits as the card's manager sends them: the server's edit calls, which
  * the app binds (the consistency card's client), and the buffer that collects one card version's
  * edits per product and sends them 500 ms after the last, one at a time.
  */

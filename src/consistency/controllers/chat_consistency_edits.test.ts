@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/common/net';
 import { AppDialog } from '#/common/widgets';
-import { ChatHistoryResult } from '../api/chat_history_result';
-import { ChatMessageModel, chatMessageFromVodizIrCard, VodizIrCard } from '../models';
-import type { ConsistencyCardEditWire } from './consistency_card_edit_port';
+import { ChatHistoryResult } from '#/chat/api/chat_history_result';
+import { ChatMessageModel, chatMessageFromVodizIrCard, VodizIrCard } from '#/chat/models';
+import type { ConsistencyCardEditWire } from '../services/consistency_card_edit_port';
 import {
   ChatConsistencyEdits,
   preserveConsistencyHistory,

@@ -1,0 +1,10 @@
+/**
+ * The makers of the managers the chat hosts. The chat controller's binding loads this module
+ * beside the chat's message concerns, so none of the managers joins the first screen.
+ */
+import type { ChatHostedMakers } from '#/chat';
+import { ChatConsistency } from '#/consistency/hosted';
+
+export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
+  consistency: (port) => new ChatConsistency(port),
+});
