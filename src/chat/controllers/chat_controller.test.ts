@@ -260,7 +260,7 @@ describe('the resource index', () => {
     );
     container.put(new ProgressController());
     container.put(c);
-    expect(c.resources.resolve('[image_1]')?.source).toBe('first.jpg');
+    expect(c.conversation.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
 
     runInAction(() =>
       seedConversation(c, {
@@ -271,12 +271,12 @@ describe('the resource index', () => {
         ],
       }),
     );
-    expect(c.resources.resolve('video_3')?.source).toBe('clip.mp4');
-    expect(c.resources.resolve('[image_002]')).toBeNull();
+    expect(c.conversation.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
+    expect(c.conversation.resourceIndex.resolve('[image_002]')).toBeNull();
 
     c.onClose();
     runInAction(() => seedConversation(c, { messages: [] }));
-    expect(c.resources.snapshot.size).toBe(2);
+    expect(c.conversation.resourceIndex.snapshot.size).toBe(2);
   });
 });
 

@@ -18,7 +18,6 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import { CreditTotalRefresh } from './chat_controller_credit_total';
 import { ChatAppPresence } from './chat_app_presence';
 import type { SendMessageOptions } from './chat_conversation_start';
-import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { ChatConversation } from './chat_conversation';
 import { ChatConversationComposer } from './chat_conversation_composer';
@@ -86,9 +85,6 @@ export class ChatController implements Lifecycle {
   /** In front or not, online or not, and how the user came in. */
   readonly presence: ChatAppPresence;
 
-  /** The user attachments' request ids ("[image_001]" and the like), rebuilt from the messages. */
-  readonly resources = new ChatResourceIndex();
-
   /** The conversation's parts, made once when the message concerns load; none before. */
   parts: ChatParts | null = null;
   isClosed = false;
@@ -132,11 +128,7 @@ export class ChatController implements Lifecycle {
           void this.parts?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
         { equals: compareShallow },
       ),
-      reaction(
-        () => this.messages,
-        (messages) => this.resources.rebuild(messages),
-        { fireImmediately: true },
-      ),
+      this.conversation.resourceIndex.follow(() => this.conversation.messages),
     );
   }
 

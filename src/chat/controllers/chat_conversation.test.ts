@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { ChatMessageModel } from '../models';
+import { ChatMessageAttachment, ChatMessageModel } from '../models';
 import { ChatConversation } from './chat_conversation';
 
 const said = (id: string) => ChatMessageModel.userText(id, 's1', id, []);
@@ -43,6 +43,20 @@ describe('ChatConversation message steps', () => {
     const before = c.messages;
     step(c);
     expect(c.messages).toBe(before);
+  });
+
+  it('rebuilds the resource index from the messages while followed', () => {
+    const c = new ChatConversation();
+    const withImage = (id: string, source: string, requestId: string) =>
+      ChatMessageModel.userText(id, 's1', id, [new ChatMessageAttachment({ source, requestId })]);
+    c.appendMessages(withImage('u0', 'first.jpg', '[image_001]'));
+    const stop = c.resourceIndex.follow(() => c.messages);
+    expect(c.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
+    c.appendMessages(withImage('u1', 'clip.mp4', '[video_003]'));
+    expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
+    stop();
+    c.clearMessages();
+    expect(c.resourceIndex.snapshot.size).toBe(2);
   });
 
   it('steps the turn refs one at a time, waking nothing when none changes', () => {

@@ -1,10 +1,11 @@
 /**
  * The conversation's own state: its messages, session, title, loading and error, the running
- * turn's ids and status. Messages change only through the named steps below, each assigning a new
+ * turn's ids and status, and the resource index. Messages change only through the named steps below, each assigning a new
  * list, so views and reactions that compare the list see every change.
  */
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { ChatMessageModel } from '../models';
+import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import { idleChatTurn, type ChatTurnState } from './chat_turn_state';
 
 /** The running turn's message, task and server flow. */
@@ -38,6 +39,8 @@ export class ChatConversation {
     turn: idleChatTurn,
   };
   #idCounter = 0;
+  /** The user attachments' request ids ("[image_001]" and the like); it follows the messages. */
+  readonly resourceIndex = new ChatResourceIndex();
 
   constructor() {
     // each read is computed, so its observers wake only when its own value changes

@@ -97,9 +97,9 @@ const isSupplementOnly = (payload: VodizIrQuestionPayload) =>
   payload.questions.every((q) => q.collectionType.trim().toLowerCase() === 'supplement_asset');
 
 export class ChatQuestionActions {
-  questionOptionSelections = new Map<string, readonly string[]>();
-  submittedQuestionKeys = new Set<string>();
-  pendingQuestionSubmission: DeferredSend | null = null;
+  private selections: ReadonlyMap<string, readonly string[]> = new Map();
+  private submitted: ReadonlySet<string> = new Set();
+  private pending: DeferredSend | null = null;
   private readonly media: QuestionSupplementMedia;
 
   constructor(
@@ -113,22 +113,32 @@ export class ChatQuestionActions {
       creationType: () => vodizIrCreationType(core),
       nextId: () => core.nextClientId('question_supplement_media'),
     });
-    makeObservable(this, {
-      questionOptionSelections: observableRef,
-      submittedQuestionKeys: observableRef,
-      pendingQuestionSubmission: observableRef,
+    makeObservable<ChatQuestionActions, 'selections' | 'submitted' | 'pending'>(this, {
+      selections: observableRef,
+      submitted: observableRef,
+      pending: observableRef,
     });
+  }
+
+  /** The options picked per question, by card, message and question. */
+  get questionOptionSelections(): ReadonlyMap<string, readonly string[]> {
+    return this.selections;
+  }
+
+  /** The questions whose answer went out. */
+  get submittedQuestionKeys(): ReadonlySet<string> {
+    return this.submitted;
   }
 
   // ---- selections ----
 
   selectedQuestionOptionKeyList(cardId: string, messageId: string, questionIndex: number): readonly string[] {
-    const list = this.questionOptionSelections.get(questionSelectionKey(cardId, messageId, questionIndex));
+    const list = this.selections.get(questionSelectionKey(cardId, messageId, questionIndex));
     return list ? Object.freeze([...list]) : EMPTY;
   }
 
   selectedQuestionOptionKey(cardId: string, messageId: string, questionIndex = 0): string {
-    const list = this.questionOptionSelections.get(questionSelectionKey(cardId, messageId, questionIndex));
+    const list = this.selections.get(questionSelectionKey(cardId, messageId, questionIndex));
     return list?.[list.length - 1] ?? '';
   }
 
@@ -151,7 +161,7 @@ export class ChatQuestionActions {
   ): void {
     const key = questionSelectionKey(payload.cardId, messageId, questionIndex);
     if (!key || !option.key) return;
-    const current = [...(this.questionOptionSelections.get(key) ?? [])];
+    const current = [...(this.selections.get(key) ?? [])];
     const at = current.indexOf(option.key);
     if (at >= 0) current.splice(at, 1);
     else current.push(option.key);
@@ -160,10 +170,10 @@ export class ChatQuestionActions {
 
   private setSelection(key: string, keys: readonly string[]): void {
     runInAction(() => {
-      const next = new Map(this.questionOptionSelections);
+      const next = new Map(this.selections);
       if (keys.length > 0) next.set(key, Object.freeze([...keys]));
       else next.delete(key);
-      this.questionOptionSelections = next;
+      this.selections = next;
     });
   }
 
@@ -224,8 +234,8 @@ export class ChatQuestionActions {
 
   private markSubmitted(cardId: string, messageId: string): void {
     const key = questionSubmissionKey(cardId, messageId);
-    if (key && !this.submittedQuestionKeys.has(key))
-      runInAction(() => (this.submittedQuestionKeys = new Set([...this.submittedQuestionKeys, key])));
+    if (key && !this.submitted.has(key))
+      runInAction(() => (this.submitted = new Set([...this.submitted, key])));
   }
 
   /** The agent still replies or a send is being prepared. */
@@ -243,29 +253,29 @@ export class ChatQuestionActions {
 
   /** Only the newest waiting answer survives; the card it answered stays answered. */
   private defer(send: DeferredSend): void {
-    runInAction(() => (this.pendingQuestionSubmission = send));
+    runInAction(() => (this.pending = send));
   }
 
   /** Runs the waiting answer once the controller is neither streaming nor sending. */
   flushIfIdle(): void {
     if (this.busy) return;
-    const pending = this.pendingQuestionSubmission;
+    const pending = this.pending;
     if (!pending) return;
-    runInAction(() => (this.pendingQuestionSubmission = null));
+    runInAction(() => (this.pending = null));
     void this.parts.streamTurn.sendMessageWithContext(pending.text, pending.attachments);
   }
 
   /** The active stream was reset: the waiting answer goes with it. */
   dropPending(): void {
-    if (this.pendingQuestionSubmission) runInAction(() => (this.pendingQuestionSubmission = null));
+    if (this.pending) runInAction(() => (this.pending = null));
   }
 
   /** A new session: nothing of the old conversation's cards is kept. */
   clear(): void {
     runInAction(() => {
-      this.questionOptionSelections = new Map();
-      this.submittedQuestionKeys = new Set();
-      this.pendingQuestionSubmission = null;
+      this.selections = new Map();
+      this.submitted = new Set();
+      this.pending = null;
     });
     this.media.clearAll();
   }
@@ -281,7 +291,7 @@ export class ChatQuestionActions {
     const payload = message.payload;
     if (payload instanceof VodizIrQuestionPayload) {
       const key = questionSubmissionKey(payload.cardId, message.id);
-      if (key && this.submittedQuestionKeys.has(key)) return false;
+      if (key && this.submitted.has(key)) return false;
     }
     const messages = this.core.messages;
     const id = message.id.trim();

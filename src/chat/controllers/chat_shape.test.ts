@@ -74,8 +74,8 @@ function portMembers(files: readonly ts.SourceFile[]): Map<string, Set<string>> 
 
 describe('chat controller shape', () => {
   it.each([
-    ['chat_controller.ts', 'ChatController', 39],
-    ['chat_conversation.ts', 'ChatConversation', 22],
+    ['chat_controller.ts', 'ChatController', 38],
+    ['chat_conversation.ts', 'ChatConversation', 23],
   ])('%s keeps %s at %i members or fewer', (file, name, limit) => {
     expect(memberNames(file, name).length).toBeLessThanOrEqual(limit);
   });

@@ -1,5 +1,5 @@
 /** The user's attachments of a session by request id, so ids in message texts can be resolved. */
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
 
 const RESOURCE_ID = /^\[(image|video|audio)_?(\d+)(_template_copy)?\]$/;
@@ -45,6 +45,11 @@ export class ChatResourceIndex {
       }
     }
     this.attachmentsByResourceId = next;
+  }
+
+  /** Rebuilds from the list now and on each new list, until the returned stop is called. */
+  follow(messages: () => readonly ResourceIndexMessage[]): () => void {
+    return reaction(messages, (list) => this.rebuild(list), { fireImmediately: true });
   }
 
   resolve(id: string): ChatMessageAttachment | null {
