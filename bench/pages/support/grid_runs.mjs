@@ -26,7 +26,7 @@ function frameFigures(intervals) {
     first: p95(intervals.slice(0, FIRST_FRAMES)),
     frames: intervals.length,
     missed: intervals.filter((t) => t > MISSED_MS).length / Math.max(1, intervals.length),
-    // the first screens' p95 stays a frame only while at most 3 of their 60 frames miss
+    // the first screens' p95 stays a frame only while at most 2 of their 60 frames miss
     firstMissed: intervals.slice(0, FIRST_FRAMES).filter((t) => t > MISSED_MS).length,
   };
 }
