@@ -8,6 +8,8 @@
 // two screens (the first 60 frames), the share of frames that missed a vsync, and the most covers
 // animating in one frame (never above six).
 // GRID_N: another number of templates; GRID_PARTS ("bench,real") runs a part of it.
+// GRID_APP_DIR measures a test-hooks build made before (another tree's) as the real page;
+// GRID_OTHER_APP_DIR measures a second one beside it, alternated in the same runs.
 import { resolve } from 'node:path';
 import { runGridBench } from './support/grid_runs.mjs';
 import { GALLERY_GRID, openRealGallery } from './support/real_grids.mjs';

@@ -7,6 +7,8 @@
 // Figures: frame-interval p95 against the blank cards' over the whole scroll and over its first
 // two screens (the first 60 frames), and the share of frames that missed a vsync.
 // PRODUCTS_N: another number of products; GRID_PARTS ("bench,real") runs a part of it.
+// GRID_APP_DIR measures a test-hooks build made before (another tree's) as the real page;
+// GRID_OTHER_APP_DIR measures a second one beside it, alternated in the same runs.
 import { resolve } from 'node:path';
 import { runGridBench } from './support/grid_runs.mjs';
 import { LIBRARY_GRID, openRealLibrary } from './support/real_grids.mjs';

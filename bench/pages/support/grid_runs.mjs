@@ -12,7 +12,7 @@ import {
   runInPage,
   serveBenchPage,
 } from './harness.mjs';
-import { startRealApp } from './real_grids.mjs';
+import { serveRealApp, startRealApp } from './real_grids.mjs';
 
 /** The frames of the first two screens at 120 px a frame. */
 export const FIRST_FRAMES = 60;
@@ -26,6 +26,8 @@ function frameFigures(intervals) {
     first: p95(intervals.slice(0, FIRST_FRAMES)),
     frames: intervals.length,
     missed: intervals.filter((t) => t > MISSED_MS).length / Math.max(1, intervals.length),
+    // the first screens' p95 stays a frame only while at most 2 of their 60 frames miss
+    firstMissed: intervals.slice(0, FIRST_FRAMES).filter((t) => t > MISSED_MS).length,
   };
 }
 
@@ -50,12 +52,14 @@ const medians = (list) =>
 /** "p95 x.xx / first screens y.yy" of `grid` against `base`, with the runs' own ratios. */
 function ratioNote(grid, base, each, eachBase, goal = 1.5) {
   const runs = each.map(
-    (g, i) => `${(g.p95 / eachBase[i].p95).toFixed(2)}/${(g.first / eachBase[i].first).toFixed(2)}`,
+    (g, i) =>
+      `${(g.p95 / eachBase[i].p95).toFixed(2)}/${(g.first / eachBase[i].first).toFixed(2)}/${g.firstMissed}`,
   );
   return (
     `frame p95 ${grid.p95.toFixed(1)} ms = ${(grid.p95 / base.p95).toFixed(2)}x of ${base.p95.toFixed(1)} ms, ` +
     `first ${FIRST_FRAMES} frames ${grid.first.toFixed(1)} ms = ${(grid.first / base.first).toFixed(2)}x of ${base.first.toFixed(1)} ms ` +
-    `(goal ≤ ${goal}x); ${(grid.missed * 100).toFixed(1)} % missed a vsync [runs, full/first: ${runs.join(', ')}]`
+    `(goal ≤ ${goal}x); ${(grid.missed * 100).toFixed(1)} % missed a vsync, ${grid.firstMissed} of the first ` +
+    `${FIRST_FRAMES} [runs, full/first/first missed: ${runs.join(', ')}]`
   );
 }
 
@@ -118,11 +122,18 @@ async function benchPageRun(browser, url, arg, { rate, label }) {
   }
 }
 
-/** A grid bench's settings: GRID_RUNS (3) runs, the parts of GRID_PARTS ("bench,real"). */
+/**
+ * A grid bench's settings: GRID_RUNS (3) runs, the parts of GRID_PARTS ("bench,real");
+ * GRID_APP_DIR a test-hooks build made before to measure as the real page (another tree's),
+ * GRID_OTHER_APP_DIR a second such build measured beside it, alternated in the same runs.
+ */
 function gridSettings() {
+  const dir = (name) => (process.env[name] ? resolve(process.env[name]) : null);
   return {
     runs: Number(process.env.GRID_RUNS ?? 3),
     parts: new Set((process.env.GRID_PARTS ?? 'bench,real').split(',')),
+    appDir: dir('GRID_APP_DIR'),
+    otherAppDir: dir('GRID_OTHER_APP_DIR'),
   };
 }
 
@@ -136,51 +147,62 @@ const THROTTLE = 4;
  * - `grid` (GRID_PARTS "bench"): { arg, line } the bench page's grid;
  * - `real` (GRID_PARTS "real"): { open(browser, appUrl, run), list, count, line } the app's own
  *   page (the test-hooks build on the local backend): `open` answers { page, context } with the
- *   scroll view marked `data-bench-scroller`, scrolled until `list` holds `count` items.
+ *   scroll view marked `data-bench-scroller`, scrolled until `list` holds `count` items; with
+ *   GRID_OTHER_APP_DIR the other build's page is the part "other", measured the same way.
  * Each part alternates with the baseline GRID_RUNS times; each prints
  * `line(medians, baseMedians, runs, note)`, `note(goal)` being the ratio note of `ratioNote`.
  * A run that fails prints so with the error and makes the exit code 1.
  */
 export async function runGridBench({ label, page, media, items, count, base, grid, real }) {
-  const { runs, parts } = gridSettings();
+  const { runs, parts, appDir, otherAppDir } = gridSettings();
   const { note: pinned } = pinCores();
   const [baseName, baseArg] = base;
-  const shown = Object.entries({ grid: parts.has('bench') && grid, real: parts.has('real') && real }).filter(
-    ([, part]) => part,
-  );
+  const withReal = parts.has('real');
+  const shown = Object.entries({
+    grid: parts.has('bench') && grid,
+    real: withReal && real,
+    other: withReal && otherAppDir && real,
+  }).filter(([, part]) => part);
   const { server, url } = await serveBenchPage(buildBenchPage(page), media);
-  const app = parts.has('real') ? await startRealApp(resolve('bench-results/app-hooks')) : null;
+  const serveApp = (dir) => (dir ? serveRealApp(dir) : startRealApp(resolve('bench-results/app-hooks')));
+  const app = withReal ? await serveApp(appDir) : null;
+  const otherApp = withReal && otherAppDir ? await serveApp(otherAppDir) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   const benchRun = (arg) => benchPageRun(browser, `${url}/?n=${count}`, arg, { rate: THROTTLE, label });
   let realRuns = 0;
-  const realRun = () =>
-    realPageRun(real.open(browser, app.url, realRuns++), THROTTLE, {
+  const realRun = (served) => () =>
+    realPageRun(real.open(browser, served.url, realRuns++), THROTTLE, {
       scroller: '[data-bench-scroller]',
       list: real.list,
       count: real.count,
       step: 120,
     });
+  const runOf = {
+    grid: () => benchRun(grid.arg),
+    real: app && realRun(app),
+    other: otherApp && realRun(otherApp),
+  };
   console.log(
     `${label}: CPU x${THROTTLE}, ${pinned}, median of ${runs} runs, the ${baseName} and each grid alternated`,
   );
+  const builds = { real: appDir ?? 'this tree', other: otherAppDir };
   try {
     const each = await alternated(runs, {
       base: () => benchRun(baseArg),
-      ...Object.fromEntries(
-        shown.map(([name]) => [name, name === 'grid' ? () => benchRun(grid.arg) : realRun]),
-      ),
+      ...Object.fromEntries(shown.map(([name]) => [name, runOf[name]])),
     });
     const baseMedians = medians(each.base);
     for (const [name, part] of shown) {
       const m = medians(each[name]);
       const note = (goal) => ratioNote(m, baseMedians, each[name], each.base, goal);
-      console.log(part.line(m, baseMedians, each[name], note));
+      const built = name === 'grid' || !otherAppDir ? '' : `[${builds[name]}] `;
+      console.log(built + part.line(m, baseMedians, each[name], note));
     }
   } catch (error) {
     console.log(`${label}: the run of ${count} ${items} did not finish: ${String(error).split('\n')[0]}`);
     process.exitCode = 1;
   } finally {
-    for (const open of [browser, server, app]) await open?.close();
+    for (const open of [browser, server, app, otherApp]) await open?.close();
   }
 }
 

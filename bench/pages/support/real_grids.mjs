@@ -8,7 +8,12 @@ import { signedInPage } from './mv_home.mjs';
 /** Builds the app with its test hooks into `out` and starts the backend serving it. */
 export async function startRealApp(out) {
   buildTestHooksApp(out);
-  return startBackend({ port: 0, staticDir: out });
+  return serveRealApp(out);
+}
+
+/** Starts the backend serving a test-hooks build made before (in `dir`, maybe another tree's). */
+export function serveRealApp(dir) {
+  return startBackend({ port: 0, staticDir: dir });
 }
 
 /** A poster of the backend's admin requests ("/reset", "/state/…"). */
