@@ -3,8 +3,10 @@
  * beside the chat's message concerns, so none of the managers joins the first screen.
  */
 import type { ChatHostedMakers } from '#/chat';
+import { ChatFirstChatFlows } from '#/chat/controllers/chat_first_chat_flows';
 import { ChatConsistency } from '#/consistency/hosted';
 
 export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
   consistency: (port) => new ChatConsistency(port),
+  firstChat: (port) => new ChatFirstChatFlows(port),
 });

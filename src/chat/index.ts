@@ -7,6 +7,8 @@ export {
   type ChatHostedMakers,
   type HostedConsistency,
   type HostedConsistencyPort,
+  type HostedFirstChat,
+  type HostedFirstChatPort,
 } from './controllers/chat_hosted_parts';
 export {
   ProgressController,

@@ -5,7 +5,10 @@
  */
 import { container } from '#/platform/container';
 import type { ChatHistoryResult } from '../api/chat_history_result';
-import type { ChatMessageModel, JsonMap } from '../models';
+import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+import type { ChatMessageModel, JsonMap, VodizIrCard } from '../models';
+import type { SendMessageArgs } from './chat_controller_types';
+import type { StartTaskPollingOptions } from './chat_task_poller';
 
 /** The consistency card's manager: the composer gate of an open card and the card's edits. */
 export interface HostedConsistency {
@@ -48,9 +51,85 @@ export interface HostedConsistencyPort {
   sendDetectConfirm(body: JsonMap): Promise<boolean>;
 }
 
+/** The first chat's manager: its forged messages, its cards' actions and the card catch-up. */
+export interface HostedFirstChat {
+  sendFirstChatForgedMessage(
+    message: FirstChatForgedMessage,
+    scene: string,
+    options?: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean },
+  ): Promise<boolean>;
+  /** The template card's use: true once the second forged message went out. */
+  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean>;
+  /** The script card's confirm: null gives the card its buttons back, a task id is the video's. */
+  submitFirstScriptConfirm(
+    actionKey: string,
+    message: ChatMessageModel,
+    params: JsonMap,
+  ): Promise<string | null>;
+  _lockSubmittedForm(): void;
+  /** A free send while the first chat's form or cards are shown switches their actions off. */
+  _lockFirstChatFromFreeSend(): void;
+  /** The live local guide takes its presented messages away. */
+  removePresentedGuideMessages(): void;
+  /** The expected card came on the live stream: its watch is spent. */
+  _clearFirstChatCardWatchForLiveCard(cardType: string): void;
+  /** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
+  _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean;
+  /** A failed template video retried in place shows a thinking placeholder. */
+  _showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
+  /** Stops the catch-up's timer. */
+  close(): void;
+}
+
+/** What the conversation hands the first chat's manager. */
+export interface HostedFirstChatPort {
+  readonly messages: readonly ChatMessageModel[];
+  readonly sessionId: string;
+  /** The controller has closed; a late step changes nothing. */
+  readonly isClosed: boolean;
+  appendMessages(...messages: ChatMessageModel[]): void;
+  replaceMessageRange(start: number, end: number, messages: readonly ChatMessageModel[]): void;
+  removeMessages(where: (message: ChatMessageModel) => boolean): void;
+  nextClientId(prefix: string): string;
+  /** The running turn: its reply's message, its error and a generation without a stream. */
+  readonly turn: {
+    setMessage(messageId: string): void;
+    clearError(): void;
+    generationStarted(): void;
+    generationEnded(): void;
+  };
+  /** Sends as the turn's request; true once it went out. */
+  sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
+  startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
+  /** The template video's placeholder and its aspect ratio. */
+  readonly templateVideo: {
+    adoptAspectRatio(ratio: string): void;
+    releasePlaceholder(taskId: string): void;
+    deferPlaceholder(taskId: string, slotId: string): void;
+  };
+  restartGuideImagePoll(): void;
+  /** The attachment-id counters rise past the ids the messages hold. */
+  observeAttachmentIds(messages: readonly ChatMessageModel[]): Promise<void>;
+  /** The backend's history and card actions, and its refusal for want of credits. */
+  readonly backend: {
+    /** The session's newest history page. */
+    historyPage(sessionId: string, limit: number): Promise<ChatHistoryResult>;
+    /** A card's action; the reply's card, if any. */
+    submitCardAction(named: {
+      actionKey: string;
+      cardId: string;
+      cardVersion: number;
+      params: JsonMap;
+      taskId: string;
+    }): Promise<{ readonly card: VodizIrCard | null }>;
+    isInsufficientCreditsError(error: unknown): boolean;
+  };
+}
+
 /** One maker per hosted manager. */
 export interface ChatHostedMakers {
   consistency(port: HostedConsistencyPort): HostedConsistency;
+  firstChat(port: HostedFirstChatPort): HostedFirstChat;
 }
 
 /** Loads the hosted managers' makers; the app binds it. */

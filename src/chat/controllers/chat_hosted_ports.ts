@@ -2,7 +2,12 @@
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { HostedConsistencyPort } from './chat_hosted_parts';
+import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { HostedConsistencyPort, HostedFirstChatPort } from './chat_hosted_parts';
+import { _isInsufficientCreditsError } from './chat_stream_errors';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTemplateVideo } from './chat_template_video';
 import { turnGenerationRunning } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
 
@@ -41,5 +46,61 @@ export function hostedConsistencyPort(
         clearComposerDraftOnSend: false,
         allowStreamHandoff: true,
       }),
+  };
+}
+
+/** The parts the first chat's manager reaches, looked up when it runs. */
+export interface HostedFirstChatParts {
+  readonly isClosed: boolean;
+  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch'>;
+  readonly polling: Pick<ChatTaskPolling, '_startTaskPolling'>;
+  readonly templateVideo: Pick<
+    ChatTemplateVideo,
+    'adoptAspectRatio' | 'releasePlaceholder' | 'deferPlaceholder'
+  >;
+  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
+  readonly wire: Pick<ChatWire, 'load'>;
+  readonly send: ChatSendStep;
+}
+
+export function hostedFirstChatPort(
+  core: ChatConversation,
+  parts: HostedFirstChatParts,
+): HostedFirstChatPort {
+  return {
+    get messages() {
+      return core.messages;
+    },
+    get sessionId() {
+      return core.sessionId;
+    },
+    get isClosed() {
+      return parts.isClosed;
+    },
+    appendMessages: (...messages) => core.appendMessages(...messages),
+    replaceMessageRange: (start, end, messages) => core.replaceMessageRange(start, end, messages),
+    removeMessages: (where) => core.removeMessages(where),
+    nextClientId: (prefix) => core.nextClientId(prefix),
+    turn: {
+      setMessage: (messageId) => core.setTurnRefs({ messageId }),
+      clearError: () => core.setTurnError(null),
+      generationStarted: () => void parts.streamTurn.dispatch({ type: 'generationStarted' }),
+      generationEnded: () => void parts.streamTurn.dispatch({ type: 'generationEnded' }),
+    },
+    sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
+    startTaskPolling: (taskId, options) => parts.polling._startTaskPolling(taskId, options),
+    get templateVideo() {
+      return parts.templateVideo;
+    },
+    restartGuideImagePoll: () => parts.guideImagePoll.restart(),
+    observeAttachmentIds: (messages) =>
+      parts.composer.attachmentIds.observeAttachmentIdsFromMessages(messages),
+    backend: {
+      historyPage: (sessionId, limit) =>
+        parts.wire.load().then(({ api }) => api.getMessages(sessionId, { limit })),
+      submitCardAction: (named) => parts.wire.load().then(({ api }) => api.submitCardAction(named)),
+      isInsufficientCreditsError: (error) => _isInsufficientCreditsError(error),
+    },
   };
 }

@@ -1,13 +1,12 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatLightParts, ChatParts } from './chat_parts';
-import { ChatFirstChatFlows } from './chat_first_chat_flows';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatTurnCompletion, type ChatTurnCompletionOwner } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import type { ChatHostedMakers } from './chat_hosted_parts';
-import { hostedConsistencyPort } from './chat_hosted_ports';
+import { hostedConsistencyPort, hostedFirstChatPort } from './chat_hosted_ports';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { ChatGuideTemplate } from './chat_guide_template';
@@ -24,7 +23,6 @@ import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 import { ChatSendRoad } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
-import type { FirstChatServices } from './first_chat_services';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -53,8 +51,6 @@ const historyOwner = (parts: ChatParts): ChatHistoryOwner => ({
 export interface ChatPartsOptions {
   /** The wait before the next breakpoint round when none is given. */
   readonly breakpointRoundDelayMs: number;
-  /** The first-chat services when given; the container's otherwise. */
-  readonly firstChatServices: FirstChatServices | null;
 }
 
 export class ChatPartsAssembly implements ChatParts {
@@ -112,7 +108,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = hosted.consistency(hostedConsistencyPort(c.conversation, this));
     this.events = new ChatStreamEvents(c.conversation, this);
-    this.firstChat = new ChatFirstChatFlows(c.conversation, this, this, options.firstChatServices);
+    this.firstChat = hosted.firstChat(hostedFirstChatPort(c.conversation, this));
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
     this.guideTemplate = new ChatGuideTemplate(c.conversation, this);
     this.history = new ChatHistory(c.conversation, this, historyOwner(this));
