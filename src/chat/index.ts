@@ -33,11 +33,9 @@ export * from './models';
 export { ChatApiService } from './api/chat_api_service';
 export type { ChatHistoryResult } from './api/chat_history_result';
 // the conversation's side of the first chat, for the onboarding
-export * from './first_chat/first_chat_catalogs';
-export * from './first_chat/first_chat_form_surface';
 export * from './first_chat/first_chat_guide_port';
-export * from './first_chat/first_chat_prompt';
-export { FirstChatServices } from './controllers/first_chat_services';
+export { cardRequiredCredits, templateVideoResourceTaskId } from './models/card_content';
+export { messageTaskState } from './models/message_metadata';
 // the conversation's side of the consistency card, for the card
 export { buildConsistencyDetectConfirm } from './api/chat_request_body';
 export { ChatResourceText } from './views/inline_media_text';

@@ -26,7 +26,7 @@ import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatParts } from './chat_parts';
 import type { ChatPartsOptions } from './chat_parts_assembly';
 import { ChatHostedParts } from './chat_hosted_parts';
-import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
 import { ChatWire } from './chat_wire';

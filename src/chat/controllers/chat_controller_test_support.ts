@@ -15,11 +15,11 @@ import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
-import { FirstChatServices } from './first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 import { attachChatComposer } from '../pages/chat_page_composer_host';
 import { OssChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
 import { chatHostedMakers } from '#/app/chat_hosted_makers';
-import { ChatFirstChatFlows } from './chat_first_chat_flows';
+import { ChatFirstChatFlows } from '#/first_chat/hosted';
 import type { ChatHostedMakers, ChatHostedParts } from './chat_hosted_parts';
 
 type Json = Record<string, unknown>;

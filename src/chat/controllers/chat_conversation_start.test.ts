@@ -10,7 +10,7 @@ import { ChatMessageAttachment } from '../models';
 import type { ChatController } from './chat_controller';
 import { controllerWithApi, firstChatOn, hostedParts } from './chat_controller_test_support';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { FirstChatServices } from './first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 
 // The send roads await the composer's audio length check before anything goes out.
 

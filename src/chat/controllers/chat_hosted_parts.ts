@@ -5,7 +5,7 @@
  */
 import { container } from '#/platform/container';
 import type { ChatHistoryResult } from '../api/chat_history_result';
-import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
 import type { ChatMessageModel, JsonMap, VodizIrCard } from '../models';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';

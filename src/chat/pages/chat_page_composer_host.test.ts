@@ -23,7 +23,7 @@ import { heldDebugLines } from '#/test_support/debug_lines';
 import { SkillModel } from '#/skills';
 import { skillMarker } from '../composer/models/chat_composer_text_editing_controller';
 import { clearSelectedSkillInput } from '../composer/controllers/composer_skill_selection';
-import { FirstChatServices } from '../controllers/first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 import { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 

@@ -3,22 +3,28 @@
  * the script confirmation with its credit check, the result video, and catching up the expected
  * card from the history when the app was closed before it arrived.
  */
-import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import {
+  _isEmptyStreamingPlaceholder,
+  cardRequiredCredits,
   ChatMessageAttachment,
   ChatMessageModel,
   chatMessageFromVodizIrCard,
+  FirstChatGuideStarter,
   MsgStatus,
   MsgType,
+  templateVideoResourceTaskId,
   VideoPreviewPayload,
+  type FirstChatForgedAttachment,
+  type FirstChatForgedMessage,
+  type HostedFirstChat,
+  type HostedFirstChatPort,
   type JsonMap,
   type VodizIrCard,
-} from '../models';
-import { _isEmptyStreamingPlaceholder } from '../models';
-import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
-import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+} from '#/chat';
+import { container } from '#/platform/container';
+import { FirstChatServices, isFirstChatCardType } from '../services/first_chat_services';
 import {
   catchUpTaskState,
   FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID,
@@ -28,9 +34,6 @@ import {
   ChatFirstChatCatchUp,
   type ChatFirstChatCatchUpPort,
 } from './chat_first_chat_catch_up';
-import { container } from '#/platform/container';
-import { FirstChatGuideStarter } from '../first_chat/first_chat_guide_port';
-import type { HostedFirstChat, HostedFirstChatPort } from './chat_hosted_parts';
 
 const PAGE_LIMIT = 30;
 
