@@ -37,6 +37,7 @@ import { _userMessageMetadataWithRequest } from './chat_send_road';
 import { turnGenerationRunning } from './chat_turn_state';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import type { ChatSendStep } from './chat_controller_types';
+import type { HostedGuideTemplate } from './chat_hosted_parts';
 import {
   attachmentRequestIds,
   attachmentsFromGuideTemplate,
@@ -111,7 +112,7 @@ interface TemplateRequest {
 
 const is = (item: ChatComposerMediaItem, status: ChatComposerMediaUploadStatus) => item.status === status;
 
-export class ChatGuideTemplate {
+export class ChatGuideTemplate implements HostedGuideTemplate {
   private pending: PendingGuideTemplateSubmission | null = null;
   private followUpAvatar: AvatarAssetModel | null = null;
 

@@ -6,7 +6,8 @@
 import { container } from '#/platform/container';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
-import type { ChatMessageModel, JsonMap, VodizIrCard } from '../models';
+import type { AvatarAssetModel } from '#/common/avatar';
+import type { ChatMessageModel, JsonMap, NewerGuideTemplate, VodizIrCard } from '../models';
 import type { SendMessageArgs } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 
@@ -124,6 +125,40 @@ export interface HostedFirstChatPort {
     }): Promise<{ readonly card: VodizIrCard | null }>;
     isInsufficientCreditsError(error: unknown): boolean;
   };
+}
+
+/**
+ * The guide templates' manager: the chats a guide template or a preset model opens, the template
+ * request waiting for its uploads, and the character a beginner-guide chat began with.
+ */
+export interface HostedGuideTemplate {
+  /** The request waiting for its uploads, with the id of its thinking placeholder. */
+  readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
+  readonly beginnerGuideFollowUpAvatar: AvatarAssetModel | null;
+  rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void;
+  /** A new session drops the waiting request. */
+  clear(): void;
+  startNewConversationWithGuideTemplate(
+    template: NewerGuideTemplate,
+    consistencyId: string,
+    avatarAsset?: AvatarAssetModel | null,
+  ): Promise<void>;
+  startNewConversationWithPresetModel(
+    attachments: readonly JsonMap[] | null,
+    defaultSettings: JsonMap | null,
+    displayPrompt: string,
+    sessionTitle: string,
+    templateCode: string,
+  ): Promise<void>;
+  /** The retry of the waiting request's placeholder; true when it was the waiting one. */
+  _retryPendingGuideTemplateSubmission(agentMessageId: string): Promise<boolean>;
+  /** Uploads that failed are taken up again (back in the foreground). */
+  _retryPendingGuideTemplateSubmissionIfNeeded(): void;
+  /** The composer dropped one of the request's media: the request goes. */
+  _clearPendingGuideTemplateSubmissionIfContains(itemId: string): void;
+  /** The composer settled one of the request's media. */
+  _syncPendingGuideTemplateItemFromComposer(itemId: string): void;
+  _submitPendingGuideTemplateIfReady(): Promise<void>;
 }
 
 /** One maker per hosted manager. */
