@@ -8,6 +8,7 @@ import type { SendMessageArgs } from './chat_controller_types';
 import { runInAction } from 'mobx';
 import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
 import { ChatGuideTemplate } from './chat_guide_template';
+import { hostedGuideTemplatePort } from './chat_hosted_ports';
 import { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatWire } from './chat_wire';
@@ -52,8 +53,7 @@ function setup(options: { sessions?: string[] } = {}) {
   } as unknown as ChatComposerState;
   const getDigitalCharacterDetail = vi.fn(async (id: string) => new AvatarAssetModel({ consistencyId: id }));
   const g = new ChatGuideTemplate(
-    core,
-    {
+    hostedGuideTemplatePort(core, {
       streamTurn: {
         dispatch: () => [],
         resetActiveStreamState: async () => {},
@@ -77,7 +77,7 @@ function setup(options: { sessions?: string[] } = {}) {
         },
       },
       start: { _clearConversationForNewSession: () => runInAction(() => core.clearMessages()) },
-    },
+    }),
     { upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })) },
   );
   return {

@@ -27,17 +27,8 @@ import {
 } from '../composer/controllers/chat_composer_media_uploader';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
-import type { ChatConversation } from './chat_conversation';
-import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStreamTurn } from './chat_stream_turn';
-import { _templatePlaceholderId, type ChatTemplateVideo } from './chat_template_video';
-import type { ChatWire } from './chat_wire';
-import { _userMessageMetadataWithRequest } from './chat_send_road';
-import { turnGenerationRunning } from './chat_turn_state';
+import type { HostedGuideTemplate, HostedGuideTemplatePort } from './chat_hosted_parts';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
-import type { ChatSendStep } from './chat_controller_types';
-import type { HostedGuideTemplate } from './chat_hosted_parts';
 import {
   attachmentRequestIds,
   attachmentsFromGuideTemplate,
@@ -60,18 +51,6 @@ import {
 } from './guide_template_request';
 import { readLocalReferences, type LocalReference } from './guide_template_local_references';
 
-/** What the guide templates reach of the other parts, when they run. */
-export interface ChatGuideTemplatePort {
-  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'resetActiveStreamState' | 'ensureBackendSessionId'>;
-  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;
-  readonly composer: Pick<ChatConversationComposer, 'attached' | 'settings' | 'resetSettings'>;
-  readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly wire: Pick<ChatWire, 'load'>;
-  readonly send: ChatSendStep;
-  /** The start's clearing for a new session (a shape, so the two files need not name each other). */
-  readonly start: { _clearConversationForNewSession(clearComposerDraft: boolean): void };
-}
-
 /** The uploads of the app's account to its storage. */
 export function appGuideTemplateUploader(): ChatComposerMediaUploader {
   return new OssChatComposerMediaUploader(
@@ -79,8 +58,6 @@ export function appGuideTemplateUploader(): ChatComposerMediaUploader {
     () => accountUploadUserId(AccountService.to),
   );
 }
-
-const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
 export interface PendingGuideTemplateSubmission {
   readonly template: NewerGuideTemplate;
@@ -117,8 +94,8 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
   private followUpAvatar: AvatarAssetModel | null = null;
 
   constructor(
-    private readonly core: ChatConversation,
-    private readonly parts: ChatGuideTemplatePort,
+    /** The conversation as the chat hands it over. */
+    private readonly core: HostedGuideTemplatePort,
     private readonly uploader: ChatComposerMediaUploader = appGuideTemplateUploader(),
   ) {}
 
@@ -168,7 +145,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     this.setLoading(true);
     try {
       await this.resetConversation(false);
-      const sessionId = await this.parts.streamTurn.ensureBackendSessionId(request.sessionTitle);
+      const sessionId = await this.core.ensureBackendSessionId(request.sessionTitle);
       if (!sessionId) return;
       const attachments = mergeGuideTemplateRemoteAttachments(
         mergeGuideTemplateRemoteAttachments(avatars, templateAttachments),
@@ -197,9 +174,9 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
           category: textOf(a.category),
         }),
       );
-      const sessionId = await this.parts.streamTurn.ensureBackendSessionId(sessionTitle);
+      const sessionId = await this.core.ensureBackendSessionId(sessionTitle);
       if (!sessionId) return;
-      await this.parts.send._sendMessageInternal(displayPrompt, {
+      await this.core.sendMessage(displayPrompt, {
         scene: 'beginner_preset_model',
         displayText: displayPrompt,
         attachments: list,
@@ -407,7 +384,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         }),
       );
       this.markFailed();
-      this.parts.composer.attached?.replaceComposerSelectedMedia(
+      this.core.composer.replaceSelectedMedia(
         this.pending.items.filter((i) => is(i, ChatComposerMediaUploadStatus.failed)),
       );
       return false;
@@ -429,7 +406,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         uploadedBeginnerTemplateVideoFields(s.items, s.beginnerTemplateVideoFieldsByItemId),
       ),
     );
-    const sessionId = await this.parts.streamTurn.ensureBackendSessionId(request.sessionTitle);
+    const sessionId = await this.core.ensureBackendSessionId(request.sessionTitle);
     if (this.pending !== s) return;
     if (!sessionId) {
       // no session: the placeholder fails and the submission waits for its retry
@@ -440,7 +417,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     const attachments = this.requestAttachments(s);
     this.syncUserMessage({
       sessionId,
-      metadata: _userMessageMetadataWithRequest({
+      metadata: this.core.requestMetadata({
         agentInfoJson: request.agentInfoJson,
         beginnerTemplateVideo: request.beginnerTemplateVideo,
         displayText: request.displayText,
@@ -464,7 +441,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
       displayText: guideTemplateDisplayText(template),
       scene: guideTemplateScene(template),
       agentInfoJson: guideTemplateAgentInfoJson(template),
-      videoSettings: guideTemplateInputSettings(template, this.parts.composer.settings.model.code),
+      videoSettings: guideTemplateInputSettings(template, this.core.composer.modelCode),
       beginnerTemplateVideo,
       mode: guideTemplateMode(template),
       sessionTitle: guideTemplateSessionTitle(template),
@@ -481,7 +458,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
       agentPlaceholderId === null
         ? {}
         : { appendUserMessage: false, agentPlaceholderId, hadConversationContextOverride: false };
-    return this.parts.send._sendMessageInternal(r.text, {
+    return this.core.sendMessage(r.text, {
       displayText: r.displayText,
       attachments,
       videoSettings: r.videoSettings,
@@ -525,8 +502,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         ),
     );
     if (kept.length !== list.length) this.setMessages(kept);
-    if (this.core.turnRefs.messageId === s.agentMessageId)
-      runInAction(() => this.core.setTurnRefs({ messageId: '' }));
+    this.core.releaseTurnMessage(s.agentMessageId);
   }
 
   private markFailed(): void {
@@ -573,7 +549,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         composerChanged = true;
       }
     }
-    if (composerChanged) this.parts.composer.attached?.replaceComposerSelectedMedia(nextComposer);
+    if (composerChanged) this.core.composer.replaceSelectedMedia(nextComposer);
     this.syncUserMessage();
     this.ensureThinkingMessage(s);
     if (retried.length > 0) await this.uploadAll(retried);
@@ -608,23 +584,21 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
   // ---- the conversation and the composer ----
 
   private setMessages(list: readonly ChatMessageModel[]): void {
-    this.core.replaceMessageRange(0, this.core.messages.length, list);
+    this.core.setMessages(list);
   }
 
   private setLoading(loading: boolean): void {
-    runInAction(() => this.core.setLoading(loading));
+    this.core.setLoading(loading);
   }
 
   /** A turn works or is being sent: the submission waits. */
   private isBusy(): boolean {
-    return turnGenerationRunning(this.core.turnState) || this.core.turnState.sending;
+    return this.core.busy;
   }
 
   /** Clears the conversation for a new session, resets the active stream and clears it again. */
-  private async resetConversation(clearComposerDraft: boolean): Promise<void> {
-    runInAction(() => this.parts.start._clearConversationForNewSession(clearComposerDraft));
-    await this.parts.streamTurn.resetActiveStreamState();
-    runInAction(() => this.parts.start._clearConversationForNewSession(clearComposerDraft));
+  private resetConversation(clearComposerDraft: boolean): Promise<void> {
+    return this.core.resetConversation(clearComposerDraft);
   }
 
   /** The digital character's reference attachments, none without a consistency id. */
@@ -634,32 +608,23 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     template: NewerGuideTemplate,
     given: AvatarAssetModel | null,
   ): Promise<ChatMessageAttachment[]> {
-    return guideTemplateAvatarAttachments(this.parts, consistencyId, occupied, template, given, (asset) =>
+    return guideTemplateAvatarAttachments(this.core, consistencyId, occupied, template, given, (asset) =>
       this.rememberBeginnerGuideFollowUpAvatar(asset),
     );
   }
 
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   private clearGenerationUi(): void {
-    const { core, parts } = this;
-    runInAction(() => {
-      parts.streamTurn.dispatch({ type: 'reset', keepSending: false });
-      core.setTurnRefs({ flowState: '', flowConfirmed: false });
-      parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
-      core.setTurnRefs({ taskId: '' });
-      parts.templateVideo.clearPlaceholders();
-      core.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
-      parts.progress.controller()?.reset();
-    });
+    this.core.clearGenerationUi();
   }
 
   /** The composer's media: the failed items go there so the user can retry or remove them. */
   private composerItems(): readonly ChatComposerMediaItem[] {
-    return this.parts.composer.attached?.composerSelectedMedia ?? [];
+    return this.core.composer.selectedMedia;
   }
 
   private clearComposerForSend(): void {
-    this.parts.composer.attached?.clearComposerSelectedMedia();
-    runInAction(() => this.parts.composer.resetSettings());
+    this.core.composer.clearSelectedMedia();
+    runInAction(() => this.core.composer.resetSettings());
   }
 }

@@ -8,7 +8,8 @@ import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type { ChatMessageModel, JsonMap, NewerGuideTemplate, VodizIrCard } from '../models';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
+import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 
 /** The consistency card's manager: the composer gate of an open card and the card's edits. */
@@ -161,10 +162,45 @@ export interface HostedGuideTemplate {
   _submitPendingGuideTemplateIfReady(): Promise<void>;
 }
 
+/** What the conversation hands the guide templates' manager. */
+export interface HostedGuideTemplatePort {
+  readonly messages: readonly ChatMessageModel[];
+  readonly sessionId: string;
+  nextClientId(prefix: string): string;
+  /** Puts the whole list in place. */
+  setMessages(list: readonly ChatMessageModel[]): void;
+  setLoading(loading: boolean): void;
+  /** A turn works or is being sent. */
+  readonly busy: boolean;
+  /** The turn lets go of its reply when it is the message of this id. */
+  releaseTurnMessage(messageId: string): void;
+  /** The backend session, made with this title when there is none; empty when none could be. */
+  ensureBackendSessionId(title: string): Promise<string>;
+  /** Sends as the turn's request; true once it went out. */
+  sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
+  /** Clears the conversation for a new session, resets the active stream and clears it again. */
+  resetConversation(clearComposerDraft: boolean): Promise<void>;
+  /** Streaming and working off, the template-video placeholders and the progress panel reset. */
+  clearGenerationUi(): void;
+  /** The request's metadata on its user message, as the send road writes it. */
+  requestMetadata(options: UserRequestMetadataOptions): JsonMap;
+  /** The attached composer's media and the next request's settings. */
+  readonly composer: {
+    readonly selectedMedia: readonly ChatComposerMediaItem[];
+    replaceSelectedMedia(items: readonly ChatComposerMediaItem[]): void;
+    clearSelectedMedia(): void;
+    readonly modelCode: number;
+    resetSettings(): void;
+  };
+  /** The backend's digital character of this id. */
+  characterDetail(consistencyId: string): Promise<AvatarAssetModel>;
+}
+
 /** One maker per hosted manager. */
 export interface ChatHostedMakers {
   consistency(port: HostedConsistencyPort): HostedConsistency;
   firstChat(port: HostedFirstChatPort): HostedFirstChat;
+  guideTemplate(port: HostedGuideTemplatePort): HostedGuideTemplate;
 }
 
 /** Loads the hosted managers' makers; the app binds it. */

@@ -6,10 +6,9 @@ import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import type { ChatHostedMakers } from './chat_hosted_parts';
-import { hostedConsistencyPort, hostedFirstChatPort } from './chat_hosted_ports';
+import { hostedConsistencyPort, hostedFirstChatPort, hostedGuideTemplatePort } from './chat_hosted_ports';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
-import { ChatGuideTemplate } from './chat_guide_template';
 import { ChatStreamTurn } from './chat_stream_turn';
 import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
@@ -110,7 +109,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.events = new ChatStreamEvents(c.conversation, this);
     this.firstChat = hosted.firstChat(hostedFirstChatPort(c.conversation, this));
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
-    this.guideTemplate = new ChatGuideTemplate(c.conversation, this);
+    this.guideTemplate = hosted.guideTemplate(hostedGuideTemplatePort(c.conversation, this));
     this.history = new ChatHistory(c.conversation, this, historyOwner(this));
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, this);
     this.mediaPreCache = new ChatMediaPreCache({
