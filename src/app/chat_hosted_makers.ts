@@ -3,9 +3,8 @@
  * beside the chat's message concerns, so none of the managers joins the first screen.
  */
 import type { ChatHostedMakers } from '#/chat';
-import { ChatGuideTemplate } from '#/chat/controllers/chat_guide_template';
 import { ChatConsistency } from '#/consistency/hosted';
-import { ChatFirstChatFlows } from '#/first_chat/hosted';
+import { ChatFirstChatFlows, ChatGuideTemplate } from '#/first_chat/hosted';
 
 export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
   consistency: (port) => new ChatConsistency(port),

@@ -9,25 +9,36 @@ import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { AvatarAssetModel } from '#/common/avatar';
 import {
+  accountUploadUserId,
+  beginnerTemplateVideoRequest,
+  ChatComposerMediaItem,
+  ChatComposerMediaType,
+  type ChatComposerMediaUploader,
+  ChatComposerMediaUploadStatus,
   ChatMessageAttachment,
   ChatMessageModel,
-  MsgStatus,
-  textOf,
+  composerMediaFailureTypeFor,
+  guideTemplateAgentInfoJson,
+  guideTemplateDisplayText,
+  guideTemplateInputSettings,
+  guideTemplateMode,
+  guideTemplateRequestPolicy,
+  guideTemplateRequestText,
+  guideTemplateScene,
+  guideTemplateSessionTitle,
+  type HostedGuideTemplate,
+  type HostedGuideTemplatePort,
+  isVideoComposerSource,
   type JsonMap,
+  MsgStatus,
   type NewerGuideTemplate,
-} from '../models';
-import { ChatComposerMediaItem, isVideoComposerSource } from '../composer/models/chat_composer_media_item';
-import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
-import { composerMediaFailureTypeFor } from '../composer/controllers/composer_failure_type';
-import {
-  accountUploadUserId,
   OssChatComposerMediaUploader,
   ossUploadServicePort,
-  type ChatComposerMediaUploader,
-} from '../composer/controllers/chat_composer_media_uploader';
+  textOf,
+  uploadedBeginnerTemplateVideoFields,
+} from '#/chat';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
-import type { HostedGuideTemplate, HostedGuideTemplatePort } from './chat_hosted_parts';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import {
   attachmentRequestIds,
@@ -37,18 +48,6 @@ import {
   mergeGuideTemplateRemoteAttachments,
   sortGuideTemplateAttachmentsByRequestId,
 } from './guide_template_attachments';
-import {
-  beginnerTemplateVideoRequest,
-  guideTemplateAgentInfoJson,
-  guideTemplateDisplayText,
-  guideTemplateInputSettings,
-  guideTemplateMode,
-  guideTemplateRequestPolicy,
-  guideTemplateRequestText,
-  guideTemplateScene,
-  guideTemplateSessionTitle,
-  uploadedBeginnerTemplateVideoFields,
-} from './guide_template_request';
 import { readLocalReferences, type LocalReference } from './guide_template_local_references';
 
 /** The uploads of the app's account to its storage. */

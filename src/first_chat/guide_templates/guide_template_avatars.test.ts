@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarAssetFourViews, AvatarAssetModel } from '#/common/avatar';
-import { NewerGuideTemplate } from '../models';
+import { NewerGuideTemplate } from '#/chat/models';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 
 const character = new AvatarAssetModel({

@@ -6,12 +6,12 @@ import {
   ChatAttachmentAvatarRole,
   ChatAttachmentBizSource,
   ChatMessageAttachment,
-  textOf,
   type GuideTemplateRequestPolicy,
+  guideTemplateRequestPolicy,
   type NewerGuideTemplate,
-} from '../models';
+  textOf,
+} from '#/chat';
 import { guideTemplateImageId } from './guide_template_attachments';
-import { guideTemplateRequestPolicy } from './guide_template_request';
 
 interface View {
   readonly requestSource: string;
