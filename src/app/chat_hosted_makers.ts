@@ -4,7 +4,10 @@
  */
 import type { ChatHostedMakers } from '#/chat';
 import { ChatConsistency } from '#/consistency/hosted';
+import { ChatFirstChatFlows, ChatGuideTemplate } from '#/first_chat/hosted';
 
 export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
   consistency: (port) => new ChatConsistency(port),
+  firstChat: (port) => new ChatFirstChatFlows(port),
+  guideTemplate: (port) => new ChatGuideTemplate(port),
 });

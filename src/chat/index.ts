@@ -7,6 +7,10 @@ export {
   type ChatHostedMakers,
   type HostedConsistency,
   type HostedConsistencyPort,
+  type HostedFirstChat,
+  type HostedFirstChatPort,
+  type HostedGuideTemplate,
+  type HostedGuideTemplatePort,
 } from './controllers/chat_hosted_parts';
 export {
   ProgressController,
@@ -31,11 +35,31 @@ export * from './models';
 export { ChatApiService } from './api/chat_api_service';
 export type { ChatHistoryResult } from './api/chat_history_result';
 // the conversation's side of the first chat, for the onboarding
-export * from './first_chat/first_chat_catalogs';
-export * from './first_chat/first_chat_form_surface';
 export * from './first_chat/first_chat_guide_port';
-export * from './first_chat/first_chat_prompt';
-export { FirstChatServices } from './controllers/first_chat_services';
+export { cardRequiredCredits, templateVideoResourceTaskId } from './models/card_content';
+export { messageTaskState } from './models/message_metadata';
+// the guide templates' request, on the conversation's composer media, for their manager
+export {
+  beginnerTemplateVideoRequest,
+  guideTemplateAgentInfoJson,
+  guideTemplateDisplayText,
+  guideTemplateInputSettings,
+  guideTemplateMode,
+  guideTemplateRequestPolicy,
+  guideTemplateRequestText,
+  guideTemplateScene,
+  guideTemplateSessionTitle,
+  uploadedBeginnerTemplateVideoFields,
+} from './controllers/guide_template_request';
+export {
+  accountUploadUserId,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+  type ChatComposerMediaUploader,
+} from './composer/controllers/chat_composer_media_uploader';
+export { composerMediaFailureTypeFor } from './composer/controllers/composer_failure_type';
+export { isVideoComposerSource } from './composer/models/chat_composer_media_item';
+export { attachmentFromComposerMediaItem } from './composer/models/composer_request_attachments';
 // the conversation's side of the consistency card, for the card
 export { buildConsistencyDetectConfirm } from './api/chat_request_body';
 export { ChatResourceText } from './views/inline_media_text';
@@ -43,7 +67,7 @@ export type { FirstChatCardPort } from './views/chat_view_controller';
 export { ChatCardScrollController, nearestVerticalScrollable } from './views/chat_card_scroll_controller';
 // the composer's side of the product references, for the product library's collaborator
 export { ChatComposerMediaItem } from './composer/models/chat_composer_media_item';
-export { ChatComposerMediaType } from './composer/models/composer_enums';
+export { ChatComposerMediaType, ChatComposerMediaUploadStatus } from './composer/models/composer_enums';
 export type { ChatComposerTextEditingController } from './composer/models/chat_composer_text_editing_controller';
 export { referenceLimitToast } from './composer/controllers/composer_avatar_references';
 export {

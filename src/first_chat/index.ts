@@ -10,6 +10,9 @@ export {
   type FirstChatGuidePorts,
 } from './controllers/first_chat_local_guide';
 export { FirstChatConversation } from './controllers/first_chat_conversation';
+export { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './services/first_chat_catalogs';
+export { FirstChatPromptAssembler } from './services/first_chat_prompt';
+export { FirstChatServices } from './services/first_chat_services';
 export { FirstTemplateMotionCoverCache } from './services/first_template_motion_cover_cache';
 export { FirstChatFormCard, FirstChatGreetingCard } from './widgets/first_chat_cards';
 export { FirstScriptCardWidget } from './widgets/first_script_card';

@@ -3,14 +3,10 @@
  * the two catalogs and the templates' animated covers; and the ports through which the home tab,
  * the chat page and the onboarding's cards reach one another.
  */
-import {
-  ChatController,
-  FirstChatGuideStarter,
-  FirstChatLanguageCatalog,
-  FirstChatPromptAssembler,
-  FirstChatServices,
-  FirstChatVideoTypeCatalog,
-} from '#/chat';
+import { ChatController, FirstChatGuideStarter } from '#/chat';
+import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '#/first_chat';
+import { FirstChatPromptAssembler } from '#/first_chat';
+import { FirstChatServices } from '#/first_chat';
 import { ChatComposerMediaItem } from '#/chat/composer/models/chat_composer_media_item';
 import { HomeFirstChat } from '#/chat/home/home_first_chat';
 import { FirstChatConversation, FirstChatGuideHost, FirstTemplateMotionCoverCache } from '#/first_chat';

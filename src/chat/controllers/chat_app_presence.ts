@@ -11,12 +11,11 @@ import {
   ChatComposerMediaFailureType,
   ChatComposerMediaUploadStatus,
 } from '../composer/models/composer_enums';
-import type { HostedConsistency } from './chat_hosted_parts';
+import type { HostedConsistency, HostedGuideTemplate } from './chat_hosted_parts';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';
-import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTurnCompletion } from './chat_turn_completion';
@@ -32,7 +31,7 @@ export interface ChatAppPresenceParts {
   readonly completion: Pick<ChatTurnCompletion, '_cutStreamInBackground' | '_recoverAfterForeground'>;
   readonly recovery: Pick<ChatTurnRecovery, '_recoverStreamAfterForegroundIfNeeded'>;
   readonly consistency: Pick<HostedConsistency, 'flushAll'>;
-  readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmissionIfNeeded'>;
+  readonly guideTemplate: Pick<HostedGuideTemplate, '_retryPendingGuideTemplateSubmissionIfNeeded'>;
 }
 
 /** The controller as presence sees it: its light parts, and the loaded ones once a turn loaded them. */

@@ -25,8 +25,7 @@ import type { TaskAssetCacheManager } from '#/common/task_asset';
 import type { ChatParts } from './chat_parts';
 import type { ChatPartsOptions } from './chat_parts_assembly';
 import { ChatHostedParts } from './chat_hosted_parts';
-import type { FirstChatServices } from './first_chat_services';
-import type { FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
 import { ChatWire } from './chat_wire';
@@ -43,8 +42,6 @@ export interface ChatControllerDeps {
   breakpointRoundDelayMs?: number;
   /** The conversation's attachment-id counters, shared by every composer of the conversation. */
   attachmentIds?: ComposerAttachmentIds;
-  /** The first-chat services; the container's when none is given. */
-  firstChatServices?: FirstChatServices;
   /** The loader of the hosted subsystems' managers; the container's when none is given. */
   hostedParts?: ChatHostedParts;
   /** The conversation's task asset cache; made on the first caching when none is given. */
@@ -99,7 +96,6 @@ export class ChatController implements Lifecycle {
     this.composer = new ChatConversationComposer(deps.attachmentIds ?? storedAttachmentIds());
     this.#deps = {
       breakpointRoundDelayMs: deps.breakpointRoundDelayMs ?? 5000,
-      firstChatServices: deps.firstChatServices ?? null,
       hostedParts: deps.hostedParts,
     };
     makeObservable(this, {

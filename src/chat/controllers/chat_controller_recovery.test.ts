@@ -25,7 +25,7 @@ import { ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatComposerState } from '../composer';
 import { controllerOnServer, seedConversation } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
-import { FirstChatServices } from './first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { needsStopConfirmDialog } from './chat_turn_state';
 

@@ -15,10 +15,11 @@ import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController, type ChatControllerDeps } from './chat_controller';
 import { ProgressController } from './progress_controller';
-import { FirstChatServices } from './first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 import { attachChatComposer } from '../pages/chat_page_composer_host';
 import { OssChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
 import { chatHostedMakers } from '#/app/chat_hosted_makers';
+import { ChatFirstChatFlows } from '#/first_chat/hosted';
 import type { ChatHostedMakers, ChatHostedParts } from './chat_hosted_parts';
 
 type Json = Record<string, unknown>;
@@ -34,6 +35,11 @@ export interface ChatServer {
 /** The app's makers of the hosted managers, for a controller made without the app's bindings; `makers` replace some. */
 export function hostedParts(makers: Partial<ChatHostedMakers> = {}): ChatHostedParts {
   return { load: () => Promise.resolve({ ...chatHostedMakers, ...makers }) };
+}
+
+/** The first chat's manager on the given services instead of the container's. */
+export function firstChatOn(services: FirstChatServices): Partial<ChatHostedMakers> {
+  return { firstChat: (port) => new ChatFirstChatFlows(port, services) };
 }
 
 export function chatController(
@@ -126,8 +132,7 @@ export async function loadedConversationWith(
   ...messages: ChatModels[]
 ): Promise<ChatController> {
   const c = new ChatController({
-    firstChatServices: new FirstChatServices(),
-    hostedParts: hostedParts(),
+    hostedParts: hostedParts(firstChatOn(new FirstChatServices())),
     ...deps,
   });
   await c._loadConcerns();

@@ -33,3 +33,17 @@ export interface SendMessageArgs {
   useRetryFallbackText?: boolean;
   videoSettings?: JsonMap | null;
 }
+
+/** What a user message's metadata records of its request. */
+export interface UserRequestMetadataOptions {
+  base?: JsonMap | null;
+  agentInfoJson?: string | null;
+  beginnerTemplateVideo?: JsonMap | null;
+  displayText?: string | null;
+  scene: string;
+  showTemplateVideoPlaceholder: boolean;
+  text: string;
+  videoSettings?: JsonMap | null;
+  clientShowText?: string | null;
+  attachments: readonly ChatMessageAttachment[];
+}

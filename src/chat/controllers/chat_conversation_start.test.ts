@@ -8,9 +8,9 @@ import { AppDialog } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { ChatMessageAttachment } from '../models';
 import type { ChatController } from './chat_controller';
-import { controllerWithApi } from './chat_controller_test_support';
+import { controllerWithApi, firstChatOn, hostedParts } from './chat_controller_test_support';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { FirstChatServices } from './first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 
 // The send roads await the composer's audio length check before anything goes out.
 
@@ -19,7 +19,7 @@ const LONG = audio('https://cdn.example.com/long.mp3');
 const CUT = audio('https://cdn.example.com/long_cut.mp3');
 
 async function controllerWithAudioCheck(result: AudioConvertResult) {
-  const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
+  const c = controllerWithApi({}, { hostedParts: hostedParts(firstChatOn(new FirstChatServices())) });
   await c._loadConcerns();
   const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
   const check = vi.fn(async () => result);

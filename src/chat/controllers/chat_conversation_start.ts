@@ -14,10 +14,9 @@ import {
   type ChatMessageAttachment,
   type JsonMap,
 } from '../models';
-import type { HostedConsistency } from './chat_hosted_parts';
+import type { HostedConsistency, HostedGuideTemplate } from './chat_hosted_parts';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatGuideTemplate } from './chat_guide_template';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatQuestionActions } from './chat_question_actions';
@@ -59,7 +58,7 @@ export interface ChatConversationStartPort {
     | '_canSendDuringConsistencyGeneration'
     | 'flushAll'
   >;
-  readonly guideTemplate: Pick<ChatGuideTemplate, 'pendingGuideTemplateSubmission' | 'clear'>;
+  readonly guideTemplate: Pick<HostedGuideTemplate, 'pendingGuideTemplateSubmission' | 'clear'>;
   readonly points: Pick<ChatPoints, '_clearExecuteCreditCardExposeKeys'>;
   readonly questions: Pick<ChatQuestionActions, 'clear'>;
   readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;

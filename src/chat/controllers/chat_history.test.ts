@@ -16,8 +16,8 @@ import {
   storyboardRecord,
   userRecord,
 } from './chat_controller_test_support';
-import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
-import { FirstChatServices } from './first_chat_services';
+import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from '#/first_chat/controllers/chat_first_chat_catch_up';
+import { FirstChatServices } from '#/first_chat';
 import { ProgressController } from './progress_controller';
 import { SpTaskElapsedCacheStorage } from './task_elapsed_cache_storage';
 

@@ -5,7 +5,12 @@
  */
 import { container } from '#/platform/container';
 import type { ChatHistoryResult } from '../api/chat_history_result';
-import type { ChatMessageModel, JsonMap } from '../models';
+import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
+import type { AvatarAssetModel } from '#/common/avatar';
+import type { ChatMessageModel, JsonMap, NewerGuideTemplate, VodizIrCard } from '../models';
+import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
+import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_controller_types';
+import type { StartTaskPollingOptions } from './chat_task_poller';
 
 /** The consistency card's manager: the composer gate of an open card and the card's edits. */
 export interface HostedConsistency {
@@ -48,9 +53,154 @@ export interface HostedConsistencyPort {
   sendDetectConfirm(body: JsonMap): Promise<boolean>;
 }
 
+/** The first chat's manager: its forged messages, its cards' actions and the card catch-up. */
+export interface HostedFirstChat {
+  sendFirstChatForgedMessage(
+    message: FirstChatForgedMessage,
+    scene: string,
+    options?: { awaitServerSuccess?: boolean; omitGuideFormFields?: boolean },
+  ): Promise<boolean>;
+  /** The template card's use: true once the second forged message went out. */
+  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean>;
+  /** The script card's confirm: null gives the card its buttons back, a task id is the video's. */
+  submitFirstScriptConfirm(
+    actionKey: string,
+    message: ChatMessageModel,
+    params: JsonMap,
+  ): Promise<string | null>;
+  _lockSubmittedForm(): void;
+  /** A free send while the first chat's form or cards are shown switches their actions off. */
+  _lockFirstChatFromFreeSend(): void;
+  /** The live local guide takes its presented messages away. */
+  removePresentedGuideMessages(): void;
+  /** The expected card came on the live stream: its watch is spent. */
+  _clearFirstChatCardWatchForLiveCard(cardType: string): void;
+  /** The history open's question: does a catch-up take over (true stops its breakpoint resume)? */
+  _takeOverFirstChatCardCatchUp(routeTaskState: string): boolean;
+  /** A failed template video retried in place shows a thinking placeholder. */
+  _showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void;
+  /** Stops the catch-up's timer. */
+  close(): void;
+}
+
+/** What the conversation hands the first chat's manager. */
+export interface HostedFirstChatPort {
+  readonly messages: readonly ChatMessageModel[];
+  readonly sessionId: string;
+  /** The controller has closed; a late step changes nothing. */
+  readonly isClosed: boolean;
+  appendMessages(...messages: ChatMessageModel[]): void;
+  replaceMessageRange(start: number, end: number, messages: readonly ChatMessageModel[]): void;
+  removeMessages(where: (message: ChatMessageModel) => boolean): void;
+  nextClientId(prefix: string): string;
+  /** The running turn: its reply's message, its error and a generation without a stream. */
+  readonly turn: {
+    setMessage(messageId: string): void;
+    clearError(): void;
+    generationStarted(): void;
+    generationEnded(): void;
+  };
+  /** Sends as the turn's request; true once it went out. */
+  sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
+  startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
+  /** The template video's placeholder and its aspect ratio. */
+  readonly templateVideo: {
+    adoptAspectRatio(ratio: string): void;
+    releasePlaceholder(taskId: string): void;
+    deferPlaceholder(taskId: string, slotId: string): void;
+  };
+  restartGuideImagePoll(): void;
+  /** The attachment-id counters rise past the ids the messages hold. */
+  observeAttachmentIds(messages: readonly ChatMessageModel[]): Promise<void>;
+  /** The backend's history and card actions, and its refusal for want of credits. */
+  readonly backend: {
+    /** The session's newest history page. */
+    historyPage(sessionId: string, limit: number): Promise<ChatHistoryResult>;
+    /** A card's action; the reply's card, if any. */
+    submitCardAction(named: {
+      actionKey: string;
+      cardId: string;
+      cardVersion: number;
+      params: JsonMap;
+      taskId: string;
+    }): Promise<{ readonly card: VodizIrCard | null }>;
+    isInsufficientCreditsError(error: unknown): boolean;
+  };
+}
+
+/**
+ * The guide templates' manager: the chats a guide template or a preset model opens, the template
+ * request waiting for its uploads, and the character a beginner-guide chat began with.
+ */
+export interface HostedGuideTemplate {
+  /** The request waiting for its uploads, with the id of its thinking placeholder. */
+  readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
+  readonly beginnerGuideFollowUpAvatar: AvatarAssetModel | null;
+  rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void;
+  /** A new session drops the waiting request. */
+  clear(): void;
+  startNewConversationWithGuideTemplate(
+    template: NewerGuideTemplate,
+    consistencyId: string,
+    avatarAsset?: AvatarAssetModel | null,
+  ): Promise<void>;
+  startNewConversationWithPresetModel(
+    attachments: readonly JsonMap[] | null,
+    defaultSettings: JsonMap | null,
+    displayPrompt: string,
+    sessionTitle: string,
+    templateCode: string,
+  ): Promise<void>;
+  /** The retry of the waiting request's placeholder; true when it was the waiting one. */
+  _retryPendingGuideTemplateSubmission(agentMessageId: string): Promise<boolean>;
+  /** Uploads that failed are taken up again (back in the foreground). */
+  _retryPendingGuideTemplateSubmissionIfNeeded(): void;
+  /** The composer dropped one of the request's media: the request goes. */
+  _clearPendingGuideTemplateSubmissionIfContains(itemId: string): void;
+  /** The composer settled one of the request's media. */
+  _syncPendingGuideTemplateItemFromComposer(itemId: string): void;
+  _submitPendingGuideTemplateIfReady(): Promise<void>;
+}
+
+/** What the conversation hands the guide templates' manager. */
+export interface HostedGuideTemplatePort {
+  readonly messages: readonly ChatMessageModel[];
+  readonly sessionId: string;
+  nextClientId(prefix: string): string;
+  /** Puts the whole list in place. */
+  setMessages(list: readonly ChatMessageModel[]): void;
+  setLoading(loading: boolean): void;
+  /** A turn works or is being sent. */
+  readonly busy: boolean;
+  /** The turn lets go of its reply when it is the message of this id. */
+  releaseTurnMessage(messageId: string): void;
+  /** The backend session, made with this title when there is none; empty when none could be. */
+  ensureBackendSessionId(title: string): Promise<string>;
+  /** Sends as the turn's request; true once it went out. */
+  sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
+  /** Clears the conversation for a new session, resets the active stream and clears it again. */
+  resetConversation(clearComposerDraft: boolean): Promise<void>;
+  /** Streaming and working off, the template-video placeholders and the progress panel reset. */
+  clearGenerationUi(): void;
+  /** The request's metadata on its user message, as the send road writes it. */
+  requestMetadata(options: UserRequestMetadataOptions): JsonMap;
+  /** The attached composer's media and the next request's settings. */
+  readonly composer: {
+    readonly selectedMedia: readonly ChatComposerMediaItem[];
+    replaceSelectedMedia(items: readonly ChatComposerMediaItem[]): void;
+    clearSelectedMedia(): void;
+    readonly modelCode: number;
+    resetSettings(): void;
+  };
+  /** The backend's digital character of this id. */
+  characterDetail(consistencyId: string): Promise<AvatarAssetModel>;
+}
+
 /** One maker per hosted manager. */
 export interface ChatHostedMakers {
   consistency(port: HostedConsistencyPort): HostedConsistency;
+  firstChat(port: HostedFirstChatPort): HostedFirstChat;
+  guideTemplate(port: HostedGuideTemplatePort): HostedGuideTemplate;
 }
 
 /** Loads the hosted managers' makers; the app binds it. */

@@ -2,7 +2,20 @@
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { HostedConsistencyPort } from './chat_hosted_parts';
+import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { ChatProgressFeed } from './chat_progress_feed';
+import type {
+  HostedConsistencyPort,
+  HostedFirstChatPort,
+  HostedGuideTemplatePort,
+} from './chat_hosted_parts';
+import { _userMessageMetadataWithRequest } from './chat_send_road';
+import { _templatePlaceholderId } from './chat_template_video';
+import { _isInsufficientCreditsError } from './chat_stream_errors';
+import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTemplateVideo } from './chat_template_video';
+import { runInAction } from 'mobx';
 import { turnGenerationRunning } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
 
@@ -41,5 +54,131 @@ export function hostedConsistencyPort(
         clearComposerDraftOnSend: false,
         allowStreamHandoff: true,
       }),
+  };
+}
+
+/** The parts the first chat's manager reaches, looked up when it runs. */
+export interface HostedFirstChatParts {
+  readonly isClosed: boolean;
+  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch'>;
+  readonly polling: Pick<ChatTaskPolling, '_startTaskPolling'>;
+  readonly templateVideo: Pick<
+    ChatTemplateVideo,
+    'adoptAspectRatio' | 'releasePlaceholder' | 'deferPlaceholder'
+  >;
+  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
+  readonly wire: Pick<ChatWire, 'load'>;
+  readonly send: ChatSendStep;
+}
+
+export function hostedFirstChatPort(
+  core: ChatConversation,
+  parts: HostedFirstChatParts,
+): HostedFirstChatPort {
+  return {
+    get messages() {
+      return core.messages;
+    },
+    get sessionId() {
+      return core.sessionId;
+    },
+    get isClosed() {
+      return parts.isClosed;
+    },
+    appendMessages: (...messages) => core.appendMessages(...messages),
+    replaceMessageRange: (start, end, messages) => core.replaceMessageRange(start, end, messages),
+    removeMessages: (where) => core.removeMessages(where),
+    nextClientId: (prefix) => core.nextClientId(prefix),
+    turn: {
+      setMessage: (messageId) => core.setTurnRefs({ messageId }),
+      clearError: () => core.setTurnError(null),
+      generationStarted: () => void parts.streamTurn.dispatch({ type: 'generationStarted' }),
+      generationEnded: () => void parts.streamTurn.dispatch({ type: 'generationEnded' }),
+    },
+    sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
+    startTaskPolling: (taskId, options) => parts.polling._startTaskPolling(taskId, options),
+    get templateVideo() {
+      return parts.templateVideo;
+    },
+    restartGuideImagePoll: () => parts.guideImagePoll.restart(),
+    observeAttachmentIds: (messages) =>
+      parts.composer.attachmentIds.observeAttachmentIdsFromMessages(messages),
+    backend: {
+      historyPage: (sessionId, limit) =>
+        parts.wire.load().then(({ api }) => api.getMessages(sessionId, { limit })),
+      submitCardAction: (named) => parts.wire.load().then(({ api }) => api.submitCardAction(named)),
+      isInsufficientCreditsError: (error) => _isInsufficientCreditsError(error),
+    },
+  };
+}
+
+/** The parts the guide templates' manager reaches, looked up when it runs. */
+export interface HostedGuideTemplateParts {
+  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'resetActiveStreamState' | 'ensureBackendSessionId'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;
+  readonly composer: Pick<ChatConversationComposer, 'attached' | 'settings' | 'resetSettings'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  readonly wire: Pick<ChatWire, 'load'>;
+  readonly send: ChatSendStep;
+  /** The start's clearing for a new session (a shape, so the two files need not name each other). */
+  readonly start: { _clearConversationForNewSession(clearComposerDraft: boolean): void };
+}
+
+const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
+
+export function hostedGuideTemplatePort(
+  core: ChatConversation,
+  parts: HostedGuideTemplateParts,
+): HostedGuideTemplatePort {
+  const clear = (clearComposerDraft: boolean) =>
+    runInAction(() => parts.start._clearConversationForNewSession(clearComposerDraft));
+  return {
+    get messages() {
+      return core.messages;
+    },
+    get sessionId() {
+      return core.sessionId;
+    },
+    nextClientId: (prefix) => core.nextClientId(prefix),
+    setMessages: (list) => core.replaceMessageRange(0, core.messages.length, list),
+    setLoading: (loading) => runInAction(() => core.setLoading(loading)),
+    get busy() {
+      return turnGenerationRunning(core.turnState) || core.turnState.sending;
+    },
+    releaseTurnMessage: (messageId) => {
+      if (core.turnRefs.messageId === messageId) runInAction(() => core.setTurnRefs({ messageId: '' }));
+    },
+    ensureBackendSessionId: (title) => parts.streamTurn.ensureBackendSessionId(title),
+    sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
+    resetConversation: async (clearComposerDraft) => {
+      clear(clearComposerDraft);
+      await parts.streamTurn.resetActiveStreamState();
+      clear(clearComposerDraft);
+    },
+    clearGenerationUi: () =>
+      runInAction(() => {
+        parts.streamTurn.dispatch({ type: 'reset', keepSending: false });
+        core.setTurnRefs({ flowState: '', flowConfirmed: false });
+        parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+        core.setTurnRefs({ taskId: '' });
+        parts.templateVideo.clearPlaceholders();
+        core.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
+        parts.progress.controller()?.reset();
+      }),
+    requestMetadata: (options) => _userMessageMetadataWithRequest(options),
+    composer: {
+      get selectedMedia() {
+        return parts.composer.attached?.composerSelectedMedia ?? [];
+      },
+      replaceSelectedMedia: (items) => parts.composer.attached?.replaceComposerSelectedMedia(items),
+      clearSelectedMedia: () => parts.composer.attached?.clearComposerSelectedMedia(),
+      get modelCode() {
+        return parts.composer.settings.model.code;
+      },
+      resetSettings: () => parts.composer.resetSettings(),
+    },
+    characterDetail: (consistencyId) =>
+      parts.wire.load().then(({ api }) => api.getDigitalCharacterDetail(consistencyId)),
   };
 }

@@ -1,16 +1,14 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatLightParts, ChatParts } from './chat_parts';
-import { ChatFirstChatFlows } from './chat_first_chat_flows';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatTurnCompletion, type ChatTurnCompletionOwner } from './chat_turn_completion';
 import { ChatTurnRecovery } from './chat_turn_recovery';
 import { TransientNetworkRetryPolicy } from '#/common/net';
 import { ChatTaskPoller } from './chat_task_poller';
 import type { ChatHostedMakers } from './chat_hosted_parts';
-import { hostedConsistencyPort } from './chat_hosted_ports';
+import { hostedConsistencyPort, hostedFirstChatPort, hostedGuideTemplatePort } from './chat_hosted_ports';
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
-import { ChatGuideTemplate } from './chat_guide_template';
 import { ChatStreamTurn } from './chat_stream_turn';
 import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_controller_guide_image';
@@ -24,7 +22,6 @@ import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 import { ChatSendRoad } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
-import type { FirstChatServices } from './first_chat_services';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -53,8 +50,6 @@ const historyOwner = (parts: ChatParts): ChatHistoryOwner => ({
 export interface ChatPartsOptions {
   /** The wait before the next breakpoint round when none is given. */
   readonly breakpointRoundDelayMs: number;
-  /** The first-chat services when given; the container's otherwise. */
-  readonly firstChatServices: FirstChatServices | null;
 }
 
 export class ChatPartsAssembly implements ChatParts {
@@ -112,9 +107,9 @@ export class ChatPartsAssembly implements ChatParts {
     this.cards = new ChatCardUpsert(c.conversation, this);
     this.consistency = hosted.consistency(hostedConsistencyPort(c.conversation, this));
     this.events = new ChatStreamEvents(c.conversation, this);
-    this.firstChat = new ChatFirstChatFlows(c.conversation, this, this, options.firstChatServices);
+    this.firstChat = hosted.firstChat(hostedFirstChatPort(c.conversation, this));
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
-    this.guideTemplate = new ChatGuideTemplate(c.conversation, this);
+    this.guideTemplate = hosted.guideTemplate(hostedGuideTemplatePort(c.conversation, this));
     this.history = new ChatHistory(c.conversation, this, historyOwner(this));
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, this);
     this.mediaPreCache = new ChatMediaPreCache({

@@ -15,7 +15,7 @@ import {
   _vodizIrInputContent,
   type FollowUpParts,
 } from './chat_follow_up_context';
-import type { SendMessageArgs } from './chat_controller_types';
+import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_controller_types';
 import { hasConversationContext, type ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
@@ -39,18 +39,7 @@ export function _requestAttachments(attachments: readonly ChatMessageAttachment[
   return list.length > 0 ? list : null;
 }
 
-export function _userMessageMetadataWithRequest(options: {
-  base?: JsonMap | null;
-  agentInfoJson?: string | null;
-  beginnerTemplateVideo?: JsonMap | null;
-  displayText?: string | null;
-  scene: string;
-  showTemplateVideoPlaceholder: boolean;
-  text: string;
-  videoSettings?: JsonMap | null;
-  clientShowText?: string | null;
-  attachments: readonly ChatMessageAttachment[];
-}): JsonMap {
+export function _userMessageMetadataWithRequest(options: UserRequestMetadataOptions): JsonMap {
   const metadata: JsonMap = { ...(options.base ?? {}) };
   metadata.chat_request_text = options.text;
   if ((options.displayText ?? '').trim()) metadata.chat_request_display_text = options.displayText;

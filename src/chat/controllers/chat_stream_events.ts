@@ -27,7 +27,6 @@ import {
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_controller_guide_image';
 import type { ChatSendStep } from './chat_controller_types';
-import { isFirstChatScriptCard, isFirstChatServerSuccess } from './chat_first_chat_flows';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
@@ -42,6 +41,24 @@ const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'c
 const MODERATION_CODE = 824552;
 const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
 const NO_REPLY_TEXT = '服务端未返回本轮回复';
+
+/** The first chat's script card: the guide image poll follows it. */
+function isFirstChatScriptCard(type: string): boolean {
+  return type.trim().toLowerCase() === 'guide_script';
+}
+
+/** The turn ended well on the server's word: done, neither canceled, short of credits nor failed. */
+function isFirstChatServerSuccess(event: SSEEvent): boolean {
+  const reason = event.finishReason.trim().toLowerCase();
+  const state = event.taskState.trim().toLowerCase();
+  return (
+    event.isDone &&
+    !event.isCanceled &&
+    !event.isInsufficientCredits &&
+    !['error', 'canceled', 'cancelled'].includes(reason) &&
+    !['failed', 'error', 'canceled', 'cancelled'].includes(state)
+  );
+}
 
 /** What the stream events reach of the other parts, when they run. */
 export interface ChatStreamEventsPort {

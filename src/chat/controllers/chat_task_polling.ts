@@ -27,10 +27,10 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
-import type { ChatFirstChatFlows } from './chat_first_chat_flows';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './chat_controller_credit_total';
 import type { ChatConversation } from './chat_conversation';
+import type { HostedFirstChat } from './chat_hosted_parts';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatPoints } from './chat_points';
@@ -107,7 +107,7 @@ export interface ChatTaskPollingPort {
   };
   /** The turn's empty placeholder (a shape, as the events name the polling). */
   readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
-  readonly firstChat: Pick<ChatFirstChatFlows, '_showTemplateVideoRetryThinkingPlaceholder'>;
+  readonly firstChat: Pick<HostedFirstChat, '_showTemplateVideoRetryThinkingPlaceholder'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;

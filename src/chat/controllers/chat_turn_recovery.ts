@@ -18,7 +18,7 @@ import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatSendStep } from './chat_controller_types';
-import type { ChatGuideTemplate } from './chat_guide_template';
+import type { HostedGuideTemplate } from './chat_hosted_parts';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatTaskPolling } from './chat_task_polling';
@@ -48,7 +48,7 @@ export interface ChatTurnRecoveryPort {
   >;
   readonly historyRefresh: Pick<ChatHistoryRefresh, 'beginRetry' | 'clearRetry'>;
   readonly polling: Pick<ChatTaskPolling, '_resumeTaskPollingAfterFailureIfNeeded'>;
-  readonly guideTemplate: Pick<ChatGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
+  readonly guideTemplate: Pick<HostedGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
   readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;

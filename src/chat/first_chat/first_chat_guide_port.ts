@@ -1,10 +1,25 @@
 /**
- * The chat page's side of the first-chat guide: what the guide asks of the chat controller, and
- * the key under which the app binds the onboarding's guide host for the chat page to start.
+ * The chat page's side of the first-chat guide: the message the guide writes for the controller to
+ * send, what the guide asks of the chat controller, and the key under which the app binds the
+ * onboarding's guide host for the chat page to start.
  */
 import type { ChatMessageModel } from '../models';
-import type { FirstChatFormSurface } from './first_chat_form_surface';
-import type { FirstChatForgedMessage } from './first_chat_prompt';
+
+/** A product image of the forged message: uploaded (its URL) and, when picked here, its local path. */
+export interface FirstChatForgedAttachment {
+  readonly id: string;
+  readonly category: 'product';
+  readonly type: 'image';
+  readonly url: string;
+  readonly localPath: string;
+}
+
+/** The one user message the first chat writes itself. */
+export interface FirstChatForgedMessage {
+  readonly text: string;
+  readonly attachments: readonly FirstChatForgedAttachment[];
+  readonly inputSettings: Record<string, string>;
+}
 
 /** What the guide needs of the chat controller. */
 export interface FirstChatGuideController {
@@ -18,8 +33,6 @@ export interface FirstChatGuideController {
   sendFirstChatForgedMessage(message: FirstChatForgedMessage, scene: string): Promise<boolean>;
 }
 
-export type FirstChatSubmit = (form: FirstChatFormSurface) => void;
-
 /** A guide the chat page started. */
 export interface FirstChatGuideSession {
   submit(): Promise<void>;
@@ -28,8 +41,8 @@ export interface FirstChatGuideSession {
 
 /** The onboarding's guide host as the chat page starts and ends a guide. */
 export abstract class FirstChatGuideStarter {
-  /** Replaces any live guide with a new one and presents its greeting. */
-  abstract start(controller: FirstChatGuideController, onSubmit: FirstChatSubmit): FirstChatGuideSession;
+  /** Replaces any live guide with a new one and presents its greeting; its form's confirm calls `onSubmit`. */
+  abstract start(controller: FirstChatGuideController, onSubmit: () => void): FirstChatGuideSession;
   /** Ends the live guide, if there is one. */
   abstract end(): void;
   /** The live guide, if there is one, takes the local messages it presented out of the list. */

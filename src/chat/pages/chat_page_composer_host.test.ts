@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { AppDialog } from '#/common/widgets';
-import { controllerWithApi, seedConversation } from '../controllers/chat_controller_test_support';
+import {
+  controllerWithApi,
+  firstChatOn,
+  hostedParts,
+  seedConversation,
+} from '../controllers/chat_controller_test_support';
 import { chatMessageFromVodizIrCard, VodizIrCard } from '../models';
 import type { ComposerUploadResult } from '../composer/models/chat_composer_media_item';
 import { collapsedAt } from '../composer/models/text_editing_value';
@@ -18,7 +23,7 @@ import { heldDebugLines } from '#/test_support/debug_lines';
 import { SkillModel } from '#/skills';
 import { skillMarker } from '../composer/models/chat_composer_text_editing_controller';
 import { clearSelectedSkillInput } from '../composer/controllers/composer_skill_selection';
-import { FirstChatServices } from '../controllers/first_chat_services';
+import { FirstChatServices } from '#/first_chat';
 import { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 
@@ -166,7 +171,7 @@ describe('the composer hosted by the chat controller', () => {
 
   it("shows the attached composer's text controllers and skill on the controller, none once detached", () => {
     const { options } = setup();
-    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
+    const c = controllerWithApi({}, { hostedParts: hostedParts(firstChatOn(new FirstChatServices())) });
     expect([c.composer.inputController, c.composer.entryInputController, c.composer.selectedSkill]).toEqual([
       null,
       null,
@@ -195,7 +200,7 @@ describe('the composer hosted by the chat controller', () => {
     const logged = heldDebugLines();
     const { controller, state, uploads, settle, detach } = setup();
     // a real controller, its send road stopped before the wire
-    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
+    const c = controllerWithApi({}, { hostedParts: hostedParts(firstChatOn(new FirstChatServices())) });
     c.composer.attach(state);
     await c._loadConcerns();
     const internal = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
@@ -220,7 +225,7 @@ describe('the composer hosted by the chat controller', () => {
 
   it('gives the text and the attachments the same ids when the audio check cut a file', async () => {
     const { options } = setup();
-    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
+    const c = controllerWithApi({}, { hostedParts: hostedParts(firstChatOn(new FirstChatServices())) });
     await c._loadConcerns();
     const internal = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
     const { state, detach } = attachChatComposer(c, {
@@ -254,7 +259,7 @@ describe('the composer hosted by the chat controller', () => {
 
   it("takes its consistency gates from the controller's cards", async () => {
     const { options } = setup();
-    const c = controllerWithApi({}, { firstChatServices: new FirstChatServices() });
+    const c = controllerWithApi({}, { hostedParts: hostedParts(firstChatOn(new FirstChatServices())) });
     await c._loadConcerns();
     const { state: hosted, detach } = attachChatComposer(c, options);
     const toast = vi.spyOn(AppDialog, 'showToast').mockResolvedValue();

@@ -11,8 +11,7 @@ import {
   type ComposerModelSources,
 } from '../composer';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import type { ChatGuideTemplate } from '../controllers/chat_guide_template';
-import type { HostedConsistency } from '../controllers/chat_hosted_parts';
+import type { HostedConsistency, HostedGuideTemplate } from '../controllers/chat_hosted_parts';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
 import type { ChatVoice } from '../controllers/chat_voice';
@@ -28,7 +27,7 @@ export interface ComposerHostController {
   readonly parts: {
     /** The template request's uploads, handed back as the composer settles or drops them. */
     readonly guideTemplate: Pick<
-      ChatGuideTemplate,
+      HostedGuideTemplate,
       | '_clearPendingGuideTemplateSubmissionIfContains'
       | '_syncPendingGuideTemplateItemFromComposer'
       | '_submitPendingGuideTemplateIfReady'

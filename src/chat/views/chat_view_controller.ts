@@ -8,11 +8,11 @@ import { action, computed, makeObservable, observable, observableRef, observable
 import type {
   ChatMessageAttachment,
   ChatMessageModel,
-  JsonMap,
   VodizIrQuestionOption,
   VodizIrQuestionPayload,
 } from '../models';
 import type { ChatController } from '../controllers/chat_controller';
+import type { HostedFirstChat } from '../controllers/chat_hosted_parts';
 import { firstScriptUseEnabled, firstTemplateUseEnabled } from '../first_chat/first_chat_card_rules';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
@@ -78,17 +78,13 @@ export interface VideoFirstFramePort {
   videoPreviewFirstFrameKey(message: ChatMessageModel): string;
 }
 
-/** The first chat's template and script cards. */
-export interface FirstChatCardPort {
+/** The first chat's template and script cards: their use rule, and their actions on the first chat's manager. */
+export interface FirstChatCardPort extends Pick<
+  HostedFirstChat,
+  'submitFirstTemplateUse' | 'submitFirstScriptConfirm'
+> {
   /** Observable: whether a first-chat template or script card may still be used. */
   firstChatCardUseEnabled(message: ChatMessageModel, kind: 'template' | 'script'): boolean;
-  submitFirstTemplateUse(message: ChatMessageModel, params: JsonMap): Promise<boolean>;
-  /** null gives the card its buttons back; a text (a task id, or empty) keeps them off. */
-  submitFirstScriptConfirm(
-    actionKey: string,
-    message: ChatMessageModel,
-    params: JsonMap,
-  ): Promise<string | null>;
 }
 
 export interface ChatViewController {

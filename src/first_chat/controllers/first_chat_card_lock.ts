@@ -4,7 +4,7 @@
  * observable, so the cards redraw when it turns.
  */
 import { container } from '#/platform/container';
-import { FirstChatServices } from '#/chat';
+import { FirstChatServices } from '../services/first_chat_services';
 
 /** Whether the session's first-chat cards are locked; without the first-chat services nothing is. */
 export function firstChatCardsLocked(sessionId: string): boolean {

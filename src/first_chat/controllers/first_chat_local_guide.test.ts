@@ -3,7 +3,7 @@ import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { zhCNChatPageTexts } from '#/chat/pages/chat_page_texts';
 import type { ChatMessageModel } from '#/chat/models';
-import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '#/chat/first_chat/first_chat_catalogs';
+import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '../services/first_chat_catalogs';
 import {
   FIRST_CHAT_FORM_ID,
   FIRST_CHAT_GREETING_ID,
@@ -13,7 +13,7 @@ import {
   type FirstChatGuideController,
   type FirstChatGuidePorts,
 } from './first_chat_local_guide';
-import { FirstChatPromptAssembler } from '#/chat/first_chat/first_chat_prompt';
+import { FirstChatPromptAssembler } from '../services/first_chat_prompt';
 import { zhCNFirstChatTexts } from '../first_chat_texts';
 
 beforeEach(() => {

@@ -8,19 +8,23 @@ import { tr } from '#/common/i18n';
 import { FIRST_CHAT_SCENE } from '#/common/chat_session';
 import {
   ChatMessageModel,
-  firstChatHistorySessionTitle,
-  FirstChatFormSubmitCoordinator,
-  FirstChatFormSurface,
   FirstChatGuideStarter,
   MsgStatus,
   MsgType,
   type FirstChatForgedMessage,
   type FirstChatGuideController,
-  type FirstChatPromptAssembler,
-  type FirstChatSubmit,
 } from '#/chat';
+import {
+  firstChatHistorySessionTitle,
+  FirstChatFormSubmitCoordinator,
+  type FirstChatPromptAssembler,
+} from '../services/first_chat_prompt';
+import { FirstChatFormSurface } from '../models/first_chat_form_surface';
 
 export type { FirstChatGuideController } from '#/chat';
+
+/** The confirm of the guide's form. */
+export type FirstChatSubmit = (form: FirstChatFormSurface) => void;
 
 export const FIRST_CHAT_GREETING_ID = 'first_chat_local_greeting';
 export const FIRST_CHAT_FORM_ID = 'first_chat_local_form';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirstChatFormSurface } from '#/chat/first_chat/first_chat_form_surface';
+import { FirstChatFormSurface } from '../models/first_chat_form_surface';
 import {
   firstChatCandidatePaths,
   pickFirstChatImages,

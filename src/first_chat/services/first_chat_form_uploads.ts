@@ -4,7 +4,11 @@
  * ends while the card is scrolled away or rebuilt still settles its image.
  */
 import { errorWithStack } from '#/common/log';
-import { cappedFirstChatUploadProgress, FIRST_CHAT_MAX_IMAGES, type FirstChatFormSurface } from '#/chat';
+import {
+  cappedFirstChatUploadProgress,
+  FIRST_CHAT_MAX_IMAGES,
+  type FirstChatFormSurface,
+} from '../models/first_chat_form_surface';
 
 export interface FirstChatPickedMedia {
   /** The local files of the ordered items, in order (picked server assets have none). */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
 import { TrackingContextStore } from '#/common/track';
-import { FirstChatFormSurface } from '#/chat/first_chat/first_chat_form_surface';
+import { FirstChatFormSurface } from '../models/first_chat_form_surface';
 import { FirstChatGuideCardTracking } from './first_chat_guide_card_tracking';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 /** The onboarding form card's two events: shown once per guide, and each confirmable tap of continue. */
 import { TrackingContextStore, VodizIrTrackManager } from '#/common/track';
-import type { FirstChatFormSurface } from '#/chat';
+import type { FirstChatFormSurface } from '../models/first_chat_form_surface';
 
 const ONBOARDING_ENTRY = 'onboarding_propage_back';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MediaPicker, MediaPickerRequestType } from '#/common/media_picker';
 import { loadTemplateProductExamplesSheet } from '#/community';
 import { container } from '#/platform/container';
-import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '#/chat';
+import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '../services/first_chat_catalogs';
 import { FirstChatFormMessage } from './first_chat_form_message';
 import type { FirstChatUploadPorts } from '../services/first_chat_form_uploads';
 import { FirstChatGreetingView } from './first_chat_greeting_view';

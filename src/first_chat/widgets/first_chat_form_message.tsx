@@ -16,12 +16,8 @@ import {
   PlusLineIcon,
   RefreshLineIcon,
 } from '#/res/icons/basic_icons';
-import type {
-  FirstChatLanguageCatalog,
-  FirstChatVideoTypeCatalog,
-  FirstChatFormSurface,
-  FirstChatReferenceImage,
-} from '#/chat';
+import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '../services/first_chat_catalogs';
+import type { FirstChatFormSurface, FirstChatReferenceImage } from '../models/first_chat_form_surface';
 import { FirstChatFormComposerGate } from '../controllers/first_chat_form_composer_gate';
 import { FirstChatConversation } from '../controllers/first_chat_conversation';
 import {

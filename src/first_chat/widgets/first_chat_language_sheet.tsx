@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import { CheckLineIcon, CrossLineIcon } from '#/res/icons/basic_icons';
-import type { FirstChatLanguageCatalog } from '#/chat';
+import type { FirstChatLanguageCatalog } from '../services/first_chat_catalogs';
 import styles from './first_chat.module.css';
 
 const LanguageSheet = observer(function LanguageSheet({

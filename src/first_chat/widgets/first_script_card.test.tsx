@@ -7,7 +7,7 @@ import { container } from '#/platform/container';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { chatMessageFromVodizIrCard, VodizIrCard, type JsonMap } from '#/chat/models';
 import { PlaceholderChatViewController } from '#/chat/views/chat_view_controller';
-import { FirstChatServices } from '#/chat/controllers/first_chat_services';
+import { FirstChatServices } from '../services/first_chat_services';
 import { zhCNFirstChatCardTexts } from '../first_chat_card_texts';
 import { zhCNCreditsOfferTexts } from '#/payment/ui/credits_offer/credits_offer_texts';
 import { FirstScriptCardWidget } from './first_script_card';

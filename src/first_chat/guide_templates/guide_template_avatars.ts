@@ -6,13 +6,12 @@ import {
   ChatAttachmentAvatarRole,
   ChatAttachmentBizSource,
   ChatMessageAttachment,
-  textOf,
   type GuideTemplateRequestPolicy,
+  guideTemplateRequestPolicy,
   type NewerGuideTemplate,
-} from '../models';
-import type { ChatWire } from './chat_wire';
+  textOf,
+} from '#/chat';
 import { guideTemplateImageId } from './guide_template_attachments';
-import { guideTemplateRequestPolicy } from './guide_template_request';
 
 interface View {
   readonly requestSource: string;
@@ -123,7 +122,7 @@ function communityAvatarAttachments(
 
 /** The given character when it is the one named, else the one the backend knows by that id. */
 export async function guideTemplateAvatarAttachments(
-  c: { readonly wire: Pick<ChatWire, 'load'> },
+  c: { characterDetail(consistencyId: string): Promise<AvatarAssetModel> },
   consistencyId: string,
   occupied: ReadonlySet<string>,
   template: NewerGuideTemplate,
@@ -138,8 +137,7 @@ export async function guideTemplateAvatarAttachments(
     : [];
   if (!asset || !ids.includes(id)) {
     try {
-      const { api } = await c.wire.load();
-      asset = await api.getDigitalCharacterDetail(id);
+      asset = await c.characterDetail(id);
     } catch (error) {
       console.debug(`新手引导获取数字分身引用图失败 error=${errorWithStack(error)}`);
       return [];

@@ -5,19 +5,20 @@
  */
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
 import {
+  attachmentFromComposerMediaItem,
   ChatAttachmentAvatarName,
   ChatAttachmentAvatarRole,
   ChatAttachmentBizSource,
+  type ChatComposerMediaItem,
+  ChatComposerMediaType,
+  ChatComposerMediaUploadStatus,
   ChatMessageAttachment,
-  isVideoSource,
-  textOf,
   type GuideTemplateRequestPolicy,
+  isVideoSource,
   type JsonMap,
   type NewerGuideTemplate,
-} from '../models';
-import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
-import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
-import { attachmentFromComposerMediaItem } from '../composer/models/composer_request_attachments';
+  textOf,
+} from '#/chat';
 
 const ROLE_WORDS = new Set(['person', 'product', 'environment']);
 const OBJECT_KEY_FIELDS = ['oss_object_key', 'ossObjectKey', 'object_key', 'objectKey'];

@@ -6,24 +6,11 @@
 import { errorWithStack } from '#/common/log';
 import { tr } from '#/common/i18n';
 import { FIRST_CHAT_SCENE } from '#/common/chat_session';
+import type { FirstChatForgedMessage } from '#/chat';
+import type { FirstChatFormSurface } from '../models/first_chat_form_surface';
 import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
-import type { FirstChatFormSurface } from './first_chat_form_surface';
 
 const IMAGE_PLACEHOLDER = '[@产品图]';
-
-export interface FirstChatForgedAttachment {
-  readonly id: string;
-  readonly category: 'product';
-  readonly type: 'image';
-  readonly url: string;
-  readonly localPath: string;
-}
-
-export interface FirstChatForgedMessage {
-  readonly text: string;
-  readonly attachments: readonly FirstChatForgedAttachment[];
-  readonly inputSettings: Record<string, string>;
-}
 
 export const firstChatRequestId = (k: number) => `[image_${String(k).padStart(3, '0')}]`;
 

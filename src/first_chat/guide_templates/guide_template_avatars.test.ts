@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarAssetFourViews, AvatarAssetModel } from '#/common/avatar';
-import { NewerGuideTemplate } from '../models';
-import type { ChatController } from './chat_controller';
+import { NewerGuideTemplate } from '#/chat/models';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 
 const character = new AvatarAssetModel({
@@ -10,10 +9,7 @@ const character = new AvatarAssetModel({
   fourViews: AvatarAssetFourViews.fromJson({ full_face_url: 'https://cdn/front.jpg' }),
 });
 
-const controllerFetching = (detail: () => Promise<AvatarAssetModel>) =>
-  ({
-    wire: { load: async () => ({ api: { getDigitalCharacterDetail: detail } }) },
-  }) as unknown as ChatController;
+const controllerFetching = (detail: () => Promise<AvatarAssetModel>) => ({ characterDetail: detail });
 
 describe('the character a guide template is started with', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard } from '../models';
-import { ChatHistoryResult } from '../api/chat_history_result';
+import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard } from '#/chat';
+import { ChatHistoryResult } from '#/chat/api/chat_history_result';
 import { ChatFirstChatCatchUp, type ChatFirstChatCatchUpPort } from './chat_first_chat_catch_up';
 
 const agent = (id: string, card?: string) =>

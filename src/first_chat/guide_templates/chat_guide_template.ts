@@ -9,44 +9,15 @@ import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { AvatarAssetModel } from '#/common/avatar';
 import {
+  accountUploadUserId,
+  beginnerTemplateVideoRequest,
+  ChatComposerMediaItem,
+  ChatComposerMediaType,
+  type ChatComposerMediaUploader,
+  ChatComposerMediaUploadStatus,
   ChatMessageAttachment,
   ChatMessageModel,
-  MsgStatus,
-  textOf,
-  type JsonMap,
-  type NewerGuideTemplate,
-} from '../models';
-import { ChatComposerMediaItem, isVideoComposerSource } from '../composer/models/chat_composer_media_item';
-import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../composer/models/composer_enums';
-import { composerMediaFailureTypeFor } from '../composer/controllers/composer_failure_type';
-import {
-  accountUploadUserId,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  type ChatComposerMediaUploader,
-} from '../composer/controllers/chat_composer_media_uploader';
-import { AccountService } from '#/common/login';
-import { OssUploadService } from '#/common/oss';
-import type { ChatConversation } from './chat_conversation';
-import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStreamTurn } from './chat_stream_turn';
-import { _templatePlaceholderId, type ChatTemplateVideo } from './chat_template_video';
-import type { ChatWire } from './chat_wire';
-import { _userMessageMetadataWithRequest } from './chat_send_road';
-import { turnGenerationRunning } from './chat_turn_state';
-import { guideTemplateAvatarAttachments } from './guide_template_avatars';
-import type { ChatSendStep } from './chat_controller_types';
-import {
-  attachmentRequestIds,
-  attachmentsFromGuideTemplate,
-  displayAttachmentsFromGuideTemplate,
-  guideTemplateAttachmentsFromItems,
-  mergeGuideTemplateRemoteAttachments,
-  sortGuideTemplateAttachmentsByRequestId,
-} from './guide_template_attachments';
-import {
-  beginnerTemplateVideoRequest,
+  composerMediaFailureTypeFor,
   guideTemplateAgentInfoJson,
   guideTemplateDisplayText,
   guideTemplateInputSettings,
@@ -55,21 +26,29 @@ import {
   guideTemplateRequestText,
   guideTemplateScene,
   guideTemplateSessionTitle,
+  type HostedGuideTemplate,
+  type HostedGuideTemplatePort,
+  isVideoComposerSource,
+  type JsonMap,
+  MsgStatus,
+  type NewerGuideTemplate,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+  textOf,
   uploadedBeginnerTemplateVideoFields,
-} from './guide_template_request';
+} from '#/chat';
+import { AccountService } from '#/common/login';
+import { OssUploadService } from '#/common/oss';
+import { guideTemplateAvatarAttachments } from './guide_template_avatars';
+import {
+  attachmentRequestIds,
+  attachmentsFromGuideTemplate,
+  displayAttachmentsFromGuideTemplate,
+  guideTemplateAttachmentsFromItems,
+  mergeGuideTemplateRemoteAttachments,
+  sortGuideTemplateAttachmentsByRequestId,
+} from './guide_template_attachments';
 import { readLocalReferences, type LocalReference } from './guide_template_local_references';
-
-/** What the guide templates reach of the other parts, when they run. */
-export interface ChatGuideTemplatePort {
-  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'resetActiveStreamState' | 'ensureBackendSessionId'>;
-  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;
-  readonly composer: Pick<ChatConversationComposer, 'attached' | 'settings' | 'resetSettings'>;
-  readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly wire: Pick<ChatWire, 'load'>;
-  readonly send: ChatSendStep;
-  /** The start's clearing for a new session (a shape, so the two files need not name each other). */
-  readonly start: { _clearConversationForNewSession(clearComposerDraft: boolean): void };
-}
 
 /** The uploads of the app's account to its storage. */
 export function appGuideTemplateUploader(): ChatComposerMediaUploader {
@@ -78,8 +57,6 @@ export function appGuideTemplateUploader(): ChatComposerMediaUploader {
     () => accountUploadUserId(AccountService.to),
   );
 }
-
-const TEMPLATE_PLACEHOLDER_PREFIX = _templatePlaceholderId('');
 
 export interface PendingGuideTemplateSubmission {
   readonly template: NewerGuideTemplate;
@@ -111,13 +88,13 @@ interface TemplateRequest {
 
 const is = (item: ChatComposerMediaItem, status: ChatComposerMediaUploadStatus) => item.status === status;
 
-export class ChatGuideTemplate {
+export class ChatGuideTemplate implements HostedGuideTemplate {
   private pending: PendingGuideTemplateSubmission | null = null;
   private followUpAvatar: AvatarAssetModel | null = null;
 
   constructor(
-    private readonly core: ChatConversation,
-    private readonly parts: ChatGuideTemplatePort,
+    /** The conversation as the chat hands it over. */
+    private readonly core: HostedGuideTemplatePort,
     private readonly uploader: ChatComposerMediaUploader = appGuideTemplateUploader(),
   ) {}
 
@@ -167,7 +144,7 @@ export class ChatGuideTemplate {
     this.setLoading(true);
     try {
       await this.resetConversation(false);
-      const sessionId = await this.parts.streamTurn.ensureBackendSessionId(request.sessionTitle);
+      const sessionId = await this.core.ensureBackendSessionId(request.sessionTitle);
       if (!sessionId) return;
       const attachments = mergeGuideTemplateRemoteAttachments(
         mergeGuideTemplateRemoteAttachments(avatars, templateAttachments),
@@ -196,9 +173,9 @@ export class ChatGuideTemplate {
           category: textOf(a.category),
         }),
       );
-      const sessionId = await this.parts.streamTurn.ensureBackendSessionId(sessionTitle);
+      const sessionId = await this.core.ensureBackendSessionId(sessionTitle);
       if (!sessionId) return;
-      await this.parts.send._sendMessageInternal(displayPrompt, {
+      await this.core.sendMessage(displayPrompt, {
         scene: 'beginner_preset_model',
         displayText: displayPrompt,
         attachments: list,
@@ -406,7 +383,7 @@ export class ChatGuideTemplate {
         }),
       );
       this.markFailed();
-      this.parts.composer.attached?.replaceComposerSelectedMedia(
+      this.core.composer.replaceSelectedMedia(
         this.pending.items.filter((i) => is(i, ChatComposerMediaUploadStatus.failed)),
       );
       return false;
@@ -428,7 +405,7 @@ export class ChatGuideTemplate {
         uploadedBeginnerTemplateVideoFields(s.items, s.beginnerTemplateVideoFieldsByItemId),
       ),
     );
-    const sessionId = await this.parts.streamTurn.ensureBackendSessionId(request.sessionTitle);
+    const sessionId = await this.core.ensureBackendSessionId(request.sessionTitle);
     if (this.pending !== s) return;
     if (!sessionId) {
       // no session: the placeholder fails and the submission waits for its retry
@@ -439,7 +416,7 @@ export class ChatGuideTemplate {
     const attachments = this.requestAttachments(s);
     this.syncUserMessage({
       sessionId,
-      metadata: _userMessageMetadataWithRequest({
+      metadata: this.core.requestMetadata({
         agentInfoJson: request.agentInfoJson,
         beginnerTemplateVideo: request.beginnerTemplateVideo,
         displayText: request.displayText,
@@ -463,7 +440,7 @@ export class ChatGuideTemplate {
       displayText: guideTemplateDisplayText(template),
       scene: guideTemplateScene(template),
       agentInfoJson: guideTemplateAgentInfoJson(template),
-      videoSettings: guideTemplateInputSettings(template, this.parts.composer.settings.model.code),
+      videoSettings: guideTemplateInputSettings(template, this.core.composer.modelCode),
       beginnerTemplateVideo,
       mode: guideTemplateMode(template),
       sessionTitle: guideTemplateSessionTitle(template),
@@ -480,7 +457,7 @@ export class ChatGuideTemplate {
       agentPlaceholderId === null
         ? {}
         : { appendUserMessage: false, agentPlaceholderId, hadConversationContextOverride: false };
-    return this.parts.send._sendMessageInternal(r.text, {
+    return this.core.sendMessage(r.text, {
       displayText: r.displayText,
       attachments,
       videoSettings: r.videoSettings,
@@ -524,8 +501,7 @@ export class ChatGuideTemplate {
         ),
     );
     if (kept.length !== list.length) this.setMessages(kept);
-    if (this.core.turnRefs.messageId === s.agentMessageId)
-      runInAction(() => this.core.setTurnRefs({ messageId: '' }));
+    this.core.releaseTurnMessage(s.agentMessageId);
   }
 
   private markFailed(): void {
@@ -572,7 +548,7 @@ export class ChatGuideTemplate {
         composerChanged = true;
       }
     }
-    if (composerChanged) this.parts.composer.attached?.replaceComposerSelectedMedia(nextComposer);
+    if (composerChanged) this.core.composer.replaceSelectedMedia(nextComposer);
     this.syncUserMessage();
     this.ensureThinkingMessage(s);
     if (retried.length > 0) await this.uploadAll(retried);
@@ -607,23 +583,21 @@ export class ChatGuideTemplate {
   // ---- the conversation and the composer ----
 
   private setMessages(list: readonly ChatMessageModel[]): void {
-    this.core.replaceMessageRange(0, this.core.messages.length, list);
+    this.core.setMessages(list);
   }
 
   private setLoading(loading: boolean): void {
-    runInAction(() => this.core.setLoading(loading));
+    this.core.setLoading(loading);
   }
 
   /** A turn works or is being sent: the submission waits. */
   private isBusy(): boolean {
-    return turnGenerationRunning(this.core.turnState) || this.core.turnState.sending;
+    return this.core.busy;
   }
 
   /** Clears the conversation for a new session, resets the active stream and clears it again. */
-  private async resetConversation(clearComposerDraft: boolean): Promise<void> {
-    runInAction(() => this.parts.start._clearConversationForNewSession(clearComposerDraft));
-    await this.parts.streamTurn.resetActiveStreamState();
-    runInAction(() => this.parts.start._clearConversationForNewSession(clearComposerDraft));
+  private resetConversation(clearComposerDraft: boolean): Promise<void> {
+    return this.core.resetConversation(clearComposerDraft);
   }
 
   /** The digital character's reference attachments, none without a consistency id. */
@@ -633,32 +607,23 @@ export class ChatGuideTemplate {
     template: NewerGuideTemplate,
     given: AvatarAssetModel | null,
   ): Promise<ChatMessageAttachment[]> {
-    return guideTemplateAvatarAttachments(this.parts, consistencyId, occupied, template, given, (asset) =>
+    return guideTemplateAvatarAttachments(this.core, consistencyId, occupied, template, given, (asset) =>
       this.rememberBeginnerGuideFollowUpAvatar(asset),
     );
   }
 
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   private clearGenerationUi(): void {
-    const { core, parts } = this;
-    runInAction(() => {
-      parts.streamTurn.dispatch({ type: 'reset', keepSending: false });
-      core.setTurnRefs({ flowState: '', flowConfirmed: false });
-      parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
-      core.setTurnRefs({ taskId: '' });
-      parts.templateVideo.clearPlaceholders();
-      core.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
-      parts.progress.controller()?.reset();
-    });
+    this.core.clearGenerationUi();
   }
 
   /** The composer's media: the failed items go there so the user can retry or remove them. */
   private composerItems(): readonly ChatComposerMediaItem[] {
-    return this.parts.composer.attached?.composerSelectedMedia ?? [];
+    return this.core.composer.selectedMedia;
   }
 
   private clearComposerForSend(): void {
-    this.parts.composer.attached?.clearComposerSelectedMedia();
-    runInAction(() => this.parts.composer.resetSettings());
+    this.core.composer.clearSelectedMedia();
+    runInAction(() => this.core.composer.resetSettings());
   }
 }

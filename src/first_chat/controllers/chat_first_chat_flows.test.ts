@@ -6,15 +6,22 @@ import { Log } from '#/common/log';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
-import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
-import { ChatApiService } from '../api/chat_api_service';
-import { ChatHistoryResult } from '../api/chat_history_result';
-import { VodizIrCardActionResult } from '../api/chat_api_results';
-import { controllerOnServer, seedConversation } from './chat_controller_test_support';
-import { ChatController } from './chat_controller';
+import {
+  ChatApiService,
+  ChatController,
+  ChatMessageModel,
+  FirstChatGuideStarter,
+  MsgStatus,
+  MsgType,
+  SSEEvent,
+  VodizIrCard,
+  type JsonMap,
+} from '#/chat';
+import { ChatHistoryResult } from '#/chat/api/chat_history_result';
+import { VodizIrCardActionResult } from '#/chat/api/chat_api_results';
+import { controllerOnServer, seedConversation } from '#/chat/controllers/chat_controller_test_support';
+import { FirstChatServices } from '../services/first_chat_services';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
-import { FirstChatServices } from './first_chat_services';
-import { FirstChatGuideStarter } from '../first_chat/first_chat_guide_port';
 
 const backend = setupBackend();
 beforeEach(() => signInClients(backend.current.url));

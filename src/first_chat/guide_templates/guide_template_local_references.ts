@@ -1,11 +1,10 @@
 /** The template's local media: the device files a guide-template chat uploads before it sends. */
-import { textOf, type NewerGuideTemplate } from '../models';
+import { guideTemplateRequestPolicy, type NewerGuideTemplate, textOf } from '#/chat';
 import {
   firstNonEmptyStringIn,
   guideTemplateAttachmentCategory,
   guideTemplateImageId,
 } from './guide_template_attachments';
-import { guideTemplateRequestPolicy } from './guide_template_request';
 
 export interface LocalReference {
   readonly requestId: string;

@@ -4,9 +4,7 @@
  * times, until the card, a failed task or a finished answer is there.
  */
 import { errorWithStack } from '#/common/log';
-import { messageTaskState } from '../models/message_metadata';
-import type { ChatMessageModel } from '../models';
-import type { ChatHistoryResult } from '../api/chat_history_result';
+import { messageTaskState, type ChatHistoryResult, type ChatMessageModel } from '#/chat';
 
 export const FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID = 'local_first_chat_card_catch_up';
 const CATCH_UP_INTERVAL_MS = 5000;

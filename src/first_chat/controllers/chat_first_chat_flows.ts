@@ -3,23 +3,28 @@
  * the script confirmation with its credit check, the result video, and catching up the expected
  * card from the history when the app was closed before it arrived.
  */
-import { cardRequiredCredits, templateVideoResourceTaskId } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import {
+  _isEmptyStreamingPlaceholder,
+  cardRequiredCredits,
   ChatMessageAttachment,
   ChatMessageModel,
   chatMessageFromVodizIrCard,
+  FirstChatGuideStarter,
   MsgStatus,
   MsgType,
+  templateVideoResourceTaskId,
   VideoPreviewPayload,
+  type FirstChatForgedAttachment,
+  type FirstChatForgedMessage,
+  type HostedFirstChat,
+  type HostedFirstChatPort,
   type JsonMap,
   type VodizIrCard,
-} from '../models';
-import { _isEmptyStreamingPlaceholder } from '../models';
-import { _isInsufficientCreditsError } from './chat_stream_errors';
-import { FirstChatServices, isFirstChatCardType } from './first_chat_services';
-import type { FirstChatForgedAttachment, FirstChatForgedMessage } from '../first_chat/first_chat_prompt';
+} from '#/chat';
+import { container } from '#/platform/container';
+import { FirstChatServices, isFirstChatCardType } from '../services/first_chat_services';
 import {
   catchUpTaskState,
   FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID,
@@ -29,43 +34,10 @@ import {
   ChatFirstChatCatchUp,
   type ChatFirstChatCatchUpPort,
 } from './chat_first_chat_catch_up';
-import type { SSEEvent } from '../models';
-import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
-import { container } from '#/platform/container';
-import { FirstChatGuideStarter } from '../first_chat/first_chat_guide_port';
-import type { ChatConversation } from './chat_conversation';
-import type { ChatSendStep } from './chat_controller_types';
-import type { ChatGuideImagePoll } from './chat_controller_guide_image';
-import type { ChatStreamTurn } from './chat_stream_turn';
-import type { StartTaskPollingOptions } from './chat_task_poller';
-import type { ChatTemplateVideo } from './chat_template_video';
-import type { ChatWire } from './chat_wire';
 
 const PAGE_LIMIT = 30;
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-
-/** What the first chat reaches of the other parts, when it runs. */
-export interface ChatFirstChatFlowsPort {
-  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch'>;
-  /** The task polling's start (a shape, so the two files need not name each other). */
-  readonly polling: { _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void };
-  readonly templateVideo: Pick<
-    ChatTemplateVideo,
-    'adoptAspectRatio' | 'releasePlaceholder' | 'deferPlaceholder'
-  >;
-  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
-  readonly composer: {
-    readonly attachmentIds: Pick<ComposerAttachmentIds, 'observeAttachmentIdsFromMessages'>;
-  };
-  readonly wire: Pick<ChatWire, 'load'>;
-  readonly send: ChatSendStep;
-}
-
-/** What the first chat still takes of the controller: closed or not. */
-export interface ChatFirstChatFlowsOwner {
-  readonly isClosed: boolean;
-}
 
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
 export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
@@ -89,14 +61,13 @@ export function firstScriptRequiredCredits(card: VodizIrCard | null): number {
   return cardRequiredCredits(card);
 }
 
-export class ChatFirstChatFlows {
+export class ChatFirstChatFlows implements HostedFirstChat {
   /** The expected card caught up from the history; its timer closes with the flows. */
   private readonly catchUp: ChatFirstChatCatchUp;
 
   constructor(
-    private readonly core: ChatConversation,
-    private readonly parts: ChatFirstChatFlowsPort,
-    private readonly owner: ChatFirstChatFlowsOwner,
+    /** The conversation as the chat hands it over. */
+    private readonly core: HostedFirstChatPort,
     /** The first-chat services when given (a test's own); the container's otherwise. */
     private readonly given: FirstChatServices | null = null,
   ) {
@@ -143,7 +114,7 @@ export class ChatFirstChatFlows {
     const omit = options.omitGuideFormFields ?? false;
     this._rememberFirstChatCardCatchUp(omit, scene);
     const settings = Object.keys(message.inputSettings).length > 0 ? { ...message.inputSettings } : null;
-    return this.parts.send._sendMessageInternal(message.text, {
+    return this.core.sendMessage(message.text, {
       attachments: message.attachments.map(toMessageAttachment),
       videoSettings: settings,
       scene,
@@ -208,8 +179,7 @@ export class ChatFirstChatFlows {
       return null;
     }
     try {
-      const { api } = await this.parts.wire.load();
-      const reply = await api.submitCardAction({
+      const reply = await this.core.backend.submitCardAction({
         actionKey,
         cardId,
         cardVersion: message.cardVersion,
@@ -220,7 +190,7 @@ export class ChatFirstChatFlows {
       const resourceTaskId = templateVideoResourceTaskId(card);
       if (card && resourceTaskId) {
         runInAction(() => this._appendBeginnerGuideResultVideo(card, message, taskId));
-        this.parts.polling._startTaskPolling(taskId, {
+        this.core.startTaskPolling(taskId, {
           useVideoResourcePolling: true,
           shouldRenderFailureInPlace: true,
           hideTaskProgress: true,
@@ -235,8 +205,8 @@ export class ChatFirstChatFlows {
       return '';
     } catch (error) {
       console.debug(`提交专用脚本卡确认失败 error=${errorWithStack(error)}`);
-      if (_isInsufficientCreditsError(error)) {
-        runInAction(() => this.core.setTurnError(null));
+      if (this.core.backend.isInsufficientCreditsError(error)) {
+        runInAction(() => this.core.turn.clearError());
         await this._openFirstScriptCreditsPurchase();
       }
       return '';
@@ -290,9 +260,8 @@ export class ChatFirstChatFlows {
     const core = this.core;
     return {
       sessionId: () => core.sessionId.trim(),
-      isClosed: () => this.owner.isClosed,
-      getMessages: async (sessionId) =>
-        (await this.parts.wire.load()).api.getMessages(sessionId, { limit: PAGE_LIMIT }),
+      isClosed: () => core.isClosed,
+      getMessages: (sessionId) => core.backend.historyPage(sessionId, PAGE_LIMIT),
       clearWatch: (sessionId) => this.services.catchUpWatch.clear(sessionId),
       showPlaceholder: (sessionId) =>
         runInAction(() => {
@@ -300,17 +269,17 @@ export class ChatFirstChatFlows {
             core.appendMessages(
               ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
             );
-          this.parts.streamTurn.dispatch({ type: 'generationStarted' });
+          core.turn.generationStarted();
         }),
       endCatchUp: (removePlaceholder) =>
         runInAction(() => {
           if (removePlaceholder) core.removeMessages(isFirstChatCatchUpPlaceholder);
-          this.parts.streamTurn.dispatch({ type: 'generationEnded' });
+          core.turn.generationEnded();
         }),
       adoptHistory: (page) => {
         runInAction(() => core.replaceMessageRange(0, core.messages.length, page.messages));
-        this.parts.guideImagePoll.restart();
-        void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
+        core.restartGuideImagePoll();
+        void core.observeAttachmentIds(page.messages);
       },
     };
   }
@@ -321,12 +290,12 @@ export class ChatFirstChatFlows {
   _showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void {
     const t = failed.taskId.trim();
     if (!t) return;
-    const { core, parts } = this;
+    const core = this.core;
     runInAction(() => {
       const p = failed.payload;
       if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
-        parts.templateVideo.adoptAspectRatio(p.aspectRatio!);
-      parts.templateVideo.releasePlaceholder(t);
+        core.templateVideo.adoptAspectRatio(p.aspectRatio!);
+      core.templateVideo.releasePlaceholder(t);
       let placeholder = core.messages.find(
         (m) =>
           !m.isUserMessage &&
@@ -344,8 +313,8 @@ export class ChatFirstChatFlows {
         );
         core.appendMessages(placeholder);
       }
-      core.setTurnRefs({ messageId: placeholder.id });
-      parts.templateVideo.deferPlaceholder(t, placeholder.id);
+      core.turn.setMessage(placeholder.id);
+      core.templateVideo.deferPlaceholder(t, placeholder.id);
     });
   }
 
@@ -353,19 +322,4 @@ export class ChatFirstChatFlows {
   close(): void {
     this.catchUp.close();
   }
-}
-
-export function isFirstChatScriptCard(type: string): boolean {
-  return type.trim().toLowerCase() === 'guide_script';
-}
-export function isFirstChatServerSuccess(event: SSEEvent): boolean {
-  const reason = event.finishReason.trim().toLowerCase();
-  const state = event.taskState.trim().toLowerCase();
-  return (
-    event.isDone &&
-    !event.isCanceled &&
-    !event.isInsufficientCredits &&
-    !['error', 'canceled', 'cancelled'].includes(reason) &&
-    !['failed', 'error', 'canceled', 'cancelled'].includes(state)
-  );
 }

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
-import { zhCNChatPageTexts } from '../pages/chat_page_texts';
+import { zhCNChatPageTexts } from '#/chat';
 import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './first_chat_catalogs';
-import { FirstChatFormSurface } from './first_chat_form_surface';
+import { FirstChatFormSurface } from '../models/first_chat_form_surface';
 import {
   buildFirstChatPromptText,
   FirstChatFormSubmitCoordinator,
   FirstChatPromptAssembler,
   type FirstChatSubmitPorts,
 } from './first_chat_prompt';
-import { zhCNFirstChatTexts } from '#/first_chat/first_chat_texts';
+import { zhCNFirstChatTexts } from '../first_chat_texts';
 
 beforeEach(() => {
   putTestTranslations(zhCN, zhCNFirstChatTexts, zhCNChatPageTexts);

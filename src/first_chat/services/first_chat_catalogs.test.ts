@@ -8,7 +8,7 @@ import {
   firstChatOptionsWithAuto,
   FirstChatVideoTypeCatalog,
 } from './first_chat_catalogs';
-import { zhCNFirstChatTexts } from '#/first_chat/first_chat_texts';
+import { zhCNFirstChatTexts } from '../first_chat_texts';
 
 const opts = (...codes: string[]) => codes.map((code) => ({ code, label: code }));
 

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MsgStatus, NewerGuideTemplate, type ChatMessageAttachment } from '../models';
+import { MsgStatus, NewerGuideTemplate, type ChatMessageAttachment } from '#/chat/models';
 import type {
   ChatComposerMediaItem,
   ComposerUploadResult,
-} from '../composer/models/chat_composer_media_item';
-import type { SendMessageArgs } from './chat_controller_types';
+} from '#/chat/composer/models/chat_composer_media_item';
+import type { SendMessageArgs } from '#/chat/controllers/chat_controller_types';
 import { runInAction } from 'mobx';
-import type { ChatComposerState } from '../composer/controllers/chat_composer_state';
+import type { ChatComposerState } from '#/chat/composer/controllers/chat_composer_state';
 import { ChatGuideTemplate } from './chat_guide_template';
-import { ChatConversation } from './chat_conversation';
-import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatWire } from './chat_wire';
+import { hostedGuideTemplatePort } from '#/chat/controllers/chat_hosted_ports';
+import { ChatConversation } from '#/chat/controllers/chat_conversation';
+import type { ChatConversationComposer } from '#/chat/controllers/chat_conversation_composer';
+import type { ChatWire } from '#/chat/controllers/chat_wire';
 import { heldDebugLines } from '#/test_support/debug_lines';
 import { AvatarAssetModel } from '#/common/avatar';
 
@@ -52,8 +53,7 @@ function setup(options: { sessions?: string[] } = {}) {
   } as unknown as ChatComposerState;
   const getDigitalCharacterDetail = vi.fn(async (id: string) => new AvatarAssetModel({ consistencyId: id }));
   const g = new ChatGuideTemplate(
-    core,
-    {
+    hostedGuideTemplatePort(core, {
       streamTurn: {
         dispatch: () => [],
         resetActiveStreamState: async () => {},
@@ -77,7 +77,7 @@ function setup(options: { sessions?: string[] } = {}) {
         },
       },
       start: { _clearConversationForNewSession: () => runInAction(() => core.clearMessages()) },
-    },
+    }),
     { upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })) },
   );
   return {
