@@ -39,18 +39,7 @@ export * from './first_chat/first_chat_guide_port';
 export { cardRequiredCredits, templateVideoResourceTaskId } from './models/card_content';
 export { messageTaskState } from './models/message_metadata';
 // the guide templates' request, on the conversation's composer media, for their manager
-export {
-  beginnerTemplateVideoRequest,
-  guideTemplateAgentInfoJson,
-  guideTemplateDisplayText,
-  guideTemplateInputSettings,
-  guideTemplateMode,
-  guideTemplateRequestPolicy,
-  guideTemplateRequestText,
-  guideTemplateScene,
-  guideTemplateSessionTitle,
-  uploadedBeginnerTemplateVideoFields,
-} from './controllers/guide_template_request';
+export { messageRequestAttachments, messageRequestInputSettings } from './models/message_metadata';
 export {
   accountUploadUserId,
   OssChatComposerMediaUploader,

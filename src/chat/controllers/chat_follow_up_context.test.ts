@@ -60,7 +60,11 @@ const followUp = (c: ChatController): FollowUpParts => ({
   conversation: c.conversation,
   composer: c.composer,
   wire: c.wire,
-  guideTemplate: { beginnerGuideFollowUpAvatar: null, rememberBeginnerGuideFollowUpAvatar: () => {} },
+  guideTemplate: {
+    beginnerGuideFollowUpAvatarAttachments: () => [],
+    refreshBeginnerGuideFollowUpAvatarIfNeeded: async () => {},
+    beginnerGuideFollowUpAgentInfoJson: async () => '',
+  },
 });
 
 afterEach(() => AppLifecycle.reset());

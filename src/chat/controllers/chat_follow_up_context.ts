@@ -8,8 +8,6 @@ import { stringOrBlank } from '#/common/lang';
 import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,
-  guideTemplateAssetPathOf,
-  NewerGuideTemplate,
   VideoPreviewPayload,
   parseHiddenUserPrompt,
   retryRequestAttachments,
@@ -18,27 +16,22 @@ import {
   type JsonMap,
 } from '../models';
 import { TemplateApiService, TemplateModelOption } from '#/community';
-import type { AvatarAssetModel } from '#/common/avatar';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatWire } from './chat_wire';
-import { guideTemplateAgentInfoJson } from './guide_template_request';
-import {
-  beginnerGuideAvatarAssetFromHistory,
-  beginnerGuideFollowUpAvatarAttachments,
-  beginnerGuideFollowUpMessage,
-  refreshedBeginnerGuideFollowUpAvatar,
-} from './guide_template_follow_up_avatar';
+import type { HostedGuideTemplate } from './chat_hosted_parts';
 
 /** What a follow-up reads of the conversation: its messages, the composer's ids and model, the guide's character. */
 export interface FollowUpParts {
   readonly conversation: Pick<ChatConversation, 'messages'>;
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'settings' | 'defaultModel'>;
-  /** The guide template's remembered character (a shape, as the guide names the send road). */
-  readonly guideTemplate: {
-    readonly beginnerGuideFollowUpAvatar: AvatarAssetModel | null;
-    rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void;
-  };
+  /** The guide templates' manager: a beginner guide's follow-up pieces. */
+  readonly guideTemplate: Pick<
+    HostedGuideTemplate,
+    | 'beginnerGuideFollowUpAvatarAttachments'
+    | 'refreshBeginnerGuideFollowUpAvatarIfNeeded'
+    | 'beginnerGuideFollowUpAgentInfoJson'
+  >;
   readonly wire: Pick<ChatWire, 'load'>;
 }
 
@@ -116,7 +109,7 @@ export function _firstMessageFollowUpContext(
   );
   const guided = fontType !== 'template';
   if (guided && !video) return EMPTY;
-  const avatar = guided ? _beginnerGuideFollowUpAvatarAttachments(c) : [];
+  const avatar = guided ? c.guideTemplate.beginnerGuideFollowUpAvatarAttachments() : [];
   const avatarImage = avatar.some((a) => a.type !== 'audio');
   const keptIds = new Set<string>();
   const kept: ChatMessageAttachment[] = [];
@@ -388,38 +381,4 @@ export function _assetCreationTrackingMetadata(tracking: JsonMap | null): JsonMa
     if (key in source) copy[key] = source[key];
   if ('template_input_image_type' in source) copy.input_image_type = source.template_input_image_type;
   return Object.keys(copy).length > 0 ? { asset_creation_tracking: copy } : null;
-}
-
-/** Before a follow-up of a beginner guide: the character it began with, complete with picture and voice. */
-export async function _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(c: FollowUpParts): Promise<void> {
-  const guide = c.guideTemplate;
-  const message = beginnerGuideFollowUpMessage(c.conversation.messages);
-  if (!message) return;
-  const asset = guide.beginnerGuideFollowUpAvatar ?? beginnerGuideAvatarAssetFromHistory(message);
-  if (!asset) return;
-  guide.rememberBeginnerGuideFollowUpAvatar(asset);
-  const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, async (id) =>
-    (await c.wire.load()).api.getDigitalCharacterDetail(id),
-  );
-  // a conversation started meanwhile has its own character
-  if (guide.beginnerGuideFollowUpAvatar === asset) guide.rememberBeginnerGuideFollowUpAvatar(refreshed);
-}
-/** The first turn's agent info, else the packaged beginner template's by its id. */
-export async function _beginnerGuideFollowUpAgentInfoJson(
-  agentInfo: string,
-  templateId: string,
-): Promise<string> {
-  try {
-    const decoded: unknown = JSON.parse(agentInfo.trim());
-    if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return JSON.stringify(decoded);
-  } catch {
-    // not kept with the message: the packaged template gives it
-  }
-  const path = guideTemplateAssetPathOf(templateId.trim());
-  const template = path ? await NewerGuideTemplate.loadFromAsset(path) : null;
-  return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
-}
-/** The remembered digital character's multi-view picture and voice. */
-export function _beginnerGuideFollowUpAvatarAttachments(c: FollowUpParts): readonly ChatMessageAttachment[] {
-  return beginnerGuideFollowUpAvatarAttachments(c.guideTemplate.beginnerGuideFollowUpAvatar);
 }

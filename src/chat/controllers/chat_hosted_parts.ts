@@ -7,7 +7,13 @@ import { container } from '#/platform/container';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
 import type { AvatarAssetModel } from '#/common/avatar';
-import type { ChatMessageModel, JsonMap, NewerGuideTemplate, VodizIrCard } from '../models';
+import type {
+  ChatMessageAttachment,
+  ChatMessageModel,
+  JsonMap,
+  NewerGuideTemplate,
+  VodizIrCard,
+} from '../models';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
@@ -137,6 +143,12 @@ export interface HostedGuideTemplate {
   readonly pendingGuideTemplateSubmission: { readonly agentMessageId: string } | null;
   readonly beginnerGuideFollowUpAvatar: AvatarAssetModel | null;
   rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void;
+  /** Before a beginner guide's follow-up: the character it began with, complete with picture and voice. */
+  refreshBeginnerGuideFollowUpAvatarIfNeeded(): Promise<void>;
+  /** The first turn's agent info, else the packaged beginner template's by its id. */
+  beginnerGuideFollowUpAgentInfoJson(agentInfo: string, templateId: string): Promise<string>;
+  /** The remembered character's multi-view picture and voice. */
+  beginnerGuideFollowUpAvatarAttachments(): readonly ChatMessageAttachment[];
   /** A new session drops the waiting request. */
   clear(): void;
   startNewConversationWithGuideTemplate(

@@ -8,10 +8,8 @@ import { _isNetworkStreamFailure, _isServerResponseError } from './chat_stream_e
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
 import {
   _assetCreationTrackingMetadata,
-  _beginnerGuideFollowUpAgentInfoJson,
   _buildVodizIrTrackingContext,
   _firstMessageFollowUpContext,
-  _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded,
   _vodizIrInputContent,
   type FollowUpParts,
 } from './chat_follow_up_context';
@@ -211,7 +209,7 @@ export class ChatSendRoad {
       // follow-up of a guided first message
       let context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, scene);
       if (context.isBeginnerGuide) {
-        await _refreshBeginnerGuideFollowUpAvatarAssetIfNeeded(this.parts);
+        await this.parts.guideTemplate.refreshBeginnerGuideFollowUpAvatarIfNeeded();
         context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, '');
       }
       const secondaryEdit = context.templateCode !== '';
@@ -229,7 +227,10 @@ export class ChatSendRoad {
       const turnScene = secondaryEdit && scene === '' ? 'beginner_preset_model' : scene;
       let agentInfoJson = args.agentInfoJson ?? null;
       const contextAgentInfo = context.isBeginnerGuide
-        ? await _beginnerGuideFollowUpAgentInfoJson(context.agentInfoJson, context.templateId)
+        ? await this.parts.guideTemplate.beginnerGuideFollowUpAgentInfoJson(
+            context.agentInfoJson,
+            context.templateId,
+          )
         : context.agentInfoJson;
       if ((agentInfoJson ?? '').trim() === '' && contextAgentInfo) agentInfoJson = contextAgentInfo;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MsgStatus, NewerGuideTemplate, type ChatMessageAttachment } from '#/chat/models';
+import { ChatMessageAttachment, ChatMessageModel, MsgStatus, NewerGuideTemplate } from '#/chat/models';
 import type {
   ChatComposerMediaItem,
   ComposerUploadResult,
@@ -82,6 +82,7 @@ function setup(options: { sessions?: string[] } = {}) {
   );
   return {
     g,
+    core,
     uploads,
     sent,
     getDigitalCharacterDetail,
@@ -281,5 +282,50 @@ describe('ChatGuideTemplate', () => {
     expect(args.appendUserMessage).toBeUndefined();
     expect(args.agentPlaceholderId).toBeUndefined();
     expect(t.messages()).toEqual([]);
+  });
+
+  describe("a beginner guide's follow-up", () => {
+    const guideTurn = () =>
+      ChatMessageModel.userText('u1', 's1', '帮我拍一支', [], {
+        metadata: {
+          chat_request_input_settings: { font_msg_type: 'guide' },
+          chat_request_attachments: [
+            new ChatMessageAttachment({
+              source: 'https://cdn/x.jpg',
+              requestId: '[image_002]',
+              name: '小美_av1_正脸',
+            }),
+          ],
+        },
+      });
+
+    it('takes the character from the history and swaps in its detail', async () => {
+      const t = setup();
+      runInAction(() => t.core.appendMessages(guideTurn()));
+      await t.g.refreshBeginnerGuideFollowUpAvatarIfNeeded();
+      expect(t.getDigitalCharacterDetail).toHaveBeenCalledWith('av1');
+      expect(t.g.beginnerGuideFollowUpAvatar).toBe(await t.getDigitalCharacterDetail.mock.results[0].value);
+    });
+
+    it('keeps the character of a conversation started while the detail was on its way', async () => {
+      const t = setup();
+      runInAction(() => t.core.appendMessages(guideTurn()));
+      const other = new AvatarAssetModel({ consistencyId: 'dc9' });
+      t.getDigitalCharacterDetail.mockImplementationOnce(async (id) => {
+        t.g.rememberBeginnerGuideFollowUpAvatar(other);
+        return new AvatarAssetModel({ consistencyId: id });
+      });
+      await t.g.refreshBeginnerGuideFollowUpAvatarIfNeeded();
+      expect(t.g.beginnerGuideFollowUpAvatar).toBe(other);
+    });
+
+    it.each([
+      ['an object kept with the first turn', ' {"name": "a", "n": 1} ', '{"name":"a","n":1}'],
+      ['a list', '[1]', ''],
+      ['no JSON', 'agent', ''],
+      ['nothing', '', ''],
+    ])("gives the agent info of %s, else the packaged template's", async (_, agentInfo, expected) => {
+      expect(await setup().g.beginnerGuideFollowUpAgentInfoJson(agentInfo, '')).toBe(expected);
+    });
   });
 });

@@ -10,7 +10,6 @@ import { errorWithStack } from '#/common/log';
 import type { AvatarAssetModel } from '#/common/avatar';
 import {
   accountUploadUserId,
-  beginnerTemplateVideoRequest,
   ChatComposerMediaItem,
   ChatComposerMediaType,
   type ChatComposerMediaUploader,
@@ -18,6 +17,19 @@ import {
   ChatMessageAttachment,
   ChatMessageModel,
   composerMediaFailureTypeFor,
+  type HostedGuideTemplate,
+  type HostedGuideTemplatePort,
+  isVideoComposerSource,
+  type JsonMap,
+  MsgStatus,
+  NewerGuideTemplate,
+  guideTemplateAssetPathOf,
+  OssChatComposerMediaUploader,
+  ossUploadServicePort,
+  textOf,
+} from '#/chat';
+import {
+  beginnerTemplateVideoRequest,
   guideTemplateAgentInfoJson,
   guideTemplateDisplayText,
   guideTemplateInputSettings,
@@ -26,17 +38,14 @@ import {
   guideTemplateRequestText,
   guideTemplateScene,
   guideTemplateSessionTitle,
-  type HostedGuideTemplate,
-  type HostedGuideTemplatePort,
-  isVideoComposerSource,
-  type JsonMap,
-  MsgStatus,
-  type NewerGuideTemplate,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  textOf,
   uploadedBeginnerTemplateVideoFields,
-} from '#/chat';
+} from './guide_template_request';
+import {
+  beginnerGuideAvatarAssetFromHistory,
+  beginnerGuideFollowUpAvatarAttachments,
+  beginnerGuideFollowUpMessage,
+  refreshedBeginnerGuideFollowUpAvatar,
+} from './guide_template_follow_up_avatar';
 import { AccountService } from '#/common/login';
 import { OssUploadService } from '#/common/oss';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
@@ -109,6 +118,38 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
 
   rememberBeginnerGuideFollowUpAvatar(asset: AvatarAssetModel | null): void {
     this.followUpAvatar = asset;
+  }
+
+  /** Before a beginner guide's follow-up: the character it began with, complete with picture and voice. */
+  async refreshBeginnerGuideFollowUpAvatarIfNeeded(): Promise<void> {
+    const message = beginnerGuideFollowUpMessage(this.core.messages);
+    if (!message) return;
+    const asset = this.followUpAvatar ?? beginnerGuideAvatarAssetFromHistory(message);
+    if (!asset) return;
+    this.rememberBeginnerGuideFollowUpAvatar(asset);
+    const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, (id) =>
+      this.core.characterDetail(id),
+    );
+    // a conversation started meanwhile has its own character
+    if (this.followUpAvatar === asset) this.rememberBeginnerGuideFollowUpAvatar(refreshed);
+  }
+
+  /** The first turn's agent info, else the packaged beginner template's by its id. */
+  async beginnerGuideFollowUpAgentInfoJson(agentInfo: string, templateId: string): Promise<string> {
+    try {
+      const decoded: unknown = JSON.parse(agentInfo.trim());
+      if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) return JSON.stringify(decoded);
+    } catch {
+      // not kept with the message: the packaged template gives it
+    }
+    const path = guideTemplateAssetPathOf(templateId.trim());
+    const template = path ? await NewerGuideTemplate.loadFromAsset(path) : null;
+    return template?.isValid ? guideTemplateAgentInfoJson(template) : '';
+  }
+
+  /** The remembered character's multi-view picture and voice. */
+  beginnerGuideFollowUpAvatarAttachments(): readonly ChatMessageAttachment[] {
+    return beginnerGuideFollowUpAvatarAttachments(this.followUpAvatar);
   }
 
   /** A new session drops the submission. */

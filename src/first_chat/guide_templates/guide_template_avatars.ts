@@ -7,10 +7,10 @@ import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,
   type GuideTemplateRequestPolicy,
-  guideTemplateRequestPolicy,
   type NewerGuideTemplate,
   textOf,
 } from '#/chat';
+import { guideTemplateRequestPolicy } from './guide_template_request';
 import { guideTemplateImageId } from './guide_template_attachments';
 
 interface View {

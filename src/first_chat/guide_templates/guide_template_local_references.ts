@@ -1,5 +1,6 @@
 /** The template's local media: the device files a guide-template chat uploads before it sends. */
-import { guideTemplateRequestPolicy, type NewerGuideTemplate, textOf } from '#/chat';
+import { type NewerGuideTemplate, textOf } from '#/chat';
+import { guideTemplateRequestPolicy } from './guide_template_request';
 import {
   firstNonEmptyStringIn,
   guideTemplateAttachmentCategory,

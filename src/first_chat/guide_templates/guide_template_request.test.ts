@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NewerGuideTemplate } from '../models';
+import { NewerGuideTemplate } from '#/chat';
 import {
   beginnerTemplateVideoRequest,
   guideTemplateAgentInfoJson,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarAssetFourViews, AvatarAssetModel } from '#/common/avatar';
-import { ChatMessageAttachment, ChatMessageModel } from '../models';
+import { ChatMessageAttachment, ChatMessageModel } from '#/chat';
 import {
   beginnerGuideAvatarAssetFromHistory,
   beginnerGuideFollowUpAvatarAttachments,

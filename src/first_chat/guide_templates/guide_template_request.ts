@@ -1,7 +1,12 @@
 /** The request values a guide template gives: scene, mode, texts, agent info, settings and title. */
 import { currentLocale } from '#/common/i18n';
-import { GuideTemplateRequestPolicy, textOf, type JsonMap, type NewerGuideTemplate } from '../models';
-import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
+import {
+  GuideTemplateRequestPolicy,
+  textOf,
+  type ChatComposerMediaItem,
+  type JsonMap,
+  type NewerGuideTemplate,
+} from '#/chat';
 
 export function guideTemplateScene(t: NewerGuideTemplate): string {
   return t.scene.trim() || 'beginner_template_video';

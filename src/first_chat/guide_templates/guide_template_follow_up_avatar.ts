@@ -10,8 +10,9 @@ import {
   ChatAttachmentBizSource,
   ChatMessageAttachment,
   type ChatMessageModel,
-} from '../models';
-import { messageRequestAttachments, messageRequestInputSettings } from '../models/message_metadata';
+  messageRequestAttachments,
+  messageRequestInputSettings,
+} from '#/chat';
 
 const firstOf = (...values: readonly string[]) => values.map((v) => v.trim()).find((v) => v !== '') ?? '';
 
