@@ -48,7 +48,7 @@ import {
   type ProductAssetBrowserConfig,
   type ProductAssetBrowserPort,
 } from './product_asset_browser_state';
-import { ProductAssetCreateButton } from './product_asset_create_button';
+import { CAPSULE_GLOW, ProductAssetCreateButton } from './product_asset_create_button';
 import { ProductAssetPollingScope } from './product_asset_generation_views';
 import { confirmProductAssetDeletion } from './product_asset_maintenance_form';
 import { ProductAssetError } from './product_asset_shared_views';
@@ -477,6 +477,14 @@ export const ProductAssetBrowser = observer(function ProductAssetBrowser(props: 
   const [scrollTarget, setScrollTarget] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => state.update(props));
+  // the floating create button's glow is first drawn mid-scroll: its document is built with the
+  // page instead, and kept while the page is
+  useEffect(() => {
+    if (props.pickerMode) return;
+    const glow = new Image();
+    glow.src = CAPSULE_GLOW;
+    return () => void glow.removeAttribute('src');
+  }, [props.pickerMode]);
   useEffect(
     () => () => {
       state.dispose();

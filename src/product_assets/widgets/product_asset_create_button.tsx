@@ -5,15 +5,13 @@ import { assetUrl } from '#/res/assets';
 import { ProductNoteAddIcon } from '#/res/icons/product_icons';
 import styles from './product_assets.module.css';
 
+/** The capsule's glow, an SVG: its first drawing builds a document of its own. */
+export const CAPSULE_GLOW = assetUrl('assets/images/img_product_asset_capsule_glow.webp');
+
 export function ProductAssetCapsule({ children }: { children: ReactNode }) {
   return (
     <div className={styles.capsule}>
-      <img
-        className={styles.capsuleGlow}
-        src={assetUrl('assets/images/img_product_asset_capsule_glow.webp')}
-        alt=""
-        aria-hidden="true"
-      />
+      <img className={styles.capsuleGlow} src={CAPSULE_GLOW} alt="" aria-hidden="true" />
       <div className={styles.capsuleSurface}>{children}</div>
     </div>
   );
