@@ -191,6 +191,33 @@ test.describe('product library', () => {
     expect(run.gaps).toEqual([]);
   });
 
+  test('once the page narrows, the grid lays its rows out at their new height', async ({ page }) => {
+    await openLibrary(
+      page,
+      Array.from({ length: 60 }, (_, i) => ({ id: `pa_${String(i).padStart(3, '0')}` })),
+    );
+    const grid = page.getByTestId('product_library_grid');
+    const viewport = page.getByTestId('product_browser_scroll').locator('..');
+    await loadEveryPage(viewport, grid, 60);
+    await viewport.evaluate((el) => (el.scrollTop = 0));
+    await expect(card(page, 'pa_001')).toBeVisible();
+    const rowHeight = () =>
+      card(page, 'pa_001')
+        .locator('..')
+        .evaluate((cell) => cell.getBoundingClientRect().height);
+    const wide = await rowHeight();
+    await page.setViewportSize({ width: 320, height: 844 });
+    await expect.poll(rowHeight).toBeLessThan(wide - 20);
+    // the space kept for the rows not built follows the new height: a scroll finds no gap
+    const run = await fastScrollGaps(viewport, {
+      columns: '[data-testid="product_library_grid"]',
+      items: '[data-testid^="product_cell_"], [data-testid="product_create_card"]',
+    });
+    expect(run.frames).toBeGreaterThan(20);
+    expect(run.gaps).toEqual([]);
+    await expect(card(page, 'pa_059')).toBeInViewport();
+  });
+
   test('a failed first load offers "重新加载" and then shows the products', async ({ page }) => {
     await fault(page, 'list', { code: 500100, message: '服务繁忙' });
     await openLibraryAfterFault(page);

@@ -8,6 +8,7 @@ import {
   memo,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -211,14 +212,9 @@ const Rows = ({
 const ProductGridCell = memo(function ProductGridCell(props: {
   state: ProductAssetBrowserState;
   product: ProductAsset;
-  measure: (el: HTMLDivElement) => () => void;
 }) {
   return (
-    <div
-      ref={props.measure}
-      className={styles.gridCell}
-      data-testid={`product_cell_${props.product.consistencyId}`}
-    >
+    <div className={styles.gridCell} data-testid={`product_cell_${props.product.consistencyId}`}>
       <ProductGridCard state={props.state} product={props.product} />
     </div>
   );
@@ -238,7 +234,8 @@ const ProductGrid = observer(function ProductGrid(props: {
   const { state, products, scrollElement } = props;
   const gridRef = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(() => estimatedRowHeight(window.innerWidth));
-  // the cells of a row stretch to its height: any built cell tells it
+  // the cells of a row stretch to its height: one built cell tells it. Watching every cell would
+  // make each frame of a scroll gather all their sizes
   const [rowResizes] = useState(() =>
     typeof ResizeObserver === 'undefined'
       ? null
@@ -247,20 +244,22 @@ const ProductGrid = observer(function ProductGrid(props: {
           if (height > 0) setRowHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
         }),
   );
-  useEffect(() => () => rowResizes?.disconnect(), [rowResizes]);
-  const [measure] = useState(() => (el: HTMLDivElement) => {
-    rowResizes?.observe(el);
-    return () => rowResizes?.unobserve(el);
+  const measured = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const first = gridRef.current?.firstElementChild ?? null;
+    if (first === measured.current || !rowResizes) return;
+    if (measured.current) rowResizes.unobserve(measured.current);
+    measured.current = first;
+    if (first) rowResizes.observe(first);
   });
+  useEffect(() => () => rowResizes?.disconnect(), [rowResizes]);
   const createCardRef = useRef(props.createCardRef);
   createCardRef.current = props.createCardRef;
   const [createCard] = useState(() => (el: HTMLDivElement | null) => {
     const forget = createCardRef.current(el);
-    const unmeasure = el ? measure(el) : undefined;
     return () => {
       if (typeof forget === 'function') forget();
       createCardRef.current(null);
-      unmeasure?.();
     };
   });
   const rows = Math.ceil((products.length + 1) / 2);
@@ -284,7 +283,7 @@ const ProductGrid = observer(function ProductGrid(props: {
       continue;
     }
     const p = products[i - 1]!;
-    cells.push(<ProductGridCell key={p.consistencyId} state={state} product={p} measure={measure} />);
+    cells.push(<ProductGridCell key={p.consistencyId} state={state} product={p} />);
   }
   return (
     <div
