@@ -130,7 +130,7 @@ test.describe('product library', () => {
     const viewport = page.getByTestId('product_browser_scroll').locator('..');
     // each read of the view's offset or sizes after the build would lay the new cards out again
     const run = await viewport.evaluate(async (el) => {
-      const reads = { offset: 0, sizes: 0, scrolls: 0 };
+      const reads = { offset: 0, sizes: 0, scrolls: 0, sizesOutside: 0 };
       // the reads of the scroll's own handling: a resize's are not the scroll's
       let inScroll = false;
       const count = (name: 'scrollTop' | 'scrollHeight' | 'clientHeight', kind: 'offset' | 'sizes') => {
@@ -139,6 +139,7 @@ test.describe('product library', () => {
           configurable: true,
           get() {
             if (inScroll) reads[kind]++;
+            else if (kind === 'sizes') reads.sizesOutside++;
             return own.get!.call(el);
           },
           set: own.set ? (v: number) => own.set!.call(el, v) : undefined,
@@ -167,7 +168,8 @@ test.describe('product library', () => {
       return reads;
     });
     expect(run.scrolls).toBeGreaterThan(10);
-    expect(run).toEqual({ offset: run.scrolls, sizes: 0, scrolls: run.scrolls });
+    // nor does anything else: moving the grid's window changes no size of the page
+    expect(run).toEqual({ offset: run.scrolls, sizes: 0, scrolls: run.scrolls, sizesOutside: 0 });
   });
 
   test('cards entering the view of a long library scrolled fast on a slow phone are drawn in the frame that brings them', async ({

@@ -166,7 +166,9 @@ export function useWindowedColumns(
       resizes = new ResizeObserver(() => measure(true));
       resizes.observe(el);
       if (el.firstElementChild) resizes.observe(el.firstElementChild);
-      if (anchor.current) resizes.observe(anchor.current);
+      // its border box: the list keeps the space of the items it does not build as its padding,
+      // which every move of its window changes and its whole size does not
+      if (anchor.current) resizes.observe(anchor.current, { box: 'border-box' });
     }
     return () => {
       el.removeEventListener('scroll', onScroll);
