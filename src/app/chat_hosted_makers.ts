@@ -5,9 +5,10 @@
 import type { ChatHostedMakers } from '#/chat';
 import { ChatConsistency } from '#/consistency/hosted';
 import { ChatFirstChatFlows, ChatGuideTemplate } from '#/first_chat/hosted';
+import { composerUploader } from './bindings/composer_uploader';
 
 export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
   consistency: (port) => new ChatConsistency(port),
   firstChat: (port) => new ChatFirstChatFlows(port),
-  guideTemplate: (port) => new ChatGuideTemplate(port),
+  guideTemplate: (port) => new ChatGuideTemplate(port, composerUploader()),
 });

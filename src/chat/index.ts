@@ -40,12 +40,7 @@ export { cardRequiredCredits, templateVideoResourceTaskId } from './models/card_
 export { messageTaskState } from './models/message_metadata';
 // the guide templates' request, on the conversation's composer media, for their manager
 export { messageRequestAttachments, messageRequestInputSettings } from './models/message_metadata';
-export {
-  accountUploadUserId,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
-  type ChatComposerMediaUploader,
-} from './composer/controllers/chat_composer_media_uploader';
+export type { ChatComposerMediaUploader } from './composer/controllers/chat_composer_media_uploader';
 export { composerMediaFailureTypeFor } from './composer/controllers/composer_failure_type';
 export { isVideoComposerSource } from './composer/models/chat_composer_media_item';
 export { attachmentFromComposerMediaItem } from './composer/models/composer_request_attachments';

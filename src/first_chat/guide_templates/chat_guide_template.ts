@@ -9,7 +9,6 @@ import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { AvatarAssetModel } from '#/common/avatar';
 import {
-  accountUploadUserId,
   ChatComposerMediaItem,
   ChatComposerMediaType,
   type ChatComposerMediaUploader,
@@ -24,8 +23,6 @@ import {
   MsgStatus,
   NewerGuideTemplate,
   guideTemplateAssetPathOf,
-  OssChatComposerMediaUploader,
-  ossUploadServicePort,
   textOf,
 } from '#/chat';
 import {
@@ -46,8 +43,6 @@ import {
   beginnerGuideFollowUpMessage,
   refreshedBeginnerGuideFollowUpAvatar,
 } from './guide_template_follow_up_avatar';
-import { AccountService } from '#/common/login';
-import { OssUploadService } from '#/common/oss';
 import { guideTemplateAvatarAttachments } from './guide_template_avatars';
 import {
   attachmentRequestIds,
@@ -58,14 +53,6 @@ import {
   sortGuideTemplateAttachmentsByRequestId,
 } from './guide_template_attachments';
 import { readLocalReferences, type LocalReference } from './guide_template_local_references';
-
-/** The uploads of the app's account to its storage. */
-export function appGuideTemplateUploader(): ChatComposerMediaUploader {
-  return new OssChatComposerMediaUploader(
-    ossUploadServicePort(() => OssUploadService.to),
-    () => accountUploadUserId(AccountService.to),
-  );
-}
 
 export interface PendingGuideTemplateSubmission {
   readonly template: NewerGuideTemplate;
@@ -104,7 +91,8 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
   constructor(
     /** The conversation as the chat hands it over. */
     private readonly core: HostedGuideTemplatePort,
-    private readonly uploader: ChatComposerMediaUploader = appGuideTemplateUploader(),
+    /** The uploads of the app's account to its storage, as the composer makes them. */
+    private readonly uploader: ChatComposerMediaUploader,
   ) {}
 
   get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
