@@ -118,10 +118,11 @@ function useWorksInView(
   // before the first measure: the grid at the top of a screen-high viewport
   const [range, setRange] = useState(() => worksInView(geometry, 0, globalThis.innerHeight || 844, OVERSCAN));
   const { count, columns, side, gap } = geometry;
-  useLayoutEffect(() => {
+  /** Follows the scroll view, or answers undefined while the view is not on the page. */
+  const follow = (): (() => void) | undefined => {
     const grid = gridRef.current;
     const viewport = viewportRef.current;
-    if (!grid || !viewport) return;
+    if (!grid || !viewport) return undefined;
     const g = { count, columns, side, gap };
     let frame = 0;
     const measure = () => {
@@ -143,6 +144,22 @@ function useWorksInView(
       viewport.removeEventListener('scroll', schedule);
       resize?.disconnect();
     };
+  };
+  // before the frame is painted where it can be. The scroll view is an ancestor: when both come
+  // in one commit (a first mount, or a hidden tab shown again) its ref is set only after this
+  // grid's layout effects, so the grid follows it once the commit is done instead
+  const followed = useRef(false);
+  useLayoutEffect(() => {
+    const stop = follow();
+    followed.current = stop !== undefined;
+    return stop;
+    // `follow` reads what these name
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gridRef, viewportRef, count, columns, side, gap]);
+  useEffect(() => {
+    if (followed.current) return;
+    return follow();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gridRef, viewportRef, count, columns, side, gap]);
   return range;
 }
