@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
+import { signInFromHome, signInOnLoginPage, TEST_PHONE } from './support/sign_in';
 import { fastScrollGaps } from './support/viewport_coverage';
 import { trackedEvents } from './support/tracking';
 
@@ -207,6 +207,29 @@ test('a long list mounts the rows near the screen; every work is reachable and e
   await page.waitForTimeout(500);
   expect(await exposures('t_seed_0')).toBe(1);
   expect(await exposures('t_seed_59')).toBe(1);
+});
+
+test('signed in before the profile tab is first shown: its long grid follows the scroll to the last work', async ({
+  page,
+}) => {
+  await openAppOnHome(page);
+  await signInFromHome(page);
+  await seedWorks(page, 60);
+  // a later start: the works arrive before the profile tab is first shown
+  const listed = page.waitForResponse((r) => r.url().includes('/v1/vodizir/user/asset/list') && r.ok());
+  await page.reload();
+  await waitForRoute(page, '/main');
+  await listed;
+  await openMineTab(page);
+  const grid = minePage(page).getByTestId('mine-works-grid');
+  const tile = (i: number) => grid.locator(`[data-testid="mine-work-tile"][data-work-id="seed_${i}"]`);
+  const shownCover = (i: number) => tile(i).locator('[data-testid="mine-work-cover"][data-state="shown"]');
+  await expect(shownCover(0)).toBeVisible();
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 4000);
+  await expect(shownCover(59)).toBeInViewport();
+  await expect(tile(0)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/signed-in-start-end.png` });
 });
 
 test('works entering the view of a long grid scrolled fast on a slow phone are drawn in the frame that brings them', async ({

@@ -3,7 +3,17 @@
  * works but mounts only the rows within OVERSCAN of the viewport, so a long list costs what a
  * screen of it costs, and a cover is decoded only while its tile is mounted.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { CachedImage, ImageSourceType } from '#/common/image';
 import { VISIBILITY_THRESHOLDS, VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
 import { VisibleFractionContext } from '#/common/widgets';
@@ -59,7 +69,8 @@ function WorkCover({
   );
 }
 
-function WorkGridItem({
+// a move of the grid's window builds only the tiles it brings; the others keep their render
+const WorkGridItem = memo(function WorkGridItem({
   work,
   side,
   reported,
@@ -92,7 +103,7 @@ function WorkGridItem({
       )}
     />
   );
-}
+});
 
 /** The grid's width as laid out; the given one until it is measured. */
 function useLaidOutWidth(ref: RefObject<HTMLDivElement | null>, given: number): number {
@@ -118,23 +129,48 @@ function useWorksInView(
   // before the first measure: the grid at the top of a screen-high viewport
   const [range, setRange] = useState(() => worksInView(geometry, 0, globalThis.innerHeight || 844, OVERSCAN));
   const { count, columns, side, gap } = geometry;
+  /** the tiles on the page, and the ones last asked for (a build in slices may be under way) */
+  const committed = useRef(range);
+  const wanted = useRef(range);
   useLayoutEffect(() => {
+    committed.current = range;
+  });
+  /** Follows the scroll view, or answers undefined while the view is not on the page. */
+  const follow = (): (() => void) | undefined => {
     const grid = gridRef.current;
     const viewport = viewportRef.current;
-    if (!grid || !viewport) return;
+    if (!grid || !viewport) return undefined;
     const g = { count, columns, side, gap };
     let frame = 0;
-    const measure = () => {
+    const holds = (outer: WorksRange, inner: WorksRange) =>
+      inner.start >= inner.end || (outer.start <= inner.start && outer.end >= inner.end);
+    /** `fromFrame`: in a frame callback, where tiles entering the view may be drawn at once */
+    const measure = (fromFrame: boolean) => {
       frame = 0;
       // read at the start of a frame, before anything is written, so it forces no extra layout
       const viewTop = viewport.getBoundingClientRect().top - grid.getBoundingClientRect().top;
-      const next = worksInView(g, viewTop, viewTop + viewport.clientHeight, OVERSCAN);
-      setRange((previous) => (sameWorksRange(previous, next) ? previous : next));
+      const viewBottom = viewTop + viewport.clientHeight;
+      const within = (margin: number) => worksInView(g, viewTop, viewBottom, margin);
+      const asked = wanted.current;
+      const onPage = holds(committed.current, within(0));
+      // most frames of a scroll move no tile in or out: the window moves only when its margin
+      // falls under half or grows past twice the overscan
+      if (fromFrame && onPage && holds(asked, within(OVERSCAN / 2)) && holds(within(OVERSCAN * 2), asked))
+        return;
+      const next = within(OVERSCAN);
+      wanted.current = next;
+      if (!fromFrame) setRange((previous) => (sameWorksRange(previous, next) ? previous : next));
+      // tiles still off the view are built in slices between frames
+      else if (onPage) {
+        if (!sameWorksRange(asked, next)) startTransition(() => setRange(next));
+      }
+      // tiles entering the view are drawn in the frame that brings them
+      else flushSync(() => setRange(next));
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+      if (frame === 0) frame = requestAnimationFrame(() => measure(true));
     };
-    measure();
+    measure(false);
     viewport.addEventListener('scroll', schedule, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
     resize?.observe(viewport);
@@ -143,6 +179,22 @@ function useWorksInView(
       viewport.removeEventListener('scroll', schedule);
       resize?.disconnect();
     };
+  };
+  // before the frame is painted where it can be. The scroll view is an ancestor: when both come
+  // in one commit (a first mount, or a hidden tab shown again) its ref is set only after this
+  // grid's layout effects, so the grid follows it once the commit is done instead
+  const followed = useRef(false);
+  useLayoutEffect(() => {
+    const stop = follow();
+    followed.current = stop !== undefined;
+    return stop;
+    // `follow` reads what these name
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gridRef, viewportRef, count, columns, side, gap]);
+  useEffect(() => {
+    if (followed.current) return;
+    return follow();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gridRef, viewportRef, count, columns, side, gap]);
   return range;
 }
