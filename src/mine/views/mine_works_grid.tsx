@@ -24,6 +24,7 @@ import {
   sameWorksRange,
   worksGridHeight,
   worksInView,
+  worksRangeHolds,
   worksTileOffset,
   type WorksGridGeometry,
   type WorksRange,
@@ -142,8 +143,6 @@ function useWorksInView(
     if (!grid || !viewport) return undefined;
     const g = { count, columns, side, gap };
     let frame = 0;
-    const holds = (outer: WorksRange, inner: WorksRange) =>
-      inner.start >= inner.end || (outer.start <= inner.start && outer.end >= inner.end);
     /** `fromFrame`: in a frame callback, where tiles entering the view may be drawn at once */
     const measure = (fromFrame: boolean) => {
       frame = 0;
@@ -152,10 +151,15 @@ function useWorksInView(
       const viewBottom = viewTop + viewport.clientHeight;
       const within = (margin: number) => worksInView(g, viewTop, viewBottom, margin);
       const asked = wanted.current;
-      const onPage = holds(committed.current, within(0));
+      const onPage = worksRangeHolds(committed.current, within(0));
       // most frames of a scroll move no tile in or out: the window moves only when its margin
       // falls under half or grows past twice the overscan
-      if (fromFrame && onPage && holds(asked, within(OVERSCAN / 2)) && holds(within(OVERSCAN * 2), asked))
+      if (
+        fromFrame &&
+        onPage &&
+        worksRangeHolds(asked, within(OVERSCAN / 2)) &&
+        worksRangeHolds(within(OVERSCAN * 2), asked)
+      )
         return;
       const next = within(OVERSCAN);
       wanted.current = next;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { worksGridHeight, worksInView, worksTileOffset, type WorksGridGeometry } from './mine_works_window';
+import {
+  worksGridHeight,
+  worksInView,
+  worksRangeHolds,
+  worksTileOffset,
+  type WorksGridGeometry,
+} from './mine_works_window';
 
 // three columns of 100 px tiles 2 px apart: rows start every 102 px
 const grid = (count: number, columns = 3): WorksGridGeometry => ({ count, columns, side: 100, gap: 2 });
@@ -40,5 +46,16 @@ describe('works grid window', () => {
     ['four columns', grid(40, 4), 102, 203, 0, { start: 4, end: 8 }],
   ])('in view: %s', (_, g, top, bottom, overscan, range) => {
     expect(worksInView(g, top, bottom, overscan)).toEqual(range);
+  });
+
+  it.each<[string, { start: number; end: number }, { start: number; end: number }, boolean]>([
+    ['the same range', { start: 3, end: 9 }, { start: 3, end: 9 }, true],
+    ['a range inside', { start: 0, end: 12 }, { start: 3, end: 9 }, true],
+    ['one tile past the end', { start: 0, end: 9 }, { start: 3, end: 10 }, false],
+    ['one tile before the start', { start: 3, end: 9 }, { start: 2, end: 9 }, false],
+    ['nothing to hold, by an empty range', { start: 0, end: 0 }, { start: 6, end: 6 }, true],
+    ['something, by an empty range', { start: 0, end: 0 }, { start: 0, end: 3 }, false],
+  ])('a range holds another: %s', (_, outer, inner, held) => {
+    expect(worksRangeHolds(outer, inner)).toBe(held);
   });
 });

@@ -60,3 +60,8 @@ export function worksInView(
 export function sameWorksRange(a: WorksRange, b: WorksRange): boolean {
   return a.start === b.start && a.end === b.end;
 }
+
+/** Whether `outer` holds every work of `inner`; an empty `inner` is held by any range. */
+export function worksRangeHolds(outer: WorksRange, inner: WorksRange): boolean {
+  return inner.start >= inner.end || (outer.start <= inner.start && outer.end >= inner.end);
+}
