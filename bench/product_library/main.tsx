@@ -130,9 +130,18 @@ async function scrollRun(blank: boolean, step: number) {
     : host.querySelector<HTMLElement>('[data-testid="product_browser_scroll"]')!.parentElement!;
   const intervals: number[] = [];
   let last = await nextFrame();
-  for (let guard = 0; guard < 20_000; guard++) {
+  for (let guard = 0; ; guard++) {
     const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     if (atEnd && !controller.hasMore && !controller.loadingMore) break;
+    // a scroll that cannot reach its end says where it stands rather than run on
+    if (guard === 20_000) {
+      const { hasMore, loadingMore, loadMoreError, items } = controller;
+      const at = `${scroller.scrollTop}+${scroller.clientHeight} of ${scroller.scrollHeight}`;
+      throw new Error(
+        `the ${blank ? 'blank' : 'library'} grid did not reach its end in 20000 frames: at ${at} px, ` +
+          `${items.length} loaded, hasMore ${hasMore}, loadingMore ${loadingMore}, error ${loadMoreError}`,
+      );
+    }
     scroller.scrollTop += step;
     const now = await nextFrame();
     intervals.push(now - last);

@@ -77,9 +77,15 @@ async function scrollToEnd({ scroller, list, count, step }) {
   await new Promise((ok) => setTimeout(ok, 200));
   const intervals = [];
   let last = await nextFrame();
-  for (let guard = 0; guard < 20_000; guard++) {
+  for (let guard = 0; ; guard++) {
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     if (atEnd && held() >= count) break;
+    if (guard === 20_000) {
+      const at = `${el.scrollTop}+${el.clientHeight} of ${el.scrollHeight}`;
+      throw new Error(
+        `the grid did not reach its end in 20000 frames: at ${at} px, ${held()} of ${count} held`,
+      );
+    }
     el.scrollTop += step;
     const now = await nextFrame();
     intervals.push(now - last);

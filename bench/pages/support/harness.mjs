@@ -1,4 +1,5 @@
 // What the page benchmarks share: the browser, the test-hooks build of the app, the median.
+/* global setTimeout, clearTimeout */
 import { execSync, spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -121,38 +122,58 @@ export function timedFfmpeg(cores, args) {
   return Date.now() - started;
 }
 
+/** A poll of a run in the page that has not answered in this long means the page hangs. */
+const ANSWER_MS = 60_000;
+
 /**
  * Runs `fn(arg)` in the page (self-contained, as for `page.evaluate`) and answers its result,
  * the run started by one evaluate and its end fetched by short ones. A run that awaits frames for
  * seconds is never one evaluate's promise: the browser holds that promise only weakly, and a
  * garbage collection that finds nothing else holding it fails the evaluate ("Resulting promise
  * was garbage collected"); here the run's state lives on `window`.
+ * A run over `timeout` ms, or a page that answers no poll for a minute (its main thread stuck
+ * in one task), throws, so that a bench never waits on it for ever.
  */
 export async function runInPage(page, fn, arg, { timeout = 600_000 } = {}) {
-  const id = await page.evaluate(
-    ([source, a]) => {
-      const runs = (window.__benchRuns ??= { next: 0 });
-      const id = ++runs.next;
-      runs[id] = { done: false };
-      // the function's own text, as page.evaluate sends it
-      const run = (0, eval)(`(${source})`);
-      Promise.resolve()
-        .then(() => run(a))
-        .then(
-          (value) => (runs[id] = { done: true, value }),
-          (error) => (runs[id] = { done: true, error: String(error?.stack ?? error) }),
-        );
-      return id;
-    },
-    [fn.toString(), arg],
+  const stuck = Symbol('stuck');
+  const answer = async (evaluated) => {
+    let timer;
+    const state = await Promise.race([
+      evaluated,
+      new Promise((ok) => (timer = setTimeout(() => ok(stuck), ANSWER_MS))),
+    ]).finally(() => clearTimeout(timer));
+    if (state === stuck)
+      throw new Error(`the page answered nothing for ${ANSWER_MS} ms: its main thread is stuck`);
+    return state;
+  };
+  const id = await answer(
+    page.evaluate(
+      ([source, a]) => {
+        const runs = (window.__benchRuns ??= { next: 0 });
+        const id = ++runs.next;
+        runs[id] = { done: false };
+        // the function's own text, as page.evaluate sends it
+        const run = (0, eval)(`(${source})`);
+        Promise.resolve()
+          .then(() => run(a))
+          .then(
+            (value) => (runs[id] = { done: true, value }),
+            (error) => (runs[id] = { done: true, error: String(error?.stack ?? error) }),
+          );
+        return id;
+      },
+      [fn.toString(), arg],
+    ),
   );
   const until = Date.now() + timeout;
   for (;;) {
-    const state = await page.evaluate((i) => {
-      const run = window.__benchRuns[i];
-      if (run.done) delete window.__benchRuns[i];
-      return run;
-    }, id);
+    const state = await answer(
+      page.evaluate((i) => {
+        const run = window.__benchRuns[i];
+        if (run.done) delete window.__benchRuns[i];
+        return run;
+      }, id),
+    );
     if (state.done) {
       if (state.error) throw new Error(`in the page: ${state.error}`);
       return state.value;
