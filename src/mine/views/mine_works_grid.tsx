@@ -32,8 +32,9 @@ import {
 import { PausableVisibleFractionObserver } from './pausable_visible_fraction_observer';
 import styles from './mine_tab_page.module.css';
 
-// how far beyond the viewport tiles are mounted and their covers decoded
-const OVERSCAN = 400;
+// how far beyond the viewport tiles are mounted and their covers decoded: far enough that a
+// build started ahead of a fast scroll finishes, in slices, before its tiles enter the view
+const OVERSCAN = 800;
 
 function WorkCover({
   work,
@@ -51,6 +52,26 @@ function WorkCover({
       <div className={styles.plainFill} />
     );
   }
+  return <PictureCover work={work} side={side} onReady={onReady} />;
+}
+
+/**
+ * A cover picture, started after its tile is on the page: a tile entering the view during a
+ * scroll is drawn in that frame as its light fill, and the picture (the larger part of a tile's
+ * cost) is built in slices between frames, as it would show the same fill while it loads.
+ */
+function PictureCover({
+  work,
+  side,
+  onReady,
+}: {
+  work: MinePortfolioWorkEntity;
+  side: number;
+  onReady: () => void;
+}) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
+  if (!started) return <div className={styles.plainFill} />;
   return (
     <div className={styles.tileFill}>
       {CachedImage.auto(work.coverUrl, {
@@ -162,14 +183,21 @@ function useWorksInView(
       )
         return;
       const next = within(OVERSCAN);
-      wanted.current = next;
-      if (!fromFrame) setRange((previous) => (sameWorksRange(previous, next) ? previous : next));
-      // tiles still off the view are built in slices between frames
-      else if (onPage) {
-        if (!sameWorksRange(asked, next)) startTransition(() => setRange(next));
+      if (!fromFrame) {
+        wanted.current = next;
+        setRange((previous) => (sameWorksRange(previous, next) ? previous : next));
+      } else if (onPage) {
+        // tiles still off the view are built in slices between frames, one build at a time: a
+        // new one would restart the one under way, and a scroll that asked again every few
+        // frames would see none of them finish
+        if (sameWorksRange(asked, next) || !sameWorksRange(asked, committed.current)) return;
+        wanted.current = next;
+        startTransition(() => setRange(next));
+      } else {
+        // tiles entering the view are drawn in the frame that brings them
+        wanted.current = next;
+        flushSync(() => setRange(next));
       }
-      // tiles entering the view are drawn in the frame that brings them
-      else flushSync(() => setRange(next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(() => measure(true));
@@ -251,25 +279,16 @@ export function MineWorksGrid(props: {
         style={{ height: worksGridHeight(geometry) + bottomPadding }}
         data-testid="mine-works-grid"
       >
-        {shown.length > 0 && (
-          <div
-            className={styles.grid}
-            style={{
-              top: worksTileOffset(range.start, geometry).top,
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-            }}
-          >
-            {shown.map((work) => (
-              <WorkGridItem
-                key={work.id}
-                work={work}
-                side={side}
-                reported={reportedFor(work.id)}
-                onTap={onTap}
-              />
-            ))}
-          </div>
-        )}
+        {shown.map((work, i) => {
+          // each tile at its own place: a move of the window adds and removes tiles without
+          // moving (and so repainting) the ones that stay
+          const { top, left } = worksTileOffset(range.start + i, geometry);
+          return (
+            <div key={work.id} className={styles.cell} style={{ top, left, width: side }}>
+              <WorkGridItem work={work} side={side} reported={reportedFor(work.id)} onTap={onTap} />
+            </div>
+          );
+        })}
       </div>
     </VisibleFractionContext>
   );
