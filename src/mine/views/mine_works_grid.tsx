@@ -36,15 +36,13 @@ import styles from './mine_tab_page.module.css';
 // build started ahead of a fast scroll finishes, in slices, before its tiles enter the view
 const OVERSCAN = 800;
 
-function WorkCover({
-  work,
-  side,
-  onReady,
-}: {
+interface CoverProps {
   work: MinePortfolioWorkEntity;
   side: number;
   onReady: () => void;
-}) {
+}
+
+function WorkCover({ work, side, onReady }: CoverProps) {
   if (work.coverUrl.trim() === '') {
     return work.localCoverAsset ? (
       <MineLocalCover asset={work.localCoverAsset} className={styles.tileFill} />
@@ -60,15 +58,7 @@ function WorkCover({
  * scroll is drawn in that frame as its light fill, and the picture (the larger part of a tile's
  * cost) is built in slices between frames, as it would show the same fill while it loads.
  */
-function PictureCover({
-  work,
-  side,
-  onReady,
-}: {
-  work: MinePortfolioWorkEntity;
-  side: number;
-  onReady: () => void;
-}) {
+function PictureCover({ work, side, onReady }: CoverProps) {
   const [started, setStarted] = useState(false);
   useEffect(() => startTransition(() => setStarted(true)), []);
   if (!started) return <div className={styles.plainFill} />;
