@@ -208,13 +208,29 @@ const Rows = ({
   </div>
 );
 
-// a cell built again only when its product changes, not on every move of the grid's window
+/** Where cell `index` of the grid sits: its row's top, and whether it is the row's second. */
+function cellPlace(index: number, layout: ColumnLayout): { top: number; className: string } {
+  const row = Math.floor(index / 2);
+  return {
+    top: GRID_SPACE + layout.top(row),
+    className: index % 2 === 0 ? styles.gridCell! : `${styles.gridCell} ${styles.gridCellEnd}`,
+  };
+}
+
+// a cell built again only when its product or its place changes, not on every move of the
+// grid's window
 const ProductGridCell = memo(function ProductGridCell(props: {
   state: ProductAssetBrowserState;
   product: ProductAsset;
+  top: number;
+  className: string;
 }) {
   return (
-    <div className={styles.gridCell} data-testid={`product_cell_${props.product.consistencyId}`}>
+    <div
+      className={props.className}
+      style={{ top: props.top }}
+      data-testid={`product_cell_${props.product.consistencyId}`}
+    >
       <ProductGridCard state={props.state} product={props.product} />
     </div>
   );
@@ -222,7 +238,9 @@ const ProductGridCell = memo(function ProductGridCell(props: {
 
 /**
  * The library's grid: the create card, then the products two to a row. Only the rows within
- * `NEAR_MARGIN` of the visible part are built; the others keep their space as the grid's padding.
+ * `NEAR_MARGIN` of the visible part are built. Each cell sits at its own row's offset, so a move
+ * of the window adds and removes cells and leaves the others where they were: none of them is
+ * painted again.
  */
 const ProductGrid = observer(function ProductGrid(props: {
   state: ProductAssetBrowserState;
@@ -234,7 +252,7 @@ const ProductGrid = observer(function ProductGrid(props: {
   const { state, products, scrollElement } = props;
   const gridRef = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(() => estimatedRowHeight(window.innerWidth));
-  // the cells of a row stretch to its height: one built cell tells it. Watching every cell would
+  // every card has the same height: one built cell tells the rows'. Watching every cell would
   // make each frame of a scroll gather all their sizes
   const [rowResizes] = useState(() =>
     typeof ResizeObserver === 'undefined'
@@ -277,13 +295,21 @@ const ProductGrid = observer(function ProductGrid(props: {
   const first = built.start * 2;
   const last = Math.min(products.length + 1, built.end * 2);
   const cells: ReactNode[] = [];
+  const layout = layouts[0]!;
   for (let i = first; i < last; i++) {
+    const { top, className } = cellPlace(i, layout);
     if (i === 0) {
-      cells.push(<ProductCreateCard key="create" state={state} cardRef={createCard} />);
+      cells.push(
+        <div key="create" className={className} style={{ top }}>
+          <ProductCreateCard state={state} cardRef={createCard} />
+        </div>,
+      );
       continue;
     }
     const p = products[i - 1]!;
-    cells.push(<ProductGridCell key={p.consistencyId} state={state} product={p} />);
+    cells.push(
+      <ProductGridCell key={p.consistencyId} state={state} product={p} top={top} className={className} />,
+    );
   }
   return (
     <div
@@ -291,7 +317,7 @@ const ProductGrid = observer(function ProductGrid(props: {
       className={styles.grid}
       data-testid="product_library_grid"
       data-count={products.length}
-      style={{ paddingTop: GRID_SPACE + built.before, paddingBottom: GRID_SPACE + built.after }}
+      style={{ height: 2 * GRID_SPACE + layout.total }}
     >
       {cells}
     </div>
