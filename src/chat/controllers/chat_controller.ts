@@ -29,7 +29,7 @@ import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port
 import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
 import { ChatWire } from './chat_wire';
-import { ListRestGate } from '../services/list_rest_gate';
+import { ListRestGate } from '#/common/widgets';
 import { loadModule } from '#/platform/module_loader';
 
 export { CHAT_TAG } from './chat_controller_types';

@@ -3,7 +3,7 @@
  * collaborators that load with the message concerns, made together once they do. Types only, so
  * the first screen can name them without carrying them.
  */
-import type { ListRestGate } from '../services/list_rest_gate';
+import type { ListRestGate } from '#/common/widgets';
 import type { ChatAppPresence } from './chat_app_presence';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';

@@ -1,5 +1,6 @@
 /** The chat page's message area: spinner, error, nothing, or the conversation list. */
-import { ListRestContext, type ListRestGate } from '../services/list_rest_gate';
+import { type ListRestGate } from '#/common/widgets';
+import { ListRestContext } from '../services/list_rest_context';
 import { observer } from 'mobx-react-lite';
 import { memo, Profiler, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { IObservableValue } from 'mobx';

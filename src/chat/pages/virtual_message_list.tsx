@@ -17,7 +17,7 @@ import {
 import { flushSync } from 'react-dom';
 import { ImageCacheManager } from '#/common/image';
 import { container } from '#/platform/container';
-import { ListRestContext } from '../services/list_rest_gate';
+import { ListRestContext } from '../services/list_rest_context';
 import { ChatMarkdownParsers, ChatMarkdownParsersContext } from '../views/chat_markdown_text';
 import type { ChatBottomPinnedScrollController } from './chat_bottom_pinned_scroll_controller';
 import { RowAnimationHold } from './row_animation_hold';

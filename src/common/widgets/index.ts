@@ -38,6 +38,7 @@ export { useScreenHeight, useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
 export { useBoxSize, type BoxSize } from './use_box_size';
 export { NearViewportObserver } from './near_viewport_observer';
+export { LIST_REST_QUIET_MS, ListRestGate, type ListRestTimers } from './list_rest_gate';
 export { VisibleFractionObserver } from './visible_fraction_observer';
 export {
   VisibleFractionBox,

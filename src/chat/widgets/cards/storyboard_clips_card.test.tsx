@@ -12,7 +12,8 @@ import {
   type JsonMap,
 } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
-import { LIST_REST_QUIET_MS, ListRestContext, ListRestGate } from '../../services/list_rest_gate';
+import { LIST_REST_QUIET_MS, ListRestGate } from '#/common/widgets';
+import { ListRestContext } from '../../services/list_rest_context';
 import { ClipsCard } from './storyboard_clips_card';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatTexts));

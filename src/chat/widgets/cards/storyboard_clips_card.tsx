@@ -15,7 +15,7 @@ import type { ChatMessageModel, StoryboardSequencePayload } from '../../models';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
 import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_tracking_context_resolver';
-import { ListRestContext } from '../../services/list_rest_gate';
+import { ListRestContext } from '../../services/list_rest_context';
 import { trackChatAssetPreview } from './asset_preview_tracking';
 import {
   clipDurationText,

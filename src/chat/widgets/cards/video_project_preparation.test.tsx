@@ -9,7 +9,8 @@ import { VodizIrTrackManager } from '#/common/track';
 import { chatMessageFromVodizIrCard, VideoPreviewPayload, VodizIrCard, type JsonMap } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
 import { buildZvlProjectArgs, projectPreparationKey } from './data/chat_video_project';
-import { LIST_REST_QUIET_MS, ListRestContext, ListRestGate } from '../../services/list_rest_gate';
+import { LIST_REST_QUIET_MS, ListRestGate } from '#/common/widgets';
+import { ListRestContext } from '../../services/list_rest_context';
 import { VideoPreviewItem } from './video_card';
 import {
   VideoProjectPreparationContext,

@@ -15,7 +15,7 @@ import {
   type ComponentType,
 } from 'react';
 import { RouteContext, navigator } from '#/platform/navigator';
-import { ListRestContext } from '../../services/list_rest_gate';
+import { ListRestContext } from '../../services/list_rest_context';
 import type { ChatMessageModel, VideoPreviewPayload } from '../../models';
 import {
   buildZvlProjectArgs,
