@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { currentRoute, hook, waitForRoute } from './support/app_hooks';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
@@ -252,6 +254,67 @@ test('works entering the view of a long grid scrolled fast on a slow phone are d
   });
   expect(run.frames).toBeGreaterThan(50);
   expect(run.gaps).toEqual([]);
+});
+
+test('a fling through a long grid downloads no cover of the works it only passes; where it stops, the covers show', async ({
+  page,
+}) => {
+  await openAppOnHome(page);
+  // a cover address of its own for every work, as real works have, each answered with a picture
+  const cover = readFileSync(resolve('local-backend/community/media/cover_p1.jpg'));
+  await page.route('**/work-covers/*.jpg', (route) =>
+    route.fulfill({ body: cover, contentType: 'image/jpeg', headers: { 'cache-control': 'no-cache' } }),
+  );
+  const origin = new URL(page.url()).origin;
+  const works = Array.from({ length: 150 }, (_, i) => ({
+    asset_id: `seed_${i}`,
+    asset_type: 'image',
+    task_id: `t_seed_${i}`,
+    session_id: 's_seed',
+    url: `${origin}/work-covers/work_${i}.jpg`,
+  }));
+  const seeded = await page.request.post('/__admin/state/userAssets', {
+    data: { seeded: { [`m${TEST_PHONE}`]: works }, fromChats: false },
+  });
+  expect(seeded.ok()).toBe(true);
+  const asked = new Set<number>();
+  page.on('request', (r) => {
+    const work = /\/work-covers\/work_(\d+)\.jpg$/.exec(r.url());
+    if (work) asked.add(Number(work[1]));
+  });
+  await openMineTab(page);
+  await signInFromMine(page);
+  const grid = minePage(page).getByTestId('mine-works-grid');
+  const shownCover = (i: number) =>
+    grid.locator(
+      `[data-testid="mine-work-tile"][data-work-id="seed_${i}"] [data-testid="mine-work-cover"][data-state="shown"]`,
+    );
+  await expect(shownCover(0)).toBeVisible();
+  const mounted = async () =>
+    (await grid.getByTestId('mine-work-tile').evaluateAll((tiles) => tiles.map((t) => t.dataset.workId))).map(
+      (id) => Number(id?.replace('seed_', '')),
+    );
+  const before = await mounted();
+  const viewport = minePage(page).getByTestId('mine-tab-page').locator(':scope > div');
+  // a fling at 6 px a millisecond (a screen's height a second is under 2), its offset from the
+  // time gone as a phone's fling is, however long a frame takes
+  const frames = await viewport.evaluate(async (el) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const start = await frame();
+    let n = 0;
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop = 6 * ((await frame()) - start);
+      n++;
+    }
+    return n;
+  });
+  expect(frames).toBeGreaterThan(20);
+  await expect(shownCover(149)).toBeInViewport();
+  // only the tiles built before the fling and where it stopped asked for their covers
+  const kept = new Set([...before, ...(await mounted())]);
+  expect(kept.size).toBeLessThan(100);
+  expect([...asked].filter((i) => !kept.has(i))).toEqual([]);
+  await page.screenshot({ path: `${shots}/fling-end.png` });
 });
 
 /** Counts, in the page, the elements inside the profile tab that an intersection observer watches. */

@@ -77,6 +77,9 @@ async function scrollRun(covers: boolean, step: number) {
     intervals.push(now - last);
     last = now;
   }
+  // the covers of the last screen load once the scroll stops: counted a second after
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await nextFrame();
   // a cover drawn: its decoded picture, an image element (or a canvas when stretched)
   const decoded = [...host.querySelectorAll<HTMLElement>('[data-decoded-size]')].filter(
     (el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0),

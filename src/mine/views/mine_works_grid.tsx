@@ -4,8 +4,10 @@
  * screen of it costs, and a cover is decoded only while its tile is mounted.
  */
 import {
+  createContext,
   memo,
   startTransition,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -14,12 +16,14 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { CachedImage, ImageSourceType } from '#/common/image';
+import { CachedImage, ImageCacheManager, ImageSourceType } from '#/common/image';
 import { VISIBILITY_THRESHOLDS, VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
-import { VisibleFractionContext } from '#/common/widgets';
+import { ListRestGate, VisibleFractionContext } from '#/common/widgets';
+import { container } from '#/platform/container';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 import { GRID_GAP } from './mine_account_name';
 import { MineLocalCover } from './mine_local_cover';
+import { ScrollPace } from './mine_works_pace';
 import {
   sameWorksRange,
   worksGridHeight,
@@ -53,14 +57,29 @@ function WorkCover({ work, side, onReady }: CoverProps) {
   return <PictureCover work={work} side={side} onReady={onReady} />;
 }
 
+/** The pace of the grid's scroll, which the covers of tiles flying past wait out. */
+const WorksPaceContext = createContext<ScrollPace | null>(null);
+
 /**
  * A cover picture, started after its tile is on the page: a tile entering the view during a
  * scroll is drawn in that frame as its light fill, and the picture (the larger part of a tile's
- * cost) is built in slices between frames, as it would show the same fill while it loads.
+ * cost) is built in slices between frames, as it would show the same fill while it loads. In a
+ * fling it waits until the scroll slows: a tile gone by then never downloads its cover.
  */
 function PictureCover({ work, side, onReady }: CoverProps) {
   const [started, setStarted] = useState(false);
-  useEffect(() => startTransition(() => setStarted(true)), []);
+  const pace = useContext(WorksPaceContext);
+  useEffect(() => {
+    let mounted = true;
+    const start = () => {
+      if (mounted) startTransition(() => setStarted(true));
+    };
+    if (pace) void pace.whenSlow().then(start);
+    else start();
+    return () => {
+      mounted = false;
+    };
+  }, [pace]);
   if (!started) return <div className={styles.plainFill} />;
   return (
     <div className={styles.tileFill}>
@@ -137,6 +156,8 @@ function useWorksInView(
   gridRef: RefObject<HTMLDivElement | null>,
   viewportRef: RefObject<HTMLElement | null>,
   geometry: WorksGridGeometry,
+  rest: ListRestGate,
+  pace: ScrollPace,
 ): WorksRange {
   // before the first measure: the grid at the top of a screen-high viewport
   const [range, setRange] = useState(() => worksInView(geometry, 0, globalThis.innerHeight || 844, OVERSCAN));
@@ -154,11 +175,14 @@ function useWorksInView(
     if (!grid || !viewport) return undefined;
     const g = { count, columns, side, gap };
     let frame = 0;
+    let scrolled = false;
     /** `fromFrame`: in a frame callback, where tiles entering the view may be drawn at once */
     const measure = (fromFrame: boolean) => {
       frame = 0;
       // read at the start of a frame, before anything is written, so it forces no extra layout
       const viewTop = viewport.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      if (scrolled) pace.note(viewTop);
+      scrolled = false;
       const viewBottom = viewTop + viewport.clientHeight;
       const within = (margin: number) => worksInView(g, viewTop, viewBottom, margin);
       const asked = wanted.current;
@@ -192,13 +216,18 @@ function useWorksInView(
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(() => measure(true));
     };
+    const onScroll = () => {
+      rest.noteScroll();
+      scrolled = true;
+      schedule();
+    };
     measure(false);
-    viewport.addEventListener('scroll', schedule, { passive: true });
+    viewport.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
     resize?.observe(viewport);
     return () => {
       cancelAnimationFrame(frame);
-      viewport.removeEventListener('scroll', schedule);
+      viewport.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
   };
@@ -254,7 +283,18 @@ export function MineWorksGrid(props: {
     () => ({ count: works.length, columns, side, gap: GRID_GAP }),
     [works.length, columns, side],
   );
-  const range = useWorksInView(gridRef, viewportRef, geometry);
+  // covers downloaded while the grid scrolls go to the disk cache once it rests, not in its frames
+  const [rest] = useState(() => new ListRestGate());
+  const [pace] = useState(() => new ScrollPace());
+  useEffect(() => {
+    const release = container.findOrNull(ImageCacheManager)?.holdWritesUntil(() => rest.whenResting());
+    return () => {
+      release?.();
+      rest.dispose();
+      pace.dispose();
+    };
+  }, [rest, pace]);
+  const range = useWorksInView(gridRef, viewportRef, geometry, rest, pace);
   const reportedFor = useReportedExposures(works);
   // the tiles' exposure boxes share one observer, which rests while the profile is hidden
   const [exposures] = useState(() => new PausableVisibleFractionObserver(VISIBILITY_THRESHOLDS));
@@ -262,24 +302,26 @@ export function MineWorksGrid(props: {
   useEffect(() => exposures.setPaused(asleep), [exposures, asleep]);
   const shown = works.slice(range.start, range.end);
   return (
-    <VisibleFractionContext value={exposures}>
-      <div
-        ref={gridRef}
-        className={styles.gridSpace}
-        style={{ height: worksGridHeight(geometry) + bottomPadding }}
-        data-testid="mine-works-grid"
-      >
-        {shown.map((work, i) => {
-          // each tile at its own place: a move of the window adds and removes tiles without
-          // moving (and so repainting) the ones that stay
-          const { top, left } = worksTileOffset(range.start + i, geometry);
-          return (
-            <div key={work.id} className={styles.cell} style={{ top, left, width: side }}>
-              <WorkGridItem work={work} side={side} reported={reportedFor(work.id)} onTap={onTap} />
-            </div>
-          );
-        })}
-      </div>
-    </VisibleFractionContext>
+    <WorksPaceContext value={pace}>
+      <VisibleFractionContext value={exposures}>
+        <div
+          ref={gridRef}
+          className={styles.gridSpace}
+          style={{ height: worksGridHeight(geometry) + bottomPadding }}
+          data-testid="mine-works-grid"
+        >
+          {shown.map((work, i) => {
+            // each tile at its own place: a move of the window adds and removes tiles without
+            // moving (and so repainting) the ones that stay
+            const { top, left } = worksTileOffset(range.start + i, geometry);
+            return (
+              <div key={work.id} className={styles.cell} style={{ top, left, width: side }}>
+                <WorkGridItem work={work} side={side} reported={reportedFor(work.id)} onTap={onTap} />
+              </div>
+            );
+          })}
+        </div>
+      </VisibleFractionContext>
+    </WorksPaceContext>
   );
 }
