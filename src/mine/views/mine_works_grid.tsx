@@ -285,6 +285,7 @@ export function MineWorksGrid(props: {
   );
   // covers downloaded while the grid scrolls go to the disk cache once it rests, not in its frames
   const [rest] = useState(() => new ListRestGate());
+  // and the covers of tiles a fling only passes wait for it to slow
   const [pace] = useState(() => new ScrollPace());
   useEffect(() => {
     const release = container.findOrNull(ImageCacheManager)?.holdWritesUntil(() => rest.whenResting());
