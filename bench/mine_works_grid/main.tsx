@@ -77,9 +77,19 @@ async function scrollRun(covers: boolean, step: number) {
     intervals.push(now - last);
     last = now;
   }
-  // the covers of the last screen load once the scroll stops: counted a second after
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  await nextFrame();
+  // the covers of the tiles built where the scroll stopped load once it has: each settled
+  // (shown or failed), or five seconds gone
+  if (covers) {
+    const settled = () => {
+      const tiles = host.querySelectorAll('[data-testid="mine-work-tile"]').length;
+      const done = host.querySelectorAll(
+        '[data-testid="mine-work-cover"][data-state="shown"], [data-testid="mine-work-cover"][data-state="error"]',
+      ).length;
+      return done >= tiles;
+    };
+    const end = performance.now() + 5000;
+    while (!settled() && performance.now() < end) await nextFrame();
+  }
   // a cover drawn: its decoded picture, an image element (or a canvas when stretched)
   const decoded = [...host.querySelectorAll<HTMLElement>('[data-decoded-size]')].filter(
     (el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0),

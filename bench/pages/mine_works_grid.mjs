@@ -6,7 +6,8 @@
 // and the real tab alternated.
 // Figures: frame-interval p95 of the grid (goal ≤ 25 ms) and against the plain tiles' (≤ 1.2x)
 // over the whole scroll and over its first two screens (the first 60 frames), and the covers
-// drawn a second after the scroll ends (image elements with their decoded picture).
+// drawn once the scroll has ended and the covers of its last tiles have settled (image elements
+// with their decoded picture).
 // WORKS_N: another number of works; GRID_PARTS ("bench,real") runs a part of it.
 import { resolve } from 'node:path';
 import { profileWorks } from '../chat_page/real_page.mjs';
@@ -40,7 +41,7 @@ await runGridBench({
   grid: {
     arg: true,
     line: (grid, plain, each, note) =>
-      `mine works grid: ${count} works scrolled (${grid.frames} frames): ${note(1.2)}; p95 goal ≤ 25 ms; ${grid.decoded} covers drawn a second after the end`,
+      `mine works grid: ${count} works scrolled (${grid.frames} frames): ${note(1.2)}; p95 goal ≤ 25 ms; ${grid.decoded} covers drawn once the scroll ended`,
   },
   real: {
     open: (browser, appUrl, run) =>
