@@ -528,9 +528,10 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
     chatOpenSource: 'banner_template-chatsend',
   });
   await expect(page.getByTestId('featured-collection-list').getByText('爆款带货模板合集')).toBeVisible();
-  expect((await events(page, 'template_collectionpage_show')).at(-1)?.properties).toMatchObject({
-    entry: 'collection_click',
-  });
+  // events before the launch event wait for it: a busy start may send this one after the page shows
+  await expect
+    .poll(async () => (await events(page, 'template_collectionpage_show')).at(-1)?.properties)
+    .toMatchObject({ entry: 'collection_click' });
 });
 
 test("the composer's model sheet lists the models of the input options", async ({ page }) => {
