@@ -61,13 +61,22 @@ try {
       };
       const started = performance.now();
       await hooks.zvlStage.open(id, project, false);
-      for (;;) {
-        const log = await hooks.zvlStage.log();
-        const cover = document.querySelector('[data-key="zvl_stage_loading"]');
-        if (log.projectIds.length > 0 && !cover) break;
-        await new Promise((resolve) => window.setTimeout(resolve, 5));
-      }
-      return performance.now() - started;
+      // read when the stage takes its loading cover away, not on a poll of its own
+      await new Promise((resolve) => {
+        const shown = () =>
+          document.querySelector('[data-key="zvl_project_preview_stage"] [data-testid="zvl-player"]') &&
+          !document.querySelector('[data-key="zvl_stage_loading"]');
+        if (shown()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!shown()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      const ms = performance.now() - started;
+      const log = await hooks.zvlStage.log();
+      return { ms, projectId: log.projectIds.at(-1) ?? null, failed: log.loadFailed > 0 };
     }, previewId);
   const close = async () => {
     await page.locator('[data-key="zvl_stage_close"]').click();
@@ -78,10 +87,15 @@ try {
   const built = [];
   const published = [];
   for (let i = 0; i < runs; i++) {
-    built.push(await open(`bench_${i}`));
+    const first = await open(`bench_${i}`);
     await close();
-    published.push(await open(`bench_${i}`));
+    const again = await open(`bench_${i}`);
     await close();
+    // the second opening must have loaded the project the first one built and published
+    if (first.failed || again.failed || !first.projectId || again.projectId !== first.projectId)
+      throw new Error(`run ${i}: built ${JSON.stringify(first)}, then opened ${JSON.stringify(again)}`);
+    built.push(first.ms);
+    published.push(again.ms);
   }
   await browser.close();
   await backend.close();
