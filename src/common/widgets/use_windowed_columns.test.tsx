@@ -127,11 +127,13 @@ describe('useWindowedColumns', () => {
     // the list renders with taller items in a transition held back from the page
     act(() => startTransition(() => show({ heights: [190, 140], hold: never })));
     scrollTo(container, 2000);
+    // the view 1700..2200 of the committed heights is built in the scroll's frame (at pitch 200 it
+    // would be 8..11); its margin follows in slices, behind the held transition here
     expect(
       (shown(container) as Array<{ start: number; end: number }>).map(({ start, end }) => [start, end]),
     ).toEqual([
-      [15, 25],
-      [10, 17],
+      [17, 23],
+      [11, 15],
     ]);
   });
 });

@@ -114,13 +114,14 @@ export function useWindowedColumns(
     wanted.current = next;
     const visible = spansOf(current, metrics.current, 0);
     if (!holds(committed.current, visible)) {
-      // items entering the view are drawn in this frame, whatever build is under way. A scroll
-      // goes on into the margin: it is built now too. New items or heights leave the view where
-      // it is: only the visible items now, the margin in slices. (In a layout effect an update
-      // is drawn before the frame is painted anyway.)
+      // items entering the view are drawn in this frame, whatever build is under way; only they
+      // are built now, the margin follows in slices: a whole margin built in the frame of a fast
+      // scroll (or of a page that just arrived) would cost that frame several vsyncs. (In a
+      // layout effect an update is drawn before the frame is painted anyway.)
       building.current = null;
-      if (fromBrowser) flushSync(() => setSpans(next));
-      else setSpans(coverNow(committed.current, visible, next));
+      const now = coverNow(committed.current, visible, next);
+      if (fromBrowser) flushSync(() => setSpans(now));
+      else setSpans(now);
       return;
     }
     // most scrolls move no item in or out: nothing to build
