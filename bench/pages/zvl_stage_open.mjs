@@ -61,11 +61,14 @@ try {
       };
       const started = performance.now();
       await hooks.zvlStage.open(id, project, false);
-      // read when the stage takes its loading cover away, not on a poll of its own
+      // read when the stage takes its loading cover away, not on a poll of its own; its error
+      // view ends the wait too, and fails the run below
       await new Promise((resolve) => {
+        const stage = '[data-key="zvl_project_preview_stage"]';
         const shown = () =>
-          document.querySelector('[data-key="zvl_project_preview_stage"] [data-testid="zvl-player"]') &&
-          !document.querySelector('[data-key="zvl_stage_loading"]');
+          document.querySelector(`${stage} [data-key="preview_error_state"]`) ||
+          (document.querySelector(`${stage} [data-testid="zvl-player"]`) &&
+            !document.querySelector('[data-key="zvl_stage_loading"]'));
         if (shown()) return resolve();
         const watch = new MutationObserver(() => {
           if (!shown()) return;
