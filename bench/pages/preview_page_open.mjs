@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ffmpeg } from '../../scripts/media_tools.mjs';
 import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
+import { installStageWatch } from './support/stage_first_frame.mjs';
 
 const runs = 5;
 
@@ -39,6 +40,7 @@ try {
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);
+  await installStageWatch(page);
   await page.evaluate(async () => {
     const bytes = new Uint8Array(await (await window.fetch('/bench_preview.mp4')).arrayBuffer());
     await window.__testHooks.files.writeBytes('/tmp/bench_preview/clip.mp4', bytes);
@@ -60,18 +62,7 @@ try {
         },
       });
       // read when the page takes its loading cover away, as the bare video is read on its event
-      await new Promise((resolve) => {
-        const shown = () =>
-          document.querySelector('[data-key="zvl_project_preview_stage"]') &&
-          document.querySelector('[data-testid="zvl-player"]') &&
-          !document.querySelector('[data-key="zvl_stage_loading"]');
-        const watch = new MutationObserver(() => {
-          if (!shown()) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-      });
+      if ((await window.__whenStageShown()) !== 'shown') throw new Error('the stage showed its error view');
       return performance.now() - started;
     });
   const closePage = async () => {

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ffmpeg } from '../../scripts/media_tools.mjs';
 import { buildTestHooksApp, chromiumPath, median } from './support/harness.mjs';
+import { installStageWatch } from './support/stage_first_frame.mjs';
 
 const runs = 5;
 
@@ -43,6 +44,7 @@ try {
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);
+  await installStageWatch(page);
   // the cached clip files, as the task asset cache leaves them
   await page.evaluate(async () => {
     for (let i = 0; i < 3; i++) {
@@ -61,25 +63,9 @@ try {
       };
       const started = performance.now();
       await hooks.zvlStage.open(id, project, false);
-      // read when the stage takes its loading cover away, not on a poll of its own; its error
-      // view ends the wait too, and fails the run below
-      await new Promise((resolve) => {
-        const stage = '[data-key="zvl_project_preview_stage"]';
-        const shown = () =>
-          document.querySelector(`${stage} [data-key="preview_error_state"]`) ||
-          (document.querySelector(`${stage} [data-testid="zvl-player"]`) &&
-            !document.querySelector('[data-key="zvl_stage_loading"]'));
-        if (shown()) return resolve();
-        const watch = new MutationObserver(() => {
-          if (!shown()) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-      });
-      const ms = performance.now() - started;
-      const log = await hooks.zvlStage.log();
-      return { ms, projectId: log.projectIds.at(-1) ?? null, failed: log.loadFailed > 0 };
+      // read when the stage takes its loading cover away, not on a poll of its own
+      const shown = await window.__whenStageShown();
+      return { ms: performance.now() - started, shown };
     }, previewId);
   const close = async () => {
     await page.locator('[data-key="zvl_stage_close"]').click();
@@ -94,12 +80,20 @@ try {
     await close();
     const again = await open(`bench_${i}`);
     await close();
-    // the second opening must have loaded the project the first one built and published
-    if (first.failed || again.failed || !first.projectId || again.projectId !== first.projectId)
-      throw new Error(`run ${i}: built ${JSON.stringify(first)}, then opened ${JSON.stringify(again)}`);
+    if (first.shown !== 'shown' || again.shown !== 'shown')
+      throw new Error(`run ${i}: the stage failed (built: ${first.shown}, then opened: ${again.shown})`);
     built.push(first.ms);
     published.push(again.ms);
   }
+  // each second opening loaded the project the first one built and published
+  const calls = await page.evaluate(() => {
+    const zvl = window.__testHooks['channel:zvl'];
+    return [zvl.callsOf('createProject').length, zvl.callsOf('loadProject').length];
+  });
+  if (calls[0] !== runs || calls[1] !== runs)
+    throw new Error(
+      `the second openings did not load the published project: ${calls.join(' built, ')} loaded`,
+    );
   await browser.close();
   await backend.close();
 
