@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { Suspense, startTransition, use, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  startTransition,
+  use,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColumnLayout } from './column_layout';
 import { useWindowedColumns } from './use_windowed_columns';
@@ -21,8 +30,21 @@ afterEach(() => {
 
 let renders = 0;
 
-/** Two columns of 100 items in a scroll view 500 high; the list starts 300 below the content's top. */
-function List({ heights }: { heights: [number, number] }) {
+type Shown = Array<{ start: number; end: number; before: number; after: number }>;
+
+/**
+ * Two columns of `count` (100) items in a scroll view 500 high; the list starts 300 below the
+ * content's top. `onCommit` hears the windows of each commit.
+ */
+function List({
+  heights,
+  count = 100,
+  onCommit,
+}: {
+  heights: [number, number];
+  count?: number;
+  onCommit?: (windows: Shown) => void;
+}) {
   renders++;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const attach = useCallback((el: HTMLDivElement | null) => {
@@ -32,14 +54,17 @@ function List({ heights }: { heights: [number, number] }) {
   }, []);
   const anchor = useRef<HTMLDivElement>(null);
   const layouts = useMemo(
-    () => heights.map((h) => new ColumnLayout(new Array<number>(100).fill(h), 10)),
-    [heights],
+    () => heights.map((h) => new ColumnLayout(new Array<number>(count).fill(h), 10)),
+    [heights, count],
   );
   const windows = useWindowedColumns(layouts, {
     scroller: () => scroller,
     scrollerKey: scroller,
     anchor,
     overscan: 200,
+  });
+  useLayoutEffect(() => {
+    onCommit?.(windows);
   });
   return (
     <div data-testid="scroller" ref={attach}>
@@ -134,6 +159,53 @@ describe('useWindowedColumns', () => {
     ).toEqual([
       [17, 23],
       [11, 15],
+    ]);
+  });
+
+  it('items a render brings into the view are built in that render, not in another when it lands', () => {
+    const commits: Shown[] = [];
+    const { rerender } = render(<List heights={[90, 140]} count={2} />);
+    // the visible part, -300..200 of the list, ends inside column 0's third item (200..290)
+    act(() =>
+      startTransition(() =>
+        rerender(<List heights={[90, 140]} count={100} onCommit={(w) => commits.push(w)} />),
+      ),
+    );
+    expect(commits[0]!.map(({ start, end }) => [start, end])).toEqual([
+      [0, 3],
+      [0, 2],
+    ]);
+    // its margin follows: to 400 of the list
+    expect(commits.at(-1)!.map(({ start, end }) => [start, end])).toEqual([
+      [0, 5],
+      [0, 3],
+    ]);
+  });
+
+  it('new items in the view while a build is under way: every commit holds them, the margin follows', () => {
+    const commits: Shown[] = [];
+    const { container, rerender } = render(<List heights={[90, 140]} count={30} />);
+    scrollTo(container, 3000);
+    // this scroll starts a build of its margin in slices; before that lands, a page arrives
+    // whose first items are in the view (2800..3300 of the list); at the end, 2600..3500 is built
+    act(() => {
+      const scroller = container.querySelector<HTMLElement>('[data-testid="scroller"]')!;
+      scroller.scrollTop = 3100;
+      scroller.dispatchEvent(new Event('scroll'));
+      rerender(<List heights={[90, 140]} count={40} onCommit={(w) => commits.push(w)} />);
+    });
+    // no commit after it leaves a visible item out (28..33 and 19..22), whichever build lands first
+    for (const windows of commits) {
+      expect(windows[0]!.start).toBeLessThanOrEqual(28);
+      expect(windows[0]!.end).toBeGreaterThanOrEqual(33);
+      expect(windows[1]!.start).toBeLessThanOrEqual(19);
+      expect(windows[1]!.end).toBeGreaterThanOrEqual(22);
+    }
+    expect(
+      (shown(container) as Array<{ start: number; end: number }>).map(({ start, end }) => [start, end]),
+    ).toEqual([
+      [26, 36],
+      [17, 24],
     ]);
   });
 });

@@ -5,7 +5,15 @@
  * change. Items ahead of the scroll are built in slices between frames; items entering the
  * visible part are drawn in the frame that brings them.
  */
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { ColumnLayout, ColumnWindow } from './column_layout';
 
@@ -87,8 +95,16 @@ export function useWindowedColumns(
     anchorTop: 0,
   });
   const [spans, setSpans] = useState<Spans>(() => spansOf(layouts, metrics.current, overscan));
+  // new items or heights that enter the view are built in the render that brings them (one
+  // deferred between frames, as a page that arrives is), not in a second one when it commits
+  const shown = useMemo(() => {
+    const visible = spansOf(layouts, metrics.current, 0);
+    return holds(spans, visible)
+      ? spans
+      : coverNow(spans, visible, spansOf(layouts, metrics.current, overscan));
+  }, [layouts, spans, overscan]);
   // the items on the page: a build ahead of the scroll may still be rendering in slices
-  const committed = useRef(spans);
+  const committed = useRef(shown);
   /** the items the view wants built now */
   const wanted = useRef(spans);
   /** the build in slices under way, if any: a new one would start it over */
@@ -98,11 +114,11 @@ export function useWindowedColumns(
     startTransition(() => setSpans(next));
   }).current;
   useLayoutEffect(() => {
-    committed.current = spans;
+    committed.current = shown;
     if (building.current === spans) building.current = null;
     // one build at a time, each to where the view is when the last one lands: a scroll that
     // started a build at every move would start it over at every frame and never finish it
-    if (building.current === null && !sameSpans(spans, wanted.current)) build(wanted.current);
+    if (building.current === null && !sameSpans(shown, wanted.current)) build(wanted.current);
   });
   // the layouts of the list on the page: a render that is not committed yet (one between frames)
   // must not tell a scroll which items to build
@@ -178,7 +194,7 @@ export function useWindowedColumns(
   }, [scrollerKey, anchor, update]);
 
   return layouts.map((layout, i) => {
-    const span = spans[i] ?? [0, 0];
+    const span = shown[i] ?? [0, 0];
     return layout.spaces(span[0], span[1]);
   });
 }
