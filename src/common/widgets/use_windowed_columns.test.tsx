@@ -162,23 +162,21 @@ describe('useWindowedColumns', () => {
     ]);
   });
 
-  it('items a render brings into the view are built in that render, not in another when it lands', () => {
+  it('items a render brings into the view are built in that render with their margin, in one commit', () => {
     const commits: Shown[] = [];
     const { rerender } = render(<List heights={[90, 140]} count={2} />);
-    // the visible part, -300..200 of the list, ends inside column 0's third item (200..290)
+    // the visible part, -300..200 of the list, ends inside column 0's third item (200..290); with
+    // its margin it reaches 400
     act(() =>
       startTransition(() =>
         rerender(<List heights={[90, 140]} count={100} onCommit={(w) => commits.push(w)} />),
       ),
     );
-    expect(commits[0]!.map(({ start, end }) => [start, end])).toEqual([
-      [0, 3],
-      [0, 2],
-    ]);
-    // its margin follows: to 400 of the list
-    expect(commits.at(-1)!.map(({ start, end }) => [start, end])).toEqual([
-      [0, 5],
-      [0, 3],
+    expect(commits.map((w) => w.map(({ start, end }) => [start, end]))).toEqual([
+      [
+        [0, 5],
+        [0, 3],
+      ],
     ]);
   });
 

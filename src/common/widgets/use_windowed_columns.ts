@@ -95,14 +95,19 @@ export function useWindowedColumns(
     anchorTop: 0,
   });
   const [spans, setSpans] = useState<Spans>(() => spansOf(layouts, metrics.current, overscan));
-  // new items or heights that enter the view are built in the render that brings them (one
-  // deferred between frames, as a page that arrives is), not in a second one when it commits
-  const shown = useMemo(() => {
-    const visible = spansOf(layouts, metrics.current, 0);
-    return holds(spans, visible)
-      ? spans
-      : coverNow(spans, visible, spansOf(layouts, metrics.current, overscan));
-  }, [layouts, spans, overscan]);
+  // new items or heights that leave part of the view unbuilt: the render that brings them (one
+  // deferred between frames, as a page that arrives is) builds the view with its margin, so
+  // neither a second render when it commits nor the next scroll's frame has them to build
+  const shown = useMemo(
+    () =>
+      holds(spans, spansOf(layouts, metrics.current, 0))
+        ? spans
+        : spansOf(layouts, metrics.current, overscan),
+    [layouts, spans, overscan],
+  );
+  // the layouts of the list on the page: a render that is not committed yet (one between frames)
+  // must not tell a scroll which items to build
+  const latest = useRef({ layouts, overscan });
   // the items on the page: a build ahead of the scroll may still be rendering in slices
   const committed = useRef(shown);
   /** the items the view wants built now */
@@ -116,13 +121,12 @@ export function useWindowedColumns(
   useLayoutEffect(() => {
     committed.current = shown;
     if (building.current === spans) building.current = null;
+    // new items or heights: their own effect below tells what to build next
+    if (latest.current.layouts !== layouts) return;
     // one build at a time, each to where the view is when the last one lands: a scroll that
     // started a build at every move would start it over at every frame and never finish it
     if (building.current === null && !sameSpans(shown, wanted.current)) build(wanted.current);
   });
-  // the layouts of the list on the page: a render that is not committed yet (one between frames)
-  // must not tell a scroll which items to build
-  const latest = useRef({ layouts, overscan });
   /** `fromBrowser`: called from a browser event, outside React's own work, so it may flush */
   const update = useRef((fromBrowser: boolean) => {
     const { layouts: current, overscan: margin } = latest.current;
