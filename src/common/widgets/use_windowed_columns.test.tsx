@@ -39,10 +39,12 @@ type Shown = Array<{ start: number; end: number; before: number; after: number }
 function List({
   heights,
   count = 100,
+  deferredItems,
   onCommit,
 }: {
   heights: [number, number];
   count?: number;
+  deferredItems?: boolean;
   onCommit?: (windows: Shown) => void;
 }) {
   renders++;
@@ -62,6 +64,7 @@ function List({
     scrollerKey: scroller,
     anchor,
     overscan: 200,
+    deferredItems,
   });
   useLayoutEffect(() => {
     onCommit?.(windows);
@@ -162,23 +165,51 @@ describe('useWindowedColumns', () => {
     ]);
   });
 
-  it('items a render brings into the view are built in that render with their margin, in one commit', () => {
-    const commits: Shown[] = [];
-    const { rerender } = render(<List heights={[90, 140]} count={2} />);
-    // the visible part, -300..200 of the list, ends inside column 0's third item (200..290); with
-    // its margin it reaches 400
-    act(() =>
-      startTransition(() =>
-        rerender(<List heights={[90, 140]} count={100} onCommit={(w) => commits.push(w)} />),
-      ),
-    );
-    expect(commits.map((w) => w.map(({ start, end }) => [start, end]))).toEqual([
+  it.each([
+    // the visible part, -300..200 of the list, ends inside column 0's third item (200..290);
+    // with its margin it reaches 400, which follows in slices unless the render is a deferred one
+    [
+      false,
       [
-        [0, 5],
-        [0, 3],
+        [
+          [0, 3],
+          [0, 2],
+        ],
+        [
+          [0, 5],
+          [0, 3],
+        ],
       ],
-    ]);
-  });
+    ],
+    [
+      true,
+      [
+        [
+          [0, 5],
+          [0, 3],
+        ],
+      ],
+    ],
+  ])(
+    'items a render brings into the view are built in that render (deferred items: %s)',
+    (deferredItems, want) => {
+      const commits: Shown[] = [];
+      const { rerender } = render(<List heights={[90, 140]} count={2} deferredItems={deferredItems} />);
+      act(() =>
+        startTransition(() =>
+          rerender(
+            <List
+              heights={[90, 140]}
+              count={100}
+              deferredItems={deferredItems}
+              onCommit={(w) => commits.push(w)}
+            />,
+          ),
+        ),
+      );
+      expect(commits.map((w) => w.map(({ start, end }) => [start, end]))).toEqual(want);
+    },
+  );
 
   it('new items in the view while a build is under way: every commit holds them, the margin follows', () => {
     const commits: Shown[] = [];

@@ -80,13 +80,25 @@ export interface WindowedColumnsOptions {
   /** the element at whose top the columns start */
   anchor: RefObject<HTMLElement | null>;
   overscan: number;
+  /**
+   * new items and heights come in renders deferred between frames (a deferred value), so a
+   * render of them may build the margin as well as the view
+   */
+  deferredItems?: boolean;
   /** told of each scroll with its reading, after the items entering the view were built */
   onScroll?: (reading: Readonly<ScrollReading>) => void;
 }
 
 export function useWindowedColumns(
   layouts: readonly ColumnLayout[],
-  { scroller, scrollerKey, anchor, overscan, onScroll: onScrolled }: WindowedColumnsOptions,
+  {
+    scroller,
+    scrollerKey,
+    anchor,
+    overscan,
+    deferredItems = false,
+    onScroll: onScrolled,
+  }: WindowedColumnsOptions,
 ): ColumnWindow[] {
   const metrics = useRef<Metrics>({
     scrollTop: 0,
@@ -95,16 +107,15 @@ export function useWindowedColumns(
     anchorTop: 0,
   });
   const [spans, setSpans] = useState<Spans>(() => spansOf(layouts, metrics.current, overscan));
-  // new items or heights that leave part of the view unbuilt: the render that brings them (one
-  // deferred between frames, as a page that arrives is) builds the view with its margin, so
-  // neither a second render when it commits nor the next scroll's frame has them to build
-  const shown = useMemo(
-    () =>
-      holds(spans, spansOf(layouts, metrics.current, 0))
-        ? spans
-        : spansOf(layouts, metrics.current, overscan),
-    [layouts, spans, overscan],
-  );
+  // new items or heights that leave part of the view unbuilt: the render that brings them builds
+  // it, not a second render when it commits; one deferred between frames builds the margin too,
+  // so the next scroll's frame has nothing of it to build
+  const shown = useMemo(() => {
+    const visible = spansOf(layouts, metrics.current, 0);
+    if (holds(spans, visible)) return spans;
+    const next = spansOf(layouts, metrics.current, overscan);
+    return deferredItems ? next : coverNow(spans, visible, next);
+  }, [layouts, spans, overscan, deferredItems]);
   // the layouts of the list on the page: a render that is not committed yet (one between frames)
   // must not tell a scroll which items to build
   const latest = useRef({ layouts, overscan });

@@ -290,6 +290,8 @@ const ProductGrid = observer(function ProductGrid(props: {
     scrollerKey: scrollElement,
     anchor: gridRef,
     overscan: NEAR_MARGIN,
+    // a page that arrives is drawn deferred (MainContent)
+    deferredItems: true,
     onScroll: props.onScroll,
   });
   const first = built.start * 2;
