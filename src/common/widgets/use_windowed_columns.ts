@@ -81,8 +81,8 @@ export interface WindowedColumnsOptions {
   anchor: RefObject<HTMLElement | null>;
   overscan: number;
   /**
-   * new items and heights come in renders deferred between frames (a deferred value), so a
-   * render of them may build the margin as well as the view
+   * the list's new items come in renders deferred between frames (a deferred value): a render of
+   * new items or heights that leaves part of the view unbuilt builds its margin as well
    */
   deferredItems?: boolean;
   /** told of each scroll with its reading, after the items entering the view were built */
