@@ -440,21 +440,33 @@ test('rows scrolled under a resting mouse take no pointer input until the mouse 
   const box = (await list(page).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   /** What takes the pointer at the mouse: a row, the list over the rows, or something else. */
-  const underMouse = () =>
-    page.evaluate(
-      ([px, py]) => {
-        const hit = document.elementFromPoint(px!, py!);
-        if (hit?.closest('[data-row-id]')) return 'row';
-        return hit?.closest('[data-testid="chat_message_list"]') ? 'list' : 'other';
-      },
-      [x, y],
-    );
+  const kindOf = (hit: Element | null) => {
+    if (hit?.closest('[data-row-id]')) return 'row';
+    return hit?.closest('[data-testid="chat_message_list"]') ? 'list' : 'other';
+  };
+  const underMouse = async () =>
+    (await page.evaluateHandle(([px, py]) => document.elementFromPoint(px!, py!), [x, y])).evaluate(kindOf);
   await page.mouse.move(x, y);
   expect(await underMouse()).toBe('row');
-  // the mouse rests while the reader's wheel moves the rows under it
+  // the mouse rests while the reader's wheel moves the rows under it: the wheel returns before
+  // the frame that scrolls, and the rows take input again soon after it, so what is under the
+  // mouse is read in the scroll event the wheel brings, after the list's own handler
   const scrolledUnder = async () => {
+    const scrolled = await list(page).evaluateHandle(
+      (el, [px, py]) => ({
+        hit: new Promise<Element | null>((resolve) => {
+          const onScroll = () => resolve(document.elementFromPoint(px!, py!));
+          el.addEventListener('scroll', onScroll, { once: true, passive: true });
+          setTimeout(() => {
+            el.removeEventListener('scroll', onScroll);
+            resolve(null);
+          }, 2000);
+        }),
+      }),
+      [x, y],
+    );
     await page.mouse.wheel(0, -120);
-    return underMouse();
+    return (await scrolled.evaluateHandle((s) => s.hit)).evaluate(kindOf);
   };
   await expect.poll(scrolledUnder).toBe('list');
   // a move gives the rows their input back at once
