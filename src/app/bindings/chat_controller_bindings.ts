@@ -1,9 +1,9 @@
 /**
  * The conversation's run-long controllers: the chat controller (and its task asset cache, for the
  * views that show the conversation's media), its progress panel's controller, the entry composer
- * over them, the record of which page owns the running turn, the loader of the managers the chat
- * hosts and the client the consistency card's edits go out through. Each is made on its first
- * look-up (the home tab's or a chat page's), once for the run.
+ * over them, the records of which page owns the running turn and whose conversation it shows,
+ * the loader of the managers the chat hosts and the client the consistency card's edits go out
+ * through. Each is made on its first look-up (the home tab's or a chat page's), once for the run.
  */
 import {
   ChatController,
@@ -12,6 +12,7 @@ import {
   ProgressController,
   type ChatHostedMakers,
 } from '#/chat';
+import { ChatConversationHolder } from '#/chat/pages/chat_conversation_holder';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';
 import { ConsistencyCardEditClient, ConsistencyCardEditWire } from '#/consistency';
 import { createEntryComposer } from '#/chat/pages/chat_page_composer';
@@ -46,6 +47,7 @@ export function registerChatControllers(): void {
     permanent,
   );
   container.lazyPut(ChatRunOwner, () => new ChatRunOwner(), permanent);
+  container.lazyPut(ChatConversationHolder, () => new ChatConversationHolder(), permanent);
   container.lazyPut(ChatHostedParts, () => new AppChatHostedParts(), permanent);
   // the consistency card's edits go out through the card's own client
   container.lazyPut<ConsistencyCardEditWire>(

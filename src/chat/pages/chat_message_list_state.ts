@@ -111,6 +111,7 @@ export class ChatMessageListState {
       setAtListBottom: action,
       endHistoryLanding: action,
       beginHistoryLanding: action,
+      beginHistoryReopen: action,
     });
   }
 
@@ -122,6 +123,13 @@ export class ChatMessageListState {
     this.openedFromHistory = true;
     this.historyLandingVisible = true;
     this.historyLandingFlushCount = 0;
+  }
+
+  /** The page opens its stored conversation again: what it remembered of the list goes. */
+  beginHistoryReopen(): void {
+    this.beginHistoryLanding();
+    this.initialHistoryMessageIds = new Set();
+    this.initialHistoryCaptured = false;
   }
 
   endHistoryLanding(): void {

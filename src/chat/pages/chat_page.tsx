@@ -10,9 +10,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { tr } from '#/common/i18n';
 import { AppConstants } from '#/common/config';
 import { forwardMainPage, RouteNames } from '#/common/router';
-import { InputEntryContext, VodizIrInputEntry } from '#/common/track';
+import { AppRouteObserver, InputEntryContext, VodizIrInputEntry, type RouteAware } from '#/common/track';
 import { TrackingContextStore } from '#/common/track';
-import { navigator, useBackInterceptor, useRouteArguments } from '#/platform/navigator';
+import { navigator, useBackInterceptor, useRoute } from '#/platform/navigator';
 import {
   ChatComposerMediaType,
   ChatComposerPresentation,
@@ -35,6 +35,7 @@ import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
 import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
 import { sendInitialMessage } from './chat_page_initial_send';
+import { ChatConversationHolder } from './chat_conversation_holder';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
 import {
@@ -61,6 +62,8 @@ class ChatPageState {
   readonly list: ChatMessageListState;
   readonly storyboardPauseSignal = observable.box(0);
   readonly rowElements = new Map<string, HTMLElement>();
+  /** The stored session the page opened, or brought back after a chat over it took the controller. */
+  readonly historySessionId: ReturnType<typeof observable.box<string>>;
   readonly historyLoaded = observable.box(false);
   readonly measure = domTextMeasurer();
   mounted = true;
@@ -75,6 +78,7 @@ class ChatPageState {
     clock: ChatFrameClock,
     readonly viewport: () => HTMLElement | null,
   ) {
+    this.historySessionId = observable.box(args.historySessionId);
     this.anchor = new ChatScrollAnchorController(clock);
     this.anchor.attach(this.scroll);
     const rowTop = (el: HTMLElement) => el.getBoundingClientRect().top;
@@ -102,13 +106,14 @@ class ChatPageState {
   }
 
   get isHistorySession(): boolean {
-    return this.args.historySessionId !== '';
+    return this.historySessionId.get() !== '';
   }
 }
 
 export function makeChatPage(deps: ChatPageDeps = {}) {
   return observer(function ChatView() {
-    const raw = useRouteArguments<unknown>();
+    const route = useRoute();
+    const raw: unknown = route.arguments;
     const viewportRef = useRef<HTMLDivElement | null>(null);
     const [page] = useState(
       () =>
@@ -156,6 +161,18 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       );
       c.voice.prepareSpeechTokenIfNeeded('chat_view_init');
       const sessionId = args.historySessionId;
+      const holder = ChatConversationHolder.to;
+      holder.take(page, c.sessionId);
+      // a chat opened over this one put its own conversation on the controller: this page brings
+      // its own back, with its composer, when it shows again
+      const aware: RouteAware = {
+        didPopNext: () => {
+          page.composer?.reattach();
+          const lost = holder.lostSession(page);
+          if (lost !== null) reopenConversation(page, lost);
+        },
+      };
+      AppRouteObserver.to.subscribe(aware, route);
       let frame = 0;
       if (sessionId !== '') {
         store.bindSession(sessionId);
@@ -167,7 +184,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           if (!page.mounted) return;
           page.composer?.state.clearComposerDraft();
           ChatEntryComposer.to.state.clearComposerDraft();
-          void loadHistoryAndResume(page, sessionId);
+          void loadHistoryAndResume(page, sessionId, args);
         });
       } else {
         store.resetForNewConversation();
@@ -181,6 +198,8 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       }
       return () => {
         cancelAnimationFrame(frame);
+        AppRouteObserver.to.unsubscribe(aware);
+        holder.release(page);
         page.mounted = false;
         // only the page whose run it is ends it: a chat pushed over a chat must not stop the one below
         if (ChatRunOwner.to.release(page))
@@ -193,7 +212,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         page.composer?.detach();
         if (args.isFirstChatGuide) endFirstChatGuide();
       };
-    }, [page, c, args, progress]);
+    }, [page, c, args, progress, route]);
 
     // closing the keyboard while voice input listens stops it after that frame
     useEffect(() => {
@@ -351,9 +370,49 @@ function observeExpansion(progress: ProgressController, onChange: () => void): (
   );
 }
 
-async function loadHistoryAndResume(page: ChatPageState, sessionId: string): Promise<void> {
+type HistoryOpening = Pick<
+  ChatPageArguments,
+  'resumeOnOpen' | 'latestTaskId' | 'latestTaskState' | 'continueLastStoryboardOnOpen'
+>;
+
+/**
+ * The page shows again after a chat over it loaded another conversation: its own comes back as a
+ * history opening does (spinner, landing, the broken turn resumed); its draft stays as it was.
+ */
+function reopenConversation(page: ChatPageState, sessionId: string): void {
   const c = page.controller;
-  const args = page.args;
+  const store = TrackingContextStore.to;
+  ChatConversationHolder.to.take(page, c.sessionId);
+  const entry = page.args.inputEntryContext;
+  if (sessionId === '') {
+    store.resetForNewConversation();
+    store.applyRouteArgument(entry);
+    void c.prepareNewConversationContext();
+    return;
+  }
+  store.bindSession(sessionId);
+  if (entry === undefined || entry === null)
+    store.touchInputEntry(InputEntryContext.now(VodizIrInputEntry.historyTab));
+  else store.applyRouteArgument(entry);
+  runInAction(() => {
+    page.historySessionId.set(sessionId);
+    page.historyLoaded.set(false);
+    page.list.beginHistoryReopen();
+  });
+  void loadHistoryAndResume(page, sessionId, {
+    resumeOnOpen: true,
+    latestTaskId: '',
+    latestTaskState: '',
+    continueLastStoryboardOnOpen: false,
+  });
+}
+
+async function loadHistoryAndResume(
+  page: ChatPageState,
+  sessionId: string,
+  args: HistoryOpening,
+): Promise<void> {
+  const c = page.controller;
   void c.credits.refresh();
   if (!args.resumeOnOpen) {
     await c.loadMessages(sessionId);

@@ -27,6 +27,8 @@ export interface ChatPageComposer {
   readonly state: ChatComposerState;
   readonly settings: ChatPageComposerSettings;
   readonly services: ComposerBarServices;
+  /** The page shows again over the one controller: its composer and video settings take over. */
+  reattach(): void;
   detach(): void;
 }
 
@@ -52,6 +54,7 @@ function withSettings(
   state: ChatComposerState,
   host: ChatControllerComposerHost,
   end: () => void,
+  attach: () => void = () => {},
 ): ChatPageComposer {
   const settings = chatPageComposerSettings(
     c,
@@ -73,6 +76,10 @@ function withSettings(
     state,
     settings,
     services,
+    reattach() {
+      attach();
+      c.composer.setSettings(settings.state.composerSettings);
+    },
     detach() {
       settings.close();
       end();
@@ -83,7 +90,13 @@ function withSettings(
 /** A page's composer over the chat controller, with its uploads, sheets and video settings. */
 export function attachPageComposer(c: ChatController): ChatPageComposer {
   const attached = attachChatComposer(c, composerOptions(c));
-  return withSettings(c, attached.state, attached.host, () => attached.detach());
+  return withSettings(
+    c,
+    attached.state,
+    attached.host,
+    () => attached.detach(),
+    () => attached.reattach(),
+  );
 }
 
 /**

@@ -188,6 +188,25 @@ describe('the composer hosted by the chat controller', () => {
     c.onClose();
   });
 
+  it('hands the slot to the page composer below when one closes, and back to a page that shows again', () => {
+    const { controller, options, state: below, detach: closeBelow } = setup();
+    const middle = attachChatComposer(controller, options);
+    const top = attachChatComposer(controller, options);
+    expect(controller.composer.attached).toBe(top.state);
+    // the page below shows again while the top one is still closing
+    middle.reattach();
+    top.detach();
+    expect(controller.composer.attached).toBe(middle.state);
+    middle.detach();
+    expect(controller.composer.attached).toBe(below);
+    // a composer that closed out of turn is not handed the slot
+    const other = attachChatComposer(controller, options);
+    closeBelow();
+    expect(controller.composer.attached).toBe(other.state);
+    other.detach();
+    expect(controller.composer.attached).toBeNull();
+  });
+
   it('keeps the draft when the controller refused the send', async () => {
     const { state, settle } = setup(false);
     state.inputTextController.applyUserEdit({ text: '想法', selection: collapsedAt(2) });

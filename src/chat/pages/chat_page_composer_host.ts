@@ -171,20 +171,49 @@ export function chatControllerModelSources(
   };
 }
 
-/** A composer state hosted by the controller and attached to it; `close` detaches it again. */
+/**
+ * The page composers attached to each conversation composer, oldest first. Chat pages stack over
+ * one controller: a page that closes hands the slot to the newest page left, not to nobody.
+ */
+const pageComposers = new WeakMap<ComposerHostController['composer'], ChatComposerState[]>();
+
+function pageComposersOf(slot: ComposerHostController['composer']): ChatComposerState[] {
+  let states = pageComposers.get(slot);
+  if (!states) {
+    states = [];
+    pageComposers.set(slot, states);
+  }
+  return states;
+}
+
+/**
+ * A composer state hosted by the controller and attached to it; `reattach` takes the slot back
+ * for it (its page shows again), `detach` hands the slot to the page composer below it.
+ */
 export function attachChatComposer(
   controller: ComposerHostController,
   options: Omit<ChatComposerStateOptions, 'host'>,
-): { state: ChatComposerState; host: ChatControllerComposerHost; detach(): void } {
+): { state: ChatComposerState; host: ChatControllerComposerHost; reattach(): void; detach(): void } {
   const host = new ChatControllerComposerHost(controller);
   const state = new ChatComposerState({ attachmentIds: controller.composer.attachmentIds, ...options, host });
   host.state = state;
-  controller.composer.attach(state);
+  const slot = controller.composer;
+  const states = pageComposersOf(slot);
+  const attach = () => {
+    const at = states.indexOf(state);
+    if (at >= 0) states.splice(at, 1);
+    states.push(state);
+    slot.attach(state);
+  };
+  attach();
   return {
     state,
     host,
+    reattach: attach,
     detach() {
-      controller.composer.release(state);
+      const at = states.indexOf(state);
+      if (at >= 0) states.splice(at, 1);
+      slot.release(state, states.at(-1) ?? null);
       state.close();
     },
   };

@@ -36,7 +36,8 @@ export function ChatConversationTopBar(props: { title: string; onBack: () => voi
         {props.title}
       </span>
       <span className={styles.credits}>
-        <VipCreditsButton paymentArgs={memberPageArgs()} maxWidth={140} />
+        {/* the conversation's link, character and template as they are at the tap */}
+        <VipCreditsButton paymentArgs={memberPageArgs} maxWidth={140} />
       </span>
     </div>
   );

@@ -11,7 +11,8 @@ import { VipCreditsButtonController, VipCreditsButtonState } from './vip_credits
 import styles from './vip_credits_button.module.css';
 
 export interface VipCreditsButtonProps {
-  paymentArgs?: PaymentPageArgs;
+  /** A function is asked at the tap, for arguments that follow what changes meanwhile. */
+  paymentArgs?: PaymentPageArgs | (() => PaymentPageArgs);
   /** unbounded when absent */
   maxWidth?: number;
 }
@@ -84,7 +85,7 @@ export const VipCreditsButton = observer(function VipCreditsButton({
       data-testid="vip-credits-button"
       data-state={state}
       data-controller-tag={tag}
-      onClick={() => controller?.handleTap(paymentArgs)}
+      onClick={() => controller?.handleTap(typeof paymentArgs === 'function' ? paymentArgs() : paymentArgs)}
     >
       {state === VipCreditsButtonState.credits && <span className={styles.inner} />}
       <span className={styles.row}>

@@ -106,7 +106,9 @@ function Tile(props: {
     !audio && !attachment.isLocal && /^https?:\/\//i.test(source) && !isRemoteVideo(attachment);
   // the user's own files show from the device (a frame for a video) until the message is reloaded
   const local = useMediaSrc(!audio && attachment.isLocal && source !== '' ? source : null);
+  // a picture shows once it has loaded; the placeholder stands while it loads and when it fails
   const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   const learn = (w: number, h: number) => {
     if (h > 0 && w / h !== ratio) setRatio(w / h);
   };
@@ -115,15 +117,27 @@ function Tile(props: {
       <MediaKindIcon kind={audio ? 'audio' : attachment.isVideo ? 'video' : 'image'} />
     </span>
   );
+  const underLoading = (url: string, element: ReactNode) => (
+    <>
+      {loaded === url ? null : placeholder}
+      {element}
+    </>
+  );
   let media: ReactNode = placeholder;
   if (showsImage) {
-    media = (
-      <img
-        src={source}
-        alt=""
-        onLoad={(event) => learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)}
-      />
-    );
+    if (failed !== source)
+      media = underLoading(
+        source,
+        <img
+          src={source}
+          alt=""
+          onLoad={(event) => {
+            setLoaded(source);
+            learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
+          }}
+          onError={() => setFailed(source)}
+        />,
+      );
   } else if (!audio && !attachment.isLocal && !/^https?:\/\//i.test(source)) {
     const remote = remoteAttachmentImageSource(source, attachment.isVideo);
     if (remote) {
@@ -142,10 +156,20 @@ function Tile(props: {
     }
   } else if (local.url && failed !== local.url) {
     const url = local.url;
-    media = attachment.isVideo ? (
-      <video src={url} muted playsInline preload="metadata" onError={() => setFailed(url)} />
-    ) : (
-      <img src={url} alt="" onError={() => setFailed(url)} />
+    media = underLoading(
+      url,
+      attachment.isVideo ? (
+        <video
+          src={url}
+          muted
+          playsInline
+          preload="metadata"
+          onLoadedData={() => setLoaded(url)}
+          onError={() => setFailed(url)}
+        />
+      ) : (
+        <img src={url} alt="" onLoad={() => setLoaded(url)} onError={() => setFailed(url)} />
+      ),
     );
   }
   return (
