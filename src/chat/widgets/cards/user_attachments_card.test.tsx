@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import type { LocalMediaSizeReader } from './data/user_attachments_data';
@@ -66,5 +66,31 @@ describe("the single tile of the user's own file", () => {
     );
     await waitFor(() => expect(debug.mock.calls.some(([text]) => String(text).startsWith(line))).toBe(true));
     expect([tile.style.width, tile.style.height]).toEqual(['120px', '120px']);
+  });
+});
+
+describe('a tile of a picture at a web address', () => {
+  const message = ChatMessageModel.userText('u1', 's', '看看这个', []);
+  const show = () =>
+    render(
+      <ChatUserAttachmentsWidget
+        message={message}
+        attachments={[new ChatMessageAttachment({ source: 'https://m.test/p.jpg', isLocal: false })]}
+        maxWidth={311}
+      />,
+    ).container.querySelector<HTMLElement>('button')!;
+
+  it.each([
+    ['shows the picture once it has loaded', 'load', 1, 0],
+    ['shows only the placeholder when the file is gone', 'error', 0, 1],
+  ] as const)('%s, the placeholder while it loads', (_name, outcome, pictures, icons) => {
+    const tile = show();
+    expect([tile.querySelectorAll('img').length, tile.querySelectorAll('svg').length]).toEqual([1, 1]);
+    if (outcome === 'load') fireEvent.load(tile.querySelector('img')!);
+    else fireEvent.error(tile.querySelector('img')!);
+    expect([tile.querySelectorAll('img').length, tile.querySelectorAll('svg').length]).toEqual([
+      pictures,
+      icons,
+    ]);
   });
 });
