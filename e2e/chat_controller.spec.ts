@@ -1,7 +1,9 @@
 import { expect, test, type Page } from './support/test';
-import { hook, inPage, type ChatState } from './support/app_hooks';
+import { hook, inPage, reloadPage, waitForRoute, type ChatState } from './support/app_hooks';
 import { agree } from './support/app_start';
-import { chatState as state } from './support/chat';
+import { chatState as state, sendFromComposerPage, startOnHome } from './support/chat';
+
+const shots = process.env.E2E_SHOTS ?? 'test-results/chat_controller';
 
 async function settled(page: Page): Promise<ChatState> {
   // a resume answers "breakpoint_running" once and comes back after its five-second round
@@ -53,4 +55,30 @@ test('a stream cut by the background resumes on return, nothing lost or doubled'
   await expect.poll(async () => (await state(page)).recovering).toBe(true);
   await hook(page, 'lifecycle', 'emit', 'resumed');
   expect((await settled(page)).messages).toEqual(expected);
+});
+
+test('a reply cut while it streams, the app reloaded and the conversation reopened, reads whole', async ({
+  page,
+  request,
+}) => {
+  // the reply stops after its first piece with the connection open; the reload ends the connection
+  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const list = page.getByTestId('chat_message_list');
+  await expect(list).toContainText('好的，');
+  await reloadPage(page);
+  await waitForRoute(page, '/main');
+
+  await inPage(page, (hooks) => hooks.home.openSessions());
+  await waitForRoute(page, '/chat/sessions');
+  await page.getByTestId('session-row').first().click();
+  await waitForRoute(page, '/chat');
+  // the resumed turn brings the rest of the text and every card, the whole video last; a resume
+  // answers "breakpoint_running" once and comes back after its five-second round
+  await expect.poll(async () => (await state(page)).messages, { timeout: 20_000 }).toEqual(expected);
+  expect((await settled(page)).messages).toEqual(expected);
+  await expect(list).toContainText('好的，我先为你规划。');
+  await list.getByText('好的，我先为你规划。').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/reopened_whole_reply.png` });
 });

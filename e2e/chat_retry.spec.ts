@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute } from './support/app_hooks';
+import { pauseClock, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatMessageTasks, chatState, openLink, startOnHome } from './support/chat';
+import { requestsTo } from './support/backend_log';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
 // away: the agent's row ends failed with its retry link, and the retry finishes the turn.
@@ -179,4 +180,60 @@ test('a turn whose reply closes before any event fails with its retry, and the t
   expect(retried.filter((m) => m.user).map((m) => m.text)).toEqual(['做一个保温杯种草视频', '换成咖啡杯']);
   expect(retried.some((m) => m.status === 'failed')).toBe(false);
   expect(Object.keys(await (await request.get('/__admin/chat/tasks')).json())).toHaveLength(2);
+});
+
+test('task polls that lose their connection back off, then fail with their retry; the retry finishes the video', async ({
+  page,
+  request,
+}) => {
+  // the first ten polls are the first and its nine back-off retries; two drops are left for the retry
+  await request.post('/__admin/chat', { data: { getResultNetworkErrors: 12, pollsToFinish: 2 } });
+  await page.clock.install();
+  let pollsOnTheirWay = 0;
+  const count = (by: number) => (r: { url(): string }) => {
+    if (r.url().endsWith('/task/get_result')) pollsOnTheirWay += by;
+  };
+  page.on('request', count(1));
+  page.on('requestfinished', count(-1));
+  page.on('requestfailed', count(-1));
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const polls = async () => (await requestsTo(request, '/app-api/v1/vodizir/task/get_result')).length;
+  const lostLeft = async () =>
+    ((await (await request.get('/__admin/chat')).json()) as { getResultNetworkErrors: number })
+      .getResultNetworkErrors;
+  await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThan(0);
+  // the back-off waits 0.5 s doubling to 30 s between polls: the clock stands still and jumps over
+  // each wait, never while a poll is on its way (its time-out would run out)
+  await pauseClock(page);
+  const runUntil = async (done: () => Promise<boolean>) =>
+    expect
+      .poll(
+        async () => {
+          if (await done()) return true;
+          if (pollsOnTheirWay === 0) await page.clock.fastForward(30_000);
+          return false;
+        },
+        { timeout: 45_000 },
+      )
+      .toBe(true);
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await runUntil(async () => (await retry.count()) > 0);
+  await expect(page.locator('[data-row-id]').last()).toContainText('网络异常，请点击重试');
+  // each of the app's polls lost one connection: none was sent again unseen
+  expect([await polls(), await lostLeft()]).toEqual([10, 2]);
+  await page.screenshot({ path: `${shots}/polls_lost.png` });
+
+  await retry.click();
+  await runUntil(async () => {
+    const s = await chatState(page);
+    return !s.polling && s.messages.some((m) => m.card === 'video_result');
+  });
+  // the retry's first two polls lost theirs too, then the task ran to its end
+  expect([await polls(), await lostLeft()]).toEqual([14, 0]);
+  await page.clock.resume();
+  await expect(retry).toHaveCount(0);
+  await expect(page.getByTestId('chat_task_progress_panel')).toHaveCount(0);
+  await expect(page.getByText('视频已生成。')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${shots}/polls_retried.png` });
 });

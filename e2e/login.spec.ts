@@ -8,6 +8,7 @@ import {
   inPage,
   type HookName,
   waitForHook,
+  pauseClock,
 } from './support/app_hooks';
 import { openLink } from './support/chat';
 import { openOnMain } from './support/app_start';
@@ -132,17 +133,7 @@ test('a wrong or expired code stays on the code page with the message under the 
 
 test('the resend label counts 60 seconds down and then requests a new code', async ({ page, request }) => {
   await page.clock.install();
-  // the page's clock stands still while a label is read: on a busy machine real time would move it on.
-  // The clock runs on while the pause is on its way: a moment already past is asked for again.
-  const pauseClock = async () => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      } catch (error) {
-        if (attempt >= 4 || !String(error).includes('fast-forward to the past')) throw error;
-      }
-    }
-  };
+  // the page's clock stands still while a label is read: on a busy machine real time would move it on
   const countdown = page.getByTestId('login-resend-countdown');
   const secondsShown = async () => Number((await countdown.textContent())?.replace(/s$/, ''));
   await openOnMain(page);
@@ -152,7 +143,7 @@ test('the resend label counts 60 seconds down and then requests a new code', asy
   await getCodeButton(page).click();
   await waitForRoute(page, '/login/verification-code');
   await expect(countdown).toHaveText(/^\d+s$/);
-  await pauseClock();
+  await pauseClock(page);
   // it starts at 60; a busy machine may have counted a second or two before the clock stood still
   const first = await secondsShown();
   expect(first).toBeGreaterThan(55);
@@ -168,14 +159,14 @@ test('the resend label counts 60 seconds down and then requests a new code', asy
   await waitForRoute(page, '/login/verification-code');
   await expect.poll(async () => (await requestsTo(request, CAPTCHA)).length).toBe(1);
 
-  await pauseClock();
+  await pauseClock(page);
   await page.clock.runFor((await secondsShown()) * 1000);
   const resend = page.getByRole('button', { name: '重新发送' });
   await expect(resend).toBeVisible();
   await page.clock.resume();
   await waitForStillScreen(page);
   await page.screenshot({ path: 'test-results/login_resend.png' });
-  await pauseClock();
+  await pauseClock(page);
   await resend.click();
   await expect(countdown).toHaveText('60s');
   await expect.poll(async () => (await requestsTo(request, CAPTCHA)).length).toBe(2);

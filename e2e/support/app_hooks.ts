@@ -247,6 +247,20 @@ export async function waitForPagesAtRest(page: Page): Promise<void> {
 }
 
 /**
+ * Stops the page's clock (installed with `page.clock.install`) where it is now. The clock runs on
+ * while the pause is on its way: a moment already past is asked for again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    } catch (error) {
+      if (attempt >= 4 || !String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/**
  * Reloads the page. Chromium now and then aborts a reload whose document is still busy (the
  * navigation reports net::ERR_ABORTED although a new load follows); one more try then settles it.
  */

@@ -312,8 +312,18 @@ describe('chat backend: switches', () => {
       code: 500123,
       message: '删除失败',
     });
-    await admin({ getResultNetworkErrors: 1 });
-    await expect(post('/task/get_result', { task_id: 't1' })).rejects.toThrow();
+    // each lost call gets its headers and then loses the rest, so no client sends it again
+    // unseen; the calls after the N lost ones are answered
+    await admin({ getResultNetworkErrors: 2 });
+    for (let i = 0; i < 2; i++) {
+      const lost = await fetch(`${backend.current.url}${API}/task/get_result`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ task_id: 't1' }),
+      });
+      expect(lost.status).toBe(200);
+      await expect(lost.text()).rejects.toThrow();
+    }
     expect((await post('/task/get_result', { task_id: 't1' })).code).toBe(810104);
   });
 

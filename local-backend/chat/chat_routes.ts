@@ -5,6 +5,7 @@
  */
 import { linkParseSwitches } from './link_parse_switches';
 import type { Context } from 'hono';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { owns, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
 import { CHAT_BASE, jsonBody, originOf, ownSession, switchedFailure, text, withCaller } from './chat_http';
@@ -352,6 +353,21 @@ function settleHistory(chat: ChatState, task: StoredTask, origin: string, data: 
   }
 }
 
+/** The start of an answer that never arrives whole. */
+const BROKEN_OFF_ANSWER = Buffer.from('{"code":0,"message":"success","data":{"task_id":');
+
+/**
+ * An answer whose connection is lost on its way: the headers and the start of the body go out,
+ * then the connection is cut. A connection cut before any answer would not reach the caller: a
+ * browser takes that for a stale kept-alive connection and sends the request again by itself.
+ */
+function lostOnTheWay(c: Context<AppEnv>): Response {
+  const outgoing = c.env.outgoing;
+  outgoing.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  outgoing.write(BROKEN_OFF_ANSWER, () => outgoing.destroy());
+  return RESPONSE_ALREADY_SENT;
+}
+
 function registerTasks(app: RoleApp, state: BackendState): void {
   app.post(
     `${CHAT_BASE}/task/get_result`,
@@ -361,8 +377,7 @@ function registerTasks(app: RoleApp, state: BackendState): void {
       if (failed) return failed;
       if (chat.switches.getResultNetworkErrors > 0) {
         chat.switches.getResultNetworkErrors--;
-        c.env.incoming.socket.destroy();
-        return c.body(null);
+        return lostOnTheWay(c);
       }
       const task = taskOf(chat, caller, await jsonBody(c));
       if (!task) return noTask(c);

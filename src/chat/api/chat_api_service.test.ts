@@ -199,7 +199,15 @@ describe('ChatApiService: failures', () => {
 
   it('a lost connection of get_result reaches the caller as the transport ApiException', async () => {
     await admin({ getResultNetworkErrors: 1 });
-    await expect(api().getTaskDetail('t1')).rejects.toMatchObject({ code: -1 });
+    // the answer breaks off after its headers: the transport's failure, never an envelope's
+    const lost = await api()
+      .getTaskDetail('t1')
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(lost).toBeInstanceOf(ApiException);
+    expect((lost as ApiException).transportError).not.toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@
  * the history refresh after the last round compares against.
  */
 import type { TransientNetworkRetryPolicy } from '#/common/net';
+import { ChatMessageModel, MsgStatus, TextPayload } from '../models';
 
 export interface ChatBreakpointResumerPort {
   /** The back-off of transient failures of a round. */
@@ -97,4 +98,48 @@ export class ChatBreakpointResumer {
   private retryKey(): string {
     return `breakpoint_resume:${this.port.sessionId().trim()}`;
   }
+}
+
+/**
+ * The text of a history record of a reply the agent was still writing, '' for any other message.
+ * Such a record keeps its text in its payload while a streaming message shows only what streamed
+ * into it, so as it comes from the history it reads empty and passes for an empty placeholder.
+ */
+function storedReplyText(m: ChatMessageModel): string {
+  if (m.isUserMessage || m.status !== MsgStatus.streaming || m.vodizIrCard || m.cardId !== '') return '';
+  if (m.streamBuffer !== '' || !(m.payload instanceof TextPayload)) return '';
+  return m.payload.content;
+}
+
+/**
+ * The conversation a resume starts from, with the history's unfinished replies taken up: the
+ * newest message, when it is one, goes on streaming from its text so far and takes the rest of
+ * the answer (`continuedId`); an earlier one, which the agent went on past, reads as written.
+ */
+export function takeUpStoredReplies(messages: readonly ChatMessageModel[]): {
+  messages: ChatMessageModel[];
+  continuedId: string | null;
+} {
+  let continuedId: string | null = null;
+  const taken = messages.map((m, i) => {
+    const text = storedReplyText(m);
+    if (!text) return m;
+    if (i < messages.length - 1) return m.copyWith({ status: MsgStatus.completed });
+    continuedId = m.id;
+    return new ChatMessageModel({
+      id: m.id,
+      sessionId: m.sessionId,
+      sessionTitle: m.sessionTitle,
+      isUserMessage: false,
+      type: m.type,
+      messageType: m.messageType,
+      state: m.state,
+      status: MsgStatus.streaming,
+      createdAt: m.createdAt,
+      taskId: m.taskId,
+      streamBuffer: text,
+      metadata: m.metadata,
+    });
+  });
+  return { messages: taken, continuedId };
 }

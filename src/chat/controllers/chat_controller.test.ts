@@ -240,6 +240,58 @@ describe('breakpoint resume', () => {
   });
 });
 
+describe('resuming a broken turn from its history', () => {
+  /** What the conversation shows of the agent's text and cards, in order. */
+  const replies = (messages: readonly ChatMessageModel[]) =>
+    messages
+      .filter((m) => !m.isUserMessage && (m.textContent !== '' || m.vodizIrCard))
+      .map((m) => m.vodizIrCard?.type ?? `${m.status}:${m.textContent}`);
+
+  // the turn: two text pieces, the plan card, the storyboard card, done with its task running; a
+  // cut later than the plan card leaves a storyboard whose task the opening polls, with no resume
+  it.each([1, 2, 3])(
+    'a reply cut after event %i and reopened in a new run reads whole, its cards after it',
+    async (cutAfterEvent) => {
+      await admin({ cutAfterEvent, cutMode: 'hang', pollsToFinish: 1 });
+      const first = controller();
+      expect(await (await first._loadConcerns()).send._sendMessageInternal('做一个保温杯种草视频')).toBe(
+        true,
+      );
+      const cut = async () => {
+        const tasks = (await (await fetch(`${backend.current.url}/__admin/chat/tasks`)).json()) as Record<
+          string,
+          { pendingEvents: unknown[] }
+        >;
+        return Object.values(tasks).some((t) => t.pendingEvents.length > 0);
+      };
+      const end = Date.now() + 5000;
+      while (!(await cut())) {
+        if (Date.now() > end) throw new Error('the server never cut the turn');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const sessionId = first.sessionId;
+      // the run ends with the stream still open, as a reload ends it
+      first.onClose();
+      container.reset();
+      resetAppContext(backend.current.url);
+      await signInClients(backend.current.url);
+
+      const c = controller();
+      const parts = await c._loadConcerns();
+      const load = await parts.history._loadMessages(sessionId);
+      expect(await parts.history.resumeConversationForHistoryOpen(load, '', 'running')).toBe(true);
+      await until(settled(c), 'the resumed turn', 8000);
+      expect(replies(c.messages)).toEqual([
+        `${MsgStatus.completed}:好的，我先为你规划。`,
+        'plan',
+        'storyboard',
+        'storyboard_clips',
+        'video_result',
+      ]);
+    },
+  );
+});
+
 describe('the resource index', () => {
   const image = (requestId: string, source: string) => new ChatMessageAttachment({ source, requestId });
   const said = (id: string, isUser: boolean, attachments: ChatMessageAttachment[]) =>

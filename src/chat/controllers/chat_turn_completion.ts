@@ -18,7 +18,7 @@ import {
   type JsonMap,
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
-import { ChatBreakpointResumer } from './chat_breakpoint_resumer';
+import { ChatBreakpointResumer, takeUpStoredReplies } from './chat_breakpoint_resumer';
 import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
@@ -238,7 +238,7 @@ export class ChatTurnCompletion {
     if (!sessionId) return false;
     const placeholderId = options.pollingContinuation
       ? this._prepareBreakpointPlaceholderForNextRound(sessionId)
-      : (options.agentPlaceholderId ?? null);
+      : (options.agentPlaceholderId ?? this.continueStoredReply());
     return this.parts.send._sendMessageInternal('', {
       mode: 1,
       scene: options.scene ?? '',
@@ -248,6 +248,14 @@ export class ChatTurnCompletion {
       agentPlaceholderId: placeholderId,
       useRetryFallbackText: false,
     });
+  }
+
+  /** A resume from a loaded history goes on with the reply whose stream broke off; its id, or null. */
+  private continueStoredReply(): string | null {
+    const { messages, continuedId } = takeUpStoredReplies(this.core.messages);
+    if (messages.some((m, i) => m !== this.core.messages[i]))
+      this.core.replaceMessageRange(0, this.core.messages.length, messages);
+    return continuedId;
   }
 
   _prepareBreakpointPlaceholderForNextRound(sessionId: string): string | null {
