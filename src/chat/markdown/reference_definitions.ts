@@ -44,6 +44,8 @@ export class ReferenceDefinitionCollector {
   private sectionHasColon = false;
   private fence: RegExp | null = null;
   private afterBlank = false;
+  /** How far the text is known to hold no "]:", which every definition has. */
+  private noColonUpTo = 0;
   /** Definitions of the sections before the open one, first definition of a label first. */
   private settled: Record<string, ReferenceDefinition> = {};
   private last: ReferenceDefinitions = noReferenceDefinitions;
@@ -52,8 +54,18 @@ export class ReferenceDefinitionCollector {
 
   /** The definitions of the whole text; the same object while they stay the same. */
   of(text: string): ReferenceDefinitions {
-    if (!text.startsWith(this.text.slice(0, this.offset))) this.reset();
+    // (a slice compared whole is far quicker than startsWith over a long reply)
+    const known = Math.max(this.offset, this.noColonUpTo);
+    if (text.slice(0, known) !== this.text.slice(0, known)) this.reset();
     this.text = text;
+    if (this.noColonUpTo >= 0) {
+      // most replies define nothing: they are searched for "]:" only, from where the search stopped
+      if (text.indexOf(']:', Math.max(0, this.noColonUpTo - 1)) < 0) {
+        this.noColonUpTo = text.length;
+        return this.keep({});
+      }
+      this.noColonUpTo = -1;
+    }
     this.scanLines(text);
     const open = text.slice(this.sectionStart);
     const rest = text.slice(this.offset);
@@ -72,6 +84,7 @@ export class ReferenceDefinitionCollector {
     this.sectionHasColon = false;
     this.fence = null;
     this.afterBlank = false;
+    this.noColonUpTo = 0;
     this.settled = {};
   }
 
