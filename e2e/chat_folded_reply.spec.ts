@@ -1,4 +1,4 @@
-import { expect, test } from './support/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
 // A long reply folds behind "展开" and unfolds in pieces; each piece must draw as the markdown it is
@@ -6,19 +6,32 @@ import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_folded_reply';
 
-test('a list of 40 parts unfolds with every nested point as a list item under its part, none as code', async ({
-  page,
-  request,
-}) => {
-  await request.post('/__admin/chat', { data: { script: 'long_list' } });
+/** A phone-size shot of the reply with `at` in the middle, the sign-in's toast gone. */
+async function shootAt(page: Page, at: Locator, name: string) {
+  await at.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await expect(page.getByText('登录成功!')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Sends a turn the server answers with one long reply of `script`, then unfolds it with "展开". */
+async function unfoldedReply(page: Page, request: APIRequestContext, script: string, text: string) {
+  await request.post('/__admin/chat', { data: { script } });
   await startOnHome(page);
-  await sendFromComposerPage(page, '分四十个部分讲讲这个视频');
+  await sendFromComposerPage(page, text);
   const expand = page.getByRole('button', { name: '展开' });
   await expect(expand).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
   const reply = page.locator('[data-key="chat_streaming_text"]').last();
   await expand.click();
   await expect(expand).toHaveCount(0);
+  return reply;
+}
+
+test('a list of 40 parts unfolds with every nested point as a list item under its part, none as code', async ({
+  page,
+  request,
+}) => {
+  const reply = await unfoldedReply(page, request, 'long_list', '分四十个部分讲讲这个视频');
   await expect(reply).toContainText('第40部分', { timeout: 15_000 });
   // it did unfold in pieces, the list going on from one into the next
   await expect(reply.locator('[data-key="chat_markdown_folded_piece"]')).not.toHaveCount(0);
@@ -59,8 +72,64 @@ test('a list of 40 parts unfolds with every nested point as a list item under it
   // where the list goes on from one piece into the next
   const seam = reply.locator('ol > li[data-continued]').first();
   await expect(seam).toHaveCount(1);
-  await seam.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  // the sign-in's toast gone, so the shot shows the list alone
-  await expect(page.getByText('登录成功!')).toHaveCount(0, { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/long_list_unfolded.png` });
+  await shootAt(page, seam, 'long_list_unfolded');
+});
+
+test('a reply citing its sources by reference links defined at its end unfolds with all 100 links', async ({
+  page,
+  request,
+}) => {
+  const reply = await unfoldedReply(page, request, 'long_links', '这些卖点都有出处吗');
+  await expect(reply).toContainText('参见资料100，', { timeout: 15_000 });
+  await expect(reply.locator('[data-key="chat_markdown_folded_piece"]')).not.toHaveCount(0);
+  // every citation is a link to its source, none left as raw text
+  const links = reply.locator('a');
+  await expect(links).toHaveCount(100);
+  const drawn = await links.evaluateAll((anchors) =>
+    anchors.map((a) => `${a.textContent} ${a.getAttribute('href')}`),
+  );
+  expect(drawn).toEqual(
+    Array.from({ length: 100 }, (_, i) => `资料${i + 1} https://example.com/source/${(i % 5) + 1}`),
+  );
+  expect(await reply.textContent()).not.toMatch(/\]\[r\d\]|\[r\d\]:/);
+
+  await shootAt(page, reply.locator('[data-key="chat_markdown_folded_piece"]').last(), 'long_links_unfolded');
+});
+
+test('a quote of 150 lines unfolds as one quote box, its bar unbroken where the pieces meet', async ({
+  page,
+  request,
+}) => {
+  const reply = await unfoldedReply(page, request, 'long_quote', '把客户的原话贴给我');
+  await expect(reply).toContainText('第149行', { timeout: 15_000 });
+  // it did unfold in pieces, the quote going on from one into the next
+  const continued = reply.locator('blockquote[data-continued]');
+  await expect(continued).not.toHaveCount(0);
+  await expect(reply.locator('blockquote:not([data-continued])')).toHaveCount(1);
+  const boxes = await reply.locator('blockquote').evaluateAll((quotes) =>
+    quotes.map((quote) => {
+      const box = quote.getBoundingClientRect();
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        left: box.left,
+        bar: getComputedStyle(quote).borderLeftWidth,
+      };
+    }),
+  );
+  // the boxes follow one another edge to edge, at one indent, each with its bar: one box to the eye
+  for (const [i, box] of boxes.entries()) {
+    expect(box.bar).toBe('4px');
+    expect(box.left).toBe(boxes[0]?.left);
+    if (i > 0) expect(Math.abs(box.top - (boxes[i - 1]?.bottom ?? 0))).toBeLessThan(1);
+  }
+  // every line of the quote, in order
+  const lines = ((await reply.textContent()) ?? '').match(/第\d+行/g) ?? [];
+  expect(lines).toEqual(
+    Array.from({ length: 150 }, (_, i) => i + 1)
+      .filter((n) => n % 15 !== 0)
+      .map((n) => `第${n}行`),
+  );
+
+  await shootAt(page, continued.first(), 'long_quote_unfolded');
 });

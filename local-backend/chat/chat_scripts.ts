@@ -204,6 +204,24 @@ export function longListReply(): string {
   return `${parts.join('\n')}\n`;
 }
 
+/** 100 paragraphs citing five sources by reference links, the five definitions at the end. */
+export function longLinksReply(): string {
+  const paragraphs: string[] = [];
+  for (let i = 1; i <= 100; i++)
+    paragraphs.push(`参见[资料${i}][r${((i - 1) % 5) + 1}]，了解这一段卖点的出处与用户评价的数据来源。`);
+  const definitions: string[] = [];
+  for (let k = 1; k <= 5; k++) definitions.push(`[r${k}]: https://example.com/source/${k}`);
+  return `${paragraphs.join('\n\n')}\n\n${definitions.join('\n')}\n`;
+}
+
+/** A quote of 150 lines, a blank quoted line every 15 lines. */
+export function longQuoteReply(): string {
+  const lines: string[] = [];
+  for (let i = 1; i <= 150; i++)
+    lines.push(i % 15 === 0 ? '>' : `> 第${i}行：客户的原话摘录，保持原样不做改动。`);
+  return `${lines.join('\n')}\n`;
+}
+
 /** The events of a normal turn of a script (mode 0 or a retry), in order. */
 export function turnEvents(
   script: ChatScriptName,
@@ -263,10 +281,16 @@ export function turnEvents(
       ];
     case 'long_table':
     case 'long_code':
-    case 'long_list': {
-      const reply = { long_table: longTableReply, long_code: longCodeReply, long_list: longListReply }[
-        script
-      ]();
+    case 'long_list':
+    case 'long_links':
+    case 'long_quote': {
+      const reply = {
+        long_table: longTableReply,
+        long_code: longCodeReply,
+        long_list: longListReply,
+        long_links: longLinksReply,
+        long_quote: longQuoteReply,
+      }[script]();
       const pieces: Json[] = [];
       for (let at = 0; at < reply.length; at += 2048) pieces.push(delta(ids, reply.slice(at, at + 2048)));
       return [

@@ -12,6 +12,8 @@ export const CHAT_SCRIPTS = [
   'long_table',
   'long_code',
   'long_list',
+  'long_links',
+  'long_quote',
   'consistency',
   'question',
   'guides',

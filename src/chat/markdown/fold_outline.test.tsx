@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { foldPieceBlocks, ReplyFolder, type FoldLimits } from './fold_pieces';
+import { foldPieceBlocks } from './fold_piece_blocks';
+import { ReplyFolder, type FoldLimits } from './fold_pieces';
 import { createChatMarkdownParser, parseBlocks, type MarkdownBlock } from './markdown_parser';
 import { renderMarkdownBlock, type MarkdownRenderContext } from './markdown_render';
+import { referenceEnv } from './reference_definitions';
 
 const md = createChatMarkdownParser();
 const ctx: MarkdownRenderContext = { fences: new Map() };
@@ -15,7 +17,8 @@ const draw = (blocks: readonly MarkdownBlock[]) =>
 function foldedDraw(text: string, limits: FoldLimits): HTMLElement {
   const folder = new ReplyFolder(limits);
   const root = document.createElement('div');
-  root.innerHTML = draw(parseBlocks(md, text.slice(0, folder.shownLength(text))));
+  const shown = text.slice(0, folder.shownLength(text));
+  root.innerHTML = draw(parseBlocks(md, shown, referenceEnv(folder.referencesOf(text))));
   for (const piece of folder.allPieces(text)) {
     const view = document.createElement('div');
     if (piece.continuesFence) view.dataset.continuesFence = '';
@@ -41,7 +44,8 @@ function inlineOf(node: Node): string {
   for (const child of node.childNodes) {
     if (!(child instanceof HTMLElement)) out += child.textContent ?? '';
     else if (child.tagName === 'BR') out += '\n';
-    else if (['STRONG', 'EM', 'DEL', 'CODE', 'A'].includes(child.tagName)) {
+    else if (child.tagName === 'A') out += `<a ${child.getAttribute('href')}>${inlineOf(child)}</a>`;
+    else if (['STRONG', 'EM', 'DEL', 'CODE'].includes(child.tagName)) {
       const tag = child.tagName.toLowerCase();
       out += `<${tag}>${inlineOf(child)}</${tag}>`;
     } else out += inlineOf(child);
@@ -51,9 +55,9 @@ function inlineOf(node: Node): string {
 
 /**
  * What a reader sees of a drawn reply, block by block: paragraphs (a tight item's text as "t"),
- * headings, list items with their depth and marker, code blocks, table rows and rules, each with
- * its text and inline marks. A block marked as going on from the piece before is read as part of
- * the block it goes on with.
+ * headings, list items with their depth and marker, quote boxes, code blocks, table rows and
+ * rules, each with its text and inline marks (a link with its address). A block marked as going on
+ * from the piece before is read as part of the block it goes on with.
  */
 function outline(root: HTMLElement): string[] {
   const out: string[] = [];
@@ -95,6 +99,8 @@ function outline(root: HTMLElement): string[] {
       case 'OL':
         return walk(element, depth);
       case 'BLOCKQUOTE':
+        if (!continued) out.push(`quote${depth}`);
+        else if (!out.some((entry) => entry === `quote${depth}`)) out.push(`orphan quote${depth}`);
         return walk(element, depth + 1);
       case 'LI': {
         const list = element.parentElement as HTMLElement;
@@ -150,6 +156,19 @@ const partsReply = (parts: number) =>
   ).join('');
 const issueReply = partsReply(40);
 
+/** 100 paragraphs citing five sources by reference links, defined at the end as writers do. */
+const citedReply =
+  Array.from(
+    { length: 100 },
+    (_, i) => `参见[资料${i + 1}][r${(i % 5) + 1}]，了解这一段卖点的出处。\n\n`,
+  ).join('') +
+  Array.from({ length: 5 }, (_, k) => `[r${k + 1}]: https://example.com/source/${k + 1}\n`).join('');
+
+/** A quote of 150 lines, a blank quoted line every 15 lines. */
+const longQuote = Array.from({ length: 150 }, (_, i) =>
+  i % 15 === 14 ? '>\n' : `> 第${i + 1}行：客户的原话摘录，保持原样。\n`,
+).join('');
+
 const foldCases: [string, string][] = [
   [
     'nested lists',
@@ -189,6 +208,12 @@ const foldCases: [string, string][] = [
     '> 引用\n懒惰的续行\n> 第三行\n\n-\t制表符之后\n\n\t续段\n-\n  空的首行\n- 甲\n  > 项里的引用\n  ```\n  代码\n  ```\n- 乙\n',
   ],
   ['numbered parts with nested points', partsReply(12)],
+  ['reference links defined at the end', citedReply],
+  ['a quote longer than a piece', longQuote],
+  [
+    'reference links over a line end, in quotes and items',
+    '[甲]: https://example.com/a\n\n前文说明，\n参见[资\n料][甲]和[乙]。\n\n> 引用里的[乙]\n> 与第二行\n懒惰的[甲]\n\n- 项里的\n  > 引用[乙]\n  > 第二行\n\n[乙]: https://example.com/b "标题"\n',
+  ],
 ];
 
 describe('a reply folded at any length reads as the whole reply', () => {

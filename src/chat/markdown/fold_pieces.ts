@@ -13,7 +13,20 @@
  */
 import type { MarkdownIt, StateInline, Token } from 'markdown-it';
 import { fenceBounds, isCustomFenceOpener } from './fence_scan';
-import { blocksOf, createChatMarkdownParser, type MarkdownBlock } from './markdown_parser';
+import {
+  carriedItemContent,
+  carriedParagraphText,
+  continueLists,
+  listTypes,
+  type FoldPiece,
+} from './fold_piece_blocks';
+import { createChatMarkdownParser } from './markdown_parser';
+import {
+  noReferenceDefinitions,
+  ReferenceDefinitionCollector,
+  referenceEnv,
+  type ReferenceDefinitions,
+} from './reference_definitions';
 
 /**
  * Characters of one reply drawn before the rest folds. While it streams, the drawn part stops
@@ -34,28 +47,6 @@ export interface FoldLimits {
   readonly piece: number;
 }
 
-/** One piece of the folded rest of a reply. */
-export interface FoldPiece {
-  /** The piece's own characters in the reply. */
-  readonly start: number;
-  readonly end: number;
-  /** What the piece is parsed with: the lines it carries, then its own characters. */
-  readonly source: string;
-  /** Lines at the start of `source` that re-open the blocks the piece goes on with. */
-  readonly carriedLines: number;
-  /**
-   * The lists the piece goes on with, outermost first: for an ordered list the number its first
-   * item in the piece shows, for a bullet list null.
-   */
-  readonly lists: readonly (number | null)[];
-  /** It goes on with the block the piece before it ended in, so it is drawn without a gap. */
-  readonly joined: boolean;
-  /** It goes on with a table, drawn without the header rows it is parsed with. */
-  readonly continuesTable: boolean;
-  /** It goes on inside a code block cut before it, drawn flush with the piece before. */
-  readonly continuesFence: boolean;
-}
-
 /** What a cut leaves open for the part after it. */
 interface Carry {
   readonly lines: readonly string[];
@@ -65,6 +56,7 @@ interface Carry {
   readonly joined: boolean;
   readonly continuesTable: boolean;
   readonly continuesFence: boolean;
+  readonly continuesQuote: boolean;
 }
 
 const noCarry: Carry = {
@@ -74,19 +66,12 @@ const noCarry: Carry = {
   joined: false,
   continuesTable: false,
   continuesFence: false,
+  continuesQuote: false,
 };
 
 /** What a part is parsed with: the carried lines, then its own characters. */
 const sourceOf = (carry: Carry, own: string) =>
   (carry.lines.length > 0 ? `${carry.lines.join('\n')}\n` : '') + carry.indent + own;
-
-/**
- * The first content of a carried list item: an empty heading, a block that ends on its own line,
- * so that whatever follows starts a block as it does in the whole reply.
- */
-const carriedItemContent = '#';
-/** A carried paragraph line the piece's first line goes on with (a word joiner, never typed). */
-const carriedParagraphText = '\u2060';
 
 /** Token type of the line ends the cut analysis marks in a paragraph. */
 const lineEndMark = 'fold_line_end';
@@ -114,11 +99,15 @@ function expandTabs(line: string): string {
   return out;
 }
 
-const listTypes = new Set(['bullet_list_open', 'ordered_list_open']);
 const containerTypes = new Set([...listTypes, 'list_item_open', 'blockquote_open']);
 const leafTypes = new Set(['paragraph_open', 'heading_open', 'fence', 'code_block', 'hr', 'table_open']);
 const tableParts = new Set(['thead_open', 'tbody_open', 'th_open', 'td_open']);
 const isListContainer = (token: Token) => token.type !== 'blockquote_open';
+/** Containers a part is parsed inside of again: lists and their items, then quotes within them. */
+function canCarry(containers: readonly Token[]): boolean {
+  const quote = containers.findIndex((open) => !isListContainer(open));
+  return quote < 0 || containers.slice(quote).every((open) => !isListContainer(open));
+}
 
 /** A block-level token of the analysed stretch, with the lists and quotes around it. */
 interface Entry {
@@ -167,6 +156,8 @@ class FoldWindow {
   private readonly startOf: (Entry | undefined)[] = [];
   private readonly leafOf: (Entry | undefined)[] = [];
   private readonly inList: boolean[] = [];
+  /** The innermost quote around each line. */
+  private readonly quoteOf: (Entry | undefined)[] = [];
   private readonly rows = new Set<number>();
   private readonly items = new Map<Token, Entry[]>();
   private readonly tight = new Map<Token, boolean>();
@@ -181,6 +172,7 @@ class FoldWindow {
     readonly end: number,
     /** The stretch runs to the reply's end (as far as it has come). */
     private readonly reachesEnd: boolean,
+    private readonly references: ReferenceDefinitions,
   ) {
     const normalized = sourceOf(carry, text.slice(start, end))
       .replace(/\r\n?/g, '\n')
@@ -256,6 +248,8 @@ class FoldWindow {
     this.startOf[map[0]] ??= entry;
     if (leafTypes.has(token.type)) fill(this.leafOf, entry);
     if (listTypes.has(token.type)) fill(this.inList, true);
+    if (token.type === 'blockquote_open')
+      for (let line = map[0]; line < map[1]; line++) this.quoteOf[line] = entry;
     if (token.type === 'list_item_open' && parent) {
       const siblings = this.items.get(parent) ?? [];
       siblings.push(entry);
@@ -365,7 +359,7 @@ class FoldWindow {
     const top = this.topOf[line];
     if (!top || top.map[0] === line) return { tier: 1, kind: 'top', entry: top ?? null };
     const start = this.startOf[line];
-    if (start?.containers.every(isListContainer)) return { tier: 2, kind: 'block', entry: start };
+    if (start && canCarry(start.containers)) return { tier: 2, kind: 'block', entry: start };
     if (this.rows.has(line)) return { tier: 2, kind: 'row', entry: top };
     const leaf = this.leafOf[line];
     const inLists = leaf?.containers.every(isListContainer) ?? false;
@@ -380,13 +374,20 @@ class FoldWindow {
       const between = [line - 1, line].every((at) => (this.lines[at] ?? '').trim() !== '');
       return inLists && between ? { tier: 2, kind: 'code', entry: leaf } : never;
     }
-    if (leaf?.token.type === 'paragraph_open' && inLists) {
+    if (leaf?.token.type === 'paragraph_open' && canCarry(leaf.containers)) {
       const safe = this.breaksOf(leaf).has(line - leaf.map[0] - 1);
       return { tier: safe ? 3 : 4, kind: 'paragraph', entry: leaf };
     }
-    // inside a quote only a line of its own may start the next part (which quotes it anew)
-    const quoted = leaf?.containers.some((open) => !isListContainer(open)) ?? false;
-    if (leaf?.token.type === 'heading_open' || (leaf && !quoted) || (!leaf && this.inList[line]))
+    // a quote the part goes on with is cut where its blocks start; inside a quote holding lists,
+    // only a line of its own may start the next part (which quotes it anew)
+    const quote = this.quoteOf[line];
+    const quoted = quote !== undefined;
+    const goesOnQuoted = quote !== undefined && canCarry([...quote.containers, quote.token]);
+    if (
+      leaf?.token.type === 'heading_open' ||
+      (leaf && !quoted) ||
+      (!leaf && (this.inList[line] || goesOnQuoted))
+    )
       return never;
     return { tier: 4, kind: 'plain', entry: null };
   }
@@ -399,7 +400,7 @@ class FoldWindow {
     const lineEnds: number[] = [];
     for (let i = content.indexOf('\n'); i >= 0; i = content.indexOf('\n', i + 1)) lineEnds.push(i);
     const children: Token[] = [];
-    this.md.inline.parse(content, this.md, { lineEnds }, children);
+    this.md.inline.parse(content, this.md, { ...referenceEnv(this.references), lineEnds }, children);
     const safe = new Set<number>();
     let depth = 0;
     for (const child of children) {
@@ -425,6 +426,7 @@ class FoldWindow {
         joined: true,
         continuesTable: true,
         continuesFence: false,
+        continuesQuote: false,
       };
     }
     const opened = inside ? line + 1 : line;
@@ -449,13 +451,18 @@ class FoldWindow {
       itemLine = first;
       return true;
     };
+    let quotes = 0;
     for (const [i, open] of containers.entries()) {
       if (listTypes.has(open.type)) {
         lists.push(open.type === 'ordered_list_open' ? this.ordinal(open, line) : null);
         continue;
       }
-      if (!carryItem(open.map?.[0] ?? 0, containers[i - 1])) return noCarry;
+      // quotes are innermost (canCarry): each of the part's own lines quotes itself again
+      if (!isListContainer(open)) quotes++;
+      else if (!carryItem(open.map?.[0] ?? 0, containers[i - 1])) return noCarry;
     }
+    const prefix = ' '.repeat(contentColumn) + '> '.repeat(quotes);
+    if (quotes > 0) lines.push(prefix + carriedItemContent);
     const innermost = containers.at(-1);
     if (innermost && listTypes.has(innermost.type) && this.tight.get(innermost) === false) {
       // the part starts with a new item of a loose list: its item before stands in, so that the
@@ -478,7 +485,7 @@ class FoldWindow {
       // the rest of a line of code: the fence takes off as much indent as it stands in
       if (inside) indent = ' '.repeat(at);
     }
-    if (cut.kind === 'paragraph') lines.push(' '.repeat(contentColumn) + carriedParagraphText);
+    if (cut.kind === 'paragraph') lines.push(prefix + carriedParagraphText);
     return {
       lines,
       indent,
@@ -486,15 +493,17 @@ class FoldWindow {
       joined: true,
       continuesTable: false,
       continuesFence: containers.length === 0 && (cut.kind === 'fence' || cut.kind === 'code'),
+      continuesQuote: containers[0] !== undefined && !isListContainer(containers[0]),
     };
   }
 
   /** How the rest of a line goes on after a cut inside it. */
   cutInside(line: number): LineCut {
     const leaf = this.leafOf[line];
-    if (!leaf?.containers.every(isListContainer)) return never;
+    if (!leaf || !canCarry(leaf.containers)) return never;
     if (leaf.token.type === 'fence' && !this.isCustomFence(leaf)) {
-      const inCode = line > leaf.map[0] && line < this.fenceCloserLine(leaf);
+      const inCode =
+        leaf.containers.every(isListContainer) && line > leaf.map[0] && line < this.fenceCloserLine(leaf);
       return inCode ? { tier: 2, kind: 'fence', entry: leaf } : never;
     }
     return leaf.token.type === 'paragraph_open' ? { tier: 4, kind: 'paragraph', entry: leaf } : never;
@@ -526,56 +535,6 @@ function markerColumns(
   return { markerColumn: at, marker, contentColumn };
 }
 
-/** Gives the lists a piece goes on with the numbering they have in the whole reply. */
-function continueLists(tokens: readonly Token[], carried: number, lists: readonly (number | null)[]): void {
-  let next = 0;
-  for (const token of tokens) {
-    if (next >= lists.length) return;
-    const map = token.map;
-    if (!listTypes.has(token.type) || !map || map[0] > carried || map[1] <= carried) continue;
-    const ordinal = lists[next++];
-    if (ordinal !== null && ordinal !== undefined) token.attrSet('start', String(ordinal));
-  }
-}
-
-/**
- * The tokens of a piece as they are drawn: the carried items marked as going on (drawn without a
- * marker), their placeholder content and the carried paragraph text dropped, the carried fence and
- * table marked as going on.
- */
-function dropCarried(tokens: readonly Token[], carried: number): Token[] {
-  const out: Token[] = [];
-  for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i] as Token;
-    const isCarried = token.map !== null && token.map[0] < carried && token.nesting >= 0;
-    if (isCarried && token.type === 'heading_open') {
-      // the placeholder: heading open, its inline and its close
-      i += 2;
-      continue;
-    }
-    if (isCarried && token.type !== 'inline') token.meta = { ...token.meta, continued: true };
-    if (isCarried && token.type === 'paragraph_open') {
-      const inline = tokens[i + 1];
-      const children = inline?.children ?? [];
-      const first = children[0];
-      if (first?.type === 'text' && first.content.startsWith(carriedParagraphText)) {
-        first.content = first.content.slice(carriedParagraphText.length);
-        const drop = (first.content === '' ? 1 : 0) + (children[1]?.type.endsWith('break') ? 1 : 0);
-        children.splice(first.content === '' ? 0 : 1, drop);
-      }
-    }
-    out.push(token);
-  }
-  return out;
-}
-
-/** The blocks of one piece as it is drawn. */
-export function foldPieceBlocks(md: MarkdownIt, piece: FoldPiece): MarkdownBlock[] {
-  const tokens = md.parse(piece.source, {});
-  continueLists(tokens, piece.carriedLines, piece.lists);
-  return blocksOf(dropCarried(tokens, piece.carriedLines), piece.source);
-}
-
 /** One cut of a reply: a part (the shown part or a piece) and what it leaves open. */
 interface Cut {
   readonly start: number;
@@ -595,6 +554,7 @@ function decideCut(
   carry: Carry,
   limit: number,
   pieceLimit: number,
+  references: ReferenceDefinitions,
 ): Cut {
   const cutLimit = start + limit;
   const whole = (end: number, examined = text.length): Cut => ({
@@ -609,7 +569,7 @@ function decideCut(
   // the stretch decided on: past the hard limit by the line it falls in and one more, which can
   // still change what the lines before it are (a setext underline, a table's delimiter row)
   const examined = nextLineStart(text, nextLineStart(text, Math.min(hardLimit, text.length)));
-  const window = new FoldWindow(md, text, start, carry, examined, examined >= text.length);
+  const window = new FoldWindow(md, text, start, carry, examined, examined >= text.length, references);
   const cutBefore = (line: number, lineCut = window.cutAt(line)): Cut => ({
     start,
     end: window.offset(line),
@@ -712,12 +672,21 @@ export class ReplyFolder {
   private text = '';
   private cuts: Cut[] = [];
   private parser: MarkdownIt | null = null;
+  private definitions: ReferenceDefinitionCollector | null = null;
+  private references = noReferenceDefinitions;
 
   constructor(private readonly limits: FoldLimits = { shown: foldedTextLimit, piece: foldedPieceLimit }) {}
 
   /** Characters of the text drawn while it is folded (all of it when it is short). */
   shownLength(text: string): number {
     return text.length <= this.limits.shown ? text.length : this.cut(text, 0).end;
+  }
+
+  /** The link reference definitions of the whole text, known to its shown part and its pieces. */
+  referencesOf(text: string): ReferenceDefinitions {
+    if (text.length <= this.limits.shown) return noReferenceDefinitions;
+    this.sync(text);
+    return this.references;
   }
 
   /** Whether the text has a piece `index` (counted from 0) after its shown part. */
@@ -749,6 +718,8 @@ export class ReplyFolder {
       joined: cut.carry.joined,
       continuesTable: cut.carry.continuesTable,
       continuesFence: cut.carry.continuesFence,
+      continuesQuote: cut.carry.continuesQuote,
+      references: this.references,
     };
     return cut.piece;
   }
@@ -760,7 +731,17 @@ export class ReplyFolder {
       const before = this.cuts.at(-1);
       const start = before?.end ?? 0;
       const limit = before ? this.limits.piece : this.limits.shown;
-      this.cuts.push(decideCut(this.parser, text, start, before?.next ?? noCarry, limit, this.limits.piece));
+      this.cuts.push(
+        decideCut(
+          this.parser,
+          text,
+          start,
+          before?.next ?? noCarry,
+          limit,
+          this.limits.piece,
+          this.references,
+        ),
+      );
     }
     return this.cuts[index] as Cut;
   }
@@ -768,6 +749,14 @@ export class ReplyFolder {
   /** Keeps the cuts decided on text that the new text still has unchanged. */
   private sync(text: string): void {
     if (text === this.text) return;
+    this.parser ??= createFoldParser();
+    this.definitions ??= new ReferenceDefinitionCollector(this.parser);
+    const references = this.definitions.of(text);
+    if (references !== this.references) {
+      // a link the definitions now resolve may span a line end a cut fell at
+      this.references = references;
+      this.cuts = [];
+    }
     const old = this.text;
     // only the characters the cuts were decided on are compared (a folded reply's first part,
     // not all of a reply streaming on)

@@ -9,6 +9,7 @@ import type { MarkdownIt } from 'markdown-it';
 import { stablePrefixLength } from './fence_scan';
 import { parseBlocks, type MarkdownBlock } from './markdown_parser';
 import { renderMarkdownBlock, type MarkdownRenderContext } from './markdown_render';
+import { noReferenceDefinitions, referenceEnv, type ReferenceDefinitions } from './reference_definitions';
 
 export class IncrementalMarkdownRenderer {
   private prefix = '';
@@ -55,11 +56,16 @@ export class IncrementalMarkdownRenderer {
     return renderMarkdownBlock(blocks[last] as MarkdownBlock, ctx, `b${last}`);
   }
 
-  /** Draws the whole text at once (a finished message); the streaming state is dropped. */
-  renderAll(text: string): ReactNode[] {
+  /**
+   * Draws the whole text at once (a finished message); the streaming state is dropped. The text may
+   * be the first part of a longer reply, whose link reference definitions it is drawn with.
+   */
+  renderAll(text: string, references: ReferenceDefinitions = noReferenceDefinitions): ReactNode[] {
     this.reset();
     const ctx = this.context();
-    return parseBlocks(this.md, text).map((block, i) => renderMarkdownBlock(block, ctx, `b${i}`));
+    return parseBlocks(this.md, text, referenceEnv(references)).map((block, i) =>
+      renderMarkdownBlock(block, ctx, `b${i}`),
+    );
   }
 
   private parse(text: string): MarkdownBlock[] {

@@ -89,9 +89,9 @@ function lineStarts(text: string): number[] {
   return starts;
 }
 
-/** Parses a text into its top-level blocks. */
-export function parseBlocks(md: MarkdownIt, text: string): MarkdownBlock[] {
-  return blocksOf(md.parse(text, {}), text);
+/** Parses a text into its top-level blocks; `env` may hold link reference definitions it does not. */
+export function parseBlocks(md: MarkdownIt, text: string, env: StateCore['env'] = {}): MarkdownBlock[] {
+  return blocksOf(md.parse(text, env), text);
 }
 
 /** The top-level blocks of a text's tokens. */

@@ -6,9 +6,11 @@ import { observer } from 'mobx-react-lite';
 import { createElement, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MsgStatus, stripSkillTag, type ChatMessageModel } from '../models';
 import { collectClosedCustomBlockCounts, ClosedCustomBlockCounts } from '../markdown/fence_scan';
-import { foldPieceBlocks, ReplyFolder, type FoldPiece } from '../markdown/fold_pieces';
+import { foldPieceBlocks, type FoldPiece } from '../markdown/fold_piece_blocks';
+import { ReplyFolder } from '../markdown/fold_pieces';
 import { renderMarkdownBlock } from '../markdown/markdown_render';
 import { IncrementalMarkdownRenderer } from '../markdown/incremental_markdown_renderer';
+import { noReferenceDefinitions } from '../markdown/reference_definitions';
 import {
   hasInlineMediaPlaceholder,
   hasSupportedResourcePlaceholder,
@@ -90,13 +92,18 @@ class StreamingMarkdownState {
     this.counts = this.wholeCounts;
   }
 
-  rebuild(text: string, full: boolean): void {
-    if (text === this.lastRenderedText && this.fullViews && full) return;
+  private lastReferences = noReferenceDefinitions;
+
+  /** `references`: the link reference definitions of the whole reply `text` is the first part of. */
+  rebuild(text: string, full: boolean, references = noReferenceDefinitions): void {
+    if (text === this.lastRenderedText && this.fullViews && full && references === this.lastReferences)
+      return;
     if (!full && text === this.lastRenderedText && this.fullViews === null && text !== '') return;
     this.lastRenderedText = text;
+    this.lastReferences = references;
     this.counts = collectClosedCustomBlockCounts(text);
     if (full) {
-      this.fullViews = this.renderer.renderAll(text);
+      this.fullViews = this.renderer.renderAll(text, references);
       this.tail = null;
     } else {
       this.fullViews = null;
@@ -223,6 +230,7 @@ const FoldedPieceView = memo(
       piece.joined ? styles.foldedPieceJoined : '',
       piece.continuesTable ? styles.foldedPieceTable : '',
       piece.continuesFence ? styles.foldedPieceFence : '',
+      piece.continuesQuote ? styles.foldedPieceQuote : '',
     ].join(' ');
     return (
       <div
@@ -269,7 +277,9 @@ function samePiece(a: FoldPiece, b: FoldPiece): boolean {
       a.lists.join() === b.lists.join() &&
       a.joined === b.joined &&
       a.continuesTable === b.continuesTable &&
-      a.continuesFence === b.continuesFence)
+      a.continuesFence === b.continuesFence &&
+      a.continuesQuote === b.continuesQuote &&
+      a.references === b.references)
   );
 }
 
@@ -343,7 +353,9 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
     );
   } else {
     const shownLength = state.folder.shownLength(text);
-    state.rebuild(shownLength < text.length ? text.slice(0, shownLength) : text, !streaming);
+    if (shownLength < text.length) {
+      state.rebuild(text.slice(0, shownLength), !streaming, state.folder.referencesOf(text));
+    } else state.rebuild(text, !streaming);
     const views = state.views;
     const unfolded = expanded && shownLength < text.length;
     content = (

@@ -135,10 +135,15 @@ describe('AvatarReferenceLists', () => {
     { name: 'a network failure', error: socketError(), unavailable: true },
     { name: 'a server failure', error: new Error('boom'), unavailable: false },
   ])('shows the retry text only after $name of an empty list', async ({ error, unavailable }) => {
+    // the failure is logged, not printed among the test results
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { lists: l } = lists({ fetchDigitalCharacters: vi.fn(() => Promise.reject(error)) });
     l.select(AvatarQuickFilter.mine);
     await vi.waitFor(() => expect(l.state(AvatarQuickFilter.mine).loading).toBe(false));
     expect(l.state(AvatarQuickFilter.mine).networkUnavailable).toBe(unavailable);
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(`^获取数字人列表失败 error=Error: ${error.message}`),
+    );
   });
 
   it('does not ask the server for characters while the network is known to be off', async () => {
