@@ -2,6 +2,8 @@ import { expect, test, type Page } from './support/test';
 import { waitForRoute, reloadPage, hook, inPage, waitForStillScreen } from './support/app_hooks';
 import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
+import { scrollByFrames, type FrameScrollResult } from './support/frame_scroll';
+import { untilSeenIsSent } from './support/tracking';
 import { screenColours } from './support/screen_pixels';
 
 // The template tab against the local backend: categories, the two-column grid with moving
@@ -250,9 +252,8 @@ test('load more appends the next page; a pull refreshes; a fling moves between c
   await expect(cards(page)).toHaveCount(10);
 });
 
-test('cards entering the view of a long grid scrolled fast on a slow phone are drawn in the frame that brings them', async ({
-  page,
-}) => {
+/** The tab with a grid of 150 templates, every page of it loaded. */
+async function openLongGallery(page: Page) {
   await gallerySwitches(page, { templateCounts: { food: 150 } });
   await openTemplateTab(page);
   await expect(cards(page).first()).toBeVisible();
@@ -260,6 +261,13 @@ test('cards entering the view of a long grid scrolled fast on a slow phone are d
   const viewport = grid.locator('..');
   await loadEveryPage(viewport, grid, 150);
   await expect(tab(page).getByTestId('grid-loading-more')).toHaveCount(0);
+  return { grid, viewport };
+}
+
+test('cards entering the view of a long grid scrolled fast on a slow phone are drawn in the frame that brings them', async ({
+  page,
+}) => {
+  const { viewport } = await openLongGallery(page);
   const run = await fastScrollGaps(viewport, {
     columns: '[data-testid^="template-column-"]',
     items: '[data-testid="template-cell"]',
@@ -490,6 +498,71 @@ test('a scrolled grid reports each card that rose into view once, once the scrol
   );
   expect(String([...sessions][0])).not.toBe('');
 });
+
+/** What the grid measures of each card in a scroll's frames. */
+const gridFrames = { items: '[data-testid="template-cell"] > div', idAttribute: 'data-template-id' };
+
+/** The cards a scroll brought to two thirds in view: those not that far in view when it began. */
+const risenToTwoThirds = (run: FrameScrollResult) =>
+  Object.entries(run.shown)
+    .filter(([id, fraction]) => fraction >= 2 / 3 && (run.start[id] ?? 0) < 2 / 3)
+    .map(([id]) => id)
+    .sort();
+
+test('a page hidden right after a scroll has reported every card the scroll brought into view by the end of the task that hid it', async ({
+  page,
+}) => {
+  await gallerySwitches(page, { templateCounts: { food: 60 } });
+  await openTemplateTab(page);
+  const grid = tab(page).getByTestId('template-grid');
+  await expect(grid).toHaveAttribute('data-count', '10');
+  await expect.poll(async () => (await gridExposures(page, 0)).ids.length).toBe(7);
+  const run = await scrollByFrames(grid.locator('..'), {
+    ...gridFrames,
+    step: 60,
+    frames: 40,
+    thenLeave: true,
+  });
+  const risen = risenToTwoThirds(run);
+  expect(risen.length).toBeGreaterThan(10);
+  const sent = run.atLeave.filter((e) => e.name === 'template_Exposure').map((e) => e.properties);
+  expect(sent.map((p) => String(p.template_id)).sort()).toEqual(risen);
+  // in the order seen: by the frame that first showed each two thirds in view
+  const firstFrame = (id: string) => run.drawn.findIndex((frame) => (frame[id] ?? 0) >= 2 / 3);
+  const order = sent.map((p) => firstFrame(String(p.template_id)));
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+  expect(new Set(order).size).toBeGreaterThan(5);
+});
+
+for (const [step, cpuRate] of [
+  [400, 1],
+  [1200, 1],
+  [120, 4],
+] as const) {
+  test(`a fling of ${step} px a frame at ${cpuRate}x CPU reports every card it drew at least two thirds in view, once, and no other`, async ({
+    page,
+  }) => {
+    const { viewport } = await openLongGallery(page);
+    // back at the top, once what the jumps showed has been sent
+    const fromEnd = (await events(page, 'template_Exposure')).length;
+    await viewport.evaluate((el) => (el.scrollTop = 0));
+    await frames(page, 5);
+    const top = await cardsInView(page);
+    await untilSeenIsSent(page);
+    const before = (await events(page, 'template_Exposure')).length;
+
+    const run = await scrollByFrames(viewport, { ...gridFrames, step, cpuRate });
+    expect(run.frames).toBeGreaterThan(10);
+    const risen = risenToTwoThirds(run);
+    expect(risen.length).toBeGreaterThan(step > 800 ? 60 : 130);
+    await expect.poll(async () => (await gridExposures(page, before)).ids).toEqual(risen);
+    // a late second report of a card would land within a few frames
+    await frames(page, 10);
+    expect((await gridExposures(page, before)).ids).toEqual(risen);
+    // the cards the jump back to the top showed again were reported again too
+    expect((await gridExposures(page, fromEnd)).ids).toEqual(expect.arrayContaining(top));
+  });
+}
 
 test('a card opens the detail with the grid ids; the click is tracked', async ({ page }) => {
   await openTemplateTab(page);

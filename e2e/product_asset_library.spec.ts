@@ -4,6 +4,8 @@ import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hook
 import { openLink, startOnHome } from './support/chat';
 import { signInFromHome } from './support/sign_in';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
+import { scrollByFrames } from './support/frame_scroll';
+import { trackedEvents, untilSeenIsSent } from './support/tracking';
 
 // The product library page, the detail page and the composer's product picker against the
 // local backend's product routes, signed in.
@@ -191,6 +193,39 @@ test.describe('product library', () => {
     });
     expect(run.frames).toBeGreaterThan(50);
     expect(run.gaps).toEqual([]);
+  });
+
+  test('a page hidden right after a scroll has reported every product the scroll brought into view by the end of the task that hid it', async ({
+    page,
+  }) => {
+    await openLibrary(
+      page,
+      Array.from({ length: 40 }, (_, i) => ({ id: `pa_${String(i).padStart(3, '0')}` })),
+    );
+    await expect(card(page, 'pa_000')).toBeVisible();
+    await expect.poll(async () => (await trackedEvents(page, 'resource_expose')).length).toBeGreaterThan(0);
+    // what the first screen showed has been sent
+    await untilSeenIsSent(page);
+    const viewport = page.getByTestId('product_browser_scroll').locator('..');
+    const run = await scrollByFrames(viewport, {
+      items: '[data-testid^="product_card_"]:not([data-testid^="product_card_menu_"])',
+      idAttribute: 'data-testid',
+      idPrefix: 'product_card_',
+      step: 60,
+      frames: 30,
+      thenLeave: true,
+    });
+    const risen = Object.keys(run.shown)
+      .filter((id) => run.shown[id]! > 0 && !(run.start[id]! > 0))
+      .sort();
+    expect(risen.length).toBeGreaterThanOrEqual(8);
+    const sent = run.atLeave
+      .filter((e) => e.name === 'resource_expose')
+      .map((e) => String(e.properties.resouce_id));
+    expect([...sent].sort()).toEqual(risen);
+    // in the order seen: by the frame that first showed each
+    const order = sent.map((id) => run.drawn.findIndex((frame) => id in frame));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   test('once the page narrows, the grid lays its rows out at their new height', async ({ page }) => {

@@ -3,6 +3,14 @@
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 type Listener = (state: AppLifecycleState) => void;
 
+/**
+ * Whether the app has left the screen: from here on it may be frozen or killed without another
+ * word, and a hidden page runs no idle callbacks, so what is still to be sent goes now.
+ */
+export function isAppLeaving(state: AppLifecycleState): boolean {
+  return state === 'hidden' || state === 'paused' || state === 'detached';
+}
+
 class AppLifecycleImpl {
   private listeners = new Set<Listener>();
   private _state: AppLifecycleState = 'resumed';

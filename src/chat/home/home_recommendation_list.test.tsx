@@ -30,6 +30,9 @@ beforeEach(() => {
         for (const t of this.mine) watched.delete(t);
         this.mine.clear();
       }
+      takeRecords() {
+        return [];
+      }
     },
   );
   vi.stubGlobal(

@@ -3,6 +3,7 @@ import { channelRegistry } from '#/platform/channels';
 import { container } from '#/platform/container';
 import { MembershipPort } from '../session/membership_port';
 import { FixedMembershipPort } from '../session/membership_test_support';
+import { AppLifecycle } from '#/platform/lifecycle';
 import { testHook } from '#/platform/test_hooks';
 import { registerQtCommonSdkStandIn, type QtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerTrackingSdks } from '#/app/bindings/tracking_sdk_bindings';
@@ -33,6 +34,31 @@ async function startUp(service: QtCommonSdkService): Promise<void> {
   service.markLaunchTracked();
 }
 
+// every delivery a task can make: a timer runs only after them
+const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A started service whose queue's tasks and idle periods the test runs; each delivery takes a millisecond. */
+async function pacedService() {
+  const service = QtCommonSdkService.to;
+  let clock = 0;
+  const tasks: (() => void)[] = [];
+  const idles: ((deadline: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
+  service.pacing = {
+    now: () => clock,
+    nextTask: (callback) => void tasks.push(callback),
+    whenIdle: (callback) => void idles.push(callback),
+  };
+  await startUp(service);
+  for (const run of tasks.splice(0)) run();
+  const delegate = container.find(QtCommonSdkDelegate);
+  const original = delegate.trackEvent.bind(delegate);
+  vi.spyOn(delegate, 'trackEvent').mockImplementation((name, props) => {
+    clock += 1;
+    return original(name, props);
+  });
+  return { service, tasks, idles, delivered: () => sdk.eventNames.length - 1, now: () => clock };
+}
+
 beforeEach(() => {
   channelRegistry.reset();
   container.reset();
@@ -54,6 +80,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  AppLifecycle.reset();
 });
 
 describe('QtCommonSdkService delivery', () => {
@@ -127,29 +154,9 @@ describe('QtCommonSdkService delivery', () => {
   });
 
   it('delivers a backlog a slice at once, the rest in idle periods, in order, none lost', async () => {
-    const service = QtCommonSdkService.to;
-    // each delivery takes a millisecond
-    let clock = 0;
-    const tasks: (() => void)[] = [];
-    const idles: ((deadline: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
-    service.pacing = {
-      now: () => clock,
-      nextTask: (callback) => void tasks.push(callback),
-      whenIdle: (callback) => void idles.push(callback),
-    };
-    await startUp(service);
-    for (const run of tasks.splice(0)) run();
-    const delegate = container.find(QtCommonSdkDelegate);
-    const original = delegate.trackEvent.bind(delegate);
-    vi.spyOn(delegate, 'trackEvent').mockImplementation((name, props) => {
-      clock += 1;
-      return original(name, props);
-    });
+    const { service, tasks, idles, delivered, now } = await pacedService();
     const total = 40;
     const sent = Promise.all(Array.from({ length: total }, (_, i) => service.trackEvent(`e${i}`)));
-    // every delivery a task can make: a timer runs only after them
-    const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const delivered = () => sdk.eventNames.length - 1;
     await drain();
     const first = delivered();
     expect(first).toBeGreaterThan(0);
@@ -163,10 +170,10 @@ describe('QtCommonSdkService delivery', () => {
     for (let i = 0; delivered() < total; i++) {
       expect(idles).toHaveLength(1);
       const before = delivered();
-      const from = clock;
+      const from = now();
       const timedOut = i % 2 === 1;
       idles.shift()!({
-        timeRemaining: () => (timedOut ? 0 : Math.max(0, 10 - (clock - from))),
+        timeRemaining: () => (timedOut ? 0 : Math.max(0, 10 - (now() - from))),
         didTimeout: timedOut,
       });
       await drain();
@@ -178,6 +185,41 @@ describe('QtCommonSdkService delivery', () => {
     expect(sdk.eventNames).toEqual(['app_launch', ...Array.from({ length: total }, (_, i) => `e${i}`)]);
     expect(periods.length).toBeGreaterThan(2);
   });
+
+  it.each(['hidden', 'paused', 'detached'] as const)(
+    'delivers the whole backlog in the task that tells the app is %s, in order; slices again once it is back',
+    async (leaving) => {
+      const { service, tasks, idles, delivered } = await pacedService();
+      const total = 40;
+      void Promise.all(Array.from({ length: total }, (_, i) => service.trackEvent(`e${i}`)));
+      await drain();
+      for (const run of tasks.splice(0)) run();
+      const first = delivered();
+      expect(first).toBeLessThan(total);
+      AppLifecycle.emit('inactive');
+      expect(delivered()).toBe(first);
+      // what is tracked while it leaves goes too, after the rest
+      AppLifecycle.emit(leaving);
+      void service.trackEvent('late');
+      await drain();
+      expect(sdk.eventNames).toEqual([
+        'app_launch',
+        ...Array.from({ length: total }, (_, i) => `e${i}`),
+        'late',
+      ]);
+      // the idle period asked for before finds nothing more to send
+      for (const idle of idles.splice(0)) idle({ timeRemaining: () => 10 });
+      await drain();
+      expect(delivered()).toBe(total + 1);
+
+      AppLifecycle.emit('resumed');
+      for (const run of tasks.splice(0)) run();
+      void Promise.all(Array.from({ length: total }, (_, i) => service.trackEvent(`f${i}`)));
+      await drain();
+      expect(delivered() - total - 1).toBeLessThanOrEqual(DELIVERY_SLICE_MS + 1);
+      expect(idles).toHaveLength(1);
+    },
+  );
 
   it('delivers the next event after one delivery fails', async () => {
     const service = QtCommonSdkService.to;

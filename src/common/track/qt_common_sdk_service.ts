@@ -5,6 +5,7 @@
  */
 import { MissingPluginException } from '#/platform/channels';
 import { container } from '#/platform/container';
+import { AppLifecycle, isAppLeaving } from '#/platform/lifecycle';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { EnvironmentController } from '../config/environment_controller';
@@ -426,24 +427,37 @@ export class QtCommonSdkService {
 
   /**
    * Lets a delivery run now while the current task's deliveries are young or the page idles;
-   * else it waits for the page to idle. The order is the queue's either way.
+   * else it waits for the page to idle. An app leaving the screen may be frozen or killed before
+   * that: from then on the backlog goes at once, before the task that told of it ends. The order
+   * is the queue's either way.
    */
   private _paceDelivery(): Promise<void> | undefined {
     const pacing = this.pacing;
+    if (isAppLeaving(AppLifecycle.state)) return undefined;
     if (this.sliceStartedAt === null) {
       this._startSlice();
       return undefined;
     }
     if (pacing.now() - this.sliceStartedAt < DELIVERY_SLICE_MS) return undefined;
     if ((this.idlePeriod?.timeRemaining() ?? 0) > 1) return undefined;
-    return new Promise<void>((resolve) =>
+    return new Promise<void>((resolve) => {
+      let waiting = true;
+      const stopListening = AppLifecycle.addListener((state) => {
+        if (!waiting || !isAppLeaving(state)) return;
+        waiting = false;
+        stopListening();
+        resolve();
+      });
       pacing.whenIdle((deadline) => {
+        if (!waiting) return;
+        waiting = false;
+        stopListening();
         // a wait that ran out leaves no idle time: one slice goes, the rest wait again
         this.idlePeriod = deadline.didTimeout ? null : deadline;
         this._startSlice();
         resolve();
-      }),
-    );
+      });
+    });
   }
 
   private _startSlice(): void {

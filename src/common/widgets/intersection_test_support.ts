@@ -7,6 +7,8 @@ export type IntersectionReport = (
 export class RecordingIntersectionObserver {
   static made: RecordingIntersectionObserver[] = [];
   readonly watched = new Set<Element>();
+  /** what the browser computed in the last frame and has not reported yet */
+  readonly pending: Parameters<IntersectionReport>[0] = [];
   disconnected = false;
   constructor(
     readonly report: IntersectionReport,
@@ -22,5 +24,8 @@ export class RecordingIntersectionObserver {
   }
   disconnect() {
     this.disconnected = true;
+  }
+  takeRecords() {
+    return this.pending.splice(0);
   }
 }

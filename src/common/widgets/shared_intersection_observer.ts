@@ -26,6 +26,9 @@ export class SharedIntersectionObserver<T> {
     return () => {
       // a later watch of the same element stays
       if (this.listeners.get(element) !== listener) return;
+      // what the browser saw in the last frame is told first: an element drawn for a single
+      // frame of a fast scroll is gone before the browser's report would reach it
+      if (this.observer) for (const entry of this.observer.takeRecords()) this.tell(entry);
       this.listeners.delete(element);
       this.told.delete(element);
       this.resumed.delete(element);

@@ -2,7 +2,7 @@
  * A box that reports its visible fraction (0 when out of view): through the list's one observer
  * where the list gives one, else through an observer of its own.
  */
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { VisibleFractionObserver } from './visible_fraction_observer';
 
 /** The list's one observer for the boxes inside it. */
@@ -12,6 +12,11 @@ export interface VisibleFractionBoxProps {
   onVisibilityChanged: (fraction: number) => void;
   /** for an observer of its own; a list's observer has its own thresholds */
   thresholds: readonly number[];
+  /**
+   * Tells 0 when the box is taken off the page after telling more: a windowed list tears down
+   * an item a jump left far behind before the browser saw it go out of view.
+   */
+  reportsRemoval?: boolean;
   className?: string;
   children?: ReactNode;
 }
@@ -19,6 +24,7 @@ export interface VisibleFractionBoxProps {
 export function VisibleFractionBox({
   onVisibilityChanged,
   thresholds,
+  reportsRemoval = false,
   className,
   children,
 }: VisibleFractionBoxProps) {
@@ -28,13 +34,22 @@ export function VisibleFractionBox({
   const element = useRef<HTMLDivElement>(null);
   const callback = useRef(onVisibilityChanged);
   callback.current = onVisibilityChanged;
-  useEffect(() => {
+  const removal = useRef(reportsRemoval);
+  removal.current = reportsRemoval;
+  // watched in the commit that builds the box: the browser's first reading of it is then the
+  // frame that first draws it, which a fast scroll may already have carried it out of
+  useLayoutEffect(() => {
     const target = element.current;
     if (!target || !observer) return;
-    const stop = observer.watch(target, (fraction) => callback.current(fraction));
+    let told = 0;
+    const stop = observer.watch(target, (fraction) => {
+      told = fraction;
+      callback.current(fraction);
+    });
     return () => {
       stop();
       own?.close();
+      if (removal.current && told > 0) callback.current(0);
     };
   }, [observer, own]);
   return (

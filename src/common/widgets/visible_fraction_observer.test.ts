@@ -46,6 +46,24 @@ describe('the visible-fraction observer', () => {
     expect([...made!.watched]).toEqual([b]);
   });
 
+  it('a box stopped before the report of its last frame reached it hears that frame first, with every box', () => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver([0, 2 / 3, 1]);
+    const [a, b] = [element(), element()];
+    const heard: string[] = [];
+    const stopA = shared.watch(a, (f) => heard.push(`a ${f}`));
+    const stopB = shared.watch(b, (f) => heard.push(`b ${f}`));
+    const [made] = RecordingIntersectionObserver.made;
+    made!.pending.push(
+      { target: a, isIntersecting: true, intersectionRatio: 0.8 },
+      { target: b, isIntersecting: true, intersectionRatio: 0.4 },
+    );
+    stopA();
+    stopB();
+    expect(heard).toEqual(['a 0.8', 'b 0.4']);
+    expect(made!.watched.size).toBe(0);
+  });
+
   it('a stop from a box watched again since leaves the new watch in place', () => {
     vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
     const shared = new VisibleFractionObserver([0]);

@@ -1,5 +1,6 @@
 /** The analytics of the template tab: "community_Enter", "community_Exposure" and the grid's exposures. */
 import { VodizIrTrackManager } from '#/common/track';
+import { AppLifecycle, isAppLeaving } from '#/platform/lifecycle';
 import type { TemplateCardModel } from '../models/template_card_model';
 import {
   EXPOSURE_THRESHOLD,
@@ -67,10 +68,16 @@ export class CommunityExposureTracker {
   /** the positions of the loaded cards, for the list they were read from */
   private positions: { cards: readonly TemplateCardModel[]; byId: Map<string, number> } | null = null;
 
+  /** an app leaving the screen runs no idle callbacks, and may be killed: what was seen goes now */
+  private readonly stopLifecycle = AppLifecycle.addListener((state) => {
+    if (isAppLeaving(state)) this.sendPendingExposures(null);
+  });
+
   constructor(private readonly port: CommunityExposurePort) {}
 
   close(): void {
     this.closed = true;
+    this.stopLifecycle();
     // what was seen is still reported
     this.sendPendingExposures(null);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VodizIrTrackManager } from '#/common/track';
+import { AppLifecycle } from '#/platform/lifecycle';
 import { PromotionPlacementModel } from '../models/promotion_placement_model';
 import { TemplateCardModel } from '../models/template_card_model';
 import { TemplateCategoryModel } from '../models/template_category_model';
@@ -62,7 +63,10 @@ const ids = (list: readonly TemplateCardModel[]) => list.map((t) => t.templateId
 const danmakuIds = (c: CommunityTabController) => ids(c.danmakuTemplates).sort();
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  AppLifecycle.reset();
+});
 
 describe('CommunityTabController danmaku', () => {
   it('loads once, fills a shuffled copy and caches the server order', async () => {
@@ -379,6 +383,39 @@ describe('CommunityTabController grid exposures', () => {
     controller.onClose();
     expect(exposed()).toHaveLength(8);
   });
+
+  it.each(['hidden', 'paused', 'detached'] as const)(
+    'sends every exposure seen at once, in the order seen, when the app is %s mid-scroll',
+    async (leaving) => {
+      const { controller, inView, exposed, idle, waiting, grid } = await gallery();
+      controller.setPageVisible(true);
+      grid.scrolling = true;
+      inView();
+      AppLifecycle.emit('inactive');
+      expect(exposed()).toEqual([]);
+      AppLifecycle.emit(leaving);
+      expect(exposed()).toEqual(['a@1:app_launch', 'b@2:app_launch']);
+      // the idle callback asked for before finds nothing left
+      idle();
+      expect(exposed()).toHaveLength(2);
+      // back on screen, a scroll's exposures wait for the page to idle again
+      AppLifecycle.emit('resumed');
+      grid.scrolling = false;
+      controller.onCardVisibilityChanged(controller.pagedState.items[0]!, 0);
+      controller.onCardVisibilityChanged(controller.pagedState.items[0]!, 1);
+      expect(exposed()).toHaveLength(2);
+      expect(waiting).toHaveLength(1);
+      idle();
+      expect(exposed()).toEqual(['a@1:app_launch', 'b@2:app_launch', 'a@1:app_launch']);
+      controller.onClose();
+      // a closed tab hears no more of the app
+      AppLifecycle.emit('resumed');
+      controller.onCardVisibilityChanged(controller.pagedState.items[0]!, 0);
+      controller.onCardVisibilityChanged(controller.pagedState.items[0]!, 1);
+      AppLifecycle.emit(leaving);
+      expect(exposed()).toHaveLength(3);
+    },
+  );
 
   it('holds the exposures of a scroll until it rests, even when the idle wait runs out', async () => {
     const { controller, inView, exposed, idle, waiting, grid } = await gallery();

@@ -79,6 +79,7 @@ const GridCell = memo(function GridCell(props: CellProps) {
     >
       <VisibleFractionBox
         thresholds={CARD_VISIBILITY_THRESHOLDS}
+        reportsRemoval
         onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
       >
         <TemplateCard

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/common/net';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppDialog } from '#/common/widgets';
+import { AppLifecycle } from '#/platform/lifecycle';
 import { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';
 import {
   libraryServiceForTest,
@@ -18,7 +19,11 @@ import {
 } from './product_asset_browser_state';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => {}));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppLifecycle.reset();
+});
 
 async function browser(options: { picker?: boolean; target?: ProductAssetReferenceTarget | null } = {}) {
   const t = libraryServiceForTest();
@@ -63,6 +68,14 @@ async function browser(options: { picker?: boolean; target?: ProductAssetReferen
   return { ...t, controller, state, port, quoteFilter, onReferenced };
 }
 
+/** A browser on fake timers, and the ids of the exposures it has sent so far. */
+async function browserOnFakeTimers() {
+  const expose = vi.spyOn(VodizIrTrackManager, 'trackResourceExpose').mockImplementation(() => {});
+  const made = await browser();
+  vi.useFakeTimers();
+  return { ...made, sent: () => expose.mock.calls.map(([fields]) => fields.resourceId) };
+}
+
 describe('ProductAssetBrowserState', () => {
   it('reports each product once per filter until a reset, never a demo', async () => {
     const expose = vi.spyOn(VodizIrTrackManager, 'trackResourceExpose').mockImplementation(() => {});
@@ -89,31 +102,54 @@ describe('ProductAssetBrowserState', () => {
   });
 
   it('holds the exposures seen while the list scrolls until it rests, in the order seen', async () => {
-    const expose = vi.spyOn(VodizIrTrackManager, 'trackResourceExpose').mockImplementation(() => {});
-    const { state } = await browser();
-    vi.useFakeTimers();
-    try {
-      const sent = () => expose.mock.calls.map(([fields]) => fields.resourceId);
+    const { state, sent } = await browserOnFakeTimers();
+    state.noteScroll();
+    state.trackGoodsResource(productOf('a'), false);
+    // still scrolling just before the rest: the wait runs from the last scroll
+    await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS - 1);
+    state.noteScroll();
+    state.trackGoodsResource(productOf('b'), false);
+    await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS - 1);
+    expect(sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual(['a', 'b']);
+    // at rest, at once; a scroll cut short by leaving the page still reports what it showed
+    state.trackGoodsResource(productOf('c'), false);
+    state.noteScroll();
+    state.trackGoodsResource(productOf('d'), false);
+    state.dispose();
+    expect(sent()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each(['hidden', 'paused', 'detached'] as const)(
+    'sends the exposures held by a scroll at once, in the order seen, when the app is %s',
+    async (leaving) => {
+      const { state, sent } = await browserOnFakeTimers();
       state.noteScroll();
       state.trackGoodsResource(productOf('a'), false);
-      // still scrolling just before the rest: the wait runs from the last scroll
-      await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS - 1);
-      state.noteScroll();
       state.trackGoodsResource(productOf('b'), false);
-      await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS - 1);
+      AppLifecycle.emit('inactive');
       expect(sent()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      AppLifecycle.emit(leaving);
       expect(sent()).toEqual(['a', 'b']);
-      // at rest, at once; a scroll cut short by leaving the page still reports what it showed
+      // nothing waits any more: what shows next goes at once
       state.trackGoodsResource(productOf('c'), false);
+      expect(sent()).toEqual(['a', 'b', 'c']);
+      await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS);
+      expect(sent()).toEqual(['a', 'b', 'c']);
+      // back on screen, a scroll holds them again until it rests
+      AppLifecycle.emit('resumed');
       state.noteScroll();
       state.trackGoodsResource(productOf('d'), false);
-      state.dispose();
+      expect(sent()).toEqual(['a', 'b', 'c']);
+      await vi.advanceTimersByTimeAsync(EXPOSURE_REST_MS);
       expect(sent()).toEqual(['a', 'b', 'c', 'd']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+      // a browser gone hears no more of the app
+      state.dispose();
+      AppLifecycle.emit(leaving);
+      expect(sent()).toHaveLength(4);
+    },
+  );
 
   it('sends the homepage event for a shown surface, not for the failure', async () => {
     const show = vi.spyOn(VodizIrTrackManager, 'trackGoodsHomepageShow').mockImplementation(() => {});

@@ -6,6 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { VodizIrTrackManager } from '#/common/track';
+import { AppLifecycle, isAppLeaving } from '#/platform/lifecycle';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { ProductAssetApi, productDebugLine } from '../api/product_asset_api';
 import type {
@@ -78,6 +79,10 @@ export class ProductAssetBrowserState {
   private readonly heldExposures: ExposureFields[] = [];
   private lastScroll = Number.NEGATIVE_INFINITY;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
+  /** an app leaving the screen runs no more timers, and may be killed: what was seen goes now */
+  private readonly stopLifecycle = AppLifecycle.addListener((state) => {
+    if (isAppLeaving(state)) this.sendHeldExposures();
+  });
 
   constructor(
     private config: ProductAssetBrowserConfig,
@@ -127,8 +132,7 @@ export class ProductAssetBrowserState {
     this.mounted = false;
     this.recentSerial += 1;
     this.unsubscribe();
-    if (this.restTimer !== null) clearTimeout(this.restTimer);
-    this.restTimer = null;
+    this.stopLifecycle();
     // what was seen is still reported
     this.sendHeldExposures();
   }
@@ -146,11 +150,13 @@ export class ProductAssetBrowserState {
       this.restTimer = setTimeout(() => this.checkRest(), left);
       return;
     }
-    this.restTimer = null;
     this.sendHeldExposures();
   }
 
+  /** Sends what waits for the rest now; the next exposures go at once until the list scrolls again. */
   private sendHeldExposures(): void {
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = null;
     for (const fields of this.heldExposures.splice(0)) VodizIrTrackManager.trackResourceExpose(fields);
   }
 

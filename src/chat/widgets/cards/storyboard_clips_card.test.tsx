@@ -106,6 +106,9 @@ function stubViewport() {
       disconnect() {
         this.entry.targets = [];
       }
+      takeRecords() {
+        return [];
+      }
     },
   );
   return {

@@ -33,6 +33,9 @@ function stubOnScreen() {
       }
       unobserve() {}
       disconnect() {}
+      takeRecords() {
+        return [];
+      }
     },
   );
 }
