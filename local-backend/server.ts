@@ -9,6 +9,7 @@ import { isAdminPath, isApiPath } from './admin_paths';
 import { fail } from './envelope';
 import { faultInjection } from './fault_injection';
 import { hostCheck } from './host_check';
+import { jsonBodyCheck, siteCheck } from './site_check';
 import { requestLogging } from './request_logging';
 import { roleRoutes } from './routes/index';
 import { registerMediaFixtureRoutes } from './routes/media_fixtures';
@@ -45,9 +46,13 @@ export function createBackendApp(
   const app = new Hono<AppEnv>();
   // first of all: a request for another host changes nothing and is not logged
   app.use('*', hostCheck(options.host ?? DEFAULT_HOST));
+  // then what a page of another site may not send, before any of it is read
+  app.use('*', siteCheck());
   // before the log reads the body: an oversized one is never read whole
   app.use('*', apiBodyLimit());
   app.use('*', requestLogging(state));
+  // logged as it came, then refused unless it is what the route reads
+  app.use('*', jsonBodyCheck());
   app.use('*', faultInjection(state));
   app.route('/__admin', adminRoutes(state));
   for (const [prefix, make] of roleRoutes) app.route(prefix, make(state));
