@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chatState } from './chat/chat_state';
-import { BUCKET_NAME, OSS_TOKEN_PATH, ossState, RELAY_SIGN_PATH } from './oss/oss_routes';
+import { BUCKET_NAME, OSS_TOKEN_PATH, RELAY_SIGN_PATH, removeObject, storeObject } from './oss/oss_routes';
 import { acceptedAppSecrets } from './routes/bcid_account';
 import { FILE_SIGN_PATH } from './routes/media_fixtures';
 import { setupBackend, signInAccount } from './test_support';
@@ -51,11 +51,7 @@ interface World {
 }
 
 function storeUpload(key: string): void {
-  ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
-    bytes: Buffer.from([1, 2]),
-    contentType: 'image/jpeg',
-    etag: '"E"',
-  });
+  storeObject(backend.current.state, key, Buffer.from([1, 2]));
 }
 
 async function world(): Promise<World> {
@@ -660,7 +656,7 @@ describe('product pictures', () => {
     const id = await detected(a.accessToken);
     await product('create', { consistency_id: id, name: '杯', images: front(aKey) }, a.accessToken);
     // the upload is gone from the bucket, yet the product holds it
-    ossState(backend.current.state).objects.clear();
+    removeObject(backend.current.state, aKey);
     const retry = await product(
       'create',
       { consistency_id: id, name: '杯', images: front(aKey) },

@@ -30,6 +30,8 @@ export interface BackendOptions {
   staticDir?: string;
   /** The largest upload the bucket and the feedback store take; `MAX_UPLOAD_BYTES` unless a test lowers it. */
   uploadLimitBytes?: number;
+  /** Where the folder of stored bodies is made; the temporary folder unless given. */
+  dataDir?: string;
 }
 
 export interface RunningBackend {
@@ -77,7 +79,10 @@ export function createBackendApp(
 
 export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new BackendState(options.uploadLimitBytes);
+  const state = new BackendState(options.uploadLimitBytes, options.dataDir);
+  // the stored bodies go with the process, however it ends
+  const removeFiles = () => state.files.close();
+  process.once('exit', removeFiles);
   const app = createBackendApp(state, { host, staticDir: options.staticDir });
   return new Promise((resolve, reject) => {
     const server = serve({
@@ -96,7 +101,12 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
         state,
         close: () =>
           new Promise<void>((done, failClose) => {
-            server.close((err) => (err ? failClose(err) : done()));
+            server.close((err) => {
+              process.off('exit', removeFiles);
+              removeFiles();
+              if (err) failClose(err);
+              else done();
+            });
             // Keep-alive connections would hold close() open.
             server.closeAllConnections();
           }),
