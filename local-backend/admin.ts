@@ -9,7 +9,7 @@ import { orderReportAdminRoutes } from './routes/order_report';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 import { adminObjectBody } from './json_body';
-import { maskedRecord, type StoredRecord } from './request_log';
+import { maskedRecordJson, type StoredRecord } from './request_log';
 
 // how much of the log's answer is written between two turns of the event loop
 const ANSWER_SLICE_CHARS = 256 * 1024;
@@ -26,7 +26,7 @@ function requestLogAnswer(records: StoredRecord[]): Response {
       await new Promise((resolve) => setImmediate(resolve));
       let text = next === 0 ? '[' : '';
       while (next < records.length && text.length < ANSWER_SLICE_CHARS) {
-        text += (next === 0 ? '' : ',') + JSON.stringify(maskedRecord(records[next]!));
+        text += (next === 0 ? '' : ',') + maskedRecordJson(records[next]!);
         next += 1;
       }
       if (next >= records.length) text += ']';

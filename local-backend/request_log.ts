@@ -156,7 +156,14 @@ export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): 
   const json = /[/+]json\b/i.test(type);
   if (!json && !TEXTUAL.test(type)) return null;
   const text = new TextDecoder().decode(bytes);
-  if (json && nestsDeeperThan(text, LOGGED_DEPTH_LIMIT)) return null;
+  if (!json) return { text, json };
+  if (nestsDeeperThan(text, LOGGED_DEPTH_LIMIT)) return null;
+  // parsed once to know it is JSON; what is kept is the text
+  try {
+    JSON.parse(text);
+  } catch {
+    return { text, json: false };
+  }
   return { text, json };
 }
 
@@ -209,6 +216,26 @@ function maskedForm(text: string): string {
 }
 
 const FORM = /^application\/x-www-form-urlencoded/i;
+
+const mentionsCredential = (text: string) => {
+  // an escaped name reads as the name once parsed
+  if (text.includes('\\u')) return true;
+  const lower = text.toLowerCase();
+  for (const name of CREDENTIAL_NAMES) if (lower.includes(`"${name}"`)) return true;
+  return false;
+};
+
+/**
+ * A record as `maskedRecord` gives it, as JSON text. A JSON body that names no credential is
+ * written as it came, without parsing it again.
+ */
+export function maskedRecordJson(record: StoredRecord): string {
+  const body = record.loggedBody;
+  if (body === null || !body.json || mentionsCredential(body.text))
+    return JSON.stringify(maskedRecord(record));
+  const { body: _none, ...fields } = maskedRecord({ ...record, loggedBody: null });
+  return `${JSON.stringify(fields).slice(0, -1)},"body":${body.text}}`;
+}
 
 /** A record as it may leave the process: credentials in headers, query and body are masked. */
 export function maskedRecord(record: StoredRecord): RequestRecord {
