@@ -298,7 +298,7 @@ test('after the account system refused the automatic sign-in, the user signs in 
   expect(await requestsTo(request, PHONE_LOGIN)).toHaveLength(2);
 });
 
-test('the one-tap login over the carrier signs in from the login page', async ({ page, request }) => {
+test('the one-tap login over the carrier signs in from the login page', async ({ page, backend }) => {
   await openOnMain(page);
   await setHookField(page, 'channel:local_phone_login', 'carrierAvailable', true);
   await openGatedLink(page);
@@ -306,7 +306,8 @@ test('the one-tap login over the carrier signs in from the login page', async ({
   await page.getByRole('button', { name: '本机号一键登录' }).click();
   await waitForRoute(page, '/mv/marketing/home');
   await expect(page.getByText('登录成功!')).toBeVisible();
-  const carrier = await requestsTo(request, '/bcid-api/v3/user/local-one-click-login');
+  // read in process: the log's HTTP answer masks the token
+  const carrier = backend.state.requests.filter((r) => r.path === '/bcid-api/v3/user/local-one-click-login');
   expect(carrier).toHaveLength(1);
   expect(carrier[0].body).toMatchObject({ token_type: 4, carrier: 'mobile', login_token: 'carrier_token_1' });
 });

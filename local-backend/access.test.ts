@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chatState } from './chat/chat_state';
-import { BUCKET_NAME, OSS_TOKEN_PATH, ossState, RELAY_SIGN_PATH } from './oss/oss_routes';
+import { BUCKET_NAME, OSS_TOKEN_PATH, RELAY_SIGN_PATH, removeObject, storeObject } from './oss/oss_routes';
 import { acceptedAppSecrets } from './routes/bcid_account';
 import { FILE_SIGN_PATH } from './routes/media_fixtures';
 import { setupBackend, signInAccount } from './test_support';
@@ -51,11 +51,7 @@ interface World {
 }
 
 function storeUpload(key: string): void {
-  ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
-    bytes: Buffer.from([1, 2]),
-    contentType: 'image/jpeg',
-    etag: '"E"',
-  });
+  storeObject(backend.current.state, key, Buffer.from([1, 2]));
 }
 
 async function world(): Promise<World> {
@@ -315,12 +311,48 @@ describe('access to the chat, task, character and signing routes', () => {
 });
 
 describe('tokens and guests', () => {
-  const bcid = (path: string, body: Json, token?: string) =>
+  const bcid = (path: string, body: Json, token?: string, device?: string) =>
     fetch(`${backend.current.url}/bcid-api${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(device ? { 'x-client-sn': device } : {}),
+      },
       body: JSON.stringify(body),
     }).then((r) => r.json() as Promise<Json>);
+
+  /** A guest token asked for by a device that holds no guest id yet. */
+  const bareToken = async (device?: string) =>
+    (
+      await bcid(
+        '/v3/user/client/token',
+        { grant_type: 'client_credentials', app_secret: SECRET },
+        undefined,
+        device,
+      )
+    ).data.access_token as string;
+
+  /** An upload the token's credentials allow, stored in the bucket. */
+  async function uploadAs(token: string, name: string): Promise<string> {
+    const grant = await fetch(`${backend.current.url}/app-api${OSS_TOKEN_PATH}`, {
+      headers: { authorization: `Bearer ${token}` },
+    }).then((r) => r.json() as Promise<Json>);
+    const key = `${grant.data.path}${name}`;
+    storeUpload(key);
+    return key;
+  }
+
+  /** Whether the relay and the picture signing both sign the key for the token. */
+  async function signs(token: string, key: string): Promise<[boolean, boolean]> {
+    const relay = await call(
+      `/relay${RELAY_SIGN_PATH}`,
+      { store_key: key, app_code: 'qvault', uid: '0' },
+      token,
+    );
+    const sign = await call(`/app-api${FILE_SIGN_PATH}`, { need_media: false, object_key: key }, token);
+    return [code(relay) === 0, typeof sign.body.data?.sign_url === 'string'];
+  }
 
   async function guest(visitId: string): Promise<{ uid: number; token: string }> {
     const uid = (await bcid('/v3/user/visitor', { visit_id: visitId, visit_platform_id: 168 })).data.uid;
@@ -452,6 +484,109 @@ describe('tokens and guests', () => {
       ]);
     }
   });
+
+  const PRODUCTS = '/app-api/v1/vodizir/product-asset';
+
+  it('an account bound to a guest holds its uploads, made before and after the guest existed, and its products', async () => {
+    const first = await bareToken('device-a');
+    const before = await uploadAs(first, 'before.jpg');
+    const uid = (await bcid('/v3/user/visitor', { visit_id: 'device-a', visit_platform_id: 168 }, first)).data
+      .uid as number;
+    const later = await bcid('/v3/user/client/token', {
+      grant_type: 'client_credentials',
+      app_secret: SECRET,
+      visit_info: { visit_id: 'device-a', visit_uid: uid, visit_platform_id: 168 },
+    });
+    const guestToken = later.data.access_token as string;
+    const after = await uploadAs(guestToken, 'after.jpg');
+    const detected = await call(
+      `${PRODUCTS}/detect`,
+      { images: [{ image_id: 'i0', url: after }] },
+      guestToken,
+    );
+    const productId = detected.body.data.products[0].consistency_id as string;
+    const front = [{ image_id: 'i0', url: after, role: 'front', status: 'qualified' }];
+    await call(`${PRODUCTS}/create`, { consistency_id: productId, name: '杯', images: front }, guestToken);
+
+    const user = await signInAccount(backend.current.url, '13900000003');
+    const other = await signInAccount(backend.current.url, '13900000004');
+    const bind = await call(
+      '/app-api/v1/vodizir/user/guest/bind',
+      { guest_user_id: String(uid) },
+      user.accessToken,
+    );
+    expect(code(bind)).toBe(0);
+    for (const key of [before, after]) {
+      expect([key, await signs(user.accessToken, key)]).toEqual([key, [true, true]]);
+      expect([key, await signs(other.accessToken, key)]).toEqual([key, [false, false]]);
+    }
+    const faces = { avatar_url: before, full_face_url: after, left_face_url: after, right_face_url: after };
+    const character = await chat('/user/digital-character/create', { name: 'G', ...faces }, user.accessToken);
+    expect(code(character)).toBe(0);
+    const list = async (token: string) =>
+      (await call(`${PRODUCTS}/list`, { page: 1, page_size: 20 }, token)).body.data.list.map(
+        (p: Json) => p.consistency_id,
+      );
+    expect(await list(user.accessToken)).toEqual([productId]);
+    expect(await list(other.accessToken)).toEqual([]);
+  });
+
+  it('a guest created after its device’s first token expired takes what that token made', async () => {
+    await fetch(`${backend.current.url}/__admin/state/bcid`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ guestTokenTtl: 1 }),
+    });
+    const expired = await bareToken('device-a');
+    const sessionId = (await asGuest('/session/create', { title: '' }, expired, 0)).data.session_id;
+    const key = await uploadAs(expired, 'photo.jpg');
+    // another device's token of the same time hands nothing over
+    const stranger = await bareToken('device-b');
+    const strangerKey = await uploadAs(stranger, 'photo.jpg');
+    await new Promise((r) => setTimeout(r, 1100));
+    await fetch(`${backend.current.url}/__admin/state/bcid`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ guestTokenTtl: 1800 }),
+    });
+    const answer = await bcid(
+      '/v3/user/client/token',
+      { grant_type: 'client_credentials', app_secret: SECRET },
+      undefined,
+      'device-a',
+    );
+    expect(answer.data.expires_in).toBe(1800);
+    const next = answer.data.access_token as string;
+    const uid = (await bcid('/v3/user/visitor', { visit_id: 'device-a', visit_platform_id: 168 }, next)).data
+      .uid as number;
+    const guestToken = (
+      await bcid('/v3/user/client/token', {
+        grant_type: 'client_credentials',
+        app_secret: SECRET,
+        visit_info: { visit_id: 'device-a', visit_uid: uid, visit_platform_id: 168 },
+      })
+    ).data.access_token as string;
+    for (const token of [next, guestToken]) {
+      expect((await asGuest('/session/history', { session_id: sessionId }, token, uid)).code).toBe(0);
+      expect(await signs(token, key)).toEqual([true, true]);
+      expect(await signs(token, strangerKey)).toEqual([false, false]);
+    }
+  });
+
+  it('a guest token lives as long as the switch says and its answer tells', async () => {
+    for (const ttl of [600, 1800]) {
+      await fetch(`${backend.current.url}/__admin/state/bcid`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ guestTokenTtl: ttl }),
+      });
+      const answer = await bcid('/v3/user/client/token', {
+        grant_type: 'client_credentials',
+        app_secret: SECRET,
+      });
+      expect(answer.data.expires_in).toBe(ttl);
+    }
+  });
 });
 
 describe('product pictures', () => {
@@ -521,7 +656,7 @@ describe('product pictures', () => {
     const id = await detected(a.accessToken);
     await product('create', { consistency_id: id, name: '杯', images: front(aKey) }, a.accessToken);
     // the upload is gone from the bucket, yet the product holds it
-    ossState(backend.current.state).objects.clear();
+    removeObject(backend.current.state, aKey);
     const retry = await product(
       'create',
       { consistency_id: id, name: '杯', images: front(aKey) },

@@ -52,10 +52,12 @@ export interface Caller {
   identity: CallerIdentity;
   token: string;
   /**
-   * For a guest, the owner its creating token wrote under before the guest existed: uploads keep
-   * that folder in their keys, so they stay the guest's under each later token.
+   * The other owners whose things are the caller's. Uploads keep the folder they were made in,
+   * so they stay the caller's only through these: for a guest, what its token made before it
+   * named the guest and what its device's tokens made before the guest existed; for an account,
+   * each guest bound to it with those guests' own.
    */
-  firstOwner: string | null;
+  heldOwners: string[];
 }
 
 /** The owner of what a guest token makes while it names no guest. */
@@ -63,26 +65,37 @@ export function tokenOwner(token: string): string {
   return `t${createHash('sha256').update(token).digest('hex').slice(0, 32)}`;
 }
 
+/** A guest's own owner and what its device's tokens wrote under before it existed. */
+function guestOwners(state: BackendState, guest: number): string[] {
+  return [`g${guest}`, ...(visitorStore(state).firstOwnersOf.get(guest) ?? [])];
+}
+
+function heldOwnersOf(state: BackendState, identity: CallerIdentity, token: string): string[] {
+  if (identity.kind === 'guest') {
+    return identity.id > 0 ? [tokenOwner(token), ...guestOwners(state, identity.id)] : [];
+  }
+  const held: string[] = [];
+  for (const [guest, uid] of visitorStore(state).boundTo) {
+    if (uid === identity.id) held.push(...guestOwners(state, guest));
+  }
+  return held;
+}
+
 export function callerFromToken(state: BackendState, token: string): Caller | null {
   const identity = identityOfToken(state, token);
   if (!identity) return null;
   const guest = identity.kind === 'guest' && identity.id > 0;
   const owner = identity.kind === 'user' ? `u${identity.id}` : guest ? `g${identity.id}` : tokenOwner(token);
-  const firstOwner = guest ? (visitorStore(state).firstOwnerOf.get(identity.id) ?? null) : null;
-  return { owner, identity, token, firstOwner };
+  return { owner, identity, token, heldOwners: heldOwnersOf(state, identity, token) };
 }
 
 export function callerOf(c: Context<AppEnv>, state: BackendState): Caller | null {
   return callerFromToken(state, bearerToken(c));
 }
 
-/**
- * The owners whose things are the caller's: its own, and for a guest what its token made before
- * the token named the guest, and what the token that created the guest made before.
- */
+/** The owners whose things are the caller's: its own and those it holds (`heldOwners`). */
 export function ownersOf(caller: Caller): string[] {
-  if (caller.identity.kind !== 'guest') return [caller.owner];
-  return [...new Set([caller.owner, tokenOwner(caller.token), caller.firstOwner ?? caller.owner])];
+  return [...new Set([caller.owner, ...caller.heldOwners])];
 }
 
 export function owns(caller: Caller, owner: string): boolean {

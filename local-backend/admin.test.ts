@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { acceptedAppSecrets, bcidState } from './routes/bcid_account';
 import { setupBackend } from './test_support';
@@ -40,6 +41,31 @@ describe('admin switches', () => {
     const res = await resetWith(sent);
     expect(res.status).toBe(200);
     expect(backend.current.state.slice('countryByIp')).toMatchObject({ override: 'US' });
+  });
+
+  it('refuse an origin that names another host than the Host header, whatever the request line says', async () => {
+    const before = structuredClone(backend.current.state.slice('countryByIp'));
+    const { port, host } = new URL(backend.current.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          hostname: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `http://evil.example:${port}/__admin/state/countryByIp`,
+          headers: { host, origin: `http://evil.example:${port}`, 'content-type': 'application/json' },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ override: 'US' }));
+    });
+    expect(status).toBe(403);
+    expect(backend.current.state.slice('countryByIp')).toEqual(before);
   });
 });
 
@@ -118,5 +144,63 @@ describe('the request log over HTTP', () => {
 
     const whole = JSON.stringify(state.requests);
     for (const s of secrets) expect(whole).toContain(s);
+  });
+
+  it('masks credentials by name in any case, in query strings, form bodies and JSON at any depth', async () => {
+    const { url, state } = backend.current;
+    const send = (path: string, type: string, body: string) =>
+      fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
+    await fetch(`${url}/wechat-api/sns/oauth2/access_token?appid=wx1&secret=WX-SECRET&code=WX-CODE`);
+    await fetch(`${url}/pay-sandbox/pay?prepay_id=p1&Sign=PAY-SIGN`);
+    await send(
+      '/bcid-api/v3/user/client/token',
+      'application/x-www-form-urlencoded',
+      'grant_type=refresh_token&refresh_token=FORM-REFRESH&APP_SECRET=FORM-SECRET',
+    );
+    await send(
+      '/bcid-api/v3/user/local-one-click-login',
+      'application/json',
+      JSON.stringify({ login_token: 'CARRIER-TOKEN', Refresh_Token: 'CASED-REFRESH' }),
+    );
+    await send(
+      '/bcid-api/v3/user/account/third/register-login',
+      'application/json',
+      JSON.stringify({
+        oauth_id: 'g1',
+        id_token: 'ID-TOKEN',
+        deep: { list: [{ access_token: 'DEEP-ACCESS' }] },
+      }),
+    );
+    await send('/store/api/v1/cnorder/init', 'application/json', JSON.stringify({ code: 'ONE-TIME-CODE' }));
+    const secrets = [
+      'WX-SECRET',
+      'WX-CODE',
+      'PAY-SIGN',
+      'FORM-REFRESH',
+      'FORM-SECRET',
+      'CARRIER-TOKEN',
+      'CASED-REFRESH',
+      'ID-TOKEN',
+      'DEEP-ACCESS',
+      'ONE-TIME-CODE',
+    ];
+    const answer = await (await fetch(`${url}/__admin/requests`)).text();
+    for (const s of secrets) expect([s, answer.includes(s)]).toEqual([s, false]);
+    const records = JSON.parse(answer) as Array<{ path: string; query: Record<string, string>; body: any }>;
+    expect(records.find((r) => r.path.endsWith('/access_token'))!.query).toEqual({
+      appid: 'wx1',
+      secret: '***',
+      code: '***',
+    });
+    expect(records.find((r) => r.path.endsWith('/client/token'))!.body).toBe(
+      'grant_type=refresh_token&refresh_token=***&APP_SECRET=***',
+    );
+    expect(records.find((r) => r.path.endsWith('/register-login'))!.body).toEqual({
+      oauth_id: 'g1',
+      id_token: '***',
+      deep: { list: [{ access_token: '***' }] },
+    });
+    const whole = JSON.stringify(state.requests);
+    for (const s of secrets) expect([s, whole.includes(s)]).toEqual([s, true]);
   });
 });

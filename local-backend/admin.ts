@@ -9,7 +9,33 @@ import { orderReportAdminRoutes } from './routes/order_report';
 import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 import { adminObjectBody } from './json_body';
-import { maskedRecord } from './request_log';
+import { maskedRecordJson, type StoredRecord } from './request_log';
+
+// how much of the log's answer is written between two turns of the event loop
+const ANSWER_SLICE_CHARS = 256 * 1024;
+
+/**
+ * The log as one JSON array, written a slice at a time with the event loop turning between
+ * slices, so a full log holds no other request up while it is encoded.
+ */
+function requestLogAnswer(records: StoredRecord[]): Response {
+  const encoder = new TextEncoder();
+  let next = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await new Promise((resolve) => setImmediate(resolve));
+      let text = next === 0 ? '[' : '';
+      while (next < records.length && text.length < ANSWER_SLICE_CHARS) {
+        text += (next === 0 ? '' : ',') + maskedRecordJson(records[next]!);
+        next += 1;
+      }
+      if (next >= records.length) text += ']';
+      controller.enqueue(encoder.encode(text));
+      if (next >= records.length) controller.close();
+    },
+  });
+  return new Response(body, { headers: { 'content-type': 'application/json' } });
+}
 
 /** Test switches over HTTP, for end-to-end tests that cannot reach the state in process. */
 export function adminRoutes(state: BackendState) {
@@ -21,7 +47,8 @@ export function adminRoutes(state: BackendState) {
     const site = c.req.header('sec-fetch-site');
     const origin = c.req.header('origin');
     const ownSite = site === undefined || site === 'same-origin' || site === 'none';
-    const ownOrigin = origin === undefined || origin === new URL(c.req.url).origin;
+    // the Host header names this server (host_check.ts); a request line may name any other
+    const ownOrigin = origin === undefined || origin === `http://${c.req.header('host') ?? ''}`;
     if (!ownSite || !ownOrigin) return c.json({ error: 'admin requests come from this server only' }, 403);
     await next();
   });
@@ -52,7 +79,7 @@ export function adminRoutes(state: BackendState) {
   });
 
   // what a test reads over HTTP; the whole records stay in process (`state.requests`)
-  app.get('/requests', (c) => c.json(state.requests.map(maskedRecord)));
+  app.get('/requests', () => requestLogAnswer(state.requestLog.stored()));
 
   app.get('/state/:name', (c) => {
     const name = c.req.param('name');

@@ -6,6 +6,8 @@ const { values } = parseArgs({
     static: { type: 'string' },
     port: { type: 'string', default: '8080' },
     host: { type: 'string', default: '127.0.0.1' },
+    // where uploads are kept while the server runs (a folder of its own is made inside)
+    data: { type: 'string' },
   },
 });
 
@@ -15,7 +17,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const backend = await startBackend({ port, host: values.host, staticDir: values.static });
+const backend = await startBackend({
+  port,
+  host: values.host,
+  staticDir: values.static,
+  dataDir: values.data,
+});
 console.log(`Local backend and app: ${backend.url}/`);
 
 let stopping = false;

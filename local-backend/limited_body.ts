@@ -1,20 +1,18 @@
 /**
  * Request bodies read as they stream in, up to a limit: a body past it is never gathered whole.
- * The API's JSON calls have their limit (body_limit.ts); the uploads of raw bytes (the bucket's
- * and the feedback store's PUTs) have the one here.
+ * The API's JSON calls have their limit (body_limit.ts) and are gathered in memory; the uploads of
+ * raw bytes (the bucket's and the feedback store's PUTs) have the one here and go to files.
  */
 import type { Context } from 'hono';
 import type { AppEnv } from './app_env';
 import type { BackendState } from './state';
+import { MAX_DROPPED_BYTES, type StoredFile } from './object_files';
 
 /**
  * The largest upload the bucket and the feedback store take: far above what the app sends (a
  * product photo is at most 30 MB, a feedback archive a few, a chat video is cut down in size).
  */
 export const MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
-// the rest of a refused body is read and dropped, so the client sees the answer rather than a
-// connection closed under its upload; this much past the limit the connection is closed after all
-const MAX_DROPPED_BYTES = 32 * 1024 * 1024;
 
 /**
  * The body's bytes, read as they arrive, or null once they pass `limit`: past it nothing more is
@@ -58,14 +56,20 @@ export function uploadLimitOf(state: BackendState): number {
   return state.uploadLimitBytes ?? MAX_UPLOAD_BYTES;
 }
 
-/** An upload's bytes; null when it declares or streams more than the backend's upload limit. */
+/**
+ * An upload streamed into a file of the backend's own; null when it declares or streams more than
+ * the backend's upload limit. A body that breaks off throws and leaves no file.
+ */
 export async function uploadBody(
   c: Context<AppEnv>,
   state: BackendState,
   pace?: (read: number) => Promise<void>,
-): Promise<Buffer | null> {
+  digest?: Parameters<BackendState['files']['write']>[3],
+): Promise<StoredFile | null> {
   const limit = uploadLimitOf(state);
   if (Number(c.req.header('content-length')) > limit) return null;
   const stream = c.req.raw.body;
-  return stream ? limitedBody(stream, limit, pace) : Buffer.alloc(0);
+  return stream
+    ? state.files.write(stream, limit, pace, digest)
+    : state.files.writeBytes(new Uint8Array(0), digest);
 }

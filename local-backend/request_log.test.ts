@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyForLog, LOGGED_BODY_LIMIT, RequestLog, type RequestRecord } from './request_log';
+import { bodyForLog, LOGGED_BODY_LIMIT, readLoggedBody, RequestLog, type RequestRecord } from './request_log';
 import { setupBackend, signInAccount } from './test_support';
 
 const backend = setupBackend();
@@ -10,7 +10,15 @@ describe('RequestLog', () => {
   it('keeps only the newest records, oldest first, with rising sequence numbers', () => {
     const log = new RequestLog(3);
     for (let i = 1; i <= 5; i++) {
-      log.add({ time: 0, method: 'GET', path: `/p${i}`, query: {}, headers: {}, body: null, bodyBytes: 0 });
+      log.add({
+        time: 0,
+        method: 'GET',
+        path: `/p${i}`,
+        query: {},
+        headers: {},
+        loggedBody: null,
+        bodyBytes: 0,
+      });
     }
     expect(log.list().map((r) => [r.seq, r.path])).toEqual([
       [3, '/p3'],
@@ -29,7 +37,7 @@ describe('RequestLog', () => {
         path: `/p${i}`,
         query: {},
         headers: {},
-        body: text,
+        loggedBody: { text, json: false },
         bodyBytes: 2000,
       });
     }
@@ -38,7 +46,15 @@ describe('RequestLog', () => {
     expect(kept.at(-1)).toBe('/p20');
     // a body logged as its size alone is not counted in
     for (let i = 21; i <= 40; i++) {
-      log.add({ time: 0, method: 'PUT', path: `/p${i}`, query: {}, headers: {}, body: null, bodyBytes: 9e6 });
+      log.add({
+        time: 0,
+        method: 'PUT',
+        path: `/p${i}`,
+        query: {},
+        headers: {},
+        loggedBody: null,
+        bodyBytes: 9e6,
+      });
     }
     expect(log.list().filter((r) => r.body === null)).toHaveLength(20);
   });
@@ -58,7 +74,7 @@ describe('bodyForLog', () => {
     ['a body past the cap as nothing', 'text/plain', 'x'.repeat(LOGGED_BODY_LIMIT + 1), null],
     ['a body at the cap', 'text/plain', 'x'.repeat(LOGGED_BODY_LIMIT), 'x'.repeat(LOGGED_BODY_LIMIT)],
   ])('keeps %s', (_name, type, text, expected) => {
-    expect(bodyForLog(type, enc(text))).toEqual(expected);
+    expect(readLoggedBody(bodyForLog(type, enc(text)))).toEqual(expected);
   });
 });
 
@@ -110,5 +126,38 @@ describe('the request log of a running backend', () => {
     expect(posts).toHaveLength(21);
     expect(posts.map((r) => r.body)).toEqual(Array(21).fill(null));
     expect(posts.at(-1)!.bodyBytes).toBe(big.length);
+  });
+
+  it('keeps a JSON body as the text it came as: each reader parses its own copy', async () => {
+    const { url, state } = backend.current;
+    const sent = [[1, [2, [3]]], { a: [4] }];
+    await fetch(`${url}/app-api/v1/vodizir/session/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sent),
+    });
+    const read = () => state.requests.find((r) => r.path.endsWith('/session/list'))!.body as unknown[];
+    const first = read();
+    expect(first).toEqual(sent);
+    first.push('changed by a reader');
+    expect(read()).toEqual(sent);
+    expect(JSON.parse(JSON.stringify(state.requests.at(-1)))).toMatchObject({ body: sent });
+  });
+
+  it('answers a log of many slices as one array of every record, in order', async () => {
+    const { url } = backend.current;
+    const body = JSON.stringify({ rows: Array.from({ length: 3000 }, (_, i) => [i, [i]]) });
+    for (let i = 0; i < 40; i++) {
+      await fetch(`${url}/app-api/v1/vodizir/session/list?n=${i}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+    }
+    const text = await (await fetch(`${url}/__admin/requests`)).text();
+    expect(text.length).toBeGreaterThan(1024 * 1024);
+    const records = JSON.parse(text) as RequestRecord[];
+    expect(records.map((r) => r.query.n)).toEqual(Array.from({ length: 40 }, (_, i) => String(i)));
+    expect(records.at(-1)!.body).toEqual(JSON.parse(body));
   });
 });

@@ -16,6 +16,17 @@ export interface RequestRecord {
   bodyBytes: number;
 }
 
+/** A body as the log keeps it: the text it arrived as, read as JSON when it was sent as JSON. */
+export interface LoggedBody {
+  text: string;
+  json: boolean;
+}
+
+/** A record as the log holds it: the body stays text until someone reads it. */
+export interface StoredRecord extends Omit<RequestRecord, 'body'> {
+  loggedBody: LoggedBody | null;
+}
+
 // Pages poll all along; a long test must still find its own requests among the latest ones.
 export const REQUEST_LOG_LIMIT = 5000;
 /** The largest body a record keeps; a larger one is logged as its size (`bodyBytes`) alone. */
@@ -33,14 +44,39 @@ function textSize(entries: Record<string, string>): number {
   return size;
 }
 
-/** About what a record holds, in characters: its path, query, headers and kept body. */
-function recordSize(record: Omit<RequestRecord, 'seq'>): number {
-  const body = record.body === null ? 0 : record.bodyBytes;
+/** About what a record holds, in characters: its path, query, headers and kept body text. */
+function recordSize(record: Omit<StoredRecord, 'seq'>): number {
+  const body = record.loggedBody === null ? 0 : record.bodyBytes;
   return RECORD_OVERHEAD + record.path.length + textSize(record.query) + textSize(record.headers) + body;
 }
 
+/** What a kept body reads as: parsed JSON for a JSON body, else its text. */
+export function readLoggedBody(body: LoggedBody | null): unknown {
+  if (body === null) return null;
+  if (!body.json) return body.text;
+  try {
+    return JSON.parse(body.text) as unknown;
+  } catch {
+    return body.text;
+  }
+}
+
+/** A record as readers see it; its body is parsed the first time it is read. */
+function recordView(stored: StoredRecord): RequestRecord {
+  const { loggedBody, ...fields } = stored;
+  let body: unknown;
+  let read = false;
+  return Object.defineProperty({ ...fields, body: null }, 'body', {
+    enumerable: true,
+    get: () => {
+      if (!read) [body, read] = [readLoggedBody(loggedBody), true];
+      return body;
+    },
+  });
+}
+
 export class RequestLog {
-  private records: RequestRecord[] = [];
+  private records: StoredRecord[] = [];
   private sizes: number[] = [];
   private bytes = 0;
   private seq = 0;
@@ -50,8 +86,11 @@ export class RequestLog {
     private readonly byteLimit = REQUEST_LOG_BYTES,
   ) {}
 
-  /** Adds a record, dropping the oldest ones past the count or the size the log may hold. */
-  add(record: Omit<RequestRecord, 'seq'>): RequestRecord {
+  /**
+   * Adds a record, dropping the oldest ones past the count or the size the log may hold. The
+   * record answered is the one kept: an upload's `bodyBytes` grows on it as the route reads.
+   */
+  add(record: Omit<StoredRecord, 'seq'>): StoredRecord {
     const full = { seq: ++this.seq, ...record };
     const size = recordSize(record);
     this.records.push(full);
@@ -74,8 +113,13 @@ export class RequestLog {
     return full;
   }
 
-  /** Oldest first. */
+  /** Oldest first, with parsed bodies. */
   list(): RequestRecord[] {
+    return this.records.map(recordView);
+  }
+
+  /** Oldest first, as kept. */
+  stored(): StoredRecord[] {
     return [...this.records];
   }
 
@@ -106,39 +150,102 @@ function nestsDeeperThan(text: string, limit: number): boolean {
 }
 
 /** Turns a raw body into what the log keeps: null for none, binary, or past the log's limits. */
-export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): unknown {
+export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): LoggedBody | null {
   if (bytes.byteLength === 0 || bytes.byteLength > LOGGED_BODY_LIMIT) return null;
   const type = contentType ?? '';
-  const isJson = /[/+]json\b/i.test(type);
-  if (!isJson && !TEXTUAL.test(type)) return null;
+  const json = /[/+]json\b/i.test(type);
+  if (!json && !TEXTUAL.test(type)) return null;
   const text = new TextDecoder().decode(bytes);
-  if (!isJson) return text;
+  if (!json) return { text, json };
   if (nestsDeeperThan(text, LOGGED_DEPTH_LIMIT)) return null;
+  // parsed once to know it is JSON; what is kept is the text
   try {
-    return JSON.parse(text) as unknown;
+    JSON.parse(text);
   } catch {
-    return text;
+    return { text, json: false };
   }
+  return { text, json };
 }
 
 const MASK = '***';
-const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'x-oss-security-token', 'x-session-key']);
-const CREDENTIAL_FIELDS = new Set(['refresh_token', 'auto_login_token', 'app_secret', 'captcha', 'sign']);
+// credentials by name, in headers, query strings, JSON at any depth and form bodies alike
+const CREDENTIAL_NAMES = new Set([
+  'authorization',
+  'cookie',
+  'x-oss-security-token',
+  'x-session-key',
+  'access_token',
+  'refresh_token',
+  'auto_login_token',
+  'id_token',
+  'login_token',
+  'app_secret',
+  'secret',
+  'captcha',
+  'code',
+  'sign',
+]);
 
+const isCredential = (name: string) => CREDENTIAL_NAMES.has(name.toLowerCase());
 const masked = (value: unknown) => (value === '' || value === null || value === undefined ? value : MASK);
+
+function maskedEntries(entries: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(entries).map(([k, v]) => [k, isCredential(k) ? String(masked(v)) : v]),
+  );
+}
 
 function maskedBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(maskedBody);
   if (typeof body !== 'object' || body === null) return body;
   return Object.fromEntries(
-    Object.entries(body).map(([k, v]) => [k, CREDENTIAL_FIELDS.has(k) ? masked(v) : maskedBody(v)]),
+    Object.entries(body).map(([k, v]) => [k, isCredential(k) ? masked(v) : maskedBody(v)]),
   );
 }
 
-/** A record as it may leave the process: credentials in headers and body fields are masked. */
-export function maskedRecord(record: RequestRecord): RequestRecord {
-  const headers = Object.fromEntries(
-    Object.entries(record.headers).map(([k, v]) => [k, CREDENTIAL_HEADERS.has(k) ? String(masked(v)) : v]),
-  );
-  return { ...record, headers, body: maskedBody(record.body) };
+function maskedForm(text: string): string {
+  const form = new URLSearchParams(text);
+  let changed = false;
+  for (const [name, value] of form) {
+    if (isCredential(name) && value !== '') changed = true;
+  }
+  if (!changed) return text;
+  const out = new URLSearchParams();
+  for (const [name, value] of form) out.append(name, isCredential(name) ? String(masked(value)) : value);
+  return out.toString();
+}
+
+const FORM = /^application\/x-www-form-urlencoded/i;
+
+const mentionsCredential = (text: string) => {
+  // an escaped name reads as the name once parsed
+  if (text.includes('\\u')) return true;
+  const lower = text.toLowerCase();
+  for (const name of CREDENTIAL_NAMES) if (lower.includes(`"${name}"`)) return true;
+  return false;
+};
+
+/**
+ * A record as `maskedRecord` gives it, as JSON text. A JSON body that names no credential is
+ * written as it came, without parsing it again.
+ */
+export function maskedRecordJson(record: StoredRecord): string {
+  const body = record.loggedBody;
+  if (body === null || !body.json || mentionsCredential(body.text))
+    return JSON.stringify(maskedRecord(record));
+  const { body: _none, ...fields } = maskedRecord({ ...record, loggedBody: null });
+  return `${JSON.stringify(fields).slice(0, -1)},"body":${body.text}}`;
+}
+
+/** A record as it may leave the process: credentials in headers, query and body are masked. */
+export function maskedRecord(record: StoredRecord): RequestRecord {
+  const { loggedBody, ...fields } = record;
+  const body = readLoggedBody(loggedBody);
+  const form = typeof body === 'string' && FORM.test(record.headers['content-type'] ?? '');
+  return {
+    ...fields,
+    query: maskedEntries(record.query),
+    headers: maskedEntries(record.headers),
+    body: form ? maskedForm(body) : maskedBody(body),
+  };
 }

@@ -2,11 +2,11 @@ import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from './app_env';
 import { isApiPath } from './admin_paths';
 import { isUpload } from './body_limit';
-import { bodyForLog, type RequestRecord } from './request_log';
+import { bodyForLog, type StoredRecord } from './request_log';
 import type { BackendState } from './state';
 
 /** The stream passed through, its bytes counted into the record as the route reads them. */
-function countedInto(record: RequestRecord, stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+function countedInto(record: StoredRecord, stream: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
   return stream.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
@@ -29,12 +29,12 @@ export function requestLogging(state: BackendState): MiddlewareHandler<AppEnv> {
     const arrival = { time: Date.now(), method: c.req.method, path, query: c.req.query(), headers };
     const stream = c.req.raw.body;
     if (!stream || c.req.method === 'GET' || c.req.method === 'HEAD') {
-      state.requestLog.add({ ...arrival, body: null, bodyBytes: 0 });
+      state.requestLog.add({ ...arrival, loggedBody: null, bodyBytes: 0 });
       return next();
     }
     if (isUpload(c.req.method, path)) {
       // an upload is its route's to read and to limit: logged as its size, none of it held here
-      const record = state.requestLog.add({ ...arrival, body: null, bodyBytes: 0 });
+      const record = state.requestLog.add({ ...arrival, loggedBody: null, bodyBytes: 0 });
       const body = countedInto(record, stream);
       c.req.raw = new Request(c.req.raw, { body, duplex: 'half' } as RequestInit);
       return next();
@@ -43,7 +43,7 @@ export function requestLogging(state: BackendState): MiddlewareHandler<AppEnv> {
     const bytes = new Uint8Array(await c.req.arrayBuffer());
     state.requestLog.add({
       ...arrival,
-      body: bodyForLog(headers['content-type'], bytes),
+      loggedBody: bodyForLog(headers['content-type'], bytes),
       bodyBytes: bytes.byteLength,
     });
     return next();

@@ -9,6 +9,7 @@ import { isAdminPath, isApiPath } from './admin_paths';
 import { fail } from './envelope';
 import { faultInjection } from './fault_injection';
 import { hostCheck } from './host_check';
+import { jsonBodyCheck, siteCheck } from './site_check';
 import { requestLogging } from './request_logging';
 import { roleRoutes } from './routes/index';
 import { registerMediaFixtureRoutes } from './routes/media_fixtures';
@@ -29,6 +30,8 @@ export interface BackendOptions {
   staticDir?: string;
   /** The largest upload the bucket and the feedback store take; `MAX_UPLOAD_BYTES` unless a test lowers it. */
   uploadLimitBytes?: number;
+  /** Where the folder of stored bodies is made; the temporary folder unless given. */
+  dataDir?: string;
 }
 
 export interface RunningBackend {
@@ -45,9 +48,13 @@ export function createBackendApp(
   const app = new Hono<AppEnv>();
   // first of all: a request for another host changes nothing and is not logged
   app.use('*', hostCheck(options.host ?? DEFAULT_HOST));
+  // then what a page of another site may not send, before any of it is read
+  app.use('*', siteCheck());
   // before the log reads the body: an oversized one is never read whole
   app.use('*', apiBodyLimit());
   app.use('*', requestLogging(state));
+  // logged as it came, then refused unless it is what the route reads
+  app.use('*', jsonBodyCheck());
   app.use('*', faultInjection(state));
   app.route('/__admin', adminRoutes(state));
   for (const [prefix, make] of roleRoutes) app.route(prefix, make(state));
@@ -72,7 +79,10 @@ export function createBackendApp(
 
 export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new BackendState(options.uploadLimitBytes);
+  const state = new BackendState(options.uploadLimitBytes, options.dataDir);
+  // the stored bodies go with the process, however it ends
+  const removeFiles = () => state.files.close();
+  process.once('exit', removeFiles);
   const app = createBackendApp(state, { host, staticDir: options.staticDir });
   return new Promise((resolve, reject) => {
     const server = serve({
@@ -91,7 +101,12 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
         state,
         close: () =>
           new Promise<void>((done, failClose) => {
-            server.close((err) => (err ? failClose(err) : done()));
+            server.close((err) => {
+              process.off('exit', removeFiles);
+              removeFiles();
+              if (err) failClose(err);
+              else done();
+            });
             // Keep-alive connections would hold close() open.
             server.closeAllConnections();
           }),

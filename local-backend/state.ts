@@ -1,4 +1,5 @@
 import { FaultSet } from './faults';
+import { ObjectFiles } from './object_files';
 import { RequestLog, type RequestRecord } from './request_log';
 
 /**
@@ -25,10 +26,21 @@ export function isStateSliceName(name: string): boolean {
 
 /** All state of one running backend, in memory. */
 export class BackendState {
-  /** The largest upload body; unset, the backend's own limit (`MAX_UPLOAD_BYTES`). */
-  constructor(readonly uploadLimitBytes?: number) {}
+  /**
+   * `uploadLimitBytes`: the largest upload body; unset, the backend's own limit
+   * (`MAX_UPLOAD_BYTES`). `dataDir`: where the folder of stored bodies is made (the temporary
+   * folder unless given).
+   */
+  constructor(
+    readonly uploadLimitBytes?: number,
+    dataDir?: string,
+  ) {
+    this.files = new ObjectFiles(dataDir);
+  }
 
   readonly faults = new FaultSet();
+  /** The bodies of stored objects, as files. */
+  readonly files: ObjectFiles;
   readonly requestLog = new RequestLog();
   private slices = new Map<string, object>();
 
@@ -48,10 +60,11 @@ export class BackendState {
     return value;
   }
 
-  /** Back to a fresh start: no faults, empty log, every slice at its defaults. */
+  /** Back to a fresh start: no faults, empty log, no stored bodies, every slice at its defaults. */
   reset(): void {
     this.faults.clear();
     this.requestLog.clear();
     this.slices.clear();
+    this.files.clear();
   }
 }

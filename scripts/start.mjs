@@ -33,10 +33,14 @@ if (!process.argv.includes('--no-build')) {
   if (code !== 0) process.exit(code ?? 1);
 }
 
+// `--data DIR`: where the server keeps uploads while it runs (the temporary folder otherwise)
+const dataAt = process.argv.indexOf('--data');
+const data = dataAt > 0 && process.argv[dataAt + 1] ? ['--data', process.argv[dataAt + 1]] : [];
+
 // The channel lets the server notice when this script is gone, however it ended.
 child = spawn(
   process.execPath,
-  ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'dist', '--port', port],
+  ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'dist', '--port', port, ...data],
   { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
 );
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BUCKET_NAME, BUCKET_ENDPOINT, ossState } from '../oss/oss_routes';
+import { BUCKET_NAME, BUCKET_ENDPOINT, ossState, storeObject } from '../oss/oss_routes';
 import { setupBackend, signInAccount } from '../test_support';
 
 const backend = setupBackend();
@@ -16,11 +16,7 @@ type Json = Record<string, any>;
 /** Stores objects as the app's signed PUTs would (those are covered by the bucket's own tests). */
 function store(...keys: string[]): void {
   for (const key of keys) {
-    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
-      bytes: Buffer.from([1, 2]),
-      contentType: 'image/jpeg',
-      etag: '"E"',
-    });
+    storeObject(backend.current.state, key, Buffer.from([1, 2]));
   }
 }
 

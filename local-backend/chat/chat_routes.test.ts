@@ -271,7 +271,7 @@ describe('chat backend: switches', () => {
     await admin({ cutMode: 'hang' });
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
     });
     const reader = res.body!.getReader();
@@ -289,7 +289,7 @@ describe('chat backend: switches', () => {
     await admin({ cutAfterEvent: 1, cutMode: 'hang' });
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
     });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
@@ -346,7 +346,7 @@ describe('chat backend: switches', () => {
     await admin({ replyFault: fault });
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
     });
     expect(res.status).toBe(status);
@@ -361,7 +361,7 @@ describe('chat backend: switches', () => {
     const aborter = new AbortController();
     const res = await fetch(`${backend.current.url}${API}/chat`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ session_id: sessionId, text: 'x', mode: 0 }),
       signal: aborter.signal,
     });

@@ -1,13 +1,17 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { acceptedAppSecrets, bcidStore } from '../routes/bcid_account';
 import { FILE_SIGN_PATH } from '../routes/media_fixtures';
 import { membershipState } from '../routes/membership';
 import { USER_ALBUM_PATH } from '../routes/user_album';
 import { MAX_UPLOAD_BYTES } from '../limited_body';
-import type { RunningBackend } from '../server';
+import { startBackend, type RunningBackend } from '../server';
 import { putBytes, setupBackend } from '../test_support';
-import { BUCKET_NAME, ossState } from './oss_routes';
+import { BUCKET_NAME, ossState, readObject } from './oss_routes';
 
 const backend = setupBackend();
 const UPLOAD_LIMIT = 64 * 1024;
@@ -205,15 +209,13 @@ describe('the size of an upload', () => {
   ] as const)('is refused as too large when %s, and nothing is stored', async (_, size, how) => {
     const { key, reply } = await signedPut(limited.current, size, how);
     expect([reply.status, reply.body]).toEqual([400, 'EntityTooLarge']);
-    expect(ossState(limited.current.state).objects.has(`${BUCKET_NAME}/${key}`)).toBe(false);
+    expect(readObject(limited.current.state, key)).toBeNull();
   });
 
   it('is stored up to the limit', async () => {
     const { key, reply } = await signedPut(limited.current, UPLOAD_LIMIT, 'streamed');
     expect(reply.status).toBe(200);
-    expect(ossState(limited.current.state).objects.get(`${BUCKET_NAME}/${key}`)?.bytes.length).toBe(
-      UPLOAD_LIMIT,
-    );
+    expect(readObject(limited.current.state, key)?.length).toBe(UPLOAD_LIMIT);
   });
 
   it('of the largest product photo the app sends is stored by the backend’s own limit', async () => {
@@ -221,7 +223,7 @@ describe('the size of an upload', () => {
     expect(MAX_UPLOAD_BYTES).toBeGreaterThan(photo);
     const { key, reply } = await signedPut(backend.current, photo, 'streamed');
     expect(reply.status).toBe(200);
-    expect(ossState(backend.current.state).objects.get(`${BUCKET_NAME}/${key}`)?.bytes.length).toBe(photo);
+    expect(readObject(backend.current.state, key)?.length).toBe(photo);
   });
 });
 
@@ -246,12 +248,126 @@ describe('how stored objects are served', () => {
       body: '<script>parent.document.title = "x"</script>',
     });
     expect(put.status).toBe(200);
-    const got = await fetch((await relay(token, key)).data!.file_url);
-    expect({
-      status: got.status,
-      nosniff: got.headers.get('x-content-type-options'),
-      csp: got.headers.get('content-security-policy'),
-      disposition: got.headers.get('content-disposition'),
-    }).toEqual({ status: 200, nosniff: 'nosniff', csp: 'sandbox', disposition });
+    // the bucket's link, and the app origin's link that the picture signing hands out
+    const signed = await fetch(`${backend.current.url}/app-api${FILE_SIGN_PATH}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ object_key: key, need_media: false }),
+    }).then((r) => r.json() as Promise<{ data: { sign_url: string } }>);
+    for (const link of [(await relay(token, key)).data!.file_url, signed.data.sign_url]) {
+      const got = await fetch(link);
+      expect({
+        path: new URL(link).pathname.split('/')[1],
+        type: got.headers.get('content-type'),
+        status: got.status,
+        nosniff: got.headers.get('x-content-type-options'),
+        csp: got.headers.get('content-security-policy'),
+        disposition: got.headers.get('content-disposition'),
+      }).toEqual({
+        path: new URL(link).pathname.split('/')[1],
+        type,
+        status: 200,
+        nosniff: 'nosniff',
+        csp: 'sandbox',
+        disposition,
+      });
+      await got.arrayBuffer();
+    }
+  });
+});
+
+describe('where uploads are kept', () => {
+  const base = mkdtempSync(path.join(tmpdir(), 'uploads-test-'));
+  const kept = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT, dataDir: base });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  /** The files of the backend's own folder under `base`. */
+  const files = () =>
+    readdirSync(base).flatMap((dir) => readdirSync(path.join(base, dir)).map((f) => path.join(base, dir, f)));
+
+  async function target(name: string) {
+    const { data } = await grant(signIn(42, kept.current), kept.current);
+    const key = `${data.path}${name}`;
+    return { key, url: `${kept.current.url}/oss/${BUCKET_NAME}/${key}`, params: data.params };
+  }
+
+  it('streams an upload to a file, serves it and its ranges from there, and drops it on reset', async () => {
+    const { key, url, params } = await target('clip.mp4');
+    const bytes = Buffer.from(Array.from({ length: UPLOAD_LIMIT }, (_, i) => i % 251));
+    const put = await fetch(url, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'video/mp4', key, params),
+      body: bytes,
+    });
+    expect(put.status).toBe(200);
+    expect(files().map((f) => readFileSync(f).equals(bytes))).toEqual([true]);
+    const ranged = await fetch(url, {
+      headers: { ...authHeaders('GET', '', key, params), range: 'bytes=1000-1009' },
+    });
+    expect([ranged.status, ranged.headers.get('content-range')]).toEqual([
+      206,
+      `bytes 1000-1009/${UPLOAD_LIMIT}`,
+    ]);
+    expect(Buffer.from(await ranged.arrayBuffer()).equals(bytes.subarray(1000, 1010))).toBe(true);
+    const whole = await fetch(url, { headers: authHeaders('GET', '', key, params) });
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+    // written over: one file, the new bytes
+    const again = await fetch(url, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'video/mp4', key, params),
+      body: 'b',
+    });
+    expect(again.status).toBe(200);
+    expect(files().map((f) => readFileSync(f, 'utf8'))).toEqual(['b']);
+    expect((await fetch(`${kept.current.url}/__admin/reset`, { method: 'POST' })).status).toBe(200);
+    expect(files()).toEqual([]);
+  });
+
+  it('leaves no file for an upload that breaks off or passes the limit', async () => {
+    const { key, url, params } = await target('cut.mp4');
+    const { hostname, port, pathname } = new URL(url);
+    const req = http.request({
+      hostname,
+      port,
+      path: pathname,
+      method: 'PUT',
+      agent: false,
+      headers: { ...authHeaders('PUT', 'video/mp4', key, params), 'content-length': String(UPLOAD_LIMIT) },
+    });
+    req.on('error', () => {});
+    req.write(Buffer.alloc(1024, 1));
+    await expect.poll(() => files().length).toBe(1);
+    req.destroy();
+    await expect.poll(() => files().length).toBe(0);
+    expect(readObject(kept.current.state, key)).toBeNull();
+    const { reply } = await (async () => {
+      const big = await target('big.mp4');
+      return {
+        reply: await putBytes(
+          big.url,
+          authHeaders('PUT', 'video/mp4', big.key, big.params),
+          UPLOAD_LIMIT + 1,
+          'streamed',
+        ),
+      };
+    })();
+    expect(reply.status).toBe(400);
+    expect(files()).toEqual([]);
+  });
+
+  it('removes its folder when it stops', async () => {
+    const own = await startBackend({ dataDir: base });
+    const token = signIn(7, own);
+    const { data } = await grant(token, own);
+    const key = `${data.path}a.jpg`;
+    const put = await fetch(`${own.url}/oss/${BUCKET_NAME}/${key}`, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, data.params),
+      body: 'x',
+    });
+    expect(put.status).toBe(200);
+    const folders = readdirSync(base);
+    await own.close();
+    expect(readdirSync(base).length).toBe(folders.length - 1);
   });
 });

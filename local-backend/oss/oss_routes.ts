@@ -14,6 +14,7 @@ import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 import { jsonObjectBody } from '../json_body';
 import { uploadBody, uploadRefused } from '../limited_body';
+import { bytesSource, rangeReply, type ByteSource, type StoredFile } from '../object_files';
 
 export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 export const RELAY_SIGN_PATH = '/v2/relay_no_login';
@@ -35,7 +36,7 @@ interface Grant {
 }
 
 interface StoredObject {
-  bytes: Buffer;
+  file: StoredFile;
   contentType: string;
   etag: string;
 }
@@ -49,7 +50,8 @@ interface StoredObject {
  * - `bytesPerSecond`: PUT bodies are read no faster than this (a slow transfer); 0 is no limit;
  * - `relayFails`: the relay answers a failure envelope;
  * - `linkTtlSeconds`: the life of a signed GET link.
- * `objects` holds what was stored ("bucket/key"), listed in `storedKeys`; `gets` counts GETs per key.
+ * `objects` holds what was stored ("bucket/key"; the bodies are files, `storeObject` and
+ * `readObject` reach them), listed in `storedKeys`; `gets` counts GETs per key.
  */
 export const ossState = stateSlice('oss', () => ({
   stsFails: false,
@@ -64,6 +66,50 @@ export const ossState = stateSlice('oss', () => ({
   storedKeys: [] as string[],
   gets: {} as Record<string, number>,
 }));
+
+const etagOf = (digest: string) => `"${digest.toUpperCase()}"`;
+
+function putObject(state: BackendState, key: string, file: StoredFile, contentType: string): void {
+  const objects = ossState(state).objects;
+  const old = objects.get(`${BUCKET_NAME}/${key}`);
+  if (old) state.files.discard(old.file);
+  objects.set(`${BUCKET_NAME}/${key}`, { file, contentType, etag: etagOf(file.digest) });
+}
+
+/** Stores an object in the bucket as an upload would (seeding, tests). */
+export function storeObject(
+  state: BackendState,
+  key: string,
+  bytes: Uint8Array,
+  contentType = 'image/jpeg',
+): void {
+  putObject(state, key, state.files.writeBytes(bytes), contentType);
+}
+
+/** A stored object's bytes; null when the bucket holds none under the key. */
+export function readObject(state: BackendState, key: string): Buffer | null {
+  const stored = ossState(state).objects.get(`${BUCKET_NAME}/${key}`);
+  return stored ? state.files.readBytes(stored.file) : null;
+}
+
+/** Removes an object from the bucket. */
+export function removeObject(state: BackendState, key: string): void {
+  const objects = ossState(state).objects;
+  const stored = objects.get(`${BUCKET_NAME}/${key}`);
+  if (stored) state.files.discard(stored.file);
+  objects.delete(`${BUCKET_NAME}/${key}`);
+}
+
+/** A stored object as a reply body, its type and its etag; null when the bucket holds none. */
+export function objectSource(
+  state: BackendState,
+  key: string,
+): { source: ByteSource; contentType: string; etag: string } | null {
+  const stored = ossState(state).objects.get(`${BUCKET_NAME}/${key}`);
+  return stored
+    ? { source: state.files.source(stored.file), contentType: stored.contentType, etag: stored.etag }
+    : null;
+}
 
 /** Where each caller's uploads live, one folder per owner (an account, a guest, a guest token). */
 export const USERS_UPLOAD_AREA = 'qvault/app/';
@@ -223,8 +269,6 @@ function fixture(name: string): Buffer | undefined {
   return fixtures.get(name);
 }
 
-const RANGE = /^bytes=(\d*)-(\d*)$/;
-
 const INLINE_MEDIA = /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
 
 /**
@@ -242,30 +286,15 @@ export function objectServingHeaders(contentType: string): Record<string, string
   };
 }
 
-function serveBytes(c: Context<AppEnv>, bytes: Buffer, contentType: string, etag: string): Response {
-  const headers: Record<string, string> = {
+function serveObject(c: Context<AppEnv>, source: ByteSource, contentType: string, etag: string): Response {
+  return rangeReply(c.req.method, c.req.header('range'), source, {
     ...objectServingHeaders(contentType),
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
     'access-control-allow-origin': '*',
     'access-control-expose-headers': 'content-length, content-range, etag',
     etag,
-  };
-  const match = RANGE.exec(c.req.header('range')?.trim() ?? '');
-  let status = 200;
-  let part = bytes;
-  if (match && (match[1] !== '' || match[2] !== '')) {
-    const size = bytes.length;
-    const start = match[1] === '' ? Math.max(0, size - Number(match[2])) : Number(match[1]);
-    const end = match[1] === '' || match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-    if (start >= size || start > end)
-      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } });
-    part = bytes.subarray(start, end + 1);
-    status = 206;
-    headers['content-range'] = `bytes ${start}-${end}/${size}`;
-  }
-  headers['content-length'] = String(part.length);
-  return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(part), { status, headers });
+  });
 }
 
 /** The bucket: https://{bucket}.{endpoint}/{key} is {origin}/oss/{bucket}/{key} here. */
@@ -286,23 +315,24 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
       c.env.incoming.socket.destroy();
       return c.body(null, 500);
     }
-    let bytes: Buffer | null;
+    let file: StoredFile | null;
     try {
-      bytes = await uploadBody(c, state, pacing(oss.bytesPerSecond));
+      file = await uploadBody(c, state, pacing(oss.bytesPerSecond));
     } catch {
       // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
       return c.body(null, 400);
     }
-    if (!bytes) return uploadRefused(c, 'EntityTooLarge', 400);
-    if (oss.putFailStatus > 0) return c.text('InternalError', oss.putFailStatus as 500);
-    const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
-    oss.objects.set(`${at.bucket}/${at.key}`, {
-      bytes,
-      contentType: c.req.header('content-type') ?? 'application/octet-stream',
-      etag,
-    });
+    if (!file) return uploadRefused(c, 'EntityTooLarge', 400);
+    if (oss.putFailStatus > 0) {
+      state.files.discard(file);
+      return c.text('InternalError', oss.putFailStatus as 500);
+    }
+    putObject(state, at.key, file, c.req.header('content-type') ?? 'application/octet-stream');
     oss.storedKeys.push(at.key);
-    return c.body(null, 200, { etag, 'x-oss-request-id': randomUUID().replace(/-/g, '').toUpperCase() });
+    return c.body(null, 200, {
+      etag: etagOf(file.digest),
+      'x-oss-request-id': randomUUID().replace(/-/g, '').toUpperCase(),
+    });
   });
 
   app.on(['GET', 'HEAD'], `${BUCKET_PREFIX}/*`, (c) => {
@@ -321,18 +351,18 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
       const grant = checkRequestSignature(c, state, at.bucket, at.key);
       if (typeof grant === 'string') return c.text(grant, 403);
     }
-    const stored = oss.objects.get(`${at.bucket}/${at.key}`);
+    const stored = objectSource(state, at.key);
     if (c.req.method === 'GET') oss.gets[at.key] = (oss.gets[at.key] ?? 0) + 1;
-    if (stored) return serveBytes(c, stored.bytes, stored.contentType, stored.etag);
+    if (stored) return serveObject(c, stored.source, stored.contentType, stored.etag);
     // server-produced and template assets: the sample media, by their file name
     const name = at.key.slice(at.key.lastIndexOf('/') + 1);
     const sample = PUBLIC_PREFIXES.some((p) => at.key.startsWith(p)) ? fixture(name) : undefined;
     if (!sample) return c.text('NoSuchKey', 404);
-    return serveBytes(
+    return serveObject(
       c,
-      sample,
+      bytesSource(sample),
       contentTypeOf(name),
-      `"${createHash('md5').update(sample).digest('hex').toUpperCase()}"`,
+      etagOf(createHash('md5').update(sample).digest('hex')),
     );
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUCKET_NAME, ossState } from '../oss/oss_routes';
+import { storeObject } from '../oss/oss_routes';
 import { USER_ALBUM_PATH } from '../routes/user_album';
 import { setupBackend, signInAccount } from '../test_support';
 import { PRODUCT_ASSET_PATH } from './product_asset_routes';
@@ -53,11 +53,7 @@ describe('product asset backend', () => {
     const detected = (await call(accessToken, 'detect', { images: images(1) })).data.products ?? [];
     const id = detected[0].consistency_id;
     const key = `qvault/app/u${uid}/0.jpg`;
-    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
-      bytes: Buffer.from([1]),
-      contentType: 'image/jpeg',
-      etag: '"E"',
-    });
+    storeObject(backend.current.state, key, Buffer.from([1]));
     const create = await call(accessToken, 'create', {
       consistency_id: id,
       name: '杯',
@@ -90,11 +86,7 @@ describe('the limits of product texts and pictures', () => {
   async function ready() {
     const { accessToken, uid } = await signInAccount(backend.current.url);
     const key = `qvault/app/u${uid}/0.jpg`;
-    ossState(backend.current.state).objects.set(`${BUCKET_NAME}/${key}`, {
-      bytes: Buffer.from([1]),
-      contentType: 'image/jpeg',
-      etag: '"E"',
-    });
+    storeObject(backend.current.state, key, Buffer.from([1]));
     const detected = await call(accessToken, 'detect', { images: images(1) });
     const id = detected.data.products![0].consistency_id;
     const front = { image_id: 'img_0', url: key, role: 'front', status: 'qualified' };

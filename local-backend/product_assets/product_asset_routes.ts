@@ -135,6 +135,22 @@ function storeOf(settings: Settings, owner: string): OwnerStore {
   return store;
 }
 
+/** Hands one owner's products to another (a guest's to the account it is bound to). */
+export function moveProductLibrary(state: BackendState, from: string, to: string): void {
+  const settings = productAssetState(state);
+  const moved = settings.stores[from];
+  if (!moved) return;
+  delete settings.stores[from];
+  const kept = settings.stores[to];
+  if (!kept) {
+    settings.stores[to] = moved;
+    return;
+  }
+  // both were seeded with the same demos: the target keeps its own
+  kept.products.push(...moved.products.filter((p) => !p.is_demo));
+  Object.assign(kept.detected, moved.detected);
+}
+
 function mediaUrl(origin: string, file: string): string {
   return `${origin}/app-api${PRODUCT_ASSET_PATH}/media/${file}`;
 }

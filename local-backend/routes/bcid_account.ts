@@ -17,6 +17,7 @@ import { wechatTokens } from './wechat_api';
  * - `loginUrl`: replaces the account-deletion address ("" or blanks answer an empty one);
  * - `accessTokenTtl`: the life in seconds of an access token from its issue (0 or less: expired at
  *   once); an expired token is refused with 140013, its refresh token still renews the session;
+ * - `guestTokenTtl`: the same for a guest token (its answer's `expires_in`);
  * - `captchaExpired`: every code check and code sign-in answers that the code has expired;
  * - `wechatAccountsWithoutMobile`: a WeChat identity without an account gets a new one without a
  *   phone number (the sign-in succeeds; binding follows) instead of the binding-required code
@@ -33,6 +34,7 @@ export const bcidState = stateSlice('bcid', () => ({
   carrierMobile: '13800138000',
   loginUrl: null as string | null,
   accessTokenTtl: 7200,
+  guestTokenTtl: 1800,
   captchaExpired: false,
   wechatAccountsWithoutMobile: false,
 }));
@@ -57,9 +59,6 @@ interface Session {
   expiresAt: number;
 }
 
-/** The life of a guest token, as its answer announces it. */
-export const GUEST_TOKEN_TTL_SECONDS = 1800;
-
 /** Accounts, sessions, guest tokens and sent SMS codes, in memory. */
 export const bcidStore = stateSlice('bcidStore', () => ({
   nextUid: 100001,
@@ -71,6 +70,9 @@ export const bcidStore = stateSlice('bcidStore', () => ({
   guestTokens: new Map<string, number>(),
   /** guest token → the guest (visitor id) it claims, and the device (visit id) it claims it from */
   guestVisitors: new Map<string, { guest: number; visitId: string }>(),
+  /** guest token → the device ("X-Client-Sn") that asked for it, and each device's tokens in order */
+  deviceOfToken: new Map<string, string>(),
+  tokensOfDevice: new Map<string, string[]>(),
   /** `${mobile}|${captcha_type}` → code */
   // every code sent and not used yet, per phone number and purpose: each SMS is one use, so two
   // phones signing in on one number each use their own
@@ -263,14 +265,22 @@ export function registerAccountRoutes(app: RoleApp, state: BackendState): void {
     const grant = text(body.grant_type);
     if (grant === 'client_credentials') {
       const token = newToken('gt');
-      store().guestTokens.set(token, Date.now() + GUEST_TOKEN_TTL_SECONDS * 1000);
+      const ttl = bcidState(state).guestTokenTtl;
+      store().guestTokens.set(token, Date.now() + ttl * 1000);
+      const device = c.req.header('x-client-sn')?.trim() ?? '';
+      if (device) {
+        store().deviceOfToken.set(token, device);
+        const tokens = store().tokensOfDevice.get(device);
+        if (tokens) tokens.push(token);
+        else store().tokensOfDevice.set(device, [token]);
+      }
       // the guest it is for; only the device that created the guest can claim it (see access.ts)
       const visitInfo = (body.visit_info ?? {}) as Body;
       const guest = Number(visitInfo.visit_uid);
       if (Number.isInteger(guest) && guest > 0) {
         store().guestVisitors.set(token, { guest, visitId: text(visitInfo.visit_id) });
       }
-      return c.json(ok({ access_token: token, token_type: 'Bearer', expires_in: GUEST_TOKEN_TTL_SECONDS }));
+      return c.json(ok({ access_token: token, token_type: 'Bearer', expires_in: ttl }));
     }
     if (grant !== 'refresh_token') return c.json(fail(230002, 'grant_type 不支持'));
     const session = store().byRefreshToken.get(text(body.refresh_token));

@@ -4,7 +4,7 @@ import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/f
 import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
 import type { RunningBackend } from '../server';
 import { putBytes, setupBackend } from '../test_support';
-import { feedbackState, FEEDBACK_BUCKET } from './feedback';
+import { feedbackState, FEEDBACK_BUCKET, readFeedbackObject } from './feedback';
 
 const backend = setupBackend();
 const UPLOAD_LIMIT = 64 * 1024;
@@ -92,7 +92,7 @@ describe('the object store PUT', () => {
     const c = await credential();
     const archive = new Uint8Array(3 * 1024 * 1024).fill(7);
     expect((await put(c, date, { 'x-oss-date': date }, archive)).status).toBe(200);
-    expect(feedbackState(backend.current.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
+    expect(readFeedbackObject(backend.current.state, `${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
       archive.length,
     );
     // logged as its size, counted as the store read it
@@ -117,7 +117,7 @@ describe('the object store PUT', () => {
     );
     expect(reply.status).toBe(status);
     if (status === 400) expect(reply.body).toBe('EntityTooLarge');
-    expect(feedbackState(on.state).objects.get(`${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
+    expect(readFeedbackObject(on.state, `${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
       status === 200 ? size : undefined,
     );
   });

@@ -6,6 +6,13 @@ import { stateSlice, type BackendState } from '../state';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
 import { feedbackSign } from '../feedback_signature';
 import { uploadBody, uploadRefused } from '../limited_body';
+import { rangeReply, type StoredFile } from '../object_files';
+
+/** A stored feedback body's bytes ("bucket/key"); null when there is none. */
+export function readFeedbackObject(state: BackendState, bucketKey: string): Buffer | null {
+  const file = feedbackState(state).objects.get(bucketKey);
+  return file ? state.files.readBytes(file) : null;
+}
 
 /** The feedback store's upload of raw bytes, under the feedback API. */
 export const FEEDBACK_UPLOAD_PATH = '/oss';
@@ -16,14 +23,15 @@ export const FEEDBACK_ROOT_DIR = 'feedback/app';
 /**
  * The feedback web API and its object store. `expired` hands out credentials that expired an
  * hour ago; `putStatus` answers every PUT with that status; `relateFails` answers relate with an
- * unsuccessful envelope without message. `objects` holds the stored bodies by "bucket/key".
+ * unsuccessful envelope without message. `objects` holds the stored bodies' files by
+ * "bucket/key" (`readFeedbackObject` reads one).
  */
 export const feedbackState = stateSlice('feedback', () => ({
   expired: false,
   putStatus: null as number | null,
   relateFails: false,
   credentials: new Map<string, { secret: string; token: string }>(),
-  objects: new Map<string, Uint8Array>(),
+  objects: new Map<string, StoredFile>(),
   relates: [] as Record<string, unknown>[],
 }));
 
@@ -99,11 +107,12 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     if (s.putStatus !== null) return uploadRefused(c, 'fault', s.putStatus as 403);
     const refused = refusal(c, bucket, key);
     if (refused) return uploadRefused(c, refused, 403);
-    const body = await uploadBody(c, state);
-    if (!body) return uploadRefused(c, 'EntityTooLarge', 400);
-    const bytes = new Uint8Array(body);
-    s.objects.set(`${bucket}/${key}`, bytes);
-    c.header('ETag', `"${createHmac('md5', 'etag').update(bytes).digest('hex').toUpperCase()}"`);
+    const file = await uploadBody(c, state, undefined, () => createHmac('md5', 'etag'));
+    if (!file) return uploadRefused(c, 'EntityTooLarge', 400);
+    const old = s.objects.get(`${bucket}/${key}`);
+    if (old) state.files.discard(old);
+    s.objects.set(`${bucket}/${key}`, file);
+    c.header('ETag', `"${file.digest.toUpperCase()}"`);
     return c.body(null, 200);
   });
 
@@ -113,9 +122,9 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     const key = objectKeyOf(c.req.url, bucket);
     const refused = refusal(c, bucket, key);
     if (refused) return c.text(refused, 403);
-    const bytes = feedbackState(state).objects.get(`${bucket}/${key}`);
-    if (!bytes) return c.text('NoSuchKey', 404);
-    return c.body(bytes.slice().buffer, 200, { 'content-type': 'application/zip' });
+    const file = feedbackState(state).objects.get(`${bucket}/${key}`);
+    if (!file) return c.text('NoSuchKey', 404);
+    return rangeReply('GET', undefined, state.files.source(file), { 'content-type': 'application/zip' });
   });
 
   app.post('/api/v1/prodweb/feedback/log/relate', async (c) => {

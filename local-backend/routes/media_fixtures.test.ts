@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BUCKET_NAME, ossState } from '../oss/oss_routes';
+import { storeObject } from '../oss/oss_routes';
 import { setupBackend, signInAccount } from '../test_support';
 import { FILE_SIGN_PATH, mediaFixturesState, signedMediaUrl } from './media_fixtures';
 
@@ -73,9 +73,8 @@ describe('media fixtures', () => {
   });
 
   it('reads an uploaded object through its signed link, before a sample of the same name', async () => {
-    const objects = ossState(backend.current.state).objects;
     const bytes = Buffer.from('uploaded picture');
-    objects.set(`${BUCKET_NAME}/qvault/app/u7/photo.jpg`, { bytes, contentType: 'image/png', etag: '"E"' });
+    storeObject(backend.current.state, 'qvault/app/u7/photo.jpg', bytes, 'image/png');
     const r = await fetch(signedMediaUrl(backend.current.url, 'qvault/app/u7/photo.jpg', 60));
     expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);

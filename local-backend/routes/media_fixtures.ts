@@ -6,7 +6,8 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { callerOf, tokenRefused, type Caller } from '../access';
 import { fail, ok } from '../envelope';
-import { BUCKET_NAME, isOwnUploadKey, ossState, USERS_UPLOAD_AREA } from '../oss/oss_routes';
+import { isOwnUploadKey, objectServingHeaders, objectSource, USERS_UPLOAD_AREA } from '../oss/oss_routes';
+import { bytesSource, rangeReply } from '../object_files';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 
@@ -63,8 +64,6 @@ export function signedMediaUrl(origin: string, objectKey: string, ttlSeconds: nu
   return `${origin}/${objectPath}?${query.toString()}`;
 }
 
-const RANGE = /^bytes=(\d*)-(\d*)$/;
-
 function mediaHeaders(name: string): Record<string, string> {
   return {
     'content-type': contentTypeOf(name),
@@ -77,20 +76,16 @@ function mediaHeaders(name: string): Record<string, string> {
   };
 }
 
-function reply(c: Context<AppEnv>, bytes: Buffer, status: number, headers: Record<string, string>): Response {
-  const body = c.req.method === 'HEAD' ? null : new Uint8Array(bytes);
-  return new Response(body, { status, headers: { ...headers, 'content-length': String(bytes.length) } });
-}
-
 async function serveMedia(c: Context<AppEnv>, state: BackendState, stored: boolean): Promise<Response> {
   const objectPath = stored
     ? decodeURIComponent(c.req.path.slice(1))
     : decodeURIComponent(c.req.path.slice(MEDIA_FIXTURES_PREFIX.length + 1));
   const name = objectPath.slice(objectPath.lastIndexOf('/') + 1);
   // a stored object's link reads what was uploaded under that key, else the sample of that name
-  const uploaded = stored ? ossState(state).objects.get(`${BUCKET_NAME}/${objectPath}`) : undefined;
-  const bytes = uploaded?.bytes ?? fixtureBytes(name);
-  if (!bytes) return c.text('Not Found', 404);
+  const uploaded = stored ? objectSource(state, objectPath) : null;
+  const sample = uploaded ? undefined : fixtureBytes(name);
+  const source = uploaded?.source ?? (sample ? bytesSource(sample) : null);
+  if (!source) return c.text('Not Found', 404);
   const expires = c.req.query('Expires');
   const signature = c.req.query('Signature');
   // stored objects are private: only a signed link reads them
@@ -104,27 +99,10 @@ async function serveMedia(c: Context<AppEnv>, state: BackendState, stored: boole
   const media = mediaFixturesState(state);
   if (c.req.method === 'GET') media.counts[name] = (media.counts[name] ?? 0) + 1;
   if (media.delayMs > 0) await new Promise((r) => setTimeout(r, media.delayMs));
-  const headers = { ...mediaHeaders(name), ...(uploaded ? { 'content-type': uploaded.contentType } : {}) };
-  const range = c.req.header('range');
-  const match = range ? RANGE.exec(range.trim()) : null;
-  if (range && match && (match[1] !== '' || match[2] !== '')) {
-    const size = bytes.length;
-    let start: number;
-    let end: number;
-    if (match[1] === '') {
-      start = Math.max(0, size - Number(match[2]));
-      end = size - 1;
-    } else {
-      start = Number(match[1]);
-      end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-    }
-    if (start >= size || start > end) {
-      return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
-    }
-    const part = bytes.subarray(start, end + 1);
-    return reply(c, part, 206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}` });
-  }
-  return reply(c, bytes, 200, headers);
+  const headers = mediaHeaders(name);
+  // a stored object is what a user uploaded, on the app's origin: served as the bucket serves it
+  if (stored) Object.assign(headers, objectServingHeaders(uploaded?.contentType ?? headers['content-type']!));
+  return rangeReply(c.req.method, c.req.header('range'), source, headers);
 }
 
 /** The sample media on the app origin, plain or as a stored object behind a signed link. */

@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { chatState, moveChatData } from '../chat/chat_state';
 import { tokenOwner } from '../access';
+import { moveProductLibrary } from '../product_assets/product_asset_routes';
 import { bcidStore, isLiveGuestToken, liveSession } from './bcid_account';
 
 export const VISITOR_PATH = '/v3/user/visitor';
@@ -51,14 +52,14 @@ export const visitorState = stateSlice('visitor', () => ({
 }));
 
 /**
- * Guests by the device (visit id) that created them, the owner that the token which created each
- * guest wrote under before (`firstOwnerOf`), and where each guest's data went.
+ * Guests by the device (visit id) that created them, the owners that the tokens of that device
+ * wrote under before each guest existed (`firstOwnersOf`), and where each guest's data went.
  */
 export const visitorStore = stateSlice('visitorStore', () => ({
   nextUid: 800001,
   byVisitId: new Map<string, number>(),
   creatorOf: new Map<number, string>(),
-  firstOwnerOf: new Map<number, string>(),
+  firstOwnersOf: new Map<number, string[]>(),
   boundTo: new Map<number, number>(),
 }));
 
@@ -82,13 +83,28 @@ function tokenOf(c: Context<AppEnv>): string {
   return header.slice(header.indexOf(' ') + 1).trim();
 }
 
-/** The guest token that created a guest acts for it from then on, with what it made before. */
+/** What one owner made becomes another's: a guest's on its creation, an account's on a binding. */
+function moveOwnerData(state: BackendState, from: string, to: string): void {
+  moveChatData(chatState(state), from, to);
+  moveProductLibrary(state, from, to);
+}
+
+/**
+ * The guest token that created a guest acts for it from then on. The guest takes what that token
+ * made before, and what the other tokens its device asked for made while they named no guest (a
+ * token may have expired before the guest could be created). The device must be the guest's own:
+ * its id is what claims the guest anyway.
+ */
 function adoptGuestToken(state: BackendState, token: string, guest: number, visitId: string): void {
   const accounts = bcidStore(state);
   if (!isLiveGuestToken(accounts, token) || accounts.guestVisitors.has(token)) return;
   accounts.guestVisitors.set(token, { guest, visitId });
-  visitorStore(state).firstOwnerOf.set(guest, tokenOwner(token));
-  moveChatData(chatState(state), tokenOwner(token), `g${guest}`);
+  const device = accounts.deviceOfToken.get(token);
+  const siblings = device === visitId ? (accounts.tokensOfDevice.get(device) ?? []) : [];
+  const made = [token, ...siblings.filter((t) => t !== token && !accounts.guestVisitors.has(t))];
+  const owners = made.map(tokenOwner);
+  visitorStore(state).firstOwnersOf.set(guest, owners);
+  for (const owner of owners) moveOwnerData(state, owner, `g${guest}`);
 }
 
 /** The account system's guest calls ("/bcid-api"). */
@@ -147,7 +163,7 @@ export function registerGuestBindRoutes(app: RoleApp, state: BackendState): void
     const firstBinding = !store.boundTo.has(guest);
     if (firstBinding) {
       store.boundTo.set(guest, session.uid);
-      moveChatData(chatState(state), `g${guest}`, `u${session.uid}`);
+      moveOwnerData(state, `g${guest}`, `u${session.uid}`);
     }
     const affected: Record<string, number> = {};
     let total = 0;

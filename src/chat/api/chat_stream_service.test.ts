@@ -37,7 +37,7 @@ async function admin(path: string, body: unknown): Promise<void> {
 async function newSession(): Promise<string> {
   const res = await fetch(`${backend.current.url}/app-api/v1/vodizir/session/create`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ title: '' }),
   });
   return ((await res.json()) as { data: { session_id: string } }).data.session_id;

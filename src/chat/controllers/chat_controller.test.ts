@@ -191,7 +191,10 @@ describe('breakpoint resume', () => {
   /** The byte offset, within the event frames of a fresh server's first turn, just inside `char`. */
   async function offsetInside(char: string): Promise<number> {
     backend.current.state.reset();
-    const headers = { authorization: `Bearer ${await signInClients(backend.current.url)}` };
+    const headers = {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await signInClients(backend.current.url)}`,
+    };
     const origin = `${backend.current.url}/app-api/v1/vodizir`;
     const session = await fetch(`${origin}/session/create`, { method: 'POST', headers, body: '{}' });
     const { data } = (await session.json()) as { data: { session_id: string } };

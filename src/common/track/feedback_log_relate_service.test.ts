@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { unzipSync, strFromU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedbackState, FEEDBACK_BUCKET } from '../../../local-backend/routes/feedback';
+import { feedbackState, FEEDBACK_BUCKET, readFeedbackObject } from '../../../local-backend/routes/feedback';
 import { setupBackend } from '../../../local-backend/test_support';
 import { NodeFiles } from '#/platform/files/node_files';
 import { setLocalOrigin } from '../config/local_origin';
@@ -54,7 +54,8 @@ describe('FeedbackLogRelateService against the local backend', () => {
     await service().relate({ params: { relate_id: ' r-1 ' } });
     expect(debugLines()).toContain('反馈日志关联成功 relateId=r-1');
     const s = feedbackState(backend.current.state);
-    const [[key, bytes]] = [...s.objects.entries()];
+    const [key] = [...s.objects.keys()];
+    const bytes = readFeedbackObject(backend.current.state, key!);
     expect(key).toMatch(
       new RegExp(
         `^${FEEDBACK_BUCKET}/feedback/app/feedback-log-\\d{13}-feedback_log_10086_20260307_091502\\.zip$`,
