@@ -37,6 +37,7 @@ import { attachPageComposer, type ChatPageComposer } from './chat_page_composer'
 import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
+import { restoreChatPageDraft, useChatPageKeptForReload } from './chat_page_reload';
 import {
   browserFrameClock,
   ChatScrollAnchorController,
@@ -167,6 +168,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           if (!page.mounted) return;
           page.composer?.state.clearComposerDraft();
           ChatEntryComposer.to.state.clearComposerDraft();
+          restoreChatPageDraft(sessionId, page.composer);
           void loadHistoryAndResume(page, sessionId);
         });
       } else {
@@ -207,6 +209,10 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         });
       }
     }, [keyboardVisible, page, c]);
+
+    const [keptSession] = useState(() => () => c.sessionId);
+    const [keptComposer] = useState(() => () => page.composer);
+    useChatPageKeptForReload(keptSession, args.routeChatTitle, keptComposer);
 
     const isNewerGuide = args.isNewerGuideChat;
     const handleBack = () => {
