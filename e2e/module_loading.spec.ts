@@ -56,7 +56,7 @@ const cases: Case[] = [
     screens: { 'later start': { tab: '模板', testId: 'community-tab-page' } },
   },
   { chunk: 'capture_entry_gate', shared: false, screens: { 'first start': capture } },
-  // the late bindings import these two; every page and tab body waits for the late bindings
+  // the late bindings' core imports it; every page and tab body waits for the core
   {
     chunk: 'community_controller_bindings',
     shared: true,
@@ -65,8 +65,10 @@ const cases: Case[] = [
   {
     chunk: 'product_asset_route_binder',
     shared: true,
-    screens: { 'first start': capture, 'later start': { testId: 'home-input-bar' } },
+    screens: { 'later start': { testId: 'home-input-bar' } },
   },
+  // only the product assets' part of the late bindings imports it, which the capture flow does not wait for
+  { chunk: 'product_asset_route_binder', shared: false, screens: { 'first start': capture } },
   // the pages of the history and me tabs import it
   {
     chunk: 'mine_icons',
