@@ -17,32 +17,21 @@ export const EVERY_LATE_PART: readonly LatePart[] = [
   'productAssets',
 ];
 
-// Each part is imported here alone, never by the core, so a fresh copy of a part that failed to
-// arrive is all a retry needs; a part's modules run in the tasks in which its own files arrive.
-const partRegistrations: Record<LatePart, () => Promise<() => void>> = {
-  chatControllers: () =>
-    loadModule(() => import('./chat_controller_bindings')).then((m) => m.registerChatControllers),
-  chatPreview: () =>
-    loadModule(() => import('./chat_preview_bindings')).then((m) => m.registerChatPreviewBindings),
-  firstChat: () => loadModule(() => import('./first_chat_bindings')).then((m) => m.registerFirstChatServices),
-  paymentGateways: () =>
-    loadModule(() => import('./payment_gateway_bindings')).then((m) => m.registerPaymentGateways),
-  productAssets: () =>
-    loadModule(() => import('./product_asset_bindings')).then((m) => m.registerProductAssetServices),
-};
+// The imports themselves live in a chunk loaded on demand: there the build lists every file each
+// one reaches, so a part's files are asked for in one wave instead of a chain of imports.
+const imports = () => loadModule(() => import('./late_binding_imports'));
 
 async function loadCore(): Promise<void> {
-  const [whole, services] = await Promise.all([
-    loadModule(() => import('./late_bindings')),
-    loadModule(() => import('./late_services')),
-  ]);
+  const { lateCore } = await imports();
+  const [whole, services] = await lateCore();
   // the last evaluation and the registrations are two tasks, so input gets a turn between them
   await yieldTurn();
   whole.registerLateBindings(services.putLateServices);
 }
 
 async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
-  const [register] = await Promise.all([partRegistrations[part](), coreIn]);
+  const { latePartRegistrations } = await imports();
+  const [register] = await Promise.all([latePartRegistrations[part](), coreIn]);
   register();
 }
 
