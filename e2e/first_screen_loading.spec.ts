@@ -74,19 +74,35 @@ test('a later start draws the bar and the first tab first; the late parts and th
   await expect(page.getByTestId('community-tab-page')).toBeVisible();
 });
 
-test('late bindings dropped once after the first screen are fetched again, and the pages that wait for them come', async ({
+test('"同意" leads to the capture page once its own late bindings are in, while the parts it does not need are still on their way', async ({
   page,
 }) => {
-  const fetches: string[] = [];
+  // the core of the late bindings fails once and is fetched again
+  const coreFetches: string[] = [];
   await page.route(/\/assets\/late_bindings-[^/]*\.js(\?.*)?$/, (route) => {
-    fetches.push(route.request().url());
-    return fetches.length === 1 ? route.abort() : route.continue();
+    coreFetches.push(route.request().url());
+    return coreFetches.length === 1 ? route.abort() : route.continue();
   });
+  // the parts the capture flow does not use are held until it is drawn
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(
+    /\/assets\/(chat_controller_bindings|chat_preview_bindings|payment_gateway_bindings|product_asset_bindings)-[^/]*\.js(\?.*)?$/,
+    async (route) => {
+      held.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    },
+  );
   await page.goto('/');
   await expect(page.getByText('用户授权')).toBeVisible();
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
-  expect(fetches.length).toBeGreaterThanOrEqual(2);
+  expect(coreFetches.length).toBeGreaterThanOrEqual(2);
+  // they were asked for, and are still held
+  await expect.poll(() => held.length).toBe(4);
+  release();
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
 });

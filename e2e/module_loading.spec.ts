@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { setFirstChatGuideDone } from './support/first_chat';
+import { dropChunk, keepsFailedModules, loadFailureText } from './support/module_drops';
 
 // A file of the app that does not arrive (a phone between networks). The specs run in two
 // Chromiums (see playwright.config.ts): one fetches a failed module anew on the next import, the
@@ -8,40 +9,9 @@ import { setFirstChatGuideDone } from './support/first_chat';
 // address of the same file arrives, and a file that a module imports statically stays failed
 // until the document is loaded again.
 
-const failureText = '加载失败，请检查网络后重试';
+const failureText = loadFailureText;
 // a part comes, or says it did not, once the tries again are through: the last 2.5 s after the first
 const afterRetries = { timeout: 15_000 };
-
-/** Whether this browser keeps a module whose fetch failed, asked for again under the same address. */
-async function keepsFailedModules(page: Page): Promise<boolean> {
-  const probe = '**/__module_probe.js';
-  let first = true;
-  await page.route(probe, (route) => {
-    if (!first) return route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' });
-    first = false;
-    return route.abort();
-  });
-  const kept = await page.evaluate(async () => {
-    const url = `${location.origin}/__module_probe.js`;
-    await import(url).catch(() => undefined);
-    return import(url).then(
-      () => false,
-      () => true,
-    );
-  });
-  await page.unroute(probe);
-  return kept;
-}
-
-/** Drops fetches of the chunk (under any address) while `drop` says so; counts its fetches. */
-async function dropChunk(page: Page, chunk: string, drop: (fetch: number) => boolean) {
-  const fetches: string[] = [];
-  await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js(\\?.*)?$`), (route) => {
-    fetches.push(new URL(route.request().url()).search);
-    return drop(fetches.length) ? route.abort() : route.continue();
-  });
-  return fetches;
-}
 
 /** Consent, the capture onboarding and the first chat are behind the user: the app opens on home. */
 async function storeLaterStart(page: Page): Promise<void> {
@@ -86,7 +56,7 @@ const cases: Case[] = [
     screens: { 'later start': { tab: '模板', testId: 'community-tab-page' } },
   },
   { chunk: 'capture_entry_gate', shared: false, screens: { 'first start': capture } },
-  // the late bindings import these two; every page and tab body waits for the late bindings
+  // the late bindings' core imports it; every page and tab body waits for the core
   {
     chunk: 'community_controller_bindings',
     shared: true,
@@ -95,8 +65,10 @@ const cases: Case[] = [
   {
     chunk: 'product_asset_route_binder',
     shared: true,
-    screens: { 'first start': capture, 'later start': { testId: 'home-input-bar' } },
+    screens: { 'later start': { testId: 'home-input-bar' } },
   },
+  // only the product assets' part of the late bindings imports it, which the capture flow does not wait for
+  { chunk: 'product_asset_route_binder', shared: false, screens: { 'first start': capture } },
   // the pages of the history and me tabs import it
   {
     chunk: 'mine_icons',

@@ -5,7 +5,8 @@
 import type { ReactNode } from 'react';
 import { AppNavigatorObserver } from '#/common/track';
 import { AppRouteObserver } from '#/common/track';
-import { SmartDialogConfig } from '#/common/widgets';
+import { AppDialog, AppDialogButtonType, SmartDialogConfig } from '#/common/widgets';
+import { setReloadNotice } from '#/platform/reload_keep';
 import { syncDebugRouteName } from '#/debug';
 import {
   navigator as appNavigator,
@@ -68,6 +69,16 @@ function build(props: MyAppProps, deps: ApplicationDependencies = defaultDepende
   navigator.addObserver(AppRouteObserver.to);
   navigator.addObserver(new RoutingCallbackObserver(navigator));
   navigator.start(props.initialRoute, { historyAfter: afterFirstFrame() });
+  // a reload that loses part of what the user had asks first
+  setReloadNotice((lost) =>
+    AppDialog.showCommonDialog(
+      [
+        { text: '取消', type: AppDialogButtonType.cancel },
+        { text: '重新加载', type: AppDialogButtonType.primary },
+      ],
+      { title: '需要重新加载', content: lost.join('\n'), tag: 'reloadLosesDraft' },
+    ),
+  );
   return { title: APP_TITLE, locale: props.locale, initialRoute: props.initialRoute, routes };
 }
 

@@ -56,7 +56,7 @@ import {
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { AppShareRegistry, ShareType, SystemShareService, tryGetSystemShareService } from '#/common/share';
 import { ChannelSystemShareService } from '../share/channel_system_share_service';
-import { registerLateBindings } from './late_bindings';
+import { registerEveryLateBinding as registerLateBindings } from '#/test_support/late_bindings';
 
 afterEach(() => container.reset());
 

@@ -17,35 +17,29 @@ import { registerDeeplinkService } from './deeplink_bindings';
 import { container } from '#/platform/container';
 import { AliyunOss } from '#/plugins/aliyun_oss';
 import { registerPaymentCore } from './payment_core_bindings';
-import { registerPaymentGateways } from './payment_gateway_bindings';
 import { registerSkillsServices } from './skills_bindings';
-import { registerFirstChatServices } from './first_chat_bindings';
 import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from './influencer_bindings';
-import { registerProductAssetServices } from './product_asset_bindings';
 import { registerReferenceSheetServices } from './reference_sheet_bindings';
 import { H5FitManager } from '#/common/h5';
-import { forwardLogin, RouteNames } from '#/common/router';
+import { forwardLogin } from '#/common/router';
 import { AppConfigService, baseUrl } from '#/common/config';
 import { Fetch } from '#/common/net';
 import { MarketingMvApi, MarketingMVProductSheetPreparation } from '#/mv/engine';
-import { registerChatControllers } from './chat_controller_bindings';
-import { registerChatPreviewBindings } from './chat_preview_bindings';
 import { registerCommunityControllers } from './community_controller_bindings';
-import { putLateServices } from './late_services';
 import { registerMediaPlayers } from './media_player_bindings';
 import { putLateTranslations } from './late_translation_bindings';
 import { registerTrackingSdks } from './tracking_sdk_bindings';
 import { registerShareServices } from './share_bindings';
 import { QZBCIDAppleManager, QZBCIDLocalPhoneManager, QZBCIDWeiXinManager } from '#/login';
-import { loadModule } from '#/platform/module_loader';
 
 const permanent = { permanent: true } as const;
 
 /**
- * Registers what is not registered yet; running it again changes nothing. The chat page is built
- * with its card table besides (the cards themselves still load apart, as a message needs one).
+ * Registers what is not registered yet; running it again changes nothing. The late services and
+ * the larger parts load apart (late_bindings_loader.ts): this chunk never imports them, so a fresh
+ * copy of one that failed to arrive is enough.
  */
-export function registerLateBindings(page?: string): Promise<void> | void {
+export function registerLateBindings(putLateServices: () => void): void {
   // before any page that waits for these bindings draws a text of its own
   putLateTranslations();
   registerMediaPlayers();
@@ -66,17 +60,12 @@ export function registerLateBindings(page?: string): Promise<void> | void {
   container.lazyPut(QZBCIDWeiXinManager, () => new QZBCIDWeiXinManager(), permanent);
   container.lazyPut(QZBCIDAppleManager, () => new QZBCIDAppleManager(), permanent);
   registerPaymentCore();
-  registerPaymentGateways();
   registerSkillsServices();
   registerInfluencerServices();
   putAiInfluencerEntryAnimationGate();
-  registerProductAssetServices();
   registerReferenceSheetServices();
-  registerChatControllers();
-  registerChatPreviewBindings();
   registerCommunityControllers();
   registerMediaPickerBindings();
-  registerFirstChatServices();
   registerShareServices();
   container.lazyPut(MediaConvertService, () => new MediaConvertService(browserConvertPlatform()), permanent);
   container.lazyPut(AliyunOss, () => new AliyunOss(), permanent);
@@ -99,8 +88,6 @@ export function registerLateBindings(page?: string): Promise<void> | void {
   );
   // last: a link it hands over opens pages that use everything above
   registerDeeplinkService();
-  if (page === RouteNames.chat)
-    return loadModule(() => import('../chat_card_table')).then((m) => m.bindChatCards());
 }
 
 /** The sign-in that the "wechatLogin" event task runs once the late bindings are in. */

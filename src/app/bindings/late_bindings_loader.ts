@@ -1,30 +1,55 @@
 /**
- * Loads the late bindings' chunk and runs them, with what the named page needs bound besides
- * before it is built; cheap once the chunk is in.
+ * Loads the late bindings and runs them: their core (with the late services) for every page, and
+ * beside it the parts a page names, each registered once its own files are in.
  */
 import { yieldTurn } from '#/platform/frames';
 import { loadModule } from '#/platform/module_loader';
+import { RouteNames } from '#/common/router';
 
-// The late bindings' larger parts, each imported on its own beside the whole: a part's modules
-// run as soon as its own files are in, so their evaluation is spread over the tasks in which the
-// files arrive instead of one long task after the last.
-const LATE_PARTS: readonly (() => Promise<unknown>)[] = [
-  () => loadModule(() => import('./chat_controller_bindings')),
-  () => loadModule(() => import('./chat_preview_bindings')),
-  () => loadModule(() => import('./first_chat_bindings')),
-  () => loadModule(() => import('./payment_gateway_bindings')),
-  () => loadModule(() => import('./product_asset_bindings')),
-  () => loadModule(() => import('./late_services')),
+/** The late bindings' larger parts; a page that names none of them waits for all. */
+export type LatePart = 'chatControllers' | 'chatPreview' | 'firstChat' | 'paymentGateways' | 'productAssets';
+
+export const EVERY_LATE_PART: readonly LatePart[] = [
+  'chatControllers',
+  'chatPreview',
+  'firstChat',
+  'paymentGateways',
+  'productAssets',
 ];
 
-export async function loadLateBindings(page?: string): Promise<void> {
-  const whole = loadModule(() => import('./late_bindings'));
-  // the parts a task later: asking for the whole has put in the preload links of all its files
-  const parts = yieldTurn().then(() => Promise.all(LATE_PARTS.map((part) => part())));
-  const [m] = await Promise.all([whole, parts]);
+// The imports themselves live in a chunk loaded on demand: there the build lists every file each
+// one reaches, so a part's files are asked for in one wave instead of a chain of imports.
+const imports = () => loadModule(() => import('./late_binding_imports'));
+
+async function loadCore(): Promise<void> {
+  const { lateCore } = await imports();
+  const [whole, services] = await lateCore();
   // the last evaluation and the registrations are two tasks, so input gets a turn between them
   await yieldTurn();
-  return m.registerLateBindings(page);
+  whole.registerLateBindings(services.putLateServices);
+}
+
+async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
+  const { latePartRegistrations } = await imports();
+  const [register] = await Promise.all([latePartRegistrations[part](), coreIn]);
+  register();
+}
+
+/**
+ * The late bindings' core and the named parts (every part when none is named); the chat page's
+ * card table besides for the chat page. Cheap once they are in.
+ */
+export async function loadLateBindings(
+  page?: string,
+  needs: readonly LatePart[] = EVERY_LATE_PART,
+): Promise<void> {
+  const coreIn = loadCore();
+  // the parts a task later: asking for the core has put in the preload links of its files
+  const partsIn = yieldTurn().then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
+  await Promise.all([coreIn, partsIn]);
+  // registered anew on every call, as the rest: a second run changes nothing
+  if (page === RouteNames.chat)
+    await loadModule(() => import('../chat_card_table')).then((m) => m.bindChatCards());
 }
 
 /** Loads the tracking SDKs' wrappers and hands them to the front that holds the calls made so far. */

@@ -32,7 +32,7 @@ import { MainlandAppRoutes } from './mainland_app_routes';
 import { RouteManager } from './route_manager';
 // every page on demand loads the late bindings with it; loaded up front, the first page is as quick
 // as the others
-import { registerLateBindings } from '../bindings/late_bindings';
+import { registerEveryLateBinding as registerLateBindings } from '#/test_support/late_bindings';
 
 const allRouteNames = [
   '/splashLogo',

@@ -1,4 +1,6 @@
+import { PrivacyDialog } from '#/common/privacy';
 import { RouteNames } from '#/common/router';
+import { AppDialog } from '#/common/widgets';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import type { ModuleRouteProvider } from './module_route_provider';
 import { loadModule } from '#/platform/module_loader';
@@ -9,9 +11,12 @@ export class SplashLogoRoutes implements ModuleRouteProvider {
       {
         name: RouteNames.splashLogo,
         // only a first start shows it: the page and its consent sheet load with the route
-        page: lazyPage(() =>
-          loadModule(() => import('./splash_logo_route_page')).then((m) => m.SplashLogoRoutePage),
-        ),
+        page: lazyPage(() => {
+          // the consent sheet it shows comes in the same wave of requests, not after the page's
+          void PrivacyDialog.loadUserAuthorizationDialog();
+          void AppDialog.loadBottomSheet().catch(() => undefined);
+          return loadModule(() => import('./splash_logo_route_page')).then((m) => m.SplashLogoRoutePage);
+        }),
         transition: 'none',
         transitionDuration: 0,
         // drawn once the consent sheet is (or the logo, where no choice is asked)

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '#/common/router';
 import type { ChatPageOptions } from '../chat_forwards';
-import { HomeEntryRoads, type HomeComposerSnapshot, type HomeEntryPorts } from './home_entry_roads';
+import {
+  GUIDE_DECISION_WAIT_MS,
+  HomeEntryRoads,
+  type HomeComposerSnapshot,
+  type HomeEntryPorts,
+} from './home_entry_roads';
 
 const empty: HomeComposerSnapshot = {
   hasComposerMedia: false,
@@ -77,6 +82,34 @@ describe('HomeEntryRoads', () => {
       debug.mockRestore();
     }
   });
+
+  it.each([
+    [empty, ['/chat/composer', '/chat']],
+    [{ ...empty, hasComposerText: true }, ['/chat/composer']],
+  ])(
+    'when the account answers late, the composer opens first; with %j it is followed by %j',
+    async (typed, opened) => {
+      vi.useFakeTimers();
+      let answer!: (bcid: string) => void;
+      let snapshot = empty;
+      let route: string = RouteNames.main;
+      const { roads: r, pages } = roads({
+        currentBcid: () => new Promise((resolve) => (answer = resolve)),
+        composerSnapshot: () => snapshot,
+        currentRoute: () => route,
+      });
+      void r.openComposerPage();
+      await vi.advanceTimersByTimeAsync(GUIDE_DECISION_WAIT_MS);
+      expect(pages.map(([p]) => p)).toEqual(['/chat/composer']);
+      route = RouteNames.chatComposer;
+      snapshot = typed;
+      answer('42');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pages.map(([p]) => p)).toEqual(opened);
+      if (opened.length > 1) expect(pages[1]![1].replace).toBe(true);
+      vi.useRealTimers();
+    },
+  );
 
   it('an example prompt clears the home draft and fills the composer page', async () => {
     const { roads: r, pages, ports } = roads();

@@ -56,6 +56,11 @@ export const homeEntryContexts = {
     }),
 };
 
+/** How long a tap on the bar waits for the guide's decision before the composer comes anyway. */
+export const GUIDE_DECISION_WAIT_MS = 200;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class HomeEntryRoads {
   memberGateSkipped = false;
 
@@ -134,31 +139,53 @@ export class HomeEntryRoads {
     context: InputEntryContext | null,
     onlyFirstChatGuide: boolean,
   ): Promise<void> {
+    const entryContext = context ?? homeEntryContexts.standard();
+    if (onlyFirstChatGuide) return this.openGuideAfterOnboarding(entryContext);
+    const guide = (replace: boolean) =>
+      this.ports.forwardChatPage({
+        arguments: FirstChatGuideArgs.routeArguments(),
+        inputEntryContext: entryContext,
+        ...(replace && { replace }),
+      });
+    const decision = this.ports.currentBcid().then(async (bcid) => ({
+      bcid,
+      open: await this.shouldOpenGuide(this.ports.composerSnapshot(), bcid),
+    }));
+    const quick = await Promise.race([decision, pause(GUIDE_DECISION_WAIT_MS).then(() => null)]);
+    if (quick) {
+      await (quick.open
+        ? guide(false)
+        : this.ports.forwardChatComposerPage({ inputEntryContext: entryContext }));
+      return;
+    }
+    // The decision waits on the account's calls (a slow network): the composer comes at once and
+    // takes typing; the guide takes its place only if it is due and nothing was put in it meanwhile.
+    const composer = this.ports.forwardChatComposerPage({ inputEntryContext: entryContext });
+    const { bcid, open } = await decision;
+    if (
+      open &&
+      this.ports.currentRoute() === RouteNames.chatComposer &&
+      (await this.shouldOpenGuide(this.ports.composerSnapshot(), bcid))
+    )
+      void guide(true);
+    await composer;
+  }
+
+  private async openGuideAfterOnboarding(entryContext: InputEntryContext): Promise<void> {
     const snapshot = this.ports.composerSnapshot();
     const bcid = await this.ports.currentBcid();
-    if (
-      onlyFirstChatGuide &&
-      this.memberGateSkipped &&
-      !this.ports.isOnboardingHistoryConfirmed(bcid ?? '')
-    ) {
+    if (this.memberGateSkipped && !this.ports.isOnboardingHistoryConfirmed(bcid ?? '')) {
       console.debug('欢迎页新手历史未确认或账号已变化，跳过自动新手引导');
       return;
     }
     const open = await this.shouldOpenGuide(snapshot, bcid);
-    const entryContext = context ?? homeEntryContexts.standard();
-    if (onlyFirstChatGuide) {
-      const again = await this.ports.currentBcid();
-      if (!bcid || again !== bcid || !this.ports.isMounted() || this.ports.currentRoute() !== RouteNames.main)
-        return;
-      if (!open) return;
-    }
-    if (open) {
-      await this.ports.forwardChatPage({
-        arguments: FirstChatGuideArgs.routeArguments(),
-        inputEntryContext: entryContext,
-      });
-    } else {
-      await this.ports.forwardChatComposerPage({ inputEntryContext: entryContext });
-    }
+    const again = await this.ports.currentBcid();
+    if (!bcid || again !== bcid || !this.ports.isMounted() || this.ports.currentRoute() !== RouteNames.main)
+      return;
+    if (!open) return;
+    await this.ports.forwardChatPage({
+      arguments: FirstChatGuideArgs.routeArguments(),
+      inputEntryContext: entryContext,
+    });
   }
 }

@@ -1,8 +1,16 @@
 import { container } from '#/platform/container';
+import { keepForReload, takeKept } from '#/platform/reload_keep';
+import {
+  composerDraftForReload,
+  restoreComposerDraft,
+  type KeptComposerDraft,
+} from '../composer/controllers/composer_reload_draft';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ChatPageComposer } from './chat_page_composer';
 
 type ComposerSlot = Pick<ChatController, 'composer'>;
+
+const keptDraftName = 'chat.entry_composer';
 
 /**
  * The entry composer of a new conversation, one for the run: the home tab's bar and the composer
@@ -19,10 +27,25 @@ export class ChatEntryComposer {
   constructor(
     private readonly controller: ComposerSlot,
     private readonly create: () => ChatPageComposer,
-  ) {}
+  ) {
+    // a reload that a file failed for keeps the draft; the composer made next takes it back
+    keepForReload(keptDraftName, () => {
+      if (!this.made) return null;
+      const { draft, lost } = composerDraftForReload(
+        this.made.state,
+        this.made.state.entryInputTextController,
+      );
+      return { value: draft ?? undefined, lost };
+    });
+  }
 
   get composer(): ChatPageComposer {
-    this.made ??= this.create();
+    if (!this.made) {
+      const made = this.create();
+      this.made = made;
+      const kept = takeKept<KeptComposerDraft>(keptDraftName);
+      if (kept) restoreComposerDraft(made.state, made.state.entryInputTextController, kept);
+    }
     return this.made;
   }
 

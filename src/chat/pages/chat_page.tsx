@@ -38,6 +38,7 @@ import { sendInitialMessage } from './chat_page_initial_send';
 import { ChatConversationHolder } from './chat_conversation_holder';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
+import { restoreChatPageDraft, useChatPageKeptForReload } from './chat_page_reload';
 import {
   browserFrameClock,
   ChatScrollAnchorController,
@@ -184,6 +185,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           if (!page.mounted) return;
           page.composer?.state.clearComposerDraft();
           ChatEntryComposer.to.state.clearComposerDraft();
+          restoreChatPageDraft(sessionId, page.composer);
           void loadHistoryAndResume(page, sessionId, args);
         });
       } else {
@@ -226,6 +228,11 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         });
       }
     }, [keyboardVisible, page, c]);
+
+    // a page under another chat keeps the conversation it showed, not the one over it
+    const [keptSession] = useState(() => () => ChatConversationHolder.to.lostSession(page) ?? c.sessionId);
+    const [keptComposer] = useState(() => () => page.composer);
+    useChatPageKeptForReload(keptSession, args.routeChatTitle, keptComposer);
 
     const isNewerGuide = args.isNewerGuideChat;
     const handleBack = () => {

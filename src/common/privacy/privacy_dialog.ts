@@ -7,7 +7,17 @@ export {
   type UserAuthorizationDialogOptions,
 } from './privacy_dialog_options';
 
+const loadFlow = () => loadModule(() => import('./privacy_authorization_flow'));
+
 export class PrivacyDialog {
+  /** Loads the sheet's code ahead of its first showing; a load that fails is left to that showing. */
+  static loadUserAuthorizationDialog(): Promise<void> {
+    return loadFlow().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /**
    * Asks for consent to the user agreement and the privacy policy. True when the user agreed
    * (consent is stored and the outside SDKs are started before this completes), false when the
@@ -19,7 +29,7 @@ export class PrivacyDialog {
     onUserAgreementTap: () => void,
     options: UserAuthorizationDialogOptions = {},
   ): Promise<boolean | undefined> {
-    const { showUserAuthorizationDialog } = await loadModule(() => import('./privacy_authorization_flow'));
+    const { showUserAuthorizationDialog } = await loadFlow();
     return showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
   }
 }

@@ -8,6 +8,8 @@
  * of the second kind, nothing but a new document gets the module.
  */
 
+import { reloadKeeping } from '../reload_keep';
+
 /** Pauses before a module that failed to arrive is asked for again. */
 export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
@@ -236,7 +238,10 @@ export function loadModule<T>(importer: () => Promise<T>): Promise<T> {
   return documentLoader.load(importer);
 }
 
-/** Starts the document again: what a module whose `ModuleLoadError` says `reloadNeeded` waits for. */
+/**
+ * Starts the document again: what a module whose `ModuleLoadError` says `reloadNeeded` waits for.
+ * What the user had is kept for the next document, which brings it back.
+ */
 export function reloadDocument(): void {
-  location.reload();
+  void reloadKeeping(() => location.reload());
 }

@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { container } from '../container';
 import { isModuleLoadError, MODULE_LOAD_RETRY_MS } from '../module_loader';
+import { keepForReload, takeKept, type KeptPart } from '../reload_keep';
 import { browserHistoryPort, HistorySync, type HistoryPort } from './history_sync';
 import { preloadPage } from './page_component';
 import {
@@ -48,6 +49,37 @@ export interface StartOptions {
 
 const MAX_REDIRECTS = 8;
 
+/** A page of the stack as a reload keeps it. */
+interface KeptRoute {
+  name: string;
+  arguments?: unknown;
+}
+
+const keptStackName = 'navigator.stack';
+const backHome = '重新加载后将回到首页，未保存的内容会丢失';
+const partlyBack = '重新加载后部分页面无法恢复，未保存的内容会丢失';
+
+/**
+ * Route arguments as plain data for a reload, or undefined when they cannot be written so that
+ * the page reads them back alike: a function, or an object of a class that cannot write itself.
+ */
+export function argumentsAsData(value: unknown): { data: unknown } | undefined {
+  let keepable = true;
+  const data = JSON.parse(
+    JSON.stringify({ value }, function (_key, v: unknown) {
+      if (typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') keepable = false;
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+      const proto = Object.getPrototypeOf(v) as object | null;
+      if (proto === Object.prototype || proto === null) return v;
+      const write = (v as { toJson?: unknown }).toJson;
+      if (typeof write === 'function') return (write as () => unknown).call(v);
+      keepable = false;
+      return undefined;
+    }) ?? '{}',
+  ) as { value?: unknown };
+  return keepable ? { data: data.value } : undefined;
+}
+
 type Binding = (route: RouteInfo) => void;
 type LoadBinding = () => Promise<Binding>;
 type LoadedBindingKind = 'loadBinding' | 'lateBinding';
@@ -75,6 +107,7 @@ export class AppNavigator {
   private history?: HistorySync;
   // counts starts and resets, so a history wait of an earlier run does nothing
   private runs = 0;
+  private stopKeeping: (() => void) | null = null;
 
   registerRoutes(definitions: readonly RouteDefinition[]): void {
     for (const d of definitions) {
@@ -97,12 +130,22 @@ export class AppNavigator {
     return definition ? preloadPage(definition) : Promise.resolve();
   }
 
-  /** Opens the first route on an empty stack and follows the browser's history from then on. */
+  /**
+   * Opens the first route on an empty stack and follows the browser's history from then on.
+   * After a reload that kept the stack, the stack as it was opens instead.
+   */
   start(initialRoute: string, options: StartOptions = {}): void {
     this.history?.detach();
     this.history = undefined;
     const run = ++this.runs;
-    void this.offAllNamed(initialRoute, { arguments: options.arguments });
+    this.stopKeeping?.();
+    this.stopKeeping = keepForReload(keptStackName, () => this.stackForReload());
+    const kept = (takeKept<KeptRoute[]>(keptStackName) ?? []).filter((r) => this.routes.has(r.name));
+    if (kept.length > 0) {
+      void this.offAllNamed(kept[0].name, { arguments: kept[0].arguments });
+      for (const route of kept.slice(1))
+        void this.toNamed(route.name, { arguments: route.arguments, preventDuplicates: false });
+    } else void this.offAllNamed(initialRoute, { arguments: options.arguments });
     const port =
       options.history === undefined
         ? typeof window === 'undefined'
@@ -124,6 +167,22 @@ export class AppNavigator {
     };
     if (options.historyAfter) void options.historyAfter.then(follow, follow);
     else follow();
+  }
+
+  /** The pages bottom first, up to the first that cannot be opened again (told as lost). */
+  private stackForReload(): KeptPart {
+    const routes: KeptRoute[] = [];
+    for (const entry of this.entries) {
+      if (entry.isOverlay) continue;
+      const raw = entry.argumentsForReload ? entry.argumentsForReload() : entry.arguments;
+      const args = raw === undefined && entry.argumentsForReload ? undefined : argumentsAsData(raw);
+      if (!this.routes.has(entry.name) || !args)
+        return { value: routes, lost: routes.length > 1 ? partlyBack : backHome };
+      routes.push(
+        args.data === undefined ? { name: entry.name } : { name: entry.name, arguments: args.data },
+      );
+    }
+    return { value: routes };
   }
 
   // ---- reading the stack

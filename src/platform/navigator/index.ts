@@ -12,6 +12,7 @@ export { NavigatorView } from './navigator_view';
 export {
   PageHiddenContext,
   RouteContext,
+  useArgumentsForReload,
   useBackInterceptor,
   usePageHidden,
   useRoute,

@@ -44,3 +44,23 @@ export function useBackInterceptor(onBack: () => void, enabled = true): void {
     };
   }, [route, enabled]);
 }
+
+/**
+ * What this page is opened with again after a reload of the document, in place of its arguments
+ * (a conversation by its session rather than the prompt that started it); undefined when it
+ * cannot be opened again, which the reload tells the user of first.
+ */
+export function useArgumentsForReload(make: () => unknown): void {
+  const route = useRoute();
+  const latest = useRef(make);
+  useEffect(() => {
+    latest.current = make;
+  });
+  useEffect(() => {
+    const keep = () => latest.current();
+    route.argumentsForReload = keep;
+    return () => {
+      if (route.argumentsForReload === keep) route.argumentsForReload = null;
+    };
+  }, [route]);
+}

@@ -48,6 +48,11 @@ export class RouteEntry {
   readonly bindingLoadErrors = new Map<'loadBinding' | 'lateBinding', ModuleLoadError>();
   /** @internal loads a loaded binding anew (a load failure's try again); null when it has run */
   reloadBinding: (kind: 'loadBinding' | 'lateBinding') => Promise<boolean> | null = () => null;
+  /**
+   * @internal what the page keeps of itself over a reload, in place of its arguments; undefined
+   * when it cannot be opened again
+   */
+  argumentsForReload: (() => unknown) | null = null;
   /** @internal handlers that take the system back action instead of a pop */
   readonly backInterceptors = new Set<() => void>();
   private settle!: (value: unknown) => void;

@@ -19,6 +19,7 @@ import {
   type UploadProgress,
 } from './chat_composer_media_uploader';
 import { PlaceholderComposerHost, type ComposerAssetTracker } from './composer_host';
+import { composerDraftForReload, restoreComposerDraft, uploadsLostOnReload } from './composer_reload_draft';
 
 interface PendingUpload {
   request: ComposerOssUploadRequest;
@@ -293,5 +294,47 @@ describe('upload helpers', () => {
     ['  ', '-'],
   ])('log label of %s is %s', (text, label) => {
     expect(composerMediaUploadLogSource(text)).toBe(label);
+  });
+});
+
+describe('a draft kept over a reload', () => {
+  it('keeps the text and the uploaded pictures with their chips; a picture still uploading goes, and is told', async () => {
+    const before = setup();
+    const text = before.state.inputTextController;
+    text.text = '参考';
+    before.state.addComposerSelectedMedia(
+      { files: ['/tmp/a.jpg', '/tmp/b.jpg'] },
+      { insertInlineTags: true },
+    );
+    await before.settle();
+    before.uploads[0].resolve(result('app/a.jpg'));
+    await before.settle();
+    text.value = { text: `${text.text}做成视频`, selection: collapsedAt(text.text.length + 4) };
+    expect(text.text).toBe(`参考${C}${C}做成视频`);
+
+    const { draft, lost } = composerDraftForReload(before.state, text);
+    expect(lost).toBe(uploadsLostOnReload);
+    const written = JSON.parse(JSON.stringify(draft)) as NonNullable<typeof draft>;
+
+    const after = setup();
+    restoreComposerDraft(after.state, after.state.inputTextController, written);
+    const back = after.state.inputTextController;
+    expect(back.text).toBe(`参考${C}做成视频`);
+    expect(back.inlineMediaTags.map((t) => t.item.ossResult?.objectKey)).toEqual(['app/a.jpg']);
+    expect(after.state.composerSelectedMedia.map((i) => [i.source, i.status])).toEqual([
+      ['/tmp/a.jpg', ChatComposerMediaUploadStatus.succeeded],
+    ]);
+    // nothing is uploaded again, and the chip still goes out as its request id
+    await after.settle();
+    expect(after.uploads).toHaveLength(0);
+    expect(after.state.composerBackendText(back.text)).toBe('参考[image_001]做成视频');
+  });
+
+  it('keeps nothing for an empty draft', () => {
+    const { state } = setup();
+    expect(composerDraftForReload(state, state.entryInputTextController)).toEqual({
+      draft: null,
+      lost: undefined,
+    });
   });
 });

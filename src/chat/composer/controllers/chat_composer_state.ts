@@ -479,6 +479,18 @@ export class ChatComposerState {
     });
   }
 
+  /** Puts back media and a text kept over a reload; the chips of the text are bound to `chipItems`. */
+  restoreKeptMedia(
+    items: readonly ChatComposerMediaItem[],
+    chipItems: readonly ChatComposerMediaItem[],
+    text: string,
+    controller: ChatComposerTextEditingController,
+  ): void {
+    runInAction(() => this.composerSelectedMedia.push(...items));
+    for (const item of chipItems) this.inlineTagItemIds.add(item.id);
+    controller.restoreDraft(text, chipItems);
+  }
+
   /** Puts back a list taken earlier (a guided flow restoring what it had moved aside). */
   replaceComposerSelectedMedia(items: readonly ChatComposerMediaItem[]): void {
     this.composerSelectedMedia = [...items];

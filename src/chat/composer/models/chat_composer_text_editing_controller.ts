@@ -74,6 +74,12 @@ export class ChatComposerTextEditingController extends TextEditingController {
     return new Set(this.inlineTags.map((tag) => tag.item.id).filter((id) => id !== ''));
   }
 
+  /** Puts back a text kept over a reload, one placeholder per item of `chipItems`, in order. */
+  restoreDraft(text: string, chipItems: readonly ChatComposerMediaItem[]): void {
+    this.inlineTags = chipItems.map((item) => ({ item }));
+    this.setValueInternally(text, text.length);
+  }
+
   private setValueInternally(text: string, cursor: number): void {
     this.isSettingValueInternally = true;
     try {

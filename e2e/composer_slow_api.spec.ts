@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { expect, test, type Page } from './support/test';
+import { routeStack, waitForRoute } from './support/app_hooks';
+import { storeConsent } from './support/app_start';
+import { setFirstChatGuideDone } from './support/first_chat';
+
+// A later start on a slow network with the app's code on the device: every API call answers after
+// 3 s, the code at once. A tap on the home bar as soon as it shows opens the composer page at
+// once, and its field takes typing before the account's calls have answered.
+
+const slowMs = 3_000;
+const dist = resolve(process.env.E2E_DIST ?? 'dist-e2e');
+const types: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+/** The built files as the device keeps them: answered at once, beside the slow API. */
+async function codeOnDevice(page: Page): Promise<void> {
+  await page.route('**/assets/**', async (route) => {
+    const file = new URL(route.request().url()).pathname;
+    await route.fulfill({
+      body: await readFile(dist + file),
+      contentType: types[extname(file)] ?? 'application/octet-stream',
+    });
+  });
+}
+
+/** The account system's token call: a guest's id comes with it. */
+function tokenAnswered(page: Page): () => boolean {
+  let answered = false;
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/v3/user/client/token')) answered = true;
+  });
+  return () => answered;
+}
+
+async function slowStartTappingTheBar(page: Page): Promise<() => boolean> {
+  await setFirstChatGuideDone(page, true);
+  await storeConsent(page);
+  for (const path of ['/bcid-api/*', '/app-api/*'])
+    await page.request.post('/__admin/faults', { data: { path, delayMs: slowMs } });
+  await codeOnDevice(page);
+  const answered = tokenAnswered(page);
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  return answered;
+}
+
+const composerField = (page: Page) =>
+  page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
+
+test('the composer page opens at once and takes typing before the account has answered; the request stays there', async ({
+  page,
+}) => {
+  const answered = await slowStartTappingTheBar(page);
+  await expect(composerField(page)).toBeVisible();
+  await composerField(page).click();
+  await page.keyboard.type('做一个保温杯视频');
+  await expect(composerField(page)).toHaveText('做一个保温杯视频');
+  expect(answered()).toBe(false);
+  await page.screenshot({ path: 'test-results/composer_slow_api.png' });
+  // once the calls have answered, the typed request is still on the composer page
+  await expect.poll(answered, { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await routeStack(page)).toEqual(['/main', '/chat/composer']);
+  await expect(composerField(page)).toHaveText('做一个保温杯视频');
+});
+
+test('a composer left empty gives way to the first-chat guide once the account says it is due', async ({
+  page,
+}) => {
+  const answered = await slowStartTappingTheBar(page);
+  await expect(composerField(page)).toBeVisible();
+  expect(answered()).toBe(false);
+  await waitForRoute(page, '/chat', 15_000);
+  expect(await routeStack(page)).toEqual(['/main', '/chat']);
+});
