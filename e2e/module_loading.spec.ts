@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
-import { setFirstChatGuideDone } from './support/first_chat';
+import { keepsFailedModules, storeLaterStart } from './support/dropped_files';
 
 // A file of the app that does not arrive (a phone between networks). The specs run in two
 // Chromiums (see playwright.config.ts): one fetches a failed module anew on the next import, the
@@ -12,27 +12,6 @@ const failureText = '加载失败，请检查网络后重试';
 // a part comes, or says it did not, once the tries again are through: the last 2.5 s after the first
 const afterRetries = { timeout: 15_000 };
 
-/** Whether this browser keeps a module whose fetch failed, asked for again under the same address. */
-async function keepsFailedModules(page: Page): Promise<boolean> {
-  const probe = '**/__module_probe.js';
-  let first = true;
-  await page.route(probe, (route) => {
-    if (!first) return route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' });
-    first = false;
-    return route.abort();
-  });
-  const kept = await page.evaluate(async () => {
-    const url = `${location.origin}/__module_probe.js`;
-    await import(url).catch(() => undefined);
-    return import(url).then(
-      () => false,
-      () => true,
-    );
-  });
-  await page.unroute(probe);
-  return kept;
-}
-
 /** Drops fetches of the chunk (under any address) while `drop` says so; counts its fetches. */
 async function dropChunk(page: Page, chunk: string, drop: (fetch: number) => boolean) {
   const fetches: string[] = [];
@@ -41,15 +20,6 @@ async function dropChunk(page: Page, chunk: string, drop: (fetch: number) => boo
     return drop(fetches.length) ? route.abort() : route.continue();
   });
   return fetches;
-}
-
-/** Consent, the capture onboarding and the first chat are behind the user: the app opens on home. */
-async function storeLaterStart(page: Page): Promise<void> {
-  await setFirstChatGuideDone(page, true);
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-  });
 }
 
 type Start = 'first start' | 'later start';

@@ -47,6 +47,7 @@ import { domTextMeasurer } from './text_measure';
 import { useKeyboardVisible } from './keyboard_visibility';
 import styles from './chat_page.module.css';
 import { ChatPageCloseIcon } from '#/res/icons/chat_icons';
+import { isModuleLoadError, LoadFailure } from '#/platform/module_loader';
 
 export interface ChatPageDeps {
   clock?: ChatFrameClock;
@@ -68,6 +69,8 @@ class ChatPageState {
   voiceStopScheduled = false;
   progressExpandedUnsubscribe: (() => void) | null = null;
   composer: ChatPageComposer | null = null;
+  /** The page's opening (its history, or its first send), held back by parts that did not load. */
+  heldOpening: (() => void) | null = null;
 
   constructor(
     readonly controller: ChatController,
@@ -167,16 +170,19 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           if (!page.mounted) return;
           page.composer?.state.clearComposerDraft();
           ChatEntryComposer.to.state.clearComposerDraft();
-          void loadHistoryAndResume(page, sessionId);
+          void holdOnLoadFailure(page, () => loadHistoryAndResume(page, sessionId));
         });
       } else {
         store.resetForNewConversation();
         store.applyRouteArgument(args.inputEntryContext);
-        const prepared = c.prepareNewConversationContext();
-        frame = requestAnimationFrame(() => {
-          void prepared.then(() => {
-            if (page.mounted) void startInitialConversation(page);
+        const open = () =>
+          c.prepareNewConversationContext().then(() => {
+            if (page.mounted) return startInitialConversation(page);
           });
+        const prepared = open();
+        frame = requestAnimationFrame(() => {
+          // the request brought from the composer page waits for the parts' try again
+          void holdOnLoadFailure(page, () => prepared, open);
         });
       }
       return () => {
@@ -322,6 +328,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                 listRest={c.listRest}
               />
             </div>
+            <PartsLoadFailure page={page} />
             <ChatConversationTopBar title={title} onBack={handleBack} />
             {overlayShown ? (
               <div className={styles.blur} data-testid="chat_blur_overlay" onClick={unfocus}>
@@ -343,6 +350,41 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     );
   });
 }
+
+/**
+ * Runs the page's opening; where the chat's parts did not load, it is held for the failure's try
+ * again (`again`, or the opening itself).
+ */
+async function holdOnLoadFailure(
+  page: ChatPageState,
+  opening: () => Promise<unknown>,
+  again: () => Promise<unknown> = opening,
+): Promise<void> {
+  try {
+    await opening();
+  } catch (error) {
+    if (!isModuleLoadError(error)) throw error;
+    page.heldOpening = () => void holdOnLoadFailure(page, again);
+  }
+}
+
+/** Over the message area: the parts of the chat did not load; the try again loads them anew. */
+const PartsLoadFailure = observer(function PartsLoadFailure({ page }: { page: ChatPageState }) {
+  const c = page.controller;
+  const error = c.concernsLoadError;
+  if (!error) return null;
+  const retry = () => {
+    const held = page.heldOpening;
+    page.heldOpening = null;
+    c.retryConcernsLoad();
+    held?.();
+  };
+  return (
+    <div className={styles.partsFailure} data-testid="chat_parts_load_failure">
+      <LoadFailure error={error} retry={retry} />
+    </div>
+  );
+});
 
 function observeExpansion(progress: ProgressController, onChange: () => void): () => void {
   return reaction(

@@ -14,6 +14,7 @@ import type { ChatComposerTextEditingController } from '../composer/models/chat_
 import type { HostedConsistency, HostedGuideTemplate } from '../controllers/chat_hosted_parts';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
+import { isModuleLoadError } from '#/platform/module_loader';
 import type { ChatVoice } from '../controllers/chat_voice';
 
 /** What the host reads and calls of the app's chat controller. */
@@ -129,13 +130,17 @@ export class ChatControllerComposerHost implements ComposerHost {
       : state.composerBackendText(text, requestIds);
     if (!backend.trim()) return;
     const attachments = state.composerAttachments(requestIds);
-    void this.controller
-      .sendMessage(state.applySkillTagIfNeeded(backend), { attachments, requestIds })
-      .then((sent) => {
+    void this.controller.sendMessage(state.applySkillTagIfNeeded(backend), { attachments, requestIds }).then(
+      (sent) => {
         if (!sent) return;
         state.clearComposerDraft();
         this.settings?.resetComposerSettingsToDefault();
-      });
+      },
+      (error: unknown) => {
+        // the draft stays; the page shows that the chat's parts did not load
+        if (!isModuleLoadError(error)) throw error;
+      },
+    );
   }
 
   stopGeneration(): Promise<void> {

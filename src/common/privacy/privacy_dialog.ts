@@ -1,5 +1,6 @@
 import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
 import { loadModule } from '#/platform/module_loader';
+import { loadPartOnDemand } from '#/common/widgets';
 
 export {
   privacyDisagreeConfirmDialogTag,
@@ -19,7 +20,11 @@ export class PrivacyDialog {
     onUserAgreementTap: () => void,
     options: UserAuthorizationDialogOptions = {},
   ): Promise<boolean | undefined> {
-    const { showUserAuthorizationDialog } = await loadModule(() => import('./privacy_authorization_flow'));
-    return showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
+    // a sheet that may not be closed unanswered leaves its failure open until its code is in
+    const flow = await loadPartOnDemand(() => loadModule(() => import('./privacy_authorization_flow')), {
+      dismissible: options.barrierDismissible ?? true,
+    });
+    if (!flow) return undefined;
+    return flow.showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
   }
 }
