@@ -158,6 +158,8 @@ const rows: Row[] = [
   { kind: 'chat part', file: 'chat_consistency', mode: 'captive page', road: roads.firstSend },
   { kind: 'chat part', file: 'turn_message_rules', mode: 'truncated', road: roads.firstSend },
   { kind: 'chat part', file: 'task_clip_asset_extractor', mode: 'never', road: roads.firstSend },
+  // the request waits on the chat page for the try again, which sends it in the same document
+  { kind: 'chat part', file: 'turn_message_rules', mode: 'held', road: roads.firstSend },
   { kind: 'start-up shared', file: 'privacy_authorization_flow', mode: 'aborted', road: roads.consentSheet },
   { kind: 'start-up shared', file: 'no_network_view', mode: 'status 500', road: roads.laterStartTemplateTab },
   {
@@ -197,6 +199,8 @@ for (const { kind, file, mode, road } of rows) {
       await expect
         .poll(async () => (await done.isVisible()) || !(await sameDocument(page)), afterRetries)
         .toBe(true);
+      // a file held back is not kept failed: it comes in the same document
+      if (mode === 'held') expect(await sameDocument(page)).toBe(true);
       if (!(await sameDocument(page))) {
         await page.waitForLoadState();
         if (!road.again) throw new Error('a part that needs a new document where none was expected');

@@ -30,7 +30,7 @@ import { ChatVideoFirstFrames } from './chat_video_first_frames';
 import { ChatVoice } from './chat_voice';
 import { ChatWire } from './chat_wire';
 import { ListRestGate } from '#/common/widgets';
-import { isModuleLoadError, loadModule, type ModuleLoadError } from '#/platform/module_loader';
+import { loadModule } from '#/platform/module_loader';
 
 export { CHAT_TAG } from './chat_controller_types';
 
@@ -84,8 +84,6 @@ export class ChatController implements Lifecycle {
 
   /** The conversation's parts, made once when the message concerns load; none before. */
   parts: ChatParts | null = null;
-  /** The code of the parts did not arrive: the chat page says so until it is tried again. */
-  concernsLoadError: ModuleLoadError | null = null;
   isClosed = false;
 
   /** What the loaded parts are made with. */
@@ -102,7 +100,6 @@ export class ChatController implements Lifecycle {
     };
     makeObservable(this, {
       parts: observableRef,
-      concernsLoadError: observableRef,
       isSending: computed,
       isStreaming: computed,
       isGenerationRunning: computed,
@@ -201,23 +198,10 @@ export class ChatController implements Lifecycle {
     const [{ ChatPartsAssembly }, hosted] = await Promise.all([
       loadModule(() => import('./chat_parts_assembly')),
       (this.#deps.hostedParts ?? ChatHostedParts.to).load(),
-    ]).catch((error: unknown) => {
-      // the road that asked keeps what it was sending; the page shows the failure
-      if (isModuleLoadError(error)) runInAction(() => (this.concernsLoadError = error));
-      throw error;
-    });
+    ]);
     const parts = this.parts ?? new ChatPartsAssembly(this, this.#deps, hosted);
-    runInAction(() => {
-      this.parts = parts;
-      this.concernsLoadError = null;
-    });
+    runInAction(() => (this.parts = parts));
     return parts;
-  }
-
-  /** The try again of the parts' load failure: they load anew, and a send after it goes out. */
-  retryConcernsLoad(): void {
-    runInAction(() => (this.concernsLoadError = null));
-    this._loadConcerns().catch(() => undefined);
   }
 
   // ---- entry points: each loads the concerns first ----

@@ -47,7 +47,7 @@ import { domTextMeasurer } from './text_measure';
 import { useKeyboardVisible } from './keyboard_visibility';
 import styles from './chat_page.module.css';
 import { ChatPageCloseIcon } from '#/res/icons/chat_icons';
-import { isModuleLoadError, LoadFailure } from '#/platform/module_loader';
+import { isModuleLoadError, LoadFailure, type ModuleLoadError } from '#/platform/module_loader';
 
 export interface ChatPageDeps {
   clock?: ChatFrameClock;
@@ -69,6 +69,8 @@ class ChatPageState {
   voiceStopScheduled = false;
   progressExpandedUnsubscribe: (() => void) | null = null;
   composer: ChatPageComposer | null = null;
+  /** The chat's parts did not load: the page says so until its try again. */
+  readonly partsFailure = observable.box<ModuleLoadError | null>(null, { deep: false });
   /** The page's opening (its history, or its first send), held back by parts that did not load. */
   heldOpening: (() => void) | null = null;
 
@@ -139,6 +141,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     });
     const [composer] = useState(() => {
       const attached = attachPageComposer(c);
+      attached.host.onPartsLoadFailure = (error) => runInAction(() => page.partsFailure.set(error));
       page.composer = attached;
       return attached;
     });
@@ -365,19 +368,21 @@ async function holdOnLoadFailure(
   } catch (error) {
     if (!isModuleLoadError(error)) throw error;
     page.heldOpening = () => void holdOnLoadFailure(page, again);
+    runInAction(() => page.partsFailure.set(error));
   }
 }
 
 /** Over the message area: the parts of the chat did not load; the try again loads them anew. */
 const PartsLoadFailure = observer(function PartsLoadFailure({ page }: { page: ChatPageState }) {
-  const c = page.controller;
-  const error = c.concernsLoadError;
+  const error = page.partsFailure.get();
   if (!error) return null;
   const retry = () => {
     const held = page.heldOpening;
     page.heldOpening = null;
-    c.retryConcernsLoad();
-    held?.();
+    runInAction(() => page.partsFailure.set(null));
+    // the parts load anew, so that a send after it finds them in
+    if (held) held();
+    else page.controller._loadConcerns().catch(() => undefined);
   };
   return (
     <div className={styles.partsFailure} data-testid="chat_parts_load_failure">

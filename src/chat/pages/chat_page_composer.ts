@@ -27,6 +27,8 @@ export interface ChatPageComposer {
   readonly state: ChatComposerState;
   readonly settings: ChatPageComposerSettings;
   readonly services: ComposerBarServices;
+  /** Sends through the chat controller; the page hears of a send whose parts did not load. */
+  readonly host: ChatControllerComposerHost;
   detach(): void;
 }
 
@@ -73,6 +75,7 @@ function withSettings(
     state,
     settings,
     services,
+    host,
     detach() {
       settings.close();
       end();
