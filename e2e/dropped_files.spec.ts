@@ -5,6 +5,7 @@ import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
 import { dropFile, storeLaterStart, type DropMode } from './support/dropped_files';
 import { openAppOnHome, openMineTab } from './support/mine';
 import { seedMember } from './support/pay';
+import { luminance, screenColours } from './support/screen_pixels';
 
 // One file of the app that does not arrive as it should, on each kind of road a user takes: the
 // road shows the load failure where its part would have been (or comes at once, where a try again
@@ -28,6 +29,22 @@ interface Road {
   again?(page: Page): Promise<void>;
   /** what else shows the road worked */
   works?(page: Page): Promise<void>;
+  /** shown in the part's place while its code is on the way for over half a second */
+  loading?(page: Page): Locator;
+  /** a route that lets the page under it show through: its failure covers the whole screen */
+  opaque?: boolean;
+}
+
+const spinner = (page: Page) => page.getByRole('progressbar').filter({ visible: true });
+
+/** Whether the screen's top and bottom edges are all the failure's dark ground, nothing of a page under it. */
+async function edgesCovered(page: Page): Promise<boolean> {
+  const { width, height } = page.viewportSize()!;
+  const edges = [
+    await screenColours(page, { x: 0, y: 0, width, height: 40 }, { perCssPixel: true }),
+    await screenColours(page, { x: 0, y: height - 40, width, height: 40 }, { perCssPixel: true }),
+  ];
+  return edges.every((rows) => rows.every((row) => row.every((colour) => luminance(colour) < 40)));
 }
 
 const composerField = (page: Page) =>
@@ -61,6 +78,8 @@ const roads = {
     before: (page) => startOnHome(page),
     go: (page) => page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click(),
     done: (page) => composerField(page),
+    loading: (page) => page.getByTestId('part-loading'),
+    opaque: true,
   },
   historyTab: {
     before: async (page) => {
@@ -76,6 +95,7 @@ const roads = {
     go: (page) =>
       page.getByTestId('chat_composer_page').getByTestId('chat_input_skills_entry_button').click(),
     done: (page) => page.getByTestId('skills_list_sheet').getByTestId('skill_card').first(),
+    loading: spinner,
   },
   creditsSheet: {
     before: async (page) => {
@@ -92,6 +112,7 @@ const roads = {
     },
     go: (page) => page.getByTestId('credits_offer_more').click(),
     done: (page) => page.getByTestId('credits-top-up-sheet').getByText('充值积分'),
+    loading: spinner,
   },
   firstSend: {
     before: (page) => signedInOnComposer(page),
@@ -109,6 +130,7 @@ const roads = {
       await page.goto('/');
     },
     done: (page) => agreeButton(page),
+    loading: spinner,
     again: async () => {},
     works: async (page) => {
       await expect(page.getByText(consentTitle)).toBeVisible();
@@ -184,6 +206,8 @@ for (const { kind, file, mode, road } of rows) {
     const failure = page.getByText(failureText).filter({ visible: true });
     const done = road.done(page);
     if (mode === 'never' || mode === 'held') {
+      // the tries again take seconds: the part's place says it is loading meanwhile
+      if (road.loading) await expect(road.loading(page)).toBeVisible();
       await expect(failure).toBeVisible(mode === 'held' ? afterTimeLimit : afterRetries);
       await dropped.arrive();
     } else {
@@ -192,6 +216,7 @@ for (const { kind, file, mode, road } of rows) {
     expect(dropped.fetches.length).toBeGreaterThan(0);
     if (await failure.isVisible()) {
       await expect(page.getByText(/页面出错了/)).toHaveCount(0);
+      if (road.opaque) expect(await edgesCovered(page)).toBe(true);
       await page.screenshot({ path: `test-results/dropped_files/${file}_${mode.replace(' ', '_')}.png` });
       await page.evaluate(() => ((window as unknown as { dropMark: boolean }).dropMark = true));
       await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
