@@ -96,7 +96,7 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     expect(browser.pendingTimers).toBe(0);
   });
 
-  it('a syntax error thrown by a module that ran, no file fetched, is thrown on', async () => {
+  it('a syntax error from an importer that names no file is thrown on', async () => {
     const { browser, loader } = setUp(keepsFailures);
     const thrown = new SyntaxError('Unexpected token < in JSON at position 0');
     await expect(loader.load(() => Promise.reject(thrown))).rejects.toBe(thrown);

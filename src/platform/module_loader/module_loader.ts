@@ -71,9 +71,8 @@ const FETCH_FAILURES: ReadonlyArray<{ pattern: RegExp; names: boolean }> = [
 ];
 
 /**
- * A file that arrived cut short or as some other page (a captive portal's, under a script's type)
- * does not parse. The browser keeps the parse error under the file's address for the document, and
- * names no address: the try's fetches tell which file it was.
+ * A file that arrived cut short does not parse. Every browser keeps the parse error under the
+ * file's address for the document, and names no address: the importer's `import()` does.
  */
 const isParseError = (error: unknown) => error instanceof SyntaxError;
 
