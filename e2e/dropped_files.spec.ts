@@ -78,7 +78,7 @@ const roads = {
     before: (page) => startOnHome(page),
     go: (page) => page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click(),
     done: (page) => composerField(page),
-    loading: (page) => page.getByTestId('part-loading'),
+    loading: (page) => page.locator('[data-route="/chat/composer"]').getByTestId('part-loading'),
     opaque: true,
   },
   historyTab: {
@@ -238,3 +238,19 @@ for (const { kind, file, mode, road } of rows) {
     await road.works?.(page);
   });
 }
+
+test('a first start whose consent flow never arrived asks again by itself once the network is back', async ({
+  page,
+  context,
+}) => {
+  const dropped = await dropFile(page, 'privacy_authorization_flow', 'never');
+  await page.goto('/');
+  await expect(page.getByText(failureText)).toBeVisible(afterRetries);
+  await dropped.arrive();
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByText(consentTitle)).toBeVisible();
+  await expect(page.getByText(failureText)).toHaveCount(0);
+  await agreeButton(page).click();
+  await waitForRoute(page, '/capture');
+});
