@@ -38,7 +38,8 @@ const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
 // for the life of the document; from 156 it fetches it anew, unless told not to. The specs about
 // code that fails to arrive run in both browsers.
 const keptFailureArgs = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
-const moduleLoadSpecs = /(app_start|module_loading|reload_keeps_draft|late_bindings_loading)\.spec\.ts$/;
+const moduleLoadSpecs =
+  /(app_start|module_loading|dropped_files|reload_keeps_draft|late_bindings_loading)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
 import { startOnHome } from './support/chat';
-import { dropChunk, loadFailureText } from './support/module_drops';
+import { dropChunk, loadFailureText } from './support/dropped_files';
 
 // The late bindings arrive after the first screen, their larger parts each on its own. A part
 // that fails to arrive once is fetched again on its own: in a browser that keeps the failure of

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
-import { setFirstChatGuideDone } from './support/first_chat';
-import { dropChunk, keepsFailedModules, loadFailureText } from './support/module_drops';
+import { dropChunk, keepsFailedModules, loadFailureText, storeLaterStart } from './support/dropped_files';
 
 // A file of the app that does not arrive (a phone between networks). The specs run in two
 // Chromiums (see playwright.config.ts): one fetches a failed module anew on the next import, the
@@ -12,15 +11,6 @@ import { dropChunk, keepsFailedModules, loadFailureText } from './support/module
 const failureText = loadFailureText;
 // a part comes, or says it did not, once the tries again are through: the last 2.5 s after the first
 const afterRetries = { timeout: 15_000 };
-
-/** Consent, the capture onboarding and the first chat are behind the user: the app opens on home. */
-async function storeLaterStart(page: Page): Promise<void> {
-  await setFirstChatGuideDone(page, true);
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-  });
-}
 
 type Start = 'first start' | 'later start';
 

@@ -4,7 +4,7 @@ import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { pickFiles } from './support/photo_library';
 import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
 import { signInOnLoginPage } from './support/sign_in';
-import { dropChunk, keepsFailedModules, loadFailureText } from './support/module_drops';
+import { dropChunk, keepsFailedModules, loadFailureText } from './support/dropped_files';
 
 // A file shared by several parts that does not arrive in a browser that keeps its failure for the
 // document (see playwright.config.ts): only a reload can get it. Its 重试 keeps what the user had

@@ -1,13 +1,15 @@
 /**
  * What a part of the app (a page, a tab, a sheet) draws when its code did not arrive: the
- * no-network drawing, a line, and a try again. It is on the first screen, so it draws the built-in
- * pictures rather than looking any up in the asset set.
+ * no-network drawing, a line, and a try again; and while its code is still on the way, the app's
+ * spinner. It is on the first screen, so it draws the built-in pictures rather than looking any up
+ * in the asset set.
  */
 import { tr } from '#/common/i18n';
 import { NoNetworkLayout } from '#/common/net/no_network_layout';
-import type { LoadFailureProps } from '#/platform/module_loader';
+import { AppLoadingSpinner } from '#/common/widgets/app_loading_spinner';
+import type { LoadFailureComponent, LoadFailureProps } from '#/platform/module_loader';
 
-export function PartLoadFailure({ onRetry }: LoadFailureProps) {
+function PartLoadFailureView({ onRetry }: LoadFailureProps) {
   return (
     <NoNetworkLayout
       message={tr('part_load_failed')}
@@ -18,3 +20,24 @@ export function PartLoadFailure({ onRetry }: LoadFailureProps) {
     />
   );
 }
+
+function PartLoadingView() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+      }}
+      data-testid="part-loading"
+    >
+      <AppLoadingSpinner size={40} />
+    </div>
+  );
+}
+
+export const PartLoadFailure: LoadFailureComponent = Object.assign(PartLoadFailureView, {
+  Loading: PartLoadingView,
+});

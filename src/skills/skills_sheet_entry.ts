@@ -4,7 +4,7 @@
  */
 import type { RefObject } from 'react';
 import { LateServices } from '#/common/lang';
-import type { CallerContext } from '#/common/widgets';
+import { loadPartOnDemand, type CallerContext } from '#/common/widgets';
 import type { SkillModel } from './models/skill_models';
 import { SkillsApiService } from './skills_api_service';
 import { loadModule } from '#/platform/module_loader';
@@ -15,9 +15,10 @@ export async function openSkillsListSheet(
   focusNode: RefObject<HTMLElement | null>,
   hasComposerText: boolean,
 ): Promise<SkillModel | null> {
-  const [{ showSkillsListSheet }] = await Promise.all([
-    loadModule(() => import('./widgets/skills_list_sheet')),
-    LateServices.to.ready(),
-  ]);
+  const loaded = await loadPartOnDemand(() =>
+    Promise.all([loadModule(() => import('./widgets/skills_list_sheet')), LateServices.to.ready()]),
+  );
+  if (!loaded) return null;
+  const [{ showSkillsListSheet }] = loaded;
   return showSkillsListSheet(SkillsApiService.to, context, currentSkill, focusNode, hasComposerText);
 }

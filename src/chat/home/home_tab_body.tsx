@@ -18,6 +18,7 @@ import { ProChannel } from '#/common/payment';
 import { forwardLogin, pushNamedRoute, RouteNames } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track';
 import { VipCreditsButton } from '#/common/vip_credits';
+import { loadPartOnDemand } from '#/common/widgets';
 import { HomeFirstChat } from './home_first_chat';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
@@ -300,8 +301,8 @@ const HomeTabBody = observer(function HomeTabBody() {
       name: '0.8.0_home_reproduction',
       icon: 'reproduction',
       run: () =>
-        void loadModule(() => import('./home_reproduction_entry'))
-          .then((entry) => entry.openHomeReproduction())
+        void loadPartOnDemand(() => loadModule(() => import('./home_reproduction_entry')))
+          .then((entry) => entry?.openHomeReproduction())
           .catch((error: unknown) => console.debug(`复刻入口打开失败 error=${errorWithStack(error)}`)),
     },
     ...(

@@ -49,6 +49,7 @@ import { domTextMeasurer } from './text_measure';
 import { useKeyboardVisible } from './keyboard_visibility';
 import styles from './chat_page.module.css';
 import { ChatPageCloseIcon } from '#/res/icons/chat_icons';
+import { isModuleLoadError, LoadFailure, type ModuleLoadError } from '#/platform/module_loader';
 
 export interface ChatPageDeps {
   clock?: ChatFrameClock;
@@ -72,6 +73,10 @@ class ChatPageState {
   voiceStopScheduled = false;
   progressExpandedUnsubscribe: (() => void) | null = null;
   composer: ChatPageComposer | null = null;
+  /** The chat's parts did not load: the page says so until its try again. */
+  readonly partsFailure = observable.box<ModuleLoadError | null>(null, { deep: false });
+  /** The page's opening (its history, or its first send), held back by parts that did not load. */
+  heldOpening: (() => void) | null = null;
 
   constructor(
     readonly controller: ChatController,
@@ -142,6 +147,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     });
     const [composer] = useState(() => {
       const attached = attachPageComposer(c);
+      attached.host.onPartsLoadFailure = (error) => runInAction(() => page.partsFailure.set(error));
       page.composer = attached;
       return attached;
     });
@@ -186,16 +192,19 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           page.composer?.state.clearComposerDraft();
           ChatEntryComposer.to.state.clearComposerDraft();
           restoreChatPageDraft(sessionId, page.composer);
-          void loadHistoryAndResume(page, sessionId, args);
+          void holdOnLoadFailure(page, () => loadHistoryAndResume(page, sessionId, args));
         });
       } else {
         store.resetForNewConversation();
         store.applyRouteArgument(args.inputEntryContext);
-        const prepared = c.prepareNewConversationContext();
-        frame = requestAnimationFrame(() => {
-          void prepared.then(() => {
-            if (page.mounted) void startInitialConversation(page);
+        const open = () =>
+          c.prepareNewConversationContext().then(() => {
+            if (page.mounted) return startInitialConversation(page);
           });
+        const prepared = open();
+        frame = requestAnimationFrame(() => {
+          // the request brought from the composer page waits for the parts' try again
+          void holdOnLoadFailure(page, () => prepared, open);
         });
       }
       return () => {
@@ -348,6 +357,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                 listRest={c.listRest}
               />
             </div>
+            <PartsLoadFailure page={page} />
             <ChatConversationTopBar title={title} onBack={handleBack} />
             {overlayShown ? (
               <div className={styles.blur} data-testid="chat_blur_overlay" onClick={unfocus}>
@@ -369,6 +379,43 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     );
   });
 }
+
+/**
+ * Runs the page's opening; where the chat's parts did not load, it is held for the failure's try
+ * again (`again`, or the opening itself).
+ */
+async function holdOnLoadFailure(
+  page: ChatPageState,
+  opening: () => Promise<unknown>,
+  again: () => Promise<unknown> = opening,
+): Promise<void> {
+  try {
+    await opening();
+  } catch (error) {
+    if (!isModuleLoadError(error)) throw error;
+    page.heldOpening = () => void holdOnLoadFailure(page, again);
+    runInAction(() => page.partsFailure.set(error));
+  }
+}
+
+/** Over the message area: the parts of the chat did not load; the try again loads them anew. */
+const PartsLoadFailure = observer(function PartsLoadFailure({ page }: { page: ChatPageState }) {
+  const error = page.partsFailure.get();
+  if (!error) return null;
+  const retry = () => {
+    const held = page.heldOpening;
+    page.heldOpening = null;
+    runInAction(() => page.partsFailure.set(null));
+    // the parts load anew, so that a send after it finds them in
+    if (held) held();
+    else page.controller._loadConcerns().catch(() => undefined);
+  };
+  return (
+    <div className={styles.partsFailure} data-testid="chat_parts_load_failure">
+      <LoadFailure error={error} retry={retry} />
+    </div>
+  );
+});
 
 function observeExpansion(progress: ProgressController, onChange: () => void): () => void {
   return reaction(

@@ -29,6 +29,8 @@ export interface ChatPageComposer {
   readonly services: ComposerBarServices;
   /** The page shows again over the one controller: its composer and video settings take over. */
   reattach(): void;
+  /** Sends through the chat controller; the page hears of a send whose parts did not load. */
+  readonly host: ChatControllerComposerHost;
   detach(): void;
 }
 
@@ -80,6 +82,7 @@ function withSettings(
       attach();
       c.composer.setSettings(settings.state.composerSettings);
     },
+    host,
     detach() {
       settings.close();
       end();

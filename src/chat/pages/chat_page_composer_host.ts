@@ -14,6 +14,7 @@ import type { ChatComposerTextEditingController } from '../composer/models/chat_
 import type { HostedConsistency, HostedGuideTemplate } from '../controllers/chat_hosted_parts';
 import type { ChatConversationComposer } from '../controllers/chat_conversation_composer';
 import { needsStopConfirmDialog } from '../controllers/chat_turn_state';
+import { isModuleLoadError, type ModuleLoadError } from '#/platform/module_loader';
 import type { ChatVoice } from '../controllers/chat_voice';
 
 /** What the host reads and calls of the app's chat controller. */
@@ -58,6 +59,8 @@ export class ChatControllerComposerHost implements ComposerHost {
   state: ChatComposerState | null = null;
   /** The page's video settings, back to their defaults after every send. */
   settings: { resetComposerSettingsToDefault(): void } | null = null;
+  /** Told of a send whose chat parts did not load; the draft stays. */
+  onPartsLoadFailure: ((error: ModuleLoadError) => void) | null = null;
 
   constructor(private readonly controller: ComposerHostController) {}
 
@@ -129,13 +132,17 @@ export class ChatControllerComposerHost implements ComposerHost {
       : state.composerBackendText(text, requestIds);
     if (!backend.trim()) return;
     const attachments = state.composerAttachments(requestIds);
-    void this.controller
-      .sendMessage(state.applySkillTagIfNeeded(backend), { attachments, requestIds })
-      .then((sent) => {
+    void this.controller.sendMessage(state.applySkillTagIfNeeded(backend), { attachments, requestIds }).then(
+      (sent) => {
         if (!sent) return;
         state.clearComposerDraft();
         this.settings?.resetComposerSettingsToDefault();
-      });
+      },
+      (error: unknown) => {
+        if (!isModuleLoadError(error)) throw error;
+        this.onPartsLoadFailure?.(error);
+      },
+    );
   }
 
   stopGeneration(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
 import { loadModule } from '#/platform/module_loader';
+import { loadPartOnDemand } from '#/common/widgets';
 
 export {
   privacyDisagreeConfirmDialogTag,
@@ -29,7 +30,9 @@ export class PrivacyDialog {
     onUserAgreementTap: () => void,
     options: UserAuthorizationDialogOptions = {},
   ): Promise<boolean | undefined> {
-    const { showUserAuthorizationDialog } = await loadFlow();
-    return showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
+    // a sheet that may not be closed unanswered leaves its failure open until its code is in
+    const flow = await loadPartOnDemand(loadFlow, { dismissible: options.barrierDismissible ?? true });
+    if (!flow) return undefined;
+    return flow.showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
   }
 }

@@ -5,6 +5,7 @@ import { hostSetting } from '../config/build_settings';
 import { ExclusiveAvatarUsageAgreement } from '../privacy/exclusive_avatar_usage_agreement';
 import { errorCommaStack } from './navigation_support';
 import { loadModule } from '#/platform/module_loader';
+import { loadPartOnDemand } from '../widgets/part_on_demand';
 
 /** The product's legal site (documents under "/legal/…"). */
 function productLegalSite(): string {
@@ -82,9 +83,9 @@ export { exclusiveAvatarUsageAgreementDialogTag } from './exclusive_avatar_usage
 /** True when the agreement is accepted, now or earlier; only a fresh acceptance is stored. */
 export async function showExclusiveAvatarUsageAgreementDialog(): Promise<boolean> {
   if (await ExclusiveAvatarUsageAgreement.isAgreed()) return true;
-  const { askExclusiveAvatarUsageAgreement } = await loadModule(
-    () => import('./exclusive_avatar_usage_dialog'),
-  );
+  const dialog = await loadPartOnDemand(() => loadModule(() => import('./exclusive_avatar_usage_dialog')));
+  if (!dialog) return false;
+  const { askExclusiveAvatarUsageAgreement } = dialog;
   let openSpecAfterClose = false;
   const agreed = await askExclusiveAvatarUsageAgreement(() => (openSpecAfterClose = true));
   if (openSpecAfterClose) forwardExclusiveAvatarUsageSpec();

@@ -72,7 +72,7 @@ export function SplashLogoPage({ nextRoute, delayMs }: SplashLogoPageProps) {
           if (!mounted.current) return;
           timer.current = setTimeout(() => void goNext(), config.current.delayMs);
         },
-        // the sheet's code did not arrive: the logo is all this screen shows
+        // the sheet failed otherwise than by its code (which offers its own try again): the logo stays
         () => markFirstScreenDrawn(),
       );
     }

@@ -17,6 +17,7 @@ export { DarkPageTopBarCloseButton } from './dark_page_top_bar_close_button';
 export { useKeyboardOverlap } from './keyboard_overlap';
 export { showModelInfoSheet, type ModelInfoSheetClasses } from './model_info_sheet';
 export { dialogOverlay, type CustomDialogOptions } from './dialog_overlay';
+export { loadPartOnDemand, type PartOnDemandOptions } from './part_on_demand';
 export { RotatingLoadingIcon } from './rotating_loading_icon';
 export { TopActionButton, type TopActionButtonProps } from './top_action_button';
 export {

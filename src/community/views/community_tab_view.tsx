@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { LateServices } from '#/common/lang';
-import { loadModule, lazyModule } from '#/platform/module_loader';
+import { loadModule, lazyModule, PartLoading } from '#/platform/module_loader';
 
 // the gallery loads with the tab's first showing, not with the first screen; its controller is
 // one of the late services
@@ -14,7 +14,7 @@ const CommunityTabPage = lazyModule(() =>
 export function CommunityTabView() {
   return (
     <div style={{ width: '100%', height: '100%' }} data-testid="community-tab-view">
-      <Suspense fallback={null}>
+      <Suspense fallback={<PartLoading />}>
         <CommunityTabPage />
       </Suspense>
     </div>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MediaPicker, MediaPickerRequestType } from '#/common/media_picker';
 import { loadTemplateProductExamplesSheet } from '#/community';
 import { container } from '#/platform/container';
+import { loadPartOnDemand } from '#/common/widgets';
 import { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from '../services/first_chat_catalogs';
 import { FirstChatFormMessage } from './first_chat_form_message';
 import type { FirstChatUploadPorts } from '../services/first_chat_form_uploads';
@@ -44,7 +45,9 @@ export const FirstChatFormCard = observer(function FirstChatFormCard() {
       videoTypes={container.find(FirstChatVideoTypeCatalog)}
       uploads={uploadPorts()}
       onSubmit={guide.onSubmit}
-      openProductExamples={() => void loadTemplateProductExamplesSheet().then((sheet) => sheet.show())}
+      openProductExamples={() =>
+        void loadPartOnDemand(loadTemplateProductExamplesSheet).then((sheet) => sheet?.show())
+      }
     />
   );
 });

@@ -4,7 +4,7 @@ import { LateServices } from '#/common/lang';
 import { LateBindingGate } from '#/platform/navigator';
 import { loadMarketingMvEngine } from '#/mv';
 import type { HistoryMvTexts } from './history_card_data';
-import { loadModule, lazyModule } from '#/platform/module_loader';
+import { loadModule, lazyModule, PartLoading } from '#/platform/module_loader';
 
 // the page comes with the tab's first showing, not with the first screen; its texts come with
 // the late bindings, the MV step labels with the MV engine
@@ -32,7 +32,7 @@ const HistoryTabPage = lazyModule(() =>
 export function HistoryTabView() {
   return (
     <div style={{ width: '100%', height: '100%' }} data-testid="history-tab-view">
-      <Suspense fallback={null}>
+      <Suspense fallback={<PartLoading />}>
         <LateBindingGate>
           <HistoryTabPage />
         </LateBindingGate>

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { LateServices } from '#/common/lang';
 import { LateBindingGate } from '#/platform/navigator';
-import { loadModule, lazyModule } from '#/platform/module_loader';
+import { loadModule, lazyModule, PartLoading } from '#/platform/module_loader';
 
 // the profile's page loads with the tab's first showing, not with the first screen; its texts
 // come with the late bindings
@@ -13,7 +13,7 @@ const MineTabPage = lazyModule(() =>
 export function MineTabView() {
   return (
     <div style={{ width: '100%', height: '100%' }} data-testid="mine-tab-view">
-      <Suspense fallback={null}>
+      <Suspense fallback={<PartLoading />}>
         <LateBindingGate>
           <MineTabPage />
         </LateBindingGate>

@@ -3,7 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Component, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../container';
-import { lazyModule, LoadFailureView, ModuleErrorBoundary, type LoadFailureProps } from './module_gate';
+import {
+  lazyModule,
+  LoadFailureView,
+  ModuleErrorBoundary,
+  PART_LOADING_DELAY_MS,
+  PartLoading,
+  type LoadFailureProps,
+} from './module_gate';
 import { ModuleLoadError } from './module_loader';
 
 const TestLoadFailure = ({ onRetry }: LoadFailureProps) => <button onClick={onRetry}>try again</button>;
@@ -107,5 +114,22 @@ describe('a part loaded on demand', () => {
     expect(await screen.findByText('outer caught TypeError: x is not a function')).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByText('try again')).toBeNull();
+  });
+});
+
+describe('the place of a part whose code is on its way', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stays empty for half a second, then shows the loading look the failure view brings', () => {
+    vi.useFakeTimers();
+    const WithLoading = Object.assign((props: LoadFailureProps) => <TestLoadFailure {...props} />, {
+      Loading: () => <p>loading</p>,
+    });
+    container.put(new LoadFailureView(WithLoading));
+    render(<PartLoading />);
+    act(() => vi.advanceTimersByTime(PART_LOADING_DELAY_MS - 1));
+    expect(screen.queryByText('loading')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('loading')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import {
   createContext,
   lazy,
   useContext,
+  useEffect,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -23,9 +24,29 @@ export interface LoadFailureProps {
   onRetry: () => void;
 }
 
+/** The app's failure view, which may bring the look of a part still on its way. */
+export type LoadFailureComponent = ComponentType<LoadFailureProps> & { Loading?: ComponentType };
+
 /** How the app draws a part whose module did not arrive; put in the container at start. */
 export class LoadFailureView {
-  constructor(readonly Component: ComponentType<LoadFailureProps>) {}
+  constructor(readonly Component: LoadFailureComponent) {}
+}
+
+/** How long a part may be missing before its place says that it is loading. */
+export const PART_LOADING_DELAY_MS = 500;
+
+/**
+ * The place of a part whose code is on its way: empty at first, so a part that comes quickly
+ * never flashes a spinner, then the app's loading look.
+ */
+export function PartLoading() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), PART_LOADING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const Loading = container.findOrNull(LoadFailureView)?.Component.Loading;
+  return late && Loading ? <Loading /> : null;
 }
 
 /** Counts the tries again of the nearest gate: a part loaded on demand loads anew when it grows. */
@@ -53,7 +74,14 @@ interface BoundaryState {
  * Holds what a part loaded on demand throws while it draws: a module that did not arrive draws
  * the load failure in the part's place; any other error goes on to the boundary above.
  */
-export class ModuleErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+export class ModuleErrorBoundary extends Component<
+  {
+    children: ReactNode;
+    /** The box the failure is drawn in, where it must hide what lies under the part. */
+    failureClassName?: string;
+  },
+  BoundaryState
+> {
   override state: BoundaryState = { failed: false, error: null, attempt: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
@@ -74,7 +102,9 @@ export class ModuleErrorBoundary extends Component<{ children: ReactNode }, Boun
     const { failed, error, attempt } = this.state;
     if (failed) {
       if (!isModuleLoadError(error)) throw error;
-      return <LoadFailure error={error} retry={this.retry} />;
+      const failure = <LoadFailure error={error} retry={this.retry} />;
+      const { failureClassName } = this.props;
+      return failureClassName ? <div className={failureClassName}>{failure}</div> : failure;
     }
     return <ModuleRetryContext.Provider value={attempt}>{this.props.children}</ModuleRetryContext.Provider>;
   }

@@ -64,6 +64,45 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     expect(browser.pauses).toEqual([]);
   });
 
+  it('a module that arrived cut short comes under a fresh address, its broken copy fetched anew past the cache', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.truncate('/assets/tab.js');
+    const first = await loader.load(browser.importer('/assets/tab.js'));
+    expect(first).toMatchObject({
+      file: '/assets/tab.js',
+      address: 'https://app.test/assets/tab.js?retry=1',
+    });
+    expect(browser.fetches).toEqual(['/assets/tab.js', '/assets/tab.js?retry=1']);
+    expect(browser.refetched).toEqual(['/assets/tab.js']);
+    // the broken copy stays under its address for the document: a later load gets the fresh one
+    expect(await loader.load(browser.importer('/assets/tab.js'))).toBe(first);
+    expect(browser.fetches).toHaveLength(2);
+  });
+
+  it('a module that does not arrive within the time limit fails, to be tried again later', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.hold('/assets/tab.js');
+    const loading = loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e);
+    await Promise.resolve();
+    expect(browser.pendingTimers).toBe(1);
+    browser.runOutTimers();
+    expect(await loading).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+  });
+
+  it('a load that ends leaves no time limit running', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    await loader.load(browser.importer('/assets/tab.js'));
+    await loader.load(() => Promise.reject(new TypeError('x'))).catch(() => undefined);
+    expect(browser.pendingTimers).toBe(0);
+  });
+
+  it('a syntax error from an importer that names no file is thrown on', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    const thrown = new SyntaxError('Unexpected token < in JSON at position 0');
+    await expect(loader.load(() => Promise.reject(thrown))).rejects.toBe(thrown);
+    expect(browser.pauses).toEqual([]);
+  });
+
   it('a failure that names no address is tried again as it was asked for', async () => {
     const { browser, loader } = setUp(keepsFailures);
     let calls = 0;
@@ -113,6 +152,22 @@ describe('a file that a module imports statically, dropped once', () => {
     const errors = await Promise.all(loads);
     expect(errors.map((e) => (e as ModuleLoadError).reloadNeeded)).toEqual([true, true, true]);
   });
+});
+
+describe('a file that a module imports statically, arrived cut short', () => {
+  const imports = { '/assets/tab.js': ['/assets/icons.js'] };
+
+  it.each(browsers)(
+    'needs a new document in a browser that $kind, the file fetched anew past the cache for it',
+    async ({ keepsFailures }) => {
+      const { browser, loader } = setUp(keepsFailures, imports);
+      browser.truncate('/assets/icons.js');
+      const error = await loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: true });
+      expect(browser.refetched).toContain('/assets/icons.js');
+      expect(browser.copiesOf('/assets/tab.js')).toBe(0);
+    },
+  );
 });
 
 describe('a module loaded again after its copy under a fresh address arrived', () => {

@@ -13,6 +13,9 @@ import { reloadKeeping } from '../reload_keep';
 /** Pauses before a module that failed to arrive is asked for again. */
 export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
+/** How long a load may wait for its files in all, as long as an API call may: then it has failed. */
+export const MODULE_LOAD_TIME_LIMIT_MS = 15_000;
+
 /** A module that did not arrive on any try. */
 export class ModuleLoadError extends Error {
   override readonly name = 'ModuleLoadError';
@@ -49,6 +52,12 @@ export interface ModuleLoaderPorts {
   /** Watches the fetches of scripts from now on; null where the browser cannot tell of them. */
   watchFetches(): FetchWatch | null;
   pause(ms: number): Promise<void>;
+  /** Calls `done` after `ms` unless the returned cancel runs first. */
+  timer(ms: number, done: () => void): () => void;
+  /** The address the build's `import()` of a relative path is resolved against. */
+  moduleBase: string;
+  /** Fetches the files anew past the HTTP cache, so that the cache holds what the server has. */
+  refetch(urls: readonly string[]): Promise<void>;
 }
 
 // What each browser says when a dynamic import failed to fetch, with the address where it names one.
@@ -63,6 +72,12 @@ const FETCH_FAILURES: ReadonlyArray<{ pattern: RegExp; names: boolean }> = [
   { pattern: /Unable to preload CSS for /, names: false },
 ];
 
+/**
+ * A file that arrived cut short does not parse. Every browser keeps the parse error under the
+ * file's address for the document, and names no address: the importer's `import()` does.
+ */
+const isParseError = (error: unknown) => error instanceof SyntaxError;
+
 /** The module address of a failed fetch; any other error (a module that arrived and threw) is thrown on. */
 function fetchFailure(error: unknown): { url: string | null } {
   if (!(error instanceof ModuleLoadError)) {
@@ -73,6 +88,20 @@ function fetchFailure(error: unknown): { url: string | null } {
     }
   }
   throw error;
+}
+
+/**
+ * The address an importer's `import()` names, where it names a plain path: the build puts every
+ * chunk in one folder, so a relative path resolves against any of them.
+ */
+function importedAddress(importer: () => Promise<unknown>, base: string): string | null {
+  const match = /import\(\s*(["'`])([^"'`]+)\1\s*\)/.exec(importer.toString());
+  if (!match) return null;
+  try {
+    return new URL(match[2]!, base).href;
+  } catch {
+    return null;
+  }
 }
 
 const failed = (r: FetchRecord) => r.status === undefined || r.status === 0 || r.status >= 400;
@@ -91,10 +120,12 @@ export function freshAddress(url: string, attempt: number): string {
 
 type Failure = { error: unknown; url: string | null; reloadNeeded: boolean };
 type Watched<T> = { module: T } | { error: unknown; fetched: FetchRecord[] | null };
+type Failed = Extract<Watched<unknown>, { error: unknown }>;
 
 /**
- * Loads modules, asking again for one that failed to arrive. A copy loaded under a fresh address
- * stands for the failed address from then on, so every caller gets that one copy.
+ * Loads modules, asking again for one that failed to arrive or arrived broken. A copy loaded
+ * under a fresh address stands for the failed address from then on, so every caller gets that one
+ * copy. A load that has not ended within the time limit fails.
  */
 export class ModuleLoader {
   // By failed address: the module as it arrived under a fresh one, or the try in flight. One
@@ -107,23 +138,44 @@ export class ModuleLoader {
   constructor(
     private readonly ports: ModuleLoaderPorts,
     private readonly pauses: readonly number[] = MODULE_LOAD_RETRY_MS,
+    private readonly timeLimitMs: number = MODULE_LOAD_TIME_LIMIT_MS,
   ) {}
 
   /**
-   * The module `importer` imports (its body is one `import()`); when it fails to arrive, tried
-   * again after each pause. Rejects with a `ModuleLoadError` once every try has failed, and with
-   * the module's own error when it arrived and threw.
+   * The module `importer` imports (its body is one `import()`); when it fails to arrive, or
+   * arrives and does not parse, tried again after each pause. Rejects with a `ModuleLoadError`
+   * once every try has failed or the time limit is through, and with the module's own error
+   * when it arrived and threw.
    */
-  async load<T>(importer: () => Promise<T>): Promise<T> {
-    const first = await this.watched(importer, false);
+  load<T>(importer: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.ports.timer(this.timeLimitMs, () =>
+        reject(new ModuleLoadError(null, false, { cause: new Error(`no answer in ${this.timeLimitMs} ms`) })),
+      );
+      this.tried(importer).then(
+        (module) => {
+          cancel();
+          resolve(module);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async tried<T>(importer: () => Promise<T>): Promise<T> {
+    // watched, so that a file that does not parse is fetched anew for the next document
+    const first = await this.watched(importer, true);
     if ('module' in first) return first.module;
-    let failure: Failure = { error: first.error, url: fetchFailure(first.error).url, reloadNeeded: false };
+    let failure: Failure = { error: first.error, url: this.failedUrl(importer, first), reloadNeeded: false };
     for (let i = 0; ; i++) {
       const known = failure.url === null ? undefined : this.fresh.get(failure.url);
       if (known) {
         const joined = await this.watched(() => known as Promise<T>, false);
         if ('module' in joined) return joined.module;
-        fetchFailure(joined.error);
+        this.failedUrl(importer, joined);
       }
       if (failure.url !== null && this.cutOff.has(failure.url)) failure.reloadNeeded = true;
       const pause = this.pauses[i];
@@ -137,13 +189,32 @@ export class ModuleLoader {
     throw new ModuleLoadError(failure.url, failure.reloadNeeded, { cause: failure.error });
   }
 
+  /**
+   * The address that did not arrive, or arrived and did not parse (null where none is known); the
+   * error of a module that arrived and ran is thrown on.
+   */
+  private failedUrl(importer: () => Promise<unknown>, outcome: Failed): string | null {
+    if (!isParseError(outcome.error)) return fetchFailure(outcome.error).url;
+    this.refetchBroken((outcome.fetched ?? []).filter(arrived));
+    // the browser names no address: the importer's own `import()` does
+    const url = importedAddress(importer, this.ports.moduleBase);
+    if (url === null) throw outcome.error;
+    return url;
+  }
+
+  /** What arrived during a try that did not parse is fetched anew, so a later document gets it whole. */
+  private refetchBroken(records: readonly FetchRecord[]): void {
+    if (records.length === 0) return;
+    this.ports.refetch(records.map((r) => r.url)).catch(() => undefined);
+  }
+
   private async tryAgain<T>(
     importer: () => Promise<T>,
     url: string | null,
   ): Promise<{ module: T } | Failure> {
     const again = await this.watched(importer, true);
     if ('module' in again) return again;
-    const failedUrl = fetchFailure(again.error).url ?? url;
+    const failedUrl = this.failedUrl(importer, again) ?? url;
     // A browser that fetches a failed file anew has just done so: a fresh address would run a
     // second copy of a module that may yet arrive under its own.
     const refetched = again.fetched?.some(failed) ?? false;
@@ -168,9 +239,10 @@ export class ModuleLoader {
     }, true);
     if ('module' in outcome) return outcome;
     if (this.fresh.get(url) === attempt) this.fresh.delete(url);
-    fetchFailure(outcome.error);
-    // The copy arrived and still failed: a file it imports did not, and this browser keeps that
-    // failure under the file's one address.
+    if (isParseError(outcome.error)) this.refetchBroken((outcome.fetched ?? []).filter(arrived));
+    else fetchFailure(outcome.error);
+    // The copy arrived and still failed: a file it imports did not (or did not parse), and this
+    // browser keeps that failure under the file's one address.
     const reloadNeeded = outcome.fetched?.some((r) => r.url === address && arrived(r)) ?? true;
     if (reloadNeeded) this.cutOff.add(url);
     return { error: outcome.error, url, reloadNeeded };
@@ -223,6 +295,14 @@ const browserPorts: ModuleLoaderPorts = {
   importUrl: (url) => import(/* @vite-ignore */ url),
   watchFetches: watchScriptFetches,
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  moduleBase: import.meta.url,
+  timer: (ms, done) => {
+    const id = setTimeout(done, ms);
+    return () => clearTimeout(id);
+  },
+  refetch: async (urls) => {
+    await Promise.all(urls.map((url) => fetch(url, { cache: 'reload' }).then((r) => r.arrayBuffer())));
+  },
 };
 
 // One per document, as the browser's module map is: which fresh address stands for a failed one

@@ -16,15 +16,23 @@ export interface TestModule {
 
 const fileOf = (address: string) => new URL(address).pathname;
 
+type Fetched = 'arrived' | 'failed' | 'broken';
+
 export class BrowserModuleMap {
   /** every fetch, by path and query, in order */
   readonly fetches: string[] = [];
   /** the pauses the loader asked for */
   readonly pauses: number[] = [];
   private readonly records: FetchRecord[] = [];
-  private readonly scripts = new Map<string, 'arrived' | 'failed'>();
+  /** the addresses the loader asked to have fetched anew past the HTTP cache */
+  readonly refetched: string[] = [];
+  private readonly scripts = new Map<string, Fetched>();
   private readonly modules = new Map<string, TestModule>();
   private readonly drops = new Map<string, number>();
+  private readonly cuts = new Map<string, number>();
+  private readonly held = new Set<string>();
+  private readonly timers = new Map<number, () => void>();
+  private nextTimer = 0;
 
   constructor(
     readonly keepsFailures: boolean,
@@ -37,6 +45,28 @@ export class BrowserModuleMap {
     this.drops.set(file, times);
   }
 
+  /** The next `times` fetches of `file` arrive cut short: the module does not parse. */
+  truncate(file: string, times = 1): void {
+    this.cuts.set(file, times);
+  }
+
+  /** Fetches of `file` never end. */
+  hold(file: string): void {
+    this.held.add(file);
+  }
+
+  /** The time limits the loader has set and not cancelled, in ms. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** Runs out every time limit set. */
+  runOutTimers(): void {
+    const due = [...this.timers.values()];
+    this.timers.clear();
+    for (const done of due) done();
+  }
+
   /** How many copies of the file have run. */
   copiesOf(file: string): number {
     return [...this.modules.values()].filter((m) => m.file === file).length;
@@ -45,14 +75,19 @@ export class BrowserModuleMap {
   /** `import()` of an absolute address. */
   async import(address: string): Promise<TestModule> {
     await Promise.resolve();
-    if (!this.fetchGraph(address))
-      throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+    const fetched = this.fetchGraph(address);
+    if (fetched === 'held') return new Promise<TestModule>(() => {});
+    if (fetched === 'failed') throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+    // a parse error names no address
+    if (fetched === 'broken') throw new SyntaxError('Unexpected end of input');
     return this.run(address);
   }
 
-  /** The importer a call site hands the loader: `() => import('./file')`. */
+  /** The importer a call site hands the loader: `() => import('./file')`, its source naming the file. */
   importer(file: string): () => Promise<TestModule> {
-    return () => this.import(`${TEST_ORIGIN}${file}`);
+    const importer = () => this.import(`${TEST_ORIGIN}${file}`);
+    importer.toString = () => `() => import('${file}')`;
+    return importer;
   }
 
   ports(): ModuleLoaderPorts {
@@ -65,29 +100,45 @@ export class BrowserModuleMap {
       pause: async (ms) => {
         this.pauses.push(ms);
       },
+      moduleBase: `${TEST_ORIGIN}/assets/`,
+      timer: (_ms, done) => {
+        const id = this.nextTimer++;
+        this.timers.set(id, done);
+        return () => this.timers.delete(id);
+      },
+      refetch: async (urls) => {
+        this.refetched.push(...urls.map((u) => new URL(u).pathname + new URL(u).search));
+      },
     };
   }
 
-  private fetchScript(address: string): boolean {
+  private fetchScript(address: string): Fetched | 'held' {
     const known = this.scripts.get(address);
-    if (known === 'arrived') return true;
-    if (known === 'failed' && this.keepsFailures) return false;
+    // a module that arrived, whole or not, is kept under its address by every browser
+    if (known === 'arrived' || known === 'broken') return known;
+    if (known === 'failed' && this.keepsFailures) return 'failed';
     const url = new URL(address);
-    const left = this.drops.get(url.pathname) ?? 0;
-    if (left > 0) this.drops.set(url.pathname, left - 1);
+    if (this.held.has(url.pathname)) return 'held';
+    const take = (counts: Map<string, number>) => {
+      const left = counts.get(url.pathname) ?? 0;
+      if (left > 0) counts.set(url.pathname, left - 1);
+      return left > 0;
+    };
+    const outcome: Fetched = take(this.drops) ? 'failed' : take(this.cuts) ? 'broken' : 'arrived';
     this.fetches.push(url.pathname + url.search);
-    this.records.push({ url: address, status: left > 0 ? 0 : 200 });
-    this.scripts.set(address, left > 0 ? 'failed' : 'arrived');
-    return left === 0;
+    this.records.push({ url: address, status: outcome === 'failed' ? 0 : 200 });
+    this.scripts.set(address, outcome);
+    return outcome;
   }
 
-  /** Fetches the file and, once it is in, every file it imports (as a browser does, all of them). */
-  private fetchGraph(address: string): boolean {
-    if (!this.fetchScript(address)) return false;
+  /** Fetches the file and, once it is in and parses, every file it imports (as a browser does, all of them). */
+  private fetchGraph(address: string): Fetched | 'held' {
+    const own = this.fetchScript(address);
+    if (own !== 'arrived') return own;
     const results = (this.imports[fileOf(address)] ?? []).map((file) =>
       this.fetchGraph(`${TEST_ORIGIN}${file}`),
     );
-    return results.every(Boolean);
+    return (['held', 'failed', 'broken'] as const).find((o) => results.includes(o)) ?? 'arrived';
   }
 
   private run(address: string): TestModule {

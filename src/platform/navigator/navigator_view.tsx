@@ -1,7 +1,7 @@
 import { memo, Suspense, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { markFirstScreenDrawn } from '../first_frame';
-import { ModuleErrorBoundary } from '../module_loader';
+import { ModuleErrorBoundary, PartLoading } from '../module_loader';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { BindingGate } from './binding_gate';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -71,6 +71,12 @@ function PageRendered({ definition }: { definition: RouteDefinition }) {
   return null;
 }
 
+const pageLoading = (
+  <div className={styles.loading}>
+    <PartLoading />
+  </div>
+);
+
 const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
@@ -87,9 +93,10 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
         <RouteContext.Provider value={entry}>
           <PageHiddenContext.Provider value={hidden}>
             <PageErrorBoundary routeName={entry.name}>
-              <ModuleErrorBoundary>
-                <Suspense fallback={<div className={styles.loading} />}>
-                  <BindingGate entry={entry} kind="loadBinding" fallback={<div className={styles.loading} />}>
+              {/* over a route that is not opaque, the page under it would show through */}
+              <ModuleErrorBoundary failureClassName={styles.loading}>
+                <Suspense fallback={pageLoading}>
+                  <BindingGate entry={entry} kind="loadBinding" fallback={pageLoading}>
                     <Page />
                     <PageRendered definition={entry.definition!} />
                   </BindingGate>

@@ -6,7 +6,7 @@ import { AccountService } from '#/common/login';
 import { NetworkStatusService } from '#/common/net';
 import { forwardLogin, runAfterPrivacyAgreement } from '#/common/router';
 import type { RefObject } from 'react';
-import { AppDialog, type CallerContext } from '#/common/widgets';
+import { AppDialog, loadPartOnDemand, type CallerContext } from '#/common/widgets';
 import { showChatComposerSettingsSheet, type ComposerSettingsTarget } from './chat_composer_settings_sheet';
 import { showChatModelSettingsSheet, type ComposerModelTarget } from './chat_model_settings_sheet';
 import { container } from '#/platform/container';
@@ -85,10 +85,14 @@ export function appComposerBarServices(
     pickMedia,
     // the sheet loads with its first opening, not with the first screen
     openReferenceSheet: async (request) => {
-      const [{ showComposerReferenceSheet }, services] = await Promise.all([
-        loadModule(() => import('./reference_sheet/show_alt_reference_sheet')),
-        ReferenceSheetServiceMaker.to.make(),
-      ]);
+      const loaded = await loadPartOnDemand(() =>
+        Promise.all([
+          loadModule(() => import('./reference_sheet/show_alt_reference_sheet')),
+          ReferenceSheetServiceMaker.to.make(),
+        ]),
+      );
+      if (!loaded) return null;
+      const [{ showComposerReferenceSheet }, services] = loaded;
       return showComposerReferenceSheet(request, settingsTarget, services);
     },
     openSettingsSheet: (context, focusNode) => {
@@ -106,8 +110,8 @@ export function appComposerBarServices(
     // the dialog loads with its first opening, not with the first screen
     openReproductionDialog: async (dialog) => {
       if (!reproduction) return null;
-      const { showChatReproductionDialog } = await loadModule(() => import('./chat_reproduction_dialog'));
-      return showChatReproductionDialog(reproduction, dialog);
+      const loaded = await loadPartOnDemand(() => loadModule(() => import('./chat_reproduction_dialog')));
+      return loaded ? loaded.showChatReproductionDialog(reproduction, dialog) : null;
     },
     toggleVoiceInput: async (textController) => {
       await toggleChatComposerVoiceInput(

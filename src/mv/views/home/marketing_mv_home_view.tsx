@@ -12,6 +12,7 @@ import {
   AppLoadingSpinner,
   AppLoadingSpinnerStyle,
   CommonAppBar,
+  loadPartOnDemand,
   useBoxSize,
 } from '#/common/widgets';
 import { container } from '#/platform/container';
@@ -95,9 +96,9 @@ function useHomeActions(c: MarketingMVHomeController): MarketingMVHomeActions & 
         try {
           await c.stopVoice();
           if (!shown()) return;
-          const { showMarketingMVStyleSettingsSheet } = await loadModule(
-            () => import('./marketing_mv_style_sheet'),
-          );
+          const sheet = await loadPartOnDemand(() => loadModule(() => import('./marketing_mv_style_sheet')));
+          if (!sheet) return;
+          const { showMarketingMVStyleSettingsSheet } = sheet;
           const settings = await showMarketingMVStyleSettingsSheet({
             initial: { style: c.selectedStyle, voice: c.voice, songLang: c.songLang },
             load: () => c.loadStyleOptions(),
@@ -119,9 +120,11 @@ function useHomeActions(c: MarketingMVHomeController): MarketingMVHomeActions & 
           await c.stopVoice();
           if (!shown()) return;
           if (kind === 'product') {
-            const { showMarketingMVProductSheet } = await loadModule(
-              () => import('./marketing_mv_product_sheet'),
+            const sheet = await loadPartOnDemand(() =>
+              loadModule(() => import('./marketing_mv_product_sheet')),
             );
+            if (!sheet) return;
+            const { showMarketingMVProductSheet } = sheet;
             const product = await showMarketingMVProductSheet({
               product: c.product,
               initialImages: c.productPreview ? [c.productPreview] : [],
@@ -132,9 +135,11 @@ function useHomeActions(c: MarketingMVHomeController): MarketingMVHomeActions & 
             });
             if (product && shown()) c.setProduct(product);
           } else {
-            const { showMarketingMVModelSheet } = await loadModule(
-              () => import('./marketing_mv_model_sheet'),
+            const sheet = await loadPartOnDemand(() =>
+              loadModule(() => import('./marketing_mv_model_sheet')),
             );
+            if (!sheet) return;
+            const { showMarketingMVModelSheet } = sheet;
             const model = await showMarketingMVModelSheet({
               model: c.model,
               initialItems: !c.model && c.modelPreview ? [c.modelPreview] : [],

@@ -1,0 +1,99 @@
+import type { Page, Route } from '@playwright/test';
+import { setFirstChatGuideDone } from './first_chat';
+
+// Files of the app's test build that do not arrive as they should (a phone between networks, a
+// captive portal), by their chunk's name, under any address (a try again asks for `?retry=1`).
+
+/** How the first fetch of the file goes wrong; `never` fails every fetch until it arrives. */
+export type DropMode = 'aborted' | 'status 500' | 'captive page' | 'truncated' | 'never' | 'held';
+
+export interface DroppedFile {
+  /** the query of each fetch of the file, in order */
+  readonly fetches: string[];
+  /** From now on the file arrives; a held fetch goes on. */
+  arrive(): Promise<void>;
+}
+
+/** What the app's load failure says, in the part that did not load. */
+export const loadFailureText = '加载失败，请检查网络后重试';
+
+const captivePage = '<!doctype html><html><body><h1>请登录 Wi-Fi</h1></body></html>';
+
+const chunkAddress = (chunk: string) => new RegExp(`/assets/${chunk}-[^/]*\\.js(\\?.*)?$`);
+
+/** The chunk's first fetch goes wrong as `mode` says (every fetch, for `never`, until `arrive`). */
+export async function dropFile(page: Page, chunk: string, mode: DropMode): Promise<DroppedFile> {
+  const fetches: string[] = [];
+  const held: Route[] = [];
+  let arriving = false;
+  await page.route(chunkAddress(chunk), async (route) => {
+    fetches.push(new URL(route.request().url()).search);
+    if (arriving || (fetches.length > 1 && mode !== 'never')) return route.continue();
+    switch (mode) {
+      case 'aborted':
+      case 'never':
+        return route.abort();
+      case 'status 500':
+        return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
+      case 'captive page':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: captivePage });
+      case 'truncated': {
+        const body = await (await route.fetch()).body();
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/javascript',
+          body: body.subarray(0, Math.floor(body.length / 2)),
+        });
+      }
+      case 'held':
+        held.push(route);
+    }
+  });
+  return {
+    fetches,
+    arrive: async () => {
+      arriving = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+/** Drops fetches of the chunk (under any address) while `drop` says so; counts its fetches. */
+export async function dropChunk(page: Page, chunk: string, drop: (fetch: number) => boolean) {
+  const fetches: string[] = [];
+  await page.route(chunkAddress(chunk), (route) => {
+    fetches.push(new URL(route.request().url()).search);
+    return drop(fetches.length) ? route.abort() : route.continue();
+  });
+  return fetches;
+}
+
+/** Whether this browser keeps a module whose fetch failed, asked for again under the same address. */
+export async function keepsFailedModules(page: Page): Promise<boolean> {
+  const probe = '**/__module_probe.js';
+  let first = true;
+  await page.route(probe, (route) => {
+    if (!first) return route.fulfill({ contentType: 'text/javascript', body: 'export default 1;' });
+    first = false;
+    return route.abort();
+  });
+  const kept = await page.evaluate(async () => {
+    const url = `${location.origin}/__module_probe.js`;
+    await import(url).catch(() => undefined);
+    return import(url).then(
+      () => false,
+      () => true,
+    );
+  });
+  await page.unroute(probe);
+  return kept;
+}
+
+/** Consent, the capture onboarding and the first chat are behind the user: the app opens on home. */
+export async function storeLaterStart(page: Page): Promise<void> {
+  await setFirstChatGuideDone(page, true);
+  await page.addInitScript(() => {
+    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
+      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
+  });
+}
