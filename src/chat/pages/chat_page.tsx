@@ -241,7 +241,10 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     // a page under another chat keeps the conversation it showed, not the one over it
     const [keptSession] = useState(() => () => ChatConversationHolder.to.lostSession(page) ?? c.sessionId);
     const [keptComposer] = useState(() => () => page.composer);
-    useChatPageKeptForReload(keptSession, args.routeChatTitle, keptComposer);
+    // a first request held for the parts' try again goes out after the reload, its media kept by
+    // the entry composer
+    const [unsentOpening] = useState(() => () => (page.heldOpening !== null ? raw : undefined));
+    useChatPageKeptForReload(keptSession, args.routeChatTitle, keptComposer, unsentOpening);
 
     const isNewerGuide = args.isNewerGuideChat;
     const handleBack = () => {

@@ -21,16 +21,18 @@ interface KeptChatDraft {
 
 /**
  * Keeps the page's conversation and draft for a reload. A conversation that has no session yet
- * (its first message not answered) cannot be opened again.
+ * (its first message not answered) cannot be opened again, unless its first request never went
+ * out: then the page opens again as it was asked to (`unsentOpening`), and sends it.
  */
 export function useChatPageKeptForReload(
   sessionId: () => string,
   title: string,
   composer: () => ChatPageComposer | null,
+  unsentOpening: () => unknown,
 ): void {
   useArgumentsForReload(() => {
     const id = sessionId();
-    return id === '' ? undefined : { sessionId: id, resumeOnOpen: true, chatTitle: title };
+    return id === '' ? unsentOpening() : { sessionId: id, resumeOnOpen: true, chatTitle: title };
   });
   useEffect(
     () =>
