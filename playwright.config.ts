@@ -38,7 +38,7 @@ const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
 // for the life of the document; from 156 it fetches it anew, unless told not to. The specs about
 // code that fails to arrive run in both browsers.
 const keptFailureArgs = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
-const moduleLoadSpecs = /(app_start|module_loading)\.spec\.ts$/;
+const moduleLoadSpecs = /(app_start|module_loading|code_cache)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -57,6 +57,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // the built app registers a worker that serves its files; only the specs about it allow one
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   projects: [

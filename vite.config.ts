@@ -2,6 +2,9 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writePrecompressed } from './local-backend/compression';
 
 // The root view; start-up imports it statically, and its chunk group takes along everything it
@@ -114,8 +117,51 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The code cache's worker (src/app/code_cache/sw.ts) with the list of every built file it
+ * keeps: scripts, styles, pictures, media, the face model, index.html. Each entry carries the
+ * file's integrity hash, so the browser refuses to keep anything but the built bytes; hashed names
+ * need no revision of their own.
+ */
+function codeCache(): Plugin[] {
+  let outDir = '';
+  const withIntegrity = async (entries: { url: string; revision: string | null; size: number }[]) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => {
+        const bytes = await readFile(path.join(outDir, entry.url));
+        return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+      }),
+    ),
+  });
+  return [
+    {
+      name: 'code-cache-out-dir',
+      apply: 'build',
+      configResolved(config) {
+        outDir = path.resolve(config.root, config.build.outDir);
+      },
+    },
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/app/code_cache',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,woff,woff2,ttf,otf,mp4,bin,json,wasm}'],
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+        dontCacheBustURLsMatching: /^assets\//,
+        // the face model's worker is the largest file, about 1.3 MB
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [withIntegrity],
+        sourcemap: false,
+      },
+    }),
+  ];
+}
+
 export default defineConfig({
-  plugins: [react(), startFileNames(), startChunks(), precompress()],
+  plugins: [react(), startFileNames(), startChunks(), ...codeCache(), precompress()],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     target: 'es2022',
