@@ -38,7 +38,7 @@ const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
 // for the life of the document; from 156 it fetches it anew, unless told not to. The specs about
 // code that fails to arrive run in both browsers.
 const keptFailureArgs = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
-const moduleLoadSpecs = /(app_start|module_loading|code_cache)\.spec\.ts$/;
+const moduleLoadSpecs = /(app_start|module_loading|code_cache|start_screen)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -35,9 +35,14 @@ function onVisibilityChange(): void {
 /** The start screen index.html paints until the first screen replaces it. */
 export const START_SCREEN_ID = 'start-screen';
 
-/** Takes index.html's start screen away: what the app draws is on screen from now on. */
+/**
+ * Takes index.html's start screen away: what the app draws is on screen from now on. One that
+ * tells of a start-up file that failed stays: what would draw under it is broken.
+ */
 export function removeStartScreen(): void {
-  if (typeof document !== 'undefined') document.getElementById(START_SCREEN_ID)?.remove();
+  if (typeof document === 'undefined') return;
+  const screen = document.getElementById(START_SCREEN_ID);
+  if (screen && !screen.hasAttribute('data-broken')) screen.remove();
 }
 
 /** Start-up: from now on `afterFirstFrame` waits for the first screen. */
