@@ -199,6 +199,15 @@ function codeCache(): Plugin[] {
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
+      integration: {
+        // the worker is one file; the plugin still asks for it by the option Rolldown renamed
+        configureCustomSWViteBuild(config) {
+          const output = config.build?.rollupOptions?.output;
+          if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+          delete output.inlineDynamicImports;
+          Object.assign(output, { codeSplitting: false });
+        },
+      },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,woff,woff2,ttf,otf,mp4,bin,json,wasm}'],
         globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
