@@ -255,6 +255,9 @@ test('a new build takes over at the next start, never in the middle of a session
     await expect(session.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
     await expect(session.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
     expect(await buildOf(session)).toBe('1');
+    expect(
+      await session.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    ).toBe('installed');
 
     // every page closed: the waiting worker takes over before the next one opens
     await session.close();

@@ -110,4 +110,12 @@ describe("index.html's start screen", () => {
     end();
     expect(screen.isConnected).toBe(false);
   });
+
+  it('stays when it tells of a start-up file that failed: what is under it is broken', () => {
+    const screen = paintStartScreen();
+    screen.setAttribute('data-broken', '');
+    ff.markFirstScreenDrawn();
+    expect(screen.isConnected).toBe(true);
+    screen.remove();
+  });
 });
