@@ -29,10 +29,14 @@ async function entryScript(dir = dist): Promise<string> {
 async function waitForCodeCache(page: Page): Promise<void> {
   await expect
     .poll(
-      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? ''),
-      {
-        timeout: 40_000,
-      },
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration) return 'not registered';
+          const worker = registration.active ?? registration.waiting ?? registration.installing;
+          return worker?.state ?? 'no worker';
+        }),
+      { timeout: 40_000 },
     )
     .toBe('activated');
 }

@@ -12,6 +12,9 @@ export const CODE_CACHE_WORKER = '/sw.js';
 
 // no new file fetched for this long counts as the network at rest
 const QUIET_MS = 1000;
+// what still loads this long after the page is no part of the first start (a looping video, a
+// carousel's pictures): the install goes ahead then
+const MAX_WAIT_MS = 8000;
 
 const loaded = () =>
   document.readyState === 'complete'
@@ -20,12 +23,16 @@ const loaded = () =>
 
 function networkQuiet(): Promise<void> {
   return new Promise((resolve) => {
-    let seen = performance.getEntriesByType('resource').length;
+    let lastFetch = performance.now();
+    const observer = new PerformanceObserver(() => (lastFetch = performance.now()));
+    observer.observe({ type: 'resource' });
+    const start = performance.now();
     const check = () => {
-      const now = performance.getEntriesByType('resource').length;
-      if (now === seen) return resolve();
-      seen = now;
-      setTimeout(check, QUIET_MS);
+      const now = performance.now();
+      if (now - lastFetch >= QUIET_MS || now - start >= MAX_WAIT_MS) {
+        observer.disconnect();
+        resolve();
+      } else setTimeout(check, QUIET_MS - (now - lastFetch));
     };
     setTimeout(check, QUIET_MS);
   });
