@@ -39,7 +39,7 @@ const fakeMediaSpecs = /(capture_media|composer_voice_input)\.spec\.ts$/;
 // code that fails to arrive run in both browsers.
 const keptFailureArgs = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
 const moduleLoadSpecs =
-  /(app_start|module_loading|dropped_files|reload_keeps_draft|late_bindings_loading)\.spec\.ts$/;
+  /(app_start|module_loading|dropped_files|reload_keeps_draft|late_bindings_loading|code_cache|start_screen)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -58,6 +58,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // the built app registers a worker that serves its files; only the specs about it allow one
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   projects: [

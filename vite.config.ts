@@ -2,6 +2,10 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writePrecompressed } from './local-backend/compression';
 
 // The root view; start-up imports it statically, and its chunk group takes along everything it
@@ -114,8 +118,119 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Writes the start screen's two logos into index.html itself: the screen then paints with the
+ * page's first bytes, without waiting a round trip for its pictures.
+ */
+function inlineStartScreenPictures(): Plugin {
+  return {
+    name: 'inline-start-screen-pictures',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        return html.replace(
+          /src="\/(src\/res\/images\/[\w.-]+\.svg)"\s+data-inline/g,
+          (_match, file: string) => {
+            const svg = readFileSync(path.join(path.dirname(context.filename), file), 'utf8').trim();
+            return `src="data:image/svg+xml,${encodeURIComponent(svg)}"`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
+ * Moves the style sheets the build names from the head to the body, after the start screen: a
+ * sheet in the head holds back the page's first paint until it arrives, one in the body only what
+ * comes after it. The app's scripts still wait for them before they run.
+ */
+function stylesAfterStartScreen(): Plugin {
+  const sheet = /\s*<link rel="stylesheet"[^>]*>/g;
+  const root = '<div id="root"></div>';
+  const moved = (html: string) => {
+    const [head, body] = html.split('</head>');
+    const sheets = head.match(sheet) ?? [];
+    if (body === undefined || !sheets.length || !body.includes(root)) return html;
+    return `${head.replace(sheet, '')}</head>${body.replace(root, `${root}${sheets.join('')}`)}`;
+  };
+  return {
+    name: 'styles-after-start-screen',
+    apply: 'build',
+    // after Vite has written its tags into the page
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string') page.source = moved(page.source);
+      },
+    },
+  };
+}
+
+/**
+ * The code cache's worker (src/app/code_cache/sw.ts) with the list of every built file it
+ * keeps: scripts, styles, pictures, media, the face model, index.html. Each entry carries the
+ * file's integrity hash, so the browser refuses to keep anything but the built bytes; hashed names
+ * need no revision of their own.
+ */
+function codeCache(): Plugin[] {
+  let outDir = '';
+  const withIntegrity = async (entries: { url: string; revision: string | null; size: number }[]) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => {
+        const bytes = await readFile(path.join(outDir, entry.url));
+        return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+      }),
+    ),
+  });
+  return [
+    {
+      name: 'code-cache-out-dir',
+      apply: 'build',
+      configResolved(config) {
+        outDir = path.resolve(config.root, config.build.outDir);
+      },
+    },
+    ...VitePWA({
+      strategies: 'injectManifest',
+      // absolute: the bench pages build from folders of their own with this config
+      srcDir: fileURLToPath(new URL('./src/app/code_cache', import.meta.url)),
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      integration: {
+        // the worker is one file; the plugin still asks for it by the option Rolldown renamed
+        configureCustomSWViteBuild(config) {
+          const output = config.build?.rollupOptions?.output;
+          if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+          delete output.inlineDynamicImports;
+          Object.assign(output, { codeSplitting: false });
+        },
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,woff,woff2,ttf,otf,mp4,bin,json,wasm}'],
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+        dontCacheBustURLsMatching: /^assets\//,
+        // the face model's worker is the largest file, about 1.3 MB
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [withIntegrity],
+        sourcemap: false,
+      },
+    }),
+  ];
+}
+
 export default defineConfig({
-  plugins: [react(), startFileNames(), startChunks(), precompress()],
+  plugins: [
+    react(),
+    inlineStartScreenPictures(),
+    startFileNames(),
+    stylesAfterStartScreen(),
+    startChunks(),
+    ...codeCache(),
+    precompress(),
+  ],
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     target: 'es2022',

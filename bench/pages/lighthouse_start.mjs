@@ -137,6 +137,14 @@ try {
   for (let i = 0; i < runs; i++)
     for (const [k, [, url, seed]] of targets.entries()) results[k].push(await audit(url, seed));
   for (const [k, [label]] of targets.entries()) summary(label, results[k]);
+  // the first start's goals: what a new user on a mid-range phone meets
+  const lcp = median(results[0].map((r) => r.lcp)) / 1000;
+  const score = median(results[0].map((r) => r.score));
+  const verdict = (met) => (met ? 'met' : 'MISSED');
+  console.log(
+    `lighthouse: first start: LCP ${lcp.toFixed(2)} s (goal ≤ 2.5 s: ${verdict(lcp <= 2.5)}), ` +
+      `score ${score.toFixed(2)} (goal ≥ 0.9: ${verdict(score >= 0.9)})`,
+  );
 } finally {
   await app.close();
   await base.close();

@@ -90,3 +90,32 @@ describe('afterFirstFrame', () => {
     expect(await settled(held)).toBe(true);
   });
 });
+
+describe("index.html's start screen", () => {
+  const paintStartScreen = () => {
+    const screen = document.createElement('div');
+    screen.id = ff.START_SCREEN_ID;
+    document.body.append(screen);
+    return screen;
+  };
+
+  it.each([
+    ['the first screen is committed', () => ff.markFirstScreenDrawn()],
+    ['start-up failed', () => ff.firstScreenFailed()],
+  ])('stays until %s, then goes', (_case, end) => {
+    ff.holdUntilFirstFrame();
+    const screen = paintStartScreen();
+    drawFrame();
+    expect(screen.isConnected).toBe(true);
+    end();
+    expect(screen.isConnected).toBe(false);
+  });
+
+  it('stays when it tells of a start-up file that failed: what is under it is broken', () => {
+    const screen = paintStartScreen();
+    screen.setAttribute('data-broken', '');
+    ff.markFirstScreenDrawn();
+    expect(screen.isConnected).toBe(true);
+    screen.remove();
+  });
+});

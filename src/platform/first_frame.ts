@@ -32,6 +32,19 @@ function onVisibilityChange(): void {
   if (marked && pageHidden()) settle();
 }
 
+/** The start screen index.html paints until the first screen replaces it. */
+export const START_SCREEN_ID = 'start-screen';
+
+/**
+ * Takes index.html's start screen away: what the app draws is on screen from now on. One that
+ * tells of a start-up file that failed stays: what would draw under it is broken.
+ */
+export function removeStartScreen(): void {
+  if (typeof document === 'undefined') return;
+  const screen = document.getElementById(START_SCREEN_ID);
+  if (screen && !screen.hasAttribute('data-broken')) screen.remove();
+}
+
 /** Start-up: from now on `afterFirstFrame` waits for the first screen. */
 export function holdUntilFirstFrame(): void {
   if (holding) return;
@@ -55,6 +68,8 @@ export function afterFirstFrame(): Promise<void> {
 export function markFirstScreenDrawn(): void {
   if (marked) return;
   marked = true;
+  // the content is committed: the frame that paints it shows it in place of the start screen
+  removeStartScreen();
   if (pageHidden() || typeof requestAnimationFrame !== 'function') return settle();
   // the timeout runs after the frame whose animation callback queued it has been painted
   requestAnimationFrame(() => setTimeout(settle, 0));
@@ -66,5 +81,6 @@ export function markFirstScreenDrawn(): void {
  */
 export function firstScreenFailed(): void {
   marked = true;
+  removeStartScreen();
   settle();
 }

@@ -1,0 +1,292 @@
+import { cp, mkdtemp, readFile, rm, symlink, unlink, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { startBackend } from '../local-backend/server';
+import { expect, test } from './support/test';
+import { agreeButton, consentTitle, storeConsent } from './support/app_start';
+import { waitForRoute } from './support/app_hooks';
+
+// The code cache: the built app's worker keeps every built file once the first start is at rest,
+// and later starts come from it. Workers are blocked everywhere else.
+test.use({ serviceWorkers: 'allow' });
+
+const dist = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
+
+/** The files the build's worker lists, as it lists them ("assets/…", "index.html"). */
+async function manifestUrls(dir = dist): Promise<string[]> {
+  const worker = await readFile(path.join(dir, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+}
+
+async function entryScript(dir = dist): Promise<string> {
+  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  return html.match(/<script type="module" crossorigin src="\/(assets\/index-[^"]+\.js)"/)![1];
+}
+
+/** Waits until the page's origin has an active code cache. */
+async function waitForCodeCache(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration) return 'not registered';
+          const worker = registration.active ?? registration.waiting ?? registration.installing;
+          return worker?.state ?? 'no worker';
+        }),
+      { timeout: 40_000 },
+    )
+    .toBe('activated');
+}
+
+/** What a later start fetched of the built files: served by the worker, or over the network. */
+function watchBuiltFiles(context: BrowserContext, page: Page) {
+  const fromWorker: string[] = [];
+  const overNetwork: string[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/assets/') && r.fromServiceWorker()) fromWorker.push(r.url());
+  });
+  context.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/assets/') && r.serviceWorker()) overNetwork.push(r.url());
+  });
+  return { fromWorker, overNetwork };
+}
+
+/** A later start: the earlier page closed first, so the next one is the first of a new session. */
+async function laterStart(context: BrowserContext, earlier: Page): Promise<Page> {
+  const page = await context.newPage();
+  await earlier.close();
+  return page;
+}
+
+test('the worker installs only once the first start is at rest, and a later start comes from it', async ({
+  page,
+  context,
+}) => {
+  const inFlight = new Set<Request>();
+  let busyWhenCachingBegan: string[] | null = null;
+  let sheetShownBeforeCaching: boolean | null = null;
+  let sheetShown = false;
+  context.on('request', (r) => {
+    if (!r.serviceWorker()) {
+      if (r.frame().page() === page) inFlight.add(r);
+      return;
+    }
+    if (busyWhenCachingBegan !== null) return;
+    busyWhenCachingBegan = [...inFlight].map((q) => q.url());
+    sheetShownBeforeCaching = sheetShown;
+  });
+  const settled = (r: Request) => inFlight.delete(r);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+
+  await page.goto('/');
+  await expect(page.getByText(consentTitle)).toBeVisible();
+  sheetShown = true;
+  await waitForCodeCache(page);
+  expect(sheetShownBeforeCaching).toBe(true);
+  expect(busyWhenCachingBegan).toEqual([]);
+
+  // every file the build lists is kept
+  const listed = await manifestUrls();
+  const kept = await page.evaluate(async (urls) => {
+    const cached = await Promise.all(urls.map((url) => caches.match(`/${url}`, { ignoreSearch: true })));
+    return urls.filter((_, i) => !cached[i]);
+  }, listed);
+  expect(listed.length).toBeGreaterThan(500);
+  expect(kept).toEqual([]);
+
+  await agreeButton(page).click();
+  await waitForRoute(page, '/capture');
+
+  // the later start, and the capture flow's files it loads on demand, come from the device
+  const next = await context.newPage();
+  const files = watchBuiltFiles(context, next);
+  await page.close();
+  await next.goto('/');
+  await waitForRoute(next, '/capture');
+  expect(files.fromWorker.length).toBeGreaterThan(10);
+  expect(files.fromWorker).toContainEqual(expect.stringContaining('/assets/index-'));
+  expect(files.overNetwork).toEqual([]);
+});
+
+test('a later start with the network gone draws home and the app says it is offline', async ({
+  page,
+  context,
+}) => {
+  await storeConsent(page);
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await waitForCodeCache(page);
+
+  await context.setOffline(true);
+  const offline = await laterStart(context, page);
+  await offline.goto('/');
+  await waitForRoute(offline, '/main');
+  await expect(offline.getByTestId('home-tab-view')).toBeVisible();
+  await expect(offline.getByTestId('main-bottom-bar')).toBeVisible();
+  // a tab loaded on demand draws too, with the app's own offline text for its data
+  await offline.getByRole('button', { name: '模板' }).click();
+  await expect(offline.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
+  await expect(offline.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(offline.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expect(offline.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+});
+
+const brokenAnswers = [
+  {
+    mode: 'a captive portal page',
+    answer: () => ({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<html><body>请登录</body></html>',
+    }),
+  },
+  {
+    mode: 'a truncated body',
+    answer: (whole: Buffer) => ({
+      status: 200,
+      contentType: 'text/javascript; charset=utf-8',
+      body: whole.subarray(0, Math.floor(whole.length / 2)),
+    }),
+  },
+];
+
+for (const { mode, answer } of brokenAnswers) {
+  test(`${mode} during the install is never kept, and later starts still work`, async ({ page, context }) => {
+    const target = await entryScript();
+    const whole = await readFile(path.join(dist, target));
+    let broken = 0;
+    await context.route(`**/${target}`, async (route) => {
+      if (!route.request().serviceWorker() || broken > 0) return route.continue();
+      broken++;
+      await route.fulfill(answer(whole));
+    });
+    await storeConsent(page);
+    await page.goto('/');
+    await waitForRoute(page, '/main');
+    // the install fails: no worker takes over, and no copy of the file is kept
+    await expect.poll(() => broken, { timeout: 40_000 }).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.installing || registration?.waiting || registration?.active
+            ? 'worker'
+            : 'none';
+        }),
+      )
+      .toBe('none');
+    expect(await page.evaluate((url) => caches.match(`/${url}`).then(Boolean), target)).toBe(false);
+
+    // the next start works over the network and installs the worker anew
+    const second = await laterStart(context, page);
+    await second.goto('/');
+    await waitForRoute(second, '/main');
+    await waitForCodeCache(second);
+
+    // the one after it comes from the device, with the whole file
+    const third = await laterStart(context, second);
+    const files = watchBuiltFiles(context, third);
+    await third.goto('/');
+    await waitForRoute(third, '/main');
+    await expect(third.getByTestId('home-tab-view')).toBeVisible();
+    expect(files.fromWorker).toContainEqual(expect.stringContaining(target));
+    expect(files.overNetwork).toEqual([]);
+    const kept = await third.evaluate((url) => caches.match(`/${url}`).then((r) => r!.text()), target);
+    expect(kept).toBe(whole.toString('utf8'));
+  });
+}
+
+/** A second build of the app: the first with a changed index.html, listed anew in its worker. */
+async function secondBuild(from: string, to: string): Promise<void> {
+  await cp(from, to, { recursive: true });
+  const htmlPath = path.join(to, 'index.html');
+  const html = (await readFile(htmlPath, 'utf8')).replace(
+    '<head>',
+    '<head><meta name="app-build" content="2">',
+  );
+  await writeFile(htmlPath, html);
+  const bytes = Buffer.from(html);
+  const revision = createHash('md5').update(bytes).digest('hex');
+  const integrity = `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+  const workerPath = path.join(to, 'sw.js');
+  const worker = (await readFile(workerPath, 'utf8')).replace(
+    /\{"integrity":"[^"]+","revision":"[^"]+","url":"index.html"\}/,
+    JSON.stringify({ integrity, revision, url: 'index.html' }),
+  );
+  expect(worker).toContain(integrity);
+  await writeFile(workerPath, worker);
+}
+
+test('a new build takes over at the next start, never in the middle of a session', async ({ context }) => {
+  const work = await mkdtemp(path.join(tmpdir(), 'code-cache-'));
+  const served = path.join(work, 'served');
+  await secondBuild(dist, path.join(work, 'second'));
+  await symlink(dist, served);
+  // the backend resolves the served folder on every request: switching the link deploys a build
+  const backend = await startBackend({ port: 0, staticDir: served });
+  const buildOf = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? '1');
+  try {
+    const first = await context.newPage();
+    await storeConsent(first);
+    await first.goto(`${backend.url}/`);
+    await waitForRoute(first, '/main');
+    await waitForCodeCache(first);
+
+    const session = await laterStart(context, first);
+    await session.goto(`${backend.url}/`);
+    await waitForRoute(session, '/main');
+    expect(await buildOf(session)).toBe('1');
+
+    // the second build is deployed while a session is open: its worker installs and waits
+    await unlink(served);
+    await symlink(path.join(work, 'second'), served);
+    await session.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+    });
+    await expect
+      .poll(() =>
+        session.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    // the open session goes on with the first build, its on-demand files too
+    await session.getByRole('button', { name: '模板' }).click();
+    await expect(session.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
+    await expect(session.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+    expect(await buildOf(session)).toBe('1');
+    expect(
+      await session.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    ).toBe('installed');
+
+    // every page closed: the waiting worker takes over before the next one opens
+    await session.close();
+    await expect
+      .poll(() =>
+        Promise.all(
+          context.serviceWorkers().map((worker) =>
+            worker
+              .evaluate(() => {
+                const scope = self as unknown as { registration: ServiceWorkerRegistration };
+                return !scope.registration.waiting && scope.registration.active?.state === 'activated';
+              })
+              // the first build's worker ends as the second takes over
+              .catch(() => false),
+          ),
+        ),
+      )
+      .toContain(true);
+    const next = await context.newPage();
+    await next.goto(`${backend.url}/`);
+    await waitForRoute(next, '/main');
+    expect(await buildOf(next)).toBe('2');
+    expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  } finally {
+    await backend.close();
+    await rm(work, { recursive: true, force: true });
+  }
+});
