@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { hook, waitForRoute } from './support/app_hooks';
+import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { agreeButton, consentTitle } from './support/app_start';
 import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
 import { dropFile, storeLaterStart, type DropMode } from './support/dropped_files';
@@ -10,7 +10,8 @@ import { luminance, screenColours } from './support/screen_pixels';
 // One file of the app that does not arrive as it should, on each kind of road a user takes: the
 // road shows the load failure where its part would have been (or comes at once, where a try again
 // of the loader got the file), and works after at most one 重试. Where only a new document can get
-// the file, 重试 loads the document anew and the road is taken again from where the start lands.
+// the file, 重试 loads the document anew, which brings back what the user had (a first request
+// held on the chat page goes out), or the road is taken again from where the start lands.
 
 const failureText = '加载失败，请检查网络后重试';
 // the loader's tries again take 2.5 s after the first; a file held back fails after 15 s
@@ -54,12 +55,6 @@ async function sendFromComposer(page: Page): Promise<void> {
   await composerField(page).click();
   await page.keyboard.type(request);
   await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
-}
-
-async function composerFromHome(page: Page): Promise<void> {
-  await waitForRoute(page, '/main');
-  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
-  await waitForRoute(page, '/chat/composer');
 }
 
 const userRow = (page: Page) =>
@@ -118,11 +113,15 @@ const roads = {
     before: (page) => signedInOnComposer(page),
     go: (page) => sendFromComposer(page),
     done: (page) => userRow(page),
+    // the reload brings the chat page back with the request, which goes out by itself
     again: async (page) => {
-      await composerFromHome(page);
-      await sendFromComposer(page);
+      await waitForRoute(page, '/chat');
+      expect(await routeStack(page)).toEqual(['/main', '/chat']);
     },
-    works: (page) => turnEnded(page, 1),
+    works: async (page) => {
+      await turnEnded(page, 1);
+      await expect(userRow(page)).toHaveCount(1);
+    },
   },
   consentSheet: {
     before: async () => {},
