@@ -12,6 +12,7 @@ import { startBackend } from '../../local-backend/server.ts';
 import { API_PREFIXES } from '../../local-backend/admin_paths.ts';
 import { chromiumFlags } from '../../scripts/chromium_flags.ts';
 import { build, chromiumPath, median } from './support/harness.mjs';
+import { drawProbe } from './support/draw_probe.mjs';
 
 const runs = Number(process.env.SLOW_NETWORK_RUNS ?? 5);
 
@@ -27,25 +28,6 @@ const composerFieldReady = [
   '[data-route="/chat/composer"] [data-testid="chat_input_text_field"][contenteditable="true"]',
 ];
 
-// Inside the page, on its own clock: the last pointer press, and the first frame after every
-// selector matches (the frame that shows them).
-function probe() {
-  window.__pressedAt = null;
-  window.addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), { capture: true });
-  window.__drawnAt = (selectors) =>
-    new Promise((done) => {
-      const check = () => {
-        if (!selectors.every((s) => document.querySelector(s))) return false;
-        observer.disconnect();
-        requestAnimationFrame(() => window.setTimeout(() => done(performance.now()), 0));
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
-      check();
-    });
-}
-
 async function newContext(browser, { later = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -56,7 +38,7 @@ async function newContext(browser, { later = false } = {}) {
     await context.addInitScript((keys) => {
       for (const k of keys) localStorage.setItem(`CapacitorStorage.${k}`, 'true');
     }, stored);
-  await context.addInitScript(probe);
+  await context.addInitScript(drawProbe);
   return context;
 }
 

@@ -6,31 +6,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { build, chromiumPath, median } from './support/harness.mjs';
+import { drawProbe } from './support/draw_probe.mjs';
 
 const runs = Number(process.env.START_TAP_RUNS ?? 7);
 const throttle = 4;
 
 const out = resolve('bench-results/start-taps-app');
 build(['--outDir', out, '--emptyOutDir']);
-
-// Inside the page: the time of the last pointer press, and the first frame after every selector
-// matches (the frame that shows them), both on the page's own clock.
-function probe() {
-  window.__pressedAt = null;
-  window.addEventListener('pointerdown', () => (window.__pressedAt = performance.now()), { capture: true });
-  window.__drawnAt = (selectors) =>
-    new Promise((done) => {
-      const check = () => {
-        if (!selectors.every((s) => document.querySelector(s))) return false;
-        observer.disconnect();
-        requestAnimationFrame(() => window.setTimeout(() => done(performance.now()), 0));
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
-      check();
-    });
-}
 
 const shellReady = [
   '[data-testid="main-bottom-bar"]',
@@ -54,7 +36,7 @@ async function once(browser, url, later) {
     await page.addInitScript((keys) => {
       for (const k of keys) localStorage.setItem(`CapacitorStorage.${k}`, 'true');
     }, stored);
-  await page.addInitScript(probe);
+  await page.addInitScript(drawProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url);
