@@ -5,11 +5,11 @@
 // drawing each as a finished message, of unfolding it after "展开", and the mean and worst cost of
 // a delta while it streams.
 import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import { CPU_RATE, buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
 
 const bytes = Number(process.env.CHAT_MD_BYTES ?? 48 * 1024);
 const chunk = 20;
-const throttle = 4;
+const throttle = CPU_RATE;
 const largeBytes = 100 * 1024;
 // the code block of a reply that froze the page as it unfolded
 const largeBytesOf = (kind) => (kind === 'xml' ? 130 * 1024 : largeBytes);

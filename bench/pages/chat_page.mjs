@@ -25,6 +25,7 @@ import {
   startRealApp,
 } from '../chat_page/real_page.mjs';
 import {
+  CPU_RATE,
   buildBenchPage,
   chromiumPath,
   median,
@@ -34,7 +35,7 @@ import {
 } from './support/harness.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 const frame = 1000 / 60;
 const runs = Number(process.env.CHAT_RUNS ?? 3);
 const parts = new Set((process.env.CHAT_PARTS ?? 'area,stream,real,works').split(','));

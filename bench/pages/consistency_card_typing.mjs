@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { consistencyCard } from '../../local-backend/chat/chat_consistency.ts';
 import {
+  CPU_RATE,
   answerStartQuestions,
   buildTestHooksApp,
   chromiumPath,
@@ -14,7 +15,7 @@ import {
   waitForRoute,
 } from './support/harness.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 const count = 500;
 const keysPerRound = 30;
 const rounds = 3;

@@ -5,6 +5,7 @@
 import { spawnSync, execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
+import { CPU_RATE } from './support/harness.mjs';
 
 const assets = 5000;
 
@@ -109,7 +110,7 @@ try {
   const cdp = await context.newCDPSession(page);
   const scrollRun = async (mode) => {
     await openPicker(page, mode);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const frames = await scrollFrames(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByTestId('picker_close').click();
@@ -119,7 +120,7 @@ try {
   const blank = await scrollRun('blank');
   const pooled = await scrollRun('pool');
   console.log(
-    `scroll 5,000 assets at 4x throttle, frame p95: pool ${pooled.toFixed(1)} ms, blank cells ${blank.toFixed(1)} ms, ratio ${(pooled / blank).toFixed(2)} (goal <= 1.2)`,
+    `scroll 5,000 assets at CPU x${CPU_RATE}, frame p95: pool ${pooled.toFixed(1)} ms, blank cells ${blank.toFixed(1)} ms, ratio ${(pooled / blank).toFixed(2)} (goal <= 1.2)`,
   );
 
   const screenRun = async (mode) => {

@@ -10,10 +10,17 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { backendAdmin, profileWorks } from '../chat_page/real_page.mjs';
-import { buildTestHooksApp, chromiumPath, median, pollInPage, waitForRoute } from './support/harness.mjs';
+import {
+  CPU_RATE,
+  buildTestHooksApp,
+  chromiumPath,
+  median,
+  pollInPage,
+  waitForRoute,
+} from './support/harness.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 // IDLE_RUNS: another number of alternated runs
 const runs = Number(process.env.IDLE_RUNS ?? 3);
 // WORKS_N: another number of works

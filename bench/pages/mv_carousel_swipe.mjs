@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { buildTestHooksApp, chromiumPath, median, p95, pollInPage } from './support/harness.mjs';
+import { CPU_RATE, buildTestHooksApp, chromiumPath, median, p95, pollInPage } from './support/harness.mjs';
 import { openMvHome, signedInPage } from './support/mv_home.mjs';
 
 const rounds = 3;
@@ -32,7 +32,7 @@ async function swipeRound(phone, playing) {
       return !!v && v.readyState >= 2 && !v.paused;
     });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.evaluate(() => {
     const gaps = [];
     let last = performance.now();
@@ -68,7 +68,7 @@ try {
   const v = median(withVideo);
   const c = median(coversOnly);
   console.log(
-    `mv carousel swipe: frame p95 at 4x CPU ${v.toFixed(1)} ms with the front case playing, ${c.toFixed(1)} ms covers only (median of ${rounds})`,
+    `mv carousel swipe: frame p95 at CPU x${CPU_RATE} ${v.toFixed(1)} ms with the front case playing, ${c.toFixed(1)} ms covers only (median of ${rounds})`,
   );
   console.log(`mv carousel swipe: ratio ${(v / c).toFixed(2)}x (goal ≤ 1.2x)`);
 } finally {

@@ -3,9 +3,9 @@
 // run. Figure: frame-interval p95 of the two (goal ≤ 1.5x).
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import { CPU_RATE, buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 // MV_COMPARE_MS: another length of each run
 const runMs = Number(process.env.MV_COMPARE_MS ?? 5000);
 const hd = resolve('local-backend/mv/media/mv_video_hd.mp4');

@@ -6,11 +6,11 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { buildTestHooksApp, chromiumPath, median, waitForRoute } from './support/harness.mjs';
+import { CPU_RATE, buildTestHooksApp, chromiumPath, median, waitForRoute } from './support/harness.mjs';
 import { seedScriptProject } from './support/mv_flow.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 const sizes = [10, 100, 1000];
 const runs = 3;
 const phone = '13912345679';

@@ -2,9 +2,9 @@
 // throttle (the current line filling every frame, the column scrolling line by line), against
 // the same page with the lyrics hidden. Figure: frame-interval p95 of the two (goal ≤ 1.2x).
 import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import { CPU_RATE, buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 // MV_LYRICS_MS: another length of each run
 const runMs = Number(process.env.MV_LYRICS_MS ?? 8000);
 

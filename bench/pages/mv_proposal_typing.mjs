@@ -7,10 +7,10 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { buildTestHooksApp, chromiumPath } from './support/harness.mjs';
+import { CPU_RATE, buildTestHooksApp, chromiumPath } from './support/harness.mjs';
 import { seedScriptProject } from './support/mv_flow.mjs';
 
-const throttle = 4;
+const throttle = CPU_RATE;
 const shots = 40;
 const keysPerRound = 40;
 const rounds = 3;

@@ -5,11 +5,11 @@ import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { build, chromiumPath, median } from './support/harness.mjs';
+import { CPU_RATE, build, chromiumPath, median } from './support/harness.mjs';
 import { drawProbe } from './support/draw_probe.mjs';
 
 const runs = Number(process.env.START_TAP_RUNS ?? 7);
-const throttle = 4;
+const throttle = CPU_RATE;
 
 const out = resolve('bench-results/start-taps-app');
 build(['--outDir', out, '--emptyOutDir']);

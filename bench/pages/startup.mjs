@@ -7,10 +7,10 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { build, chromiumPath, median } from './support/harness.mjs';
+import { CPU_RATE, build, chromiumPath, median } from './support/harness.mjs';
 
 const runs = 9;
-const throttle = 4;
+const throttle = CPU_RATE;
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 function serveDir(dir) {

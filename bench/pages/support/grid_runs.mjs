@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import {
+  CPU_RATE,
   buildBenchPage,
   chromiumPath,
   median,
@@ -143,7 +144,7 @@ function gridSettings() {
   };
 }
 
-const THROTTLE = 4;
+const THROTTLE = CPU_RATE;
 
 /**
  * Runs a grid bench at 4x CPU throttle, each page giving only what is its own:

@@ -13,6 +13,18 @@ export function chromiumPath() {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
 }
 
+/**
+ * The CPU slow-down every page bench applies, as a slower or faster phone's: `BENCH_CPU_RATE`
+ * (4 unless set). The slow-network bench keeps its own settings.
+ */
+export const CPU_RATE = (() => {
+  const raw = process.env.BENCH_CPU_RATE ?? '4';
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new Error(`BENCH_CPU_RATE must be a number ≥ 1, not "${raw}"`);
+  return rate;
+})();
+
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export const p95 = (xs) =>
