@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { VitePWA } from 'vite-plugin-pwa';
-import { writePrecompressed } from './local-backend/compression';
+import { writePrecompressed } from './local-backend/compression.ts';
 
 // The root view; start-up imports it statically, and its chunk group takes along everything it
 // imports (what it shares with start-up as well).
