@@ -57,28 +57,39 @@ test('a stream cut by the background resumes on return, nothing lost or doubled'
   expect((await settled(page)).messages).toEqual(expected);
 });
 
-test('a reply cut while it streams, the app reloaded and the conversation reopened, reads whole', async ({
-  page,
-  request,
-}) => {
-  // the reply stops after its first piece with the connection open; the reload ends the connection
-  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
-  await startOnHome(page);
-  await sendFromComposerPage(page, '做一个保温杯种草视频');
-  const list = page.getByTestId('chat_message_list');
-  await expect(list).toContainText('好的，');
-  await reloadPage(page);
-  await waitForRoute(page, '/main');
+// cut after its first piece, the reply goes on through a resume; cut after its cards, the
+// history's storyboard is polled to its end and the text stored as unfinished must still show
+for (const [where, cutAfterEvent, shownCard] of [
+  ['while it streams', 1, ''],
+  ['after its cards', 4, 'storyboard'],
+] as const) {
+  test(`a reply cut ${where}, the app reloaded and the conversation reopened, reads whole`, async ({
+    page,
+    request,
+  }) => {
+    // the reply stops with the connection open; the reload ends the connection
+    await request.post('/__admin/chat', { data: { cutAfterEvent, cutMode: 'hang', pollsToFinish: 1 } });
+    await startOnHome(page);
+    await sendFromComposerPage(page, '做一个保温杯种草视频');
+    const list = page.getByTestId('chat_message_list');
+    await expect(list).toContainText('好的，');
+    if (shownCard)
+      await expect
+        .poll(async () => (await state(page)).messages.some((m) => m.card === shownCard))
+        .toBe(true);
+    await reloadPage(page);
+    await waitForRoute(page, '/main');
 
-  await inPage(page, (hooks) => hooks.home.openSessions());
-  await waitForRoute(page, '/chat/sessions');
-  await page.getByTestId('session-row').first().click();
-  await waitForRoute(page, '/chat');
-  // the resumed turn brings the rest of the text and every card, the whole video last; a resume
-  // answers "breakpoint_running" once and comes back after its five-second round
-  await expect.poll(async () => (await state(page)).messages, { timeout: 20_000 }).toEqual(expected);
-  expect((await settled(page)).messages).toEqual(expected);
-  await expect(list).toContainText('好的，我先为你规划。');
-  await list.getByText('好的，我先为你规划。').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${shots}/reopened_whole_reply.png` });
-});
+    await inPage(page, (hooks) => hooks.home.openSessions());
+    await waitForRoute(page, '/chat/sessions');
+    await page.getByTestId('session-row').first().click();
+    await waitForRoute(page, '/chat');
+    // the resumed turn brings the rest of the text and every card, the whole video last; a resume
+    // answers "breakpoint_running" once and comes back after its five-second round
+    await expect.poll(async () => (await state(page)).messages, { timeout: 20_000 }).toEqual(expected);
+    expect((await settled(page)).messages).toEqual(expected);
+    await expect(list).toContainText('好的，我先为你规划。');
+    await list.getByText('好的，我先为你规划。').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/reopened_whole_reply_${cutAfterEvent}.png` });
+  });
+}

@@ -185,3 +185,21 @@ describe('ChatHistoryResult.fromSourceMessages', () => {
     expect(ids(build([user('t'), failedText]))).toEqual([expect.any(String), failedText.id]);
   });
 });
+
+describe('a reply stored while the agent was still writing it', () => {
+  const reply = (task: string, text: string) =>
+    record({ role: 'assistant', type: 'plain_text', text, status: 'streaming', task_id: task });
+  const shown = (result: ChatHistoryResult) => result.messages.map((m) => [m.status, m.textContent]);
+
+  it.each([
+    ['cards came after it', true, [user('t'), reply('t', '好的，'), plan('t', 2)], 1],
+    ['it ends an older page', false, [user('t'), reply('t', '好的，')], 1],
+  ])('reads as written when %s', (_, newest, messages, at) => {
+    expect(shown(build(messages, newest))[at]).toEqual([MsgStatus.completed, '好的，']);
+  });
+
+  it('stays unfinished as the newest message, for a resume to go on with', () => {
+    const result = build([user('t'), reply('t', '好的，')]);
+    expect(result.messages[1].status).toBe(MsgStatus.streaming);
+  });
+});

@@ -12,6 +12,8 @@ import {
   MsgType,
   VideoPreviewPayload,
   moderationTitlesByRequestId,
+  settledStoredReply,
+  storedReplyText,
 } from '../models';
 import { storyboardVirtualMessages } from './storyboard_messages';
 
@@ -209,6 +211,9 @@ export class ChatHistoryResult {
       const key = taskKey(source);
       const plan = key ? planItems.get(key) : undefined;
       let m = source;
+      // only the newest message can still be streaming; one the agent went past reads as written
+      const newest = isNewestPage && j === sourceMessages.length - 1;
+      if (!newest && storedReplyText(m) !== '') m = settledStoredReply(m);
       if (plan && m.vodizIrCard && cardType(m) === 'storyboard') {
         m = m.copyWith({ vodizIrCard: m.vodizIrCard.copyWith({ items: plan }) });
       }

@@ -4,7 +4,7 @@
  * the history refresh after the last round compares against.
  */
 import type { TransientNetworkRetryPolicy } from '#/common/net';
-import { ChatMessageModel, MsgStatus, TextPayload } from '../models';
+import { ChatMessageModel, MsgStatus, settledStoredReply, storedReplyText } from '../models';
 
 export interface ChatBreakpointResumerPort {
   /** The back-off of transient failures of a round. */
@@ -101,17 +101,6 @@ export class ChatBreakpointResumer {
 }
 
 /**
- * The text of a history record of a reply the agent was still writing, '' for any other message.
- * Such a record keeps its text in its payload while a streaming message shows only what streamed
- * into it, so as it comes from the history it reads empty and passes for an empty placeholder.
- */
-function storedReplyText(m: ChatMessageModel): string {
-  if (m.isUserMessage || m.status !== MsgStatus.streaming || m.vodizIrCard || m.cardId !== '') return '';
-  if (m.streamBuffer !== '' || !(m.payload instanceof TextPayload)) return '';
-  return m.payload.content;
-}
-
-/**
  * The conversation a resume starts from, with the history's unfinished replies taken up: the
  * newest message, when it is one, goes on streaming from its text so far and takes the rest of
  * the answer (`continuedId`); an earlier one, which the agent went on past, reads as written.
@@ -124,7 +113,7 @@ export function takeUpStoredReplies(messages: readonly ChatMessageModel[]): {
   const taken = messages.map((m, i) => {
     const text = storedReplyText(m);
     if (!text) return m;
-    if (i < messages.length - 1) return m.copyWith({ status: MsgStatus.completed });
+    if (i < messages.length - 1) return settledStoredReply(m);
     continuedId = m.id;
     return new ChatMessageModel({
       id: m.id,

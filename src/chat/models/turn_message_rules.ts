@@ -3,6 +3,7 @@
  * names, the ids made on the device and the empty placeholder of an agent reply.
  */
 import type { ChatMessageModel } from './chat_message_model';
+import { TextPayload } from './message_payloads';
 import { MsgStatus, MsgType } from './msg_type';
 import { normalizedCardType } from './vodiz_ir_card';
 
@@ -51,6 +52,22 @@ export function _isEmptyStreamingPlaceholder(m: ChatMessageModel): boolean {
 
 export function _isQuestionCardMessage(m: ChatMessageModel): boolean {
   return m.type === MsgType.question || (m.vodizIrCard?.type ?? '').trim().toLowerCase() === 'question';
+}
+
+/**
+ * The text of a history record of a reply the agent was still writing, '' for any other message.
+ * Such a record keeps its text in its payload while a streaming message shows only what streamed
+ * into it, so as it comes from the history it reads empty and passes for an empty placeholder.
+ */
+export function storedReplyText(m: ChatMessageModel): string {
+  if (m.isUserMessage || m.status !== MsgStatus.streaming || m.vodizIrCard || m.cardId !== '') return '';
+  if (m.streamBuffer !== '' || !(m.payload instanceof TextPayload)) return '';
+  return m.payload.content;
+}
+
+/** A stored unfinished reply that the agent went on past (cards or text after it): as written. */
+export function settledStoredReply(m: ChatMessageModel): ChatMessageModel {
+  return m.copyWith({ status: MsgStatus.completed });
 }
 
 export function isEmptyStreamingAgent(m: ChatMessageModel): boolean {
