@@ -1,7 +1,14 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './support/app_hooks';
-import { chatState, openLink, sendFromComposerPage, startOnHome, turnEnded } from './support/chat';
+import {
+  chatState,
+  openChatOverChat,
+  seedStoredChat,
+  sendFromComposerPage,
+  startOnHome,
+  turnEnded,
+} from './support/chat';
 import { pickFiles } from './support/photo_library';
 import { trackedEvents } from './support/tracking';
 import { seedForAppGuest } from './support/app_guest';
@@ -36,37 +43,13 @@ async function turnRequests(page: Page): Promise<{ text: string; session: string
     .map((r) => ({ text: r.body?.text ?? '', session: String(r.body?.session_id ?? '') }));
 }
 
-/** A stored conversation of the account: one question and its answer. */
-async function seedOther(page: Page): Promise<string> {
-  const seeded = await page.request.post('/__admin/chat/history', {
-    data: {
-      title: '会话乙',
-      records: [
-        { role: 'user', type: 'text', text: '乙的问题', status: 'success' },
-        { role: 'assistant', type: 'text', text: '乙的回答', status: 'success' },
-      ],
-      owner_mobile: phone,
-    },
-  });
-  expect(seeded.ok()).toBe(true);
-  return String(((await seeded.json()) as { session_id: string }).session_id);
-}
-
-/** The session list over the chat, and `sessionId` tapped there: its chat takes the list's place. */
-async function openOverChat(page: Page, sessionId: string): Promise<void> {
-  await openLink(page, 'kestu://open/sessions');
-  await waitForRoute(page, '/chat/sessions');
-  await page.locator(`[data-testid="session-row"][data-session-id="${sessionId}"]`).click();
-  await expect.poll(() => stack(page)).toEqual(['/main', '/chat', '/chat']);
-}
-
 /**
  * The other conversation stored, then a chat of the question script started from the composer
  * page (its sign-in makes the account the other one belongs to) and its first reply ended.
  */
 async function chatWithOtherStored(page: Page): Promise<string> {
   await page.request.post('/__admin/chat', { data: { script: 'question' } });
-  const other = await seedOther(page);
+  const other = await seedStoredChat(page, phone);
   await startOnHome(page);
   await sendFromComposerPage(page, '做一个保温杯种草视频');
   await turnEnded(page, 1);
@@ -107,7 +90,7 @@ test('back from a chat opened over it, a chat shows its own conversation, answer
   const ownTexts = (await chatState(page)).messages.map((m) => m.text);
   const ownTitle = await page.getByTestId('chat_title').textContent();
 
-  await openOverChat(page, other);
+  await openChatOverChat(page, other);
   await expect(list(page)).toContainText('乙的回答');
   await expect(page.getByTestId('chat_title').last()).toHaveText('会话乙');
   // the draft below stays below
@@ -169,7 +152,7 @@ test("the top bar's purchase is credited to what the shown conversation holds at
   expect(await tapTopBar()).toBe('dc1');
 
   // the chat over it shows a conversation without the character
-  await openOverChat(page, other);
+  await openChatOverChat(page, other);
   await expect(list(page)).toContainText('乙的回答');
   expect(await tapTopBar()).toBeUndefined();
 

@@ -2,8 +2,8 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { pickFiles } from './support/photo_library';
-import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
-import { signInOnLoginPage } from './support/sign_in';
+import { openChatOverChat, seedStoredChat, signedInOnComposer, startOnHome, turnEnded } from './support/chat';
+import { TEST_PHONE, signInOnLoginPage } from './support/sign_in';
 import { dropChunk, keepsFailedModules, loadFailureText } from './support/dropped_files';
 
 // A file shared by several parts that does not arrive in a browser that keeps its failure for the
@@ -192,4 +192,47 @@ test('an open conversation with an unsent draft comes back after the reload a fa
   await expect(chat.getByText('做一个保温杯视频')).toBeVisible();
   await expect(chatField).toHaveText('再短一点');
   await page.screenshot({ path: `${shots}/conversation_after_reload.png` });
+});
+
+test('two conversations on the stack come back after the reload, each with its own draft', async ({
+  page,
+}) => {
+  await page.request.post('/__admin/chat', { data: { chunkDelayMs: 20, chunkBytes: 400 } });
+  const other = await seedStoredChat(page, TEST_PHONE);
+  const fetches = await dropChunk(page, memberChunk, (n) => n === 1);
+  await signedInOnComposer(page);
+  await composerField(page).click();
+  await page.keyboard.type('做一个保温杯视频');
+  await composerPage(page).getByTestId('chat_input_send_button').click();
+  await waitForRoute(page, '/chat');
+  await turnEnded(page, 1);
+  const chats = page.getByTestId('chat_page');
+  const typeInto = async (chat: Locator, text: string) => {
+    await chat.getByTestId('chat_input_text_field').click();
+    await page.keyboard.type(text);
+    await chat.getByTestId('chat_input_text_field').blur();
+  };
+  await typeInto(chats.last(), '再短一点');
+  await openChatOverChat(page, other);
+  await expect(chats.last().getByText('乙的回答')).toBeVisible();
+  await typeInto(chats.last(), '乙的草稿');
+
+  await chats.last().getByTestId('vip-credits-button').click();
+  await waitForRoute(page, '/payment/member');
+  await expect.poll(() => fetches.length).toBeGreaterThan(0);
+  if (!(await keepsFailedModules(page))) return;
+  await expect(page.getByText(loadFailureText).filter({ visible: true })).toBeVisible(afterRetries);
+  await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: '重新加载', exact: true }).click();
+  await reloaded;
+
+  await expect.poll(() => routeStack(page)).toEqual(['/main', '/chat', '/chat']);
+  await expect(chats.last().getByText('乙的回答')).toBeVisible();
+  await expect(chats.last().getByTestId('chat_input_text_field')).toHaveText('乙的草稿');
+  await page.goBack();
+  await expect.poll(() => routeStack(page)).toEqual(['/main', '/chat']);
+  await expect(chats.last().getByText('做一个保温杯视频')).toBeVisible();
+  await expect(chats.last().getByTestId('chat_input_text_field')).toHaveText('再短一点');
+  await page.screenshot({ path: `${shots}/two_conversations_after_reload.png` });
 });

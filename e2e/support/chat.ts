@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { hook, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
+import { hook, routeStack, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
 import { openOnMain } from './app_start';
 import { signInFromHome, signInOnLoginPage } from './sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
@@ -110,4 +110,38 @@ export async function pickThroughReferenceSheet(
   await sheet.getByTestId('reference_tab_recent').click();
   await pickOneFromAlbum(page, () => sheet.getByTestId('reference_footer_files').click(), basename(file));
   await expect(sheet).toHaveCount(0);
+}
+
+/**
+ * A stored conversation ("会话乙") of the account `ownerMobile`: one question and its answer, its
+ * task finished (opened, it has nothing to resume).
+ */
+export async function seedStoredChat(page: Page, ownerMobile: string): Promise<string> {
+  const seeded = await page.request.post('/__admin/chat/history', {
+    data: {
+      title: '会话乙',
+      records: [
+        { role: 'user', type: 'text', text: '乙的问题', status: 'success', task_id: 't_b' },
+        {
+          role: 'assistant',
+          type: 'text',
+          text: '乙的回答',
+          status: 'success',
+          task_id: 't_b',
+          task_state: 'success',
+        },
+      ],
+      owner_mobile: ownerMobile,
+    },
+  });
+  expect(seeded.ok()).toBe(true);
+  return String(((await seeded.json()) as { session_id: string }).session_id);
+}
+
+/** The session list over the chat, and `sessionId` tapped there: its chat takes the list's place. */
+export async function openChatOverChat(page: Page, sessionId: string): Promise<void> {
+  await openLink(page, 'kestu://open/sessions');
+  await waitForRoute(page, '/chat/sessions');
+  await page.locator(`[data-testid="session-row"][data-session-id="${sessionId}"]`).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/main', '/chat', '/chat']);
 }

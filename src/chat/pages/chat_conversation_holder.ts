@@ -26,6 +26,14 @@ export class ChatConversationHolder {
     return this.lost.get(page) ?? null;
   }
 
+  /**
+   * `page` lost the controller before it showed `sessionId` (the stack brought back by a reload
+   * mounts every page at once): it brings that conversation in once it shows again.
+   */
+  keepFor(page: object, sessionId: string): void {
+    if (this.holder !== page) this.lost.set(page, sessionId);
+  }
+
   /** The page closes. */
   release(page: object): void {
     if (this.holder === page) this.holder = null;

@@ -191,7 +191,9 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           if (!page.mounted) return;
           page.composer?.state.clearComposerDraft();
           ChatEntryComposer.to.state.clearComposerDraft();
-          restoreChatPageDraft(sessionId, page.composer);
+          restoreChatPageDraft(route, sessionId, page.composer);
+          // a chat above took the controller first: this one loads when it shows again
+          if (holder.lostSession(page) !== null) return holder.keepFor(page, sessionId);
           void holdOnLoadFailure(page, () => loadHistoryAndResume(page, sessionId, args));
         });
       } else {

@@ -3,8 +3,8 @@
  * opens one, with the draft that was not sent yet.
  */
 import { useEffect } from 'react';
-import { useArgumentsForReload } from '#/platform/navigator';
-import { keepForReload, takeKept } from '#/platform/reload_keep';
+import { useArgumentsForReload, useRoute, type RouteEntry } from '#/platform/navigator';
+import { keepForReload } from '#/platform/reload_keep';
 import {
   composerDraftForReload,
   restoreComposerDraft,
@@ -12,15 +12,22 @@ import {
 } from '../composer/controllers/composer_reload_draft';
 import type { ChatPageComposer } from './chat_page_composer';
 
-const keptDraftName = 'chat.page_draft';
-
-interface KeptChatDraft {
+/** What a chat page is opened with again after a reload: its conversation and unsent draft. */
+interface ChatPageReloadArguments {
   sessionId: string;
-  draft: KeptComposerDraft;
+  resumeOnOpen: true;
+  chatTitle: string;
+  keptDraft?: KeptComposerDraft;
+}
+
+function draftOf(composer: () => ChatPageComposer | null) {
+  const state = composer()?.state;
+  return state ? composerDraftForReload(state, state.inputTextController) : null;
 }
 
 /**
- * Keeps the page's conversation and draft for a reload. A conversation that has no session yet
+ * Keeps the page's conversation and draft for a reload, in the page's own arguments, so that each
+ * of several chat pages on the stack brings back its own. A conversation that has no session yet
  * (its first message not answered) cannot be opened again, unless its first request never went
  * out: then the page opens again as it was asked to (`unsentOpening`), and sends it.
  */
@@ -30,26 +37,32 @@ export function useChatPageKeptForReload(
   composer: () => ChatPageComposer | null,
   unsentOpening: () => unknown,
 ): void {
+  const route = useRoute();
   useArgumentsForReload(() => {
     const id = sessionId();
-    return id === '' ? unsentOpening() : { sessionId: id, resumeOnOpen: true, chatTitle: title };
+    if (id === '') return unsentOpening();
+    const draft = draftOf(composer)?.draft;
+    const args: ChatPageReloadArguments = { sessionId: id, resumeOnOpen: true, chatTitle: title };
+    return draft ? { ...args, keptDraft: draft } : args;
   });
+  // what the draft cannot bring back is told before the reload
   useEffect(
     () =>
-      keepForReload(keptDraftName, () => {
-        const state = composer()?.state;
-        const id = sessionId();
-        if (!state || id === '') return null;
-        const { draft, lost } = composerDraftForReload(state, state.inputTextController);
-        return { value: draft ? ({ sessionId: id, draft } satisfies KeptChatDraft) : undefined, lost };
+      keepForReload(`chat.page_draft.${route.id}`, () => {
+        const lost = sessionId() === '' ? undefined : draftOf(composer)?.lost;
+        return lost ? { lost } : null;
       }),
-    [sessionId, composer],
+    [route, sessionId, composer],
   );
 }
 
 /** Puts back the draft a reload kept for this conversation, once its history has opened. */
-export function restoreChatPageDraft(sessionId: string, composer: ChatPageComposer | null): void {
-  const kept = takeKept<KeptChatDraft>(keptDraftName);
-  if (!kept || !composer || kept.sessionId !== sessionId) return;
-  restoreComposerDraft(composer.state, composer.state.inputTextController, kept.draft);
+export function restoreChatPageDraft(
+  route: RouteEntry,
+  sessionId: string,
+  composer: ChatPageComposer | null,
+): void {
+  const kept = (route.arguments as Partial<ChatPageReloadArguments> | null | undefined)?.keptDraft;
+  if (!kept || !composer || (route.arguments as ChatPageReloadArguments).sessionId !== sessionId) return;
+  restoreComposerDraft(composer.state, composer.state.inputTextController, kept);
 }
