@@ -31,6 +31,16 @@ async function storedKeys(page: Page): Promise<string[]> {
   return ((await res.json()) as { storedKeys: string[] }).storedKeys;
 }
 
+/** Signed in, "做一个保温杯视频" sent from the composer page, and its reply ended on the chat page. */
+async function firstTurnFromComposerPage(page: Page): Promise<void> {
+  await signedInOnComposer(page);
+  await composerField(page).click();
+  await page.keyboard.type('做一个保温杯视频');
+  await composerPage(page).getByTestId('chat_input_send_button').click();
+  await waitForRoute(page, '/chat');
+  await turnEnded(page, 1);
+}
+
 /** The part's load failure, then its 重试 and the reload it asks for. */
 async function retryByReload(page: Page): Promise<void> {
   await expect(page.getByText(loadFailureText).filter({ visible: true })).toBeVisible(afterRetries);
@@ -148,12 +158,7 @@ test('an open conversation with an unsent draft comes back after the reload a fa
 }) => {
   await page.request.post('/__admin/chat', { data: { chunkDelayMs: 20, chunkBytes: 400 } });
   const fetches = await dropChunk(page, memberChunk, (n) => n === 1);
-  await signedInOnComposer(page);
-  await composerField(page).click();
-  await page.keyboard.type('做一个保温杯视频');
-  await composerPage(page).getByTestId('chat_input_send_button').click();
-  await waitForRoute(page, '/chat');
-  await turnEnded(page, 1);
+  await firstTurnFromComposerPage(page);
   const chat = page.getByTestId('chat_page');
   const chatField = chat.getByTestId('chat_input_text_field');
   await chatField.click();
@@ -200,12 +205,7 @@ test('two conversations on the stack come back after the reload, each with its o
   await page.request.post('/__admin/chat', { data: { chunkDelayMs: 20, chunkBytes: 400 } });
   const other = await seedStoredChat(page, TEST_PHONE);
   const fetches = await dropChunk(page, memberChunk, (n) => n === 1);
-  await signedInOnComposer(page);
-  await composerField(page).click();
-  await page.keyboard.type('做一个保温杯视频');
-  await composerPage(page).getByTestId('chat_input_send_button').click();
-  await waitForRoute(page, '/chat');
-  await turnEnded(page, 1);
+  await firstTurnFromComposerPage(page);
   const chats = page.getByTestId('chat_page');
   const typeInto = async (chat: Locator, text: string) => {
     await chat.getByTestId('chat_input_text_field').click();
