@@ -4,6 +4,7 @@ import { expect, test, type Page } from './support/test';
 import { routeStack, waitForRoute } from './support/app_hooks';
 import { storeConsent } from './support/app_start';
 import { setFirstChatGuideDone } from './support/first_chat';
+import { collectDebug } from './support/console';
 
 // A later start on a slow network with the app's code on the device: every API call answers after
 // 3 s, the code at once. A tap on the home bar as soon as it shows opens the composer page at
@@ -50,12 +51,16 @@ async function slowStartTappingTheBar(page: Page): Promise<() => boolean> {
   return answered;
 }
 
+/** The home bar's log line once the guide's decision came after the composer page. */
+const guideDecided = '[HomeEntryRoads] 新手对话入口已判断（输入页已先打开）';
+
 const composerField = (page: Page) =>
   page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
 
 test('the composer page opens at once and takes typing before the account has answered; the request stays there', async ({
   page,
 }) => {
+  const debug = collectDebug(page);
   const answered = await slowStartTappingTheBar(page);
   await expect(composerField(page)).toBeVisible();
   await composerField(page).click();
@@ -65,7 +70,9 @@ test('the composer page opens at once and takes typing before the account has an
   await page.screenshot({ path: 'test-results/composer_slow_api.png' });
   // once the calls have answered, the typed request is still on the composer page
   await expect.poll(answered, { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() => debug.filter((line) => line.startsWith(guideDecided)), { timeout: 10_000 })
+    .toEqual([`${guideDecided} guide=false`]);
   expect(await routeStack(page)).toEqual(['/main', '/chat/composer']);
   await expect(composerField(page)).toHaveText('做一个保温杯视频');
 });

@@ -3,7 +3,7 @@ import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { agreeButton, consentTitle } from './support/app_start';
 import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
 import { dropFile, storeLaterStart, type DropMode } from './support/dropped_files';
-import { openAppOnHome, openMineTab } from './support/mine';
+import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { seedMember } from './support/pay';
 import { luminance, screenColours } from './support/screen_pixels';
 
@@ -50,6 +50,9 @@ async function edgesCovered(page: Page): Promise<boolean> {
 
 const composerField = (page: Page) =>
   page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
+
+const voiceButton = (page: Page) =>
+  page.getByTestId('chat_composer_page').getByTestId('chat_input_voice_button');
 
 async function sendFromComposer(page: Page): Promise<void> {
   await composerField(page).click();
@@ -123,6 +126,50 @@ const roads = {
       await expect(userRow(page)).toHaveCount(1);
     },
   },
+  // the app opens it at start when the backend asks for it; a forced one cannot be closed
+  upgradeDialog: {
+    before: async (page) => {
+      await page.request.post('/__admin/state/upgradeStrategy', { data: { mode: 'forced' } });
+      await storeLaterStart(page);
+    },
+    go: async (page) => {
+      await page.goto('/');
+      await waitForRoute(page, '/main');
+    },
+    done: (page) => page.getByTestId('upgrade-dialog'),
+  },
+  // its code is asked for as home shows and again by the tap on the microphone
+  voiceInput: {
+    // these browsers have no microphone: a tone stands in for one
+    before: async (page) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = async () => {
+          const audio = new AudioContext();
+          const tone = audio.createOscillator();
+          const out = audio.createMediaStreamDestination();
+          tone.connect(out);
+          tone.start();
+          return out.stream;
+        };
+      });
+    },
+    go: async (page) => {
+      await signedInOnComposer(page);
+      await voiceButton(page).click();
+    },
+    done: (page) => voiceButton(page).and(page.locator('[class*="voiceButtonOn"]')),
+  },
+  // the profile's works ask for the code as they load; the create button of an empty profile needs it
+  mineCreate: {
+    before: async () => {},
+    go: async (page) => {
+      await openAppOnHome(page);
+      await openMineTab(page);
+      await signInFromMine(page);
+      await minePage(page).getByTestId('mine-empty-action').click();
+    },
+    done: (page) => composerField(page),
+  },
   consentSheet: {
     before: async () => {},
     go: async (page) => {
@@ -191,6 +238,12 @@ const rows: Row[] = [
   },
   { kind: 'start-up shared', file: 'no_network_view', mode: 'truncated', road: roads.laterStartTemplateTab },
   { kind: 'start-up shared', file: 'privacy_authorization_flow', mode: 'never', road: roads.consentSheet },
+  { kind: 'dialog', file: 'upgrade_dialog', mode: 'aborted', road: roads.upgradeDialog },
+  { kind: 'dialog', file: 'upgrade_dialog', mode: 'never', road: roads.upgradeDialog },
+  { kind: 'tap action', file: 'chat_voice_input', mode: 'aborted', road: roads.voiceInput },
+  { kind: 'tap action', file: 'chat_voice_input', mode: 'never', road: roads.voiceInput },
+  { kind: 'page from a tap', file: 'mine_works_kit', mode: 'aborted', road: roads.mineCreate },
+  { kind: 'page from a tap', file: 'mine_works_kit', mode: 'never', road: roads.mineCreate },
 ];
 
 /** Whether this document is the one the mark was put on. */

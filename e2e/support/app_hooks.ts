@@ -111,6 +111,7 @@ export interface TestHooks {
     messageTasks(): Promise<{ id: string; taskId: string }[]>;
     state(): Promise<ChatState>;
   };
+  tracking: { allSent(): boolean };
   capture: {
     open(): void;
     results(): unknown[];

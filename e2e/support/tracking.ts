@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { inPage } from './app_hooks';
+import { expect, type Page } from '@playwright/test';
+import { hook, inPage } from './app_hooks';
 import type { QtStandInEvent } from '../../src/plugins/qt_common_sdk/web';
 
 export type TrackedEvent = QtStandInEvent;
@@ -9,11 +9,8 @@ export const trackedEvents = (page: Page, name: string): Promise<TrackedEvent[]>
   inPage(page, (hooks, n) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n), name);
 
 /**
- * Resolves once what the page has seen so far has been sent: a scroll rests within 250 ms, the
- * exposures it held go in the next idle period and the analytics queue's slices in those after.
+ * Resolves once what the page has seen so far has been sent: no tracker holds an exposure back
+ * (for a scroll to rest, or an idle moment) and the analytics queue is empty.
  */
 export const untilSeenIsSent = (page: Page): Promise<void> =>
-  page.evaluate(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestIdleCallback(resolve));
-  });
+  expect.poll(() => hook(page, 'tracking', 'allSent')).toBe(true);

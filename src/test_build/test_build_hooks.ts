@@ -31,6 +31,7 @@ import { paymentTestHook } from './payment_test_hooks';
 import { navigator } from '#/platform/navigator';
 import { container } from '#/platform/container';
 import { NetworkStatusService } from '#/common/net';
+import { QtCommonSdkService } from '#/common/track';
 import { secureStore } from '#/platform/secure_store';
 import { exposeTestHooks, registerTestHook, registerTestHookGetter } from '#/platform/test_hooks';
 import { UrlLauncher } from '#/platform/url_launcher';
@@ -414,6 +415,10 @@ export async function registerTestBuildHooks(): Promise<void> {
   });
   registerTestHook('chat', chatTestHook);
   registerTestHook('chatController', chatControllerTestHook);
+  registerTestHook('tracking', {
+    /** what the page has seen is sent: no exposure held back, no event queued */
+    allSent: () => container.findOrNull(QtCommonSdkService)?.allSent ?? true,
+  });
   registerTestHook('capture', captureTestHook());
   registerTestHook('mediaPicker', mediaPickerTestHook());
   registerTestHook('productAssets', productAssetTestHook());

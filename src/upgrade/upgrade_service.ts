@@ -6,7 +6,7 @@ import { container } from '#/platform/container';
 import { tr } from '#/common/i18n';
 import { Log } from '#/common/log';
 import { QZAppContext } from '#/common/device';
-import { AppDialog } from '#/common/widgets';
+import { AppDialog, loadPartOnDemand } from '#/common/widgets';
 import type { OverlayHandle } from '#/platform/navigator';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 import { UrlLauncher } from '#/platform/url_launcher';
@@ -26,6 +26,15 @@ type DialogModule = typeof import('./widgets/upgrade_dialog');
 // the dialog and its styles load only when a prompt is due
 const loadDialog = (): Promise<DialogModule> => loadModule(() => import('./widgets/upgrade_dialog'));
 
+/**
+ * The dialog, its code loaded now: where that fails, the load failure in its place, which a
+ * forced prompt does not let the user close either.
+ */
+async function openUpgradeDialog(strategy: UpgradeStrategy): Promise<OverlayHandle<void> | null> {
+  const dialog = await loadPartOnDemand(loadDialog, { dismissible: !strategy.isForced });
+  return dialog ? dialog.UpgradeDialog.open(strategy) : null;
+}
+
 function textOrNull(value: string | number | null): string {
   return value === null ? 'null' : String(value);
 }
@@ -39,8 +48,8 @@ function currentBuild(): number | null {
 export interface UpgradeServiceDeps {
   api?: UpgradeStrategyApiService;
   store?: UpgradeLocalStore;
-  /** Opens the dialog and hands back its handle. */
-  openDialog?: (strategy: UpgradeStrategy) => Promise<OverlayHandle<void>>;
+  /** Opens the dialog and hands back its handle; null when its code did not come and the user gave up on it. */
+  openDialog?: (strategy: UpgradeStrategy) => Promise<OverlayHandle<void> | null>;
   now?: () => number;
 }
 
@@ -56,15 +65,14 @@ export class UpgradeService {
   dialogShowing = false;
   private dialog: OverlayHandle<void> | null = null;
   private stopObserving: (() => void) | null = null;
-  private readonly openDialog: (strategy: UpgradeStrategy) => Promise<OverlayHandle<void>>;
+  private readonly openDialog: (strategy: UpgradeStrategy) => Promise<OverlayHandle<void> | null>;
   private readonly now: () => number;
 
   constructor(deps: UpgradeServiceDeps = {}) {
     this.api = deps.api ?? new UpgradeStrategyApiService();
     this.now = deps.now ?? Date.now;
     this.store = deps.store ?? new UpgradeLocalStore(undefined, this.now);
-    this.openDialog =
-      deps.openDialog ?? (async (strategy) => (await loadDialog()).UpgradeDialog.open(strategy));
+    this.openDialog = deps.openDialog ?? openUpgradeDialog;
   }
 
   /** The first call starts observing the lifecycle and runs a check; later calls do nothing. */
@@ -110,8 +118,8 @@ export class UpgradeService {
     }
     if (!due) return;
     try {
-      await this.showDialog(due.strategy);
-      if (due.action === UpgradeAction.showGuided) await this.store.recordPopupShown();
+      const shown = await this.showDialog(due.strategy);
+      if (shown && due.action === UpgradeAction.showGuided) await this.store.recordPopupShown();
     } catch (error) {
       // the flag may belong to a newer check by now, so it is left alone
       console.debug(`UpgradeService 检查升级策略失败 error=${errorWithStack(error)}`);
@@ -187,13 +195,16 @@ export class UpgradeService {
     }
   }
 
-  private async showDialog(strategy: UpgradeStrategy): Promise<void> {
-    if (this.dialogShowing) return;
+  /** Whether the dialog was shown; completes once it has closed. */
+  private async showDialog(strategy: UpgradeStrategy): Promise<boolean> {
+    if (this.dialogShowing) return false;
     this.dialogShowing = true;
     try {
       const handle = await this.openDialog(strategy);
+      if (!handle) return false;
       this.dialog = handle;
       await handle.result;
+      return true;
     } finally {
       this.dialog = null;
       this.dialogShowing = false;

@@ -7,6 +7,7 @@ import { AccountService } from '#/common/login';
 import { tr } from '#/common/i18n';
 import { VoiceInputDelegate } from '#/common/permission';
 import { VodizIrTrackManager } from '#/common/track';
+import { loadPartOnDemand } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { loadModule } from '#/platform/module_loader';
 import type { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
@@ -53,9 +54,15 @@ export class ChatVoice {
     this._listening = listening;
   }
 
+  /** The session, its code loaded with its first use; a load that failed is tried anew by the next. */
+  loadInput(): Promise<ChatVoiceInput> {
+    return this.load();
+  }
+
   private load(): Promise<ChatVoiceInput> {
     const chat = this.chat;
-    this.#load ??= loadModule(() => import('./chat_voice_input')).then(
+    if (this.#load) return this.#load;
+    const load = loadModule(() => import('./chat_voice_input')).then(
       (m) =>
         (this.#session = m.chatVoiceInputWithPlatform({
           isLogin: () => container.findOrNull(AccountService)?.isLogin ?? false,
@@ -77,7 +84,11 @@ export class ChatVoice {
           afterFrame: (step) => requestAnimationFrame(step),
         })),
     );
-    return this.#load;
+    this.#load = load;
+    load.catch(() => {
+      if (this.#load === load) this.#load = null;
+    });
+    return load;
   }
 
   startVoiceInput(
@@ -107,7 +118,11 @@ export class ChatVoice {
 
   /** Warms up the speech-recognition credentials of a signed-in user. */
   prepareSpeechTokenIfNeeded(source: string): void {
-    void this.load().then((voice) => voice.prepareSpeechTokenIfNeeded(source));
+    // a warm-up: a tap on the microphone loads the session again where this failed
+    this.load().then(
+      (voice) => voice.prepareSpeechTokenIfNeeded(source),
+      (error: unknown) => console.debug(`语音输入模块加载失败 source=${source} error=${String(error)}`),
+    );
   }
 
   /** Voice input for pages outside the chat, through the app-wide delegate. */
@@ -120,7 +135,7 @@ export class ChatVoice {
       if (this._listening) void this.stopVoiceInput();
     };
     VoiceInputDelegate.externalVoiceToggleHandler = (args) =>
-      void this.load().then((voice) => voice.toggleExternal(args));
+      void loadPartOnDemand(() => this.load()).then((voice) => voice?.toggleExternal(args));
   }
 
   close(): void {

@@ -59,6 +59,9 @@ export const homeEntryContexts = {
 /** How long a tap on the bar waits for the guide's decision before the composer comes anyway. */
 export const GUIDE_DECISION_WAIT_MS = 200;
 
+/** Logged once a composer that came before the guide's decision learns it, and whether the guide takes its place. */
+const GUIDE_DECIDED_LOG = '[HomeEntryRoads] 新手对话入口已判断（输入页已先打开）';
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class HomeEntryRoads {
@@ -162,12 +165,12 @@ export class HomeEntryRoads {
     // takes typing; the guide takes its place only if it is due and nothing was put in it meanwhile.
     const composer = this.ports.forwardChatComposerPage({ inputEntryContext: entryContext });
     const { bcid, open } = await decision;
-    if (
+    const replace =
       open &&
       this.ports.currentRoute() === RouteNames.chatComposer &&
-      (await this.shouldOpenGuide(this.ports.composerSnapshot(), bcid))
-    )
-      void guide(true);
+      (await this.shouldOpenGuide(this.ports.composerSnapshot(), bcid));
+    console.debug(`${GUIDE_DECIDED_LOG} guide=${replace}`);
+    if (replace) void guide(true);
     await composer;
   }
 

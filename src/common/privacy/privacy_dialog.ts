@@ -1,6 +1,6 @@
 import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
 import { loadModule } from '#/platform/module_loader';
-import { loadPartOnDemand } from '#/common/widgets';
+import { AppDialog, loadPartOnDemand } from '#/common/widgets';
 
 export {
   privacyDisagreeConfirmDialogTag,
@@ -30,8 +30,12 @@ export class PrivacyDialog {
     onUserAgreementTap: () => void,
     options: UserAuthorizationDialogOptions = {},
   ): Promise<boolean | undefined> {
-    // a sheet that may not be closed unanswered leaves its failure open until its code is in
-    const flow = await loadPartOnDemand(loadFlow, { dismissible: options.barrierDismissible ?? true });
+    // a sheet that may not be closed unanswered leaves its failure open until its code is in; the
+    // bottom-sheet route it opens on is part of that code
+    const flow = await loadPartOnDemand(
+      () => Promise.all([loadFlow(), AppDialog.loadBottomSheet()]).then(([loaded]) => loaded),
+      { dismissible: options.barrierDismissible ?? true },
+    );
     if (!flow) return undefined;
     return flow.showUserAuthorizationDialog(onPrivacyPolicyTap, onUserAgreementTap, options);
   }

@@ -221,6 +221,41 @@ describe('QtCommonSdkService delivery', () => {
     },
   );
 
+  it('is all sent only once no event is held at the gate and no tracker holds an exposure', async () => {
+    const service = QtCommonSdkService.to;
+    expect(service.allSent).toBe(true);
+    const early = service.trackEvent('early');
+    await settle();
+    expect(service.allSent).toBe(false);
+    await startUp(service);
+    await early;
+    expect(service.allSent).toBe(true);
+    let held = true;
+    const stop = service.addBacklog(() => held);
+    expect(service.allSent).toBe(false);
+    held = false;
+    expect(service.allSent).toBe(true);
+    held = true;
+    stop();
+    expect(service.allSent).toBe(true);
+  });
+
+  it('is not all sent while a backlog waits in the queue for idle periods', async () => {
+    const { service, tasks, idles, delivered } = await pacedService();
+    void Promise.all(Array.from({ length: 40 }, (_, i) => service.trackEvent(`e${i}`)));
+    await drain();
+    for (const run of tasks.splice(0)) run();
+    expect(delivered()).toBeLessThan(40);
+    expect(service.allSent).toBe(false);
+    while (delivered() < 40) {
+      idles.shift()!({ timeRemaining: () => 0, didTimeout: true });
+      await drain();
+      for (const run of tasks.splice(0)) run();
+    }
+    await settle();
+    expect(service.allSent).toBe(true);
+  });
+
   it('delivers the next event after one delivery fails', async () => {
     const service = QtCommonSdkService.to;
     await startUp(service);

@@ -113,6 +113,9 @@ export class QtCommonSdkService {
   private launchWaiters: { promise: Promise<void>; resolve: () => void } | null = null;
   private readonly held: HeldEvent[] = [];
   private sendChain: Promise<void> = Promise.resolve();
+  private queuedDeliveries = 0;
+  /** the trackers' exposures held back for a resting scroll or an idle moment, before they come here */
+  private readonly backlogs = new Set<() => boolean>();
   /** when the deliveries of the current task began, or null outside one */
   private sliceStartedAt: number | null = null;
   /** the idle period the backlog is being delivered in, if any */
@@ -354,6 +357,21 @@ export class QtCommonSdkService {
     return this.held.length;
   }
 
+  /** A tracker that holds exposures back before it tracks them; the returned call ends it. */
+  addBacklog(holding: () => boolean): () => void {
+    this.backlogs.add(holding);
+    return () => this.backlogs.delete(holding);
+  }
+
+  /** Nothing seen waits to be sent: no tracker holds an exposure, no event is queued or held (tests, diagnostics). */
+  get allSent(): boolean {
+    return (
+      this.queuedDeliveries === 0 &&
+      this.held.length === 0 &&
+      ![...this.backlogs].some((holding) => holding())
+    );
+  }
+
   // Held in memory until the gate opens; beyond the cap the oldest are dropped.
   private _holdUntilLaunch(eventName: string): Promise<boolean> {
     return new Promise<boolean>((release) => {
@@ -418,10 +436,15 @@ export class QtCommonSdkService {
   }
 
   private _enqueueSend(step: () => Promise<void>): Promise<void> {
+    this.queuedDeliveries += 1;
     const run = this.sendChain.then(() => this._paceDelivery()).then(step);
-    this.sendChain = run.catch((error: unknown) => {
-      this._log(`${P} 事件发送失败 error=${String(error)}\n${stackOf(error)}`);
-    });
+    this.sendChain = run
+      .catch((error: unknown) => {
+        this._log(`${P} 事件发送失败 error=${String(error)}\n${stackOf(error)}`);
+      })
+      .finally(() => {
+        this.queuedDeliveries -= 1;
+      });
     return this.sendChain;
   }
 

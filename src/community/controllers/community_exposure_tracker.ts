@@ -1,5 +1,6 @@
 /** The analytics of the template tab: "community_Enter", "community_Exposure" and the grid's exposures. */
-import { VodizIrTrackManager } from '#/common/track';
+import { QtCommonSdkService, VodizIrTrackManager } from '#/common/track';
+import { container } from '#/platform/container';
 import { AppLifecycle, isAppLeaving } from '#/platform/lifecycle';
 import type { TemplateCardModel } from '../models/template_card_model';
 import {
@@ -73,6 +74,11 @@ export class CommunityExposureTracker {
     if (isAppLeaving(state)) this.sendPendingExposures(null);
   });
 
+  private readonly stopBacklog =
+    container
+      .findOrNull(QtCommonSdkService)
+      ?.addBacklog(() => this.pendingExposures.length > 0 || this.sendScheduled) ?? (() => {});
+
   constructor(private readonly port: CommunityExposurePort) {}
 
   close(): void {
@@ -80,6 +86,7 @@ export class CommunityExposureTracker {
     this.stopLifecycle();
     // what was seen is still reported
     this.sendPendingExposures(null);
+    this.stopBacklog();
   }
 
   /** A stay on the tab with one entry source begins. */

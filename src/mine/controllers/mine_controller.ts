@@ -9,7 +9,7 @@ import { AccountService } from '#/common/login';
 import { ApiException } from '#/common/net';
 import { showRefreshFailureToastIfNeeded } from '#/common/notice';
 import { forwardLogin, RouteNames } from '#/common/router';
-import { AppDialog } from '#/common/widgets';
+import { AppDialog, loadPartOnDemand } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { MinePortfolioApi } from '../api/mine_portfolio_api';
@@ -184,9 +184,11 @@ export class MineController {
     const pending = this.resolver;
     try {
       const active = () => this.isActiveWorksRequest(request, uid);
-      const resolved = pending ? await (await pending).resolve(work, active) : work;
-      if (!active()) return;
-      const kit = await loadWorksKit();
+      // the works' load may have failed to get the kit: the tap gets it, or shows why not
+      const kit = await loadPartOnDemand(loadWorksKit);
+      if (!kit || !active()) return;
+      const resolver = pending?.catch(() => new kit.MineAssetPlaybackResolver(this.fetchPage));
+      const resolved = resolver ? await (await resolver).resolve(work, active) : work;
       if (!active()) return;
       const args = kit.buildMineAssetPreviewArgs(resolved);
       if (!args) {
@@ -207,7 +209,7 @@ export class MineController {
 
   openChatComposerFromMine(): void {
     setTimeout(() => {
-      void loadWorksKit().then((kit) => kit.openMineChatComposer());
+      void loadPartOnDemand(loadWorksKit).then((kit) => kit?.openMineChatComposer());
     }, 0);
   }
 

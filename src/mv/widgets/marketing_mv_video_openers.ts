@@ -7,16 +7,22 @@ import { loadChatPreview } from '#/preview';
 import { forwardChatPreviewMediaPage, RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 import { marketingMvVideoPlayerArgs } from './marketing_mv_video_args';
+import { loadPartOnDemand } from '#/common/widgets';
 import { loadModule } from '#/platform/module_loader';
 
 export async function openMarketingMvVideoPlayer(url: string, addWatermark: boolean): Promise<void> {
   const trimmed = url.trim();
   if (trimmed === '') return;
-  const kit = await loadChatPreview();
+  const kit = await loadPartOnDemand(loadChatPreview);
+  if (!kit) return;
   await navigator.toNamed(RouteNames.chatPreviewMedia, {
     arguments: marketingMvVideoPlayerArgs(kit, trimmed, addWatermark),
   });
 }
+
+/** The preview kit and a page's code; where they did not come, the load failure (null once closed). */
+const withPreviewKit = <T>(page: () => Promise<T>) =>
+  loadPartOnDemand(() => Promise.all([loadChatPreview(), page()]));
 
 /** Completes when the export page was popped. */
 export async function openMarketingMvVideoExport(
@@ -25,10 +31,11 @@ export async function openMarketingMvVideoExport(
 ): Promise<void> {
   const trimmed = url.trim();
   if (trimmed === '') return;
-  const [kit, { MarketingMVVideoExportPage }] = await Promise.all([
-    loadChatPreview(),
+  const loaded = await withPreviewKit(() =>
     loadModule(() => import('../views/video/marketing_mv_video_export_page')),
-  ]);
+  );
+  if (!loaded) return;
+  const [kit, { MarketingMVVideoExportPage }] = loaded;
   // an unnamed page: it takes the name of its component
   const page = function MarketingMVVideoExport() {
     return createElement(MarketingMVVideoExportPage, { kit, url: trimmed, addWatermark });
@@ -45,10 +52,11 @@ export async function openMarketingMvCompareVideoPlayer(
   const hd = hdUrl.trim();
   const original = originalUrl.trim();
   if (hd === '' || original === '') return;
-  const [kit, { MarketingMVCompareVideoPage }] = await Promise.all([
-    loadChatPreview(),
+  const loaded = await withPreviewKit(() =>
     loadModule(() => import('../views/video/marketing_mv_compare_video_page')),
-  ]);
+  );
+  if (!loaded) return;
+  const [kit, { MarketingMVCompareVideoPage }] = loaded;
   const page = () =>
     createElement(MarketingMVCompareVideoPage, { kit, originalUrl: original, hdUrl: hd, addWatermark });
   const route = forwardChatPreviewMediaPage(page, navigator);

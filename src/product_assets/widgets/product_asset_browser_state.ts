@@ -5,7 +5,8 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
-import { VodizIrTrackManager } from '#/common/track';
+import { QtCommonSdkService, VodizIrTrackManager } from '#/common/track';
+import { container } from '#/platform/container';
 import { AppLifecycle, isAppLeaving } from '#/platform/lifecycle';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 import { ProductAssetApi, productDebugLine } from '../api/product_asset_api';
@@ -83,6 +84,8 @@ export class ProductAssetBrowserState {
   private readonly stopLifecycle = AppLifecycle.addListener((state) => {
     if (isAppLeaving(state)) this.sendHeldExposures();
   });
+  private readonly stopBacklog =
+    container.findOrNull(QtCommonSdkService)?.addBacklog(() => this.heldExposures.length > 0) ?? (() => {});
 
   constructor(
     private config: ProductAssetBrowserConfig,
@@ -135,6 +138,7 @@ export class ProductAssetBrowserState {
     this.stopLifecycle();
     // what was seen is still reported
     this.sendHeldExposures();
+    this.stopBacklog();
   }
 
   /** The list scrolled: exposures wait until it rests. */

@@ -62,6 +62,8 @@ export interface ComposerBarServices {
 export interface ComposerBarVoice {
   readonly isListening: boolean;
   readonly voiceInputError: string | null;
+  /** The voice input's code; rejects where it did not arrive. */
+  loadInput(): Promise<unknown>;
   startVoiceInput(textController: ChatComposerTextEditingController): Promise<boolean>;
   stopVoiceInput(): Promise<void>;
 }
@@ -123,7 +125,10 @@ export function appComposerBarServices(
             return voice.voiceInputError;
           },
           stopVoiceInput: () => voice.stopVoiceInput(),
-          startVoiceInput: () => voice.startVoiceInput(textController),
+          // its code loads with the first use: where it did not come, the load failure in its place
+          startVoiceInput: async () =>
+            (await loadPartOnDemand(() => voice.loadInput())) !== null &&
+            voice.startVoiceInput(textController),
         },
         appComposerVoiceGates(),
       );

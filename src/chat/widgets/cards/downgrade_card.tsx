@@ -5,12 +5,13 @@ import { ChatMarkdownText } from '../../views/chat_markdown_text';
 import { chatText } from '../../views/chat_view_texts';
 import styles from './cards.module.css';
 import { ArrowUpLineIcon, LockLineIcon, WarningTriangleIcon } from '#/res/icons/basic_icons';
+import { loadPartOnDemand } from '#/common/widgets';
 import { loadModule } from '#/platform/module_loader';
 
 // the upgrade module loads only when someone asks for the store
 function openStore(): void {
-  loadModule(() => import('#/upgrade'))
-    .then((m) => m.UpgradeService.to.openStore())
+  loadPartOnDemand(() => loadModule(() => import('#/upgrade')))
+    .then((m) => m?.UpgradeService.to.openStore())
     .catch((error: unknown) => {
       console.debug(`[DowngradeMessageCard] 打开应用商店失败 ${errorLine(error)}`);
     });
