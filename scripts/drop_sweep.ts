@@ -11,9 +11,11 @@
  *     [--modes aborted,status 500,captive page,truncated] [--starts first,later] [--lanes 3]
  *     [--newer-browser]
  *
- * `--start-up` drops only the files a start asks for before its first road has drawn; by default
- * the browser keeps a failed module for the document (as the older web views do), and
- * `--newer-browser` sweeps a Chromium that fetches one anew. E2E_DIST serves another build.
+ * `--start-up` drops only the files a start asks for before its first road has drawn. In the test
+ * build those include what its hooks import, and the app starts only once they are in: such a
+ * drop is told apart ("test build"), as it says nothing of the app itself. By default the browser
+ * keeps a failed module for the document (as the older web views do); `--newer-browser` sweeps a
+ * Chromium that fetches one anew. E2E_DIST serves another build.
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -219,6 +221,16 @@ async function takeRoad(page: Page, road: Road): Promise<string | null> {
 
 const firstLine = (error: unknown) => String(error).split('\n')[0].slice(0, 120);
 
+/** The start screen is still up and the app never opened a route: the test build's hooks held it. */
+const startHeldByHooks = (page: Page) =>
+  page
+    .evaluate(() => {
+      const hooks = (window as unknown as { __testHooks?: { navigator?: { stack(): string[] } } })
+        .__testHooks;
+      return !!document.getElementById('start-screen') && !hooks?.navigator?.stack().length;
+    })
+    .catch(() => false);
+
 interface Walk {
   /** each road that did not come back, and how */
   failed: Record<string, string>;
@@ -246,7 +258,12 @@ async function walk(
     const file = new URL(r.url()).pathname.slice(1);
     if (built.has(file) && !asked.has(file)) asked.set(file, current);
   });
-  const failed: Record<string, string> = {};
+  // the test build starts the app only once its hooks are in, with what they load
+  let loadFailed = false;
+  page.on('pageerror', (error) => {
+    if (/ModuleLoadError/.test(String(error))) loadFailed = true;
+  });
+  let failed: Record<string, string> = {};
   let dropped: DroppedFile | null = null;
   try {
     await prepare(page, start);
@@ -256,10 +273,13 @@ async function walk(
     for (const road of roadsOf(start)) {
       current = road.name;
       const outcome = lost ? 'not reached' : await takeRoad(page, road);
+      current = `after ${road.name}`;
       if (outcome) failed[road.name] = outcome;
       // a dead start leaves nothing to walk
       if (outcome && firstStart.concat(laterStart).includes(road)) lost = true;
     }
+    if (loadFailed && failed[roadsOf(start)[0].name] && (await startHeldByHooks(page)))
+      failed = { 'test build': 'its hooks did not load, so the app never started' };
     const shown = await seen().catch(() => []);
     if (!drop && shown.length) failed['(clean walk)'] = shown.join('; ');
   } finally {
@@ -290,13 +310,19 @@ try {
     if (Object.keys(clean.failed).length)
       throw new Error(`the ${start} start fails with nothing dropped: ${JSON.stringify(clean.failed)}`);
     askedOn.set(start, clean.asked);
-    const startRoads = new Set((start === 'first' ? firstStart : laterStart).map((r) => r.name));
+    // what the start asks for before its first screen is up
+    const startRoad = roadsOf(start)[0].name;
     const filter = options.files ? new RegExp(options.files) : null;
     for (const [file, road] of clean.asked) {
-      if (options['start-up'] && !startRoads.has(road)) continue;
+      if (options['start-up'] && road !== startRoad) continue;
       if (filter && !filter.test(file)) continue;
       for (const mode of modes) cases.push({ start, file, mode });
     }
+    const perRoad = new Map<string, number>();
+    for (const road of clean.asked.values()) perRoad.set(road, (perRoad.get(road) ?? 0) + 1);
+    console.log(
+      `${start} start, files first asked for on each road: ${JSON.stringify(Object.fromEntries(perRoad))}`,
+    );
     console.log(
       `${start} start: the roads ask for ${clean.asked.size} of ${files.length} built files; ${files.length - clean.asked.size} never asked for`,
     );
