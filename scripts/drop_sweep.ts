@@ -290,7 +290,9 @@ async function walk(
 
 const baseProject = config.projects!.find((p) => p.name === 'chromium-keeps-failed-modules')!;
 const newerProject = config.projects!.find((p) => p.name === 'chromium')!;
-const launchOptions = (options['newer-browser'] ? newerProject : baseProject).use?.launchOptions ?? {};
+// the newer browser's project takes the shared launch options
+const launchOptions =
+  (options['newer-browser'] ? newerProject : baseProject).use?.launchOptions ?? config.use!.launchOptions;
 const { viewport, deviceScaleFactor, hasTouch, isMobile, locale, serviceWorkers } = config.use!;
 const contextOptions = { viewport, deviceScaleFactor, hasTouch, isMobile, locale, serviceWorkers };
 const files = await builtFiles(dist);
