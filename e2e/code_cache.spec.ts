@@ -170,9 +170,9 @@ test('a later start with every built file unreachable over the network walks the
   const listed = new Set(await manifestUrls());
   expect((await builtFiles(dist)).filter((file) => !listed.has(file) && file !== workerScript)).toEqual([]);
 
-  await storeLaterStart(page);
+  // a first start: the consent sheet, and the worker keeps every file
   await page.goto('/');
-  await waitForRoute(page, '/main');
+  await expect(page.getByText(consentTitle)).toBeVisible();
   await waitForCodeCache(page);
 
   const reached = await cutBuiltFiles(context);
