@@ -9,7 +9,7 @@ import { agreeButton, consentTitle, storeConsent } from './support/app_start';
 import { hook, waitForRoute } from './support/app_hooks';
 import { builtFiles, recordFailures, storeLaterStart } from './support/dropped_files';
 import { signInFromHome } from './support/sign_in';
-import { turnEnded } from './support/chat';
+import { chatState } from './support/chat';
 
 // The code cache: the built app's worker keeps every built file once the first start is at rest,
 // and later starts come from it. Workers are blocked everywhere else.
@@ -161,11 +161,15 @@ async function cutBuiltFiles(context: BrowserContext): Promise<string[]> {
   return reached;
 }
 
+// a part drawn from the device is quick, but may wait for the services it needs; a file that did
+// not arrive shows its failure well before this
+const drawn = { timeout: 15_000 };
+
 test('a later start with every built file unreachable over the network walks the main roads without a failure', async ({
   page,
   context,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   // the worker lists every file the build writes, the worker's own script aside
   const listed = new Set(await manifestUrls());
   expect((await builtFiles(dist)).filter((file) => !listed.has(file) && file !== workerScript)).toEqual([]);
@@ -181,19 +185,19 @@ test('a later start with every built file unreachable over the network walks the
   const failures = await recordFailures(next);
   await next.goto('/');
   await waitForRoute(next, '/main');
-  await expect(next.getByTestId('home-tab-view')).toBeVisible();
+  await expect(next.getByTestId('home-tab-view')).toBeVisible(drawn);
 
   await next.getByRole('button', { name: '模板', exact: true }).click();
-  await expect(next.getByTestId('community-tab-page')).toBeVisible();
+  await expect(next.getByTestId('community-tab-page')).toBeVisible(drawn);
   await next.getByRole('button', { name: '历史记录', exact: true }).click();
-  await expect(next.getByTestId('history-tab-page')).toBeVisible();
+  await expect(next.getByTestId('history-tab-page')).toBeVisible(drawn);
   await next.getByTestId('main-tab-item-3').click();
   await next.getByTestId('mine-settings-button').click();
-  await expect(next.getByTestId('settings-view')).toBeVisible();
+  await expect(next.getByTestId('settings-view')).toBeVisible(drawn);
   await hook(next, 'navigator', 'back');
   await waitForRoute(next, '/main');
   await hook(next, 'navigator', 'push', '/payment/member');
-  await expect(next.getByTestId('member-page')).toBeVisible();
+  await expect(next.getByTestId('member-page')).toBeVisible(drawn);
   await hook(next, 'navigator', 'back');
   await waitForRoute(next, '/main');
 
@@ -207,8 +211,9 @@ test('a later start with every built file unreachable over the network walks the
   await next.keyboard.type('做一个保温杯视频');
   await composer.getByTestId('chat_input_send_button').click();
   await waitForRoute(next, '/chat');
-  await turnEnded(next, 1);
-  await expect(next.getByTestId('chat_page').getByText('做一个保温杯视频')).toBeVisible();
+  await expect(next.getByTestId('chat_page').getByText('做一个保温杯视频')).toBeVisible(drawn);
+  // the reply streams in: the chat's parts all came from the device
+  await expect.poll(async () => (await chatState(next)).messages.some((m) => !m.user), drawn).toBe(true);
 
   expect(await failures()).toEqual([]);
   expect(reached).toEqual([]);
