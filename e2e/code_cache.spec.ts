@@ -6,7 +6,10 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 import { startBackend } from '../local-backend/server';
 import { expect, test } from './support/test';
 import { agreeButton, consentTitle, storeConsent } from './support/app_start';
-import { waitForRoute } from './support/app_hooks';
+import { hook, waitForRoute } from './support/app_hooks';
+import { builtFiles, recordFailures, storeLaterStart } from './support/dropped_files';
+import { signInFromHome } from './support/sign_in';
+import { chatState } from './support/chat';
 
 // The code cache: the built app's worker keeps every built file once the first start is at rest,
 // and later starts come from it. Workers are blocked everywhere else.
@@ -133,6 +136,87 @@ test('a later start with the network gone draws home and the app says it is offl
   await expect(offline.getByText('加载失败', { exact: true })).toBeVisible();
   await expect(offline.getByRole('button', { name: '重新加载' })).toBeVisible();
   await expect(offline.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+});
+
+// the worker's own script: the browser checks it for a new build over the network at every start
+const workerScript = 'sw.js';
+
+/**
+ * Makes every built file unreachable from the network for the pages of the context (and for the
+ * worker's own fetches), and records each request for one that still reached the network: the
+ * page load itself asks for index.html.
+ */
+async function cutBuiltFiles(context: BrowserContext): Promise<string[]> {
+  const built = new Set(await builtFiles(dist));
+  const reached: string[] = [];
+  await context.route('**/*', (route) => {
+    const request = route.request();
+    const { pathname } = new URL(request.url());
+    const file = pathname.slice(1);
+    const isBuilt = built.has(file) || (request.isNavigationRequest() && !request.frame().parentFrame());
+    if (!isBuilt) return route.continue();
+    if (file !== workerScript) reached.push(`${request.serviceWorker() ? 'worker' : 'page'}: ${pathname}`);
+    return route.abort('internetdisconnected');
+  });
+  return reached;
+}
+
+// a part drawn from the device is quick, but may wait for the services it needs; a file that did
+// not arrive shows its failure well before this
+const drawn = { timeout: 15_000 };
+
+test('a later start with every built file unreachable over the network walks the main roads without a failure', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // the worker lists every file the build writes, the worker's own script aside
+  const listed = new Set(await manifestUrls());
+  expect((await builtFiles(dist)).filter((file) => !listed.has(file) && file !== workerScript)).toEqual([]);
+
+  // a first start: the consent sheet, and the worker keeps every file
+  await page.goto('/');
+  await expect(page.getByText(consentTitle)).toBeVisible();
+  await waitForCodeCache(page);
+
+  const reached = await cutBuiltFiles(context);
+  const next = await laterStart(context, page);
+  await storeLaterStart(next);
+  const failures = await recordFailures(next);
+  await next.goto('/');
+  await waitForRoute(next, '/main');
+  await expect(next.getByTestId('home-tab-view')).toBeVisible(drawn);
+
+  await next.getByRole('button', { name: '模板', exact: true }).click();
+  await expect(next.getByTestId('community-tab-page')).toBeVisible(drawn);
+  await next.getByRole('button', { name: '历史记录', exact: true }).click();
+  await expect(next.getByTestId('history-tab-page')).toBeVisible(drawn);
+  await next.getByTestId('main-tab-item-3').click();
+  await next.getByTestId('mine-settings-button').click();
+  await expect(next.getByTestId('settings-view')).toBeVisible(drawn);
+  await hook(next, 'navigator', 'back');
+  await waitForRoute(next, '/main');
+  await hook(next, 'navigator', 'push', '/payment/member');
+  await expect(next.getByTestId('member-page')).toBeVisible(drawn);
+  await hook(next, 'navigator', 'back');
+  await waitForRoute(next, '/main');
+
+  // signed in, the composer from home, and a send that opens the chat page
+  await next.getByTestId('main-tab-item-0').click();
+  await signInFromHome(next);
+  await next.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(next, '/chat/composer');
+  const composer = next.getByTestId('chat_composer_page');
+  await composer.getByTestId('chat_input_text_field').click();
+  await next.keyboard.type('做一个保温杯视频');
+  await composer.getByTestId('chat_input_send_button').click();
+  await waitForRoute(next, '/chat');
+  await expect(next.getByTestId('chat_page').getByText('做一个保温杯视频')).toBeVisible(drawn);
+  // the reply streams in: the chat's parts all came from the device
+  await expect.poll(async () => (await chatState(next)).messages.some((m) => !m.user), drawn).toBe(true);
+
+  expect(await failures()).toEqual([]);
+  expect(reached).toEqual([]);
 });
 
 const brokenAnswers = [

@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { setFirstChatGuideDone } from './first_chat';
 
@@ -22,11 +24,27 @@ const captivePage = '<!doctype html><html><body><h1>请登录 Wi-Fi</h1></body><
 const chunkAddress = (chunk: string) => new RegExp(`/assets/${chunk}-[^/]*\\.js(\\?.*)?$`);
 
 /** The chunk's first fetch goes wrong as `mode` says (every fetch, for `never`, until `arrive`). */
-export async function dropFile(page: Page, chunk: string, mode: DropMode): Promise<DroppedFile> {
+export function dropFile(page: Page, chunk: string, mode: DropMode): Promise<DroppedFile> {
+  return dropAddress(page, chunkAddress(chunk), mode);
+}
+
+/** One built file by its path in the build ("assets/…", "index.html"), as `dropFile` drops a chunk. */
+export function dropBuiltFile(page: Page, file: string, mode: DropMode): Promise<DroppedFile> {
+  const escaped = file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // a truncated copy comes with the type the whole one has
+  return dropAddress(page, new RegExp(`^[a-z]+://[^/]+/${escaped}(\\?.*)?$`), mode, null);
+}
+
+async function dropAddress(
+  page: Page,
+  address: RegExp,
+  mode: DropMode,
+  contentType: string | null = 'text/javascript',
+): Promise<DroppedFile> {
   const fetches: string[] = [];
   const held: Route[] = [];
   let arriving = false;
-  await page.route(chunkAddress(chunk), async (route) => {
+  await page.route(address, async (route) => {
     fetches.push(new URL(route.request().url()).search);
     if (arriving || (fetches.length > 1 && mode !== 'never')) return route.continue();
     switch (mode) {
@@ -38,10 +56,11 @@ export async function dropFile(page: Page, chunk: string, mode: DropMode): Promi
       case 'captive page':
         return route.fulfill({ status: 200, contentType: 'text/html', body: captivePage });
       case 'truncated': {
-        const body = await (await route.fetch()).body();
+        const whole = await route.fetch();
+        const body = await whole.body();
         return route.fulfill({
           status: 200,
-          contentType: 'text/javascript',
+          contentType: contentType ?? whole.headers()['content-type'],
           body: body.subarray(0, Math.floor(body.length / 2)),
         });
       }
@@ -96,4 +115,43 @@ export async function storeLaterStart(page: Page): Promise<void> {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');
   });
+}
+
+/** Every file the build in `dir` writes that a browser may ask for, by its path in the build. */
+export async function builtFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return (
+    entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+      // the compressed copies and source maps, and the backend's own list of the copies
+      .filter((file) => !/\.(map|br|gz)$/.test(file) && !file.startsWith('.'))
+      .sort()
+  );
+}
+
+/**
+ * Records every failure the page shows from its next load on, even one that goes again (a
+ * toast): the load failure, a page's error view, a warning toast, index.html's offer of a reload.
+ * The function answers what the current document has seen.
+ */
+export async function recordFailures(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript((failureText) => {
+    const seen: string[] = [];
+    (window as unknown as { failuresSeen: string[] }).failuresSeen = seen;
+    const look = () => {
+      const root = document.getElementById('root');
+      const texts = [
+        ...[...document.querySelectorAll('[data-testid="app-toast"][data-warning="true"]')].map(
+          (toast) => `toast: ${toast.textContent}`,
+        ),
+        ...(root?.textContent?.includes(failureText) ? [`view: ${failureText}`] : []),
+        ...(root?.textContent?.includes('页面出错了') ? ['view: 页面出错了'] : []),
+        ...(document.querySelector('#start-screen .load-failed:not([hidden])') ? ['start screen: 重试'] : []),
+      ];
+      for (const text of texts) if (!seen.includes(text)) seen.push(text);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  }, loadFailureText);
+  return () => page.evaluate(() => (window as unknown as { failuresSeen?: string[] }).failuresSeen ?? []);
 }
