@@ -1,4 +1,4 @@
-// The template grid in Chromium at 4x CPU throttle: 2,000 templates (every fifth with a motion
+// The template grid in Chromium CPU throttled (BENCH_CPU_RATE): 2,000 templates (every fifth with a motion
 // cover) scrolled from top to bottom, against the same columns of blank cells in the same page;
 // then the real template tab of the app (the test-hooks build on the local backend, the gallery's
 // pages loaded as a reader's scroll asks for them, each template's covers at addresses of their

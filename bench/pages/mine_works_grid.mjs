@@ -1,4 +1,4 @@
-// The profile tab's works grid in Chromium at 4x CPU throttle: 2,000 works, each with a cover
+// The profile tab's works grid in Chromium CPU throttled (BENCH_CPU_RATE): 2,000 works, each with a cover
 // address of its own, scrolled from top to bottom, against the same grid of plain tiles (no
 // covers) in the same page; then the real profile tab of the app (the test-hooks build on the
 // local backend, a signed-in user with 2,000 works) scrolled the same way, against the plain

@@ -1,4 +1,4 @@
-// The product library's grid in Chromium at 4x CPU throttle: 1,000 products scrolled to their end
+// The product library's grid in Chromium CPU throttled (BENCH_CPU_RATE): 1,000 products scrolled to their end
 // through pages of 20, against the same pages drawn as blank cards in the same page; then the
 // real library page of the app (the test-hooks build on the local backend, a signed-in user with
 // 1,000 products, each cover at an address of its own) scrolled the same way, against the blank

@@ -147,7 +147,8 @@ function gridSettings() {
 const THROTTLE = CPU_RATE;
 
 /**
- * Runs a grid bench at 4x CPU throttle, each page giving only what is its own:
+ * Runs a grid bench at CPU_RATE times CPU throttle, the rate printed on each figure line, each
+ * page giving only what is its own:
  * - `label` names it, `page` its bench page (bench/<page>, given `?n=<count>`), `media(name)` the
  *   file of a `/media/<name>` address of that page (see `serveBenchPage`), `items` what it counts;
  * - `base`: [what the baseline is, the bench page's `scrollRun` argument for it];
@@ -203,10 +204,12 @@ export async function runGridBench({ label, page, media, items, count, base, gri
       const m = medians(each[name]);
       const note = (goal) => ratioNote(m, baseMedians, each[name], each.base, goal);
       const built = name === 'grid' || !otherAppDir ? '' : `[${builds[name]}] `;
-      console.log(built + part.line(m, baseMedians, each[name], note));
+      console.log(`${built}[CPU x${THROTTLE}] ${part.line(m, baseMedians, each[name], note)}`);
     }
   } catch (error) {
-    console.log(`${label}: the run of ${count} ${items} did not finish: ${String(error).split('\n')[0]}`);
+    console.log(
+      `[CPU x${THROTTLE}] ${label}: the run of ${count} ${items} did not finish: ${String(error).split('\n')[0]}`,
+    );
     process.exitCode = 1;
   } finally {
     for (const open of [browser, server, app, otherApp]) await open?.close();

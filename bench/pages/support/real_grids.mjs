@@ -27,7 +27,13 @@ export const adminOf = (backendUrl) => async (path, data) => {
 };
 
 const phoneContext = (browser) =>
-  browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    // the bench measures scrolls, not a start: no service worker between the page and its covers
+    serviceWorkers: 'block',
+  });
 
 /**
  * Scrolls the scroll view holding `list` to its end until `list` holds `count` items (its
@@ -78,7 +84,10 @@ export async function openRealGallery(browser, backendUrl, count) {
  * in left the mouse pointer over its own page, which a phone has not. Answers { page, context }.
  */
 async function signedInFreshPage(browser, backendUrl, phone) {
-  const signedIn = await signedInPage(browser, backendUrl, phone, async () => {}, { deviceScaleFactor: 2 });
+  const signedIn = await signedInPage(browser, backendUrl, phone, async () => {}, {
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   const { context } = signedIn;
   await signedIn.page.close();
   const page = await context.newPage();

@@ -36,6 +36,10 @@ export interface IdleMoment {
   readonly didTimeout?: boolean;
 }
 
+/** How long a slice of waiting exposures may take once the idle wait ran out. */
+const TIMED_OUT_SLICE_MS = 4;
+const TIMED_OUT: IdleMoment = { timeRemaining: () => 0, didTimeout: true };
+
 /** A template exposure seen, to be sent when the page is idle. */
 interface PendingExposure {
   template: TemplateCardModel;
@@ -250,26 +254,47 @@ export class CommunityExposureTracker {
   private scheduleSend(): void {
     if (this.sendScheduled || this.closed) return;
     this.sendScheduled = true;
-    this.port.whenIdle((deadline) => {
-      this.sendScheduled = false;
-      // a long scroll leaves no idle moment: the wait running out mid-scroll would send them
-      // all in its frames, so they wait for the scroll to rest
-      if (this.port.isScrolling()) this.scheduleSend();
-      else this.sendPendingExposures(deadline);
-    });
+    this.port.whenIdle((deadline) => this.sendWhenStill(deadline));
   }
 
-  /** Sends the waiting exposures in the order they were seen, as many as `deadline` leaves room for. */
+  private sendWhenStill(deadline: IdleMoment): void {
+    this.sendScheduled = false;
+    // a long scroll leaves no idle moment: the wait running out mid-scroll would send them
+    // all in its frames, so they wait for the scroll to rest
+    if (this.port.isScrolling()) this.scheduleSend();
+    else this.sendPendingExposures(deadline);
+  }
+
+  /**
+   * Sends the waiting exposures in the order they were seen, as many as `deadline` leaves room
+   * for; once the wait ran out, a slice of TIMED_OUT_SLICE_MS after each frame until all are
+   * sent: the backlog of a long scroll sent in one task would hold the frames after it.
+   */
   private sendPendingExposures(deadline: IdleMoment | null): void {
+    const started = this.port.now();
     let sent = 0;
     while (sent < this.pendingExposures.length) {
-      // at least one each time; all once the wait ran out, so a page that never idles still reports
-      if (deadline && !deadline.didTimeout && sent > 0 && deadline.timeRemaining() < 2) break;
+      // at least one each time
+      if (deadline && sent > 0) {
+        if (
+          deadline.didTimeout ? this.port.now() - started >= TIMED_OUT_SLICE_MS : deadline.timeRemaining() < 2
+        )
+          break;
+      }
       const { template, entry, position } = this.pendingExposures[sent++]!;
       TemplateTracking.exposure(template, entry, 'template', position);
     }
     this.pendingExposures.splice(0, sent);
-    if (this.pendingExposures.length > 0) this.scheduleSend();
+    if (this.pendingExposures.length === 0) return;
+    if (!deadline?.didTimeout) {
+      this.scheduleSend();
+      return;
+    }
+    // a page that never idles still reports: the next slice in a task of its own once the next
+    // frame was drawn, not inside it
+    if (this.sendScheduled || this.closed) return;
+    this.sendScheduled = true;
+    this.port.afterFrame(() => setTimeout(() => this.sendWhenStill(TIMED_OUT), 0));
   }
 
   /** The card's index in the loaded list, or -1; read from a map kept for the current list. */

@@ -59,6 +59,12 @@ function make(over: Partial<CommunityTabApi> = {}, online = () => true) {
   return { controller, saved, idle, waiting, grid };
 }
 
+/** A report that holds the page's thread for `ms`. */
+const busyFor = (ms: number) => () => {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+};
+
 const ids = (list: readonly TemplateCardModel[]) => list.map((t) => t.templateId);
 const danmakuIds = (c: CommunityTabController) => ids(c.danmakuTemplates).sort();
 
@@ -350,10 +356,7 @@ describe('CommunityTabController grid exposures', () => {
   it('sends the exposures of a scroll when the page idles, in the order seen, with the entry each was seen under', async () => {
     const { controller, inView, exposed, idle, waiting, track } = await gallery();
     // each report costs a slice of a frame: 3 ms here
-    track.mockImplementation(() => {
-      const until = performance.now() + 3;
-      while (performance.now() < until);
-    });
+    track.mockImplementation(busyFor(3));
     controller.setPageVisible(true);
     inView();
     // seen in the scroll's frames, sent in none of them
@@ -373,15 +376,51 @@ describe('CommunityTabController grid exposures', () => {
       'a@1:home_bottom_template',
       'b@2:home_bottom_template',
     ]);
-    // a page that never idles sends all once the wait ran out; closing sends what is left
+    // a page that never idles sends all once the wait ran out, a slice after each frame;
+    // closing sends what is left
     controller.setPageVisible(false);
     controller.setPageVisible(true);
     idle({ ms: 0, timedOut: true });
-    expect(exposed()).toHaveLength(6);
+    await vi.waitFor(() => expect(exposed()).toHaveLength(6));
     controller.setPageVisible(false);
     controller.setPageVisible(true);
     controller.onClose();
     expect(exposed()).toHaveLength(8);
+  });
+
+  it('sends the backlog of a wait that ran out in slices after the frames, not in one task', async () => {
+    const { controller, inView, exposed, idle, waiting, track, grid } = await gallery();
+    // each report costs more than a slice: 6 ms here
+    track.mockImplementation(busyFor(6));
+    controller.setPageVisible(true);
+    grid.scrolling = true;
+    inView();
+    grid.scrolling = false;
+    idle({ ms: 0, timedOut: true });
+    // one now, the other in a task after the next frame, in the order seen
+    expect(exposed()).toEqual(['a@1:app_launch']);
+    await vi.waitFor(() => expect(exposed()).toEqual(['a@1:app_launch', 'b@2:app_launch']));
+    // nothing asked of the idle wait meanwhile, nothing left for it
+    expect(waiting).toHaveLength(0);
+    controller.onClose();
+    expect(exposed()).toHaveLength(2);
+  });
+
+  it('waits for the rest of a scroll that starts between two slices', async () => {
+    const { controller, exposed, idle, waiting, track, grid } = await gallery();
+    track.mockImplementation(busyFor(6));
+    controller.setPageVisible(true);
+    const items = controller.pagedState.items;
+    items.forEach((card) => controller.onCardVisibilityChanged(card, 1));
+    idle({ ms: 0, timedOut: true });
+    expect(exposed()).toEqual(['a@1:app_launch']);
+    grid.scrolling = true;
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    expect(exposed()).toEqual(['a@1:app_launch']);
+    grid.scrolling = false;
+    idle();
+    await vi.waitFor(() => expect(exposed()).toEqual(['a@1:app_launch', 'b@2:app_launch', 'c@3:app_launch']));
+    controller.onClose();
   });
 
   it.each(['hidden', 'paused', 'detached'] as const)(

@@ -3,11 +3,24 @@
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
-import { SkeletonImagePlaceholder, VisibleFractionBox } from '#/common/widgets';
+import {
+  paletteFor,
+  SkeletonImagePlaceholder,
+  useAnimationsDisabled,
+  VisibleFractionBox,
+  WideGlowShimmerAdapter,
+} from '#/common/widgets';
+import {
+  glowAnimations,
+  glowKeyframesCss,
+  glowLayers,
+  glowStart,
+} from '#/common/widgets/skeleton/glow_keyframes';
+import { widePeakColor } from '#/common/widgets/skeleton/shimmer_math';
 import { useTickerMode } from '#/common/widgets';
 import type { TemplateCardModel } from '../models/template_card_model';
 import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
@@ -39,6 +52,57 @@ function logCoverError(
   Log.e(
     'CommunityCover',
     `封面图加载失败 templateId=${model.templateId} type=${kind} url=${url} error=${String(error)}\n${stack}`,
+  );
+}
+
+/** The class names of the card skeleton's sheet, put once into the document. */
+const GLOW = { box: 'qz-card-glow', band: 'qz-card-glow-band', still: 'qz-card-glow-still' } as const;
+
+/**
+ * The card skeleton's look as one sheet: the app's wide glow (its base, breathing peak, ambient
+ * glow and scan band, with its keyframes) drawn by classes, the peak and the ambient glow as the
+ * box's own pseudo-elements. A card coming into a scroll then builds three plain elements, not
+ * six with inline gradients and animations to parse, and removes as few when its cover shows.
+ */
+function installCardGlow(): void {
+  if (typeof document === 'undefined' || document.head.querySelector('style[data-card-glow]')) return;
+  if (!document.head.querySelector('style[data-glow-keyframes]')) {
+    const keyframes = document.createElement('style');
+    keyframes.dataset.glowKeyframes = '';
+    keyframes.textContent = glowKeyframesCss();
+    document.head.append(keyframes);
+  }
+  const adapter = new WideGlowShimmerAdapter();
+  const palette = paletteFor(adapter);
+  const looks = glowLayers(palette.baseColor, palette.highlightColor, adapter.glowStrength, []);
+  const run = glowAnimations(adapter.periodMs);
+  const sheet = document.createElement('style');
+  sheet.dataset.cardGlow = '';
+  sheet.textContent = `
+.${GLOW.box} { position: relative; width: 100%; height: 100%; overflow: hidden; background: ${looks.base}; }
+.${GLOW.box}::before, .${GLOW.box}::after { content: ''; position: absolute; inset: 0; }
+.${GLOW.box}::before { background: ${looks.peak}; opacity: ${glowStart.peakOpacity}; animation: ${run.peak}; }
+.${GLOW.box}::after { background: ${looks.ambient}; transform-origin: ${looks.ambientOrigin}; opacity: ${glowStart.ambientOpacity}; transform: ${glowStart.ambientTransform}; animation: ${run.ambient}; }
+.${GLOW.still}::before, .${GLOW.still}::after { content: none; }
+.${GLOW.band} { position: absolute; z-index: 1; left: -100%; width: 300%; top: 50%; height: 200%; padding-bottom: 150%; background: ${looks.band}; opacity: ${glowStart.bandOpacity}; transform: ${glowStart.bandTransform}; animation: ${run.band}; }
+`;
+  document.head.append(sheet);
+}
+
+/** The glowing box over a cover still loading: the app's image skeleton, as the sheet above draws it. */
+function CoverSkeleton() {
+  const still = useAnimationsDisabled();
+  useInsertionEffect(installCardGlow, []);
+  return (
+    <div className={`${styles.layer} ${styles.skeletonLayer}`} data-testid="skeleton-image-placeholder">
+      <div
+        className={still ? `${GLOW.box} ${GLOW.still}` : GLOW.box}
+        data-testid="wide-glow-shimmer-box"
+        data-peak={widePeakColor}
+      >
+        {still ? null : <div className={GLOW.band} />}
+      </div>
+    </div>
   );
 }
 
@@ -220,9 +284,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
       {staticView}
       {!showingAnimated && !staticShown ? (
         // gone once a cover shows: its glow's layers and animations cost every frame kept
-        <div className={`${styles.layer} ${styles.skeletonLayer}`}>
-          <SkeletonImagePlaceholder borderRadius={0} />
-        </div>
+        <CoverSkeleton />
       ) : null}
       {loadDynamic ? (
         <div
