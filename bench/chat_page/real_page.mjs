@@ -83,7 +83,12 @@ async function guestVisitId(page, backendUrl) {
  */
 export async function openRealChat(browser, backendUrl, media, count, initScript) {
   await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // no service worker: the bench measures the page, not a start
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   page.on('pageerror', (e) => console.log(`chat page (real): page error ${e.message}`));
   await answerStartQuestions(page);
   if (initScript) await page.addInitScript(initScript);

@@ -1,5 +1,5 @@
 // Where the real chat page's frames go: opens the stored conversation as the chat bench does
-// (CHAT_N messages, 2,000 unless told), scrolls it at 4x CPU, records a Chromium trace and a
+// (CHAT_N messages, 2,000 unless told), scrolls it at the benches' CPU slow-down (BENCH_CPU_RATE), records a Chromium trace and a
 // JavaScript profile of the scroll and of the 3 s after it, and prints the main thread's time by
 // kind of work, the layouts and style updates forced from script (by function), what a frame that
 // missed its vsync spends against one that did not, and the hottest functions. The trace goes to bench-results/chat_page_trace.json for the Performance panel.
@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { chromiumPath, runInPage } from '../pages/support/harness.mjs';
+import { CPU_RATE, chromiumPath, runInPage } from '../pages/support/harness.mjs';
 import { backendAdmin, openRealChat, openStoredChat, profileWorks, serveTurnMedia } from './real_page.mjs';
 import { signedInPage } from '../pages/support/mv_home.mjs';
 import { scrollFrames } from './scroll_frames.mjs';
@@ -280,12 +280,17 @@ try {
       seeded: { [`m${phone}`]: profileWorks(app.url, Number(works)) },
       fromChats: false,
     });
-    page = (await signedInPage(browser, app.url, phone, undefined, { deviceScaleFactor: 2 })).page;
+    page = (
+      await signedInPage(browser, app.url, phone, undefined, {
+        deviceScaleFactor: 2,
+        serviceWorkers: 'block',
+      })
+    ).page;
     await openStoredChat(page, app.url, turnMedia.media, count, { owner_mobile: phone });
   }
   await page.mouse.move(195, 420);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   const { result, events, profile } = await traced(cdp, async () => {
     const s0 = await page.evaluate(() => performance.now());
     const scrolled = await runInPage(page, scrollFrames, { step: 120, frames: 400 });
@@ -296,7 +301,7 @@ try {
   writeFileSync(resolve('bench-results/chat_page_trace.json'), JSON.stringify({ traceEvents: events }));
   const missed = (xs) => xs.filter((t) => t > 20).length / xs.length;
   console.log(
-    `scroll: ${result.scrolled.intervals.length} frames, ${(100 * missed(result.scrolled.intervals)).toFixed(1)} % missed; after: ${result.after.length} frames, ${(100 * missed(result.after)).toFixed(1)} % missed`,
+    `CPU x${CPU_RATE}: scroll: ${result.scrolled.intervals.length} frames, ${(100 * missed(result.scrolled.intervals)).toFixed(1)} % missed; after: ${result.after.length} frames, ${(100 * missed(result.after)).toFixed(1)} % missed`,
   );
   // trace times are in µs of the same clock as performance.now's origin only up to an offset: take the
   // first and last FireAnimationFrame as the edges

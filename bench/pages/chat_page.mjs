@@ -1,4 +1,4 @@
-// The chat page in Chromium at 4x CPU throttle. The message area alone over a recorded
+// The chat page in Chromium at the benches' CPU slow-down (BENCH_CPU_RATE, 4 unless set). The message area alone over a recorded
 // conversation (every message kind) of 500, 2,000 and 8,000 messages, scrolled from three
 // places, and a long reply streamed into it; then the real page as the app hosts it (the "/chat"
 // route with its title bar, progress panel and composer, on the local backend) over a stored
@@ -8,6 +8,8 @@
 // of either conversation shows its own pictures and clips. Each figure is the median of
 // CHAT_RUNS (3) runs, each run taken right after its idle baseline (or, for the works, beside
 // its no-works twin, either going first in every other run), so the two see the same machine.
+// The message area's idle baseline is the bench page left alone; the real page's is the same
+// real page left alone for 3 s before its scroll.
 // Figures: frame-interval p95 against an idle page's, the share of frames that missed a vsync
 // (an interval over 20 ms), and the rows re-rendered per streamed delta.
 // CHAT_PARTS ("area,stream,real,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
@@ -15,6 +17,8 @@
 // one bench) and reuses the bench page built before.
 import { basename, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { idleFrames } from '../chat_page/idle_frames.mjs';
+import { missedShare } from '../chat_page/scroll_frames.mjs';
 import {
   backendAdmin,
   openRealChat,
@@ -29,6 +33,7 @@ import {
   buildBenchPage,
   chromiumPath,
   median,
+  p95,
   pinCores,
   runInPage,
   serveBenchPage,
@@ -86,7 +91,8 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 const medians = (list) =>
   Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]));
 
-console.log(`chat page: CPU x${throttle}, ${pinned}, median of ${runs} runs, each after its idle baseline`);
+const rate = `CPU x${throttle}`;
+console.log(`chat page: ${rate}, ${pinned}, median of ${runs} runs, each after its idle baseline`);
 try {
   if (parts.has('area')) {
     const area = {};
@@ -99,12 +105,12 @@ try {
       }
       const m = (area[count] = medians(each));
       console.log(
-        `chat page: ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)} (goal ≤ 1x); ${pct(m.missed)} of frames missed a vsync (goal ≤ 5 %)`,
+        `chat page (${rate}): ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)} (goal ≤ 1x); ${pct(m.missed)} of frames missed a vsync (goal ≤ 5 %)`,
       );
     }
     if (area[500] && area[8000])
       console.log(
-        `chat page: frame p95 at 8000 messages ${(area[8000].p95 / area[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
+        `chat page (${rate}): frame p95 at 8000 messages ${(area[8000].p95 / area[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
       );
   }
   if (parts.has('stream')) {
@@ -125,7 +131,7 @@ try {
       const maxRows = Math.max(...each.map((t) => t.maxRows));
       const atBottom = each.every((t) => t.atBottom);
       console.log(
-        `chat page: ${kb} KB reply streamed into ${count} message(s) (${m.deltas} deltas): frame p95 ${ms(m.p95)} = ${(m.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${m.meanRows.toFixed(2)}, max ${maxRows}; list at bottom after: ${atBottom}`,
+        `chat page (${rate}): ${kb} KB reply streamed into ${count} message(s) (${m.deltas} deltas): frame p95 ${ms(m.p95)} = ${(m.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${m.meanRows.toFixed(2)}, max ${maxRows}; list at bottom after: ${atBottom}`,
       );
     }
   }
@@ -133,30 +139,35 @@ try {
     // the real page, built and served as the app is
     const app = await startRealApp(resolve(prebuilt ?? 'bench-results/chat_page_app'), !prebuilt);
     const turnMedia = await serveTurnMedia();
+    // the page left alone before its scroll, then scrolled: its idle baseline is itself
     const scrolled = async (p) => {
       try {
         // the reader's pointer rests over the list while it scrolls
         await p.mouse.move(195, 420);
         await throttled(p);
-        return await scrollRealChat(p, 120, 400, 3000);
+        const idle = await runInPage(p, idleFrames, 3000);
+        const s = await scrollRealChat(p, 120, 400, 3000);
+        return { ...s, idle: p95(idle), idleMissed: missedShare(idle) };
       } finally {
         await p.context().close();
       }
     };
+    /** "scroll/after/idle" missed shares of each run. */
+    const runsNote = (each) =>
+      each.map((e) => `${pct(e.missed)}/${pct(e.afterMissed)}/${pct(e.idleMissed)}`).join(', ');
     try {
       if (parts.has('real')) {
         const real = {};
         for (const count of sizes) {
           const each = [];
           for (let r = 0; r < runs; r++) {
-            const idle = await idleP95();
             const s = await scrolled(await openRealChat(browser, app.url, turnMedia.media, count));
-            each.push({ idle, ...s, ratio: s.p95 / idle });
+            each.push({ ...s, ratio: s.p95 / s.idle });
           }
           const m = (real[count] = medians(each));
           console.log(
-            `chat page (real page): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync (goal at 2000: ≤ 10 %); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties` +
-              ` [runs: ${each.map((e) => `${pct(e.missed)}/${pct(e.afterMissed)}`).join(', ')}]`,
+            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties` +
+              ` [runs, scroll/after/idle: ${runsNote(each)}]`,
           );
         }
         if (real[500] && real[8000])
@@ -174,7 +185,10 @@ try {
             fromChats: false,
           });
           // the phone's pixel density, as the guest's pages have it
-          const { page } = await signedInPage(browser, app.url, phone, undefined, { deviceScaleFactor: 2 });
+          const { page } = await signedInPage(browser, app.url, phone, undefined, {
+            deviceScaleFactor: 2,
+            serviceWorkers: 'block',
+          });
           await page.waitForFunction(
             (expected) =>
               expected === 0 ||
@@ -194,13 +208,20 @@ try {
           const first = r % 2 === 0 ? 0 : WORKS;
           for (const n of [first, WORKS - first]) {
             const phone = n === 0 ? `1396660000${r}` : `1396661000${r}`;
-            (n === 0 ? none : many).push((await withWorks(phone, n)).missed);
+            (n === 0 ? none : many).push(await withWorks(phone, n));
           }
         }
-        const [a, b] = [median(none), median(many)];
+        const [a, b] = [medians(none), medians(many)];
+        for (const [m, label] of [
+          [a, 'no works'],
+          [b, `${WORKS} works`],
+        ])
+          console.log(
+            `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${label} in the hidden profile: ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed (goal ≤ 10 %)` +
+              ` [runs, scroll/after/idle: ${runsNote(m === a ? none : many)}]`,
+          );
         console.log(
-          `chat page (real page, signed in): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b)} of frames missed a vsync against ${pct(a)} with none, ${((b - a) * 100).toFixed(1)} points (goal ≤ 1 point)` +
-            ` [runs, none/with: ${none.map((x, i) => `${pct(x)}/${pct(many[i])}`).join(', ')}]`,
+          `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b.missed)} of frames missed a vsync against ${pct(a.missed)} with none, ${((b.missed - a.missed) * 100).toFixed(1)} points (goal ≤ 1 point)`,
         );
       }
     } finally {
