@@ -1,6 +1,6 @@
 // What the MV home benchmarks share: a signed-in phone-sized page of the test-hooks app and the
 // road from the home chip to the MV home with its front case drawn.
-import { answerStartQuestions, waitForRoute } from './harness.mjs';
+import { answerStartQuestions, pushRoute, waitForRoute } from './harness.mjs';
 
 /**
  * A new context, signed in with `phone`; `prepare` runs on the context before the app loads;
@@ -10,6 +10,8 @@ export async function signedInPage(browser, origin, phone, prepare = async () =>
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    // the app's service worker is for the start-up benches; here it would only add its own work
+    serviceWorkers: 'block',
     ...options,
   });
   await prepare(context);
@@ -17,8 +19,7 @@ export async function signedInPage(browser, origin, phone, prepare = async () =>
   await answerStartQuestions(page);
   await page.goto(`${origin}/`);
   await waitForRoute(page, '/main');
-  await page.evaluate(() => window.__testHooks.navigator.push('/login'));
-  await waitForRoute(page, '/login');
+  await pushRoute(page, '/login');
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(phone);
   await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
   await page.getByRole('button', { name: '获取验证码' }).click();
