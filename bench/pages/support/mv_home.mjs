@@ -24,6 +24,12 @@ export async function signedInPage(browser, origin, phone, prepare = async () =>
   await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
   await page.getByRole('button', { name: '获取验证码' }).click();
   await waitForRoute(page, '/login/verification-code');
+  // the code goes where the focus is: on a busy machine the code box takes it late
+  const code = page.getByRole('textbox', { name: '请输入验证码' });
+  for (let i = 0; !(await code.evaluate((e) => e === document.activeElement)); i++) {
+    if (i === 100) throw new Error('the code box never took the focus');
+    await page.waitForTimeout(100);
+  }
   await page.waitForTimeout(800);
   await page.keyboard.type('123456');
   await waitForRoute(page, '/main');
