@@ -29,7 +29,7 @@ export interface PointActions {
   editing(focused: boolean): void;
 }
 
-function SellingLine(props: {
+interface SellingLineProps {
   number: number | null;
   value: string;
   locked: boolean;
@@ -37,12 +37,15 @@ function SellingLine(props: {
   onChange: (text: string) => boolean | void;
   onRemove: (() => void) | null;
   points: PointActions;
-}) {
+}
+
+function SellingLine(props: SellingLineProps) {
   const field = useRef<HTMLInputElement | null>(null);
   // a keystroke the card took shows at once, its line drawn alone; the card's text (props.value)
-  // shows again as soon as the card draws it otherwise
-  const [typed, setTyped] = useState<{ text: string; over: string } | null>(null);
-  const value = typed !== null && typed.over === props.value ? typed.text : props.value;
+  // shows again whenever the card draws the line (new props), be it the typed text or the
+  // server's copy after a reload
+  const [typed, setTyped] = useState<{ text: string; over: SellingLineProps } | null>(null);
+  const value = typed !== null && typed.over === props ? typed.text : props.value;
   // only a line being edited holds the keyboard: claiming it from a resting line would hide the
   // composer under the finger and move the trash control away before the tap lands
   const claim = () => {
@@ -63,7 +66,7 @@ function SellingLine(props: {
         data-testid={props.number === null ? 'cc_point_draft' : `cc_point_${props.number}`}
         onChange={(e) => {
           const text = e.target.value;
-          if (props.onChange(text) === true) setTyped({ text, over: props.value });
+          if (props.onChange(text) === true) setTyped({ text, over: props });
         }}
         onFocus={() => props.points.editing(true)}
         onBlur={() => props.points.editing(false)}
