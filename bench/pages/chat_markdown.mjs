@@ -1,6 +1,6 @@
 // Streaming a 48 KB agent reply in 20-character deltas: the mean parse-and-render cost per delta
 // of the chat's incremental markdown, against a full re-parse and re-render with the same parser
-// per delta, and against the streamdown package, in Chromium at 4x CPU throttle. Then long replies
+// per delta, and against the streamdown package, in Chromium at CPU_RATE's throttle. Then long replies
 // (100 KB of a table, a run of backtick pairs, a list; 130 KB of an xml code block): the cost of
 // drawing each as a finished message, of unfolding it after "展开", and the mean and worst cost of
 // a delta while it streams.

@@ -1,6 +1,8 @@
 // Typing into a selling point of a consistency card that ends a 500-message conversation, against
-// typing into the composer's text field over the same conversation, at 4x CPU throttle, side by
-// side in one run. Figure: keypress-to-frame p95 of each and their ratio (goal ≤ 1.2x).
+// typing into the composer's text field over the same conversation, at CPU_RATE's CPU
+// throttle, side by side in one run. Figure: keypress-to-frame p95 of each and their ratio
+// (goal ≤ 1.2x).
+// TYPING_APP_DIR measures a test-hooks build made before (another tree's) instead of this tree's.
 /* global fetch, setTimeout */
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,6 +14,7 @@ import {
   buildTestHooksApp,
   chromiumPath,
   p95,
+  pushRoute,
   waitForRoute,
 } from './support/harness.mjs';
 
@@ -60,12 +63,17 @@ function countRowRenders() {
   };
 }
 
-const out = resolve('bench-results/consistency_card_typing');
-buildTestHooksApp(out);
+const prebuilt = process.env.TYPING_APP_DIR;
+const out = prebuilt ? resolve(prebuilt) : resolve('bench-results/consistency_card_typing');
+if (!prebuilt) buildTestHooksApp(out);
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   page.on('pageerror', (e) => console.log(`consistency card typing: page error ${e.message}`));
   await answerStartQuestions(page);
   await page.addInitScript(countRowRenders);
@@ -104,10 +112,7 @@ try {
     body: JSON.stringify({ title: '长对话', records, owner_visit_id: visitId }),
   });
   const { session_id: sessionId } = await seeded.json();
-  await page.evaluate(
-    (id) => window.__testHooks.navigator.push('/chat', { sessionId: id, chatTitle: '长对话' }),
-    sessionId,
-  );
+  await pushRoute(page, '/chat', { sessionId, chatTitle: '长对话' });
   const field = page.getByTestId('cc_point_1');
   await field.waitFor({ timeout: 60_000 });
   // the older pages, until the whole conversation is in the list
@@ -176,7 +181,7 @@ try {
   const perKey = (rows) =>
     `at most ${Math.max(...rows)}, mean ${(rows.reduce((x, y) => x + y, 0) / rows.length).toFixed(2)}`;
   console.log(
-    `consistency card typing: chat rows rendered per key over ${rowsOnCard.length} keys: ${perKey(rowsOnCard)} in a selling point, ${perKey(rowsOnComposer)} in the composer (goal: one row)`,
+    `consistency card typing: chat rows rendered per key over ${rowsOnCard.length} keys, CPU x${throttle}: ${perKey(rowsOnCard)} in a selling point, ${perKey(rowsOnComposer)} in the composer (goal: one row)`,
   );
 } catch (error) {
   console.log(`consistency card typing: the run did not finish: ${String(error).split('\n')[0]}`);

@@ -1,11 +1,11 @@
-// The media picker over a 5,000-asset album in Chromium: scrolling at 4x CPU throttle with
+// The media picker over a 5,000-asset album in Chromium: scrolling at CPU_RATE's throttle with
 // thumbnails from the pool against the same grid of blank cells (frame p95), and the first screen
 // with pool thumbnails at cell size against the same grid decoding the originals (time until the
 // screen shows pictures, decoded pixels held).
-import { spawnSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { CPU_RATE } from './support/harness.mjs';
+import { CPU_RATE, buildTestHooksApp } from './support/harness.mjs';
 
 const assets = 5000;
 
@@ -15,11 +15,7 @@ function chromiumPath() {
 }
 
 const out = 'bench-results/app-hooks';
-const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, VITE_TEST_HOOKS: '1' },
-});
-if (built.status !== 0) throw new Error('vite build failed');
+buildTestHooksApp(out);
 
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({
@@ -97,7 +93,11 @@ async function scrollFrames(page) {
 }
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   const page = await openApp(context);
   console.log(`media picker bench: seeding ${assets} assets`);
   await page.evaluate(async (n) => {

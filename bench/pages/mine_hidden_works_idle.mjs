@@ -1,6 +1,6 @@
 // An idle page over the tab shell while the profile tab behind it holds many works: the app's
 // test-hooks production build on the local backend, signed in, a finished chat open on the chat
-// page and left alone, frames recorded at 4x CPU throttle; once with 2,600 works in the profile
+// page and left alone, frames recorded at CPU_RATE's throttle; once with 2,600 works in the profile
 // and once with none (the baseline), alternated.
 // Figure: the share of vsyncs the idle chat page misses with 2,600 works against with none
 // (goal: no more).
@@ -16,7 +16,7 @@ import {
   chromiumPath,
   median,
   pollInPage,
-  waitForRoute,
+  pushRoute,
 } from './support/harness.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
@@ -56,11 +56,7 @@ async function idleRun(n) {
       expected === 0,
     n,
   );
-  await page.evaluate(
-    (id) => window.__testHooks.navigator.push('/chat', { historySessionId: id }),
-    sessionId,
-  );
-  await waitForRoute(page, '/chat');
+  await pushRoute(page, '/chat', { historySessionId: sessionId });
   await page.waitForTimeout(2000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

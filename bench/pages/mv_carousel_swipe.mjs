@@ -1,4 +1,4 @@
-// Swiping the MV home's case carousel at 4x CPU throttle: frame p95 with the front case playing,
+// Swiping the MV home's case carousel at CPU_RATE's throttle: frame p95 with the front case playing,
 // against the same swipes with the cases' videos refused (covers only), side by side in one run.
 // Figure: the medians of each round's p95 and their ratio (goal ≤ 1.2x).
 import { resolve } from 'node:path';
@@ -70,7 +70,7 @@ try {
   console.log(
     `mv carousel swipe: frame p95 at CPU x${CPU_RATE} ${v.toFixed(1)} ms with the front case playing, ${c.toFixed(1)} ms covers only (median of ${rounds})`,
   );
-  console.log(`mv carousel swipe: ratio ${(v / c).toFixed(2)}x (goal ≤ 1.2x)`);
+  console.log(`mv carousel swipe: CPU x${CPU_RATE}: ratio ${(v / c).toFixed(2)}x (goal ≤ 1.2x)`);
 } finally {
   await browser.close();
   await backend.close();

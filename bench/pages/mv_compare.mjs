@@ -1,4 +1,4 @@
-// The MV comparison playing two 720 × 1280 videos with their backdrops in Chromium at 4x CPU
+// The MV comparison playing two 720 × 1280 videos with their backdrops in Chromium at CPU_RATE's CPU
 // throttle, against one 720 × 1280 video alone as the preview page plays the HD video, in one
 // run. Figure: frame-interval p95 of the two (goal ≤ 1.5x).
 import { resolve } from 'node:path';

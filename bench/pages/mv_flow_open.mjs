@@ -1,4 +1,4 @@
-// The MV flow page opened on a saved project whose script has 10, 100 and 1,000 shots, at 4x CPU
+// The MV flow page opened on a saved project whose script has 10, 100 and 1,000 shots, at CPU_RATE's CPU
 // throttle: from the open to the first frame of the restored page, once on the script step (its
 // shots on screen) and once on the lyrics step (the script step not yet looked at). Figures are
 // the medians of three openings each, reported, never asserted.

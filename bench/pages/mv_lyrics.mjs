@@ -1,4 +1,4 @@
-// The music step's lyrics following a 3-minute song with 60 timed lines in Chromium at 4x CPU
+// The music step's lyrics following a 3-minute song with 60 timed lines in Chromium at CPU_RATE's CPU
 // throttle (the current line filling every frame, the column scrolling line by line), against
 // the same page with the lyrics hidden. Figure: frame-interval p95 of the two (goal ≤ 1.2x).
 import { chromium } from 'playwright-core';

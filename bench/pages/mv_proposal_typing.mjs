@@ -1,4 +1,4 @@
-// Typing in the MV flow's frosted proposal revision editor at 4x CPU throttle: the editor over the
+// Typing in the MV flow's frosted proposal revision editor at CPU_RATE's throttle: the editor over the
 // flow page with every step page built that the step bar reaches (all but the video step, which
 // has not started) and a 40-shot script, against the same editor with the page under it emptied
 // (taken out of layout), side by side in one run. Figure: keypress-to-frame p95 of each and their
@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { CPU_RATE, buildTestHooksApp, chromiumPath } from './support/harness.mjs';
+import { CPU_RATE, buildTestHooksApp, chromiumPath, pushRoute } from './support/harness.mjs';
 import { seedScriptProject } from './support/mv_flow.mjs';
 
 const throttle = CPU_RATE;
@@ -23,7 +23,11 @@ buildTestHooksApp(out);
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   page.on('pageerror', (e) => console.log(`mv proposal typing: page error ${e.message}`));
   await page.addInitScript(() => {
     for (const k of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed']) {
@@ -40,8 +44,7 @@ try {
     }
   };
   await waitRoute('/main');
-  await page.evaluate(() => window.__testHooks.navigator.push('/login'));
-  await waitRoute('/login');
+  await pushRoute(page, '/login');
   await page.getByRole('textbox', { name: '请输入手机号' }).pressSequentially(phone);
   await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
   await page.getByRole('button', { name: '获取验证码' }).click();

@@ -17,7 +17,9 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+  ).newPage();
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => Boolean(window.__testHooks?.storage));

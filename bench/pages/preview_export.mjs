@@ -41,7 +41,11 @@ try {
 
   const backend = await startBackend({ port: 0, staticDir: outApp });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   page.on('console', (m) => {
     if (m.text().includes('export failed')) console.error(m.text());
   });

@@ -1,4 +1,4 @@
-// The first taps after a start, in Chromium at 4x CPU against the production build served by the
+// The first taps after a start, in Chromium at CPU_RATE against the production build served by the
 // local backend: on a first start, tapping "同意" until the capture page is drawn; on a later start
 // (consent stored), the tab shell drawn until a first tab switch (to the template tab) is drawn.
 import { resolve } from 'node:path';

@@ -123,7 +123,7 @@ try {
   console.log(
     `startup: main tab shell ${app.toFixed(0)} ms, one-element page ${base.toFixed(0)} ms (median of ${runs}, CPU x${throttle})`,
   );
-  console.log(`startup: ratio ${(app / base).toFixed(2)}x (goal ≤ 1.5x)`);
+  console.log(`startup: CPU x${throttle}: ratio ${(app / base).toFixed(2)}x (goal ≤ 1.5x)`);
 
   // What the first screen loads: every script fetched before its first frame (the entry, its
   // imports, what the page preloads and anything start-up awaited). Chunks fetched later are

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { ensureFfmpeg, ffmpeg } from '../../scripts/media_tools.mjs';
-import { chromiumPath, median, pinCores } from './support/harness.mjs';
+import { buildTestHooksApp, chromiumPath, median, pinCores } from './support/harness.mjs';
 
 const runs = 3;
 const clipSeconds = 15;
@@ -71,16 +71,16 @@ try {
     '+faststart',
     clip,
   ]);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outApp, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
+  buildTestHooksApp(outApp);
   copyFileSync(clip, join(outApp, 'bench_clip.mp4'));
 
   const backend = await startBackend({ port: 0, staticDir: outApp });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);

@@ -40,7 +40,11 @@ try {
 
   const backend = await startBackend({ port: 0, staticDir: outApp });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   await page.goto(`${backend.url}/`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => window.__testHooks?.['channel:zvl']?.initialized === true);

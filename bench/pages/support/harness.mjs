@@ -47,10 +47,30 @@ export async function waitForRoute(page, name) {
   }
 }
 
-/** Runs `vite build` with `args`, its errors shown; throws when it fails. */
+/**
+ * Opens `name` (with `args`) through the test-hooks app's navigator and waits until it shows. The
+ * push is started, never awaited in the page: its promise waits for the app's first frame, and a
+ * promise the page holds only weakly can be garbage collected under a waiting evaluate ("Resulting
+ * promise was garbage collected"); the route is polled from here instead.
+ */
+export async function pushRoute(page, name, args) {
+  await page.evaluate(
+    ([n, a]) =>
+      void window.__testHooks.navigator
+        .push(n, a)
+        .catch((e) => console.error(`navigator.push ${n}: ${String(e)}`)),
+    [name, args],
+  );
+  await waitForRoute(page, name);
+}
+
+/** Runs `vite build` with `args`; its output is shown only when it fails, which throws. */
 export function build(args, env = process.env) {
-  const built = spawnSync('npx', ['vite', 'build', ...args], { stdio: ['ignore', 'ignore', 'inherit'], env });
-  if (built.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+  const built = spawnSync('npx', ['vite', 'build', ...args], { encoding: 'utf8', env, maxBuffer: 64 << 20 });
+  if (built.status !== 0) {
+    process.stderr.write(`${built.stdout ?? ''}${built.stderr ?? ''}`);
+    throw new Error(`vite build ${args.join(' ')} failed${built.error ? `: ${built.error.message}` : ''}`);
+  }
 }
 
 /** Builds the app with its test hooks into `outDir`. */

@@ -21,22 +21,31 @@ function AddViewsLine({ onTap }: { onTap: (() => void) | null }) {
 export interface PointActions {
   keys: readonly number[];
   draftKey: number;
-  change(index: number, text: string): void;
+  /** True when the card took the text; the line shows it until the card draws it. */
+  change(index: number, text: string): boolean;
   promote(text: string): boolean;
   remove(index: number): void;
   claimKeyboard(): void;
   editing(focused: boolean): void;
 }
 
-function SellingLine(props: {
+interface SellingLineProps {
   number: number | null;
   value: string;
   locked: boolean;
-  onChange: (text: string) => void;
+  /** True when the card took the text without drawing the line again. */
+  onChange: (text: string) => boolean | void;
   onRemove: (() => void) | null;
   points: PointActions;
-}) {
+}
+
+function SellingLine(props: SellingLineProps) {
   const field = useRef<HTMLInputElement | null>(null);
+  // a keystroke the card took shows at once, its line drawn alone; the card's text (props.value)
+  // shows again whenever the card draws the line (new props), be it the typed text or the
+  // server's copy after a reload
+  const [typed, setTyped] = useState<{ text: string; over: SellingLineProps } | null>(null);
+  const value = typed !== null && typed.over === props ? typed.text : props.value;
   // only a line being edited holds the keyboard: claiming it from a resting line would hide the
   // composer under the finger and move the trash control away before the tap lands
   const claim = () => {
@@ -51,11 +60,14 @@ function SellingLine(props: {
       <input
         ref={field}
         className={styles.pointInput}
-        value={props.value}
+        value={value}
         readOnly={props.locked}
         placeholder={props.number === null ? tr('cc_add_point') : ''}
         data-testid={props.number === null ? 'cc_point_draft' : `cc_point_${props.number}`}
-        onChange={(e) => props.onChange(e.target.value)}
+        onChange={(e) => {
+          const text = e.target.value;
+          if (props.onChange(text) === true) setTyped({ text, over: props });
+        }}
         onFocus={() => props.points.editing(true)}
         onBlur={() => props.points.editing(false)}
       />

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel } from '#/chat/models';
 import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';
 import { ConsistencyCardState, type ConsistencyCardHost } from './consistency_card_state';
@@ -107,5 +107,68 @@ describe('ConsistencyCardState gallery', () => {
     stop();
     state.dismissGallery();
     expect(folded).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('ConsistencyCardState typed selling points', () => {
+  const typed = () => {
+    vi.useFakeTimers();
+    let drawing = true;
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(() => drawing && run(), 16));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    const { host, state } = setUp();
+    state.promotePoint('p', 'a');
+    host.updateConsistencySubject.mockClear();
+    for (const text of ['ab', 'abc']) expect(state.updatePoint('p', 0, text)).toBe(true);
+    return { host, state, stopDrawing: () => (drawing = false) };
+  };
+  const written = (host: ReturnType<typeof setUp>['host']) =>
+    host.updateConsistencySubject.mock.calls.map(([, id, edit]) => [id, edit]);
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['once their frame is drawn', () => vi.advanceTimersByTime(17)],
+    [
+      'on a page that draws no frames',
+      (t: ReturnType<typeof typed>) => {
+        t.stopDrawing();
+        vi.advanceTimersByTime(250);
+      },
+    ],
+    [
+      'when the line is left',
+      (t: ReturnType<typeof typed>) => t.state.onPointEditing(false, { onFocusChanged() {} }),
+    ],
+    ['before a confirmation', (t: ReturnType<typeof typed>) => void t.state.confirm('skip')],
+    ['before a sync switch', (t: ReturnType<typeof typed>) => t.state.setSync('p', false)],
+  ])('writes the keys typed before a frame into the message as one edit %s', (_, then) => {
+    const t = typed();
+    expect(t.host.updateConsistencySubject).not.toHaveBeenCalled();
+    then(t);
+    expect(written(t.host)[0]).toEqual(['p', { sellingPoints: ['abc'] }]);
+    expect(written(t.host).filter(([, edit]) => 'sellingPoints' in (edit as object))).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(written(t.host).filter(([, edit]) => 'sellingPoints' in (edit as object))).toHaveLength(1);
+  });
+
+  it('writes before the card flushes its edits on leaving the line', () => {
+    const { host, state } = typed();
+    const order: string[] = [];
+    host.updateConsistencySubject.mockImplementation(() => void order.push('write'));
+    host.flushConsistencyCardEdits.mockImplementation(async () => (order.push('flush'), true));
+    state.onPointEditing(false, { onFocusChanged() {} });
+    expect(order).toEqual(['write', 'flush']);
+  });
+
+  it('takes no key while the card is read-only', () => {
+    const { host, state } = typed();
+    vi.advanceTimersByTime(17);
+    state.editor.card = state.editor.card.copyWith({ status: 'confirmed' });
+    expect(state.updatePoint('p', 0, 'abcd')).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(written(host)).toEqual([['p', { sellingPoints: ['abc'] }]]);
   });
 });

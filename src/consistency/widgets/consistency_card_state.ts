@@ -74,6 +74,10 @@ export class ConsistencyCardState {
   readonly photos: ConsistencyCardPhotos;
   private galleryHold = 0;
   private readonly galleryDismissListeners = new Set<() => void>();
+  /** Typed selling points not yet written into the chat's message, by product. */
+  private readonly typedPoints = new Map<string, { message: ChatMessageModel; points: string[] }>();
+  private typedFrame = 0;
+  private typedTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(
     message: ChatMessageModel,
@@ -330,6 +334,7 @@ export class ConsistencyCardState {
   }
 
   promotePoint(consistencyId: string, text: string): boolean {
+    this.writeTypedPoints();
     if (this.editingLocked || !this.editor.addPoint(consistencyId, text)) return false;
     const keys = this.pointKeys.get(consistencyId) ?? [];
     keys.push(this.draftKey(consistencyId));
@@ -340,15 +345,42 @@ export class ConsistencyCardState {
     return true;
   }
 
-  updatePoint(consistencyId: string, index: number, text: string): void {
-    if (this.editingLocked) return;
+  /** A keystroke in a selling point; true when the card took it (the line then shows it). */
+  updatePoint(consistencyId: string, index: number, text: string): boolean {
+    if (this.editingLocked) return false;
     this.editor.updatePoint(consistencyId, index, text);
-    this.savePoints(consistencyId);
-    // the line's field shows the editor's text, so it is drawn again with it
-    this.rebuild();
+    // the chat list redraws the card's row and reworks its bookkeeping for a changed message: that
+    // waits until the keystroke's frame is drawn, one write for the keys typed before it
+    this.typedPoints.set(consistencyId, {
+      message: this.message,
+      points: [...(this.editor.pointsByProduct.get(consistencyId) ?? [])],
+    });
+    this.scheduleTypedPoints();
+    // nothing else on the card shows the text: the line draws itself again, not the card
+    return true;
+  }
+
+  private scheduleTypedPoints(): void {
+    if (this.typedTimers.length > 0) return;
+    const write = () => this.writeTypedPoints();
+    this.typedFrame = requestAnimationFrame(() => this.typedTimers.push(setTimeout(write, 0)));
+    // a page that draws no frames (hidden) still writes them
+    this.typedTimers.push(setTimeout(write, 250));
+  }
+
+  /** Writes the typed selling points into the chat's message now, before anything reads it. */
+  writeTypedPoints(): void {
+    if (this.typedTimers.length === 0) return;
+    cancelAnimationFrame(this.typedFrame);
+    for (const timer of this.typedTimers) clearTimeout(timer);
+    this.typedTimers = [];
+    const typed = [...this.typedPoints];
+    this.typedPoints.clear();
+    for (const [consistencyId, { message, points }] of typed) this.savePoints(consistencyId, message, points);
   }
 
   removePoint(consistencyId: string, index: number): void {
+    this.writeTypedPoints();
     const list = this.editor.pointsByProduct.get(consistencyId);
     if (this.editingLocked || !list || index < 0 || index >= list.length) return;
     this.editor.removePoint(consistencyId, index);
@@ -358,19 +390,22 @@ export class ConsistencyCardState {
     this.rebuild();
   }
 
-  private savePoints(consistencyId: string): void {
+  private savePoints(
+    consistencyId: string,
+    message = this.message,
+    points: readonly string[] = this.editor.pointsByProduct.get(consistencyId) ?? [],
+  ): void {
     const host = this.host();
     if (!host) {
       console.debug('保存检测卡卖点失败：缺少 ChatController');
       void AppDialog.showToast(tr('product_maint_save_failed'));
       return;
     }
-    host.updateConsistencySubject(this.message, consistencyId, {
-      sellingPoints: [...(this.editor.pointsByProduct.get(consistencyId) ?? [])],
-    });
+    host.updateConsistencySubject(message, consistencyId, { sellingPoints: [...points] });
   }
 
   setSync(consistencyId: string, value: boolean): void {
+    this.writeTypedPoints();
     if (this.editingLocked) return;
     this.editor.setSync(consistencyId, value);
     this.host()?.updateConsistencySubject(this.message, consistencyId, { syncToLibrary: value });
@@ -387,6 +422,7 @@ export class ConsistencyCardState {
   onPointEditing(focused: boolean, gate: { onFocusChanged(f: boolean): void }): void {
     if (focused && this.editingLocked) return;
     gate.onFocusChanged(focused);
+    if (!focused) this.writeTypedPoints();
     if (!focused && !this.readOnly) void this.host()?.flushConsistencyCardEdits(this.message);
   }
 
@@ -426,6 +462,7 @@ export class ConsistencyCardState {
 
   /** Writes the editor's card back into the chat message, so a rebuilt list shows the same card. */
   commitEditor(): void {
+    this.writeTypedPoints();
     const host = this.host();
     if (this.readOnly || !host) return;
     const m = host.messages.find((x) => x.id === this.message.id);
@@ -446,6 +483,7 @@ export class ConsistencyCardState {
   // ---- confirmation ----
 
   async confirm(action: 'continue' | 'skip'): Promise<void> {
+    this.writeTypedPoints();
     if (this.editingLocked) return;
     if (action === 'skip') {
       const step = this.goodsCardStep();

@@ -100,6 +100,7 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
     const stop = state.subscribe(rebuild);
     return () => {
       stop();
+      state.writeTypedPoints();
       state.mounted = false;
     };
   }, [state]);
