@@ -6,9 +6,10 @@ import { waitForRoute } from './support/app_hooks';
 
 const mark = 'first-screen-drawn';
 
-// modules no first screen draws: the late bindings, the HTTP clients, the tab pages' code
+// modules no first screen draws: the late bindings (with what they share with pages and the capture
+// flow), the HTTP clients, the tab pages' code
 const lateModules =
-  /\/assets\/(late_bindings|http_bindings|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
+  /\/assets\/(late_bindings|late_shared|capture_shared|http_bindings|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
 
 interface Fetched {
   path: string;
