@@ -163,6 +163,8 @@ const loadedWithoutLateBindings = [
   '/src/app/bindings/tracking_sdk_bindings.ts',
   '/src/app/late_web_stand_ins.ts',
   '/src/common/login/token_expired_interceptor.ts',
+  // the test build's hooks, which start-up loads at once
+  '/src/test_build/test_build_hooks.ts',
 ];
 
 type ModuleGraph = Pick<Rolldown.PluginContext, 'getModuleIds' | 'getModuleInfo'>;
