@@ -101,11 +101,15 @@ const firstStartModules = [
   '/src/common/widgets/blur_bottom_sheet_route.tsx',
 ];
 
+// where the web build keeps the consent answer (privacy_consent_service.ts, in Capacitor's web store)
+const consentAnswerKey = 'CapacitorStorage.privacy_choice_made';
+
 /**
- * Names the first start's own scripts and style sheets in index.html beside the start scripts: they
- * come in the start scripts' wave instead of in the waves that follow, one for each step of their
- * imports. They come after the list of start-up files, so one that fails is left to the app's
- * loader, as when the app asks for it itself; a later start finds them in the code cache.
+ * On a first start (no consent answer stored), asks for the first start's own scripts and style
+ * sheets beside the start scripts: they come in the start scripts' wave instead of in the waves
+ * that follow, one for each step of their imports. A later start, which shows no consent sheet,
+ * does not fetch them. The page asks for them after it has listed its start-up files, so one
+ * that fails is left to the app's loader, as when the app asks for it itself.
  */
 function firstStartPreloads(): Plugin {
   let root = '';
@@ -136,12 +140,33 @@ function firstStartPreloads(): Plugin {
         for (const fileName of scripts)
           if ((bundle[fileName] as Rolldown.OutputChunk).moduleIds.some(late.owns))
             this.error(`${fileName}, a late chunk, is imported before the first screen`);
-        const links = [
-          ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
-          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-        ];
-        if (links.length)
-          page.source = page.source.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+        if (!scripts.size) return;
+        const files = (names: Iterable<string>) => JSON.stringify([...names].map((f) => `/${f}`));
+        const ask = `<script>
+      // a first start's consent sheet, asked for with the start scripts
+      (function (scripts, styles) {
+        try {
+          if (localStorage.getItem(${JSON.stringify(consentAnswerKey)}) === 'true') return;
+        } catch (error) {
+          // storage blocked: a first start as any other
+        }
+        var ask = function (rel, href) {
+          var link = document.createElement('link');
+          link.rel = rel;
+          if (rel === 'preload') link.as = 'style';
+          link.crossOrigin = '';
+          link.href = href;
+          document.head.appendChild(link);
+        };
+        styles.forEach(function (href) {
+          ask('preload', href);
+        });
+        scripts.forEach(function (href) {
+          ask('modulepreload', href);
+        });
+      })(${files(scripts)}, ${files(styles)});
+    </script>`;
+        page.source = page.source.replace('</body>', `  ${ask}\n  </body>`);
       },
     },
   };

@@ -66,6 +66,8 @@ test('a later start draws the bar and the first tab first; the late parts and th
   await markSet(page);
   const fetched = await scripts(page);
   expect(fetched.filter((f) => f.before && lateModules.test(f.path))).toEqual([]);
+  // the consent sheet, which a first start asks for with the start scripts, is not asked for
+  expect(fetched.filter((f) => f.before && /\/privacy_authorization_flow-/.test(f.path))).toEqual([]);
   // the chat tab's body waits for the late services, and the hidden tabs mount after the first screen
   await expect(page.getByTestId('home-input-bar')).toBeVisible();
   for (const index of [1, 2, 3])

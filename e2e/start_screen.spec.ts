@@ -10,10 +10,7 @@ import { screenColours } from './support/screen_pixels';
 // it, and the failure it shows when a start-up file does not arrive.
 
 const html = readFileSync(path.resolve(process.env.E2E_DIST ?? 'dist-e2e', 'index.html'), 'utf8');
-// the start-up files are those named before the page lists them; the first start's own files
-// named after that are left to the app's loader
-const startUpPart = html.slice(0, html.lastIndexOf('__startScreenEntryFiles()'));
-const named = (pattern: RegExp) => [...startUpPart.matchAll(pattern)].map((m) => m[1]);
+const named = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]);
 const entryScripts = named(
   /<(?:script type="module"|link rel="modulepreload") crossorigin (?:src|href)="([^"]+)"/g,
 );
