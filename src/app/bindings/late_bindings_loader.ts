@@ -35,14 +35,15 @@ async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
   register();
 }
 
-// the loads pages wait for, while they are on their way
+// the loads of pages that wait for some of the parts only, while they are on their way
 const pageLoads = new Set<Promise<unknown>>();
 
 /**
  * The late bindings' core and the named parts (every part when none is named); the chat page's
  * card table besides for the chat page. Cheap once they are in. A load for no page (the app's
- * own, after the first frame) asks for its parts once the core and what pages wait for are in:
- * on a slow network they would share its few connections with a page's files and hold it back.
+ * own, after the first frame) asks for its parts once the core and the parts a page named (the
+ * capture flow's) are in: on a slow network they would share its few connections with that
+ * page's files and hold it back.
  */
 export async function loadLateBindings(
   page?: string,
@@ -59,7 +60,8 @@ export async function loadLateBindings(
     .then(pagesFirst)
     .then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
   const loaded = Promise.all([coreIn, partsIn]);
-  if (page !== undefined) {
+  // a page that waits for every part asks for them itself: nothing gains by waiting for it
+  if (page !== undefined && needs.length < EVERY_LATE_PART.length) {
     pageLoads.add(loaded);
     void loaded.catch(() => undefined).then(() => pageLoads.delete(loaded));
   }
