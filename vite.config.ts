@@ -93,6 +93,253 @@ function preloadLists(_file: string, deps: string[], context: { hostId: string; 
   return context.hostType === 'js' && startFiles.has(context.hostId) ? [] : deps;
 }
 
+// What a first start loads on demand before its first screen: the splash route's page, the consent
+// sheet it shows and the sheet's route (see splash_logo_routes.ts).
+const firstStartModules = [
+  '/src/app/routes/splash_logo_route_page.tsx',
+  '/src/common/privacy/privacy_authorization_flow.tsx',
+  '/src/common/widgets/blur_bottom_sheet_route.tsx',
+];
+
+// where the web build keeps the consent answer (privacy_consent_service.ts, in Capacitor's web store)
+const consentAnswerKey = 'CapacitorStorage.privacy_choice_made';
+
+/**
+ * On a first start (no consent answer stored), asks for the first start's own scripts and style
+ * sheets beside the start scripts: they come in the start scripts' wave instead of in the waves
+ * that follow, one for each step of their imports. A later start, which shows no consent sheet,
+ * does not fetch them. The page asks for them after it has listed its start-up files, so one
+ * that fails is left to the app's loader, as when the app asks for it itself.
+ */
+function firstStartPreloads(): Plugin {
+  let root = '';
+  return {
+    name: 'first-start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const wanted = new Set(firstStartModules.map((m) => path.join(root, m)));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || startFiles.has(fileName) || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const file of chunk.imports) visit(file);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => wanted.has(id))) visit(chunk.fileName);
+        // a late chunk on this road would hold the first screen back until it is in
+        for (const fileName of scripts)
+          if ((bundle[fileName] as Rolldown.OutputChunk).moduleIds.some(late.owns))
+            this.error(`${fileName}, a late chunk, is imported before the first screen`);
+        if (!scripts.size) return;
+        const files = (names: Iterable<string>) => JSON.stringify([...names].map((f) => `/${f}`));
+        const ask = `<script>
+      // a first start's consent sheet, asked for with the start scripts
+      (function (scripts, styles) {
+        try {
+          if (localStorage.getItem(${JSON.stringify(consentAnswerKey)}) === 'true') return;
+        } catch (error) {
+          // storage blocked: a first start as any other
+        }
+        var ask = function (rel, href) {
+          var link = document.createElement('link');
+          link.rel = rel;
+          if (rel === 'preload') link.as = 'style';
+          link.crossOrigin = '';
+          link.href = href;
+          document.head.appendChild(link);
+        };
+        styles.forEach(function (href) {
+          ask('preload', href);
+        });
+        scripts.forEach(function (href) {
+          ask('modulepreload', href);
+        });
+      })(${files(scripts)}, ${files(styles)});
+    </script>`;
+        page.source = page.source.replace('</body>', `  ${ask}\n  </body>`);
+      },
+    },
+  };
+}
+
+// The late bindings' core (late_bindings_loader.ts), and what the capture flow, the page a first
+// start opens once the user agrees, loads beside it.
+const lateCoreModules = ['/src/app/bindings/late_bindings.ts', '/src/app/bindings/late_services.ts'];
+const captureRoadModules = [
+  '/src/app/bindings/first_chat_bindings.ts',
+  '/src/capture/pages/capture_entry_gate.tsx',
+];
+// the loader of the late bindings' parts, each imported on its own
+const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
+// What loads on demand after the first frame without waiting for the late bindings (and imports
+// some of the modules they do). Pages, tab bodies and sheets wait for them.
+const loadedWithoutLateBindings = [
+  '/src/app/bindings/http_bindings.ts',
+  '/src/app/bindings/tracking_sdk_bindings.ts',
+  '/src/app/late_web_stand_ins.ts',
+  '/src/common/login/token_expired_interceptor.ts',
+  // the test build's hooks, which start-up loads at once
+  '/src/test_build/test_build_hooks.ts',
+];
+
+type ModuleGraph = Pick<Rolldown.PluginContext, 'getModuleIds' | 'getModuleInfo'>;
+
+// what a file of the app's that only passes on what other files export consists of
+const barrelPart =
+  /\/\*[\s\S]*?\*\/|\/\/.*|export\s*(\*(\s*as\s+[\w$]+)?|\{[^}]*\})\s*from\s*['"][^'"]+['"];?|\s+/g;
+// `import { a, b as c } from '…'` and `export { … } from '…'`, with a default import before the names
+const namedImports = /\b(?:import|export)\s*(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
+// `import * as ns from '…'` and `import a from '…'`
+const wholeImports = /\bimport\s*(?:\*\s*as\s+[\w$]+|[\w$]+)\s*(?:,\s*\{[^}]*\}\s*)?from\s*['"]([^'"]+)['"]/g;
+// a module of the app's: by alias or relative, without a file type (a style sheet, a picture)
+const appModule = (spec: string) => /^(#\/|\.)/.test(spec) && !/\.\w+$/.test(spec);
+
+/**
+ * The modules a module uses: those it imports, but through a barrel (an index that only passes
+ * its folder's exports on) only those that export what it imports by name. Every export of the
+ * app has a name of its own (`npm run exports`), so a name tells its module. A barrel imported
+ * otherwise, or a name not found, counts as using all that its barrels pass on.
+ */
+function usedModules(graph: ModuleGraph, root: string): (id: string) => string[] {
+  const src = path.join(root, 'src') + path.sep;
+  const info = (id: string) => graph.getModuleInfo(id);
+  const isBarrel = (id: string) =>
+    id.startsWith(src) && (info(id)?.code ?? 'x').replace(barrelPart, '') === '';
+  const definers = new Map<string, string>();
+  for (const id of graph.getModuleIds())
+    if (id.startsWith(src) && !isBarrel(id))
+      for (const name of info(id)?.exports ?? []) if (name !== 'default') definers.set(name, id);
+  const passedOn = (barrel: string): string[] =>
+    (info(barrel)?.importedIds ?? []).flatMap((next) => (isBarrel(next) ? passedOn(next) : [next]));
+  const cache = new Map<string, string[]>();
+  return (id) => {
+    const known = cache.get(id);
+    if (known) return known;
+    const code = info(id)?.code ?? '';
+    const imported = info(id)?.importedIds ?? [];
+    const barrels = imported.filter(isBarrel);
+    const used = new Set(imported.filter((next) => !barrels.includes(next)));
+    if (barrels.length) {
+      const names = [...code.matchAll(namedImports)]
+        .filter(([, , spec]) => appModule(spec!))
+        .flatMap(([, list]) => list!.split(','))
+        .map(
+          (item) =>
+            item
+              .trim()
+              .replace(/^type\s+/, '')
+              .split(/\s+/)[0]!,
+        )
+        .filter(Boolean);
+      const found = names.map((name) => definers.get(name));
+      const whole =
+        found.includes(undefined) || [...code.matchAll(wholeImports)].some(([, spec]) => appModule(spec!));
+      for (const next of whole ? barrels.flatMap(passedOn) : found) if (next) used.add(next);
+    }
+    const list = [...used];
+    cache.set(id, list);
+    return list;
+  };
+}
+
+/**
+ * Which late chunk each module goes to: the modules the late core imports (then those the capture
+ * flow adds), but none of the late bindings' own files and none that anything loaded without the
+ * late bindings reaches. Without these chunks, each module the core shares with pages is a file
+ * of its own: on a first start, over a hundred requests for the browser's few connections, behind
+ * which the capture page waits. `initial` holds the modules of the start scripts.
+ */
+function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>): Map<string, string> {
+  const info = (id: string) => graph.getModuleInfo(id);
+  const ids = (modules: string[]) => modules.map((m) => path.join(root, m));
+  const uses = usedModules(graph, root);
+  const early = new Set(initial);
+  const visit = (id: string) => {
+    if (early.has(id) || !info(id)) return;
+    early.add(id);
+    for (const next of uses(id)) visit(next);
+  };
+  for (const id of ids([...firstStartModules, ...loadedWithoutLateBindings])) visit(id);
+  // the late bindings' own chunks and their parts' stay files of their own, each fetched anew alone
+  const kept = new Set([
+    ...ids([...lateCoreModules, ...captureRoadModules]),
+    ...(info(path.join(root, latePartsModule))?.dynamicallyImportedIds ?? []),
+  ]);
+  const groups = new Map<string, string>();
+  const take = (name: string, roots: string[]) => {
+    const members = new Set<string>();
+    const walk = (id: string) => {
+      if (members.has(id) || early.has(id) || groups.has(id) || kept.has(id)) return;
+      members.add(id);
+      for (const next of uses(id)) walk(next);
+    };
+    for (const id of roots) for (const next of uses(id)) walk(next);
+    // none imports the late bindings' own files, which import these chunks: no chunk imports one
+    // that imports it
+    for (let changed = true; changed;) {
+      changed = false;
+      for (const id of members)
+        if (uses(id).some((n) => kept.has(n) || (!members.has(n) && !groups.has(n) && !early.has(n)))) {
+          members.delete(id);
+          changed = true;
+        }
+    }
+    for (const id of members) groups.set(id, name);
+  };
+  take('late_shared', ids(lateCoreModules));
+  take('capture_shared', ids(captureRoadModules));
+  return groups;
+}
+
+/**
+ * The late chunks (see `lateChunkModules`): `initialName` names the start group's modules and
+ * notes them, `name` the late groups', worked out at its first call, once those are known.
+ */
+function lateChunks() {
+  let graph: ModuleGraph | undefined;
+  let root = '';
+  const initial = new Set<string>();
+  let groups: Map<string, string> | undefined;
+  const plugin: Plugin = {
+    name: 'late-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildStart() {
+      initial.clear();
+      groups = undefined;
+    },
+    buildEnd() {
+      graph = { getModuleIds: () => this.getModuleIds(), getModuleInfo: (id) => this.getModuleInfo(id) };
+    },
+  };
+  return {
+    plugin,
+    initialName: (name: string) => (id: string) => {
+      initial.add(id);
+      return name;
+    },
+    name: (id: string) => {
+      groups ??= graph ? lateChunkModules(graph, root, initial) : new Map<string, string>();
+      return groups.get(id) ?? null;
+    },
+    owns: (id: string) => groups?.has(id) ?? false,
+  };
+}
+
+const late = lateChunks();
+
 /**
  * Writes brotli and gzip copies beside each text file of the build, with the manifest the local
  * backend checks them against, so it sends them without compressing on every request.
@@ -227,6 +474,8 @@ export default defineConfig({
     inlineStartScreenPictures(),
     startFileNames(),
     stylesAfterStartScreen(),
+    firstStartPreloads(),
+    late.plugin,
     startChunks(),
     ...codeCache(),
     precompress(),
@@ -246,9 +495,21 @@ export default defineConfig({
         // one thread). The rest stays in chunks loaded when asked for.
         codeSplitting: {
           groups: [
-            { name: 'index', tags: ['$initial'] },
-            { name: 'client', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
-            { name: 'app_root', test: (id: string) => id.endsWith(rootModule), priority: 1 },
+            { name: late.initialName('index'), debugName: 'index', tags: ['$initial'] },
+            {
+              name: late.initialName('client'),
+              debugName: 'client',
+              test: /node_modules\/(react|react-dom|scheduler)\//,
+              priority: 2,
+            },
+            {
+              name: late.initialName('app_root'),
+              debugName: 'app_root',
+              test: (id: string) => id.endsWith(rootModule),
+              priority: 1,
+            },
+            // a late chunk's modules only: what they import from elsewhere stays where it is
+            { name: late.name, debugName: 'late', includeDependenciesRecursively: false },
           ],
         },
       },

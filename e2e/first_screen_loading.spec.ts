@@ -6,9 +6,10 @@ import { waitForRoute } from './support/app_hooks';
 
 const mark = 'first-screen-drawn';
 
-// modules no first screen draws: the late bindings, the HTTP clients, the tab pages' code
+// modules no first screen draws: the late bindings (with what they share with pages and the capture
+// flow), the HTTP clients, the tab pages' code
 const lateModules =
-  /\/assets\/(late_bindings|http_bindings|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
+  /\/assets\/(late_bindings|late_shared|capture_shared|http_bindings|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
 
 interface Fetched {
   path: string;
@@ -65,6 +66,8 @@ test('a later start draws the bar and the first tab first; the late parts and th
   await markSet(page);
   const fetched = await scripts(page);
   expect(fetched.filter((f) => f.before && lateModules.test(f.path))).toEqual([]);
+  // the consent sheet, which a first start asks for with the start scripts, is not asked for
+  expect(fetched.filter((f) => f.before && /\/privacy_authorization_flow-/.test(f.path))).toEqual([]);
   // the chat tab's body waits for the late services, and the hidden tabs mount after the first screen
   await expect(page.getByTestId('home-input-bar')).toBeVisible();
   for (const index of [1, 2, 3])

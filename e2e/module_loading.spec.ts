@@ -46,9 +46,9 @@ const cases: Case[] = [
     screens: { 'later start': { tab: '模板', testId: 'community-tab-page' } },
   },
   { chunk: 'capture_entry_gate', shared: false, screens: { 'first start': capture } },
-  // the late bindings' core imports it; every page and tab body waits for the core
+  // the modules the late bindings' core shares with pages; every page and tab body waits for the core
   {
-    chunk: 'community_controller_bindings',
+    chunk: 'late_shared',
     shared: true,
     screens: { 'first start': capture, 'later start': { tab: '模板', testId: 'community-tab-page' } },
   },

@@ -35,18 +35,37 @@ async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
   register();
 }
 
+// the loads of pages that wait for some of the parts only, while they are on their way
+const pageLoads = new Set<Promise<unknown>>();
+
 /**
  * The late bindings' core and the named parts (every part when none is named); the chat page's
- * card table besides for the chat page. Cheap once they are in.
+ * card table besides for the chat page. Cheap once they are in. A load for no page (the app's
+ * own, after the first frame) asks for its parts once the core and the parts a page named (the
+ * capture flow's) are in: on a slow network they would share its few connections with that
+ * page's files and hold it back.
  */
 export async function loadLateBindings(
   page?: string,
   needs: readonly LatePart[] = EVERY_LATE_PART,
 ): Promise<void> {
   const coreIn = loadCore();
+  const pagesFirst = async () => {
+    if (page !== undefined) return;
+    await coreIn.catch(() => undefined);
+    await Promise.allSettled([...pageLoads]);
+  };
   // the parts a task later: asking for the core has put in the preload links of its files
-  const partsIn = yieldTurn().then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
-  await Promise.all([coreIn, partsIn]);
+  const partsIn = yieldTurn()
+    .then(pagesFirst)
+    .then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
+  const loaded = Promise.all([coreIn, partsIn]);
+  // a page that waits for every part asks for them itself: nothing gains by waiting for it
+  if (page !== undefined && needs.length < EVERY_LATE_PART.length) {
+    pageLoads.add(loaded);
+    void loaded.catch(() => undefined).then(() => pageLoads.delete(loaded));
+  }
+  await loaded;
   // registered anew on every call, as the rest: a second run changes nothing
   if (page === RouteNames.chat)
     await loadModule(() => import('../chat_card_table')).then((m) => m.bindChatCards());

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LatePart } from './late_bindings_loader';
+
+// The late bindings' files, each held until the case lets it arrive (or fail).
+const files = vi.hoisted(() => {
+  const held = new Map<string, { promise: Promise<void>; arrive: () => void; fail: () => void }>();
+  const file = (name: string) => {
+    let entry = held.get(name);
+    if (!entry) {
+      let arrive!: () => void;
+      let fail!: () => void;
+      const promise = new Promise<void>((resolve, reject) => {
+        arrive = resolve;
+        fail = () => reject(new Error(`${name} did not arrive`));
+      });
+      promise.catch(() => {});
+      entry = { promise, arrive, fail };
+      held.set(name, entry);
+    }
+    return entry;
+  };
+  const asked: string[] = [];
+  const ask = (name: string) => {
+    asked.push(name);
+    return file(name).promise;
+  };
+  return { held, file, asked, ask };
+});
+
+vi.mock('./late_binding_imports', () => {
+  const part = (name: string) => () => files.ask(name).then(() => () => {});
+  return {
+    lateCore: () =>
+      files.ask('core').then(() => [{ registerLateBindings: () => {} }, { putLateServices: () => {} }]),
+    latePartRegistrations: {
+      chatControllers: part('chatControllers'),
+      chatPreview: part('chatPreview'),
+      firstChat: part('firstChat'),
+      paymentGateways: part('paymentGateways'),
+      productAssets: part('productAssets'),
+    },
+  };
+});
+
+// the loader's tries again are its own concern; a module is imported once, as in a browser
+vi.mock('#/platform/module_loader', () => {
+  const modules = new Map<string, Promise<unknown>>();
+  return {
+    loadModule: (importer: () => Promise<unknown>) => {
+      const key = String(importer);
+      if (!modules.has(key)) modules.set(key, importer());
+      return modules.get(key);
+    },
+  };
+});
+
+const { loadLateBindings } = await import('./late_bindings_loader');
+
+const turns = () => new Promise((resolve) => setTimeout(resolve, 5));
+const partsAsked = () => files.asked.filter((name) => name !== 'core');
+const others: LatePart[] = ['chatControllers', 'chatPreview', 'paymentGateways', 'productAssets'];
+
+beforeEach(() => {
+  files.held.clear();
+  files.asked.length = 0;
+});
+
+describe('the late bindings loaded for no page beside a page that names its parts', () => {
+  it("ask for the parts no page named only once the core and that page's parts are in", async () => {
+    const page = loadLateBindings('/capture', ['firstChat']);
+    const rest = loadLateBindings();
+    await turns();
+    expect(partsAsked()).toEqual(['firstChat']);
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked()).toEqual(['firstChat']);
+    files.file('firstChat').arrive();
+    await page;
+    await turns();
+    expect(partsAsked()).toEqual(expect.arrayContaining(['firstChat', ...others]));
+    for (const part of others) files.file(part).arrive();
+    await rest;
+  });
+
+  it('still come when the page load failed', async () => {
+    const page = loadLateBindings('/capture', ['firstChat']);
+    // the part that failed fails this load too, once the rest are in
+    const rest = expect(loadLateBindings()).rejects.toThrow('firstChat did not arrive');
+    files.file('core').arrive();
+    files.file('firstChat').fail();
+    await expect(page).rejects.toThrow('firstChat did not arrive');
+    await turns();
+    expect(partsAsked()).toEqual(expect.arrayContaining(others));
+    for (const part of others) files.file(part).arrive();
+    await rest;
+  });
+
+  it('with no page loading, ask for every part once the core is in', async () => {
+    const rest = loadLateBindings();
+    await turns();
+    expect(partsAsked()).toEqual([]);
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await rest;
+  });
+
+  it('a page that names every part asks for them at once, before the core is in', async () => {
+    const page = loadLateBindings('/settings');
+    await turns();
+    expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    files.file('core').arrive();
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await page;
+  });
+});
