@@ -221,13 +221,13 @@ const rows: Row[] = [
   { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'truncated', road: roads.creditsSheet },
   { kind: 'sheet', file: 'skills_list_sheet', mode: 'never', road: roads.skillsSheet },
   { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'never', road: roads.creditsSheet },
-  { kind: 'chat part', file: 'turn_message_rules', mode: 'aborted', road: roads.firstSend },
+  { kind: 'chat part', file: 'chat_parts_assembly', mode: 'aborted', road: roads.firstSend },
   { kind: 'chat part', file: 'task_clip_asset_extractor', mode: 'status 500', road: roads.firstSend },
   { kind: 'chat part', file: 'chat_consistency', mode: 'captive page', road: roads.firstSend },
-  { kind: 'chat part', file: 'turn_message_rules', mode: 'truncated', road: roads.firstSend },
+  { kind: 'chat part', file: 'chat_parts_assembly', mode: 'truncated', road: roads.firstSend },
   { kind: 'chat part', file: 'task_clip_asset_extractor', mode: 'never', road: roads.firstSend },
   // the request waits on the chat page for the try again, which sends it in the same document
-  { kind: 'chat part', file: 'turn_message_rules', mode: 'held', road: roads.firstSend },
+  { kind: 'chat part', file: 'chat_parts_assembly', mode: 'held', road: roads.firstSend },
   { kind: 'start-up shared', file: 'privacy_authorization_flow', mode: 'aborted', road: roads.consentSheet },
   { kind: 'start-up shared', file: 'no_network_view', mode: 'status 500', road: roads.laterStartTemplateTab },
   {
