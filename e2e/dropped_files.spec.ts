@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { hook, routeStack, waitForRoute } from './support/app_hooks';
-import { agreeButton, consentTitle } from './support/app_start';
+import { hook, routeStack, waitForHook, waitForRoute, type TestHooks } from './support/app_hooks';
+import { agree, agreeButton, consentTitle } from './support/app_start';
 import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
 import { dropFile, storeLaterStart, type DropMode } from './support/dropped_files';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
+import { mvKey, mvSignIn, phoneOf } from './support/mv_flow';
 import { seedMember } from './support/pay';
 import { luminance, screenColours } from './support/screen_pixels';
 
@@ -34,6 +35,29 @@ interface Road {
   loading?(page: Page): Locator;
   /** a route that lets the page under it show through: its failure covers the whole screen */
   opaque?: boolean;
+}
+
+const webFrame = (page: Page) => page.getByTestId('webview-frame').last().contentFrame();
+
+/** Shares to QQ as a page would, without waiting: the page notes the result when it comes. */
+async function shareToQq(page: Page): Promise<void> {
+  await waitForHook(page, 'share');
+  await page.evaluate(() => {
+    const { share } = (window as unknown as { __testHooks: TestHooks }).__testHooks;
+    void share.handlerShare('qq', { text: '快来看 https://kestu.example/v/1' }).then((result) => {
+      const noted = document.createElement('output');
+      noted.dataset.testid = 'share-result';
+      noted.textContent = result.isSuccess ? 'shared' : 'not shared';
+      document.body.append(noted);
+    });
+  });
+}
+
+/** The MV model sheet asks for the presenter code as it opens; its list of presenters needs it. */
+async function openMvPresenters(page: Page): Promise<void> {
+  await mvKey(page, 'marketing_mv_model').click();
+  await expect(mvKey(page, 'marketing_mv_model_sheet')).toBeVisible();
+  await mvKey(page, 'marketing_mv_model_tab_digital').click();
 }
 
 const spinner = (page: Page) => page.getByRole('progressbar').filter({ visible: true });
@@ -199,6 +223,71 @@ const roads = {
       await expect(page.getByText(failureText)).toHaveCount(0);
     },
   },
+  // a link tapped inside a web page goes to the app's link handling: the home link of a legal page
+  // opened on the consent sheet brings the sheet back
+  webViewLink: {
+    before: async (page) => {
+      await page.goto('/');
+      await waitForRoute(page, '/splashLogo');
+      await page.getByText('《用户协议》').first().click();
+      await expect(webFrame(page).locator('body[data-ready]')).toHaveCount(1);
+    },
+    go: (page) => webFrame(page).locator('#home-link').click(),
+    done: (page) => page.locator('body:not(:has([data-testid="webview-page"]))').getByText(consentTitle),
+    works: async (page) => {
+      expect(await routeStack(page)).toHaveLength(2);
+      await agreeButton(page).click();
+      await waitForRoute(page, '/capture');
+    },
+  },
+  // a link the app was opened with is handed over once the first start is past its consent
+  launchLink: {
+    before: async () => {},
+    go: async (page) => {
+      await page.goto(`/?__link=${encodeURIComponent('kestu://open/sessions')}`);
+      await agreeButton(page).click();
+    },
+    done: (page) => page.locator('[data-route="/chat/sessions"]'),
+    again: async () => {},
+    works: async (page) => expect(await routeStack(page)).toEqual(['/capture', '/chat/sessions']),
+  },
+  // no page shares to one target yet: the hook plays the page, and the page notes the result
+  qqShare: {
+    before: (page) => agree(page),
+    go: (page) => shareToQq(page),
+    done: (page) => page.getByTestId('share-result').filter({ hasText: /^shared$/ }),
+    // the share is asked for once more in the new document, where the start put it
+    again: async (page) => {
+      await waitForRoute(page, '/capture');
+      await shareToQq(page);
+    },
+  },
+  // the presenter list of the MV model sheet and its filter come with the presenter code
+  mvPresenters: {
+    before: async (page) => {
+      await page.request.delete('/__admin/mv');
+      await page.request.post('/__admin/state/ambassadors', {
+        data: { featuredEvery: 3, failList: false, emptyList: false, failOptions: false },
+      });
+      await mvSignIn(page, phoneOf(test.info(), 7));
+      await page.getByRole('button', { name: '带货音乐MV' }).click();
+      await waitForRoute(page, '/mv/marketing/home');
+    },
+    go: (page) => openMvPresenters(page),
+    // the new document brings the MV page back; the sheet is opened again
+    again: async (page) => {
+      await waitForRoute(page, '/mv/marketing/home');
+      await openMvPresenters(page);
+    },
+    done: (page) => mvKey(page, 'mv_avatar_amb_01'),
+    works: async (page) => {
+      await mvKey(page, 'mv_avatar_filter').click();
+      await page.getByRole('button', { name: '日本', exact: true }).click();
+      await page.getByRole('button', { name: '确认', exact: true }).click();
+      await expect(mvKey(page, 'mv_avatar_amb_16')).toBeVisible();
+      await expect(mvKey(page, 'mv_avatar_amb_01')).toHaveCount(0);
+    },
+  },
 } satisfies Record<string, Road>;
 
 interface Row {
@@ -244,6 +333,16 @@ const rows: Row[] = [
   { kind: 'tap action', file: 'chat_voice_input', mode: 'never', road: roads.voiceInput },
   { kind: 'page from a tap', file: 'mine_works_kit', mode: 'aborted', road: roads.mineCreate },
   { kind: 'page from a tap', file: 'mine_works_kit', mode: 'never', road: roads.mineCreate },
+  { kind: 'link in a web page', file: 'app_scheme_helper', mode: 'aborted', road: roads.webViewLink },
+  { kind: 'link in a web page', file: 'app_scheme_helper', mode: 'never', road: roads.webViewLink },
+  { kind: 'launch link', file: 'app_scheme_helper', mode: 'aborted', road: roads.launchLink },
+  { kind: 'launch link', file: 'app_scheme_helper', mode: 'never', road: roads.launchLink },
+  { kind: 'share', file: 'mainland_tencent_share_handler', mode: 'aborted', road: roads.qqShare },
+  { kind: 'share', file: 'share_timeout', mode: 'aborted', road: roads.qqShare },
+  { kind: 'share', file: 'mainland_tencent_share_handler', mode: 'never', road: roads.qqShare },
+  { kind: 'sheet part', file: 'influencer_kit', mode: 'aborted', road: roads.mvPresenters },
+  { kind: 'sheet part', file: 'ai_influencer_filter_sheet', mode: 'aborted', road: roads.mvPresenters },
+  { kind: 'sheet part', file: 'influencer_kit', mode: 'never', road: roads.mvPresenters },
 ];
 
 /** Whether this document is the one the mark was put on. */

@@ -1,13 +1,17 @@
 /** The app's side of the web view: its links go to the link handling, its login to the login page. */
 import { forwardLogin } from '#/common/router';
 import { WebViewHostPort } from '#/common/webview';
+import { loadPartOnDemand } from '#/common/widgets';
 import { loadModule } from '#/platform/module_loader';
 
 export class AppWebViewHost extends WebViewHostPort {
-  // the link handling loads with the first link, as it does for the app's own links
+  // the link handling loads with the first link, as it does for the app's own links; a tapped
+  // link whose code did not come shows the load failure in its stead
   async openLink(url: string): Promise<void> {
-    const { AppSchemeHelper } = await loadModule(() => import('#/common/deeplink/app_scheme_helper'));
-    return AppSchemeHelper.handleScheme(url, '', 'webview');
+    const helper = await loadPartOnDemand(() =>
+      loadModule(() => import('#/common/deeplink/app_scheme_helper')),
+    );
+    return helper?.AppSchemeHelper.handleScheme(url, '', 'webview');
   }
 
   forwardLogin(): Promise<void> {

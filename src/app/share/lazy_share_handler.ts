@@ -1,6 +1,7 @@
 import type { AppShareHandler } from '#/common/share';
 import type { AppShareRequest } from '#/common/share';
 import { AppShareResult } from '#/common/share';
+import { loadPartOnDemand } from '#/common/widgets';
 
 /** Stands in the registry for a handler whose code loads with the first share to its target. */
 export class LazyShareHandler implements AppShareHandler {
@@ -22,14 +23,17 @@ export class LazyShareHandler implements AppShareHandler {
   }
 
   async share(request: AppShareRequest): Promise<AppShareResult> {
-    let handler: AppShareHandler;
+    let handler: AppShareHandler | null;
     try {
-      handler = await this.load();
+      // code that did not come shows the load failure; its try again goes on with this share
+      handler = await loadPartOnDemand(() => this.load());
     } catch (error) {
       // a handler reports failures, it does not throw them
       console.debug(`[LazyShareHandler] 分享模块加载失败 error=${String(error)}`);
       return AppShareResult.failed();
     }
+    // the failure was closed: the user gave the share up, which the failure itself told
+    if (!handler) return AppShareResult.cancelled;
     return handler.share(request);
   }
 }

@@ -29,12 +29,16 @@ export type SchemeHandle = (link: string, title: string, traceId: string) => Pro
 
 import { TimeoutException } from '../lang/exceptions';
 import { loadModule } from '#/platform/module_loader';
+import { loadPartOnDemand } from '../widgets/part_on_demand';
 
 export { TimeoutException };
 
+// a link whose handling did not load shows the load failure where its page would open; closed,
+// the link is given up
 const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
-  loadModule(() => import('./app_scheme_helper')).then(
-    (m) => (link, title, traceId) => m.AppSchemeHelper.handleScheme(link, title, traceId),
+  loadPartOnDemand(() => loadModule(() => import('./app_scheme_helper'))).then(
+    (m) => (link, title, traceId) =>
+      m?.AppSchemeHelper.handleScheme(link, title, traceId) ?? Promise.resolve(),
   );
 
 /** Deferred links of the attribution SDK go to the scheme helper with the SDK's trace id. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '#/common/net';
 import {
   MarketingMVAvatarListController,
@@ -166,14 +166,22 @@ describe('MarketingMVAvatarListController', () => {
     expect(closed.c.items).toEqual([]);
   });
 
-  it('a failed filter load shows the toast and keeps the query', async () => {
+  type Categories = MarketingMVAvatarListPorts['loadFilterCategories'];
+  it.each<[string, Categories, number]>([
+    ['a failed filter load shows the toast', () => Promise.reject(new Error('数字人接口失败 code=500')), 1],
+    // the load failure of the filter's code was shown and closed: nothing more to tell
+    ['a filter whose code did not come opens nothing more', async () => null, 0],
+  ])('%s and keeps the query', async (_, loadFilterCategories, toasts) => {
+    const showFilterSheet = vi.fn<MarketingMVAvatarListPorts['showFilterSheet']>(async () => null);
     const h = harness(() => ({ items: [], hasMore: false, nextCursor: '' }), {
-      loadFilterCategories: () => Promise.reject(new Error('数字人接口失败 code=500')),
+      loadFilterCategories,
+      showFilterSheet,
     });
     h.c.start();
     await h.settle();
     await h.c.filter();
-    expect(h.toasts).toEqual(['marketing_mv_action_failed']);
+    expect(h.toasts).toEqual(Array(toasts).fill('marketing_mv_action_failed'));
+    expect(showFilterSheet).not.toHaveBeenCalled();
     expect(h.c.filterLoading).toBe(false);
     expect(h.calls).toHaveLength(1);
   });

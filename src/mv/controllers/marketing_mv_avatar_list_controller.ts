@@ -28,7 +28,8 @@ export interface MarketingMVAvatarListPorts {
     cursor: string,
     codes: MarketingMVPresenterCodes,
   ): Promise<MarketingMVAvatarPage>;
-  loadFilterCategories(): Promise<readonly MarketingMVFilterCategoryRef[]>;
+  /** Null when the filter's code did not load and the user closed its failure. */
+  loadFilterCategories(): Promise<readonly MarketingMVFilterCategoryRef[] | null>;
   /** The confirmed selection, or null when the sheet was closed without one. */
   showFilterSheet(
     categories: readonly MarketingMVFilterCategoryRef[],
@@ -177,7 +178,7 @@ export class MarketingMVAvatarListController {
     runInAction(() => (this.filterLoading = true));
     try {
       const categories = await this.ports.loadFilterCategories();
-      if (!this.shown || generation !== this.generation) return;
+      if (!categories || !this.shown || generation !== this.generation) return;
       const chosen = await this.ports.showFilterSheet(categories, this.selection);
       if (!chosen || !this.shown || generation !== this.generation) return;
       this.selection = new Map([...chosen].map(([k, v]) => [k, new Set(v)]));

@@ -113,6 +113,23 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     expect(module).toBe('arrived');
     expect(browser.pauses).toEqual([500]);
   });
+
+  it('a module the bundler put into a shared file comes as what its importer takes from the file', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    // the bundler's form: the file exports the module under a short name
+    const taking = (name: 'file' | 'address') => {
+      const importer = () => browser.import(`https://app.test/assets/shared.js`).then((m) => m[name]);
+      importer.toString = () => `() => import('./shared.js').then((e) => e.${name})`;
+      return importer;
+    };
+    browser.drop('/assets/shared.js');
+    expect(await loader.load(taking('address'))).toBe(
+      keepsFailures ? 'https://app.test/assets/shared.js?retry=1' : 'https://app.test/assets/shared.js',
+    );
+    // a later importer of another name from the same file gets its own name
+    expect(await loader.load(taking('file'))).toBe('/assets/shared.js');
+    expect(browser.copiesOf('/assets/shared.js')).toBe(1);
+  });
 });
 
 describe('a file that a module imports statically, dropped once', () => {

@@ -104,6 +104,25 @@ function importedAddress(importer: () => Promise<unknown>, base: string): string
   }
 }
 
+/**
+ * The export the importer takes from what its `import()` answers, where the bundler put the module
+ * into a file that other modules import too: `import('./x.js').then((m) => m.n)`. A copy of the
+ * file under a fresh address answers the file's own exports, so the importer's one is taken here.
+ */
+function pickedExport(importer: () => Promise<unknown>): string | null {
+  const match =
+    /import\(\s*(["'`])[^"'`]+\1\s*\)\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\2\.([\w$]+)\s*\)/.exec(
+      importer.toString(),
+    );
+  return match ? match[3]! : null;
+}
+
+/** What the importer answers, from the file its `import()` names as it arrived under a fresh address. */
+function asImported<T>(importer: () => Promise<T>, file: unknown): T {
+  const name = pickedExport(importer);
+  return (name === null ? file : (file as Record<string, unknown>)[name]) as T;
+}
+
 const failed = (r: FetchRecord) => r.status === undefined || r.status === 0 || r.status >= 400;
 const arrived = (r: FetchRecord) => r.status !== undefined && r.status > 0 && r.status < 400;
 
@@ -173,7 +192,7 @@ export class ModuleLoader {
     for (let i = 0; ; i++) {
       const known = failure.url === null ? undefined : this.fresh.get(failure.url);
       if (known) {
-        const joined = await this.watched(() => known as Promise<T>, false);
+        const joined = await this.watched(() => known.then((file) => asImported(importer, file)), false);
         if ('module' in joined) return joined.module;
         this.failedUrl(importer, joined);
       }
@@ -224,10 +243,10 @@ export class ModuleLoader {
         url: failedUrl,
         reloadNeeded: failedUrl !== null && this.cutOff.has(failedUrl),
       };
-    return this.loadFresh<T>(failedUrl);
+    return this.loadFresh(importer, failedUrl);
   }
 
-  private async loadFresh<T>(url: string): Promise<{ module: T } | Failure> {
+  private async loadFresh<T>(importer: () => Promise<T>, url: string): Promise<{ module: T } | Failure> {
     const tries = (this.freshTries.get(url) ?? 0) + 1;
     this.freshTries.set(url, tries);
     const address = freshAddress(url, tries);
@@ -235,7 +254,7 @@ export class ModuleLoader {
     const outcome = await this.watched(() => {
       attempt = this.ports.importUrl(address);
       this.fresh.set(url, attempt);
-      return attempt as Promise<T>;
+      return attempt.then((file) => asImported(importer, file));
     }, true);
     if ('module' in outcome) return outcome;
     if (this.fresh.get(url) === attempt) this.fresh.delete(url);

@@ -1,7 +1,7 @@
 /** The model library wired to the presenter API, the digital characters and the filter sheet. */
 import { loadChatInfluencerKit, type AiInfluencerFilterCategory, type ChatInfluencerKit } from '#/influencer';
 import { tr } from '#/common/i18n';
-import { AppDialog } from '#/common/widgets';
+import { AppDialog, loadPartOnDemand } from '#/common/widgets';
 import { container } from '#/platform/container';
 import type { MarketingMVAvatarListPorts } from '../../controllers/marketing_mv_avatar_list_controller';
 import { MarketingMVModelService } from '../../services/marketing_mv_model_service';
@@ -26,20 +26,58 @@ function modelService(kit: ChatInfluencerKit): MarketingMVModelService {
   });
 }
 
+/**
+ * The presenter code, asked for as the sheet opens. Code that did not come shows the load failure
+ * where the list or the filter would show, and is asked for anew by its try again or the next use;
+ * null when the failure was closed.
+ */
+function influencerKit(): () => Promise<ChatInfluencerKit | null> {
+  let early: Promise<ChatInfluencerKit> | null = loadChatInfluencerKit();
+  early.catch(() => {});
+  const load = () => {
+    const pending = early ?? loadChatInfluencerKit();
+    early = null;
+    return pending;
+  };
+  let kit: Promise<ChatInfluencerKit | null> | null = null;
+  return () => {
+    if (!kit) {
+      const current = loadPartOnDemand(load);
+      kit = current;
+      const forget = () => {
+        if (kit === current) kit = null;
+      };
+      current.then((k) => k ?? forget(), forget);
+    }
+    return kit;
+  };
+}
+
+const closedFailure = () => new Error('presenter code not loaded');
+
 export function appMvAvatarListPorts(): MarketingMVAvatarListPorts {
-  const kit = loadChatInfluencerKit();
-  const service = kit.then(modelService);
+  const kit = influencerKit();
+  let service: MarketingMVModelService | null = null;
   return {
-    load: async (tab, cursor, codes) => (await service).load(tab, cursor, codes),
+    load: async (tab, cursor, codes) => {
+      const k = await kit();
+      // a closed failure leaves the list's own failure and its retry
+      if (!k) throw closedFailure();
+      service ??= modelService(k);
+      return service.load(tab, cursor, codes);
+    },
     loadFilterCategories: async () => {
-      const k = await kit;
+      const k = await kit();
+      if (!k) return null;
       const data = MarketingMVModelService.require(
         await k.AiInfluencerApiService.shared.fetchFilterOptions(),
       );
       return k.filterOptionsToCategories(data);
     },
     showFilterSheet: async (categories, selection) => {
-      const { AiInfluencerFilterSheet } = await kit;
+      const k = await kit();
+      if (!k) return null;
+      const { AiInfluencerFilterSheet } = k;
       let chosen: Map<string, Set<string>> | null = null;
       await AppDialog.showBottomSheet(
         (sheet) => (
