@@ -351,6 +351,62 @@ for (const { kind, file, mode, road } of rows) {
   });
 }
 
+/** Signed in, the first request sent from the composer page held on the chat page by its parts. */
+async function heldOnChatPage(page: Page): Promise<void> {
+  await firstSend().before(page);
+  const dropped = await dropFile(page, 'task_clip_asset_extractor', 'never');
+  await sendFromComposer(page);
+  await expect(page.getByTestId('chat_parts_load_failure')).toBeVisible(afterRetries);
+  await expect(chatField(page)).toHaveText(request);
+  await dropped.arrive();
+}
+
+/** The user messages of the conversation, once the parts came and nothing is on its way. */
+async function userTexts(page: Page): Promise<string[]> {
+  await expect(page.getByText(failureText)).toHaveCount(0, afterRetries);
+  await expect.poll(async () => (await chatState(page)).isSending).toBe(false);
+  return (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
+}
+
+test('chat part: the send button of a held first request does what 重试 does, once', async ({ page }) => {
+  await heldOnChatPage(page);
+  // two taps in one go: only the held request goes out
+  await page
+    .getByTestId('chat_page')
+    .getByTestId('chat_input_send_button')
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+  await waitForRoute(page, '/chat');
+  await turnEnded(page, 1);
+  expect(await userTexts(page)).toEqual([request]);
+  expect(requestsWith(page, request)).toBe(1);
+  await expect(chatField(page)).toHaveText('');
+});
+
+test('chat part: a held first request whose field was emptied is dropped; 重试 only loads the parts', async ({
+  page,
+}) => {
+  await heldOnChatPage(page);
+  await chatField(page).click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await expect(chatField(page)).toHaveText('');
+  await chatField(page).blur();
+  await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
+  await waitForRoute(page, '/chat');
+  expect(await routeStack(page)).toEqual(['/main', '/chat']);
+  expect(await userTexts(page)).toEqual([]);
+  expect(requestsWith(page, request)).toBe(0);
+  // the page sends what is typed next
+  await chatField(page).click();
+  await page.keyboard.type(laterRequest);
+  await page.getByTestId('chat_page').getByTestId('chat_input_send_button').click();
+  await turnEnded(page, 1);
+  expect(await userTexts(page)).toEqual([laterRequest]);
+});
+
 test('a first start whose consent flow never arrived asks again by itself once the network is back', async ({
   page,
   context,
