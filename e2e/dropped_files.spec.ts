@@ -93,6 +93,8 @@ const requestsWith = (page: Page, text: string) =>
 function firstSend(sent = request, inField = true): Road {
   return {
     before: async (page) => {
+      // two turns, and the held file's time limit, on a shared machine
+      test.slow();
       recordChatRequests(page);
       await signedInOnComposer(page);
     },

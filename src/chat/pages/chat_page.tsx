@@ -228,7 +228,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
           void holdOnLoadFailure(
             page,
             () => prepared,
-            () => open(takeHeldRequest(page)),
+            () => open(takeHeldRequest(page)).catch(freeHeldRequest(page)),
             () => holdRequestInField(page),
           );
         });
@@ -474,6 +474,14 @@ function takeHeldRequest(page: ChatPageState): InitialRequest | null | undefined
   }
   return send;
 }
+
+/** Parts that fail again hold the request once more; any other failure frees the field's sends. */
+const freeHeldRequest =
+  (page: ChatPageState) =>
+  (error: unknown): never => {
+    if (!isModuleLoadError(error)) page.heldRequest = null;
+    throw error;
+  };
 
 /** The failure's try again: the parts load anew, and a held opening goes out with them. */
 function retryHeldOpening(page: ChatPageState): void {
