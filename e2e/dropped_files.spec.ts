@@ -69,15 +69,19 @@ const userRow = (page: Page, text = request) =>
 
 const chatField = (page: Page) => page.getByTestId('chat_page').getByTestId('chat_input_text_field');
 
-/** The texts of the chat requests the page has sent, over every document it loaded. */
+/**
+ * The texts of the chat requests the backend took, over every document the page loaded (one the
+ * client sends again after refreshing an expired token counts once).
+ */
 const chatRequests = new WeakMap<Page, string[]>();
 
 function recordChatRequests(page: Page): void {
   const sent: string[] = [];
   chatRequests.set(page, sent);
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'))
-      sent.push(r.postData() ?? '');
+  page.on('response', (r) => {
+    const asked = r.request();
+    if (asked.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat') && r.ok())
+      sent.push(asked.postData() ?? '');
   });
 }
 
