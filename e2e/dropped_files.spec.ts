@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, routeStack, waitForHook, waitForRoute, type TestHooks } from './support/app_hooks';
 import { agree, agreeButton, consentTitle } from './support/app_start';
-import { signedInOnComposer, startOnHome, turnEnded } from './support/chat';
+import { chatState, signedInOnComposer, startOnHome, turnEnded } from './support/chat';
 import { dropFile, storeLaterStart, type DropMode } from './support/dropped_files';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { mvKey, mvSignIn, phoneOf } from './support/mv_flow';
@@ -19,6 +19,8 @@ const failureText = '加载失败，请检查网络后重试';
 const afterRetries = { timeout: 15_000 };
 const afterTimeLimit = { timeout: 25_000 };
 const request = '做一个保温杯视频';
+const editedRequest = '做一个红色保温杯视频';
+const laterRequest = '再做一个三十秒的版本';
 
 interface Road {
   /** what the user did before the file is asked for */
@@ -31,6 +33,8 @@ interface Road {
   again?(page: Page): Promise<void>;
   /** what else shows the road worked */
   works?(page: Page): Promise<void>;
+  /** while the failure shows: what the road kept in sight, and what the user does before 重试 */
+  whileFailed?(page: Page): Promise<void>;
   /** shown in the part's place while its code is on the way for over half a second */
   loading?(page: Page): Locator;
   /** a route that lets the page under it show through: its failure covers the whole screen */
@@ -84,8 +88,79 @@ async function sendFromComposer(page: Page): Promise<void> {
   await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
 }
 
-const userRow = (page: Page) =>
-  page.getByTestId('chat_page').locator('[data-row-id]').filter({ hasText: request });
+const userRow = (page: Page, text = request) =>
+  page.getByTestId('chat_page').locator('[data-row-id]').filter({ hasText: text });
+
+const chatField = (page: Page) => page.getByTestId('chat_page').getByTestId('chat_input_text_field');
+
+/**
+ * The texts of the chat requests the backend took, over every document the page loaded (one the
+ * client sends again after refreshing an expired token counts once).
+ */
+const chatRequests = new WeakMap<Page, string[]>();
+
+function recordChatRequests(page: Page): void {
+  const sent: string[] = [];
+  chatRequests.set(page, sent);
+  page.on('response', (r) => {
+    const asked = r.request();
+    if (asked.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat') && r.ok())
+      sent.push(asked.postData() ?? '');
+  });
+}
+
+const requestsWith = (page: Page, text: string) =>
+  (chatRequests.get(page) ?? []).filter((body) => body.includes(text)).length;
+
+/**
+ * The first request sent from the composer page, whose chat parts do not load: while the failure
+ * shows, the request waits in the chat page's field (edited there to `sent`, when it differs), and
+ * what goes out after 重试 is what the field held; the page sends on after it. A file the chat
+ * page itself imports (`inField` false) gates its whole route instead: no field shows meanwhile.
+ */
+function firstSend(sent = request, inField = true): Road {
+  return {
+    before: async (page) => {
+      // two turns, and the held file's time limit, on a shared machine
+      test.slow();
+      recordChatRequests(page);
+      await signedInOnComposer(page);
+    },
+    go: (page) => sendFromComposer(page),
+    done: (page) => userRow(page, sent),
+    whileFailed: async (page) => {
+      if (!inField) return expect(chatField(page)).toHaveCount(0);
+      await expect(page.getByTestId('chat_parts_load_failure')).toBeVisible();
+      await expect(chatField(page)).toHaveText(request);
+      if (sent === request) return;
+      await chatField(page).click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(sent);
+      await expect(chatField(page)).toHaveText(sent);
+      await chatField(page).blur();
+    },
+    // the reload brings the chat page back with the request, which goes out by itself
+    again: async (page) => {
+      await waitForRoute(page, '/chat');
+      expect(await routeStack(page)).toEqual(['/main', '/chat']);
+    },
+    works: async (page) => {
+      await turnEnded(page, 1);
+      await expect(userRow(page, sent)).toHaveCount(1);
+      expect(requestsWith(page, sent)).toBe(1);
+      if (sent !== request) expect(requestsWith(page, request)).toBe(0);
+      // the field was emptied as a send empties it, and the next send goes out
+      await expect(chatField(page)).toHaveText('');
+      await chatField(page).click();
+      await page.keyboard.type(laterRequest);
+      await page.getByTestId('chat_page').getByTestId('chat_input_send_button').click();
+      await turnEnded(page, 2);
+      const users = (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
+      expect(users).toEqual([sent, laterRequest]);
+      expect(requestsWith(page, laterRequest)).toBe(1);
+    },
+  };
+}
 
 const roads = {
   settings: {
@@ -136,20 +211,10 @@ const roads = {
     done: (page) => page.getByTestId('credits-top-up-sheet').getByText('充值积分'),
     loading: spinner,
   },
-  firstSend: {
-    before: (page) => signedInOnComposer(page),
-    go: (page) => sendFromComposer(page),
-    done: (page) => userRow(page),
-    // the reload brings the chat page back with the request, which goes out by itself
-    again: async (page) => {
-      await waitForRoute(page, '/chat');
-      expect(await routeStack(page)).toEqual(['/main', '/chat']);
-    },
-    works: async (page) => {
-      await turnEnded(page, 1);
-      await expect(userRow(page)).toHaveCount(1);
-    },
-  },
+  firstSend: firstSend(),
+  // the request is edited in the chat page's field before 重试
+  firstSendEdited: firstSend(editedRequest),
+  firstSendOverGate: firstSend(request, false),
   // the app opens it at start when the backend asks for it; a forced one cannot be closed
   upgradeDialog: {
     before: async (page) => {
@@ -312,9 +377,9 @@ const rows: Row[] = [
   { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'never', road: roads.creditsSheet },
   { kind: 'chat part', file: 'chat_parts_assembly', mode: 'aborted', road: roads.firstSend },
   { kind: 'chat part', file: 'task_clip_asset_extractor', mode: 'status 500', road: roads.firstSend },
-  { kind: 'chat part', file: 'chat_consistency', mode: 'captive page', road: roads.firstSend },
+  { kind: 'chat part', file: 'chat_consistency', mode: 'captive page', road: roads.firstSendOverGate },
   { kind: 'chat part', file: 'chat_parts_assembly', mode: 'truncated', road: roads.firstSend },
-  { kind: 'chat part', file: 'task_clip_asset_extractor', mode: 'never', road: roads.firstSend },
+  { kind: 'chat part', file: 'task_clip_asset_extractor', mode: 'never', road: roads.firstSendEdited },
   // the request waits on the chat page for the try again, which sends it in the same document
   { kind: 'chat part', file: 'chat_parts_assembly', mode: 'held', road: roads.firstSend },
   { kind: 'start-up shared', file: 'privacy_authorization_flow', mode: 'aborted', road: roads.consentSheet },
@@ -366,6 +431,7 @@ for (const { kind, file, mode, road } of rows) {
     }
     expect(dropped.fetches.length).toBeGreaterThan(0);
     if (await failure.isVisible()) {
+      await road.whileFailed?.(page);
       await expect(page.getByText(/页面出错了/)).toHaveCount(0);
       if (road.opaque) expect(await edgesCovered(page)).toBe(true);
       await page.screenshot({ path: `test-results/dropped_files/${file}_${mode.replace(' ', '_')}.png` });
@@ -389,6 +455,62 @@ for (const { kind, file, mode, road } of rows) {
     await road.works?.(page);
   });
 }
+
+/** Signed in, the first request sent from the composer page held on the chat page by its parts. */
+async function heldOnChatPage(page: Page): Promise<void> {
+  await firstSend().before(page);
+  const dropped = await dropFile(page, 'task_clip_asset_extractor', 'never');
+  await sendFromComposer(page);
+  await expect(page.getByTestId('chat_parts_load_failure')).toBeVisible(afterRetries);
+  await expect(chatField(page)).toHaveText(request);
+  await dropped.arrive();
+}
+
+/** The user messages of the conversation, once the parts came and nothing is on its way. */
+async function userTexts(page: Page): Promise<string[]> {
+  await expect(page.getByText(failureText)).toHaveCount(0, afterRetries);
+  await expect.poll(async () => (await chatState(page)).isSending).toBe(false);
+  return (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
+}
+
+test('chat part: the send button of a held first request does what 重试 does, once', async ({ page }) => {
+  await heldOnChatPage(page);
+  // two taps in one go: only the held request goes out
+  await page
+    .getByTestId('chat_page')
+    .getByTestId('chat_input_send_button')
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+  await waitForRoute(page, '/chat');
+  await turnEnded(page, 1);
+  expect(await userTexts(page)).toEqual([request]);
+  expect(requestsWith(page, request)).toBe(1);
+  await expect(chatField(page)).toHaveText('');
+});
+
+test('chat part: a held first request whose field was emptied is dropped; 重试 only loads the parts', async ({
+  page,
+}) => {
+  await heldOnChatPage(page);
+  await chatField(page).click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await expect(chatField(page)).toHaveText('');
+  await chatField(page).blur();
+  await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
+  await waitForRoute(page, '/chat');
+  expect(await routeStack(page)).toEqual(['/main', '/chat']);
+  expect(await userTexts(page)).toEqual([]);
+  expect(requestsWith(page, request)).toBe(0);
+  // the page sends what is typed next
+  await chatField(page).click();
+  await page.keyboard.type(laterRequest);
+  await page.getByTestId('chat_page').getByTestId('chat_input_send_button').click();
+  await turnEnded(page, 1);
+  expect(await userTexts(page)).toEqual([laterRequest]);
+});
 
 test('a first start whose consent flow never arrived asks again by itself once the network is back', async ({
   page,

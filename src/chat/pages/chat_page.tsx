@@ -49,7 +49,18 @@ import { domTextMeasurer } from './text_measure';
 import { useKeyboardVisible } from './keyboard_visibility';
 import styles from './chat_page.module.css';
 import { ChatPageCloseIcon } from '#/res/icons/chat_icons';
-import { isModuleLoadError, LoadFailure, type ModuleLoadError } from '#/platform/module_loader';
+import {
+  isModuleLoadError,
+  LoadFailure,
+  reloadDocument,
+  type ModuleLoadError,
+} from '#/platform/module_loader';
+import {
+  argumentsWithHeldText,
+  heldFieldDraft,
+  heldRequestToSend,
+  type InitialRequest,
+} from './chat_page_held_request';
 
 export interface ChatPageDeps {
   clock?: ChatFrameClock;
@@ -77,6 +88,13 @@ class ChatPageState {
   readonly partsFailure = observable.box<ModuleLoadError | null>(null, { deep: false });
   /** The page's opening (its history, or its first send), held back by parts that did not load. */
   heldOpening: (() => void) | null = null;
+  /**
+   * The first request held with its text in the page's field, until it is sent or the field is
+   * emptied; while its try again runs, a send from the field waits for it.
+   */
+  heldRequest: InitialRequest | null = null;
+  /** The route's first request went into the field: from then on the field says what goes out. */
+  firstRequestInField = false;
 
   constructor(
     readonly controller: ChatController,
@@ -199,14 +217,20 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       } else {
         store.resetForNewConversation();
         store.applyRouteArgument(args.inputEntryContext);
-        const open = () =>
+        const open = (initial?: InitialRequest | null) =>
           c.prepareNewConversationContext().then(() => {
-            if (page.mounted) return startInitialConversation(page);
+            if (page.mounted) return startInitialConversation(page, initial);
           });
         const prepared = open();
         frame = requestAnimationFrame(() => {
-          // the request brought from the composer page waits for the parts' try again
-          void holdOnLoadFailure(page, () => prepared, open);
+          // the request brought from the composer page waits in the page's field for the parts'
+          // try again, which sends what the field holds by then
+          void holdOnLoadFailure(
+            page,
+            () => prepared,
+            () => open(takeHeldRequest(page)).catch(freeHeldRequest(page)),
+            () => holdRequestInField(page),
+          );
         });
       }
       return () => {
@@ -245,7 +269,12 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
     const [keptComposer] = useState(() => () => page.composer);
     // a first request held for the parts' try again goes out after the reload, its media kept by
     // the entry composer
-    const [unsentOpening] = useState(() => () => (page.heldOpening !== null ? raw : undefined));
+    const [unsentOpening] = useState(() => () => {
+      if (page.heldOpening === null) return undefined;
+      if (!page.firstRequestInField || !page.composer) return raw;
+      // the field's text goes in place of the prompt asked
+      return argumentsWithHeldText(raw, page.heldRequest, page.composer.state.inputText);
+    });
     useChatPageKeptForReload(keptSession, args.routeChatTitle, keptComposer, unsentOpening);
 
     const isNewerGuide = args.isNewerGuideChat;
@@ -318,6 +347,9 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
                     showStopWhileGenerating: true,
                     onSubmit: (text) => {
                       unfocus();
+                      // a held opening goes out by its try again, and only once
+                      if (page.heldOpening !== null) return retryHeldOpening(page);
+                      if (page.heldRequest !== null) return;
                       ChatRunOwner.to.claim(page);
                       composer.state.host.sendMessage(text);
                     },
@@ -393,31 +425,84 @@ async function holdOnLoadFailure(
   page: ChatPageState,
   opening: () => Promise<unknown>,
   again: () => Promise<unknown> = opening,
+  onHold: () => void = () => {},
 ): Promise<void> {
   try {
     await opening();
   } catch (error) {
     if (!isModuleLoadError(error)) throw error;
-    page.heldOpening = () => void holdOnLoadFailure(page, again);
+    page.heldOpening = () => void holdOnLoadFailure(page, again, again, onHold);
+    onHold();
     runInAction(() => page.partsFailure.set(error));
   }
+}
+
+/**
+ * A held first message (not a template's or a guide's opening) puts its prompt into the page's
+ * field once, with the entry composer's chips; the media themselves stay with the entry composer.
+ */
+function holdRequestInField(page: ChatPageState): void {
+  const composer = page.composer;
+  const args = page.args;
+  if (page.firstRequestInField || !composer || !page.mounted) return;
+  if (args.presetModelTemplateCode !== '' || args.isNewerGuideChat || args.isFirstChatGuide) return;
+  const initial = args.initialMessage();
+  if (!initial) return;
+  page.heldRequest = initial;
+  page.firstRequestInField = true;
+  const entry = ChatEntryComposer.to.state.entryInputTextController;
+  const draft = heldFieldDraft(
+    initial,
+    entry.inlineMediaTags.map((tag) => tag.item),
+  );
+  composer.state.inputTextController.restoreDraft(draft.text, draft.chips);
+}
+
+/**
+ * The held first request as the field holds it now; undefined where the opening held nothing in
+ * the field, null once the field was emptied (the request is dropped, only the parts load).
+ */
+function takeHeldRequest(page: ChatPageState): InitialRequest | null | undefined {
+  if (!page.firstRequestInField) return undefined;
+  const held = page.heldRequest;
+  if (held === null) return null;
+  const composer = page.composer;
+  const send = composer ? heldRequestToSend(held, composer.state.inputText) : held;
+  if (send === null) {
+    page.heldRequest = null;
+    composer?.state.clearInputText();
+  }
+  return send;
+}
+
+/** Parts that fail again hold the request once more; any other failure frees the field's sends. */
+const freeHeldRequest =
+  (page: ChatPageState) =>
+  (error: unknown): never => {
+    if (!isModuleLoadError(error)) page.heldRequest = null;
+    throw error;
+  };
+
+/** The failure's try again: the parts load anew, and a held opening goes out with them. */
+function retryHeldOpening(page: ChatPageState): void {
+  const error = page.partsFailure.get();
+  // the failure says when only a new document can get the file
+  if (error?.reloadNeeded) return reloadDocument();
+  const held = page.heldOpening;
+  page.heldOpening = null;
+  runInAction(() => page.partsFailure.set(null));
+  // the parts load anew, so that a send after it finds them in
+  if (held) held();
+  else page.controller._loadConcerns().catch(() => undefined);
 }
 
 /** Over the message area: the parts of the chat did not load; the try again loads them anew. */
 const PartsLoadFailure = observer(function PartsLoadFailure({ page }: { page: ChatPageState }) {
   const error = page.partsFailure.get();
   if (!error) return null;
-  const retry = () => {
-    const held = page.heldOpening;
-    page.heldOpening = null;
-    runInAction(() => page.partsFailure.set(null));
-    // the parts load anew, so that a send after it finds them in
-    if (held) held();
-    else page.controller._loadConcerns().catch(() => undefined);
-  };
   return (
     <div className={styles.partsFailure} data-testid="chat_parts_load_failure">
-      <LoadFailure error={error} retry={retry} />
+      <LoadFailure error={error} retry={() => retryHeldOpening(page)} />
     </div>
   );
 });
@@ -489,7 +574,8 @@ async function loadHistoryAndResume(
     await parts.cardActions.continueLastStoryboardCardAction();
 }
 
-async function startInitialConversation(page: ChatPageState): Promise<void> {
+/** `held` is the first request as its held text stands (null: none), in place of the route's. */
+async function startInitialConversation(page: ChatPageState, held?: InitialRequest | null): Promise<void> {
   const c = page.controller;
   const args = page.args;
   const owner = ChatRunOwner.to;
@@ -520,11 +606,16 @@ async function startInitialConversation(page: ChatPageState): Promise<void> {
     startFirstChatGuide(c);
     return;
   }
-  const initial = args.initialMessage();
+  const initial = held === undefined ? args.initialMessage() : held;
   if (!initial) return;
   const entry = ChatEntryComposer.to;
   entry.state.seedRemoteComposerMedia(args.initialRemoteImageUrls, ChatComposerMediaType.image);
   entry.state.seedRemoteComposerMedia(args.initialRemoteVideoUrls, ChatComposerMediaType.video);
   owner.claim(page);
-  await sendInitialMessage(c, entry, initial);
+  const sent = await sendInitialMessage(c, entry, initial);
+  // a request held in the field leaves it as a send does
+  if (held && page.heldRequest !== null) {
+    page.heldRequest = null;
+    if (sent) page.composer?.state.clearInputText();
+  }
 }
