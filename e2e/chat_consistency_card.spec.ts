@@ -220,7 +220,7 @@ test('the selling points are numbered with a trash control; the draft line leads
   request,
 }) => {
   await openCard(page, request);
-  const line = (testId: string) => card(page).getByTestId(testId).locator('xpath=..');
+  const line = (testId: string) => card(page).getByTestId(testId).locator('xpath=ancestor::div[1]');
   const draft = card(page).getByTestId('cc_point_draft');
   await expect(draft).toHaveAttribute('placeholder', '示例：高品质、耐用');
   await expect(line('cc_point_draft').locator('[data-key="ic12_cc_add"]')).toBeVisible();

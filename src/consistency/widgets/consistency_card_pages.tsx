@@ -1,5 +1,5 @@
 /** The pages of the consistency card: a product's slots, points and sync row; the models' choice and slots. */
-import { memo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { ProductAddIcon, ProductTickIcon, ProductTrashIcon } from '#/res/icons/product_icons';
 import { ConsistencySyncInfoTooltip } from './consistency_sync_tooltip';
@@ -21,7 +21,7 @@ function AddViewsLine({ onTap }: { onTap: (() => void) | null }) {
 export interface PointActions {
   keys: readonly number[];
   draftKey: number;
-  /** True when the card took the text; the line shows it until the card draws it. */
+  /** True when the card took the text (the field keeps it as typed), false when it refused it. */
   change(index: number, text: string): boolean;
   promote(text: string): boolean;
   remove(index: number): void;
@@ -33,7 +33,7 @@ interface SellingLineProps {
   number: number | null;
   value: string;
   locked: boolean;
-  /** True when the card took the text without drawing the line again. */
+  /** False when the card refused the text; true when it took it without drawing the line again. */
   onChange: (text: string) => boolean | void;
   onRemove: (() => void) | null;
   points: PointActions;
@@ -41,11 +41,13 @@ interface SellingLineProps {
 
 function SellingLine(props: SellingLineProps) {
   const field = useRef<HTMLInputElement | null>(null);
-  // a keystroke the card took shows at once, its line drawn alone; the card's text (props.value)
-  // shows again whenever the card draws the line (new props), be it the typed text or the
-  // server's copy after a reload
-  const [typed, setTyped] = useState<{ text: string; over: SellingLineProps } | null>(null);
-  const value = typed !== null && typed.over === props ? typed.text : props.value;
+  // a keystroke the card took stays in the field as the browser typed it, with nothing drawn
+  // again; the card's text (props.value) goes into the field whenever the card draws the line (new
+  // props), be it the typed text or the server's copy after a reload
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (input && input.value !== props.value) input.value = props.value;
+  }, [props]);
   // only a line being edited holds the keyboard: claiming it from a resting line would hide the
   // composer under the finger and move the trash control away before the tap lands
   const claim = () => {
@@ -57,20 +59,22 @@ function SellingLine(props: SellingLineProps) {
       <span className={styles.pointLead}>
         {props.number !== null ? props.number : <ProductAddIcon size={12} dataKey="ic12_cc_add" />}
       </span>
-      <input
-        ref={field}
-        className={styles.pointInput}
-        value={value}
-        readOnly={props.locked}
-        placeholder={props.number === null ? tr('cc_add_point') : ''}
-        data-testid={props.number === null ? 'cc_point_draft' : `cc_point_${props.number}`}
-        onChange={(e) => {
-          const text = e.target.value;
-          if (props.onChange(text) === true) setTyped({ text, over: props });
-        }}
-        onFocus={() => props.points.editing(true)}
-        onBlur={() => props.points.editing(false)}
-      />
+      <span className={styles.pointField}>
+        <input
+          ref={field}
+          className={styles.pointInput}
+          defaultValue={props.value}
+          readOnly={props.locked}
+          placeholder={props.number === null ? tr('cc_add_point') : ''}
+          data-testid={props.number === null ? 'cc_point_draft' : `cc_point_${props.number}`}
+          onChange={(e) => {
+            // text the card refused goes back to what the card holds
+            if (props.onChange(e.target.value) === false) e.target.value = props.value;
+          }}
+          onFocus={() => props.points.editing(true)}
+          onBlur={() => props.points.editing(false)}
+        />
+      </span>
       {props.onRemove ? (
         <button type="button" className={styles.pointRemove} aria-label="删除卖点" onClick={props.onRemove}>
           <ProductTrashIcon size={16} dataKey="ic16_cc_trash" />
