@@ -415,6 +415,38 @@ function stylesAfterStartScreen(): Plugin {
   };
 }
 
+/** The Subresource Integrity value of a built file's bytes. */
+const integrityOf = (bytes: string | Uint8Array) =>
+  `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+
+/**
+ * Writes each start-up script's and style sheet's integrity onto its tag in index.html: a copy
+ * that arrived cut short or as something else (a portal's page answered 200) then fails as one
+ * that did not arrive, which the start screen turns into its 重试, instead of a half-styled or
+ * dead app. Last, once every plugin has changed the files' text.
+ */
+function startFileIntegrity(): Plugin {
+  const tag =
+    /<(script type="module"|link rel="(?:modulepreload|stylesheet)") crossorigin (src|href)="\/([^"]+)"/g;
+  return {
+    name: 'start-file-integrity',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source.replace(tag, (_tag, element: string, attribute: string, file: string) => {
+          const built = bundle[file];
+          if (!built) this.error(`index.html names ${file}, which the build does not write`);
+          const integrity = integrityOf(built.type === 'chunk' ? built.code : built.source);
+          return `<${element} crossorigin ${attribute}="/${file}" integrity="${integrity}"`;
+        });
+      },
+    },
+  };
+}
+
 /**
  * The code cache's worker (src/app/code_cache/sw.ts) with the list of every built file it
  * keeps: scripts, styles, pictures, media, the face model, index.html. Each entry carries the
@@ -427,7 +459,7 @@ function codeCache(): Plugin[] {
     manifest: await Promise.all(
       entries.map(async (entry) => {
         const bytes = await readFile(path.join(outDir, entry.url));
-        return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+        return { ...entry, integrity: integrityOf(bytes) };
       }),
     ),
   });
@@ -477,6 +509,7 @@ export default defineConfig({
     firstStartPreloads(),
     late.plugin,
     startChunks(),
+    startFileIntegrity(),
     ...codeCache(),
     precompress(),
   ],
