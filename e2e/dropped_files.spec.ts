@@ -271,6 +271,12 @@ const rows: Row[] = [
   { kind: 'start-up shared', file: 'blur_bottom_sheet_route', mode: 'aborted', road: roads.consentSheet },
   { kind: 'entry', file: 'app_root.css', mode: 'truncated', road: roads.firstStartStyled },
   { kind: 'entry', file: 'index.css', mode: 'truncated', road: roads.firstStartStyled },
+  {
+    kind: 'start-up shared',
+    file: 'privacy_authorization_flow.css',
+    mode: 'truncated',
+    road: roads.firstStartStyled,
+  },
   { kind: 'dialog', file: 'upgrade_dialog', mode: 'aborted', road: roads.upgradeDialog },
   { kind: 'dialog', file: 'upgrade_dialog', mode: 'never', road: roads.upgradeDialog },
   { kind: 'tap action', file: 'chat_voice_input', mode: 'aborted', road: roads.voiceInput },
