@@ -142,29 +142,40 @@ function firstStartPreloads(): Plugin {
             this.error(`${fileName}, a late chunk, is imported before the first screen`);
         if (!scripts.size) return;
         const files = (names: Iterable<string>) => JSON.stringify([...names].map((f) => `/${f}`));
+        // each style sheet's integrity, for the preload and for the sheet the app's loader adds
+        const integrities = JSON.stringify(
+          Object.fromEntries(
+            [...styles].map((f) => {
+              const sheet = bundle[f];
+              return [`/${f}`, sheet?.type === 'asset' ? integrityOf(sheet.source) : undefined];
+            }),
+          ),
+        );
         const ask = `<script>
       // a first start's consent sheet, asked for with the start scripts
       (function (scripts, styles) {
+        window.${styleIntegrityGlobal} = styles;
         try {
           if (localStorage.getItem(${JSON.stringify(consentAnswerKey)}) === 'true') return;
         } catch (error) {
           // storage blocked: a first start as any other
         }
-        var ask = function (rel, href) {
+        var ask = function (rel, href, integrity) {
           var link = document.createElement('link');
           link.rel = rel;
           if (rel === 'preload') link.as = 'style';
           link.crossOrigin = '';
+          if (integrity) link.integrity = integrity;
           link.href = href;
           document.head.appendChild(link);
         };
-        styles.forEach(function (href) {
-          ask('preload', href);
+        Object.keys(styles).forEach(function (href) {
+          ask('preload', href, styles[href]);
         });
         scripts.forEach(function (href) {
           ask('modulepreload', href);
         });
-      })(${files(scripts)}, ${files(styles)});
+      })(${files(scripts)}, ${integrities});
     </script>`;
         page.source = page.source.replace('</body>', `  ${ask}\n  </body>`);
       },
@@ -415,6 +426,63 @@ function stylesAfterStartScreen(): Plugin {
   };
 }
 
+/** The Subresource Integrity value of a built file's bytes. */
+const integrityOf = (bytes: string | Uint8Array) =>
+  `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+
+// Where index.html keeps the integrity of the style sheets a first start loads on demand.
+const styleIntegrityGlobal = '__startStyleIntegrity';
+
+/**
+ * Has Vite's loader of a chunk's style sheets put the sheet's integrity on its tag where index.html
+ * names one (the first start's sheets): a copy cut short then fails to load as one that did not
+ * arrive, which the module loader tries again, instead of drawing the part half-styled.
+ */
+function styleSheetIntegrity(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  const anchor = 'link.crossOrigin = "";';
+  return {
+    name: 'style-sheet-integrity',
+    apply: 'build',
+    transform: {
+      filter: { id: { include: [new RegExp(`^${helper}$`)] } },
+      handler(code) {
+        if (!code.includes(anchor)) this.error(`Vite's preload helper no longer sets ${anchor}`);
+        const integrity = `globalThis.${styleIntegrityGlobal}?.[dep.pathname]`;
+        return code.replace(anchor, `${anchor} if (isCss && ${integrity}) link.integrity = ${integrity};`);
+      },
+    },
+  };
+}
+
+/**
+ * Writes each start-up script's and style sheet's integrity onto its tag in index.html: a copy
+ * that arrived cut short or as something else (a portal's page answered 200) then fails as one
+ * that did not arrive, which the start screen turns into its 重试, instead of a half-styled or
+ * dead app. Last, once every plugin has changed the files' text.
+ */
+function startFileIntegrity(): Plugin {
+  const tag =
+    /<(script type="module"|link rel="(?:modulepreload|stylesheet)") crossorigin (src|href)="\/([^"]+)"/g;
+  return {
+    name: 'start-file-integrity',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source.replace(tag, (_tag, element: string, attribute: string, file: string) => {
+          const built = bundle[file];
+          if (!built) this.error(`index.html names ${file}, which the build does not write`);
+          const integrity = integrityOf(built.type === 'chunk' ? built.code : built.source);
+          return `<${element} crossorigin ${attribute}="/${file}" integrity="${integrity}"`;
+        });
+      },
+    },
+  };
+}
+
 /**
  * The code cache's worker (src/app/code_cache/sw.ts) with the list of every built file it
  * keeps: scripts, styles, pictures, media, the face model, index.html. Each entry carries the
@@ -427,7 +495,7 @@ function codeCache(): Plugin[] {
     manifest: await Promise.all(
       entries.map(async (entry) => {
         const bytes = await readFile(path.join(outDir, entry.url));
-        return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+        return { ...entry, integrity: integrityOf(bytes) };
       }),
     ),
   });
@@ -477,6 +545,8 @@ export default defineConfig({
     firstStartPreloads(),
     late.plugin,
     startChunks(),
+    startFileIntegrity(),
+    styleSheetIntegrity(),
     ...codeCache(),
     precompress(),
   ],

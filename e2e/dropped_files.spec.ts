@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from './support/test';
 import { hook, routeStack, waitForHook, waitForRoute, type TestHooks } from './support/app_hooks';
 import { agree, agreeButton, consentTitle } from './support/app_start';
 import { chatState, signedInOnComposer, startOnHome, turnEnded } from './support/chat';
-import { dropFile, storeLaterStart, type DropMode } from './support/dropped_files';
+import { dropFile, dropStyleSheet, storeLaterStart, type DropMode } from './support/dropped_files';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { mvKey, mvSignIn, phoneOf } from './support/mv_flow';
 import { seedMember } from './support/pay';
@@ -162,6 +162,26 @@ function firstSend(sent = request, inField = true): Road {
   };
 }
 
+/** Whether every style sheet the page has holds each rule of the file the server has, none cut short. */
+const stylesWhole = (page: Page) =>
+  page.evaluate(async () => {
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    const whole = await Promise.all(
+      links.map(async (link) => {
+        const served = new CSSStyleSheet();
+        served.replaceSync(await (await fetch(link.href, { cache: 'no-store' })).text());
+        return link.sheet?.cssRules.length === served.cssRules.length;
+      }),
+    );
+    return links.length > 0 && whole.every(Boolean);
+  });
+
+async function agreeToCapture(page: Page): Promise<void> {
+  await expect(page.getByText(consentTitle)).toBeVisible();
+  await agreeButton(page).click();
+  await waitForRoute(page, '/capture');
+}
+
 const roads = {
   settings: {
     before: async (page) => {
@@ -267,10 +287,19 @@ const roads = {
     done: (page) => agreeButton(page),
     loading: spinner,
     again: async () => {},
+    works: agreeToCapture,
+  },
+  // a first start drawn with its style sheets whole
+  firstStartStyled: {
+    before: async () => {},
+    go: async (page) => {
+      await page.goto('/');
+    },
+    done: (page) => agreeButton(page),
+    again: async () => {},
     works: async (page) => {
-      await expect(page.getByText(consentTitle)).toBeVisible();
-      await agreeButton(page).click();
-      await waitForRoute(page, '/capture');
+      expect(await stylesWhole(page)).toBe(true);
+      await agreeToCapture(page);
     },
   },
   laterStartTemplateTab: {
@@ -392,6 +421,16 @@ const rows: Row[] = [
   },
   { kind: 'start-up shared', file: 'no_network_view', mode: 'truncated', road: roads.laterStartTemplateTab },
   { kind: 'start-up shared', file: 'privacy_authorization_flow', mode: 'never', road: roads.consentSheet },
+  // the sheet the consent flow opens in, fetched after the start-up files
+  { kind: 'start-up shared', file: 'blur_bottom_sheet_route', mode: 'aborted', road: roads.consentSheet },
+  { kind: 'entry', file: 'app_root.css', mode: 'truncated', road: roads.firstStartStyled },
+  { kind: 'entry', file: 'index.css', mode: 'truncated', road: roads.firstStartStyled },
+  {
+    kind: 'start-up shared',
+    file: 'privacy_authorization_flow.css',
+    mode: 'truncated',
+    road: roads.firstStartStyled,
+  },
   { kind: 'dialog', file: 'upgrade_dialog', mode: 'aborted', road: roads.upgradeDialog },
   { kind: 'dialog', file: 'upgrade_dialog', mode: 'never', road: roads.upgradeDialog },
   { kind: 'tap action', file: 'chat_voice_input', mode: 'aborted', road: roads.voiceInput },
@@ -417,7 +456,9 @@ const sameDocument = (page: Page) =>
 for (const { kind, file, mode, road } of rows) {
   test(`${kind}: ${file}, ${mode}, then the road works after at most one 重试`, async ({ page }) => {
     await road.before(page);
-    const dropped = await dropFile(page, file, mode);
+    const dropped = await (file.endsWith('.css')
+      ? dropStyleSheet(page, file.slice(0, -'.css'.length), mode)
+      : dropFile(page, file, mode));
     await road.go(page);
     const failure = page.getByText(failureText).filter({ visible: true });
     const done = road.done(page);

@@ -28,6 +28,11 @@ export function dropFile(page: Page, chunk: string, mode: DropMode): Promise<Dro
   return dropAddress(page, chunkAddress(chunk), mode);
 }
 
+/** A style sheet of the build by its chunk's name, as `dropFile` drops a chunk. */
+export function dropStyleSheet(page: Page, chunk: string, mode: DropMode): Promise<DroppedFile> {
+  return dropAddress(page, new RegExp(`/assets/${chunk}-[^/]*\\.css(\\?.*)?$`), mode, 'text/css');
+}
+
 /** One built file by its path in the build ("assets/…", "index.html"), as `dropFile` drops a chunk. */
 export function dropBuiltFile(page: Page, file: string, mode: DropMode): Promise<DroppedFile> {
   const escaped = file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';
 import { AppUrlConstants } from '../h5/app_url_constants';
 import { ConfigHelper } from '../config/config_helper';
@@ -13,6 +13,10 @@ import {
   runAfterPrivacyAgreement,
 } from './privacy_consent_gate';
 import { advance, startRouterTest, stopRouterTest, type RouterTestEnv } from './router_test_support';
+import { AppDialog } from '#/common/widgets/app_dialog';
+
+// the sheet route loads with the first sheet; here it is in before the tests time the sheets
+beforeAll(() => AppDialog.loadBottomSheet());
 
 let env: RouterTestEnv;
 

@@ -2,7 +2,7 @@
 import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { container } from '#/platform/container';
 import { navigator, NavigatorView } from '#/platform/navigator';
@@ -18,6 +18,10 @@ import { SplashLogoPage } from './splash_logo_page';
 import '../privacy/privacy_authorization_flow';
 // the same for the web view the legal pages open in
 import '../webview/web_view_page';
+import { AppDialog } from '../widgets/app_dialog';
+
+// the sheet route loads with the first sheet; here it is in before the tests time the sheets
+beforeAll(() => AppDialog.loadBottomSheet());
 
 function MainPage() {
   return <p>main page</p>;

@@ -170,9 +170,7 @@ export class AppDialog {
     return loadSheetRoute().then((m) => m.showBlurBottomSheet(builder, options));
   }
 
-  /** Loads the bottom-sheet route ahead of the first sheet. */
+  /** Loads the bottom-sheet route ahead of the first sheet; its module, for a sheet of its own kind. */
   // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
-  static loadBottomSheet = async (): Promise<void> => {
-    await loadSheetRoute();
-  };
+  static loadBottomSheet = (): Promise<SheetRouteModule> => loadSheetRoute();
 }

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDialog } from './app_dialog';
 import type { CallerContext } from './settings_sheet';
 import { showSettingsSheet } from './settings_sheet';
 import { flush, startApp, stopApp } from './widget_test_support';
+
+// the sheet route loads with the first sheet; here it is in before the tests time the sheet
+beforeAll(() => AppDialog.loadBottomSheet());
 
 beforeEach(() => {
   vi.useFakeTimers();

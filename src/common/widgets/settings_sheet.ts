@@ -1,9 +1,10 @@
 import type { RefObject } from 'react';
 import { useEffect, useState } from 'react';
+import { AppDialog } from './app_dialog';
 import type { BottomSheetBuilder } from './blur_bottom_sheet_route';
-import { openBlurBottomSheet } from './blur_bottom_sheet_route';
 import type { RouteRef } from './overlay_adapter';
 import { isCurrentRoute, topRoute } from './overlay_adapter';
+import { loadPartOnDemand } from './part_on_demand';
 import { SettingsSheetMotion } from './sheet_motion';
 
 /** Time the keyboard gets to go before the sheet comes, and the sheet to start leaving before it returns. */
@@ -57,6 +58,9 @@ export async function showSettingsSheet<T>(
   };
 
   try {
+    // the sheet route loads with the first sheet, through the loader, while the keyboard goes: code
+    // that did not arrive gets its try again there, and fails nothing that imports this file
+    const loading = loadPartOnDemand(AppDialog.loadBottomSheet);
     const node = focusNode.current;
     const hadFocus = node !== null && document.activeElement === node;
     if (hadFocus) {
@@ -69,9 +73,20 @@ export async function showSettingsSheet<T>(
       }
     }
 
+    const sheets = await loading;
+    if (!sheets) {
+      finish();
+      if (hadFocus && node.isConnected) node.focus();
+      return undefined;
+    }
+    if (!context.mounted) {
+      finish();
+      return undefined;
+    }
+
     const ownerRoute: RouteRef | undefined = topRoute();
     const sheet: { route?: RouteRef } = {};
-    const opened = openBlurBottomSheet<T>(builder, {
+    const opened = sheets.openBlurBottomSheet<T>(builder, {
       isScrollControlled: true,
       isDismissible: true,
       enableDrag,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoader, ModuleLoadError } from './module_loader';
-import { BrowserModuleMap } from './module_map_test_support';
+import { BrowserModuleMap, TEST_ORIGIN } from './module_map_test_support';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -101,6 +101,18 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     const thrown = new SyntaxError('Unexpected token < in JSON at position 0');
     await expect(loader.load(() => Promise.reject(thrown))).rejects.toBe(thrown);
     expect(browser.pauses).toEqual([]);
+  });
+
+  it('a style sheet a module needs that did not load whole is fetched anew past the cache, then tried again', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    let calls = 0;
+    const module = await loader.load(async () => {
+      if (calls++ === 0) throw new Error(`Unable to preload CSS for ${TEST_ORIGIN}/assets/tab.css`);
+      return 'arrived';
+    });
+    expect(module).toBe('arrived');
+    expect(browser.refetched).toEqual(['/assets/tab.css']);
+    expect(browser.pauses).toEqual([500]);
   });
 
   it('a failure that names no address is tried again as it was asked for', async () => {

@@ -73,6 +73,15 @@ const FETCH_FAILURES: ReadonlyArray<{ pattern: RegExp; names: boolean }> = [
 ];
 
 /**
+ * The style sheet the build's preload of a module's sheets names when it failed. One that arrived
+ * but failed its integrity may sit in the HTTP cache, where the next try would take it again.
+ */
+function failedStyleSheet(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : '';
+  return /Unable to preload CSS for (\S+)/.exec(message)?.[1] ?? null;
+}
+
+/**
  * A file that arrived cut short does not parse. Every browser keeps the parse error under the
  * file's address for the document, and names no address: the importer's `import()` does.
  */
@@ -213,6 +222,9 @@ export class ModuleLoader {
    * error of a module that arrived and ran is thrown on.
    */
   private failedUrl(importer: () => Promise<unknown>, outcome: Failed): string | null {
+    const sheet = failedStyleSheet(outcome.error);
+    // fetched anew during the pause before the next try
+    if (sheet !== null) this.ports.refetch([sheet]).catch(() => undefined);
     if (!isParseError(outcome.error)) return fetchFailure(outcome.error).url;
     this.refetchBroken((outcome.fetched ?? []).filter(arrived));
     // the browser names no address: the importer's own `import()` does
