@@ -57,7 +57,6 @@ import {
 } from '#/platform/module_loader';
 import {
   argumentsWithHeldText,
-  followHeldChips,
   heldFieldDraft,
   heldRequestToSend,
   type InitialRequest,
@@ -456,9 +455,7 @@ function holdRequestInField(page: ChatPageState): void {
     initial,
     entry.inlineMediaTags.map((tag) => tag.item),
   );
-  const field = composer.state.inputTextController;
-  field.restoreDraft(draft.text, draft.chips);
-  followHeldChips(field, entry, draft.chips, () => page.heldRequest !== null);
+  composer.state.inputTextController.restoreDraft(draft.text, draft.chips);
 }
 
 /**
