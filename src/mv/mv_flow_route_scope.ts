@@ -15,11 +15,12 @@ export interface MarketingMVFlowBindingModule {
 }
 
 export class MarketingMVFlowRouteScope {
-  /** The loaded controller; null until the engine arrived. */
+  /** The loaded controller; null until the engine arrived and the page was drawn. */
   controller: object | null = null;
   failure: unknown = null;
   private closed = false;
   private module: MarketingMVFlowBindingModule | null = null;
+  private shown = false;
 
   constructor(
     readonly args: unknown,
@@ -36,18 +37,37 @@ export class MarketingMVFlowRouteScope {
   onInit(): void {
     this.load()
       .then((m) => {
-        if (this.closed) return;
         this.module = m;
-        const made = m.makeController(this.args, this.tag);
-        runInAction(() => (this.controller = made));
+        this.start();
       })
-      // a failed load or start shows on the page
+      // a failed load shows on the page
       .catch((error: unknown) => runInAction(() => (this.failure = error)));
+  }
+
+  /**
+   * The page is drawn. It comes with the services its controller looks up, which the engine's
+   * own file can outrun on a slow network, so the controller is made only once both are in.
+   */
+  pageShown(): void {
+    this.shown = true;
+    this.start();
   }
 
   onClose(): void {
     this.closed = true;
     this.module?.deleteController(this.tag);
+  }
+
+  private start(): void {
+    const m = this.module;
+    if (!m || !this.shown || this.closed || this.controller || this.failure) return;
+    try {
+      const made = m.makeController(this.args, this.tag);
+      runInAction(() => (this.controller = made));
+    } catch (error) {
+      // a failed start shows on the page
+      runInAction(() => (this.failure = error));
+    }
   }
 }
 

@@ -200,6 +200,7 @@ function ExitGuard({ controller }: { controller: MarketingMVFlowController }) {
 export const MarketingMVFlowView = observer(function MarketingMVFlowView() {
   const route = useRoute();
   const scope = container.find(MarketingMVFlowRouteScope, MarketingMVFlowRouteScope.tagOf(route));
+  useEffect(() => scope.pageShown(), [scope]);
   if (scope.failure) throw scope.failure;
   if (!scope.controller) return <div className={styles.page} data-key="marketing_mv_flow_page" />;
   const controller = container.find(FlowController, scope.tag);

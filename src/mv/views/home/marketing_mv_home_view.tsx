@@ -462,6 +462,7 @@ const HomeContent = observer(function HomeContent({ c }: { c: MarketingMVHomeCon
 export const MarketingMVHomeView = observer(function MarketingMVHomeView() {
   const route = useRoute();
   const scope = container.find(MarketingMVHomeRouteScope, MarketingMVHomeRouteScope.tagOf(route));
+  useEffect(() => scope.pageShown(), [scope]);
   const c = scope.controller as MarketingMVHomeController | null;
   if (scope.failure) {
     return (

@@ -332,6 +332,7 @@ const ProjectsContent = observer(function ProjectsContent({ c }: { c: MarketingM
 export const MarketingMVProjectsView = observer(function MarketingMVProjectsView() {
   const route = useRoute();
   const scope = container.find(MarketingMVProjectsRouteScope, MarketingMVProjectsRouteScope.tagOf(route));
+  useEffect(() => scope.pageShown(), [scope]);
   const c = scope.controller as MarketingMVProjectsController | null;
   if (!c) {
     return (
