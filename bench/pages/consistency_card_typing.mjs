@@ -68,26 +68,19 @@ const out = prebuilt ? resolve(prebuilt) : resolve('bench-results/consistency_ca
 if (!prebuilt) buildTestHooksApp(out);
 const backend = await startBackend({ port: 0, staticDir: out });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-try {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    serviceWorkers: 'block',
-  });
+/**
+ * A page of its own on the 500-message conversation, throttled, keys timed from keydown to the
+ * frame after them. An open card that ends the conversation locks the composer (its keys insert
+ * nothing), so the composer's keys go to the same conversation with a reply after the card.
+ */
+async function openConversation(context, visitId, replyAfterCard) {
+  const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`consistency card typing: page error ${e.message}`));
   await answerStartQuestions(page);
   await page.addInitScript(countRowRenders);
   await page.goto(`${backend.url}/`);
   await waitForRoute(page, '/main');
-  // the app's guest, once the backend has created it
-  let visitId = null;
-  for (let i = 0; !visitId; i++) {
-    if (i === 100) throw new Error('no guest was created');
-    const log = await (await fetch(`${backend.url}/__admin/requests`)).json();
-    visitId = log.findLast((r) => r.path.endsWith('/v3/user/visitor'))?.body?.visit_id ?? null;
-    if (!visitId) await page.waitForTimeout(100);
-  }
-  const records = Array.from({ length: count - 1 }, (_, i) =>
+  const records = Array.from({ length: count - (replyAfterCard ? 2 : 1) }, (_, i) =>
     i % 2 === 0
       ? { role: 'user', type: 'text', text: `第${i + 1}条 用户的问题`, status: 'success' }
       : {
@@ -106,6 +99,8 @@ try {
     status: 'success',
     card,
   });
+  if (replyAfterCard)
+    records.push({ role: 'assistant', type: 'text', text: '请确认上面的卡片信息。', status: 'success' });
   const seeded = await fetch(`${backend.url}/__admin/chat/history`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -113,7 +108,7 @@ try {
   });
   const { session_id: sessionId } = await seeded.json();
   await pushRoute(page, '/chat', { sessionId, chatTitle: '长对话' });
-  const field = page.getByTestId('cc_point_1');
+  const field = page.getByTestId(replyAfterCard ? 'chat_input_text_field' : 'cc_point_1').last();
   await field.waitFor({ timeout: 60_000 });
   // the older pages, until the whole conversation is in the list
   for (let i = 0; i < 40; i++) {
@@ -127,7 +122,6 @@ try {
     async () => (await window.__testHooks.chatController.state()).messages.length,
   );
   await field.scrollIntoViewIfNeeded();
-
   await page.evaluate(() => {
     window.__typing = [];
     document.addEventListener(
@@ -141,7 +135,34 @@ try {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const typeRound = async (target, countRows = false) => {
+  return { page, field, loaded };
+}
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  // the app's guest, once the backend has created it
+  const first = await context.newPage();
+  await answerStartQuestions(first);
+  await first.goto(`${backend.url}/`);
+  await waitForRoute(first, '/main');
+  let visitId = null;
+  for (let i = 0; !visitId; i++) {
+    if (i === 100) throw new Error('no guest was created');
+    const log = await (await fetch(`${backend.url}/__admin/requests`)).json();
+    visitId = log.findLast((r) => r.path.endsWith('/v3/user/visitor'))?.body?.visit_id ?? null;
+    if (!visitId) await first.waitForTimeout(100);
+  }
+  await first.close();
+  const onCardPage = await openConversation(context, visitId, false);
+  const onComposerPage = await openConversation(context, visitId, true);
+  const loaded = Math.min(onCardPage.loaded, onComposerPage.loaded);
+  const typeRound = async ({ page, field: target }, countRows = false) => {
+    // the other page is hidden meanwhile: its frames wait
+    await page.bringToFront();
     // leaving a selling point shows the composer again 400 ms later
     await page.evaluate(() => document.activeElement?.blur());
     await page.waitForTimeout(800);
@@ -163,16 +184,20 @@ try {
     }
     return page.evaluate(() => [...window.__typing]);
   };
-  const composer = page.getByTestId('chat_input_text_field').last();
   const onCard = [];
   const onComposer = [];
   for (let r = 0; r < rounds; r++) {
-    onCard.push(...(await typeRound(field)));
-    onComposer.push(...(await typeRound(composer)));
+    onCard.push(...(await typeRound(onCardPage)));
+    onComposer.push(...(await typeRound(onComposerPage)));
   }
   // one more round of each, apart from the timed ones: how many chat rows render per key
-  const rowsOnCard = await typeRound(field, true);
-  const rowsOnComposer = await typeRound(composer, true);
+  const rowsOnCard = await typeRound(onCardPage, true);
+  const rowsOnComposer = await typeRound(onComposerPage, true);
+  // a field that took no keys would time key events alone
+  const composerText = await onComposerPage.field.evaluate((el) => el.textContent ?? '');
+  const cardText = await onCardPage.field.inputValue();
+  if (!composerText.includes('abcdefgh') || !cardText.includes('abcdefgh'))
+    throw new Error(`a field took no keys: ${JSON.stringify({ composerText, cardText })}`);
   const a = p95(onCard);
   const b = p95(onComposer);
   console.log(
