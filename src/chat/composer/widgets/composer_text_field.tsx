@@ -122,6 +122,15 @@ function readElement(root: HTMLElement): { text: string; caret: number } {
   return { text, caret };
 }
 
+/** Whether the element holds just the controller's text, as one text node with no chips. */
+function showsPlainText(root: HTMLElement, controller: ChatComposerTextEditingController): boolean {
+  const only = root.firstChild;
+  if (!only || only !== root.lastChild || only.nodeType !== Node.TEXT_NODE) return false;
+  if (controller.text.endsWith('\n')) return false;
+  const runs = controller.buildRuns();
+  return runs.length === 1 && runs[0].kind === 'text' && runs[0].text === (only as Text).data;
+}
+
 /** Puts the caret at a text offset, counting one per chip. */
 export function placeCaret(root: HTMLElement, offset: number): void {
   const selection = window.getSelection();
@@ -224,13 +233,20 @@ export function ComposerTextField(props: ComposerTextFieldProps) {
 
     const commit = () => {
       const { text, caret } = readElement(root);
+      const at = caret < 0 ? text.length : caret;
       applying = true;
       try {
-        controller.applyUserEdit({ text, selection: collapsedAt(caret < 0 ? text.length : caret) });
+        controller.applyUserEdit({ text, selection: collapsedAt(at) });
       } finally {
         applying = false;
       }
-      render(true);
+      // a plain key in plain text: the browser's own edit is what a redraw would draw, caret
+      // included, and redrawing it costs a slow phone a frame per key
+      if (showsPlainText(root, controller) && controller.selection.baseOffset === at) {
+        latest.current.onContentHeight(root.scrollHeight);
+      } else {
+        render(true);
+      }
       latest.current.onTextChanged(controller.text);
     };
     const insertText = (inserted: string) => {
