@@ -215,6 +215,20 @@ const wholeImports = /\bimport\s*(?:\*\s*as\s+[\w$]+|[\w$]+)\s*(?:,\s*\{[^}]*\}\
 // a module of the app's: by alias or relative, without a file type (a style sheet, a picture)
 const appModule = (spec: string) => /^(#\/|\.)/.test(spec) && !/\.\w+$/.test(spec);
 
+/** The names a module's code imports (or exports from another module) by name, from the modules `from` takes. */
+const importedNames = (code: string, from: (spec: string) => boolean) =>
+  [...code.matchAll(namedImports)]
+    .filter(([, , spec]) => from(spec!))
+    .flatMap(([, list]) => list!.split(','))
+    .map(
+      (item) =>
+        item
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+/)[0]!,
+    )
+    .filter(Boolean);
+
 /**
  * The modules a module uses: those it imports, but through a barrel (an index that only passes
  * its folder's exports on) only those that export what it imports by name. Every export of the
@@ -226,10 +240,15 @@ function usedModules(graph: ModuleGraph, root: string): (id: string) => string[]
   const info = (id: string) => graph.getModuleInfo(id);
   const isBarrel = (id: string) =>
     id.startsWith(src) && (info(id)?.code ?? 'x').replace(barrelPart, '') === '';
+  // A module that imports a name and exports it again only passes it on. The ids in order, so that
+  // the build does not hang on the order the modules were loaded in.
   const definers = new Map<string, string>();
-  for (const id of graph.getModuleIds())
-    if (id.startsWith(src) && !isBarrel(id))
-      for (const name of info(id)?.exports ?? []) if (name !== 'default') definers.set(name, id);
+  for (const id of [...graph.getModuleIds()].sort())
+    if (id.startsWith(src) && !isBarrel(id)) {
+      const passed = new Set(importedNames(info(id)?.code ?? '', () => true));
+      for (const name of info(id)?.exports ?? [])
+        if (name !== 'default' && !passed.has(name)) definers.set(name, id);
+    }
   const passedOn = (barrel: string): string[] =>
     (info(barrel)?.importedIds ?? []).flatMap((next) => (isBarrel(next) ? passedOn(next) : [next]));
   const cache = new Map<string, string[]>();
@@ -241,17 +260,7 @@ function usedModules(graph: ModuleGraph, root: string): (id: string) => string[]
     const barrels = imported.filter(isBarrel);
     const used = new Set(imported.filter((next) => !barrels.includes(next)));
     if (barrels.length) {
-      const names = [...code.matchAll(namedImports)]
-        .filter(([, , spec]) => appModule(spec!))
-        .flatMap(([, list]) => list!.split(','))
-        .map(
-          (item) =>
-            item
-              .trim()
-              .replace(/^type\s+/, '')
-              .split(/\s+/)[0]!,
-        )
-        .filter(Boolean);
+      const names = importedNames(code, appModule);
       const found = names.map((name) => definers.get(name));
       const whole =
         found.includes(undefined) || [...code.matchAll(wholeImports)].some(([, spec]) => appModule(spec!));

@@ -398,10 +398,12 @@ const rows: Row[] = [
   { kind: 'page', file: 'chat_composer_page', mode: 'truncated', road: roads.composer },
   { kind: 'tab', file: 'history_tab_page', mode: 'truncated', road: roads.historyTab },
   { kind: 'page', file: 'chat_composer_page', mode: 'held', road: roads.composer },
+  { kind: 'page', file: 'settings_view', mode: 'cut before its exports', road: roads.settings },
   { kind: 'sheet', file: 'skills_list_sheet', mode: 'aborted', road: roads.skillsSheet },
   { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'status 500', road: roads.creditsSheet },
   { kind: 'sheet', file: 'skills_list_sheet', mode: 'captive page', road: roads.skillsSheet },
   { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'truncated', road: roads.creditsSheet },
+  { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'cut before its exports', road: roads.creditsSheet },
   { kind: 'sheet', file: 'skills_list_sheet', mode: 'never', road: roads.skillsSheet },
   { kind: 'sheet', file: 'credits_top_up_dialog', mode: 'never', road: roads.creditsSheet },
   { kind: 'chat part', file: 'chat_parts_assembly', mode: 'aborted', road: roads.firstSend },
@@ -475,7 +477,7 @@ for (const { kind, file, mode, road } of rows) {
       await road.whileFailed?.(page);
       await expect(page.getByText(/页面出错了/)).toHaveCount(0);
       if (road.opaque) expect(await edgesCovered(page)).toBe(true);
-      await page.screenshot({ path: `test-results/dropped_files/${file}_${mode.replace(' ', '_')}.png` });
+      await page.screenshot({ path: `test-results/dropped_files/${file}_${mode.replaceAll(' ', '_')}.png` });
       await page.evaluate(() => ((window as unknown as { dropMark: boolean }).dropMark = true));
       await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
       // either the part comes in this document, or a new one starts

@@ -6,8 +6,12 @@ import { setFirstChatGuideDone } from './first_chat';
 // Files of the app's test build that do not arrive as they should (a phone between networks, a
 // captive portal), by their chunk's name, under any address (a try again asks for `?retry=1`).
 
-/** How the first fetch of the file goes wrong; `never` fails every fetch until it arrives. */
-export type DropMode = 'aborted' | 'status 500' | 'captive page' | 'truncated' | 'never' | 'held';
+/**
+ * How the first fetch of the file goes wrong; `never` fails every fetch until it arrives. A copy
+ * `cut before its exports` parses and runs, exporting nothing.
+ */
+export type DropMode =
+  'aborted' | 'status 500' | 'captive page' | 'truncated' | 'cut before its exports' | 'never' | 'held';
 
 export interface DroppedFile {
   /** the query of each fetch of the file, in order */
@@ -68,6 +72,13 @@ async function dropAddress(
           contentType: contentType ?? whole.headers()['content-type'],
           body: body.subarray(0, Math.floor(body.length / 2)),
         });
+      }
+      case 'cut before its exports': {
+        const code = await (await route.fetch()).text();
+        // the build ends each file with one export statement
+        const cut = code.lastIndexOf('export{');
+        if (cut < 0) throw new Error(`no export statement in ${route.request().url()}`);
+        return route.fulfill({ status: 200, contentType: 'text/javascript', body: code.slice(0, cut) });
       }
       case 'held':
         held.push(route);

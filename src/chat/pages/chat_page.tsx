@@ -57,6 +57,7 @@ import {
 } from '#/platform/module_loader';
 import {
   argumentsWithHeldText,
+  followHeldChips,
   heldFieldDraft,
   heldRequestToSend,
   type InitialRequest,
@@ -455,7 +456,9 @@ function holdRequestInField(page: ChatPageState): void {
     initial,
     entry.inlineMediaTags.map((tag) => tag.item),
   );
-  composer.state.inputTextController.restoreDraft(draft.text, draft.chips);
+  const field = composer.state.inputTextController;
+  field.restoreDraft(draft.text, draft.chips);
+  followHeldChips(field, entry, draft.chips, () => page.heldRequest !== null);
 }
 
 /**

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   ChatComposerMediaItem,
   ChatComposerMediaUploadStatus,
+  ChatComposerTextEditingController,
+  collapsedAt,
   inlineMediaPlaceholder as chip,
   skillMarker,
 } from '../composer';
 import {
   argumentsWithHeldText,
+  followHeldChips,
   heldFieldDraft,
   heldRequestToSend,
   type InitialRequest,
@@ -100,5 +103,35 @@ describe('the chat page arguments kept for a reload while a request is held', ()
   it('leaves the route arguments as they were', () => {
     argumentsWithHeldText(raw, held, '');
     expect(raw.initialPrompt).toBe('做一个保温杯视频');
+  });
+});
+
+describe('a chip deleted from the held field', () => {
+  const ids = new Map([
+    ['a', '[image_1]'],
+    ['b', '[image_2]'],
+  ]);
+  function held(isHeld: () => boolean) {
+    const chips = [picture('a'), picture('b')];
+    const text = `看${chip}和${chip}`;
+    const entry = new ChatComposerTextEditingController();
+    entry.restoreDraft(text, chips);
+    const field = new ChatComposerTextEditingController();
+    field.restoreDraft(text, chips);
+    followHeldChips(field, entry, chips, isHeld);
+    // the user deletes the first chip with the key before it
+    field.value = { text: `看和${chip}`, selection: collapsedAt(1) };
+    return { entry, field };
+  }
+
+  it('leaves the entry request too, so the chip left keeps its own picture', () => {
+    const { entry, field } = held(() => true);
+    expect([...entry.inlineMediaItemIds]).toEqual(['b']);
+    expect(entry.toBackendPrompt(field.text, ids)).toBe('看和[image_2]');
+  });
+
+  it("once the request went out, the field is the page's own again", () => {
+    const { entry } = held(() => false);
+    expect([...entry.inlineMediaItemIds]).toEqual(['a', 'b']);
   });
 });

@@ -9,6 +9,7 @@ import {
   inlineMediaPlaceholder,
   skillMarker,
   type ChatComposerMediaItem,
+  type ChatComposerTextEditingController,
 } from '../composer';
 
 /** The first message of a new conversation: the text sent and, when it differs, the text shown. */
@@ -62,4 +63,26 @@ export function argumentsWithHeldText(
   delete args.initialRequestText;
   if (send) args.initialPrompt = send.request;
   return args;
+}
+
+/**
+ * While a request is held, a chip deleted from the page's field leaves the entry composer's
+ * request too: the chips left keep their own pictures, and the deleted one is not sent.
+ */
+export function followHeldChips(
+  field: ChatComposerTextEditingController,
+  entry: ChatComposerTextEditingController,
+  chips: readonly ChatComposerMediaItem[],
+  held: () => boolean,
+): void {
+  const left = new Set(chips.map((item) => item.id).filter((id) => id !== ''));
+  field.addListener(() => {
+    if (!held() || left.size === 0) return;
+    const shown = field.inlineMediaItemIds;
+    for (const id of [...left]) {
+      if (shown.has(id)) continue;
+      left.delete(id);
+      entry.removeInlineMediaTagByItemId(id);
+    }
+  });
 }

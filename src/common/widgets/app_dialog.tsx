@@ -3,13 +3,13 @@ import { Assets } from '#/res/app_assets';
 import type { AppDialogButton } from './app_dialog_button';
 import { AppDialogButtonType, orderedDialogButtons } from './app_dialog_button';
 import { AppDialogMask } from './app_dialog_mask';
-import { AppLoadingOverlayView } from './app_loading_overlay_view';
-import { AppLoadingSpinnerStyle } from './app_loading_spinner';
 import { AppToastView, ToastSuccessIcon } from './app_toast_view';
 import type { BottomSheetBuilder, BottomSheetOptions } from './blur_bottom_sheet_route';
 import { CommonDialogView } from './common_dialog_view';
 import { dialogOverlay } from './dialog_overlay';
 import { loadModule } from '#/platform/module_loader';
+import { showLoadingOverlay, type ShowLoadingOptions } from './app_loading_overlay';
+import { loadPartOnDemand } from './part_on_demand';
 
 export const commonDialogTag = 'smartDialogCommonDialog';
 
@@ -20,16 +20,6 @@ type SheetRouteModule = typeof import('./blur_bottom_sheet_route');
 let sheetRoute: SheetRouteModule | null = null;
 const loadSheetRoute = (): Promise<SheetRouteModule> =>
   loadModule(() => import('./blur_bottom_sheet_route')).then((m) => (sheetRoute = m));
-
-export interface ShowLoadingOptions {
-  msg?: string;
-  msgWidget?: ReactNode;
-  showMsg?: boolean;
-  showBox?: boolean;
-  showCloseButton?: boolean;
-  closeLoadingCallback?: () => void;
-  spinnerStyle?: AppLoadingSpinnerStyle;
-}
 
 export interface CommonDialogOptions {
   title?: string;
@@ -64,40 +54,7 @@ export class AppDialog {
 
   /** Completes when the overlay has closed; a tag already shown makes this a no-op. */
   static showLoading(tag: string, options: ShowLoadingOptions = {}): Promise<void> {
-    if (dialogOverlay.hasTag(tag)) return Promise.resolve();
-    const {
-      msg,
-      msgWidget,
-      showMsg = true,
-      showBox = true,
-      showCloseButton = false,
-      closeLoadingCallback,
-      spinnerStyle = AppLoadingSpinnerStyle.white,
-    } = options;
-    return dialogOverlay.show(
-      () => (
-        <AppLoadingOverlayView
-          msg={msg}
-          msgWidget={msgWidget}
-          showMsg={showMsg}
-          showBox={showBox}
-          showCloseButton={showCloseButton}
-          spinnerStyle={spinnerStyle}
-          onClose={() => {
-            closeLoadingCallback?.();
-            AppDialog.dismiss();
-          }}
-        />
-      ),
-      {
-        tag,
-        alignment: 'center',
-        clickMaskDismiss: false,
-        backDismiss: false,
-        bindPage: true,
-        maskWidget: <AppDialogMask />,
-      },
-    );
+    return showLoadingOverlay(tag, options);
   }
 
   /** With a tag, closes that overlay only; without, the topmost one. */
@@ -167,7 +124,9 @@ export class AppDialog {
     options: BottomSheetOptions = {},
   ): Promise<T | undefined> {
     if (sheetRoute) return sheetRoute.showBlurBottomSheet(builder, options);
-    return loadSheetRoute().then((m) => m.showBlurBottomSheet(builder, options));
+    // a route that did not come shows the load failure where the sheet would open; closed, the
+    // sheet ends as one closed without a choice
+    return loadPartOnDemand(loadSheetRoute).then((m) => m?.showBlurBottomSheet(builder, options));
   }
 
   /** Loads the bottom-sheet route ahead of the first sheet; its module, for a sheet of its own kind. */

@@ -1,4 +1,5 @@
-export { AppDialog, commonDialogTag, type CommonDialogOptions, type ShowLoadingOptions } from './app_dialog';
+export { AppDialog, commonDialogTag, type CommonDialogOptions } from './app_dialog';
+export type { ShowLoadingOptions } from './app_loading_overlay';
 export { AppDialogButtonType, orderedDialogButtons, type AppDialogButton } from './app_dialog_button';
 export { AppDialogMask, standardMaskColor, standardMaskSigma } from './app_dialog_mask';
 export { AppLoadingSpinner, AppLoadingSpinnerStyle } from './app_loading_spinner';

@@ -11,7 +11,7 @@ import {
   PART_LOADING_DELAY_MS,
   type ModuleLoadError,
 } from '#/platform/module_loader';
-import { AppDialog } from './app_dialog';
+import { showLoadingOverlay } from './app_loading_overlay';
 import { dialogOverlay } from './dialog_overlay';
 import styles from './part_on_demand.module.css';
 
@@ -31,7 +31,7 @@ export async function loadPartOnDemand<T>(
   let spinning = false;
   const timer = setTimeout(() => {
     spinning = true;
-    void AppDialog.showLoading(loadingTag, { showBox: false, showMsg: false });
+    void showLoadingOverlay(loadingTag, { showBox: false, showMsg: false });
   }, PART_LOADING_DELAY_MS);
   let failure: ModuleLoadError;
   try {
@@ -41,7 +41,7 @@ export async function loadPartOnDemand<T>(
     failure = error;
   } finally {
     clearTimeout(timer);
-    if (spinning) AppDialog.dismiss({ tag: loadingTag });
+    if (spinning) dialogOverlay.dismiss(loadingTag);
   }
   return (await offerRetry(failure, options)) ? loadPartOnDemand(load, options) : null;
 }

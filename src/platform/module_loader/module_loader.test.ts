@@ -79,6 +79,39 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     expect(browser.fetches).toHaveLength(2);
   });
 
+  describe('a module whose file arrived cut short at a whole statement, so that it ran with no exports', () => {
+    const shared = (browser: BrowserModuleMap) => {
+      const importer = () => browser.import(`${TEST_ORIGIN}/assets/sheet.js`).then((m) => m.address);
+      importer.toString = () => `() => import('./sheet.js').then((e) => e.address)`;
+      return importer;
+    };
+    const importers: { file: string; importer: (browser: BrowserModuleMap) => () => Promise<unknown> }[] = [
+      { file: 'its own', importer: (browser: BrowserModuleMap) => browser.importer('/assets/sheet.js') },
+      { file: 'a shared', importer: shared },
+    ];
+
+    it.each(importers)(
+      'in $file file comes under a fresh address, its broken copy fetched anew past the cache',
+      async ({ importer }) => {
+        const { browser, loader } = setUp(keepsFailures);
+        browser.cutAtStatement('/assets/sheet.js');
+        const first = await loader.load(importer(browser));
+        expect(JSON.stringify(first)).toContain('/assets/sheet.js?retry=1');
+        expect(browser.fetches).toEqual(['/assets/sheet.js', '/assets/sheet.js?retry=1']);
+        expect(browser.refetched).toEqual(['/assets/sheet.js']);
+        expect(browser.pauses).toEqual([500]);
+        expect(await loader.load(importer(browser))).toBe(first);
+        expect(browser.fetches).toHaveLength(2);
+      },
+    );
+
+    it.each(importers)('in $file file, cut short on every try, fails to load', async ({ importer }) => {
+      const { browser, loader } = setUp(keepsFailures);
+      browser.cutAtStatement('/assets/sheet.js', 3);
+      await expect(loader.load(importer(browser))).rejects.toBeInstanceOf(ModuleLoadError);
+    });
+  });
+
   it('a module that does not arrive within the time limit fails, to be tried again later', async () => {
     const { browser, loader } = setUp(keepsFailures);
     browser.hold('/assets/tab.js');

@@ -82,10 +82,34 @@ function failedStyleSheet(error: unknown): string | null {
 }
 
 /**
- * A file that arrived cut short does not parse. Every browser keeps the parse error under the
+ * A file that arrived cut short mostly does not parse. Every browser keeps the parse error under the
  * file's address for the document, and names no address: the importer's `import()` does.
  */
 const isParseError = (error: unknown) => error instanceof SyntaxError;
+
+/**
+ * A file cut short at the end of a statement parses and runs, but the exports the build puts at
+ * its end are gone. Every module the app loads on demand exports something, so an answer without
+ * the export the importer picks, or a namespace with no exports, is a broken copy.
+ */
+class CutShortError extends Error {
+  override readonly name = 'CutShortError';
+}
+
+const isBrokenCopy = (error: unknown) => isParseError(error) || error instanceof CutShortError;
+
+const isEmptyNamespace = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  Object.prototype.toString.call(value) === '[object Module]' &&
+  Object.keys(value).length === 0;
+
+/** The importer's answer, where it came whole. */
+function whole<T>(importer: () => Promise<T>, answer: T): T {
+  const cutShort = pickedExport(importer) === null ? isEmptyNamespace(answer) : answer === undefined;
+  if (cutShort) throw new CutShortError('module arrived without its exports');
+  return answer;
+}
 
 /** The module address of a failed fetch; any other error (a module that arrived and threw) is thrown on. */
 function fetchFailure(error: unknown): { url: string | null } {
@@ -129,7 +153,7 @@ function pickedExport(importer: () => Promise<unknown>): string | null {
 /** What the importer answers, from the file its `import()` names as it arrived under a fresh address. */
 function asImported<T>(importer: () => Promise<T>, file: unknown): T {
   const name = pickedExport(importer);
-  return (name === null ? file : (file as Record<string, unknown>)[name]) as T;
+  return whole(importer, (name === null ? file : (file as Record<string, unknown>)[name]) as T);
 }
 
 const failed = (r: FetchRecord) => r.status === undefined || r.status === 0 || r.status >= 400;
@@ -171,7 +195,7 @@ export class ModuleLoader {
 
   /**
    * The module `importer` imports (its body is one `import()`); when it fails to arrive, or
-   * arrives and does not parse, tried again after each pause. Rejects with a `ModuleLoadError`
+   * arrives broken (it does not parse, or lacks its exports), tried again after each pause. Rejects with a `ModuleLoadError`
    * once every try has failed or the time limit is through, and with the module's own error
    * when it arrived and threw.
    */
@@ -194,8 +218,8 @@ export class ModuleLoader {
   }
 
   private async tried<T>(importer: () => Promise<T>): Promise<T> {
-    // watched, so that a file that does not parse is fetched anew for the next document
-    const first = await this.watched(importer, true);
+    // watched, so that a broken file is fetched anew for the next document
+    const first = await this.watched(() => this.run(importer), true);
     if ('module' in first) return first.module;
     let failure: Failure = { error: first.error, url: this.failedUrl(importer, first), reloadNeeded: false };
     for (let i = 0; ; i++) {
@@ -217,15 +241,19 @@ export class ModuleLoader {
     throw new ModuleLoadError(failure.url, failure.reloadNeeded, { cause: failure.error });
   }
 
+  private run<T>(importer: () => Promise<T>): Promise<T> {
+    return importer().then((answer) => whole(importer, answer));
+  }
+
   /**
-   * The address that did not arrive, or arrived and did not parse (null where none is known); the
+   * The address that did not arrive, or arrived broken (null where none is known); the
    * error of a module that arrived and ran is thrown on.
    */
   private failedUrl(importer: () => Promise<unknown>, outcome: Failed): string | null {
     const sheet = failedStyleSheet(outcome.error);
     // fetched anew during the pause before the next try
     if (sheet !== null) this.ports.refetch([sheet]).catch(() => undefined);
-    if (!isParseError(outcome.error)) return fetchFailure(outcome.error).url;
+    if (!isBrokenCopy(outcome.error)) return fetchFailure(outcome.error).url;
     this.refetchBroken((outcome.fetched ?? []).filter(arrived));
     // the browser names no address: the importer's own `import()` does
     const url = importedAddress(importer, this.ports.moduleBase);
@@ -233,7 +261,7 @@ export class ModuleLoader {
     return url;
   }
 
-  /** What arrived during a try that did not parse is fetched anew, so a later document gets it whole. */
+  /** What arrived during a try that came broken is fetched anew, so a later document gets it whole. */
   private refetchBroken(records: readonly FetchRecord[]): void {
     if (records.length === 0) return;
     this.ports.refetch(records.map((r) => r.url)).catch(() => undefined);
@@ -243,7 +271,7 @@ export class ModuleLoader {
     importer: () => Promise<T>,
     url: string | null,
   ): Promise<{ module: T } | Failure> {
-    const again = await this.watched(importer, true);
+    const again = await this.watched(() => this.run(importer), true);
     if ('module' in again) return again;
     const failedUrl = this.failedUrl(importer, again) ?? url;
     // A browser that fetches a failed file anew has just done so: a fresh address would run a
@@ -270,7 +298,7 @@ export class ModuleLoader {
     }, true);
     if ('module' in outcome) return outcome;
     if (this.fresh.get(url) === attempt) this.fresh.delete(url);
-    if (isParseError(outcome.error)) this.refetchBroken((outcome.fetched ?? []).filter(arrived));
+    if (isBrokenCopy(outcome.error)) this.refetchBroken((outcome.fetched ?? []).filter(arrived));
     else fetchFailure(outcome.error);
     // The copy arrived and still failed: a file it imports did not (or did not parse), and this
     // browser keeps that failure under the file's one address.

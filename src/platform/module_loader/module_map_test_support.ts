@@ -16,7 +16,14 @@ export interface TestModule {
 
 const fileOf = (address: string) => new URL(address).pathname;
 
-type Fetched = 'arrived' | 'failed' | 'broken';
+type Fetched = 'arrived' | 'failed' | 'broken' | 'emptied';
+
+/** A module namespace as the browser makes one. */
+function namespace<T extends object>(exports: T): T {
+  return Object.defineProperty(Object.assign(Object.create(null) as T, exports), Symbol.toStringTag, {
+    value: 'Module',
+  });
+}
 
 export class BrowserModuleMap {
   /** every fetch, by path and query, in order */
@@ -30,6 +37,7 @@ export class BrowserModuleMap {
   private readonly modules = new Map<string, TestModule>();
   private readonly drops = new Map<string, number>();
   private readonly cuts = new Map<string, number>();
+  private readonly emptied = new Map<string, number>();
   private readonly held = new Set<string>();
   private readonly timers = new Map<number, () => void>();
   private nextTimer = 0;
@@ -48,6 +56,11 @@ export class BrowserModuleMap {
   /** The next `times` fetches of `file` arrive cut short: the module does not parse. */
   truncate(file: string, times = 1): void {
     this.cuts.set(file, times);
+  }
+
+  /** The next `times` fetches of `file` arrive cut short at a whole statement: it runs, exporting nothing. */
+  cutAtStatement(file: string, times = 1): void {
+    this.emptied.set(file, times);
   }
 
   /** Fetches of `file` never end. */
@@ -115,7 +128,7 @@ export class BrowserModuleMap {
   private fetchScript(address: string): Fetched | 'held' {
     const known = this.scripts.get(address);
     // a module that arrived, whole or not, is kept under its address by every browser
-    if (known === 'arrived' || known === 'broken') return known;
+    if (known === 'arrived' || known === 'broken' || known === 'emptied') return known;
     if (known === 'failed' && this.keepsFailures) return 'failed';
     const url = new URL(address);
     if (this.held.has(url.pathname)) return 'held';
@@ -124,7 +137,13 @@ export class BrowserModuleMap {
       if (left > 0) counts.set(url.pathname, left - 1);
       return left > 0;
     };
-    const outcome: Fetched = take(this.drops) ? 'failed' : take(this.cuts) ? 'broken' : 'arrived';
+    const outcome: Fetched = take(this.drops)
+      ? 'failed'
+      : take(this.cuts)
+        ? 'broken'
+        : take(this.emptied)
+          ? 'emptied'
+          : 'arrived';
     this.fetches.push(url.pathname + url.search);
     this.records.push({ url: address, status: outcome === 'failed' ? 0 : 200 });
     this.scripts.set(address, outcome);
@@ -134,18 +153,21 @@ export class BrowserModuleMap {
   /** Fetches the file and, once it is in and parses, every file it imports (as a browser does, all of them). */
   private fetchGraph(address: string): Fetched | 'held' {
     const own = this.fetchScript(address);
-    if (own !== 'arrived') return own;
+    if (own !== 'arrived' && own !== 'emptied') return own;
     const results = (this.imports[fileOf(address)] ?? []).map((file) =>
       this.fetchGraph(`${TEST_ORIGIN}${file}`),
     );
-    return (['held', 'failed', 'broken'] as const).find((o) => results.includes(o)) ?? 'arrived';
+    return (['held', 'failed', 'broken'] as const).find((o) => results.includes(o)) ?? own;
   }
 
   private run(address: string): TestModule {
     for (const file of this.imports[fileOf(address)] ?? []) this.run(`${TEST_ORIGIN}${file}`);
     let module = this.modules.get(address);
     if (!module) {
-      module = { file: fileOf(address), address };
+      // a copy cut short runs up to its cut and exports nothing
+      module = namespace(
+        this.scripts.get(address) === 'emptied' ? ({} as TestModule) : { file: fileOf(address), address },
+      );
       this.modules.set(address, module);
     }
     return module;
