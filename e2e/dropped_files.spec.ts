@@ -39,6 +39,8 @@ interface Road {
   loading?(page: Page): Locator;
   /** a route that lets the page under it show through: its failure covers the whole screen */
   opaque?: boolean;
+  /** the app asks for the file by itself soon after it starts: it goes wrong from the start */
+  askedAtStart?: boolean;
 }
 
 const webFrame = (page: Page) => page.getByTestId('webview-frame').last().contentFrame();
@@ -206,6 +208,8 @@ const roads = {
     },
     go: (page) => page.getByRole('button', { name: '历史记录', exact: true }).click(),
     done: (page) => page.getByTestId('history-tab-page'),
+    // the shell builds the tab's page in the background once home is up
+    askedAtStart: true,
   },
   skillsSheet: {
     before: (page) => signedInOnComposer(page),
@@ -457,10 +461,13 @@ const sameDocument = (page: Page) =>
 
 for (const { kind, file, mode, road } of rows) {
   test(`${kind}: ${file}, ${mode}, then the road works after at most one 重试`, async ({ page }) => {
+    const drop = () =>
+      file.endsWith('.css')
+        ? dropStyleSheet(page, file.slice(0, -'.css'.length), mode)
+        : dropFile(page, file, mode);
+    const early = road.askedAtStart ? await drop() : null;
     await road.before(page);
-    const dropped = await (file.endsWith('.css')
-      ? dropStyleSheet(page, file.slice(0, -'.css'.length), mode)
-      : dropFile(page, file, mode));
+    const dropped = early ?? (await drop());
     await road.go(page);
     const failure = page.getByText(failureText).filter({ visible: true });
     const done = road.done(page);
