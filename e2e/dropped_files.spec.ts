@@ -329,6 +329,15 @@ const roads = {
       await waitForRoute(page, '/splashLogo');
       await page.getByText('《用户协议》').first().click();
       await expect(webFrame(page).locator('body[data-ready]')).toHaveCount(1);
+      // the page marks itself ready before it has loaded; its links reach the app once the web
+      // view has taken the page, which puts the app's channel on its window
+      await expect
+        .poll(() =>
+          webFrame(page)
+            .locator('body')
+            .evaluate(() => typeof (window.external as { postMessage?: unknown }).postMessage),
+        )
+        .toBe('function');
     },
     go: (page) => webFrame(page).locator('#home-link').click(),
     done: (page) => page.locator('body:not(:has([data-testid="webview-page"]))').getByText(consentTitle),
