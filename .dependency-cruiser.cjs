@@ -84,7 +84,7 @@ const topOrderRules = topTiers.flatMap((tier, level) =>
  */
 const chatTiers = [
   ['models', 'stream'],
-  ['api', 'composer', 'first_chat', 'markdown'],
+  ['api', 'composer', 'guide_port', 'markdown'],
   ['services'],
   ['controllers', 'sessions'],
   ['track', 'views'],
@@ -113,7 +113,7 @@ const chatLightControllers = [
   'chat_controller',
   'chat_controller_types',
   'chat_controller_texts',
-  'chat_controller_credit_total',
+  'credit_total_refresh',
   'chat_hosted_parts',
   'chat_conversation',
   'chat_conversation_composer',

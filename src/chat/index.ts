@@ -35,7 +35,7 @@ export * from './models';
 export { ChatApiService } from './api/chat_api_service';
 export type { ChatHistoryResult } from './api/chat_history_result';
 // the conversation's side of the first chat, for the onboarding
-export * from './first_chat/first_chat_guide_port';
+export * from './guide_port/first_chat_guide_port';
 export { cardRequiredCredits, templateVideoResourceTaskId } from './models/card_content';
 export { messageTaskState } from './models/message_metadata';
 // the guide templates' request, on the conversation's composer media, for their manager

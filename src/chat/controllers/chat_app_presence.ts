@@ -12,7 +12,7 @@ import {
   ChatComposerMediaUploadStatus,
 } from '../composer/models/composer_enums';
 import type { HostedConsistency, HostedGuideTemplate } from './chat_hosted_parts';
-import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import { ChatForegroundRecovery } from './chat_foreground_recovery';

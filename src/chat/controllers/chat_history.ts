@@ -36,7 +36,7 @@ import type { ProgressController } from './progress_controller';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT, type ChatHistoryLoaderPort } from './chat_history_loader';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatQuestionActions } from './chat_question_actions';
-import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';

@@ -5,7 +5,7 @@
  */
 import { container } from '#/platform/container';
 import type { ChatHistoryResult } from '../api/chat_history_result';
-import type { FirstChatForgedMessage } from '../first_chat/first_chat_guide_port';
+import type { FirstChatForgedMessage } from '../guide_port/first_chat_guide_port';
 import type { AvatarAssetModel } from '#/common/avatar';
 import type {
   ChatMessageAttachment,

@@ -2,7 +2,7 @@
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type {
   HostedConsistencyPort,

@@ -11,7 +11,7 @@ import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { ChatStreamTurn } from './chat_stream_turn';
 import { ChatPoints } from './chat_points';
-import { ChatGuideImagePoll } from './chat_controller_guide_image';
+import { ChatGuideImagePoll } from './chat_guide_image_poll';
 import { ChatTemplateVideo } from './chat_template_video';
 import { ChatStoryboard } from './chat_storyboard';
 import { ChatVideoResultPoll } from './chat_video_result_poll';

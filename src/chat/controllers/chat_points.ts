@@ -18,7 +18,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
-import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';

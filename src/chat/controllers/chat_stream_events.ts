@@ -25,7 +25,7 @@ import {
   _normalizedTaskStatus,
 } from '../models';
 import type { ChatCardUpsert } from './chat_card_upsert';
-import type { ChatGuideImagePoll } from './chat_controller_guide_image';
+import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';

@@ -28,7 +28,7 @@ import {
   _normalizedTaskStatus,
 } from '../models';
 import type { ChatCardUpsert } from './chat_card_upsert';
-import type { CreditTotalRefresh } from './chat_controller_credit_total';
+import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
 import type { HostedFirstChat } from './chat_hosted_parts';
 import type { ChatHistoryRefresh } from './chat_history_refresh';

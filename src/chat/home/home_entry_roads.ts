@@ -6,7 +6,7 @@ import { errorWithStack } from '#/common/log';
 import type { ChatPageOptions } from '../chat_forwards';
 import { PrivacyConsentBypassEntry, RouteNames } from '#/common/router';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
-import { FirstChatGuideArgs } from '../first_chat/first_chat_guide_port';
+import { FirstChatGuideArgs } from '../guide_port/first_chat_guide_port';
 
 /** What the entry composer holds right now. */
 export interface HomeComposerSnapshot {

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { container } from '#/platform/container';
 import type { ChatController } from '../controllers/chat_controller';
 import { turnStreamOpen } from '../controllers/chat_turn_state';
-import { FirstChatGuideStarter, type FirstChatGuideController } from '../first_chat/first_chat_guide_port';
+import { FirstChatGuideStarter, type FirstChatGuideController } from '../guide_port/first_chat_guide_port';
 
 function guideController(c: ChatController): FirstChatGuideController {
   return {

@@ -13,7 +13,7 @@ import type {
 } from '../models';
 import type { ChatController } from '../controllers/chat_controller';
 import type { HostedFirstChat } from '../controllers/chat_hosted_parts';
-import { firstScriptUseEnabled, firstTemplateUseEnabled } from '../first_chat/first_chat_card_rules';
+import { firstScriptUseEnabled, firstTemplateUseEnabled } from '../guide_port/first_chat_card_rules';
 import { ChatResourceIndex } from '../composer/models/chat_resource_index';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
 import type { MediaPickerResult } from '#/common/media_picker';
