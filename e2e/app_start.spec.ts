@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { routeStack as stack, waitForRoute, reloadPage, waitForStillScreen } from './support/app_hooks';
 import { agreeButton, consentTitle } from './support/app_start';
+import { waitForWebViewChannel } from './support/webview';
 
 // A fresh browser context is a fresh install: empty preferences, files and secure store.
 
@@ -51,6 +52,7 @@ test.describe('first start', () => {
     const legal = page.getByTestId('webview-frame').last().contentFrame();
     await expect(legal.getByRole('heading', { name: '澜图影创用户协议' })).toBeVisible();
     await expect(legal.locator('body[data-ready]')).toHaveCount(1);
+    await waitForWebViewChannel(legal);
     await legal.locator('#home-link').click();
 
     await expect(page.getByTestId('webview-page')).toHaveCount(0);

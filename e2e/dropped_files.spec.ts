@@ -7,6 +7,7 @@ import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/
 import { mvKey, mvSignIn, phoneOf } from './support/mv_flow';
 import { seedMember } from './support/pay';
 import { luminance, screenColours } from './support/screen_pixels';
+import { waitForWebViewChannel } from './support/webview';
 
 // One file of the app that does not arrive as it should, on each kind of road a user takes: the
 // road shows the load failure where its part would have been (or comes at once, where a try again
@@ -329,15 +330,7 @@ const roads = {
       await waitForRoute(page, '/splashLogo');
       await page.getByText('《用户协议》').first().click();
       await expect(webFrame(page).locator('body[data-ready]')).toHaveCount(1);
-      // the page marks itself ready before it has loaded; its links reach the app once the web
-      // view has taken the page, which puts the app's channel on its window
-      await expect
-        .poll(() =>
-          webFrame(page)
-            .locator('body')
-            .evaluate(() => typeof (window.external as { postMessage?: unknown }).postMessage),
-        )
-        .toBe('function');
+      await waitForWebViewChannel(webFrame(page));
     },
     go: (page) => webFrame(page).locator('#home-link').click(),
     done: (page) => page.locator('body:not(:has([data-testid="webview-page"]))').getByText(consentTitle),

@@ -5,6 +5,7 @@ import { expect, test, type APIRequestContext, type FrameLocator, type Page } fr
 import type { RequestRecord } from '../local-backend/request_log';
 import { pickFromAlbum, seedAlbum } from './support/photo_library';
 import { collectDebug } from './support/console';
+import { waitForWebViewChannel } from './support/webview';
 
 // The H5 pages are served by the local backend from the app's own origin (127.0.0.1); the same
 // server reached as "localhost" is a second origin whose pages the bridge must refuse.
@@ -87,6 +88,7 @@ test('links inside a page keep the web view history; other schemes go to the app
   expect(await stack(page)).toEqual(['/capture', '/WebViewPage']);
 
   // "kestu://deeplink" is the app's home link: the link handling opens the home page
+  await waitForWebViewChannel(frame(page));
   await frame(page).locator('#home-link').click();
   await waitForStack(page, ['/main']);
 });
