@@ -1,5 +1,8 @@
 // Fails when one exported name is defined in two modules of src/: two definitions drift apart
 // (and did: two cache-key builders gave the same object two keys). Re-exports do not count.
+// Fails too when a module keeps its own unexported copy of a helper another module exports under
+// whatever name: bodies are compared by shape, names and values set aside (five copies of one
+// time limit got past the name check that way).
 import ts from 'typescript';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -73,20 +76,127 @@ export function duplicateExports(files: { file: string; text: string }[]): Map<s
   return new Map([...byName].filter(([, list]) => list.length > 1));
 }
 
+/** Body nodes below which two helpers are alike too easily to call one a copy. */
+export const copyShapeMinNodes = 60;
+
+/**
+ * Local copies of an exported helper that were there when the shape check came, named
+ * `file:name`; they are to be folded into the helper they copy, and no copy joins them.
+ */
+const knownLocalCopies = new Set([
+  'src/chat/api/task_detail/vodiz_ir_task_detail.ts:asOptionalBool',
+  'src/chat/composer/models/chat_composer_media_item.ts:withoutQueryAndFragment',
+  'src/chat/models/video_preview_payload.ts:payloadInt',
+  'src/common/media_preview/chat_preview_args.ts:asDouble',
+  'src/common/notice/daily_creation_limit.ts:integerOf',
+  'src/common/session/visitor_account_models.ts:scalarOrBlank',
+  'src/common/subtitle/subtitle_cache_manager.ts:isHttpUrlWithHost',
+]);
+
+/** A top-level function's body with every name, literal and type set aside; its node count. */
+function bodyShape(body: ts.Node): { shape: string; nodes: number } {
+  const out: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isTypeNode(node)) return;
+    if (
+      ts.isIdentifier(node) ||
+      ts.isLiteralExpression(node) ||
+      ts.isTemplateExpression(node) ||
+      ts.isNoSubstitutionTemplateLiteral(node) ||
+      node.kind === ts.SyntaxKind.TrueKeyword ||
+      node.kind === ts.SyntaxKind.FalseKeyword ||
+      node.kind === ts.SyntaxKind.NullKeyword ||
+      node.kind === ts.SyntaxKind.ThisKeyword
+    ) {
+      // a value: which error a copy makes, or its message, does not make it another helper
+      out.push('v');
+      return;
+    }
+    out.push(String(node.kind));
+    ts.forEachChild(node, visit);
+    out.push(')');
+  };
+  visit(body);
+  return { shape: out.join(' '), nodes: out.length };
+}
+
+export interface HelperDefinition {
+  /** `file:name` */
+  id: string;
+  exported: boolean;
+  shape: string;
+  nodes: number;
+}
+
+/** The module's top-level functions: declarations and consts holding an arrow or function. */
+export function helperDefinitions(fileName: string, text: string): HelperDefinition[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const found: HelperDefinition[] = [];
+  const add = (name: string, statement: ts.Node, body: ts.Node) =>
+    found.push({ id: `${fileName}:${name}`, exported: hasExportModifier(statement), ...bodyShape(body) });
+  for (const statement of source.statements) {
+    if (ts.isFunctionDeclaration(statement) && statement.body && statement.name) {
+      add(statement.name.text, statement, statement.body);
+    } else if (ts.isVariableStatement(statement)) {
+      for (const declaration of statement.declarationList.declarations) {
+        const value = declaration.initializer;
+        if (!ts.isIdentifier(declaration.name) || !value) continue;
+        if (ts.isArrowFunction(value) || ts.isFunctionExpression(value))
+          add(declaration.name.text, statement, value.body);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Groups of same-shape helpers in which an unexported one of one module copies an exported one of
+ * another; `known` names local copies that are let be.
+ */
+export function localHelperCopies(
+  files: { file: string; text: string }[],
+  known: ReadonlySet<string> = new Set(),
+  minNodes = copyShapeMinNodes,
+): string[][] {
+  const byShape = new Map<string, HelperDefinition[]>();
+  for (const { file, text } of files) {
+    for (const definition of helperDefinitions(file, text)) {
+      if (definition.nodes < minNodes) continue;
+      const list = byShape.get(definition.shape) ?? [];
+      list.push(definition);
+      byShape.set(definition.shape, list);
+    }
+  }
+  const fileOf = (d: HelperDefinition) => d.id.slice(0, d.id.lastIndexOf(':'));
+  const groups: string[][] = [];
+  for (const list of byShape.values()) {
+    const copies = list.filter(
+      (d) => !d.exported && !known.has(d.id) && list.some((e) => e.exported && fileOf(e) !== fileOf(d)),
+    );
+    if (copies.length > 0) groups.push(list.map((d) => d.id));
+  }
+  return groups;
+}
+
 function main(): void {
   const root = process.cwd();
   const paths: string[] = [];
   walk(join(root, 'src'), paths);
   const files = paths.map((path) => ({ file: relative(root, path), text: readFileSync(path, 'utf8') }));
   const duplicates = duplicateExports(files);
-  if (duplicates.size === 0) {
-    console.log(`unique exports: ${files.length} modules, no name defined twice`);
+  const copies = localHelperCopies(files, knownLocalCopies);
+  if (duplicates.size === 0 && copies.length === 0) {
+    console.log(`unique exports: ${files.length} modules, no name defined twice, no local copy of a helper`);
     return;
   }
   for (const [name, list] of [...duplicates].sort(([a], [b]) => a.localeCompare(b))) {
     console.error(`${name}: ${list.join(', ')}`);
   }
-  console.error(`${duplicates.size} exported names are defined in more than one module`);
+  if (duplicates.size > 0)
+    console.error(`${duplicates.size} exported names are defined in more than one module`);
+  for (const group of copies) console.error(`same helper: ${group.join(', ')}`);
+  if (copies.length > 0)
+    console.error(`${copies.length} helpers are copied into modules of their own; import the exported one`);
   process.exitCode = 1;
 }
 

@@ -5,6 +5,7 @@
  */
 import { observable, runInAction } from 'mobx';
 import { DebugCountryCodeService } from '#/common/debug';
+import { withTimeout } from '#/common/lang';
 import { Log } from '#/common/log';
 import { AccountService } from '#/common/login';
 import type { Fetch } from '#/common/net';
@@ -32,14 +33,8 @@ function describe(error: unknown): string {
   return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
-/** Waits at most `ms` for the promise; a timeout rejects, the promise itself goes on. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
+// a country look-up that runs late goes on and still sets the code for later requests
+const countryWaitTimeout = () => new Error(`timed out after ${COUNTRY_CODE_WAIT_MS} ms`);
 
 export interface TemplateListQuery {
   categoryId?: string;
@@ -99,7 +94,7 @@ export class TemplateApiService {
     this.prefetchCountryCode();
     if (this.countryResolved && this.resolvedCountryCode) return this.resolvedCountryCode;
     try {
-      await within(this.firstLookup!, COUNTRY_CODE_WAIT_MS);
+      await withTimeout(this.firstLookup!, COUNTRY_CODE_WAIT_MS, countryWaitTimeout);
     } catch (error) {
       Log.e(
         TAG,
@@ -110,7 +105,7 @@ export class TemplateApiService {
       Log.w(TAG, 'Country code was not resolved on first attempt, retry once before using it');
       this.retryLookup ??= this.lookUpCountry(true);
       try {
-        await within(this.retryLookup, COUNTRY_CODE_WAIT_MS);
+        await withTimeout(this.retryLookup, COUNTRY_CODE_WAIT_MS, countryWaitTimeout);
       } catch (error) {
         Log.e(TAG, `Retry to resolve country code by IP timed out error=${describe(error)}`);
       }

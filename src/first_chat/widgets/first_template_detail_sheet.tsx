@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { errorWithStack } from '#/common/log';
 import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media';
-import { container } from '#/platform/container';
 import { CrossLineIcon, PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { AdClickIcon, PriceTagOutlineIcon } from '#/res/icons/first_chat_icons';
 import type { FirstTemplateChapter, FirstTemplateItem } from '#/chat';
@@ -31,12 +30,6 @@ export function firstTemplatePlayableUrl(preview: string): string {
   const file = assetUrl(u);
   if (!file) throw new Error(`no app asset for ${u}`);
   return file;
-}
-
-function playerService(): GlobalVideoPlayerService {
-  let s = container.findOrNull(GlobalVideoPlayerService);
-  if (!s) s = container.put(new GlobalVideoPlayerService(), { permanent: true });
-  return s;
 }
 
 function DetailMedia({ item }: { item: FirstTemplateItem }) {
@@ -84,7 +77,7 @@ function DetailMedia({ item }: { item: FirstTemplateItem }) {
 
   const toggle = async () => {
     if (!item.previewVideoUrl.trim() || state.current.loading) return;
-    const s = (service.current ??= playerService());
+    const s = (service.current ??= GlobalVideoPlayerService.to);
     if (state.current.playing) {
       await s.pause({ ownerId, fromUser: true });
       set({ playing: false });

@@ -2,11 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '#/common/net';
 import type { GlobalVideoPlayerService } from '#/common/media';
 import { AiInfluencerFavoriteResult, type AiInfluencerApiService } from '../api/ai_influencer_api_service';
-import {
-  AiInfluencerDetailController,
-  resolveDetailArguments,
-  type DetailControllerPorts,
-} from './ai_influencer_detail_controller';
+import { AiInfluencerDetailController } from './ai_influencer_detail_controller';
+import { resolveDetailArguments, type DetailControllerPorts } from './ai_influencer_detail_ports';
 import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
 import {
   AiInfluencerDetailArguments,

@@ -4,84 +4,21 @@
  * while the user swipes, favourites serialised per presenter, use, report and tracking.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { ReportSubmitData } from '#/common/report';
-import { isJsonMap } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import { Log } from '#/common/log';
-import type { GlobalVideoPlayerService } from '#/common/media';
 import type { VideoPlayerController } from '#/common/media';
 import { ReportPopupTrackContext } from '#/common/track';
-import type { VodizIrTrackManager } from '#/common/track';
 import type { AppLifecycleState } from '#/platform/lifecycle';
-import type { AiInfluencerApiService } from '../api/ai_influencer_api_service';
-import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_image_prefetcher';
-import { AiInfluencerDetailArguments, AiInfluencerModel, AiInfluencerQuery } from '#/common/avatar';
+import type { AiInfluencerModel, AiInfluencerQuery } from '#/common/avatar';
+import type { DetailControllerPorts } from './ai_influencer_detail_ports';
+import { resolveDetailArguments } from './ai_influencer_detail_ports';
+import { InfluencerFavorites } from './influencer_favorites';
 import { PagerHandle } from './influencer_pager';
 
 const VIDEO_ERROR = '视频加载失败';
 const SETTLE_MS = 180;
 const RAIL_MS = 260;
 const MEDIA_ADVANCE_MS = 280;
-
-/** What the detail pager tells the open gallery: a presenter's changed potential and favourite. */
-export interface InfluencerGalleryUpdates {
-  applyInfluencerUpdates(id: string, potential: number, isFavorite: boolean): void;
-}
-
-export interface DetailControllerPorts {
-  api: AiInfluencerApiService;
-  prefetcher: AiInfluencerImagePrefetcher;
-  video: GlobalVideoPlayerService;
-  lifecycle: { addListener(listener: (state: AppLifecycleState) => void): () => void };
-  stopVoice(): Promise<void>;
-  /** The gallery controller while its route is open. */
-  gallery(): InfluencerGalleryUpdates | null;
-  track: Pick<
-    typeof VodizIrTrackManager,
-    'trackInfluencerPreviewExpose' | 'trackInfluencerFavoriteClick' | 'trackInfluencerAddBtnClick'
-  >;
-  /** The analytics SDK's hand-over; true when it took the event. */
-  trackEventAccepted(name: string, properties: Record<string, unknown>): Promise<boolean>;
-  updateEtmEntry(options: { dialogEntry: string; entryFunction: string; preEntry?: string }): void;
-  showReportSheet(context: ReportPopupTrackContext): Promise<ReportSubmitData | undefined>;
-  successToast(text: string): Promise<void>;
-  errorToast(text: string): Promise<void>;
-  text(key: 'report_success' | 'report_failed' | 'favorite_failed'): string;
-  closePage(result: AiInfluencerModel): void;
-  afterFrame(): Promise<void>;
-  nowMicros(): number;
-}
-
-interface ResolvedArguments {
-  list: AiInfluencerModel[];
-  index: number;
-  hasMore: boolean;
-  nextQuery: AiInfluencerQuery;
-  source: string;
-  entry: string;
-}
-
-/** The route's arguments as a list and where to start; none when they name no presenter. */
-export function resolveDetailArguments(args: unknown): ResolvedArguments {
-  let list: AiInfluencerModel[] = [];
-  if (args instanceof AiInfluencerDetailArguments && args.influencers.length > 0)
-    list = [...args.influencers];
-  else if (args instanceof AiInfluencerModel) list = [args];
-  else if (isJsonMap(args)) {
-    const raw = args.influencerId ?? args.influencer_id;
-    if (typeof raw === 'string' && raw.trim()) list = [AiInfluencerModel.placeholder(raw.trim())];
-  }
-  if (list.length === 0) throw new Error('缺少模特详情参数');
-  const given = args instanceof AiInfluencerDetailArguments ? args : null;
-  return {
-    list,
-    index: Math.min(Math.max(0, given?.initialIndex ?? 0), list.length - 1),
-    hasMore: given?.hasMore ?? false,
-    nextQuery: given?.nextQuery ?? AiInfluencerQuery.defaultQuery,
-    source: given?.source ?? 'influencer',
-    entry: given?.entry ?? '',
-  };
-}
 
 function debug(prefix: string, error: unknown): void {
   console.debug(`${prefix}${errorWithStack(error)}`);
@@ -99,7 +36,7 @@ export class AiInfluencerDetailController {
   videoError: string | null = null;
   isVideoMuted = false;
   isDescriptionExpanded = false;
-  favoriteIds: Set<string>;
+  readonly favorites: InfluencerFavorites;
   isLoadingMore = false;
   lastBottomContentHeight = 0;
 
@@ -120,10 +57,6 @@ export class AiInfluencerDetailController {
   private activeVideoUrl: string | null = null;
   private attachedPlayer: VideoPlayerController | null = null;
   private stopPlayerEvents: (() => void) | null = null;
-  private readonly pendingFavorite = new Map<string, boolean>();
-  private readonly favoriteInFlight = new Set<string>();
-  /** the favourite state the server last confirmed, per presenter */
-  private readonly confirmedFavorite = new Map<string, boolean>();
   private hasMore: boolean;
   private nextQuery: AiInfluencerQuery;
   private isUsingInfluencer = false;
@@ -152,8 +85,17 @@ export class AiInfluencerDetailController {
     this.routeEntry = resolved.entry;
     this.influencerPageController = new PagerHandle(resolved.index);
     this.avatarPageController = new PagerHandle(resolved.index);
-    this.favoriteIds = new Set(resolved.list.filter((m) => m.isFavorite).map((m) => m.id));
-    for (const m of resolved.list) this.confirmedFavorite.set(m.id, m.isFavorite);
+    this.favorites = new InfluencerFavorites(resolved.list, {
+      api: ports.api,
+      isClosed: () => this.isClosed,
+      afterConfirmed: async (id) => {
+        await this.refreshPotential(id);
+        const gallery = this.ports.gallery();
+        const entry = this.influencers.find((m) => m.id === id);
+        if (gallery && entry) gallery.applyInfluencerUpdates(id, entry.potential, this.favorites.has(id));
+      },
+      afterRevert: () => void this.ports.errorToast(this.ports.text('favorite_failed')),
+    });
     this.videoOwnerId = `ai_influencer_detail_${ports.nowMicros()}`;
     makeObservable<AiInfluencerDetailController, 'commit' | 'resetVideoState'>(this, {
       influencers: observableRef,
@@ -167,7 +109,6 @@ export class AiInfluencerDetailController {
       videoError: observable,
       isVideoMuted: observable,
       isDescriptionExpanded: observable,
-      favoriteIds: observableRef,
       isLoadingMore: observable,
       commit: action,
       resetVideoState: action,
@@ -193,7 +134,7 @@ export class AiInfluencerDetailController {
   }
 
   isFavoriteOf(id: string): boolean {
-    return this.favoriteIds.has(id);
+    return this.favorites.has(id);
   }
 
   onInit(): void {
@@ -269,9 +210,7 @@ export class AiInfluencerDetailController {
       }
       runInAction(() => {
         if (kept.length > 0) this.influencers = [...this.influencers, ...kept];
-        for (const m of kept) this.confirmedFavorite.set(m.id, m.isFavorite);
-        const favorites = kept.filter((m) => m.isFavorite).map((m) => m.id);
-        if (favorites.length > 0) this.favoriteIds = new Set([...this.favoriteIds, ...favorites]);
+        this.favorites.addLoaded(kept);
       });
       this.nextQuery = this.nextQuery.copyWith({ page: page.page + 1 });
       this.hasMore = page.hasMore;
@@ -622,9 +561,8 @@ export class AiInfluencerDetailController {
   toggleFavorite(): boolean {
     const m = this.influencer;
     const id = m.id;
-    const next = !this.favoriteIds.has(id);
-    this.setFavoriteLocally(id, next);
-    void this.requestFavorite(id, next);
+    const next = !this.favorites.has(id);
+    this.favorites.wish(id, next);
     if (id.trim())
       this.ports.track.trackInfluencerFavoriteClick({
         ...this.trackValues(m),
@@ -633,53 +571,6 @@ export class AiInfluencerDetailController {
         preEntry: this.routeEntry,
       });
     return next;
-  }
-
-  private setFavoriteLocally(id: string, favorite: boolean): void {
-    runInAction(() => {
-      const set = new Set(this.favoriteIds);
-      if (favorite) set.add(id);
-      else set.delete(id);
-      this.favoriteIds = set;
-    });
-  }
-
-  private async requestFavorite(id: string, wanted: boolean): Promise<void> {
-    this.pendingFavorite.set(id, wanted);
-    if (this.favoriteInFlight.has(id)) return;
-    this.favoriteInFlight.add(id);
-    try {
-      while (this.pendingFavorite.has(id)) {
-        const state = this.pendingFavorite.get(id)!;
-        this.pendingFavorite.delete(id);
-        await this.commitFavorite(id, state);
-      }
-    } finally {
-      this.favoriteInFlight.delete(id);
-    }
-    const again = this.pendingFavorite.get(id);
-    if (again !== undefined) void this.requestFavorite(id, again);
-  }
-
-  private async commitFavorite(id: string, state: boolean): Promise<void> {
-    try {
-      const response = await this.ports.api.setFavorite(id, state);
-      if (!response.success)
-        throw new Error(`更新模特收藏失败 code=${response.code} message=${response.message}`);
-      this.confirmedFavorite.set(id, state);
-      await this.refreshPotential(id);
-      const gallery = this.ports.gallery();
-      const entry = this.influencers.find((m) => m.id === id);
-      if (gallery && entry) gallery.applyInfluencerUpdates(id, entry.potential, this.favoriteIds.has(id));
-    } catch (error) {
-      debug(`更新公共模特收藏失败 modelId=${id} isFavorite=${state} error=`, error);
-      // when the last wish failed, the heart shows again what the server holds; a newer wish still goes out
-      if (this.isClosed || this.pendingFavorite.has(id)) return;
-      const held = this.confirmedFavorite.get(id) ?? false;
-      if (this.favoriteIds.has(id) === held) return;
-      this.setFavoriteLocally(id, held);
-      void this.ports.errorToast(this.ports.text('favorite_failed'));
-    }
   }
 
   private async refreshPotential(id: string): Promise<void> {

@@ -4,6 +4,7 @@
  * submit that creates the project, starts its lyrics task and opens the flow page.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { withTimeout } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import { MarketingMvApi } from '../api/marketing_mv_api';
 import { MarketingMvFlowFormatError, MarketingMvStateError } from '../api/marketing_mv_exceptions';
@@ -75,14 +76,6 @@ export interface MarketingMVHomePorts {
   stopExternalVoice: () => void | Promise<void>;
   /** ms each of the creation and the lyrics start may take */
   submitLimitMs?: () => number;
-}
-
-function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new MarketingMvStateError(`${what}超时`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Pages from 0 to the carousel's anchor, per case. */
@@ -495,13 +488,13 @@ export class MarketingMVHomeController {
       });
       this.preparingService = service;
       const limit = this.ports.submitLimitMs?.() ?? SUBMIT_LIMIT_MS;
-      const projectId = await withLimit(
+      const projectId = await withTimeout(
         // the project exists from here on: a later failure must not make the next press create another
         service.createProject(request, (id) => {
           if (!this.closed) runInAction(() => (this.preparedProductProjectId = id));
         }),
         limit,
-        'MV 项目创建',
+        () => new MarketingMvStateError('MV 项目创建超时'),
       );
       if (this.closed) return 'closed';
       if (projectId.trim() === '') throw new MarketingMvFlowFormatError('MV 项目标识为空');
@@ -510,7 +503,11 @@ export class MarketingMVHomeController {
         projectId,
         new Map([['lyrics', stepState({ status: 'idle', taskId: '', errorKey: DEFAULT_FAILURE_KEY })]]),
       );
-      const taskId = await withLimit(service.generate('lyrics', data), limit, 'MV 歌词任务');
+      const taskId = await withTimeout(
+        service.generate('lyrics', data),
+        limit,
+        () => new MarketingMvStateError('MV 歌词任务超时'),
+      );
       if (this.closed) return 'closed';
       if (taskId.trim() === '') throw new MarketingMvFlowFormatError('MV 歌词任务标识为空');
       this.dismissProjectLoading();

@@ -7,6 +7,7 @@ import { action, makeObservable, observable, observableRef, reaction } from 'mob
 import { mediaUrlsForLog } from '#/common/cache';
 import { DownloadService } from '#/common/download';
 import { tr } from '#/common/i18n';
+import { withTimeout } from '#/common/lang';
 import { errorLine } from '#/common/log';
 import { AudioPlaybackService } from '#/common/media';
 import { CancelToken } from '#/common/net';
@@ -362,23 +363,18 @@ export class MarketingMVMusicPreviewController {
       () => [this.flow.music.songRevision, this.flow.currentStep, this.flow.projectId],
       resolve,
     );
-    let timer: ReturnType<typeof setTimeout> | null = null;
     try {
       void this.loadSong().finally(() => {
         loadFinished = true;
         resolve();
       });
       resolve();
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('MV 音乐元信息等待超时')), this.metadataWaitMs);
-      });
-      return await Promise.race([wait, timeout]);
+      return await withTimeout(wait, this.metadataWaitMs, () => new Error('MV 音乐元信息等待超时'));
     } catch (error) {
       logMarketingMvMusicError('MV 音乐元信息等待失败', error);
       if (current()) this.setError('marketing_mv_music_preview_failed');
       return false;
     } finally {
-      if (timer !== null) clearTimeout(timer);
       complete(false);
       stop();
       this.metadataWaiters.delete(complete);

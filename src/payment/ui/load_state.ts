@@ -1,4 +1,5 @@
 /** The page-load states of the purchase pages and the failure kinds their views tell apart. */
+import { withTimeout } from '#/common/lang';
 import { ApiException } from '#/common/net';
 import { isRefreshNetworkError } from '#/common/notice';
 import { EmptyDataError } from '../core/empty_data_error';
@@ -29,15 +30,6 @@ export class LoadTimeoutError extends Error {
     super(`timed out after ${ms} ms`);
     this.name = 'TimeoutError';
   }
-}
-
-/** The load's answer, or a `LoadTimeoutError` after `ms`; the load itself is not cancelled. */
-export function withLoadLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new LoadTimeoutError(ms)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function isTimeoutError(error: unknown): boolean {
@@ -78,7 +70,10 @@ export async function attemptSkuLoad<T>(
 ): Promise<SkuLoadOutcome<T>> {
   if (!networkAvailable) return { ok: false, error: networkLoadError(), cause: null };
   try {
-    const value = await (options.limitMs === null ? load() : withLoadLimit(load(), options.limitMs));
+    const limitMs = options.limitMs;
+    const value = await (limitMs === null
+      ? load()
+      : withTimeout(load(), limitMs, () => new LoadTimeoutError(limitMs)));
     return { ok: true, value };
   } catch (error) {
     return { ok: false, error: loadErrorOf(error, options.serverCode), cause: error };

@@ -1,6 +1,7 @@
 /** The payment debug page: is the purchase machinery of this edition wired, before anyone pays. */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppConstants } from '#/common/config';
+import { withTimeout } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import { CodeType, MemberPageRouteArgs, MemberPagePresentation, PaymentPageArgs } from '#/common/payment';
 import { RouteNames, startNamedPush } from '#/common/router';
@@ -101,11 +102,7 @@ function buildScenario(kind: PaymentDebugProductKind, oversea: boolean): Payment
 
 /** The answer, or the limit's failure; the call itself is not cancelled. */
 function limited<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timeout after ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return withTimeout(work, ms, () => new Error(`timeout after ${ms} ms`));
 }
 
 export class PaymentDebugTestController {

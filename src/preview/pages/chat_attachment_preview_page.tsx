@@ -10,7 +10,6 @@ import { GlobalVideoPlayerService, GlobalVideoPlayerView } from '#/common/media'
 import { WebVideoPlayer, WebVideoPlayerController } from '#/common/webview';
 import { AppLoadingSpinner, MediaPreviewSeekProgress, TopActionButton, useBoxSize } from '#/common/widgets';
 import { svgImage } from '#/res/assets';
-import { container } from '#/platform/container';
 import { navigator, useRouteArguments } from '#/platform/navigator';
 import { ImageFrameIcon } from '#/res/icons/media_icons';
 import type { ChatMessageAttachment } from '#/chat';
@@ -83,7 +82,7 @@ const ChatAttachmentVideoPreview = observer(function ChatAttachmentVideoPreview(
   const [ref, space] = useBoxSize<HTMLDivElement>();
   useEffect(() => {
     const made = new AttachmentVideoSession({
-      player: container.findOrNull(GlobalVideoPlayerService) ?? container.put(new GlobalVideoPlayerService()),
+      player: GlobalVideoPlayerService.to,
       resolveUrl: () => resolveAttachmentPlayableVideoSource(attachment, exchange),
       debug: (line) => console.debug(line),
       nowMicros: () => Math.round(performance.timeOrigin * 1000 + performance.now() * 1000),

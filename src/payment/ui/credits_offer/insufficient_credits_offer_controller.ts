@@ -5,6 +5,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { AppConstants } from '#/common/config';
 import { tr } from '#/common/i18n';
+import { withTimeout } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import { AccountService } from '#/common/login';
 import { isNetworkAvailable } from '#/common/net';
@@ -74,14 +75,6 @@ const PERIOD_SUFFIX = new Map<PeriodType, Parameters<typeof tr>[0]>([
 ]);
 
 const TAB_NAMES: Record<string, string> = { basic: 'standard', plus: 'plus', pro: 'pro' };
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`SKU 加载超时 ${ms}ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -213,7 +206,11 @@ export class InsufficientCreditsOfferController {
 
   private async loadSkuList(): Promise<SkuDetails[]> {
     const flow = this.isVip ? createCreditsSkuFlow() : createMemberSkuFlow();
-    const skus = await withLimit(flow.load(), OFFER_LOAD_LIMIT_MS);
+    const skus = await withTimeout(
+      flow.load(),
+      OFFER_LOAD_LIMIT_MS,
+      () => new Error(`SKU 加载超时 ${OFFER_LOAD_LIMIT_MS}ms`),
+    );
     this.set({ subscriptionNotice: flow instanceof MemberSkuLoadFlow ? flow.subscriptionNoticeText : null });
     return skus;
   }
