@@ -100,6 +100,7 @@ class OverridableConnectivity implements ConnectivityPort {
 }
 
 const browser = new OverridableConnectivity(capacitorConnectivity);
+// eslint-disable-next-line no-restricted-syntax -- the network this document's host reports: read before the container is filled and through its reset
 let port: ConnectivityPort = browser;
 
 export const Connectivity = {

@@ -110,6 +110,7 @@ export class FixedDeviceInfo implements DeviceInfoPort {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the device this document runs on: read before the container is filled and through its reset
 let port: DeviceInfoPort = browserDeviceInfo;
 
 export const PlatformDevice = {

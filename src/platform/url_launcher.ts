@@ -67,6 +67,7 @@ export function isLaunchableUri(uri: string): boolean {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the host that opens this document's links, installed before the container is filled and kept through its reset
 let port: UrlLauncherPort = new RecordingUrlLauncher();
 
 export const UrlLauncher = {
