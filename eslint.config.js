@@ -10,6 +10,9 @@ const onDemandThroughLoader = {
   message: 'Load code on demand as loadModule(() => import(…)) from #/platform/module_loader.',
 };
 
+const emptyRegistry =
+  'VariableDeclarator:not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/]) > NewExpression.init[callee.name=/^(Map|Set)$/][arguments.length=0]';
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,7 +69,8 @@ export default tseslint.config(
     name: 'no-module-state',
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
-      'src/platform/**',
+      // the loader's own memo of loads must be one per document (see module_loader.ts)
+      'src/platform/module_loader/**',
       'src/**/*.test.{ts,tsx}',
       'src/test_support/**',
       'src/**/*_test_support.{ts,tsx}',
@@ -81,6 +85,17 @@ export default tseslint.config(
           message: 'No module-level mutable state: make it a member of a container-held service.',
         },
         {
+          // a Map or Set made empty at the top of a module is a registry filled at run time (a
+          // WeakMap is data kept on its keys, and a Readonly one is a table)
+          selector: [
+            'Program > VariableDeclaration',
+            'Program > ExportNamedDeclaration > VariableDeclaration',
+          ]
+            .map((declaration) => `${declaration} > ${emptyRegistry}`)
+            .join(', '),
+          message: 'No module-level registry: make it a member of a container-held service.',
+        },
+        {
           selector: 'PropertyDefinition[static=true]:not([readonly=true])',
           message: 'No mutable static: make it a member of a container-held service.',
         },
@@ -88,9 +103,10 @@ export default tseslint.config(
     },
   },
   {
-    // the platform keeps its own module state (no-module-state above leaves it out)
-    name: 'platform-on-demand',
-    files: ['src/platform/**/*.{ts,tsx}'],
+    // the loader is the one place that keeps loads for the document (no-module-state above leaves
+    // it out); it and its tests still load on demand through itself
+    name: 'loader-on-demand',
+    files: ['src/platform/module_loader/**/*.{ts,tsx}'],
     ignores: [
       'src/**/*.test.{ts,tsx}',
       'src/**/*_test_support.{ts,tsx}',

@@ -11,7 +11,7 @@ import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
 import { loadModule } from '#/platform/module_loader';
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the late stand-ins register once into the document's channels; a failed load clears the slot
 let late: Promise<void> | null = null;
 
 /** Loads the late stand-ins once; a failed load is tried again by the next call. */

@@ -37,7 +37,9 @@ export interface ChannelTransport {
   listen(channel: string, args: unknown, sink: EventSink): () => void;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the native side of this document's channels, as the web view's plugins are: in place before the container is filled and through its reset; channelRegistry.reset() clears it
 const methodHandlers = new Map<string, MethodHandler>();
+// eslint-disable-next-line no-restricted-syntax -- the native side of this document's channels, as the web view's plugins are: in place before the container is filled and through its reset; channelRegistry.reset() clears it
 const eventSources = new Map<string, EventSource>();
 
 /** Delivers to handlers registered in this page (the browser's stand-ins). */
@@ -59,6 +61,7 @@ export const localTransport: ChannelTransport = {
   },
 };
 
+// eslint-disable-next-line no-restricted-syntax -- the bridge this document's channels cross (the page's stand-ins or the web view's); channelRegistry.reset() puts the page's back
 let transport: ChannelTransport = localTransport;
 
 export const channelRegistry = {

@@ -1,4 +1,5 @@
 /** Connectivity: the current connection kinds and their changes. */
+import { container } from './container';
 import { loadModule } from './module_loader';
 
 // loaded with the first check (wrapped: a plugin proxy answers "then" too)
@@ -100,14 +101,17 @@ class OverridableConnectivity implements ConnectivityPort {
 }
 
 const browser = new OverridableConnectivity(capacitorConnectivity);
-let port: ConnectivityPort = browser;
+/** The container key of the connectivity port; without one the browser answers. */
+export abstract class ConnectivityPortHolder {
+  abstract readonly port: ConnectivityPort;
+}
 
 export const Connectivity = {
   get port(): ConnectivityPort {
-    return port;
+    return container.findOrNull(ConnectivityPortHolder)?.port ?? browser;
   },
   use(next: ConnectivityPort): void {
-    port = next;
+    container.put<ConnectivityPortHolder>({ port: next }, { key: ConnectivityPortHolder, permanent: true });
   },
   /** Switches the browser's answers to `kinds` (test builds). */
   simulate(kinds: ConnectivityKind[]): void {

@@ -1,4 +1,5 @@
 /** Package and device information of the platform. */
+import { container } from './container';
 import { loadModule } from './module_loader';
 
 // loaded with the first question (wrapped: a plugin proxy answers "then" too)
@@ -110,13 +111,16 @@ export class FixedDeviceInfo implements DeviceInfoPort {
   }
 }
 
-let port: DeviceInfoPort = browserDeviceInfo;
+/** The container key of the device info port; without one the browser answers. */
+export abstract class DeviceInfoPortHolder {
+  abstract readonly port: DeviceInfoPort;
+}
 
 export const PlatformDevice = {
   get port(): DeviceInfoPort {
-    return port;
+    return container.findOrNull(DeviceInfoPortHolder)?.port ?? browserDeviceInfo;
   },
   use(next: DeviceInfoPort): void {
-    port = next;
+    container.put<DeviceInfoPortHolder>({ port: next }, { key: DeviceInfoPortHolder, permanent: true });
   },
 };

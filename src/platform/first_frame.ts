@@ -6,15 +6,18 @@
  */
 import { yieldToBrowser } from './frames';
 
-// the page load's own start-up latch (one per run of the page)
+// eslint-disable-next-line no-restricted-syntax -- a document draws its first screen once
 let resolveDrawn: () => void = () => {};
 export const firstFrameDrawn: Promise<void> = new Promise((resolve) => (resolveDrawn = resolve));
 
 /** The user-timing mark set when the first screen's content is on screen (the benches read it). */
 export const FIRST_SCREEN_MARK = 'first-screen-drawn';
 
+// eslint-disable-next-line no-restricted-syntax -- a document draws its first screen once
 let holding = false;
+// eslint-disable-next-line no-restricted-syntax -- a document draws its first screen once
 let marked = false;
+// eslint-disable-next-line no-restricted-syntax -- a document draws its first screen once
 let drawn = false;
 
 const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';

@@ -12,7 +12,9 @@ export interface PlatformViewFactoryProps {
 
 export type PlatformViewFactory = (props: PlatformViewFactoryProps) => ReactNode;
 
+// eslint-disable-next-line no-restricted-syntax -- the native views this document's platform draws, registered with its channels and before the container is filled
 const factories = new Map<string, PlatformViewFactory>();
+// eslint-disable-next-line no-restricted-syntax -- view ids only grow, so that no two views in the document share one
 let nextViewId = 0;
 
 export const platformViewRegistry = {

@@ -118,7 +118,9 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 }
 
 export class PreferenceStore {
+  // eslint-disable-next-line no-restricted-syntax -- the host's preference store, loaded once for the document and read before the container is filled; useBackend() replaces it
   private static shared: Promise<PreferenceStore> | null = null;
+  // eslint-disable-next-line no-restricted-syntax -- the host's preference store, loaded once for the document and read before the container is filled; useBackend() replaces it
   private static backend: PreferenceBackend | null = null;
   private readonly values: Map<string, PrefValue>;
   private writes: Promise<void> = Promise.resolve();

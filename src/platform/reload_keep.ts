@@ -17,8 +17,11 @@ export type ReloadNotice = (lost: readonly string[]) => Promise<boolean>;
 
 const storageKey = 'kept_for_reload';
 
+// eslint-disable-next-line no-restricted-syntax -- what this document saves when it reloads itself; each part takes its own entry back
 const savers = new Map<string, () => KeptPart | null>();
+// eslint-disable-next-line no-restricted-syntax -- what the document before this one left in session storage, read once by this document
 let kept: Record<string, unknown> | null = null;
+// eslint-disable-next-line no-restricted-syntax -- the one prompt this document shows before it reloads itself
 let notice: ReloadNotice | null = null;
 
 /** Registers a part saved before a reload; the returned call takes it back. The last of a name wins. */

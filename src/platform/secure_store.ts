@@ -113,6 +113,7 @@ export class InMemorySecureStore implements SecureStore {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the host's encrypted store, installed for the document before the container is filled and kept through its reset
 let current: SecureStore | null = null;
 
 /** The installed secure store; start-up (or a test) installs one first. */

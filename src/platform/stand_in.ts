@@ -5,6 +5,7 @@
 import { channelRegistry, MissingPluginException, PlatformException, type EventSink } from './channels';
 
 // the stand-ins in place, by "channel:<name>" and "events:<name>"; the test build's hooks read them
+// eslint-disable-next-line no-restricted-syntax -- the stand-ins answering this document's channels, beside the channels' own handlers; a stand-in made anew replaces its entry
 const registered = new Map<string, MethodStandIn | EventStandIn>();
 
 export function registeredStandIn(name: string): MethodStandIn | EventStandIn | undefined {

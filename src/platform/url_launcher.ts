@@ -4,6 +4,8 @@
  * test hook "urlLauncher".
  */
 
+import { container } from './container';
+
 export type LaunchMode = 'externalApplication' | 'platformDefault';
 
 export interface UrlLauncherPort {
@@ -67,18 +69,24 @@ export function isLaunchableUri(uri: string): boolean {
   }
 }
 
-let port: UrlLauncherPort = new RecordingUrlLauncher();
+/** The container key of the launcher; without one, launches are recorded and go nowhere. */
+export abstract class UrlLauncherPortHolder {
+  abstract readonly port: UrlLauncherPort;
+}
+
+const recordOnly = new RecordingUrlLauncher();
+const port = (): UrlLauncherPort => container.findOrNull(UrlLauncherPortHolder)?.port ?? recordOnly;
 
 export const UrlLauncher = {
   /** False without asking the platform for a URI that is not launchable. */
   launch(uri: string, mode: LaunchMode = 'externalApplication'): Promise<boolean> {
     if (!isLaunchableUri(uri)) return Promise.resolve(false);
-    return port.launch(uri, mode);
+    return port().launch(uri, mode);
   },
   get port(): UrlLauncherPort {
-    return port;
+    return port();
   },
   install(next: UrlLauncherPort): void {
-    port = next;
+    container.put<UrlLauncherPortHolder>({ port: next }, { key: UrlLauncherPortHolder, permanent: true });
   },
 };

@@ -14,7 +14,7 @@ import { files } from '#/platform/files/files';
 import { ZvlTimelinePlayerView } from '#/zvl';
 import { loadModule } from '#/platform/module_loader';
 
-// eslint-disable-next-line no-restricted-syntax -- state of the test build only (never in a production bundle)
+// eslint-disable-next-line no-restricted-syntax -- the test build mounts one player in the document (never in a production bundle)
 let playerRoot: Root | null = null;
 
 export const mediaTestHooks = {

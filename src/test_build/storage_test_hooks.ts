@@ -14,7 +14,7 @@ import {
   TaskClipAssetExtractor,
 } from '#/common/task_asset';
 
-// eslint-disable-next-line no-restricted-syntax -- state of the test build only (never in a production bundle)
+// eslint-disable-next-line no-restricted-syntax -- the test build runs one upload at a time in the document (never in a production bundle)
 let running: CancelToken | null = null;
 
 /** What the bare PUT needs of the bucket stand-in; the test build's hooks hand it over. */

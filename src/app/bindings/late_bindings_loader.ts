@@ -36,6 +36,7 @@ async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
 }
 
 // the loads of pages that wait for some of the parts only, while they are on their way
+// eslint-disable-next-line no-restricted-syntax -- the late bindings load once for the document; each page's load leaves the set when it settles
 const pageLoads = new Set<Promise<unknown>>();
 
 /**

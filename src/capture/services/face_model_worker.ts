@@ -43,9 +43,9 @@ async function loadModel(): Promise<FaceModel> {
   );
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the worker's own thread holds one model, loaded on its first frame
 let model: Promise<FaceModel> | null = null;
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the worker's own thread works on one frame at a time
 let running: number | null = null;
 const reply = (message: FaceModelReply) => {
   if (message.id === running) running = null;

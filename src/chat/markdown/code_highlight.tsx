@@ -28,7 +28,7 @@ type HastNode = HastText | HastElement | { type: string; children?: HastNode[] }
 
 type Lowlight = ReturnType<typeof createLowlight>;
 // grammars compile on first use; one highlighter serves every code block of the page
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the grammars compile once for the document and serve every code block in it
 let highlighter: Lowlight | null = null;
 
 function lowlight(): Lowlight {

@@ -19,11 +19,9 @@ export interface ChatBuyContextFields {
   readonly templateId: string | null;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
-let copyLinkPattern: RegExp | null = null;
+const copyLinkPattern = /https?:\/\/[^\s\]】，,]+/gi;
 
 function copyLinkRegExp(): RegExp {
-  copyLinkPattern ??= /https?:\/\/[^\s\]】，,]+/gi;
   copyLinkPattern.lastIndex = 0;
   return copyLinkPattern;
 }

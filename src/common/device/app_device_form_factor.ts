@@ -4,9 +4,9 @@ import { MethodChannel } from '#/platform/channels';
 
 const channel = new MethodChannel('module_common/device_form_factor');
 
-// eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+// eslint-disable-next-line no-restricted-syntax -- the native side answers once per document whether the device is a tablet; resetForTest() forgets it
 let tablet = false;
-// eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+// eslint-disable-next-line no-restricted-syntax -- a failed answer is printed once per document; resetForTest() forgets it
 let failurePrinted = false;
 
 export class AppDeviceFormFactor {

@@ -27,12 +27,12 @@ function printFailure(description: string, error: unknown): void {
 }
 
 export class DeviceHelper {
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- the device id, read once per document for every caller; reset() forgets it, the persisted id stays
   private static cachedId: string | null = null;
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- the stand-in id of this run of the app, one per document; reset() forgets it
   private static sessionId: string | null = null;
   // concurrent first callers share one resolution, so a new random id is the same for all
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- one read of the persisted device id at a time in the document; reset() forgets it
   private static resolving: Promise<string> | null = null;
 
   /** Never fails. */

@@ -3,9 +3,9 @@ import { stackOf } from '../log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export class InstallationHelper {
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- whether this run of the app is the first since installation, fixed once per document; reset() forgets it
   private static freshInstall: boolean | null = null;
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- one read of the fresh-install flag at a time in the document; reset() forgets it
   private static initializing: Promise<void> | null = null;
 
   static async isFreshInstall(): Promise<boolean> {

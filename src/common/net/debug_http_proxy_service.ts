@@ -34,7 +34,7 @@ export function isIpLiteral(text: string): boolean {
   return IPV4.test(text) || isIpv6Literal(text);
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
+// eslint-disable-next-line no-restricted-syntax -- the hook goes on the document's one global fetch, once, whichever service instance asks
 let hookInstalled = false;
 
 function installGlobalOverrides(): void {

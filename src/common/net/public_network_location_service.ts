@@ -61,9 +61,9 @@ async function fetchCountryCode(ip?: string): Promise<string> {
 }
 
 export class PublicNetworkLocationService {
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- where this run of the app reaches the network from, asked once per document (a restart of the app in it keeps it); reset() forgets it
   private static cached: PublicNetworkLocation | null = null;
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- where this run of the app reaches the network from, asked once per document (a restart of the app in it keeps it); reset() forgets it
   private static inFlight: Promise<PublicNetworkLocation> | null = null;
 
   /** Never fails; a forced refresh during a resolution joins it. */

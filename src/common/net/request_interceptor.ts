@@ -134,7 +134,7 @@ function hostRelativePath(fullUrl: string): string {
 }
 
 export class RequestInterceptor {
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- the country of this run of the app, asked once per document for every client's interceptor; reset() forgets it
   private static iso3Country: string | null = null;
 
   readonly name = 'RequestInterceptor';

@@ -7,9 +7,9 @@ import { loadModule } from '#/platform/module_loader';
 
 type TransportModule = typeof import('./fetch_transport');
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the document's requests wait on the one start-up hold, whichever client makes them
 let hold: Promise<unknown> = Promise.resolve();
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the fetch transport's code loads once for the document; a failed load clears the slot
 let loading: Promise<TransportModule> | null = null;
 
 /** Requests made before `ready` settles wait for it, in the order they were made. */

@@ -58,7 +58,7 @@ export function forwardChatPreviewMediaPage(
 
 // ---- e-mail login of the guest payment-success page
 
-// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
+// eslint-disable-next-line no-restricted-syntax -- one hand-off to the email login at a time on the document's one navigator, whichever page asks
 let emailLoginInFlight = false;
 
 /** One hand-off at a time: a call while another is at its consent step does nothing. */

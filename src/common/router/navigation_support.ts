@@ -17,7 +17,7 @@ export function startNamedPush<T>(name: string, options: NavigateOptions = {}): 
 
 export { isPlainMap } from '#/common/lang/map_ext';
 
-// eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- tags only rise within the document, so that no two of its routes share one
 let lastMicros = 0;
 
 /** Microseconds since the epoch, strictly rising within the run so two tags never collide. */

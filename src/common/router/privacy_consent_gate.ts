@@ -36,7 +36,7 @@ export function isPrivacyConsentBypassEntryAllowed(entry: PrivacyConsentBypassEn
 export type GatedAction = () => unknown;
 
 /** The consent sheet this gate has open; every gated action meanwhile waits for it. */
-// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
+// eslint-disable-next-line no-restricted-syntax -- the document has one consent sheet on its one overlay stack; every gate waits for it
 let consentPromptInFlight: Promise<void> | null = null;
 
 /**

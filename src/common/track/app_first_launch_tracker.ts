@@ -4,7 +4,7 @@ import { PreferenceStore } from '#/platform/preferences';
 export const HAS_LAUNCHED_BEFORE_KEY = 'kestu_ai_has_launched_before';
 
 export class AppFirstLaunchTracker {
-  // eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+  // eslint-disable-next-line no-restricted-syntax -- whether this run of the app is the first since installation, fixed once per document; reset() forgets it
   private static lookup: Promise<boolean> | null = null;
 
   static isFirstLaunch(): Promise<boolean> {

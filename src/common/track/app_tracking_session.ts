@@ -1,6 +1,6 @@
 /** One random id per process: the "session_id" of most analytics events. */
 export class AppTrackingSession {
-  // eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+  // eslint-disable-next-line no-restricted-syntax -- the tracking session is this run of the app, one per document (a restart of the app in it keeps it); reset() starts a new one
   private static _id: string | null = null;
 
   static get id(): string {

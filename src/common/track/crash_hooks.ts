@@ -56,7 +56,7 @@ export function errorTypeName(error: unknown): string {
   return typeof error;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
+// eslint-disable-next-line no-restricted-syntax -- the listeners go on the document's one window, once
 let browserListenersInstalled = false;
 
 /** Routes the browser's uncaught errors to the platform handler; a handled error stays off the console. */

@@ -56,6 +56,7 @@ export interface FeedbackLogRelateOptions {
   pageHeaders?: boolean;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- zip names taken in the document's one file system, so that two uploads at once never write the same file; each leaves when its upload ends
 const zipsInUse = new Set<string>();
 
 interface OssPutHeaderInput {

@@ -17,7 +17,7 @@ export interface VipCreditsButtonProps {
   maxWidth?: number;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- tags only grow, so that no two buttons in the document share one
 let nextButtonId = 0;
 
 const looks = {

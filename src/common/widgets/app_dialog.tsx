@@ -16,7 +16,7 @@ export const commonDialogTag = 'smartDialogCommonDialog';
 type SheetRouteModule = typeof import('./blur_bottom_sheet_route');
 
 // the sheet route loads with the first sheet, not at start; once here, sheets open at once
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the sheet route's code loads once for the document; read after that without a wait
 let sheetRoute: SheetRouteModule | null = null;
 const loadSheetRoute = (): Promise<SheetRouteModule> =>
   loadModule(() => import('./blur_bottom_sheet_route')).then((m) => (sheetRoute = m));
@@ -34,22 +34,18 @@ export interface CommonDialogOptions {
 /** The one facade for toasts, loading overlays, confirm dialogs and bottom sheets. */
 export class AppDialog {
   // Arrow members, so that they can be handed around as plain callbacks.
-  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
-  static showToast = (message: string, options: { icon?: ReactNode } = {}): Promise<void> =>
+  static readonly showToast = (message: string, options: { icon?: ReactNode } = {}): Promise<void> =>
     dialogOverlay.toasts.show(<AppToastView warning={false} message={message} icon={options.icon} />);
 
-  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
-  static showErrorToast = (message: string): Promise<void> =>
+  static readonly showErrorToast = (message: string): Promise<void> =>
     AppDialog.showToast(message, {
       icon: Assets.images.errorClose.image({ width: 20, height: 20, excludeFromSemantics: true }),
     });
 
-  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
-  static showSuccessToast = (message: string): Promise<void> =>
+  static readonly showSuccessToast = (message: string): Promise<void> =>
     AppDialog.showToast(message, { icon: <ToastSuccessIcon /> });
 
-  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
-  static showWarningToast = (message: string): Promise<void> =>
+  static readonly showWarningToast = (message: string): Promise<void> =>
     dialogOverlay.toasts.show(<AppToastView warning message={message} />);
 
   /** Completes when the overlay has closed; a tag already shown makes this a no-op. */
@@ -130,6 +126,5 @@ export class AppDialog {
   }
 
   /** Loads the bottom-sheet route ahead of the first sheet; its module, for a sheet of its own kind. */
-  // eslint-disable-next-line no-restricted-syntax -- a static method written as an arrow; not state
-  static loadBottomSheet = (): Promise<SheetRouteModule> => loadSheetRoute();
+  static readonly loadBottomSheet = (): Promise<SheetRouteModule> => loadSheetRoute();
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
-// eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- keys only grow, so that a restarted app never takes the key of the one it replaces
 let keySeed = 0;
 
 /** The one key of the wrapper, made once for the run. */

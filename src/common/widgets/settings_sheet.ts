@@ -34,7 +34,7 @@ export interface SettingsSheetOptions {
 }
 
 // One settings sheet at a time, app-wide.
-// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
+// eslint-disable-next-line no-restricted-syntax -- the document has one overlay stack, which holds one settings sheet at a time
 let settingsSheetOpen = false;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -16,9 +16,9 @@ export function useScreenHeight(): number {
 }
 
 // The tallest height seen at the current width: the viewport without a keyboard.
-// eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+// eslint-disable-next-line no-restricted-syntax -- follows the document's one viewport; a new width starts it again
 let stableWidth = -1;
-// eslint-disable-next-line no-restricted-syntax -- a value read once per run and kept; reset for tests by its own reset
+// eslint-disable-next-line no-restricted-syntax -- follows the document's one viewport; a new width starts it again
 let stableHeight = 0;
 
 function readStableHeight(): number {

@@ -4,7 +4,7 @@ import type { HttpInterceptor } from '#/common/net';
 import { navigator as appNavigator, type AppNavigator } from '#/platform/navigator';
 import { HttpTrafficInspector } from './http_traffic_inspector';
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- one inspector sees all of the document's traffic, whichever service instance asks
 let sharedInspector: HttpTrafficInspector | null = null;
 
 export class DebugNetworkInspectorService implements DebugNetworkInspector {

@@ -13,6 +13,7 @@ import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
 export const unnamedRouteName = 'unnamed-route';
 export const debugRouteNameOverlayEnabledKey = 'debug_route_name_overlay_enabled';
 
+// eslint-disable-next-line no-restricted-syntax -- the page names of the route table, which the document registers once; tests clear it with clearRoutePageNamesForTests()
 const routePageNames = new Map<string, string>();
 
 /** A component's name; memo and observer wrappers are objects that carry the inner component. */

@@ -118,6 +118,7 @@ export function dirName(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the host's file system, installed for the document before the container is filled and kept through its reset
 let current: Files | null = null;
 
 /** The installed file system; start-up (or a test) installs one first. */

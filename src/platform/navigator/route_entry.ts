@@ -18,6 +18,7 @@ export interface RouteEntryInit {
   overlay?: OverlayOptions<unknown>;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- entry ids only grow, so that no two entries of any navigator in the document share one
 let nextId = 1;
 
 /** One page or overlay on the navigator's stack; what observers and `useRoute()` see. */

@@ -14,7 +14,7 @@ export type { ShareStandIns } from './web_share_stand_ins';
 export type { ShareSheetHost } from './web_system_share';
 export type { WeChatShareAnswer } from './web_wechat_sdk';
 
-// eslint-disable-next-line no-restricted-syntax -- a memo of one load or one shared in-flight request for the run; nothing for a test to replace
+// eslint-disable-next-line no-restricted-syntax -- the share stand-ins load once for the document; a failed load clears the slot
 let loading: Promise<ShareStandIns> | null = null;
 
 /** Loads the stand-ins once; they take over their channels, clients and test hooks. */

@@ -64,7 +64,7 @@ export interface ChatInputBarProps {
 }
 
 const stopDialogTag = 'chat_stop_generation_confirm';
-// eslint-disable-next-line no-restricted-syntax -- a one-at-a-time guard that outlives the view that set it
+// eslint-disable-next-line no-restricted-syntax -- the document has one overlay stack: two input bars never open two stop dialogs
 let stopDialogShowing = false;
 const promptLineHeight = 22;
 

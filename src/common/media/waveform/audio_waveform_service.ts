@@ -99,7 +99,7 @@ export class AudioWaveformService {
     return container.find(AudioWaveformService);
   }
 
-  // eslint-disable-next-line no-restricted-syntax -- an id counter that only grows; nothing for a test to replace
+  // eslint-disable-next-line no-restricted-syntax -- job ids only grow, so that no two jobs on the document's one worker share one
   private static nextJob = 0;
 
   private readonly memory = new Map<string, AudioWaveform>();
