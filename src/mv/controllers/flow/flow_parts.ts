@@ -34,7 +34,7 @@ export interface MarketingMVFlowParts {
   readonly script: MarketingMvScriptActions;
 }
 
-export function makeMarketingMvFlowParts(core: MarketingMvFlowCore): MarketingMVFlowParts {
+export function makeMarketingMVFlowParts(core: MarketingMvFlowCore): MarketingMVFlowParts {
   const parts = {} as { -readonly [K in keyof MarketingMVFlowParts]: MarketingMVFlowParts[K] };
   parts.runner = new MarketingMvStepRunner(core, parts);
   parts.confirmation = new MarketingMvConfirmation(core, parts);
