@@ -31,7 +31,7 @@ export function bindMarketingMvHome(route: RouteInfo): void {
   );
 }
 
-export function bindMarketingMvProjects(route: RouteInfo): void {
+export function bindMarketingMVProjects(route: RouteInfo): void {
   const tag = MarketingMVProjectsRouteScope.tagOf(route);
   container.put(
     new MarketingMVProjectsRouteScope(route.arguments, tag, () =>

@@ -1,7 +1,7 @@
 import { RouteNames } from '#/common/router';
 import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { bindMarketingMvFlow } from './mv_flow_route_scope';
-import { bindMarketingMvHome, bindMarketingMvProjects } from './mv_page_route_scopes';
+import { bindMarketingMvHome, bindMarketingMVProjects } from './mv_page_route_scopes';
 import { loadModule } from '#/platform/module_loader';
 
 export class MvRoutes {
@@ -21,7 +21,7 @@ export class MvRoutes {
             (m) => m.MarketingMVProjectsView,
           ),
         ),
-        binding: bindMarketingMvProjects,
+        binding: bindMarketingMVProjects,
       },
       {
         name: RouteNames.mvMarketing,

@@ -5,7 +5,7 @@
  * roads leave at the app's.
  */
 import { forwardMarketingMvFlow } from '#/mv';
-import { openedMarketingMvFlowController } from '#/mv/views/marketing_mv_flow_probe';
+import { openedMarketingMVFlowController } from '#/mv/views/marketing_mv_flow_probe';
 import {
   MARKETING_MV_AUTOMATIC_STYLE,
   MarketingMVApiFlowService,
@@ -126,12 +126,12 @@ export function mvTestHooks() {
 
     /** Generates a step again on the flow page on top, as its retry does. */
     async generateOnPage(step: MarketingMVStep): Promise<void> {
-      await openedMarketingMvFlowController()?.runner.generate(step, { retry: true });
+      await openedMarketingMVFlowController()?.runner.generate(step, { retry: true });
     },
 
     /** The state of the flow page on top, or null before its controller is there. */
     pageState() {
-      const c = openedMarketingMvFlowController();
+      const c = openedMarketingMVFlowController();
       return c ? stateOf(c) : null;
     },
 

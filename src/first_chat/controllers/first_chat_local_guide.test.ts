@@ -14,6 +14,7 @@ import {
   type FirstChatGuidePorts,
 } from './first_chat_local_guide';
 import { FirstChatPromptAssembler } from '../services/first_chat_prompt';
+import { FirstChatGuideCardTracking } from '../services/first_chat_guide_card_tracking';
 import { zhCNFirstChatTexts } from '../first_chat_texts';
 
 beforeEach(() => {
@@ -97,6 +98,22 @@ describe('the local guide', () => {
     expect(ids()).toEqual([FIRST_CHAT_GREETING_ID]);
     vi.advanceTimersByTime(1);
     expect(ids()).toEqual([FIRST_CHAT_GREETING_ID, FIRST_CHAT_FORM_ID]);
+  });
+
+  it('grants the form card expose once per guide, and once more to the guide that replaces it', () => {
+    const { host, controller } = setUp();
+    const first = host.start(controller, () => {});
+    const claims = [
+      FirstChatGuideCardTracking.claimExpose(first),
+      FirstChatGuideCardTracking.claimExpose(first),
+    ];
+    const second = host.start(controller, () => {});
+    claims.push(
+      FirstChatGuideCardTracking.claimExpose(second),
+      FirstChatGuideCardTracking.claimExpose(first),
+    );
+    expect(claims).toEqual([true, false, true, false]);
+    second.dispose();
   });
 
   it('appends no form for a guide replaced or left before its greeting completed', () => {

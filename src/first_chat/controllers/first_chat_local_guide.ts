@@ -43,20 +43,29 @@ export function firstChatGreetingInterval(sentence: string): number {
 
 /** Types the sentence out one code point a step. */
 export class FirstChatGreetingPlayer {
-  visibleText = '';
-  isCompleted = false;
+  private _visibleText = '';
+  private _isCompleted = false;
   readonly interval: number;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly sentence: string) {
     this.interval = firstChatGreetingInterval(sentence);
-    makeObservable<FirstChatGreetingPlayer, 'step'>(this, {
-      visibleText: observable,
-      isCompleted: observable,
+    makeObservable<FirstChatGreetingPlayer, '_visibleText' | '_isCompleted' | 'step'>(this, {
+      _visibleText: observable,
+      _isCompleted: observable,
       step: action,
       start: action,
     });
+  }
+
+  /** The part of the sentence typed so far. */
+  get visibleText(): string {
+    return this._visibleText;
+  }
+
+  get isCompleted(): boolean {
+    return this._isCompleted;
   }
 
   listen(listener: () => void): void {
@@ -68,9 +77,9 @@ export class FirstChatGreetingPlayer {
   }
 
   start(): void {
-    if (this.isCompleted || this.timer) return;
+    if (this._isCompleted || this.timer) return;
     if (!this.sentence) {
-      this.isCompleted = true;
+      this._isCompleted = true;
       this.notify();
       return;
     }
@@ -79,12 +88,12 @@ export class FirstChatGreetingPlayer {
 
   private step(): void {
     const chars = [...this.sentence];
-    const k = [...this.visibleText].length;
+    const k = [...this._visibleText].length;
     if (k + 1 < chars.length) {
-      this.visibleText = chars.slice(0, k + 1).join('');
+      this._visibleText = chars.slice(0, k + 1).join('');
     } else {
-      this.visibleText = this.sentence;
-      this.isCompleted = true;
+      this._visibleText = this.sentence;
+      this._isCompleted = true;
       this.stop();
     }
     this.notify();
@@ -170,10 +179,10 @@ export class FirstChatGuideHost extends FirstChatGuideStarter {
 
 export class FirstChatLocalGuide {
   readonly formSurface: FirstChatFormSurface;
-  greetingPlayer: FirstChatGreetingPlayer | null = null;
-  isActive = true;
-  formRevealed = false;
-  guideCardExposeClaimed = false;
+  private _greetingPlayer: FirstChatGreetingPlayer | null = null;
+  private _isActive = true;
+  private _formRevealed = false;
+  private cardExposeClaimed = false;
   readonly submitLock = new FirstChatFormSubmitLock();
   private followUpTimer: ReturnType<typeof setTimeout> | null = null;
   private followingCardsQueued = false;
@@ -187,10 +196,35 @@ export class FirstChatLocalGuide {
     this.formSurface = new FirstChatFormSurface(ports.defaultLanguageCode());
   }
 
+  get greetingPlayer(): FirstChatGreetingPlayer | null {
+    return this._greetingPlayer;
+  }
+
+  /** False once the guide was replaced or left. */
+  get isActive(): boolean {
+    return this._isActive;
+  }
+
+  /** The form card's entrance has played once; a card built again shows without it. */
+  get formRevealed(): boolean {
+    return this._formRevealed;
+  }
+
+  markFormRevealed(): void {
+    this._formRevealed = true;
+  }
+
+  /** True the first time only: the form card's expose is sent once per guide. */
+  claimCardExpose(): boolean {
+    if (this.cardExposeClaimed) return false;
+    this.cardExposeClaimed = true;
+    return true;
+  }
+
   present(): void {
     this.ports.attachForm(this.formSurface);
     const player = new FirstChatGreetingPlayer(firstChatGreetingSentence());
-    this.greetingPlayer = player;
+    this._greetingPlayer = player;
     player.listen(() => {
       if (player.isCompleted) this.queueFollowingCards();
     });
@@ -212,7 +246,7 @@ export class FirstChatLocalGuide {
   removePresentedMessages(): void {
     if (this.followUpTimer) clearTimeout(this.followUpTimer);
     this.followUpTimer = null;
-    this.greetingPlayer?.stop();
+    this._greetingPlayer?.stop();
     const list = this.controller.messages;
     if (list.some(isLocalGuideMessage))
       this.controller.setMessages(FirstChatGuideHost.removePresentedMessagesFrom(list));
@@ -222,7 +256,7 @@ export class FirstChatLocalGuide {
     if (!this.submitLock.tryAcquire()) return;
     this.formSurface.setActionsEnabled(false);
     const bcid = await this.ports.currentBcid();
-    if (!this.isActive || !bcid) {
+    if (!this._isActive || !bcid) {
       this.submitLock.releaseIfFailed(false);
       this.reopenFormIfStillShown();
       return;
@@ -254,17 +288,17 @@ export class FirstChatLocalGuide {
   }
 
   private reopenFormIfStillShown(): void {
-    if (this.isActive && this.controller.messages.some((m) => m.id === FIRST_CHAT_FORM_ID))
+    if (this._isActive && this.controller.messages.some((m) => m.id === FIRST_CHAT_FORM_ID))
       this.formSurface.setActionsEnabled(true);
   }
 
   dispose(): void {
-    this.isActive = false;
+    this._isActive = false;
     if (this.host.current === this) action(() => (this.host.current = null))();
     if (this.followUpTimer) clearTimeout(this.followUpTimer);
     this.followUpTimer = null;
-    this.greetingPlayer?.stop();
-    this.greetingPlayer = null;
+    this._greetingPlayer?.stop();
+    this._greetingPlayer = null;
     this.ports.releaseLocalGuide();
   }
 }

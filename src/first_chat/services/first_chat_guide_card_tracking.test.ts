@@ -26,13 +26,10 @@ describe('the guide card events', () => {
     });
   });
 
-  it('grants the expose once per guide, and always without one', () => {
-    const guide = { guideCardExposeClaimed: false };
+  it('grants the expose every time without a guide', () => {
     expect([
-      FirstChatGuideCardTracking.claimExpose(guide),
-      FirstChatGuideCardTracking.claimExpose(guide),
       FirstChatGuideCardTracking.claimExpose(null),
       FirstChatGuideCardTracking.claimExpose(null),
-    ]).toEqual([true, false, true, true]);
+    ]).toEqual([true, true]);
   });
 });

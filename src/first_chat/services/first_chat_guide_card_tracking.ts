@@ -11,11 +11,8 @@ export const FirstChatGuideCardTracking = {
   },
 
   /** Grants the expose once per guide; always without one. */
-  claimExpose(guide: { guideCardExposeClaimed: boolean } | null): boolean {
-    if (!guide) return true;
-    if (guide.guideCardExposeClaimed) return false;
-    guide.guideCardExposeClaimed = true;
-    return true;
+  claimExpose(guide: { claimCardExpose(): boolean } | null): boolean {
+    return guide ? guide.claimCardExpose() : true;
   },
 
   trackExpose(): void {

@@ -217,7 +217,7 @@ export const FirstChatFormMessage = observer(function FirstChatFormMessage(props
       className={`${styles.card} ${revealed ? '' : styles.reveal}`}
       data-key="first_chat_form"
       onAnimationEnd={() => {
-        if (guide) guide.formRevealed = true;
+        guide?.markFormRevealed();
       }}
     >
       <div className={styles.title}>

@@ -5,12 +5,12 @@
 import { reaction } from 'mobx';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import { MarketingMvFlowCore, type MarketingMVFlowControllerDeps } from './flow/flow_core';
-import { makeMarketingMvFlowParts } from './flow/flow_parts';
+import { makeMarketingMVFlowParts } from './flow/flow_parts';
 
 export { openMarketingMvMemberPage, type MarketingMVFlowControllerDeps } from './flow/flow_core';
 
 export class MarketingMVFlowController extends MarketingMvFlowCore {
-  private readonly parts = makeMarketingMvFlowParts(this);
+  private readonly parts = makeMarketingMVFlowParts(this);
   readonly runner = this.parts.runner;
   readonly confirmation = this.parts.confirmation;
   readonly navigation = this.parts.navigation;

@@ -5,7 +5,7 @@ import { RouteNames } from '#/common/router';
 import { MarketingMVFlowController } from '../controllers/marketing_mv_flow_controller';
 import { MarketingMVFlowRouteScope } from '../mv_flow_route_scope';
 
-export function openedMarketingMvFlowController(): MarketingMVFlowController | null {
+export function openedMarketingMVFlowController(): MarketingMVFlowController | null {
   const route = [...navigator.stack].reverse().find((e) => e.name === RouteNames.mvMarketing);
   if (!route) return null;
   const tag = MarketingMVFlowRouteScope.tagOf(route);

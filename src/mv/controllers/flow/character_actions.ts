@@ -6,28 +6,53 @@ import type {
   MarketingMVStepState,
   MarketingMVStepVersion,
 } from '../../models/marketing_mv_flow_state';
-import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
+import { MarketingMvTaskResult, type MarketingMvTaskView } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvConfirmation } from './confirmation';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvRestore } from './restore';
+import type { MarketingMvStepRunner } from './step_runner';
 import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
+
+/** What the character part reaches of the other parts, when it runs. */
+export interface MarketingMvCharacterActionsPort {
+  readonly confirmation: Pick<MarketingMvConfirmation, 'confirmAndGenerateNext'>;
+  readonly credits: Pick<MarketingMvFlowCredits, 'amountIfKnown' | 'refreshCredits'>;
+  readonly restore: Pick<MarketingMvRestore, 'selectVersion'>;
+  readonly runner: Pick<MarketingMvStepRunner, 'canGenerate' | 'generate' | 'tokenOf'>;
+}
 
 export class MarketingMvCharacterActions {
   private readonly drafts = new Map<string, string>();
   private readonly imagePrompts = new Map<string, string>();
   /** The prompt of the latest character generation. */
-  prompt: string | null = null;
-  previewedCharacterTaskId: string | null = null;
+  private _prompt: string | null = null;
+  private _previewedCharacterTaskId: string | null = null;
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvCharacterActionsPort,
   ) {
-    makeObservable(this, {
-      previewedCharacterTaskId: observable,
+    makeObservable<this, '_previewedCharacterTaskId'>(this, {
+      _previewedCharacterTaskId: observable,
       previewCharacterVersion: action,
       clearPreview: action,
       close: action,
     });
+  }
+
+  /** The prompt of the latest character generation. */
+  get prompt(): string | null {
+    return this._prompt;
+  }
+
+  /** A character generation starts or resumes with this prompt (null: none of its own). */
+  usePrompt(prompt: string | null): void {
+    this._prompt = prompt;
+  }
+
+  get previewedCharacterTaskId(): string | null {
+    return this._previewedCharacterTaskId;
   }
 
   imagePromptOf(taskId: string): string | null {
@@ -39,7 +64,7 @@ export class MarketingMvCharacterActions {
   }
 
   clearPreview(): void {
-    this.previewedCharacterTaskId = null;
+    this._previewedCharacterTaskId = null;
   }
 
   draftOf(taskId: string): string | null {
@@ -106,12 +131,12 @@ export class MarketingMvCharacterActions {
   }
 
   isImageRegeneration(step: MarketingMVStep, state: MarketingMVStepState): boolean {
-    return step === 'character' && !blank(state.result?.url) && !blank(this.prompt);
+    return step === 'character' && !blank(state.result?.url) && !blank(this._prompt);
   }
 
   previewCharacterVersion(taskId: string | null): void {
     if (this.isRegeneratingCharacterImage || this.isFailedCharacterImageRegeneration) {
-      this.previewedCharacterTaskId = taskId;
+      this._previewedCharacterTaskId = taskId;
       return;
     }
     if (!taskId) return;
@@ -184,6 +209,24 @@ export class MarketingMvCharacterActions {
     });
   }
 
+  /** The result a saved character task shows: its image with the prompt it was asked with. */
+  resultOfTask(task: MarketingMvTaskView): MarketingMvTaskResult | null {
+    if (task.result) return this.result(task.id, task.result);
+    const prompt = this.imagePromptOf(task.id);
+    return prompt !== null ? MarketingMvTaskResult.of({ prompt }) : null;
+  }
+
+  /** Fills the prompts of a saved project's images that came without one; null when none is missing. */
+  restoreMissingPrompts(tasks: readonly MarketingMvTaskView[]): Promise<void> | null {
+    const missing =
+      this.core.graph.has('character') &&
+      tasks.some(
+        (t) =>
+          t.taskType === 'character_image' && this.imagePromptOf(t.id) === null && blank(t.result?.prompt),
+      );
+    return missing ? this.restorePrompts() : null;
+  }
+
   get canConfirmCharacter(): boolean {
     const core = this.core;
     const state = this.state;
@@ -214,7 +257,7 @@ export class MarketingMvCharacterActions {
   close(): void {
     this.drafts.clear();
     this.imagePrompts.clear();
-    this.prompt = null;
-    this.previewedCharacterTaskId = null;
+    this._prompt = null;
+    this._previewedCharacterTaskId = null;
   }
 }

@@ -13,8 +13,32 @@ import {
 import type { MarketingMvStepConfirmData } from '../../models/marketing_mv_models';
 import { isConfirmableStepType } from '../../models/marketing_mv_step_type';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvCharacterActions } from './character_actions';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvMusicActions } from './music_actions';
+import type { MarketingMvNavigation } from './navigation';
+import type { MarketingMvStepRunner } from './step_runner';
+import type { MarketingMvScriptActions } from './script_actions';
 import { blank, CONFIRM_LIMIT_MS, logFlowError, resultKey, withMvTimeout } from './flow_support';
+
+/** What the confirmation part reaches of the other parts, when it runs. */
+export interface MarketingMvConfirmationPort {
+  readonly character: Pick<MarketingMvCharacterActions, 'canConfirmCharacter' | 'clearPreview'>;
+  readonly credits: Pick<MarketingMvFlowCredits, 'dropStep'>;
+  readonly music: Pick<MarketingMvMusicActions, 'clearForDiscard'>;
+  readonly navigation: Pick<MarketingMvNavigation, 'clearNavigation' | 'refreshNavigationSteps' | 'unclear'>;
+  readonly runner: Pick<
+    MarketingMvStepRunner,
+    | 'canGenerate'
+    | 'createEnterWaiter'
+    | 'discardStep'
+    | 'generate'
+    | 'isCurrent'
+    | 'notifyFailure'
+    | 'tokenOf'
+  >;
+  readonly script: Pick<MarketingMvScriptActions, 'canConfirmScript'>;
+}
 
 export class MarketingMvConfirmation {
   private readonly autoConfirms = new Map<MarketingMVStep, Promise<boolean>>();
@@ -22,7 +46,7 @@ export class MarketingMvConfirmation {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvConfirmationPort,
   ) {}
 
   canConfirmStep(step: MarketingMVStep): boolean {
@@ -61,11 +85,7 @@ export class MarketingMvConfirmation {
     if (!this.core.phase('confirmStarted')) return false;
     try {
       const answer = await withMvTimeout(this.core.service.confirm(step, data), CONFIRM_LIMIT_MS);
-      if (
-        !this.core.closed &&
-        this.parts.runner.tokenOf(step) === token &&
-        resultKey(this.core.store.stateOf(step)) === key
-      ) {
+      if (this.parts.runner.isCurrent(step, token) && resultKey(this.core.store.stateOf(step)) === key) {
         this.checkProject(answer);
         this.applyConfirmResult(step, answer, true, previous);
         return true;
@@ -143,9 +163,7 @@ export class MarketingMvConfirmation {
     const token = this.parts.runner.tokenOf(step);
     const data = this.core.data;
     const stillCurrent = () =>
-      !this.core.closed &&
-      this.parts.runner.tokenOf(step) === token &&
-      resultKey(store.stateOf(step)) === key;
+      this.parts.runner.isCurrent(step, token) && resultKey(store.stateOf(step)) === key;
     if (!this.core.phase('confirmEnteringNextStarted')) return false;
     try {
       let answer: MarketingMvStepConfirmData;
@@ -211,9 +229,7 @@ export class MarketingMvConfirmation {
   clearDiscardedStep(step: MarketingMVStep, confirmedStep: MarketingMVStep): void {
     if (!this.core.graph.has(step) || step === confirmedStep) return;
     this.parts.navigation.clearNavigation(step);
-    this.parts.runner.raiseToken(step);
-    this.core.store.resetStep(step);
-    this.parts.runner.forgetRegenerated(step);
+    this.parts.runner.discardStep(step);
     this.parts.credits.dropStep(step);
     if (step === 'character') this.parts.character.clearPreview();
     if (step === 'music') this.parts.music.clearForDiscard();

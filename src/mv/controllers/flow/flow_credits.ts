@@ -10,15 +10,24 @@ import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import { taskGenerateRequestJson } from '../../api/marketing_mv_requests';
 import { MarketingMVCreditEstimates } from '../marketing_mv_credit_estimates';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvCharacterActions } from './character_actions';
+import type { MarketingMvMusicActions } from './music_actions';
+import type { MarketingMvStepRunner } from './step_runner';
 import { hasValidVideoUrl, logFlowError, resultKey } from './flow_support';
+
+/** What the credits part reaches of the other parts, when it runs. */
+export interface MarketingMvFlowCreditsPort {
+  readonly character: Pick<MarketingMvCharacterActions, 'draftOf'>;
+  readonly music: Pick<MarketingMvMusicActions, 'musicSongOf'>;
+  readonly runner: Pick<MarketingMvStepRunner, 'isRegenerated' | 'tokenOf'>;
+}
 
 export class MarketingMvFlowCredits {
   private readonly estimates = new Map<MarketingMVStep, MarketingMVCreditEstimates>();
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvFlowCreditsPort,
   ) {}
 
   private estimatesFor(step: MarketingMVStep): MarketingMVCreditEstimates {

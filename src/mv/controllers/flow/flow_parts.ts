@@ -1,6 +1,7 @@
 /**
- * The parts of one flow controller as one record. Each part takes the core and this record and
- * reaches the others through it when it is called, so the parts can be made in any order.
+ * The parts of one flow controller as one record. Each part takes the core and this record as its
+ * own port, which names the few members of the others it calls when it runs, so the parts can be
+ * made in any order.
  */
 import { MarketingMvCharacterActions } from './character_actions';
 import { MarketingMvConfirmation } from './confirmation';
@@ -33,7 +34,7 @@ export interface MarketingMVFlowParts {
   readonly script: MarketingMvScriptActions;
 }
 
-export function makeMarketingMvFlowParts(core: MarketingMvFlowCore): MarketingMVFlowParts {
+export function makeMarketingMVFlowParts(core: MarketingMvFlowCore): MarketingMVFlowParts {
   const parts = {} as { -readonly [K in keyof MarketingMVFlowParts]: MarketingMVFlowParts[K] };
   parts.runner = new MarketingMvStepRunner(core, parts);
   parts.confirmation = new MarketingMvConfirmation(core, parts);

@@ -5,10 +5,18 @@
 import { reaction } from 'mobx';
 import { tr } from '#/common/i18n';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
+import type { MarketingMvTaskView } from '../../models/marketing_mv_models';
 import type { MarketingMVApiFlowService } from '../../services/marketing_mv_flow_service';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvNavigation } from './navigation';
 import { MarketingMVVideoController, type MarketingMVVideoControllerDeps } from './video_controller';
+
+/** What the video part reaches of the other parts, when it runs. */
+export interface MarketingMvFlowVideoPort {
+  readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
+  readonly navigation: Pick<MarketingMvNavigation, 'refreshNavigationSteps' | 'setTaskStatus'>;
+}
 
 export class MarketingMvFlowVideo implements MarketingMVVideoControllerDeps {
   private made: MarketingMVVideoController | null = null;
@@ -16,7 +24,7 @@ export class MarketingMvFlowVideo implements MarketingMVVideoControllerDeps {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvFlowVideoPort,
   ) {}
 
   get controller(): MarketingMVVideoController {
@@ -51,6 +59,11 @@ export class MarketingMvFlowVideo implements MarketingMVVideoControllerDeps {
   close(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
     this.made?.onClose();
+  }
+
+  /** Takes the video tasks of a saved project. */
+  restoreTasks(tasks: readonly MarketingMvTaskView[]): void {
+    this.controller.restore(tasks);
   }
 
   // ---- the HD controller's port

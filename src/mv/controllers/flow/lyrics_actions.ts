@@ -9,11 +9,18 @@ import {
 import { MarketingMvTaskResult, type MarketingMvProject } from '../../models/marketing_mv_models';
 import { readMap } from '../../models/marketing_mv_readers';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvStepRunner } from './step_runner';
 import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
 
 export function withLyrics(result: MarketingMvTaskResult, text: string): MarketingMvTaskResult {
   return MarketingMvTaskResult.of({ title: result.title, summary: result.summary, lyrics: text });
+}
+
+/** What the lyrics part reaches of the other parts, when it runs. */
+export interface MarketingMvLyricsActionsPort {
+  readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
+  readonly runner: Pick<MarketingMvStepRunner, 'restoreKeptProduct' | 'tokenOf'>;
 }
 
 export class MarketingMvLyricsActions {
@@ -21,7 +28,7 @@ export class MarketingMvLyricsActions {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvLyricsActionsPort,
   ) {}
 
   get canEditLyrics(): boolean {

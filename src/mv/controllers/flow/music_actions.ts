@@ -17,7 +17,9 @@ import {
   type MarketingMvSongView,
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvConfirmation } from './confirmation';
+import type { MarketingMvNavigation } from './navigation';
+import type { MarketingMvStepRunner } from './step_runner';
 import {
   blank,
   logFlowError,
@@ -39,8 +41,26 @@ export interface MarketingMvTrimSource {
   readonly url: string;
 }
 
+/** The fields the part sets one at a time, as its actions. */
+interface SettableMusicState {
+  _musicTrimBaseState: MarketingMVStepState | null;
+  _musicRegenerateBaseState: MarketingMVStepState | null;
+  _musicRegenerateAccepted: boolean;
+  _musicHistoryError: string | null;
+}
+
 interface PlayerRegenerate {
   accepted: boolean;
+}
+
+/** What the music part reaches of the other parts, when it runs. */
+export interface MarketingMvMusicActionsPort {
+  readonly confirmation: Pick<MarketingMvConfirmation, 'confirmAndGenerateNext'>;
+  readonly navigation: Pick<MarketingMvNavigation, 'sharedProjectDetail'>;
+  readonly runner: Pick<
+    MarketingMvStepRunner,
+    'canGenerate' | 'generate' | 'notifyFailure' | 'raiseToken' | 'restoreKeptProduct' | 'runTask' | 'tokenOf'
+  >;
 }
 
 export class MarketingMvMusicActions {
@@ -50,30 +70,43 @@ export class MarketingMvMusicActions {
   private optionsLoad: Promise<void> | null = null;
   private playerRegenerate: PlayerRegenerate | null = null;
 
-  songRevision = 0;
-  musicHistory: readonly MarketingMvSongVersion[] = [];
-  musicHistoryError: string | null = null;
-  musicTrimBaseState: MarketingMVStepState | null = null;
-  selectedMusicTaskId: string | null = null;
-  selectedMusicIsSource = false;
-  selectedMusicRow = 0;
-  musicRegenerateBaseState: MarketingMVStepState | null = null;
-  musicRegenerateAccepted = false;
+  private _songRevision = 0;
+  private _musicHistory: readonly MarketingMvSongVersion[] = [];
+  private _musicHistoryError: string | null = null;
+  private _musicTrimBaseState: MarketingMVStepState | null = null;
+  private _selectedMusicTaskId: string | null = null;
+  private _selectedMusicIsSource = false;
+  private _selectedMusicRow = 0;
+  private _musicRegenerateBaseState: MarketingMVStepState | null = null;
+  private _musicRegenerateAccepted = false;
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvMusicActionsPort,
   ) {
-    makeObservable<this, 'setHistory' | 'set'>(this, {
-      songRevision: observable,
-      musicHistory: observableRef,
-      musicHistoryError: observable,
-      musicTrimBaseState: observableRef,
-      selectedMusicTaskId: observable,
-      selectedMusicIsSource: observable,
-      selectedMusicRow: observable,
-      musicRegenerateBaseState: observableRef,
-      musicRegenerateAccepted: observable,
+    makeObservable<
+      this,
+      | '_songRevision'
+      | '_musicHistory'
+      | '_musicHistoryError'
+      | '_musicTrimBaseState'
+      | '_selectedMusicTaskId'
+      | '_selectedMusicIsSource'
+      | '_selectedMusicRow'
+      | '_musicRegenerateBaseState'
+      | '_musicRegenerateAccepted'
+      | 'setHistory'
+      | 'set'
+    >(this, {
+      _songRevision: observable,
+      _musicHistory: observableRef,
+      _musicHistoryError: observable,
+      _musicTrimBaseState: observableRef,
+      _selectedMusicTaskId: observable,
+      _selectedMusicIsSource: observable,
+      _selectedMusicRow: observable,
+      _musicRegenerateBaseState: observableRef,
+      _musicRegenerateAccepted: observable,
       cacheSong: action,
       markFailed: action,
       setHistory: action,
@@ -83,22 +116,55 @@ export class MarketingMvMusicActions {
     });
   }
 
-  private set<
-    K extends
-      'musicTrimBaseState' | 'musicRegenerateBaseState' | 'musicRegenerateAccepted' | 'musicHistoryError',
-  >(key: K, value: this[K]): void {
-    this[key] = value;
+  get songRevision(): number {
+    return this._songRevision;
+  }
+
+  get musicHistory(): readonly MarketingMvSongVersion[] {
+    return this._musicHistory;
+  }
+
+  get musicHistoryError(): string | null {
+    return this._musicHistoryError;
+  }
+
+  get musicTrimBaseState(): MarketingMVStepState | null {
+    return this._musicTrimBaseState;
+  }
+
+  get selectedMusicTaskId(): string | null {
+    return this._selectedMusicTaskId;
+  }
+
+  get selectedMusicIsSource(): boolean {
+    return this._selectedMusicIsSource;
+  }
+
+  get selectedMusicRow(): number {
+    return this._selectedMusicRow;
+  }
+
+  get musicRegenerateBaseState(): MarketingMVStepState | null {
+    return this._musicRegenerateBaseState;
+  }
+
+  get musicRegenerateAccepted(): boolean {
+    return this._musicRegenerateAccepted;
+  }
+
+  private set<K extends keyof SettableMusicState>(key: K, value: SettableMusicState[K]): void {
+    (this as unknown as SettableMusicState)[key] = value;
   }
 
   private setHistory(history: readonly MarketingMvSongVersion[]): void {
-    this.musicHistory = history;
+    this._musicHistory = history;
   }
 
   /** The history sheet's pick for the player card. */
   pickHistory(taskId: string | null, isSource: boolean, row: number): void {
-    this.selectedMusicTaskId = taskId;
-    this.selectedMusicIsSource = isSource;
-    this.selectedMusicRow = row;
+    this._selectedMusicTaskId = taskId;
+    this._selectedMusicIsSource = isSource;
+    this._selectedMusicRow = row;
   }
 
   private get musicState(): MarketingMVStepState {
@@ -109,12 +175,12 @@ export class MarketingMvMusicActions {
     if (song.id === '') return;
     this.songs.set(song.id, song);
     this.failedSongs.delete(song.id);
-    this.songRevision += 1;
+    this._songRevision += 1;
   }
 
   markFailed(songId: string): void {
     this.failedSongs.add(songId);
-    this.songRevision += 1;
+    this._songRevision += 1;
   }
 
   musicSongOf(songId: string): MarketingMvSongView | null {
@@ -262,7 +328,7 @@ export class MarketingMvMusicActions {
     if (core.closed || core.loadingHistory || core.confirming || core.restoring || !core.graph.has('music'))
       return;
     core.setLoadingHistory(true);
-    this.set('musicHistoryError', null);
+    this.set('_musicHistoryError', null);
     const token = this.parts.runner.tokenOf('music');
     const projectId = core.projectId;
     try {
@@ -328,7 +394,7 @@ export class MarketingMvMusicActions {
       if (selected) core.store.select('music', selected.number);
     } catch (error) {
       logFlowError(error);
-      if (!core.closed) this.set('musicHistoryError', 'marketing_mv_history_failed');
+      if (!core.closed) this.set('_musicHistoryError', 'marketing_mv_history_failed');
     } finally {
       if (!core.closed) core.setLoadingHistory(false);
     }
@@ -400,11 +466,11 @@ export class MarketingMvMusicActions {
       (windowOk || wholeOk) &&
       endMs <= sourceMs;
     if (!allowed) return null;
-    this.set('musicTrimBaseState', state);
+    this.set('_musicTrimBaseState', state);
     try {
       return await this.runMusicTrim(options.onTaskAccepted ?? null, state, songId, start, end, speed);
     } finally {
-      if (this.musicTrimBaseState === state) this.set('musicTrimBaseState', null);
+      if (this._musicTrimBaseState === state) this.set('_musicTrimBaseState', null);
     }
   }
 
@@ -486,7 +552,7 @@ export class MarketingMvMusicActions {
 
   async generateProposalFromMusic(): Promise<void> {
     const state = this.musicState;
-    if (this.selectedMusicTaskId === state.taskId && this.selectedMusicIsSource) {
+    if (this._selectedMusicTaskId === state.taskId && this._selectedMusicIsSource) {
       const source = this.songs.get(state.result?.songId ?? '')?.sourceDurationMs ?? 0;
       if (!MarketingMVFlowRequestPolicy.musicDurationFits(source)) return;
     }
@@ -498,15 +564,15 @@ export class MarketingMvMusicActions {
     const state = this.musicState;
     if (!this.parts.runner.canGenerate('music') || state.status !== 'succeeded' || !state.result) return;
     const record: PlayerRegenerate = { accepted: false };
-    this.set('musicRegenerateBaseState', state);
+    this.set('_musicRegenerateBaseState', state);
     this.playerRegenerate = record;
     try {
       await this.parts.runner.generate('music', {});
     } finally {
       if (this.playerRegenerate === record) this.playerRegenerate = null;
-      if (!this.core.closed && this.musicRegenerateBaseState === state) {
-        this.set('musicRegenerateBaseState', null);
-        this.set('musicRegenerateAccepted', false);
+      if (!this.core.closed && this._musicRegenerateBaseState === state) {
+        this.set('_musicRegenerateBaseState', null);
+        this.set('_musicRegenerateAccepted', false);
       }
     }
   }
@@ -515,7 +581,7 @@ export class MarketingMvMusicActions {
     const record = this.playerRegenerate;
     if (step !== 'music' || !record || record.accepted) return;
     record.accepted = true;
-    this.set('musicRegenerateAccepted', true);
+    this.set('_musicRegenerateAccepted', true);
     this.showPlayerToast('marketing_mv_music_regenerating', []);
   }
 
@@ -536,10 +602,10 @@ export class MarketingMvMusicActions {
   }
 
   clearForDiscard(): void {
-    this.musicHistory = [];
-    this.selectedMusicTaskId = null;
-    this.musicRegenerateBaseState = null;
-    this.musicTrimBaseState = null;
-    this.musicRegenerateAccepted = false;
+    this._musicHistory = [];
+    this._selectedMusicTaskId = null;
+    this._musicRegenerateBaseState = null;
+    this._musicTrimBaseState = null;
+    this._musicRegenerateAccepted = false;
   }
 }

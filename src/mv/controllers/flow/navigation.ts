@@ -8,10 +8,15 @@ import type {
   MarketingMvTaskView,
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvMusicActions } from './music_actions';
 import { DETAIL_LIMIT_MS, logFlowError, withMvTimeout } from './flow_support';
 
 const isFailed = (t: MarketingMvTaskView) => t.errorCode !== 0 || t.status < 0 || t.status >= 4;
+
+/** What the navigation part reaches of the other parts, when it runs. */
+export interface MarketingMvNavigationPort {
+  readonly music: Pick<MarketingMvMusicActions, 'cacheSong'>;
+}
 
 export class MarketingMvNavigation {
   readonly navigationStatuses = observable.map<MarketingMVStep, string>({}, { deep: false });
@@ -22,7 +27,7 @@ export class MarketingMvNavigation {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvNavigationPort,
   ) {
     makeObservable<this, 'replaceMaps'>(this, {
       replaceMaps: action,

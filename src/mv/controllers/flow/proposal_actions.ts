@@ -1,11 +1,21 @@
 /** The proposal step: when it may be revised or confirmed, and the revision drafts per proposal. */
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvStepRunner } from './step_runner';
+
+/** What the proposal part reaches of the other parts, when it runs. */
+export interface MarketingMvProposalActionsPort {
+  readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
+  readonly runner: Pick<
+    MarketingMvStepRunner,
+    'canGenerate' | 'generate' | 'proposalInstructionOf' | 'saveProposalInstruction'
+  >;
+}
 
 export class MarketingMvProposalActions {
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvProposalActionsPort,
   ) {}
 
   private get open(): boolean {

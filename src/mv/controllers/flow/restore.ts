@@ -16,18 +16,41 @@ import {
   type MarketingMvTaskView,
 } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvCharacterActions } from './character_actions';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvLyricsActions } from './lyrics_actions';
+import type { MarketingMvMusicActions } from './music_actions';
+import type { MarketingMvNavigation } from './navigation';
+import type { MarketingMvStepRunner } from './step_runner';
+import type { MarketingMvFlowVideo } from './flow_video';
 import { blank, DETAIL_LIMIT_MS, logFlowError, withMvTimeout } from './flow_support';
 import { withLyrics } from './lyrics_actions';
 
 const isFailedTask = (t: MarketingMvTaskView) => t.status === 4 || t.status < 0 || t.errorCode !== 0;
+
+/** What the restore part reaches of the other parts, when it runs. */
+export interface MarketingMvRestorePort {
+  readonly character: Pick<
+    MarketingMvCharacterActions,
+    'restoreMissingPrompts' | 'resultOfTask' | 'usePrompt'
+  >;
+  readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
+  readonly lyrics: Pick<
+    MarketingMvLyricsActions,
+    'confirmedLyricsFromProject' | 'editOf' | 'loadLyricsHistory'
+  >;
+  readonly music: Pick<MarketingMvMusicActions, 'cacheSong' | 'musicSongOf'>;
+  readonly navigation: Pick<MarketingMvNavigation, 'applyNavigationStatuses' | 'rememberProjectDetail'>;
+  readonly runner: Pick<MarketingMvStepRunner, 'hasUsableResult' | 'resume'>;
+  readonly video: Pick<MarketingMvFlowVideo, 'restoreTasks' | 'upscaleGenerating'>;
+}
 
 export class MarketingMvRestore {
   private readonly fallbacks = new Map<MarketingMVStep, MarketingMVStepState>();
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvRestorePort,
   ) {}
 
   private taskTypesOf(step: MarketingMVStep): string[] {
@@ -63,22 +86,14 @@ export class MarketingMvRestore {
       this.parts.navigation.applyNavigationStatuses(detail.steps, detail.tasks);
       core.setProject(detail.project);
       confirmedLyrics = this.parts.lyrics.confirmedLyricsFromProject(detail.project);
-      const character = this.parts.character;
-      if (
-        core.graph.has('character') &&
-        detail.tasks.some(
-          (t) =>
-            t.taskType === 'character_image' &&
-            character.imagePromptOf(t.id) === null &&
-            blank(t.result?.prompt),
-        )
-      ) {
-        await character.restorePrompts();
+      const restoringPrompts = this.parts.character.restoreMissingPrompts(detail.tasks);
+      if (restoringPrompts) {
+        await restoringPrompts;
         if (core.closed) return;
       }
       for (const song of detail.songs) if (song.id !== '') this.parts.music.cacheSong(song);
       for (const step of core.graph.steps) this.restoreStep(step, detail, confirmedLyrics);
-      if (core.graph.has('video')) this.parts.video.controller.restore(detail.tasks);
+      if (core.graph.has('video')) this.parts.video.restoreTasks(detail.tasks);
       await this.parts.lyrics.loadLyricsHistory();
       ok = true;
     } catch (error) {
@@ -96,12 +111,6 @@ export class MarketingMvRestore {
     for (const step of core.graph.steps) {
       if (store.stateOf(step).retryQuery) void this.resumeTask(step);
     }
-  }
-
-  private characterResultOf(task: MarketingMvTaskView): MarketingMvTaskResult | null {
-    if (task.result) return this.parts.character.result(task.id, task.result);
-    const prompt = this.parts.character.imagePromptOf(task.id);
-    return prompt !== null ? MarketingMvTaskResult.of({ prompt }) : null;
   }
 
   private restoreStep(
@@ -123,13 +132,13 @@ export class MarketingMvRestore {
       t.status === 3 && t.errorCode === 0 && this.parts.runner.hasUsableResult(step, t.result, t.taskType);
     for (const t of [...tasks].reverse()) {
       if (!finishedWell(t) || (step === 'character' && t.taskType !== 'character_image')) continue;
-      const result = step === 'character' ? this.characterResultOf(t) : t.result;
+      const result = step === 'character' ? this.parts.character.resultOfTask(t) : t.result;
       if (result) store.recordVersion(step, t.id, result);
     }
     let latest = tasks[0];
     const older = tasks.slice(1).find(finishedWell);
     if (older) {
-      const result = step === 'character' ? this.characterResultOf(older) : older.result;
+      const result = step === 'character' ? this.parts.character.resultOfTask(older) : older.result;
       this.fallbacks.set(step, stepState({ status: 'succeeded', taskId: older.id, result }));
       const descendants = this.core.graph.descendants(step);
       const laterWork = detail.tasks.some((t) => {
@@ -148,9 +157,9 @@ export class MarketingMvRestore {
     const promptDone = step === 'character' && done && latest.taskType === 'character_prompt';
     let result: MarketingMvTaskResult | null;
     if (step === 'character') {
-      result = this.characterResultOf(latest);
+      result = this.parts.character.resultOfTask(latest);
       const prompt = result?.prompt ?? '';
-      this.parts.character.prompt = blank(prompt) ? null : prompt;
+      this.parts.character.usePrompt(blank(prompt) ? null : prompt);
     } else {
       result = this.parts.runner.hasUsableResult(step, latest.result, latest.taskType) ? latest.result : null;
     }
@@ -188,26 +197,9 @@ export class MarketingMvRestore {
   }
 
   async resumeTask(step: MarketingMVStep): Promise<void> {
-    const store = this.core.store;
-    const previous = store.stateOf(step);
     const fallback = this.fallbacks.get(step) ?? null;
     this.fallbacks.delete(step);
-    const token = this.parts.runner.raiseToken(step);
-    store.setState(
-      step,
-      stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
-    );
-    try {
-      await this.parts.runner.poll(step, token, previous.taskId, {
-        autoConfirm: this.parts.runner.isFirstGeneration(step, previous),
-        restoreOnFailure: fallback,
-      });
-    } catch (error) {
-      logFlowError(error);
-      if (this.parts.runner.isCurrent(step, token)) {
-        this.parts.runner.failGeneration(step, store.stateOf(step).taskId, fallback ?? previous, { error });
-      }
-    }
+    await this.parts.runner.resume(step, fallback);
   }
 
   selectVersion(step: MarketingMVStep, number: number, taskId: string | null = null): void {

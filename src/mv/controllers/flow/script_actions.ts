@@ -2,7 +2,7 @@
 import { DEFAULT_FAILURE_KEY, stepState } from '../../models/marketing_mv_flow_state';
 import type { MarketingMvTaskResult, MarketingMvTimelineItem } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvFlowCredits } from './flow_credits';
 
 /** A copy of the result with the given parts replaced. */
 export function withScript(
@@ -13,10 +13,15 @@ export function withScript(
   return { ...result, script: script ?? result.script, timeline: timeline ?? result.timeline };
 }
 
+/** What the script part reaches of the other parts, when it runs. */
+export interface MarketingMvScriptActionsPort {
+  readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
+}
+
 export class MarketingMvScriptActions {
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvScriptActionsPort,
   ) {}
 
   private get open(): boolean {

@@ -14,7 +14,13 @@ import {
 } from '../../models/marketing_mv_flow_state';
 import { MarketingMvTaskResult } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
-import type { MarketingMVFlowParts } from './flow_parts';
+import type { MarketingMvCharacterActions } from './character_actions';
+import type { MarketingMvConfirmation } from './confirmation';
+import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvLyricsActions } from './lyrics_actions';
+import type { MarketingMvMusicActions } from './music_actions';
+import type { MarketingMvNavigation } from './navigation';
+import type { MarketingMvFlowVideo } from './flow_video';
 import {
   blank,
   hasValidVideoUrl,
@@ -53,6 +59,43 @@ interface Waiter {
   done: boolean;
 }
 
+/** What the runner part reaches of the other parts, when it runs. */
+export interface MarketingMvStepRunnerPort {
+  readonly character: Pick<
+    MarketingMvCharacterActions,
+    | 'clearPreview'
+    | 'imagePromptOf'
+    | 'isImageRegeneration'
+    | 'loadCharacterHistory'
+    | 'prompt'
+    | 'rememberImagePrompt'
+    | 'restorePrompts'
+    | 'result'
+    | 'usePrompt'
+  >;
+  readonly confirmation: Pick<MarketingMvConfirmation, 'autoConfirm'>;
+  readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
+  readonly lyrics: Pick<
+    MarketingMvLyricsActions,
+    'forgetEdit' | 'loadLyricsHistory' | 'restoreCreditsFailure'
+  >;
+  readonly music: Pick<
+    MarketingMvMusicActions,
+    | 'durationFits'
+    | 'isPlayerCreditsFailure'
+    | 'noteAccepted'
+    | 'playerRegenerating'
+    | 'refreshGenerated'
+    | 'resolveDuration'
+    | 'showPlayerToast'
+  >;
+  readonly navigation: Pick<
+    MarketingMvNavigation,
+    'refreshNavigationSteps' | 'setTaskStatus' | 'syncNavigationTask' | 'unclear'
+  >;
+  readonly video: Pick<MarketingMvFlowVideo, 'upscaleGenerating'>;
+}
+
 export class MarketingMvStepRunner {
   private readonly tokens = new Map<MarketingMVStep, number>();
   private readonly regenerated = new Set<MarketingMVStep>();
@@ -65,7 +108,7 @@ export class MarketingMvStepRunner {
 
   constructor(
     private readonly core: MarketingMvFlowCore,
-    private readonly parts: MarketingMVFlowParts,
+    private readonly parts: MarketingMvStepRunnerPort,
   ) {
     this.poller = new MarketingMVTaskPoller(
       core.service,
@@ -102,7 +145,10 @@ export class MarketingMvStepRunner {
     return this.regenerated.has(step);
   }
 
-  forgetRegenerated(step: MarketingMVStep): void {
+  /** A later step emptied by a confirmation: its run is dropped, its state reset, its next run a first one. */
+  discardStep(step: MarketingMVStep): void {
+    this.raiseToken(step);
+    this.store.resetStep(step);
     this.regenerated.delete(step);
   }
 
@@ -260,7 +306,7 @@ export class MarketingMvStepRunner {
       if (retry && store.taskTypeOf(previous.taskId) === 'character_image' && blank(prompt)) prompt = null;
       if (enter) prompt = null;
       if (prompt !== null && blank(prompt)) return;
-      character.prompt = prompt;
+      character.usePrompt(prompt);
     }
     let instruction: string | null = null;
     if (step === 'proposal') {
@@ -314,7 +360,7 @@ export class MarketingMvStepRunner {
         if (!this.isCurrent(step, token)) return;
         prompt = character.imagePromptOf(previous.taskId);
         if (prompt === null) throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
-        character.prompt = prompt;
+        character.usePrompt(prompt);
         shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
         store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
       }
@@ -442,7 +488,7 @@ export class MarketingMvStepRunner {
       if (step === 'character' && taskType === 'character_prompt') {
         const prompt = result.prompt;
         const character = this.parts.character;
-        character.prompt = prompt;
+        character.usePrompt(prompt);
         const promptOnly = MarketingMvTaskResult.of({ prompt });
         store.setState(step, stepState({ status: 'generating', taskId, result: promptOnly }));
         const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
@@ -576,6 +622,28 @@ export class MarketingMvStepRunner {
       }),
     );
     if (imageRegeneration) this.parts.character.clearPreview();
+  }
+
+  /** Follows a saved project's running task again; a failure goes back to `fallback`, or to the state it had. */
+  async resume(step: MarketingMVStep, fallback: MarketingMVStepState | null): Promise<void> {
+    const store = this.store;
+    const previous = store.stateOf(step);
+    const token = this.raiseToken(step);
+    store.setState(
+      step,
+      stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
+    );
+    try {
+      await this.poll(step, token, previous.taskId, {
+        autoConfirm: this.isFirstGeneration(step, previous),
+        restoreOnFailure: fallback,
+      });
+    } catch (error) {
+      logFlowError(error);
+      if (this.isCurrent(step, token)) {
+        this.failGeneration(step, store.stateOf(step).taskId, fallback ?? previous, { error });
+      }
+    }
   }
 
   /** Runs a trim task's wait without automatic confirmation, as the music step's own generation. */
