@@ -6,13 +6,15 @@ import {
 } from '../controllers/chat_history';
 import { _storyboardVirtualInsertIndex } from '../controllers/chat_storyboard';
 import { preserveConsistencyCardMessage } from '#/consistency/controllers/chat_consistency_edits';
-import { sessionRowStatusOverride } from '#/common/chat_session/session_row_status';
+import { SESSION_ROW_CARD_TYPES, sessionRowStatusOverride } from '#/common/chat_session/session_row_status';
 import { isFirstChatCardType } from '#/first_chat/services/first_chat_services';
 import {
+  cardKindOf,
   chatMessageFromJson,
   chatMessageFromVodizIrCard,
   isPointsCardType,
   msgTypeForCard,
+  MsgType,
   shouldDeriveHistoryRetryHint,
   shouldDisplayInChat,
   TextPayload,
@@ -276,5 +278,18 @@ describe('card type readers', () => {
     const expected = { ...OTHER_KIND, ...EXPECTED[type] };
     expect(answersOf(type)).toEqual(expected);
     expect(answersOf(mixed(type))).toEqual(expected);
+  });
+});
+
+describe('the session row card types', () => {
+  it('name the kinds of the chat that mean the same', () => {
+    const row = SESSION_ROW_CARD_TYPES;
+    for (const type of row.insufficientCredits) {
+      expect(cardKindOf(type)).toMatchObject({ points: true, msgType: MsgType.pointsConfirm });
+    }
+    expect(cardKindOf(row.pointsConfirm)).toMatchObject({ points: true, msgType: MsgType.pointsConfirm });
+    expect(cardKindOf(row.question).msgType).toBe(MsgType.question);
+    expect(cardKindOf(row.guideScript)).toMatchObject({ guideImage: true, msgType: MsgType.firstScript });
+    expect(cardKindOf(row.templateVideo).payload).toBe('templateVideo');
   });
 });
