@@ -1,30 +1,13 @@
 /**
- * The view of each message type: the conversation's own cards and those of the subsystems the chat
- * page hosts. Types whose views belong to later parts of the app get the stand-in card; the grey
- * box marks types the conversation has no view for at all. The chat page's route binding loads
- * this module, so none of the cards joins the first screen.
+ * The view of each message type: the conversation's own cards, which the chat gives, and those of
+ * the subsystems the chat page hosts. The chat page's route binding loads this module, so none of
+ * the cards joins the first screen.
  */
-import { MsgType, VodizIrQuestionPayload, type ChatMessageModel } from '#/chat/models';
+import { MsgType } from '#/chat/models';
 import { ChatCardTable, type CardBuilder } from '#/chat/widgets/cards/card_table';
+import { chatCards } from '#/chat/widgets/cards/chat_cards';
 import { withChatBuyContext } from '#/chat/track/chat_buy_context';
-import { StreamingTextWidget, ThinkingIndicator } from '#/chat/views/streaming_text_widget';
-import { isThinkingMessage } from '#/chat/views/message_visibility';
-import { DowngradeMessageCard } from '#/chat/widgets/cards/downgrade_card';
-import { GuidesBlockData, GuidesBlockWidget } from '#/chat/widgets/cards/guides_card';
-import { UnsupportedTypeCard } from '#/chat/widgets/cards/placeholder_card';
-import {
-  AssetGridItem,
-  HierarchicalOutlineWidget,
-  MilestoneTimelineWidget,
-  NodeFlowStepper,
-  ResourceInventoryWidget,
-} from '#/chat/widgets/cards/planning_cards';
-import { InfoInjectionCardWidget } from '#/chat/widgets/cards/info_injection_card';
-import { CreativeParamDisplay, IntentConfigCard } from '#/chat/widgets/cards/intent_cards';
-import { QuestionCard } from '#/chat/widgets/cards/question_card';
-import { StoryboardSequenceWidget } from '#/chat/widgets/cards/storyboard_card';
-import { ThinkingCardGroupWidget } from '#/chat/widgets/cards/thinking_card';
-import { VideoPreviewItem } from '#/chat/widgets/cards/video_card';
+import { ThinkingIndicator } from '#/chat/views/streaming_text_widget';
 import {
   CreditsOfferChatContext,
   CreditsOfferConversation,
@@ -32,6 +15,7 @@ import {
   PointsConfirmCardWidget,
 } from '#/payment/ui/credits_offer';
 import {
+  FIRST_CHAT_GREETING_ID,
   FirstChatFormCard,
   FirstChatGreetingCard,
   FirstScriptCardWidget,
@@ -47,58 +31,18 @@ import { ChatController } from '#/chat/controllers/chat_controller';
 import { composerUploader } from './bindings/composer_uploader';
 import { container } from '#/platform/container';
 
-const cardType = (m: ChatMessageModel) => m.vodizIrCard?.type.trim().toLowerCase() ?? '';
-
-const text: CardBuilder = ({ message, onStreamingTextChanged }) => {
-  if (message.id === 'first_chat_local_greeting') return <FirstChatGreetingCard />;
-  if (cardType(message) === 'info_injection') return <InfoInjectionCardWidget message={message} />;
-  if (cardType(message) === 'downgrade') return <DowngradeMessageCard message={message} />;
-  return <StreamingTextWidget message={message} onContentChanged={onStreamingTextChanged} />;
-};
-
-const thinkingOrBox =
-  (name: string): CardBuilder =>
-  (inputs) =>
-    isThinkingMessage(inputs.message) ? (
-      <ThinkingCardGroupWidget
-        messages={inputs.thinkingGroup.length ? inputs.thinkingGroup : [inputs.message]}
-        hasFollowingMessage={inputs.hasFollowingMessage}
-        expanded={inputs.expanded}
-        onExpandedChanged={inputs.onExpandedChanged}
-      />
-    ) : (
-      <UnsupportedTypeCard typeName={name} />
-    );
+/**
+ * A hosted card claims a message of a type the chat owns by wrapping the chat's card of that type
+ * and answering first for the messages it knows, by their id (the first chat's local greeting);
+ * every other message of the type goes on to the chat's own card.
+ */
+const text: CardBuilder = (inputs) =>
+  inputs.message.id === FIRST_CHAT_GREETING_ID ? <FirstChatGreetingCard /> : chatCards[MsgType.text](inputs);
 
 export const chatCardTable = {
+  ...chatCards,
   [MsgType.text]: text,
   [MsgType.richText]: text,
-  [MsgType.question]: (inputs) =>
-    inputs.message.payload instanceof VodizIrQuestionPayload && inputs.controller ? (
-      <QuestionCard
-        message={inputs.message}
-        payload={inputs.message.payload}
-        controller={inputs.controller}
-        canTapQuestionOption={inputs.canTapQuestionOption}
-      />
-    ) : (
-      <StreamingTextWidget message={inputs.message} />
-    ),
-  [MsgType.intentConfig]: ({ message }) => <IntentConfigCard message={message} />,
-  [MsgType.creativeParams]: ({ message }) => <CreativeParamDisplay message={message} />,
-  [MsgType.hierarchicalOutline]: ({ message }) => <HierarchicalOutlineWidget message={message} />,
-  [MsgType.nodeFlow]: ({ message }) => <NodeFlowStepper message={message} />,
-  [MsgType.milestoneTimeline]: ({ message }) => <MilestoneTimelineWidget message={message} />,
-  [MsgType.resourceInventory]: ({ message }) => <ResourceInventoryWidget message={message} />,
-  [MsgType.guides]: ({ message, controller }) =>
-    message.vodizIrCard ? (
-      <GuidesBlockWidget
-        data={GuidesBlockData.fromContent(message.vodizIrCard.content)}
-        onOptionSelected={controller ? (t) => controller.sendGuideOption(t) : undefined}
-      />
-    ) : (
-      <StreamingTextWidget message={message} />
-    ),
   [MsgType.firstForm]: () => <FirstChatFormCard />,
   [MsgType.firstTemplate]: ({ message, controller }) => (
     <FirstTemplateCardWidget message={message} controller={controller} />
@@ -106,34 +50,6 @@ export const chatCardTable = {
   [MsgType.firstScript]: ({ message, controller }) => (
     <FirstScriptCardWidget message={message} controller={controller} />
   ),
-  [MsgType.citationSource]: thinkingOrBox('citationSource'),
-  [MsgType.assetGrid]: ({ message }) => <AssetGridItem message={message} />,
-  [MsgType.videoSpec]: thinkingOrBox('videoSpec'),
-  [MsgType.videoTimeline]: thinkingOrBox('videoTimeline'),
-  [MsgType.storyboardSequence]: (inputs) => (
-    <StoryboardSequenceWidget
-      message={inputs.message}
-      initiallyExpanded={inputs.initiallyExpanded ?? true}
-      latestScriptMessageId={inputs.latestScriptMessageId ?? ''}
-      allowInitialClipAutoplay={inputs.allowInitialClipAutoplay ?? false}
-      clipPauseSignal={inputs.clipPauseSignal}
-    />
-  ),
-  [MsgType.videoPreview]: ({ message, controller, onPauseStoryboardClips }) => (
-    <VideoPreviewItem
-      message={message}
-      onPauseStoryboardClips={onPauseStoryboardClips}
-      onFirstFrame={
-        controller ? () => controller.frames.markVideoPreviewFirstFrameRendered(message) : undefined
-      }
-      onOpen={controller ? (args) => controller.openMediaPreview(args) : undefined}
-    />
-  ),
-  [MsgType.abCompare]: thinkingOrBox('abCompare'),
-  [MsgType.globalProgress]: thinkingOrBox('globalProgress'),
-  [MsgType.streamingLog]: thinkingOrBox('streamingLog'),
-  [MsgType.empathicPrompt]: () => <UnsupportedTypeCard typeName="empathicPrompt" />,
-  [MsgType.dynamicEta]: () => <UnsupportedTypeCard typeName="dynamicEta" />,
   [MsgType.insufficientCredits]: ({ message, controller }) => (
     <CreditsOfferChatContext.Provider value={controller}>
       <InsufficientCreditsMessageWidget

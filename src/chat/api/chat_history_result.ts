@@ -11,7 +11,9 @@ import {
   MsgStatus,
   MsgType,
   VideoPreviewPayload,
+  cardKindOf,
   moderationTitlesByRequestId,
+  normalizedCardType,
   settledStoredReply,
   storedReplyText,
 } from '../models';
@@ -23,13 +25,13 @@ const INSUFFICIENT_CREDITS = 824562;
 const CONTENT_SENSITIVE = 824552;
 const FAILED_WORDS = ['failed', 'error', 'canceled', 'cancelled'];
 const TERMINAL_WORDS = ['success', 'succeeded', ...FAILED_WORDS];
-const STORYBOARD_TYPES = ['storyboard', 'story', 'storyboard_sequence'];
-const ANCHOR_CARD_TYPES = ['tips', 'points_confirm', 'points_insufficient', 'subscription_required'];
 
 const word = (value: unknown) =>
   (value === null || value === undefined ? '' : String(value)).trim().toLowerCase();
 const taskKey = (m: ChatMessageModel) => m.taskId.trim();
 const cardType = (m: ChatMessageModel) => word(m.vodizIrCard?.type);
+/** With its aliases: the history's storyboard virtual messages follow any of them. */
+const isAnyStoryboard = (m: ChatMessageModel) => normalizedCardType(cardType(m)) === 'storyboard';
 const isHiddenState = (m: ChatMessageModel) => word(m.state) === 'hidden';
 
 function latestVisibleHistoryMessage(messages: readonly ChatMessageModel[]): ChatMessageModel | null {
@@ -139,7 +141,7 @@ function isVirtualOf(id: string, storyboardId: string): boolean {
 export function reorderStoryboardVirtualMessagesAfterTips(messages: ChatMessageModel[]): void {
   const byTask = new Map<string, string[]>();
   for (const m of messages) {
-    if (m.isUserMessage || !STORYBOARD_TYPES.includes(cardType(m))) continue;
+    if (m.isUserMessage || !isAnyStoryboard(m)) continue;
     const list = byTask.get(taskKey(m)) ?? [];
     list.push(m.id);
     byTask.set(taskKey(m), list);
@@ -156,7 +158,7 @@ export function reorderStoryboardVirtualMessagesAfterTips(messages: ChatMessageM
         for (let i = insertAt; i < rest.length; i++) {
           const m = rest[i];
           if (taskKey(m) !== key) continue;
-          if (m.isUserMessage || (!m.isHidden && m.vodizIrCard && ANCHOR_CARD_TYPES.includes(cardType(m)))) {
+          if (m.isUserMessage || (!m.isHidden && m.vodizIrCard && cardKindOf(cardType(m)).anchor)) {
             insertAt = i + 1;
           }
         }
@@ -200,7 +202,7 @@ export class ChatHistoryResult {
       if (!m.isUserMessage && cardType(m) === 'tips') tipsTasks.add(key);
       if (isConfirmedPointsConfirmMessage(m)) confirmedTasks.add(key);
       if (isBlockingPointsConfirmMessage(m)) blockingTasks.add(key);
-      if (!m.isUserMessage && STORYBOARD_TYPES.includes(cardType(m)) && isHistoryTaskTerminal(m)) {
+      if (!m.isUserMessage && isAnyStoryboard(m) && isHistoryTaskTerminal(m)) {
         terminalStoryboardTasks.add(key);
       }
     }

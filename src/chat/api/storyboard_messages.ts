@@ -22,6 +22,7 @@ import {
   taskFailCodeOf,
   chatMessageFromVodizIrCard,
   moderationFailureText,
+  normalizedCardType,
 } from '../models';
 
 type Json = Record<string, unknown>;
@@ -29,11 +30,6 @@ type Json = Record<string, unknown>;
 const CONTENT_SENSITIVE = 824552;
 
 const trimmed = (value: unknown) => (value === null || value === undefined ? '' : String(value)).trim();
-
-function normalizedCardType(type: string): string {
-  const t = type.trim().toLowerCase();
-  return t === 'story' || t === 'storyboard_sequence' ? 'storyboard' : t;
-}
 
 // ---- lookups ----
 

@@ -12,8 +12,9 @@ import {
   readFirstScriptImagePoll,
 } from '../models/first_script_card_content';
 import { isJsonMap } from '#/common/lang';
+import { cardKindOf } from '../models/card_kinds';
 
-const isGuideScript = (type: string | undefined) => (type ?? '').trim().toLowerCase() === 'guide_script';
+const isGuideScript = (type: string | undefined) => cardKindOf(type).guideImage === true;
 
 /** What the poll reaches of the other parts, when it runs. */
 export interface GuideImagePollPort {

@@ -32,6 +32,7 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
+import { cardKindOf, normalizedCardKindOf } from '../models/card_kinds';
 import type { ProgressController } from './progress_controller';
 import { ChatHistoryLoader, HISTORY_PAGE_LIMIT, type ChatHistoryLoaderPort } from './chat_history_loader';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
@@ -50,16 +51,7 @@ const INSUFFICIENT_CREDITS = 824562;
 const CONTENT_MODERATION = 824552;
 const TERMINAL = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const FAILED = new Set(['failed', 'error', 'canceled', 'cancelled']);
-const PROCESS_CARD_TYPES = new Set(['guides', 'tips', 'skill', 'react', 'plan', 'info_injection']);
 const BLOCKING_CONFIRM = new Set(['pending', 'insufficient', 'unsubscribed']);
-const NO_BREAKPOINT_CARD_TYPES = new Set([
-  'storyboard',
-  'points_confirm',
-  'points_insufficient',
-  'subscription_required',
-  'guide_templates',
-  'guide_script',
-]);
 
 /** The outcome of one history load, handed to the resume decision on open. */
 export interface ChatHistoryLoadResult {
@@ -90,7 +82,7 @@ const confirmStateOf = (m: ChatMessageModel) => m.vodizIrCard?.pointsConfirmCont
 // ---- predicates ----
 
 export function _isHistoryProcessCardType(type: string | null | undefined): boolean {
-  return PROCESS_CARD_TYPES.has(word(type));
+  return cardKindOf(type).process === true;
 }
 
 export function _isHistoryTaskProcessing(m: ChatMessageModel): boolean {
@@ -179,7 +171,7 @@ export function _isBreakpointResumeEligibleHistoryMessage(
   if (isTemplateSession) return false;
   if (!b) return true;
   if (!b.isUserMessage && _isQuestionCardMessage(b)) return false;
-  return !NO_BREAKPOINT_CARD_TYPES.has(cardTypeOf(b));
+  return normalizedCardKindOf(b.vodizIrCard?.type).noBreakpoint !== true;
 }
 
 // ---- restoring the task ----

@@ -24,6 +24,7 @@ import {
   type JsonMap,
   type VodizIrCard,
 } from '../models';
+import { cardKindOf } from '../models/card_kinds';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
@@ -94,8 +95,6 @@ function guidesBelowVideo(
   return out;
 }
 
-const POINTS_TYPES = new Set(['points_confirm', 'points_insufficient', 'subscription_required']);
-
 export function _storyboardVirtualInsertIndex(
   list: readonly ChatMessageModel[],
   storyboardIndex: number,
@@ -111,9 +110,7 @@ export function _storyboardVirtualInsertIndex(
     const anchors =
       m.isUserMessage ||
       (placeAfterPauseRecord && m.messageType.trim().toLowerCase() === 'user_cancel') ||
-      (m.state.trim().toLowerCase() !== 'hidden' &&
-        card !== null &&
-        (_normalizedCardType(card.type) === 'tips' || POINTS_TYPES.has(card.type.trim().toLowerCase())));
+      (m.state.trim().toLowerCase() !== 'hidden' && card !== null && cardKindOf(card.type).anchor === true);
     if (anchors) index = i + 1;
   }
   return index;

@@ -24,6 +24,7 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
+import { cardKindOf } from '../models/card_kinds';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatSendStep } from './chat_controller_types';
@@ -44,7 +45,7 @@ const NO_REPLY_TEXT = '服务端未返回本轮回复';
 
 /** The first chat's script card: the guide image poll follows it. */
 function isFirstChatScriptCard(type: string): boolean {
-  return type.trim().toLowerCase() === 'guide_script';
+  return cardKindOf(type).guideImage === true;
 }
 
 /** The turn ended well on the server's word: done, neither canceled, short of credits nor failed. */

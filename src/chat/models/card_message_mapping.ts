@@ -26,44 +26,11 @@ import { MsgStatus, MsgType } from './msg_type';
 import { VodizIrQuestionPayload } from './question_payload';
 import { StoryboardSequencePayload, VodizIrMediaNode } from './storyboard_payload';
 import { VideoPreviewPayload } from './video_preview_payload';
-import { normalizedCardType, type VodizIrCard } from './vodiz_ir_card';
-
-/** The first chat's own card types. */
-export const FIRST_CHAT_TEMPLATE_CARD_TYPE = 'guide_templates';
-export const FIRST_CHAT_SCRIPT_CARD_TYPE = 'guide_script';
-
-const KIND_BY_CARD_TYPE: ReadonlyMap<string, MsgType> = new Map<string, MsgType>([
-  ['question', MsgType.question],
-  ['points_confirm', MsgType.pointsConfirm],
-  ['points_insufficient', MsgType.pointsConfirm],
-  ['subscription_required', MsgType.pointsConfirm],
-  ['info_injection', MsgType.richText],
-  ['guides', MsgType.guides],
-  ['plan', MsgType.nodeFlow],
-  ['storyboard', MsgType.storyboardSequence],
-  ['storyboard_clips', MsgType.storyboardSequence],
-  ['video_result', MsgType.videoPreview],
-  ['storyboard_single_clip_result', MsgType.videoPreview],
-  ['template_to_video', MsgType.videoPreview],
-  ['editing', MsgType.videoPreview],
-  ['image_result', MsgType.assetGrid],
-  ['react', MsgType.streamingLog],
-  ['skill', MsgType.streamingLog],
-  ['consistency_check', MsgType.consistencyCheck],
-]);
-
-const ALWAYS_COMPLETED_CARD_TYPES: readonly string[] = ['react', 'tips', 'response', 'downgrade', 'editing'];
-const ALWAYS_COMPLETED_KINDS: readonly MsgType[] = [
-  MsgType.question,
-  MsgType.pointsConfirm,
-  MsgType.consistencyCheck,
-];
+import { normalizedCardKindOf, type CardKind, type CardPayloadReader } from './card_kinds';
+import type { VodizIrCard } from './vodiz_ir_card';
 
 export function msgTypeForCard(type: string): MsgType {
-  const lower = type.trim().toLowerCase();
-  if (lower === FIRST_CHAT_TEMPLATE_CARD_TYPE) return MsgType.firstTemplate;
-  if (lower === FIRST_CHAT_SCRIPT_CARD_TYPE) return MsgType.firstScript;
-  return KIND_BY_CARD_TYPE.get(normalizedCardType(type)) ?? MsgType.richText;
+  return normalizedCardKindOf(type).msgType ?? MsgType.richText;
 }
 
 export function cardMessageId(card: VodizIrCard, taskId: string): string {
@@ -71,10 +38,8 @@ export function cardMessageId(card: VodizIrCard, taskId: string): string {
 }
 
 /** Card status words are compared as received: "Running" is not streaming. */
-function statusForCard(kind: MsgType, normalizedType: string, status: string): MsgStatus {
-  if (ALWAYS_COMPLETED_KINDS.includes(kind) || ALWAYS_COMPLETED_CARD_TYPES.includes(normalizedType)) {
-    return MsgStatus.completed;
-  }
+function statusForCard(kind: CardKind, status: string): MsgStatus {
+  if (kind.completed) return MsgStatus.completed;
   if (status === 'running' || status === 'waiting') return MsgStatus.streaming;
   if (status === 'failed') return MsgStatus.failed;
   if (status === 'canceled') return MsgStatus.aborted;
@@ -296,70 +261,65 @@ function templateVideoPayload(
   return new VideoPreviewPayload({ title, videoUrl: '', aspectRatio: ratio || '9:16', isPlaceholder: true });
 }
 
-function payloadForCard(
-  card: VodizIrCard,
-  fallbackAspectRatio: string,
-  text: string,
-  taskId: string,
-  templateVideoRetryEligible: boolean,
-): MessagePayload {
-  const defaultText = new TextPayload(text || card.title);
-  const lower = card.type.trim().toLowerCase();
-  if (lower === FIRST_CHAT_TEMPLATE_CARD_TYPE || lower === FIRST_CHAT_SCRIPT_CARD_TYPE) return defaultText;
-  const content = card.content;
-  switch (normalizedCardType(card.type)) {
-    case 'question':
-      return VodizIrQuestionPayload.fromCard(card);
-    case 'info_injection':
-      return new TextPayload(infoInjectionText(card));
-    case 'guides':
-      return new TextPayload(guidesText(card));
-    case 'plan':
-      return new NodeFlowPayload(
-        asList(content.steps).map((step) => {
-          const map = asMap(step);
-          const label = map.text !== null && map.text !== undefined ? map.text : map.label;
-          return new NodeFlowStep(textOf(map.id), textOf(label), normalizeStepStatus(textOf(map.status)));
-        }),
-        0,
-      );
-    case 'storyboard':
-    case 'storyboard_clips':
-      return StoryboardSequencePayload.fromVodizIrCard(card, taskId);
-    case 'video_result':
-    case 'storyboard_single_clip_result':
-      return videoResultPayload(card);
-    case 'template_to_video':
-      return templateVideoPayload(card, fallbackAspectRatio, templateVideoRetryEligible);
-    case 'editing': {
-      const url = textOf(content.url).trim();
-      if (!url) return new TextPayload('');
-      const cover = textOf(content.cover_url).trim();
-      return new VideoPreviewPayload({ videoUrl: url, coverUrl: cover || null, title: '' });
-    }
-    case 'image_result': {
-      const node = VodizIrMediaNode.fromJson(asMap(content.media));
-      const item = new AssetItem(card.id, node.url, card.title, []);
-      return new MultimodalPayload(card.title, [new AssetGroup('image_result', card.title, [item])]);
-    }
-    case 'react':
-      return new TextPayload(reactThinkingTipsText(card, text));
-    case 'skill':
-    case 'tips':
-      return new TextPayload(tipsText(card));
-    case 'reasoning':
-      return new TextPayload(textOf(content.text));
-    case 'response':
-    case 'downgrade':
-      return new TextPayload(responseText(content.response));
-    case 'audio_result':
-    case 'document_result': {
-      const node = VodizIrMediaNode.fromJson(asMap(content.media));
-      return new TextPayload(`${card.title || card.type}\n${node.url}`);
-    }
-    default:
-      return defaultText;
-  }
+interface PayloadInputs {
+  card: VodizIrCard;
+  fallbackAspectRatio: string;
+  text: string;
+  taskId: string;
+  templateVideoRetryEligible: boolean;
+}
+
+function planPayload(card: VodizIrCard): NodeFlowPayload {
+  return new NodeFlowPayload(
+    asList(card.content.steps).map((step) => {
+      const map = asMap(step);
+      const label = map.text !== null && map.text !== undefined ? map.text : map.label;
+      return new NodeFlowStep(textOf(map.id), textOf(label), normalizeStepStatus(textOf(map.status)));
+    }),
+    0,
+  );
+}
+
+function editingPayload(card: VodizIrCard): MessagePayload {
+  const url = textOf(card.content.url).trim();
+  if (!url) return new TextPayload('');
+  const cover = textOf(card.content.cover_url).trim();
+  return new VideoPreviewPayload({ videoUrl: url, coverUrl: cover || null, title: '' });
+}
+
+function imageResultPayload(card: VodizIrCard): MultimodalPayload {
+  const node = VodizIrMediaNode.fromJson(asMap(card.content.media));
+  const item = new AssetItem(card.id, node.url, card.title, []);
+  return new MultimodalPayload(card.title, [new AssetGroup('image_result', card.title, [item])]);
+}
+
+function mediaPayload(card: VodizIrCard): TextPayload {
+  const node = VodizIrMediaNode.fromJson(asMap(card.content.media));
+  return new TextPayload(`${card.title || card.type}\n${node.url}`);
+}
+
+const PAYLOAD_READERS: Record<CardPayloadReader, (inputs: PayloadInputs) => MessagePayload> = {
+  question: ({ card }) => VodizIrQuestionPayload.fromCard(card),
+  infoInjection: ({ card }) => new TextPayload(infoInjectionText(card)),
+  guides: ({ card }) => new TextPayload(guidesText(card)),
+  plan: ({ card }) => planPayload(card),
+  storyboard: ({ card, taskId }) => StoryboardSequencePayload.fromVodizIrCard(card, taskId),
+  videoResult: ({ card }) => videoResultPayload(card),
+  templateVideo: ({ card, fallbackAspectRatio, templateVideoRetryEligible }) =>
+    templateVideoPayload(card, fallbackAspectRatio, templateVideoRetryEligible),
+  editing: ({ card }) => editingPayload(card),
+  imageResult: ({ card }) => imageResultPayload(card),
+  react: ({ card, text }) => new TextPayload(reactThinkingTipsText(card, text)),
+  tips: ({ card }) => new TextPayload(tipsText(card)),
+  reasoning: ({ card }) => new TextPayload(textOf(card.content.text)),
+  response: ({ card }) => new TextPayload(responseText(card.content.response)),
+  media: ({ card }) => mediaPayload(card),
+};
+
+function payloadForCard(kind: CardKind, inputs: PayloadInputs): MessagePayload {
+  return kind.payload
+    ? PAYLOAD_READERS[kind.payload](inputs)
+    : new TextPayload(inputs.text || inputs.card.title);
 }
 
 export interface CardMessageOptions {
@@ -379,24 +339,24 @@ export function chatMessageFromVodizIrCard(
   taskId: string,
   options: CardMessageOptions = {},
 ): ChatMessageModel {
-  const normalizedType = normalizedCardType(card.type);
-  let kind = msgTypeForCard(card.type);
-  if (normalizedType === 'editing' && textOf(card.content.url).trim() === '') kind = MsgType.richText;
+  const cardKind = normalizedCardKindOf(card.type);
+  let kind = cardKind.msgType ?? MsgType.richText;
+  if (cardKind.payload === 'editing' && textOf(card.content.url).trim() === '') kind = MsgType.richText;
   return new ChatMessageModel({
     id: id || cardMessageId(card, taskId),
     sessionId,
     isUserMessage: false,
     type: kind,
-    status: statusForCard(kind, normalizedType, card.status),
+    status: statusForCard(cardKind, card.status),
     sessionTitle: options.sessionTitle ?? '',
-    state: normalizedType === 'consistency_progress' ? 'hidden' : (options.state ?? ''),
-    payload: payloadForCard(
+    state: cardKind.hidden ? 'hidden' : (options.state ?? ''),
+    payload: payloadForCard(cardKind, {
       card,
-      options.fallbackAspectRatio ?? '',
-      options.text ?? '',
+      fallbackAspectRatio: options.fallbackAspectRatio ?? '',
+      text: options.text ?? '',
       taskId,
-      options.templateVideoRetryEligible ?? false,
-    ),
+      templateVideoRetryEligible: options.templateVideoRetryEligible ?? false,
+    }),
     createdAt: options.createdAt ?? new Date(),
     taskId,
     cardId: card.id,

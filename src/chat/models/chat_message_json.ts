@@ -2,6 +2,7 @@
 import { VodizIrAssetTracking } from '#/common/track';
 import { TaskFailCodeTextMapper } from '#/common/notice';
 import { parseAttachments } from './chat_message_attachment';
+import { cardKindOf } from './card_kinds';
 import { chatMessageFromVodizIrCard } from './card_message_mapping';
 import { ChatMessageModel } from './chat_message_model';
 import {
@@ -225,8 +226,7 @@ function firstPresentKey(json: JsonMap, keys: readonly string[]): unknown {
 function cardMessageFromJson(json: JsonMap, cardMap: JsonMap): ChatMessageModel {
   let card = VodizIrCard.fromJson(cardMap);
   const taskState = asString(json.task_state).trim().toLowerCase();
-  const cardType = card.type.trim().toLowerCase();
-  if (cardType !== 'consistency_check' && cardType !== 'material_check') {
+  if (!cardKindOf(card.type).gate) {
     const ownStatus = card.status.trim().toLowerCase();
     if (TERMINAL_TASK_STATES.includes(taskState) && !TERMINAL_TASK_STATES.includes(ownStatus)) {
       card = card.copyWith({ status: taskState });

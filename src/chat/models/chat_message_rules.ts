@@ -11,7 +11,8 @@ import type { MessagePayload } from './message_payload';
 import { asMap, asString, type JsonMap } from './json_readers';
 import { MsgType } from './msg_type';
 import { VideoPreviewPayload } from './video_preview_payload';
-import { normalizedCardType, type VodizIrCard } from './vodiz_ir_card';
+import { normalizedCardKindOf, type CardDisplayRule } from './card_kinds';
+import type { VodizIrCard } from './vodiz_ir_card';
 
 /** What the display, failure and retry rules read of a message (the message model has it all). */
 export interface RuledMessage {
@@ -114,32 +115,23 @@ function isNonEmptyList(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0;
 }
 
+const DISPLAY_RULES: Record<CardDisplayRule, (message: RuledMessage, card: VodizIrCard) => boolean> = {
+  planSteps: (_message, { content }) => Array.isArray(content.items) && content.items.length >= 2,
+  infoInjection: (_message, card) =>
+    asString(card.content.text).trim() !== '' ||
+    isNonEmptyList(card.content.intent_options) ||
+    isNonEmptyList(card.content.items) ||
+    card.items.length > 0,
+  clips: (_message, { content }) => !Array.isArray(content.clips) || content.clips.length > 0,
+  points: (message, card) =>
+    message.metadata?.points_confirm_auto_continue_hidden !== true &&
+    !(card.pointsConfirmContent?.isHiddenState ?? false),
+};
+
 function cardIsDisplayed(message: RuledMessage, card: VodizIrCard): boolean {
-  const content = card.content;
-  switch (normalizedCardType(card.type)) {
-    case 'consistency_progress':
-      return false;
-    case 'plan':
-      return Array.isArray(content.items) && content.items.length >= 2;
-    case 'info_injection':
-      return (
-        asString(content.text).trim() !== '' ||
-        isNonEmptyList(content.intent_options) ||
-        isNonEmptyList(content.items) ||
-        card.items.length > 0
-      );
-    case 'storyboard_clips':
-      return !Array.isArray(content.clips) || content.clips.length > 0;
-    case 'points_confirm':
-    case 'points_insufficient':
-    case 'subscription_required':
-      return (
-        message.metadata?.points_confirm_auto_continue_hidden !== true &&
-        !(card.pointsConfirmContent?.isHiddenState ?? false)
-      );
-    default:
-      return true;
-  }
+  const kind = normalizedCardKindOf(card.type);
+  if (kind.hidden) return false;
+  return kind.display ? DISPLAY_RULES[kind.display](message, card) : true;
 }
 
 export function shouldDisplayInChat(message: RuledMessage): boolean {
@@ -210,19 +202,12 @@ export function taskFailCodeText(message: RuledMessage): string {
 }
 
 const NO_HINT_TYPES: readonly MsgType[] = [MsgType.videoPreview, MsgType.question, MsgType.pointsConfirm];
-const NO_HINT_CARD_TYPES: readonly string[] = [
-  'question',
-  'points_confirm',
-  'points_insufficient',
-  'subscription_required',
-];
 const FAILED_TASK_STATES: readonly string[] = ['failed', 'error', 'canceled', 'cancelled'];
 
 export function shouldDeriveHistoryRetryHint(message: RuledMessage): boolean {
   if (isHidden(message)) return false;
   if (NO_HINT_TYPES.includes(message.type)) return false;
-  const cardType = message.vodizIrCard ? normalizedCardType(message.vodizIrCard.type) : '';
-  if (NO_HINT_CARD_TYPES.includes(cardType)) return false;
+  if (message.vodizIrCard && normalizedCardKindOf(message.vodizIrCard.type).noRetryHint) return false;
   const taskState = asString(message.metadata?.task_state).trim().toLowerCase();
   if (!FAILED_TASK_STATES.includes(taskState)) return false;
   return taskFailCodeOf(message.metadata) !== null;

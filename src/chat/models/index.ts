@@ -1,6 +1,7 @@
 export * from './json_readers';
 export { PayloadTypeError } from './strict_json';
 export { MsgStatus, MsgType, normalizedMessageType, parseMsgStatus, parseMsgType } from './msg_type';
+export * from './card_kinds';
 export * from './vodiz_ir_card';
 export * from './sse_event';
 export * from './chat_app_error_code';

@@ -12,7 +12,7 @@ import {
   metadataNonBlankString,
   metadataString,
 } from './message_metadata';
-import { normalizedCardType } from './vodiz_ir_card';
+import { normalizedCardType } from './card_kinds';
 
 export interface RetryChatRequest {
   readonly text: string;

@@ -5,7 +5,7 @@
 import type { ChatMessageModel } from './chat_message_model';
 import { TextPayload } from './message_payloads';
 import { MsgStatus, MsgType } from './msg_type';
-import { normalizedCardType } from './vodiz_ir_card';
+import { normalizedCardType } from './card_kinds';
 
 /** The prefix of the conversation's local message ids (`nextClientId('local')`). */
 const LOCAL_PREFIX = 'local_';

@@ -1,4 +1,5 @@
 /** The client's copy of one server card, with its actions and points-confirm content. */
+import { cardKindOf, normalizedCardType } from './card_kinds';
 import { asBoolCard, asInt, asMap, asNullableMap, asString, type JsonMap } from './json_readers';
 
 export class VodizIrActionRun {
@@ -142,20 +143,8 @@ export class VodizIrPointsConfirmContent {
   }
 }
 
-const POINTS_CARD_TYPES: readonly string[] = [
-  'points_confirm',
-  'points_insufficient',
-  'subscription_required',
-];
-
-/** Trimmed and lower-cased, with the storyboard aliases folded into "storyboard". */
-export function normalizedCardType(type: string): string {
-  const normalized = type.trim().toLowerCase();
-  return normalized === 'story' || normalized === 'storyboard_sequence' ? 'storyboard' : normalized;
-}
-
 export function isPointsCardType(type: string): boolean {
-  return POINTS_CARD_TYPES.includes(type.trim().toLowerCase());
+  return cardKindOf(type).points === true;
 }
 
 function normalizeCardContent(value: unknown): JsonMap {

@@ -24,6 +24,20 @@ export function isUserPausedFlow(row: JsonMap): boolean {
   return state === 'suspended' && flow.confirmed === true && lowerText(flow.suspend_reason) === 'user_paused';
 }
 
+/**
+ * The card types a row's status reads. The chat's kinds table cannot be reached from here, so this
+ * list stays beside its reader and a test of the chat checks it against the table.
+ */
+export const SESSION_ROW_CARD_TYPES = {
+  insufficientCredits: ['points_insufficient', 'subscription_required'],
+  question: 'question',
+  pointsConfirm: 'points_confirm',
+  guideScript: 'guide_script',
+  templateVideo: 'template_to_video',
+} as const;
+
+const ROW = SESSION_ROW_CARD_TYPES;
+
 /** What a row's latest turn shows instead of its task state's own status, in the order it is tested. */
 export type SessionRowStatusOverride = 'paused' | 'insufficientCredits' | 'pendingConfirmation';
 
@@ -49,16 +63,13 @@ export function sessionRowStatusOverride(
   const canceled = state === 'canceled' || state === 'cancelled';
   const terminal = TERMINAL_STATES.includes(state);
   const waiting = state === 'waiting';
-  if (
-    waiting &&
-    (hasLatestCardType(row, 'points_insufficient') || hasLatestCardType(row, 'subscription_required'))
-  )
+  if (waiting && ROW.insufficientCredits.some((type) => hasLatestCardType(row, type)))
     return 'insufficientCredits';
   if (canceled) return null;
-  if (hasLatestCardType(row, 'question')) return 'pendingConfirmation';
+  if (hasLatestCardType(row, ROW.question)) return 'pendingConfirmation';
   if (terminal) return null;
-  if (hasLatestCardType(row, 'points_confirm') && waiting) return 'pendingConfirmation';
-  if (hasLatestCardType(row, 'guide_script') && !hasLatestCardType(row, 'template_to_video'))
+  if (hasLatestCardType(row, ROW.pointsConfirm) && waiting) return 'pendingConfirmation';
+  if (hasLatestCardType(row, ROW.guideScript) && !hasLatestCardType(row, ROW.templateVideo))
     return 'pendingConfirmation';
   return null;
 }

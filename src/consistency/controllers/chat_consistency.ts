@@ -8,6 +8,7 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
 import {
+  cardKindOf,
   MsgStatus,
   MsgType,
   TextPayload,
@@ -27,8 +28,6 @@ import {
   preserveConsistencyCardMessage,
   preserveConsistencyHistory,
 } from './chat_consistency_edits';
-
-const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
 
 const lower = (v: string | null | undefined) => (v ?? '').trim().toLowerCase();
 const cardTypeOf = (m: ChatMessageModel) => lower(m.vodizIrCard?.type);
@@ -125,7 +124,7 @@ export class ChatConsistency implements HostedConsistency {
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i];
       if (!this._isConsistencyBusinessMessage(m)) continue;
-      if (m.type !== MsgType.consistencyCheck && !GATE_CARD_TYPES.has(cardTypeOf(m))) return false;
+      if (m.type !== MsgType.consistencyCheck && !cardKindOf(m.vodizIrCard?.type).gate) return false;
       return isOpenConsistencyCard(m);
     }
     return false;

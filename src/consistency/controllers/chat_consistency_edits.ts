@@ -8,6 +8,7 @@ import { tr } from '#/common/i18n';
 import { ApiException } from '#/common/net';
 import { AppDialog } from '#/common/widgets';
 import {
+  cardKindOf,
   ChatMessageModel,
   ConsistencyCheckCardModel,
   consistencyEditResetCount,
@@ -275,7 +276,6 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
   }
 }
 
-const GATE_CARD_TYPES = new Set(['consistency_check', 'material_check']);
 const CLOSED = new Set(['confirmed', 'expired']);
 const statusOf = (m: ChatMessageModel) => (m.vodizIrCard?.status ?? '').trim().toLowerCase();
 const versionOf = (m: ChatMessageModel) => m.vodizIrCard?.version ?? m.cardVersion;
@@ -313,7 +313,7 @@ export function preserveConsistencyCardMessage(
   let message = preserveConsistencySubjectEdits(incoming, earlier);
   const card = message.vodizIrCard;
   const cardId = card?.id.trim() ?? '';
-  if (!card || cardId === '' || !GATE_CARD_TYPES.has(card.type.trim().toLowerCase())) return message;
+  if (!card || cardId === '' || !cardKindOf(card.type).gate) return message;
   const sameCard = (m: ChatMessageModel) =>
     m.sessionId === message.sessionId && cardIdOf(m) === cardIdOf(message);
   let related = earlier.filter((m) => m.id === message.id && sameCard(m));

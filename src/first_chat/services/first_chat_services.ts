@@ -15,12 +15,11 @@ import { forwardMember } from '#/common/router';
 import { showCreditsTopUpDialog } from '#/payment';
 import { container } from '#/platform/container';
 import { paymentArgsForChatMemberPage } from '#/common/payment';
+import { cardKindOf } from '#/chat';
 
 const WATCH_KEY = 'first_chat_card_catch_up_';
-export const FIRST_CHAT_CARD_TYPES = ['guide_templates', 'guide_script'] as const;
-
 export function isFirstChatCardType(type: string | null | undefined): boolean {
-  return (FIRST_CHAT_CARD_TYPES as readonly string[]).includes((type ?? '').trim().toLowerCase());
+  return cardKindOf(type).firstChat === true;
 }
 
 /** The first-chat card a session waits for, so a restart can catch it up from the history. */
