@@ -20,7 +20,6 @@ import {
   isVideoComposerSource,
 } from '../models/chat_composer_media_item';
 import { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
-import { ChatResourceIndex } from '../models/chat_resource_index';
 import {
   attachmentsFromMediaItems,
   hasSendableComposerText,
@@ -104,8 +103,6 @@ export class ChatComposerState {
   readonly inputTextController = new ChatComposerTextEditingController();
   readonly entryInputTextController = new ChatComposerTextEditingController();
   composerSelectedMedia: ChatComposerMediaItem[] = [];
-  /** The session's user attachments by request id; rebuilt whenever the messages change. */
-  readonly resourceIndex = new ChatResourceIndex();
 
   readonly attachmentIds: ComposerAttachmentIds;
   private composerMediaSeq = 0;
