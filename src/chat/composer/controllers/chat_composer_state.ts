@@ -11,9 +11,8 @@ import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
 import { ComposerReproductionLinks } from './composer_reproduction_links';
 import { reproductionUploadPromptParts } from '../models/reproduction_prompt';
-import { Log } from '#/common/log';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
-import { ChatComposerMediaItem, isVideoComposerSource } from '../models/chat_composer_media_item';
+import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
 import {
   attachmentsFromMediaItems,
@@ -23,20 +22,20 @@ import {
   parseComposerRequestId,
   requestIdsForMediaItems,
 } from '../models/composer_request_attachments';
-import { ChatComposerMediaType, ChatComposerMediaUploadStatus, enumName } from '../models/composer_enums';
+import { type ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../models/composer_enums';
 import { type ComposerAssetTracker, type ComposerHost } from './composer_host';
-import {
-  composerMediaUploadLogSource,
-  type OssChatComposerMediaUploader,
-} from './chat_composer_media_uploader';
+import type { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
 import { ComposerAttachmentIds } from './composer_attachment_ids';
 import { ComposerMediaUploads } from './composer_media_uploads';
 import {
-  assetTrackingContextFor,
+  addComposerSelectedMedia,
+  composerMediaLimit,
+  seedRemoteComposerMedia,
+  type ComposerMediaAdditionPorts,
+  type ComposerMediaAddOptions,
+} from './composer_media_additions';
+import {
   composerQuotaSelectedCount,
-  hasQuote,
-  hasUpload,
-  sourceKeys,
   trackAssetResult,
   type AssetTrackingContext,
   type ComposerPickedMedia,
@@ -54,8 +53,7 @@ import type { ProductAssetRouteArgs } from '#/common/router';
 import { container } from '#/platform/container';
 import type { SkillModel } from '#/skills';
 
-export const composerMediaLimit = 9;
-const TAG = 'CHAT_COMPOSER_UPLOAD';
+export { composerMediaLimit } from './composer_media_additions';
 
 export interface ChatComposerStateOptions {
   host: ComposerHost;
@@ -91,6 +89,7 @@ export class ChatComposerState {
   private readonly inlineTagItemIds = new Set<string>();
   private readonly pendingAssetTracking = new Map<string, AssetTrackingContext>();
   private readonly uploads: ComposerMediaUploads;
+  private readonly additions: ComposerMediaAdditionPorts;
   private readonly stopWatchingAccount: () => void;
   private inputStarted = false;
   private entryInputStarted = false;
@@ -112,6 +111,17 @@ export class ChatComposerState {
       track: (context, result, failReason) => this.trackAssetResult(context, result, failReason),
       itemSettled: (id) => this.options.host.guideTemplateItemSettled?.(id),
     });
+    this.additions = {
+      items: () => this.composerSelectedMedia,
+      append: (item) => runInAction(() => this.composerSelectedMedia.push(item)),
+      creationType: () => this.options.host.vodizIrCreationType,
+      nextMediaId: () => this.nextMediaId(),
+      pendingTracking: this.pendingAssetTracking,
+      track: (context, result, failReason) => this.trackAssetResult(context, result, failReason),
+      upload: (id) => void this.uploadComposerMedia(id),
+      bindChip: (id) => this.inlineTagItemIds.add(id),
+      defaultTextController: () => this.inputTextController,
+    };
     makeObservable<ChatComposerState, 'replaceItem'>(this, {
       inputText: observable,
       entryInputText: observable,
@@ -271,122 +281,19 @@ export class ChatComposerState {
     trackAssetResult(this.options.tracker, context, result, failReason);
   }
 
-  private static logName(text: string): string {
-    return composerMediaUploadLogSource(text);
-  }
-
   /** Adds picked media (local files start uploading); answers the items added or re-used as chips. */
   addComposerSelectedMedia(
     picked: ComposerPickedMedia,
-    options: {
-      uploadEntry?: string;
-      quoteEntry?: string;
-      insertInlineTags?: boolean;
-      textController?: ChatComposerTextEditingController;
-      focus?: () => void;
-    } = {},
+    options: ComposerMediaAddOptions = {},
   ): readonly ChatComposerMediaItem[] {
-    const remote = picked.remoteReferences ?? [];
-    if (picked.files.length === 0 && remote.length === 0) return [];
-    let count = composerQuotaSelectedCount(this.composerSelectedMedia);
-    if (count >= composerMediaLimit) return [];
-    const creationType = this.options.host.vodizIrCreationType;
-    const keys = new Set(this.composerSelectedMedia.flatMap(sourceKeys));
-    const returned: ChatComposerMediaItem[] = [];
-    const reuse = (value: string) => {
-      if (!options.insertInlineTags) return;
-      const existing = this.composerSelectedMedia.find((i) => i.source === value || i.requestUrl === value);
-      if (existing && !returned.includes(existing)) {
-        returned.push(existing);
-        const context = this.pendingAssetTracking.get(existing.id);
-        if (options.quoteEntry && context) this.trackAssetResult(context, 'success');
-      }
-    };
-    const register = (item: ChatComposerMediaItem) => {
-      const context = assetTrackingContextFor(
-        item,
-        creationType,
-        options.uploadEntry ?? '',
-        options.quoteEntry ?? '',
-      );
-      if (!hasUpload(context) && !hasQuote(context)) return;
-      if (item.isLocal) this.pendingAssetTracking.set(item.id, context);
-      else this.trackAssetResult(context, 'success');
-    };
-    const entries = [
-      ...picked.files.map((f) => ({ local: true, value: f })),
-      ...remote.map((r) => ({ local: false, value: r })),
-    ];
-    for (const entry of entries) {
-      if (count >= composerMediaLimit) break;
-      if (entry.local) {
-        if (keys.has(entry.value)) {
-          reuse(entry.value);
-          continue;
-        }
-        keys.add(entry.value);
-        const item = ChatComposerMediaItem.local(this.nextMediaId(), entry.value);
-        runInAction(() => this.composerSelectedMedia.push(item));
-        register(item);
-        Log.i(
-          TAG,
-          `添加本地素材并启动上传 itemId=${item.id} source=${ChatComposerState.logName(item.source)} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
-        );
-        void this.uploadComposerMedia(item.id);
-        returned.push(item);
-        count++;
-      } else {
-        const reference = entry.value.trim();
-        if (!reference) continue;
-        const item = ChatComposerMediaItem.remote(
-          this.nextMediaId(),
-          isVideoComposerSource(reference) ? ChatComposerMediaType.video : ChatComposerMediaType.image,
-          reference,
-          { requestUrl: reference },
-        );
-        const itemKeys = sourceKeys(item);
-        if (itemKeys.some((key) => keys.has(key))) {
-          reuse(reference);
-          continue;
-        }
-        for (const key of itemKeys) keys.add(key);
-        runInAction(() => this.composerSelectedMedia.push(item));
-        register(item);
-        Log.i(
-          TAG,
-          `添加远程素材无需上传 itemId=${item.id} source=${ChatComposerState.logName(item.requestUrl)} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
-        );
-        returned.push(item);
-        count++;
-      }
-    }
-    if (options.insertInlineTags && returned.length > 0) {
-      const controller = options.textController ?? this.inputTextController;
-      for (const item of returned) this.inlineTagItemIds.add(item.id);
-      controller.insertInlineMediaTags(returned);
-      options.focus?.();
-    }
-    return Object.freeze(returned);
+    return addComposerSelectedMedia(this.additions, picked, options);
   }
 
   seedRemoteComposerMedia(
     urls: readonly string[],
     mediaType: ChatComposerMediaType,
   ): readonly ChatComposerMediaItem[] {
-    const added: ChatComposerMediaItem[] = [];
-    const keys = new Set(this.composerSelectedMedia.flatMap(sourceKeys));
-    for (const raw of urls) {
-      if (composerQuotaSelectedCount(this.composerSelectedMedia) >= composerMediaLimit) break;
-      const url = raw.trim();
-      if (!url) continue;
-      const item = ChatComposerMediaItem.remote(this.nextMediaId(), mediaType, url, { requestUrl: url });
-      const itemKeys = sourceKeys(item);
-      if (itemKeys.some((key) => keys.has(key))) continue;
-      for (const key of itemKeys) keys.add(key);
-      runInAction(() => this.composerSelectedMedia.push(item));
-      added.push(item);
-    }
-    return Object.freeze(added);
+    return seedRemoteComposerMedia(this.additions, urls, mediaType);
   }
 
   removeComposerSelectedMediaAt(index: number): void {
