@@ -48,3 +48,37 @@ test("a tag's picture draws through the image cache, and one that cannot be draw
   await drawn.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/tags.png` });
 });
+
+test('a reply naming [image_1] shows the picture the user sent as its template copy', async ({
+  page,
+  request,
+}) => {
+  await startOnHome(page);
+  const media = (file: string) => `${new URL(page.url()).origin}/app-api/chat-media/${file}`;
+  const seeded = await seedForAppGuest(request, {
+    title: '模板副本',
+    records: [
+      {
+        role: 'user',
+        type: 'text',
+        text: '换成海边的背景',
+        status: 'success',
+        attachments: [{ id: '[image_001_template_copy]', type: 'image', url: media('k1.jpg') }],
+      },
+      { role: 'assistant', type: 'text', text: '好的，沿用[image_1]的构图。', status: 'success' },
+    ],
+  });
+  const sessionId = String((seeded as { session_id: string }).session_id);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '模板副本' });
+
+  const reply = page.getByText('的构图。');
+  await expect(reply).toBeVisible({ timeout: 15_000 });
+  const tag = reply.locator('[data-key^="chat_message_inline_media_tag_"]');
+  await expect(tag).toHaveCount(1);
+  await expect(tag.locator('[data-state]')).toHaveAttribute('data-state', 'shown');
+  await expect
+    .poll(() => tag.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await reply.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/template_copy_reference.png` });
+});

@@ -308,7 +308,7 @@ describe('the resource index', () => {
       attachments,
     });
 
-  it('follows the user attachments of the message list from the start until the close', () => {
+  it('holds the user attachments of the message list as it changes', () => {
     const c = controllerWithApi();
     runInAction(() =>
       seedConversation(c, { messages: [said('u0', true, [image('[image_001]', 'first.jpg')])] }),
@@ -329,9 +329,10 @@ describe('the resource index', () => {
     expect(c.conversation.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
     expect(c.conversation.resourceIndex.resolve('[image_002]')).toBeNull();
 
-    c.onClose();
-    runInAction(() => seedConversation(c, { messages: [] }));
     expect(c.conversation.resourceIndex.snapshot.size).toBe(2);
+    runInAction(() => seedConversation(c, { messages: [] }));
+    expect(c.conversation.resourceIndex.snapshot.size).toBe(0);
+    c.onClose();
   });
 });
 

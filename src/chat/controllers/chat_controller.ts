@@ -124,7 +124,6 @@ export class ChatController implements Lifecycle {
           void this.parts?.mediaPreCache._scheduleMessageMediaCaching(sessionId, messages),
         { equals: compareShallow },
       ),
-      this.conversation.resourceIndex.follow(() => this.conversation.messages),
     );
   }
 

@@ -45,18 +45,17 @@ describe('ChatConversation message steps', () => {
     expect(c.messages).toBe(before);
   });
 
-  it('rebuilds the resource index from the messages while followed', () => {
+  it('derives the resource index from its messages', () => {
     const c = new ChatConversation();
     const withImage = (id: string, source: string, requestId: string) =>
       ChatMessageModel.userText(id, 's1', id, [new ChatMessageAttachment({ source, requestId })]);
     c.appendMessages(withImage('u0', 'first.jpg', '[image_001]'));
-    const stop = c.resourceIndex.follow(() => c.messages);
     expect(c.resourceIndex.resolve('[image_1]')?.source).toBe('first.jpg');
     c.appendMessages(withImage('u1', 'clip.mp4', '[video_003]'));
     expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
-    stop();
-    c.clearMessages();
     expect(c.resourceIndex.snapshot.size).toBe(2);
+    c.clearMessages();
+    expect(c.resourceIndex.snapshot.size).toBe(0);
   });
 
   it('steps the turn refs one at a time, waking nothing when none changes', () => {

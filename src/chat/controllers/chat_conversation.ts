@@ -39,8 +39,8 @@ export class ChatConversation {
     turn: idleChatTurn,
   };
   #idCounter = 0;
-  /** The user attachments' request ids ("[image_001]" and the like); it follows the messages. */
-  readonly resourceIndex = new ChatResourceIndex();
+  /** The user attachments by request id ("[image_001]" and the like), derived from the messages. */
+  readonly resourceIndex = new ChatResourceIndex(() => this._messages);
 
   constructor() {
     // each read is computed, so its observers wake only when its own value changes

@@ -4,7 +4,7 @@
  * its no-controller road (plain pills, cards without actions).
  */
 import { createContext, useContext } from 'react';
-import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type {
   ChatMessageAttachment,
   ChatMessageModel,
@@ -90,8 +90,8 @@ export interface FirstChatCardPort extends Pick<
 export interface ChatViewController {
   /** Observable: whether a send, stream or task of the conversation runs. */
   readonly isGenerationRunning: boolean;
-  /** Observable: attachments of the conversation's user messages, by normalised request id. */
-  readonly resourceAttachments: ReadonlyMap<string, ChatMessageAttachment>;
+  /** Observable: the attachments of the conversation's user messages, by request id. */
+  readonly resourceIndex: ChatResourceIndex;
   /** Observable: the server session of the open conversation, empty before one exists. */
   readonly sessionId: string;
   readonly questions: QuestionCardPort;
@@ -168,7 +168,6 @@ export class ChatControllerViewBinding implements ChatViewController {
       submitFirstScriptConfirm: (actionKey, message, params) =>
         c._loadConcerns().then((p) => p.firstChat.submitFirstScriptConfirm(actionKey, message, params)),
     };
-    makeObservable(this, { resourceAttachments: computed });
   }
 
   // reading the parts ref lets the views draw again once the concerns load
@@ -184,15 +183,8 @@ export class ChatControllerViewBinding implements ChatViewController {
     return this.c.isGenerationRunning;
   }
 
-  get resourceAttachments(): ReadonlyMap<string, ChatMessageAttachment> {
-    return new Map(
-      this.c.messages
-        .filter((m) => m.isUserMessage)
-        .flatMap((m) => m.attachments)
-        .filter((a) => !a.displayOnly)
-        .map((a) => [ChatResourceIndex.normalizeResourceId(a.requestId), a] as const)
-        .filter(([key]) => key !== ''),
-    );
+  get resourceIndex(): ChatResourceIndex {
+    return this.c.conversation.resourceIndex;
   }
 
   get sessionId(): string {
@@ -223,7 +215,7 @@ export class ChatControllerViewBinding implements ChatViewController {
 export class PlaceholderChatViewController implements ChatViewController {
   isGenerationRunning = false;
   sessionId = '';
-  resourceAttachments: ReadonlyMap<string, ChatMessageAttachment> = new Map();
+  readonly resourceIndex = new ChatResourceIndex(() => []);
   readonly actions: RecordedViewAction[] = [];
   private readonly selections = new Map<string, string[]>();
   private readonly firstFrames = new Set<string>();
@@ -301,7 +293,6 @@ export class PlaceholderChatViewController implements ChatViewController {
   constructor() {
     makeObservable<PlaceholderChatViewController, 'selections' | 'record'>(this, {
       isGenerationRunning: observable,
-      resourceAttachments: observableRef,
       actions: observableShallow,
       selections: observableShallow,
       record: action,

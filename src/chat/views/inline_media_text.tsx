@@ -8,11 +8,7 @@ import { ChatCachedMediaImage } from '#/common/image';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessageAttachment } from '../models';
-import {
-  buildInlineMediaSegments,
-  hasSupportedResourcePlaceholder,
-  normalizeResourceId,
-} from '../markdown/inline_media_segments';
+import { buildInlineMediaSegments, hasSupportedResourcePlaceholder } from '../markdown/inline_media_segments';
 import { useChatViewController } from './chat_view_controller';
 import styles from './chat_views.module.css';
 import { MediaKindIcon, SparkleIcon } from '#/res/icons/media_icons';
@@ -143,7 +139,7 @@ export function ChatInlineMediaTextWidget(props: ChatInlineMediaTextProps) {
 /** One reference tag of agent markdown, resolved through the conversation's attachments. */
 export const ResourceReferenceWidget = observer(function ResourceReferenceWidget({ text }: { text: string }) {
   const controller = useChatViewController();
-  const resolved = controller?.resourceAttachments.get(normalizeResourceId(text));
+  const resolved = controller?.resourceIndex.resolve(text);
   const byId = new Map<string, ChatMessageAttachment>();
   if (resolved) byId.set(text.trim().toLowerCase(), resolved);
   return (
@@ -172,15 +168,13 @@ export const ChatResourceText = observer(function ChatResourceText(props: {
       </span>
     );
   }
-  const attachments = controller
-    ? [...controller.resourceAttachments.values()]
-    : (props.fallbackAttachments ?? []);
+  const attachments = controller ? controller.resourceIndex.attachments : (props.fallbackAttachments ?? []);
   return (
     <span data-key={props.dataKey}>
       <ChatInlineMediaTextWidget
         text={props.text}
         attachments={attachments}
-        resolvedAttachmentsById={controller?.resourceAttachments}
+        resolvedAttachmentsById={controller?.resourceIndex.snapshot}
         strictRequestIds
         maxLines={props.maxLines}
         style={props.style}

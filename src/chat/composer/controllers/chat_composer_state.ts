@@ -2,7 +2,7 @@
  * The composer's state on a chat page: two composers (entry and conversation) over one shared
  * media list, their uploads, request ids and the send rules. The chat controller owns one.
  */
-import { action, makeObservable, observable, reaction, runInAction, when } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ChatMessageAttachment, ChatResourceParseResultData } from '#/chat/models';
 import { tr } from '#/common/i18n';
 import { AppDialog } from '#/common/widgets';
@@ -11,16 +11,9 @@ import type { AvatarAssetModel } from '#/common/avatar';
 import type { TranslationKey } from '#/common/i18n';
 import { ComposerReproductionLinks } from './composer_reproduction_links';
 import { reproductionUploadPromptParts } from '../models/reproduction_prompt';
-import { Log } from '#/common/log';
-import { CancelToken } from '#/common/net';
 import type { CounterPreferences } from '../models/chat_attachment_id_allocator';
-import {
-  ChatComposerMediaItem,
-  composerSubmitTypeForAlignedMp4,
-  isVideoComposerSource,
-} from '../models/chat_composer_media_item';
+import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { ChatComposerTextEditingController } from '../models/chat_composer_text_editing_controller';
-import { ChatResourceIndex } from '../models/chat_resource_index';
 import {
   attachmentsFromMediaItems,
   hasSendableComposerText,
@@ -29,31 +22,26 @@ import {
   parseComposerRequestId,
   requestIdsForMediaItems,
 } from '../models/composer_request_attachments';
-import {
-  ChatComposerMediaFailureType,
-  ChatComposerMediaType,
-  ChatComposerMediaUploadStatus,
-  enumName,
-} from '../models/composer_enums';
+import { type ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../models/composer_enums';
 import { type ComposerAssetTracker, type ComposerHost } from './composer_host';
-import {
-  cappedUploadDisplayProgress,
-  composerMediaUploadLogSource,
-  type OssChatComposerMediaUploader,
-} from './chat_composer_media_uploader';
+import type { OssChatComposerMediaUploader } from './chat_composer_media_uploader';
 import { ComposerAttachmentIds } from './composer_attachment_ids';
+import { ComposerMediaUploads } from './composer_media_uploads';
 import {
-  assetTrackingContextFor,
+  addComposerSelectedMedia,
+  composerMediaLimit,
+  seedRemoteComposerMedia,
+  type ComposerMediaAdditionPorts,
+  type ComposerMediaAddOptions,
+} from './composer_media_additions';
+import {
   composerQuotaSelectedCount,
-  hasQuote,
-  hasUpload,
-  sourceKeys,
+  trackAssetResult,
   type AssetTrackingContext,
   type ComposerPickedMedia,
 } from './composer_media_rules';
 
 export { composerQuotaSelectedCount, type ComposerPickedMedia } from './composer_media_rules';
-import { composerMediaFailureTypeFor } from './composer_failure_type';
 import { addAvatarReferenceMedia, collapseAvatarReferenceGroups } from './composer_avatar_references';
 import { processComposerAudioDurations, type ComposerAudioPorts } from './composer_audio_durations';
 import { ComposerSkillSelection } from './composer_skill_selection';
@@ -65,10 +53,7 @@ import type { ProductAssetRouteArgs } from '#/common/router';
 import { container } from '#/platform/container';
 import type { SkillModel } from '#/skills';
 
-export const composerMediaLimit = 9;
-const TAG = 'CHAT_COMPOSER_UPLOAD';
-
-const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+export { composerMediaLimit } from './composer_media_additions';
 
 export interface ChatComposerStateOptions {
   host: ComposerHost;
@@ -92,26 +77,19 @@ export interface ChatComposerStateOptions {
   sessionId?: () => string;
 }
 
-/** A running upload of one item: its cancel handle, and its end (whatever the outcome). */
-interface RunningUpload {
-  readonly token: CancelToken;
-  readonly settled: Promise<void>;
-}
-
 export class ChatComposerState {
   inputText = '';
   entryInputText = '';
   readonly inputTextController = new ChatComposerTextEditingController();
   readonly entryInputTextController = new ChatComposerTextEditingController();
   composerSelectedMedia: ChatComposerMediaItem[] = [];
-  /** The session's user attachments by request id; rebuilt whenever the messages change. */
-  readonly resourceIndex = new ChatResourceIndex();
 
   readonly attachmentIds: ComposerAttachmentIds;
   private composerMediaSeq = 0;
   private readonly inlineTagItemIds = new Set<string>();
   private readonly pendingAssetTracking = new Map<string, AssetTrackingContext>();
-  private readonly runningUploads = new Map<string, RunningUpload>();
+  private readonly uploads: ComposerMediaUploads;
+  private readonly additions: ComposerMediaAdditionPorts;
   private readonly stopWatchingAccount: () => void;
   private inputStarted = false;
   private entryInputStarted = false;
@@ -124,6 +102,26 @@ export class ChatComposerState {
 
   constructor(private readonly options: ChatComposerStateOptions) {
     this.attachmentIds = options.attachmentIds ?? new ComposerAttachmentIds(options.preferences);
+    this.uploads = new ComposerMediaUploads({
+      items: () => this.composerSelectedMedia,
+      replaceAt: (index, item) => this.replaceItem(index, item),
+      uploader: options.uploader,
+      isClosed: () => this.closed,
+      pendingTracking: this.pendingAssetTracking,
+      track: (context, result, failReason) => this.trackAssetResult(context, result, failReason),
+      itemSettled: (id) => this.options.host.guideTemplateItemSettled?.(id),
+    });
+    this.additions = {
+      items: () => this.composerSelectedMedia,
+      append: (item) => runInAction(() => this.composerSelectedMedia.push(item)),
+      creationType: () => this.options.host.vodizIrCreationType,
+      nextMediaId: () => this.nextMediaId(),
+      pendingTracking: this.pendingAssetTracking,
+      track: (context, result, failReason) => this.trackAssetResult(context, result, failReason),
+      upload: (id) => void this.uploadComposerMedia(id),
+      bindChip: (id) => this.inlineTagItemIds.add(id),
+      defaultTextController: () => this.inputTextController,
+    };
     makeObservable<ChatComposerState, 'replaceItem'>(this, {
       inputText: observable,
       entryInputText: observable,
@@ -186,7 +184,9 @@ export class ChatComposerState {
       options.resourceParsePollIntervalMs,
     );
     const identity = options.accountIdentity;
-    this.stopWatchingAccount = identity ? reaction(identity, () => this.uploadLocalMediaAgain()) : () => {};
+    this.stopWatchingAccount = identity
+      ? reaction(identity, () => this.uploads.uploadLocalMediaAgain())
+      : () => {};
     this._ensureProductAssetSubscription();
   }
 
@@ -278,149 +278,28 @@ export class ChatComposerState {
   }
 
   private trackAssetResult(context: AssetTrackingContext, result: string, failReason = ''): void {
-    const { tracker } = this.options;
-    if (hasUpload(context)) {
-      tracker.trackUploadResult({
-        creationType: context.creationType,
-        failReason,
-        assetType: context.uploadAssetType,
-        result,
-        uploadEntry: context.uploadEntry,
-      });
-    }
-    if (hasQuote(context)) {
-      tracker.trackQuoteResult({
-        creationType: context.creationType,
-        assetType: context.quoteAssetType,
-        quoteEntry: context.quoteEntry,
-        result,
-        failReason,
-      });
-    }
-  }
-
-  private static logName(text: string): string {
-    return composerMediaUploadLogSource(text);
+    trackAssetResult(this.options.tracker, context, result, failReason);
   }
 
   /** Adds picked media (local files start uploading); answers the items added or re-used as chips. */
   addComposerSelectedMedia(
     picked: ComposerPickedMedia,
-    options: {
-      uploadEntry?: string;
-      quoteEntry?: string;
-      insertInlineTags?: boolean;
-      textController?: ChatComposerTextEditingController;
-      focus?: () => void;
-    } = {},
+    options: ComposerMediaAddOptions = {},
   ): readonly ChatComposerMediaItem[] {
-    const remote = picked.remoteReferences ?? [];
-    if (picked.files.length === 0 && remote.length === 0) return [];
-    let count = composerQuotaSelectedCount(this.composerSelectedMedia);
-    if (count >= composerMediaLimit) return [];
-    const creationType = this.options.host.vodizIrCreationType;
-    const keys = new Set(this.composerSelectedMedia.flatMap(sourceKeys));
-    const returned: ChatComposerMediaItem[] = [];
-    const reuse = (value: string) => {
-      if (!options.insertInlineTags) return;
-      const existing = this.composerSelectedMedia.find((i) => i.source === value || i.requestUrl === value);
-      if (existing && !returned.includes(existing)) {
-        returned.push(existing);
-        const context = this.pendingAssetTracking.get(existing.id);
-        if (options.quoteEntry && context) this.trackAssetResult(context, 'success');
-      }
-    };
-    const register = (item: ChatComposerMediaItem) => {
-      const context = assetTrackingContextFor(
-        item,
-        creationType,
-        options.uploadEntry ?? '',
-        options.quoteEntry ?? '',
-      );
-      if (!hasUpload(context) && !hasQuote(context)) return;
-      if (item.isLocal) this.pendingAssetTracking.set(item.id, context);
-      else this.trackAssetResult(context, 'success');
-    };
-    const entries = [
-      ...picked.files.map((f) => ({ local: true, value: f })),
-      ...remote.map((r) => ({ local: false, value: r })),
-    ];
-    for (const entry of entries) {
-      if (count >= composerMediaLimit) break;
-      if (entry.local) {
-        if (keys.has(entry.value)) {
-          reuse(entry.value);
-          continue;
-        }
-        keys.add(entry.value);
-        const item = ChatComposerMediaItem.local(this.nextMediaId(), entry.value);
-        runInAction(() => this.composerSelectedMedia.push(item));
-        register(item);
-        Log.i(
-          TAG,
-          `添加本地素材并启动上传 itemId=${item.id} source=${ChatComposerState.logName(item.source)} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
-        );
-        void this.uploadComposerMedia(item.id);
-        returned.push(item);
-        count++;
-      } else {
-        const reference = entry.value.trim();
-        if (!reference) continue;
-        const item = ChatComposerMediaItem.remote(
-          this.nextMediaId(),
-          isVideoComposerSource(reference) ? ChatComposerMediaType.video : ChatComposerMediaType.image,
-          reference,
-          { requestUrl: reference },
-        );
-        const itemKeys = sourceKeys(item);
-        if (itemKeys.some((key) => keys.has(key))) {
-          reuse(reference);
-          continue;
-        }
-        for (const key of itemKeys) keys.add(key);
-        runInAction(() => this.composerSelectedMedia.push(item));
-        register(item);
-        Log.i(
-          TAG,
-          `添加远程素材无需上传 itemId=${item.id} source=${ChatComposerState.logName(item.requestUrl)} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
-        );
-        returned.push(item);
-        count++;
-      }
-    }
-    if (options.insertInlineTags && returned.length > 0) {
-      const controller = options.textController ?? this.inputTextController;
-      for (const item of returned) this.inlineTagItemIds.add(item.id);
-      controller.insertInlineMediaTags(returned);
-      options.focus?.();
-    }
-    return Object.freeze(returned);
+    return addComposerSelectedMedia(this.additions, picked, options);
   }
 
   seedRemoteComposerMedia(
     urls: readonly string[],
     mediaType: ChatComposerMediaType,
   ): readonly ChatComposerMediaItem[] {
-    const added: ChatComposerMediaItem[] = [];
-    const keys = new Set(this.composerSelectedMedia.flatMap(sourceKeys));
-    for (const raw of urls) {
-      if (composerQuotaSelectedCount(this.composerSelectedMedia) >= composerMediaLimit) break;
-      const url = raw.trim();
-      if (!url) continue;
-      const item = ChatComposerMediaItem.remote(this.nextMediaId(), mediaType, url, { requestUrl: url });
-      const itemKeys = sourceKeys(item);
-      if (itemKeys.some((key) => keys.has(key))) continue;
-      for (const key of itemKeys) keys.add(key);
-      runInAction(() => this.composerSelectedMedia.push(item));
-      added.push(item);
-    }
-    return Object.freeze(added);
+    return seedRemoteComposerMedia(this.additions, urls, mediaType);
   }
 
   removeComposerSelectedMediaAt(index: number): void {
     if (index < 0 || index >= this.composerSelectedMedia.length) return;
     const [item] = this.composerSelectedMedia.splice(index, 1);
-    this.cancelComposerMediaUpload(item.id);
+    this.uploads.cancelComposerMediaUpload(item.id);
     this.reproduction.cancelResourceParsePolling(item.id);
     const context = this.pendingAssetTracking.get(item.id);
     this.pendingAssetTracking.delete(item.id);
@@ -473,7 +352,7 @@ export class ChatComposerState {
         (i) => !removedSet.has(i.id) && !groups.has(i.consistencyId.trim()),
       );
       for (const item of this.composerSelectedMedia) {
-        if (!kept.includes(item)) this.cancelComposerMediaUpload(item.id);
+        if (!kept.includes(item)) this.uploads.cancelComposerMediaUpload(item.id);
       }
       this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length, ...kept);
     });
@@ -507,7 +386,7 @@ export class ChatComposerState {
     this.entryInputTextController.clearInlineMediaTags();
     this.pendingAssetTracking.clear();
     this.reproduction.cancelAllResourceParsePolling();
-    for (const item of this.composerSelectedMedia) this.cancelComposerMediaUpload(item.id);
+    for (const item of this.composerSelectedMedia) this.uploads.cancelComposerMediaUpload(item.id);
     this.composerSelectedMedia.splice(0, this.composerSelectedMedia.length);
   }
 
@@ -545,180 +424,30 @@ export class ChatComposerState {
 
   // ---- uploads ----
 
-  private findItem(id: string): [number, ChatComposerMediaItem | null] {
-    const index = this.composerSelectedMedia.findIndex((item) => item.id === id);
-    return [index, index >= 0 ? this.composerSelectedMedia[index] : null];
-  }
-
   private replaceItem(index: number, item: ChatComposerMediaItem): void {
     this.composerSelectedMedia[index] = item;
   }
 
   get hasUploadingComposerMedia(): boolean {
-    return this.composerSelectedMedia.some((item) => item.status === ChatComposerMediaUploadStatus.uploading);
+    return this.uploads.hasUploadingComposerMedia;
   }
 
   get hasFailedComposerMedia(): boolean {
-    return this.composerSelectedMedia.some((item) => item.status === ChatComposerMediaUploadStatus.failed);
-  }
-
-  private onProgress(upload: CancelToken, id: string, sent: number, total: number): void {
-    if (this.runningUploads.get(id)?.token !== upload) return;
-    const [index, item] = this.findItem(id);
-    if (!item || total <= 0 || item.status !== ChatComposerMediaUploadStatus.uploading) return;
-    const value = cappedUploadDisplayProgress(sent, total);
-    if (value <= item.progress) return;
-    if (item.progress === 0 || value >= 0.99) {
-      Log.d(TAG, `素材上传进度 itemId=${id} sent=${sent} total=${total} progress=${value.toFixed(2)}`);
-    }
-    this.replaceItem(index, item.copyWith({ progress: value }));
+    return this.uploads.hasFailedComposerMedia;
   }
 
   /** Resolves once every item has finished uploading, successfully or not. */
   whenComposerMediaSettled(): Promise<void> {
-    return when(() => !this.hasUploadingComposerMedia);
-  }
-
-  /** Stops the item's upload, if one runs; answers when it has ended. */
-  private cancelComposerMediaUpload(id: string): Promise<void> {
-    const running = this.runningUploads.get(id);
-    if (!running) return Promise.resolve();
-    this.runningUploads.delete(id);
-    running.token.cancel();
-    Log.i(TAG, `取消素材上传 itemId=${id}`);
-    return running.settled;
-  }
-
-  /** Uploads the local media of the draft again, once what they are uploading now has stopped. */
-  private uploadLocalMediaAgain(): void {
-    for (const item of [...this.composerSelectedMedia]) {
-      if (!item.isLocal) continue;
-      if (
-        item.status !== ChatComposerMediaUploadStatus.succeeded &&
-        item.status !== ChatComposerMediaUploadStatus.uploading
-      ) {
-        continue;
-      }
-      const stopped = this.cancelComposerMediaUpload(item.id);
-      const [index] = this.findItem(item.id);
-      this.replaceItem(index, uploadingAfresh(item));
-      Log.i(
-        TAG,
-        `账号变化，重新上传素材 itemId=${item.id} source=${composerMediaUploadLogSource(item.source)}`,
-      );
-      void this.uploadComposerMedia(item.id, stopped);
-    }
+    return this.uploads.whenComposerMediaSettled();
   }
 
   /** Uploads a local item; `after` is an earlier upload of it that has to end first. */
-  async uploadComposerMedia(id: string, after: Promise<void> = Promise.resolve()): Promise<void> {
-    const [, item] = this.findItem(id);
-    if (!item || !item.isLocal) return;
-    const token = new CancelToken();
-    let settle = () => {};
-    this.runningUploads.set(id, { token, settled: new Promise<void>((resolve) => (settle = resolve)) });
-    // a cancelled or replaced upload leaves the item to whoever replaced it
-    const superseded = () => this.runningUploads.get(id)?.token !== token;
-    try {
-      await this.runUpload(id, item, token, after, superseded);
-    } finally {
-      if (!superseded()) this.runningUploads.delete(id);
-      settle();
-    }
-    if (!superseded()) this.options.host.guideTemplateItemSettled?.(id);
+  uploadComposerMedia(id: string, after?: Promise<void>): Promise<void> {
+    return this.uploads.uploadComposerMedia(id, after);
   }
 
-  private async runUpload(
-    id: string,
-    item: ChatComposerMediaItem,
-    token: CancelToken,
-    after: Promise<void>,
-    superseded: () => boolean,
-  ): Promise<void> {
-    await after;
-    if (superseded()) return;
-    const label = composerMediaUploadLogSource(item.source);
-    Log.i(
-      TAG,
-      `开始上传素材 itemId=${id} source=${label} mediaType=${enumName('ChatComposerMediaType', item.mediaType)}`,
-    );
-    try {
-      const result = await this.options.uploader.uploadAligningConvertedMp4(
-        item.source,
-        (sent, total) => this.onProgress(token, id, sent, total),
-        token,
-      );
-      if (superseded()) return;
-      const [index, current] = this.findItem(id);
-      if (this.closed || !current || current.status !== ChatComposerMediaUploadStatus.uploading) return;
-      this.replaceItem(
-        index,
-        current.copyWith({
-          status: ChatComposerMediaUploadStatus.succeeded,
-          progress: 1,
-          ossResult: result,
-          submitRequestType: composerSubmitType(result.objectKey, current.source),
-          clearErrorMessage: true,
-          failureType: ChatComposerMediaFailureType.upload,
-        }),
-      );
-      const context = this.pendingAssetTracking.get(id);
-      this.pendingAssetTracking.delete(id);
-      if (context) this.trackAssetResult(context, 'success');
-      Log.i(
-        TAG,
-        `素材上传成功 itemId=${id} url=${composerMediaUploadLogSource(result.previewUrl)} objectKey=${composerMediaUploadLogSource(result.objectKey)}`,
-      );
-    } catch (error) {
-      if (superseded()) return;
-      const [index, current] = this.findItem(id);
-      if (this.closed || !current || current.status !== ChatComposerMediaUploadStatus.uploading) return;
-      const failureType = composerMediaFailureTypeFor(error);
-      Log.e(
-        TAG,
-        `素材上传失败 itemId=${id} source=${label} failureType=${enumName('ChatComposerMediaFailureType', failureType)} error=${describe(error)}`,
-        error,
-      );
-      this.replaceItem(
-        index,
-        current.copyWith({
-          status: ChatComposerMediaUploadStatus.failed,
-          errorMessage: error instanceof Error ? error.message : String(error),
-          failureType,
-        }),
-      );
-      const context = this.pendingAssetTracking.get(id);
-      if (context) {
-        this.trackAssetResult(
-          context,
-          'fail',
-          failureType === ChatComposerMediaFailureType.network ? 'network_error' : 'upload_error',
-        );
-      }
-    }
-  }
-
-  async retryComposerMediaUpload(id: string): Promise<void> {
-    const [index, item] = this.findItem(id);
-    if (!item) return;
-    const label = composerMediaUploadLogSource(item.source);
-    if (
-      item.isLocal &&
-      item.status === ChatComposerMediaUploadStatus.failed &&
-      item.failureType !== ChatComposerMediaFailureType.reproduction
-    ) {
-      Log.i(
-        TAG,
-        `开始重试素材上传 itemId=${id} source=${label} failureType=${enumName('ChatComposerMediaFailureType', item.failureType)}`,
-      );
-      this.replaceItem(index, uploadingAfresh(item));
-      await this.uploadComposerMedia(id);
-      return;
-    }
-    Log.i(
-      TAG,
-      `跳过素材重试 itemId=${id} isLocal=${item.isLocal} status=${enumName('ChatComposerMediaUploadStatus', item.status)} failureType=${enumName('ChatComposerMediaFailureType', item.failureType)}`,
-    );
+  retryComposerMediaUpload(id: string): Promise<void> {
+    return this.uploads.retryComposerMediaUpload(id);
   }
 
   // ---- request ids, backend text and attachments ----
@@ -872,19 +601,4 @@ export class ChatComposerState {
     this.inputTextController.dispose();
     this.entryInputTextController.dispose();
   }
-}
-
-/** The item as a new upload of it starts: no result, no error, no progress yet. */
-function uploadingAfresh(item: ChatComposerMediaItem): ChatComposerMediaItem {
-  return item.copyWith({
-    status: ChatComposerMediaUploadStatus.uploading,
-    progress: 0,
-    clearErrorMessage: true,
-    clearOssResult: true,
-    failureType: ChatComposerMediaFailureType.upload,
-  });
-}
-
-function composerSubmitType(objectKey: string, source: string): string {
-  return composerSubmitTypeForAlignedMp4(objectKey, source) ?? '';
 }

@@ -2,6 +2,7 @@
 import type { MediaPickerResultItem } from '#/common/media_picker';
 import { isVideoComposerSource, type ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { isAvatarItem } from '../models/composer_request_attachments';
+import type { ComposerAssetTracker } from './composer_host';
 
 /** What the picker hands over: local files and remote references, optionally in pick order. */
 export interface ComposerPickedMedia {
@@ -52,4 +53,31 @@ export function assetTrackingContextFor(
     quoteEntry,
     quoteAssetType: quoteEntry ? (item.isLocal ? 'uploaded_asset' : 'generated_asset') : '',
   };
+}
+
+/** Reports the end of an added medium: its upload, its quote, or both. */
+export function trackAssetResult(
+  tracker: ComposerAssetTracker,
+  context: AssetTrackingContext,
+  result: string,
+  failReason = '',
+): void {
+  if (hasUpload(context)) {
+    tracker.trackUploadResult({
+      creationType: context.creationType,
+      failReason,
+      assetType: context.uploadAssetType,
+      result,
+      uploadEntry: context.uploadEntry,
+    });
+  }
+  if (hasQuote(context)) {
+    tracker.trackQuoteResult({
+      creationType: context.creationType,
+      assetType: context.quoteAssetType,
+      quoteEntry: context.quoteEntry,
+      result,
+      failReason,
+    });
+  }
 }

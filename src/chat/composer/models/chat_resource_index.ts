@@ -1,5 +1,5 @@
 /** The user's attachments of a session by request id, so ids in message texts can be resolved. */
-import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 import type { ChatMessageAttachment } from '#/chat/models';
 
 const RESOURCE_ID = /^\[(image|video|audio)_?(\d+)(_template_copy)?\]$/;
@@ -9,13 +9,21 @@ export interface ResourceIndexMessage {
   readonly attachments: readonly ChatMessageAttachment[];
 }
 
-export class ChatResourceIndex {
-  private attachmentsByResourceId: ReadonlyMap<string, ChatMessageAttachment> = new Map();
+type ResourceMap = ReadonlyMap<string, ChatMessageAttachment>;
 
-  constructor() {
+// a new list whose user attachments are the same (a streamed reply) keeps the map, so no pill redraws
+const sameEntries = (a: ResourceMap, b: ResourceMap): boolean =>
+  a.size === b.size && [...a].every(([key, attachment]) => b.get(key) === attachment);
+
+/**
+ * Derived from the message list on first read and again only after the list changes while it is
+ * observed, so a conversation nobody draws references for never builds it.
+ */
+export class ChatResourceIndex {
+  constructor(private readonly messages: () => readonly ResourceIndexMessage[]) {
     makeObservable<ChatResourceIndex, 'attachmentsByResourceId'>(this, {
-      attachmentsByResourceId: observableRef,
-      rebuild: action,
+      attachmentsByResourceId: computed({ equals: sameEntries }),
+      attachments: computed,
     });
   }
 
@@ -32,7 +40,8 @@ export class ChatResourceIndex {
     return `[${match[1]}_${number}${match[3] ?? ''}]`;
   }
 
-  rebuild(messages: readonly ResourceIndexMessage[]): void {
+  /** The map of `messages`: later user messages win; a template copy answers its plain id too. */
+  static build(messages: readonly ResourceIndexMessage[]): ResourceMap {
     const next = new Map<string, ChatMessageAttachment>();
     for (const message of messages) {
       if (!message.isUserMessage) continue;
@@ -44,12 +53,11 @@ export class ChatResourceIndex {
         if (key.endsWith('_template_copy]')) next.set(key.replace('_template_copy]', ']'), attachment);
       }
     }
-    this.attachmentsByResourceId = next;
+    return next;
   }
 
-  /** Rebuilds from the list now and on each new list, until the returned stop is called. */
-  follow(messages: () => readonly ResourceIndexMessage[]): () => void {
-    return reaction(messages, (list) => this.rebuild(list), { fireImmediately: true });
+  private get attachmentsByResourceId(): ResourceMap {
+    return ChatResourceIndex.build(this.messages());
   }
 
   resolve(id: string): ChatMessageAttachment | null {
@@ -57,7 +65,13 @@ export class ChatResourceIndex {
     return key ? (this.attachmentsByResourceId.get(key) ?? null) : null;
   }
 
-  get snapshot(): ReadonlyMap<string, ChatMessageAttachment> {
-    return new Map(this.attachmentsByResourceId);
+  /** Observable: the map by normalised id; read-only, a new map whenever an entry changes. */
+  get snapshot(): ResourceMap {
+    return this.attachmentsByResourceId;
+  }
+
+  /** Observable: each indexed attachment once, a template copy's alias not repeated. */
+  get attachments(): readonly ChatMessageAttachment[] {
+    return [...new Set(this.attachmentsByResourceId.values())];
   }
 }
