@@ -157,11 +157,13 @@ export class ChatCardUpsert {
     const list = [...core.messages];
     const existing = target >= 0 ? list[target] : null;
     if (existing && existing.cardId === card.id && existing.cardVersion > card.version) return;
+    let relocatedFrom = -1;
     if (
       existing &&
       target !== p &&
       this._shouldRelocateDeferredCardAfterTaskTurn(type, target, existing, taskId)
     ) {
+      relocatedFrom = target;
       list.splice(target, 1);
       target = canAccept ? list.findIndex((m) => m.id === core.turnRefs.messageId) : -1;
     }
@@ -186,11 +188,13 @@ export class ChatCardUpsert {
       payload instanceof VideoPreviewPayload &&
       payload.isPlaceholder &&
       payload.title.trim() === '';
-    if (!titlelessPlaceholder) {
-      if (target < 0) list.push(message);
-      else list[target] = message;
-      core.replaceMessageRange(0, core.messages.length, list);
-    }
+    if (!titlelessPlaceholder)
+      runInAction(() => {
+        // a relocated card leaves its old place as it takes the new one
+        if (relocatedFrom >= 0) core.removeMessages((_, i) => i === relocatedFrom);
+        if (target < 0) core.appendMessages(message);
+        else core.replaceMessages([target, message]);
+      });
     const storyboard = this.parts.storyboard;
     if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(message.id, taskId);
     if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(message);
@@ -288,10 +292,10 @@ export class ChatCardUpsert {
         text,
       },
     );
-    if (existing) core.replaceMessage(existingIndex, message);
+    if (existing) core.replaceMessages([existingIndex, message]);
     else {
       const at = this._thinkingCardInsertIndex(anchor, taskId);
-      core.replaceMessageRange(at, at, [message]);
+      core.insertMessages(at, message);
     }
   }
 }

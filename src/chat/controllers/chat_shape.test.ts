@@ -109,11 +109,20 @@ describe('chat controller shape', () => {
     expect(names).not.toContain('constructor');
   });
 
-  it('leaves the messages to the conversation: no file replaces them through the controller', () => {
+  it('leaves the messages to the conversation: no file sets the whole list but a loaded history page', () => {
     const src = join(here, '../..');
-    const offenders = readdirSync(src, { recursive: true, encoding: 'utf8' })
-      .filter((f) => /\.tsx?$/.test(f) && f !== 'chat/controllers/chat_shape.test.ts')
-      .filter((f) => readFileSync(join(src, f), 'utf8').includes('_setMessages'));
-    expect(offenders).toEqual([]);
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .map((f) => [f, readFileSync(join(src, f), 'utf8')] as const);
+    const setters = /\b(_?setMessages|replaceMessageRange|replaceMessage|mapMessages|replaceAllMessages)\b/;
+    expect(files.filter(([, text]) => setters.test(text)).map(([f]) => f)).toEqual([]);
+    // the backend's page is the one list that takes the whole list's place
+    expect(files.filter(([, text]) => text.includes('.showHistoryPage(')).map(([f]) => f)).toEqual([
+      'chat/controllers/chat_controller_test_support.ts',
+      'chat/controllers/chat_history.ts',
+      'chat/controllers/chat_history_refresh.ts',
+      'chat/controllers/chat_hosted_ports.ts',
+      'first_chat/controllers/chat_first_chat_flows.ts',
+    ]);
   });
 });

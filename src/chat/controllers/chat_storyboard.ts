@@ -74,6 +74,9 @@ function pauseRecordIndex(list: readonly ChatMessageModel[], taskId: string): nu
   return -1;
 }
 
+const isTaskGuide = (m: ChatMessageModel, taskId: string): boolean =>
+  !m.isUserMessage && m.taskId.trim() === taskId && cardTypeOf(m) === 'guides';
+
 function guidesBelowVideo(
   list: ChatMessageModel[],
   storyboardId: string,
@@ -84,9 +87,7 @@ function guidesBelowVideo(
     if (isStoryboardVirtualMessageOf(storyboardId, m) && m.type === MsgType.videoPreview) last = i;
   });
   if (last < 0) return list;
-  const guides = list.filter(
-    (m, i) => i < last && !m.isUserMessage && m.taskId.trim() === taskId && cardTypeOf(m) === 'guides',
-  );
+  const guides = list.filter((m, i) => i < last && isTaskGuide(m, taskId));
   if (guides.length === 0) return list;
   const out = list.filter((m) => !guides.includes(m));
   const at = out.indexOf(list[last]);
@@ -186,7 +187,7 @@ export class ChatStoryboard {
     if (stages && s.vodizIrCard) {
       s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
       const at = this.core.messages.findIndex((m) => m.id === s.id);
-      this.core.replaceMessage(at, s);
+      this.core.replaceMessages([at, s]);
     }
     const taskId = s.taskId.trim();
     const released = taskId !== '' && !this.hold.holdUnlessReleased(taskId, s);
@@ -235,17 +236,16 @@ export class ChatStoryboard {
     this.parts.mediaPreCache.releaseVideoResultCaching(key);
     if (this.owner.isClosed) return;
     runInAction(() => {
-      const list = [...this.core.messages];
+      const list = this.core.messages;
       const s = list.findIndex((m) => m.id === storyboardId);
       if (s < 0) return;
       const at = list.findIndex((m) => m.id === virtual.id);
-      if (at >= 0) list[at] = result;
+      if (at >= 0) this.core.replaceMessages([at, result]);
       else {
         let index = _storyboardVirtualInsertIndex(list, s, virtual.taskId, true);
         if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
-        list.splice(index, 0, result);
+        this.core.insertMessages(index, result);
       }
-      this.core.replaceMessageRange(0, this.core.messages.length, list);
     });
   }
 
@@ -300,7 +300,15 @@ export class ChatStoryboard {
     const result = guidesBelowVideo(rest, storyboardId, taskId);
     const same =
       result.length === this.core.messages.length && result.every((m, i) => m === this.core.messages[i]);
-    if (!same) this.core.replaceMessageRange(0, this.core.messages.length, result);
+    if (same) return;
+    // the virtual messages and the task's guides leave the list and go back in where they now belong
+    const moves = (m: ChatMessageModel) => isVirtual(m) || virtual.includes(m) || isTaskGuide(m, taskId);
+    runInAction(() => {
+      this.core.removeMessages(moves);
+      result.forEach((m, i) => {
+        if (moves(m)) this.core.insertMessages(i, m);
+      });
+    });
   }
 
   _relocateStoryboardVirtualMessagesAfterTips(taskId: string): void {

@@ -129,7 +129,7 @@ export class ChatStreamEvents {
   }
 
   private replaceAt(index: number, message: ChatMessageModel): void {
-    this.core.replaceMessage(index, message);
+    this.core.replaceMessages([index, message]);
   }
 
   /** A stream message that was current and holds content is settled once another takes its place. */
@@ -440,7 +440,7 @@ export class ChatStreamEvents {
   private _failTurnWithoutReply(index: number): void {
     const message = this.core.messages[index];
     const text = this.core.turnState.breakpoint ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
-    this.core.replaceMessage(
+    this.core.replaceMessages([
       index,
       message.copyWith({
         status: MsgStatus.failed,
@@ -452,7 +452,7 @@ export class ChatStreamEvents {
           retry_strategy: 'resend_request',
         },
       }),
-    );
+    ]);
     this.core.setTurnError(text);
   }
 
@@ -572,7 +572,7 @@ export class ChatStreamEvents {
     this.core.messages.forEach((m, i) => {
       if (!m.isUserMessage && m.taskId.trim() === id) last = i;
     });
-    if (last >= 0) this.core.replaceMessageRange(last + 1, last + 1, [placeholder]);
+    if (last >= 0) this.core.insertMessages(last + 1, placeholder);
     else this.core.appendMessages(placeholder);
     this._setCurrentMessageId(placeholder.id);
   }

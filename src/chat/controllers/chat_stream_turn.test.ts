@@ -15,7 +15,7 @@ function turnWith(
 ) {
   const calls: string[] = [];
   const core = new ChatConversation();
-  if (over.messages) core.replaceMessageRange(0, 0, over.messages);
+  if (over.messages) core.appendMessages(...over.messages);
   const flow = () => core.turnRefs.flowState;
   const api = {
     createSession: vi.fn(

@@ -358,14 +358,9 @@ export class ChatStreamTurn {
 
   /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
   _finishStreamingMessagesBeforeUserCancel(): void {
-    const list = [...this.core.messages];
-    for (let i = list.length - 1; i >= 0; i--) {
-      const m = list[i];
-      if (m.isUserMessage || m.status !== MsgStatus.streaming) continue;
-      if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
-      else m.setStatus(MsgStatus.completed);
-    }
-    this.core.replaceMessageRange(0, this.core.messages.length, list);
+    const streaming = this.core.messages.filter((m) => !m.isUserMessage && m.status === MsgStatus.streaming);
+    for (const m of streaming) if (!_isEmptyStreamingPlaceholder(m)) m.setStatus(MsgStatus.completed);
+    this.core.removeMessages((m) => streaming.includes(m) && _isEmptyStreamingPlaceholder(m));
   }
 
   private async pause(taskId: string): Promise<void> {

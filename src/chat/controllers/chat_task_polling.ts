@@ -512,7 +512,7 @@ export class ChatTaskPolling {
     this.core.messages.forEach((m, i) => {
       if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
       if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
-      runInAction(() => this.core.replaceMessage(i, m.copyWith({ state: 'hidden' })));
+      runInAction(() => this.core.replaceMessages([i, m.copyWith({ state: 'hidden' })]));
     });
   }
 
