@@ -232,7 +232,7 @@ const portsOver: Record<string, number> = {
   ChatSendRoadPort: 39,
   ChatStreamEventsPort: 39,
   ChatTurnCompletionPort: 32,
-  ChatTaskPollingPort: 31,
+  ChatTaskPollingPort: 30,
   ChatTurnRecoveryPort: 25,
   ChatConversationStartPort: 23,
   'ChatTaskPolling(poller)': 22,
@@ -254,7 +254,6 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
       'ChatPoints',
       'ChatQuestionActions',
       'ChatSendRoad',
-      'ChatStoryboard',
       'ChatStreamEvents',
       'ChatStreamTurn',
       'ChatTaskPolling',
@@ -262,7 +261,7 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
       'ChatTurnRecovery',
       'ChatVideoResultPoll',
     ],
-    edges: 65,
+    edges: 56,
   },
 ];
 
@@ -291,15 +290,9 @@ describe('chat controller shape', () => {
   it('finds no circle among the parts but the ones listed, each with no more edges than today', () => {
     const { edges } = partsReach();
     const cycles = cyclesOf(edges);
-    for (const group of cycles) {
-      const known = cyclesNow.find((c) => group.every((part) => c.parts.includes(part)));
-      expect({ group, known: known !== undefined }).toEqual({ group, known: true });
-      expect(edgesWithin(edges, group)).toBeLessThanOrEqual(known!.edges);
-    }
-    // a circle broken leaves the list
-    expect(cyclesNow.filter((c) => cycles.some((g) => g.every((part) => c.parts.includes(part))))).toEqual(
-      cyclesNow,
-    );
+    // a part that leaves a circle, or a circle broken, leaves the list with it
+    expect(cycles).toEqual(cyclesNow.map((c) => c.parts));
+    cyclesNow.forEach((c) => expect(edgesWithin(edges, c.parts)).toBeLessThanOrEqual(c.edges));
   }, 60_000);
 
   it('counts what a port reaches: a pick by its keys, a shape by its members, a whole part by all of its public ones', () => {

@@ -26,6 +26,7 @@ import {
 } from '../models';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatConversation } from './chat_conversation';
+import { removeTurnEmptyPlaceholder } from './chat_turn_placeholder';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatWire } from './chat_wire';
@@ -134,8 +135,6 @@ export interface StoryboardFailureOptions {
 /** What the storyboard reaches of the other parts, when it runs. */
 export interface ChatStoryboardPort {
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
-  /** The turn's empty placeholder (a shape, as the events name the storyboard). */
-  readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
   readonly wire: ChatWire;
 }
@@ -200,7 +199,7 @@ export class ChatStoryboard {
       (v) =>
         v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
     );
-    if (generating) this.parts.events._removeCurrentEmptyStreamingPlaceholder();
+    if (generating) removeTurnEmptyPlaceholder(this.core);
     this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     // a remote video shows once cached; until then the copy already shown (or the new one) stands
     const taken = virtual.map((v) => {

@@ -525,15 +525,6 @@ export class ChatStreamEvents {
     return null;
   }
 
-  _removeCurrentEmptyStreamingPlaceholder(): void {
-    const index = this.currentIndex();
-    const current = this.core.messages[index];
-    if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-      this.core.removeMessages((_, i) => i === index);
-      this.core.setTurnRefs({ messageId: '' });
-    }
-  }
-
   _removePostCardThinkingPlaceholder(taskId: string): void {
     const id = taskId.trim();
     if (!id) return;
