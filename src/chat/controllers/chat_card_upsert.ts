@@ -12,7 +12,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
-import type { ChatConversation } from './chat_conversation';
+import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatTemplateVideo } from './chat_template_video';
@@ -81,8 +81,6 @@ export interface ChatCardUpsertPort {
     | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
-  /** The turn's completion names the session after a titled card (a shape, as it names the cards' users). */
-  readonly completion: { _updateSessionTitle(title: string): boolean };
   readonly wire: ChatWire;
   /** A re-delivered consistency card keeps what its earlier copies hold. */
   readonly consistency: Pick<HostedConsistency, 'preserveConsistencyCardMessage'>;
@@ -143,7 +141,7 @@ export class ChatCardUpsert {
   ): void {
     if (!skipDeferral && this._deferVideoResultCardUntilCached(card, sessionTitle, taskId, text, options))
       return;
-    this.parts.completion._updateSessionTitle(sessionTitle);
+    adoptSessionTitle(this.core, sessionTitle);
     const type = _normalizedCardType(card.type);
     const core = this.core;
     const p = core.turnRefs.messageId

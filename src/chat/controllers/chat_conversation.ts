@@ -198,3 +198,14 @@ export function messageChanges(
 ): [number, ChatMessageModel][] {
   return after.flatMap((m, i): [number, ChatMessageModel][] => (m !== before[i] ? [[i, m]] : []));
 }
+
+/** A title from the server names the session; true when there was one. */
+export function adoptSessionTitle(
+  core: Pick<ChatConversation, 'sessionTitle' | 'setSessionTitle'>,
+  title: string | null | undefined,
+): boolean {
+  const trimmed = (title ?? '').trim();
+  if (!trimmed) return false;
+  if (core.sessionTitle !== trimmed) core.setSessionTitle(trimmed);
+  return true;
+}

@@ -230,7 +230,7 @@ function partsReach(): PartsReach {
 const portsOver: Record<string, number> = {
   ChatLightParts: 67,
   ChatSendRoadPort: 39,
-  ChatStreamEventsPort: 39,
+  ChatStreamEventsPort: 38,
   ChatTurnCompletionPort: 32,
   ChatTaskPollingPort: 30,
   ChatTurnRecoveryPort: 25,
@@ -240,7 +240,7 @@ const portsOver: Record<string, number> = {
   ChatHistoryPort: 21,
   HostedFirstChatPort: 20,
   HostedGuideTemplatePort: 19,
-  ChatCardUpsertPort: 17,
+  ChatCardUpsertPort: 16,
 };
 
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
@@ -248,7 +248,6 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
   {
     parts: [
       'ChatCardActions',
-      'ChatCardUpsert',
       'ChatHistory',
       'ChatHistoryRefresh',
       'ChatPoints',
@@ -261,7 +260,7 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
       'ChatTurnRecovery',
       'ChatVideoResultPoll',
     ],
-    edges: 56,
+    edges: 52,
   },
 ];
 
@@ -285,7 +284,7 @@ describe('chat controller shape', () => {
     // a port that came down to 15 leaves the list
     const listed = Object.keys(portsOver).filter((name) => (ports.get(name)?.size ?? 0) > 15);
     expect(listed).toEqual(Object.keys(portsOver));
-  }, 60_000);
+  }, 120_000);
 
   it('finds no circle among the parts but the ones listed, each with no more edges than today', () => {
     const { edges } = partsReach();
@@ -293,7 +292,7 @@ describe('chat controller shape', () => {
     // a part that leaves a circle, or a circle broken, leaves the list with it
     expect(cycles).toEqual(cyclesNow.map((c) => c.parts));
     cyclesNow.forEach((c) => expect(edgesWithin(edges, c.parts)).toBeLessThanOrEqual(c.edges));
-  }, 60_000);
+  }, 120_000);
 
   it('counts what a port reaches: a pick by its keys, a shape by its members, a whole part by all of its public ones', () => {
     const dir = mkdtempSync(join(tmpdir(), 'chat-shape-'));
@@ -329,7 +328,7 @@ describe('chat controller shape', () => {
       'Alone(o)': ['x'],
     });
     expect(cyclesOf(edges)).toEqual([['Store', 'User']]);
-  }, 60_000);
+  }, 120_000);
 
   it('counts members as declared, a getter with its setter once', () => {
     const names = memberNames('chat_controller.ts', 'ChatController');

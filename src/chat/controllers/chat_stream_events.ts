@@ -27,7 +27,7 @@ import {
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatSendStep } from './chat_controller_types';
-import type { ChatConversation } from './chat_conversation';
+import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -76,7 +76,6 @@ export interface ChatStreamEventsPort {
     ChatTurnCompletion,
     | 'resetBreakpointRetries'
     | 'clearDanglingCurrentId'
-    | '_updateSessionTitle'
     | '_finishStreaming'
     | '_removeAllEmptyStreamingPlaceholders'
     | '_removeThinkingPlaceholderIfIdle'
@@ -245,7 +244,7 @@ export class ChatStreamEvents {
   _handleCard(event: SSEEvent): void {
     const card = event.card;
     if (!card) return;
-    if (event.title.trim()) this.parts.completion._updateSessionTitle(event.title);
+    if (event.title.trim()) adoptSessionTitle(this.core, event.title);
     const type = _normalizedCardType(card.type);
     if (type === 'react' || type === 'skill') {
       this.parts.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);

@@ -24,7 +24,7 @@ import {
 import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
-import type { ChatConversation } from './chat_conversation';
+import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatSendStep } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
@@ -50,7 +50,6 @@ export interface CreatedChatSession {
 export interface ChatStreamTurnPort {
   readonly completion: {
     readonly isBreakpointRoundScheduled: boolean;
-    _updateSessionTitle(title: string): void;
     /** A reset drops the work the turn started: pending answers, retry refreshes, storyboards, polling. */
     _dropTurnWork(): void;
     /** A reset's end: the task, the placeholders and the waiting monitor of the turn let go. */
@@ -284,7 +283,7 @@ export class ChatStreamTurn {
   private adoptSession(sessionId: string, title: string): void {
     runInAction(() => {
       this.core.setSession(sessionId);
-      this.parts.completion._updateSessionTitle(title);
+      adoptSessionTitle(this.core, title);
     });
     TrackingContextStore.to.bindSession(sessionId);
   }

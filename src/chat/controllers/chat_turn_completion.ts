@@ -392,13 +392,6 @@ export class ChatTurnCompletion {
     this.core.setTurnRefs({ flowState: '', flowConfirmed: false });
   }
 
-  _updateSessionTitle(title: string | null | undefined): boolean {
-    const trimmed = (title ?? '').trim();
-    if (!trimmed) return false;
-    if (this.core.sessionTitle !== trimmed) this.core.setSessionTitle(trimmed);
-    return true;
-  }
-
   clearDanglingCurrentId(): void {
     if (
       this.core.turnRefs.messageId &&
