@@ -12,7 +12,7 @@ import {
   type VodizIrCard,
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
-import type { ChatConversation } from './chat_conversation';
+import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatTemplateVideo } from './chat_template_video';
@@ -81,8 +81,6 @@ export interface ChatCardUpsertPort {
     | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
-  /** The turn's completion names the session after a titled card (a shape, as it names the cards' users). */
-  readonly completion: { _updateSessionTitle(title: string): boolean };
   readonly wire: ChatWire;
   /** A re-delivered consistency card keeps what its earlier copies hold. */
   readonly consistency: Pick<HostedConsistency, 'preserveConsistencyCardMessage'>;
@@ -143,7 +141,7 @@ export class ChatCardUpsert {
   ): void {
     if (!skipDeferral && this._deferVideoResultCardUntilCached(card, sessionTitle, taskId, text, options))
       return;
-    this.parts.completion._updateSessionTitle(sessionTitle);
+    adoptSessionTitle(this.core, sessionTitle);
     const type = _normalizedCardType(card.type);
     const core = this.core;
     const p = core.turnRefs.messageId
@@ -157,11 +155,13 @@ export class ChatCardUpsert {
     const list = [...core.messages];
     const existing = target >= 0 ? list[target] : null;
     if (existing && existing.cardId === card.id && existing.cardVersion > card.version) return;
+    let relocatedFrom = -1;
     if (
       existing &&
       target !== p &&
       this._shouldRelocateDeferredCardAfterTaskTurn(type, target, existing, taskId)
     ) {
+      relocatedFrom = target;
       list.splice(target, 1);
       target = canAccept ? list.findIndex((m) => m.id === core.turnRefs.messageId) : -1;
     }
@@ -186,11 +186,13 @@ export class ChatCardUpsert {
       payload instanceof VideoPreviewPayload &&
       payload.isPlaceholder &&
       payload.title.trim() === '';
-    if (!titlelessPlaceholder) {
-      if (target < 0) list.push(message);
-      else list[target] = message;
-      core.replaceMessageRange(0, core.messages.length, list);
-    }
+    if (!titlelessPlaceholder)
+      runInAction(() => {
+        // a relocated card leaves its old place as it takes the new one
+        if (relocatedFrom >= 0) core.removeMessages((_, i) => i === relocatedFrom);
+        if (target < 0) core.appendMessages(message);
+        else core.replaceMessages([target, message]);
+      });
     const storyboard = this.parts.storyboard;
     if (type === 'storyboard') storyboard._dedupeStoryboardMessagesByTaskId(message.id, taskId);
     if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(message);
@@ -288,10 +290,10 @@ export class ChatCardUpsert {
         text,
       },
     );
-    if (existing) core.replaceMessage(existingIndex, message);
+    if (existing) core.replaceMessages([existingIndex, message]);
     else {
       const at = this._thinkingCardInsertIndex(anchor, taskId);
-      core.replaceMessageRange(at, at, [message]);
+      core.insertMessages(at, message);
     }
   }
 }

@@ -147,7 +147,7 @@ export function seedConversation(
 ): void {
   runInAction(() => {
     if (seed.sessionId !== undefined) c.conversation.setSession(seed.sessionId);
-    c.conversation.replaceMessageRange(0, c.messages.length, seed.messages);
+    c.conversation.showHistoryPage(seed.messages);
   });
 }
 

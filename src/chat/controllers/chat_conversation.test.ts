@@ -15,12 +15,19 @@ function seeded(...names: string[]): ChatConversation {
 describe('ChatConversation message steps', () => {
   it.each<[string, (c: ChatConversation) => void, string[]]>([
     ['append', (c) => c.appendMessages(said('d'), said('e')), ['a', 'b', 'c', 'd', 'e']],
-    ['replace one', (c) => c.replaceMessage(1, said('x')), ['a', 'x', 'c']],
-    ['replace a range', (c) => c.replaceMessageRange(1, 3, [said('x')]), ['a', 'x']],
-    ['insert at a range of none', (c) => c.replaceMessageRange(0, 0, [said('x')]), ['x', 'a', 'b', 'c']],
-    ['replace the whole list', (c) => c.replaceMessageRange(0, c.messages.length, [said('y')]), ['y']],
+    ['replace one', (c) => c.replaceMessages([1, said('x')]), ['a', 'x', 'c']],
+    ['replace several', (c) => c.replaceMessages([0, said('x')], [2, said('y')]), ['x', 'b', 'y']],
+    [
+      'replace, skipping an index outside',
+      (c) => c.replaceMessages([3, said('z')], [1, said('x')]),
+      ['a', 'x', 'c'],
+    ],
+    ['insert at the start', (c) => c.insertMessages(0, said('x')), ['x', 'a', 'b', 'c']],
+    ['insert between', (c) => c.insertMessages(2, said('x'), said('y')), ['a', 'b', 'x', 'y', 'c']],
+    ['insert past the end', (c) => c.insertMessages(9, said('x')), ['a', 'b', 'c', 'x']],
+    ['show a history page', (c) => c.showHistoryPage([said('y')]), ['y']],
     ['remove where', (c) => c.removeMessages((m, i) => m.id === 'a' || i === 2), ['b']],
-    ['clear', (c) => c.clearMessages(), []],
+    ['remove all', (c) => c.removeMessages(), []],
   ])('%s makes a new list that views see', (_, step, expected) => {
     const c = seeded('a', 'b', 'c');
     const before = c.messages;
@@ -34,8 +41,17 @@ describe('ChatConversation message steps', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it("a history page shown is the conversation's own copy", () => {
+    const c = new ChatConversation();
+    const page = [said('a')];
+    c.showHistoryPage(page);
+    page.push(said('b'));
+    expect(ids(c)).toEqual(['a']);
+  });
+
   it.each<[string, (c: ChatConversation) => void]>([
-    ['replace one outside the list', (c) => c.replaceMessage(3, said('x'))],
+    ['replace one outside the list', (c) => c.replaceMessages([3, said('x')], [-1, said('y')])],
+    ['insert nothing', (c) => c.insertMessages(1)],
     ['remove where none is picked', (c) => c.removeMessages(() => false)],
     ['append nothing', (c) => c.appendMessages()],
   ])('%s keeps the same list', (_, step) => {
@@ -54,7 +70,7 @@ describe('ChatConversation message steps', () => {
     c.appendMessages(withImage('u1', 'clip.mp4', '[video_003]'));
     expect(c.resourceIndex.resolve('video_3')?.source).toBe('clip.mp4');
     expect(c.resourceIndex.snapshot.size).toBe(2);
-    c.clearMessages();
+    c.removeMessages();
     expect(c.resourceIndex.snapshot.size).toBe(0);
   });
 

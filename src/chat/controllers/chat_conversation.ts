@@ -54,10 +54,10 @@ export class ChatConversation {
       turnRefs: computed,
       turnState: computed,
       appendMessages: action,
-      replaceMessage: action,
-      replaceMessageRange: action,
+      insertMessages: action,
+      replaceMessages: action,
       removeMessages: action,
-      clearMessages: action,
+      showHistoryPage: action,
       setSession: action,
       setSessionTitle: action,
       setLoading: action,
@@ -104,29 +104,39 @@ export class ChatConversation {
     if (messages.length > 0) this._messages = [...this._messages, ...messages];
   }
 
-  /** Puts `message` at `index`; an index outside the list changes nothing. */
-  replaceMessage(index: number, message: ChatMessageModel): void {
-    if (index < 0 || index >= this._messages.length) return;
+  /** Puts `messages` in before the one at `at`; `at` past the end appends them. */
+  insertMessages(at: number, ...messages: ChatMessageModel[]): void {
+    if (messages.length === 0) return;
     const next = [...this._messages];
-    next[index] = message;
+    next.splice(Math.max(0, at), 0, ...messages);
     this._messages = next;
   }
 
-  /** Replaces the messages from `start` up to (not including) `end` with `messages`. */
-  replaceMessageRange(start: number, end: number, messages: readonly ChatMessageModel[]): void {
+  /** Puts each change's message in place of the one at its index; an index outside the list is skipped. */
+  replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void {
+    const inList = changes.filter(([i]) => i >= 0 && i < this._messages.length);
+    if (inList.length === 0) return;
     const next = [...this._messages];
-    next.splice(start, Math.max(0, end - start), ...messages);
+    for (const [i, message] of inList) next[i] = message;
     this._messages = next;
   }
 
-  /** Drops the messages `where` picks; the list stays the same object when none is picked. */
-  removeMessages(where: (message: ChatMessageModel, index: number) => boolean): void {
+  /**
+   * Drops the messages `where` picks; the list stays the same object when none is picked.
+   * Without `where` every message goes.
+   */
+  removeMessages(where?: (message: ChatMessageModel, index: number) => boolean): void {
+    if (!where) {
+      this._messages = [];
+      return;
+    }
     const kept = this._messages.filter((m, i) => !where(m, i));
     if (kept.length !== this._messages.length) this._messages = kept;
   }
 
-  clearMessages(): void {
-    this._messages = [];
+  /** The one whole replacement: a history page loaded from the backend takes the list's place. */
+  showHistoryPage(messages: readonly ChatMessageModel[]): void {
+    this._messages = [...messages];
   }
 
   // ---- the other state's steps ----
@@ -179,4 +189,23 @@ export function hasConversationContext(core: Pick<ChatConversation, 'sessionId' 
 /** "edit" once the conversation has a session or anything shown, else "new". */
 export function vodizIrCreationType(core: Pick<ChatConversation, 'sessionId' | 'messages'>): string {
   return hasConversationContext(core) ? 'edit' : 'new';
+}
+
+/** The places where `after` holds another message than `before`, for `replaceMessages`. */
+export function messageChanges(
+  before: readonly ChatMessageModel[],
+  after: readonly ChatMessageModel[],
+): [number, ChatMessageModel][] {
+  return after.flatMap((m, i): [number, ChatMessageModel][] => (m !== before[i] ? [[i, m]] : []));
+}
+
+/** A title from the server names the session; true when there was one. */
+export function adoptSessionTitle(
+  core: Pick<ChatConversation, 'sessionTitle' | 'setSessionTitle'>,
+  title: string | null | undefined,
+): boolean {
+  const trimmed = (title ?? '').trim();
+  if (!trimmed) return false;
+  if (core.sessionTitle !== trimmed) core.setSessionTitle(trimmed);
+  return true;
 }

@@ -187,7 +187,7 @@ export class ChatConversationStart {
     this.core.setSession('');
     this.parts.composer.attachmentIds.resetAttachmentIdDraftScope();
     this.core.setSessionTitle('');
-    this.core.clearMessages();
+    this.core.removeMessages();
     this.parts.points._clearExecuteCreditCardExposeKeys();
     this.parts.frames.clear();
     this.parts.questions.clear();

@@ -3,7 +3,7 @@ import { cardFusedImage } from '../models/card_content';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { JsonMap } from '../models';
-import type { ChatConversation } from './chat_conversation';
+import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatWire } from './chat_wire';
 import {
   firstScriptFusedImageNeedsPoll,
@@ -133,6 +133,6 @@ export class ChatGuideImagePoll {
       list[i] = m.copyWith({ vodizIrCard: card.copyWith({ content }) });
       changed = true;
     });
-    if (changed) runInAction(() => this.core.replaceMessageRange(0, this.core.messages.length, list));
+    if (changed) runInAction(() => this.core.replaceMessages(...messageChanges(this.core.messages, list)));
   }
 }

@@ -459,7 +459,7 @@ export class ChatHistory {
   }
 
   private clearForHistory(): void {
-    this.core.clearMessages();
+    this.core.removeMessages();
     this.parts.points._clearExecuteCreditCardExposeKeys();
     this.parts.frames.clear();
     this.parts.questions.clear();
@@ -501,7 +501,7 @@ export class ChatHistory {
       );
       const newest = [...source].reverse().find((m) => !isHiddenState(m));
       loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
-      this.core.replaceMessageRange(0, this.core.messages.length, display);
+      this.core.showHistoryPage(display);
       this.parts.guideImagePoll.restart();
       this._releaseStoryboardVirtualMessagesForHistory(source);
       this._syncHistoryPlanProgressVisibility(source);

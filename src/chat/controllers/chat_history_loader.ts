@@ -29,7 +29,7 @@ export class ChatHistoryLoader {
   private latestTaskId = '';
 
   constructor(
-    private readonly core: Pick<ChatConversation, 'sessionId' | 'replaceMessageRange'>,
+    private readonly core: Pick<ChatConversation, 'sessionId' | 'insertMessages'>,
     private readonly parts: ChatHistoryLoaderPort,
     private readonly owner: { readonly isClosed: boolean },
   ) {
@@ -112,7 +112,7 @@ export class ChatHistoryLoader {
       runInAction(() => {
         if (page.messages.length > 0) {
           // older messages go above the conversation's, their attachment ids counted
-          this.core.replaceMessageRange(0, 0, page.messages);
+          this.core.insertMessages(0, ...page.messages);
           void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
         }
         this.notePage(page);

@@ -146,7 +146,7 @@ export class ChatHistoryRefresh {
       if (m.id.endsWith('_retry_hint')) return false;
       return !(retry.excludedTaskId && m.taskId.trim() === retry.excludedTaskId);
     });
-    this.core.replaceMessageRange(0, messages.length, [...kept, ...n]);
+    this.core.showHistoryPage([...kept, ...n]);
     return true;
   }
 
@@ -303,7 +303,7 @@ export class ChatHistoryRefresh {
     for (let i = messages.length - 1; i >= 0 && after < 0; i--)
       if (messages[i].taskId.trim() === t) after = i;
     if (after < 0) this.core.appendMessages(this.pauseRecord(t));
-    else this.core.replaceMessageRange(after + 1, after + 1, [this.pauseRecord(t)]);
+    else this.core.insertMessages(after + 1, this.pauseRecord(t));
   }
 
   _ensureManualPauseRecordsFromHistory(sourceMessages: readonly ChatMessageModel[]): void {

@@ -46,9 +46,8 @@ export interface HostedConsistencyPort {
   readonly sessionId: string;
   /** The turn's generation runs. */
   readonly generationRunning: boolean;
-  replaceMessage(index: number, message: ChatMessageModel): void;
-  /** Puts the whole recomputed list in place. */
-  setMessages(list: readonly ChatMessageModel[]): void;
+  /** Puts each change's message in place of the one at its index. */
+  replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void;
   /** The composer's layout: a card's claim keeps the keyboard on the chat view's next tap. */
   readonly composer: {
     readonly layout: { claimCardKeyboard(): void; setHidden(hidden: boolean): void };
@@ -96,7 +95,7 @@ export interface HostedFirstChatPort {
   /** The controller has closed; a late step changes nothing. */
   readonly isClosed: boolean;
   appendMessages(...messages: ChatMessageModel[]): void;
-  replaceMessageRange(start: number, end: number, messages: readonly ChatMessageModel[]): void;
+  insertMessages(at: number, ...messages: ChatMessageModel[]): void;
   removeMessages(where: (message: ChatMessageModel) => boolean): void;
   nextClientId(prefix: string): string;
   /** The running turn: its reply's message, its error and a generation without a stream. */
@@ -115,9 +114,11 @@ export interface HostedFirstChatPort {
     releasePlaceholder(taskId: string): void;
     deferPlaceholder(taskId: string, slotId: string): void;
   };
-  restartGuideImagePoll(): void;
-  /** The attachment-id counters rise past the ids the messages hold. */
-  observeAttachmentIds(messages: readonly ChatMessageModel[]): Promise<void>;
+  /**
+   * A history page loaded from the backend takes the list's place; the guide images' poll starts
+   * over and the attachment-id counters rise past the ids it holds.
+   */
+  showHistoryPage(messages: readonly ChatMessageModel[]): void;
   /** The backend's history and card actions, and its refusal for want of credits. */
   readonly backend: {
     /** The session's newest history page. */
@@ -179,13 +180,14 @@ export interface HostedGuideTemplatePort {
   readonly messages: readonly ChatMessageModel[];
   readonly sessionId: string;
   nextClientId(prefix: string): string;
-  /** Puts the whole list in place. */
-  setMessages(list: readonly ChatMessageModel[]): void;
+  /** Puts `messages` in before the one at `at`; `at` past the end appends them. */
+  insertMessages(at: number, ...messages: ChatMessageModel[]): void;
+  replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void;
   setLoading(loading: boolean): void;
   /** A turn works or is being sent. */
   readonly busy: boolean;
-  /** The turn lets go of its reply when it is the message of this id. */
-  releaseTurnMessage(messageId: string): void;
+  /** Drops the messages `where` picks; the turn lets go of its reply when it is the message of this id. */
+  removeTurnReply(messageId: string, where: (message: ChatMessageModel) => boolean): void;
   /** The backend session, made with this title when there is none; empty when none could be. */
   ensureBackendSessionId(title: string): Promise<string>;
   /** Sends as the turn's request; true once it went out. */

@@ -40,8 +40,7 @@ export function hostedConsistencyPort(
     get generationRunning() {
       return turnGenerationRunning(core.turnState);
     },
-    replaceMessage: (index, message) => core.replaceMessage(index, message),
-    setMessages: (list) => core.replaceMessageRange(0, core.messages.length, list),
+    replaceMessages: (...changes) => core.replaceMessages(...changes),
     get composer() {
       return parts.composer;
     },
@@ -87,7 +86,7 @@ export function hostedFirstChatPort(
       return parts.isClosed;
     },
     appendMessages: (...messages) => core.appendMessages(...messages),
-    replaceMessageRange: (start, end, messages) => core.replaceMessageRange(start, end, messages),
+    insertMessages: (at, ...messages) => core.insertMessages(at, ...messages),
     removeMessages: (where) => core.removeMessages(where),
     nextClientId: (prefix) => core.nextClientId(prefix),
     turn: {
@@ -101,9 +100,11 @@ export function hostedFirstChatPort(
     get templateVideo() {
       return parts.templateVideo;
     },
-    restartGuideImagePoll: () => parts.guideImagePoll.restart(),
-    observeAttachmentIds: (messages) =>
-      parts.composer.attachmentIds.observeAttachmentIdsFromMessages(messages),
+    showHistoryPage: (messages) => {
+      runInAction(() => core.showHistoryPage(messages));
+      parts.guideImagePoll.restart();
+      void parts.composer.attachmentIds.observeAttachmentIdsFromMessages(messages);
+    },
     backend: {
       historyPage: (sessionId, limit) =>
         parts.wire.load().then(({ api }) => api.getMessages(sessionId, { limit })),
@@ -141,14 +142,17 @@ export function hostedGuideTemplatePort(
       return core.sessionId;
     },
     nextClientId: (prefix) => core.nextClientId(prefix),
-    setMessages: (list) => core.replaceMessageRange(0, core.messages.length, list),
+    insertMessages: (at, ...messages) => core.insertMessages(at, ...messages),
+    replaceMessages: (...changes) => core.replaceMessages(...changes),
     setLoading: (loading) => runInAction(() => core.setLoading(loading)),
     get busy() {
       return turnGenerationRunning(core.turnState) || core.turnState.sending;
     },
-    releaseTurnMessage: (messageId) => {
-      if (core.turnRefs.messageId === messageId) runInAction(() => core.setTurnRefs({ messageId: '' }));
-    },
+    removeTurnReply: (messageId, where) =>
+      runInAction(() => {
+        core.removeMessages(where);
+        if (core.turnRefs.messageId === messageId) core.setTurnRefs({ messageId: '' });
+      }),
     ensureBackendSessionId: (title) => parts.streamTurn.ensureBackendSessionId(title),
     sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
     resetConversation: async (clearComposerDraft) => {

@@ -188,7 +188,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
       this._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: oldCard.id });
       this._forgetExecuteCreditCardExpose({ messageId: old.id, cardId: card.id });
     }
-    this.core.replaceMessage(index, message);
+    this.core.replaceMessages([index, message]);
   }
 
   private _applyConfirmedPointsActionCards(
@@ -217,7 +217,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
     const metadata: JsonMap = { ...(target.metadata ?? {}) };
     if (hidden) metadata[HIDDEN_FLAG] = true;
     else delete metadata[HIDDEN_FLAG];
-    this.core.replaceMessage(this.core.messages.indexOf(target), target.copyWith({ metadata }));
+    this.core.replaceMessages([this.core.messages.indexOf(target), target.copyWith({ metadata })]);
   }
 
   private _showRechargeCardForShortBalance(m: ChatMessageModel): void {
@@ -230,7 +230,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
       vodizIrCard: card.copyWith({ content: { ...card.content, confirm_state: 'insufficient' } }),
       metadata,
     });
-    this.core.replaceMessage(this.core.messages.indexOf(target), next);
+    this.core.replaceMessages([this.core.messages.indexOf(target), next]);
   }
 
   private applyReply(

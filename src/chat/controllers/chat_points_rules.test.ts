@@ -8,8 +8,10 @@ function rulesOver(messages: ChatMessageModel[], current = '') {
     get messages() {
       return state.messages;
     },
-    replaceMessageRange: (start, end, list) =>
-      (state.messages = [...state.messages.slice(0, start), ...list, ...state.messages.slice(end)]),
+    appendMessages: (...list) => (state.messages = [...state.messages, ...list]),
+    replaceMessages: (...changes) =>
+      (state.messages = state.messages.map((m, i) => changes.find(([at]) => at === i)?.[1] ?? m)),
+    removeMessages: (where = () => true) => (state.messages = state.messages.filter((m, i) => !where(m, i))),
     sessionId: 's1',
     turnRefs: { messageId: current, taskId: 'T1', flowState: '', flowConfirmed: false },
     nextClientId: () => 'local_new',

@@ -13,7 +13,7 @@ import {
   parseCostCreditsValue,
   taskFailCodeOf,
 } from '../models';
-import type { ChatConversation } from './chat_conversation';
+import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { CreditCardRef } from './chat_credit_card_exposure';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;
@@ -31,7 +31,13 @@ export interface InsufficientCreditsReport {
 /** The conversation as the rules read and change it. */
 export type ChatPointsRulesCore = Pick<
   ChatConversation,
-  'messages' | 'sessionId' | 'turnRefs' | 'nextClientId' | 'replaceMessageRange'
+  | 'messages'
+  | 'sessionId'
+  | 'turnRefs'
+  | 'nextClientId'
+  | 'appendMessages'
+  | 'replaceMessages'
+  | 'removeMessages'
 >;
 
 /** What the rules ask of the points object that owns them. */
@@ -112,10 +118,8 @@ export class ChatPointsRules {
     const credits = parseCostCreditsValue(options.costCredits) ?? owner.historyCostCredits(task);
     const id = targetIndex >= 0 ? messages[targetIndex].id : core.nextClientId('local');
     const message = ChatMessageModel.agentInsufficientCredits(credits, id, session, task);
-    const list = [...messages];
-    if (targetIndex >= 0) list[targetIndex] = message;
-    else list.push(message);
-    core.replaceMessageRange(0, messages.length, list);
+    if (targetIndex >= 0) core.replaceMessages([targetIndex, message]);
+    else core.appendMessages(message);
     owner.endTurn();
   }
 
@@ -123,17 +127,13 @@ export class ChatPointsRules {
   removeInsufficientCreditsRetryHints(taskId: string): void {
     const task = taskId.trim();
     if (!task) return;
-    const messages = this.core.messages;
-    const list = messages.filter(
+    this.core.removeMessages(
       (m) =>
-        !(
-          !m.isUserMessage &&
-          m.taskId.trim() === task &&
-          (m.id.endsWith('_retry_hint') || m.id.endsWith('_storyboard_failure_hint')) &&
-          isInsufficientCreditsFailCode(taskFailCodeOf(m.metadata))
-        ),
+        !m.isUserMessage &&
+        m.taskId.trim() === task &&
+        (m.id.endsWith('_retry_hint') || m.id.endsWith('_storyboard_failure_hint')) &&
+        isInsufficientCreditsFailCode(taskFailCodeOf(m.metadata)),
     );
-    if (list.length !== messages.length) this.core.replaceMessageRange(0, messages.length, list);
   }
 
   /** The task's newest points confirmation still waits for the user. */
@@ -167,6 +167,6 @@ export class ChatPointsRules {
         }),
       });
     });
-    if (changed) this.core.replaceMessageRange(0, messages.length, list);
+    if (changed) this.core.replaceMessages(...messageChanges(messages, list));
   }
 }

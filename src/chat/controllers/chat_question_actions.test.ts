@@ -77,7 +77,7 @@ function setup() {
       return core.messages;
     },
     set messages(list: readonly ChatMessageModel[]) {
-      core.replaceMessageRange(0, core.messages.length, list);
+      core.showHistoryPage(list);
     },
   };
   const actions = new ChatQuestionActions(

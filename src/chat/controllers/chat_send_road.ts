@@ -274,7 +274,6 @@ export class ChatSendRoad {
         this.parts.templateVideo.noteResourcePolling(resourcePolling);
         void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
-        let list = [...this.core.messages];
         if (!isHidden && appendUserMessage) {
           this.parts.points.markPendingPointsConfirmCardsAsExpired();
           const userId = this.core.nextClientId('local');
@@ -289,8 +288,9 @@ export class ChatSendRoad {
             this.parts.firstChat.removePresentedGuideMessages();
           if (args.lockSubmittedForm) this.parts.firstChat._lockSubmittedForm();
           turn.notePendingUserMessage(userId);
-          list = [...this.core.messages, user];
+          this.core.appendMessages(user);
         }
+        const list = this.core.messages;
         const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
         const wantedId = (args.agentPlaceholderId ?? '').trim();
         const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
@@ -304,15 +304,17 @@ export class ChatSendRoad {
           this.parts.completion.beginBreakpointResume(knownIds, id);
         }
         if (showPlaceholder && foundIndex >= 0) {
-          list[foundIndex] = list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming });
+          this.core.replaceMessages([
+            foundIndex,
+            list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming }),
+          ]);
         } else if (showPlaceholder) {
-          list.push(
+          this.core.appendMessages(
             ChatMessageModel.agentStreaming(id, sessionId, {
               metadata: _assetCreationTrackingMetadata(tracking),
             }),
           );
         }
-        this.core.replaceMessageRange(0, this.core.messages.length, list);
         turn.dispatch({ type: 'streamOpened', breakpoint: isResume });
         if (!isResume) this.parts.completion._clearTaskFlowConfirmed();
         if (!this.owner.presence.foregroundRecovery.isAppInForeground)

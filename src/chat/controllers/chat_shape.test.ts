@@ -1,7 +1,8 @@
 // A ratchet on the size of the chat controller, its conversation and the parts' ports: the
 // limits only go down as state and steps move into the classes that own them.
 import ts from 'typescript';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -29,48 +30,239 @@ function memberNames(file: string, name: string): string[] {
   return [...names];
 }
 
-const sources = (): ts.SourceFile[] =>
-  readdirSync(here)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .map((f) => ts.createSourceFile(f, readFileSync(join(here, f), 'utf8'), ts.ScriptTarget.Latest, true));
+// ---- members reached through the ports, and the parts' graph ----
+
+const srcRoot = join(here, '../..');
+const partFolders = [
+  'chat/controllers',
+  'chat/guide_port',
+  'consistency/controllers',
+  'first_chat/controllers',
+  'first_chat/guide_templates',
+];
+/** The assembly names every part; it is no part itself. */
+const assembly = new Set(['ChatController', 'ChatPartsAssembly']);
+
+interface PartsReach {
+  /** Port name → the member paths reached through it. */
+  readonly ports: Map<string, Set<string>>;
+  /** Part → the parts its ports reach. */
+  readonly edges: Map<string, Set<string>>;
+}
+
+function partsProgram(files: readonly string[]): ts.Program {
+  const config = ts.getParsedCommandLineOfConfigFile(
+    join(srcRoot, '../tsconfig.json'),
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} },
+  );
+  return ts.createProgram(files, { ...config!.options, noEmit: true });
+}
 
 /**
- * The member names of each port: an interface named for its role (`...Port`, `...Owner`,
- * `...Parts`, with what it extends from this folder) or a `Pick<ChatParts, ...>`, by a name that
- * says where it is. `ChatParts` itself is the set the ports pick from, not a port.
+ * Walks each port's type: a member whose type is an object of this code (a `Pick`, a literal, an
+ * interface) counts its own members; one typed as a whole part class counts all that class's
+ * public members; anything else counts once. A member declared on a part is an edge to that part.
  */
-function portMembers(files: readonly ts.SourceFile[]): Map<string, Set<string>> {
-  const interfaces = new Map<string, ts.InterfaceDeclaration>();
-  const picks = new Map<string, Set<string>>();
-  const visit = (file: ts.SourceFile, node: ts.Node): void => {
-    if (ts.isInterfaceDeclaration(node)) interfaces.set(node.name.text, node);
-    if (
-      ts.isTypeReferenceNode(node) &&
-      node.typeName.getText() === 'Pick' &&
-      node.typeArguments?.[0].getText() === 'ChatParts'
-    ) {
-      const keys = node.typeArguments[1];
-      const names = (ts.isUnionTypeNode(keys) ? keys.types : [keys]).map((k) => k.getText().slice(1, -1));
-      const where = ts.isTypeAliasDeclaration(node.parent) ? node.parent.name.text : String(node.pos);
-      picks.set(`${file.fileName} ${where}`, new Set(names));
+function reachOf(program: ts.Program, files: readonly string[]): PartsReach {
+  const checker = program.getTypeChecker();
+  const sourcesOf = files.map((f) => program.getSourceFile(f)!);
+  const inParts = (node: ts.Node) => files.includes(node.getSourceFile().fileName);
+  const classes = new Map<ts.Symbol, string>();
+  const hosted = new Map<string, string>();
+  const ports = new Map<string, ts.Type>();
+  const owners = new Map<string, string>();
+  const collect = () => {
+    for (const file of sourcesOf)
+      ts.forEachChild(file, function visit(node: ts.Node) {
+        if (ts.isClassDeclaration(node) && node.name) {
+          const name = node.name.text;
+          classes.set(checker.getSymbolAtLocation(node.name)!, name);
+          for (const clause of node.heritageClauses ?? [])
+            for (const base of clause.types)
+              if (/^Hosted/.test(base.expression.getText())) hosted.set(base.expression.getText(), name);
+          const ctor = node.members.find(ts.isConstructorDeclaration);
+          if (!assembly.has(name)) for (const param of ctor?.parameters ?? []) taken.push([name, param]);
+        }
+        if (
+          (ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node)) &&
+          /(Port|Owner|Parts)$/.test(node.name.text) &&
+          node.name.text !== 'ChatParts' &&
+          !ports.has(node.name.text)
+        )
+          ports.set(node.name.text, checker.getTypeAtLocation(node.name));
+        ts.forEachChild(node, visit);
+      });
+  };
+  /** A named part of the set, by its key there, for a port's shape of it. */
+  const keyed = new Map<string, string>();
+  const taken: [string, ts.ParameterDeclaration][] = [];
+  const ownerOf = (declaration: ts.Declaration): string | null => {
+    for (let n: ts.Node | undefined = declaration.parent; n; n = n.parent) {
+      if (ts.isClassDeclaration(n) && n.name)
+        return classes.get(checker.getSymbolAtLocation(n.name)!) ?? null;
+      if (ts.isInterfaceDeclaration(n) && hosted.has(n.name.text)) return hosted.get(n.name.text)!;
     }
-    ts.forEachChild(node, (child) => visit(file, child));
+    return null;
   };
-  for (const file of files) visit(file, file);
-  const membersOf = (declaration: ts.InterfaceDeclaration): Set<string> => {
-    const names = new Set(declaration.members.flatMap((m) => (m.name ? [m.name.getText()] : [])));
-    for (const clause of declaration.heritageClauses ?? [])
-      for (const base of clause.types) {
-        const inherited = interfaces.get(base.expression.getText());
-        if (inherited) for (const name of membersOf(inherited)) names.add(name);
+  const ofParts = (type: ts.Type): boolean =>
+    partClass(type) !== null ||
+    ((type.flags & ts.TypeFlags.Object) !== 0 &&
+      type.getCallSignatures().length === 0 &&
+      !checker.isArrayType(type) &&
+      type.getProperties().some((p) => (p.declarations ?? []).some(inParts)));
+  const partClass = (type: ts.Type): string | null => {
+    const symbol = type.getSymbol();
+    return symbol && classes.has(symbol) ? classes.get(symbol)! : null;
+  };
+  const publicMembers = (type: ts.Type) =>
+    type.getProperties().filter((p) => {
+      const d = p.valueDeclaration ?? p.declarations?.[0];
+      if (!d || p.name.startsWith('#')) return false;
+      const flags = ts.getCombinedModifierFlags(d);
+      return !(flags & (ts.ModifierFlags.Private | ts.ModifierFlags.Protected)) && p.name !== 'constructor';
+    });
+  const walk = (type: ts.Type, path: string, out: Set<string>, edges: Set<string>, depth: number): void => {
+    const whole = partClass(type);
+    for (const property of whole ? publicMembers(type) : type.getProperties()) {
+      const declaration = property.valueDeclaration ?? property.declarations?.[0];
+      const owner = declaration ? ownerOf(declaration) : null;
+      if (owner) edges.add(owner);
+      // a port's field named for a part reaches that part, even through a shape of its own
+      if (depth === 0 && !whole && keyed.has(property.name)) edges.add(keyed.get(property.name)!);
+      const at = `${path}${property.name}`;
+      const inner = checker.getTypeOfSymbol(property);
+      const nested = !whole && depth < 4 && ofParts(inner);
+      if (nested) {
+        const before = out.size;
+        walk(inner, `${at}.`, out, edges, depth + 1);
+        if (out.size > before) continue;
       }
-    return names;
+      out.add(at);
+    }
   };
-  const ports = new Map(picks);
-  for (const [name, declaration] of interfaces)
-    if (/(Port|Owner|Parts)$/.test(name) && name !== 'ChatParts') ports.set(name, membersOf(declaration));
-  return ports;
+  collect();
+  for (const [name, param] of taken) {
+    if (!param.type) continue;
+    const type = checker.getTypeFromTypeNode(param.type);
+    const named = ts.isTypeReferenceNode(param.type) ? param.type.typeName.getText() : '';
+    if (named === 'ChatConversation' || !ofParts(type)) continue; // the core has its own limit
+    const portName = /(Port|Owner|Parts)$/.test(named) ? named : `${name}(${param.name.getText()})`;
+    ports.set(portName, type);
+    owners.set(portName, name);
+  }
+  const partsSet = sourcesOf
+    .flatMap((f) => f.statements)
+    .find((s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === 'ChatParts');
+  for (const member of partsSet?.members ?? []) {
+    if (!ts.isPropertySignature(member) || !member.type) continue;
+    const named = member.type.getText();
+    const part = hosted.get(named) ?? partClass(checker.getTypeFromTypeNode(member.type));
+    if (part) keyed.set(member.name.getText(), part);
+  }
+  const reach = new Map<string, Set<string>>();
+  const edges = new Map<string, Set<string>>();
+  for (const [name, type] of ports) {
+    const members = new Set<string>();
+    const reached = new Set<string>();
+    walk(type, '', members, reached, 0);
+    reach.set(name, members);
+    const owner = owners.get(name);
+    if (owner) {
+      const from = edges.get(owner) ?? new Set<string>();
+      for (const to of reached) if (to !== owner) from.add(to);
+      edges.set(owner, from);
+    }
+  }
+  return { ports: reach, edges };
 }
+
+/** The groups of parts that reach one another in a circle, each sorted, largest first. */
+function cyclesOf(edges: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const groups: string[][] = [];
+  const strong = (v: string): void => {
+    index.set(v, index.size);
+    low.set(v, index.get(v)!);
+    stack.push(v);
+    for (const w of edges.get(v) ?? []) {
+      if (!index.has(w)) {
+        strong(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (stack.includes(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) groups.push(group.sort());
+    }
+  };
+  for (const v of edges.keys()) if (!index.has(v)) strong(v);
+  return groups.sort((a, b) => b.length - a.length || a[0].localeCompare(b[0]));
+}
+
+function edgesWithin(edges: ReadonlyMap<string, ReadonlySet<string>>, group: readonly string[]): number {
+  return group.reduce(
+    (n, part) => n + [...(edges.get(part) ?? [])].filter((to) => group.includes(to)).length,
+    0,
+  );
+}
+
+let reached: PartsReach | null = null;
+/** The parts' ports read once for the tests below; the type checker takes a few seconds. */
+function partsReach(): PartsReach {
+  const files = partFolders.flatMap((folder) =>
+    readdirSync(join(srcRoot, folder))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => join(srcRoot, folder, f)),
+  );
+  reached ??= reachOf(partsProgram(files), files);
+  return reached;
+}
+
+/** Ports over 15 members reached, each at its figure of today: figures only go down. */
+const portsOver: Record<string, number> = {
+  ChatLightParts: 67,
+  ChatSendRoadPort: 39,
+  ChatStreamEventsPort: 38,
+  ChatTurnCompletionPort: 32,
+  ChatTaskPollingPort: 30,
+  ChatTurnRecoveryPort: 25,
+  ChatConversationStartPort: 23,
+  'ChatTaskPolling(poller)': 22,
+  'ChatVideoResultPoll(poller)': 22,
+  ChatHistoryPort: 21,
+  HostedFirstChatPort: 20,
+  HostedGuideTemplatePort: 19,
+  ChatCardUpsertPort: 16,
+};
+
+/** The circles among the parts today, with the edges inside each: the list only shrinks. */
+const cyclesNow: { parts: string[]; edges: number }[] = [
+  {
+    parts: [
+      'ChatCardActions',
+      'ChatHistory',
+      'ChatHistoryRefresh',
+      'ChatPoints',
+      'ChatQuestionActions',
+      'ChatSendRoad',
+      'ChatStreamEvents',
+      'ChatStreamTurn',
+      'ChatTaskPolling',
+      'ChatTurnCompletion',
+      'ChatTurnRecovery',
+      'ChatVideoResultPoll',
+    ],
+    edges: 52,
+  },
+];
 
 describe('chat controller shape', () => {
   it.each([
@@ -80,27 +272,63 @@ describe('chat controller shape', () => {
     expect(memberNames(file, name).length).toBeLessThanOrEqual(limit);
   });
 
-  it('keeps every port of the parts at 15 members or fewer', () => {
-    const large = [...portMembers(sources())].filter(([, names]) => names.size > 15).map(([n]) => n);
-    expect(large).toEqual([]);
-  });
+  it('keeps the members each port reaches at 15, or under its own figure while it comes down', () => {
+    const { ports } = partsReach();
+    for (const [name, members] of ports) {
+      const limit = portsOver[name] ?? 15;
+      expect({ port: name, reached: members.size }).toEqual({
+        port: name,
+        reached: Math.min(members.size, limit),
+      });
+    }
+    // a port that came down to 15 leaves the list
+    const listed = Object.keys(portsOver).filter((name) => (ports.get(name)?.size ?? 0) > 15);
+    expect(listed).toEqual(Object.keys(portsOver));
+  }, 120_000);
 
-  it('counts a port with what it extends and a pick of the parts by its keys', () => {
-    const file = (name: string, text: string) =>
-      ts.createSourceFile(name, text, ts.ScriptTarget.Latest, true);
-    const ports = portMembers([
-      file('a.ts', 'interface BasePort { a: 1; b: 2 }\ninterface WidePort extends BasePort { b: 2; c: 3 }'),
-      file(
-        'b.ts',
-        "type Light = Pick<ChatParts, 'x' | 'y'>;\ninterface ChatParts { x: 1 }\ninterface Args { z: 1 }",
-      ),
-    ]);
-    expect(Object.fromEntries([...ports].map(([n, m]) => [n, [...m]]))).toEqual({
-      'b.ts Light': ['x', 'y'],
-      BasePort: ['a', 'b'],
-      WidePort: ['b', 'c', 'a'],
+  it('finds no circle among the parts but the ones listed, each with no more edges than today', () => {
+    const { edges } = partsReach();
+    const cycles = cyclesOf(edges);
+    // a part that leaves a circle, or a circle broken, leaves the list with it
+    expect(cycles).toEqual(cyclesNow.map((c) => c.parts));
+    cyclesNow.forEach((c) => expect(edgesWithin(edges, c.parts)).toBeLessThanOrEqual(c.edges));
+  }, 120_000);
+
+  it('counts what a port reaches: a pick by its keys, a shape by its members, a whole part by all of its public ones', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chat-shape-'));
+    const file = join(dir, 'parts.ts');
+    writeFileSync(
+      file,
+      [
+        'export class Store {',
+        '  constructor(private readonly back: Pick<User, "ping">) {}',
+        '  a(): void {}',
+        '  b = 1;',
+        '  private c = 2;',
+        '}',
+        'export class Other { x(): void {} #y = 1; }',
+        'export interface SomePort {',
+        '  readonly store: Pick<Store, "a">;',
+        '  readonly nested: { one(): void; two: number; deeper: { three(): void } };',
+        '  readonly whole: Other;',
+        '  readonly flag: boolean;',
+        '}',
+        'export class User {',
+        '  constructor(private readonly parts: SomePort, private readonly inline: Pick<Store, "a" | "b">, n: number) {}',
+        '  ping(): void {}',
+        '}',
+        'export class Alone { constructor(private readonly o: Pick<Other, "x">) {} }',
+      ].join('\n'),
+    );
+    const { ports, edges } = reachOf(ts.createProgram([file], { strict: true, noEmit: true }), [file]);
+    expect(Object.fromEntries([...ports].map(([n, m]) => [n, [...m].sort()]))).toEqual({
+      SomePort: ['flag', 'nested.deeper.three', 'nested.one', 'nested.two', 'store.a', 'whole.x'],
+      'User(inline)': ['a', 'b'],
+      'Store(back)': ['ping'],
+      'Alone(o)': ['x'],
     });
-  });
+    expect(cyclesOf(edges)).toEqual([['Store', 'User']]);
+  }, 120_000);
 
   it('counts members as declared, a getter with its setter once', () => {
     const names = memberNames('chat_controller.ts', 'ChatController');
@@ -109,11 +337,20 @@ describe('chat controller shape', () => {
     expect(names).not.toContain('constructor');
   });
 
-  it('leaves the messages to the conversation: no file replaces them through the controller', () => {
+  it('leaves the messages to the conversation: no file sets the whole list but a loaded history page', () => {
     const src = join(here, '../..');
-    const offenders = readdirSync(src, { recursive: true, encoding: 'utf8' })
-      .filter((f) => /\.tsx?$/.test(f) && f !== 'chat/controllers/chat_shape.test.ts')
-      .filter((f) => readFileSync(join(src, f), 'utf8').includes('_setMessages'));
-    expect(offenders).toEqual([]);
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .map((f) => [f, readFileSync(join(src, f), 'utf8')] as const);
+    const setters = /\b(_?setMessages|replaceMessageRange|replaceMessage|mapMessages|replaceAllMessages)\b/;
+    expect(files.filter(([, text]) => setters.test(text)).map(([f]) => f)).toEqual([]);
+    // the backend's page is the one list that takes the whole list's place
+    expect(files.filter(([, text]) => text.includes('.showHistoryPage(')).map(([f]) => f)).toEqual([
+      'chat/controllers/chat_controller_test_support.ts',
+      'chat/controllers/chat_history.ts',
+      'chat/controllers/chat_history_refresh.ts',
+      'chat/controllers/chat_hosted_ports.ts',
+      'first_chat/controllers/chat_first_chat_flows.ts',
+    ]);
   });
 });

@@ -27,6 +27,7 @@ import {
 import { cardKindOf } from '../models/card_kinds';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatConversation } from './chat_conversation';
+import { removeTurnEmptyPlaceholder } from './chat_turn_placeholder';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatWire } from './chat_wire';
@@ -75,6 +76,9 @@ function pauseRecordIndex(list: readonly ChatMessageModel[], taskId: string): nu
   return -1;
 }
 
+const isTaskGuide = (m: ChatMessageModel, taskId: string): boolean =>
+  !m.isUserMessage && m.taskId.trim() === taskId && cardTypeOf(m) === 'guides';
+
 function guidesBelowVideo(
   list: ChatMessageModel[],
   storyboardId: string,
@@ -85,9 +89,7 @@ function guidesBelowVideo(
     if (isStoryboardVirtualMessageOf(storyboardId, m) && m.type === MsgType.videoPreview) last = i;
   });
   if (last < 0) return list;
-  const guides = list.filter(
-    (m, i) => i < last && !m.isUserMessage && m.taskId.trim() === taskId && cardTypeOf(m) === 'guides',
-  );
+  const guides = list.filter((m, i) => i < last && isTaskGuide(m, taskId));
   if (guides.length === 0) return list;
   const out = list.filter((m) => !guides.includes(m));
   const at = out.indexOf(list[last]);
@@ -130,8 +132,6 @@ export interface StoryboardFailureOptions {
 /** What the storyboard reaches of the other parts, when it runs. */
 export interface ChatStoryboardPort {
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
-  /** The turn's empty placeholder (a shape, as the events name the storyboard). */
-  readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
   readonly wire: ChatWire;
 }
@@ -183,7 +183,7 @@ export class ChatStoryboard {
     if (stages && s.vodizIrCard) {
       s = s.copyWith({ vodizIrCard: s.vodizIrCard.copyWith({ items: stages }) });
       const at = this.core.messages.findIndex((m) => m.id === s.id);
-      this.core.replaceMessage(at, s);
+      this.core.replaceMessages([at, s]);
     }
     const taskId = s.taskId.trim();
     const released = taskId !== '' && !this.hold.holdUnlessReleased(taskId, s);
@@ -196,7 +196,7 @@ export class ChatStoryboard {
       (v) =>
         v.payload instanceof VideoPreviewPayload && cardShowsGeneratingTitleUntilFirstFrame(v.vodizIrCard),
     );
-    if (generating) this.parts.events._removeCurrentEmptyStreamingPlaceholder();
+    if (generating) removeTurnEmptyPlaceholder(this.core);
     this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     // a remote video shows once cached; until then the copy already shown (or the new one) stands
     const taken = virtual.map((v) => {
@@ -232,17 +232,16 @@ export class ChatStoryboard {
     this.parts.mediaPreCache.releaseVideoResultCaching(key);
     if (this.owner.isClosed) return;
     runInAction(() => {
-      const list = [...this.core.messages];
+      const list = this.core.messages;
       const s = list.findIndex((m) => m.id === storyboardId);
       if (s < 0) return;
       const at = list.findIndex((m) => m.id === virtual.id);
-      if (at >= 0) list[at] = result;
+      if (at >= 0) this.core.replaceMessages([at, result]);
       else {
         let index = _storyboardVirtualInsertIndex(list, s, virtual.taskId, true);
         if (list[index]?.id === `${storyboardId}_storyboard_clips`) index++;
-        list.splice(index, 0, result);
+        this.core.insertMessages(index, result);
       }
-      this.core.replaceMessageRange(0, this.core.messages.length, list);
     });
   }
 
@@ -297,7 +296,15 @@ export class ChatStoryboard {
     const result = guidesBelowVideo(rest, storyboardId, taskId);
     const same =
       result.length === this.core.messages.length && result.every((m, i) => m === this.core.messages[i]);
-    if (!same) this.core.replaceMessageRange(0, this.core.messages.length, result);
+    if (same) return;
+    // the virtual messages and the task's guides leave the list and go back in where they now belong
+    const moves = (m: ChatMessageModel) => isVirtual(m) || virtual.includes(m) || isTaskGuide(m, taskId);
+    runInAction(() => {
+      this.core.removeMessages(moves);
+      result.forEach((m, i) => {
+        if (moves(m)) this.core.insertMessages(i, m);
+      });
+    });
   }
 
   _relocateStoryboardVirtualMessagesAfterTips(taskId: string): void {

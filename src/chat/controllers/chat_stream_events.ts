@@ -28,7 +28,7 @@ import { cardKindOf } from '../models/card_kinds';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatSendStep } from './chat_controller_types';
-import type { ChatConversation } from './chat_conversation';
+import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -77,7 +77,6 @@ export interface ChatStreamEventsPort {
     ChatTurnCompletion,
     | 'resetBreakpointRetries'
     | 'clearDanglingCurrentId'
-    | '_updateSessionTitle'
     | '_finishStreaming'
     | '_removeAllEmptyStreamingPlaceholders'
     | '_removeThinkingPlaceholderIfIdle'
@@ -130,7 +129,7 @@ export class ChatStreamEvents {
   }
 
   private replaceAt(index: number, message: ChatMessageModel): void {
-    this.core.replaceMessage(index, message);
+    this.core.replaceMessages([index, message]);
   }
 
   /** A stream message that was current and holds content is settled once another takes its place. */
@@ -246,7 +245,7 @@ export class ChatStreamEvents {
   _handleCard(event: SSEEvent): void {
     const card = event.card;
     if (!card) return;
-    if (event.title.trim()) this.parts.completion._updateSessionTitle(event.title);
+    if (event.title.trim()) adoptSessionTitle(this.core, event.title);
     const type = _normalizedCardType(card.type);
     if (type === 'react' || type === 'skill') {
       this.parts.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
@@ -441,7 +440,7 @@ export class ChatStreamEvents {
   private _failTurnWithoutReply(index: number): void {
     const message = this.core.messages[index];
     const text = this.core.turnState.breakpoint ? EMPTY_RESUME_TEXT : NO_REPLY_TEXT;
-    this.core.replaceMessage(
+    this.core.replaceMessages([
       index,
       message.copyWith({
         status: MsgStatus.failed,
@@ -453,7 +452,7 @@ export class ChatStreamEvents {
           retry_strategy: 'resend_request',
         },
       }),
-    );
+    ]);
     this.core.setTurnError(text);
   }
 
@@ -526,15 +525,6 @@ export class ChatStreamEvents {
     return null;
   }
 
-  _removeCurrentEmptyStreamingPlaceholder(): void {
-    const index = this.currentIndex();
-    const current = this.core.messages[index];
-    if (current && current.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(current)) {
-      this.core.removeMessages((_, i) => i === index);
-      this.core.setTurnRefs({ messageId: '' });
-    }
-  }
-
   _removePostCardThinkingPlaceholder(taskId: string): void {
     const id = taskId.trim();
     if (!id) return;
@@ -573,7 +563,7 @@ export class ChatStreamEvents {
     this.core.messages.forEach((m, i) => {
       if (!m.isUserMessage && m.taskId.trim() === id) last = i;
     });
-    if (last >= 0) this.core.replaceMessageRange(last + 1, last + 1, [placeholder]);
+    if (last >= 0) this.core.insertMessages(last + 1, placeholder);
     else this.core.appendMessages(placeholder);
     this._setCurrentMessageId(placeholder.id);
   }

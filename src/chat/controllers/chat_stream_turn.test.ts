@@ -15,7 +15,7 @@ function turnWith(
 ) {
   const calls: string[] = [];
   const core = new ChatConversation();
-  if (over.messages) core.replaceMessageRange(0, 0, over.messages);
+  if (over.messages) core.appendMessages(...over.messages);
   const flow = () => core.turnRefs.flowState;
   const api = {
     createSession: vi.fn(
@@ -25,7 +25,6 @@ function turnWith(
   const send = { _sendMessageInternal: vi.fn(async () => true) };
   const completion = {
     isBreakpointRoundScheduled: false,
-    _updateSessionTitle: vi.fn(),
     _dropTurnWork: vi.fn(() => calls.push(`drop:${flow()}`)),
     _settleTurnWork: vi.fn(() => calls.push(`settle:${flow()}`)),
     _releaseComposerWhilePauseDrains: vi.fn(),
@@ -62,7 +61,7 @@ afterEach(() => container.reset());
 
 describe('ChatStreamTurn', () => {
   it('creates one backend session for sends that overlap, titled by the server', async () => {
-    const { turn, api, core, completion } = turnWith();
+    const { turn, api, core } = turnWith();
     const [a, b] = await Promise.all([
       turn.ensureBackendSessionId('请求'),
       turn.ensureBackendSessionId(null),
@@ -71,7 +70,7 @@ describe('ChatStreamTurn', () => {
     expect(api.createSession).toHaveBeenCalledTimes(1);
     expect(api.createSession).toHaveBeenCalledWith('请求');
     expect(core.sessionId).toBe('s1');
-    expect(completion._updateSessionTitle).toHaveBeenCalledWith('标题');
+    expect(core.sessionTitle).toBe('标题');
     expect(TrackingContextStore.to.sessionId).toBe('s1');
     expect(await turn.ensureBackendSessionId('again')).toBe('s1');
     expect(api.createSession).toHaveBeenCalledTimes(1);
@@ -91,10 +90,10 @@ describe('ChatStreamTurn', () => {
 
   it('lets a creation forgotten meanwhile give nobody its session', async () => {
     const held = gate();
-    const { turn, core, completion } = turnWith({
+    const { turn, core } = turnWith({
       createSession: async () => {
         await held.promise;
-        return { sessionId: 'late', title: '' };
+        return { sessionId: 'late', title: '迟到' };
       },
     });
     const pending = turn.ensureBackendSessionId('t');
@@ -102,7 +101,7 @@ describe('ChatStreamTurn', () => {
     held.open();
     expect(await pending).toBe('');
     expect(core.sessionId).toBe('');
-    expect(completion._updateSessionTitle).not.toHaveBeenCalled();
+    expect(core.sessionTitle).toBe('');
   });
 
   it('reports a failed creation and answers no session', async () => {

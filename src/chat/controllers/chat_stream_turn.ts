@@ -24,7 +24,7 @@ import {
 import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
-import type { ChatConversation } from './chat_conversation';
+import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatSendStep } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
@@ -50,7 +50,6 @@ export interface CreatedChatSession {
 export interface ChatStreamTurnPort {
   readonly completion: {
     readonly isBreakpointRoundScheduled: boolean;
-    _updateSessionTitle(title: string): void;
     /** A reset drops the work the turn started: pending answers, retry refreshes, storyboards, polling. */
     _dropTurnWork(): void;
     /** A reset's end: the task, the placeholders and the waiting monitor of the turn let go. */
@@ -284,7 +283,7 @@ export class ChatStreamTurn {
   private adoptSession(sessionId: string, title: string): void {
     runInAction(() => {
       this.core.setSession(sessionId);
-      this.parts.completion._updateSessionTitle(title);
+      adoptSessionTitle(this.core, title);
     });
     TrackingContextStore.to.bindSession(sessionId);
   }
@@ -358,14 +357,9 @@ export class ChatStreamTurn {
 
   /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
   _finishStreamingMessagesBeforeUserCancel(): void {
-    const list = [...this.core.messages];
-    for (let i = list.length - 1; i >= 0; i--) {
-      const m = list[i];
-      if (m.isUserMessage || m.status !== MsgStatus.streaming) continue;
-      if (_isEmptyStreamingPlaceholder(m)) list.splice(i, 1);
-      else m.setStatus(MsgStatus.completed);
-    }
-    this.core.replaceMessageRange(0, this.core.messages.length, list);
+    const streaming = this.core.messages.filter((m) => !m.isUserMessage && m.status === MsgStatus.streaming);
+    for (const m of streaming) if (!_isEmptyStreamingPlaceholder(m)) m.setStatus(MsgStatus.completed);
+    this.core.removeMessages((m) => streaming.includes(m) && _isEmptyStreamingPlaceholder(m));
   }
 
   private async pause(taskId: string): Promise<void> {

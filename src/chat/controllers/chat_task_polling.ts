@@ -30,6 +30,7 @@ import {
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
+import { removeTurnEmptyPlaceholder } from './chat_turn_placeholder';
 import type { HostedFirstChat } from './chat_hosted_parts';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
@@ -105,8 +106,6 @@ export interface ChatTaskPollingPort {
       showTemplateVideoPlaceholder: boolean;
     }): Promise<boolean>;
   };
-  /** The turn's empty placeholder (a shape, as the events name the polling). */
-  readonly events: { _removeCurrentEmptyStreamingPlaceholder(): void };
   readonly firstChat: Pick<HostedFirstChat, '_showTemplateVideoRetryThinkingPlaceholder'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
@@ -318,7 +317,7 @@ export class ChatTaskPolling {
         poller.revealProgress(version);
         const progress = parts.progress.controller();
         if (progress) updateTaskProgressFromDetail(progress, detail);
-        if (!card) this.parts.events._removeCurrentEmptyStreamingPlaceholder();
+        if (!card) removeTurnEmptyPlaceholder(this.core);
       }
       if (card) {
         this.parts.cards._upsertCardMessage(
@@ -512,7 +511,7 @@ export class ChatTaskPolling {
     this.core.messages.forEach((m, i) => {
       if (m.isUserMessage || m.taskId.trim() !== id || !m.vodizIrCard) return;
       if (_normalizedCardType(m.vodizIrCard.type) !== 'plan' || m.state === 'hidden') return;
-      runInAction(() => this.core.replaceMessage(i, m.copyWith({ state: 'hidden' })));
+      runInAction(() => this.core.replaceMessages([i, m.copyWith({ state: 'hidden' })]));
     });
   }
 

@@ -34,8 +34,16 @@ export class ChatTemplateVideo {
     private readonly progress: Pick<ChatProgressFeed, 'controller'>,
   ) {}
 
-  private set(list: ChatMessageModel[]): void {
-    runInAction(() => this.core.replaceMessageRange(0, this.core.messages.length, list));
+  private append(message: ChatMessageModel): void {
+    runInAction(() => this.core.appendMessages(message));
+  }
+
+  private replaceAt(index: number, message: ChatMessageModel): void {
+    runInAction(() => this.core.replaceMessages([index, message]));
+  }
+
+  private removeAt(index: number): void {
+    runInAction(() => this.core.removeMessages((_, i) => i === index));
   }
 
   /** The turn's video still gets a template placeholder. */
@@ -150,15 +158,14 @@ export class ChatTemplateVideo {
     if (!this.claimPlaceholder(t)) return;
     const id = _templatePlaceholderId(t);
     if (this.core.messages.some((m) => m.id === id)) return;
-    this.set([
-      ...this.core.messages,
+    this.append(
       videoPreviewPlaceholder({
         aspectRatio: this.aspectRatio,
         id,
         sessionId: this.core.sessionId,
         taskId: t,
       }),
-    ]);
+    );
   }
 
   _registerDeferredTemplateVideoPlaceholder(taskId: string, slotId: string): void {
@@ -167,8 +174,7 @@ export class ChatTemplateVideo {
     if (!t) return;
     if (this.core.messages.some((m) => isVideoOf(m, t))) {
       const at = this.core.messages.findIndex((m) => m.id === slotId);
-      if (at >= 0 && _isEmptyStreamingPlaceholder(this.core.messages[at]))
-        this.set(this.core.messages.filter((_, i) => i !== at));
+      if (at >= 0 && _isEmptyStreamingPlaceholder(this.core.messages[at])) this.removeAt(at);
       return;
     }
     this.deferPlaceholder(t, slotId);
@@ -188,8 +194,8 @@ export class ChatTemplateVideo {
       title,
     });
     const at = this.core.messages.findIndex((m) => m.id === slot);
-    if (at >= 0) this.set(this.core.messages.map((m, i) => (i === at ? placeholder : m)));
-    else if (!this.core.messages.some((m) => isVideoOf(m, t))) this.set([...this.core.messages, placeholder]);
+    if (at >= 0) this.replaceAt(at, placeholder);
+    else if (!this.core.messages.some((m) => isVideoOf(m, t))) this.append(placeholder);
     else this._updateTemplateVideoPlaceholder(ratio, t, title);
   }
 
@@ -228,7 +234,7 @@ export class ChatTemplateVideo {
         videoUrl: '',
       }),
     });
-    this.set(this.core.messages.map((x, i) => (i === at ? copy : x)));
+    this.replaceAt(at, copy);
   }
 
   private locateSlot(t: string): { index: number; id: string } {
@@ -241,11 +247,8 @@ export class ChatTemplateVideo {
   }
 
   private placeAt(index: number, message: ChatMessageModel, t: string): void {
-    this.set(
-      index >= 0
-        ? this.core.messages.map((m, i) => (i === index ? message : m))
-        : [...this.core.messages, message],
-    );
+    if (index >= 0) this.replaceAt(index, message);
+    else this.append(message);
     this.releasePlaceholder(t);
     this.progress.controller()?.stopTaskProgress();
   }
@@ -325,6 +328,6 @@ export class ChatTemplateVideo {
     if (!t) return;
     this.forgetTask(t);
     const at = this.core.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
-    if (at >= 0) this.set(this.core.messages.filter((_, i) => i !== at));
+    if (at >= 0) this.removeAt(at);
   }
 }

@@ -21,7 +21,7 @@ import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingA
 import { ChatBreakpointResumer, takeUpStoredReplies } from './chat_breakpoint_resumer';
 import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
-import type { ChatConversation } from './chat_conversation';
+import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -188,10 +188,10 @@ export class ChatTurnCompletion {
         } else if (network) {
           metadata.retry_strategy = 'resume_breakpoint';
         }
-        this.core.replaceMessage(
+        this.core.replaceMessages([
           index,
           message.copyWith({ status: MsgStatus.failed, metadata, ...(taskId ? { taskId } : {}) }),
-        );
+        ]);
       }
       this.core.setTurnError(text);
     }
@@ -253,8 +253,7 @@ export class ChatTurnCompletion {
   /** A resume from a loaded history goes on with the reply whose stream broke off; its id, or null. */
   private continueStoredReply(): string | null {
     const { messages, continuedId } = takeUpStoredReplies(this.core.messages);
-    if (messages.some((m, i) => m !== this.core.messages[i]))
-      this.core.replaceMessageRange(0, this.core.messages.length, messages);
+    this.core.replaceMessages(...messageChanges(this.core.messages, messages));
     return continuedId;
   }
 
@@ -267,7 +266,7 @@ export class ChatTurnCompletion {
     if (message.status === MsgStatus.streaming) return id;
     // a settled text is the answer so far: the next round goes on below it, never over it
     if (!_isEmptyStreamingPlaceholder(message)) return null;
-    this.core.replaceMessage(index, ChatMessageModel.agentStreaming(id, sessionId));
+    this.core.replaceMessages([index, ChatMessageModel.agentStreaming(id, sessionId)]);
     return id;
   }
 
@@ -391,13 +390,6 @@ export class ChatTurnCompletion {
 
   _clearTaskFlowConfirmed(): void {
     this.core.setTurnRefs({ flowState: '', flowConfirmed: false });
-  }
-
-  _updateSessionTitle(title: string | null | undefined): boolean {
-    const trimmed = (title ?? '').trim();
-    if (!trimmed) return false;
-    if (this.core.sessionTitle !== trimmed) this.core.setSessionTitle(trimmed);
-    return true;
   }
 
   clearDanglingCurrentId(): void {

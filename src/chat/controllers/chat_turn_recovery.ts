@@ -248,7 +248,7 @@ export class ChatTurnRecovery {
 
   private insertAt(index: number, message: ChatMessageModel): void {
     const at = Math.max(0, Math.min(index, this.core.messages.length));
-    this.core.replaceMessageRange(at, at, [message]);
+    this.core.insertMessages(at, message);
   }
 
   private removeAt(index: number): void {

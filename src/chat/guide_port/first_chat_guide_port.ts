@@ -26,7 +26,7 @@ export interface FirstChatGuideController {
   readonly messages: readonly ChatMessageModel[];
   readonly sessionTitle: string;
   appendMessage(message: ChatMessageModel): void;
-  setMessages(list: ChatMessageModel[]): void;
+  removeMessages(where: (message: ChatMessageModel) => boolean): void;
   setSessionTitle(title: string): void;
   tryAdoptFirstChatSession(sessionId: string): boolean;
   createSession(title: string): Promise<{ sessionId: string }>;

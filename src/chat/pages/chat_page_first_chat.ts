@@ -14,7 +14,7 @@ function guideController(c: ChatController): FirstChatGuideController {
       return c.sessionTitle;
     },
     appendMessage: (m) => runInAction(() => c.conversation.appendMessages(m)),
-    setMessages: (list) => runInAction(() => c.conversation.replaceMessageRange(0, c.messages.length, list)),
+    removeMessages: (where) => runInAction(() => c.conversation.removeMessages(where)),
     setSessionTitle: (title) => runInAction(() => (c.sessionTitle = title)),
     // the first chat's session is taken over unless a turn is being sent or streamed
     tryAdoptFirstChatSession: (sessionId) => {

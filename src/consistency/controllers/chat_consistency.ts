@@ -78,7 +78,7 @@ export class ChatConsistency implements HostedConsistency {
         return stale();
       },
       _setStaleConsistencyEditKeys: (keys) => this._setStaleConsistencyEditKeys(keys),
-      setMessages: (list) => core.setMessages(list),
+      replaceMessages: (...changes) => core.replaceMessages(...changes),
       _canEditConsistencyCard: (m, options) => this._canEditConsistencyCard(m, options),
       latestMessages: (sessionId, limit) => core.latestMessages(sessionId, limit),
     });
@@ -183,13 +183,13 @@ export class ChatConsistency implements HostedConsistency {
     );
     const e = this.core.messages[index];
     if (!e?.vodizIrCard) return;
-    this.core.replaceMessage(
+    this.core.replaceMessages([
       index,
       e.copyWith({
         status: MsgStatus.completed,
         vodizIrCard: e.vodizIrCard.copyWith({ status: 'confirmed' }),
       }),
-    );
+    ]);
   }
 
   private setSubmitting(key: string, on: boolean): void {
@@ -265,6 +265,6 @@ export class ChatConsistency implements HostedConsistency {
   replaceConsistencyMessage(message: ChatMessageModel): void {
     const index = this.core.messages.findIndex((m) => m.id === message.id);
     if (index < 0) return;
-    this.core.replaceMessage(index, message);
+    this.core.replaceMessages([index, message]);
   }
 }

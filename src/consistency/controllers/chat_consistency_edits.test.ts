@@ -44,8 +44,8 @@ function setUp(history: ChatMessageModel[] = []) {
     _setStaleConsistencyEditKeys(keys) {
       this.staleConsistencyEditKeys = keys;
     },
-    setMessages(list) {
-      this.messages = list;
+    replaceMessages(...changes) {
+      this.messages = this.messages.map((m, i) => changes.find(([at]) => at === i)?.[1] ?? m);
     },
     _canEditConsistencyCard(m) {
       return !this.staleConsistencyEditKeys.has(`s:${m.id}:cc:1`);

@@ -47,8 +47,8 @@ export interface ConsistencyEditsPort {
   readonly sessionId: string;
   readonly staleConsistencyEditKeys: ReadonlySet<string>;
   _setStaleConsistencyEditKeys(keys: Set<string>): void;
-  /** Puts the whole recomputed list in place. */
-  setMessages(list: ChatMessageModel[]): void;
+  /** Puts each change's message in place of the one at its index. */
+  replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void;
   _canEditConsistencyCard(m: ChatMessageModel, options?: { allowSubmitting?: boolean }): boolean;
   /** The session's newest history page. */
   latestMessages(sessionId: string, limit: number): Promise<ChatHistoryResult>;
@@ -81,20 +81,16 @@ export class ChatConsistencyEdits implements ConsistencyCardEdits {
   }
 
   private replaceAt(index: number, m: ChatMessageModel): void {
-    const list = [...this.c.messages];
-    list[index] = m;
-    this.c.setMessages(list);
+    this.c.replaceMessages([index, m]);
   }
 
   expirePendingCards(): void {
-    let list: ChatMessageModel[] | null = null;
-    this.c.messages.forEach((m, index) => {
+    const expired = this.c.messages.flatMap((m, index): [number, ChatMessageModel][] => {
       const card = m.vodizIrCard;
-      if (m.type !== MsgType.consistencyCheck || !card || !isOpenConsistencyCard(m)) return;
-      list ??= [...this.c.messages];
-      list[index] = m.copyWith({ vodizIrCard: card.copyWith({ status: 'expired' }) });
+      if (m.type !== MsgType.consistencyCheck || !card || !isOpenConsistencyCard(m)) return [];
+      return [[index, m.copyWith({ vodizIrCard: card.copyWith({ status: 'expired' }) })]];
     });
-    if (list) this.c.setMessages(list);
+    this.c.replaceMessages(...expired);
   }
 
   updateSubject(message: ChatMessageModel, consistencyId: string, edits: ConsistencySubjectEdit): void {

@@ -222,7 +222,7 @@ export class ChatFirstChatFlows implements HostedFirstChat {
     });
     const at = core.messages.findIndex((m) => m.id === script.id);
     if (at < 0) core.appendMessages(video);
-    else core.replaceMessageRange(at + 1, at + 1, [video]);
+    else core.insertMessages(at + 1, video);
   }
 
   // ---- catching up the expected card ----
@@ -276,11 +276,7 @@ export class ChatFirstChatFlows implements HostedFirstChat {
           if (removePlaceholder) core.removeMessages(isFirstChatCatchUpPlaceholder);
           core.turn.generationEnded();
         }),
-      adoptHistory: (page) => {
-        runInAction(() => core.replaceMessageRange(0, core.messages.length, page.messages));
-        core.restartGuideImagePoll();
-        void core.observeAttachmentIds(page.messages);
-      },
+      adoptHistory: (page) => core.showHistoryPage(page.messages),
     };
   }
 

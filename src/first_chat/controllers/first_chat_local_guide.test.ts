@@ -32,7 +32,7 @@ function setUp(over: Partial<FirstChatGuidePorts> = {}, send: () => Promise<bool
     },
     sessionTitle: '',
     appendMessage: (m) => (messages = [...messages, m]),
-    setMessages: (list) => (messages = list),
+    removeMessages: (where) => (messages = messages.filter((m) => !where(m))),
     setSessionTitle: vi.fn(),
     tryAdoptFirstChatSession: () => true,
     createSession: async () => ({ sessionId: 's1' }),

@@ -171,10 +171,6 @@ export class FirstChatGuideHost extends FirstChatGuideStarter {
   removePresentedMessages(): void {
     this.current?.removePresentedMessages();
   }
-
-  static removePresentedMessagesFrom(list: readonly ChatMessageModel[]): ChatMessageModel[] {
-    return list.filter((m) => !isLocalGuideMessage(m));
-  }
 }
 
 export class FirstChatLocalGuide {
@@ -247,9 +243,7 @@ export class FirstChatLocalGuide {
     if (this.followUpTimer) clearTimeout(this.followUpTimer);
     this.followUpTimer = null;
     this._greetingPlayer?.stop();
-    const list = this.controller.messages;
-    if (list.some(isLocalGuideMessage))
-      this.controller.setMessages(FirstChatGuideHost.removePresentedMessagesFrom(list));
+    this.controller.removeMessages(isLocalGuideMessage);
   }
 
   async submit(): Promise<void> {

@@ -76,7 +76,7 @@ function setup(options: { sessions?: string[] } = {}) {
           return true;
         },
       },
-      start: { _clearConversationForNewSession: () => runInAction(() => core.clearMessages()) },
+      start: { _clearConversationForNewSession: () => runInAction(() => core.removeMessages()) },
     }),
     { upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })) },
   );

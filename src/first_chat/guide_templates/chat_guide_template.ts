@@ -268,8 +268,8 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         submitted: false,
       };
       this.pending = submission;
-      this.setMessages([
-        ...this.core.messages,
+      this.core.insertMessages(
+        this.core.messages.length,
         ChatMessageModel.userText(
           submission.userMessageId,
           '',
@@ -277,7 +277,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
           this.messageAttachments(submission),
         ),
         ChatMessageModel.agentStreaming(submission.agentMessageId, ''),
-      ]);
+      );
       void this.uploadAll(items.map((i) => i.id));
     } finally {
       this.setLoading(false);
@@ -341,7 +341,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
       metadata: options.metadata ?? message.metadata,
       attachments: this.messageAttachments(s),
     });
-    this.setMessages(list.map((m, i) => (i === index ? next : m)));
+    this.core.replaceMessages([index, next]);
   }
 
   private replaceItem(s: PendingGuideTemplateSubmission, next: ChatComposerMediaItem): void {
@@ -512,25 +512,19 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     }
     const placeholder = ChatMessageModel.agentStreaming(s.agentMessageId, this.core.sessionId);
     const at = list.findIndex((m) => m.id === s.userMessageId);
-    this.setMessages(
-      at < 0 ? [...list, placeholder] : [...list.slice(0, at + 1), placeholder, ...list.slice(at + 1)],
-    );
+    this.core.insertMessages(at < 0 ? list.length : at + 1, placeholder);
   }
 
   private removeThinkingMessage(s: PendingGuideTemplateSubmission): void {
-    const list = this.core.messages;
-    const kept = list.filter(
+    this.core.removeTurnReply(
+      s.agentMessageId,
       (m) =>
-        !(
-          m.id === s.agentMessageId &&
-          !m.isUserMessage &&
-          !m.cardId &&
-          m.status === MsgStatus.streaming &&
-          m.textContent === ''
-        ),
+        m.id === s.agentMessageId &&
+        !m.isUserMessage &&
+        !m.cardId &&
+        m.status === MsgStatus.streaming &&
+        m.textContent === '',
     );
-    if (kept.length !== list.length) this.setMessages(kept);
-    this.core.releaseTurnMessage(s.agentMessageId);
   }
 
   private markFailed(): void {
@@ -610,10 +604,6 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
   }
 
   // ---- the conversation and the composer ----
-
-  private setMessages(list: readonly ChatMessageModel[]): void {
-    this.core.setMessages(list);
-  }
 
   private setLoading(loading: boolean): void {
     this.core.setLoading(loading);
