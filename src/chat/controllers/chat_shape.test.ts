@@ -341,6 +341,7 @@ describe('chat controller shape', () => {
     const src = join(here, '../..');
     const files = readdirSync(src, { recursive: true, encoding: 'utf8' })
       .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .sort()
       .map((f) => [f, readFileSync(join(src, f), 'utf8')] as const);
     const setters = /\b(_?setMessages|replaceMessageRange|replaceMessage|mapMessages|replaceAllMessages)\b/;
     expect(files.filter(([, text]) => setters.test(text)).map(([f]) => f)).toEqual([]);
