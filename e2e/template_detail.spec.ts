@@ -29,15 +29,18 @@ test('a card opens on its cover, then plays its preview; pause, seek, swipe to t
   page,
 }) => {
   await openTemplateTab(page);
-  // the first detail answer is held back, so the placeholder cover shows alone
-  await page.request.post('/__admin/faults', {
-    data: {
-      method: 'GET',
-      path: '/app-api/v1/vodizir/community/templates/tpl_food_1',
-      delayMs: 1200,
-      times: 1,
+  // the first detail answer is held back until the placeholder has been seen, so the cover shows
+  // alone however slow the machine is
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/app-api/v1/vodizir/community/templates/tpl_food_1',
+    async (route) => {
+      await held;
+      await route.continue();
     },
-  });
+    { times: 1 },
+  );
   await cards(page).first().click();
   await waitForRoute(page, '/community/template/detail');
   const first = detailPage(page, 0);
@@ -46,6 +49,7 @@ test('a card opens on its cover, then plays its preview; pause, seek, swipe to t
   await expect(first.getByTestId('template_detail_backdrop_cover')).toHaveAttribute('data-state', 'shown');
   await expect(first.getByTestId('template_detail_title')).toHaveText('');
   await page.screenshot({ path: `${shots}/detail_placeholder.png` });
+  release();
 
   await expect(first.getByTestId('template_detail_title')).toHaveText('咖啡新品上市 1');
   await expect(first.getByTestId('template_detail_tags')).toContainText('口播');
