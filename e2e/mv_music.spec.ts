@@ -151,6 +151,14 @@ test('music: the song plays with its line filling, a tap and the slider seek, sa
   expect(await position()).toBeLessThanOrEqual(22 + Math.ceil((Date.now() - slidAt) / 1000));
   await expect(current).toHaveAttribute('aria-label', '一口醇香 唤醒整个世界', { timeout: 5000 });
 
+  // hiding the app pauses the song (checked before the save, which the song's last seconds could
+  // not outlast on a slow machine)
+  await expect(play).toHaveAttribute('title', '暂停');
+  await hook(page, 'lifecycle', 'emit', 'paused');
+  await expect(play).toHaveAttribute('title', '播放');
+  await hook(page, 'lifecycle', 'emit', 'resumed');
+  await expect(play).toHaveAttribute('title', '播放');
+
   // saving: a toast and the file in the music album
   await key(page, 'marketing_mv_download').click();
   await expect(page.getByText('保存成功')).toBeVisible({ timeout: 10_000 });
@@ -162,13 +170,6 @@ test('music: the song plays with its line filling, a tap and the slider seek, sa
     return inside.flat().map((e) => e.path);
   });
   expect(saved.some((p) => p.endsWith('.mp3'))).toBe(true);
-
-  // hiding the app pauses the song
-  await expect(play).toHaveAttribute('title', '暂停');
-  await hook(page, 'lifecycle', 'emit', 'paused');
-  await expect(play).toHaveAttribute('title', '播放');
-  await hook(page, 'lifecycle', 'emit', 'resumed');
-  await expect(play).toHaveAttribute('title', '播放');
 });
 
 test('a 45 s song: "生成创意提案" opens the trim; 1.5x, a drag and "完成" trim it, then the proposal comes', async ({
