@@ -41,11 +41,6 @@ export class MarketingMvCharacterActions {
     });
   }
 
-  /** The prompt of the latest character generation. */
-  get prompt(): string | null {
-    return this._prompt;
-  }
-
   /** A character generation starts or resumes with this prompt (null: none of its own). */
   usePrompt(prompt: string | null): void {
     this._prompt = prompt;
@@ -55,7 +50,54 @@ export class MarketingMvCharacterActions {
     return this._previewedCharacterTaskId;
   }
 
-  imagePromptOf(taskId: string): string | null {
+  /**
+   * The prompt a new character run asks with: the one typed, on a retry the one its image was asked
+   * with (or the latest), else the shown one; null for none of its own. Undefined: a blank prompt, no run.
+   */
+  promptFor(
+    previous: MarketingMVStepState,
+    options: { requested: string | null; retry: boolean; enter: boolean },
+  ): string | null | undefined {
+    let prompt = options.requested;
+    if (options.retry) prompt = this.imagePromptOf(previous.taskId) ?? this._prompt;
+    if (prompt === null) prompt = previous.result ? previous.result.prompt : null;
+    if (options.retry && this.core.store.taskTypeOf(previous.taskId) === 'character_image' && blank(prompt))
+      prompt = null;
+    if (options.enter) prompt = null;
+    if (prompt !== null && blank(prompt)) return undefined;
+    this.usePrompt(prompt);
+    return prompt;
+  }
+
+  /** A retried image without its prompt gets it back from the history; null when the run went stale. */
+  async recoverPrompt(taskId: string, current: () => boolean): Promise<string | null> {
+    await this.restorePrompts();
+    if (!current()) return null;
+    const prompt = this.imagePromptOf(taskId);
+    if (prompt === null) throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+    this.usePrompt(prompt);
+    return prompt;
+  }
+
+  /**
+   * What a finished image shows, its prompt read back from the history when neither side kept it;
+   * null when the run went stale meanwhile.
+   */
+  async completedResult(
+    taskId: string,
+    result: MarketingMvTaskResult,
+    current: () => boolean,
+  ): Promise<MarketingMvTaskResult | null> {
+    if (this.imagePromptOf(taskId) === null && blank(result.prompt)) {
+      await this.restorePrompts();
+      if (!current()) return null;
+      if (blank(this.imagePromptOf(taskId)))
+        throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+    }
+    return this.result(taskId, result);
+  }
+
+  private imagePromptOf(taskId: string): string | null {
     return this.imagePrompts.get(taskId) ?? null;
   }
 
@@ -191,7 +233,7 @@ export class MarketingMvCharacterActions {
   }
 
   /** Fills the remembered prompts from the history; errors go to the caller. */
-  async restorePrompts(): Promise<void> {
+  private async restorePrompts(): Promise<void> {
     if (this.core.closed) return;
     await this.pages((data) => {
       for (const item of data.list) {
@@ -202,7 +244,7 @@ export class MarketingMvCharacterActions {
   }
 
   /** An image shows the prompt it was asked with, not the server's rewording. */
-  result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult {
+  private result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult {
     return MarketingMvTaskResult.of({
       prompt: this.imagePrompts.get(taskId) ?? result.prompt,
       url: result.url,

@@ -64,13 +64,12 @@ export interface MarketingMvStepRunnerPort {
   readonly character: Pick<
     MarketingMvCharacterActions,
     | 'clearPreview'
-    | 'imagePromptOf'
+    | 'completedResult'
     | 'isImageRegeneration'
     | 'loadCharacterHistory'
-    | 'prompt'
+    | 'promptFor'
+    | 'recoverPrompt'
     | 'rememberImagePrompt'
-    | 'restorePrompts'
-    | 'result'
     | 'usePrompt'
   >;
   readonly confirmation: Pick<MarketingMvConfirmation, 'autoConfirm'>;
@@ -81,13 +80,11 @@ export interface MarketingMvStepRunnerPort {
   >;
   readonly music: Pick<
     MarketingMvMusicActions,
-    | 'durationFits'
+    | 'generatedFits'
     | 'isPlayerCreditsFailure'
     | 'noteAccepted'
-    | 'playerRegenerating'
     | 'refreshGenerated'
-    | 'resolveDuration'
-    | 'showPlayerToast'
+    | 'toastRegenerationFailure'
   >;
   readonly navigation: Pick<
     MarketingMvNavigation,
@@ -234,11 +231,7 @@ export class MarketingMvStepRunner {
   }
 
   private notifyRegenerationFailure(step: MarketingMVStep, code: number): void {
-    if (step === 'music' && this.parts.music.playerRegenerating()) {
-      this.parts.music.showPlayerToast('marketing_mv_project_failed_code', [String(code)]);
-    } else {
-      this.notifyQueryFailure(code);
-    }
+    if (!this.parts.music.toastRegenerationFailure(step, code)) this.notifyQueryFailure(code);
   }
 
   private notifyLyricsAccepted(): void {
@@ -300,13 +293,13 @@ export class MarketingMvStepRunner {
 
     let prompt: string | null = null;
     if (step === 'character') {
-      prompt = options.characterPrompt ?? null;
-      if (retry) prompt = character.imagePromptOf(previous.taskId) ?? character.prompt;
-      if (prompt === null) prompt = previous.result ? previous.result.prompt : null;
-      if (retry && store.taskTypeOf(previous.taskId) === 'character_image' && blank(prompt)) prompt = null;
-      if (enter) prompt = null;
-      if (prompt !== null && blank(prompt)) return;
-      character.usePrompt(prompt);
+      const chosen = character.promptFor(previous, {
+        requested: options.characterPrompt ?? null,
+        retry,
+        enter,
+      });
+      if (chosen === undefined) return;
+      prompt = chosen;
     }
     let instruction: string | null = null;
     if (step === 'proposal') {
@@ -356,11 +349,8 @@ export class MarketingMvStepRunner {
           step,
           stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
         );
-        await character.restorePrompts();
-        if (!this.isCurrent(step, token)) return;
-        prompt = character.imagePromptOf(previous.taskId);
-        if (prompt === null) throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
-        character.usePrompt(prompt);
+        prompt = await character.recoverPrompt(previous.taskId, () => this.isCurrent(step, token));
+        if (prompt === null) return;
         shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
         store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
       }
@@ -507,14 +497,11 @@ export class MarketingMvStepRunner {
         continue;
       }
       if (step === 'character') {
-        const character = this.parts.character;
-        if (character.imagePromptOf(taskId) === null && blank(result.prompt)) {
-          await character.restorePrompts();
-          if (!this.isCurrent(step, token)) return;
-          if (blank(character.imagePromptOf(taskId)))
-            throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
-        }
-        result = character.result(taskId, result);
+        const shownResult = await this.parts.character.completedResult(taskId, result, () =>
+          this.isCurrent(step, token),
+        );
+        if (shownResult === null || !this.isCurrent(step, token)) return;
+        result = shownResult;
       }
       store.bumpRevision();
       store.recordVersion(step, taskId, result);
@@ -556,16 +543,9 @@ export class MarketingMvStepRunner {
   ): Promise<void> {
     const state = this.store.stateOf(step);
     const key = resultKey(state);
-    if (autoConfirm && step === 'music' && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1) {
-      try {
-        await this.parts.music.resolveDuration(token, state);
-      } catch (error) {
-        logFlowError(error);
-      }
-    }
     const confirms =
       step === 'music'
-        ? this.parts.music.durationFits()
+        ? await this.parts.music.generatedFits(token, state, autoConfirm)
         : MarketingMVFlowRequestPolicy.autoConfirms(step, state.result);
     if (
       autoConfirm &&
