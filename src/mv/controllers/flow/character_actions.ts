@@ -1,23 +1,27 @@
 /** The character step: which prompt belongs to which image, prompt drafts, image regeneration, history. */
 import { action, makeObservable, observable } from 'mobx';
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
-import type {
-  MarketingMVStep,
-  MarketingMVStepState,
-  MarketingMVStepVersion,
+import {
+  MarketingMVFlowData,
+  stepState,
+  type MarketingMVStep,
+  type MarketingMVStepState,
+  type MarketingMVStepVersion,
 } from '../../models/marketing_mv_flow_state';
 import { MarketingMvTaskResult, type MarketingMvTaskView } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
 import type { MarketingMvConfirmation } from './confirmation';
 import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvNavigation } from './navigation';
 import type { MarketingMvRestore } from './restore';
 import type { MarketingMvStepRunner } from './step_runner';
-import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
+import { blank, logFlowError, PAGE_LIMIT_MS, REQUEST_LIMIT_MS, withMvTimeout } from './flow_support';
 
 /** What the character part reaches of the other parts, when it runs. */
 export interface MarketingMvCharacterActionsPort {
   readonly confirmation: Pick<MarketingMvConfirmation, 'confirmAndGenerateNext'>;
   readonly credits: Pick<MarketingMvFlowCredits, 'amountIfKnown' | 'refreshCredits'>;
+  readonly navigation: Pick<MarketingMvNavigation, 'refreshNavigationSteps'>;
   readonly restore: Pick<MarketingMvRestore, 'selectVersion'>;
   readonly runner: Pick<MarketingMvStepRunner, 'canGenerate' | 'generate' | 'tokenOf'>;
 }
@@ -80,21 +84,47 @@ export class MarketingMvCharacterActions {
   }
 
   /**
-   * What a finished image shows, its prompt read back from the history when neither side kept it;
-   * null when the run went stale meanwhile.
+   * A character task's success: a prompt task asks for the image of the prompt it wrote (the image
+   * task comes back to be followed), an image gets the result it shows, its prompt read back from the
+   * history when neither side kept it. Null when the run went stale meanwhile.
    */
-  async completedResult(
+  async taskSucceeded(
     taskId: string,
+    taskType: string,
     result: MarketingMvTaskResult,
     current: () => boolean,
-  ): Promise<MarketingMvTaskResult | null> {
+  ): Promise<{ readonly next: string } | { readonly result: MarketingMvTaskResult } | null> {
+    if (taskType === 'character_prompt') {
+      const next = await this.requestImage(taskId, result.prompt, current);
+      return next === null ? null : { next };
+    }
     if (this.imagePromptOf(taskId) === null && blank(result.prompt)) {
       await this.restorePrompts();
       if (!current()) return null;
       if (blank(this.imagePromptOf(taskId)))
         throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
     }
-    return this.result(taskId, result);
+    return { result: this.result(taskId, result) };
+  }
+
+  private async requestImage(taskId: string, prompt: string, current: () => boolean): Promise<string | null> {
+    const store = this.core.store;
+    this.usePrompt(prompt);
+    const promptOnly = MarketingMvTaskResult.of({ prompt });
+    store.setState('character', stepState({ status: 'generating', taskId, result: promptOnly }));
+    const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
+    const imageId = await withMvTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
+    if (!current()) {
+      store.discardTask(imageId);
+      return null;
+    }
+    if (blank(imageId)) throw new MarketingMvFlowFormatError('MV 图片任务标识为空');
+    store.bumpRevision();
+    store.setTaskType(imageId, 'character_image');
+    this.rememberImagePrompt(imageId, prompt);
+    store.setState('character', stepState({ status: 'generating', taskId: imageId, result: promptOnly }));
+    void this.parts.navigation.refreshNavigationSteps();
+    return imageId;
   }
 
   private imagePromptOf(taskId: string): string | null {

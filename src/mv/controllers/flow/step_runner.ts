@@ -64,13 +64,12 @@ export interface MarketingMvStepRunnerPort {
   readonly character: Pick<
     MarketingMvCharacterActions,
     | 'clearPreview'
-    | 'completedResult'
     | 'isImageRegeneration'
     | 'loadCharacterHistory'
     | 'promptFor'
     | 'recoverPrompt'
     | 'rememberImagePrompt'
-    | 'usePrompt'
+    | 'taskSucceeded'
   >;
   readonly confirmation: Pick<MarketingMvConfirmation, 'autoConfirm'>;
   readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
@@ -475,33 +474,16 @@ export class MarketingMvStepRunner {
         throw new MarketingMvFlowFormatError('MV 成功回执缺少有效产物');
       }
       let result = view.result!;
-      if (step === 'character' && taskType === 'character_prompt') {
-        const prompt = result.prompt;
-        const character = this.parts.character;
-        character.usePrompt(prompt);
-        const promptOnly = MarketingMvTaskResult.of({ prompt });
-        store.setState(step, stepState({ status: 'generating', taskId, result: promptOnly }));
-        const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
-        const imageId = await withMvTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
-        if (!this.isCurrent(step, token)) {
-          store.discardTask(imageId);
-          return;
-        }
-        if (blank(imageId)) throw new MarketingMvFlowFormatError('MV 图片任务标识为空');
-        store.bumpRevision();
-        store.setTaskType(imageId, 'character_image');
-        character.rememberImagePrompt(imageId, prompt);
-        store.setState(step, stepState({ status: 'generating', taskId: imageId, result: promptOnly }));
-        void this.parts.navigation.refreshNavigationSteps();
-        taskId = imageId;
-        continue;
-      }
       if (step === 'character') {
-        const shownResult = await this.parts.character.completedResult(taskId, result, () =>
+        const outcome = await this.parts.character.taskSucceeded(taskId, taskType, result, () =>
           this.isCurrent(step, token),
         );
-        if (shownResult === null || !this.isCurrent(step, token)) return;
-        result = shownResult;
+        if (outcome === null || !this.isCurrent(step, token)) return;
+        if ('next' in outcome) {
+          taskId = outcome.next;
+          continue;
+        }
+        result = outcome.result;
       }
       store.bumpRevision();
       store.recordVersion(step, taskId, result);
