@@ -319,15 +319,20 @@ export class MarketingMvMusicActions {
 
   /**
    * Whether a generated song may be confirmed on its own: its length fits. A song that came without
-   * one first has it read from the detail when `resolve` is set; a failed read only leaves it unknown.
+   * one first has it read from the detail when `resolve` is set (a failed read leaves it unknown);
+   * otherwise the answer is at once.
    */
-  async generatedFits(token: number, state: MarketingMVStepState, resolve: boolean): Promise<boolean> {
-    if (resolve && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1) {
-      try {
-        await this.resolveDuration(token, state);
-      } catch (error) {
-        logFlowError(error);
-      }
+  generatedFits(token: number, state: MarketingMVStepState, resolve: boolean): boolean | Promise<boolean> {
+    if (resolve && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1)
+      return this.fitsOnceRead(token, state);
+    return this.durationFits();
+  }
+
+  private async fitsOnceRead(token: number, state: MarketingMVStepState): Promise<boolean> {
+    try {
+      await this.resolveDuration(token, state);
+    } catch (error) {
+      logFlowError(error);
     }
     return this.durationFits();
   }

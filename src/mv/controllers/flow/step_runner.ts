@@ -525,10 +525,12 @@ export class MarketingMvStepRunner {
   ): Promise<void> {
     const state = this.store.stateOf(step);
     const key = resultKey(state);
-    const confirms =
+    const fits =
       step === 'music'
-        ? await this.parts.music.generatedFits(token, state, autoConfirm)
+        ? this.parts.music.generatedFits(token, state, autoConfirm)
         : MarketingMVFlowRequestPolicy.autoConfirms(step, state.result);
+    // only a length still to read waits, so a finished trim's follow-up starts before its caller resumes
+    const confirms = typeof fits === 'boolean' ? fits : await fits;
     if (
       autoConfirm &&
       this.isCurrent(step, token) &&
