@@ -1,23 +1,27 @@
 /** The character step: which prompt belongs to which image, prompt drafts, image regeneration, history. */
 import { action, makeObservable, observable } from 'mobx';
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
-import type {
-  MarketingMVStep,
-  MarketingMVStepState,
-  MarketingMVStepVersion,
+import {
+  MarketingMVFlowData,
+  stepState,
+  type MarketingMVStep,
+  type MarketingMVStepState,
+  type MarketingMVStepVersion,
 } from '../../models/marketing_mv_flow_state';
 import { MarketingMvTaskResult, type MarketingMvTaskView } from '../../models/marketing_mv_models';
 import type { MarketingMvFlowCore } from './flow_core';
 import type { MarketingMvConfirmation } from './confirmation';
 import type { MarketingMvFlowCredits } from './flow_credits';
+import type { MarketingMvNavigation } from './navigation';
 import type { MarketingMvRestore } from './restore';
 import type { MarketingMvStepRunner } from './step_runner';
-import { blank, logFlowError, PAGE_LIMIT_MS, withMvTimeout } from './flow_support';
+import { blank, logFlowError, PAGE_LIMIT_MS, REQUEST_LIMIT_MS, withMvTimeout } from './flow_support';
 
 /** What the character part reaches of the other parts, when it runs. */
 export interface MarketingMvCharacterActionsPort {
   readonly confirmation: Pick<MarketingMvConfirmation, 'confirmAndGenerateNext'>;
   readonly credits: Pick<MarketingMvFlowCredits, 'amountIfKnown' | 'refreshCredits'>;
+  readonly navigation: Pick<MarketingMvNavigation, 'refreshNavigationSteps'>;
   readonly restore: Pick<MarketingMvRestore, 'selectVersion'>;
   readonly runner: Pick<MarketingMvStepRunner, 'canGenerate' | 'generate' | 'tokenOf'>;
 }
@@ -41,11 +45,6 @@ export class MarketingMvCharacterActions {
     });
   }
 
-  /** The prompt of the latest character generation. */
-  get prompt(): string | null {
-    return this._prompt;
-  }
-
   /** A character generation starts or resumes with this prompt (null: none of its own). */
   usePrompt(prompt: string | null): void {
     this._prompt = prompt;
@@ -55,7 +54,80 @@ export class MarketingMvCharacterActions {
     return this._previewedCharacterTaskId;
   }
 
-  imagePromptOf(taskId: string): string | null {
+  /**
+   * The prompt a new character run asks with: the one typed, on a retry the one its image was asked
+   * with (or the latest), else the shown one; null for none of its own. Undefined: a blank prompt, no run.
+   */
+  promptFor(
+    previous: MarketingMVStepState,
+    options: { requested: string | null; retry: boolean; enter: boolean },
+  ): string | null | undefined {
+    let prompt = options.requested;
+    if (options.retry) prompt = this.imagePromptOf(previous.taskId) ?? this._prompt;
+    if (prompt === null) prompt = previous.result ? previous.result.prompt : null;
+    if (options.retry && this.core.store.taskTypeOf(previous.taskId) === 'character_image' && blank(prompt))
+      prompt = null;
+    if (options.enter) prompt = null;
+    if (prompt !== null && blank(prompt)) return undefined;
+    this.usePrompt(prompt);
+    return prompt;
+  }
+
+  /** A retried image without its prompt gets it back from the history; null when the run went stale. */
+  async recoverPrompt(taskId: string, current: () => boolean): Promise<string | null> {
+    await this.restorePrompts();
+    if (!current()) return null;
+    const prompt = this.imagePromptOf(taskId);
+    if (prompt === null) throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+    this.usePrompt(prompt);
+    return prompt;
+  }
+
+  /**
+   * A character task's success: a prompt task asks for the image of the prompt it wrote (the image
+   * task comes back to be followed), an image gets the result it shows, its prompt read back from the
+   * history when neither side kept it. Null when the run went stale meanwhile.
+   */
+  async taskSucceeded(
+    taskId: string,
+    taskType: string,
+    result: MarketingMvTaskResult,
+    current: () => boolean,
+  ): Promise<{ readonly next: string } | { readonly result: MarketingMvTaskResult } | null> {
+    if (taskType === 'character_prompt') {
+      const next = await this.requestImage(taskId, result.prompt, current);
+      return next === null ? null : { next };
+    }
+    if (this.imagePromptOf(taskId) === null && blank(result.prompt)) {
+      await this.restorePrompts();
+      if (!current()) return null;
+      if (blank(this.imagePromptOf(taskId)))
+        throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+    }
+    return { result: this.result(taskId, result) };
+  }
+
+  private async requestImage(taskId: string, prompt: string, current: () => boolean): Promise<string | null> {
+    const store = this.core.store;
+    this.usePrompt(prompt);
+    const promptOnly = MarketingMvTaskResult.of({ prompt });
+    store.setState('character', stepState({ status: 'generating', taskId, result: promptOnly }));
+    const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
+    const imageId = await withMvTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
+    if (!current()) {
+      store.discardTask(imageId);
+      return null;
+    }
+    if (blank(imageId)) throw new MarketingMvFlowFormatError('MV 图片任务标识为空');
+    store.bumpRevision();
+    store.setTaskType(imageId, 'character_image');
+    this.rememberImagePrompt(imageId, prompt);
+    store.setState('character', stepState({ status: 'generating', taskId: imageId, result: promptOnly }));
+    void this.parts.navigation.refreshNavigationSteps();
+    return imageId;
+  }
+
+  private imagePromptOf(taskId: string): string | null {
     return this.imagePrompts.get(taskId) ?? null;
   }
 
@@ -191,7 +263,7 @@ export class MarketingMvCharacterActions {
   }
 
   /** Fills the remembered prompts from the history; errors go to the caller. */
-  async restorePrompts(): Promise<void> {
+  private async restorePrompts(): Promise<void> {
     if (this.core.closed) return;
     await this.pages((data) => {
       for (const item of data.list) {
@@ -202,7 +274,7 @@ export class MarketingMvCharacterActions {
   }
 
   /** An image shows the prompt it was asked with, not the server's rewording. */
-  result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult {
+  private result(taskId: string, result: MarketingMvTaskResult): MarketingMvTaskResult {
     return MarketingMvTaskResult.of({
       prompt: this.imagePrompts.get(taskId) ?? result.prompt,
       url: result.url,

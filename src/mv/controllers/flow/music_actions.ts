@@ -282,7 +282,7 @@ export class MarketingMvMusicActions {
   }
 
   /** After a music task without a usable length: reads the detail until the song's length is there. */
-  async resolveDuration(token: number, state: MarketingMVStepState): Promise<void> {
+  private async resolveDuration(token: number, state: MarketingMVStepState): Promise<void> {
     const core = this.core;
     const projectId = core.projectId;
     const key = resultKey(state);
@@ -309,12 +309,32 @@ export class MarketingMvMusicActions {
     throw new TimeoutException('MV 音乐时长在10次详情请求后仍未就绪');
   }
 
-  durationFits(result?: MarketingMvTaskResult | null): boolean {
+  private durationFits(result?: MarketingMvTaskResult | null): boolean {
     const r = result ?? this.musicState.result;
     if (!r) return false;
     let ms = MarketingMVFlowRequestPolicy.musicDurationMs(r);
     if (ms < 1) ms = this.songs.get(r.songId)?.durationMs ?? 0;
     return MarketingMVFlowRequestPolicy.musicDurationFits(ms);
+  }
+
+  /**
+   * Whether a generated song may be confirmed on its own: its length fits. A song that came without
+   * one first has it read from the detail when `resolve` is set (a failed read leaves it unknown);
+   * otherwise the answer is at once.
+   */
+  generatedFits(token: number, state: MarketingMVStepState, resolve: boolean): boolean | Promise<boolean> {
+    if (resolve && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1)
+      return this.fitsOnceRead(token, state);
+    return this.durationFits();
+  }
+
+  private async fitsOnceRead(token: number, state: MarketingMVStepState): Promise<boolean> {
+    try {
+      await this.resolveDuration(token, state);
+    } catch (error) {
+      logFlowError(error);
+    }
+    return this.durationFits();
   }
 
   refreshGenerated(songId: string, taskId: string): void {
@@ -585,7 +605,14 @@ export class MarketingMvMusicActions {
     this.showPlayerToast('marketing_mv_music_regenerating', []);
   }
 
-  showPlayerToast(key: string, args: readonly string[]): void {
+  /** A failed regeneration asked from the player is told there; false when the player did not ask. */
+  toastRegenerationFailure(step: MarketingMVStep, code: number): boolean {
+    if (step !== 'music' || !this.playerRegenerating()) return false;
+    this.showPlayerToast('marketing_mv_project_failed_code', [String(code)]);
+    return true;
+  }
+
+  private showPlayerToast(key: string, args: readonly string[]): void {
     try {
       this.core.toast(key, args);
     } catch (error) {
@@ -593,7 +620,7 @@ export class MarketingMvMusicActions {
     }
   }
 
-  playerRegenerating(): boolean {
+  private playerRegenerating(): boolean {
     return this.playerRegenerate !== null;
   }
 

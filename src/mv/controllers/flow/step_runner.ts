@@ -64,14 +64,12 @@ export interface MarketingMvStepRunnerPort {
   readonly character: Pick<
     MarketingMvCharacterActions,
     | 'clearPreview'
-    | 'imagePromptOf'
     | 'isImageRegeneration'
     | 'loadCharacterHistory'
-    | 'prompt'
+    | 'promptFor'
+    | 'recoverPrompt'
     | 'rememberImagePrompt'
-    | 'restorePrompts'
-    | 'result'
-    | 'usePrompt'
+    | 'taskSucceeded'
   >;
   readonly confirmation: Pick<MarketingMvConfirmation, 'autoConfirm'>;
   readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
@@ -81,13 +79,11 @@ export interface MarketingMvStepRunnerPort {
   >;
   readonly music: Pick<
     MarketingMvMusicActions,
-    | 'durationFits'
+    | 'generatedFits'
     | 'isPlayerCreditsFailure'
     | 'noteAccepted'
-    | 'playerRegenerating'
     | 'refreshGenerated'
-    | 'resolveDuration'
-    | 'showPlayerToast'
+    | 'toastRegenerationFailure'
   >;
   readonly navigation: Pick<
     MarketingMvNavigation,
@@ -234,11 +230,7 @@ export class MarketingMvStepRunner {
   }
 
   private notifyRegenerationFailure(step: MarketingMVStep, code: number): void {
-    if (step === 'music' && this.parts.music.playerRegenerating()) {
-      this.parts.music.showPlayerToast('marketing_mv_project_failed_code', [String(code)]);
-    } else {
-      this.notifyQueryFailure(code);
-    }
+    if (!this.parts.music.toastRegenerationFailure(step, code)) this.notifyQueryFailure(code);
   }
 
   private notifyLyricsAccepted(): void {
@@ -300,13 +292,13 @@ export class MarketingMvStepRunner {
 
     let prompt: string | null = null;
     if (step === 'character') {
-      prompt = options.characterPrompt ?? null;
-      if (retry) prompt = character.imagePromptOf(previous.taskId) ?? character.prompt;
-      if (prompt === null) prompt = previous.result ? previous.result.prompt : null;
-      if (retry && store.taskTypeOf(previous.taskId) === 'character_image' && blank(prompt)) prompt = null;
-      if (enter) prompt = null;
-      if (prompt !== null && blank(prompt)) return;
-      character.usePrompt(prompt);
+      const chosen = character.promptFor(previous, {
+        requested: options.characterPrompt ?? null,
+        retry,
+        enter,
+      });
+      if (chosen === undefined) return;
+      prompt = chosen;
     }
     let instruction: string | null = null;
     if (step === 'proposal') {
@@ -356,11 +348,8 @@ export class MarketingMvStepRunner {
           step,
           stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
         );
-        await character.restorePrompts();
-        if (!this.isCurrent(step, token)) return;
-        prompt = character.imagePromptOf(previous.taskId);
-        if (prompt === null) throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
-        character.usePrompt(prompt);
+        prompt = await character.recoverPrompt(previous.taskId, () => this.isCurrent(step, token));
+        if (prompt === null) return;
         shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
         store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
       }
@@ -485,36 +474,16 @@ export class MarketingMvStepRunner {
         throw new MarketingMvFlowFormatError('MV 成功回执缺少有效产物');
       }
       let result = view.result!;
-      if (step === 'character' && taskType === 'character_prompt') {
-        const prompt = result.prompt;
-        const character = this.parts.character;
-        character.usePrompt(prompt);
-        const promptOnly = MarketingMvTaskResult.of({ prompt });
-        store.setState(step, stepState({ status: 'generating', taskId, result: promptOnly }));
-        const data = new MarketingMVFlowData(this.core.projectId, store.states, prompt);
-        const imageId = await withMvTimeout(this.core.service.generate('character', data), REQUEST_LIMIT_MS);
-        if (!this.isCurrent(step, token)) {
-          store.discardTask(imageId);
-          return;
-        }
-        if (blank(imageId)) throw new MarketingMvFlowFormatError('MV 图片任务标识为空');
-        store.bumpRevision();
-        store.setTaskType(imageId, 'character_image');
-        character.rememberImagePrompt(imageId, prompt);
-        store.setState(step, stepState({ status: 'generating', taskId: imageId, result: promptOnly }));
-        void this.parts.navigation.refreshNavigationSteps();
-        taskId = imageId;
-        continue;
-      }
       if (step === 'character') {
-        const character = this.parts.character;
-        if (character.imagePromptOf(taskId) === null && blank(result.prompt)) {
-          await character.restorePrompts();
-          if (!this.isCurrent(step, token)) return;
-          if (blank(character.imagePromptOf(taskId)))
-            throw new MarketingMvFlowFormatError('MV 主角图片缺少对应提示词');
+        const outcome = await this.parts.character.taskSucceeded(taskId, taskType, result, () =>
+          this.isCurrent(step, token),
+        );
+        if (outcome === null || !this.isCurrent(step, token)) return;
+        if ('next' in outcome) {
+          taskId = outcome.next;
+          continue;
         }
-        result = character.result(taskId, result);
+        result = outcome.result;
       }
       store.bumpRevision();
       store.recordVersion(step, taskId, result);
@@ -556,17 +525,12 @@ export class MarketingMvStepRunner {
   ): Promise<void> {
     const state = this.store.stateOf(step);
     const key = resultKey(state);
-    if (autoConfirm && step === 'music' && MarketingMVFlowRequestPolicy.musicDurationMs(state.result) < 1) {
-      try {
-        await this.parts.music.resolveDuration(token, state);
-      } catch (error) {
-        logFlowError(error);
-      }
-    }
-    const confirms =
+    const fits =
       step === 'music'
-        ? this.parts.music.durationFits()
+        ? this.parts.music.generatedFits(token, state, autoConfirm)
         : MarketingMVFlowRequestPolicy.autoConfirms(step, state.result);
+    // only a length still to read waits, so a finished trim's follow-up starts before its caller resumes
+    const confirms = typeof fits === 'boolean' ? fits : await fits;
     if (
       autoConfirm &&
       this.isCurrent(step, token) &&
