@@ -47,3 +47,19 @@ export interface UserRequestMetadataOptions {
   clientShowText?: string | null;
   attachments: readonly ChatMessageAttachment[];
 }
+
+/** The history refresh a retried turn owes, as the turn's parts reach it through the recovery. */
+export interface RetriedTurnRefresh {
+  /** True for the retried turn's first task id, at which the early refresh starts. */
+  noteRetryTaskId(taskId: string): boolean;
+  /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
+  takePendingRetry(): boolean;
+  /** The turn failed: no refresh is owed. */
+  dropPendingRetry(): void;
+  clearRetry(): void;
+  /** The retried turn's early refresh (at its first task id) or its final one (at its end). */
+  _refreshMessagesAfterRetry(options: {
+    expectedTaskId?: string;
+    clearExpectedTaskId?: boolean;
+  }): Promise<void>;
+}

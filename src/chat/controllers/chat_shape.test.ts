@@ -231,7 +231,7 @@ const portsOver: Record<string, number> = {
   ChatLightParts: 67,
   ChatSendRoadPort: 39,
   ChatStreamEventsPort: 38,
-  ChatTurnCompletionPort: 32,
+  ChatTurnCompletionPort: 31,
   ChatTaskPollingPort: 30,
   ChatTurnRecoveryPort: 25,
   ChatConversationStartPort: 23,

@@ -27,9 +27,8 @@ import {
 import { cardKindOf } from '../models/card_kinds';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
-import type { ChatSendStep } from './chat_controller_types';
+import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
-import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
@@ -85,8 +84,8 @@ export interface ChatStreamEventsPort {
     | '_scheduleBreakpointHistoryRefreshIfNeeded'
     | '_clearBreakpointHistoryRefreshState'
   >;
-  readonly historyRefresh: Pick<
-    ChatHistoryRefresh,
+  readonly recovery: Pick<
+    RetriedTurnRefresh,
     'noteRetryTaskId' | 'dropPendingRetry' | 'takePendingRetry' | '_refreshMessagesAfterRetry'
   >;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
@@ -156,8 +155,8 @@ export class ChatStreamEvents {
       this._bindPendingStreamUserMessageTaskId(taskId);
       this.core.setTurnRefs({ taskId: taskId });
       this.parts.streamTurn.noteTaskId(taskId);
-      if (this.parts.historyRefresh.noteRetryTaskId(taskId))
-        void this.parts.historyRefresh._refreshMessagesAfterRetry({
+      if (this.parts.recovery.noteRetryTaskId(taskId))
+        void this.parts.recovery._refreshMessagesAfterRetry({
           expectedTaskId: taskId,
           clearExpectedTaskId: false,
         });
@@ -373,7 +372,7 @@ export class ChatStreamEvents {
     if (resumeGoesOn) this.parts.completion._ensureBreakpointThinkingPlaceholder();
     this.parts.completion._finishStreaming({ keepGenerationRunning: pollingDue || resumeGoesOn });
     // nor is there a retried turn on the server to take from its history
-    if (earlierTurn) this.parts.historyRefresh.dropPendingRetry();
+    if (earlierTurn) this.parts.recovery.dropPendingRetry();
     if (this.core.turnState.breakpoint) {
       if (resumeGoesOn) {
         this.parts.completion._scheduleNextBreakpointResume(
@@ -399,8 +398,8 @@ export class ChatStreamEvents {
       }
       this.parts.completion._clearBreakpointHistoryRefreshState();
     }
-    if (this.parts.historyRefresh.takePendingRetry()) {
-      void this.parts.historyRefresh._refreshMessagesAfterRetry({});
+    if (this.parts.recovery.takePendingRetry()) {
+      void this.parts.recovery._refreshMessagesAfterRetry({});
       if (!pollingDue) {
         this.parts.streamTurn.dispatch({ type: 'generationEnded' });
         this.parts.completion._removeThinkingPlaceholderIfIdle();
@@ -469,7 +468,7 @@ export class ChatStreamEvents {
 
   _handleError(event: SSEEvent): void {
     this.parts.streamTurn.rejectServerSuccess();
-    this.parts.historyRefresh.dropPendingRetry();
+    this.parts.recovery.dropPendingRetry();
     const wasResuming = this.core.turnState.breakpoint;
     const failure = event.error ? event.error.message : '生成失败';
     const index = this.currentIndex();
