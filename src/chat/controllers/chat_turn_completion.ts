@@ -73,11 +73,15 @@ export interface ChatTurnCompletionPort {
       'markPending' | 'isAppInForeground' | 'recoveryMessageId' | 'shouldRecover'
     >;
   };
-  /** The foreground recovery, and the history refresh a retried turn owes (shapes, so the two files need not name each other). */
-  readonly recovery: Pick<
-    RetriedTurnRefresh,
-    'dropPendingRetry' | 'takePendingRetry' | 'clearRetry' | '_refreshMessagesAfterRetry'
-  > & { _recoverStreamAfterForegroundIfNeeded(): Promise<void> };
+  readonly recovery: CompletionRecoveryReach;
+}
+
+/** The foreground recovery and the refresh a retried turn owes (a shape, so the two files need not name each other). */
+interface CompletionRecoveryReach extends Pick<
+  RetriedTurnRefresh,
+  'dropPendingRetry' | 'takePendingRetry' | 'clearRetry' | '_refreshMessagesAfterRetry'
+> {
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 }
 
 /** The controller's turn state and steps the completion still takes from it. */
