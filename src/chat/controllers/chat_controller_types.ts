@@ -50,10 +50,12 @@ export interface UserRequestMetadataOptions {
 
 /** The history refresh a retried turn owes, as the turn's parts reach it through the recovery. */
 export interface RetriedTurnRefresh {
-  /** True for the retried turn's first task id, at which the early refresh starts. */
-  noteRetryTaskId(taskId: string): boolean;
+  /** Binds a task id of the retried turn; its first starts the early refresh. */
+  noteRetriedTurnTask(taskId: string): void;
   /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
   takePendingRetry(): boolean;
+  /** The turn ended: the final refresh starts if owed; answers whether it was. */
+  refreshRetriedTurnIfOwed(): boolean;
   /** The turn failed: no refresh is owed. */
   dropPendingRetry(): void;
   clearRetry(): void;

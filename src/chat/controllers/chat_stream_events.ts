@@ -86,7 +86,7 @@ export interface ChatStreamEventsPort {
   >;
   readonly recovery: Pick<
     RetriedTurnRefresh,
-    'noteRetryTaskId' | 'dropPendingRetry' | 'takePendingRetry' | '_refreshMessagesAfterRetry'
+    'noteRetriedTurnTask' | 'dropPendingRetry' | 'refreshRetriedTurnIfOwed'
   >;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
   readonly templateVideo: Pick<
@@ -155,11 +155,7 @@ export class ChatStreamEvents {
       this._bindPendingStreamUserMessageTaskId(taskId);
       this.core.setTurnRefs({ taskId: taskId });
       this.parts.streamTurn.noteTaskId(taskId);
-      if (this.parts.recovery.noteRetryTaskId(taskId))
-        void this.parts.recovery._refreshMessagesAfterRetry({
-          expectedTaskId: taskId,
-          clearExpectedTaskId: false,
-        });
+      this.parts.recovery.noteRetriedTurnTask(taskId);
     }
     if (event.isInsufficientCreditsOrUnsubscribedError) {
       this.parts.streamTurn.rejectServerSuccess();
@@ -398,8 +394,7 @@ export class ChatStreamEvents {
       }
       this.parts.completion._clearBreakpointHistoryRefreshState();
     }
-    if (this.parts.recovery.takePendingRetry()) {
-      void this.parts.recovery._refreshMessagesAfterRetry({});
+    if (this.parts.recovery.refreshRetriedTurnIfOwed()) {
       if (!pollingDue) {
         this.parts.streamTurn.dispatch({ type: 'generationEnded' });
         this.parts.completion._removeThinkingPlaceholderIfIdle();

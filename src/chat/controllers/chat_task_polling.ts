@@ -92,7 +92,7 @@ export interface ChatTaskPollingPort {
     ChatHistoryRefresh,
     'forgetManualPause' | '_shouldShowManualPauseRecord' | '_ensureManualPauseRecord'
   >;
-  readonly recovery: Pick<RetriedTurnRefresh, 'takePendingRetry' | '_refreshMessagesAfterRetry'>;
+  readonly recovery: Pick<RetriedTurnRefresh, 'refreshRetriedTurnIfOwed'>;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
   /** The turn's placeholders and flow flags (a shape, so the two files need not name each other). */
   readonly completion: {
@@ -207,7 +207,7 @@ export class ChatTaskPolling {
     if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
     else progress?.stopTaskProgress({ clearTaskCache });
     // a retry's history refresh that waited for the polling to end runs now
-    if (this.parts.recovery.takePendingRetry()) void this.parts.recovery._refreshMessagesAfterRetry({});
+    this.parts.recovery.refreshRetriedTurnIfOwed();
   }
 
   private nextPollOptions(version: number, delay: number): StartTaskPollingOptions {

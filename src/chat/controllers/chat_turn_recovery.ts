@@ -88,9 +88,17 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
     return this.retry;
   }
 
-  /** True for the retried turn's first task id, at which the early refresh starts. */
-  noteRetryTaskId(taskId: string): boolean {
-    return this.retry.noteTaskId(taskId);
+  /** Binds a task id of the retried turn; its first starts the early refresh. */
+  noteRetriedTurnTask(taskId: string): void {
+    if (this.retry.noteTaskId(taskId))
+      void this.retry._refreshMessagesAfterRetry({ expectedTaskId: taskId, clearExpectedTaskId: false });
+  }
+
+  /** The turn ended: the final refresh starts if owed; answers whether it was. */
+  refreshRetriedTurnIfOwed(): boolean {
+    if (!this.retry.takePending()) return false;
+    void this.retry._refreshMessagesAfterRetry({});
+    return true;
   }
 
   /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
