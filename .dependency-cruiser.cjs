@@ -127,7 +127,6 @@ const chatLightControllers = [
   'progress_controller',
   'progress_steps',
   'task_elapsed_cache_storage',
-  'chat_retry_refresh',
   'chat_storyboard_hold',
   'chat_video_first_frames',
   'chat_parts',

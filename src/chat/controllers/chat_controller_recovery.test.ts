@@ -196,7 +196,7 @@ describe('retrying a failed message', () => {
     expect(ids(c)[0]).toBe('u1');
     expect(ids(c).some((id) => /^\d+$/.test(id))).toBe(true);
     expect(ids(c)).not.toContain('f4');
-    expect(c.parts!.historyRefresh.retryRefresh.taskId).toBe('');
+    expect(c.parts!.recovery.retryRefresh.taskId).toBe('');
   });
 
   it('road 4 puts the failed message back at its place when the re-send is refused', async () => {
@@ -211,7 +211,7 @@ describe('retrying a failed message', () => {
     );
     await c.retryMessage('f5');
     expect(ids(c)).toEqual(['u1', 'f5', 'u1']);
-    expect(c.parts!.historyRefresh.retryRefresh.isPending).toBe(false);
+    expect(c.parts!.recovery.retryRefresh.isPending).toBe(false);
   });
 
   it('does nothing while a run is active or a points card still holds the conversation', async () => {

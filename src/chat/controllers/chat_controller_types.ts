@@ -47,3 +47,21 @@ export interface UserRequestMetadataOptions {
   clientShowText?: string | null;
   attachments: readonly ChatMessageAttachment[];
 }
+
+/** The history refresh a retried turn owes, as the turn's parts reach it through the recovery. */
+export interface RetriedTurnRefresh {
+  /** Binds a task id of the retried turn; its first starts the early refresh. */
+  noteRetriedTurnTask(taskId: string): void;
+  /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
+  takePendingRetry(): boolean;
+  /** The turn ended: the final refresh starts if owed; answers whether it was. */
+  refreshRetriedTurnIfOwed(): boolean;
+  /** The turn failed: no refresh is owed. */
+  dropPendingRetry(): void;
+  clearRetry(): void;
+  /** The retried turn's early refresh (at its first task id) or its final one (at its end). */
+  _refreshMessagesAfterRetry(options: {
+    expectedTaskId?: string;
+    clearExpectedTaskId?: boolean;
+  }): Promise<void>;
+}

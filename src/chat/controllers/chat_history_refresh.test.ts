@@ -4,7 +4,7 @@ import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
 import { ChatHistoryResult } from '../api/chat_history_result';
 import { controllerWithApi, seedConversation } from './chat_controller_test_support';
-import type { ChatController } from './chat_controller';
+import { ChatTurnRetry } from './chat_turn_retry';
 
 interface Spec {
   id: string;
@@ -49,15 +49,16 @@ async function controllerWith(pages: ChatHistoryResult[]) {
   container.put(c);
   await c._loadConcerns();
   runInAction(() => c.conversation.setSession('s1'));
-  return { c, getMessages, k: c.parts!.historyRefresh };
+  // a retry of the parts as the recovery holds it
+  const retry = new ChatTurnRetry(c.conversation, c.parts!, c.parts!);
+  return { c, getMessages, k: c.parts!.historyRefresh, retry };
 }
 
 /** The retried turn as the app leaves it: its first task id seen, and its end reached unless `running`. */
-function retriedTurn(c: ChatController, taskId: string, running = false): void {
-  const refresh = c.parts!.historyRefresh;
-  refresh.beginRetry(true);
-  refresh.noteRetryTaskId(taskId);
-  if (!running) refresh.takePendingRetry();
+function retriedTurn(retry: ChatTurnRetry, taskId: string, running = false): void {
+  retry.begin(true);
+  retry.noteTaskId(taskId);
+  if (!running) retry.takePending();
 }
 
 const view = (list: readonly ChatMessageModel[]) =>
@@ -116,7 +117,7 @@ describe('refreshing after a retry', () => {
       m({ id: '20', user: true, task: 't2' }),
       m({ id: '21', task: 't2', card: 'c', version: 2 }),
     ]);
-    const { c, getMessages, k } = await controllerWith([page([m({ id: '9' })]), server]);
+    const { c, getMessages, retry } = await controllerWith([page([m({ id: '9' })]), server]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     runInAction(() => {
       seedConversation(c, {
@@ -129,50 +130,50 @@ describe('refreshing after a retry', () => {
         ],
       });
     });
-    retriedTurn(c, 't2');
-    const done = k._refreshMessagesAfterRetry({});
+    retriedTurn(retry, 't2');
+    const done = retry._refreshMessagesAfterRetry({});
     // the first page does not show the task yet: the next try follows 200 ms later
     await vi.advanceTimersByTimeAsync(199);
     expect(getMessages).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(view(c.messages)).toEqual(['10', '20', '21@2']);
-    expect(k.retryRefresh.taskId).toBe('');
+    expect(retry.taskId).toBe('');
   });
 
   it('gives up after five pages without the task, changing nothing but the retry task ids', async () => {
-    const { c, getMessages, k } = await controllerWith([]);
+    const { c, getMessages, retry } = await controllerWith([]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     runInAction(() => seedConversation(c, { messages: [m({ id: 'local_1_1' })] }));
-    retriedTurn(c, 't2');
-    const done = k._refreshMessagesAfterRetry({});
+    retriedTurn(retry, 't2');
+    const done = retry._refreshMessagesAfterRetry({});
     await vi.advanceTimersByTimeAsync(200 + 500 + 1000 + 2000);
     await done;
     expect(getMessages).toHaveBeenCalledTimes(5);
     expect(view(c.messages)).toEqual(['local_1_1']);
-    expect([k.retryRefresh.taskId, k.retryRefresh.earlyTaskId]).toEqual(['', '']);
+    expect([retry.taskId, retry.earlyTaskId]).toEqual(['', '']);
   });
 
   it('leaves a task alone that already shows an insufficient-credits message', async () => {
-    const { c, getMessages, k } = await controllerWith([]);
+    const { c, getMessages, retry } = await controllerWith([]);
     runInAction(() =>
       seedConversation(c, { messages: [m({ id: 'ic', task: 't2', type: MsgType.insufficientCredits })] }),
     );
-    retriedTurn(c, 't2');
-    await k._refreshMessagesAfterRetry({});
+    retriedTurn(retry, 't2');
+    await retry._refreshMessagesAfterRetry({});
     expect(getMessages).not.toHaveBeenCalled();
   });
 
   it('abandons the early refresh once the retried turn is over', async () => {
-    const { c, k } = await controllerWith([page([m({ id: '21', task: 't2' })])]);
+    const { c, retry } = await controllerWith([page([m({ id: '21', task: 't2' })])]);
     runInAction(() => seedConversation(c, { messages: [m({ id: 'local_1_1' })] }));
-    retriedTurn(c, 't2', true);
-    const done = k._refreshMessagesAfterRetry({ expectedTaskId: 't2', clearExpectedTaskId: false });
-    k.takePendingRetry();
+    retriedTurn(retry, 't2', true);
+    const done = retry._refreshMessagesAfterRetry({ expectedTaskId: 't2', clearExpectedTaskId: false });
+    retry.takePending();
     await done;
     expect(view(c.messages)).toEqual(['local_1_1']);
     // the early refresh never clears the ids: the final one owns them
-    expect(k.retryRefresh.taskId).toBe('t2');
+    expect(retry.taskId).toBe('t2');
   });
 });
 
@@ -196,7 +197,7 @@ describe('refreshing after a breakpoint resume', () => {
         ],
       }),
     );
-    const done = k._refreshMessagesAfterBreakpointResume(new Set(['5']), new Set(['local_9']));
+    const done = k._refreshMessagesAfterBreakpointResume(new Set(['5']), new Set(['local_9']), () => true);
     await vi.advanceTimersByTimeAsync(300);
     await done;
     expect(getMessages).toHaveBeenCalledTimes(2);

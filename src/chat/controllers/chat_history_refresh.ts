@@ -6,22 +6,20 @@
 import { messageFlowState, messageSuspendReason } from '../models/message_metadata';
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
-import { ChatMessageModel, MsgType } from '../models';
+import { ChatMessageModel } from '../models';
 import type { ChatHistoryResult } from '../api/chat_history_result';
 import { _isLocalGeneratedMessageId } from '../models';
 import type { HostedConsistency } from './chat_hosted_parts';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatHistoryLoader } from './chat_history_loader';
-import { RetryHistoryRefresh } from './chat_retry_refresh';
-import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatWire } from './chat_wire';
 
 const PAGE_LIMIT = 30;
-const RETRY_DELAYS_MS = [0, 200, 500, 1000, 2000];
 const BREAKPOINT_DELAYS_MS = [0, 300, 800];
 
-const wait = (ms: number) => (ms > 0 ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve());
+export const waitBeforeTry = (ms: number) =>
+  ms > 0 ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve();
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 function _stableHistoryIdentity(m: ChatMessageModel): string {
@@ -32,23 +30,11 @@ function _stableHistoryIdentity(m: ChatMessageModel): string {
   return id ? `message:${id}` : '';
 }
 
-function _hasInsufficientCreditsMessageForTask(list: readonly ChatMessageModel[], taskId: string): boolean {
-  const t = taskId.trim();
-  if (!t) return false;
-  return list.some(
-    (m) => !m.isUserMessage && m.type === MsgType.insufficientCredits && m.taskId.trim() === t,
-  );
-}
-
 const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
-/** The retry refresh as others read it. */
-export type RetryHistoryRefreshReads = Pick<RetryHistoryRefresh, 'isPending' | 'taskId' | 'earlyTaskId'>;
-
 /** What the history refresh reaches of the other parts, when it runs. */
 export interface ChatHistoryRefreshPort {
-  readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
   readonly history: Pick<ChatHistoryLoader, 'notePage'>;
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
   readonly wire: ChatWire;
@@ -57,8 +43,6 @@ export interface ChatHistoryRefreshPort {
 }
 
 export class ChatHistoryRefresh {
-  /** The refresh a retried turn owes, bound to its task ids. */
-  private readonly retry = new RetryHistoryRefresh();
   /** The tasks the user paused in this run; their pause record shows even when the server gives no reason. */
   private readonly manualPauses = new Set<string>();
 
@@ -67,34 +51,6 @@ export class ChatHistoryRefresh {
     private readonly parts: ChatHistoryRefreshPort,
     private readonly owner: { readonly isClosed: boolean },
   ) {}
-
-  get retryRefresh(): RetryHistoryRefreshReads {
-    return this.retry;
-  }
-
-  /** A retry goes out; `owed` when the server retries a turn it has, so its history changes. */
-  beginRetry(owed: boolean): void {
-    this.retry.begin(owed);
-  }
-
-  /** True for the retried turn's first task id, at which the early refresh starts. */
-  noteRetryTaskId(taskId: string): boolean {
-    return this.retry.noteTaskId(taskId);
-  }
-
-  /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
-  takePendingRetry(): boolean {
-    return this.retry.takePending();
-  }
-
-  /** The turn failed: no refresh is owed. */
-  dropPendingRetry(): void {
-    this.retry.dropPending();
-  }
-
-  clearRetry(): void {
-    this.retry.clear();
-  }
 
   isManuallyPaused(taskId: string): boolean {
     return this.manualPauses.has(taskId);
@@ -150,61 +106,14 @@ export class ChatHistoryRefresh {
     return true;
   }
 
-  private _isActiveEarlyRetryHistoryRefresh(taskId: string): boolean {
-    return (
-      this.retry.isPending && this.retry.earlyTaskId.trim() === taskId && this.retry.taskId.trim() === taskId
-    );
-  }
-
-  /**
-   * The early refresh (at the retried turn's first task id, `clearExpectedTaskId` false) and the
-   * final one (at its end): the newest page once it shows the task replaces the local turn.
-   */
-  async _refreshMessagesAfterRetry(options: {
-    expectedTaskId?: string;
-    clearExpectedTaskId?: boolean;
-  }): Promise<void> {
-    const core = this.core;
-    const sessionId = core.sessionId.trim();
-    if (!sessionId) return;
-    const expected = (options.expectedTaskId ?? this.retry.taskId).trim();
-    if (!expected) return;
-    if (_hasInsufficientCreditsMessageForTask(core.messages, expected)) return;
-    const early = options.clearExpectedTaskId === false;
-    const version = this.parts.streamTurn.version;
-    const stillEarly = () => !early || this._isActiveEarlyRetryHistoryRefresh(expected);
-    const unchanged = () => core.sessionId.trim() === sessionId && this.parts.streamTurn.version === version;
-    try {
-      let page: ChatHistoryResult | null = null;
-      for (const delay of RETRY_DELAYS_MS) {
-        if (!stillEarly()) return;
-        await wait(delay);
-        if (!unchanged() || this.owner.isClosed) return;
-        const { api } = await this.parts.wire.load();
-        const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });
-        if (!stillEarly()) return;
-        if (candidate.sourceMessages.some((m) => m.taskId.trim() === expected)) {
-          if (early && _hasInsufficientCreditsMessageForTask(candidate.messages, expected)) return;
-          page = candidate;
-          break;
-        }
-      }
-      if (!page || !unchanged() || !stillEarly()) return;
-      if (_hasInsufficientCreditsMessageForTask(core.messages, expected)) return;
-      const earlyTask = this.retry.earlyTaskId.trim();
-      const excludedTaskId = !early && earlyTask && earlyTask !== expected ? earlyTask : '';
-      const taken = page;
-      const merged = runInAction(() => {
-        if (!this.mergeAuthoritativePage(taken, { excludedTaskId })) return false;
-        this._ensureManualPauseRecordsFromHistory(taken.sourceMessages);
-        return true;
-      });
-      if (merged) void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
-    } catch (error) {
-      console.debug(`重试后刷新历史消息失败 error=${errorWithStack(error)}`);
-    } finally {
-      if (!early) this.retry.finish(expected);
-    }
+  /** The newest page of a retried turn replaces it locally; `excludedTaskId` is an earlier try's task. */
+  mergeRetriedTurnPage(page: ChatHistoryResult, excludedTaskId: string): void {
+    const merged = runInAction(() => {
+      if (!this.mergeAuthoritativePage(page, { excludedTaskId })) return false;
+      this._ensureManualPauseRecordsFromHistory(page.sourceMessages);
+      return true;
+    });
+    if (merged) void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(page.messages);
   }
 
   private _removeBreakpointRecoveryMessages(placeholderIds: ReadonlySet<string>): void {
@@ -218,23 +127,23 @@ export class ChatHistoryRefresh {
     if (ids.includes(this.core.turnRefs.messageId)) this.core.setTurnRefs({ messageId: '' });
   }
 
-  /** A breakpoint resume wrote on the server: its page replaces the local placeholders. */
+  /**
+   * A breakpoint resume wrote on the server: its page replaces the local placeholders, while
+   * `turnUnchanged` holds (the caller knows the turns; a newer one makes the page stale).
+   */
   async _refreshMessagesAfterBreakpointResume(
     knownIds: ReadonlySet<string>,
     placeholderIds: ReadonlySet<string>,
+    turnUnchanged: () => boolean,
   ): Promise<void> {
     const core = this.core;
     const sessionId = core.sessionId.trim();
     if (!sessionId) return;
-    const version = this.parts.streamTurn.version;
-    const unchanged = () =>
-      core.sessionId.trim() === sessionId &&
-      this.parts.streamTurn.version === version &&
-      !this.owner.isClosed;
+    const unchanged = () => core.sessionId.trim() === sessionId && turnUnchanged() && !this.owner.isClosed;
     try {
       let page: ChatHistoryResult | null = null;
       for (const delay of BREAKPOINT_DELAYS_MS) {
-        await wait(delay);
+        await waitBeforeTry(delay);
         if (!unchanged()) return;
         const { api } = await this.parts.wire.load();
         const candidate = await api.getMessages(sessionId, { limit: PAGE_LIMIT });

@@ -18,10 +18,10 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
+import type { RetriedTurnRefresh } from './chat_controller_types';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConversation } from './chat_conversation';
-import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -64,7 +64,7 @@ export interface ChatPointsPort {
   /** The task polling's start (a shape, so the two files need not name each other). */
   readonly polling: { _startTaskPolling(taskId: string, options: StartTaskPollingOptions): void };
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
-  readonly historyRefresh: Pick<ChatHistoryRefresh, 'clearRetry'>;
+  readonly recovery: Pick<RetriedTurnRefresh, 'clearRetry'>;
   /** The turn's end (a shape, so the two files need not name each other). */
   readonly completion: { _finishStreaming(): void };
 }
@@ -384,7 +384,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
 
   /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */
   dropRetryRefresh(): void {
-    this.parts.historyRefresh.clearRetry();
+    this.parts.recovery.clearRetry();
   }
 
   /** The task's progress stops and the stream finishes. */

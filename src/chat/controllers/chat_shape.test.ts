@@ -230,9 +230,9 @@ function partsReach(): PartsReach {
 const portsOver: Record<string, number> = {
   ChatLightParts: 67,
   ChatSendRoadPort: 39,
-  ChatStreamEventsPort: 38,
-  ChatTurnCompletionPort: 32,
-  ChatTaskPollingPort: 30,
+  ChatStreamEventsPort: 37,
+  ChatTurnCompletionPort: 31,
+  ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   ChatConversationStartPort: 23,
   'ChatTaskPolling(poller)': 22,

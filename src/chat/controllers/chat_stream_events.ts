@@ -27,9 +27,8 @@ import {
 import { cardKindOf } from '../models/card_kinds';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
-import type { ChatSendStep } from './chat_controller_types';
+import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
-import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
@@ -85,9 +84,9 @@ export interface ChatStreamEventsPort {
     | '_scheduleBreakpointHistoryRefreshIfNeeded'
     | '_clearBreakpointHistoryRefreshState'
   >;
-  readonly historyRefresh: Pick<
-    ChatHistoryRefresh,
-    'noteRetryTaskId' | 'dropPendingRetry' | 'takePendingRetry' | '_refreshMessagesAfterRetry'
+  readonly recovery: Pick<
+    RetriedTurnRefresh,
+    'noteRetriedTurnTask' | 'dropPendingRetry' | 'refreshRetriedTurnIfOwed'
   >;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
   readonly templateVideo: Pick<
@@ -156,11 +155,7 @@ export class ChatStreamEvents {
       this._bindPendingStreamUserMessageTaskId(taskId);
       this.core.setTurnRefs({ taskId: taskId });
       this.parts.streamTurn.noteTaskId(taskId);
-      if (this.parts.historyRefresh.noteRetryTaskId(taskId))
-        void this.parts.historyRefresh._refreshMessagesAfterRetry({
-          expectedTaskId: taskId,
-          clearExpectedTaskId: false,
-        });
+      this.parts.recovery.noteRetriedTurnTask(taskId);
     }
     if (event.isInsufficientCreditsOrUnsubscribedError) {
       this.parts.streamTurn.rejectServerSuccess();
@@ -373,7 +368,7 @@ export class ChatStreamEvents {
     if (resumeGoesOn) this.parts.completion._ensureBreakpointThinkingPlaceholder();
     this.parts.completion._finishStreaming({ keepGenerationRunning: pollingDue || resumeGoesOn });
     // nor is there a retried turn on the server to take from its history
-    if (earlierTurn) this.parts.historyRefresh.dropPendingRetry();
+    if (earlierTurn) this.parts.recovery.dropPendingRetry();
     if (this.core.turnState.breakpoint) {
       if (resumeGoesOn) {
         this.parts.completion._scheduleNextBreakpointResume(
@@ -399,8 +394,7 @@ export class ChatStreamEvents {
       }
       this.parts.completion._clearBreakpointHistoryRefreshState();
     }
-    if (this.parts.historyRefresh.takePendingRetry()) {
-      void this.parts.historyRefresh._refreshMessagesAfterRetry({});
+    if (this.parts.recovery.refreshRetriedTurnIfOwed()) {
       if (!pollingDue) {
         this.parts.streamTurn.dispatch({ type: 'generationEnded' });
         this.parts.completion._removeThinkingPlaceholderIfIdle();
@@ -469,7 +463,7 @@ export class ChatStreamEvents {
 
   _handleError(event: SSEEvent): void {
     this.parts.streamTurn.rejectServerSuccess();
-    this.parts.historyRefresh.dropPendingRetry();
+    this.parts.recovery.dropPendingRetry();
     const wasResuming = this.core.turnState.breakpoint;
     const failure = event.error ? event.error.message : '生成失败';
     const index = this.currentIndex();

@@ -27,6 +27,7 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
+import type { RetriedTurnRefresh } from './chat_controller_types';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
@@ -89,12 +90,9 @@ export interface ChatTaskPollingPort {
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
   readonly historyRefresh: Pick<
     ChatHistoryRefresh,
-    | 'forgetManualPause'
-    | 'takePendingRetry'
-    | '_refreshMessagesAfterRetry'
-    | '_shouldShowManualPauseRecord'
-    | '_ensureManualPauseRecord'
+    'forgetManualPause' | '_shouldShowManualPauseRecord' | '_ensureManualPauseRecord'
   >;
+  readonly recovery: Pick<RetriedTurnRefresh, 'refreshRetriedTurnIfOwed'>;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
   /** The turn's placeholders and flow flags (a shape, so the two files need not name each other). */
   readonly completion: {
@@ -209,8 +207,7 @@ export class ChatTaskPolling {
     if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
     else progress?.stopTaskProgress({ clearTaskCache });
     // a retry's history refresh that waited for the polling to end runs now
-    if (this.parts.historyRefresh.takePendingRetry())
-      void this.parts.historyRefresh._refreshMessagesAfterRetry({});
+    this.parts.recovery.refreshRetriedTurnIfOwed();
   }
 
   private nextPollOptions(version: number, delay: number): StartTaskPollingOptions {

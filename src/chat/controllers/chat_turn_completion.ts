@@ -19,7 +19,7 @@ import {
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { ChatBreakpointResumer, takeUpStoredReplies } from './chat_breakpoint_resumer';
-import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
+import { CHAT_TAG, type ChatSendStep, type RetriedTurnRefresh } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
@@ -46,19 +46,13 @@ export interface ChatTurnCompletionPort {
     | 'rejectServerSuccess'
     | 'releaseSubscription'
     | 'claimUnexpectedTermination'
+    | 'version'
     | 'dispatch'
     | 'activeRequest'
     | 'taskId'
     | 'hasSubscription'
   >;
-  readonly historyRefresh: Pick<
-    ChatHistoryRefresh,
-    | 'dropPendingRetry'
-    | 'takePendingRetry'
-    | 'clearRetry'
-    | '_refreshMessagesAfterRetry'
-    | '_refreshMessagesAfterBreakpointResume'
-  >;
+  readonly historyRefresh: Pick<ChatHistoryRefresh, '_refreshMessagesAfterBreakpointResume'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
   readonly templateVideo: Pick<ChatTemplateVideo, 'usesVideoResourcePolling' | '_noteTemplateVideoRequest'>;
   readonly questions: Pick<ChatQuestionActions, 'dropPending' | 'flushIfIdle'>;
@@ -73,9 +67,21 @@ export interface ChatTurnCompletionPort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
-  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
-  /** The foreground recovery (a shape, so the two files need not name each other). */
-  readonly recovery: { _recoverStreamAfterForegroundIfNeeded(): Promise<void> };
+  readonly presence: {
+    readonly foregroundRecovery: Pick<
+      ChatForegroundRecovery,
+      'markPending' | 'isAppInForeground' | 'recoveryMessageId' | 'shouldRecover'
+    >;
+  };
+  readonly recovery: CompletionRecoveryReach;
+}
+
+/** The foreground recovery and the refresh a retried turn owes (a shape, so the two files need not name each other). */
+interface CompletionRecoveryReach extends Pick<
+  RetriedTurnRefresh,
+  'dropPendingRetry' | 'takePendingRetry' | 'clearRetry' | '_refreshMessagesAfterRetry'
+> {
+  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
 }
 
 /** The controller's turn state and steps the completion still takes from it. */
@@ -138,7 +144,7 @@ export class ChatTurnCompletion {
    */
   _onStreamError(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
     this.parts.streamTurn.rejectServerSuccess();
-    this.parts.historyRefresh.dropPendingRetry();
+    this.parts.recovery.dropPendingRetry();
     if (_isInsufficientCreditsError(error)) {
       const data = (error as ApiException).data;
       const cost =
@@ -199,7 +205,7 @@ export class ChatTurnCompletion {
   }
 
   _onStreamDone(messageId: string): void {
-    const refresh = this.parts.historyRefresh.takePendingRetry();
+    const refresh = this.parts.recovery.takePendingRetry();
     const index = this.core.messages.findIndex((m) => m.id === messageId);
     const message = this.core.messages[index];
     if (message && message.status === MsgStatus.streaming) {
@@ -207,13 +213,13 @@ export class ChatTurnCompletion {
       else message.setStatus(MsgStatus.completed);
     }
     this._finishStreaming();
-    if (refresh) void this.parts.historyRefresh._refreshMessagesAfterRetry({});
+    if (refresh) void this.parts.recovery._refreshMessagesAfterRetry({});
   }
 
   /** A reset's first step: the work the dropped turn started falls away. */
   _dropTurnWork(): void {
     this.parts.questions.dropPending();
-    this.parts.historyRefresh.clearRetry();
+    this.parts.recovery.clearRetry();
     this.parts.storyboard.clear();
     this.parts.polling._stopTaskPolling({ clearTaskCache: false });
   }
@@ -320,7 +326,12 @@ export class ChatTurnCompletion {
     this.parts.streamTurn.dispatch({ type: 'breakpointEnded' });
     this.resumer.cancelRound();
     const { knownMessageIds, placeholderIds } = this.resumer.takeRecord();
-    void this.parts.historyRefresh._refreshMessagesAfterBreakpointResume(knownMessageIds, placeholderIds);
+    const version = this.parts.streamTurn.version;
+    void this.parts.historyRefresh._refreshMessagesAfterBreakpointResume(
+      knownMessageIds,
+      placeholderIds,
+      () => this.parts.streamTurn.version === version,
+    );
   }
 
   _recoverUnexpectedStreamTermination(messageId: string, source: string): boolean {

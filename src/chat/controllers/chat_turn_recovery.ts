@@ -4,7 +4,7 @@
  * row is retried. One recovery runs at a time; the intent it acts on is the foreground state's.
  * Also the retry action of a failed message: it tries, in order, polling the task it already has,
  * resuming the server's breakpoint, the pending guide-template uploads, and finally sending the
- * turn's stored request again in retry mode.
+ * turn's stored request again in retry mode, and the history refresh that retried turn owes.
  */
 import { isNetworkAvailable } from '#/common/net';
 import { ErrorType, NetException } from '#/common/net';
@@ -17,11 +17,11 @@ import { _isEmptyStreamingPlaceholder, type ChatMessageModel, type RetryChatRequ
 import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
-import type { ChatSendStep } from './chat_controller_types';
+import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
 import type { HostedGuideTemplate } from './chat_hosted_parts';
-import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatTaskPolling } from './chat_task_polling';
+import { ChatTurnRetry, type ChatTurnRetryPort } from './chat_turn_retry';
 import type { ChatTurnCompletion } from './chat_turn_completion';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -29,7 +29,7 @@ import { CHAT_TAG } from './chat_controller_types';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** What the recovery reaches of the other parts, when it runs. */
-export interface ChatTurnRecoveryPort {
+export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
   readonly streamTurn: Pick<
     ChatStreamTurn,
     | 'invalidate'
@@ -38,6 +38,7 @@ export interface ChatTurnRecoveryPort {
     | 'dispatch'
     | 'activeRequest'
     | 'retryChatRequestBefore'
+    | 'version'
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
@@ -46,15 +47,17 @@ export interface ChatTurnRecoveryPort {
     | '_removeAllEmptyStreamingPlaceholders'
     | '_failTurnOnNetworkLoss'
   >;
-  readonly historyRefresh: Pick<ChatHistoryRefresh, 'beginRetry' | 'clearRetry'>;
   readonly polling: Pick<ChatTaskPolling, '_resumeTaskPollingAfterFailureIfNeeded'>;
   readonly guideTemplate: Pick<HostedGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
   readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
-  readonly wire: Pick<ChatWire, 'disconnect'>;
+  readonly wire: Pick<ChatWire, 'disconnect' | 'load'>;
   readonly presence: {
-    readonly foregroundRecovery: ChatForegroundRecovery;
+    readonly foregroundRecovery: Pick<
+      ChatForegroundRecovery,
+      'shouldRecover' | 'isAppInForeground' | 'recoveryMessageId' | 'take' | 'markPending'
+    >;
     /** Attaches the network watcher, which may have come after the controller started. */
     watchNetworkStatus(): void;
   };
@@ -67,14 +70,58 @@ export interface ChatTurnRecoveryOwner {
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
 
-export class ChatTurnRecovery {
+export class ChatTurnRecovery implements RetriedTurnRefresh {
   private running = false;
+  /** The history refresh a retried turn owes; only the recovery holds it. */
+  private readonly retry: ChatTurnRetry;
 
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatTurnRecoveryPort,
     private readonly host: ChatTurnRecoveryOwner,
-  ) {}
+  ) {
+    this.retry = new ChatTurnRetry(core, parts, host);
+  }
+
+  /** The refresh a retried turn owes, as others read it. */
+  get retryRefresh(): Pick<ChatTurnRetry, 'isPending' | 'taskId' | 'earlyTaskId'> {
+    return this.retry;
+  }
+
+  /** Binds a task id of the retried turn; its first starts the early refresh. */
+  noteRetriedTurnTask(taskId: string): void {
+    if (this.retry.noteTaskId(taskId))
+      void this.retry._refreshMessagesAfterRetry({ expectedTaskId: taskId, clearExpectedTaskId: false });
+  }
+
+  /** The turn ended: the final refresh starts if owed; answers whether it was. */
+  refreshRetriedTurnIfOwed(): boolean {
+    if (!this.retry.takePending()) return false;
+    void this.retry._refreshMessagesAfterRetry({});
+    return true;
+  }
+
+  /** The turn ended: whether the final refresh is owed, which is then no longer pending. */
+  takePendingRetry(): boolean {
+    return this.retry.takePending();
+  }
+
+  /** The turn failed: no refresh is owed. */
+  dropPendingRetry(): void {
+    this.retry.dropPending();
+  }
+
+  clearRetry(): void {
+    this.retry.clear();
+  }
+
+  /** The retried turn's early refresh (at its first task id) or its final one (at its end). */
+  _refreshMessagesAfterRetry(options: {
+    expectedTaskId?: string;
+    clearExpectedTaskId?: boolean;
+  }): Promise<void> {
+    return this.retry._refreshMessagesAfterRetry(options);
+  }
 
   /** The broken stream of the turn, picked up again once the app is in front and online. */
   async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
@@ -213,7 +260,7 @@ export class ChatTurnRecovery {
     request: RetryChatRequest,
     options: { resend?: boolean } = {},
   ): Promise<boolean> {
-    this.parts.historyRefresh.beginRetry(!options.resend);
+    this.retry.begin(!options.resend);
     const sent = await this.parts.send._sendMessageInternal(request.text, {
       mode: options.resend ? 0 : 2,
       displayText: request.displayText,
@@ -227,7 +274,7 @@ export class ChatTurnRecovery {
       clearComposerDraftOnSend: false,
       appendUserMessage: false,
     });
-    if (!sent) this.parts.historyRefresh.clearRetry();
+    if (!sent) this.retry.clear();
     return sent;
   }
 

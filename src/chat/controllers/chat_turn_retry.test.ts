@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { RetryHistoryRefresh } from './chat_retry_refresh';
+import { ChatTurnRetry } from './chat_turn_retry';
+import type { ChatConversation } from './chat_conversation';
 
-const state = (r: RetryHistoryRefresh) => [r.isPending, r.taskId, r.earlyTaskId];
+// the bookkeeping alone reaches neither the conversation nor the parts
+const newRetry = () => new ChatTurnRetry({} as ChatConversation, {} as never, { isClosed: false });
+
+const state = (r: ChatTurnRetry) => [r.isPending, r.taskId, r.earlyTaskId];
 
 describe('the refresh a retried turn owes', () => {
   it('binds task ids only while owed; the early id is the first one', () => {
-    const r = new RetryHistoryRefresh();
+    const r = newRetry();
     r.begin(false);
     expect(r.noteTaskId('t1')).toBe(false);
     expect(state(r)).toEqual([false, '', '']);
@@ -16,7 +20,7 @@ describe('the refresh a retried turn owes', () => {
   });
 
   it('keeps the ids when a newer task took over the finished refresh', () => {
-    const r = new RetryHistoryRefresh();
+    const r = newRetry();
     r.begin(true);
     r.noteTaskId('t1');
     r.noteTaskId('t2');
