@@ -106,6 +106,7 @@ function reachOf(program: ts.Program, files: readonly string[]): PartsReach {
     return null;
   };
   const ofParts = (type: ts.Type): boolean =>
+    (type.isIntersection() && type.types.some(ofParts)) ||
     partClass(type) !== null ||
     ((type.flags & ts.TypeFlags.Object) !== 0 &&
       type.getCallSignatures().length === 0 &&
@@ -123,6 +124,11 @@ function reachOf(program: ts.Program, files: readonly string[]): PartsReach {
       return !(flags & (ts.ModifierFlags.Private | ts.ModifierFlags.Protected)) && p.name !== 'constructor';
     });
   const walk = (type: ts.Type, path: string, out: Set<string>, edges: Set<string>, depth: number): void => {
+    // `A & B` reaches what each side reaches
+    if (type.isIntersection()) {
+      for (const side of type.types) walk(side, path, out, edges, depth);
+      return;
+    }
     const whole = partClass(type);
     for (const property of whole ? publicMembers(type) : type.getProperties()) {
       const declaration = property.valueDeclaration ?? property.declarations?.[0];
@@ -312,6 +318,7 @@ describe('chat controller shape', () => {
         '  readonly nested: { one(): void; two: number; deeper: { three(): void } };',
         '  readonly whole: Other;',
         '  readonly flag: boolean;',
+        '  readonly both: Pick<Store, "a"> & Pick<Other, "x">;',
         '}',
         'export class User {',
         '  constructor(private readonly parts: SomePort, private readonly inline: Pick<Store, "a" | "b">, n: number) {}',
@@ -322,7 +329,16 @@ describe('chat controller shape', () => {
     );
     const { ports, edges } = reachOf(ts.createProgram([file], { strict: true, noEmit: true }), [file]);
     expect(Object.fromEntries([...ports].map(([n, m]) => [n, [...m].sort()]))).toEqual({
-      SomePort: ['flag', 'nested.deeper.three', 'nested.one', 'nested.two', 'store.a', 'whole.x'],
+      SomePort: [
+        'both.a',
+        'both.x',
+        'flag',
+        'nested.deeper.three',
+        'nested.one',
+        'nested.two',
+        'store.a',
+        'whole.x',
+      ],
       'User(inline)': ['a', 'b'],
       'Store(back)': ['ping'],
       'Alone(o)': ['x'],
