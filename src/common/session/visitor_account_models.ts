@@ -1,6 +1,14 @@
 /** The answers of the guest-account calls: the device check and the binding of a guest's data. */
-import { mapOf, nullableText, type JsonMap } from '../lang/json_read';
+import { mapOf, type JsonMap } from '../lang/json_read';
 import { tolerantParseInt } from '../lang/tolerant_parse_int';
+
+/** A scalar's text; unlike `stringOrBlank`, a map or list sent in an id's place is no id. */
+function scalarOrBlank(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
 
 export class VisitorDeviceCheckResponse {
   /** Status 1: this device's guest data may be bound to the account. */
@@ -12,10 +20,7 @@ export class VisitorDeviceCheckResponse {
   ) {}
 
   static fromJson(json: JsonMap): VisitorDeviceCheckResponse {
-    return new VisitorDeviceCheckResponse(
-      nullableText(json.user_device) ?? '',
-      tolerantParseInt(json.status),
-    );
+    return new VisitorDeviceCheckResponse(scalarOrBlank(json.user_device), tolerantParseInt(json.status));
   }
 }
 
@@ -73,8 +78,8 @@ export class VisitorAccountBindResponse {
 
   static fromJson(json: JsonMap): VisitorAccountBindResponse {
     return new VisitorAccountBindResponse(
-      nullableText(json.guest_user_id) ?? '',
-      nullableText(json.target_user_id) ?? '',
+      scalarOrBlank(json.guest_user_id),
+      scalarOrBlank(json.target_user_id),
       VisitorAccountBindAffected.fromJson(json.affected),
     );
   }

@@ -1,8 +1,6 @@
 /** Tolerant readers of the MV answers: a field of the wrong type falls back instead of failing. */
 import { looseInt, type JsonMap } from '#/common/lang';
 
-export { readDouble } from '#/common/lang';
-
 export type { JsonMap };
 
 export function readString(value: unknown): string {
@@ -14,6 +12,17 @@ export function readString(value: unknown): string {
 
 export function readInt(value: unknown): number | null {
   return looseInt(value, null);
+}
+
+export function readDouble(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return null;
+    const parsed = Number(text);
+    return Number.isNaN(parsed) ? null : parsed;
+  }
+  return null;
 }
 
 export function readMvBool(value: unknown): boolean | null {
