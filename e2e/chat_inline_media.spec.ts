@@ -1,4 +1,4 @@
-import { expect, test } from './support/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { hook } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { startOnHome } from './support/chat';
@@ -7,30 +7,37 @@ import { startOnHome } from './support/chat';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_inline_media';
 
+/** Starts a guest on home and opens a conversation stored for it; `records` get the media address. */
+async function openStored(
+  page: Page,
+  request: APIRequestContext,
+  title: string,
+  records: (media: (file: string) => string) => unknown[],
+): Promise<void> {
+  await startOnHome(page);
+  const media = (file: string) => `${new URL(page.url()).origin}/app-api/chat-media/${file}`;
+  const seeded = await seedForAppGuest(request, { title, records: records(media) });
+  const sessionId = String((seeded as { session_id: string }).session_id);
+  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: title });
+}
+
 test("a tag's picture draws through the image cache, and one that cannot be drawn shows the tag's glyph", async ({
   page,
   request,
 }) => {
-  await startOnHome(page);
-  const media = (file: string) => `${new URL(page.url()).origin}/app-api/chat-media/${file}`;
-  const seeded = await seedForAppGuest(request, {
-    title: '标签图片',
-    records: [
-      {
-        role: 'user',
-        type: 'text',
-        text: '参考[image_001]和[image_002]做一个保温杯视频',
-        status: 'success',
-        attachments: [
-          { id: '[image_001]', type: 'image', url: media('k1.jpg') },
-          { id: '[image_002]', type: 'image', url: media('gone.jpg') },
-        ],
-      },
-      { role: 'assistant', type: 'text', text: '好的。', status: 'success' },
-    ],
-  });
-  const sessionId = String((seeded as { session_id: string }).session_id);
-  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '标签图片' });
+  await openStored(page, request, '标签图片', (media) => [
+    {
+      role: 'user',
+      type: 'text',
+      text: '参考[image_001]和[image_002]做一个保温杯视频',
+      status: 'success',
+      attachments: [
+        { id: '[image_001]', type: 'image', url: media('k1.jpg') },
+        { id: '[image_002]', type: 'image', url: media('gone.jpg') },
+      ],
+    },
+    { role: 'assistant', type: 'text', text: '好的。', status: 'success' },
+  ]);
 
   const tags = page.locator('[data-key^="chat_message_inline_media_tag_"]');
   await expect(tags).toHaveCount(2, { timeout: 15_000 });
@@ -53,23 +60,16 @@ test('a reply naming [image_1] shows the picture the user sent as its template c
   page,
   request,
 }) => {
-  await startOnHome(page);
-  const media = (file: string) => `${new URL(page.url()).origin}/app-api/chat-media/${file}`;
-  const seeded = await seedForAppGuest(request, {
-    title: '模板副本',
-    records: [
-      {
-        role: 'user',
-        type: 'text',
-        text: '换成海边的背景',
-        status: 'success',
-        attachments: [{ id: '[image_001_template_copy]', type: 'image', url: media('k1.jpg') }],
-      },
-      { role: 'assistant', type: 'text', text: '好的，沿用[image_1]的构图。', status: 'success' },
-    ],
-  });
-  const sessionId = String((seeded as { session_id: string }).session_id);
-  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '模板副本' });
+  await openStored(page, request, '模板副本', (media) => [
+    {
+      role: 'user',
+      type: 'text',
+      text: '换成海边的背景',
+      status: 'success',
+      attachments: [{ id: '[image_001_template_copy]', type: 'image', url: media('k1.jpg') }],
+    },
+    { role: 'assistant', type: 'text', text: '好的，沿用[image_1]的构图。', status: 'success' },
+  ]);
 
   const reply = page.getByText('的构图。');
   await expect(reply).toBeVisible({ timeout: 15_000 });
