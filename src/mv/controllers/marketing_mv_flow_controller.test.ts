@@ -336,23 +336,36 @@ describe('estimates, the background and closing', () => {
 });
 
 describe('step actions', () => {
-  it('a lyrics regeneration refused for credits keeps the old lyrics and opens the member page', async () => {
-    const h = flowHarness({ projectId: seed('music'), initialStep: 'lyrics' });
-    const c = open(h);
-    await untilFlow(() => !c.restoring);
-    const before = c.store.stateOf('lyrics');
-    backend.current.state.faults.add({
-      path: `${MV}/task/generate`,
-      code: 824562,
-      message: '积分不足',
-      times: 1,
-    });
-    await c.runner.generate('lyrics');
-    expect(c.store.stateOf('lyrics')).toEqual(before);
-    expect(h.memberPages).toBe(1);
-    expect(h.toasts).toEqual([]);
-    c.onClose();
-  });
+  it.each([
+    {
+      what: 'at the generate call',
+      refuse: () =>
+        backend.current.state.faults.add({
+          path: `${MV}/task/generate`,
+          code: 824562,
+          message: '积分不足',
+          times: 1,
+        }),
+    },
+    // the task's failed end, which would otherwise leave the step failed
+    { what: 'by the task', refuse: () => switches(backend.current, { failNext: { lyrics: 824562 } }) },
+  ])(
+    'a lyrics regeneration refused for credits $what keeps the old lyrics and opens the member page',
+    async ({ refuse }) => {
+      const h = flowHarness({ projectId: seed('music'), initialStep: 'lyrics' });
+      const c = open(h);
+      await untilFlow(() => !c.restoring);
+      const before = c.store.stateOf('lyrics');
+      refuse();
+      let ended = false;
+      void c.runner.generate('lyrics').then(() => (ended = true));
+      await untilFlow(() => ended);
+      expect(c.store.stateOf('lyrics')).toEqual(before);
+      expect(h.memberPages).toBe(1);
+      expect(h.toasts).toEqual([]);
+      c.onClose();
+    },
+  );
 
   it('editing confirmed lyrics makes them unconfirmed; the same text changes nothing', async () => {
     const c = open(flowHarness({ projectId: seed('music'), initialStep: 'lyrics' }));

@@ -103,7 +103,7 @@ function openFields(files: readonly ts.SourceFile[]): string[] {
 }
 
 /** The step runner still reaches more of the others; its limit only goes down. */
-const LIMITS: Readonly<Record<string, number>> = { MarketingMvStepRunner: 22 };
+const LIMITS: Readonly<Record<string, number>> = { MarketingMvStepRunner: 21 };
 
 describe('the flow parts shape', () => {
   it('keeps what each part reaches of the others at 15 members or fewer', () => {

@@ -2,7 +2,6 @@
 import { MarketingMvFlowFormatError } from '../../api/marketing_mv_exceptions';
 import {
   stepState,
-  type MarketingMVStep,
   type MarketingMVStepState,
   type MarketingMVStepVersion,
 } from '../../models/marketing_mv_flow_state';
@@ -20,7 +19,7 @@ export function withLyrics(result: MarketingMvTaskResult, text: string): Marketi
 /** What the lyrics part reaches of the other parts, when it runs. */
 export interface MarketingMvLyricsActionsPort {
   readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
-  readonly runner: Pick<MarketingMvStepRunner, 'restoreKeptProduct' | 'tokenOf'>;
+  readonly runner: Pick<MarketingMvStepRunner, 'tokenOf'>;
 }
 
 export class MarketingMvLyricsActions {
@@ -132,13 +131,5 @@ export class MarketingMvLyricsActions {
       result: MarketingMvTaskResult.of({ lyrics }),
       confirmed: true,
     });
-  }
-
-  /** A lyrics regeneration refused for credits keeps the old lyrics and opens the purchase page. */
-  restoreCreditsFailure(step: MarketingMVStep, previous: MarketingMVStepState): boolean {
-    if (step !== 'lyrics' || previous.status !== 'succeeded' || !previous.result) return false;
-    this.parts.runner.restoreKeptProduct('lyrics', previous);
-    void this.core.env.openMemberPage().catch(logFlowError);
-    return true;
   }
 }

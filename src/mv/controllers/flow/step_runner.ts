@@ -73,10 +73,7 @@ export interface MarketingMvStepRunnerPort {
   >;
   readonly confirmation: Pick<MarketingMvConfirmation, 'autoConfirm'>;
   readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
-  readonly lyrics: Pick<
-    MarketingMvLyricsActions,
-    'forgetEdit' | 'loadLyricsHistory' | 'restoreCreditsFailure'
-  >;
+  readonly lyrics: Pick<MarketingMvLyricsActions, 'forgetEdit' | 'loadLyricsHistory'>;
   readonly music: Pick<
     MarketingMvMusicActions,
     | 'generatedFits'
@@ -218,6 +215,14 @@ export class MarketingMvStepRunner {
       this.parts.navigation.setTaskStatus(step, 3);
       void this.parts.credits.refreshCredits(step, { force: false });
     }
+  }
+
+  /** A lyrics regeneration refused for credits keeps the old lyrics and opens the purchase page. */
+  private keepsLyricsOnCreditsFailure(step: MarketingMVStep, previous: MarketingMVStepState): boolean {
+    if (step !== 'lyrics' || previous.status !== 'succeeded' || !previous.result) return false;
+    this.restoreKeptProduct('lyrics', previous);
+    void this.core.env.openMemberPage().catch(logFlowError);
+    return true;
   }
 
   notifyQueryFailure(code: number): void {
@@ -413,7 +418,7 @@ export class MarketingMvStepRunner {
       logFlowError(error);
       const imageRegeneration = character.isImageRegeneration(step, previous);
       if (error instanceof MarketingMVFlowException && error.code === String(CREDITS_CODE)) {
-        if (this.parts.lyrics.restoreCreditsFailure(step, previous)) return;
+        if (this.keepsLyricsOnCreditsFailure(step, previous)) return;
         if (this.parts.music.isPlayerCreditsFailure(step, CREDITS_CODE) || imageRegeneration) {
           this.failGeneration(step, taskId, previous, { code: CREDITS_CODE, retryQuery: error.fromQuery });
           return;
@@ -560,7 +565,7 @@ export class MarketingMvStepRunner {
   ): void {
     const error = options.error;
     const c = options.code ?? queryFailureCode(error);
-    if (c === CREDITS_CODE && this.parts.lyrics.restoreCreditsFailure(step, previous)) return;
+    if (c === CREDITS_CODE && this.keepsLyricsOnCreditsFailure(step, previous)) return;
     const imageRegeneration = this.parts.character.isImageRegeneration(step, previous);
     if (
       !this.parts.music.isPlayerCreditsFailure(step, c) &&
