@@ -83,15 +83,7 @@ export const copyShapeMinNodes = 60;
  * Local copies of an exported helper that were there when the shape check came, named
  * `file:name`; they are to be folded into the helper they copy, and no copy joins them.
  */
-const knownLocalCopies = new Set([
-  'src/chat/api/task_detail/vodiz_ir_task_detail.ts:asOptionalBool',
-  'src/chat/composer/models/chat_composer_media_item.ts:withoutQueryAndFragment',
-  'src/chat/models/video_preview_payload.ts:payloadInt',
-  'src/common/media_preview/chat_preview_args.ts:asDouble',
-  'src/common/notice/daily_creation_limit.ts:integerOf',
-  'src/common/session/visitor_account_models.ts:scalarOrBlank',
-  'src/common/subtitle/subtitle_cache_manager.ts:isHttpUrlWithHost',
-]);
+const knownLocalCopies = new Set(['src/chat/models/video_preview_payload.ts:payloadInt']);
 
 /** A top-level function's body with every name, literal and type set aside; its node count. */
 function bodyShape(body: ts.Node): { shape: string; nodes: number } {

@@ -4,6 +4,7 @@
  * Remote sources are downloaded first.
  */
 import { Log } from '#/common/log/log';
+import { stripQueryAndFragment } from '#/common/lang/text';
 import { joinPath } from '#/platform/files/files';
 import { AUDIO_CONVERT_TAG, getMediaConvertDirectory } from './convert_utils';
 import { errorWithStack } from '../log/error_line';
@@ -21,15 +22,6 @@ export interface AudioConvertResult {
 }
 
 const sid = (text: string): string => text.slice(0, 8);
-
-export function stripQueryAndFragment(source: string): string {
-  let s = source;
-  const q = s.indexOf('?');
-  if (q >= 0) s = s.slice(0, q);
-  const h = s.indexOf('#');
-  if (h >= 0) s = s.slice(0, h);
-  return s;
-}
 
 export function isAudioFile(source: string): boolean {
   const s = stripQueryAndFragment(source).toLowerCase();

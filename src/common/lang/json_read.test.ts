@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { asMap, integerCode, isJsonMap, mapCopy, mapOf, mapOrNull, stringOrBlank, textOf } from './json_read';
+import {
+  asMap,
+  integerCode,
+  isJsonMap,
+  mapCopy,
+  mapOf,
+  mapOrNull,
+  nullableText,
+  readDouble,
+  stringOrBlank,
+  textOf,
+} from './json_read';
 
 describe('JSON readers', () => {
   const map = { a: 1 };
@@ -66,5 +77,33 @@ describe('JSON readers', () => {
     [[7], null],
   ])('integerCode(%j) → %j', (value, expected) => {
     expect(integerCode(value)).toBe(expected);
+  });
+
+  // ids and labels: a map or list sent in a text's place is no text
+  it.each([
+    [null, null],
+    [undefined, null],
+    ['', ''],
+    [' a ', ' a '],
+    [12, '12'],
+    [true, 'true'],
+    [{ a: 1 }, null],
+    [['a'], null],
+  ])('nullableText(%j) → %j', (value, expected) => {
+    expect(nullableText(value)).toBe(expected);
+  });
+
+  it.each([
+    [1.5, 1.5],
+    [Number.NaN, Number.NaN],
+    [' 2.5 ', 2.5],
+    ['1e3', 1000],
+    ['  ', null],
+    ['x', null],
+    [null, null],
+    [true, null],
+    [[3], null],
+  ])('readDouble(%j) → %j', (value, expected) => {
+    expect(readDouble(value)).toBe(expected);
   });
 });

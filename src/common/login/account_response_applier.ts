@@ -8,7 +8,8 @@ import { AccountResponses, type AccountService } from './account_service';
 import type { PersistedAccount } from './account_persistence';
 import { sendTelemetry } from './account_telemetry';
 import { errorWithStack, maskEmail, maskPhone, maskToken } from './log_masking';
-import { integerOrZero, isJsonMap, nullableText, parseUid, readBool, type JsonMap } from './login_response';
+import { isJsonMap, nullableText, type JsonMap } from '../lang/json_read';
+import { integerOrZero, parseUid, readBool } from './login_response';
 
 const TAG = 'Login';
 const P = '[Login][AccountService]';

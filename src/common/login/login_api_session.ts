@@ -5,14 +5,13 @@
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
-import { mapOrNull } from '../lang/json_read';
+import { isJsonMap, mapOrNull, nullableText, type JsonMap } from '../lang/json_read';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { sendTelemetry } from './account_telemetry';
 import type { ApplyLoginOptions, LoginRequestContext } from './login_request_context';
 import { formatApiResponse, parseEnvelopeCode, tryParseBusinessCode } from './login_api_support';
 import { errorWithStack, maskToken } from './log_masking';
-import { isJsonMap, nullableText, type JsonMap } from './login_response';
 
 const TAG = 'Login';
 const P = '[Login][LoginApi]';

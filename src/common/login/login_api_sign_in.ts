@@ -6,7 +6,7 @@ import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { buildSetting } from '../config/build_settings';
 import { Log } from '../log/log';
-import { mapOrNull } from '../lang/json_read';
+import { isJsonMap, mapOrNull, nullableText, type JsonMap } from '../lang/json_read';
 import { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
 import { LanguageUtil } from '../locale/language_util';
@@ -18,7 +18,6 @@ import {
   parseEnvelopeCode,
 } from './login_api_support';
 import { maskPhone, maskToken } from './log_masking';
-import { isJsonMap, nullableText, type JsonMap } from './login_response';
 
 export { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, WECHAT_NEEDS_PHONE_CODE } from './login_sign_in_codes';
 

@@ -1,8 +1,7 @@
 /** Pure pieces shared by the account-system calls: URLs, business codes, visit information, log texts. */
-import { integerCode } from '../lang/json_read';
+import { integerCode, isJsonMap, type JsonMap } from '../lang/json_read';
 import type { ApiException } from '../net/api_exception';
 import type { ApiResponse } from '../net/api_response';
-import { isJsonMap, type JsonMap } from './login_response';
 
 /** The base URL with one trailing "/" removed, followed by the path. */
 export function bcidUrl(base: string, path: string): string {

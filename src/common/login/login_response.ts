@@ -5,7 +5,7 @@
 
 import type { JsonMap } from '../lang/json_read';
 
-export { isJsonMap, type JsonMap } from '../lang/json_read';
+export type { JsonMap } from '../lang/json_read';
 
 /**
  * The user id: an integer as it is, a numeric text as its number (the guest ids arrive the same
@@ -25,14 +25,6 @@ export function parseUid(value: unknown): number {
 /** An integer, else 0. */
 export function integerOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
-}
-
-/** A nullable text field; a number or boolean is taken in its text form. */
-export function nullableText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
 }
 
 const NEW_USER_KEYS = ['is_new_user', 'isNewUser', 'new_user'] as const;

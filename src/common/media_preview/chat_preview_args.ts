@@ -4,7 +4,7 @@
  * map with the same keys is read leniently, every malformed value falling back to its default.
  */
 import { InputEntryContext, VodizIrAssetTrackingContext } from '#/common/track';
-import { isJsonMap, looseInt } from '#/common/lang';
+import { isJsonMap, looseInt, readDouble } from '#/common/lang';
 
 export type ChatPreviewMediaType = 'image' | 'video';
 export type ChatPreviewRemoteMediaSource = 'none' | 'newUserGuide';
@@ -36,17 +36,6 @@ function asBool(value: unknown): boolean | null {
 
 function asInt(value: unknown): number | null {
   return looseInt(value, null);
-}
-
-function asDouble(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t === '') return null;
-    const n = Number(t);
-    return Number.isNaN(n) ? null : n;
-  }
-  return null;
 }
 
 function asStringDynamicMap(value: unknown): Record<string, unknown> {
@@ -109,8 +98,8 @@ export const Caption = {
       templateSlug: asString(map.templateSlug),
       templateResourceType: asInt(map.templateResourceType),
       compositeTemplateRule: asString(map.compositeTemplateRule),
-      positionX: asDouble(map.positionX),
-      positionY: asDouble(map.positionY),
+      positionX: readDouble(map.positionX),
+      positionY: readDouble(map.positionY),
       words: CaptionWord.listFromValue(map.words),
     };
   },
@@ -305,7 +294,7 @@ export const ChatPreviewMediaPageArgs = {
         String(map.remoteMediaSource ?? '').trim() === 'newUserGuide' ? 'newUserGuide' : 'none',
       mediaType: parseMediaType(map.mediaType),
       coverUrl: asString(cover) ?? '',
-      videoAspectRatio: asDouble(map.videoAspectRatio),
+      videoAspectRatio: readDouble(map.videoAspectRatio),
       zvlProjectArgs: ChatPreviewZvlProjectArgs.fromMapOrNull(map.zvlProjectArgs),
       playbackMode: String(map.playbackMode ?? '').trim() === 'zvlProject' ? 'zvlProject' : 'betterPlayer',
       fromType: map.fromType instanceof PreviewFromType ? map.fromType : PreviewFromType.chat,

@@ -1,14 +1,6 @@
 /** The answers of the guest-account calls: the device check and the binding of a guest's data. */
-import { mapOf, type JsonMap } from '../lang/json_read';
+import { mapOf, nullableText, type JsonMap } from '../lang/json_read';
 import { tolerantParseInt } from '../lang/tolerant_parse_int';
-
-/** A scalar's text; unlike `stringOrBlank`, a map or list sent in an id's place is no id. */
-function scalarOrBlank(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 export class VisitorDeviceCheckResponse {
   /** Status 1: this device's guest data may be bound to the account. */
@@ -20,7 +12,10 @@ export class VisitorDeviceCheckResponse {
   ) {}
 
   static fromJson(json: JsonMap): VisitorDeviceCheckResponse {
-    return new VisitorDeviceCheckResponse(scalarOrBlank(json.user_device), tolerantParseInt(json.status));
+    return new VisitorDeviceCheckResponse(
+      nullableText(json.user_device) ?? '',
+      tolerantParseInt(json.status),
+    );
   }
 }
 
@@ -78,8 +73,8 @@ export class VisitorAccountBindResponse {
 
   static fromJson(json: JsonMap): VisitorAccountBindResponse {
     return new VisitorAccountBindResponse(
-      scalarOrBlank(json.guest_user_id),
-      scalarOrBlank(json.target_user_id),
+      nullableText(json.guest_user_id) ?? '',
+      nullableText(json.target_user_id) ?? '',
       VisitorAccountBindAffected.fromJson(json.affected),
     );
   }

@@ -14,6 +14,7 @@ import {
 import type { CancelToken } from '../net/cancel_token';
 import { Fetch } from '../net/fetch';
 import { stackOf } from '#/common/log/error_line';
+import { isValidHttpUrl } from '../lang/text';
 
 export const SUBTITLE_CACHE_DIR = 'subtitle_cache';
 export const SUBTITLE_MAX_BYTES = 20_971_520;
@@ -112,15 +113,6 @@ export interface SubtitleCacheOptions {
   now?: () => Date;
 }
 
-function isHttpUrlWithHost(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 function subtitleExtension(longUrl: string): string {
   let path = longUrl;
   try {
@@ -158,7 +150,7 @@ export class SubtitleCacheManager {
     cancelToken?: CancelToken | null,
   ): Promise<SubtitleCachedFile> {
     const long = longUrl.trim();
-    if (!isHttpUrlWithHost(long)) return Promise.reject(new SubtitleCacheException('字幕长链接无效'));
+    if (!isValidHttpUrl(long)) return Promise.reject(new SubtitleCacheException('字幕长链接无效'));
     const key = shortUrl?.trim() || long;
     const pending = this.inFlight.get(key);
     if (pending) return pending;

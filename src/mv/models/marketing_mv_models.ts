@@ -1,8 +1,8 @@
 /** The answers of the MV API, read tolerantly from the envelope's "data" object. */
+import { readDouble } from '#/common/lang';
 import {
   boolOr,
   intOr,
-  readDouble,
   readMap,
   readObject,
   readObjectList,

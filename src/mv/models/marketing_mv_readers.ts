@@ -14,17 +14,6 @@ export function readInt(value: unknown): number | null {
   return looseInt(value, null);
 }
 
-export function readDouble(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return null;
-    const parsed = Number(text);
-    return Number.isNaN(parsed) ? null : parsed;
-  }
-  return null;
-}
-
 export function readMvBool(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;

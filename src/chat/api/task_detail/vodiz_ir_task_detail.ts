@@ -5,7 +5,7 @@
 import { VodizIrAssetTracking } from '#/common/track';
 import { ModerationHint } from '#/common/notice';
 import { TaskFailCodeTextMapper } from '#/common/notice';
-import { VodizIrCard, parseCostCreditsFromErrorJson } from '../../models';
+import { VodizIrCard, asBoolCard, parseCostCreditsFromErrorJson } from '../../models';
 import { GetResultUiPayload, asInt, asMap, asMapList, asText, type Json } from './get_result_payload';
 
 /** Milliseconds since the epoch, an integer text, or an ISO date; else none. */
@@ -22,18 +22,6 @@ function parseNullableTime(value: unknown): Date | null {
 
 function parseTime(value: unknown): Date {
   return parseNullableTime(value) ?? new Date();
-}
-
-/** A boolean, a number (non-zero), or "true"/"false" in any letter case; else none. */
-function asOptionalBool(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const word = value.toLowerCase();
-    if (word === 'true') return true;
-    if (word === 'false') return false;
-  }
-  return null;
 }
 
 function isNonEmptyObject(value: unknown): boolean {
@@ -157,7 +145,7 @@ export class VodizIrTaskDetail {
       asText(json.session_id),
       asText(json.task_state),
       taskResultFailCode(json),
-      asOptionalBool(json.has_pending_work) ?? payload.hasPollingWork,
+      asBoolCard(json.has_pending_work, payload.hasPollingWork),
       asInt(json.next_poll_ms),
       messages,
       preferredAssistantMessage(messages),
@@ -168,7 +156,7 @@ export class VodizIrTaskDetail {
       typeof json.error === 'object' && json.error !== null
         ? (parseCostCreditsFromErrorJson(json.error) ?? null)
         : null,
-      asOptionalBool(flow.confirmed) ?? false,
+      asBoolCard(flow.confirmed),
       asText(flow.flow_state).trim().toLowerCase(),
       asText(flow.suspend_reason).trim().toLowerCase(),
       taskResultModerationHint(json),

@@ -4,12 +4,12 @@ import { putAppTranslations } from '#/test_support/translations';
 import { ChatResourceParseResultData } from '#/chat/models';
 import { MediaPickerResultItem } from '#/common/media_picker';
 import { AppDialog } from '#/common/widgets';
+import { isValidHttpUrl } from '#/common/lang';
 import { SkillModel } from '#/skills';
 import { inlineMediaPlaceholder } from '../models/chat_composer_text_editing_controller';
 import { ChatComposerMediaType, ChatComposerMediaUploadStatus } from '../models/composer_enums';
 import { collapsedAt } from '../models/text_editing_value';
 import {
-  isValidHttpUrl,
   reproductionPromptRange,
   reproductionUploadPromptParts,
   sanitizeReproductionInput,

@@ -1,5 +1,6 @@
 /** One attachment of the composer; an immutable value that every change replaces with a copy. */
 import { normalizeVodizIrMediaUrl } from '#/common/cache';
+import { stripQueryAndFragment } from '#/common/lang';
 import {
   ChatComposerMediaFailureType,
   ChatComposerMediaType,
@@ -18,22 +19,13 @@ export interface ComposerUploadResult {
 
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.m4v', '.avi', '.mkv', '.webm', '.3gp'];
 
-function withoutQueryAndFragment(path: string): string {
-  let cut = path;
-  const q = cut.indexOf('?');
-  if (q >= 0) cut = cut.slice(0, q);
-  const h = cut.indexOf('#');
-  if (h >= 0) cut = cut.slice(0, h);
-  return cut;
-}
-
 export function isVideoComposerSource(path: string): boolean {
-  const lower = withoutQueryAndFragment(path).toLowerCase();
+  const lower = stripQueryAndFragment(path).toLowerCase();
   return VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext));
 }
 
 export function composerPathExtension(path: string): string {
-  const cut = withoutQueryAndFragment(path);
+  const cut = stripQueryAndFragment(path);
   const dot = cut.lastIndexOf('.');
   return dot >= 0 && dot > cut.lastIndexOf('/') ? cut.slice(dot).toLowerCase() : '';
 }

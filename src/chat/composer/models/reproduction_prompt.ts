@@ -60,13 +60,3 @@ export function sanitizeReproductionInput(input: string): string {
   const match = /https?:\/\/\S*/i.exec(trimmed);
   return match ? match[0].trim() : trimmed;
 }
-
-/** An http or https address with a host. */
-export function isValidHttpUrl(link: string): boolean {
-  try {
-    const url = new URL(link);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}

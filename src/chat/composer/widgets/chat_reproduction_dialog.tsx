@@ -4,10 +4,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
+import { isValidHttpUrl } from '#/common/lang';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle, type SheetContext } from '#/common/widgets';
 import { CrossLineIcon } from '#/res/icons/basic_icons';
 import type { ComposerPickedMedia } from '../controllers/composer_media_rules';
-import { isValidHttpUrl, sanitizeReproductionInput } from '../models/reproduction_prompt';
+import { sanitizeReproductionInput } from '../models/reproduction_prompt';
 import styles from './chat_reproduction_dialog.module.css';
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
