@@ -89,11 +89,6 @@ function setup() {
           return Promise.resolve(true);
         },
       },
-      cardActions: {
-        _latestCompletedAssistantMessage: () =>
-          [...core.messages].reverse().find((m) => !m.isUserMessage && m.status === MsgStatus.completed) ??
-          null,
-      },
       composer: { attachmentIds: new ComposerAttachmentIds(() => Promise.resolve(noPreferences)) },
     },
     {

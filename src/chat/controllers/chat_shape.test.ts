@@ -253,7 +253,6 @@ const portsOver: Record<string, number> = {
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
     parts: [
-      'ChatCardActions',
       'ChatHistory',
       'ChatHistoryRefresh',
       'ChatPoints',
@@ -266,7 +265,7 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
       'ChatTurnRecovery',
       'ChatVideoResultPoll',
     ],
-    edges: 52,
+    edges: 48,
   },
 ];
 
