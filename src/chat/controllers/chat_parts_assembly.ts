@@ -22,6 +22,7 @@ import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 import { ChatSendRoad } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
+import { ChatTurnEffects } from './chat_turn_effects';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -84,6 +85,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
+  readonly turnEffects = new ChatTurnEffects();
 
   constructor(c: ChatLightParts, options: ChatPartsOptions, hosted: ChatHostedMakers) {
     this.#given = c;
@@ -128,6 +130,11 @@ export class ChatPartsAssembly implements ChatParts {
     this.polling = new ChatTaskPolling(c.conversation, this, this, poller);
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, this, poller);
+    // the parts that take a step's work, each once
+    this.turnEffects.take('streamEvent', (event) => this.events._handleSSEEvent(event));
+    this.turnEffects.take('videoResultPollDue', ({ taskId, version, generation }) => {
+      void this.videoResult._pollVideoResourceResult(taskId, version, generation);
+    });
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

@@ -258,14 +258,12 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
       'ChatPoints',
       'ChatQuestionActions',
       'ChatSendRoad',
-      'ChatStreamEvents',
       'ChatStreamTurn',
       'ChatTaskPolling',
       'ChatTurnCompletion',
       'ChatTurnRecovery',
-      'ChatVideoResultPoll',
     ],
-    edges: 48,
+    edges: 38,
   },
 ];
 
