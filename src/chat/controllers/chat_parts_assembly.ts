@@ -18,6 +18,7 @@ import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling } from './chat_task_polling';
 import { ChatStreamEvents } from './chat_stream_events';
 import { ChatHistory, type ChatHistoryOwner } from './chat_history';
+import { ChatHistoryLoader } from './chat_history_loader';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 import { ChatSendRoad } from './chat_send_road';
@@ -73,6 +74,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly history: ChatHistory;
+  readonly historyPaging: ChatHistoryLoader;
   readonly historyRefresh: ChatHistoryRefresh;
   readonly mediaPreCache;
   readonly points;
@@ -112,7 +114,9 @@ export class ChatPartsAssembly implements ChatParts {
     this.firstChat = hosted.firstChat(hostedFirstChatPort(c.conversation, this));
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
     this.guideTemplate = hosted.guideTemplate(hostedGuideTemplatePort(c.conversation, this));
-    this.history = new ChatHistory(c.conversation, this, historyOwner(this));
+    const history = historyOwner(this);
+    this.historyPaging = new ChatHistoryLoader(c.conversation, this, history);
+    this.history = new ChatHistory(c.conversation, this, history, this.historyPaging);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, this);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),

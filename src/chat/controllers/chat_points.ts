@@ -22,6 +22,7 @@ import type { RetriedTurnRefresh } from './chat_controller_types';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -56,8 +57,8 @@ export interface ChatPointsPort {
     ChatStoryboard,
     '_releaseStoryboardVirtualMessages' | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
-  /** The history's cost of a task (a shape, so the two files need not name each other). */
-  readonly history: { costCreditsForTask(taskId: string): number | null };
+  /** The cost the stored conversation's newest page showed for a task. */
+  readonly historyPaging: Pick<ChatHistoryLoader, 'costCreditsForTask'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
   readonly wire: Pick<ChatWire, 'load'>;
@@ -379,7 +380,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
 
   /** The cost the loaded history showed for the task, when it was the newest one. */
   historyCostCredits(taskId: string): number | null {
-    return this.parts.history.costCreditsForTask(taskId);
+    return this.parts.historyPaging.costCreditsForTask(taskId);
   }
 
   /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */

@@ -253,8 +253,6 @@ const portsOver: Record<string, number> = {
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
     parts: [
-      'ChatHistory',
-      'ChatHistoryRefresh',
       'ChatPoints',
       'ChatQuestionActions',
       'ChatSendRoad',
@@ -263,7 +261,7 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
       'ChatTurnCompletion',
       'ChatTurnRecovery',
     ],
-    edges: 38,
+    edges: 27,
   },
 ];
 
