@@ -139,6 +139,8 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('videoResultPollDue', ({ taskId, version, generation }) => {
       void this.videoResult._pollVideoResourceResult(taskId, version, generation);
     });
+    this.turnEffects.take('turnDropped', () => this.questions.dropPending());
+    this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

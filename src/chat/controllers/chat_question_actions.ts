@@ -29,14 +29,14 @@ import {
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { analyticsAssetTracker, type ComposerAssetTracker } from '../composer/controllers/composer_host';
 import { vodizIrCreationType, type ChatConversation } from './chat_conversation';
-import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatSendStep } from './chat_controller_types';
 import { turnStreamOpen } from './chat_turn_state';
 import { QuestionSupplementMedia } from './chat_question_supplement_media';
 
 /** What the question cards reach of the other parts, when they run. */
 export interface ChatQuestionActionsPort {
-  /** The ordinary send road with the answer's attachments. */
-  readonly streamTurn: Pick<ChatStreamTurn, 'sendMessageWithContext'>;
+  /** The ordinary send road: the answer's text and attachments, everything else at its defaults. */
+  readonly send: ChatSendStep;
   /** The conversation's request ids, drawn and committed for the answer's media. */
   readonly composer: {
     readonly attachmentIds: Pick<ComposerAttachmentIds, 'counters' | 'commitAttachmentRequestIds'>;
@@ -246,7 +246,7 @@ export class ChatQuestionActions {
       this.defer(send);
       return;
     }
-    await this.parts.streamTurn.sendMessageWithContext(send.text, send.attachments);
+    await this.parts.send._sendMessageInternal(send.text, { attachments: send.attachments });
   }
 
   /** Only the newest waiting answer survives; the card it answered stays answered. */
@@ -260,7 +260,7 @@ export class ChatQuestionActions {
     const pending = this.pending;
     if (!pending) return;
     runInAction(() => (this.pending = null));
-    void this.parts.streamTurn.sendMessageWithContext(pending.text, pending.attachments);
+    void this.parts.send._sendMessageInternal(pending.text, { attachments: pending.attachments });
   }
 
   /** The active stream was reset: the waiting answer goes with it. */

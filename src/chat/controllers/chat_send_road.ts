@@ -102,7 +102,6 @@ export interface ChatSendRoadPort extends FollowUpParts {
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
-    | '_flushPendingQuestionSubmissionIfIdle'
     | 'resetBreakpointRetries'
     | 'beginBreakpointResume'
     | '_clearTaskFlowConfirmed'
@@ -168,8 +167,7 @@ export class ChatSendRoad {
       if (sendEnded) return;
       sendEnded = true;
       const effects = runInAction(() => turn.dispatch({ type: 'sendEnded' }));
-      if (effects.includes('flushPendingQuestion'))
-        this.parts.completion._flushPendingQuestionSubmissionIfIdle();
+      if (effects.includes('flushPendingQuestion')) this.parts.turnEffects.emit('flushPendingQuestion');
     };
     try {
       if (

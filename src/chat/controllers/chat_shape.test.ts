@@ -235,9 +235,9 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 67,
-  ChatSendRoadPort: 39,
+  ChatSendRoadPort: 38,
   ChatStreamEventsPort: 37,
-  ChatTurnCompletionPort: 31,
+  ChatTurnCompletionPort: 30,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   ChatConversationStartPort: 23,
@@ -254,14 +254,13 @@ const cyclesNow: { parts: string[]; edges: number }[] = [
   {
     parts: [
       'ChatPoints',
-      'ChatQuestionActions',
       'ChatSendRoad',
       'ChatStreamTurn',
       'ChatTaskPolling',
       'ChatTurnCompletion',
       'ChatTurnRecovery',
     ],
-    edges: 27,
+    edges: 24,
   },
 ];
 

@@ -22,7 +22,6 @@ function turnWith(
       over.createSession ?? (async (): Promise<CreatedChatSession> => ({ sessionId: 's1', title: ' 标题 ' })),
     ),
   };
-  const send = { _sendMessageInternal: vi.fn(async () => true) };
   const completion = {
     isBreakpointRoundScheduled: false,
     _dropTurnWork: vi.fn(() => calls.push(`drop:${flow()}`)),
@@ -34,7 +33,6 @@ function turnWith(
     completion,
     polling: { isTaskPolling: false, _startTaskPolling: vi.fn(), _stopTaskPolling: vi.fn() },
     historyRefresh: { noteManualPause: vi.fn(), _appendManualPauseRecord: vi.fn() },
-    send,
     wire: {
       load: async () => ({ api }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {
@@ -48,7 +46,6 @@ function turnWith(
     core,
     api,
     completion,
-    send,
     calls,
     setSession: (id: string) => core.setSession(id),
   };
@@ -172,13 +169,11 @@ describe('ChatStreamTurn', () => {
     },
   );
 
-  it('rebuilds a retry from the user message before the failed one and sends guided texts as they are', async () => {
+  it('rebuilds a retry from the user message before the failed one', () => {
     const user = ChatMessageModel.userText('u1', 's', '显示', [], {
       metadata: { chat_request_text: '原文', chat_request_scene: 'beginner_guide' },
     });
-    const { turn, send } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
+    const { turn } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
     expect(turn.retryChatRequestBefore(1)).toMatchObject({ text: '原文', scene: '' });
-    expect(await turn.sendMessageWithContext('好的')).toBe(true);
-    expect(send._sendMessageInternal).toHaveBeenCalledWith('好的', { attachments: [] });
   });
 });

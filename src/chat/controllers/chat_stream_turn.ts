@@ -25,7 +25,6 @@ import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
-import type { ChatSendStep } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
@@ -66,7 +65,6 @@ export interface ChatStreamTurnPort {
     noteManualPause(taskId: string): void;
     _appendManualPauseRecord(taskId: string): void;
   };
-  readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
 }
 
@@ -289,11 +287,6 @@ export class ChatStreamTurn {
   }
 
   // ---- the turn's roads ----
-
-  /** The guided flows' send: text and attachments, everything else at the send road's defaults. */
-  sendMessageWithContext(text: string, attachments: readonly ChatMessageAttachment[] = []): Promise<boolean> {
-    return this.parts.send._sendMessageInternal(text, { attachments });
-  }
 
   /** The request a retry of the message at `index` sends again. */
   retryChatRequestBefore(index: number): RetryChatRequest {

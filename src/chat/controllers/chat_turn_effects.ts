@@ -14,6 +14,10 @@ export interface ChatTurnEffectMap {
     readonly version: number;
     readonly generation: number;
   };
+  /** A reset dropped the turn: the answer waiting for it goes too. */
+  readonly turnDropped: undefined;
+  /** The turn is neither streaming nor sending any more: a waiting answer may go out. */
+  readonly flushPendingQuestion: undefined;
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;
@@ -30,9 +34,12 @@ export class ChatTurnEffects {
   }
 
   /** Runs the taker at once, so the effect lands inside the step that made it. */
-  emit<K extends ChatTurnEffectType>(type: K, effect: ChatTurnEffectMap[K]): void {
+  emit<K extends ChatTurnEffectType>(
+    type: K,
+    ...effect: ChatTurnEffectMap[K] extends undefined ? [] : [ChatTurnEffectMap[K]]
+  ): void {
     const taker = this.takers[type] as Taker<K> | undefined;
     if (!taker) throw new Error(`turn effect ${type} has no taker`);
-    taker(effect);
+    taker(effect[0] as ChatTurnEffectMap[K]);
   }
 }
