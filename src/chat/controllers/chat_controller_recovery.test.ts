@@ -351,7 +351,7 @@ describe('stopping generation', () => {
     const cancel = vi.spyOn(api, 'cancelTask');
     const sent = (await c._loadConcerns()).send._sendMessageInternal('做一个视频');
     await until(() => c.isSending, 'the send to start');
-    await (await c._loadConcerns()).streamTurn.cancelStreamingOnChatExit();
+    await (await c._loadConcerns()).stop.cancelStreamingOnChatExit();
     release();
     expect(await sent).toBe(false);
     expect(c.sessionId).toBe('');

@@ -10,6 +10,7 @@ import { hostedConsistencyPort, hostedFirstChatPort, hostedGuideTemplatePort } f
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { ChatStreamTurn } from './chat_stream_turn';
+import { ChatGenerationStop } from './chat_generation_stop';
 import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_guide_image_poll';
 import { ChatTemplateVideo } from './chat_template_video';
@@ -84,6 +85,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly start: ChatConversationStart;
   readonly storyboard;
   readonly streamTurn: ChatStreamTurn;
+  readonly stop: ChatGenerationStop;
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
@@ -128,7 +130,8 @@ export class ChatPartsAssembly implements ChatParts {
     this.send = new ChatSendRoad(c.conversation, this, this);
     this.start = new ChatConversationStart(c.conversation, this);
     this.storyboard = new ChatStoryboard(c.conversation, this, this);
-    this.streamTurn = new ChatStreamTurn(c.conversation, this, this);
+    this.streamTurn = new ChatStreamTurn(c.conversation, this);
+    this.stop = new ChatGenerationStop(c.conversation, this, this);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
     this.polling = new ChatTaskPolling(c.conversation, this, this, poller);
@@ -139,6 +142,8 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('videoResultPollDue', ({ taskId, version, generation }) => {
       void this.videoResult._pollVideoResourceResult(taskId, version, generation);
     });
+    this.turnEffects.take('turnReset', () => this.completion._dropTurnWork());
+    this.turnEffects.take('turnResetSettled', () => this.completion._settleTurnWork());
     this.turnEffects.take('turnDropped', () => this.questions.dropPending());
     this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
   }

@@ -252,15 +252,8 @@ const portsOver: Record<string, number> = {
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
-    parts: [
-      'ChatPoints',
-      'ChatSendRoad',
-      'ChatStreamTurn',
-      'ChatTaskPolling',
-      'ChatTurnCompletion',
-      'ChatTurnRecovery',
-    ],
-    edges: 24,
+    parts: ['ChatPoints', 'ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
+    edges: 17,
   },
 ];
 

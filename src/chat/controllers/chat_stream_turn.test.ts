@@ -5,6 +5,7 @@ import { TrackingContextStore } from '#/common/track';
 import { ChatMessageModel } from '../models';
 import { ChatConversation } from './chat_conversation';
 import { ChatStreamTurn, type ChatStreamTurnPort, type CreatedChatSession } from './chat_stream_turn';
+import { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatWire } from './chat_wire';
 
 function turnWith(
@@ -22,17 +23,12 @@ function turnWith(
       over.createSession ?? (async (): Promise<CreatedChatSession> => ({ sessionId: 's1', title: ' 标题 ' })),
     ),
   };
-  const completion = {
-    isBreakpointRoundScheduled: false,
-    _dropTurnWork: vi.fn(() => calls.push(`drop:${flow()}`)),
-    _settleTurnWork: vi.fn(() => calls.push(`settle:${flow()}`)),
-    _releaseComposerWhilePauseDrains: vi.fn(),
-    _finishStreaming: vi.fn(),
-  };
+  // a reset's steps, as the completion takes them
+  const turnEffects = new ChatTurnEffects();
+  turnEffects.take('turnReset', () => calls.push(`drop:${flow()}`));
+  turnEffects.take('turnResetSettled', () => calls.push(`settle:${flow()}`));
   const parts: ChatStreamTurnPort = {
-    completion,
-    polling: { isTaskPolling: false, _startTaskPolling: vi.fn(), _stopTaskPolling: vi.fn() },
-    historyRefresh: { noteManualPause: vi.fn(), _appendManualPauseRecord: vi.fn() },
+    turnEffects,
     wire: {
       load: async () => ({ api }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {
@@ -40,12 +36,10 @@ function turnWith(
       }),
     },
   };
-  const owner = { isClosed: false };
   return {
-    turn: new ChatStreamTurn(core, parts, owner),
+    turn: new ChatStreamTurn(core, parts),
     core,
     api,
-    completion,
     calls,
     setSession: (id: string) => core.setSession(id),
   };

@@ -14,6 +14,10 @@ export interface ChatTurnEffectMap {
     readonly version: number;
     readonly generation: number;
   };
+  /** A reset let the turn's streams go: the work the turn started falls away. */
+  readonly turnReset: undefined;
+  /** A reset's end, once the connection closed and the turn is idle. */
+  readonly turnResetSettled: undefined;
   /** A reset dropped the turn: the answer waiting for it goes too. */
   readonly turnDropped: undefined;
   /** The turn is neither streaming nor sending any more: a waiting answer may go out. */
