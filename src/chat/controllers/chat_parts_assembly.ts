@@ -145,6 +145,11 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('turnReset', () => this.completion._dropTurnWork());
     this.turnEffects.take('turnResetSettled', () => this.completion._settleTurnWork());
     this.turnEffects.take('turnDropped', () => this.questions.dropPending());
+    this.turnEffects.take('confirmedTaskStarted', ({ taskId, streamVersion }) =>
+      this.polling._startTaskPolling(taskId, { initialDelayMs: 0, streamVersion }),
+    );
+    this.turnEffects.take('insufficientCreditsReported', () => this.recovery.clearRetry());
+    this.turnEffects.take('turnEndedOnCredits', () => this.completion._finishStreaming());
     this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
   }
 

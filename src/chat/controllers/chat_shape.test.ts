@@ -252,8 +252,8 @@ const portsOver: Record<string, number> = {
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
-    parts: ['ChatPoints', 'ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
-    edges: 17,
+    parts: ['ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
+    edges: 10,
   },
 ];
 

@@ -14,6 +14,12 @@ export interface ChatTurnEffectMap {
     readonly version: number;
     readonly generation: number;
   };
+  /** The points card was confirmed and its task runs: the conversation follows it at once. */
+  readonly confirmedTaskStarted: { readonly taskId: string; readonly streamVersion: number };
+  /** The turn ends on a credits card: the refresh a retry waits for is dropped. */
+  readonly insufficientCreditsReported: undefined;
+  /** The credits card is shown: the stream finishes. */
+  readonly turnEndedOnCredits: undefined;
   /** A reset let the turn's streams go: the work the turn started falls away. */
   readonly turnReset: undefined;
   /** A reset's end, once the connection closed and the turn is idle. */
