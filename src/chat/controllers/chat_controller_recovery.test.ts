@@ -358,6 +358,18 @@ describe('stopping generation', () => {
     expect(c.messages).toEqual([]);
     expect(cancel).not.toHaveBeenCalled();
   });
+
+  it('leaving the chat while a task is polled stops the poll and lets the turn go', async () => {
+    const c = controller();
+    const parts = await c._loadConcerns();
+    runInAction(() => c.conversation.setTurnRefs({ taskId: 't9', messageId: 'a9' }));
+    parts.polling._startTaskPolling('t9', { initialDelayMs: 60_000 });
+    expect(parts.polling.isTaskPolling).toBe(true);
+    await parts.stop.cancelStreamingOnChatExit();
+    expect(parts.polling.isTaskPolling).toBe(false);
+    expect([c.conversation.turnRefs.taskId, c.conversation.turnRefs.messageId]).toEqual(['', '']);
+    expect(c.isGenerationRunning).toBe(false);
+  });
 });
 
 describe('the composer draft', () => {
