@@ -370,6 +370,16 @@ describe('stopping generation', () => {
     expect([c.conversation.turnRefs.taskId, c.conversation.turnRefs.messageId]).toEqual(['', '']);
     expect(c.isGenerationRunning).toBe(false);
   });
+
+  it('a credits card shown while the stream runs ends the turn on it', async () => {
+    const c = controller();
+    const parts = await c._loadConcerns();
+    runInAction(() => parts.streamTurn.dispatch({ type: 'streamOpened', breakpoint: false }));
+    expect(c.isStreaming).toBe(true);
+    runInAction(() => parts.points._handleInsufficientCredits({ taskId: 't1' }));
+    expect(c.messages.map((m) => [m.type, m.taskId])).toEqual([[MsgType.insufficientCredits, 't1']]);
+    expect(c.isStreaming).toBe(false);
+  });
 });
 
 describe('the composer draft', () => {
