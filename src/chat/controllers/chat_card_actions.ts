@@ -6,7 +6,7 @@
 import { runInAction } from 'mobx';
 import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
-import { MsgStatus, VodizIrCardAction, type ChatMessageModel, type VodizIrCard } from '../models';
+import { VodizIrCardAction, type ChatMessageModel, type VodizIrCard } from '../models';
 import { _normalizedCardType } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import type { ChatConversation } from './chat_conversation';
@@ -80,15 +80,6 @@ export class ChatCardActions {
       return x.cardId === m.cardId && x.cardVersion === m.cardVersion;
     }
     return true;
-  }
-
-  _latestCompletedAssistantMessage(): ChatMessageModel | null {
-    for (let i = this.core.messages.length - 1; i >= 0; i--) {
-      const m = this.core.messages[i];
-      // every status is read, so an observing view follows each of them
-      if (!m.isUserMessage && m.status === MsgStatus.completed) return m;
-    }
-    return null;
   }
 
   private refusal(action: VodizIrCardAction, m: ChatMessageModel, taskId: string): string {

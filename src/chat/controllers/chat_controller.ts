@@ -240,7 +240,7 @@ export class ChatController implements Lifecycle {
   }
 
   stopGeneration(): Promise<void> {
-    return this._loadConcerns().then((p) => p.streamTurn.stopGeneration());
+    return this._loadConcerns().then((p) => p.stop.stopGeneration());
   }
 
   /** The composer's model switch re-estimates the waiting points card. */

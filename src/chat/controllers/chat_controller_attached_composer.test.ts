@@ -40,7 +40,7 @@ describe('the attached composer’s draft', () => {
       true,
       async (c) => {
         await c._loadConcerns();
-        return c.parts!.streamTurn.sendMessageWithContext('换一种配乐');
+        return c.parts!.send._sendMessageInternal('换一种配乐', { attachments: [] });
       },
     ],
     [
@@ -83,7 +83,7 @@ describe('the attached composer’s draft', () => {
     const { c } = chatController(backend.current);
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();
     await c._loadConcerns();
-    expect(await c.parts!.streamTurn.sendMessageWithContext('换一种配乐')).toBe(true);
+    expect(await c.parts!.send._sendMessageInternal('换一种配乐', { attachments: [] })).toBe(true);
   });
 });
 

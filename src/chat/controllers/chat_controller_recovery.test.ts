@@ -351,12 +351,34 @@ describe('stopping generation', () => {
     const cancel = vi.spyOn(api, 'cancelTask');
     const sent = (await c._loadConcerns()).send._sendMessageInternal('做一个视频');
     await until(() => c.isSending, 'the send to start');
-    await (await c._loadConcerns()).streamTurn.cancelStreamingOnChatExit();
+    await (await c._loadConcerns()).stop.cancelStreamingOnChatExit();
     release();
     expect(await sent).toBe(false);
     expect(c.sessionId).toBe('');
     expect(c.messages).toEqual([]);
     expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it('leaving the chat while a task is polled stops the poll and lets the turn go', async () => {
+    const c = controller();
+    const parts = await c._loadConcerns();
+    runInAction(() => c.conversation.setTurnRefs({ taskId: 't9', messageId: 'a9' }));
+    parts.polling._startTaskPolling('t9', { initialDelayMs: 60_000 });
+    expect(parts.polling.isTaskPolling).toBe(true);
+    await parts.stop.cancelStreamingOnChatExit();
+    expect(parts.polling.isTaskPolling).toBe(false);
+    expect([c.conversation.turnRefs.taskId, c.conversation.turnRefs.messageId]).toEqual(['', '']);
+    expect(c.isGenerationRunning).toBe(false);
+  });
+
+  it('a credits card shown while the stream runs ends the turn on it', async () => {
+    const c = controller();
+    const parts = await c._loadConcerns();
+    runInAction(() => parts.streamTurn.dispatch({ type: 'streamOpened', breakpoint: false }));
+    expect(c.isStreaming).toBe(true);
+    runInAction(() => parts.points._handleInsufficientCredits({ taskId: 't1' }));
+    expect(c.messages.map((m) => [m.type, m.taskId])).toEqual([[MsgType.insufficientCredits, 't1']]);
+    expect(c.isStreaming).toBe(false);
   });
 });
 

@@ -34,7 +34,11 @@ import {
 } from '../models';
 import { cardKindOf, normalizedCardKindOf } from '../models/card_kinds';
 import type { ProgressController } from './progress_controller';
-import { ChatHistoryLoader, HISTORY_PAGE_LIMIT, type ChatHistoryLoaderPort } from './chat_history_loader';
+import {
+  HISTORY_PAGE_LIMIT,
+  type ChatHistoryLoader,
+  type ChatHistoryLoaderPort,
+} from './chat_history_loader';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
@@ -273,16 +277,13 @@ export interface ChatHistoryOwner {
 }
 
 export class ChatHistory {
-  /** The paging of the stored conversation and the load that owns it. */
-  private readonly loader: ChatHistoryLoader;
-
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatHistoryPort,
     private readonly owner: ChatHistoryOwner,
-  ) {
-    this.loader = new ChatHistoryLoader(core, parts, owner);
-  }
+    /** The paging of the stored conversation and the load that owns it. */
+    private readonly loader: ChatHistoryLoader,
+  ) {}
 
   get hasMoreHistory(): boolean {
     return this.loader.hasMoreHistory;
@@ -300,16 +301,6 @@ export class ChatHistory {
   /** Prepends the next older page; a page that arrives after the conversation changed is dropped. */
   loadMoreMessages(): Promise<void> {
     return this.loader.loadMoreMessages();
-  }
-
-  /** A page arrived: whether more remain, and its oldest message as the next cursor. */
-  notePage(page: { readonly hasMore: boolean; readonly sourceMessages: readonly ChatMessageModel[] }): void {
-    this.loader.notePage(page);
-  }
-
-  /** The cost the history showed for the task, when it was the newest one. */
-  costCreditsForTask(taskId: string): number | null {
-    return this.loader.costCreditsForTask(taskId);
   }
 
   private latestCardMessageForTask(taskId: string): ChatMessageModel | null {

@@ -35,7 +35,8 @@ const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
 
 /** What the history refresh reaches of the other parts, when it runs. */
 export interface ChatHistoryRefreshPort {
-  readonly history: Pick<ChatHistoryLoader, 'notePage'>;
+  /** The stored conversation's paging, which a merged page moves on. */
+  readonly historyPaging: Pick<ChatHistoryLoader, 'notePage'>;
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
   readonly wire: ChatWire;
   /** A re-delivered consistency card keeps what its earlier copies hold. */
@@ -163,7 +164,7 @@ export class ChatHistoryRefresh {
       if (!merged) return;
       void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
       runInAction(() => {
-        this.parts.history.notePage(taken);
+        this.parts.historyPaging.notePage(taken);
         this._syncSessionTitleFromMessages(taken.messages);
       });
     } catch (error) {

@@ -15,6 +15,7 @@ import type { ChatConversationStart } from './chat_conversation_start';
 import type { ChatHistory } from './chat_history';
 import type { HostedConsistency, HostedFirstChat, HostedGuideTemplate } from './chat_hosted_parts';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
+import type { ChatGenerationStop } from './chat_generation_stop';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -80,6 +81,7 @@ export interface ChatParts {
   readonly start: ChatConversationStart;
   readonly storyboard: ChatStoryboard;
   readonly streamTurn: ChatStreamTurn;
+  readonly stop: ChatGenerationStop;
   readonly polling: ChatTaskPolling;
   readonly templateVideo: ChatTemplateVideo;
   readonly videoResult: ChatVideoResultPoll;

@@ -10,6 +10,7 @@ import { hostedConsistencyPort, hostedFirstChatPort, hostedGuideTemplatePort } f
 import { ChatCardActions } from './chat_card_actions';
 import { appQuestionServices, ChatQuestionActions } from './chat_question_actions';
 import { ChatStreamTurn } from './chat_stream_turn';
+import { ChatGenerationStop } from './chat_generation_stop';
 import { ChatPoints } from './chat_points';
 import { ChatGuideImagePoll } from './chat_guide_image_poll';
 import { ChatTemplateVideo } from './chat_template_video';
@@ -18,10 +19,12 @@ import { ChatVideoResultPoll } from './chat_video_result_poll';
 import { ChatTaskPolling } from './chat_task_polling';
 import { ChatStreamEvents } from './chat_stream_events';
 import { ChatHistory, type ChatHistoryOwner } from './chat_history';
+import { ChatHistoryLoader } from './chat_history_loader';
 import { ChatCardUpsert } from './chat_card_upsert';
 import { ChatHistoryRefresh } from './chat_history_refresh';
 import { ChatSendRoad } from './chat_send_road';
 import { ChatConversationStart } from './chat_conversation_start';
+import { ChatTurnEffects } from './chat_turn_effects';
 
 /** Back-off of 500 ms doubling to at most 30 s. */
 const newRetryPolicy = (maxAttempts: number) =>
@@ -72,6 +75,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly guideImagePoll;
   readonly guideTemplate;
   readonly history: ChatHistory;
+  readonly historyPaging: ChatHistoryLoader;
   readonly historyRefresh: ChatHistoryRefresh;
   readonly mediaPreCache;
   readonly points;
@@ -81,9 +85,11 @@ export class ChatPartsAssembly implements ChatParts {
   readonly start: ChatConversationStart;
   readonly storyboard;
   readonly streamTurn: ChatStreamTurn;
+  readonly stop: ChatGenerationStop;
   readonly polling: ChatTaskPolling;
   readonly templateVideo;
   readonly videoResult: ChatVideoResultPoll;
+  readonly turnEffects = new ChatTurnEffects();
 
   constructor(c: ChatLightParts, options: ChatPartsOptions, hosted: ChatHostedMakers) {
     this.#given = c;
@@ -110,7 +116,9 @@ export class ChatPartsAssembly implements ChatParts {
     this.firstChat = hosted.firstChat(hostedFirstChatPort(c.conversation, this));
     this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
     this.guideTemplate = hosted.guideTemplate(hostedGuideTemplatePort(c.conversation, this));
-    this.history = new ChatHistory(c.conversation, this, historyOwner(this));
+    const history = historyOwner(this);
+    this.historyPaging = new ChatHistoryLoader(c.conversation, this, history);
+    this.history = new ChatHistory(c.conversation, this, history, this.historyPaging);
     this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, this);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
@@ -122,12 +130,27 @@ export class ChatPartsAssembly implements ChatParts {
     this.send = new ChatSendRoad(c.conversation, this, this);
     this.start = new ChatConversationStart(c.conversation, this);
     this.storyboard = new ChatStoryboard(c.conversation, this, this);
-    this.streamTurn = new ChatStreamTurn(c.conversation, this, this);
+    this.streamTurn = new ChatStreamTurn(c.conversation, this);
+    this.stop = new ChatGenerationStop(c.conversation, this, this);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
     this.polling = new ChatTaskPolling(c.conversation, this, this, poller);
     this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
     this.videoResult = new ChatVideoResultPoll(c.conversation, this, this, poller);
+    // the parts that take a step's work, each once
+    this.turnEffects.take('streamEvent', (event) => this.events._handleSSEEvent(event));
+    this.turnEffects.take('videoResultPollDue', ({ taskId, version, generation }) => {
+      void this.videoResult._pollVideoResourceResult(taskId, version, generation);
+    });
+    this.turnEffects.take('turnReset', () => this.completion._dropTurnWork());
+    this.turnEffects.take('turnResetSettled', () => this.completion._settleTurnWork());
+    this.turnEffects.take('turnDropped', () => this.questions.dropPending());
+    this.turnEffects.take('confirmedTaskStarted', ({ taskId, streamVersion }) =>
+      this.polling._startTaskPolling(taskId, { initialDelayMs: 0, streamVersion }),
+    );
+    this.turnEffects.take('insufficientCreditsReported', () => this.recovery.clearRetry());
+    this.turnEffects.take('turnEndedOnCredits', () => this.completion._finishStreaming());
+    this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

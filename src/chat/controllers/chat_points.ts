@@ -18,14 +18,14 @@ import {
   type VodizIrCard,
 } from '../models';
 import type { VodizIrCardActionResult } from '../api/chat_api_results';
-import type { RetriedTurnRefresh } from './chat_controller_types';
+import type { ChatTurnEffects } from './chat_turn_effects';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatWire } from './chat_wire';
 import { _normalizedCardType } from '../models';
 import { ChatCreditCardExposure, type CreditCardRef } from './chat_credit_card_exposure';
@@ -56,17 +56,14 @@ export interface ChatPointsPort {
     ChatStoryboard,
     '_releaseStoryboardVirtualMessages' | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
-  /** The history's cost of a task (a shape, so the two files need not name each other). */
-  readonly history: { costCreditsForTask(taskId: string): number | null };
+  /** The cost the stored conversation's newest page showed for a task. */
+  readonly historyPaging: Pick<ChatHistoryLoader, 'costCreditsForTask'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
   readonly wire: Pick<ChatWire, 'load'>;
-  /** The task polling's start (a shape, so the two files need not name each other). */
-  readonly polling: { _startTaskPolling(taskId: string, options: StartTaskPollingOptions): void };
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
-  readonly recovery: Pick<RetriedTurnRefresh, 'clearRetry'>;
-  /** The turn's end (a shape, so the two files need not name each other). */
-  readonly completion: { _finishStreaming(): void };
+  /** A confirmed task's poll, a dropped retry refresh and the turn's end go to the parts that own them. */
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
 }
 
 export class ChatPoints implements ChatPointsRulesOwner {
@@ -258,7 +255,10 @@ export class ChatPoints implements ChatPointsRulesOwner {
             this.core.setTurnRefs({ flowState: 'executing', flowConfirmed: true });
           });
           const pollVersion = this.parts.streamTurn.invalidate();
-          this.parts.polling._startTaskPolling(newTask, { initialDelayMs: 0, streamVersion: pollVersion });
+          this.parts.turnEffects.emit('confirmedTaskStarted', {
+            taskId: newTask,
+            streamVersion: pollVersion,
+          });
         }
         return true;
       case 'insufficient':
@@ -379,18 +379,18 @@ export class ChatPoints implements ChatPointsRulesOwner {
 
   /** The cost the loaded history showed for the task, when it was the newest one. */
   historyCostCredits(taskId: string): number | null {
-    return this.parts.history.costCreditsForTask(taskId);
+    return this.parts.historyPaging.costCreditsForTask(taskId);
   }
 
   /** The history refresh a retry waits for is dropped: the turn ends on the credits card. */
   dropRetryRefresh(): void {
-    this.parts.recovery.clearRetry();
+    this.parts.turnEffects.emit('insufficientCreditsReported');
   }
 
   /** The task's progress stops and the stream finishes. */
   endTurn(): void {
     this.parts.progress.controller()?.stopTaskProgress();
-    this.parts.completion._finishStreaming();
+    this.parts.turnEffects.emit('turnEndedOnCredits');
   }
 }
 

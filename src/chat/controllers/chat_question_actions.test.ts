@@ -11,6 +11,7 @@ import {
 } from '../models';
 import type { ComposerUploadResult } from '../composer/models/chat_composer_media_item';
 import { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
+import type { SendMessageArgs } from './chat_controller_types';
 import { ChatConversation } from './chat_conversation';
 import {
   ChatQuestionActions,
@@ -61,7 +62,7 @@ function agentCard(id: string, payload: VodizIrQuestionPayload, status: MsgStatu
 
 /** Question actions over a conversation; `state` drives its turn and its messages. */
 function setup() {
-  const sent: { text: string; attachments: readonly ChatMessageAttachment[] }[] = [];
+  const sent: { text: string; attachments: readonly ChatMessageAttachment[]; args: SendMessageArgs }[] = [];
   const core = new ChatConversation();
   const state = {
     set streaming(on: boolean) {
@@ -83,16 +84,11 @@ function setup() {
   const actions = new ChatQuestionActions(
     core,
     {
-      streamTurn: {
-        sendMessageWithContext: (text, attachments = []) => {
-          sent.push({ text, attachments });
+      send: {
+        _sendMessageInternal: (text, args = {}) => {
+          sent.push({ text, attachments: args.attachments ?? [], args });
           return Promise.resolve(true);
         },
-      },
-      cardActions: {
-        _latestCompletedAssistantMessage: () =>
-          [...core.messages].reverse().find((m) => !m.isUserMessage && m.status === MsgStatus.completed) ??
-          null,
       },
       composer: { attachmentIds: new ComposerAttachmentIds(() => Promise.resolve(noPreferences)) },
     },
@@ -153,6 +149,8 @@ describe('ChatQuestionActions', () => {
       ['9:16 竖屏\n温暖', 0],
       ['请参考素材', 1],
     ]);
+    // an answer is an ordinary send: only its attachments differ from the send road's defaults
+    expect(sent.map((s) => Object.keys(s.args))).toEqual([['attachments'], ['attachments'], ['attachments']]);
     expect([...actions.submittedQuestionKeys]).toEqual(['m1', 'm2', 'm3']);
     expect(actions.questionSupplementAssets('card_media', 'm3')).toEqual([]);
     expect(actions.selectedQuestionOptionKeyList('card_ratio', 'm2', 1)).toEqual(['k']);

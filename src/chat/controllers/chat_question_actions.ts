@@ -28,17 +28,15 @@ import {
 } from '../composer/controllers/chat_composer_media_uploader';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import { analyticsAssetTracker, type ComposerAssetTracker } from '../composer/controllers/composer_host';
-import type { ChatCardActions } from './chat_card_actions';
 import { vodizIrCreationType, type ChatConversation } from './chat_conversation';
-import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatSendStep } from './chat_controller_types';
 import { turnStreamOpen } from './chat_turn_state';
 import { QuestionSupplementMedia } from './chat_question_supplement_media';
 
 /** What the question cards reach of the other parts, when they run. */
 export interface ChatQuestionActionsPort {
-  /** The ordinary send road with the answer's attachments. */
-  readonly streamTurn: Pick<ChatStreamTurn, 'sendMessageWithContext'>;
-  readonly cardActions: Pick<ChatCardActions, '_latestCompletedAssistantMessage'>;
+  /** The ordinary send road: the answer's text and attachments, everything else at its defaults. */
+  readonly send: ChatSendStep;
   /** The conversation's request ids, drawn and committed for the answer's media. */
   readonly composer: {
     readonly attachmentIds: Pick<ComposerAttachmentIds, 'counters' | 'commitAttachmentRequestIds'>;
@@ -248,7 +246,7 @@ export class ChatQuestionActions {
       this.defer(send);
       return;
     }
-    await this.parts.streamTurn.sendMessageWithContext(send.text, send.attachments);
+    await this.parts.send._sendMessageInternal(send.text, { attachments: send.attachments });
   }
 
   /** Only the newest waiting answer survives; the card it answered stays answered. */
@@ -262,7 +260,7 @@ export class ChatQuestionActions {
     const pending = this.pending;
     if (!pending) return;
     runInAction(() => (this.pending = null));
-    void this.parts.streamTurn.sendMessageWithContext(pending.text, pending.attachments);
+    void this.parts.send._sendMessageInternal(pending.text, { attachments: pending.attachments });
   }
 
   /** The active stream was reset: the waiting answer goes with it. */
@@ -298,8 +296,17 @@ export class ChatQuestionActions {
     const index = messages.findIndex((m) => m === message || (id !== '' && m.id === id));
     if (index < 0) return false;
     if (messages.slice(index + 1).some((m) => m.isUserMessage)) return false;
-    const latest = this.parts.cardActions._latestCompletedAssistantMessage();
+    const latest = this._latestCompletedAssistantMessage();
     return latest !== null && (latest === message || (id !== '' && latest.id === id));
+  }
+
+  _latestCompletedAssistantMessage(): ChatMessageModel | null {
+    for (let i = this.core.messages.length - 1; i >= 0; i--) {
+      const m = this.core.messages[i];
+      // every status is read, so an observing view follows each of them
+      if (!m.isUserMessage && m.status === MsgStatus.completed) return m;
+    }
+    return null;
   }
 
   // ---- supplement media ----

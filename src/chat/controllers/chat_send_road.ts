@@ -19,7 +19,7 @@ import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStreamEvents } from './chat_stream_events';
+import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
@@ -102,7 +102,6 @@ export interface ChatSendRoadPort extends FollowUpParts {
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
-    | '_flushPendingQuestionSubmissionIfIdle'
     | 'resetBreakpointRetries'
     | 'beginBreakpointResume'
     | '_clearTaskFlowConfirmed'
@@ -112,7 +111,8 @@ export interface ChatSendRoadPort extends FollowUpParts {
     | '_recoverUnexpectedStreamTermination'
     | '_retryBreakpointResumeAfterUnexpectedDone'
   >;
-  readonly events: Pick<ChatStreamEvents, '_handleSSEEvent'>;
+  /** Each event of the stream goes to the part that takes it. */
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
   readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
   readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'noteResourcePolling'>;
@@ -167,8 +167,7 @@ export class ChatSendRoad {
       if (sendEnded) return;
       sendEnded = true;
       const effects = runInAction(() => turn.dispatch({ type: 'sendEnded' }));
-      if (effects.includes('flushPendingQuestion'))
-        this.parts.completion._flushPendingQuestionSubmissionIfIdle();
+      if (effects.includes('flushPendingQuestion')) this.parts.turnEffects.emit('flushPendingQuestion');
     };
     try {
       if (
@@ -357,7 +356,7 @@ export class ChatSendRoad {
             (event) => {
               if (version !== turn.version) return;
               answered = true;
-              this.parts.events._handleSSEEvent(event);
+              this.parts.turnEffects.emit('streamEvent', event);
             },
             {
               onError: action((error: unknown) => {

@@ -235,9 +235,9 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 67,
-  ChatSendRoadPort: 39,
+  ChatSendRoadPort: 38,
   ChatStreamEventsPort: 37,
-  ChatTurnCompletionPort: 31,
+  ChatTurnCompletionPort: 30,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   ChatConversationStartPort: 23,
@@ -252,21 +252,8 @@ const portsOver: Record<string, number> = {
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
-    parts: [
-      'ChatCardActions',
-      'ChatHistory',
-      'ChatHistoryRefresh',
-      'ChatPoints',
-      'ChatQuestionActions',
-      'ChatSendRoad',
-      'ChatStreamEvents',
-      'ChatStreamTurn',
-      'ChatTaskPolling',
-      'ChatTurnCompletion',
-      'ChatTurnRecovery',
-      'ChatVideoResultPoll',
-    ],
-    edges: 52,
+    parts: ['ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
+    edges: 10,
   },
 ];
 

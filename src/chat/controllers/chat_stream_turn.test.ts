@@ -5,6 +5,7 @@ import { TrackingContextStore } from '#/common/track';
 import { ChatMessageModel } from '../models';
 import { ChatConversation } from './chat_conversation';
 import { ChatStreamTurn, type ChatStreamTurnPort, type CreatedChatSession } from './chat_stream_turn';
+import { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatWire } from './chat_wire';
 
 function turnWith(
@@ -22,19 +23,12 @@ function turnWith(
       over.createSession ?? (async (): Promise<CreatedChatSession> => ({ sessionId: 's1', title: ' 标题 ' })),
     ),
   };
-  const send = { _sendMessageInternal: vi.fn(async () => true) };
-  const completion = {
-    isBreakpointRoundScheduled: false,
-    _dropTurnWork: vi.fn(() => calls.push(`drop:${flow()}`)),
-    _settleTurnWork: vi.fn(() => calls.push(`settle:${flow()}`)),
-    _releaseComposerWhilePauseDrains: vi.fn(),
-    _finishStreaming: vi.fn(),
-  };
+  // a reset's steps, as the completion takes them
+  const turnEffects = new ChatTurnEffects();
+  turnEffects.take('turnReset', () => calls.push(`drop:${flow()}`));
+  turnEffects.take('turnResetSettled', () => calls.push(`settle:${flow()}`));
   const parts: ChatStreamTurnPort = {
-    completion,
-    polling: { isTaskPolling: false, _startTaskPolling: vi.fn(), _stopTaskPolling: vi.fn() },
-    historyRefresh: { noteManualPause: vi.fn(), _appendManualPauseRecord: vi.fn() },
-    send,
+    turnEffects,
     wire: {
       load: async () => ({ api }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {
@@ -42,13 +36,10 @@ function turnWith(
       }),
     },
   };
-  const owner = { isClosed: false };
   return {
-    turn: new ChatStreamTurn(core, parts, owner),
+    turn: new ChatStreamTurn(core, parts),
     core,
     api,
-    completion,
-    send,
     calls,
     setSession: (id: string) => core.setSession(id),
   };
@@ -172,13 +163,11 @@ describe('ChatStreamTurn', () => {
     },
   );
 
-  it('rebuilds a retry from the user message before the failed one and sends guided texts as they are', async () => {
+  it('rebuilds a retry from the user message before the failed one', () => {
     const user = ChatMessageModel.userText('u1', 's', '显示', [], {
       metadata: { chat_request_text: '原文', chat_request_scene: 'beginner_guide' },
     });
-    const { turn, send } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
+    const { turn } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
     expect(turn.retryChatRequestBefore(1)).toMatchObject({ text: '原文', scene: '' });
-    expect(await turn.sendMessageWithContext('好的')).toBe(true);
-    expect(send._sendMessageInternal).toHaveBeenCalledWith('好的', { attachments: [] });
   });
 });

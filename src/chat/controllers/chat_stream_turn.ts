@@ -3,30 +3,21 @@
  * keeps the stream version that lets late answers of an older stream fall away, the open subscription, the request it was
  * sent with, what the stream told of itself so far (its task, a final event), the first chat's
  * wait for the server's success, and the backend session that one creation at a time makes.
- * Also the stop action: a task already executing a confirmed flow is paused on the server (it
- * finishes its step and the conversation shows the pause), anything else is cancelled locally at
- * once and then on the server; when the server refuses, the run is given back.
  */
 import { action, makeObservable, runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
-import { tr } from '#/common/i18n';
 import { TrackingContextStore } from '#/common/track';
-import { AppDialog } from '#/common/widgets';
 import {
-  ChatMessageModel,
-  MsgStatus,
   _isEmptyStreamingPlaceholder,
   retryChatRequestBefore,
   type ChatMessageAttachment,
   type JsonMap,
   type RetryChatRequest,
 } from '../models';
-import type { VodizIrPauseResult } from '../api/chat_api_results';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
-import type { ChatSendStep } from './chat_controller_types';
-import type { StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTurnEffects } from './chat_turn_effects';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
 
@@ -46,27 +37,10 @@ export interface CreatedChatSession {
   readonly title: string | null;
 }
 
-/** What the turn reaches of the other parts, when it runs (shapes: those parts name the turn). */
+/** What the turn reaches of the other parts, when it runs. */
 export interface ChatStreamTurnPort {
-  readonly completion: {
-    readonly isBreakpointRoundScheduled: boolean;
-    /** A reset drops the work the turn started: pending answers, retry refreshes, storyboards, polling. */
-    _dropTurnWork(): void;
-    /** A reset's end: the task, the placeholders and the waiting monitor of the turn let go. */
-    _settleTurnWork(): void;
-    _releaseComposerWhilePauseDrains(): void;
-    _finishStreaming(): void;
-  };
-  readonly polling: {
-    readonly isTaskPolling: boolean;
-    _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void;
-    _stopTaskPolling(): void;
-  };
-  readonly historyRefresh: {
-    noteManualPause(taskId: string): void;
-    _appendManualPauseRecord(taskId: string): void;
-  };
-  readonly send: ChatSendStep;
+  /** A reset's two steps go to the completion, which drops and then settles the turn's work. */
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
 }
 
@@ -98,7 +72,6 @@ export class ChatStreamTurn {
   constructor(
     private readonly core: ChatConversation,
     private readonly parts: ChatStreamTurnPort,
-    private readonly owner: { readonly isClosed: boolean },
   ) {
     makeObservable(this, { dispatch: action });
   }
@@ -290,11 +263,6 @@ export class ChatStreamTurn {
 
   // ---- the turn's roads ----
 
-  /** The guided flows' send: text and attachments, everything else at the send road's defaults. */
-  sendMessageWithContext(text: string, attachments: readonly ChatMessageAttachment[] = []): Promise<boolean> {
-    return this.parts.send._sendMessageInternal(text, { attachments });
-  }
-
   /** The request a retry of the message at `index` sends again. */
   retryChatRequestBefore(index: number): RetryChatRequest {
     return retryChatRequestBefore(this.core.messages, index);
@@ -307,154 +275,14 @@ export class ChatStreamTurn {
   async resetActiveStreamState(options: { keepSendingMessage?: boolean } = {}): Promise<void> {
     runInAction(() => {
       this.invalidate();
-      this.parts.completion._dropTurnWork();
+      this.parts.turnEffects.emit('turnReset');
       this.releaseSubscription();
     });
     await this.parts.wire.disconnect();
     runInAction(() => {
       this.dispatch({ type: 'reset', keepSending: options.keepSendingMessage ?? false });
-      this.parts.completion._settleTurnWork();
+      this.parts.turnEffects.emit('turnResetSettled');
     });
-  }
-
-  // ---- the stop action ----
-
-  async stopGeneration(): Promise<void> {
-    if (!turnGenerationRunning(this.core.turnState) && !this.core.turnRefs.taskId) return;
-    const taskId = this.core.turnRefs.taskId;
-    if (this._shouldPauseExecutingTask()) await this.pause(taskId);
-    else await this.cancel(taskId);
-  }
-
-  /** The chat page goes away: the local run ends, the server's task goes on and shows in the history. */
-  async cancelStreamingOnChatExit(): Promise<void> {
-    const state = this.core.turnState;
-    const idle =
-      !turnStreamOpen(state) &&
-      !this.parts.polling.isTaskPolling &&
-      !this.parts.completion.isBreakpointRoundScheduled &&
-      !state.breakpoint;
-    if (idle && !state.sending) return;
-    if (idle) {
-      runInAction(() => {
-        this.forgetSessionCreation();
-        this.core.setLoading(false);
-      });
-    }
-    await this.resetActiveStreamState();
-  }
-
-  _shouldPauseExecutingTask(): boolean {
-    return this.core.turnRefs.flowState.trim().toLowerCase() === 'executing';
-  }
-
-  _applyPauseResult(taskId: string, result: VodizIrPauseResult): void {
-    const id = result.taskId.trim() || taskId.trim();
-    if (id) this.core.setTurnRefs({ taskId: id });
-    this.core.setTurnRefs({ flowState: result.flowState || 'pausing', flowConfirmed: result.confirmed });
-    this.parts.completion._releaseComposerWhilePauseDrains();
-  }
-
-  /** Streaming agent messages with content are kept as they stand; empty placeholders go. */
-  _finishStreamingMessagesBeforeUserCancel(): void {
-    const streaming = this.core.messages.filter((m) => !m.isUserMessage && m.status === MsgStatus.streaming);
-    for (const m of streaming) if (!_isEmptyStreamingPlaceholder(m)) m.setStatus(MsgStatus.completed);
-    this.core.removeMessages((m) => streaming.includes(m) && _isEmptyStreamingPlaceholder(m));
-  }
-
-  private async pause(taskId: string): Promise<void> {
-    const session = this.core.sessionId.trim();
-    const task = taskId.trim();
-    if (!session && !task) return;
-    try {
-      const { api } = await this.parts.wire.load();
-      const result = await api.pauseTask({ sessionId: session || null, taskId: task || null });
-      runInAction(() => {
-        this._applyPauseResult(taskId, result);
-        const paused = result.taskId.trim() || task;
-        if (result.flowState === 'pausing') {
-          this.parts.historyRefresh.noteManualPause(paused);
-          this.parts.historyRefresh._appendManualPauseRecord(paused);
-        }
-      });
-      // the conversation follows the task until it settles
-      const pollId = task || result.taskId.trim();
-      if (!this.parts.polling.isTaskPolling && pollId)
-        this.parts.polling._startTaskPolling(pollId, { initialDelayMs: 0 });
-    } catch (error) {
-      console.debug(`暂停生成失败 error=${errorWithStack(error)}`);
-    }
-  }
-
-  /**
-   * The server refused to cancel, so its task goes on: the conversation follows it again with the
-   * stop action, unless another run or conversation took over meanwhile.
-   */
-  private _restoreRunAfterRefusedCancel(run: {
-    sessionId: string;
-    taskId: string;
-    version: number;
-    flow: { state: string; confirmed: boolean };
-  }): void {
-    if (
-      !run.taskId ||
-      this.owner.isClosed ||
-      this.core.sessionId !== run.sessionId ||
-      this.streamVersion !== run.version
-    )
-      return;
-    if (
-      turnStreamOpen(this.core.turnState) ||
-      this.core.turnState.sending ||
-      this.parts.polling.isTaskPolling ||
-      this.core.turnRefs.taskId !== ''
-    )
-      return;
-    runInAction(() => {
-      this.core.setTurnRefs({ flowState: run.flow.state, flowConfirmed: run.flow.confirmed });
-    });
-    this.parts.polling._startTaskPolling(run.taskId, { initialDelayMs: 0 });
-  }
-
-  private async cancel(taskId: string): Promise<void> {
-    const core = this.core;
-    const sessionId = core.sessionId;
-    const flow = { state: core.turnRefs.flowState, confirmed: core.turnRefs.flowConfirmed };
-    const version = runInAction(() => {
-      const bumped = this.invalidate();
-      this._finishStreamingMessagesBeforeUserCancel();
-      core.setTurnRefs({ taskId: '' });
-      core.setTurnRefs({ messageId: '' });
-      this.parts.polling._stopTaskPolling();
-      this.parts.completion._finishStreaming();
-      return bumped;
-    });
-    await this.parts.wire.disconnect();
-    const session = sessionId.trim();
-    const task = taskId.trim();
-    const appendRecord = () =>
-      runInAction(() =>
-        core.appendMessages(ChatMessageModel.userCancel(core.nextClientId('local'), sessionId, taskId)),
-      );
-    if (!session && !task) {
-      appendRecord();
-      return;
-    }
-    try {
-      const { api } = await this.parts.wire.load();
-      await api.cancelTask({
-        clientCancelId: core.nextClientId('client_cancel'),
-        sessionId: session || null,
-        taskId: task || null,
-      });
-    } catch (error) {
-      // the server goes on with the task: saying it stopped would be untrue
-      console.debug(`中止生成失败 error=${errorWithStack(error)}`);
-      void AppDialog.showToast(tr('chat_stop_generation_failed'));
-      this._restoreRunAfterRefusedCancel({ sessionId, taskId: task, version, flow });
-      return;
-    }
-    appendRecord();
   }
 
   close(): void {

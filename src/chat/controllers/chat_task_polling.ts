@@ -41,7 +41,7 @@ import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTemplateVideo } from './chat_template_video';
-import type { ChatVideoResultPoll } from './chat_video_result_poll';
+import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatWire } from './chat_wire';
 import { updateTaskProgressFromDetail } from './progress_from_detail';
 import {
@@ -78,7 +78,8 @@ export function _shouldHidePlanCardForTaskState(state: string): boolean {
 /** What the task polling reaches of the other parts, when it runs. */
 export interface ChatTaskPollingPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version' | 'dispatch' | 'activeRequest'>;
-  readonly videoResult: Pick<ChatVideoResultPoll, '_pollVideoResourceResult'>;
+  /** A due poll of a video resource goes to the part that takes it. */
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
   readonly storyboard: Pick<
     ChatStoryboard,
@@ -186,7 +187,7 @@ export class ChatTaskPolling {
       video ? 'video_result' : 'task/detail',
     );
     poller.schedule(delay, (generation) => {
-      if (video) void this.parts.videoResult._pollVideoResourceResult(taskId, version, generation);
+      if (video) this.parts.turnEffects.emit('videoResultPollDue', { taskId, version, generation });
       else void this._pollTaskDetail(taskId, version, generation);
     });
   }

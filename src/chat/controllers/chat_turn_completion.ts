@@ -25,7 +25,7 @@ import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatQuestionActions } from './chat_question_actions';
+import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import {
@@ -55,7 +55,8 @@ export interface ChatTurnCompletionPort {
   readonly historyRefresh: Pick<ChatHistoryRefresh, '_refreshMessagesAfterBreakpointResume'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
   readonly templateVideo: Pick<ChatTemplateVideo, 'usesVideoResourcePolling' | '_noteTemplateVideoRequest'>;
-  readonly questions: Pick<ChatQuestionActions, 'dropPending' | 'flushIfIdle'>;
+  /** The waiting question answer's part takes the turn's drop and its idle moment. */
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly storyboard: Pick<ChatStoryboard, 'clear'>;
   readonly polling: Pick<
     ChatTaskPolling,
@@ -218,7 +219,7 @@ export class ChatTurnCompletion {
 
   /** A reset's first step: the work the dropped turn started falls away. */
   _dropTurnWork(): void {
-    this.parts.questions.dropPending();
+    this.parts.turnEffects.emit('turnDropped');
     this.parts.recovery.clearRetry();
     this.parts.storyboard.clear();
     this.parts.polling._stopTaskPolling({ clearTaskCache: false });
@@ -440,6 +441,6 @@ export class ChatTurnCompletion {
   }
 
   _flushPendingQuestionSubmissionIfIdle(): void {
-    this.parts.questions.flushIfIdle();
+    this.parts.turnEffects.emit('flushPendingQuestion');
   }
 }

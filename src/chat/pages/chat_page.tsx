@@ -241,7 +241,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
         page.mounted = false;
         // only the page whose run it is ends it: a chat pushed over a chat must not stop the one below
         if (ChatRunOwner.to.release(page))
-          void c._loadConcerns().then((p) => p.streamTurn.cancelStreamingOnChatExit());
+          void c._loadConcerns().then((p) => p.stop.cancelStreamingOnChatExit());
         page.progressExpandedUnsubscribe?.();
         offScroll();
         offNotes();

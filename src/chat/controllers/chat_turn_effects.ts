@@ -1,0 +1,55 @@
+/**
+ * What a step of the turn hands on to the part that acts on it. The part that takes a step's
+ * work is subscribed once by the assembly, so the part that makes the step need not name it.
+ */
+import type { SSEEvent } from '../models';
+
+/** Each effect of a turn's step and what it carries. */
+export interface ChatTurnEffectMap {
+  /** An event of the current stream arrived (a superseded stream's events are dropped first). */
+  readonly streamEvent: SSEEvent;
+  /** A poll of the task's video resource is due. */
+  readonly videoResultPollDue: {
+    readonly taskId: string;
+    readonly version: number;
+    readonly generation: number;
+  };
+  /** The points card was confirmed and its task runs: the conversation follows it at once. */
+  readonly confirmedTaskStarted: { readonly taskId: string; readonly streamVersion: number };
+  /** The turn ends on a credits card: the refresh a retry waits for is dropped. */
+  readonly insufficientCreditsReported: undefined;
+  /** The credits card is shown: the stream finishes. */
+  readonly turnEndedOnCredits: undefined;
+  /** A reset let the turn's streams go: the work the turn started falls away. */
+  readonly turnReset: undefined;
+  /** A reset's end, once the connection closed and the turn is idle. */
+  readonly turnResetSettled: undefined;
+  /** A reset dropped the turn: the answer waiting for it goes too. */
+  readonly turnDropped: undefined;
+  /** The turn is neither streaming nor sending any more: a waiting answer may go out. */
+  readonly flushPendingQuestion: undefined;
+}
+
+export type ChatTurnEffectType = keyof ChatTurnEffectMap;
+
+type Taker<K extends ChatTurnEffectType> = (effect: ChatTurnEffectMap[K]) => void;
+
+export class ChatTurnEffects {
+  private readonly takers: { [K in ChatTurnEffectType]?: Taker<K> } = {};
+
+  /** The one part that takes the effect; a second taker is a wiring fault. */
+  take<K extends ChatTurnEffectType>(type: K, taker: Taker<K>): void {
+    if (this.takers[type]) throw new Error(`turn effect ${type} already taken`);
+    (this.takers as Record<K, Taker<K>>)[type] = taker;
+  }
+
+  /** Runs the taker at once, so the effect lands inside the step that made it. */
+  emit<K extends ChatTurnEffectType>(
+    type: K,
+    ...effect: ChatTurnEffectMap[K] extends undefined ? [] : [ChatTurnEffectMap[K]]
+  ): void {
+    const taker = this.takers[type] as Taker<K> | undefined;
+    if (!taker) throw new Error(`turn effect ${type} has no taker`);
+    taker(effect[0] as ChatTurnEffectMap[K]);
+  }
+}
