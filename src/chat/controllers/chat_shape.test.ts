@@ -246,7 +246,6 @@ const portsOver: Record<string, number> = {
   ChatHistoryPort: 21,
   HostedFirstChatPort: 20,
   HostedGuideTemplatePort: 19,
-  ChatCardUpsertPort: 16,
 };
 
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
