@@ -39,7 +39,7 @@ import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTaskPollerRounds, StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatWire } from './chat_wire';
@@ -127,7 +127,7 @@ export class ChatTaskPolling {
     private readonly parts: ChatTaskPollingPort,
     private readonly owner: ChatTaskPollingOwner,
     /** The timer, its rounds and each version's polling flags; the video result rounds share it. */
-    private readonly poller: ChatTaskPoller,
+    private readonly poller: ChatTaskPollerRounds,
   ) {
     this.terminal = new ChatTerminalTaskAssets(core, parts, owner);
   }
@@ -148,7 +148,7 @@ export class ChatTaskPolling {
 
   /** The round's answer is dropped once a newer round, stream or the close came. */
   private isStale(version: number, generation: number): boolean {
-    return !this.poller.isCurrent(generation) || version !== this.version || this.owner.isClosed;
+    return generation !== this.poller.generation || version !== this.version || this.owner.isClosed;
   }
 
   // ---- scheduling and stopping ----
@@ -171,16 +171,16 @@ export class ChatTaskPolling {
     });
     const version = options.streamVersion ?? this.version;
     const progress = this.parts.progress.controller();
+    let video: boolean;
     if (lower(core.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
-      poller.noteVersion(version, options, 'hidden');
+      video = poller.noteVersion(version, options, 'hidden');
     } else if (options.showProgressImmediately ?? true) {
-      poller.noteVersion(version, options, 'shown');
+      video = poller.noteVersion(version, options, 'shown');
       progress?.startTaskProgress(taskId);
     } else {
-      poller.noteVersion(version, options, 'deferred');
+      video = poller.noteVersion(version, options, 'deferred');
     }
     const delay = Math.max(1, options.initialDelayMs ?? 0);
-    const video = poller.usesVideoResource(version);
     log(
       `已安排 ${video ? 'video_result' : 'task/detail'} 轮询 taskId=${taskId} delayMs=${delay} pollVersion=${version} useVideoResourcePolling=${video}`,
       video ? 'video_result' : 'task/detail',
@@ -232,7 +232,7 @@ export class ChatTaskPolling {
   }
 
   close(): void {
-    this.poller.close();
+    this.poller.cancel();
   }
 
   // ---- one poll ----
