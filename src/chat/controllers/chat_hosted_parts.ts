@@ -96,24 +96,23 @@ export interface HostedFirstChatPort {
   readonly isClosed: boolean;
   appendMessages(...messages: ChatMessageModel[]): void;
   insertMessages(at: number, ...messages: ChatMessageModel[]): void;
-  removeMessages(where: (message: ChatMessageModel) => boolean): void;
-  nextClientId(prefix: string): string;
-  /** The running turn: its reply's message, its error and a generation without a stream. */
+  /** The running turn: its error and a generation without a stream, shown by a placeholder. */
   readonly turn: {
-    setMessage(messageId: string): void;
     clearError(): void;
-    generationStarted(): void;
-    generationEnded(): void;
+    /** The generation begins; the placeholder goes in at the end unless one of its id stands. */
+    generationStarted(placeholder: ChatMessageModel): void;
+    /** The generation ends; the placeholder of this id goes with it when one is given. */
+    generationEnded(placeholderId: string | null): void;
   };
   /** Sends as the turn's request; true once it went out. */
   sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
   startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
-  /** The template video's placeholder and its aspect ratio. */
-  readonly templateVideo: {
-    adoptAspectRatio(ratio: string): void;
-    releasePlaceholder(taskId: string): void;
-    deferPlaceholder(taskId: string, slotId: string): void;
-  };
+  /**
+   * A failed template video retried in place: the failed one's aspect ratio is kept, its
+   * placeholder let go, and a thinking placeholder of its task (an empty streaming one, else a
+   * new one) becomes the turn's reply, which the video-result poll replaces.
+   */
+  showTemplateVideoRetryPlaceholder(failed: ChatMessageModel): void;
   /**
    * A history page loaded from the backend takes the list's place; the guide images' poll starts
    * over and the attachment-id counters rise past the ids it holds.

@@ -16,6 +16,7 @@ import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { runInAction } from 'mobx';
+import { _isEmptyStreamingPlaceholder, ChatMessageModel, MsgStatus, VideoPreviewPayload } from '../models';
 import { turnGenerationRunning } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
 
@@ -87,18 +88,42 @@ export function hostedFirstChatPort(
     },
     appendMessages: (...messages) => core.appendMessages(...messages),
     insertMessages: (at, ...messages) => core.insertMessages(at, ...messages),
-    removeMessages: (where) => core.removeMessages(where),
-    nextClientId: (prefix) => core.nextClientId(prefix),
     turn: {
-      setMessage: (messageId) => core.setTurnRefs({ messageId }),
       clearError: () => core.setTurnError(null),
-      generationStarted: () => void parts.streamTurn.dispatch({ type: 'generationStarted' }),
-      generationEnded: () => void parts.streamTurn.dispatch({ type: 'generationEnded' }),
+      generationStarted: (placeholder) => {
+        if (!core.messages.some((m) => m.id === placeholder.id)) core.appendMessages(placeholder);
+        parts.streamTurn.dispatch({ type: 'generationStarted' });
+      },
+      generationEnded: (placeholderId) => {
+        if (placeholderId !== null) core.removeMessages((m) => m.id === placeholderId);
+        parts.streamTurn.dispatch({ type: 'generationEnded' });
+      },
     },
     sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
     startTaskPolling: (taskId, options) => parts.polling._startTaskPolling(taskId, options),
-    get templateVideo() {
-      return parts.templateVideo;
+    showTemplateVideoRetryPlaceholder: (failed) => {
+      const t = failed.taskId.trim();
+      const p = failed.payload;
+      if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
+        parts.templateVideo.adoptAspectRatio(p.aspectRatio!);
+      parts.templateVideo.releasePlaceholder(t);
+      let placeholder = core.messages.find(
+        (m) =>
+          !m.isUserMessage &&
+          m.taskId.trim() === t &&
+          m.status === MsgStatus.streaming &&
+          _isEmptyStreamingPlaceholder(m),
+      );
+      if (!placeholder) {
+        placeholder = ChatMessageModel.agentStreaming(
+          core.nextClientId('local'),
+          core.sessionId || failed.sessionId,
+          { taskId: t },
+        );
+        core.appendMessages(placeholder);
+      }
+      core.setTurnRefs({ messageId: placeholder.id });
+      parts.templateVideo.deferPlaceholder(t, placeholder.id);
     },
     showHistoryPage: (messages) => {
       runInAction(() => core.showHistoryPage(messages));

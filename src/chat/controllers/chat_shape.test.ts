@@ -243,7 +243,6 @@ const portsOver: Record<string, number> = {
   ChatConversationStartPort: 23,
   'ChatVideoResultPoll(poller)': 20,
   ChatHistoryPort: 21,
-  HostedFirstChatPort: 20,
   HostedGuideTemplatePort: 19,
 };
 
