@@ -182,7 +182,6 @@ export interface HostedGuideTemplatePort {
   /** Puts `messages` in before the one at `at`; `at` past the end appends them. */
   insertMessages(at: number, ...messages: ChatMessageModel[]): void;
   replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void;
-  setLoading(loading: boolean): void;
   /** A turn works or is being sent. */
   readonly busy: boolean;
   /** Drops the messages `where` picks; the turn lets go of its reply when it is the message of this id. */
@@ -191,8 +190,11 @@ export interface HostedGuideTemplatePort {
   ensureBackendSessionId(title: string): Promise<string>;
   /** Sends as the turn's request; true once it went out. */
   sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
-  /** Clears the conversation for a new session, resets the active stream and clears it again. */
-  resetConversation(clearComposerDraft: boolean): Promise<void>;
+  /**
+   * A new conversation, the loading shown until `work` has run: clears the conversation for a new
+   * session, resets the active stream, clears it again, then runs `work`.
+   */
+  inNewConversation(clearComposerDraft: boolean, work: () => Promise<void>): Promise<void>;
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   clearGenerationUi(): void;
   /** The request's metadata on its user message, as the send road writes it. */
@@ -201,9 +203,9 @@ export interface HostedGuideTemplatePort {
   readonly composer: {
     readonly selectedMedia: readonly ChatComposerMediaItem[];
     replaceSelectedMedia(items: readonly ChatComposerMediaItem[]): void;
-    clearSelectedMedia(): void;
     readonly modelCode: number;
-    resetSettings(): void;
+    /** The request went out: the composer's media go and its settings are reset. */
+    clearForSend(): void;
   };
   /** The backend's digital character of this id. */
   characterDetail(consistencyId: string): Promise<AvatarAssetModel>;

@@ -169,7 +169,6 @@ export function hostedGuideTemplatePort(
     nextClientId: (prefix) => core.nextClientId(prefix),
     insertMessages: (at, ...messages) => core.insertMessages(at, ...messages),
     replaceMessages: (...changes) => core.replaceMessages(...changes),
-    setLoading: (loading) => runInAction(() => core.setLoading(loading)),
     get busy() {
       return turnGenerationRunning(core.turnState) || core.turnState.sending;
     },
@@ -180,10 +179,16 @@ export function hostedGuideTemplatePort(
       }),
     ensureBackendSessionId: (title) => parts.streamTurn.ensureBackendSessionId(title),
     sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
-    resetConversation: async (clearComposerDraft) => {
-      clear(clearComposerDraft);
-      await parts.streamTurn.resetActiveStreamState();
-      clear(clearComposerDraft);
+    inNewConversation: async (clearComposerDraft, work) => {
+      runInAction(() => core.setLoading(true));
+      try {
+        clear(clearComposerDraft);
+        await parts.streamTurn.resetActiveStreamState();
+        clear(clearComposerDraft);
+        await work();
+      } finally {
+        runInAction(() => core.setLoading(false));
+      }
     },
     clearGenerationUi: () =>
       runInAction(() => {
@@ -201,11 +206,13 @@ export function hostedGuideTemplatePort(
         return parts.composer.attached?.composerSelectedMedia ?? [];
       },
       replaceSelectedMedia: (items) => parts.composer.attached?.replaceComposerSelectedMedia(items),
-      clearSelectedMedia: () => parts.composer.attached?.clearComposerSelectedMedia(),
       get modelCode() {
         return parts.composer.settings.model.code;
       },
-      resetSettings: () => parts.composer.resetSettings(),
+      clearForSend: () => {
+        parts.composer.attached?.clearComposerSelectedMedia();
+        runInAction(() => parts.composer.resetSettings());
+      },
     },
     characterDetail: (consistencyId) =>
       parts.wire.load().then(({ api }) => api.getDigitalCharacterDetail(consistencyId)),

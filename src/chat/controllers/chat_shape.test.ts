@@ -243,7 +243,7 @@ const portsOver: Record<string, number> = {
   ChatConversationStartPort: 23,
   'ChatVideoResultPoll(poller)': 20,
   ChatHistoryPort: 21,
-  HostedGuideTemplatePort: 19,
+  HostedGuideTemplatePort: 17,
 };
 
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
