@@ -84,6 +84,12 @@ export interface ChatParts {
   readonly templateVideo: ChatTemplateVideo;
   readonly videoResult: ChatVideoResultPoll;
 
+  /**
+   * The parts let go of what they hold of the session being left: pending card edits are written
+   * out, and the session being made, the cards' exposures, the first frames, the questions, the
+   * waiting template request, the template video's request and the progress panel are dropped.
+   */
+  forgetSession(): void;
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;
 }

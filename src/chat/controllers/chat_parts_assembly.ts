@@ -135,6 +135,19 @@ export class ChatPartsAssembly implements ChatParts {
     return this.#given.isClosed;
   }
 
+  forgetSession(): void {
+    // the pending edits are written before the session's cards go
+    void this.consistency.flushAll();
+    this.streamTurn.forgetSessionCreation();
+    this.points._clearExecuteCreditCardExposeKeys();
+    this.frames.clear();
+    this.questions.clear();
+    this.guideTemplate.clear();
+    this.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+    this.templateVideo.clearPlaceholders();
+    this.progress.controller()?.reset();
+  }
+
   close(): void {
     this.streamTurn.close();
     // the timers of the polls, the breakpoint rounds and the first-chat catch-up

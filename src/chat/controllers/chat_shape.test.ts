@@ -240,7 +240,6 @@ const portsOver: Record<string, number> = {
   ChatTurnCompletionPort: 31,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
-  ChatConversationStartPort: 23,
   'ChatVideoResultPoll(poller)': 20,
   ChatHistoryPort: 21,
   HostedGuideTemplatePort: 17,
