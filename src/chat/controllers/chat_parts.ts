@@ -32,19 +32,13 @@ import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
-/** The light parts the controller makes at once, and whether it has closed. */
+/**
+ * The light parts the controller makes at once, and whether it has closed. The conversation
+ * itself goes to the assembly on its own, as it goes to every part.
+ */
 export type ChatLightParts = Pick<
   ChatParts,
-  | 'conversation'
-  | 'composer'
-  | 'wire'
-  | 'voice'
-  | 'credits'
-  | 'progress'
-  | 'presence'
-  | 'listRest'
-  | 'frames'
-  | 'isClosed'
+  'composer' | 'wire' | 'voice' | 'credits' | 'progress' | 'presence' | 'listRest' | 'frames' | 'isClosed'
 >;
 
 export interface ChatParts {
