@@ -121,13 +121,13 @@ describe('a conversation opened afresh', () => {
       parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '9:16' });
       parts.templateVideo.claimPlaceholder('t1');
     });
-    const frames = parts.frames.videoFirstFrameVersion;
+    const frames = c.frames.videoFirstFrameVersion;
 
     await c.prepareNewConversationContext();
 
     expect(told.filter(([, spy]) => spy.mock.calls.length !== 1).map(([step]) => step)).toEqual([]);
     expect(progressReset).toHaveBeenCalledTimes(1);
-    expect(parts.frames.videoFirstFrameVersion).toBe(frames + 1);
+    expect(c.frames.videoFirstFrameVersion).toBe(frames + 1);
     expect({
       session: c.conversation.sessionId,
       placeholder: parts.templateVideo.showsTemplatePlaceholder,

@@ -1,6 +1,7 @@
 /** What the conversation hands each hosted manager as the parts are made. */
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -22,7 +23,7 @@ import type { ChatWire } from './chat_wire';
 
 /** The parts the consistency manager reaches, looked up when it runs. */
 export interface HostedConsistencyParts {
-  readonly composer: Pick<ChatConversationComposer, 'layout'>;
+  readonly composer: { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
   readonly wire: Pick<ChatWire, 'load'>;
   readonly send: ChatSendStep;
 }

@@ -7,6 +7,7 @@ import type { ListRestGate } from '#/common/widgets';
 import type { ChatAppPresence } from './chat_app_presence';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
+import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
@@ -42,16 +43,19 @@ export type ChatLightParts = Pick<
 >;
 
 export interface ChatParts {
-  // made with the controller
+  // made with the controller, each as the loaded parts take it
   readonly conversation: ChatConversation;
-  readonly composer: ChatConversationComposer;
+  readonly composer: Pick<
+    ChatConversationComposer,
+    'attached' | 'attachmentIds' | 'defaultModel' | 'settings' | 'resetSettings'
+  > & { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
   readonly wire: ChatWire;
-  readonly voice: ChatVoice;
-  readonly credits: CreditTotalRefresh;
-  readonly progress: ChatProgressFeed;
-  readonly presence: ChatAppPresence;
-  readonly listRest: ListRestGate;
-  readonly frames: ChatVideoFirstFrames;
+  readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
+  readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
+  readonly presence: Pick<ChatAppPresence, 'foregroundRecovery' | 'watchNetworkStatus'>;
+  readonly listRest: Pick<ListRestGate, 'whenResting'>;
+  readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
   /** The controller has closed; the loaded parts' late steps change nothing. */
   readonly isClosed: boolean;
 

@@ -234,7 +234,7 @@ function partsReach(): PartsReach {
 
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
-  ChatLightParts: 47,
+  ChatLightParts: 27,
   ChatSendRoadPort: 39,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 31,
