@@ -81,7 +81,8 @@ export interface ChatCardUpsertPort {
     | '_relocateStoryboardVirtualMessagesAfterTips'
   >;
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
-  readonly wire: ChatWire;
+  /** The conversation's video cache, where a finished clip is made local. */
+  readonly wire: Pick<ChatWire, 'taskAssetCacheManager'>;
   /** A re-delivered consistency card keeps what its earlier copies hold. */
   readonly consistency: Pick<HostedConsistency, 'preserveConsistencyCardMessage'>;
 }

@@ -1,5 +1,5 @@
 import { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import { configure } from 'mobx';
+import { configure, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioConvertResult } from '#/common/convert';
 import { zhCN } from '#/common/i18n';
@@ -95,5 +95,44 @@ describe.each(roads)('%s', (_, road) => {
     });
     expect(await road(unchanged.c)).toBe(true);
     expect(unchanged.send.mock.calls[0][1]?.attachments).toEqual([LONG]);
+  });
+});
+
+describe('a conversation opened afresh', () => {
+  it('leaves nothing of the last session in the parts', async () => {
+    const c = controllerWithApi({}, { hostedParts: hostedParts(firstChatOn(new FirstChatServices())) });
+    const parts = await c._loadConcerns();
+    const told = (
+      [
+        ['consistency', 'flushAll'],
+        ['streamTurn', 'forgetSessionCreation'],
+        ['points', '_clearExecuteCreditCardExposeKeys'],
+        ['questions', 'clear'],
+        ['guideTemplate', 'clear'],
+      ] as const
+    ).map(([part, step]) => {
+      const owner = parts[part] as unknown as Record<typeof step, () => unknown>;
+      return [`${part}.${step}`, vi.spyOn(owner, step)] as const;
+    });
+    const progressReset = vi.fn();
+    vi.spyOn(parts.progress, 'controller').mockReturnValue({ reset: progressReset } as never);
+    runInAction(() => {
+      c.conversation.setSession('s1');
+      parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '9:16' });
+      parts.templateVideo.claimPlaceholder('t1');
+    });
+    const frames = c.frames.videoFirstFrameVersion;
+
+    await c.prepareNewConversationContext();
+
+    expect(told.filter(([, spy]) => spy.mock.calls.length !== 1).map(([step]) => step)).toEqual([]);
+    expect(progressReset).toHaveBeenCalledTimes(1);
+    expect(c.frames.videoFirstFrameVersion).toBe(frames + 1);
+    expect({
+      session: c.conversation.sessionId,
+      placeholder: parts.templateVideo.showsTemplatePlaceholder,
+      ratio: parts.templateVideo.aspectRatio,
+      claimed: parts.templateVideo.hasPlaceholder('t1'),
+    }).toEqual({ session: '', placeholder: false, ratio: '', claimed: false });
   });
 });

@@ -17,13 +17,8 @@ import {
 import type { HostedConsistency, HostedGuideTemplate } from './chat_hosted_parts';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatPoints } from './chat_points';
-import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatQuestionActions } from './chat_question_actions';
 import type { ChatSendRoad } from './chat_send_road';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTemplateVideo } from './chat_template_video';
-import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 import type { ChatVoice } from './chat_voice';
 
 const BLOCK_TOASTS: Record<string, TranslationKey> = {
@@ -49,23 +44,19 @@ export interface SendMessageOptions {
 /** What the start reaches of the other parts, when it runs. */
 export interface ChatConversationStartPort {
   readonly send: Pick<ChatSendRoad, '_sendMessageInternal' | '_clearComposerDraft'>;
-  readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState' | 'forgetSessionCreation'>;
+  readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState'>;
   readonly consistency: Pick<
     HostedConsistency,
     | 'showConsistencyInputBlockIfNeeded'
     | 'generationBlocksComposerSend'
     | '_expirePendingConsistencyCards'
     | '_canSendDuringConsistencyGeneration'
-    | 'flushAll'
   >;
-  readonly guideTemplate: Pick<HostedGuideTemplate, 'pendingGuideTemplateSubmission' | 'clear'>;
-  readonly points: Pick<ChatPoints, '_clearExecuteCreditCardExposeKeys'>;
-  readonly questions: Pick<ChatQuestionActions, 'clear'>;
-  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;
-  readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
+  readonly guideTemplate: Pick<HostedGuideTemplate, 'pendingGuideTemplateSubmission'>;
   readonly composer: Pick<ChatConversationComposer, 'attached' | 'attachmentIds' | 'settings'>;
   readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
-  readonly progress: Pick<ChatProgressFeed, 'controller'>;
+  /** The parts let go of what they hold of the session being left. */
+  forgetSession(): void;
   /** A free send while the first chat's form or cards are shown switches their actions off. */
   readonly firstChat: { _lockFirstChatFromFreeSend(): void };
 }
@@ -182,20 +173,12 @@ export class ChatConversationStart {
 
   /** Empties the conversation for a new session; a running stream or poll is left to the caller. */
   _clearConversationForNewSession(clearComposerDraft = false): void {
-    void this.parts.consistency.flushAll();
-    this.parts.streamTurn.forgetSessionCreation();
+    this.parts.forgetSession();
     this.core.setSession('');
     this.parts.composer.attachmentIds.resetAttachmentIdDraftScope();
     this.core.setSessionTitle('');
     this.core.removeMessages();
-    this.parts.points._clearExecuteCreditCardExposeKeys();
-    this.parts.frames.clear();
-    this.parts.questions.clear();
-    this.parts.guideTemplate.clear();
-    this.parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
-    this.parts.templateVideo.clearPlaceholders();
     this.core.setTurnError(null);
-    this.parts.progress.controller()?.reset();
     if (clearComposerDraft) this.parts.send._clearComposerDraft();
   }
 }

@@ -96,24 +96,23 @@ export interface HostedFirstChatPort {
   readonly isClosed: boolean;
   appendMessages(...messages: ChatMessageModel[]): void;
   insertMessages(at: number, ...messages: ChatMessageModel[]): void;
-  removeMessages(where: (message: ChatMessageModel) => boolean): void;
-  nextClientId(prefix: string): string;
-  /** The running turn: its reply's message, its error and a generation without a stream. */
+  /** The running turn: its error and a generation without a stream, shown by a placeholder. */
   readonly turn: {
-    setMessage(messageId: string): void;
     clearError(): void;
-    generationStarted(): void;
-    generationEnded(): void;
+    /** The generation begins; the placeholder goes in at the end unless one of its id stands. */
+    generationStarted(placeholder: ChatMessageModel): void;
+    /** The generation ends; the placeholder of this id goes with it when one is given. */
+    generationEnded(placeholderId: string | null): void;
   };
   /** Sends as the turn's request; true once it went out. */
   sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
   startTaskPolling(taskId: string, options: StartTaskPollingOptions): void;
-  /** The template video's placeholder and its aspect ratio. */
-  readonly templateVideo: {
-    adoptAspectRatio(ratio: string): void;
-    releasePlaceholder(taskId: string): void;
-    deferPlaceholder(taskId: string, slotId: string): void;
-  };
+  /**
+   * A failed template video retried in place: the failed one's aspect ratio is kept, its
+   * placeholder let go, and a thinking placeholder of its task (an empty streaming one, else a
+   * new one) becomes the turn's reply, which the video-result poll replaces.
+   */
+  showTemplateVideoRetryPlaceholder(failed: ChatMessageModel): void;
   /**
    * A history page loaded from the backend takes the list's place; the guide images' poll starts
    * over and the attachment-id counters rise past the ids it holds.
@@ -183,7 +182,6 @@ export interface HostedGuideTemplatePort {
   /** Puts `messages` in before the one at `at`; `at` past the end appends them. */
   insertMessages(at: number, ...messages: ChatMessageModel[]): void;
   replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void;
-  setLoading(loading: boolean): void;
   /** A turn works or is being sent. */
   readonly busy: boolean;
   /** Drops the messages `where` picks; the turn lets go of its reply when it is the message of this id. */
@@ -192,8 +190,11 @@ export interface HostedGuideTemplatePort {
   ensureBackendSessionId(title: string): Promise<string>;
   /** Sends as the turn's request; true once it went out. */
   sendMessage(text: string, args: SendMessageArgs): Promise<boolean>;
-  /** Clears the conversation for a new session, resets the active stream and clears it again. */
-  resetConversation(clearComposerDraft: boolean): Promise<void>;
+  /**
+   * A new conversation, the loading shown until `work` has run: clears the conversation for a new
+   * session, resets the active stream, clears it again, then runs `work`.
+   */
+  inNewConversation(clearComposerDraft: boolean, work: () => Promise<void>): Promise<void>;
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   clearGenerationUi(): void;
   /** The request's metadata on its user message, as the send road writes it. */
@@ -202,9 +203,9 @@ export interface HostedGuideTemplatePort {
   readonly composer: {
     readonly selectedMedia: readonly ChatComposerMediaItem[];
     replaceSelectedMedia(items: readonly ChatComposerMediaItem[]): void;
-    clearSelectedMedia(): void;
     readonly modelCode: number;
-    resetSettings(): void;
+    /** The request went out: the composer's media go and its settings are reset. */
+    clearForSend(): void;
   };
   /** The backend's digital character of this id. */
   characterDetail(consistencyId: string): Promise<AvatarAssetModel>;

@@ -1,6 +1,7 @@
 /** What the conversation hands each hosted manager as the parts are made. */
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -16,12 +17,13 @@ import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { runInAction } from 'mobx';
+import { _isEmptyStreamingPlaceholder, ChatMessageModel, MsgStatus, VideoPreviewPayload } from '../models';
 import { turnGenerationRunning } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
 
 /** The parts the consistency manager reaches, looked up when it runs. */
 export interface HostedConsistencyParts {
-  readonly composer: Pick<ChatConversationComposer, 'layout'>;
+  readonly composer: { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
   readonly wire: Pick<ChatWire, 'load'>;
   readonly send: ChatSendStep;
 }
@@ -87,18 +89,42 @@ export function hostedFirstChatPort(
     },
     appendMessages: (...messages) => core.appendMessages(...messages),
     insertMessages: (at, ...messages) => core.insertMessages(at, ...messages),
-    removeMessages: (where) => core.removeMessages(where),
-    nextClientId: (prefix) => core.nextClientId(prefix),
     turn: {
-      setMessage: (messageId) => core.setTurnRefs({ messageId }),
       clearError: () => core.setTurnError(null),
-      generationStarted: () => void parts.streamTurn.dispatch({ type: 'generationStarted' }),
-      generationEnded: () => void parts.streamTurn.dispatch({ type: 'generationEnded' }),
+      generationStarted: (placeholder) => {
+        if (!core.messages.some((m) => m.id === placeholder.id)) core.appendMessages(placeholder);
+        parts.streamTurn.dispatch({ type: 'generationStarted' });
+      },
+      generationEnded: (placeholderId) => {
+        if (placeholderId !== null) core.removeMessages((m) => m.id === placeholderId);
+        parts.streamTurn.dispatch({ type: 'generationEnded' });
+      },
     },
     sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
     startTaskPolling: (taskId, options) => parts.polling._startTaskPolling(taskId, options),
-    get templateVideo() {
-      return parts.templateVideo;
+    showTemplateVideoRetryPlaceholder: (failed) => {
+      const t = failed.taskId.trim();
+      const p = failed.payload;
+      if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
+        parts.templateVideo.adoptAspectRatio(p.aspectRatio!);
+      parts.templateVideo.releasePlaceholder(t);
+      let placeholder = core.messages.find(
+        (m) =>
+          !m.isUserMessage &&
+          m.taskId.trim() === t &&
+          m.status === MsgStatus.streaming &&
+          _isEmptyStreamingPlaceholder(m),
+      );
+      if (!placeholder) {
+        placeholder = ChatMessageModel.agentStreaming(
+          core.nextClientId('local'),
+          core.sessionId || failed.sessionId,
+          { taskId: t },
+        );
+        core.appendMessages(placeholder);
+      }
+      core.setTurnRefs({ messageId: placeholder.id });
+      parts.templateVideo.deferPlaceholder(t, placeholder.id);
     },
     showHistoryPage: (messages) => {
       runInAction(() => core.showHistoryPage(messages));
@@ -144,7 +170,6 @@ export function hostedGuideTemplatePort(
     nextClientId: (prefix) => core.nextClientId(prefix),
     insertMessages: (at, ...messages) => core.insertMessages(at, ...messages),
     replaceMessages: (...changes) => core.replaceMessages(...changes),
-    setLoading: (loading) => runInAction(() => core.setLoading(loading)),
     get busy() {
       return turnGenerationRunning(core.turnState) || core.turnState.sending;
     },
@@ -155,10 +180,16 @@ export function hostedGuideTemplatePort(
       }),
     ensureBackendSessionId: (title) => parts.streamTurn.ensureBackendSessionId(title),
     sendMessage: (text, args) => parts.send._sendMessageInternal(text, args),
-    resetConversation: async (clearComposerDraft) => {
-      clear(clearComposerDraft);
-      await parts.streamTurn.resetActiveStreamState();
-      clear(clearComposerDraft);
+    inNewConversation: async (clearComposerDraft, work) => {
+      runInAction(() => core.setLoading(true));
+      try {
+        clear(clearComposerDraft);
+        await parts.streamTurn.resetActiveStreamState();
+        clear(clearComposerDraft);
+        await work();
+      } finally {
+        runInAction(() => core.setLoading(false));
+      }
     },
     clearGenerationUi: () =>
       runInAction(() => {
@@ -176,11 +207,13 @@ export function hostedGuideTemplatePort(
         return parts.composer.attached?.composerSelectedMedia ?? [];
       },
       replaceSelectedMedia: (items) => parts.composer.attached?.replaceComposerSelectedMedia(items),
-      clearSelectedMedia: () => parts.composer.attached?.clearComposerSelectedMedia(),
       get modelCode() {
         return parts.composer.settings.model.code;
       },
-      resetSettings: () => parts.composer.resetSettings(),
+      clearForSend: () => {
+        parts.composer.attached?.clearComposerSelectedMedia();
+        runInAction(() => parts.composer.resetSettings());
+      },
     },
     characterDetail: (consistencyId) =>
       parts.wire.load().then(({ api }) => api.getDigitalCharacterDetail(consistencyId)),

@@ -7,6 +7,7 @@ import type { ListRestGate } from '#/common/widgets';
 import type { ChatAppPresence } from './chat_app_presence';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
+import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
@@ -33,32 +34,29 @@ import type { ChatVideoResultPoll } from './chat_video_result_poll';
 import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
-/** The light parts the controller makes at once, and whether it has closed. */
+/**
+ * The light parts the controller makes at once, and whether it has closed. The conversation
+ * itself goes to the assembly on its own, as it goes to every part.
+ */
 export type ChatLightParts = Pick<
   ChatParts,
-  | 'conversation'
-  | 'composer'
-  | 'wire'
-  | 'voice'
-  | 'credits'
-  | 'progress'
-  | 'presence'
-  | 'listRest'
-  | 'frames'
-  | 'isClosed'
+  'composer' | 'wire' | 'voice' | 'credits' | 'progress' | 'presence' | 'listRest' | 'frames' | 'isClosed'
 >;
 
 export interface ChatParts {
-  // made with the controller
+  // made with the controller, each as the loaded parts take it
   readonly conversation: ChatConversation;
-  readonly composer: ChatConversationComposer;
+  readonly composer: Pick<
+    ChatConversationComposer,
+    'attached' | 'attachmentIds' | 'defaultModel' | 'settings' | 'resetSettings'
+  > & { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
   readonly wire: ChatWire;
-  readonly voice: ChatVoice;
-  readonly credits: CreditTotalRefresh;
-  readonly progress: ChatProgressFeed;
-  readonly presence: ChatAppPresence;
-  readonly listRest: ListRestGate;
-  readonly frames: ChatVideoFirstFrames;
+  readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
+  readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
+  readonly presence: Pick<ChatAppPresence, 'foregroundRecovery' | 'watchNetworkStatus'>;
+  readonly listRest: Pick<ListRestGate, 'whenResting'>;
+  readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
   /** The controller has closed; the loaded parts' late steps change nothing. */
   readonly isClosed: boolean;
 
@@ -86,6 +84,12 @@ export interface ChatParts {
   readonly templateVideo: ChatTemplateVideo;
   readonly videoResult: ChatVideoResultPoll;
 
+  /**
+   * The parts let go of what they hold of the session being left: pending card edits are written
+   * out, and the session being made, the cards' exposures, the first frames, the questions, the
+   * waiting template request, the template video's request and the progress panel are dropped.
+   */
+  forgetSession(): void;
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;
 }

@@ -1,4 +1,5 @@
 /** The conversation's parts, made once when the message concerns load. */
+import type { ChatConversation } from './chat_conversation';
 import type { ChatLightParts, ChatParts } from './chat_parts';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatTurnCompletion, type ChatTurnCompletionOwner } from './chat_turn_completion';
@@ -91,9 +92,14 @@ export class ChatPartsAssembly implements ChatParts {
   readonly videoResult: ChatVideoResultPoll;
   readonly turnEffects = new ChatTurnEffects();
 
-  constructor(c: ChatLightParts, options: ChatPartsOptions, hosted: ChatHostedMakers) {
+  constructor(
+    core: ChatConversation,
+    c: ChatLightParts,
+    options: ChatPartsOptions,
+    hosted: ChatHostedMakers,
+  ) {
     this.#given = c;
-    this.conversation = c.conversation;
+    this.conversation = core;
     this.composer = c.composer;
     this.wire = c.wire;
     this.voice = c.voice;
@@ -104,39 +110,39 @@ export class ChatPartsAssembly implements ChatParts {
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
     this.completion = new ChatTurnCompletion(
-      c.conversation,
+      core,
       this,
       completionOwner(this, options.breakpointRoundDelayMs),
       newRetryPolicy(6),
     );
-    this.cardActions = new ChatCardActions(c.conversation, this);
-    this.cards = new ChatCardUpsert(c.conversation, this);
-    this.consistency = hosted.consistency(hostedConsistencyPort(c.conversation, this));
-    this.events = new ChatStreamEvents(c.conversation, this);
-    this.firstChat = hosted.firstChat(hostedFirstChatPort(c.conversation, this));
-    this.guideImagePoll = new ChatGuideImagePoll(c.conversation, this, this);
-    this.guideTemplate = hosted.guideTemplate(hostedGuideTemplatePort(c.conversation, this));
+    this.cardActions = new ChatCardActions(core, this);
+    this.cards = new ChatCardUpsert(core, this);
+    this.consistency = hosted.consistency(hostedConsistencyPort(core, this));
+    this.events = new ChatStreamEvents(core, this);
+    this.firstChat = hosted.firstChat(hostedFirstChatPort(core, this));
+    this.guideImagePoll = new ChatGuideImagePoll(core, this, this);
+    this.guideTemplate = hosted.guideTemplate(hostedGuideTemplatePort(core, this));
     const history = historyOwner(this);
-    this.historyPaging = new ChatHistoryLoader(c.conversation, this, history);
-    this.history = new ChatHistory(c.conversation, this, history, this.historyPaging);
-    this.historyRefresh = new ChatHistoryRefresh(c.conversation, this, this);
+    this.historyPaging = new ChatHistoryLoader(core, this, history);
+    this.history = new ChatHistory(core, this, history, this.historyPaging);
+    this.historyRefresh = new ChatHistoryRefresh(core, this, this);
     this.mediaPreCache = new ChatMediaPreCache({
       cacheTaskAssets: (assets) => ensureCachedTaskAssets(c.wire, assets),
       whenListRests: () => c.listRest.whenResting(),
     });
-    this.points = new ChatPoints(c.conversation, this);
-    this.questions = new ChatQuestionActions(c.conversation, this, appQuestionServices());
-    this.recovery = new ChatTurnRecovery(c.conversation, this, this);
-    this.send = new ChatSendRoad(c.conversation, this, this);
-    this.start = new ChatConversationStart(c.conversation, this);
-    this.storyboard = new ChatStoryboard(c.conversation, this, this);
-    this.streamTurn = new ChatStreamTurn(c.conversation, this);
-    this.stop = new ChatGenerationStop(c.conversation, this, this);
+    this.points = new ChatPoints(core, this);
+    this.questions = new ChatQuestionActions(core, this, appQuestionServices());
+    this.recovery = new ChatTurnRecovery(core, this, this);
+    this.send = new ChatSendRoad(core, this, this);
+    this.start = new ChatConversationStart(core, this);
+    this.storyboard = new ChatStoryboard(core, this, this);
+    this.streamTurn = new ChatStreamTurn(core, this);
+    this.stop = new ChatGenerationStop(core, this, this);
     // at most 9 retries of a transient failure per stream version
     const poller = new ChatTaskPoller({ retryPolicy: newRetryPolicy(9) });
-    this.polling = new ChatTaskPolling(c.conversation, this, this, poller);
-    this.templateVideo = new ChatTemplateVideo(c.conversation, c.progress);
-    this.videoResult = new ChatVideoResultPoll(c.conversation, this, this, poller);
+    this.polling = new ChatTaskPolling(core, this, this, poller);
+    this.templateVideo = new ChatTemplateVideo(core, c.progress);
+    this.videoResult = new ChatVideoResultPoll(core, this, this, poller);
     // the parts that take a step's work, each once
     this.turnEffects.take('streamEvent', (event) => this.events._handleSSEEvent(event));
     this.turnEffects.take('videoResultPollDue', ({ taskId, version, generation }) => {
@@ -156,6 +162,19 @@ export class ChatPartsAssembly implements ChatParts {
   /** The controller has closed; a part's late step then changes nothing. */
   get isClosed(): boolean {
     return this.#given.isClosed;
+  }
+
+  forgetSession(): void {
+    // the pending edits are written before the session's cards go
+    void this.consistency.flushAll();
+    this.streamTurn.forgetSessionCreation();
+    this.points._clearExecuteCreditCardExposeKeys();
+    this.frames.clear();
+    this.questions.clear();
+    this.guideTemplate.clear();
+    this.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+    this.templateVideo.clearPlaceholders();
+    this.progress.controller()?.reset();
   }
 
   close(): void {

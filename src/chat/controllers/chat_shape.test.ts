@@ -234,19 +234,15 @@ function partsReach(): PartsReach {
 
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
-  ChatLightParts: 67,
+  ChatLightParts: 27,
   ChatSendRoadPort: 38,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 30,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
-  ChatConversationStartPort: 23,
-  'ChatTaskPolling(poller)': 22,
-  'ChatVideoResultPoll(poller)': 22,
+  'ChatVideoResultPoll(poller)': 20,
   ChatHistoryPort: 21,
-  HostedFirstChatPort: 20,
-  HostedGuideTemplatePort: 19,
-  ChatCardUpsertPort: 16,
+  HostedGuideTemplatePort: 17,
 };
 
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */

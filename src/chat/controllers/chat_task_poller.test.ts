@@ -22,7 +22,7 @@ describe('ChatTaskPoller', () => {
     expect(p.isCurrent(run.mock.calls[0][0] as number)).toBe(true);
     expect(p.isCurrent(1)).toBe(false);
     p.schedule(10, run);
-    p.close();
+    p.cancel();
     vi.advanceTimersByTime(10);
     expect(run).toHaveBeenCalledTimes(1);
     expect(p.isPolling).toBe(false);
@@ -53,6 +53,15 @@ describe('ChatTaskPoller', () => {
       useVideoResourcePolling: false,
       showProgressImmediately: true,
     });
+  });
+
+  it('answers whether a version polls its video result, kept until the task polling ends', () => {
+    const p = poller();
+    expect(p.noteVersion(1, {}, 'shown')).toBe(false);
+    expect(p.noteVersion(2, { useVideoResourcePolling: true }, 'deferred')).toBe(true);
+    expect(p.noteVersion(2, {}, 'hidden')).toBe(true);
+    p.reset();
+    expect(p.noteVersion(2, {}, 'shown')).toBe(false);
   });
 
   it('forgets every version, credit refresh and back-off once the task polling ends', () => {

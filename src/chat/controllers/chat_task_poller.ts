@@ -25,6 +25,29 @@ export interface ChatTaskPollerPort {
   readonly retryPolicy: TransientNetworkRetryPolicy;
 }
 
+/**
+ * What the task polling's rounds use of the poller: the timer, each version's progress display,
+ * the back-off and the credit refreshes. The video result's rounds read the rest.
+ */
+export type ChatTaskPollerRounds = Pick<
+  ChatTaskPoller,
+  | 'isPolling'
+  | 'generation'
+  | 'schedule'
+  | 'cancel'
+  | 'reset'
+  | 'noteVersion'
+  | 'optionsFor'
+  | 'progressHidden'
+  | 'progressDeferred'
+  | 'revealProgress'
+  | 'resourceTaskId'
+  | 'forgetUnresolved'
+  | 'resetRetries'
+  | 'nextRetryDelayMs'
+  | 'claimCreditRefresh'
+>;
+
 export class ChatTaskPoller {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private rounds = 0;
@@ -54,8 +77,11 @@ export class ChatTaskPoller {
     return generation === this.rounds;
   }
 
-  /** Records what the start of a version's polling asked for. */
-  noteVersion(version: number, options: StartTaskPollingOptions, progress: PollProgressDisplay): void {
+  /**
+   * Records what the start of a version's polling asked for; true when the version's rounds poll
+   * its video result (once asked, for as long as the task is polled).
+   */
+  noteVersion(version: number, options: StartTaskPollingOptions, progress: PollProgressDisplay): boolean {
     if (options.useVideoResourcePolling) {
       this.videoResource.add(version);
       if (options.shouldRenderFailureInPlace) this.failureInPlace.add(version);
@@ -67,6 +93,7 @@ export class ChatTaskPoller {
     else this.hiddenProgress.delete(version);
     if (progress === 'shown') this.deferredProgress.delete(version);
     else this.deferredProgress.add(version);
+    return this.videoResource.has(version);
   }
 
   /** Replaces any scheduled round with one after `delayMs`; `run` gets the round's generation. */
@@ -121,10 +148,6 @@ export class ChatTaskPoller {
     };
   }
 
-  usesVideoResource(version: number): boolean {
-    return this.videoResource.has(version);
-  }
-
   progressHidden(version: number): boolean {
     return this.hiddenProgress.has(version);
   }
@@ -171,9 +194,5 @@ export class ChatTaskPoller {
     if (this.creditRefreshKeys.has(key)) return false;
     this.creditRefreshKeys.add(key);
     return true;
-  }
-
-  close(): void {
-    this.cancel();
   }
 }

@@ -39,7 +39,7 @@ import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatTaskPollerRounds, StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatWire } from './chat_wire';
@@ -128,7 +128,7 @@ export class ChatTaskPolling {
     private readonly parts: ChatTaskPollingPort,
     private readonly owner: ChatTaskPollingOwner,
     /** The timer, its rounds and each version's polling flags; the video result rounds share it. */
-    private readonly poller: ChatTaskPoller,
+    private readonly poller: ChatTaskPollerRounds,
   ) {
     this.terminal = new ChatTerminalTaskAssets(core, parts, owner);
   }
@@ -149,7 +149,7 @@ export class ChatTaskPolling {
 
   /** The round's answer is dropped once a newer round, stream or the close came. */
   private isStale(version: number, generation: number): boolean {
-    return !this.poller.isCurrent(generation) || version !== this.version || this.owner.isClosed;
+    return generation !== this.poller.generation || version !== this.version || this.owner.isClosed;
   }
 
   // ---- scheduling and stopping ----
@@ -172,16 +172,16 @@ export class ChatTaskPolling {
     });
     const version = options.streamVersion ?? this.version;
     const progress = this.parts.progress.controller();
+    let video: boolean;
     if (lower(core.turnRefs.flowState) === 'pausing' || options.hideTaskProgress) {
-      poller.noteVersion(version, options, 'hidden');
+      video = poller.noteVersion(version, options, 'hidden');
     } else if (options.showProgressImmediately ?? true) {
-      poller.noteVersion(version, options, 'shown');
+      video = poller.noteVersion(version, options, 'shown');
       progress?.startTaskProgress(taskId);
     } else {
-      poller.noteVersion(version, options, 'deferred');
+      video = poller.noteVersion(version, options, 'deferred');
     }
     const delay = Math.max(1, options.initialDelayMs ?? 0);
-    const video = poller.usesVideoResource(version);
     log(
       `已安排 ${video ? 'video_result' : 'task/detail'} 轮询 taskId=${taskId} delayMs=${delay} pollVersion=${version} useVideoResourcePolling=${video}`,
       video ? 'video_result' : 'task/detail',
@@ -233,7 +233,7 @@ export class ChatTaskPolling {
   }
 
   close(): void {
-    this.poller.close();
+    this.poller.cancel();
   }
 
   // ---- one poll ----

@@ -6,16 +6,13 @@
 import { runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import {
-  _isEmptyStreamingPlaceholder,
   cardRequiredCredits,
   ChatMessageAttachment,
   ChatMessageModel,
   chatMessageFromVodizIrCard,
   FirstChatGuideStarter,
-  MsgStatus,
   MsgType,
   templateVideoResourceTaskId,
-  VideoPreviewPayload,
   type FirstChatForgedAttachment,
   type FirstChatForgedMessage,
   type HostedFirstChat,
@@ -30,7 +27,6 @@ import {
   FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID,
   historyContainsCard,
   isFailedTaskState,
-  isFirstChatCatchUpPlaceholder,
   ChatFirstChatCatchUp,
   type ChatFirstChatCatchUpPort,
 } from './chat_first_chat_catch_up';
@@ -264,18 +260,15 @@ export class ChatFirstChatFlows implements HostedFirstChat {
       getMessages: (sessionId) => core.backend.historyPage(sessionId, PAGE_LIMIT),
       clearWatch: (sessionId) => this.services.catchUpWatch.clear(sessionId),
       showPlaceholder: (sessionId) =>
-        runInAction(() => {
-          if (!core.messages.some(isFirstChatCatchUpPlaceholder))
-            core.appendMessages(
-              ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
-            );
-          core.turn.generationStarted();
-        }),
+        runInAction(() =>
+          core.turn.generationStarted(
+            ChatMessageModel.agentStreaming(FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID, sessionId),
+          ),
+        ),
       endCatchUp: (removePlaceholder) =>
-        runInAction(() => {
-          if (removePlaceholder) core.removeMessages(isFirstChatCatchUpPlaceholder);
-          core.turn.generationEnded();
-        }),
+        runInAction(() =>
+          core.turn.generationEnded(removePlaceholder ? FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID : null),
+        ),
       adoptHistory: (page) => core.showHistoryPage(page.messages),
     };
   }
@@ -284,34 +277,8 @@ export class ChatFirstChatFlows implements HostedFirstChat {
 
   /** The retried template video shows a thinking placeholder that its video-result poll replaces. */
   _showTemplateVideoRetryThinkingPlaceholder(failed: ChatMessageModel): void {
-    const t = failed.taskId.trim();
-    if (!t) return;
-    const core = this.core;
-    runInAction(() => {
-      const p = failed.payload;
-      if (p instanceof VideoPreviewPayload && (p.aspectRatio ?? '').trim())
-        core.templateVideo.adoptAspectRatio(p.aspectRatio!);
-      core.templateVideo.releasePlaceholder(t);
-      let placeholder = core.messages.find(
-        (m) =>
-          !m.isUserMessage &&
-          m.taskId.trim() === t &&
-          m.status === MsgStatus.streaming &&
-          _isEmptyStreamingPlaceholder(m),
-      );
-      if (!placeholder) {
-        placeholder = ChatMessageModel.agentStreaming(
-          core.nextClientId('local'),
-          core.sessionId || failed.sessionId,
-          {
-            taskId: t,
-          },
-        );
-        core.appendMessages(placeholder);
-      }
-      core.turn.setMessage(placeholder.id);
-      core.templateVideo.deferPlaceholder(t, placeholder.id);
-    });
+    if (!failed.taskId.trim()) return;
+    runInAction(() => this.core.showTemplateVideoRetryPlaceholder(failed));
   }
 
   /** Stops the catch-up's timer. */

@@ -170,9 +170,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
       template,
       avatarAsset,
     );
-    this.setLoading(true);
-    try {
-      await this.resetConversation(false);
+    await this.core.inNewConversation(false, async () => {
       const sessionId = await this.core.ensureBackendSessionId(request.sessionTitle);
       if (!sessionId) return;
       const attachments = mergeGuideTemplateRemoteAttachments(
@@ -180,9 +178,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         displayAttachments,
       );
       await this.sendRequest(request, attachments, null);
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   async startNewConversationWithPresetModel(
@@ -192,9 +188,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     sessionTitle: string,
     templateCode: string,
   ): Promise<void> {
-    this.setLoading(true);
-    try {
-      await this.resetConversation(false);
+    await this.core.inNewConversation(false, async () => {
       const list = (attachments ?? []).map((a) =>
         ChatMessageAttachment.remote(textOf(a.url), {
           requestId: textOf(a.id),
@@ -212,9 +206,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         showTemplateVideoPlaceholder: true,
         clearComposerDraftOnSend: false,
       });
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   private async startLocal(
@@ -225,9 +217,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
   ): Promise<void> {
     const displayText = guideTemplateDisplayText(template);
     if (!displayText) return;
-    this.setLoading(true);
-    try {
-      await this.resetConversation(true);
+    await this.core.inNewConversation(true, async () => {
       const items: ChatComposerMediaItem[] = [];
       const requestIds = new Map<string, string>();
       const requestTypes = new Map<string, string>();
@@ -279,9 +269,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
         ChatMessageModel.agentStreaming(submission.agentMessageId, ''),
       );
       void this.uploadAll(items.map((i) => i.id));
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   private localItem(ref: LocalReference): ChatComposerMediaItem {
@@ -605,18 +593,9 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
 
   // ---- the conversation and the composer ----
 
-  private setLoading(loading: boolean): void {
-    this.core.setLoading(loading);
-  }
-
   /** A turn works or is being sent: the submission waits. */
   private isBusy(): boolean {
     return this.core.busy;
-  }
-
-  /** Clears the conversation for a new session, resets the active stream and clears it again. */
-  private resetConversation(clearComposerDraft: boolean): Promise<void> {
-    return this.core.resetConversation(clearComposerDraft);
   }
 
   /** The digital character's reference attachments, none without a consistency id. */
@@ -642,7 +621,6 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
   }
 
   private clearComposerForSend(): void {
-    this.core.composer.clearSelectedMedia();
-    runInAction(() => this.core.composer.resetSettings());
+    this.core.composer.clearForSend();
   }
 }
