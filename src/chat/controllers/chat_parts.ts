@@ -5,6 +5,7 @@
  */
 import type { ListRestGate } from '#/common/widgets';
 import type { ChatAppPresence } from './chat_app_presence';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { ChatComposerLayout } from './chat_composer_layout';
@@ -40,8 +41,11 @@ import type { ChatWire } from './chat_wire';
  */
 export type ChatLightParts = Pick<
   ChatParts,
-  'composer' | 'wire' | 'voice' | 'credits' | 'progress' | 'presence' | 'listRest' | 'frames' | 'isClosed'
->;
+  'composer' | 'wire' | 'voice' | 'credits' | 'progress' | 'listRest' | 'frames' | 'isClosed'
+> & {
+  /** The app's presence: whether it is in front, and the network watcher a recovery may need. */
+  readonly presence: Pick<ChatAppPresence, 'foregroundRecovery' | 'watchNetworkStatus'>;
+};
 
 export interface ChatParts {
   // made with the controller, each as the loaded parts take it
@@ -54,7 +58,8 @@ export interface ChatParts {
   readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
-  readonly presence: Pick<ChatAppPresence, 'foregroundRecovery' | 'watchNetworkStatus'>;
+  /** Whether the app is in front, and the cut stream a return picks up: presence keeps it. */
+  readonly foregroundRecovery: ChatForegroundRecovery;
   readonly listRest: Pick<ListRestGate, 'whenResting'>;
   readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
   /** The controller has closed; the loaded parts' late steps change nothing. */

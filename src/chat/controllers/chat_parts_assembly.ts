@@ -64,7 +64,7 @@ export class ChatPartsAssembly implements ChatParts {
   readonly voice;
   readonly credits;
   readonly progress;
-  readonly presence;
+  readonly foregroundRecovery;
   readonly listRest;
   readonly frames;
   readonly cardActions;
@@ -105,7 +105,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.voice = c.voice;
     this.credits = c.credits;
     this.progress = c.progress;
-    this.presence = c.presence;
+    this.foregroundRecovery = c.presence.foregroundRecovery;
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
@@ -157,6 +157,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('insufficientCreditsReported', () => this.recovery.clearRetry());
     this.turnEffects.take('turnEndedOnCredits', () => this.completion._finishStreaming());
     this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
+    this.turnEffects.take('networkWatchNeeded', () => c.presence.watchNetworkStatus());
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

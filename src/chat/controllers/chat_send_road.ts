@@ -120,9 +120,9 @@ export interface ChatSendRoadPort extends FollowUpParts {
   readonly firstChat: { removePresentedGuideMessages(): void; _lockSubmittedForm(): void };
 }
 
-/** The controller's side the send road still takes: presence. */
+/** The controller's side the send road still takes: whether the app is in front. */
 export interface ChatSendRoadOwner {
-  readonly presence: { readonly foregroundRecovery: ChatForegroundRecovery };
+  readonly foregroundRecovery: ChatForegroundRecovery;
 }
 
 export class ChatSendRoad {
@@ -316,8 +316,7 @@ export class ChatSendRoad {
         }
         turn.dispatch({ type: 'streamOpened', breakpoint: isResume });
         if (!isResume) this.parts.completion._clearTaskFlowConfirmed();
-        if (!this.owner.presence.foregroundRecovery.isAppInForeground)
-          this.owner.presence.foregroundRecovery.markPending(id);
+        if (!this.owner.foregroundRecovery.isAppInForeground) this.owner.foregroundRecovery.markPending(id);
         this.parts.progress.controller()?.startWaitingMonitor();
         return id;
       });

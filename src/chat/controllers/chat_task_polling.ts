@@ -109,9 +109,7 @@ export interface ChatTaskPollingPort {
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: ChatWire;
-  readonly presence: {
-    readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
-  };
+  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
 }
 
 /** The controller as the polling sees it: closed or not. */
@@ -412,7 +410,7 @@ export class ChatTaskPolling {
   private _onPollError(error: unknown, taskId: string, version: number, generation: number): void {
     console.debug(`轮询任务详情失败 error=${errorWithStack(error)}`);
     if (this.isStale(version, generation)) return;
-    if (!this.parts.presence.foregroundRecovery.isAppInForeground) {
+    if (!this.parts.foregroundRecovery.isAppInForeground) {
       log(`应用在后台，task/detail 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`);
       return;
     }
@@ -573,8 +571,7 @@ export class ChatTaskPolling {
   }
 
   _resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded(): void {
-    if (this.poller.isPolling || this.owner.isClosed || this.parts.presence.foregroundRecovery.shouldRecover)
-      return;
+    if (this.poller.isPolling || this.owner.isClosed || this.parts.foregroundRecovery.shouldRecover) return;
     const messages = this.core.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
       const m = messages[i];

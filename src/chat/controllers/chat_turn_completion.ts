@@ -68,12 +68,10 @@ export interface ChatTurnCompletionPort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect'>;
-  readonly presence: {
-    readonly foregroundRecovery: Pick<
-      ChatForegroundRecovery,
-      'markPending' | 'isAppInForeground' | 'recoveryMessageId' | 'shouldRecover'
-    >;
-  };
+  readonly foregroundRecovery: Pick<
+    ChatForegroundRecovery,
+    'markPending' | 'isAppInForeground' | 'recoveryMessageId' | 'shouldRecover'
+  >;
   readonly recovery: CompletionRecoveryReach;
 }
 
@@ -135,7 +133,7 @@ export class ChatTurnCompletion {
     if (isNetworkAvailable() || this.host.isClosed) return;
     const failed = this.core.messages.find((m) => m.id === messageId);
     if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
-    this.parts.presence.foregroundRecovery.markPending(messageId);
+    this.parts.foregroundRecovery.markPending(messageId);
   }
 
   /**
@@ -337,12 +335,12 @@ export class ChatTurnCompletion {
 
   _recoverUnexpectedStreamTermination(messageId: string, source: string): boolean {
     if (!this.parts.streamTurn.claimUnexpectedTermination()) return false;
-    this.parts.presence.foregroundRecovery.markPending(messageId);
+    this.parts.foregroundRecovery.markPending(messageId);
     Log.i(
       CHAT_TAG,
-      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.parts.presence.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
+      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.parts.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
     );
-    if (this.parts.presence.foregroundRecovery.isAppInForeground)
+    if (this.parts.foregroundRecovery.isAppInForeground)
       void this.parts.recovery._recoverStreamAfterForegroundIfNeeded();
     return true;
   }
@@ -380,16 +378,16 @@ export class ChatTurnCompletion {
   /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
   _cutStreamInBackground(state: string): void {
     const hasSub = () => this.parts.streamTurn.hasSubscription;
-    this.parts.presence.foregroundRecovery.markPending(this.core.turnRefs.messageId);
+    this.parts.foregroundRecovery.markPending(this.core.turnRefs.messageId);
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.parts.presence.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
+      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.parts.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
     );
     this.parts.streamTurn.releaseSubscription();
     void this.parts.wire.disconnect();
     Log.i(
       CHAT_TAG,
-      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.parts.presence.foregroundRecovery.shouldRecover}`,
+      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.parts.foregroundRecovery.shouldRecover}`,
     );
   }
 

@@ -26,6 +26,8 @@ export interface ChatTurnEffectMap {
   readonly turnResetSettled: undefined;
   /** A reset dropped the turn: the answer waiting for it goes too. */
   readonly turnDropped: undefined;
+  /** A broken stream waits for the network: the app's network watcher must be attached. */
+  readonly networkWatchNeeded: undefined;
   /** The turn is neither streaming nor sending any more: a waiting answer may go out. */
   readonly flushPendingQuestion: undefined;
 }

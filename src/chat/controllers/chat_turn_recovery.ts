@@ -21,6 +21,7 @@ import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
 import type { HostedGuideTemplate } from './chat_hosted_parts';
 import type { ChatPoints } from './chat_points';
 import type { ChatTaskPolling } from './chat_task_polling';
+import type { ChatTurnEffects } from './chat_turn_effects';
 import { ChatTurnRetry, type ChatTurnRetryPort } from './chat_turn_retry';
 import type { ChatTurnCompletion } from './chat_turn_completion';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -53,14 +54,11 @@ export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
   readonly wire: Pick<ChatWire, 'disconnect' | 'load'>;
-  readonly presence: {
-    readonly foregroundRecovery: Pick<
-      ChatForegroundRecovery,
-      'shouldRecover' | 'isAppInForeground' | 'recoveryMessageId' | 'take' | 'markPending'
-    >;
-    /** Attaches the network watcher, which may have come after the controller started. */
-    watchNetworkStatus(): void;
-  };
+  readonly foregroundRecovery: Pick<
+    ChatForegroundRecovery,
+    'shouldRecover' | 'isAppInForeground' | 'recoveryMessageId' | 'take' | 'markPending'
+  >;
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
 }
 
 /** Whether the controller has closed; a late recovery then stops. */
@@ -125,11 +123,11 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
 
   /** The broken stream of the turn, picked up again once the app is in front and online. */
   async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    const recovery = this.parts.presence.foregroundRecovery;
+    const recovery = this.parts.foregroundRecovery;
     if (!recovery.shouldRecover || this.running || !recovery.isAppInForeground) return;
     if (!isNetworkAvailable()) {
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
-      this.parts.presence.watchNetworkStatus();
+      this.parts.turnEffects.emit('networkWatchNeeded');
       if (turnStreamOpen(this.core.turnState) && this.parts.streamTurn.unexpectedTerminationHandled)
         this.endBrokenStreamWhileOffline();
       return;
@@ -143,7 +141,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
   }
 
   private async recoverStream(recoveryId: string): Promise<void> {
-    const recovery = this.parts.presence.foregroundRecovery;
+    const recovery = this.parts.foregroundRecovery;
     Log.i(
       CHAT_TAG,
       `[前台恢复] 开始 isStreaming=${turnStreamOpen(this.core.turnState)} recoveryMessageId=${recoveryId}`,
@@ -219,7 +217,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
 
   /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
   private endBrokenStreamWhileOffline(): void {
-    const id = this.parts.presence.foregroundRecovery.recoveryMessageId;
+    const id = this.parts.foregroundRecovery.recoveryMessageId;
     this.parts.streamTurn.invalidate();
     const hadSubscription = this.parts.streamTurn.releaseSubscription();
     if (hadSubscription) void this.parts.wire.disconnect();

@@ -45,7 +45,7 @@ export interface ChatVideoResultPollPort {
   readonly storyboard: Pick<ChatStoryboard, '_appendStoryboardFailureMessage'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: Pick<ChatWire, 'load'>;
-  readonly presence: { readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground'> };
+  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground'>;
 }
 
 /** The controller as the poll sees it: closed or not. */
@@ -148,7 +148,7 @@ export class ChatVideoResultPoll {
   private onError(error: unknown, taskId: string, version: number, generation: number): void {
     console.debug(`轮询模板视频结果失败 error=${errorWithStack(error)}`);
     if (this.isStale(version, generation)) return;
-    if (!this.parts.presence.foregroundRecovery.isAppInForeground) {
+    if (!this.parts.foregroundRecovery.isAppInForeground) {
       Log.d(
         'ChatController',
         `[video_result 临时日志] 应用在后台，video_result 失败暂不展示错误 taskId=${taskId} pollVersion=${version}`,
