@@ -380,6 +380,18 @@ describe('stopping generation', () => {
     expect(c.messages.map((m) => [m.type, m.taskId])).toEqual([[MsgType.insufficientCredits, 't1']]);
     expect(c.isStreaming).toBe(false);
   });
+
+  it('leaving the chat drops an answer tapped while the reply streamed: the turn it waited for is gone', async () => {
+    const c = controller();
+    const parts = await c._loadConcerns();
+    runInAction(() => parts.streamTurn.dispatch({ type: 'streamOpened', breakpoint: false }));
+    const send = vi.spyOn(parts.send, '_sendMessageInternal');
+    await parts.questions.sendGuideOption('生成视频');
+    await parts.stop.cancelStreamingOnChatExit();
+    expect(c.isStreaming).toBe(false);
+    parts.questions.flushIfIdle();
+    expect(send).not.toHaveBeenCalled();
+  });
 });
 
 describe('the composer draft', () => {
