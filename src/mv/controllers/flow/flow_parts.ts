@@ -13,6 +13,7 @@ import { MarketingMvMusicActions } from './music_actions';
 import { MarketingMvNavigation } from './navigation';
 import { MarketingMvProposalActions } from './proposal_actions';
 import { MarketingMvRestore } from './restore';
+import { MarketingMvRunEffects } from './run_effects';
 import { MarketingMvScriptActions } from './script_actions';
 import { MarketingMvStepRunner } from './step_runner';
 
@@ -32,6 +33,8 @@ export interface MarketingMVFlowParts {
   readonly proposal: MarketingMvProposalActions;
   readonly character: MarketingMvCharacterActions;
   readonly script: MarketingMvScriptActions;
+  /** The moments of a run, each taken by the part that owns it. */
+  readonly effects: MarketingMvRunEffects;
 }
 
 export function makeMarketingMVFlowParts(core: MarketingMvFlowCore): MarketingMVFlowParts {
@@ -47,5 +50,25 @@ export function makeMarketingMVFlowParts(core: MarketingMvFlowCore): MarketingMV
   parts.proposal = new MarketingMvProposalActions(core, parts);
   parts.character = new MarketingMvCharacterActions(core, parts);
   parts.script = new MarketingMvScriptActions(core, parts);
+  parts.effects = runEffectsOf(parts);
   return Object.freeze(parts);
+}
+
+/** Each moment of a run goes to the part that owns it, once. */
+function runEffectsOf(parts: Omit<MarketingMVFlowParts, 'effects'>): MarketingMvRunEffects {
+  const { character, lyrics, music, navigation } = parts;
+  const effects = new MarketingMvRunEffects();
+  effects.take('taskPolled', (view) => navigation.syncNavigationTask(view));
+  effects.take('characterRunStarted', () => character.clearPreview());
+  effects.take('characterImageRequested', ({ taskId, prompt }) =>
+    character.rememberImagePrompt(taskId, prompt),
+  );
+  effects.take('characterSucceeded', () => character.clearPreview());
+  effects.take('characterImageRegenerationFailed', () => character.clearPreview());
+  effects.take('characterCompleted', () => character.loadCharacterHistory());
+  effects.take('lyricsSucceeded', ({ replacedTaskId }) => lyrics.forgetEdit(replacedTaskId));
+  effects.take('lyricsCompleted', () => lyrics.loadLyricsHistory());
+  effects.take('musicTaskAccepted', () => music.noteAccepted());
+  effects.take('musicCompleted', ({ songId, taskId }) => music.refreshGenerated(songId, taskId));
+  return effects;
 }

@@ -102,13 +102,10 @@ function openFields(files: readonly ts.SourceFile[]): string[] {
   return open;
 }
 
-/** The step runner still reaches more of the others; its limit only goes down. */
-const LIMITS: Readonly<Record<string, number>> = { MarketingMvStepRunner: 21 };
-
 describe('the flow parts shape', () => {
   it('keeps what each part reaches of the others at 15 members or fewer', () => {
     const over = [...portReach(sources())]
-      .filter(([name, reached]) => reached.length > (LIMITS[name] ?? 15))
+      .filter(([, reached]) => reached.length > 15)
       .map(([name, reached]) => `${name} ${reached.length}`);
     expect(over).toEqual([]);
   });

@@ -597,9 +597,10 @@ export class MarketingMvMusicActions {
     }
   }
 
-  noteAccepted(step: MarketingMVStep): void {
+  /** The server accepted a music task; the player that asked for it says so once. */
+  noteAccepted(): void {
     const record = this.playerRegenerate;
-    if (step !== 'music' || !record || record.accepted) return;
+    if (!record || record.accepted) return;
     record.accepted = true;
     this.set('_musicRegenerateAccepted', true);
     this.showPlayerToast('marketing_mv_music_regenerating', []);

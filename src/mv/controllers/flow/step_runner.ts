@@ -17,7 +17,6 @@ import type { MarketingMvFlowCore } from './flow_core';
 import type { MarketingMvCharacterActions } from './character_actions';
 import type { MarketingMvConfirmation } from './confirmation';
 import type { MarketingMvFlowCredits } from './flow_credits';
-import type { MarketingMvLyricsActions } from './lyrics_actions';
 import type { MarketingMvMusicActions } from './music_actions';
 import type { MarketingMvNavigation } from './navigation';
 import type { MarketingMvFlowVideo } from './flow_video';
@@ -29,6 +28,7 @@ import {
   resultKey,
   withMvTimeout,
 } from './flow_support';
+import type { MarketingMvRunEffects } from './run_effects';
 import { MarketingMVTaskPoller } from './task_poller';
 
 export interface MarketingMvGenerateOptions {
@@ -63,29 +63,17 @@ interface Waiter {
 export interface MarketingMvStepRunnerPort {
   readonly character: Pick<
     MarketingMvCharacterActions,
-    | 'clearPreview'
-    | 'isImageRegeneration'
-    | 'loadCharacterHistory'
-    | 'promptFor'
-    | 'recoverPrompt'
-    | 'rememberImagePrompt'
-    | 'taskSucceeded'
+    'isImageRegeneration' | 'promptFor' | 'recoverPrompt' | 'taskSucceeded'
   >;
   readonly confirmation: Pick<MarketingMvConfirmation, 'autoConfirm'>;
   readonly credits: Pick<MarketingMvFlowCredits, 'refreshCredits'>;
-  readonly lyrics: Pick<MarketingMvLyricsActions, 'forgetEdit' | 'loadLyricsHistory'>;
+  /** The moments of a run the parts that own them act on. */
+  readonly effects: Pick<MarketingMvRunEffects, 'emit'>;
   readonly music: Pick<
     MarketingMvMusicActions,
-    | 'generatedFits'
-    | 'isPlayerCreditsFailure'
-    | 'noteAccepted'
-    | 'refreshGenerated'
-    | 'toastRegenerationFailure'
+    'generatedFits' | 'isPlayerCreditsFailure' | 'toastRegenerationFailure'
   >;
-  readonly navigation: Pick<
-    MarketingMvNavigation,
-    'refreshNavigationSteps' | 'setTaskStatus' | 'syncNavigationTask' | 'unclear'
-  >;
+  readonly navigation: Pick<MarketingMvNavigation, 'refreshNavigationSteps' | 'setTaskStatus' | 'unclear'>;
   readonly video: Pick<MarketingMvFlowVideo, 'upscaleGenerating'>;
 }
 
@@ -321,7 +309,7 @@ export class MarketingMvStepRunner {
     let shown = previous.result;
     if (step === 'character' && prompt !== null) {
       shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
-      character.clearPreview();
+      this.parts.effects.emit('characterRunStarted');
     }
     store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
     let taskId = '';
@@ -374,7 +362,8 @@ export class MarketingMvStepRunner {
             step === 'character' && prompt === null ? 'character_prompt' : marketingMvStepInfo(step).taskType;
           store.setTaskType(id, type);
           if (type === 'lyrics') this.notifyLyricsAccepted();
-          if (step === 'character' && prompt !== null) character.rememberImagePrompt(id, prompt);
+          if (step === 'character' && prompt !== null)
+            this.parts.effects.emit('characterImageRequested', { taskId: id, prompt });
         }
       }
       if (!this.isCurrent(step, token)) {
@@ -386,7 +375,7 @@ export class MarketingMvStepRunner {
       store.setState(step, stepState({ status: 'generating', taskId: id, result: shown }));
       store.bumpRevision();
       this.parts.navigation.unclear(step);
-      this.parts.music.noteAccepted(step);
+      if (step === 'music') this.parts.effects.emit('musicTaskAccepted');
       if (enter) {
         this.core.currentStep = step;
         finish();
@@ -404,7 +393,7 @@ export class MarketingMvStepRunner {
       if (this.isCurrent(step, token)) {
         const now = store.stateOf(step);
         if (step === 'lyrics' && now.taskId === id && now.status === 'succeeded')
-          this.parts.lyrics.forgetEdit(selectedTaskId);
+          this.parts.effects.emit('lyricsSucceeded', { replacedTaskId: selectedTaskId });
         if (step === 'proposal' && now.status === 'succeeded') {
           if (this.proposalInstructions.get(selectedTaskId)?.trim() === instruction) {
             this.proposalInstructions.delete(selectedTaskId);
@@ -461,7 +450,7 @@ export class MarketingMvStepRunner {
       const taskType = store.taskTypeOf(taskId) ?? marketingMvStepInfo(step).taskType;
       const view = await this.poller.waitFor(
         () => this.isCurrent(step, token),
-        (v) => this.parts.navigation.syncNavigationTask(v),
+        (v) => this.parts.effects.emit('taskPolled', v),
         marketingMvStepInfo(step).apiType,
         taskId,
         taskType,
@@ -493,7 +482,7 @@ export class MarketingMvStepRunner {
       store.bumpRevision();
       store.recordVersion(step, taskId, result);
       store.setState(step, stepState({ status: 'succeeded', taskId, result }));
-      if (step === 'character') this.parts.character.clearPreview();
+      if (step === 'character') this.parts.effects.emit('characterSucceeded');
       if (taskType === 'music_trim') {
         void this.completeGeneratedStep(step, token, false);
       } else {
@@ -548,11 +537,12 @@ export class MarketingMvStepRunner {
     if (!this.isCurrent(step, token)) return;
     void this.parts.navigation.refreshNavigationSteps();
     const work: Promise<void>[] = [this.parts.credits.refreshCredits(step, { force: true })];
-    if (step === 'lyrics') work.push(this.parts.lyrics.loadLyricsHistory());
-    if (step === 'character') work.push(this.parts.character.loadCharacterHistory());
+    if (step === 'lyrics') work.push(this.parts.effects.emit('lyricsCompleted'));
+    if (step === 'character') work.push(this.parts.effects.emit('characterCompleted'));
     if (step === 'music') {
       const done = this.store.stateOf(step);
-      if (done.result) this.parts.music.refreshGenerated(done.result.songId, done.taskId);
+      if (done.result)
+        this.parts.effects.emit('musicCompleted', { songId: done.result.songId, taskId: done.taskId });
     }
     await Promise.all(work);
   }
@@ -590,7 +580,7 @@ export class MarketingMvStepRunner {
         errorCode: c,
       }),
     );
-    if (imageRegeneration) this.parts.character.clearPreview();
+    if (imageRegeneration) this.parts.effects.emit('characterImageRegenerationFailed');
   }
 
   /** Follows a saved project's running task again; a failure goes back to `fallback`, or to the state it had. */
