@@ -95,6 +95,8 @@ export interface ChatParts {
    * waiting template request, the template video's request and the progress panel are dropped.
    */
   forgetSession(): void;
+  /** The cards' exposures, the first frames and the questions of the session being left go. */
+  forgetSessionCards(): void;
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;
 }

@@ -169,13 +169,17 @@ export class ChatPartsAssembly implements ChatParts {
     // the pending edits are written before the session's cards go
     void this.consistency.flushAll();
     this.streamTurn.forgetSessionCreation();
-    this.points._clearExecuteCreditCardExposeKeys();
-    this.frames.clear();
-    this.questions.clear();
+    this.forgetSessionCards();
     this.guideTemplate.clear();
     this.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
     this.templateVideo.clearPlaceholders();
     this.progress.controller()?.reset();
+  }
+
+  forgetSessionCards(): void {
+    this.points._clearExecuteCreditCardExposeKeys();
+    this.frames.clear();
+    this.questions.clear();
   }
 
   close(): void {

@@ -241,7 +241,6 @@ const portsOver: Record<string, number> = {
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   'ChatVideoResultPoll(poller)': 20,
-  ChatHistoryPort: 21,
   HostedGuideTemplatePort: 17,
 };
 
