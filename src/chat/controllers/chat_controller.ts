@@ -198,7 +198,9 @@ export class ChatController implements Lifecycle {
       loadModule(() => import('./chat_parts_assembly')),
       (this.#deps.hostedParts ?? ChatHostedParts.to).load(),
     ]);
-    const parts = this.parts ?? new ChatPartsAssembly(this.conversation, this, this.#deps, hosted);
+    const parts =
+      this.parts ??
+      new ChatPartsAssembly(this.conversation, this.presence.foregroundRecovery, this, this.#deps, hosted);
     runInAction(() => (this.parts = parts));
     return parts;
   }

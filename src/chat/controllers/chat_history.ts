@@ -34,14 +34,7 @@ import {
 } from '../models';
 import { cardKindOf, normalizedCardKindOf } from '../models/card_kinds';
 import type { ProgressController } from './progress_controller';
-import {
-  HISTORY_PAGE_LIMIT,
-  type ChatHistoryLoader,
-  type ChatHistoryLoaderPort,
-} from './chat_history_loader';
-import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
-import type { ChatQuestionActions } from './chat_question_actions';
-import type { ChatGuideImagePoll } from './chat_guide_image_poll';
+import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
@@ -49,7 +42,6 @@ import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { StartTaskPollingOptions } from './chat_task_poller';
-import type { ChatVideoFirstFrames } from './chat_video_first_frames';
 
 const INSUFFICIENT_CREDITS = 824562;
 const CONTENT_MODERATION = 824552;
@@ -238,31 +230,18 @@ function setPlanItemCount(progress: ProgressController, card: VodizIrCard | null
 }
 
 /** What the history reaches of the other parts, when it runs. */
-export interface ChatHistoryPort extends ChatHistoryLoaderPort {
-  readonly composer: {
-    readonly attachmentIds: Pick<
-      ComposerAttachmentIds,
-      'observeAttachmentIdsFromMessages' | 'activateAttachmentIdSession'
-    >;
-  };
+export interface ChatHistoryPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'resetActiveStreamState' | 'dispatch'>;
-  readonly historyRefresh: Pick<
-    ChatHistoryRefresh,
-    '_syncSessionTitleFromMessages' | '_ensureManualPauseRecordsFromHistory'
-  >;
+  readonly historyRefresh: Pick<ChatHistoryRefresh, '_ensureManualPauseRecordsFromHistory'>;
   readonly storyboard: Pick<ChatStoryboard, 'markReleased' | '_appendStoryboardFailureMessage'>;
   readonly points: Pick<
     ChatPoints,
-    | 'hasBlockingPointsConfirmForTask'
-    | 'clearSubmitting'
-    | '_handleInsufficientCredits'
-    | '_clearExecuteCreditCardExposeKeys'
+    'hasBlockingPointsConfirmForTask' | 'clearSubmitting' | '_handleInsufficientCredits'
   >;
   /** The task polling's start (a shape, so the two files need not name each other). */
   readonly polling: { _startTaskPolling(taskId: string, options?: StartTaskPollingOptions): void };
-  readonly questions: Pick<ChatQuestionActions, 'clear'>;
-  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
-  readonly frames: Pick<ChatVideoFirstFrames, 'clear'>;
+  /** The parts let go of the cards' exposures, the first frames and the questions of the session left. */
+  forgetSessionCards(): void;
   /** The card edits still buffered, written out before another conversation opens; the page's cards kept. */
   readonly consistency: Pick<HostedConsistency, 'flushAll' | 'preserveConsistencyHistory'>;
   /** The first chat's catch-up, asked on open whether it takes over (a shape: the two files would name each other). */
@@ -451,9 +430,7 @@ export class ChatHistory {
 
   private clearForHistory(): void {
     this.core.removeMessages();
-    this.parts.points._clearExecuteCreditCardExposeKeys();
-    this.parts.frames.clear();
-    this.parts.questions.clear();
+    this.parts.forgetSessionCards();
     this.parts.points.clearSubmitting();
     this.loader.clearPaging();
   }
@@ -475,9 +452,7 @@ export class ChatHistory {
         this.core.setSessionTitle('');
         this.clearForHistory();
       });
-      await this.parts.composer.attachmentIds.activateAttachmentIdSession(sessionId);
-      const { api } = await this.parts.wire.load();
-      const page = await api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
+      const page = await loader.newestPage(sessionId);
       if (!this.isCurrentLoad(sessionId, generation)) return result;
       result.historyLoaded = true;
       const source = page.sourceMessages;
@@ -493,12 +468,10 @@ export class ChatHistory {
       const newest = [...source].reverse().find((m) => !isHiddenState(m));
       loader.noteNewest(newest?.costCredits ?? null, newest ? taskOf(newest) : '');
       this.core.showHistoryPage(display);
-      this.parts.guideImagePoll.restart();
+      loader.notePageShown(display);
       this._releaseStoryboardVirtualMessagesForHistory(source);
       this._syncHistoryPlanProgressVisibility(source);
-      void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(display);
-      loader.notePage(page);
-      this.parts.historyRefresh._syncSessionTitleFromMessages(display);
+      loader.noteNewestPage(page, display);
       this._applyLatestHistoryTaskFlow(source);
       const finished = _shouldSkipBreakpointResumeForHistory(display);
       const restored = finished

@@ -22,12 +22,19 @@ function loaderWith(over: { page?: (sessionId: string, cursor: number) => Promis
     core,
     {
       wire: { load: async () => ({ api: { getMessages } }) },
-      composer: { attachmentIds: { observeAttachmentIdsFromMessages: async () => {} } },
+      composer: {
+        attachmentIds: {
+          observeAttachmentIdsFromMessages: async () => {},
+          activateAttachmentIdSession: async () => {},
+        },
+      },
+      guideImagePoll: { restart: () => {} },
     },
     { isClosed: false },
   );
   return {
     loader,
+    core,
     port,
     get shown() {
       return core.messages.map((m) => m.id);
@@ -80,6 +87,19 @@ describe('ChatHistoryLoader', () => {
     await more;
     expect(t.shown).toEqual([]);
     expect([t.loader.hasMoreHistory, t.loader.historyCursor]).toEqual([true, 9]);
+  });
+
+  it.each([
+    ['the newest title it names', ['旧标题', '新标题', ' '], '新标题'],
+    ['no title: the session keeps its own', ['', '  '], '原标题'],
+  ])('gives the session, from the newest page, %s', (_name, titles, expected) => {
+    const { loader, core } = loaderWith();
+    core.setSessionTitle('原标题');
+    const shown = titles.map((title, i) =>
+      ChatMessageModel.agentStreaming(`${i + 1}`, 's1', { sessionTitle: title }),
+    );
+    loader.noteNewestPage(new ChatHistoryResult(shown, shown, true), shown);
+    expect([core.sessionTitle, loader.historyCursor, loader.hasMoreHistory]).toEqual([expected, 1, true]);
   });
 
   it('keeps the cost of the newest task only for that task, until the paging is cleared', () => {

@@ -7,15 +7,22 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { errorWithStack } from '#/common/log';
 import type { ChatMessageModel } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
+import type { ChatHistoryResult } from '../api/chat_history_result';
 import type { ComposerAttachmentIds } from '../composer/controllers/composer_attachment_ids';
 import type { ChatConversation } from './chat_conversation';
+import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 
 /** What the loader reaches of the other parts, when it pages. */
 export interface ChatHistoryLoaderPort {
   readonly wire: { load(): Promise<{ readonly api: Pick<ChatApiService, 'getMessages'> }> };
   readonly composer: {
-    readonly attachmentIds: Pick<ComposerAttachmentIds, 'observeAttachmentIdsFromMessages'>;
+    readonly attachmentIds: Pick<
+      ComposerAttachmentIds,
+      'observeAttachmentIdsFromMessages' | 'activateAttachmentIdSession'
+    >;
   };
+  /** The guide images' poll, which starts over when a page takes the list's place. */
+  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
 }
 
 export const HISTORY_PAGE_LIMIT = 30;
@@ -29,7 +36,10 @@ export class ChatHistoryLoader {
   private latestTaskId = '';
 
   constructor(
-    private readonly core: Pick<ChatConversation, 'sessionId' | 'insertMessages'>,
+    private readonly core: Pick<
+      ChatConversation,
+      'sessionId' | 'insertMessages' | 'sessionTitle' | 'setSessionTitle'
+    >,
     private readonly parts: ChatHistoryLoaderPort,
     private readonly owner: { readonly isClosed: boolean },
   ) {
@@ -76,6 +86,36 @@ export class ChatHistoryLoader {
   notePage(page: { readonly hasMore: boolean; readonly sourceMessages: readonly ChatMessageModel[] }): void {
     this.more = page.hasMore;
     this.noteCursor(page.sourceMessages);
+  }
+
+  /** The session's newest page, asked once the attachment ids count within that session. */
+  async newestPage(sessionId: string): Promise<ChatHistoryResult> {
+    await this.parts.composer.attachmentIds.activateAttachmentIdSession(sessionId);
+    const { api } = await this.parts.wire.load();
+    return api.getMessages(sessionId, { id: 0, limit: HISTORY_PAGE_LIMIT });
+  }
+
+  /**
+   * A page took the list's place: the guide images' poll starts over and the attachment-id
+   * counters rise past the ids it holds.
+   */
+  notePageShown(shown: readonly ChatMessageModel[]): void {
+    this.parts.guideImagePoll.restart();
+    void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(shown);
+  }
+
+  /** The newest page came in: the paging moves on and the session takes the newest title `shown` names. */
+  noteNewestPage(
+    page: { readonly hasMore: boolean; readonly sourceMessages: readonly ChatMessageModel[] },
+    shown: readonly ChatMessageModel[],
+  ): void {
+    this.notePage(page);
+    for (let i = shown.length - 1; i >= 0; i--) {
+      const title = shown[i].sessionTitle.trim();
+      if (!title) continue;
+      if (this.core.sessionTitle !== title) runInAction(() => this.core.setSessionTitle(title));
+      return;
+    }
   }
 
   /** The oldest message's id becomes the cursor when it is a positive integer. */

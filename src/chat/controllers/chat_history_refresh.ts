@@ -1,7 +1,7 @@
 /**
  * After a retried turn or a breakpoint resume the server's newest history page is the truth for
  * the stretch it covers: its messages replace the local ones from the first message both share.
- * Also the pause records of tasks the user paused, and the title and cursor a page brings.
+ * Also the pause records of tasks the user paused; the paging takes a page's cursor and title.
  */
 import { messageFlowState, messageSuspendReason } from '../models/message_metadata';
 import { runInAction } from 'mobx';
@@ -36,9 +36,9 @@ const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
 /** What the history refresh reaches of the other parts, when it runs. */
 export interface ChatHistoryRefreshPort {
   /** The stored conversation's paging, which a merged page moves on. */
-  readonly historyPaging: Pick<ChatHistoryLoader, 'notePage'>;
+  readonly historyPaging: Pick<ChatHistoryLoader, 'noteNewestPage'>;
   readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
-  readonly wire: ChatWire;
+  readonly wire: Pick<ChatWire, 'load'>;
   /** A re-delivered consistency card keeps what its earlier copies hold. */
   readonly consistency: Pick<HostedConsistency, 'preserveConsistencyCardMessage'>;
 }
@@ -163,10 +163,7 @@ export class ChatHistoryRefresh {
       });
       if (!merged) return;
       void this.parts.composer.attachmentIds.observeAttachmentIdsFromMessages(taken.messages);
-      runInAction(() => {
-        this.parts.historyPaging.notePage(taken);
-        this._syncSessionTitleFromMessages(taken.messages);
-      });
+      runInAction(() => this.parts.historyPaging.noteNewestPage(taken, taken.messages));
     } catch (error) {
       console.debug(`断点续聊后 History 消息对账失败 error=${errorWithStack(error)}`);
     }
@@ -232,16 +229,6 @@ export class ChatHistoryRefresh {
       if (!this._shouldShowManualPauseRecord(flow, reasons.get(task) ?? '', task)) continue;
       if (this._historyPauseRecordShouldStayAtTail(task)) this._appendManualPauseRecord(task);
       else this._ensureManualPauseRecord(task);
-    }
-  }
-
-  /** The newest non-blank session title of the messages. */
-  _syncSessionTitleFromMessages(list: readonly ChatMessageModel[]): void {
-    for (let i = list.length - 1; i >= 0; i--) {
-      const title = list[i].sessionTitle.trim();
-      if (!title) continue;
-      if (this.core.sessionTitle !== title) runInAction(() => this.core.setSessionTitle(title));
-      return;
     }
   }
 }

@@ -3,7 +3,7 @@ import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatGuideImagePoll } from './chat_guide_image_poll';
+import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type {
   HostedConsistencyPort,
@@ -67,8 +67,8 @@ export interface HostedFirstChatParts {
     ChatTemplateVideo,
     'adoptAspectRatio' | 'releasePlaceholder' | 'deferPlaceholder'
   >;
-  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'restart'>;
-  readonly composer: Pick<ChatConversationComposer, 'attachmentIds'>;
+  /** The stored conversation's paging, which a shown page starts over. */
+  readonly historyPaging: Pick<ChatHistoryLoader, 'notePageShown'>;
   readonly wire: Pick<ChatWire, 'load'>;
   readonly send: ChatSendStep;
 }
@@ -128,8 +128,7 @@ export function hostedFirstChatPort(
     },
     showHistoryPage: (messages) => {
       runInAction(() => core.showHistoryPage(messages));
-      parts.guideImagePoll.restart();
-      void parts.composer.attachmentIds.observeAttachmentIdsFromMessages(messages);
+      parts.historyPaging.notePageShown(messages);
     },
     backend: {
       historyPage: (sessionId, limit) =>

@@ -36,15 +36,16 @@ import type { ChatVoice } from './chat_voice';
 import type { ChatWire } from './chat_wire';
 
 /**
- * The light parts the controller makes at once, and whether it has closed. The conversation
- * itself goes to the assembly on its own, as it goes to every part.
+ * The light parts the controller makes at once, and whether it has closed. The conversation and
+ * the app's foreground state go to the assembly on their own, as each goes to every part that
+ * reads it.
  */
 export type ChatLightParts = Pick<
   ChatParts,
   'composer' | 'wire' | 'voice' | 'credits' | 'progress' | 'listRest' | 'frames' | 'isClosed'
 > & {
-  /** The app's presence: whether it is in front, and the network watcher a recovery may need. */
-  readonly presence: Pick<ChatAppPresence, 'foregroundRecovery' | 'watchNetworkStatus'>;
+  /** The app's presence: the network watcher a recovery may need. */
+  readonly presence: Pick<ChatAppPresence, 'watchNetworkStatus'>;
 };
 
 export interface ChatParts {
@@ -95,6 +96,8 @@ export interface ChatParts {
    * waiting template request, the template video's request and the progress panel are dropped.
    */
   forgetSession(): void;
+  /** The cards' exposures, the first frames and the questions of the session being left go. */
+  forgetSessionCards(): void;
   /** Releases the stream, the timers and the watches of the loaded parts. */
   close(): void;
 }

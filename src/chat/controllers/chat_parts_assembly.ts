@@ -1,5 +1,6 @@
 /** The conversation's parts, made once when the message concerns load. */
 import type { ChatConversation } from './chat_conversation';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatLightParts, ChatParts } from './chat_parts';
 import { ChatMediaPreCache, ensureCachedTaskAssets } from './chat_media_pre_cache';
 import { ChatTurnCompletion, type ChatTurnCompletionOwner } from './chat_turn_completion';
@@ -94,6 +95,8 @@ export class ChatPartsAssembly implements ChatParts {
 
   constructor(
     core: ChatConversation,
+    /** Whether the app is in front, and the cut stream a return picks up: presence keeps it. */
+    foregroundRecovery: ChatForegroundRecovery,
     c: ChatLightParts,
     options: ChatPartsOptions,
     hosted: ChatHostedMakers,
@@ -105,7 +108,7 @@ export class ChatPartsAssembly implements ChatParts {
     this.voice = c.voice;
     this.credits = c.credits;
     this.progress = c.progress;
-    this.foregroundRecovery = c.presence.foregroundRecovery;
+    this.foregroundRecovery = foregroundRecovery;
     this.listRest = c.listRest;
     this.frames = c.frames;
     // at most 6 retries of a transient failure per session
@@ -169,13 +172,17 @@ export class ChatPartsAssembly implements ChatParts {
     // the pending edits are written before the session's cards go
     void this.consistency.flushAll();
     this.streamTurn.forgetSessionCreation();
-    this.points._clearExecuteCreditCardExposeKeys();
-    this.frames.clear();
-    this.questions.clear();
+    this.forgetSessionCards();
     this.guideTemplate.clear();
     this.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
     this.templateVideo.clearPlaceholders();
     this.progress.controller()?.reset();
+  }
+
+  forgetSessionCards(): void {
+    this.points._clearExecuteCreditCardExposeKeys();
+    this.frames.clear();
+    this.questions.clear();
   }
 
   close(): void {

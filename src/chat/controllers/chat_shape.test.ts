@@ -234,14 +234,13 @@ function partsReach(): PartsReach {
 
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
-  ChatLightParts: 27,
+  ChatLightParts: 21,
   ChatSendRoadPort: 38,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 30,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   'ChatVideoResultPoll(poller)': 20,
-  ChatHistoryPort: 21,
   HostedGuideTemplatePort: 17,
 };
 
