@@ -4,7 +4,6 @@ import { VodizIrTrackManager } from '#/common/track';
 import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
-import { _isNetworkStreamFailure, _isServerResponseError } from './chat_stream_errors';
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
 import {
   _assetCreationTrackingMetadata,
@@ -23,7 +22,6 @@ import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
-import type { ChatTurnCompletion } from './chat_turn_completion';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 export function _validRequestAttachments(
@@ -100,18 +98,7 @@ export interface ChatSendRoadPort extends FollowUpParts {
     | 'version'
     | 'taskId'
   >;
-  readonly completion: Pick<
-    ChatTurnCompletion,
-    | 'resetBreakpointRetries'
-    | 'beginBreakpointResume'
-    | '_clearTaskFlowConfirmed'
-    | '_onStreamDone'
-    | '_onStreamError'
-    | '_failTurnOnNetworkLoss'
-    | '_recoverUnexpectedStreamTermination'
-    | '_retryBreakpointResumeAfterUnexpectedDone'
-  >;
-  /** Each event of the stream goes to the part that takes it. */
+  /** Each event of the stream, its end or failure, and a resume's bookkeeping go to the part that takes them. */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
   readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
@@ -191,7 +178,6 @@ export class ChatSendRoad {
       const freshResume = isResume && !this.core.turnState.breakpoint;
       let knownIds: Set<string> | null = null;
       if (freshResume) {
-        this.parts.completion.resetBreakpointRetries();
         knownIds = new Set(
           this.core.messages
             .map((m) => m.id.trim())
@@ -300,7 +286,10 @@ export class ChatSendRoad {
             : this.core.nextClientId('local');
         this.core.setTurnRefs({ messageId: id });
         if (isResume) {
-          this.parts.completion.beginBreakpointResume(knownIds, id);
+          this.parts.turnEffects.emit('breakpointResumeSent', {
+            knownMessageIds: knownIds,
+            placeholderId: id,
+          });
         }
         if (showPlaceholder && foundIndex >= 0) {
           this.core.replaceMessages([
@@ -315,7 +304,6 @@ export class ChatSendRoad {
           );
         }
         turn.dispatch({ type: 'streamOpened', breakpoint: isResume });
-        if (!isResume) this.parts.completion._clearTaskFlowConfirmed();
         if (!this.owner.foregroundRecovery.isAppInForeground) this.owner.foregroundRecovery.markPending(id);
         this.parts.progress.controller()?.startWaitingMonitor();
         return id;
@@ -361,27 +349,18 @@ export class ChatSendRoad {
               onError: action((error: unknown) => {
                 if (version !== turn.version) return;
                 console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
-                if (this.core.turnState.breakpoint) this.parts.completion._onStreamError(agentId, error);
-                // the server answered the request with an error: it took no turn to resume
-                else if (!answered && _isServerResponseError(error)) {
-                  this.parts.completion._onStreamError(agentId, error, { unanswered: true });
-                }
-                // nothing of the turn came back, not even the answer's headers: there is no running
-                // answer to resume into; once they came, the server holds the turn and a resume asks for it
-                else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
-                  this.parts.completion._failTurnOnNetworkLoss(agentId, error, { unanswered: true });
-                  turn.rejectServerSuccess(version);
-                } else if (this.parts.completion._recoverUnexpectedStreamTermination(agentId, 'onError'))
-                  turn.rejectServerSuccess(version);
-                else this.parts.completion._onStreamError(agentId, error);
+                const replied = stream.hasReply(events);
+                this.parts.turnEffects.emit('streamFailed', {
+                  messageId: agentId,
+                  error,
+                  version,
+                  answered,
+                  replied,
+                });
               }),
               onDone: action(() => {
                 if (version !== turn.version) return;
-                if (this.core.turnState.breakpoint)
-                  this.parts.completion._retryBreakpointResumeAfterUnexpectedDone(agentId);
-                else if (!this.parts.completion._recoverUnexpectedStreamTermination(agentId, 'onDone'))
-                  this.parts.completion._onStreamDone(agentId);
-                turn.rejectServerSuccess(version);
+                this.parts.turnEffects.emit('streamClosed', { messageId: agentId, version });
               }),
             },
           ),
@@ -396,15 +375,13 @@ export class ChatSendRoad {
           return !args.awaitServerSuccess;
         }
         console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
-        runInAction(() => this.parts.completion._onStreamError(agentId, error));
-        if (args.detectConfirm && turn.taskId.trim() === '' && agentId) {
-          const index = this.core.messages.findIndex((m) => m.id === agentId);
-          const m = this.core.messages[index];
-          if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
-            this.core.removeMessages((_, i) => i === index);
-          }
-        }
-        turn.rejectServerSuccess(version);
+        const detectConfirm = !!args.detectConfirm;
+        this.parts.turnEffects.emit('streamOpenFailed', {
+          messageId: agentId,
+          error,
+          version,
+          detectConfirm,
+        });
         if (args.awaitServerSuccess) return false;
         return !args.detectConfirm;
       }

@@ -235,9 +235,9 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 27,
-  ChatSendRoadPort: 38,
+  ChatSendRoadPort: 30,
   ChatStreamEventsPort: 37,
-  ChatTurnCompletionPort: 30,
+  ChatTurnCompletionPort: 25,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   'ChatVideoResultPoll(poller)': 20,
@@ -249,7 +249,7 @@ const portsOver: Record<string, number> = {
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
     parts: ['ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
-    edges: 10,
+    edges: 8,
   },
 ];
 
