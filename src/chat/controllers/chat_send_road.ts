@@ -1,7 +1,6 @@
 /** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
-import { action, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { VodizIrTrackManager } from '#/common/track';
-import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
@@ -22,7 +21,7 @@ import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
-import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+import { turnStreamOpen } from './chat_turn_state';
 
 export function _validRequestAttachments(
   attachments: readonly ChatMessageAttachment[],
@@ -82,22 +81,7 @@ export interface ChatSendRoadPort extends FollowUpParts {
     ChatConversationComposer,
     'attached' | 'attachmentIds' | 'settings' | 'defaultModel'
   >;
-  readonly streamTurn: Pick<
-    ChatStreamTurn,
-    | 'dispatch'
-    | 'resetActiveStreamState'
-    | 'ensureBackendSessionId'
-    | 'beginStream'
-    | 'notePendingUserMessage'
-    | 'setActiveRequest'
-    | 'listen'
-    | 'releaseSubscription'
-    | 'rejectServerSuccess'
-    | 'serverSuccessWait'
-    | 'hasSubscription'
-    | 'version'
-    | 'taskId'
-  >;
+  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'sessionForSend' | 'beginStream' | 'openStream'>;
   /** Each event of the stream, its end or failure, and a resume's bookkeeping go to the part that takes them. */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
@@ -157,18 +141,12 @@ export class ChatSendRoad {
       if (effects.includes('flushPendingQuestion')) this.parts.turnEffects.emit('flushPendingQuestion');
     };
     try {
-      if (
-        args.allowStreamHandoff &&
-        (turnStreamOpen(this.core.turnState) ||
-          turnGenerationRunning(this.core.turnState) ||
-          turn.hasSubscription ||
-          this.parts.polling.isTaskPolling)
-      ) {
-        const before = this.core.sessionId;
-        await turn.resetActiveStreamState({ keepSendingMessage: true });
-        if (this.core.sessionId !== before) return false;
-      }
-      const sessionId = await turn.ensureBackendSessionId(args.sessionTitle);
+      const sessionId = await turn.sessionForSend({
+        handOff: args.allowStreamHandoff ?? false,
+        pollRunning: this.parts.polling.isTaskPolling,
+        title: args.sessionTitle,
+      });
+      if (sessionId === null) return false;
       if (!sessionId) {
         runInAction(() => this._markAgentPlaceholderFailed(args.agentPlaceholderId ?? ''));
         return false;
@@ -239,6 +217,7 @@ export class ChatSendRoad {
         }
       }
       // the turn's visible start happens at once, in one reaction
+      let pendingUserMessageId = '';
       const agentId = runInAction(() => {
         const metadata = _userMessageMetadataWithRequest({
           agentInfoJson,
@@ -272,7 +251,7 @@ export class ChatSendRoad {
           if (args.lockSubmittedForm || (mode === 0 && scene === ''))
             this.parts.firstChat.removePresentedGuideMessages();
           if (args.lockSubmittedForm) this.parts.firstChat._lockSubmittedForm();
-          turn.notePendingUserMessage(userId);
+          pendingUserMessageId = userId;
           this.core.appendMessages(user);
         }
         const list = this.core.messages;
@@ -309,18 +288,20 @@ export class ChatSendRoad {
         return id;
       });
 
-      try {
-        const { stream } = await this.parts.wire.load();
-        turn.setActiveRequest({
+      const opening = await turn.openStream({
+        version,
+        messageId: agentId,
+        request: {
           sessionId,
           mode,
           scene: turnScene,
           showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
           videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
           attachments: requestAttachments,
-        });
-        stream.setNextTrackingContext(tracking);
-        const events = await stream.connect({
+        },
+        pendingUserMessageId,
+        tracking,
+        turn: {
           agentInfoJson,
           attachments: _requestAttachments(requestAttachments),
           beginnerTemplateVideo: args.beginnerTemplateVideo ?? null,
@@ -331,60 +312,14 @@ export class ChatSendRoad {
           scene: turnScene,
           sessionId,
           text: requestText,
-        });
-        if (version !== turn.version) {
-          turn.rejectServerSuccess(version);
-          return !args.awaitServerSuccess;
-        }
-        turn.releaseSubscription();
-        let answered = false;
-        turn.listen(
-          events.listen(
-            (event) => {
-              if (version !== turn.version) return;
-              answered = true;
-              this.parts.turnEffects.emit('streamEvent', event);
-            },
-            {
-              onError: action((error: unknown) => {
-                if (version !== turn.version) return;
-                console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
-                const replied = stream.hasReply(events);
-                this.parts.turnEffects.emit('streamFailed', {
-                  messageId: agentId,
-                  error,
-                  version,
-                  answered,
-                  replied,
-                });
-              }),
-              onDone: action(() => {
-                if (version !== turn.version) return;
-                this.parts.turnEffects.emit('streamClosed', { messageId: agentId, version });
-              }),
-            },
-          ),
-        );
-        if (!args.awaitServerSuccess) return true;
-        const wait = turn.serverSuccessWait;
-        endSend();
-        return wait ? await wait : false;
-      } catch (error) {
-        if (version !== turn.version) {
-          turn.rejectServerSuccess(version);
-          return !args.awaitServerSuccess;
-        }
-        console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
-        const detectConfirm = !!args.detectConfirm;
-        this.parts.turnEffects.emit('streamOpenFailed', {
-          messageId: agentId,
-          error,
-          version,
-          detectConfirm,
-        });
-        if (args.awaitServerSuccess) return false;
-        return !args.detectConfirm;
-      }
+        },
+      });
+      if (opening.outcome === 'superseded') return !args.awaitServerSuccess;
+      if (opening.outcome === 'failed') return args.awaitServerSuccess ? false : !args.detectConfirm;
+      if (!args.awaitServerSuccess) return true;
+      const wait = opening.serverSuccess;
+      endSend();
+      return wait ? await wait : false;
     } finally {
       endSend();
     }

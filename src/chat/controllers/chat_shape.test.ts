@@ -235,7 +235,7 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 27,
-  ChatSendRoadPort: 30,
+  ChatSendRoadPort: 20,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 25,
   ChatTaskPollingPort: 29,
