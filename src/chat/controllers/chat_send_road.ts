@@ -76,7 +76,7 @@ export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefin
 }
 
 /** What the send road reaches of the other parts, when it runs. */
-export interface ChatSendRoadPort extends FollowUpParts {
+export interface ChatSendRoadPort extends Omit<FollowUpParts, 'conversation'> {
   readonly composer: Pick<
     ChatConversationComposer,
     'attached' | 'attachmentIds' | 'settings' | 'defaultModel'
@@ -102,6 +102,15 @@ export class ChatSendRoad {
     private readonly parts: ChatSendRoadPort,
     private readonly owner: ChatSendRoadOwner,
   ) {}
+
+  /** What a follow-up reads: the conversation the send road holds, and the composer and guide it reaches. */
+  private get followUp(): FollowUpParts {
+    return {
+      conversation: this.core,
+      composer: this.parts.composer,
+      guideTemplate: this.parts.guideTemplate,
+    };
+  }
 
   /** Empties the attached composer's texts and media; with no composer attached there is no draft. */
   _clearComposerDraft(): void {
@@ -170,10 +179,16 @@ export class ChatSendRoad {
       if (args.clearComposerDraftOnSend ?? true) this._clearComposerDraft();
 
       // follow-up of a guided first message
-      let context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, scene);
+      let context = _firstMessageFollowUpContext(
+        this.followUp,
+        appendUserMessage,
+        attachments,
+        isHidden,
+        scene,
+      );
       if (context.isBeginnerGuide) {
         await this.parts.guideTemplate.refreshBeginnerGuideFollowUpAvatarIfNeeded();
-        context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, '');
+        context = _firstMessageFollowUpContext(this.followUp, appendUserMessage, attachments, isHidden, '');
       }
       const secondaryEdit = context.templateCode !== '';
       const collected: JsonMap = {};
@@ -200,7 +215,7 @@ export class ChatSendRoad {
       // tracking
       let tracking: JsonMap | null = null;
       if (!isHidden && (mode === 0 || (mode === null && turnScene.trim() === 'template_to_video'))) {
-        tracking = await _buildVodizIrTrackingContext(this.parts, {
+        tracking = await _buildVodizIrTrackingContext(this.followUp, {
           attachments: requestAttachments,
           hasConversationContext: hadContext,
           inputContent: _vodizIrInputContent(agentInfoJson, args.displayText ?? null, requestText),

@@ -235,9 +235,9 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 27,
-  ChatSendRoadPort: 20,
+  ChatSendRoadPort: 19,
   ChatStreamEventsPort: 37,
-  ChatTurnCompletionPort: 25,
+  ChatTurnCompletionPort: 21,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   'ChatVideoResultPoll(poller)': 20,

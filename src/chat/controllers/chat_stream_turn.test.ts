@@ -11,6 +11,7 @@ import {
   type ChatStreamTurnPort,
   type CreatedChatSession,
 } from './chat_stream_turn';
+import { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatWire } from './chat_wire';
 
@@ -52,6 +53,7 @@ function turnWith(
   };
   const parts: ChatStreamTurnPort = {
     turnEffects,
+    foregroundRecovery: new ChatForegroundRecovery(),
     wire: {
       load: async () => ({ api, stream }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {

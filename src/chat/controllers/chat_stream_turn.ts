@@ -5,7 +5,7 @@
  * wait for the server's success, and the backend session that one creation at a time makes.
  */
 import { action, makeObservable, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log';
+import { errorWithStack, Log } from '#/common/log';
 import { TrackingContextStore } from '#/common/track';
 import {
   _isEmptyStreamingPlaceholder,
@@ -18,6 +18,8 @@ import type { BroadcastSubscription } from '../stream/event_broadcast';
 import type { ChatTurnArgs } from '../api/chat_request_body';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
+import { CHAT_TAG } from './chat_controller_types';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatTurnEffects } from './chat_turn_effects';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
@@ -68,6 +70,11 @@ export interface ChatStreamTurnPort {
    */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
+  /** A stream cut in the background is marked to be picked up again in front. */
+  readonly foregroundRecovery: Pick<
+    ChatForegroundRecovery,
+    'markPending' | 'recoveryMessageId' | 'shouldRecover'
+  >;
 }
 
 const MOCK_SESSION_PREFIX = 'mock_session_';
@@ -353,6 +360,22 @@ export class ChatStreamTurn {
       this.parts.turnEffects.emit('streamOpenFailed', { messageId, error, version, detectConfirm });
       return { outcome: 'failed' };
     }
+  }
+
+  /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+  cutInBackground(state: string): void {
+    const recovery = this.parts.foregroundRecovery;
+    recovery.markPending(this.core.turnRefs.messageId);
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${recovery.recoveryMessageId} hasSseSubscription=${this.hasSubscription}`,
+    );
+    this.releaseSubscription();
+    void this.parts.wire.disconnect();
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${this.hasSubscription} shouldRecover=${recovery.shouldRecover}`,
+    );
   }
 
   // ---- the turn's roads ----

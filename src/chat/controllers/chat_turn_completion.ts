@@ -38,7 +38,6 @@ import {
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
-import type { ChatWire } from './chat_wire';
 
 /** What the completion reaches of the other parts, when it runs. */
 export interface ChatTurnCompletionPort {
@@ -51,7 +50,7 @@ export interface ChatTurnCompletionPort {
     | 'dispatch'
     | 'activeRequest'
     | 'taskId'
-    | 'hasSubscription'
+    | 'cutInBackground'
   >;
   readonly historyRefresh: Pick<ChatHistoryRefresh, '_refreshMessagesAfterBreakpointResume'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
@@ -61,18 +60,11 @@ export interface ChatTurnCompletionPort {
   readonly storyboard: Pick<ChatStoryboard, 'clear'>;
   readonly polling: Pick<
     ChatTaskPolling,
-    | 'isTaskPolling'
-    | '_stopTaskPolling'
-    | '_recoverTaskPollingAfterForegroundIfNeeded'
-    | '_resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded'
+    'isTaskPolling' | '_stopTaskPolling' | 'resumePollsAfterForeground'
   >;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
-  readonly wire: Pick<ChatWire, 'disconnect'>;
-  readonly foregroundRecovery: Pick<
-    ChatForegroundRecovery,
-    'markPending' | 'isAppInForeground' | 'recoveryMessageId' | 'shouldRecover'
-  >;
+  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'markPending' | 'isAppInForeground'>;
 }
 
 /** The controller's turn state and steps the completion still takes from it. */
@@ -422,27 +414,15 @@ export class ChatTurnCompletion {
     this.parts.progress.controller()?.stopTaskProgress();
   }
 
-  /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+  /** The app went to the background while the answer streamed: the stream turn cuts it. */
   _cutStreamInBackground(state: string): void {
-    const hasSub = () => this.parts.streamTurn.hasSubscription;
-    this.parts.foregroundRecovery.markPending(this.core.turnRefs.messageId);
-    Log.i(
-      CHAT_TAG,
-      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.parts.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
-    );
-    this.parts.streamTurn.releaseSubscription();
-    void this.parts.wire.disconnect();
-    Log.i(
-      CHAT_TAG,
-      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.parts.foregroundRecovery.shouldRecover}`,
-    );
+    this.parts.streamTurn.cutInBackground(state);
   }
 
   /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
   _recoverAfterForeground(): void {
     this.parts.turnEffects.emit('streamRecoveryDue');
-    this.parts.polling._recoverTaskPollingAfterForegroundIfNeeded();
-    this.parts.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+    this.parts.polling.resumePollsAfterForeground();
   }
 
   _clearTaskFlowConfirmed(): void {
