@@ -86,7 +86,7 @@ export interface ChatSendRoadPort extends Omit<FollowUpParts, 'conversation'> {
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
   readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
-  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'noteResourcePolling'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, 'noteSendRequest'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly firstChat: { removePresentedGuideMessages(): void; _lockSubmittedForm(): void };
 }
@@ -245,12 +245,11 @@ export class ChatSendRoad {
           clientShowText: args.clientShowText,
           attachments: requestAttachments,
         });
-        this.parts.templateVideo._noteTemplateVideoRequest({
+        this.parts.templateVideo.noteSendRequest({
           showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
           aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
+          resourcePolling: isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene),
         });
-        const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
-        this.parts.templateVideo.noteResourcePolling(resourcePolling);
         void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
         if (!isHidden && appendUserMessage) {
