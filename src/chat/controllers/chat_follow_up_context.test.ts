@@ -59,7 +59,6 @@ function conversation(...messages: ChatMessageModel[]): ChatController {
 const followUp = (c: ChatController): FollowUpParts => ({
   conversation: c.conversation,
   composer: c.composer,
-  wire: c.wire,
   guideTemplate: {
     beginnerGuideFollowUpAvatarAttachments: () => [],
     refreshBeginnerGuideFollowUpAvatarIfNeeded: async () => {},

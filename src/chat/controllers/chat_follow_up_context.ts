@@ -18,7 +18,6 @@ import {
 import { TemplateApiService, TemplateModelOption } from '#/community';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
-import type { ChatWire } from './chat_wire';
 import type { HostedGuideTemplate } from './chat_hosted_parts';
 
 /** What a follow-up reads of the conversation: its messages, the composer's ids and model, the guide's character. */
@@ -32,7 +31,6 @@ export interface FollowUpParts {
     | 'refreshBeginnerGuideFollowUpAvatarIfNeeded'
     | 'beginnerGuideFollowUpAgentInfoJson'
   >;
-  readonly wire: Pick<ChatWire, 'load'>;
 }
 
 export interface FollowUpContext {

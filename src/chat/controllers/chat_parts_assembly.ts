@@ -161,6 +161,22 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('turnEndedOnCredits', () => this.completion._finishStreaming());
     this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
     this.turnEffects.take('networkWatchNeeded', () => c.presence.watchNetworkStatus());
+    // the stream's outcome goes up to the completion, the retried turn's refresh up to the recovery
+    this.turnEffects.take('streamClosed', ({ messageId, version }) =>
+      this.completion.takeStreamClosed(messageId, version),
+    );
+    this.turnEffects.take('streamFailed', (failure) => this.completion.takeStreamFailed(failure));
+    this.turnEffects.take('streamOpenFailed', (failure) => this.completion.takeStreamOpenFailed(failure));
+    this.turnEffects.take('breakpointResumeSent', ({ knownMessageIds, placeholderId }) =>
+      this.completion.beginBreakpointResume(knownMessageIds, placeholderId),
+    );
+    this.turnEffects.take('retriedTurnFailed', () => this.recovery.dropPendingRetry());
+    this.turnEffects.take('retriedTurnEnded', () => void this.recovery.refreshRetriedTurnIfOwed());
+    this.turnEffects.take('retriedTurnDropped', () => this.recovery.clearRetry());
+    this.turnEffects.take(
+      'streamRecoveryDue',
+      () => void this.recovery._recoverStreamAfterForegroundIfNeeded(),
+    );
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

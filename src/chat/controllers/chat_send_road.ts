@@ -1,10 +1,8 @@
 /** The send road: every chat turn reaches the agent backend through `_sendMessageInternal`. */
-import { action, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { VodizIrTrackManager } from '#/common/track';
-import { errorWithStack } from '#/common/log';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
-import { _isNetworkStreamFailure, _isServerResponseError } from './chat_stream_errors';
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
 import {
   _assetCreationTrackingMetadata,
@@ -23,8 +21,7 @@ import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
-import type { ChatTurnCompletion } from './chat_turn_completion';
-import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
+import { turnStreamOpen } from './chat_turn_state';
 
 export function _validRequestAttachments(
   attachments: readonly ChatMessageAttachment[],
@@ -79,43 +76,17 @@ export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefin
 }
 
 /** What the send road reaches of the other parts, when it runs. */
-export interface ChatSendRoadPort extends FollowUpParts {
+export interface ChatSendRoadPort extends Omit<FollowUpParts, 'conversation'> {
   readonly composer: Pick<
     ChatConversationComposer,
     'attached' | 'attachmentIds' | 'settings' | 'defaultModel'
   >;
-  readonly streamTurn: Pick<
-    ChatStreamTurn,
-    | 'dispatch'
-    | 'resetActiveStreamState'
-    | 'ensureBackendSessionId'
-    | 'beginStream'
-    | 'notePendingUserMessage'
-    | 'setActiveRequest'
-    | 'listen'
-    | 'releaseSubscription'
-    | 'rejectServerSuccess'
-    | 'serverSuccessWait'
-    | 'hasSubscription'
-    | 'version'
-    | 'taskId'
-  >;
-  readonly completion: Pick<
-    ChatTurnCompletion,
-    | 'resetBreakpointRetries'
-    | 'beginBreakpointResume'
-    | '_clearTaskFlowConfirmed'
-    | '_onStreamDone'
-    | '_onStreamError'
-    | '_failTurnOnNetworkLoss'
-    | '_recoverUnexpectedStreamTermination'
-    | '_retryBreakpointResumeAfterUnexpectedDone'
-  >;
-  /** Each event of the stream goes to the part that takes it. */
+  readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'sessionForSend' | 'beginStream' | 'openStream'>;
+  /** Each event of the stream, its end or failure, and a resume's bookkeeping go to the part that takes them. */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
   readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
-  readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'noteResourcePolling'>;
+  readonly templateVideo: Pick<ChatTemplateVideo, 'noteSendRequest'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly firstChat: { removePresentedGuideMessages(): void; _lockSubmittedForm(): void };
 }
@@ -131,6 +102,15 @@ export class ChatSendRoad {
     private readonly parts: ChatSendRoadPort,
     private readonly owner: ChatSendRoadOwner,
   ) {}
+
+  /** What a follow-up reads: the conversation the send road holds, and the composer and guide it reaches. */
+  private get followUp(): FollowUpParts {
+    return {
+      conversation: this.core,
+      composer: this.parts.composer,
+      guideTemplate: this.parts.guideTemplate,
+    };
+  }
 
   /** Empties the attached composer's texts and media; with no composer attached there is no draft. */
   _clearComposerDraft(): void {
@@ -170,18 +150,12 @@ export class ChatSendRoad {
       if (effects.includes('flushPendingQuestion')) this.parts.turnEffects.emit('flushPendingQuestion');
     };
     try {
-      if (
-        args.allowStreamHandoff &&
-        (turnStreamOpen(this.core.turnState) ||
-          turnGenerationRunning(this.core.turnState) ||
-          turn.hasSubscription ||
-          this.parts.polling.isTaskPolling)
-      ) {
-        const before = this.core.sessionId;
-        await turn.resetActiveStreamState({ keepSendingMessage: true });
-        if (this.core.sessionId !== before) return false;
-      }
-      const sessionId = await turn.ensureBackendSessionId(args.sessionTitle);
+      const sessionId = await turn.sessionForSend({
+        handOff: args.allowStreamHandoff ?? false,
+        pollRunning: this.parts.polling.isTaskPolling,
+        title: args.sessionTitle,
+      });
+      if (sessionId === null) return false;
       if (!sessionId) {
         runInAction(() => this._markAgentPlaceholderFailed(args.agentPlaceholderId ?? ''));
         return false;
@@ -191,7 +165,6 @@ export class ChatSendRoad {
       const freshResume = isResume && !this.core.turnState.breakpoint;
       let knownIds: Set<string> | null = null;
       if (freshResume) {
-        this.parts.completion.resetBreakpointRetries();
         knownIds = new Set(
           this.core.messages
             .map((m) => m.id.trim())
@@ -206,10 +179,16 @@ export class ChatSendRoad {
       if (args.clearComposerDraftOnSend ?? true) this._clearComposerDraft();
 
       // follow-up of a guided first message
-      let context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, scene);
+      let context = _firstMessageFollowUpContext(
+        this.followUp,
+        appendUserMessage,
+        attachments,
+        isHidden,
+        scene,
+      );
       if (context.isBeginnerGuide) {
         await this.parts.guideTemplate.refreshBeginnerGuideFollowUpAvatarIfNeeded();
-        context = _firstMessageFollowUpContext(this.parts, appendUserMessage, attachments, isHidden, '');
+        context = _firstMessageFollowUpContext(this.followUp, appendUserMessage, attachments, isHidden, '');
       }
       const secondaryEdit = context.templateCode !== '';
       const collected: JsonMap = {};
@@ -236,7 +215,7 @@ export class ChatSendRoad {
       // tracking
       let tracking: JsonMap | null = null;
       if (!isHidden && (mode === 0 || (mode === null && turnScene.trim() === 'template_to_video'))) {
-        tracking = await _buildVodizIrTrackingContext(this.parts, {
+        tracking = await _buildVodizIrTrackingContext(this.followUp, {
           attachments: requestAttachments,
           hasConversationContext: hadContext,
           inputContent: _vodizIrInputContent(agentInfoJson, args.displayText ?? null, requestText),
@@ -253,6 +232,7 @@ export class ChatSendRoad {
         }
       }
       // the turn's visible start happens at once, in one reaction
+      let pendingUserMessageId = '';
       const agentId = runInAction(() => {
         const metadata = _userMessageMetadataWithRequest({
           agentInfoJson,
@@ -265,12 +245,11 @@ export class ChatSendRoad {
           clientShowText: args.clientShowText,
           attachments: requestAttachments,
         });
-        this.parts.templateVideo._noteTemplateVideoRequest({
+        this.parts.templateVideo.noteSendRequest({
           showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
           aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
+          resourcePolling: isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene),
         });
-        const resourcePolling = isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene);
-        this.parts.templateVideo.noteResourcePolling(resourcePolling);
         void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
         if (!isHidden && appendUserMessage) {
@@ -286,7 +265,7 @@ export class ChatSendRoad {
           if (args.lockSubmittedForm || (mode === 0 && scene === ''))
             this.parts.firstChat.removePresentedGuideMessages();
           if (args.lockSubmittedForm) this.parts.firstChat._lockSubmittedForm();
-          turn.notePendingUserMessage(userId);
+          pendingUserMessageId = userId;
           this.core.appendMessages(user);
         }
         const list = this.core.messages;
@@ -300,7 +279,10 @@ export class ChatSendRoad {
             : this.core.nextClientId('local');
         this.core.setTurnRefs({ messageId: id });
         if (isResume) {
-          this.parts.completion.beginBreakpointResume(knownIds, id);
+          this.parts.turnEffects.emit('breakpointResumeSent', {
+            knownMessageIds: knownIds,
+            placeholderId: id,
+          });
         }
         if (showPlaceholder && foundIndex >= 0) {
           this.core.replaceMessages([
@@ -315,24 +297,25 @@ export class ChatSendRoad {
           );
         }
         turn.dispatch({ type: 'streamOpened', breakpoint: isResume });
-        if (!isResume) this.parts.completion._clearTaskFlowConfirmed();
         if (!this.owner.foregroundRecovery.isAppInForeground) this.owner.foregroundRecovery.markPending(id);
         this.parts.progress.controller()?.startWaitingMonitor();
         return id;
       });
 
-      try {
-        const { stream } = await this.parts.wire.load();
-        turn.setActiveRequest({
+      const opening = await turn.openStream({
+        version,
+        messageId: agentId,
+        request: {
           sessionId,
           mode,
           scene: turnScene,
           showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
           videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
           attachments: requestAttachments,
-        });
-        stream.setNextTrackingContext(tracking);
-        const events = await stream.connect({
+        },
+        pendingUserMessageId,
+        tracking,
+        turn: {
           agentInfoJson,
           attachments: _requestAttachments(requestAttachments),
           beginnerTemplateVideo: args.beginnerTemplateVideo ?? null,
@@ -343,71 +326,14 @@ export class ChatSendRoad {
           scene: turnScene,
           sessionId,
           text: requestText,
-        });
-        if (version !== turn.version) {
-          turn.rejectServerSuccess(version);
-          return !args.awaitServerSuccess;
-        }
-        turn.releaseSubscription();
-        let answered = false;
-        turn.listen(
-          events.listen(
-            (event) => {
-              if (version !== turn.version) return;
-              answered = true;
-              this.parts.turnEffects.emit('streamEvent', event);
-            },
-            {
-              onError: action((error: unknown) => {
-                if (version !== turn.version) return;
-                console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
-                if (this.core.turnState.breakpoint) this.parts.completion._onStreamError(agentId, error);
-                // the server answered the request with an error: it took no turn to resume
-                else if (!answered && _isServerResponseError(error)) {
-                  this.parts.completion._onStreamError(agentId, error, { unanswered: true });
-                }
-                // nothing of the turn came back, not even the answer's headers: there is no running
-                // answer to resume into; once they came, the server holds the turn and a resume asks for it
-                else if (!answered && !stream.hasReply(events) && _isNetworkStreamFailure(error)) {
-                  this.parts.completion._failTurnOnNetworkLoss(agentId, error, { unanswered: true });
-                  turn.rejectServerSuccess(version);
-                } else if (this.parts.completion._recoverUnexpectedStreamTermination(agentId, 'onError'))
-                  turn.rejectServerSuccess(version);
-                else this.parts.completion._onStreamError(agentId, error);
-              }),
-              onDone: action(() => {
-                if (version !== turn.version) return;
-                if (this.core.turnState.breakpoint)
-                  this.parts.completion._retryBreakpointResumeAfterUnexpectedDone(agentId);
-                else if (!this.parts.completion._recoverUnexpectedStreamTermination(agentId, 'onDone'))
-                  this.parts.completion._onStreamDone(agentId);
-                turn.rejectServerSuccess(version);
-              }),
-            },
-          ),
-        );
-        if (!args.awaitServerSuccess) return true;
-        const wait = turn.serverSuccessWait;
-        endSend();
-        return wait ? await wait : false;
-      } catch (error) {
-        if (version !== turn.version) {
-          turn.rejectServerSuccess(version);
-          return !args.awaitServerSuccess;
-        }
-        console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
-        runInAction(() => this.parts.completion._onStreamError(agentId, error));
-        if (args.detectConfirm && turn.taskId.trim() === '' && agentId) {
-          const index = this.core.messages.findIndex((m) => m.id === agentId);
-          const m = this.core.messages[index];
-          if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
-            this.core.removeMessages((_, i) => i === index);
-          }
-        }
-        turn.rejectServerSuccess(version);
-        if (args.awaitServerSuccess) return false;
-        return !args.detectConfirm;
-      }
+        },
+      });
+      if (opening.outcome === 'superseded') return !args.awaitServerSuccess;
+      if (opening.outcome === 'failed') return args.awaitServerSuccess ? false : !args.detectConfirm;
+      if (!args.awaitServerSuccess) return true;
+      const wait = opening.serverSuccess;
+      endSend();
+      return wait ? await wait : false;
     } finally {
       endSend();
     }

@@ -235,9 +235,9 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 21,
-  ChatSendRoadPort: 38,
+  ChatSendRoadPort: 18,
   ChatStreamEventsPort: 37,
-  ChatTurnCompletionPort: 30,
+  ChatTurnCompletionPort: 21,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,
   'ChatVideoResultPoll(poller)': 20,
@@ -248,7 +248,7 @@ const portsOver: Record<string, number> = {
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
     parts: ['ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
-    edges: 10,
+    edges: 8,
   },
 ];
 

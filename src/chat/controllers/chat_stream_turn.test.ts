@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gate } from '#/test_support/gate';
 import { container } from '#/platform/container';
 import { TrackingContextStore } from '#/common/track';
-import { ChatMessageModel } from '../models';
+import { ChatMessageModel, SSEEvent } from '../models';
+import { EventBroadcast } from '../stream/event_broadcast';
 import { ChatConversation } from './chat_conversation';
-import { ChatStreamTurn, type ChatStreamTurnPort, type CreatedChatSession } from './chat_stream_turn';
+import {
+  ChatStreamTurn,
+  type ChatStreamSend,
+  type ChatStreamTurnPort,
+  type CreatedChatSession,
+} from './chat_stream_turn';
+import { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatWire } from './chat_wire';
 
@@ -12,6 +19,7 @@ function turnWith(
   over: {
     createSession?: (title: string | null) => Promise<CreatedChatSession>;
     messages?: ChatModel[];
+    connect?: () => Promise<EventBroadcast<SSEEvent>>;
   } = {},
 ) {
   const calls: string[] = [];
@@ -27,10 +35,27 @@ function turnWith(
   const turnEffects = new ChatTurnEffects();
   turnEffects.take('turnReset', () => calls.push(`drop:${flow()}`));
   turnEffects.take('turnResetSettled', () => calls.push(`settle:${flow()}`));
+  // a followed stream's outcome, as the stream events and the completion take it
+  turnEffects.take('streamEvent', (event) => calls.push(`event:${event.eventType}`));
+  turnEffects.take('streamClosed', ({ messageId, version }) => calls.push(`closed:${messageId}@${version}`));
+  turnEffects.take('streamFailed', ({ messageId, error, version, answered, replied }) =>
+    calls.push(`failed:${messageId}@${version} ${String(error)} answered=${answered} replied=${replied}`),
+  );
+  turnEffects.take('streamOpenFailed', ({ messageId, error, version, detectConfirm }) =>
+    calls.push(`openFailed:${messageId}@${version} ${String(error)} detectConfirm=${detectConfirm}`),
+  );
+  const replied = new Set<EventBroadcast<SSEEvent>>();
+  const stream = {
+    tracking: null as unknown,
+    setNextTrackingContext: (context: unknown) => (stream.tracking = context),
+    connect: vi.fn(over.connect ?? (async () => new EventBroadcast<SSEEvent>())),
+    hasReply: (events: EventBroadcast<SSEEvent>) => replied.has(events),
+  };
   const parts: ChatStreamTurnPort = {
     turnEffects,
+    foregroundRecovery: new ChatForegroundRecovery(),
     wire: {
-      load: async () => ({ api }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
+      load: async () => ({ api, stream }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {
         calls.push(`disconnect:${flow()}`);
       }),
@@ -40,12 +65,40 @@ function turnWith(
     turn: new ChatStreamTurn(core, parts),
     core,
     api,
+    stream,
+    replied,
     calls,
     setSession: (id: string) => core.setSession(id),
   };
 }
 
 type ChatModel = ChatMessageModel;
+
+/** A plain send of '你好' in session s1 whose reply is a1. */
+function sendOf(
+  version: number,
+  over: {
+    pendingUserMessageId?: string;
+    tracking?: ChatStreamSend['tracking'];
+    turn?: Partial<ChatStreamSend['turn']>;
+  } = {},
+): ChatStreamSend {
+  return {
+    version,
+    messageId: 'a1',
+    request: {
+      sessionId: 's1',
+      mode: 0,
+      scene: 'guide',
+      showTemplateVideoPlaceholder: false,
+      videoSettings: {},
+      attachments: [],
+    },
+    pendingUserMessageId: over.pendingUserMessageId ?? '',
+    tracking: over.tracking ?? null,
+    turn: { mode: 0, scene: 'guide', sessionId: 's1', text: '你好', ...over.turn },
+  };
+}
 
 beforeEach(() => container.put(new TrackingContextStore()));
 afterEach(() => container.reset());
@@ -128,16 +181,115 @@ describe('ChatStreamTurn', () => {
     expect(turn.serverSuccessWait).toBeNull();
   });
 
-  it('hands the stream user message over once and forgets the last stream on a new one', () => {
+  it('hands the stream user message over once and forgets the last stream on a new one', async () => {
     const { turn } = turnWith();
-    turn.notePendingUserMessage('u1');
+    await turn.openStream(sendOf(turn.beginStream(), { pendingUserMessageId: 'u1' }));
     turn.noteTaskId('t1');
     expect(turn.takePendingUserMessage()).toBe('u1');
     expect(turn.takePendingUserMessage()).toBe('');
-    turn.notePendingUserMessage('u2');
+    await turn.openStream(sendOf(turn.version, { pendingUserMessageId: 'u2' }));
     turn.beginStream();
     expect(turn.takePendingUserMessage()).toBe('');
     expect(turn.taskId).toBe('');
+  });
+
+  it('opens a send with its request and tracking, and hands up the events, the failure and the close of the current stream only', async () => {
+    const events = new EventBroadcast<SSEEvent>();
+    const { turn, stream, replied, calls } = turnWith({ connect: async () => events });
+    const version = turn.beginStream({ awaitServerSuccess: true });
+    const opening = await turn.openStream(sendOf(version, { tracking: { page: 'chat' } }));
+    expect(opening).toEqual({ outcome: 'following', serverSuccess: turn.serverSuccessWait });
+    expect(turn.serverSuccessWait).not.toBeNull();
+    expect(turn.activeRequest?.scene).toBe('guide');
+    expect(stream.tracking).toEqual({ page: 'chat' });
+    expect(stream.connect).toHaveBeenCalledWith(expect.objectContaining({ text: '你好', sessionId: 's1' }));
+    expect(turn.hasSubscription).toBe(true);
+    events.addError('cut');
+    events.add(SSEEvent.fromJson({ event_type: 'message' }));
+    replied.add(events);
+    events.addError('cut again');
+    events.close();
+    // a newer stream's start lets the old one's late answers fall away
+    const old = new EventBroadcast<SSEEvent>();
+    stream.connect.mockResolvedValueOnce(old);
+    await turn.openStream(sendOf(turn.version));
+    turn.beginStream();
+    old.add(SSEEvent.fromJson({ event_type: 'message' }));
+    old.addError('late');
+    old.close();
+    expect(calls).toEqual([
+      `failed:a1@${version} cut answered=false replied=false`,
+      'event:message',
+      `failed:a1@${version} cut again answered=true replied=true`,
+      `closed:a1@${version}`,
+    ]);
+  });
+
+  it('follows no stream superseded while it connected, whose wait for the server then fails', async () => {
+    const connected = gate<EventBroadcast<SSEEvent>>();
+    const { turn, calls } = turnWith({ connect: () => connected.promise });
+    const version = turn.beginStream({ awaitServerSuccess: true });
+    const wait = turn.serverSuccessWait;
+    const opening = turn.openStream(sendOf(version));
+    await vi.waitFor(() => expect(turn.activeRequest).not.toBeNull());
+    turn.invalidate();
+    const events = new EventBroadcast<SSEEvent>();
+    connected.open(events);
+    expect(await opening).toEqual({ outcome: 'superseded' });
+    expect(await wait).toBe(false);
+    expect(turn.hasSubscription).toBe(false);
+    events.close();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['current', false, null, 'failed', ['openFailed:a1@V boom detectConfirm=false']],
+    [
+      'current, detecting a confirm',
+      false,
+      { card: 'c1' },
+      'failed',
+      ['openFailed:a1@V boom detectConfirm=true'],
+    ],
+    ['superseded', true, null, 'superseded', []],
+  ])('a %s stream that cannot connect', async (_name, superseded, detectConfirm, outcome, effects) => {
+    const { turn, calls } = turnWith({
+      connect: async () => {
+        if (superseded) turn.invalidate();
+        throw 'boom';
+      },
+    });
+    const version = turn.beginStream({ awaitServerSuccess: true });
+    const wait = turn.serverSuccessWait;
+    const opening = await turn.openStream(sendOf(version, { turn: { detectConfirm } }));
+    expect(opening.outcome).toBe(outcome);
+    expect(calls).toEqual(effects.map((e) => e.replace('@V', `@${version}`)));
+    // only a superseded stream's wait fails here; a failed open's turn ends through its effect
+    if (superseded) expect(await wait).toBe(false);
+    else expect(turn.serverSuccessWait).toBe(wait);
+  });
+
+  it.each([
+    ['no hand-off leaves a running stream alone', false, 'streaming', false, 's1', 0],
+    ['a hand-off drops the running stream first', true, 'streaming', false, 's1', 1],
+    ['a hand-off drops the running poll the caller names', true, 'idle', true, 's1', 1],
+    ['a hand-off with nothing running drops nothing', true, 'idle', false, 's1', 0],
+  ])('%s', async (_name, handOff, status, pollRunning, session, resets) => {
+    const { turn, core, calls } = turnWith();
+    core.setSession('s1');
+    if (status === 'streaming') turn.dispatch({ type: 'streamOpened', breakpoint: false });
+    expect(await turn.sessionForSend({ handOff, pollRunning, title: null })).toBe(session);
+    expect(calls.filter((c) => c.startsWith('drop:'))).toHaveLength(resets);
+  });
+
+  it('answers no session when the hand-off left the conversation it was sent in', async () => {
+    const { turn, core, api } = turnWith();
+    core.setSession('s1');
+    turn.dispatch({ type: 'streamOpened', breakpoint: false });
+    const sent = turn.sessionForSend({ handOff: true, pollRunning: false, title: null });
+    core.setSession('s2');
+    expect(await sent).toBeNull();
+    expect(api.createSession).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,7 +5,7 @@
  * wait for the server's success, and the backend session that one creation at a time makes.
  */
 import { action, makeObservable, runInAction } from 'mobx';
-import { errorWithStack } from '#/common/log';
+import { errorWithStack, Log } from '#/common/log';
 import { TrackingContextStore } from '#/common/track';
 import {
   _isEmptyStreamingPlaceholder,
@@ -15,8 +15,11 @@ import {
   type RetryChatRequest,
 } from '../models';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
+import type { ChatTurnArgs } from '../api/chat_request_body';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
+import { CHAT_TAG } from './chat_controller_types';
+import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatTurnEffects } from './chat_turn_effects';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 import type { ChatWire } from './chat_wire';
@@ -37,11 +40,41 @@ export interface CreatedChatSession {
   readonly title: string | null;
 }
 
+/** A send's stream as it goes out: its version, reply, request and the user message it answers. */
+export interface ChatStreamSend {
+  /** The version `beginStream` gave the send. */
+  readonly version: number;
+  /** The reply the stream writes into ('' when none is shown). */
+  readonly messageId: string;
+  readonly request: ActiveChatRequestContext;
+  /** The user message the stream's first event binds to the server's id ('' when none was added). */
+  readonly pendingUserMessageId: string;
+  readonly tracking: JsonMap | null;
+  readonly turn: ChatTurnArgs;
+}
+
+/**
+ * How a send's stream opened: followed (with the current wait for the server's success, when the
+ * send asked for one), superseded by a newer stream meanwhile, or failed to connect.
+ */
+export type ChatStreamOpening =
+  | { readonly outcome: 'following'; readonly serverSuccess: Promise<boolean> | null }
+  | { readonly outcome: 'superseded' }
+  | { readonly outcome: 'failed' };
+
 /** What the turn reaches of the other parts, when it runs. */
 export interface ChatStreamTurnPort {
-  /** A reset's two steps go to the completion, which drops and then settles the turn's work. */
+  /**
+   * A reset's two steps go to the completion, which drops and then settles the turn's work; so do
+   * a followed stream's events, its close, its failure and a failed open.
+   */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
+  /** A stream cut in the background is marked to be picked up again in front. */
+  readonly foregroundRecovery: Pick<
+    ChatForegroundRecovery,
+    'markPending' | 'recoveryMessageId' | 'shouldRecover'
+  >;
 }
 
 const MOCK_SESSION_PREFIX = 'mock_session_';
@@ -146,10 +179,6 @@ export class ChatStreamTurn {
     return this.request;
   }
 
-  setActiveRequest(request: ActiveChatRequestContext): void {
-    this.request = request;
-  }
-
   /** The task the stream named ('' until it does). */
   get taskId(): string {
     return this.streamTaskId;
@@ -157,11 +186,6 @@ export class ChatStreamTurn {
 
   noteTaskId(taskId: string): void {
     this.streamTaskId = taskId;
-  }
-
-  /** The user message the stream's first event binds to the server's id. */
-  notePendingUserMessage(id: string): void {
-    this.pendingUserMessageId = id;
   }
 
   takePendingUserMessage(): string {
@@ -259,6 +283,99 @@ export class ChatStreamTurn {
       adoptSessionTitle(this.core, title);
     });
     TrackingContextStore.to.bindSession(sessionId);
+  }
+
+  // ---- a send's stream ----
+
+  /**
+   * The session a send goes out in. A hand-off send first drops the turn still running (its open
+   * stream or subscription, or the poll the caller names): null when that left the conversation's
+   * session. Then the backend session, made once when there is none ('' when that failed).
+   */
+  async sessionForSend(options: {
+    handOff: boolean;
+    pollRunning: boolean;
+    title: string | null | undefined;
+  }): Promise<string | null> {
+    const state = this.core.turnState;
+    if (
+      options.handOff &&
+      (turnStreamOpen(state) || turnGenerationRunning(state) || this.hasSubscription || options.pollRunning)
+    ) {
+      const before = this.core.sessionId;
+      await this.resetActiveStreamState({ keepSendingMessage: true });
+      if (this.core.sessionId !== before) return null;
+    }
+    return this.ensureBackendSessionId(options.title);
+  }
+
+  /**
+   * Opens a send's stream and follows it: each event, its close and its failure go up as turn
+   * effects while it is the current stream. A stream superseded meanwhile is not followed and its
+   * wait for the server's success fails; a failed open goes up as an effect too.
+   */
+  async openStream(send: ChatStreamSend): Promise<ChatStreamOpening> {
+    const { version, messageId } = send;
+    this.pendingUserMessageId = send.pendingUserMessageId;
+    try {
+      const { stream } = await this.parts.wire.load();
+      this.request = send.request;
+      stream.setNextTrackingContext(send.tracking);
+      const events = await stream.connect(send.turn);
+      if (version !== this.streamVersion) {
+        this.rejectServerSuccess(version);
+        return { outcome: 'superseded' };
+      }
+      this.releaseSubscription();
+      let answered = false;
+      this.listen(
+        events.listen(
+          (event) => {
+            if (version !== this.streamVersion) return;
+            answered = true;
+            this.parts.turnEffects.emit('streamEvent', event);
+          },
+          {
+            onError: action((error: unknown) => {
+              if (version !== this.streamVersion) return;
+              console.debug(`SSE 流错误 error=${errorWithStack(error)}`);
+              const replied = stream.hasReply(events);
+              this.parts.turnEffects.emit('streamFailed', { messageId, error, version, answered, replied });
+            }),
+            onDone: action(() => {
+              if (version !== this.streamVersion) return;
+              this.parts.turnEffects.emit('streamClosed', { messageId, version });
+            }),
+          },
+        ),
+      );
+      return { outcome: 'following', serverSuccess: this.serverSuccessWait };
+    } catch (error) {
+      if (version !== this.streamVersion) {
+        this.rejectServerSuccess(version);
+        return { outcome: 'superseded' };
+      }
+      console.debug(`建立 SSE 连接失败 error=${errorWithStack(error)}`);
+      const detectConfirm = !!send.turn.detectConfirm;
+      this.parts.turnEffects.emit('streamOpenFailed', { messageId, error, version, detectConfirm });
+      return { outcome: 'failed' };
+    }
+  }
+
+  /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+  cutInBackground(state: string): void {
+    const recovery = this.parts.foregroundRecovery;
+    recovery.markPending(this.core.turnRefs.messageId);
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${recovery.recoveryMessageId} hasSseSubscription=${this.hasSubscription}`,
+    );
+    this.releaseSubscription();
+    void this.parts.wire.disconnect();
+    Log.i(
+      CHAT_TAG,
+      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${this.hasSubscription} shouldRecover=${recovery.shouldRecover}`,
+    );
   }
 
   // ---- the turn's roads ----

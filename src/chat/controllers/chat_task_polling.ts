@@ -580,6 +580,12 @@ export class ChatTaskPolling {
       return;
     }
   }
+
+  /** Back in front: the task poll and the failed rows' polls go on. */
+  resumePollsAfterForeground(): void {
+    this._recoverTaskPollingAfterForegroundIfNeeded();
+    this._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+  }
 }
 
 export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {

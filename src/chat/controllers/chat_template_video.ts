@@ -330,4 +330,14 @@ export class ChatTemplateVideo {
     const at = this.core.messages.findIndex((m) => m.id === _templatePlaceholderId(t));
     if (at >= 0) this.removeAt(at);
   }
+
+  /** A send notes its request: whether it shows the placeholder, its ratio, and whether its video's result is polled. */
+  noteSendRequest(request: {
+    showPlaceholder: boolean;
+    aspectRatio: string;
+    resourcePolling: boolean;
+  }): void {
+    this._noteTemplateVideoRequest(request);
+    this.noteResourcePolling(request.resourcePolling);
+  }
 }

@@ -19,7 +19,7 @@ import {
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { ChatBreakpointResumer, takeUpStoredReplies } from './chat_breakpoint_resumer';
-import { CHAT_TAG, type ChatSendStep, type RetriedTurnRefresh } from './chat_controller_types';
+import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
@@ -30,6 +30,7 @@ import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import {
   _isInsufficientCreditsError,
+  _isNetworkStreamFailure,
   _isServerResponseError,
   _serverReplyMessage,
   _streamServerErrorCode,
@@ -37,7 +38,6 @@ import {
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
-import type { ChatWire } from './chat_wire';
 
 /** What the completion reaches of the other parts, when it runs. */
 export interface ChatTurnCompletionPort {
@@ -50,7 +50,7 @@ export interface ChatTurnCompletionPort {
     | 'dispatch'
     | 'activeRequest'
     | 'taskId'
-    | 'hasSubscription'
+    | 'cutInBackground'
   >;
   readonly historyRefresh: Pick<ChatHistoryRefresh, '_refreshMessagesAfterBreakpointResume'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
@@ -60,27 +60,11 @@ export interface ChatTurnCompletionPort {
   readonly storyboard: Pick<ChatStoryboard, 'clear'>;
   readonly polling: Pick<
     ChatTaskPolling,
-    | 'isTaskPolling'
-    | '_stopTaskPolling'
-    | '_recoverTaskPollingAfterForegroundIfNeeded'
-    | '_resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded'
+    'isTaskPolling' | '_stopTaskPolling' | 'resumePollsAfterForeground'
   >;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
-  readonly wire: Pick<ChatWire, 'disconnect'>;
-  readonly foregroundRecovery: Pick<
-    ChatForegroundRecovery,
-    'markPending' | 'isAppInForeground' | 'recoveryMessageId' | 'shouldRecover'
-  >;
-  readonly recovery: CompletionRecoveryReach;
-}
-
-/** The foreground recovery and the refresh a retried turn owes (a shape, so the two files need not name each other). */
-interface CompletionRecoveryReach extends Pick<
-  RetriedTurnRefresh,
-  'dropPendingRetry' | 'takePendingRetry' | 'clearRetry' | '_refreshMessagesAfterRetry'
-> {
-  _recoverStreamAfterForegroundIfNeeded(): Promise<void>;
+  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'markPending' | 'isAppInForeground'>;
 }
 
 /** The controller's turn state and steps the completion still takes from it. */
@@ -113,10 +97,66 @@ export class ChatTurnCompletion {
     this.resumer.resetRetries();
   }
 
-  /** A resume goes out: the messages known before it, and the placeholder its round writes. */
+  /**
+   * A resume goes out: a fresh one starts its transient-failure retries over and remembers the
+   * messages known before it; every one tracks the placeholder its round writes.
+   */
   beginBreakpointResume(knownMessageIds: Set<string> | null, placeholderId: string): void {
-    if (knownMessageIds) this.resumer.beginResume(knownMessageIds);
+    if (knownMessageIds) {
+      this.resumer.resetRetries();
+      this.resumer.beginResume(knownMessageIds);
+    }
     this.resumer.trackPlaceholder(placeholderId);
+  }
+
+  /** The current stream closed: a resume round retries after its back-off, else the turn ends or is picked up again. */
+  takeStreamClosed(messageId: string, version: number): void {
+    if (this.core.turnState.breakpoint) this._retryBreakpointResumeAfterUnexpectedDone(messageId);
+    else if (!this._recoverUnexpectedStreamTermination(messageId, 'onDone')) this._onStreamDone(messageId);
+    this.parts.streamTurn.rejectServerSuccess(version);
+  }
+
+  /** The current stream failed: what came back of it decides between a failure, its round's retry and a recovery. */
+  takeStreamFailed(failure: {
+    messageId: string;
+    error: unknown;
+    version: number;
+    answered: boolean;
+    replied: boolean;
+  }): void {
+    const { messageId, error, version, answered, replied } = failure;
+    if (this.core.turnState.breakpoint) this._onStreamError(messageId, error);
+    // the server answered the request with an error: it took no turn to resume
+    else if (!answered && _isServerResponseError(error)) {
+      this._onStreamError(messageId, error, { unanswered: true });
+    }
+    // nothing of the turn came back, not even the answer's headers: there is no running
+    // answer to resume into; once they came, the server holds the turn and a resume asks for it
+    else if (!answered && !replied && _isNetworkStreamFailure(error)) {
+      this._failTurnOnNetworkLoss(messageId, error, { unanswered: true });
+      this.parts.streamTurn.rejectServerSuccess(version);
+    } else if (this._recoverUnexpectedStreamTermination(messageId, 'onError'))
+      this.parts.streamTurn.rejectServerSuccess(version);
+    else this._onStreamError(messageId, error);
+  }
+
+  /** A send's stream could not be opened: the turn fails, and a detect-confirm request with no task yet leaves no empty reply. */
+  takeStreamOpenFailed(failure: {
+    messageId: string;
+    error: unknown;
+    version: number;
+    detectConfirm: boolean;
+  }): void {
+    const { messageId, error, version, detectConfirm } = failure;
+    runInAction(() => this._onStreamError(messageId, error));
+    if (detectConfirm && this.parts.streamTurn.taskId.trim() === '' && messageId) {
+      const index = this.core.messages.findIndex((m) => m.id === messageId);
+      const m = this.core.messages[index];
+      if (m && !m.vodizIrCard && m.streamBuffer.trim() === '') {
+        this.core.removeMessages((_, i) => i === index);
+      }
+    }
+    this.parts.streamTurn.rejectServerSuccess(version);
   }
 
   close(): void {
@@ -143,7 +183,7 @@ export class ChatTurnCompletion {
    */
   _onStreamError(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
     this.parts.streamTurn.rejectServerSuccess();
-    this.parts.recovery.dropPendingRetry();
+    this.parts.turnEffects.emit('retriedTurnFailed');
     if (_isInsufficientCreditsError(error)) {
       const data = (error as ApiException).data;
       const cost =
@@ -204,7 +244,6 @@ export class ChatTurnCompletion {
   }
 
   _onStreamDone(messageId: string): void {
-    const refresh = this.parts.recovery.takePendingRetry();
     const index = this.core.messages.findIndex((m) => m.id === messageId);
     const message = this.core.messages[index];
     if (message && message.status === MsgStatus.streaming) {
@@ -212,13 +251,14 @@ export class ChatTurnCompletion {
       else message.setStatus(MsgStatus.completed);
     }
     this._finishStreaming();
-    if (refresh) void this.parts.recovery._refreshMessagesAfterRetry({});
+    // nothing above touches the retried turn's refresh, so it is taken here, at its end
+    this.parts.turnEffects.emit('retriedTurnEnded');
   }
 
   /** A reset's first step: the work the dropped turn started falls away. */
   _dropTurnWork(): void {
     this.parts.turnEffects.emit('turnDropped');
-    this.parts.recovery.clearRetry();
+    this.parts.turnEffects.emit('retriedTurnDropped');
     this.parts.storyboard.clear();
     this.parts.polling._stopTaskPolling({ clearTaskCache: false });
   }
@@ -340,8 +380,7 @@ export class ChatTurnCompletion {
       CHAT_TAG,
       `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.parts.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
     );
-    if (this.parts.foregroundRecovery.isAppInForeground)
-      void this.parts.recovery._recoverStreamAfterForegroundIfNeeded();
+    if (this.parts.foregroundRecovery.isAppInForeground) this.parts.turnEffects.emit('streamRecoveryDue');
     return true;
   }
 
@@ -375,27 +414,15 @@ export class ChatTurnCompletion {
     this.parts.progress.controller()?.stopTaskProgress();
   }
 
-  /** The app went to the background while the answer streamed: the stream is cut, to be picked up in front. */
+  /** The app went to the background while the answer streamed: the stream turn cuts it. */
   _cutStreamInBackground(state: string): void {
-    const hasSub = () => this.parts.streamTurn.hasSubscription;
-    this.parts.foregroundRecovery.markPending(this.core.turnRefs.messageId);
-    Log.i(
-      CHAT_TAG,
-      `[生命周期恢复] 进入 ${state} 且 SSE 流式中，设置恢复标志并主动断流 recoveryMessageId=${this.parts.foregroundRecovery.recoveryMessageId} hasSseSubscription=${hasSub()}`,
-    );
-    this.parts.streamTurn.releaseSubscription();
-    void this.parts.wire.disconnect();
-    Log.i(
-      CHAT_TAG,
-      `[生命周期恢复] ${state} 主动断流已发起 hasSseSubscription=${hasSub()} shouldRecover=${this.parts.foregroundRecovery.shouldRecover}`,
-    );
+    this.parts.streamTurn.cutInBackground(state);
   }
 
   /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */
   _recoverAfterForeground(): void {
-    void this.parts.recovery._recoverStreamAfterForegroundIfNeeded();
-    this.parts.polling._recoverTaskPollingAfterForegroundIfNeeded();
-    this.parts.polling._resumeDisplayedNetworkFailurePollingAfterForegroundIfNeeded();
+    this.parts.turnEffects.emit('streamRecoveryDue');
+    this.parts.polling.resumePollsAfterForeground();
   }
 
   _clearTaskFlowConfirmed(): void {

@@ -30,6 +30,39 @@ export interface ChatTurnEffectMap {
   readonly networkWatchNeeded: undefined;
   /** The turn is neither streaming nor sending any more: a waiting answer may go out. */
   readonly flushPendingQuestion: undefined;
+  /** The current stream closed (its final event or not): the turn ends, or its resume round goes on. */
+  readonly streamClosed: { readonly messageId: string; readonly version: number };
+  /**
+   * The current stream failed: `answered` once an event of it came, `replied` once the answer's
+   * headers did; the turn fails, retries its round or waits to be picked up again.
+   */
+  readonly streamFailed: {
+    readonly messageId: string;
+    readonly error: unknown;
+    readonly version: number;
+    readonly answered: boolean;
+    readonly replied: boolean;
+  };
+  /** A send's stream could not be opened; a detect-confirm request leaves no empty reply behind. */
+  readonly streamOpenFailed: {
+    readonly messageId: string;
+    readonly error: unknown;
+    readonly version: number;
+    readonly detectConfirm: boolean;
+  };
+  /** A resume goes out: a fresh one's messages known before it, and the placeholder its round writes. */
+  readonly breakpointResumeSent: {
+    readonly knownMessageIds: Set<string> | null;
+    readonly placeholderId: string;
+  };
+  /** The turn's stream failed: the history refresh a retried turn waits for is no longer owed. */
+  readonly retriedTurnFailed: undefined;
+  /** The turn's stream ended: the history refresh a retried turn owes starts now. */
+  readonly retriedTurnEnded: undefined;
+  /** A reset dropped the turn: the retried turn's refresh and its task ids go with it. */
+  readonly retriedTurnDropped: undefined;
+  /** A broken stream waits to be picked up again and the app is in front: the recovery tries. */
+  readonly streamRecoveryDue: undefined;
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;

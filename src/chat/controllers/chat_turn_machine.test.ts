@@ -33,9 +33,16 @@ describe('chat turn machine', () => {
 
   it.each<[string, ChatTurnState, ChatTurnEvent, ChatTurnStatus, string[]]>([
     [
-      'a send opens its stream',
+      'a send opens its stream, the server flow of the last turn gone',
       at('idle', { sending: true }),
       { type: 'streamOpened', breakpoint: false },
+      'streaming',
+      ['clearFlowConfirmed'],
+    ],
+    [
+      'a resume opens its stream in the flow it resumes',
+      at('running', { sending: true, breakpoint: true }),
+      { type: 'streamOpened', breakpoint: true },
       'streaming',
       [],
     ],

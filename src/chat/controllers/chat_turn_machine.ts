@@ -59,7 +59,11 @@ export function chatTurnTransition(state: ChatTurnState, event: ChatTurnEvent): 
     case 'sendEnded':
       return next({ sending: false }, stream ? [] : ['flushPendingQuestion']);
     case 'streamOpened':
-      return next({ status: 'streaming', breakpoint: state.breakpoint || event.breakpoint });
+      // a new turn starts outside the server's flow; a resume goes on inside it
+      return next(
+        { status: 'streaming', breakpoint: state.breakpoint || event.breakpoint },
+        event.breakpoint ? [] : ['clearFlowConfirmed'],
+      );
     case 'streamFinished': {
       const stays = event.keepRunning || event.pollRunning;
       const status = !stays
