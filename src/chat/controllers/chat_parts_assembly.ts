@@ -158,6 +158,14 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('turnEndedOnCredits', () => this.completion._finishStreaming());
     this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
     this.turnEffects.take('networkWatchNeeded', () => c.presence.watchNetworkStatus());
+    // the task polling's steps, taken by the completion and the recovery above it
+    this.turnEffects.take('polledFlowApplied', () => this.completion._releaseComposerWhilePauseDrains());
+    this.turnEffects.take('taskPollStopped', () => this.completion._removeThinkingPlaceholderIfIdle());
+    this.turnEffects.take('taskPollSettled', () => void this.recovery.refreshRetriedTurnIfOwed());
+    this.turnEffects.take(
+      'polledTaskEndedUnseen',
+      () => void this.completion.resumeActiveRequestBreakpoint(),
+    );
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

@@ -238,8 +238,8 @@ const portsOver: Record<string, number> = {
   ChatSendRoadPort: 38,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 30,
-  ChatTaskPollingPort: 29,
-  ChatTurnRecoveryPort: 25,
+  ChatTaskPollingPort: 23,
+  ChatTurnRecoveryPort: 24,
   'ChatVideoResultPoll(poller)': 20,
   ChatHistoryPort: 21,
   HostedGuideTemplatePort: 17,
@@ -248,8 +248,8 @@ const portsOver: Record<string, number> = {
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
 const cyclesNow: { parts: string[]; edges: number }[] = [
   {
-    parts: ['ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
-    edges: 10,
+    parts: ['ChatSendRoad', 'ChatTurnCompletion', 'ChatTurnRecovery'],
+    edges: 5,
   },
 ];
 

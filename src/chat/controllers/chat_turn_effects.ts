@@ -30,6 +30,14 @@ export interface ChatTurnEffectMap {
   readonly networkWatchNeeded: undefined;
   /** The turn is neither streaming nor sending any more: a waiting answer may go out. */
   readonly flushPendingQuestion: undefined;
+  /** The polled task's flow state was taken in: a pause that drains gives the composer back. */
+  readonly polledFlowApplied: undefined;
+  /** The task's polling stopped: the turn's empty placeholder goes once nothing runs. */
+  readonly taskPollStopped: undefined;
+  /** The stopped polling's progress was put away: a retry's refresh that waited for it runs now. */
+  readonly taskPollSettled: undefined;
+  /** The polled task ended with nothing shown: the turn resumes from the server's breakpoint. */
+  readonly polledTaskEndedUnseen: undefined;
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;

@@ -37,14 +37,13 @@ export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
     | 'releaseSubscription'
     | 'unexpectedTerminationHandled'
     | 'dispatch'
-    | 'activeRequest'
     | 'retryChatRequestBefore'
     | 'version'
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
     | 'isBreakpointRoundScheduled'
-    | 'resumeConversationBreakpoint'
+    | 'resumeActiveRequestBreakpoint'
     | '_removeAllEmptyStreamingPlaceholders'
     | '_failTurnOnNetworkLoss'
   >;
@@ -171,10 +170,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
             !m.vodizIrCard,
         );
         if (!reuse) runInAction(() => this.parts.completion._removeAllEmptyStreamingPlaceholders());
-        resumed = await this.parts.completion.resumeConversationBreakpoint({
-          scene: this.parts.streamTurn.activeRequest?.scene ?? '',
-          showTemplateVideoPlaceholder:
-            this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
+        resumed = await this.parts.completion.resumeActiveRequestBreakpoint({
           agentPlaceholderId: reuse?.id,
         });
       } else {
@@ -191,11 +187,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
         }
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
         runInAction(() => this.core.setTurnError(null));
-        resumed = await this.parts.completion.resumeConversationBreakpoint({
-          scene: this.parts.streamTurn.activeRequest?.scene ?? '',
-          showTemplateVideoPlaceholder:
-            this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
-        });
+        resumed = await this.parts.completion.resumeActiveRequestBreakpoint();
       }
       if (
         !resumed &&
@@ -282,11 +274,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
   ): Promise<boolean> {
     if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
     this.removeAt(index);
-    const context = this.parts.streamTurn.activeRequest;
-    const resumed = await this.parts.completion.resumeConversationBreakpoint({
-      scene: context?.scene ?? '',
-      showTemplateVideoPlaceholder: context?.showTemplateVideoPlaceholder ?? false,
-    });
+    const resumed = await this.parts.completion.resumeActiveRequestBreakpoint();
     if (!resumed) runInAction(() => this.insertAt(index, message));
     return true;
   }
