@@ -238,9 +238,8 @@ const portsOver: Record<string, number> = {
   ChatSendRoadPort: 38,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 30,
-  ChatTaskPollingPort: 23,
-  ChatTurnRecoveryPort: 24,
-  'ChatVideoResultPoll(poller)': 20,
+  ChatTaskPollingPort: 18,
+  ChatTurnRecoveryPort: 22,
   ChatHistoryPort: 21,
   HostedGuideTemplatePort: 17,
 };

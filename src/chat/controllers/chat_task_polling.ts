@@ -91,15 +91,13 @@ export interface ChatTaskPollingPort {
     | '_appendStoryboardFailureMessage'
   >;
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
-  readonly historyRefresh: Pick<
-    ChatHistoryRefresh,
-    'forgetManualPause' | '_shouldShowManualPauseRecord' | '_ensureManualPauseRecord'
-  >;
+  readonly historyRefresh: Pick<ChatHistoryRefresh, 'notePolledFlowState'>;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
   readonly firstChat: Pick<HostedFirstChat, '_showTemplateVideoRetryThinkingPlaceholder'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly wire: ChatWire;
+  /** The backend's clients, and the task asset cache the finished task's clips are kept in. */
+  readonly wire: Pick<ChatWire, 'load' | 'taskAssetCacheManager'>;
   readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
 }
 
@@ -473,11 +471,7 @@ export class ChatTaskPolling {
       this.parts.streamTurn.dispatch({ type: 'generationEnded' });
       progress?.stopTaskProgress();
     }
-    if (flow && flow !== 'pausing' && flow !== 'suspended')
-      this.parts.historyRefresh.forgetManualPause(taskId);
-    // a pause the user asked for shows its record once the server reports it
-    if (this.parts.historyRefresh._shouldShowManualPauseRecord(flow, detail.flowSuspendReason, taskId))
-      this.parts.historyRefresh._ensureManualPauseRecord(taskId);
+    this.parts.historyRefresh.notePolledFlowState(flow, detail.flowSuspendReason, taskId);
   }
 
   private _refreshCreditsOnce(detail: VodizIrTaskDetail, state: string): void {
