@@ -248,3 +248,22 @@ describe('pause records from the history', () => {
     expect(k.isManuallyPaused('T')).toBe(false);
   });
 });
+
+describe("a polled task's flow state", () => {
+  it.each([
+    ['pausing, paused here', 'pausing', '', true, true],
+    ['suspended by the user', 'suspended', 'user_paused', true, true],
+    ['suspended for another reason', 'suspended', 'credits', false, true],
+    ['running again', 'Running', '', false, false],
+    ['no flow state', '', '', false, true],
+  ])('%s', async (_name, flow, reason, shown, stillPaused) => {
+    const { c, k } = await controllerWith([]);
+    k.noteManualPause('T');
+    runInAction(() => {
+      seedConversation(c, { messages: [m({ id: 'T_m', task: 'T' }), m({ id: 'U_m', task: 'U' })] });
+      k.notePolledFlowState(flow, reason, 'T');
+    });
+    expect(view(c.messages)).toEqual(shown ? ['T_m', 'pause:T', 'U_m'] : ['T_m', 'U_m']);
+    expect(k.isManuallyPaused('T')).toBe(stillPaused);
+  });
+});

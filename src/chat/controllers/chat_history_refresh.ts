@@ -66,6 +66,16 @@ export class ChatHistoryRefresh {
     this.manualPauses.delete(taskId);
   }
 
+  /**
+   * A polled task's flow state: any state but a pause forgets the user's pause, and a pause the
+   * user asked for shows its record once the server reports it.
+   */
+  notePolledFlowState(flowState: string, suspendReason: string, taskId: string): void {
+    const flow = lower(flowState);
+    if (flow && flow !== 'pausing' && flow !== 'suspended') this.forgetManualPause(taskId);
+    if (this._shouldShowManualPauseRecord(flow, suspendReason, taskId)) this._ensureManualPauseRecord(taskId);
+  }
+
   /** One message per identity: a visible copy beats a hidden one, the newest card version wins. */
   _normalizeAuthoritativeHistory(list: readonly ChatMessageModel[]): ChatMessageModel[] {
     const out: ChatMessageModel[] = [];

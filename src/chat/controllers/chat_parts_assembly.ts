@@ -177,6 +177,14 @@ export class ChatPartsAssembly implements ChatParts {
       'streamRecoveryDue',
       () => void this.recovery._recoverStreamAfterForegroundIfNeeded(),
     );
+    // the task polling's steps, taken by the completion and the recovery above it
+    this.turnEffects.take('polledFlowApplied', () => this.completion._releaseComposerWhilePauseDrains());
+    this.turnEffects.take('taskPollStopped', () => this.completion._removeThinkingPlaceholderIfIdle());
+    this.turnEffects.take('taskPollSettled', () => void this.recovery.refreshRetriedTurnIfOwed());
+    this.turnEffects.take(
+      'polledTaskEndedUnseen',
+      () => void this.completion.resumeActiveRequestBreakpoint(),
+    );
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

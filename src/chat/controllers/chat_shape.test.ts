@@ -238,19 +238,13 @@ const portsOver: Record<string, number> = {
   ChatSendRoadPort: 18,
   ChatStreamEventsPort: 37,
   ChatTurnCompletionPort: 21,
-  ChatTaskPollingPort: 29,
-  ChatTurnRecoveryPort: 25,
-  'ChatVideoResultPoll(poller)': 20,
+  ChatTaskPollingPort: 18,
+  ChatTurnRecoveryPort: 22,
   HostedGuideTemplatePort: 17,
 };
 
 /** The circles among the parts today, with the edges inside each: the list only shrinks. */
-const cyclesNow: { parts: string[]; edges: number }[] = [
-  {
-    parts: ['ChatSendRoad', 'ChatTaskPolling', 'ChatTurnCompletion', 'ChatTurnRecovery'],
-    edges: 8,
-  },
-];
+const cyclesNow: { parts: string[]; edges: number }[] = [];
 
 describe('chat controller shape', () => {
   it.each([

@@ -323,3 +323,22 @@ describe('ChatStreamTurn', () => {
     expect(turn.retryChatRequestBefore(1)).toMatchObject({ text: '原文', scene: '' });
   });
 });
+
+describe('ChatStreamTurn dropping a broken stream', () => {
+  it('drops the late events and closes the connection only when a subscription was open', async () => {
+    const { turn, calls } = turnWith();
+    const before = turn.version;
+    expect(turn.dropBrokenStream()).toBeNull();
+    expect(turn.version).toBe(before + 1);
+    expect(calls).toEqual([]);
+    const cancel = vi.fn();
+    turn.listen({ cancel });
+    const closing = turn.dropBrokenStream();
+    expect(closing).not.toBeNull();
+    await closing;
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(turn.hasSubscription).toBe(false);
+    expect(turn.version).toBe(before + 2);
+    expect(calls).toEqual(['disconnect:']);
+  });
+});

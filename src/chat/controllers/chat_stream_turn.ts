@@ -173,6 +173,15 @@ export class ChatStreamTurn {
     return had;
   }
 
+  /**
+   * A broken stream is let go: its late events are dropped and its subscription cancelled. Answers
+   * the closing of its connection, or null when it had no subscription and nothing is closed.
+   */
+  dropBrokenStream(): Promise<void> | null {
+    this.invalidate();
+    return this.releaseSubscription() ? this.parts.wire.disconnect() : null;
+  }
+
   // ---- what the stream told so far ----
 
   get activeRequest(): ActiveChatRequestContext | null {

@@ -10,6 +10,39 @@ const poller = () =>
 afterEach(() => vi.useRealTimers());
 
 describe('ChatTaskPoller', () => {
+  it('keeps a version unresolved for its window from the first ask, then forgets it', () => {
+    const p = poller();
+    expect(p.unresolvedWithin(1, 500, 100)).toBe(true);
+    expect(p.unresolvedWithin(2, 500, 400)).toBe(true);
+    expect(p.unresolvedWithin(1, 500, 599)).toBe(true);
+    expect(p.unresolvedWithin(1, 500, 600)).toBe(false);
+    // past its window the version starts a new one; the other keeps its own
+    expect(p.unresolvedWithin(1, 500, 1000)).toBe(true);
+    expect(p.unresolvedWithin(2, 500, 900)).toBe(false);
+  });
+
+  it('takes a video result answer: back-off and window start over, a named resource is kept', () => {
+    const p = poller();
+    const offline = new NetException('connection lost', ErrorType.other);
+    p.noteVersion(1, { useVideoResourcePolling: true, resourceTaskId: 'r1' }, 'deferred');
+    expect(p.nextRetryDelayMs(offline, 1)).not.toBeNull();
+    expect(p.nextRetryDelayMs(offline, 1)).not.toBeNull();
+    expect(p.unresolvedWithin(1, 500, 100)).toBe(true);
+    p.noteVideoResult(1, '  ');
+    expect(p.resourceTaskId(1)).toBe('r1');
+    expect(p.nextRetryDelayMs(offline, 1)).not.toBeNull();
+    expect(p.unresolvedWithin(1, 500, 800)).toBe(true);
+    p.noteVideoResult(1, ' r2 ');
+    expect(p.videoOptionsFor(1, 5000)).toEqual({
+      initialDelayMs: 5000,
+      streamVersion: 1,
+      useVideoResourcePolling: true,
+      resourceTaskId: 'r2',
+      showProgressImmediately: false,
+      hideTaskProgress: false,
+    });
+  });
+
   it('runs only the round scheduled last, and a cancelled one never', () => {
     vi.useFakeTimers();
     const p = poller();
@@ -68,8 +101,8 @@ describe('ChatTaskPoller', () => {
     const p = poller();
     const offline = new NetException('connection lost', ErrorType.other);
     p.noteVersion(1, { useVideoResourcePolling: true, resourceTaskId: 'r1' }, 'hidden');
-    expect(p.unresolvedSinceFor(1, 100)).toBe(100);
-    expect(p.unresolvedSinceFor(1, 900)).toBe(100);
+    expect(p.unresolvedWithin(1, 500, 100)).toBe(true);
+    expect(p.unresolvedWithin(1, 500, 599)).toBe(true);
     expect(p.claimCreditRefresh('t_success')).toBe(true);
     expect(p.claimCreditRefresh('t_success')).toBe(false);
     expect(p.nextRetryDelayMs(offline, 1)).not.toBeNull();
@@ -81,7 +114,8 @@ describe('ChatTaskPoller', () => {
       resourceTaskId: '',
       hideTaskProgress: false,
     });
-    expect(p.unresolvedSinceFor(1, 900)).toBe(900);
+    // the window starts again at 900, not at 100
+    expect(p.unresolvedWithin(1, 500, 900)).toBe(true);
     expect(p.claimCreditRefresh('t_success')).toBe(true);
     expect(p.nextRetryDelayMs(offline, 1)).not.toBeNull();
   });

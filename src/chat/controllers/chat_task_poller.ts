@@ -48,6 +48,22 @@ export type ChatTaskPollerRounds = Pick<
   | 'claimCreditRefresh'
 >;
 
+/**
+ * What the video result's rounds use of the poller: whether their round is current, the resource
+ * and the failure rendering their version asked for, its next round's options, and the steps of an
+ * answer and of an unresolved result.
+ */
+export type ChatVideoResultRounds = Pick<
+  ChatTaskPoller,
+  | 'isCurrent'
+  | 'resourceTaskId'
+  | 'videoOptionsFor'
+  | 'noteVideoResult'
+  | 'rendersFailureInPlace'
+  | 'rendersTemplateRetry'
+  | 'unresolvedWithin'
+>;
+
 export class ChatTaskPoller {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private rounds = 0;
@@ -173,15 +189,39 @@ export class ChatTaskPoller {
     return this.resourceTaskIds.get(version) ?? '';
   }
 
-  setResourceTaskId(version: number, resourceTaskId: string): void {
-    this.resourceTaskIds.set(version, resourceTaskId);
+  /** The options of the version's next video result round after `delayMs`, its progress as it began. */
+  videoOptionsFor(version: number, delayMs: number): StartTaskPollingOptions {
+    return {
+      initialDelayMs: delayMs,
+      streamVersion: version,
+      useVideoResourcePolling: true,
+      resourceTaskId: this.resourceTaskId(version),
+      showProgressImmediately: !this.deferredProgress.has(version),
+      hideTaskProgress: this.hiddenProgress.has(version),
+    };
   }
 
-  /** When the version's video result was first unresolved; `now` starts the window. */
-  unresolvedSinceFor(version: number, now: number): number {
+  /**
+   * The version's video result answered: its back-off and unresolved window start over, and the
+   * resource it named, if any, is asked for from now on.
+   */
+  noteVideoResult(version: number, resourceTaskId: string): void {
+    this.resetRetries(version);
+    this.forgetUnresolved(version);
+    const resource = resourceTaskId.trim();
+    if (resource) this.resourceTaskIds.set(version, resource);
+  }
+
+  /**
+   * Whether the version's result is still within `windowMs` of its first unresolved answer, the
+   * window starting at `now` the first time; once past, the window is forgotten.
+   */
+  unresolvedWithin(version: number, windowMs: number, now: number): boolean {
     const since = this.unresolvedSince.get(version) ?? now;
     this.unresolvedSince.set(version, since);
-    return since;
+    if (now - since < windowMs) return true;
+    this.unresolvedSince.delete(version);
+    return false;
   }
 
   forgetUnresolved(version?: number): void {

@@ -235,6 +235,31 @@ describe('polling timings with fake timers', () => {
     expect(getTaskDetail).toHaveBeenCalledTimes(2);
   });
 
+  it('resumes the turn from its breakpoint, in the scene it ran, when the task ends with nothing shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { c } = polled([() => detail({ task_state: 'succeeded' })]);
+    const parts = await c._loadConcerns();
+    c.conversation.setSession('s1');
+    // the turn's request as its stream left it
+    vi.spyOn(parts.streamTurn, 'activeRequest', 'get').mockReturnValue({
+      sessionId: 's1',
+      mode: 0,
+      scene: 'template_video',
+      showTemplateVideoPlaceholder: true,
+      videoSettings: {},
+      attachments: [],
+    });
+    const send = vi.spyOn(parts.send, '_sendMessageInternal').mockResolvedValue(true);
+    parts.polling._startTaskPolling('t1', { initialDelayMs: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(parts.polling.isTaskPolling).toBe(false);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith(
+      '',
+      expect.objectContaining({ mode: 1, scene: 'template_video', showTemplateVideoPlaceholder: true }),
+    );
+  });
+
   it('resumes a shown network failure when retried', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { c, getTaskDetail } = polled([

@@ -27,7 +27,6 @@ import {
   _normalizedCardType,
   _normalizedTaskStatus,
 } from '../models';
-import type { RetriedTurnRefresh } from './chat_controller_types';
 import type { ChatCardUpsert } from './chat_card_upsert';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
@@ -77,8 +76,11 @@ export function _shouldHidePlanCardForTaskState(state: string): boolean {
 
 /** What the task polling reaches of the other parts, when it runs. */
 export interface ChatTaskPollingPort {
-  readonly streamTurn: Pick<ChatStreamTurn, 'version' | 'dispatch' | 'activeRequest'>;
-  /** A due poll of a video resource goes to the part that takes it. */
+  readonly streamTurn: Pick<ChatStreamTurn, 'version' | 'dispatch'>;
+  /**
+   * A due poll of a video resource goes to the part that takes it; the polling's stop, its flow
+   * state and a task that ended unseen go up to the completion and the recovery.
+   */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
   readonly storyboard: Pick<
@@ -89,26 +91,13 @@ export interface ChatTaskPollingPort {
     | '_appendStoryboardFailureMessage'
   >;
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
-  readonly historyRefresh: Pick<
-    ChatHistoryRefresh,
-    'forgetManualPause' | '_shouldShowManualPauseRecord' | '_ensureManualPauseRecord'
-  >;
-  readonly recovery: Pick<RetriedTurnRefresh, 'refreshRetriedTurnIfOwed'>;
+  readonly historyRefresh: Pick<ChatHistoryRefresh, 'notePolledFlowState'>;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
-  /** The turn's placeholders and flow flags (a shape, so the two files need not name each other). */
-  readonly completion: {
-    _clearTaskFlowConfirmed(): void;
-    _removeThinkingPlaceholderIfIdle(): void;
-    _releaseComposerWhilePauseDrains(): void;
-    resumeConversationBreakpoint(options: {
-      scene: string;
-      showTemplateVideoPlaceholder: boolean;
-    }): Promise<boolean>;
-  };
   readonly firstChat: Pick<HostedFirstChat, '_showTemplateVideoRetryThinkingPlaceholder'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly wire: ChatWire;
+  /** The backend's clients, and the task asset cache the finished task's clips are kept in. */
+  readonly wire: Pick<ChatWire, 'load' | 'taskAssetCacheManager'>;
   readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'isAppInForeground' | 'shouldRecover'>;
 }
 
@@ -162,8 +151,9 @@ export class ChatTaskPolling {
     if (this.owner.isClosed) return;
     const core = this.core;
     runInAction(() => {
+      // another task's flow state is not this one's
       if (core.turnRefs.taskId && core.turnRefs.taskId !== taskId)
-        this.parts.completion._clearTaskFlowConfirmed();
+        core.setTurnRefs({ flowState: '', flowConfirmed: false });
       core.setTurnRefs({ taskId: taskId });
       if (lower(core.turnRefs.flowState) !== 'pausing')
         this.parts.streamTurn.dispatch({ type: 'pollingStarted' });
@@ -199,14 +189,14 @@ export class ChatTaskPolling {
     runInAction(() => {
       this.parts.streamTurn.dispatch({ type: 'pollingStopped' });
     });
-    this.parts.completion._removeThinkingPlaceholderIfIdle();
+    this.parts.turnEffects.emit('taskPollStopped');
     this.poller.reset();
     const progress = this.parts.progress.controller();
     const clearTaskCache = options.clearTaskCache ?? false;
     if (options.keepProgressVisible) progress?.stopWaitingMonitor({ clearTaskCache });
     else progress?.stopTaskProgress({ clearTaskCache });
     // a retry's history refresh that waited for the polling to end runs now
-    this.parts.recovery.refreshRetriedTurnIfOwed();
+    this.parts.turnEffects.emit('taskPollSettled');
   }
 
   private nextPollOptions(version: number, delay: number): StartTaskPollingOptions {
@@ -357,11 +347,7 @@ export class ChatTaskPolling {
     if (!card && detail.messages.length === 0 && (!statePolling || state === 'waiting') && !hasCardMessage) {
       log(`任务已终止但客户端无可见内容，回退到断点续聊 taskId=${taskId} taskState=${state}`);
       this._stopTaskPolling({ clearTaskCache: !suspended });
-      const request = parts.streamTurn.activeRequest;
-      void parts.completion.resumeConversationBreakpoint({
-        scene: request?.scene ?? '',
-        showTemplateVideoPlaceholder: request?.showTemplateVideoPlaceholder ?? false,
-      });
+      parts.turnEffects.emit('polledTaskEndedUnseen');
       return;
     }
     const keepFailed = hidden ? false : this._shouldKeepFailedProgressVisible(detail);
@@ -477,7 +463,7 @@ export class ChatTaskPolling {
         flowConfirmed: flow === 'awaiting_confirm' ? false : detail.flowConfirmed,
       });
     }
-    this.parts.completion._releaseComposerWhilePauseDrains();
+    this.parts.turnEffects.emit('polledFlowApplied');
     const taskId = detailId || current;
     const progress = this.parts.progress.controller();
     if (flow === 'pausing' || flow === 'suspended') progress?.pauseElapsedForTask(taskId);
@@ -485,11 +471,7 @@ export class ChatTaskPolling {
       this.parts.streamTurn.dispatch({ type: 'generationEnded' });
       progress?.stopTaskProgress();
     }
-    if (flow && flow !== 'pausing' && flow !== 'suspended')
-      this.parts.historyRefresh.forgetManualPause(taskId);
-    // a pause the user asked for shows its record once the server reports it
-    if (this.parts.historyRefresh._shouldShowManualPauseRecord(flow, detail.flowSuspendReason, taskId))
-      this.parts.historyRefresh._ensureManualPauseRecord(taskId);
+    this.parts.historyRefresh.notePolledFlowState(flow, detail.flowSuspendReason, taskId);
   }
 
   private _refreshCreditsOnce(detail: VodizIrTaskDetail, state: string): void {

@@ -80,7 +80,8 @@ export function _shouldDeferStoryboardPreviewUntilCached(
 export interface ChatTerminalTaskAssetsPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly wire: ChatWire;
+  /** The conversation's task asset cache, made on first use. */
+  readonly wire: Pick<ChatWire, 'taskAssetCacheManager'>;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
 }
 

@@ -354,6 +354,16 @@ export class ChatTurnCompletion {
     });
   }
 
+  /** Resumes from the server's breakpoint with the scene of the request the turn ran. */
+  resumeActiveRequestBreakpoint(options: { agentPlaceholderId?: string } = {}): Promise<boolean> {
+    const request = this.parts.streamTurn.activeRequest;
+    return this.resumeConversationBreakpoint({
+      scene: request?.scene ?? '',
+      showTemplateVideoPlaceholder: request?.showTemplateVideoPlaceholder ?? false,
+      ...options,
+    });
+  }
+
   _clearBreakpointHistoryRefreshState(): void {
     this.resumer.cancelRound();
     this.parts.streamTurn.dispatch({ type: 'breakpointEnded' });

@@ -63,6 +63,14 @@ export interface ChatTurnEffectMap {
   readonly retriedTurnDropped: undefined;
   /** A broken stream waits to be picked up again and the app is in front: the recovery tries. */
   readonly streamRecoveryDue: undefined;
+  /** The polled task's flow state was taken in: a pause that drains gives the composer back. */
+  readonly polledFlowApplied: undefined;
+  /** The task's polling stopped: the turn's empty placeholder goes once nothing runs. */
+  readonly taskPollStopped: undefined;
+  /** The stopped polling's progress was put away: a retry's refresh that waited for it runs now. */
+  readonly taskPollSettled: undefined;
+  /** The polled task ended with nothing shown: the turn resumes from the server's breakpoint. */
+  readonly polledTaskEndedUnseen: undefined;
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;

@@ -14,7 +14,6 @@ import { runInAction } from 'mobx';
 import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure, messageRetryStrategy } from '../models/message_metadata';
 import { _isEmptyStreamingPlaceholder, type ChatMessageModel, type RetryChatRequest } from '../models';
-import type { ChatWire } from './chat_wire';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
@@ -33,18 +32,12 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
   readonly streamTurn: Pick<
     ChatStreamTurn,
-    | 'invalidate'
-    | 'releaseSubscription'
-    | 'unexpectedTerminationHandled'
-    | 'dispatch'
-    | 'activeRequest'
-    | 'retryChatRequestBefore'
-    | 'version'
+    'dropBrokenStream' | 'unexpectedTerminationHandled' | 'dispatch' | 'retryChatRequestBefore' | 'version'
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
     | 'isBreakpointRoundScheduled'
-    | 'resumeConversationBreakpoint'
+    | 'resumeActiveRequestBreakpoint'
     | '_removeAllEmptyStreamingPlaceholders'
     | '_failTurnOnNetworkLoss'
   >;
@@ -53,7 +46,6 @@ export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
   readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
-  readonly wire: Pick<ChatWire, 'disconnect' | 'load'>;
   readonly foregroundRecovery: Pick<
     ChatForegroundRecovery,
     'shouldRecover' | 'isAppInForeground' | 'recoveryMessageId' | 'take' | 'markPending'
@@ -150,9 +142,8 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
       let resumed: boolean;
       if (turnStreamOpen(this.core.turnState)) {
         recovery.take();
-        this.parts.streamTurn.invalidate();
-        const hadSubscription = this.parts.streamTurn.releaseSubscription();
-        if (hadSubscription) await this.parts.wire.disconnect();
+        const closing = this.parts.streamTurn.dropBrokenStream();
+        if (closing) await closing;
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
         runInAction(() => {
           this.parts.progress.controller()?.stopWaitingMonitor();
@@ -171,10 +162,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
             !m.vodizIrCard,
         );
         if (!reuse) runInAction(() => this.parts.completion._removeAllEmptyStreamingPlaceholders());
-        resumed = await this.parts.completion.resumeConversationBreakpoint({
-          scene: this.parts.streamTurn.activeRequest?.scene ?? '',
-          showTemplateVideoPlaceholder:
-            this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
+        resumed = await this.parts.completion.resumeActiveRequestBreakpoint({
           agentPlaceholderId: reuse?.id,
         });
       } else {
@@ -191,11 +179,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
         }
         Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，恢复消息已被移除，回退到断点续聊');
         runInAction(() => this.core.setTurnError(null));
-        resumed = await this.parts.completion.resumeConversationBreakpoint({
-          scene: this.parts.streamTurn.activeRequest?.scene ?? '',
-          showTemplateVideoPlaceholder:
-            this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
-        });
+        resumed = await this.parts.completion.resumeActiveRequestBreakpoint();
       }
       if (
         !resumed &&
@@ -218,9 +202,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
   /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
   private endBrokenStreamWhileOffline(): void {
     const id = this.parts.foregroundRecovery.recoveryMessageId;
-    this.parts.streamTurn.invalidate();
-    const hadSubscription = this.parts.streamTurn.releaseSubscription();
-    if (hadSubscription) void this.parts.wire.disconnect();
+    void this.parts.streamTurn.dropBrokenStream();
     runInAction(() =>
       this.parts.completion._failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
     );
@@ -282,11 +264,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
   ): Promise<boolean> {
     if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
     this.removeAt(index);
-    const context = this.parts.streamTurn.activeRequest;
-    const resumed = await this.parts.completion.resumeConversationBreakpoint({
-      scene: context?.scene ?? '',
-      showTemplateVideoPlaceholder: context?.showTemplateVideoPlaceholder ?? false,
-    });
+    const resumed = await this.parts.completion.resumeActiveRequestBreakpoint();
     if (!resumed) runInAction(() => this.insertAt(index, message));
     return true;
   }

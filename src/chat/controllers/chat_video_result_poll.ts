@@ -12,7 +12,7 @@ import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPoller, StartTaskPollingOptions } from './chat_task_poller';
+import type { ChatVideoResultRounds, StartTaskPollingOptions } from './chat_task_poller';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatWire } from './chat_wire';
 
@@ -59,24 +59,12 @@ export class ChatVideoResultPoll {
     private readonly parts: ChatVideoResultPollPort,
     private readonly owner: ChatVideoResultPollOwner,
     /** The task polling's schedule, whose rounds of a video task come here. */
-    private readonly poller: ChatTaskPoller,
+    private readonly poller: ChatVideoResultRounds,
   ) {}
 
   /** The video resource the version's result is asked under. */
   resourceTaskId(version: number): string {
     return this.poller.resourceTaskId(version);
-  }
-
-  private videoOptions(version: number): StartTaskPollingOptions {
-    const poller = this.poller;
-    return {
-      initialDelayMs: NEXT_POLL_MS,
-      streamVersion: version,
-      useVideoResourcePolling: true,
-      resourceTaskId: poller.resourceTaskId(version),
-      showProgressImmediately: !poller.progressDeferred(version),
-      hideTaskProgress: poller.progressHidden(version),
-    };
   }
 
   /** The round's answer is dropped once a newer round, stream or the close came. */
@@ -98,9 +86,7 @@ export class ChatVideoResultPoll {
       return;
     }
     if (this.isStale(version, generation)) return;
-    poller.resetRetries(version);
-    poller.forgetUnresolved(version);
-    if (result.resourceTaskId.trim()) poller.setResourceTaskId(version, result.resourceTaskId.trim());
+    poller.noteVideoResult(version, result.resourceTaskId);
     const t = taskId.trim();
     if (result.isPolling) {
       progress.controller()?.resumeDeferredElapsedIfStillRunning();
@@ -111,7 +97,7 @@ export class ChatVideoResultPoll {
           result.title.trim(),
         );
       else templateVideo._updateTemplateVideoPlaceholder(result.aspectRatio, t, result.title);
-      this.parts.polling._startTaskPolling(taskId, this.videoOptions(version));
+      this.parts.polling._startTaskPolling(taskId, this.poller.videoOptionsFor(version, NEXT_POLL_MS));
       return;
     }
     runInAction(() => {
@@ -192,13 +178,8 @@ export class ChatVideoResultPoll {
 
   /** An unresolved result is asked again every 5 s for at most 15 minutes from its first failure. */
   _retryPollOnUnresolvedVideoResourceError(version: number, taskId: string): boolean {
-    const now = Date.now();
-    const since = this.poller.unresolvedSinceFor(version, now);
-    if (now - since >= UNRESOLVED_WINDOW_MS) {
-      this.poller.forgetUnresolved(version);
-      return false;
-    }
-    this.parts.polling._startTaskPolling(taskId, this.videoOptions(version));
+    if (!this.poller.unresolvedWithin(version, UNRESOLVED_WINDOW_MS, Date.now())) return false;
+    this.parts.polling._startTaskPolling(taskId, this.poller.videoOptionsFor(version, NEXT_POLL_MS));
     return true;
   }
 }
