@@ -66,6 +66,11 @@ export class ChatConversationComposer {
     this._settings = settings;
   }
 
+  /** The chosen model, then the default: where a request's model code is looked up first. */
+  get chosenModels(): readonly [TemplateModelOption, TemplateModelOption] {
+    return [this._settings.model, this.defaultModel];
+  }
+
   /** Back to the default settings, on the default model. */
   resetSettings(): void {
     this.setSettings(new ChatComposerSettingsSelection(undefined, undefined, this.defaultModel));

@@ -157,8 +157,10 @@ const chosen = { code: 3, value: 'sd_2.5', label: 'Rodidize 2.5' };
 const served = { code: 7, value: 'sd_pro', label: 'Rodidize Pro' };
 const controller = {
   composer: {
-    settings: new ChatComposerSettingsSelection().copyWith(chosen),
-    defaultModel: TemplateModelOption.builtInDefault,
+    chosenModels: [
+      new ChatComposerSettingsSelection().copyWith(chosen).model,
+      TemplateModelOption.builtInDefault,
+    ] as const,
   },
 };
 

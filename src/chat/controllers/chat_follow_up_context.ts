@@ -23,7 +23,7 @@ import type { HostedGuideTemplate } from './chat_hosted_parts';
 /** What a follow-up reads of the conversation: its messages, the composer's ids and model, the guide's character. */
 export interface FollowUpParts {
   readonly conversation: Pick<ChatConversation, 'messages'>;
-  readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'settings' | 'defaultModel'>;
+  readonly composer: Pick<ChatConversationComposer, 'attachmentIds' | 'chosenModels'>;
   /** The guide templates' manager: a beginner guide's follow-up pieces. */
   readonly guideTemplate: Pick<
     HostedGuideTemplate,
@@ -298,13 +298,13 @@ export function _trackingModelName(option: { label: string; value: string }): st
 
 /** The video model a request's code names: the composer's choice, its default, else the server's list. */
 export function modelOptionForCode(
-  c: { readonly composer: Pick<ChatConversationComposer, 'settings' | 'defaultModel'> },
+  c: { readonly composer: Pick<ChatConversationComposer, 'chosenModels'> },
   code: number,
   heldModels: () => readonly TemplateModelOption[] = () =>
     TemplateApiService.to.cachedInputOptions?.models ?? [],
 ): TemplateModelOption | null {
   return (
-    TemplateModelOption.matchByCode([c.composer.settings.model, c.composer.defaultModel], code) ??
+    TemplateModelOption.matchByCode(c.composer.chosenModels, code) ??
     TemplateModelOption.matchByCode(heldModels(), code)
   );
 }

@@ -53,7 +53,7 @@ export interface ChatParts {
   readonly conversation: ChatConversation;
   readonly composer: Pick<
     ChatConversationComposer,
-    'attached' | 'attachmentIds' | 'defaultModel' | 'settings' | 'resetSettings'
+    'attached' | 'attachmentIds' | 'chosenModels' | 'settings' | 'resetSettings'
   > & { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
   readonly wire: ChatWire;
   readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;

@@ -177,6 +177,11 @@ export class ChatPartsAssembly implements ChatParts {
       'streamRecoveryDue',
       () => void this.recovery._recoverStreamAfterForegroundIfNeeded(),
     );
+    this.turnEffects.take('userMessageSent', ({ dropsGuide, locksForm }) => {
+      this.points.markPendingPointsConfirmCardsAsExpired();
+      if (dropsGuide) this.firstChat.removePresentedGuideMessages();
+      if (locksForm) this.firstChat._lockSubmittedForm();
+    });
     // the task polling's steps, taken by the completion and the recovery above it
     this.turnEffects.take('polledFlowApplied', () => this.completion._releaseComposerWhilePauseDrains());
     this.turnEffects.take('taskPollStopped', () => this.completion._removeThinkingPlaceholderIfIdle());

@@ -15,7 +15,6 @@ import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_control
 import { hasConversationContext, type ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
-import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -77,18 +76,13 @@ export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefin
 
 /** What the send road reaches of the other parts, when it runs. */
 export interface ChatSendRoadPort extends Omit<FollowUpParts, 'conversation'> {
-  readonly composer: Pick<
-    ChatConversationComposer,
-    'attached' | 'attachmentIds' | 'settings' | 'defaultModel'
-  >;
+  readonly composer: Pick<ChatConversationComposer, 'attached' | 'attachmentIds' | 'chosenModels'>;
   readonly streamTurn: Pick<ChatStreamTurn, 'dispatch' | 'sessionForSend' | 'beginStream' | 'openStream'>;
   /** Each event of the stream, its end or failure, and a resume's bookkeeping go to the part that takes them. */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly polling: Pick<ChatTaskPolling, 'isTaskPolling'>;
-  readonly points: Pick<ChatPoints, 'markPendingPointsConfirmCardsAsExpired'>;
   readonly templateVideo: Pick<ChatTemplateVideo, 'noteSendRequest'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly firstChat: { removePresentedGuideMessages(): void; _lockSubmittedForm(): void };
 }
 
 /** The controller's side the send road still takes: whether the app is in front. */
@@ -253,7 +247,12 @@ export class ChatSendRoad {
         void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
 
         if (!isHidden && appendUserMessage) {
-          this.parts.points.markPendingPointsConfirmCardsAsExpired();
+          // the points cards still waiting expire, the first chat's guide goes with a form sent
+          // or a plain first turn, and a submitted form locks
+          this.parts.turnEffects.emit('userMessageSent', {
+            dropsGuide: !!args.lockSubmittedForm || (mode === 0 && scene === ''),
+            locksForm: !!args.lockSubmittedForm,
+          });
           const userId = this.core.nextClientId('local');
           const user = ChatMessageModel.userText(
             userId,
@@ -262,9 +261,6 @@ export class ChatSendRoad {
             attachments,
             { metadata },
           );
-          if (args.lockSubmittedForm || (mode === 0 && scene === ''))
-            this.parts.firstChat.removePresentedGuideMessages();
-          if (args.lockSubmittedForm) this.parts.firstChat._lockSubmittedForm();
           pendingUserMessageId = userId;
           this.core.appendMessages(user);
         }

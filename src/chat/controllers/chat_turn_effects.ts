@@ -71,6 +71,11 @@ export interface ChatTurnEffectMap {
   readonly taskPollSettled: undefined;
   /** The polled task ended with nothing shown: the turn resumes from the server's breakpoint. */
   readonly polledTaskEndedUnseen: undefined;
+  /**
+   * A user's message goes out: the points cards still waiting expire; the first chat's presented
+   * guide goes when `dropsGuide`, and its submitted form locks when `locksForm`.
+   */
+  readonly userMessageSent: { readonly dropsGuide: boolean; readonly locksForm: boolean };
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;

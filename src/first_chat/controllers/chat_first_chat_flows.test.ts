@@ -332,30 +332,36 @@ describe('the live local guide on the send road', () => {
     }
   }
 
-  it.each<[string, (c: ChatController) => Promise<boolean>, number]>([
+  it.each<[string, (c: ChatController) => Promise<boolean>, number, boolean]>([
     [
-      'a plain send takes its messages away',
+      'a plain send takes its messages away and leaves the form on',
       (c) => c._loadConcerns().then((p) => p.send._sendMessageInternal('你好')),
       1,
+      true,
     ],
     [
-      'a forged form send takes them away too',
+      'a forged form send takes them away too and switches the sent form off',
       (c) => c.sendFirstChatForgedMessage(forged, 'beginner_guide'),
       1,
+      false,
     ],
     [
-      'a template use, which keeps the form fields out, leaves them',
+      'a template use, which keeps the form fields out, leaves them and the form',
       (c) => c.sendFirstChatForgedMessage(forged, 'beginner_guide', { omitGuideFormFields: true }),
       0,
+      true,
     ],
-  ])('%s', async (_name, send, removals) => {
+  ])('%s', async (_name, send, removals, formEnabled) => {
     const starter = container.put<FirstChatGuideStarter>(new RecordingGuideStarter(), {
       key: FirstChatGuideStarter,
     }) as RecordingGuideStarter;
     const c = controller();
+    let enabled = true;
+    FirstChatServices.to.interactionLock.attachForm({ setActionsEnabled: (on) => (enabled = on) });
     await c._loadConcerns();
     expect(await send(c)).toBe(true);
     expect(starter.removals).toBe(removals);
+    expect(enabled).toBe(formEnabled);
   });
 });
 
