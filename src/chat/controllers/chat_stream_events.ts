@@ -30,7 +30,6 @@ import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatPoints } from './chat_points';
-import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
@@ -88,26 +87,15 @@ export interface ChatStreamEventsPort {
     RetriedTurnRefresh,
     'noteRetriedTurnTask' | 'dropPendingRetry' | 'refreshRetriedTurnIfOwed'
   >;
-  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
+  readonly cards: Pick<ChatCardUpsert, 'upsertArrivedCard'>;
   readonly templateVideo: Pick<
     ChatTemplateVideo,
-    | 'usesVideoResourcePolling'
-    | 'showsTemplatePlaceholder'
-    | 'takeResultPolling'
-    | '_registerDeferredTemplateVideoPlaceholder'
-    | '_insertTemplateVideoPlaceholderIfNeeded'
-    | '_removeTemplateVideoPlaceholderForTask'
+    'usesVideoResourcePolling' | 'showsTemplatePlaceholder' | 'takeTaskPolling'
   >;
-  readonly storyboard: Pick<
-    ChatStoryboard,
-    | '_releaseStoryboardVirtualMessages'
-    | '_relocateStoryboardVirtualMessagesAfterTips'
-    | '_removeGeneratingStoryboardVideoPreviewForTask'
-  >;
+  readonly storyboard: Pick<ChatStoryboard, 'releaseTaskClips' | 'dropFailedTaskVideos'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits' | 'hasBlockingPointsConfirmForTask'>;
   readonly polling: Pick<ChatTaskPolling, '_startTaskPolling'>;
   readonly guideImagePoll: Pick<ChatGuideImagePoll, 'sync'>;
-  readonly progress: Pick<ChatProgressFeed, 'feedCard'>;
   /** The send road an echo goes out on. */
   readonly send: ChatSendStep;
   /** The first chat's card watch (a shape, so the two files need not name each other). */
@@ -242,16 +230,14 @@ export class ChatStreamEvents {
     if (!card) return;
     if (event.title.trim()) adoptSessionTitle(this.core, event.title);
     const type = _normalizedCardType(card.type);
-    if (type === 'react' || type === 'skill') {
-      this.parts.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
-      return;
-    }
+    // the video resource's poll brings the storyboard's result
     if (this.parts.templateVideo.usesVideoResourcePolling && type === 'storyboard') return;
     const prepared = this._prepareBreakpointStoryboardCard(event.taskId, card);
-    if (type === 'plan') this.parts.progress.feedCard(card);
-    this.parts.cards._upsertCardMessage(prepared.card, event.title, event.taskId, event.text, {
+    this.parts.cards.upsertArrivedCard(prepared.card, event.title, event.taskId, event.text, {
       syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
     });
+    // a thinking card joins the turn's thinking and is no card of its own
+    if (type === 'react' || type === 'skill') return;
     if (isFirstChatScriptCard(card.type)) this.parts.guideImagePoll.sync();
     this.parts.firstChat._clearFirstChatCardWatchForLiveCard(type);
     if (type === 'storyboard') {
@@ -327,10 +313,7 @@ export class ChatStreamEvents {
     this.parts.streamTurn.settleServerSuccess(!earlierTurn && isFirstChatServerSuccess(event));
     if (!earlierTurn) this._removePostCardThinkingPlaceholder(taskId);
     const blocked = !earlierTurn && this.parts.points.hasBlockingPointsConfirmForTask(taskId);
-    if (!earlierTurn && !blocked) {
-      this.parts.storyboard._releaseStoryboardVirtualMessages(taskId);
-      this.parts.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
-    }
+    if (!earlierTurn && !blocked) this.parts.storyboard.releaseTaskClips(taskId);
     const consistencyPending = this.core.messages.some(_isPendingConsistencyCheckMessage);
     const pollDetail = this._shouldPollDetailAfterDone(event);
     const videoRequest = this.parts.templateVideo;
@@ -402,18 +385,10 @@ export class ChatStreamEvents {
       }
     }
     if (!pollingDue) return;
-    const hideTaskProgress = videoRequest.showsTemplatePlaceholder;
-    const { useVideoResourcePolling, shouldRenderFailureInPlace, shouldRenderTemplateRetry } =
-      videoRequest.takeResultPolling();
-    if (slotId) this.parts.templateVideo._registerDeferredTemplateVideoPlaceholder(taskId, slotId);
-    else this.parts.templateVideo._insertTemplateVideoPlaceholderIfNeeded(taskId);
     this.parts.polling._startTaskPolling(event.taskId, {
       initialDelayMs: 0,
       showProgressImmediately: !retained,
-      hideTaskProgress,
-      useVideoResourcePolling,
-      shouldRenderFailureInPlace,
-      shouldRenderTemplateRetry,
+      ...videoRequest.takeTaskPolling(taskId, slotId),
       resourceTaskId: event.resourceTaskId,
     });
   }
@@ -490,11 +465,7 @@ export class ChatStreamEvents {
       }
       this.core.setTurnError(failure);
       const taskId = event.taskId.trim();
-      if (taskId) {
-        this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-        if ((this._stageCountForTaskMessages(taskId) ?? 2) < 2)
-          this.parts.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
-      }
+      if (taskId) this.parts.storyboard.dropFailedTaskVideos(taskId);
       // a fatal error leaves the closing of the turn to the end of its stream
       if (!event.error?.fatal) this.parts.completion._finishStreaming();
     }
@@ -505,18 +476,6 @@ export class ChatStreamEvents {
     const titles: Record<string, string> = {};
     for (const m of this.core.messages) Object.assign(titles, moderationTitlesByRequestId(m.attachments));
     return titles;
-  }
-
-  _stageCountForTaskMessages(taskId: string): number | null {
-    const id = taskId.trim();
-    if (!id) return null;
-    for (let i = this.core.messages.length - 1; i >= 0; i--) {
-      const m = this.core.messages[i];
-      if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
-      const items = cardContentItems(m.vodizIrCard);
-      if (items) return items.length;
-    }
-    return null;
   }
 
   _removePostCardThinkingPlaceholder(taskId: string): void {
