@@ -236,7 +236,6 @@ function partsReach(): PartsReach {
 const portsOver: Record<string, number> = {
   ChatLightParts: 27,
   ChatSendRoadPort: 38,
-  ChatStreamEventsPort: 31,
   ChatTurnCompletionPort: 30,
   ChatTaskPollingPort: 29,
   ChatTurnRecoveryPort: 25,

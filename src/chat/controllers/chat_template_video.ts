@@ -91,7 +91,7 @@ export class ChatTemplateVideo {
   }
 
   /** The task poll starts with the turn's result polling, which the next turn asks for anew. */
-  takeResultPolling(): ResultPolling {
+  private takeResultPolling(): ResultPolling {
     const taken = {
       useVideoResourcePolling: this.resourcePolling,
       shouldRenderFailureInPlace: this.failureInPlace,
