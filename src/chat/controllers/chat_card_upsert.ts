@@ -14,6 +14,7 @@ import {
 import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
+import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatTemplateVideo } from './chat_template_video';
 import type { ChatWire } from './chat_wire';
@@ -74,13 +75,11 @@ export interface ChatCardUpsertPort {
   >;
   readonly storyboard: Pick<
     ChatStoryboard,
-    | '_dedupeStoryboardMessagesByTaskId'
-    | '_syncStoryboardVirtualMessages'
-    | 'isReleased'
-    | '_releaseStoryboardVirtualMessages'
-    | '_relocateStoryboardVirtualMessagesAfterTips'
+    '_dedupeStoryboardMessagesByTaskId' | '_syncStoryboardVirtualMessages' | 'isReleased' | 'releaseTaskClips'
   >;
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
+  /** A plan card feeds the task's progress as it arrives. */
+  readonly progress: Pick<ChatProgressFeed, 'feedCard'>;
   /** The conversation's video cache, where a finished clip is made local. */
   readonly wire: Pick<ChatWire, 'taskAssetCacheManager'>;
   /** A re-delivered consistency card keeps what its earlier copies hold. */
@@ -130,6 +129,23 @@ export class ChatCardUpsert {
         (m) =>
           m.taskId.trim() === id && (m.isUserMessage || m.messageType.trim().toLowerCase() === 'user_cancel'),
       );
+  }
+
+  /** A server card arrives: a thinking card joins the turn's thinking, a plan feeds the progress first. */
+  upsertArrivedCard(
+    card: VodizIrCard,
+    sessionTitle: string,
+    taskId: string,
+    text: string,
+    options: UpsertOptions = {},
+  ): void {
+    const type = _normalizedCardType(card.type);
+    if (type === 'react' || type === 'skill') {
+      this._upsertThinkingCardMessage(card, sessionTitle, taskId, text);
+      return;
+    }
+    if (type === 'plan') this.parts.progress.feedCard(card);
+    this._upsertCardMessage(card, sessionTitle, taskId, text, options);
   }
 
   _upsertCardMessage(
@@ -199,10 +215,8 @@ export class ChatCardUpsert {
     if (options.syncStoryboardVideoPreview ?? true) storyboard._syncStoryboardVirtualMessages(message);
     if (message.type === MsgType.videoPreview)
       this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-    if (type === 'tips' || (type === 'plan' && storyboard.isReleased(taskId))) {
-      storyboard._releaseStoryboardVirtualMessages(taskId);
-      storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
-    }
+    if (type === 'tips' || (type === 'plan' && storyboard.isReleased(taskId)))
+      storyboard.releaseTaskClips(taskId);
   }
 
   /** True when the card waits for its video to be cached; the caching upserts it then. */

@@ -6,6 +6,7 @@ import { ApiException } from '#/common/net';
 import { VipInfoService } from '#/common/payment';
 import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import { container } from '#/platform/container';
+import { FirstChatServices } from '#/first_chat';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { ChatMessageModel, MsgStatus, MsgType, SSEEvent, VodizIrCard, type JsonMap } from '../models';
 import type { ChatController } from './chat_controller';
@@ -237,6 +238,41 @@ describe('stream events', () => {
     expect(c.isStreaming).toBe(true);
     feed(c, ev({ event_type: 'echo', echo: '继续', session_id: 'other' }));
     expect(c.isStreaming).toBe(false);
+    expect(c.messages.map((m) => m.id)).toEqual(['u1']);
+  });
+});
+
+describe('what a stream event hands to the other parts', () => {
+  it('an echo of this session ends the stream for its hidden request, every empty placeholder gone', async () => {
+    const c = await turn();
+    runInAction(() =>
+      c.conversation.appendMessages(ChatMessageModel.agentStreaming('p2', 's1', { taskId: 't0' })),
+    );
+    const send = vi.spyOn(c.parts!.send, '_sendMessageInternal').mockResolvedValue(true);
+    feed(c, ev({ event_type: 'echo', echo: '继续' }));
+    expect(c.messages.map((m) => m.id)).toEqual(['u1']);
+    expect(c.isStreaming).toBe(false);
+    expect(c.isGenerationRunning).toBe(true);
+    expect(send).toHaveBeenCalledWith(
+      '继续',
+      expect.objectContaining({ isHidden: true, appendUserMessage: false, videoSettings: { echo: '继续' } }),
+    );
+  });
+
+  it('a script card on the stream starts the poll of its image', async () => {
+    const c = await turn();
+    container.put(new FirstChatServices());
+    feed(c, cardEvent({ type: 'guide_script', id: 'g1', content: { fused_image: { status: 'pending' } } }));
+    expect(c.parts!.guideImagePoll.isScheduled).toBe(true);
+    c.onClose();
+  });
+
+  it('a done whose retried turn is refreshed from history ends the generation there', async () => {
+    const c = await turn();
+    const refresh = vi.spyOn(c.parts!.recovery, 'refreshRetriedTurnIfOwed').mockReturnValue(true);
+    feed(c, ev({ event_type: 'done', task_state: 'success' }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(c.isGenerationRunning).toBe(false);
     expect(c.messages.map((m) => m.id)).toEqual(['u1']);
   });
 });

@@ -190,6 +190,34 @@ export class ChatPartsAssembly implements ChatParts {
       'polledTaskEndedUnseen',
       () => void this.completion.resumeActiveRequestBreakpoint(),
     );
+    // what the stream's events mean for the parts that act on the turn
+    this.turnEffects.take('breakpointStreamAnswered', () => this.completion.resetBreakpointRetries());
+    this.turnEffects.take('streamTaskNamed', ({ taskId }) => this.recovery.noteRetriedTurnTask(taskId));
+    this.turnEffects.take('streamCreditsShort', (report) => this.points._handleInsufficientCredits(report));
+    this.turnEffects.take('echoTakesOver', () => {
+      this.completion._removeAllEmptyStreamingPlaceholders();
+      this.completion._finishStreaming({ keepGenerationRunning: true });
+    });
+    this.turnEffects.take('postCardPlaceholderRemoved', () => this.completion.clearDanglingCurrentId());
+    this.turnEffects.take('liveCardArrived', ({ cardType }) =>
+      this.firstChat._clearFirstChatCardWatchForLiveCard(cardType),
+    );
+    this.turnEffects.take('guideScriptCardArrived', () => this.guideImagePoll.sync());
+    this.turnEffects.take('taskClipsDue', ({ taskId }) => this.storyboard.releaseTaskClips(taskId));
+    this.turnEffects.take('serverEndedStream', (end) => this.completion._finishStreaming(end));
+    this.turnEffects.take('nextBreakpointRoundFollows', () => {
+      this.completion._ensureBreakpointThinkingPlaceholder();
+      this.completion._finishStreaming({ keepGenerationRunning: true });
+    });
+    this.turnEffects.take('breakpointRoundOver', (end) => this.completion.endBreakpointRound(end));
+    this.turnEffects.take('retriedTurnRefreshNotOwed', () => this.recovery.dropPendingRetry());
+    this.turnEffects.take('retriedTurnRefreshTookOver', () =>
+      this.completion._removeThinkingPlaceholderIfIdle(),
+    );
+    this.turnEffects.take('streamTaskPollingDue', ({ taskId, ...options }) =>
+      this.polling._startTaskPolling(taskId, { initialDelayMs: 0, ...options }),
+    );
+    this.turnEffects.take('streamTaskFailed', ({ taskId }) => this.storyboard.dropFailedTaskVideos(taskId));
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

@@ -52,16 +52,13 @@ function replyState(replyConfirmState: string, card: VodizIrCard | null): string
 /** What the points card reaches of the other parts, when it runs. */
 export interface ChatPointsPort {
   readonly streamTurn: Pick<ChatStreamTurn, 'version' | 'invalidate'>;
-  readonly storyboard: Pick<
-    ChatStoryboard,
-    '_releaseStoryboardVirtualMessages' | '_relocateStoryboardVirtualMessagesAfterTips'
-  >;
+  readonly storyboard: Pick<ChatStoryboard, 'releaseTaskClips'>;
   /** The cost the stored conversation's newest page showed for a task. */
   readonly historyPaging: Pick<ChatHistoryLoader, 'costCreditsForTask'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
-  readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
+  readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly wire: Pick<ChatWire, 'load'>;
-  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
+  readonly cards: Pick<ChatCardUpsert, 'upsertArrivedCard'>;
   /** A confirmed task's poll, a dropped retry refresh and the turn's end go to the parts that own them. */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
 }
@@ -197,15 +194,9 @@ export class ChatPoints implements ChatPointsRulesOwner {
       const type = _normalizedCardType(card.type);
       if (!type) continue;
       const title = trim(card.sessionTitle) || fallbackSessionTitle;
-      const thinking = type === 'react' || type === 'skill';
-      if (type === 'plan') this.parts.progress.feedCard(card);
-      if (thinking) this.parts.cards._upsertThinkingCardMessage(card, title, taskId, card.title);
-      else this.parts.cards._upsertCardMessage(card, title, taskId, card.title);
+      this.parts.cards.upsertArrivedCard(card, title, taskId, card.title);
     }
-    if (trim(taskId)) {
-      this.parts.storyboard._releaseStoryboardVirtualMessages(taskId);
-      this.parts.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
-    }
+    if (trim(taskId)) this.parts.storyboard.releaseTaskClips(taskId);
   }
 
   private _setPointsConfirmAutoContinueHidden(m: ChatMessageModel, hidden: boolean): void {

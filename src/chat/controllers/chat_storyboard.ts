@@ -307,6 +307,34 @@ export class ChatStoryboard {
     });
   }
 
+  /** The task's clips show now, and those shown move below its answers and tips. */
+  releaseTaskClips(taskId: string): void {
+    this._releaseStoryboardVirtualMessages(taskId);
+    this._relocateStoryboardVirtualMessagesAfterTips(taskId);
+  }
+
+  /**
+   * The task's stream failed: its template placeholder goes, and so does the storyboard's
+   * generating preview unless the task's plan has two stages or more.
+   */
+  dropFailedTaskVideos(taskId: string): void {
+    this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+    if ((this.planStageCount(taskId) ?? 2) < 2) this._removeGeneratingStoryboardVideoPreviewForTask(taskId);
+  }
+
+  /** How many items the task's newest plan card with a list holds. */
+  private planStageCount(taskId: string): number | null {
+    const id = taskId.trim();
+    if (!id) return null;
+    for (let i = this.core.messages.length - 1; i >= 0; i--) {
+      const m = this.core.messages[i];
+      if (m.taskId.trim() !== id || cardTypeOf(m) !== 'plan') continue;
+      const items = cardContentItems(m.vodizIrCard);
+      if (items) return items.length;
+    }
+    return null;
+  }
+
   _relocateStoryboardVirtualMessagesAfterTips(taskId: string): void {
     const id = taskId.trim();
     if (!id || !this.hold.isReleased(id)) return;

@@ -26,16 +26,12 @@ import {
 } from '../models';
 import { cardKindOf } from '../models/card_kinds';
 import type { ChatCardUpsert } from './chat_card_upsert';
-import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatPoints } from './chat_points';
-import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
-import type { ChatTurnCompletion } from './chat_turn_completion';
+import type { ChatTurnEffects } from './chat_turn_effects';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
@@ -60,58 +56,31 @@ function isFirstChatServerSuccess(event: SSEEvent): boolean {
   );
 }
 
-/** What the stream events reach of the other parts, when they run. */
+/**
+ * What the stream events reach of the other parts, when they run. What an event means for the
+ * parts that act on the turn (completion, recovery, points, storyboard, polling, the first chat)
+ * goes out as a turn effect; the reads that route an event stay direct.
+ */
 export interface ChatStreamEventsPort {
   readonly streamTurn: Pick<
     ChatStreamTurn,
     | 'noteTerminalEvent'
     | 'noteTaskId'
     | 'takePendingUserMessage'
-    | 'rejectServerSuccess'
     | 'settleServerSuccess'
     | 'activeRequest'
     | 'dispatch'
   >;
-  readonly completion: Pick<
-    ChatTurnCompletion,
-    | 'resetBreakpointRetries'
-    | 'clearDanglingCurrentId'
-    | '_finishStreaming'
-    | '_removeAllEmptyStreamingPlaceholders'
-    | '_removeThinkingPlaceholderIfIdle'
-    | '_ensureBreakpointThinkingPlaceholder'
-    | '_scheduleNextBreakpointResume'
-    | '_scheduleBreakpointHistoryRefreshIfNeeded'
-    | '_clearBreakpointHistoryRefreshState'
-  >;
-  readonly recovery: Pick<
-    RetriedTurnRefresh,
-    'noteRetriedTurnTask' | 'dropPendingRetry' | 'refreshRetriedTurnIfOwed'
-  >;
-  readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage' | '_upsertThinkingCardMessage'>;
+  readonly recovery: Pick<RetriedTurnRefresh, 'refreshRetriedTurnIfOwed'>;
+  readonly cards: Pick<ChatCardUpsert, 'upsertArrivedCard'>;
   readonly templateVideo: Pick<
     ChatTemplateVideo,
-    | 'usesVideoResourcePolling'
-    | 'showsTemplatePlaceholder'
-    | 'takeResultPolling'
-    | '_registerDeferredTemplateVideoPlaceholder'
-    | '_insertTemplateVideoPlaceholderIfNeeded'
-    | '_removeTemplateVideoPlaceholderForTask'
+    'usesVideoResourcePolling' | 'showsTemplatePlaceholder' | 'takeTaskPolling'
   >;
-  readonly storyboard: Pick<
-    ChatStoryboard,
-    | '_releaseStoryboardVirtualMessages'
-    | '_relocateStoryboardVirtualMessagesAfterTips'
-    | '_removeGeneratingStoryboardVideoPreviewForTask'
-  >;
-  readonly points: Pick<ChatPoints, '_handleInsufficientCredits' | 'hasBlockingPointsConfirmForTask'>;
-  readonly polling: Pick<ChatTaskPolling, '_startTaskPolling'>;
-  readonly guideImagePoll: Pick<ChatGuideImagePoll, 'sync'>;
-  readonly progress: Pick<ChatProgressFeed, 'feedCard'>;
+  readonly points: Pick<ChatPoints, 'hasBlockingPointsConfirmForTask'>;
   /** The send road an echo goes out on. */
   readonly send: ChatSendStep;
-  /** The first chat's card watch (a shape, so the two files need not name each other). */
-  readonly firstChat: { _clearFirstChatCardWatchForLiveCard(cardType: string): void };
+  readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
 }
 
 export class ChatStreamEvents {
@@ -146,20 +115,24 @@ export class ChatStreamEvents {
     this.core.setTurnRefs({ messageId: id });
   }
 
+  private get effects(): Pick<ChatTurnEffects, 'emit'> {
+    return this.parts.turnEffects;
+  }
+
   _handleSSEEvent(event: SSEEvent): void {
     if (event.isDone || event.isError) this.parts.streamTurn.noteTerminalEvent();
-    if (this.core.turnState.breakpoint) this.parts.completion.resetBreakpointRetries();
+    if (this.core.turnState.breakpoint) this.effects.emit('breakpointStreamAnswered');
     const taskId = event.taskId.trim();
     // a done for a task of an earlier turn says nothing of this turn's task: nothing is bound to it
     if (taskId && !(event.isDone && this._isEarlierTurnTask(taskId))) {
       this._bindPendingStreamUserMessageTaskId(taskId);
       this.core.setTurnRefs({ taskId: taskId });
       this.parts.streamTurn.noteTaskId(taskId);
-      this.parts.recovery.noteRetriedTurnTask(taskId);
+      this.effects.emit('streamTaskNamed', { taskId });
     }
     if (event.isInsufficientCreditsOrUnsubscribedError) {
-      this.parts.streamTurn.rejectServerSuccess();
-      this.parts.points._handleInsufficientCredits({
+      this.parts.streamTurn.settleServerSuccess(false);
+      this.effects.emit('streamCreditsShort', {
         taskId: event.taskId,
         sessionId: event.sessionId,
         costCredits: event.error?.costCredits ?? null,
@@ -213,8 +186,7 @@ export class ChatStreamEvents {
         .find((s) => s !== '') ?? '';
     if (session && session === this.core.sessionId.trim()) {
       this._completeCurrentStreamingPlaceholderForEcho();
-      this.parts.completion._removeAllEmptyStreamingPlaceholders();
-      this.parts.completion._finishStreaming({ keepGenerationRunning: true });
+      this.effects.emit('echoTakesOver');
       void this.parts.send._sendMessageInternal(echo, {
         attachments: [],
         videoSettings: { ...(this.parts.streamTurn.activeRequest?.videoSettings ?? {}), echo },
@@ -242,18 +214,16 @@ export class ChatStreamEvents {
     if (!card) return;
     if (event.title.trim()) adoptSessionTitle(this.core, event.title);
     const type = _normalizedCardType(card.type);
-    if (type === 'react' || type === 'skill') {
-      this.parts.cards._upsertThinkingCardMessage(card, event.title, event.taskId, event.text);
-      return;
-    }
+    // the video resource's poll brings the storyboard's result
     if (this.parts.templateVideo.usesVideoResourcePolling && type === 'storyboard') return;
     const prepared = this._prepareBreakpointStoryboardCard(event.taskId, card);
-    if (type === 'plan') this.parts.progress.feedCard(card);
-    this.parts.cards._upsertCardMessage(prepared.card, event.title, event.taskId, event.text, {
+    this.parts.cards.upsertArrivedCard(prepared.card, event.title, event.taskId, event.text, {
       syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
     });
-    if (isFirstChatScriptCard(card.type)) this.parts.guideImagePoll.sync();
-    this.parts.firstChat._clearFirstChatCardWatchForLiveCard(type);
+    // a thinking card joins the turn's thinking and is no card of its own
+    if (type === 'react' || type === 'skill') return;
+    if (isFirstChatScriptCard(card.type)) this.effects.emit('guideScriptCardArrived');
+    this.effects.emit('liveCardArrived', { cardType: type });
     if (type === 'storyboard') {
       if (FINAL_CARD_STATES.has(_normalizedTaskStatus(card.status)))
         this._removePostCardThinkingPlaceholder(event.taskId);
@@ -327,10 +297,7 @@ export class ChatStreamEvents {
     this.parts.streamTurn.settleServerSuccess(!earlierTurn && isFirstChatServerSuccess(event));
     if (!earlierTurn) this._removePostCardThinkingPlaceholder(taskId);
     const blocked = !earlierTurn && this.parts.points.hasBlockingPointsConfirmForTask(taskId);
-    if (!earlierTurn && !blocked) {
-      this.parts.storyboard._releaseStoryboardVirtualMessages(taskId);
-      this.parts.storyboard._relocateStoryboardVirtualMessagesAfterTips(taskId);
-    }
+    if (!earlierTurn && !blocked) this.effects.emit('taskClipsDue', { taskId });
     const consistencyPending = this.core.messages.some(_isPendingConsistencyCheckMessage);
     const pollDetail = this._shouldPollDetailAfterDone(event);
     const videoRequest = this.parts.templateVideo;
@@ -365,55 +332,46 @@ export class ChatStreamEvents {
         this.core.removeMessages((_, i) => i === index);
       }
     }
-    if (resumeGoesOn) this.parts.completion._ensureBreakpointThinkingPlaceholder();
-    this.parts.completion._finishStreaming({ keepGenerationRunning: pollingDue || resumeGoesOn });
+    if (resumeGoesOn) this.effects.emit('nextBreakpointRoundFollows');
+    else this.effects.emit('serverEndedStream', { keepGenerationRunning: pollingDue });
     // nor is there a retried turn on the server to take from its history
-    if (earlierTurn) this.parts.recovery.dropPendingRetry();
+    if (earlierTurn) this.effects.emit('retriedTurnRefreshNotOwed');
     if (this.core.turnState.breakpoint) {
       if (resumeGoesOn) {
-        this.parts.completion._scheduleNextBreakpointResume(
-          this.parts.streamTurn.activeRequest?.scene ?? '',
-          this.core.sessionId.trim(),
-          this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
-        );
+        this.effects.emit('breakpointRoundOver', {
+          next: {
+            scene: this.parts.streamTurn.activeRequest?.scene ?? '',
+            sessionId: this.core.sessionId.trim(),
+            showTemplateVideoPlaceholder:
+              this.parts.streamTurn.activeRequest?.showTemplateVideoPlaceholder ?? false,
+          },
+        });
         return;
       }
       if (!pollingDue) {
-        if (earlierTurn) {
-          // the server holds nothing of this turn: its history would take the turn off the list
-          this.parts.completion._clearBreakpointHistoryRefreshState();
-        } else if (pollDetail) {
+        // after an earlier turn's answer the server holds nothing of this turn: its history would
+        // take the turn off the list
+        if (!earlierTurn && pollDetail)
           console.debug(
             `忽略断点续传中的普通 done.running，本轮不继续调度 sessionId=${this.core.sessionId} taskId=${taskId}`,
           );
-          this.parts.completion._clearBreakpointHistoryRefreshState();
-        } else {
-          this.parts.completion._scheduleBreakpointHistoryRefreshIfNeeded();
-        }
+        this.effects.emit('breakpointRoundOver', { refreshHistory: !earlierTurn && !pollDetail });
         return;
       }
-      this.parts.completion._clearBreakpointHistoryRefreshState();
+      this.effects.emit('breakpointRoundOver', { refreshHistory: false });
     }
     if (this.parts.recovery.refreshRetriedTurnIfOwed()) {
       if (!pollingDue) {
         this.parts.streamTurn.dispatch({ type: 'generationEnded' });
-        this.parts.completion._removeThinkingPlaceholderIfIdle();
+        this.effects.emit('retriedTurnRefreshTookOver');
         return;
       }
     }
     if (!pollingDue) return;
-    const hideTaskProgress = videoRequest.showsTemplatePlaceholder;
-    const { useVideoResourcePolling, shouldRenderFailureInPlace, shouldRenderTemplateRetry } =
-      videoRequest.takeResultPolling();
-    if (slotId) this.parts.templateVideo._registerDeferredTemplateVideoPlaceholder(taskId, slotId);
-    else this.parts.templateVideo._insertTemplateVideoPlaceholderIfNeeded(taskId);
-    this.parts.polling._startTaskPolling(event.taskId, {
-      initialDelayMs: 0,
+    this.effects.emit('streamTaskPollingDue', {
+      taskId: event.taskId,
       showProgressImmediately: !retained,
-      hideTaskProgress,
-      useVideoResourcePolling,
-      shouldRenderFailureInPlace,
-      shouldRenderTemplateRetry,
+      ...videoRequest.takeTaskPolling(taskId, slotId),
       resourceTaskId: event.resourceTaskId,
     });
   }
@@ -462,8 +420,8 @@ export class ChatStreamEvents {
   }
 
   _handleError(event: SSEEvent): void {
-    this.parts.streamTurn.rejectServerSuccess();
-    this.parts.recovery.dropPendingRetry();
+    this.parts.streamTurn.settleServerSuccess(false);
+    this.effects.emit('retriedTurnRefreshNotOwed');
     const wasResuming = this.core.turnState.breakpoint;
     const failure = event.error ? event.error.message : '生成失败';
     const index = this.currentIndex();
@@ -471,7 +429,7 @@ export class ChatStreamEvents {
     if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
       current.setStatus(MsgStatus.completed);
       this.core.setTurnError(null);
-      this.parts.completion._finishStreaming();
+      this.effects.emit('serverEndedStream', { keepGenerationRunning: false });
     } else {
       if (current) {
         const code = event.error?.taskFailCode ?? null;
@@ -490,15 +448,11 @@ export class ChatStreamEvents {
       }
       this.core.setTurnError(failure);
       const taskId = event.taskId.trim();
-      if (taskId) {
-        this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-        if ((this._stageCountForTaskMessages(taskId) ?? 2) < 2)
-          this.parts.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
-      }
+      if (taskId) this.effects.emit('streamTaskFailed', { taskId });
       // a fatal error leaves the closing of the turn to the end of its stream
-      if (!event.error?.fatal) this.parts.completion._finishStreaming();
+      if (!event.error?.fatal) this.effects.emit('serverEndedStream', { keepGenerationRunning: false });
     }
-    if (wasResuming) this.parts.completion._scheduleBreakpointHistoryRefreshIfNeeded();
+    if (wasResuming) this.effects.emit('breakpointRoundOver', { refreshHistory: true });
   }
 
   _moderationTitlesFromMessages(): Record<string, string> {
@@ -507,23 +461,11 @@ export class ChatStreamEvents {
     return titles;
   }
 
-  _stageCountForTaskMessages(taskId: string): number | null {
-    const id = taskId.trim();
-    if (!id) return null;
-    for (let i = this.core.messages.length - 1; i >= 0; i--) {
-      const m = this.core.messages[i];
-      if (m.taskId.trim() !== id || _normalizedCardType(m.vodizIrCard?.type) !== 'plan') continue;
-      const items = cardContentItems(m.vodizIrCard);
-      if (items) return items.length;
-    }
-    return null;
-  }
-
   _removePostCardThinkingPlaceholder(taskId: string): void {
     const id = taskId.trim();
     if (!id) return;
     this.core.removeMessages((m) => isEmptyStreamingAgent(m) && m.taskId.trim() === id);
-    this.parts.completion.clearDanglingCurrentId();
+    this.effects.emit('postCardPlaceholderRemoved');
   }
 
   _unboundCurrentStreamingPlaceholderIndex(): number {

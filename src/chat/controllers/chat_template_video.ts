@@ -18,6 +18,13 @@ export const _templatePlaceholderId = (taskId: string) => `template_video_placeh
 const isVideoOf = (m: ChatMessageModel, taskId: string) =>
   !m.isUserMessage && m.type === MsgType.videoPreview && m.taskId.trim() === taskId;
 
+/** How the turn's video result is polled. */
+interface ResultPolling {
+  useVideoResourcePolling: boolean;
+  shouldRenderFailureInPlace: boolean;
+  shouldRenderTemplateRetry: boolean;
+}
+
 export class ChatTemplateVideo {
   private placeholder = false;
   private ratio = '';
@@ -84,11 +91,7 @@ export class ChatTemplateVideo {
   }
 
   /** The task poll starts with the turn's result polling, which the next turn asks for anew. */
-  takeResultPolling(): {
-    useVideoResourcePolling: boolean;
-    shouldRenderFailureInPlace: boolean;
-    shouldRenderTemplateRetry: boolean;
-  } {
+  private takeResultPolling(): ResultPolling {
     const taken = {
       useVideoResourcePolling: this.resourcePolling,
       shouldRenderFailureInPlace: this.failureInPlace,
@@ -149,6 +152,18 @@ export class ChatTemplateVideo {
   _noteTemplateVideoRequest(request: { showPlaceholder: boolean; aspectRatio: string }): void {
     this.placeholder = request.showPlaceholder;
     this.ratio = request.aspectRatio;
+  }
+
+  /**
+   * The task's poll starts: the template placeholder goes in, or waits to take `slotId`, and the
+   * poll takes how the turn's result is polled and whether its progress hides behind the placeholder.
+   */
+  takeTaskPolling(taskId: string, slotId: string): ResultPolling & { hideTaskProgress: boolean } {
+    const hideTaskProgress = this.placeholder;
+    const polling = this.takeResultPolling();
+    if (slotId) this._registerDeferredTemplateVideoPlaceholder(taskId, slotId);
+    else this._insertTemplateVideoPlaceholderIfNeeded(taskId);
+    return { ...polling, hideTaskProgress };
   }
 
   _insertTemplateVideoPlaceholderIfNeeded(taskId: string): void {

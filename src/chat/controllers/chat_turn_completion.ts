@@ -25,7 +25,7 @@ import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
 import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
-import type { ChatTurnEffects } from './chat_turn_effects';
+import type { ChatTurnEffectMap, ChatTurnEffects } from './chat_turn_effects';
 import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import {
@@ -362,6 +362,18 @@ export class ChatTurnCompletion {
       showTemplateVideoPlaceholder: request?.showTemplateVideoPlaceholder ?? false,
       ...options,
     });
+  }
+
+  /** A breakpoint round is over: the next round goes out, or its history is refreshed, or neither. */
+  endBreakpointRound(end: ChatTurnEffectMap['breakpointRoundOver']): void {
+    if (end.next)
+      this._scheduleNextBreakpointResume(
+        end.next.scene,
+        end.next.sessionId,
+        end.next.showTemplateVideoPlaceholder,
+      );
+    else if (end.refreshHistory) this._scheduleBreakpointHistoryRefreshIfNeeded();
+    else this._clearBreakpointHistoryRefreshState();
   }
 
   _clearBreakpointHistoryRefreshState(): void {

@@ -76,6 +76,56 @@ export interface ChatTurnEffectMap {
    * guide goes when `dropsGuide`, and its submitted form locks when `locksForm`.
    */
   readonly userMessageSent: { readonly dropsGuide: boolean; readonly locksForm: boolean };
+  /** A stream of a breakpoint turn answered: its transient-failure retries start over. */
+  readonly breakpointStreamAnswered: undefined;
+  /** The stream named the turn's task: a retried turn's early refresh may start. */
+  readonly streamTaskNamed: { readonly taskId: string };
+  /** The stream reported the turn short of credits: the credits card takes its place. */
+  readonly streamCreditsShort: {
+    readonly taskId: string;
+    readonly sessionId: string;
+    readonly costCredits: number | null;
+  };
+  /** An echo sends the next hidden request: this stream ends, its empty placeholders gone. */
+  readonly echoTakesOver: undefined;
+  /** A task's thinking placeholder left the list: the current message may have gone with it. */
+  readonly postCardPlaceholderRemoved: undefined;
+  /** A card arrived on the live stream: the first chat's watch for it is spent. */
+  readonly liveCardArrived: { readonly cardType: string };
+  /** A first-chat script card arrived: the poll of its image follows it. */
+  readonly guideScriptCardArrived: undefined;
+  /** The server answered for the turn's task and no points card holds it: its clips show. */
+  readonly taskClipsDue: { readonly taskId: string };
+  /** The server's done or error ended the stream; the generation runs on when a poll follows. */
+  readonly serverEndedStream: { readonly keepGenerationRunning: boolean };
+  /** The server ended a breakpoint round's stream and the next round follows on its message. */
+  readonly nextBreakpointRoundFollows: undefined;
+  /** The round is over: the next one is scheduled, the history refreshed, or neither. */
+  readonly breakpointRoundOver:
+    | {
+        readonly next: {
+          readonly scene: string;
+          readonly sessionId: string;
+          readonly showTemplateVideoPlaceholder: boolean;
+        };
+      }
+    | { readonly next?: undefined; readonly refreshHistory: boolean };
+  /** The stream failed, or answered for an earlier turn: no retried turn's refresh is owed. */
+  readonly retriedTurnRefreshNotOwed: undefined;
+  /** The retried turn's refresh brings its answer: the thinking placeholder goes once idle. */
+  readonly retriedTurnRefreshTookOver: undefined;
+  /** The stream's task is polled from now on. */
+  readonly streamTaskPollingDue: {
+    readonly taskId: string;
+    readonly showProgressImmediately: boolean;
+    readonly hideTaskProgress: boolean;
+    readonly useVideoResourcePolling: boolean;
+    readonly shouldRenderFailureInPlace: boolean;
+    readonly shouldRenderTemplateRetry: boolean;
+    readonly resourceTaskId: string;
+  };
+  /** The stream failed for a task: its video placeholders go. */
+  readonly streamTaskFailed: { readonly taskId: string };
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;
