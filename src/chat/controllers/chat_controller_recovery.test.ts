@@ -514,6 +514,20 @@ describe('the send gates', () => {
     else expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['stops a running voice input before it sends', true, ['stop', 'send']],
+    ['leaves a stopped voice input alone', false, ['send']],
+  ] as const)('%s', async (_name, listening, order) => {
+    const c = controller();
+    await c._loadConcerns();
+    c.voice.setListening(listening);
+    const seen: string[] = [];
+    vi.spyOn(c.voice, 'stopVoiceInput').mockImplementation(async () => void seen.push('stop'));
+    vi.spyOn(c.parts!.send, '_sendMessageInternal').mockImplementation(async () => (seen.push('send'), true));
+    expect(await c.parts!.start.sendMessage('你好')).toBe(true);
+    expect(seen).toEqual(order);
+  });
+
   it('sends once when send is pressed twice quickly', async () => {
     const c = controller();
     vi.spyOn(c.credits, 'refresh').mockResolvedValue();

@@ -54,7 +54,7 @@ export interface ChatConversationStartPort {
   >;
   readonly guideTemplate: Pick<HostedGuideTemplate, 'pendingGuideTemplateSubmission'>;
   readonly composer: Pick<ChatConversationComposer, 'attached' | 'attachmentIds' | 'settings'>;
-  readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
+  readonly voice: Pick<ChatVoice, 'stopListening'>;
   /** The parts let go of what they hold of the session being left. */
   forgetSession(): void;
   /** A free send while the first chat's form or cards are shown switches their actions off. */
@@ -110,7 +110,8 @@ export class ChatConversationStart {
     if (!backendText) return false;
     if (this.blockedByRun()) return false;
     if (this.parts.composer.attached?.composerMediaSendBlocker()) return false;
-    if (this.parts.voice.isListening) await this.parts.voice.stopVoiceInput();
+    const stopping = this.parts.voice.stopListening();
+    if (stopping) await stopping;
     const attachments = await this.attachmentsAfterAudioCheck(options, '');
     if (!attachments) return false;
     if (toastAttachmentBlock(attachments)) return false;

@@ -55,8 +55,8 @@ export interface ChatParts {
     ChatConversationComposer,
     'attached' | 'attachmentIds' | 'chosenModels' | 'settings' | 'resetSettings'
   > & { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
-  readonly wire: ChatWire;
-  readonly voice: Pick<ChatVoice, 'isListening' | 'stopVoiceInput'>;
+  readonly wire: Pick<ChatWire, 'load' | 'disconnect' | 'taskAssetCacheManager'>;
+  readonly voice: Pick<ChatVoice, 'stopListening'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;
   readonly progress: Pick<ChatProgressFeed, 'controller' | 'feedCard'>;
   /** Whether the app is in front, and the cut stream a return picks up: presence keeps it. */

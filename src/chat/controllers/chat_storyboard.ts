@@ -133,7 +133,7 @@ export interface StoryboardFailureOptions {
 export interface ChatStoryboardPort {
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
   readonly mediaPreCache: Pick<ChatMediaPreCache, 'claimVideoResultCaching' | 'releaseVideoResultCaching'>;
-  readonly wire: ChatWire;
+  readonly wire: Pick<ChatWire, 'taskAssetCacheManager'>;
 }
 
 export class ChatStoryboard {

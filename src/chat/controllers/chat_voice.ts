@@ -103,6 +103,11 @@ export class ChatVoice {
     return this.#session?.stopVoiceInput() ?? Promise.resolve();
   }
 
+  /** Stops a voice input that runs; null when none does, so a caller that waits loses no tick. */
+  stopListening(): Promise<void> | null {
+    return this._listening ? this.stopVoiceInput() : null;
+  }
+
   cancelVoiceInput(): Promise<void> {
     return this.#session?.cancelVoiceInput() ?? Promise.resolve();
   }
