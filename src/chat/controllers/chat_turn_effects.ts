@@ -2,6 +2,7 @@
  * What a step of the turn hands on to the part that acts on it. The part that takes a step's
  * work is subscribed once by the assembly, so the part that makes the step need not name it.
  */
+import { EffectTakers } from '#/common/lang/effect_takers';
 import type { SSEEvent } from '../models';
 
 /** Each effect of a turn's step and what it carries. */
@@ -130,24 +131,9 @@ export interface ChatTurnEffectMap {
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;
 
-type Taker<K extends ChatTurnEffectType> = (effect: ChatTurnEffectMap[K]) => void;
-
-export class ChatTurnEffects {
-  private readonly takers: { [K in ChatTurnEffectType]?: Taker<K> } = {};
-
-  /** The one part that takes the effect; a second taker is a wiring fault. */
-  take<K extends ChatTurnEffectType>(type: K, taker: Taker<K>): void {
-    if (this.takers[type]) throw new Error(`turn effect ${type} already taken`);
-    (this.takers as Record<K, Taker<K>>)[type] = taker;
-  }
-
-  /** Runs the taker at once, so the effect lands inside the step that made it. */
-  emit<K extends ChatTurnEffectType>(
-    type: K,
-    ...effect: ChatTurnEffectMap[K] extends undefined ? [] : [ChatTurnEffectMap[K]]
-  ): void {
-    const taker = this.takers[type] as Taker<K> | undefined;
-    if (!taker) throw new Error(`turn effect ${type} has no taker`);
-    taker(effect[0] as ChatTurnEffectMap[K]);
+/** The turn's effects, each taken once by the part that acts on it. */
+export class ChatTurnEffects extends EffectTakers<ChatTurnEffectMap> {
+  constructor() {
+    super('turn effect');
   }
 }

@@ -3,6 +3,7 @@
  * the step takes its own moments, wired once where the parts are made, so the runner need not name
  * what each part does then. What decides the runner's next move stays a direct call.
  */
+import { EffectTakers } from '#/common/lang/effect_takers';
 import type { MarketingMvTaskView } from '../../models/marketing_mv_models';
 
 /** Each moment of a run and what it carries. */
@@ -37,28 +38,9 @@ interface MarketingMvRunEffectWork {
 
 export type MarketingMvRunEffectType = keyof MarketingMvRunEffectMap;
 
-type WorkOf<K extends MarketingMvRunEffectType> = K extends keyof MarketingMvRunEffectWork
-  ? MarketingMvRunEffectWork[K]
-  : void;
-
-type Taker<K extends MarketingMvRunEffectType> = (effect: MarketingMvRunEffectMap[K]) => WorkOf<K>;
-
-export class MarketingMvRunEffects {
-  private readonly takers: { [K in MarketingMvRunEffectType]?: Taker<K> } = {};
-
-  /** The one part that takes the moment; a second taker is a wiring fault. */
-  take<K extends MarketingMvRunEffectType>(type: K, taker: Taker<K>): void {
-    if (this.takers[type]) throw new Error(`run effect ${type} already taken`);
-    (this.takers as Record<K, Taker<K>>)[type] = taker;
-  }
-
-  /** Runs the taker at once, so the moment's work starts where the run is, and hands back its work. */
-  emit<K extends MarketingMvRunEffectType>(
-    type: K,
-    ...effect: MarketingMvRunEffectMap[K] extends undefined ? [] : [MarketingMvRunEffectMap[K]]
-  ): WorkOf<K> {
-    const taker = this.takers[type] as Taker<K> | undefined;
-    if (!taker) throw new Error(`run effect ${type} has no taker`);
-    return taker(effect[0] as MarketingMvRunEffectMap[K]);
+/** The moments of a run, each taken once by the part that owns the step. */
+export class MarketingMvRunEffects extends EffectTakers<MarketingMvRunEffectMap, MarketingMvRunEffectWork> {
+  constructor() {
+    super('run effect');
   }
 }
