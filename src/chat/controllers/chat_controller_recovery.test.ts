@@ -20,6 +20,7 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
+import { emptyRetryChatRequest } from '../models/retry_chat_request';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatComposerState } from '../composer';
@@ -371,14 +372,19 @@ describe('stopping generation', () => {
     expect(c.isGenerationRunning).toBe(false);
   });
 
-  it('a credits card shown while the stream runs ends the turn on it', async () => {
+  it('a credits card shown while the stream runs ends the turn on it, with no refresh owed to a retry', async () => {
     const c = controller();
     const parts = await c._loadConcerns();
+    // a retried turn whose server-side history would be refreshed at its end
+    vi.spyOn(parts.send, '_sendMessageInternal').mockResolvedValue(true);
+    await parts.recovery._sendRetryChatRequest(emptyRetryChatRequest);
+    expect(parts.recovery.retryRefresh.isPending).toBe(true);
     runInAction(() => parts.streamTurn.dispatch({ type: 'streamOpened', breakpoint: false }));
     expect(c.isStreaming).toBe(true);
     runInAction(() => parts.points._handleInsufficientCredits({ taskId: 't1' }));
     expect(c.messages.map((m) => [m.type, m.taskId])).toEqual([[MsgType.insufficientCredits, 't1']]);
     expect(c.isStreaming).toBe(false);
+    expect(parts.recovery.retryRefresh.isPending).toBe(false);
   });
 
   it('leaving the chat drops an answer tapped while the reply streamed: the turn it waited for is gone', async () => {
