@@ -364,6 +364,7 @@ describe('stopping generation', () => {
     const parts = await c._loadConcerns();
     runInAction(() => c.conversation.setTurnRefs({ taskId: 't9', messageId: 'a9' }));
     parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '3:4' });
+    parts.storyboard.markReleased('t9');
     parts.polling._startTaskPolling('t9', { initialDelayMs: 60_000 });
     expect(parts.polling.isTaskPolling).toBe(true);
     await parts.stop.cancelStreamingOnChatExit();
@@ -374,6 +375,8 @@ describe('stopping generation', () => {
       false,
       '',
     ]);
+    // nor are the dropped task's storyboard clips still let through
+    expect(parts.storyboard.isReleased('t9')).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
   });
 
