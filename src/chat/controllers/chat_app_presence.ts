@@ -27,8 +27,8 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** The loaded parts presence reaches: the stream's cut and recovery, the pending edits and uploads. */
 export interface ChatAppPresenceParts {
-  readonly streamTurn: Pick<ChatStreamTurn, 'hasSubscription'>;
-  readonly completion: Pick<ChatTurnCompletion, '_cutStreamInBackground' | '_recoverAfterForeground'>;
+  readonly streamTurn: Pick<ChatStreamTurn, 'hasSubscription' | 'cutInBackground'>;
+  readonly completion: Pick<ChatTurnCompletion, '_recoverAfterForeground'>;
   readonly recovery: Pick<ChatTurnRecovery, '_recoverStreamAfterForegroundIfNeeded'>;
   readonly consistency: Pick<HostedConsistency, 'flushAll'>;
   readonly guideTemplate: Pick<HostedGuideTemplate, '_retryPendingGuideTemplateSubmissionIfNeeded'>;
@@ -136,7 +136,7 @@ export class ChatAppPresence {
       c.progress.controller()?.suspendElapsedForBackground();
       // a stream runs only once the message concerns are loaded, so its cut loads with them
       if (turnStreamOpen(c.conversation.turnState) && parts) {
-        parts.completion._cutStreamInBackground(state);
+        parts.streamTurn.cutInBackground(state);
       } else {
         Log.i(CHAT_TAG, `[生命周期恢复] 进入 ${state}，但当前没有 SSE 流，不设置前台恢复标志`);
       }

@@ -364,11 +364,20 @@ describe('stopping generation', () => {
     const c = controller();
     const parts = await c._loadConcerns();
     runInAction(() => c.conversation.setTurnRefs({ taskId: 't9', messageId: 'a9' }));
+    parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: true, aspectRatio: '3:4' });
+    parts.storyboard.markReleased('t9');
     parts.polling._startTaskPolling('t9', { initialDelayMs: 60_000 });
     expect(parts.polling.isTaskPolling).toBe(true);
     await parts.stop.cancelStreamingOnChatExit();
     expect(parts.polling.isTaskPolling).toBe(false);
     expect([c.conversation.turnRefs.taskId, c.conversation.turnRefs.messageId]).toEqual(['', '']);
+    // the next turn's video asks for no template placeholder of the dropped one
+    expect([parts.templateVideo.showsTemplatePlaceholder, parts.templateVideo.aspectRatio]).toEqual([
+      false,
+      '',
+    ]);
+    // nor are the dropped task's storyboard clips still let through
+    expect(parts.storyboard.isReleased('t9')).toBe(false);
     expect(c.isGenerationRunning).toBe(false);
   });
 

@@ -218,6 +218,17 @@ export class ChatPartsAssembly implements ChatParts {
       this.polling._startTaskPolling(taskId, { initialDelayMs: 0, ...options }),
     );
     this.turnEffects.take('streamTaskFailed', ({ taskId }) => this.storyboard.dropFailedTaskVideos(taskId));
+    // a reset's and a failure's steps, taken beside the completion
+    this.turnEffects.take('turnWorkDropped', () => {
+      this.storyboard.clear();
+      this.polling._stopTaskPolling({ clearTaskCache: false });
+    });
+    this.turnEffects.take('turnTaskCleared', () =>
+      this.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' }),
+    );
+    this.turnEffects.take('streamFailedOnCredits', (report) =>
+      this.points._handleInsufficientCredits(report),
+    );
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

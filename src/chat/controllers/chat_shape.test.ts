@@ -235,7 +235,6 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 18,
-  ChatTurnCompletionPort: 21,
   ChatTaskPollingPort: 18,
   ChatTurnRecoveryPort: 22,
   HostedGuideTemplatePort: 17,

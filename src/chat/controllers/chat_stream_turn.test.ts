@@ -44,6 +44,7 @@ function turnWith(
   turnEffects.take('streamOpenFailed', ({ messageId, error, version, detectConfirm }) =>
     calls.push(`openFailed:${messageId}@${version} ${String(error)} detectConfirm=${detectConfirm}`),
   );
+  turnEffects.take('streamRecoveryDue', () => calls.push('recoveryDue'));
   const replied = new Set<EventBroadcast<SSEEvent>>();
   const stream = {
     tracking: null as unknown,
@@ -51,9 +52,10 @@ function turnWith(
     connect: vi.fn(over.connect ?? (async () => new EventBroadcast<SSEEvent>())),
     hasReply: (events: EventBroadcast<SSEEvent>) => replied.has(events),
   };
+  const foregroundRecovery = new ChatForegroundRecovery();
   const parts: ChatStreamTurnPort = {
     turnEffects,
-    foregroundRecovery: new ChatForegroundRecovery(),
+    foregroundRecovery,
     wire: {
       load: async () => ({ api, stream }) as unknown as Awaited<ReturnType<ChatWire['load']>>,
       disconnect: vi.fn(async () => {
@@ -68,6 +70,7 @@ function turnWith(
     stream,
     replied,
     calls,
+    foregroundRecovery,
     setSession: (id: string) => core.setSession(id),
   };
 }
@@ -166,6 +169,27 @@ describe('ChatStreamTurn', () => {
     turn.noteTerminalEvent();
     expect(turn.claimUnexpectedTermination()).toBe(false);
   });
+
+  it.each([
+    { foreground: true, calls: ['recoveryDue'] },
+    { foreground: false, calls: [] },
+  ])(
+    'marks a stream cut without its final event to be picked up, at once only in front (in front: $foreground)',
+    ({ foreground, calls: expected }) => {
+      const { turn, calls, foregroundRecovery } = turnWith();
+      foregroundRecovery.setForeground(foreground);
+      turn.beginStream();
+      expect(turn.recoverUnexpectedTermination('a1', 'onDone')).toBe(false);
+      expect(foregroundRecovery.shouldRecover).toBe(false);
+      turn.dispatch({ type: 'streamOpened', breakpoint: false });
+      expect(turn.recoverUnexpectedTermination('a1', 'onDone')).toBe(true);
+      expect([foregroundRecovery.shouldRecover, foregroundRecovery.recoveryMessageId]).toEqual([true, 'a1']);
+      expect(calls).toEqual(expected);
+      // claimed once: a second end of the same stream recovers nothing more
+      expect(turn.recoverUnexpectedTermination('a1', 'onError')).toBe(false);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it('ends the first chat wait of an older stream as a failure and settles only the current one', async () => {
     const { turn } = turnWith();

@@ -70,10 +70,10 @@ export interface ChatStreamTurnPort {
    */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect'>;
-  /** A stream cut in the background is marked to be picked up again in front. */
+  /** A stream cut in the background, or ended without its final event, is marked to be picked up again in front. */
   readonly foregroundRecovery: Pick<
     ChatForegroundRecovery,
-    'markPending' | 'recoveryMessageId' | 'shouldRecover'
+    'markPending' | 'recoveryMessageId' | 'shouldRecover' | 'isAppInForeground'
   >;
 }
 
@@ -221,6 +221,22 @@ export class ChatStreamTurn {
     const state = this.core.turnState;
     if (!turnStreamOpen(state) || !turnGenerationRunning(state)) return false;
     this.terminationHandled = true;
+    return true;
+  }
+
+  /**
+   * A running stream that ended without its final event is marked to be picked up again, and the
+   * recovery tries at once when the app is in front; false when there is nothing to recover.
+   */
+  recoverUnexpectedTermination(messageId: string, source: string): boolean {
+    if (!this.claimUnexpectedTermination()) return false;
+    const recovery = this.parts.foregroundRecovery;
+    recovery.markPending(messageId);
+    Log.i(
+      CHAT_TAG,
+      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${recovery.isAppInForeground} messageId=${messageId}`,
+    );
+    if (recovery.isAppInForeground) this.parts.turnEffects.emit('streamRecoveryDue');
     return true;
   }
 

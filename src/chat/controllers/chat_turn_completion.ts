@@ -7,7 +7,6 @@ import {
   isNetworkAvailable,
   type TransientNetworkRetryPolicy,
 } from '#/common/net';
-import { Log } from '#/common/log';
 import { errorText } from '#/common/log';
 import { runInAction } from 'mobx';
 import {
@@ -19,14 +18,12 @@ import {
 } from '../models';
 import { _isEmptyStreamingPlaceholder, _isQuestionCardMessage, isEmptyStreamingAgent } from '../models';
 import { ChatBreakpointResumer, takeUpStoredReplies } from './chat_breakpoint_resumer';
-import { CHAT_TAG, type ChatSendStep } from './chat_controller_types';
+import type { ChatSendStep } from './chat_controller_types';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import { messageChanges, type ChatConversation } from './chat_conversation';
 import type { ChatHistoryRefresh } from './chat_history_refresh';
-import type { ChatPoints } from './chat_points';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatTurnEffectMap, ChatTurnEffects } from './chat_turn_effects';
-import type { ChatStoryboard } from './chat_storyboard';
 import type { ChatStreamTurn } from './chat_stream_turn';
 import {
   _isInsufficientCreditsError,
@@ -45,26 +42,20 @@ export interface ChatTurnCompletionPort {
     ChatStreamTurn,
     | 'rejectServerSuccess'
     | 'releaseSubscription'
-    | 'claimUnexpectedTermination'
+    | 'recoverUnexpectedTermination'
     | 'version'
     | 'dispatch'
     | 'activeRequest'
     | 'taskId'
-    | 'cutInBackground'
   >;
   readonly historyRefresh: Pick<ChatHistoryRefresh, '_refreshMessagesAfterBreakpointResume'>;
-  readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
-  readonly templateVideo: Pick<ChatTemplateVideo, 'usesVideoResourcePolling' | '_noteTemplateVideoRequest'>;
-  /** The waiting question answer's part takes the turn's drop and its idle moment. */
+  readonly templateVideo: Pick<ChatTemplateVideo, 'usesVideoResourcePolling'>;
+  /** The parts that take the turn's drop, its failure on credits and its idle moment. */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
-  readonly storyboard: Pick<ChatStoryboard, 'clear'>;
-  readonly polling: Pick<
-    ChatTaskPolling,
-    'isTaskPolling' | '_stopTaskPolling' | 'resumePollsAfterForeground'
-  >;
+  readonly polling: Pick<ChatTaskPolling, 'isTaskPolling' | 'resumePollsAfterForeground'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
-  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'markPending' | 'isAppInForeground'>;
+  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'markPending'>;
 }
 
 /** The controller's turn state and steps the completion still takes from it. */
@@ -112,7 +103,8 @@ export class ChatTurnCompletion {
   /** The current stream closed: a resume round retries after its back-off, else the turn ends or is picked up again. */
   takeStreamClosed(messageId: string, version: number): void {
     if (this.core.turnState.breakpoint) this._retryBreakpointResumeAfterUnexpectedDone(messageId);
-    else if (!this._recoverUnexpectedStreamTermination(messageId, 'onDone')) this._onStreamDone(messageId);
+    else if (!this.parts.streamTurn.recoverUnexpectedTermination(messageId, 'onDone'))
+      this._onStreamDone(messageId);
     this.parts.streamTurn.rejectServerSuccess(version);
   }
 
@@ -135,7 +127,7 @@ export class ChatTurnCompletion {
     else if (!answered && !replied && _isNetworkStreamFailure(error)) {
       this._failTurnOnNetworkLoss(messageId, error, { unanswered: true });
       this.parts.streamTurn.rejectServerSuccess(version);
-    } else if (this._recoverUnexpectedStreamTermination(messageId, 'onError'))
+    } else if (this.parts.streamTurn.recoverUnexpectedTermination(messageId, 'onError'))
       this.parts.streamTurn.rejectServerSuccess(version);
     else this._onStreamError(messageId, error);
   }
@@ -190,7 +182,7 @@ export class ChatTurnCompletion {
         data && typeof data === 'object' && !Array.isArray(data)
           ? parseCostCreditsFromErrorJson((data as JsonMap).error)
           : null;
-      this.parts.points._handleInsufficientCredits({ costCredits: cost });
+      this.parts.turnEffects.emit('streamFailedOnCredits', { costCredits: cost });
       return;
     }
     if (this.core.turnState.breakpoint) {
@@ -259,15 +251,14 @@ export class ChatTurnCompletion {
   _dropTurnWork(): void {
     this.parts.turnEffects.emit('turnDropped');
     this.parts.turnEffects.emit('retriedTurnDropped');
-    this.parts.storyboard.clear();
-    this.parts.polling._stopTaskPolling({ clearTaskCache: false });
+    this.parts.turnEffects.emit('turnWorkDropped');
   }
 
   /** A reset's end, once the connection closed and the turn is idle. */
   _settleTurnWork(): void {
     this.core.setTurnRefs({ taskId: '' });
     this._clearBreakpointHistoryRefreshState();
-    this.parts.templateVideo._noteTemplateVideoRequest({ showPlaceholder: false, aspectRatio: '' });
+    this.parts.turnEffects.emit('turnTaskCleared');
     this._removeThinkingPlaceholderIfIdle();
     this.core.setTurnRefs({ messageId: '' });
     this.parts.progress.controller()?.stopWaitingMonitor();
@@ -395,17 +386,6 @@ export class ChatTurnCompletion {
     );
   }
 
-  _recoverUnexpectedStreamTermination(messageId: string, source: string): boolean {
-    if (!this.parts.streamTurn.claimUnexpectedTermination()) return false;
-    this.parts.foregroundRecovery.markPending(messageId);
-    Log.i(
-      CHAT_TAG,
-      `[SSE 异常终止] ${source} 未收到服务端终态事件，触发 mode=1 断点续传 foreground=${this.parts.foregroundRecovery.isAppInForeground} messageId=${messageId}`,
-    );
-    if (this.parts.foregroundRecovery.isAppInForeground) this.parts.turnEffects.emit('streamRecoveryDue');
-    return true;
-  }
-
   _retryBreakpointResumeAfterUnexpectedDone(messageId: string): void {
     const delay = this.resumer.nextRetryDelayMs(
       new NetException('SSE 在收到终态事件前意外结束', ErrorType.other),
@@ -434,11 +414,6 @@ export class ChatTurnCompletion {
     if (this.core.turnRefs.flowState.trim().toLowerCase() !== 'pausing') return;
     this.parts.streamTurn.dispatch({ type: 'streamReleased' });
     this.parts.progress.controller()?.stopTaskProgress();
-  }
-
-  /** The app went to the background while the answer streamed: the stream turn cuts it. */
-  _cutStreamInBackground(state: string): void {
-    this.parts.streamTurn.cutInBackground(state);
   }
 
   /** Back in front: the cut stream, the task poll and the failed rows' polls go on. */

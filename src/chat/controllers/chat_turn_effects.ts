@@ -127,6 +127,12 @@ export interface ChatTurnEffectMap {
   };
   /** The stream failed for a task: its video placeholders go. */
   readonly streamTaskFailed: { readonly taskId: string };
+  /** A reset dropped the turn: its held storyboard goes and its task's polling stops. */
+  readonly turnWorkDropped: undefined;
+  /** A reset cleared the turn's task: the template video asks for no placeholder any more. */
+  readonly turnTaskCleared: undefined;
+  /** The stream failed short of credits: the credits card shows, with the cost when the server named one. */
+  readonly streamFailedOnCredits: { readonly costCredits: number | null };
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;
