@@ -237,7 +237,7 @@ const portsOver: Record<string, number> = {
   ChatLightParts: 21,
   ChatTurnCompletionPort: 21,
   ChatTaskPollingPort: 18,
-  ChatTurnRecoveryPort: 22,
+  ChatTurnRecoveryPort: 17,
   HostedGuideTemplatePort: 17,
 };
 
