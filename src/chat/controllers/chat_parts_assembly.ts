@@ -218,6 +218,9 @@ export class ChatPartsAssembly implements ChatParts {
       this.polling._startTaskPolling(taskId, { initialDelayMs: 0, ...options }),
     );
     this.turnEffects.take('streamTaskFailed', ({ taskId }) => this.storyboard.dropFailedTaskVideos(taskId));
+    this.turnEffects.take('polledTaskFailureShown', ({ taskId, failure }) =>
+      this.storyboard._appendStoryboardFailureMessage(taskId, failure),
+    );
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

@@ -236,7 +236,7 @@ function partsReach(): PartsReach {
 const portsOver: Record<string, number> = {
   ChatLightParts: 21,
   ChatTurnCompletionPort: 21,
-  ChatTaskPollingPort: 18,
+  ChatTaskPollingPort: 17,
   ChatTurnRecoveryPort: 17,
   HostedGuideTemplatePort: 17,
 };

@@ -3,6 +3,7 @@
  * work is subscribed once by the assembly, so the part that makes the step need not name it.
  */
 import type { SSEEvent } from '../models';
+import type { StoryboardFailureOptions } from './chat_storyboard';
 
 /** Each effect of a turn's step and what it carries. */
 export interface ChatTurnEffectMap {
@@ -126,6 +127,8 @@ export interface ChatTurnEffectMap {
   };
   /** The stream failed for a task: its video placeholders go. */
   readonly streamTaskFailed: { readonly taskId: string };
+  /** A polled task's failure is shown: the storyboard tells it under the task's cards. */
+  readonly polledTaskFailureShown: { readonly taskId: string; readonly failure: StoryboardFailureOptions };
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;
