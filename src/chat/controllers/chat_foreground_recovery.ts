@@ -32,9 +32,15 @@ export class ChatForegroundRecovery {
     this.messageId = messageId;
   }
 
-  /** Takes the intent at the start of a recovery. */
-  take(): void {
+  /**
+   * Takes the intent at the start of a recovery, when one waits and the app is in front: answers
+   * the cut turn's message, or null when no recovery is due.
+   */
+  takeDue(): string | null {
+    if (!this.pending || !this.foreground) return null;
+    const id = this.messageId;
     this.pending = false;
     this.messageId = '';
+    return id;
   }
 }

@@ -229,6 +229,9 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('streamFailedOnCredits', (report) =>
       this.points._handleInsufficientCredits(report),
     );
+    this.turnEffects.take('polledTaskFailureShown', ({ taskId, failure }) =>
+      this.storyboard._appendStoryboardFailureMessage(taskId, failure),
+    );
   }
 
   /** The controller has closed; a part's late step then changes nothing. */

@@ -235,8 +235,8 @@ function partsReach(): PartsReach {
 /** Ports over 15 members reached, each at its figure of today: figures only go down. */
 const portsOver: Record<string, number> = {
   ChatLightParts: 18,
-  ChatTaskPollingPort: 18,
-  ChatTurnRecoveryPort: 22,
+  ChatTaskPollingPort: 17,
+  ChatTurnRecoveryPort: 17,
   HostedGuideTemplatePort: 17,
 };
 

@@ -83,12 +83,10 @@ export interface ChatTaskPollingPort {
    */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
+  /** A polled task's failure goes to the storyboard as a turn effect. */
   readonly storyboard: Pick<
     ChatStoryboard,
-    | 'isHeld'
-    | '_releaseStoryboardVirtualMessages'
-    | '_removeGeneratingStoryboardVideoPreviewForTask'
-    | '_appendStoryboardFailureMessage'
+    'isHeld' | '_releaseStoryboardVirtualMessages' | '_removeGeneratingStoryboardVideoPreviewForTask'
   >;
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
   readonly historyRefresh: Pick<ChatHistoryRefresh, 'notePolledFlowState'>;
@@ -357,12 +355,15 @@ export class ChatTaskPolling {
         parts.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
           failCode: detail.latestTaskFailCode,
         });
-        parts.storyboard._appendStoryboardFailureMessage(detail.taskId, {
-          failCode: detail.latestTaskFailCode,
-          moderationHint: detail.moderationHint,
-          flowConfirmed: detail.flowConfirmed,
-          allowWithoutStoryboard:
-            detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
+        parts.turnEffects.emit('polledTaskFailureShown', {
+          taskId: detail.taskId,
+          failure: {
+            failCode: detail.latestTaskFailCode,
+            moderationHint: detail.moderationHint,
+            flowConfirmed: detail.flowConfirmed,
+            allowWithoutStoryboard:
+              detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
+          },
         });
       });
       parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
@@ -413,10 +414,13 @@ export class ChatTaskPolling {
     runInAction(() => {
       if (!hidden) {
         this.parts.progress.controller()?.markTaskProgressFailed(tr('0.8.0_chat_error_network_retry'));
-        this.parts.storyboard._appendStoryboardFailureMessage(taskId, {
-          failureSource: 'network',
-          retryStrategy: 'resume_task_detail',
-          allowWithoutStoryboard: true,
+        this.parts.turnEffects.emit('polledTaskFailureShown', {
+          taskId,
+          failure: {
+            failureSource: 'network',
+            retryStrategy: 'resume_task_detail',
+            allowWithoutStoryboard: true,
+          },
         });
       }
     });

@@ -465,4 +465,26 @@ export class ChatTurnCompletion {
   _flushPendingQuestionSubmissionIfIdle(): void {
     this.parts.turnEffects.emit('flushPendingQuestion');
   }
+
+  /**
+   * A broken stream was let go for a resume: the wait and the turn's error end, the composer is
+   * free, and of the empty placeholders only the cut turn's own message (`recoveryId`) stays, to
+   * take the rest of the answer so nothing is split or doubled. Answers the one kept, if any.
+   */
+  _clearBrokenTurnForResume(recoveryId: string): string | undefined {
+    runInAction(() => {
+      this.parts.progress.controller()?.stopWaitingMonitor();
+      this.core.setTurnError(null);
+      this.parts.streamTurn.dispatch({ type: 'streamReleased' });
+    });
+    const reuse = this.core.messages.find(
+      (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
+    );
+    this.core.removeMessages(
+      (m) =>
+        m !== reuse && m.status === MsgStatus.streaming && _isEmptyStreamingPlaceholder(m) && !m.vodizIrCard,
+    );
+    if (!reuse) runInAction(() => this._removeAllEmptyStreamingPlaceholders());
+    return reuse?.id;
+  }
 }

@@ -4,6 +4,7 @@
  */
 import { EffectTakers } from '#/common/lang/effect_takers';
 import type { SSEEvent } from '../models';
+import type { StoryboardFailureOptions } from './chat_storyboard';
 
 /** Each effect of a turn's step and what it carries. */
 export interface ChatTurnEffectMap {
@@ -133,6 +134,8 @@ export interface ChatTurnEffectMap {
   readonly turnTaskCleared: undefined;
   /** The stream failed short of credits: the credits card shows, with the cost when the server named one. */
   readonly streamFailedOnCredits: { readonly costCredits: number | null };
+  /** A polled task's failure is shown: the storyboard tells it under the task's cards. */
+  readonly polledTaskFailureShown: { readonly taskId: string; readonly failure: StoryboardFailureOptions };
 }
 
 export type ChatTurnEffectType = keyof ChatTurnEffectMap;

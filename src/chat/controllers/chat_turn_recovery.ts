@@ -11,9 +11,8 @@ import { ErrorType, NetException } from '#/common/net';
 import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import { runInAction } from 'mobx';
-import { MsgStatus } from '../models';
 import { isForegroundRecoverableNetworkFailure, messageRetryStrategy } from '../models/message_metadata';
-import { _isEmptyStreamingPlaceholder, type ChatMessageModel, type RetryChatRequest } from '../models';
+import type { ChatMessageModel, RetryChatRequest } from '../models';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
@@ -24,7 +23,6 @@ import type { ChatTurnEffects } from './chat_turn_effects';
 import { ChatTurnRetry, type ChatTurnRetryPort } from './chat_turn_retry';
 import type { ChatTurnCompletion } from './chat_turn_completion';
 import type { ChatStreamTurn } from './chat_stream_turn';
-import type { ChatProgressFeed } from './chat_progress_feed';
 import { CHAT_TAG } from './chat_controller_types';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
@@ -32,24 +30,20 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
   readonly streamTurn: Pick<
     ChatStreamTurn,
-    'dropBrokenStream' | 'unexpectedTerminationHandled' | 'dispatch' | 'retryChatRequestBefore' | 'version'
+    'dropBrokenStream' | 'unexpectedTerminationHandled' | 'retryChatRequestBefore' | 'version'
   >;
   readonly completion: Pick<
     ChatTurnCompletion,
     | 'isBreakpointRoundScheduled'
     | 'resumeActiveRequestBreakpoint'
-    | '_removeAllEmptyStreamingPlaceholders'
+    | '_clearBrokenTurnForResume'
     | '_failTurnOnNetworkLoss'
   >;
   readonly polling: Pick<ChatTaskPolling, '_resumeTaskPollingAfterFailureIfNeeded'>;
   readonly guideTemplate: Pick<HostedGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
   readonly points: Pick<ChatPoints, '_sessionHasBlockingPointsConfirm'>;
-  readonly progress: Pick<ChatProgressFeed, 'controller'>;
   readonly send: ChatSendStep;
-  readonly foregroundRecovery: Pick<
-    ChatForegroundRecovery,
-    'shouldRecover' | 'isAppInForeground' | 'recoveryMessageId' | 'take' | 'markPending'
-  >;
+  readonly foregroundRecovery: Pick<ChatForegroundRecovery, 'takeDue' | 'markPending'>;
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
 }
 
@@ -115,18 +109,21 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
 
   /** The broken stream of the turn, picked up again once the app is in front and online. */
   async _recoverStreamAfterForegroundIfNeeded(): Promise<void> {
-    const recovery = this.parts.foregroundRecovery;
-    if (!recovery.shouldRecover || this.running || !recovery.isAppInForeground) return;
+    if (this.running) return;
+    const recoveryId = this.parts.foregroundRecovery.takeDue();
+    if (recoveryId === null) return;
     if (!isNetworkAvailable()) {
+      // offline the recovery cannot start: the intent waits for the network's return
+      this.parts.foregroundRecovery.markPending(recoveryId);
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
       this.parts.turnEffects.emit('networkWatchNeeded');
       if (turnStreamOpen(this.core.turnState) && this.parts.streamTurn.unexpectedTerminationHandled)
-        this.endBrokenStreamWhileOffline();
+        this.endBrokenStreamWhileOffline(recoveryId);
       return;
     }
     this.running = true;
     try {
-      await this.recoverStream(recovery.recoveryMessageId);
+      await this.recoverStream(recoveryId);
     } finally {
       this.running = false;
     }
@@ -141,32 +138,12 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
     try {
       let resumed: boolean;
       if (turnStreamOpen(this.core.turnState)) {
-        recovery.take();
         const closing = this.parts.streamTurn.dropBrokenStream();
         if (closing) await closing;
         Log.i(CHAT_TAG, '[前台恢复] SSE 已中断，使用 mode=1 断点续聊');
-        runInAction(() => {
-          this.parts.progress.controller()?.stopWaitingMonitor();
-          this.core.setTurnError(null);
-          this.parts.streamTurn.dispatch({ type: 'streamReleased' });
-        });
-        // the broken turn's own message takes the rest of the answer, so nothing is split or doubled
-        const reuse = this.core.messages.find(
-          (m) => !m.isUserMessage && m.id === recoveryId && !m.vodizIrCard && m.cardId === '',
-        );
-        this.core.removeMessages(
-          (m) =>
-            m !== reuse &&
-            m.status === MsgStatus.streaming &&
-            _isEmptyStreamingPlaceholder(m) &&
-            !m.vodizIrCard,
-        );
-        if (!reuse) runInAction(() => this.parts.completion._removeAllEmptyStreamingPlaceholders());
-        resumed = await this.parts.completion.resumeActiveRequestBreakpoint({
-          agentPlaceholderId: reuse?.id,
-        });
+        const reuseId = this.parts.completion._clearBrokenTurnForResume(recoveryId);
+        resumed = await this.parts.completion.resumeActiveRequestBreakpoint({ agentPlaceholderId: reuseId });
       } else {
-        recovery.take();
         const message = this.core.messages.find((m) => m.id === recoveryId);
         if (message && isForegroundRecoverableNetworkFailure(message)) {
           Log.i(CHAT_TAG, '[前台恢复] isStreaming=false，retryMessage');
@@ -200,8 +177,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
   }
 
   /** A stream known to be cut while offline: its late events are dropped and the turn fails now. */
-  private endBrokenStreamWhileOffline(): void {
-    const id = this.parts.foregroundRecovery.recoveryMessageId;
+  private endBrokenStreamWhileOffline(id: string): void {
     void this.parts.streamTurn.dropBrokenStream();
     runInAction(() =>
       this.parts.completion._failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
