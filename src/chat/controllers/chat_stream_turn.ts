@@ -249,15 +249,17 @@ export class ChatStreamTurn {
 
   /** The wait of the given stream version (the current one when none) ends as a failure. */
   rejectServerSuccess(version?: number): void {
-    const wait = this.serverSuccess;
-    if (!wait || wait.version !== (version ?? this.streamVersion)) return;
-    this.serverSuccess = null;
-    wait.resolve(false);
+    this.settleWait(false, version ?? this.streamVersion);
   }
 
   settleServerSuccess(ok: boolean): void {
+    this.settleWait(ok, this.streamVersion);
+  }
+
+  /** The wait of that stream's version answers once; another version's wait is not this one's. */
+  private settleWait(ok: boolean, version: number): void {
     const wait = this.serverSuccess;
-    if (!wait || wait.version !== this.streamVersion) return;
+    if (!wait || wait.version !== version) return;
     this.serverSuccess = null;
     wait.resolve(ok);
   }
