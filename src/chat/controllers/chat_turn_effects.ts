@@ -138,8 +138,6 @@ export interface ChatTurnEffectMap {
   readonly polledTaskFailureShown: { readonly taskId: string; readonly failure: StoryboardFailureOptions };
 }
 
-export type ChatTurnEffectType = keyof ChatTurnEffectMap;
-
 /** The turn's effects, each taken once by the part that acts on it. */
 export class ChatTurnEffects extends EffectTakers<ChatTurnEffectMap> {
   constructor() {
