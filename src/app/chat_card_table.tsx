@@ -71,7 +71,7 @@ export const chatCardTable = {
 
 const permanent = { permanent: true } as const;
 
-/** The open chat's consistency manager and the composer's uploader, as the consistency card reaches them. */
+/** The open chat's consistency manager, the composer's uploader and its layout, as the consistency card reaches them. */
 class ChatConsistencyCardConversation extends ConsistencyCardConversation {
   host() {
     // the manager the app's maker gave the chat, once its parts are loaded
@@ -81,6 +81,10 @@ class ChatConsistencyCardConversation extends ConsistencyCardConversation {
 
   uploader() {
     return composerUploader();
+  }
+
+  layout() {
+    return container.findOrNull(ChatController)?.composer.layout ?? null;
   }
 }
 

@@ -12,6 +12,8 @@ export {
   type HostedGuideTemplate,
   type HostedGuideTemplatePort,
 } from './controllers/chat_hosted_parts';
+// a hosted flow writes its user message's request as the send road would
+export { _userMessageMetadataWithRequest } from './controllers/chat_request_metadata';
 export {
   ProgressController,
   TaskProgressStep,

@@ -198,9 +198,16 @@ export class ChatController implements Lifecycle {
       loadModule(() => import('./chat_parts_assembly')),
       (this.#deps.hostedParts ?? ChatHostedParts.to).load(),
     ]);
-    const parts =
-      this.parts ??
-      new ChatPartsAssembly(this.conversation, this.presence.foregroundRecovery, this, this.#deps, hosted);
+    if (this.parts) return this.parts;
+    const parts = new ChatPartsAssembly(
+      this.conversation,
+      this.presence.foregroundRecovery,
+      this,
+      this.#deps,
+      hosted,
+    );
+    // a broken stream waiting for the network needs the app's watcher, which presence keeps
+    parts.turnEffects.take('networkWatchNeeded', () => this.presence.watchNetworkStatus());
     runInAction(() => (this.parts = parts));
     return parts;
   }

@@ -15,7 +15,7 @@ import {
   modelOptionForCode,
   type FollowUpParts,
 } from './chat_follow_up_context';
-import { _userMessageMetadataWithRequest } from './chat_send_road';
+import { _userMessageMetadataWithRequest } from './chat_request_metadata';
 import { ComposerAttachmentIds } from '../composer';
 import { ChatComposerSettingsSelection } from '../composer/models/chat_composer_settings';
 

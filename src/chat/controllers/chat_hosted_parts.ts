@@ -15,7 +15,7 @@ import type {
   VodizIrCard,
 } from '../models';
 import type { ChatComposerMediaItem } from '../composer/models/chat_composer_media_item';
-import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_controller_types';
+import type { SendMessageArgs } from './chat_controller_types';
 import type { StartTaskPollingOptions } from './chat_task_poller';
 
 /** The consistency card's manager: the composer gate of an open card and the card's edits. */
@@ -48,10 +48,6 @@ export interface HostedConsistencyPort {
   readonly generationRunning: boolean;
   /** Puts each change's message in place of the one at its index. */
   replaceMessages(...changes: (readonly [index: number, message: ChatMessageModel])[]): void;
-  /** The composer's layout: a card's claim keeps the keyboard on the chat view's next tap. */
-  readonly composer: {
-    readonly layout: { claimCardKeyboard(): void; setHidden(hidden: boolean): void };
-  };
   /** The session's newest history page. */
   latestMessages(sessionId: string, limit: number): Promise<ChatHistoryResult>;
   /** Sends a card's continue or skip as the turn's request; true once it went out. */
@@ -197,8 +193,6 @@ export interface HostedGuideTemplatePort {
   inNewConversation(clearComposerDraft: boolean, work: () => Promise<void>): Promise<void>;
   /** Streaming and working off, the template-video placeholders and the progress panel reset. */
   clearGenerationUi(): void;
-  /** The request's metadata on its user message, as the send road writes it. */
-  requestMetadata(options: UserRequestMetadataOptions): JsonMap;
   /** The attached composer's media and the next request's settings. */
   readonly composer: {
     readonly selectedMedia: readonly ChatComposerMediaItem[];
@@ -207,8 +201,6 @@ export interface HostedGuideTemplatePort {
     /** The request went out: the composer's media go and its settings are reset. */
     clearForSend(): void;
   };
-  /** The backend's digital character of this id. */
-  characterDetail(consistencyId: string): Promise<AvatarAssetModel>;
 }
 
 /** One maker per hosted manager. */

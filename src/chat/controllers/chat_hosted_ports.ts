@@ -1,7 +1,6 @@
 /** What the conversation hands each hosted manager as the parts are made. */
 import type { ChatSendStep } from './chat_controller_types';
 import type { ChatConversation } from './chat_conversation';
-import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatHistoryLoader } from './chat_history_loader';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -10,7 +9,6 @@ import type {
   HostedFirstChatPort,
   HostedGuideTemplatePort,
 } from './chat_hosted_parts';
-import { _userMessageMetadataWithRequest } from './chat_send_road';
 import { _templatePlaceholderId } from './chat_template_video';
 import { _isInsufficientCreditsError } from './chat_stream_errors';
 import type { ChatStreamTurn } from './chat_stream_turn';
@@ -23,7 +21,6 @@ import type { ChatWire } from './chat_wire';
 
 /** The parts the consistency manager reaches, looked up when it runs. */
 export interface HostedConsistencyParts {
-  readonly composer: { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
   readonly wire: Pick<ChatWire, 'load'>;
   readonly send: ChatSendStep;
 }
@@ -43,9 +40,6 @@ export function hostedConsistencyPort(
       return turnGenerationRunning(core.turnState);
     },
     replaceMessages: (...changes) => core.replaceMessages(...changes),
-    get composer() {
-      return parts.composer;
-    },
     latestMessages: (sessionId, limit) =>
       parts.wire.load().then(({ api }) => api.getMessages(sessionId, { id: 0, limit })),
     sendDetectConfirm: (body) =>
@@ -145,7 +139,6 @@ export interface HostedGuideTemplateParts {
   readonly templateVideo: Pick<ChatTemplateVideo, '_noteTemplateVideoRequest' | 'clearPlaceholders'>;
   readonly composer: Pick<ChatConversationComposer, 'attached' | 'settings' | 'resetSettings'>;
   readonly progress: Pick<ChatProgressFeed, 'controller'>;
-  readonly wire: Pick<ChatWire, 'load'>;
   readonly send: ChatSendStep;
   /** The start's clearing for a new session (a shape, so the two files need not name each other). */
   readonly start: { _clearConversationForNewSession(clearComposerDraft: boolean): void };
@@ -200,7 +193,6 @@ export function hostedGuideTemplatePort(
         core.removeMessages((m) => m.id.startsWith(TEMPLATE_PLACEHOLDER_PREFIX));
         parts.progress.controller()?.reset();
       }),
-    requestMetadata: (options) => _userMessageMetadataWithRequest(options),
     composer: {
       get selectedMedia() {
         return parts.composer.attached?.composerSelectedMedia ?? [];
@@ -214,7 +206,5 @@ export function hostedGuideTemplatePort(
         runInAction(() => parts.composer.resetSettings());
       },
     },
-    characterDetail: (consistencyId) =>
-      parts.wire.load().then(({ api }) => api.getDigitalCharacterDetail(consistencyId)),
   };
 }

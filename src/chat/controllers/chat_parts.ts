@@ -4,11 +4,9 @@
  * the first screen can name them without carrying them.
  */
 import type { ListRestGate } from '#/common/widgets';
-import type { ChatAppPresence } from './chat_app_presence';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatCardActions } from './chat_card_actions';
 import type { ChatCardUpsert } from './chat_card_upsert';
-import type { ChatComposerLayout } from './chat_composer_layout';
 import type { ChatGuideImagePoll } from './chat_guide_image_poll';
 import type { CreditTotalRefresh } from './credit_total_refresh';
 import type { ChatConversation } from './chat_conversation';
@@ -43,10 +41,7 @@ import type { ChatWire } from './chat_wire';
 export type ChatLightParts = Pick<
   ChatParts,
   'composer' | 'wire' | 'voice' | 'credits' | 'progress' | 'listRest' | 'frames' | 'isClosed'
-> & {
-  /** The app's presence: the network watcher a recovery may need. */
-  readonly presence: Pick<ChatAppPresence, 'watchNetworkStatus'>;
-};
+>;
 
 export interface ChatParts {
   // made with the controller, each as the loaded parts take it
@@ -54,7 +49,7 @@ export interface ChatParts {
   readonly composer: Pick<
     ChatConversationComposer,
     'attached' | 'attachmentIds' | 'chosenModels' | 'settings' | 'resetSettings'
-  > & { readonly layout: Pick<ChatComposerLayout, 'claimCardKeyboard' | 'setHidden'> };
+  >;
   readonly wire: Pick<ChatWire, 'load' | 'disconnect' | 'taskAssetCacheManager'>;
   readonly voice: Pick<ChatVoice, 'stopListening'>;
   readonly credits: Pick<CreditTotalRefresh, 'refresh'>;

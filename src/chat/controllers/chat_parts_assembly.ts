@@ -160,7 +160,6 @@ export class ChatPartsAssembly implements ChatParts {
     this.turnEffects.take('insufficientCreditsReported', () => this.recovery.clearRetry());
     this.turnEffects.take('turnEndedOnCredits', () => this.completion._finishStreaming());
     this.turnEffects.take('flushPendingQuestion', () => this.questions.flushIfIdle());
-    this.turnEffects.take('networkWatchNeeded', () => c.presence.watchNetworkStatus());
     // the stream's outcome goes up to the completion, the retried turn's refresh up to the recovery
     this.turnEffects.take('streamClosed', ({ messageId, version }) =>
       this.completion.takeStreamClosed(messageId, version),
@@ -231,6 +230,13 @@ export class ChatPartsAssembly implements ChatParts {
     );
     this.turnEffects.take('polledTaskFailureShown', ({ taskId, failure }) =>
       this.storyboard._appendStoryboardFailureMessage(taskId, failure),
+    );
+    this.turnEffects.take('polledTaskPlaced', ({ taskId, releaseClips, dropGeneratingPreview }) => {
+      if (releaseClips) this.storyboard._releaseStoryboardVirtualMessages(taskId);
+      if (dropGeneratingPreview) this.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
+    });
+    this.turnEffects.take('brokenStreamCutOffline', ({ messageId, error }) =>
+      this.completion._failTurnOnNetworkLoss(messageId, error),
     );
   }
 

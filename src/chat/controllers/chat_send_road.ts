@@ -2,7 +2,6 @@
 import { runInAction } from 'mobx';
 import { VodizIrTrackManager } from '#/common/track';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
-import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
 import {
   _assetCreationTrackingMetadata,
@@ -11,7 +10,8 @@ import {
   _vodizIrInputContent,
   type FollowUpParts,
 } from './chat_follow_up_context';
-import type { SendMessageArgs, UserRequestMetadataOptions } from './chat_controller_types';
+import type { SendMessageArgs } from './chat_controller_types';
+import { _userMessageMetadataWithRequest } from './chat_request_metadata';
 import { hasConversationContext, type ChatConversation } from './chat_conversation';
 import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
@@ -22,39 +22,9 @@ import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { turnStreamOpen } from './chat_turn_state';
 
-export function _validRequestAttachments(
-  attachments: readonly ChatMessageAttachment[],
-): readonly ChatMessageAttachment[] {
-  return Object.freeze(attachments.filter((a) => a.toRequestJson() !== null));
-}
-
 export function _requestAttachments(attachments: readonly ChatMessageAttachment[]): JsonMap[] | null {
   const list = attachments.map((a) => a.toRequestJson()).filter((j): j is JsonMap => j !== null);
   return list.length > 0 ? list : null;
-}
-
-export function _userMessageMetadataWithRequest(options: UserRequestMetadataOptions): JsonMap {
-  const metadata: JsonMap = { ...(options.base ?? {}) };
-  metadata.chat_request_text = options.text;
-  if ((options.displayText ?? '').trim()) metadata.chat_request_display_text = options.displayText;
-  const settings: JsonMap = { ...(options.videoSettings ?? {}) };
-  const givenFont = typeof settings.font_msg_type === 'string' ? settings.font_msg_type.trim() : '';
-  settings.font_msg_type = resolveFontMessageType(givenFont, options.scene);
-  const givenTemplateText =
-    typeof settings.template_input_text === 'string' ? settings.template_input_text.trim() : '';
-  settings.template_input_text =
-    givenTemplateText || (fontMessageTypeForScene(options.scene) === 'guide' ? options.text : '');
-  metadata.chat_request_input_settings = settings;
-  const agentInfo = (options.agentInfoJson ?? '').trim();
-  if (agentInfo) metadata.chat_request_agent_info_json = agentInfo;
-  if ((options.clientShowText ?? '').trim()) metadata.chat_request_client_show_text = options.clientShowText;
-  if (options.scene.trim()) metadata.chat_request_scene = options.scene.trim();
-  if (options.beginnerTemplateVideo && Object.keys(options.beginnerTemplateVideo).length > 0)
-    metadata.chat_request_beginner_template_video = { ...options.beginnerTemplateVideo };
-  if (options.showTemplateVideoPlaceholder) metadata.chat_request_show_template_video_placeholder = true;
-  const valid = _validRequestAttachments(options.attachments);
-  if (valid.length > 0) metadata.chat_request_attachments = [...valid];
-  return metadata;
 }
 
 const RATIO_LABELS: Record<number, string> = { 1: '9:16', 2: '3:4', 3: '4:3', 4: '16:9', 5: '1:1' };

@@ -213,13 +213,6 @@ function cyclesOf(edges: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   return groups.sort((a, b) => b.length - a.length || a[0].localeCompare(b[0]));
 }
 
-function edgesWithin(edges: ReadonlyMap<string, ReadonlySet<string>>, group: readonly string[]): number {
-  return group.reduce(
-    (n, part) => n + [...(edges.get(part) ?? [])].filter((to) => group.includes(to)).length,
-    0,
-  );
-}
-
 let reached: PartsReach | null = null;
 /** The parts' ports read once for the tests below; the type checker takes a few seconds. */
 function partsReach(): PartsReach {
@@ -232,17 +225,6 @@ function partsReach(): PartsReach {
   return reached;
 }
 
-/** Ports over 15 members reached, each at its figure of today: figures only go down. */
-const portsOver: Record<string, number> = {
-  ChatLightParts: 18,
-  ChatTaskPollingPort: 17,
-  ChatTurnRecoveryPort: 17,
-  HostedGuideTemplatePort: 17,
-};
-
-/** The circles among the parts today, with the edges inside each: the list only shrinks. */
-const cyclesNow: { parts: string[]; edges: number }[] = [];
-
 describe('chat controller shape', () => {
   it.each([
     ['chat_controller.ts', 'ChatController', 38],
@@ -251,26 +233,15 @@ describe('chat controller shape', () => {
     expect(memberNames(file, name).length).toBeLessThanOrEqual(limit);
   });
 
-  it('keeps the members each port reaches at 15, or under its own figure while it comes down', () => {
-    const { ports } = partsReach();
-    for (const [name, members] of ports) {
-      const limit = portsOver[name] ?? 15;
-      expect({ port: name, reached: members.size }).toEqual({
-        port: name,
-        reached: Math.min(members.size, limit),
-      });
-    }
-    // a port that came down to 15 leaves the list
-    const listed = Object.keys(portsOver).filter((name) => (ports.get(name)?.size ?? 0) > 15);
-    expect(listed).toEqual(Object.keys(portsOver));
+  it('keeps the members each port reaches at 15 or fewer', () => {
+    const over = [...partsReach().ports]
+      .filter(([, members]) => members.size > 15)
+      .map(([port, members]) => ({ port, reached: members.size }));
+    expect(over).toEqual([]);
   }, 120_000);
 
-  it('finds no circle among the parts but the ones listed, each with no more edges than today', () => {
-    const { edges } = partsReach();
-    const cycles = cyclesOf(edges);
-    // a part that leaves a circle, or a circle broken, leaves the list with it
-    expect(cycles).toEqual(cyclesNow.map((c) => c.parts));
-    cyclesNow.forEach((c) => expect(edgesWithin(edges, c.parts)).toBeLessThanOrEqual(c.edges));
+  it('finds no circle among the parts', () => {
+    expect(cyclesOf(partsReach().edges)).toEqual([]);
   }, 120_000);
 
   it('counts what a port reaches: a pick by its keys, a shape by its members, a whole part by all of its public ones', () => {

@@ -338,14 +338,6 @@ describe('ChatStreamTurn', () => {
       expect(core.turnState).toEqual({ status: 'idle', sending, breakpoint: false });
     },
   );
-
-  it('rebuilds a retry from the user message before the failed one', () => {
-    const user = ChatMessageModel.userText('u1', 's', '显示', [], {
-      metadata: { chat_request_text: '原文', chat_request_scene: 'beginner_guide' },
-    });
-    const { turn } = turnWith({ messages: [user, ChatMessageModel.agentStreaming('a1', 's')] });
-    expect(turn.retryChatRequestBefore(1)).toMatchObject({ text: '原文', scene: '' });
-  });
 });
 
 describe('ChatStreamTurn dropping a broken stream', () => {

@@ -7,13 +7,7 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import { errorWithStack, Log } from '#/common/log';
 import { TrackingContextStore } from '#/common/track';
-import {
-  _isEmptyStreamingPlaceholder,
-  retryChatRequestBefore,
-  type ChatMessageAttachment,
-  type JsonMap,
-  type RetryChatRequest,
-} from '../models';
+import { _isEmptyStreamingPlaceholder, type ChatMessageAttachment, type JsonMap } from '../models';
 import type { BroadcastSubscription } from '../stream/event_broadcast';
 import type { ChatTurnArgs } from '../api/chat_request_body';
 import { chatTurnTransition, type ChatTurnEffect, type ChatTurnEvent } from './chat_turn_machine';
@@ -406,11 +400,6 @@ export class ChatStreamTurn {
   }
 
   // ---- the turn's roads ----
-
-  /** The request a retry of the message at `index` sends again. */
-  retryChatRequestBefore(index: number): RetryChatRequest {
-    return retryChatRequestBefore(this.core.messages, index);
-  }
 
   /**
    * Drops the running turn: its streams' answers, its subscription and connection, the work it

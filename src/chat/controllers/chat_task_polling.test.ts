@@ -260,6 +260,70 @@ describe('polling timings with fake timers', () => {
     );
   });
 
+  describe('what a polled task shows of its storyboard', () => {
+    const clip = (n: number, ready: boolean) => ({
+      id: `k${n}`,
+      index: n,
+      name: `镜头${n}`,
+      duration: '5',
+      video: ready
+        ? { url: `https://cdn.example/c${n}.mp4`, type: 'video', status: 'success' }
+        : { type: 'video', status: 'running' },
+    });
+    const storyboard = (state: string, ready: boolean) =>
+      detail({
+        task_state: state,
+        next_poll_ms: 1000,
+        has_pending_work: state === 'running',
+        card_type: 'storyboard',
+        content: {
+          outline: { title: '分镜', aspect_ratio: '9:16' },
+          clips: [clip(1, ready), clip(2, ready)],
+          // the whole video is being made: its preview shows as generating
+          fulls: [{ id: 'f1', status: 'running' }],
+        },
+      });
+    /** A failed task whose answer is its plan, of `stages` items. */
+    const failedPlan = (stages: number) =>
+      detail({
+        task_state: 'failed',
+        card_type: 'plan',
+        content: {
+          items: Array.from({ length: stages }, (_, i) => ({ content: `第${i + 1}步`, status: 'failed' })),
+        },
+      });
+    const board = (c: ChatController) => c.messages.find((m) => m.vodizIrCard?.type === 'storyboard');
+    const shown = (c: ChatController, suffix: string) => c.messages.some((m) => m.id.endsWith(suffix));
+
+    it('lets the clips held while the task ran show once it ended', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      const { c } = polled([() => storyboard('running', false), () => storyboard('success', true)]);
+      await start(c);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(board(c)).toBeDefined();
+      expect(shown(c, '_storyboard_clips')).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(c.parts!.polling.isTaskPolling).toBe(false);
+      expect(shown(c, '_storyboard_clips')).toBe(true);
+    });
+
+    it.each([
+      [1, false],
+      [2, true],
+    ])('a failure with %i stage(s) planned keeps the generating whole video: %s', async (stages, kept) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      const { c } = polled([() => storyboard('running', false), () => failedPlan(stages)]);
+      await c._loadConcerns();
+      c.parts!.storyboard.markReleased('t1');
+      c.parts!.polling._startTaskPolling('t1', { initialDelayMs: 0 });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown(c, '_video_preview_full')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(c.parts!.polling.isTaskPolling).toBe(false);
+      expect(shown(c, '_video_preview_full')).toBe(kept);
+    });
+  });
+
   it('resumes a shown network failure when retried', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { c, getTaskDetail } = polled([

@@ -83,11 +83,8 @@ export interface ChatTaskPollingPort {
    */
   readonly turnEffects: Pick<ChatTurnEffects, 'emit'>;
   readonly points: Pick<ChatPoints, '_handleInsufficientCredits'>;
-  /** A polled task's failure goes to the storyboard as a turn effect. */
-  readonly storyboard: Pick<
-    ChatStoryboard,
-    'isHeld' | '_releaseStoryboardVirtualMessages' | '_removeGeneratingStoryboardVideoPreviewForTask'
-  >;
+  /** What a polled task shows of the storyboard goes to it as turn effects. */
+  readonly storyboard: Pick<ChatStoryboard, 'isHeld'>;
   readonly templateVideo: Pick<ChatTemplateVideo, '_removeTemplateVideoPlaceholderForTask'>;
   readonly historyRefresh: Pick<ChatHistoryRefresh, 'notePolledFlowState'>;
   readonly cards: Pick<ChatCardUpsert, '_upsertCardMessage'>;
@@ -314,10 +311,15 @@ export class ChatTaskPolling {
             syncStoryboardVideoPreview: !deferPreview,
           },
         );
-        if (releaseDue) parts.storyboard._releaseStoryboardVirtualMessages(detail.taskId);
       }
-      if (_isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2)
-        parts.storyboard._removeGeneratingStoryboardVideoPreviewForTask(detail.taskId);
+      const releaseClips = card !== null && releaseDue;
+      const dropGeneratingPreview = _isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2;
+      if (releaseClips || dropGeneratingPreview)
+        parts.turnEffects.emit('polledTaskPlaced', {
+          taskId: detail.taskId,
+          releaseClips,
+          dropGeneratingPreview,
+        });
     });
     const waitingWithoutData =
       state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;

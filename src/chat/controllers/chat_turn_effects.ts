@@ -136,6 +136,17 @@ export interface ChatTurnEffectMap {
   readonly streamFailedOnCredits: { readonly costCredits: number | null };
   /** A polled task's failure is shown: the storyboard tells it under the task's cards. */
   readonly polledTaskFailureShown: { readonly taskId: string; readonly failure: StoryboardFailureOptions };
+  /**
+   * A polled task's detail was taken in: its held clips show once the task stopped running, and a
+   * failure before its plan's second stage drops the storyboard's generating preview.
+   */
+  readonly polledTaskPlaced: {
+    readonly taskId: string;
+    readonly releaseClips: boolean;
+    readonly dropGeneratingPreview: boolean;
+  };
+  /** A broken stream is known cut while offline: the turn fails now, its retry waiting for the network. */
+  readonly brokenStreamCutOffline: { readonly messageId: string; readonly error: unknown };
 }
 
 /** The turn's effects, each taken once by the part that acts on it. */

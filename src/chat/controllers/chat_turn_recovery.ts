@@ -12,7 +12,7 @@ import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import { runInAction } from 'mobx';
 import { isForegroundRecoverableNetworkFailure, messageRetryStrategy } from '../models/message_metadata';
-import type { ChatMessageModel, RetryChatRequest } from '../models';
+import { retryChatRequestBefore, type ChatMessageModel, type RetryChatRequest } from '../models';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
@@ -28,16 +28,10 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** What the recovery reaches of the other parts, when it runs. */
 export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
-  readonly streamTurn: Pick<
-    ChatStreamTurn,
-    'dropBrokenStream' | 'unexpectedTerminationHandled' | 'retryChatRequestBefore' | 'version'
-  >;
+  readonly streamTurn: Pick<ChatStreamTurn, 'dropBrokenStream' | 'unexpectedTerminationHandled' | 'version'>;
   readonly completion: Pick<
     ChatTurnCompletion,
-    | 'isBreakpointRoundScheduled'
-    | 'resumeActiveRequestBreakpoint'
-    | '_clearBrokenTurnForResume'
-    | '_failTurnOnNetworkLoss'
+    'isBreakpointRoundScheduled' | 'resumeActiveRequestBreakpoint' | '_clearBrokenTurnForResume'
   >;
   readonly polling: Pick<ChatTaskPolling, '_resumeTaskPollingAfterFailureIfNeeded'>;
   readonly guideTemplate: Pick<HostedGuideTemplate, '_retryPendingGuideTemplateSubmission'>;
@@ -180,7 +174,10 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
   private endBrokenStreamWhileOffline(id: string): void {
     void this.parts.streamTurn.dropBrokenStream();
     runInAction(() =>
-      this.parts.completion._failTurnOnNetworkLoss(id, new NetException('网络连接已断开', ErrorType.other)),
+      this.parts.turnEffects.emit('brokenStreamCutOffline', {
+        messageId: id,
+        error: new NetException('网络连接已断开', ErrorType.other),
+      }),
     );
   }
 
@@ -196,7 +193,7 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
     if (await this._resumeConversationBreakpointAfterTransportFailureIfNeeded(index, message)) return;
     if (await this.parts.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
     if (this.parts.points._sessionHasBlockingPointsConfirm()) return;
-    const request = this.parts.streamTurn.retryChatRequestBefore(index);
+    const request = retryChatRequestBefore(this.core.messages, index);
     // the re-send may be refused (another send, no session): the failed message then comes back
     const at = this.core.messages.indexOf(message);
     if (at >= 0) this.removeAt(at);

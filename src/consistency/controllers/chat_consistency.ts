@@ -84,17 +84,13 @@ export class ChatConsistency implements HostedConsistency {
     });
   }
 
-  // the card reads the conversation and the composer's layout through its host, which this is
+  // the card reads the conversation through its host, which this is
   get messages(): readonly ChatMessageModel[] {
     return this.core.messages;
   }
 
   get sessionId(): string {
     return this.core.sessionId;
-  }
-
-  get composer(): HostedConsistencyPort['composer'] {
-    return this.core.composer;
   }
 
   get submittingConsistencyCardIds(): ReadonlySet<string> {

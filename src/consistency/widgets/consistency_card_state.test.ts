@@ -30,7 +30,6 @@ function setUp() {
   const host = {
     messages: list,
     sessionId: 's',
-    composer: { layout: { claimCardKeyboard: vi.fn(), setHidden: vi.fn() } },
     _canEditConsistencyCard: () => true,
     submitConsistencyConfirm: vi.fn(async () => true),
     flushConsistencyCardEdits: vi.fn(async () => true),
@@ -47,6 +46,7 @@ function setUp() {
     () => ({
       upload: async () => ({ objectKey: '' }),
     }),
+    () => null,
   );
   return { host, state };
 }

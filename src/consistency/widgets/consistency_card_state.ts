@@ -28,6 +28,12 @@ import { showConsistencyUploadGuide, showSlotExample } from '#/product_assets';
 import { ConsistencyCardPhotos, type PhotoCard, type PhotoUploader } from './consistency_card_photos';
 import { isJsonMap } from '#/common/lang';
 
+/** The composer's layout: a card's claim keeps the keyboard on the chat view's next tap. */
+export interface ConsistencyComposerLayout {
+  claimCardKeyboard(): void;
+  setHidden(hidden: boolean): void;
+}
+
 /** What the card asks of the chat controller; null when none is registered. */
 export interface ConsistencyCardHost {
   readonly messages: readonly ChatMessageModel[];
@@ -43,10 +49,6 @@ export interface ConsistencyCardHost {
   readonly sessionId: string;
   /** Puts a changed message back in place of the one with its id. */
   replaceConsistencyMessage(message: ChatMessageModel): void;
-  /** The composer's layout: a card's claim keeps the keyboard on the chat view's next tap. */
-  readonly composer: {
-    readonly layout: { claimCardKeyboard(): void; setHidden(hidden: boolean): void };
-  };
 }
 
 export function consistencyModelOf(m: ChatMessageModel): ConsistencyCheckCardModel {
@@ -84,6 +86,7 @@ export class ConsistencyCardState {
     private readonly host: () => ConsistencyCardHost | null,
     detectClient: ConsistencyDetectImageClient,
     uploader: () => PhotoUploader,
+    private readonly layout: () => ConsistencyComposerLayout | null,
   ) {
     this.message = message;
     this.editor = new ConsistencyCheckEditor(consistencyModelOf(message));
@@ -414,8 +417,7 @@ export class ConsistencyCardState {
 
   claimPointKeyboard(gate: { retain(): void }): void {
     if (this.editingLocked) return;
-    const host = this.host();
-    host?.composer.layout.claimCardKeyboard();
+    this.layout()?.claimCardKeyboard();
     gate.retain();
   }
 

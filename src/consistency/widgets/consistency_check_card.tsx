@@ -48,6 +48,8 @@ const findHost = () => container.findOrNull(ConsistencyCardConversation)?.host()
 /** The composer's object-storage uploader, for the card's new photos. */
 const composerUploader = () => container.find(ConsistencyCardConversation).uploader();
 
+const composerLayout = () => container.findOrNull(ConsistencyCardConversation)?.layout() ?? null;
+
 export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   message,
 }: {
@@ -60,11 +62,12 @@ export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
     findHost,
     new ConsistencyDetectImageClient(),
     composerUploader,
+    composerLayout,
   );
   const state = stateRef.current;
   const gateRef = useRef<FirstChatFormComposerGate | null>(null);
   gateRef.current ??= new FirstChatFormComposerGate((hidden) => {
-    findHost()?.composer.layout.setHidden(hidden);
+    composerLayout()?.setHidden(hidden);
   }, 400);
   const gate = gateRef.current;
   const cardRef = useRef<HTMLDivElement | null>(null);

@@ -11,7 +11,6 @@ import { ChatGuideTemplate } from './chat_guide_template';
 import { hostedGuideTemplatePort } from '#/chat/controllers/chat_hosted_ports';
 import { ChatConversation } from '#/chat/controllers/chat_conversation';
 import type { ChatConversationComposer } from '#/chat/controllers/chat_conversation_composer';
-import type { ChatWire } from '#/chat/controllers/chat_wire';
 import { heldDebugLines } from '#/test_support/debug_lines';
 import { AvatarAssetModel } from '#/common/avatar';
 
@@ -66,10 +65,6 @@ function setup(options: { sessions?: string[] } = {}) {
         resetSettings: vi.fn(),
       },
       progress: { controller: () => null },
-      wire: { load: async () => ({ api: { getDigitalCharacterDetail } }) } as unknown as Pick<
-        ChatWire,
-        'load'
-      >,
       send: {
         _sendMessageInternal: async (text, args = {}) => {
           sent.push({ text, args });
@@ -79,6 +74,7 @@ function setup(options: { sessions?: string[] } = {}) {
       start: { _clearConversationForNewSession: () => runInAction(() => core.removeMessages()) },
     }),
     { upload: (path) => new Promise((resolve, reject) => uploads.push({ path, resolve, reject })) },
+    { characterDetail: getDigitalCharacterDetail },
   );
   return {
     g,

@@ -24,6 +24,7 @@ import {
   NewerGuideTemplate,
   guideTemplateAssetPathOf,
   textOf,
+  _userMessageMetadataWithRequest,
 } from '#/chat';
 import {
   beginnerTemplateVideoRequest,
@@ -53,6 +54,11 @@ import {
   sortGuideTemplateAttachmentsByRequestId,
 } from './guide_template_attachments';
 import { readLocalReferences, type LocalReference } from './guide_template_local_references';
+
+/** The backend's digital character of an id. */
+export interface GuideTemplateCharacters {
+  characterDetail(consistencyId: string): Promise<AvatarAssetModel>;
+}
 
 export interface PendingGuideTemplateSubmission {
   readonly template: NewerGuideTemplate;
@@ -93,6 +99,8 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     private readonly core: HostedGuideTemplatePort,
     /** The uploads of the app's account to its storage, as the composer makes them. */
     private readonly uploader: ChatComposerMediaUploader,
+    /** The backend's digital characters, whose pictures and voice a template's request carries. */
+    private readonly characters: GuideTemplateCharacters,
   ) {}
 
   get pendingGuideTemplateSubmission(): PendingGuideTemplateSubmission | null {
@@ -116,7 +124,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     if (!asset) return;
     this.rememberBeginnerGuideFollowUpAvatar(asset);
     const refreshed = await refreshedBeginnerGuideFollowUpAvatar(asset, (id) =>
-      this.core.characterDetail(id),
+      this.characters.characterDetail(id),
     );
     // a conversation started meanwhile has its own character
     if (this.followUpAvatar === asset) this.rememberBeginnerGuideFollowUpAvatar(refreshed);
@@ -433,7 +441,7 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     const attachments = this.requestAttachments(s);
     this.syncUserMessage({
       sessionId,
-      metadata: this.core.requestMetadata({
+      metadata: _userMessageMetadataWithRequest({
         agentInfoJson: request.agentInfoJson,
         beginnerTemplateVideo: request.beginnerTemplateVideo,
         displayText: request.displayText,
@@ -605,8 +613,13 @@ export class ChatGuideTemplate implements HostedGuideTemplate {
     template: NewerGuideTemplate,
     given: AvatarAssetModel | null,
   ): Promise<ChatMessageAttachment[]> {
-    return guideTemplateAvatarAttachments(this.core, consistencyId, occupied, template, given, (asset) =>
-      this.rememberBeginnerGuideFollowUpAvatar(asset),
+    return guideTemplateAvatarAttachments(
+      this.characters,
+      consistencyId,
+      occupied,
+      template,
+      given,
+      (asset) => this.rememberBeginnerGuideFollowUpAvatar(asset),
     );
   }
 
