@@ -4,8 +4,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { VodizIrAssetTrackEvents, VodizIrTrackManager } from '#/common/track';
+import { container } from '#/platform/container';
+import { SessionRedStateService } from '#/common/badge';
 import { chatMessageFromVodizIrCard, VodizIrCard, type JsonMap } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
+import { ChatViewControllerContext, type ChatViewController } from '../../views/chat_view_controller';
 import { VideoPreviewItem } from './video_card';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts));
@@ -99,5 +102,76 @@ describe('the video card in the chat', () => {
     expect(onPause).toHaveBeenCalledTimes(2);
     expect(preview).toHaveBeenCalledTimes(1);
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a storyboard's full video and its session's red dot", () => {
+  const fullVideo = chatMessageFromVodizIrCard(
+    new VodizIrCard({
+      type: 'video_result',
+      id: 'c1_video_preview_full',
+      status: 'success',
+      content: { media: { url: 'https://m.test/full.mp4', cover_url: 'https://m.test/full.jpg' } },
+    }),
+    'm1_video_preview_full',
+    's1',
+    't1',
+  );
+
+  /** The frames the clears wait for, run when the test says; the sessions each clear asked for. */
+  function setUp() {
+    let frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (frames.set(++next, run), next));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const cleared: string[][] = [];
+    container.put(
+      new SessionRedStateService({
+        http: () => ({
+          post: (_url: string, body: unknown) => {
+            cleared.push((body as { session_ids: string[] }).session_ids);
+            return new Promise(() => {});
+          },
+        }),
+        baseUrl: () => 'https://api.test',
+        isLogin: () => true,
+      }),
+    );
+    const runFrames = () => {
+      const due = frames;
+      frames = new Map();
+      for (const run of due.values()) run(0);
+    };
+    return { cleared, runFrames };
+  }
+  afterEach(() => void container.delete(SessionRedStateService, { force: true }));
+
+  const onPage = (page: ChatViewController) => (
+    <ChatViewControllerContext.Provider value={page}>
+      <VideoPreviewItem message={fullVideo} maxWidth={358} />
+    </ChatViewControllerContext.Provider>
+  );
+
+  it('is cleared once on a chat page however often its row mounts again, and again on another page', () => {
+    const { cleared, runFrames } = setUp();
+    const page = {} as ChatViewController;
+    for (let i = 0; i < 3; i++) {
+      const row = render(onPage(page));
+      runFrames();
+      row.unmount();
+    }
+    expect(cleared).toEqual([['s1']]);
+    render(onPage({} as ChatViewController));
+    runFrames();
+    expect(cleared).toEqual([['s1'], ['s1']]);
+  });
+
+  it('is still cleared when the card renders again before the frame', () => {
+    const { cleared, runFrames } = setUp();
+    const page = {} as ChatViewController;
+    const row = render(onPage(page));
+    row.rerender(onPage(page));
+    runFrames();
+    expect(cleared).toEqual([['s1']]);
   });
 });

@@ -47,17 +47,30 @@ function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: 
   );
 }
 
-/** A storyboard's full video clears its session's red dot, once per video. */
+/**
+ * The full videos each chat page (by its view controller) has cleared the red dot of: the list
+ * mounts a row again each time it scrolls back into view, and that asks the server nothing new.
+ */
+const clearedOnPage = new WeakMap<object, Set<string>>();
+
+/** A storyboard's full video clears its session's red dot, once per video and chat page. */
 function useClearStoryboardRedState(message: ChatMessageModel, videoUrl: string) {
+  const page = useChatViewController();
   const clearedKey = useRef('');
   useEffect(() => {
     if (!isStoryboardFullVideoResult(message)) return;
     const key = `${message.sessionId}|${message.id}|${videoUrl.trim()}`;
-    if (key === clearedKey.current) return;
-    clearedKey.current = key;
-    const frame = requestAnimationFrame(
-      () => void container.findOrNull(SessionRedStateService)?.clearSessions([message.sessionId]),
-    );
+    let cleared = page ? clearedOnPage.get(page) : undefined;
+    if (key === clearedKey.current || cleared?.has(key)) return;
+    // noted once the request goes: a render before the frame cancels it and asks again
+    const frame = requestAnimationFrame(() => {
+      clearedKey.current = key;
+      if (page) {
+        cleared ??= clearedOnPage.get(page) ?? new Set();
+        clearedOnPage.set(page, cleared.add(key));
+      }
+      void container.findOrNull(SessionRedStateService)?.clearSessions([message.sessionId]);
+    });
     return () => cancelAnimationFrame(frame);
   });
 }
