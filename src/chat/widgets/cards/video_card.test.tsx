@@ -9,6 +9,8 @@ import { SessionRedStateService } from '#/common/badge';
 import { chatMessageFromVodizIrCard, VodizIrCard, type JsonMap } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
 import { ChatViewControllerContext, type ChatViewController } from '../../views/chat_view_controller';
+import { ListRestContext } from '../../services/list_rest_context';
+import { LIST_REST_QUIET_MS, ListRestGate } from '#/common/widgets';
 import { VideoPreviewItem } from './video_card';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts));
@@ -106,17 +108,18 @@ describe('the video card in the chat', () => {
 });
 
 describe("a storyboard's full video and its session's red dot", () => {
-  const fullVideo = chatMessageFromVodizIrCard(
-    new VodizIrCard({
-      type: 'video_result',
-      id: 'c1_video_preview_full',
-      status: 'success',
-      content: { media: { url: 'https://m.test/full.mp4', cover_url: 'https://m.test/full.jpg' } },
-    }),
-    'm1_video_preview_full',
-    's1',
-    't1',
-  );
+  const fullVideo = (turn: number) =>
+    chatMessageFromVodizIrCard(
+      new VodizIrCard({
+        type: 'video_result',
+        id: `c${turn}_video_preview_full`,
+        status: 'success',
+        content: { media: { url: `https://m.test/full${turn}.mp4`, cover_url: 'https://m.test/full.jpg' } },
+      }),
+      `m${turn}_video_preview_full`,
+      's1',
+      't1',
+    );
 
   /** The frames the clears wait for, run when the test says; the sessions each clear asked for. */
   function setUp() {
@@ -137,41 +140,69 @@ describe("a storyboard's full video and its session's red dot", () => {
         isLogin: () => true,
       }),
     );
-    const runFrames = () => {
+    const runFrames = async () => {
       const due = frames;
       frames = new Map();
       for (const run of due.values()) run(0);
+      // the clear goes once the list's rest has been answered
+      await act(async () => {});
     };
     return { cleared, runFrames };
   }
-  afterEach(() => void container.delete(SessionRedStateService, { force: true }));
+  afterEach(() => {
+    vi.useRealTimers();
+    container.delete(SessionRedStateService, { force: true });
+  });
 
-  const onPage = (page: ChatViewController) => (
+  const onPage = (page: ChatViewController, turn = 1, rest: ListRestGate | null = null) => (
     <ChatViewControllerContext.Provider value={page}>
-      <VideoPreviewItem message={fullVideo} maxWidth={358} />
+      <ListRestContext.Provider value={rest}>
+        <VideoPreviewItem message={fullVideo(turn)} maxWidth={358} />
+      </ListRestContext.Provider>
     </ChatViewControllerContext.Provider>
   );
 
-  it('is cleared once on a chat page however often its row mounts again, and again on another page', () => {
+  it('is cleared once on a chat page however often its row mounts again, and again on another page', async () => {
     const { cleared, runFrames } = setUp();
     const page = {} as ChatViewController;
     for (let i = 0; i < 3; i++) {
       const row = render(onPage(page));
-      runFrames();
+      await runFrames();
       row.unmount();
     }
     expect(cleared).toEqual([['s1']]);
     render(onPage({} as ChatViewController));
-    runFrames();
+    await runFrames();
     expect(cleared).toEqual([['s1'], ['s1']]);
   });
 
-  it('is still cleared when the card renders again before the frame', () => {
+  it('is still cleared when the card renders again before the frame', async () => {
     const { cleared, runFrames } = setUp();
     const page = {} as ChatViewController;
     const row = render(onPage(page));
     row.rerender(onPage(page));
-    runFrames();
+    await runFrames();
     expect(cleared).toEqual([['s1']]);
+  });
+
+  it('the videos a scroll goes past clear their session once the list rests, in one request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { cleared, runFrames } = setUp();
+    const page = {} as ChatViewController;
+    const rest = new ListRestGate();
+    for (const turn of [1, 2, 3]) {
+      rest.noteScroll();
+      const row = render(onPage(page, turn, rest));
+      await runFrames();
+      row.unmount();
+      await act(() => vi.advanceTimersByTimeAsync(LIST_REST_QUIET_MS / 2));
+    }
+    expect(cleared).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(LIST_REST_QUIET_MS));
+    expect(cleared).toEqual([['s1']]);
+    // a video the list shows at rest asks at once
+    render(onPage(page, 4, rest));
+    await runFrames();
+    expect(cleared).toEqual([['s1'], ['s1']]);
   });
 });

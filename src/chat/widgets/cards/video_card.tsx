@@ -2,7 +2,7 @@
  * A video of the conversation: a thinking line or skeleton while it is made, a failure card with
  * retry, or the cover with its duration and a play badge; a tap opens the preview page.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { container } from '#/platform/container';
 import { SessionRedStateService } from '#/common/badge';
 import { isStoryboardFullVideoResult } from '../../api/storyboard_messages';
@@ -13,6 +13,8 @@ import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_trac
 import { trackChatAssetPreview } from './asset_preview_tracking';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
+import { ListRestContext } from '../../services/list_rest_context';
+import type { ListRestGate } from '#/common/widgets';
 import { ThinkingIndicator } from '../../views/streaming_text_widget';
 import { formatVideoDuration } from '#/common/media';
 import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/video_card_data';
@@ -48,28 +50,46 @@ function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: 
 }
 
 /**
- * The full videos each chat page (by its view controller) has cleared the red dot of: the list
- * mounts a row again each time it scrolls back into view, and that asks the server nothing new.
+ * A chat page's red-dot clears: each full video asks once however often the list mounts its row
+ * again, and the videos a scroll goes past wait for the list to rest and go as one request per
+ * session, so a scroll through many turns sends no request while it moves.
  */
-const clearedOnPage = new WeakMap<object, Set<string>>();
+class PageRedStateClears {
+  private readonly asked = new Set<string>();
+  private readonly waiting = new Set<string>();
+
+  ask(sessionId: string, video: string, rest: ListRestGate | null): void {
+    if (this.asked.has(video)) return;
+    this.asked.add(video);
+    if (this.waiting.has(sessionId)) return;
+    this.waiting.add(sessionId);
+    void (rest?.whenResting() ?? Promise.resolve()).then(() => {
+      this.waiting.delete(sessionId);
+      void container.findOrNull(SessionRedStateService)?.clearSessions([sessionId]);
+    });
+  }
+}
+
+const clearsOfPage = new WeakMap<object, PageRedStateClears>();
 
 /** A storyboard's full video clears its session's red dot, once per video and chat page. */
 function useClearStoryboardRedState(message: ChatMessageModel, videoUrl: string) {
   const page = useChatViewController();
+  const rest = useContext(ListRestContext);
   const clearedKey = useRef('');
   useEffect(() => {
     if (!isStoryboardFullVideoResult(message)) return;
-    const key = `${message.sessionId}|${message.id}|${videoUrl.trim()}`;
-    let cleared = page ? clearedOnPage.get(page) : undefined;
-    if (key === clearedKey.current || cleared?.has(key)) return;
-    // noted once the request goes: a render before the frame cancels it and asks again
+    const video = `${message.sessionId}|${message.id}|${videoUrl.trim()}`;
+    if (video === clearedKey.current) return;
+    // asked once the frame comes: a render before it cancels the frame and asks again
     const frame = requestAnimationFrame(() => {
-      clearedKey.current = key;
-      if (page) {
-        cleared ??= clearedOnPage.get(page) ?? new Set();
-        clearedOnPage.set(page, cleared.add(key));
+      clearedKey.current = video;
+      let clears = page ? clearsOfPage.get(page) : undefined;
+      if (!clears) {
+        clears = new PageRedStateClears();
+        if (page) clearsOfPage.set(page, clears);
       }
-      void container.findOrNull(SessionRedStateService)?.clearSessions([message.sessionId]);
+      clears.ask(message.sessionId, video, rest);
     });
     return () => cancelAnimationFrame(frame);
   });
