@@ -143,9 +143,16 @@ describe("a storyboard's full video and its session's red dot", () => {
     const runFrames = async () => {
       const due = frames;
       frames = new Map();
-      for (const run of due.values()) run(0);
-      // the clear goes once the list's rest has been answered
-      await act(async () => {});
+      for (const run of due.values()) {
+        run(0);
+        // the browser's microtask checkpoint after each frame callback
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      }
+      // the clear goes a task after the list's rest has been answered
+      await act(async () => {
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+        else await new Promise((next) => setTimeout(next, 20));
+      });
     };
     return { cleared, runFrames };
   }
@@ -174,6 +181,19 @@ describe("a storyboard's full video and its session's red dot", () => {
     render(onPage({} as ChatViewController));
     await runFrames();
     expect(cleared).toEqual([['s1'], ['s1']]);
+  });
+
+  it('the videos one frame mounts clear their session in one request', async () => {
+    const { cleared, runFrames } = setUp();
+    const page = {} as ChatViewController;
+    render(
+      <>
+        {onPage(page, 1)}
+        {onPage(page, 2)}
+      </>,
+    );
+    await runFrames();
+    expect(cleared).toEqual([['s1']]);
   });
 
   it('is still cleared when the card renders again before the frame', async () => {

@@ -51,8 +51,8 @@ function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: 
 
 /**
  * A chat page's red-dot clears: each full video asks once however often the list mounts its row
- * again, and the videos a scroll goes past wait for the list to rest and go as one request per
- * session, so a scroll through many turns sends no request while it moves.
+ * again, and the videos a scroll goes past (or one frame mounts) wait for the list to rest and go
+ * as one request per session, so a scroll through many turns sends no request while it moves.
  */
 class PageRedStateClears {
   private readonly asked = new Set<string>();
@@ -63,10 +63,13 @@ class PageRedStateClears {
     this.asked.add(video);
     if (this.waiting.has(sessionId)) return;
     this.waiting.add(sessionId);
-    void (rest?.whenResting() ?? Promise.resolve()).then(() => {
-      this.waiting.delete(sessionId);
-      void container.findOrNull(SessionRedStateService)?.clearSessions([sessionId]);
-    });
+    void (rest?.whenResting() ?? Promise.resolve())
+      // a task later: the other rows that mounted in the same frame have asked by then
+      .then(() => new Promise((next) => setTimeout(next, 0)))
+      .then(() => {
+        this.waiting.delete(sessionId);
+        void container.findOrNull(SessionRedStateService)?.clearSessions([sessionId]);
+      });
   }
 }
 
