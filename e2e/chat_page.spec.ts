@@ -1,9 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
-import { signInOnLoginPage, TEST_PHONE } from './support/sign_in';
-import { requestsTo } from './support/backend_log';
-import { chatState, openLink, sendFromComposerPage, signedInOnHome, startOnHome } from './support/chat';
+import { signInOnLoginPage } from './support/sign_in';
+import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -671,92 +670,4 @@ test('a reader at the bottom stays there when rows shrink and grow, also within 
     await expect(lastRow, what).toBeInViewport();
     await expect(page.getByTestId('chat_scroll_to_bottom'), what).toHaveCount(0);
   }
-});
-
-test("a stored conversation's full videos clear its red dot once: scrolling back over them asks nothing more, a reopened chat asks again", async ({
-  page,
-  request,
-}) => {
-  await signedInOnHome(page);
-  const media = new URL('/app-api/chat-media/full.mp4', page.url()).href;
-  const cover = new URL('/app-api/chat-media/full.jpg', page.url()).href;
-  // eight turns, each with its storyboard's finished video between texts that fill the screen
-  const records = Array.from({ length: 8 }, (_, turn) => [
-    { role: 'user', type: 'text', status: 'success', text: `第${turn + 1}轮的请求` },
-    {
-      role: 'assistant',
-      type: 'card',
-      status: 'success',
-      task_id: `t_red_${turn}`,
-      card_id: `sb_red_${turn}`,
-      card_version: 1,
-      card: {
-        type: 'storyboard',
-        id: `sb_red_${turn}`,
-        version: 1,
-        status: 'success',
-        title: `第${turn + 1}轮的脚本`,
-        content: {
-          task_state: 'success',
-          outline: { title: '一杯咖啡', duration: 15, aspect_ratio: '9:16' },
-          clips: [],
-          fulls: [{ id: 'f1', url: media, cover_url: cover, status: 'success', width: 360, height: 640 }],
-        },
-      },
-    },
-    {
-      role: 'assistant',
-      type: 'text',
-      status: 'success',
-      task_id: `t_red_${turn}`,
-      text: `第${turn + 1}轮的回答 ${'画面温暖一些，节奏再快一点。'.repeat(12)}`,
-    },
-  ]).flat();
-  const seeded = await request.post('/__admin/chat/history', {
-    data: { title: '红点会话', records, owner_mobile: TEST_PHONE },
-  });
-  const sessionId = String(((await seeded.json()) as { session_id: string }).session_id);
-  await request.post('/__admin/state/redState', { data: { unreadSessions: [sessionId] } });
-  const clears = async () =>
-    (await requestsTo(request, /\/red-state\/clear$/)).map(
-      (r) => (r.body as { session_ids: string[] }).session_ids,
-    );
-  const fullVideos = page.locator('[data-row-id$="_video_preview_full"]');
-
-  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '红点会话' });
-  await expect(list(page)).toContainText('第8轮的回答');
-  await expect.poll(async () => (await clears()).length).toBeGreaterThanOrEqual(1);
-  const unread = async () =>
-    ((await (await request.get('/__admin/state/redState')).json()) as { unreadSessions: string[] })
-      .unreadSessions;
-  expect(await unread()).toEqual([]);
-
-  // up to the first turn and back down: every full video's row is mounted again on the way back
-  const box = (await list(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (const [delta, end] of [
-    [-500, '第1轮的请求'],
-    [500, '第8轮的回答'],
-  ] as const) {
-    for (let i = 0; i < 60 && !(await page.getByText(end, { exact: false }).last().isVisible()); i++)
-      await page.mouse.wheel(0, delta);
-    await waitForScrollAtRest(list(page));
-  }
-  await expect(fullVideos.last()).toBeInViewport();
-  // what the rows passed asked for goes once the list has rested a while
-  await page.waitForTimeout(1000);
-  const afterScroll = await clears();
-  expect(afterScroll.every((ids) => ids.length === 1 && ids[0] === sessionId)).toBe(true);
-  // scrolled over once more, every video asked already: nothing more goes
-  for (const delta of [-500, 500]) for (let i = 0; i < 6; i++) await page.mouse.wheel(0, delta);
-  await waitForScrollAtRest(list(page));
-  await page.waitForTimeout(1000);
-  expect(await clears()).toEqual(afterScroll);
-
-  // the same chat opened again asks for its dot once more
-  await page.getByTestId('chat_back').last().click();
-  await waitForRoute(page, '/main');
-  await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: '红点会话' });
-  await expect(list(page)).toContainText('第8轮的回答');
-  await expect.poll(async () => (await clears()).length).toBeGreaterThan(afterScroll.length);
 });

@@ -8,9 +8,6 @@ import { container } from '#/platform/container';
 import { SessionRedStateService } from '#/common/badge';
 import { chatMessageFromVodizIrCard, VodizIrCard, type JsonMap } from '../../models';
 import { zhCNChatViewTexts } from '../../views/chat_view_texts';
-import { ChatViewControllerContext, type ChatViewController } from '../../views/chat_view_controller';
-import { ListRestContext } from '../../services/list_rest_context';
-import { LIST_REST_QUIET_MS, ListRestGate } from '#/common/widgets';
 import { VideoPreviewItem } from './video_card';
 
 beforeAll(() => putTestTranslations(zhCN, zhCNChatViewTexts));
@@ -108,22 +105,21 @@ describe('the video card in the chat', () => {
 });
 
 describe("a storyboard's full video and its session's red dot", () => {
-  const fullVideo = (turn: number) =>
-    chatMessageFromVodizIrCard(
-      new VodizIrCard({
-        type: 'video_result',
-        id: `c${turn}_video_preview_full`,
-        status: 'success',
-        content: { media: { url: `https://m.test/full${turn}.mp4`, cover_url: 'https://m.test/full.jpg' } },
-      }),
-      `m${turn}_video_preview_full`,
-      's1',
-      't1',
-    );
+  const fullVideo = chatMessageFromVodizIrCard(
+    new VodizIrCard({
+      type: 'video_result',
+      id: 'c1_video_preview_full',
+      status: 'success',
+      content: { media: { url: 'https://m.test/full.mp4', cover_url: 'https://m.test/full.jpg' } },
+    }),
+    'm1_video_preview_full',
+    's1',
+    't1',
+  );
+  afterEach(() => void container.delete(SessionRedStateService, { force: true }));
 
-  /** The frames the clears wait for, run when the test says; the sessions each clear asked for. */
-  function setUp() {
-    let frames = new Map<number, FrameRequestCallback>();
+  it('is cleared once, also when the card renders again before the frame that asks', () => {
+    const frames = new Map<number, FrameRequestCallback>();
     let next = 0;
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (frames.set(++next, run), next));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
@@ -140,89 +136,17 @@ describe("a storyboard's full video and its session's red dot", () => {
         isLogin: () => true,
       }),
     );
-    const runFrames = async () => {
-      const due = frames;
-      frames = new Map();
-      for (const run of due.values()) {
-        run(0);
-        // the browser's microtask checkpoint after each frame callback
-        for (let i = 0; i < 5; i++) await Promise.resolve();
-      }
-      // the clear goes a task after the list's rest has been answered
-      await act(async () => {
-        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
-        else await new Promise((next) => setTimeout(next, 20));
-      });
+    const runFrames = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const run of due) run(0);
     };
-    return { cleared, runFrames };
-  }
-  afterEach(() => {
-    vi.useRealTimers();
-    container.delete(SessionRedStateService, { force: true });
-  });
-
-  const onPage = (page: ChatViewController, turn = 1, rest: ListRestGate | null = null) => (
-    <ChatViewControllerContext.Provider value={page}>
-      <ListRestContext.Provider value={rest}>
-        <VideoPreviewItem message={fullVideo(turn)} maxWidth={358} />
-      </ListRestContext.Provider>
-    </ChatViewControllerContext.Provider>
-  );
-
-  it('is cleared once on a chat page however often its row mounts again, and again on another page', async () => {
-    const { cleared, runFrames } = setUp();
-    const page = {} as ChatViewController;
-    for (let i = 0; i < 3; i++) {
-      const row = render(onPage(page));
-      await runFrames();
-      row.unmount();
-    }
+    const card = render(<VideoPreviewItem message={fullVideo} maxWidth={358} />);
+    card.rerender(<VideoPreviewItem message={fullVideo} maxWidth={358} />);
+    runFrames();
     expect(cleared).toEqual([['s1']]);
-    render(onPage({} as ChatViewController));
-    await runFrames();
-    expect(cleared).toEqual([['s1'], ['s1']]);
-  });
-
-  it('the videos one frame mounts clear their session in one request', async () => {
-    const { cleared, runFrames } = setUp();
-    const page = {} as ChatViewController;
-    render(
-      <>
-        {onPage(page, 1)}
-        {onPage(page, 2)}
-      </>,
-    );
-    await runFrames();
+    card.rerender(<VideoPreviewItem message={fullVideo} maxWidth={358} />);
+    runFrames();
     expect(cleared).toEqual([['s1']]);
-  });
-
-  it('is still cleared when the card renders again before the frame', async () => {
-    const { cleared, runFrames } = setUp();
-    const page = {} as ChatViewController;
-    const row = render(onPage(page));
-    row.rerender(onPage(page));
-    await runFrames();
-    expect(cleared).toEqual([['s1']]);
-  });
-
-  it('the videos a scroll goes past clear their session once the list rests, in one request', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    const { cleared, runFrames } = setUp();
-    const page = {} as ChatViewController;
-    const rest = new ListRestGate();
-    for (const turn of [1, 2, 3]) {
-      rest.noteScroll();
-      const row = render(onPage(page, turn, rest));
-      await runFrames();
-      row.unmount();
-      await act(() => vi.advanceTimersByTimeAsync(LIST_REST_QUIET_MS / 2));
-    }
-    expect(cleared).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(LIST_REST_QUIET_MS));
-    expect(cleared).toEqual([['s1']]);
-    // a video the list shows at rest asks at once
-    render(onPage(page, 4, rest));
-    await runFrames();
-    expect(cleared).toEqual([['s1'], ['s1']]);
   });
 });

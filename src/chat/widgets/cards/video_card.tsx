@@ -2,7 +2,7 @@
  * A video of the conversation: a thinking line or skeleton while it is made, a failure card with
  * retry, or the cover with its duration and a play badge; a tap opens the preview page.
  */
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { container } from '#/platform/container';
 import { SessionRedStateService } from '#/common/badge';
 import { isStoryboardFullVideoResult } from '../../api/storyboard_messages';
@@ -13,8 +13,6 @@ import { ChatAssetTrackingContextResolver } from '../../services/chat_asset_trac
 import { trackChatAssetPreview } from './asset_preview_tracking';
 import { ChatResourceText } from '../../views/inline_media_text';
 import { useChatViewController } from '../../views/chat_view_controller';
-import { ListRestContext } from '../../services/list_rest_context';
-import type { ListRestGate } from '#/common/widgets';
 import { ThinkingIndicator } from '../../views/streaming_text_widget';
 import { formatVideoDuration } from '#/common/media';
 import { videoCardSize, videoFirstFrameKey, videoPreviewMediaUrl } from './data/video_card_data';
@@ -49,50 +47,17 @@ function Cover(props: { src: string; video: boolean; waiting: boolean; onShown: 
   );
 }
 
-/**
- * A chat page's red-dot clears: each full video asks once however often the list mounts its row
- * again, and the videos a scroll goes past (or one frame mounts) wait for the list to rest and go
- * as one request per session, so a scroll through many turns sends no request while it moves.
- */
-class PageRedStateClears {
-  private readonly asked = new Set<string>();
-  private readonly waiting = new Set<string>();
-
-  ask(sessionId: string, video: string, rest: ListRestGate | null): void {
-    if (this.asked.has(video)) return;
-    this.asked.add(video);
-    if (this.waiting.has(sessionId)) return;
-    this.waiting.add(sessionId);
-    void (rest?.whenResting() ?? Promise.resolve())
-      // a task later: the other rows that mounted in the same frame have asked by then
-      .then(() => new Promise((next) => setTimeout(next, 0)))
-      .then(() => {
-        this.waiting.delete(sessionId);
-        void container.findOrNull(SessionRedStateService)?.clearSessions([sessionId]);
-      });
-  }
-}
-
-const clearsOfPage = new WeakMap<object, PageRedStateClears>();
-
-/** A storyboard's full video clears its session's red dot, once per video and chat page. */
+/** A storyboard's full video clears its session's red dot, once per video. */
 function useClearStoryboardRedState(message: ChatMessageModel, videoUrl: string) {
-  const page = useChatViewController();
-  const rest = useContext(ListRestContext);
   const clearedKey = useRef('');
   useEffect(() => {
     if (!isStoryboardFullVideoResult(message)) return;
-    const video = `${message.sessionId}|${message.id}|${videoUrl.trim()}`;
-    if (video === clearedKey.current) return;
-    // asked once the frame comes: a render before it cancels the frame and asks again
+    const key = `${message.sessionId}|${message.id}|${videoUrl.trim()}`;
+    if (key === clearedKey.current) return;
+    // noted once the request goes: a render before the frame cancels it, and the next effect asks again
     const frame = requestAnimationFrame(() => {
-      clearedKey.current = video;
-      let clears = page ? clearsOfPage.get(page) : undefined;
-      if (!clears) {
-        clears = new PageRedStateClears();
-        if (page) clearsOfPage.set(page, clears);
-      }
-      clears.ask(message.sessionId, video, rest);
+      clearedKey.current = key;
+      void container.findOrNull(SessionRedStateService)?.clearSessions([message.sessionId]);
     });
     return () => cancelAnimationFrame(frame);
   });
