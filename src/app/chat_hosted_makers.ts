@@ -5,14 +5,13 @@
 import { ChatApiService, type ChatHostedMakers } from '#/chat';
 import { ChatConsistency } from '#/consistency/hosted';
 import { ChatFirstChatFlows, ChatGuideTemplate } from '#/first_chat/hosted';
-import { container } from '#/platform/container';
 import { composerUploader } from './bindings/composer_uploader';
 
 export const chatHostedMakers: ChatHostedMakers = Object.freeze<ChatHostedMakers>({
   consistency: (port) => new ChatConsistency(port),
   firstChat: (port) => new ChatFirstChatFlows(port),
   guideTemplate: (port) => {
-    const api = container.findOrNull(ChatApiService) ?? new ChatApiService();
+    const api = new ChatApiService();
     return new ChatGuideTemplate(port, composerUploader(), {
       characterDetail: (consistencyId) => api.getDigitalCharacterDetail(consistencyId),
     });

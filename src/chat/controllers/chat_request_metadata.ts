@@ -6,7 +6,7 @@ import type { ChatMessageAttachment, JsonMap } from '../models';
 import { resolveFontMessageType, fontMessageTypeForScene } from '../api/chat_request_body';
 import type { UserRequestMetadataOptions } from './chat_controller_types';
 
-export function _validRequestAttachments(
+function _validRequestAttachments(
   attachments: readonly ChatMessageAttachment[],
 ): readonly ChatMessageAttachment[] {
   return Object.freeze(attachments.filter((a) => a.toRequestJson() !== null));

@@ -116,7 +116,10 @@ describe("a storyboard's full video and its session's red dot", () => {
     's1',
     't1',
   );
-  afterEach(() => void container.delete(SessionRedStateService, { force: true }));
+  afterEach(() => {
+    container.delete(SessionRedStateService, { force: true });
+    vi.unstubAllGlobals();
+  });
 
   it('is cleared once, also when the card renders again before the frame that asks', () => {
     const frames = new Map<number, FrameRequestCallback>();
