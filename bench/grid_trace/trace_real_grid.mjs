@@ -15,31 +15,23 @@ import { chromium } from 'playwright-core';
 import { profileWorks } from '../chat_page/real_page.mjs';
 import { CPU_RATE, chromiumPath, runInPage } from '../pages/support/harness.mjs';
 import {
-  GALLERY_GRID,
-  LIBRARY_GRID,
   openRealGallery,
   openRealLibrary,
   openRealWorks,
   serveRealApp,
-  WORKS_GRID,
 } from '../pages/support/real_grids.mjs';
 import * as trace from '../pages/support/trace_summary.mjs';
 
 const count = 2000;
 const frames = Number(process.env.TRACE_FRAMES ?? 400);
+/** Each grid's page as its bench opens it: answers { page, context }, its scroll view marked. */
 const grids = {
-  gallery: { list: GALLERY_GRID, open: (browser, url) => openRealGallery(browser, url, count) },
-  works: {
-    list: WORKS_GRID,
-    open: (browser, url) => openRealWorks(browser, url, profileWorks(url, count), '13966800001'),
-  },
-  library: {
-    list: LIBRARY_GRID,
-    open: (browser, url) => openRealLibrary(browser, url, count, '13966800002'),
-  },
+  gallery: (browser, url) => openRealGallery(browser, url, count),
+  works: (browser, url) => openRealWorks(browser, url, profileWorks(url, count), '13966800001'),
+  library: (browser, url) => openRealLibrary(browser, url, count, '13966800002'),
 };
-const grid = grids[process.env.TRACE_GRID ?? 'gallery'];
-if (!grid) throw new Error(`TRACE_GRID is one of ${Object.keys(grids).join(', ')}`);
+const open = grids[process.env.TRACE_GRID ?? 'gallery'];
+if (!open) throw new Error(`TRACE_GRID is one of ${Object.keys(grids).join(', ')}`);
 
 // unminified, so the profile names the functions
 const out = process.env.TRACE_APP ? resolve(process.env.TRACE_APP) : resolve('bench-results/grid_trace_app');
@@ -54,7 +46,8 @@ async function scrollFromTop({ scroller, frames: n, step }) {
   await new Promise((ok) => setTimeout(ok, 200));
   const intervals = [];
   let last = await nextFrame();
-  for (let i = 0; i < n && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+  // on at the end too: a list that loads its pages as the scroll asks grows under it
+  for (let i = 0; i < n; i++) {
     el.scrollTop += step;
     const now = await nextFrame();
     intervals.push(now - last);
@@ -66,7 +59,7 @@ async function scrollFromTop({ scroller, frames: n, step }) {
 const app = await serveRealApp(out);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 try {
-  const { page, context } = await grid.open(browser, app.url);
+  const { page, context } = await open(browser, app.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   const { result, events, profile } = await trace.traced(cdp, async () => {
