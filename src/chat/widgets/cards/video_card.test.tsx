@@ -116,10 +116,7 @@ describe("a storyboard's full video and its session's red dot", () => {
     's1',
     't1',
   );
-  afterEach(() => {
-    container.delete(SessionRedStateService, { force: true });
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => container.delete(SessionRedStateService, { force: true }));
 
   it('is cleared once, also when the card renders again before the frame that asks', () => {
     const frames = new Map<number, FrameRequestCallback>();
