@@ -301,6 +301,11 @@ export function MineWorksGrid(props: {
   const [exposures] = useState(() => new PausableVisibleFractionObserver(VISIBILITY_THRESHOLDS));
   useEffect(() => () => exposures.close(), [exposures]);
   useEffect(() => exposures.setPaused(asleep), [exposures, asleep]);
+  // the page gives a new tap handler with each of its renders (the header's collapse re-renders it
+  // in the first frames of a scroll): the tiles keep theirs and call the newest
+  const tapRef = useRef(onTap);
+  tapRef.current = onTap;
+  const [tap] = useState(() => (work: MinePortfolioWorkEntity) => tapRef.current(work));
   const shown = works.slice(range.start, range.end);
   return (
     <WorksPaceContext value={pace}>
@@ -317,7 +322,7 @@ export function MineWorksGrid(props: {
             const { top, left } = worksTileOffset(range.start + i, geometry);
             return (
               <div key={work.id} className={styles.cell} style={{ top, left, width: side }}>
-                <WorkGridItem work={work} side={side} reported={reportedFor(work.id)} onTap={onTap} />
+                <WorkGridItem work={work} side={side} reported={reportedFor(work.id)} onTap={tap} />
               </div>
             );
           })}
