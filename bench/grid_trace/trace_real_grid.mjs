@@ -7,7 +7,9 @@
 // the TRACE_ settings they share). TRACE_APP measures a test-hooks build made before (another
 // tree's, or a throwaway variant of this one): two builds traced in turn at rate 1 with
 // TRACE_LIGHT=1 and TRACE_PROFILE=0 compare what a frame costs, a figure far steadier here than
-// the share of missed frames.
+// the share of missed frames. TRACE_RENDERS=1 takes no trace: it prints, for each frame that
+// missed its vsync (TRACE_RENDERS=all: every frame), the React components each commit before it
+// rendered or mounted (render_counts.mjs).
 // Run: node --import tsx bench/grid_trace/trace_real_grid.mjs (TRACE_NO_BUILD=1 reuses the build)
 /* global setTimeout */
 import { resolve } from 'node:path';
@@ -20,6 +22,7 @@ import {
   openRealWorks,
   serveRealApp,
 } from '../pages/support/real_grids.mjs';
+import { printRenderCounts, renderCountHook } from '../pages/support/render_counts.mjs';
 import * as trace from '../pages/support/trace_summary.mjs';
 
 const count = 2000;
@@ -37,34 +40,72 @@ if (!open) throw new Error(`TRACE_GRID is one of ${Object.keys(grids).join(', ')
 const out = process.env.TRACE_APP ? resolve(process.env.TRACE_APP) : resolve('bench-results/grid_trace_app');
 if (!process.env.TRACE_APP && !process.env.TRACE_NO_BUILD) trace.unminifiedBuild(out);
 
-/** In the page: the grid benches' scroll from the top, `frames` frames long; answers the intervals. */
+/**
+ * In the page: the grid benches' scroll from the top, `frames` frames long; answers the intervals,
+ * the frames' timestamps and, with the render count hook in the page, its commits.
+ */
 async function scrollFromTop({ scroller, frames: n, step }) {
   const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
   const el = document.querySelector(scroller);
   el.scrollTop = 0;
   for (let i = 0; i < 30; i++) await nextFrame();
   await new Promise((ok) => setTimeout(ok, 200));
+  const counts = window.__renderCounts;
+  if (counts) counts.recording = true;
   const intervals = [];
   let last = await nextFrame();
+  const times = [last];
   // on at the end too: a list that loads its pages as the scroll asks grows under it
   for (let i = 0; i < n; i++) {
     el.scrollTop += step;
     const now = await nextFrame();
     intervals.push(now - last);
+    times.push(now);
     last = now;
   }
-  return intervals;
+  if (counts) counts.recording = false;
+  return { intervals, times, commits: counts?.commits ?? [] };
 }
 
 const app = await serveRealApp(out);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+const renders = process.env.TRACE_RENDERS;
+if (renders) {
+  // every context the page set-ups make, the hook in before the app
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.addInitScript(renderCountHook);
+    return context;
+  };
+}
 try {
   const { page, context } = await open(browser, app.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  if (renders) {
+    const { intervals, times, commits } = await runInPage(page, scrollFromTop, {
+      scroller: '[data-bench-scroller]',
+      frames,
+      step: 120,
+    });
+    const missed = intervals.filter((t) => t > 20).length;
+    console.log(`CPU x${CPU_RATE}: ${intervals.length} frames scrolled, ${missed} missed their vsync`);
+    printRenderCounts(times, commits, renders === 'all');
+  } else {
+    await traceScroll(page, cdp);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+}
+
+/** The scroll traced, and what the trace says of it. */
+async function traceScroll(page, cdp) {
   const { result, events, profile } = await trace.traced(cdp, async () => {
     const s0 = await page.evaluate(() => performance.now());
-    const intervals = await runInPage(page, scrollFromTop, {
+    const { intervals } = await runInPage(page, scrollFromTop, {
       scroller: '[data-bench-scroller]',
       frames,
       step: 120,
@@ -84,8 +125,4 @@ try {
   trace.summarise(events, first, end, intervals.length);
   trace.missedFrames(events, first, end);
   if (profile) trace.hotFunctions(profile);
-  await context.close();
-} finally {
-  await browser.close();
-  await app.close();
 }
