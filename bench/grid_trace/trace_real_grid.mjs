@@ -67,6 +67,9 @@ async function scrollFromTop({ scroller, frames: n, step }) {
   return { intervals, times, commits: counts?.commits ?? [] };
 }
 
+/** The scroll as the grid benches make it: 120 px a frame in the view their set-ups marked. */
+const scroll = { scroller: '[data-bench-scroller]', frames, step: 120 };
+
 const app = await serveRealApp(out);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 const renders = process.env.TRACE_RENDERS;
@@ -84,11 +87,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   if (renders) {
-    const { intervals, times, commits } = await runInPage(page, scrollFromTop, {
-      scroller: '[data-bench-scroller]',
-      frames,
-      step: 120,
-    });
+    const { intervals, times, commits } = await runInPage(page, scrollFromTop, scroll);
     const missed = intervals.filter((t) => t > 20).length;
     console.log(`CPU x${CPU_RATE}: ${intervals.length} frames scrolled, ${missed} missed their vsync`);
     printRenderCounts(times, commits, renders === 'all');
@@ -105,11 +104,7 @@ try {
 async function traceScroll(page, cdp) {
   const { result, events, profile } = await trace.traced(cdp, async () => {
     const s0 = await page.evaluate(() => performance.now());
-    const { intervals } = await runInPage(page, scrollFromTop, {
-      scroller: '[data-bench-scroller]',
-      frames,
-      step: 120,
-    });
+    const { intervals } = await runInPage(page, scrollFromTop, scroll);
     const s1 = await page.evaluate(() => performance.now());
     return { intervals, s0, s1 };
   });

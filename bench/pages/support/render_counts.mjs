@@ -1,7 +1,8 @@
 // Which React components render in each frame of a page's scroll: a stand-in for React's devtools
 // hook, put into the page before the app loads, notes at every commit the components that
 // rendered (`Name`) or mounted (`Name+`) and how often. Unlike a trace it names the app's own
-// components, so a frame that missed its vsync says what it built.
+// components, so a frame that missed its vsync says what it built. Walking the tree at each commit
+// costs the page time of its own: its frames say what was built, not how long it took.
 
 /** The page's init script: installs the hook; `window.__renderCounts.recording` turns it on. */
 export function renderCountHook() {
