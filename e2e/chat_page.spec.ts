@@ -491,6 +491,9 @@ test('the home tab leads to the composer page, and its send opens the chat with 
   expect(await stack(page)).toEqual(['/main', '/chat']);
   await expect(page.locator('[data-row-id]').first()).toContainText('做一个咖啡机演示视频');
   await expect.poll(async () => (await chatState(page)).messages.filter((m) => m.user).length).toBe(1);
+  // the caret of the code box left with its page: none came into the conversation, whose every
+  // frame would work out its place again
+  expect(await page.evaluate(() => document.getSelection()?.type)).toBe('None');
   await page.screenshot({ path: `${shots}/home_to_chat.png` });
 });
 

@@ -1,4 +1,14 @@
-import { memo, Suspense, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { markFirstScreenDrawn } from '../first_frame';
 import { ModuleErrorBoundary, PartLoading } from '../module_loader';
@@ -63,6 +73,28 @@ function useHiddenAfter(covered: boolean, hideDelay: number): boolean {
   return covered && hidden;
 }
 
+/**
+ * A layer taken off the stack lets go of the document's selection unless it is shown elsewhere.
+ * The caret of a field typed in and left (the sign-in code box) stays the document's, hidden
+ * from script while its field has no focus; as the field's layer goes, the browser moves it into
+ * what stays, later changes carry it into the next page's text, and the browser works out its
+ * place again after every layout: in a long conversation, a walk through its rows each frame.
+ * Runs before the layer's elements leave the document, while the caret still lies in them.
+ */
+function useSelectionReleasedOnLeave(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    return () => {
+      const selection = layer?.ownerDocument.getSelection();
+      if (!layer || !selection) return;
+      const inside = (node: Node | null) => node !== null && layer.contains(node);
+      // one shown outside this layer is the reader's own
+      if (selection.rangeCount > 0 && !inside(selection.anchorNode) && !inside(selection.focusNode)) return;
+      selection.removeAllRanges();
+    };
+  }, [ref]);
+}
+
 /** Rendered beside a page, inside its boundaries: commits only with the page's own content. */
 function PageRendered({ definition }: { definition: RouteDefinition }) {
   useEffect(() => {
@@ -81,8 +113,11 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
   const hidden = useHiddenAfter(props.covered, props.hideDelay);
+  const layer = useRef<HTMLDivElement>(null);
+  useSelectionReleasedOnLeave(layer);
   return (
     <div
+      ref={layer}
       className={`${layerClass(props)} ${hidden ? styles.asleep : ''}`}
       style={layerVars(props)}
       inert={props.inert}
@@ -125,8 +160,11 @@ const OverlayLayer = memo(function OverlayLayer(props: LayerProps & { navigator:
   const options = entry.overlay!;
   const close = useCallback((result?: unknown) => navigator.close(entry, result), [navigator, entry]);
   const dismissible = options.barrierDismissible ?? true;
+  const layer = useRef<HTMLDivElement>(null);
+  useSelectionReleasedOnLeave(layer);
   return (
     <div
+      ref={layer}
       className={layerClass(props)}
       style={layerVars(props)}
       inert={props.inert}
@@ -160,8 +198,10 @@ const FloatingLayer = memo(function FloatingLayer({
   navigator: AppNavigator;
 }) {
   const close = useCallback((result?: unknown) => navigator.close(entry, result), [navigator, entry]);
+  const layer = useRef<HTMLDivElement>(null);
+  useSelectionReleasedOnLeave(layer);
   return (
-    <div className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
+    <div ref={layer} className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
       <RouteContext.Provider value={entry}>
         <PageErrorBoundary routeName={entry.name}>
           <ModuleErrorBoundary>
