@@ -142,20 +142,17 @@ describe('NavigatorView pages', () => {
     vi.useRealTimers();
   });
 
-  it("lets go of the document's selection that lay in a page taken off the stack, and keeps one elsewhere", async () => {
+  it("lets go of the document's selection that lay in a page taken off the stack, and keeps one elsewhere", () => {
     render(<NavigatorView navigator={nav} />);
     const selection = document.getSelection()!;
-    const settle = () => act(() => new Promise((ok) => setTimeout(ok, 0)));
     act(() => void nav.toNamed('/greet', { arguments: 'ada' }));
     selection.collapse(screen.getByText('hello ada').firstChild, 3);
     act(() => void nav.back());
-    await settle();
     expect(selection.rangeCount).toBe(0);
 
     act(() => void nav.toNamed('/greet', { arguments: 'bob' }));
     selection.collapse(screen.getByText('count 0').firstChild, 2);
     act(() => void nav.back());
-    await settle();
     expect(selection.rangeCount).toBe(1);
     expect(selection.anchorNode).toBe(screen.getByText('count 0').firstChild);
   });
