@@ -79,9 +79,11 @@ function useHiddenAfter(covered: boolean, hideDelay: number): boolean {
  * from script while its field has no focus; as the field's layer goes, the browser moves it into
  * what stays, later changes carry it into the next page's text, and the browser works out its
  * place again after every layout: in a long conversation, a walk through its rows each frame.
- * Runs before the layer's elements leave the document, while the caret still lies in them.
+ * Runs before the layer's elements leave the document, while the caret still lies in them; the
+ * answered ref goes on the layer's element.
  */
-function useSelectionReleasedOnLeave(ref: RefObject<HTMLElement | null>): void {
+function useSelectionReleasedOnLeave(): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const layer = ref.current;
     return () => {
@@ -92,7 +94,8 @@ function useSelectionReleasedOnLeave(ref: RefObject<HTMLElement | null>): void {
       if (selection.rangeCount > 0 && !inside(selection.anchorNode) && !inside(selection.focusNode)) return;
       selection.removeAllRanges();
     };
-  }, [ref]);
+  }, []);
+  return ref;
 }
 
 /** Rendered beside a page, inside its boundaries: commits only with the page's own content. */
@@ -113,8 +116,7 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
   const { entry } = props;
   const Page = pageComponent(entry.definition!);
   const hidden = useHiddenAfter(props.covered, props.hideDelay);
-  const layer = useRef<HTMLDivElement>(null);
-  useSelectionReleasedOnLeave(layer);
+  const layer = useSelectionReleasedOnLeave();
   return (
     <div
       ref={layer}
@@ -160,8 +162,7 @@ const OverlayLayer = memo(function OverlayLayer(props: LayerProps & { navigator:
   const options = entry.overlay!;
   const close = useCallback((result?: unknown) => navigator.close(entry, result), [navigator, entry]);
   const dismissible = options.barrierDismissible ?? true;
-  const layer = useRef<HTMLDivElement>(null);
-  useSelectionReleasedOnLeave(layer);
+  const layer = useSelectionReleasedOnLeave();
   return (
     <div
       ref={layer}
@@ -198,8 +199,7 @@ const FloatingLayer = memo(function FloatingLayer({
   navigator: AppNavigator;
 }) {
   const close = useCallback((result?: unknown) => navigator.close(entry, result), [navigator, entry]);
-  const layer = useRef<HTMLDivElement>(null);
-  useSelectionReleasedOnLeave(layer);
+  const layer = useSelectionReleasedOnLeave();
   return (
     <div ref={layer} className={`${styles.body} ${enterClass(entry)}`} style={motionVars(entry)}>
       <RouteContext.Provider value={entry}>
