@@ -1,5 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { waitForRoute, reloadPage, waitForStillScreen, routeStack, inPage } from './support/app_hooks';
+import {
+  waitForRoute,
+  reloadPage,
+  waitForStillScreen,
+  routeStack,
+  inPage,
+  waitForHistoryAtTop,
+} from './support/app_hooks';
 import { openOnMain } from './support/app_start';
 import { openLink } from './support/chat';
 
@@ -207,6 +214,9 @@ test('a guest is sent to the login page; leaving it without a login ends the flo
   await openHomeLink(page, guest, 'sess-landing-5');
   await page.getByRole('button', { name: '立即制作' }).click();
   await waitForRoute(page, '/login');
+  // the ready dialog fades out under the login page, and its history entry goes with it
+  await expect(readyDialog(page)).toHaveCount(0);
+  await waitForHistoryAtTop(page);
   await page.goBack();
   await waitForRoute(page, '/main');
   await expect(loadingCard(page)).toHaveCount(0);

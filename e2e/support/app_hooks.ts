@@ -233,6 +233,20 @@ export async function waitForRoute(page: Page, route: string, timeout = 30_000):
 }
 
 /**
+ * Waits until the browser's current history entry is the stack's top. While the app's own step
+ * back in history (after an entry left from under the top) is on its way, a browser back would be
+ * merged into it and lost, so a test presses back only once it has landed.
+ */
+export async function waitForHistoryAtTop(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const depth = await page.evaluate(() => (history.state as { depth?: unknown } | null)?.depth);
+      return depth === (await routeStack(page)).length - 1;
+    })
+    .toBe(true);
+}
+
+/**
  * Waits until no page or overlay is sliding or fading in. A pointer gesture aimed at a box
  * measured while its page moves lands where the page was.
  */
