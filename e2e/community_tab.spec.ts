@@ -1,8 +1,16 @@
+import type { JSHandle } from '@playwright/test';
 import { expect, test, type Page } from './support/test';
-import { waitForRoute, reloadPage, hook, inPage, waitForStillScreen } from './support/app_hooks';
+import {
+  waitForRoute,
+  reloadPage,
+  hook,
+  inPage,
+  waitForStillScreen,
+  holdRequests,
+} from './support/app_hooks';
 import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
-import { scrollByFrames, type FrameScrollResult } from './support/frame_scroll';
+import { keepScrolling, scrollByFrames, type FrameScrollResult } from './support/frame_scroll';
 import { untilSeenIsSent } from './support/tracking';
 import { screenColours } from './support/screen_pixels';
 
@@ -171,6 +179,39 @@ test('the motion covers stand still while the grid scrolls and move again once i
   expect(playing.filter((n) => n > 0)).toEqual([]);
   await expect(grid.locator('[data-testid="motion-cover"][data-playing="true"]').first()).toBeVisible();
 });
+
+for (const shownWhileHeld of [false, true])
+  test(`a template tab kept behind builds its cards ${shownWhileHeld ? 'at once when it is shown' : 'once the scroll in front of it rests'}`, async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, /\/community\/templates(\?|$)/);
+    await startOnHome(page);
+    // the user reads the home tab's recommendations, once they are in and scroll
+    const recommendations = await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="main-tab-page-0"] *')].find(
+        (el) =>
+          /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 20,
+      ),
+    );
+    const stop = await keepScrolling(recommendations as JSHandle<Element>);
+    const listed = page.waitForResponse(/\/community\/templates(\?|$)/);
+    release();
+    await listed;
+    // the list is in, but the cards wait while the home tab moves
+    await page.waitForTimeout(1000);
+    await expect(tab(page).getByTestId('community-skeleton')).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(0);
+    if (shownWhileHeld) {
+      await page.getByRole('button', { name: '模板', exact: true }).click();
+      await expect(cards(page)).toHaveCount(10);
+      await expect(cards(page).first()).toBeVisible();
+      await stop();
+    } else {
+      await stop();
+      await expect(cards(page)).toHaveCount(10);
+      await expect(tab(page)).toHaveAttribute('data-active', 'false');
+    }
+  });
 
 test('a card glows while its cover loads, and shows the cover as soon as it arrives', async ({ page }) => {
   let release = () => {};

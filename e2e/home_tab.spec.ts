@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { signedInOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
-import { waitForRoute, reloadPage, hook, routeStack as stack } from './support/app_hooks';
+import { signedInOnHome, startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
+import { waitForRoute, reloadPage, hook, routeStack as stack, holdRequests } from './support/app_hooks';
+import { keepScrolling } from './support/frame_scroll';
 import { firstStartOnHome } from './support/app_start';
 
 // The home tab on the main shell against the local backend: placements in the showcase, the
@@ -172,5 +173,29 @@ test.describe('home tab', () => {
       templateId: 'tpl_coffee',
       templateAutoOpenInput: true,
     });
+  });
+  test('a home kept behind the template tab builds its showcase once the grid in front of it rests', async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, /\/promotion\/placements(\?|$)/);
+    await startOnHome(page);
+    await page.getByRole('button', { name: '模板', exact: true }).click();
+    const grid = page.getByTestId('main-tab-page-2').getByTestId('template-grid');
+    await expect(grid.getByTestId('template-cell').first()).toBeVisible();
+    // the user moves the grid
+    const stop = await keepScrolling(grid);
+    const placed = page.waitForResponse(/\/promotion\/placements(\?|$)/);
+    release();
+    await placed;
+    const cards = page.getByTestId('home-showcase-carousel').locator('[data-testid^="home_showcase_"]');
+    // the placements are in, but the home's cards wait while the grid moves
+    await page.waitForTimeout(1000);
+    await expect(cards).toHaveCount(0);
+    await stop();
+    await expect(cards).toHaveCount(5);
+    await page.getByTestId('main-tab-item-0').click();
+    await expect(page.locator('[data-current]').getByTestId('home-showcase-title')).toHaveText(
+      'AI数字人 一键出镜',
+    );
   });
 });

@@ -233,6 +233,20 @@ export async function waitForRoute(page: Page, route: string, timeout = 30_000):
 }
 
 /**
+ * Holds every response to a request whose address matches `pattern` until the answered release
+ * is called; each goes on to the backend from then on.
+ */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
  * Waits until the browser's current history entry is the stack's top. While the app's own step
  * back in history (after an entry left from under the top) is on its way, a browser back would be
  * merged into it and lost, so a test presses back only once it has landed.

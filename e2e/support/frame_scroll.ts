@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { JSHandle, Locator } from '@playwright/test';
 import type { TrackedEvent } from './tracking';
 
 export interface FrameScrollOptions {
@@ -149,4 +149,28 @@ export async function scrollByFrames(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
+}
+
+/**
+ * Keeps a scroll view moving a few pixels each frame, down and back, as a user reading it would,
+ * until the answered stop is awaited. `view` is the scroll view, or an element inside it.
+ */
+export async function keepScrolling(view: Locator | JSHandle<Element>): Promise<() => Promise<void>> {
+  const handle: JSHandle<Element> = 'elementHandle' in view ? (await view.elementHandle())! : view;
+  const stop = await handle.evaluateHandle((inner: Element) => {
+    let el = inner;
+    while (!/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement!;
+    let step = 8;
+    let frame = 0;
+    const move = () => {
+      if (el.scrollTop + step < 0 || el.scrollTop + step > el.scrollHeight - el.clientHeight) step = -step;
+      el.scrollTop += step;
+      frame = requestAnimationFrame(move);
+    };
+    move();
+    return () => cancelAnimationFrame(frame);
+  });
+  return async () => {
+    await stop.evaluate((cancel: () => void) => cancel());
+  };
 }

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PromotionPlacementModel } from '#/community';
 import { tr } from '#/common/i18n';
-import { useTickerMode } from '#/common/widgets';
+import { useFirstBuildHeld, useTickerMode } from '#/common/widgets';
 import { errorWithStack } from '#/common/log';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { usePageHidden } from '#/platform/navigator';
@@ -419,7 +419,9 @@ const HomeShowcaseCarousel = observer(function HomeShowcaseCarousel({
     pager.dragEnd(-((e.clientX - d.x) / pageW) / (dt / 1000));
   };
 
-  if (n === 0) return <div ref={boxRef} style={{ height: width * (224 / 375) }} />;
+  // the cards of a home kept behind another tab wait for the page's scrolling to rest
+  const held = useFirstBuildHeld(n > 0);
+  if (n === 0 || held) return <div ref={boxRef} style={{ height: width * (224 / 375) }} />;
   const current = pager.page;
   const first = Math.floor(current) - 2;
   const pages = [];

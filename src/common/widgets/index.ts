@@ -38,6 +38,7 @@ export * from './spannable';
 export { AudioTrimConstraints, AudioTrimRange, AudioTrimTimeline, AudioWaveformLoading } from './audio_trim';
 export { useScreenHeight, useScreenWidth } from './use_screen_size';
 export { TickerMode, useTickerMode } from './ticker_mode';
+export { useFirstBuildHeld } from './first_build_hold';
 export { useBoxSize, type BoxSize } from './use_box_size';
 export { NearViewportObserver } from './near_viewport_observer';
 export { LIST_REST_QUIET_MS, ListRestGate, type ListRestTimers } from './list_rest_gate';

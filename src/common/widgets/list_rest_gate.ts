@@ -71,3 +71,22 @@ export class ListRestGate {
     for (const resolve of waiting) resolve();
   }
 }
+
+const pageGates = new WeakMap<Document, ListRestGate>();
+
+/**
+ * Whether the user has let every scroll view of the page come to rest: one gate per document, fed
+ * from its first use on by a capturing listener (a view's scroll event, one each frame it moves,
+ * reaches the document on its way down). For work in a part of the page no one looks at, which
+ * would take frames from whatever list the user is moving.
+ */
+export function pageScrollRest(root: Document = document): ListRestGate {
+  let gate = pageGates.get(root);
+  if (!gate) {
+    const created = new ListRestGate();
+    root.addEventListener('scroll', () => created.noteScroll(), { capture: true, passive: true });
+    pageGates.set(root, created);
+    gate = created;
+  }
+  return gate;
+}

@@ -10,7 +10,7 @@ import { AppRouteObserver, type RouteAware } from '#/common/track';
 import { ChatOpenSource, InputEntryContext, VodizIrInputEntry } from '#/common/track';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZBareRotatingLoadingRefreshHeader, QZRefresh } from '#/common/widgets';
-import { TickerMode, useTickerMode } from '#/common/widgets';
+import { TickerMode, useFirstBuildHeld, useTickerMode } from '#/common/widgets';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { RouteContext } from '#/platform/navigator';
 import { forwardTemplateDetail } from '../community_forwards';
@@ -163,10 +163,12 @@ const Body = observer(function Body({
     const target = swipeTarget(velocity, controller.selectedIndex, controller.categories.length);
     if (target !== null) controller.selectCategory(target);
   });
+  const wanted = bodyKind(controller);
+  const held = useFirstBuildHeld(wanted === 'grid' || wanted === 'featured');
   // A change of what the body shows (the skeleton giving way to the first page of cards, most of
   // all) is drawn in a render that yields, not inside the response that caused it: the response
   // commits what was on screen and the new view follows in slices.
-  const kind = useDeferredValue(bodyKind(controller));
+  const kind = useDeferredValue(held ? 'skeleton' : wanted);
   const content = useMemo(() => {
     switch (kind) {
       case 'spinner':
