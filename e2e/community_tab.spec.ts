@@ -370,10 +370,12 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   const viewport = list.getByTestId('template-grid').locator('..');
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.getByTestId('template-cell')).toHaveCount(14);
-  expect((await events(page, 'template_collectionpage_show')).at(-1)?.properties).toMatchObject({
-    entry: 'template_type',
-    collection_type: 'hot_sale',
-  });
+  await expect
+    .poll(async () => (await events(page, 'template_collectionpage_show')).at(-1)?.properties)
+    .toMatchObject({
+      entry: 'template_type',
+      collection_type: 'hot_sale',
+    });
   await back(page);
   await waitForRoute(page, '/main');
 
@@ -398,10 +400,12 @@ test('featured collections: sections, "更多" and a pull past the end open the 
   expect(await hook(page, 'home', 'argumentsOf', '/community/template/detail')).toMatchObject({
     templateAutoOpenInput: true,
   });
-  expect((await events(page, 'templateDetailBottomUse_Click')).at(-1)?.properties).toMatchObject({
-    btn_status: 'make_same',
-    collection_type: 'new_arrival',
-  });
+  await expect
+    .poll(async () => (await events(page, 'templateDetailBottomUse_Click')).at(-1)?.properties)
+    .toMatchObject({
+      btn_status: 'make_same',
+      collection_type: 'new_arrival',
+    });
   expect(await events(page, 'template_Click')).toHaveLength(clicks);
 });
 
@@ -613,7 +617,10 @@ test('a card opens the detail with the grid ids; the click is tracked', async ({
   const args = (await topRoute(page))?.arguments ?? {};
   expect(args.templateIds as string[]).toHaveLength(10);
   expect(args.vodizIrInputEntryContext).toMatchObject({ chat_open_source: 'template_usetpl-chatsend' });
-  expect((await events(page, 'template_Click')).at(-1)?.properties).toMatchObject({ page_name: 'template' });
+  // the analytics hand their events on in idle slices
+  await expect
+    .poll(async () => (await events(page, 'template_Click')).at(-1)?.properties)
+    .toMatchObject({ page_name: 'template' });
 });
 
 test('an empty collection list shows "No templates yet" under "Featured"', async ({ page }) => {
