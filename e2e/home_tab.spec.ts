@@ -174,6 +174,7 @@ test.describe('home tab', () => {
       templateAutoOpenInput: true,
     });
   });
+
   test('a home kept behind the template tab builds its showcase once the grid in front of it rests', async ({
     page,
   }) => {

@@ -233,8 +233,8 @@ export async function waitForRoute(page: Page, route: string, timeout = 30_000):
 }
 
 /**
- * Holds every response to a request whose address matches `pattern` until the answered release
- * is called; each goes on to the backend from then on.
+ * Holds back every request whose address matches `pattern` until the answered release is called;
+ * from then on each goes on to the backend.
  */
 export async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
   let release = () => {};
