@@ -198,5 +198,7 @@ test.describe('home tab', () => {
     await expect(page.locator('[data-current]').getByTestId('home-showcase-title')).toHaveText(
       'AI数字人 一键出镜',
     );
+    await expect(page.locator('[data-current] [data-loaded]')).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/home_tab_showcase_built_behind.png` });
   });
 });
