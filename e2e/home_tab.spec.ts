@@ -186,12 +186,16 @@ test.describe('home tab', () => {
     // the user moves the grid
     const stop = await keepScrolling(grid);
     const placed = page.waitForResponse(/\/promotion\/placements(\?|$)/);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
     release();
-    await placed;
+    const pictures = new Set(JSON.stringify(await (await placed).json()).match(/https?:[^"]+\.jpg/g));
+    expect(pictures.size).toBeGreaterThan(0);
     const cards = page.getByTestId('home-showcase-carousel').locator('[data-testid^="home_showcase_"]');
-    // the placements are in, but the home's cards wait while the grid moves
+    // the placements are in, but the home's cards and their pictures wait while the grid moves
     await page.waitForTimeout(1000);
     await expect(cards).toHaveCount(0);
+    expect(asked.filter((url) => pictures.has(url))).toEqual([]);
     await stop();
     await expect(cards).toHaveCount(5);
     await page.getByTestId('main-tab-item-0').click();

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PromotionPlacementModel } from '#/community';
-import { TickerMode } from '#/common/widgets';
+import { LIST_REST_QUIET_MS, TickerMode } from '#/common/widgets';
 import { RecordingIntersectionObserver as FakeObserver } from '#/common/widgets/intersection_test_support';
 import HomeShowcaseCarousel from './home_showcase_carousel';
 import { AUTO_ADVANCE_MS, PAGE_MOVE_MS } from './home_showcase_pager';
@@ -63,5 +63,46 @@ describe('the showcase in a tab kept behind another', () => {
     v.show(true);
     act(() => live().forEach(inView));
     expect(v.onExpose).toHaveBeenCalledTimes(5);
+  });
+
+  it('downloads no cover while it waits for a scrolling page to rest', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame'] });
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        set src(url: string) {
+          asked.push(url);
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    const covered = ['a', 'b'].map((id) =>
+      PromotionPlacementModel.fromJson({
+        placement_id: id,
+        placement_type: 'link',
+        cover_url: `https://h/${id}.jpg`,
+      }),
+    );
+    const list = document.body.appendChild(document.createElement('div'));
+    const scrolled = () => list.dispatchEvent(new Event('scroll'));
+    scrolled();
+    render(
+      <TickerMode enabled={false}>
+        <HomeShowcaseCarousel placements={covered} onTap={() => {}} onExpose={() => {}} />
+      </TickerMode>,
+    );
+    for (let t = 0; t < 600; t += 20) {
+      scrolled();
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    }
+    expect(asked).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(LIST_REST_QUIET_MS));
+    // the downloads start a frame after the cards are built
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(asked).toEqual(['https://h/a.jpg', 'https://h/b.jpg']);
+    list.remove();
   });
 });

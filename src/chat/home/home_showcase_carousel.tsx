@@ -356,14 +356,18 @@ const HomeShowcaseCarousel = observer(function HomeShowcaseCarousel({
     };
   }, [pager]);
 
+  // the cards of a home kept behind another tab wait for the page's scrolling to rest, and so do
+  // their pictures' downloads
+  const held = useFirstBuildHeld(n > 0);
+  useEffect(() => pager.setCount(placements.length), [pager, placements]);
   useEffect(() => {
+    if (held) return;
     let live = true;
-    pager.setCount(placements.length);
     void precachePlacementImages(placements, () => live);
     return () => {
       live = false;
     };
-  }, [pager, placements]);
+  }, [pager, placements, held]);
 
   useEffect(() => {
     const el = boxRef.current;
@@ -419,8 +423,6 @@ const HomeShowcaseCarousel = observer(function HomeShowcaseCarousel({
     pager.dragEnd(-((e.clientX - d.x) / pageW) / (dt / 1000));
   };
 
-  // the cards of a home kept behind another tab wait for the page's scrolling to rest
-  const held = useFirstBuildHeld(n > 0);
   if (n === 0 || held) return <div ref={boxRef} style={{ height: width * (224 / 375) }} />;
   const current = pager.page;
   const first = Math.floor(current) - 2;

@@ -18,7 +18,7 @@ import { ProChannel } from '#/common/payment';
 import { forwardLogin, pushNamedRoute, RouteNames } from '#/common/router';
 import { VodizIrTrackManager } from '#/common/track';
 import { VipCreditsButton } from '#/common/vip_credits';
-import { loadPartOnDemand } from '#/common/widgets';
+import { loadPartOnDemand, useFirstBuildHeld } from '#/common/widgets';
 import { HomeFirstChat } from './home_first_chat';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
@@ -159,6 +159,9 @@ const HomeTabBody = observer(function HomeTabBody() {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const size = useBoxSize(rootRef);
   const later = useAfterFirstFrame();
+  // a home kept behind another tab loads and mounts these parts once the page's scrolling rests
+  const showcaseHeld = useFirstBuildHeld(later && placements.length > 0);
+  const bubblesHeld = useFirstBuildHeld(later && bubbles.length > 0);
 
   useEffect(() => {
     mounted.current = true;
@@ -343,7 +346,7 @@ const HomeTabBody = observer(function HomeTabBody() {
           style={{ top: showcaseTop, width: width * scale, height: baseHeight * scale }}
           data-testid="home-showcase-slot"
         >
-          {later && placements.length > 0 && (
+          {later && placements.length > 0 && !showcaseHeld && (
             <Suspense fallback={null}>
               <HomeShowcase
                 placements={placements}
@@ -357,7 +360,7 @@ const HomeTabBody = observer(function HomeTabBody() {
       <div className={styles.column}>
         <div style={{ height: topGap, flex: 'none' }} />
         <div className={styles.recommendationSlot}>
-          {later && bubbles.length > 0 && (
+          {later && bubbles.length > 0 && !bubblesHeld && (
             <Suspense fallback={null}>
               <HomeRecommendationList
                 templates={bubbles}

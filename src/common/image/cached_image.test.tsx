@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIST_REST_QUIET_MS, pageScrollRest, TickerMode } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { assetUrl } from '#/res/assets';
 import { CacheManager, DAY_MS } from './cache/cache_manager';
@@ -255,6 +256,46 @@ describe('CachedImage', () => {
       videoThumbnailOptions: VideoThumbnailOptions.defaults,
     });
     expect((picture.props as { source: UrlSource }).source.videoThumbnailOptions).toBeNull();
+  });
+
+  describe('a view kept behind another tab', () => {
+    /** keeps a view of the page scrolling, a scroll event every 20 ms, until the answer is called */
+    function keepScrolling(): () => Promise<void> {
+      const list = document.body.appendChild(document.createElement('div'));
+      const timer = setInterval(() => list.dispatchEvent(new Event('scroll')), 20);
+      list.dispatchEvent(new Event('scroll'));
+      return async () => {
+        clearInterval(timer);
+        list.remove();
+        await act(() => pageScrollRest().whenResting());
+      };
+    }
+    const hidden = (enabled: boolean, input = 'https://h/behind.jpg') => (
+      <TickerMode enabled={enabled}>{view(input)}</TickerMode>
+    );
+
+    it('draws a picture that lands while the page scrolls once the scrolling rests', async () => {
+      const stop = keepScrolling();
+      render(hidden(false));
+      await waitFor(() => expect(decodes).toHaveLength(1));
+      await act(() => new Promise((r) => setTimeout(r, LIST_REST_QUIET_MS + 100)));
+      expect(state()).toBe('loading');
+      await stop();
+      await waitFor(() => expect(state()).toBe('shown'));
+    });
+
+    it('draws a held picture in the render that shows the view, and one that lands at rest at once', async () => {
+      const stop = keepScrolling();
+      const r = render(hidden(false));
+      await waitFor(() => expect(decodes).toHaveLength(1));
+      expect(state()).toBe('loading');
+      r.rerender(hidden(true));
+      expect(state()).toBe('shown');
+      await stop();
+      r.rerender(hidden(false, 'https://h/rest.jpg'));
+      await waitFor(() => expect(state()).toBe('shown'));
+      expect(decodes).toHaveLength(2);
+    });
   });
 
   describe('pictures of the app package', () => {

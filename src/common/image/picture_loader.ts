@@ -1,5 +1,6 @@
 /** The hooks under the image view: resolving a source, and loading and decoding its picture. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { pageScrollRest, useTickerMode } from '#/common/widgets';
 import { files } from '#/platform/files/files';
 import type { CacheManager } from './cache/cache_manager';
 import { DecodedImageCache } from './decoded_image_cache';
@@ -140,31 +141,47 @@ export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | 
     setAttempt({ key: memoryKey, count: retries + 1 });
   };
   const [brokenOf] = useState(() => (image: DecodedImage) => () => onBroken.current(image));
+  // a view kept behind another tab (or under a route) whose picture lands while the user scrolls
+  // draws it once the scrolling rests, or as soon as it is shown: the draw would take a frame
+  // from the list that moves
+  const shown = useTickerMode();
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const heldArrival = useRef<(() => void) | null>(null);
+  // from the first build on, so the scrolls before the picture lands are heard
+  const rest = pageScrollRest();
   useEffect(() => {
     if (!memoryKey || hit) return;
     let live = true;
     const from = originRef.current!;
     const to = targetRef.current!;
     const info = providerOf(memoryKey, from);
+    const arrive = (state: PictureState) => {
+      const show = () => {
+        if (heldArrival.current === show) heldArrival.current = null;
+        if (live) setLoaded({ key: memoryKey, retries, state });
+      };
+      if (shownRef.current || rest.isResting) return show();
+      heldArrival.current = show;
+      void rest.whenResting().then(() => heldArrival.current === show && show());
+    };
     DecodedImageCache.to
       .load(memoryKey, () => loadBlob(from).then((blob) => decodeImage(blob, to)))
       .then(
-        (image) => {
-          if (live)
-            setLoaded({
-              key: memoryKey,
-              retries,
-              state: { status: 'shown', image, provider: info, synchronous: false, broken: brokenOf(image) },
-            });
-        },
-        (error: unknown) => {
-          if (live) setLoaded({ key: memoryKey, retries, state: { status: 'failed', error } });
-        },
+        (image) =>
+          live &&
+          arrive({ status: 'shown', image, provider: info, synchronous: false, broken: brokenOf(image) }),
+        (error: unknown) => live && arrive({ status: 'failed', error }),
       );
     return () => {
       live = false;
+      heldArrival.current = null;
     };
-  }, [memoryKey, hit, retries, brokenOf]);
+  }, [memoryKey, hit, retries, brokenOf, rest]);
+  // shown while its picture waited: drawn before this frame paints
+  useLayoutEffect(() => {
+    if (shown) heldArrival.current?.();
+  }, [shown]);
   if (!memoryKey || !provider) return { status: 'loading' };
   if (loaded && loaded.key === memoryKey && loaded.retries === retries) return loaded.state;
   if (inMemory)

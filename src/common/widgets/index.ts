@@ -41,7 +41,7 @@ export { TickerMode, useTickerMode } from './ticker_mode';
 export { useFirstBuildHeld } from './first_build_hold';
 export { useBoxSize, type BoxSize } from './use_box_size';
 export { NearViewportObserver } from './near_viewport_observer';
-export { LIST_REST_QUIET_MS, ListRestGate, type ListRestTimers } from './list_rest_gate';
+export { LIST_REST_QUIET_MS, ListRestGate, pageScrollRest, type ListRestTimers } from './list_rest_gate';
 export { VisibleFractionObserver } from './visible_fraction_observer';
 export {
   VisibleFractionBox,

@@ -80,6 +80,10 @@ async function openMain(options: { consent: boolean }): Promise<void> {
 }
 
 const page = (index: number) => screen.getByTestId(`main-tab-page-${index}`);
+const mountedTabs = () =>
+  ['home-tab-view', 'history-tab-view', 'community-tab-view', 'mine-tab-view'].filter(
+    (id) => screen.queryByTestId(id) !== null,
+  );
 const activePages = () => [0, 1, 2, 3].filter((i) => page(i).dataset.active === 'true');
 const bar = () => screen.getByTestId('main-bottom-bar');
 const item = (label: string) => within(bar()).getByRole('button', { name: label });
@@ -115,10 +119,6 @@ describe('MainView', () => {
       () => new Promise<void>((resolve) => (frameDrawn = resolve)),
     );
     await openMain({ consent: true });
-    const mountedTabs = () =>
-      ['home-tab-view', 'history-tab-view', 'community-tab-view', 'mine-tab-view'].filter(
-        (id) => screen.queryByTestId(id) !== null,
-      );
     expect(mountedTabs()).toEqual(['home-tab-view']);
 
     fireEvent.click(item('模板'));
@@ -136,6 +136,25 @@ describe('MainView', () => {
       'community-tab-view',
       'mine-tab-view',
     ]);
+  });
+
+  it('mounts no hidden tab while the user scrolls the shown one, and goes on once the scrolling rests', async () => {
+    let frameDrawn = () => {};
+    vi.mocked(endOfNextFrame).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (frameDrawn = resolve)),
+    );
+    await openMain({ consent: true });
+    // a scroll of a view inside the shown tab, each 20 ms for 600 ms
+    const list = page(0).appendChild(document.createElement('div'));
+    const scrolled = () => list.dispatchEvent(new Event('scroll'));
+    scrolled();
+    await act(async () => frameDrawn());
+    for (let t = 0; t < 600; t += 20) {
+      scrolled();
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+    }
+    expect(mountedTabs()).toEqual(['home-tab-view']);
+    await waitFor(() => expect(mountedTabs()).toHaveLength(4));
   });
 
   it('builds each hidden tab undisplayed and without its effects first, then starts it a step later, still hidden', async () => {

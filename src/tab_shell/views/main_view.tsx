@@ -4,7 +4,7 @@ import { container } from '#/platform/container';
 import { endOfNextFrame, yieldToBrowser } from '#/platform/frames';
 import { afterFirstFrame, markFirstScreenDrawn } from '#/platform/first_frame';
 import { ModuleErrorBoundary } from '#/platform/module_loader';
-import { TickerMode } from '#/common/widgets';
+import { pageScrollRest, TickerMode } from '#/common/widgets';
 import { MainController } from '../controllers/main_controller';
 import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
 import styles from './main_view.module.css';
@@ -14,7 +14,8 @@ import styles from './main_view.module.css';
  * current tab is drawn first; once the first screen is on screen the hidden ones mount, one a
  * frame and each in a render that yields to input, and every page stays mounted from then on.
  * Each hidden tab goes in twice: built and inserted undisplayed, then, a step later, its effects
- * started and laid out under the page's own hiding, so neither step is one long task.
+ * started and laid out under the page's own hiding, so neither step is one long task. While the
+ * user scrolls the shown tab, the next step waits until the scrolling rests.
  */
 export const MainView = observer(function MainView() {
   const controller = container.find(MainController);
@@ -33,11 +34,13 @@ export const MainView = observer(function MainView() {
   useEffect(() => {
     if (staged >= pageCount && started >= staged) return;
     let live = true;
+    const rest = pageScrollRest();
     // each tab's first render is work no frame on screen waits for: after the first screen, a
-    // frame apart, behind whatever the browser has to do
+    // frame apart, behind whatever the browser has to do, and never in the frames of a scroll
     void afterFirstFrame()
       .then(endOfNextFrame)
       .then(yieldToBrowser)
+      .then(() => rest.whenResting())
       .then(() => {
         if (!live) return;
         if (started < staged) return startTransition(() => setStarted(staged));
