@@ -266,7 +266,7 @@ test('a fling through a long grid downloads no cover of the works it only passes
     route.fulfill({ body: cover, contentType: 'image/jpeg', headers: { 'cache-control': 'no-cache' } }),
   );
   const origin = new URL(page.url()).origin;
-  const works = Array.from({ length: 200 }, (_, i) => ({
+  const works = Array.from({ length: 150 }, (_, i) => ({
     asset_id: `seed_${i}`,
     asset_type: 'image',
     task_id: `t_seed_${i}`,
@@ -294,17 +294,8 @@ test('a fling through a long grid downloads no cover of the works it only passes
     (await grid.getByTestId('mine-work-tile').evaluateAll((tiles) => tiles.map((t) => t.dataset.workId))).map(
       (id) => Number(id?.replace('seed_', '')),
     );
-  const viewport = minePage(page).getByTestId('mine-tab-page').locator(':scope > div');
-  // at rest the grid builds the rows below the view two screens' worth of overscan ahead (to
-  // within a row): those count as built before the fling
-  const aheadEnd = await viewport.evaluate((el) => {
-    const grid = el.querySelector('[data-testid="mine-works-grid"]')!;
-    const pitch = grid.querySelector('[data-testid="mine-work-tile"]')!.getBoundingClientRect().width + 2;
-    const viewBottom = el.getBoundingClientRect().bottom - grid.getBoundingClientRect().top;
-    return Math.floor((viewBottom + 1600) / pitch) * 3;
-  });
-  await expect.poll(async () => Math.max(...(await mounted()))).toBeGreaterThanOrEqual(aheadEnd - 1);
   const before = await mounted();
+  const viewport = minePage(page).getByTestId('mine-tab-page').locator(':scope > div');
   // a fling at 6 px a millisecond (a screen's height a second is under 2), its offset from the
   // time gone as a phone's fling is, however long a frame takes
   const frames = await viewport.evaluate(async (el) => {
@@ -318,11 +309,10 @@ test('a fling through a long grid downloads no cover of the works it only passes
     return n;
   });
   expect(frames).toBeGreaterThan(20);
-  await expect(shownCover(199)).toBeInViewport();
+  await expect(shownCover(149)).toBeInViewport();
   // only the tiles built before the fling and where it stopped asked for their covers
   const kept = new Set([...before, ...(await mounted())]);
-  // the fling passed a good part of the works
-  expect(works.length - kept.size).toBeGreaterThan(works.length / 3);
+  expect(kept.size).toBeLessThan(100);
   expect([...asked].filter((i) => !kept.has(i))).toEqual([]);
   await page.screenshot({ path: `${shots}/fling-end.png` });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef, type ComponentProps, type RefObject } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef, type ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFileService, ImageCacheManager, MemoryCacheStore } from '#/common/image';
 import { LIST_REST_QUIET_MS } from '#/common/widgets';
@@ -22,27 +22,6 @@ vi.mock('#/common/track', async (importOriginal) => {
   };
 });
 
-/** The grid of `works` in a 600 px high scroll view, three columns of 120 px. */
-function gridIn(
-  viewport: RefObject<HTMLDivElement | null>,
-  works: MinePortfolioWorkEntity[],
-  props: Partial<ComponentProps<typeof MineWorksGrid>> = {},
-) {
-  return (
-    <div ref={viewport} style={{ height: 600, overflow: 'auto' }}>
-      <MineWorksGrid
-        works={works}
-        columns={3}
-        side={120}
-        bottomPadding={0}
-        viewportRef={viewport}
-        onTap={() => {}}
-        {...props}
-      />
-    </div>
-  );
-}
-
 afterEach(() => {
   cleanup();
   container.reset();
@@ -62,9 +41,16 @@ describe('MineWorksGrid', () => {
     );
     const viewport = createRef<HTMLDivElement>();
     const view = render(
-      gridIn(viewport, [
-        MinePortfolioWorkEntity.fromJson({ asset_id: 'w0', asset_type: 'video', cover_url: '' }),
-      ]),
+      <div ref={viewport} style={{ height: 600, overflow: 'auto' }}>
+        <MineWorksGrid
+          works={[MinePortfolioWorkEntity.fromJson({ asset_id: 'w0', asset_type: 'video', cover_url: '' })]}
+          columns={3}
+          side={120}
+          bottomPadding={0}
+          viewportRef={viewport}
+          onTap={() => {}}
+        />
+      </div>,
     );
 
     // a download during the scroll is served, but waits for the disk
@@ -86,39 +72,23 @@ describe('MineWorksGrid', () => {
     expect(store.bytes.size).toBe(2);
   });
 
-  it('builds the rows of a second overscan once it rests, shown; asleep, once it is woken', async () => {
-    const works = Array.from({ length: 300 }, (_, i) =>
-      MinePortfolioWorkEntity.fromJson({ asset_id: `w${i}`, asset_type: 'video', cover_url: '' }),
-    );
-    const viewport = createRef<HTMLDivElement>();
-    const grid = (asleep: boolean) => gridIn(viewport, works, { asleep });
-    const tiles = () => screen.queryAllByTestId('mine-work-tile').length;
-    // no layout here: the viewport reads 0 high, so 800 px of rows of 122 px (7 rows) and then 1,600 (14)
-    const view = render(grid(true));
-    expect(tiles()).toBe(21);
-    await act(() => new Promise((r) => setTimeout(r, LIST_REST_QUIET_MS + 100)));
-    expect(tiles()).toBe(21);
-    view.rerender(grid(false));
-    await waitFor(() => expect(tiles()).toBe(42));
-
-    // a scroll puts the build off until the grid rests
-    view.unmount();
-    render(grid(false));
-    const scrolled = () => viewport.current?.dispatchEvent(new Event('scroll'));
-    scrolled();
-    const scrolls = setInterval(scrolled, 50);
-    await act(() => new Promise((r) => setTimeout(r, LIST_REST_QUIET_MS + 300)));
-    clearInterval(scrolls);
-    expect(tiles()).toBe(21);
-    await waitFor(() => expect(tiles()).toBe(42));
-  });
-
   it('keeps its tiles as they are when the page renders it again with a new tap handler, and a tap calls the newest', () => {
     const works = ['w0', 'w1', 'w2'].map((id) =>
       MinePortfolioWorkEntity.fromJson({ asset_id: id, asset_type: 'video', cover_url: '' }),
     );
     const viewport = createRef<HTMLDivElement>();
-    const grid = (onTap: (work: MinePortfolioWorkEntity) => void) => gridIn(viewport, works, { onTap });
+    const grid = (onTap: (work: MinePortfolioWorkEntity) => void) => (
+      <div ref={viewport} style={{ height: 600, overflow: 'auto' }}>
+        <MineWorksGrid
+          works={works}
+          columns={3}
+          side={120}
+          bottomPadding={0}
+          viewportRef={viewport}
+          onTap={onTap}
+        />
+      </div>
+    );
     const first = vi.fn();
     const view = render(grid(first));
     expect(screen.getAllByTestId('mine-work-tile')).toHaveLength(3);

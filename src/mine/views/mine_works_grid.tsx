@@ -20,7 +20,6 @@ import { CachedImage, ImageCacheManager, ImageSourceType } from '#/common/image'
 import { VISIBILITY_THRESHOLDS, VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
 import { ListRestGate, VisibleFractionContext } from '#/common/widgets';
 import { container } from '#/platform/container';
-import { yieldToBrowser } from '#/platform/frames';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 import { GRID_GAP } from './mine_account_name';
 import { MineLocalCover } from './mine_local_cover';
@@ -159,16 +158,10 @@ function useWorksInView(
   geometry: WorksGridGeometry,
   rest: ListRestGate,
   pace: ScrollPace,
-  asleep: boolean,
 ): WorksRange {
   // before the first measure: the grid at the top of a screen-high viewport
   const [range, setRange] = useState(() => worksInView(geometry, 0, globalThis.innerHeight || 844, OVERSCAN));
   const { count, columns, side, gap } = geometry;
-  const asleepNow = useRef(asleep);
-  asleepNow.current = asleep;
-  /** builds the rows of a second overscan once the grid rests */
-  const ahead = useRef<(() => void) | null>(null);
-  const builtAhead = useRef(false);
   /** the tiles on the page, and the ones last asked for (a build in slices may be under way) */
   const committed = useRef(range);
   const wanted = useRef(range);
@@ -182,14 +175,9 @@ function useWorksInView(
     if (!grid || !viewport) return undefined;
     const g = { count, columns, side, gap };
     let frame = 0;
-    let aheadFrame = 0;
-    let live = true;
     let scrolled = false;
-    /**
-     * `fromFrame`: in a frame callback, where tiles entering the view may be drawn at once;
-     * `farther`: the rows of a second overscan below the view are built too
-     */
-    const measure = (fromFrame: boolean, farther = false) => {
+    /** `fromFrame`: in a frame callback, where tiles entering the view may be drawn at once */
+    const measure = (fromFrame: boolean) => {
       frame = 0;
       // read at the start of a frame, before anything is written, so it forces no extra layout
       const viewTop = viewport.getBoundingClientRect().top - grid.getBoundingClientRect().top;
@@ -203,18 +191,12 @@ function useWorksInView(
       // falls under half or grows past twice the overscan
       if (
         fromFrame &&
-        !farther &&
         onPage &&
         worksRangeHolds(asked, within(OVERSCAN / 2)) &&
         worksRangeHolds(within(OVERSCAN * 2), asked)
       )
         return;
-      const near = within(OVERSCAN);
-      // the rows below the view to a second overscan: those the first scroll down needs next;
-      // done once the works reach past them (more works may still come in)
-      const farEnd = farther ? within(OVERSCAN * 2).end : near.end;
-      if (farther && farEnd < g.count) builtAhead.current = true;
-      const next = { start: near.start, end: farEnd };
+      const next = within(OVERSCAN);
       if (!fromFrame) {
         wanted.current = next;
         setRange((previous) => (sameWorksRange(previous, next) ? previous : next));
@@ -240,26 +222,10 @@ function useWorksInView(
       schedule();
     };
     measure(false);
-    // the first time the grid rests shown, the rows ahead are built between frames: the first
-    // moves of a scroll then find them on the page, instead of building them while the rest of
-    // the page still starts. Once: later the window follows the scroll alone
-    const buildAhead = () =>
-      void yieldToBrowser()
-        .then(() => rest.whenResting())
-        .then(() => {
-          if (!live || builtAhead.current) return;
-          cancelAnimationFrame(aheadFrame);
-          aheadFrame = requestAnimationFrame(() => builtAhead.current || measure(true, true));
-        });
-    ahead.current = buildAhead;
-    if (!asleepNow.current) buildAhead();
     viewport.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : null;
     resize?.observe(viewport);
     return () => {
-      live = false;
-      ahead.current = null;
-      cancelAnimationFrame(aheadFrame);
       cancelAnimationFrame(frame);
       viewport.removeEventListener('scroll', onScroll);
       resize?.disconnect();
@@ -281,10 +247,6 @@ function useWorksInView(
     return follow();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gridRef, viewportRef, count, columns, side, gap]);
-  // shown again: the rows ahead too, once it rests
-  useEffect(() => {
-    if (!asleep) ahead.current?.();
-  }, [asleep]);
   return range;
 }
 
@@ -333,7 +295,7 @@ export function MineWorksGrid(props: {
       pace.dispose();
     };
   }, [rest, pace]);
-  const range = useWorksInView(gridRef, viewportRef, geometry, rest, pace, asleep);
+  const range = useWorksInView(gridRef, viewportRef, geometry, rest, pace);
   const reportedFor = useReportedExposures(works);
   // the tiles' exposure boxes share one observer, which rests while the profile is hidden
   const [exposures] = useState(() => new PausableVisibleFractionObserver(VISIBILITY_THRESHOLDS));
