@@ -85,6 +85,7 @@ afterEach(() => {
   cleanup();
   container.reset();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 const view = (input: string, extra: Parameters<typeof CachedImage.auto>[1] = {}) =>
@@ -259,15 +260,19 @@ describe('CachedImage', () => {
   });
 
   describe('a view kept behind another tab', () => {
-    /** keeps a view of the page scrolling, a scroll event every 20 ms, until the answer is called */
+    /**
+     * A view of the page scrolled, with the page's clock stopped: to the page it goes on scrolling,
+     * however long the test takes, until the answer lets the clock go on and the scrolling rests.
+     */
     function keepScrolling(): () => Promise<void> {
+      vi.useFakeTimers({ toFake: ['performance'] });
       const list = document.body.appendChild(document.createElement('div'));
-      const timer = setInterval(() => list.dispatchEvent(new Event('scroll')), 20);
       list.dispatchEvent(new Event('scroll'));
       return async () => {
-        clearInterval(timer);
         list.remove();
+        vi.advanceTimersByTime(LIST_REST_QUIET_MS);
         await act(() => pageScrollRest().whenResting());
+        vi.useRealTimers();
       };
     }
     const hidden = (enabled: boolean, input = 'https://h/behind.jpg') => (

@@ -10,7 +10,7 @@ import { Log } from '#/common/log';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { SessionRedStateService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
-import { SmartDialogConfig } from '#/common/widgets';
+import { LIST_REST_QUIET_MS, SmartDialogConfig } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
 import { navigator, NavigatorView } from '#/platform/navigator';
@@ -144,16 +144,16 @@ describe('MainView', () => {
       () => new Promise<void>((resolve) => (frameDrawn = resolve)),
     );
     await openMain({ consent: true });
-    // a scroll of a view inside the shown tab, each 20 ms for 600 ms
-    const list = page(0).appendChild(document.createElement('div'));
-    const scrolled = () => list.dispatchEvent(new Event('scroll'));
-    scrolled();
+    // a view inside the shown tab scrolled, with the page's clock stopped: to the page it goes on
+    // scrolling, however long the test takes
+    vi.useFakeTimers({ toFake: ['performance'] });
+    onTestFinished(() => void vi.useRealTimers());
+    page(0).appendChild(document.createElement('div')).dispatchEvent(new Event('scroll'));
     await act(async () => frameDrawn());
-    for (let t = 0; t < 600; t += 20) {
-      scrolled();
-      await act(() => new Promise((r) => setTimeout(r, 20)));
-    }
+    await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(mountedTabs()).toEqual(['home-tab-view']);
+    // the clock goes on: the scrolling has rested
+    vi.advanceTimersByTime(LIST_REST_QUIET_MS);
     await waitFor(() => expect(mountedTabs()).toHaveLength(4));
   });
 
