@@ -275,15 +275,21 @@ describe('CachedImage', () => {
         vi.useRealTimers();
       };
     }
+    // beside a shown view of the same picture: once that one shows it, the hidden one's load has
+    // landed too (one load for both)
     const hidden = (enabled: boolean, input = 'https://h/behind.jpg') => (
-      <TickerMode enabled={enabled}>{view(input)}</TickerMode>
+      <>
+        {view(input, { testId: 'front' })}
+        <TickerMode enabled={enabled}>{view(input)}</TickerMode>
+      </>
     );
+    const landed = () =>
+      waitFor(() => expect(screen.getByTestId('front').getAttribute('data-state')).toBe('shown'));
 
     it('draws a picture that lands while the page scrolls once the scrolling rests', async () => {
       const stop = keepScrolling();
       render(hidden(false));
-      await waitFor(() => expect(decodes).toHaveLength(1));
-      await act(() => new Promise((r) => setTimeout(r, LIST_REST_QUIET_MS + 100)));
+      await landed();
       expect(state()).toBe('loading');
       await stop();
       await waitFor(() => expect(state()).toBe('shown'));
@@ -292,7 +298,7 @@ describe('CachedImage', () => {
     it('draws a held picture in the render that shows the view, and one that lands at rest at once', async () => {
       const stop = keepScrolling();
       const r = render(hidden(false));
-      await waitFor(() => expect(decodes).toHaveLength(1));
+      await landed();
       expect(state()).toBe('loading');
       r.rerender(hidden(true));
       expect(state()).toBe('shown');
