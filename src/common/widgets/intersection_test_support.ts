@@ -1,7 +1,7 @@
 // The browser's intersection observer as far as a shared observer's boxes see it: who is watched,
 // with which options, and a way to report.
 export type IntersectionReport = (
-  entries: { target: Element; isIntersecting: boolean; intersectionRatio?: number }[],
+  entries: { target: Element; isIntersecting: boolean; intersectionRatio?: number; time?: number }[],
 ) => void;
 
 export class RecordingIntersectionObserver {

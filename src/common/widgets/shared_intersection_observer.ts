@@ -3,6 +3,16 @@
  * observer tells of that element. An observer per element in a long list is made, torn down and
  * computed on every frame that scrolls.
  */
+/**
+ * The entries by the time each was seen. A report that comes late, on a busy page, holds several
+ * frames' entries, which Chromium may list by element rather than by time: an element observed
+ * earlier can come first although another crossed its threshold a frame before it.
+ */
+function inTimeOrder(entries: IntersectionObserverEntry[]): IntersectionObserverEntry[] {
+  // stable: the entries of one frame keep the browser's order
+  return entries.length < 2 ? entries : entries.sort((a, b) => (a.time ?? 0) - (b.time ?? 0));
+}
+
 export class SharedIntersectionObserver<T> {
   private readonly listeners = new Map<Element, (value: T) => void>();
   private observer: IntersectionObserver | null = null;
@@ -28,7 +38,7 @@ export class SharedIntersectionObserver<T> {
       if (this.listeners.get(element) !== listener) return;
       // what the browser saw in the last frame is told first: an element drawn for a single
       // frame of a fast scroll is gone before the browser's report would reach it
-      if (this.observer) for (const entry of this.observer.takeRecords()) this.tell(entry);
+      if (this.observer) for (const entry of inTimeOrder(this.observer.takeRecords())) this.tell(entry);
       this.listeners.delete(element);
       this.told.delete(element);
       this.resumed.delete(element);
@@ -64,7 +74,7 @@ export class SharedIntersectionObserver<T> {
 
   private browserObserver(): IntersectionObserver {
     this.observer ??= new IntersectionObserver((entries) => {
-      for (const entry of entries) this.tell(entry);
+      for (const entry of inTimeOrder(entries)) this.tell(entry);
     }, this.options());
     return this.observer;
   }

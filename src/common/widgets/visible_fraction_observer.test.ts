@@ -64,6 +64,30 @@ describe('the visible-fraction observer', () => {
     expect(made!.watched.size).toBe(0);
   });
 
+  it('a late report of several frames tells the boxes in the order they crossed, however the browser lists them', () => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver([0, 2 / 3, 1]);
+    const [a, b, c] = [element(), element(), element()];
+    const heard: string[] = [];
+    const stops = [a, b, c].map((box, i) => shared.watch(box, (f) => heard.push(`${'abc'[i]} ${f}`)));
+    const [made] = RecordingIntersectionObserver.made;
+    // a, observed first, is listed first although b crossed a frame before it; c came with b
+    made!.report([
+      { target: a, isIntersecting: true, intersectionRatio: 0.7, time: 250 },
+      { target: b, isIntersecting: true, intersectionRatio: 0.8, time: 233 },
+      { target: c, isIntersecting: true, intersectionRatio: 0.2, time: 233 },
+    ]);
+    expect(heard).toEqual(['b 0.8', 'c 0.2', 'a 0.7']);
+    // the same for the last frame told to a box that stops
+    heard.length = 0;
+    made!.pending.push(
+      { target: c, isIntersecting: true, intersectionRatio: 1, time: 300 },
+      { target: a, isIntersecting: true, intersectionRatio: 1, time: 283 },
+    );
+    stops[1]!();
+    expect(heard).toEqual(['a 1', 'c 1']);
+  });
+
   it('a stop from a box watched again since leaves the new watch in place', () => {
     vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
     const shared = new VisibleFractionObserver([0]);
