@@ -75,8 +75,10 @@ test('recent items, filters, a pick and its upload button, the result in pick or
   await expect(visibleCells(page)).toHaveCount(1);
   await expect(visibleCells(page).first()).toHaveAttribute('data-title', 'clip.mp4');
 
-  // a swipe of the pages back to the first filter
-  await page.getByTestId('picker_filter_pager').evaluate((el) => el.scrollTo({ left: 0 }));
+  // once the pages have slid to the video filter, a swipe of them back to the first one
+  const pager = page.getByTestId('picker_filter_pager');
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
+  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
   await expect(tabs.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
   await expect(visibleCells(page)).toHaveCount(3);
 
@@ -89,6 +91,46 @@ test('recent items, filters, a pick and its upload button, the result in pick or
     expect.stringMatching(/^\/tmp\/photo_library\/.+\.jpg$/),
   ]);
   expect(result.imageInfos).toEqual([]);
+});
+
+test('the end of a slide to one filter, reported after the next filter was tapped, leaves the next one', async ({
+  page,
+}) => {
+  await start(page);
+  await seedAlbum(page, library);
+  await open(page, { showFilterTabs: true });
+  const tabs = pickerPage(page);
+  const pager = page.getByTestId('picker_filter_pager');
+  await expect(visibleCells(page)).toHaveCount(3);
+  // the pager's scroll ends are held back, as a busy phone hands them on late
+  await pager.evaluate((el) => {
+    const w = window as unknown as { heldEnds: number; holdingEnds: boolean };
+    w.heldEnds = 0;
+    w.holdingEnds = true;
+    const hold = (e: Event) => {
+      if (e.target !== el || !w.holdingEnds) return;
+      e.stopImmediatePropagation();
+      w.heldEnds += 1;
+    };
+    window.addEventListener('scrollend', hold, true);
+  });
+  const page_ = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
+  await tabs.getByRole('button', { name: '照片' }).click();
+  await expect.poll(page_).toBe(1);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { heldEnds: number }).heldEnds)).toBe(1);
+  await tabs.getByRole('button', { name: '视频' }).click();
+  // the first slide's end arrives now, with the pager just leaving the photo page
+  await pager.evaluate((el) => {
+    (window as unknown as { holdingEnds: boolean }).holdingEnds = false;
+    el.dispatchEvent(new Event('scrollend'));
+  });
+  await expect.poll(page_).toBe(2);
+  await expect(tabs.getByRole('button', { name: '视频' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(visibleCells(page)).toHaveCount(1);
+  // a swipe of the user's own is still followed
+  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(tabs.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(visibleCells(page)).toHaveCount(3);
 });
 
 test('the count limit, albums, a preview and an image-only result with its infos', async ({ page }) => {

@@ -57,6 +57,25 @@ describe('albums and pages', () => {
     expect(c.assetsForFilter(2).map((a) => a.id)).toEqual(['v']);
   });
 
+  it('the pages a slide between filters reports before it ends are no choice; a take-over or a swipe after it is', async () => {
+    const { c } = open(new MemoryLibrary(), { showFilterTabs: true });
+    await settle();
+    c.switchFilter(1);
+    c.switchFilter(2);
+    // the end of the slide to the photos, handed on late, and a page passed on the way
+    c.onFilterPageChanged(1);
+    c.onFilterPageChanged(0);
+    expect(c.filter).toBe(2);
+    c.onFilterPageChanged(2);
+    c.onFilterPageChanged(0);
+    expect(c.filter).toBe(0);
+    // a finger on the pages before the slide ends: where it leaves them is the filter
+    c.switchFilter(2);
+    c.onFilterPageSlideEnded(2);
+    c.onFilterPageChanged(1);
+    expect(c.filter).toBe(1);
+  });
+
   it('hides images under the display minimum, keeping those of unknown size', async () => {
     const library = new MemoryLibrary();
     library.assets = [

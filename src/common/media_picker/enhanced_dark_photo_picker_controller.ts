@@ -152,6 +152,7 @@ export class EnhancedDarkPhotoPickerController {
       switchNavTab: action,
       switchFilter: action,
       onFilterPageChanged: action,
+      onFilterPageSlideEnded: action,
       selectLocalAlbum: action,
       clickTitleDropdownBtn: action,
       hideAlbumPicker: action,
@@ -479,8 +480,15 @@ export class EnhancedDarkPhotoPickerController {
       this.filterPageTarget = null;
       return;
     }
-    this.filterPageTarget = null;
+    // the filter pager slides to the page: the pages it passes on the way, and one its last slide
+    // reports late, are no choice of the user's; the target goes once the slide has ended
+    if (!this.config.showFilterTabs) this.filterPageTarget = null;
     void this.ensureFilteredAssetsForDisplay(index);
+  }
+
+  /** The pager's slide to `page` ended, or the user took the pager over before it did. */
+  onFilterPageSlideEnded(page: number): void {
+    if (this.filterPageTarget === page) this.filterPageTarget = null;
   }
 
   onFilterPageChanged(page: number): void {

@@ -283,13 +283,23 @@ const FilterPager = observer(function FilterPager({
     const behavior = placed.current ? 'smooth' : 'instant';
     placed.current = true;
     if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior });
-  }, [c.filter]);
+    else c.onFilterPageSlideEnded(c.filter);
+  }, [c, c.filter]);
   const onScrollEnd = () => {
     const el = ref.current;
     if (el && el.clientWidth > 0) c.onFilterPageChanged(Math.round(el.scrollLeft / el.clientWidth));
   };
+  // a finger or a wheel on the pages takes over from the slide
+  const takeOver = () => c.onFilterPageSlideEnded(c.filter);
   return (
-    <div className={styles.pager} ref={ref} data-testid="picker_filter_pager" onScrollEnd={onScrollEnd}>
+    <div
+      className={styles.pager}
+      ref={ref}
+      data-testid="picker_filter_pager"
+      onScrollEnd={onScrollEnd}
+      onPointerDown={takeOver}
+      onWheel={takeOver}
+    >
       {FILTERS.map((f) => (
         <div key={f.index} className={styles.pagerPage}>
           <AlbumGrid c={c} flows={flows} filter={f.index} bottom={bottom} />
