@@ -114,9 +114,9 @@ test('the end of a slide to one filter, reported after the next filter was tappe
     };
     window.addEventListener('scrollend', hold, true);
   });
-  const page_ = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
+  const pagerPage = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
   await tabs.getByRole('button', { name: '照片' }).click();
-  await expect.poll(page_).toBe(1);
+  await expect.poll(pagerPage).toBe(1);
   await expect.poll(() => page.evaluate(() => (window as unknown as { heldEnds: number }).heldEnds)).toBe(1);
   await tabs.getByRole('button', { name: '视频' }).click();
   // the first slide's end arrives now, with the pager just leaving the photo page
@@ -124,7 +124,7 @@ test('the end of a slide to one filter, reported after the next filter was tappe
     (window as unknown as { holdingEnds: boolean }).holdingEnds = false;
     el.dispatchEvent(new Event('scrollend'));
   });
-  await expect.poll(page_).toBe(2);
+  await expect.poll(pagerPage).toBe(2);
   await expect(tabs.getByRole('button', { name: '视频' })).toHaveAttribute('aria-pressed', 'true');
   await expect(visibleCells(page)).toHaveCount(1);
   // a swipe of the user's own is still followed
