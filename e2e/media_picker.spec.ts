@@ -32,6 +32,18 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const bar = (page: Page) => page.getByTestId('picker_selected_bar');
 const visibleCells = (page: Page) => currentGrid(page).locator('[data-asset-id]');
 
+/** A finger drawn across the filter pages from left to right, through the browser's touch input. */
+async function swipePageBack(page: Page) {
+  const box = (await page.getByTestId('picker_filter_pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 30, y }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 30 + i * 27, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const library = [
   { name: 'photo.jpg', title: 'photo.jpg' },
   { name: 'clip.mp4', title: 'clip.mp4' },
@@ -75,10 +87,12 @@ test('recent items, filters, a pick and its upload button, the result in pick or
   await expect(visibleCells(page)).toHaveCount(1);
   await expect(visibleCells(page).first()).toHaveAttribute('data-title', 'clip.mp4');
 
-  // once the pages have slid to the video filter, a swipe of them back to the first one
+  // once the pages have slid to the video filter, two swipes of them back to the first one
   const pager = page.getByTestId('picker_filter_pager');
   await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
-  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+  await swipePageBack(page);
+  await expect(tabs.getByRole('button', { name: '照片' })).toHaveAttribute('aria-pressed', 'true');
+  await swipePageBack(page);
   await expect(tabs.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
   await expect(visibleCells(page)).toHaveCount(3);
 
@@ -128,9 +142,9 @@ test('the end of a slide to one filter, reported after the next filter was tappe
   await expect(tabs.getByRole('button', { name: '视频' })).toHaveAttribute('aria-pressed', 'true');
   await expect(visibleCells(page)).toHaveCount(1);
   // a swipe of the user's own is still followed
-  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
-  await expect(tabs.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(visibleCells(page)).toHaveCount(3);
+  await swipePageBack(page);
+  await expect(tabs.getByRole('button', { name: '照片' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(visibleCells(page)).toHaveCount(2);
 });
 
 test('the count limit, albums, a preview and an image-only result with its infos', async ({ page }) => {
