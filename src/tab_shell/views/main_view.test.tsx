@@ -10,7 +10,7 @@ import { Log } from '#/common/log';
 import { ThirdSdkInitManager } from '#/common/sdk';
 import { SessionRedStateService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
-import { LIST_REST_QUIET_MS, SmartDialogConfig } from '#/common/widgets';
+import { LIST_REST_QUIET_MS, pageScrollRest, SmartDialogConfig } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
 import { navigator, NavigatorView } from '#/platform/navigator';
@@ -149,8 +149,12 @@ describe('MainView', () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     onTestFinished(() => void vi.useRealTimers());
     page(0).appendChild(document.createElement('div')).dispatchEvent(new Event('scroll'));
+    const waitsForRest = vi.spyOn(pageScrollRest(), 'whenResting');
+    onTestFinished(() => waitsForRest.mockRestore());
     await act(async () => frameDrawn());
-    await act(() => new Promise((r) => setTimeout(r, 600)));
+    // the first staging step has come to the page's scrolling and waits there
+    await waitFor(() => expect(waitsForRest).toHaveBeenCalled());
+    await act(async () => {});
     expect(mountedTabs()).toEqual(['home-tab-view']);
     // the clock goes on: the scrolling has rested
     vi.advanceTimersByTime(LIST_REST_QUIET_MS);
