@@ -28,6 +28,9 @@ async function entryScript(dir = dist): Promise<string> {
   return html.match(/<script type="module" crossorigin src="\/(assets\/index-[^"]+\.js)"/)![1];
 }
 
+/** How long a worker's install (every built file fetched and checked) may take on a slow machine. */
+const installing = { timeout: 40_000 };
+
 /** Waits until the page's origin has an active code cache. */
 async function waitForCodeCache(page: Page): Promise<void> {
   await expect
@@ -39,7 +42,7 @@ async function waitForCodeCache(page: Page): Promise<void> {
           const worker = registration.active ?? registration.waiting ?? registration.installing;
           return worker?.state ?? 'no worker';
         }),
-      { timeout: 40_000 },
+      installing,
     )
     .toBe('activated');
 }
@@ -252,7 +255,7 @@ for (const { mode, answer } of brokenAnswers) {
     await page.goto('/');
     await waitForRoute(page, '/main');
     // the install fails: no worker takes over, and no copy of the file is kept
-    await expect.poll(() => broken, { timeout: 40_000 }).toBe(1);
+    await expect.poll(() => broken, installing).toBe(1);
     await expect
       .poll(() =>
         page.evaluate(async () => {
@@ -334,8 +337,9 @@ test('a new build takes over at the next start, never in the middle of a session
       await registration.update();
     });
     await expect
-      .poll(() =>
-        session.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      .poll(
+        () => session.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        installing,
       )
       .toBe('installed');
     // the open session goes on with the first build, its on-demand files too
