@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { hook, reloadPage, waitForRoute } from './support/app_hooks';
+import { hook, reloadPage, waitForRoute, waitForStillScreen } from './support/app_hooks';
 import {
   MV_API,
   mv,
@@ -65,6 +65,11 @@ test('the chip opens the MV home; product and style chosen, "生成歌词" runs 
   await key(page, 'marketing_mv_product_guide').click();
   await expect(key(page, 'marketing_mv_product_guide_sheet').getByText('示例')).toBeVisible();
   await expect(page.getByText('背景干净')).toBeVisible();
+  // the close moves with the sheet until its slide is over: a tap before then lands beside it
+  await expect(
+    page.getByTestId('bottom-sheet').filter({ has: key(page, 'marketing_mv_product_guide_sheet') }),
+  ).toHaveAttribute('data-state', 'shown');
+  await waitForStillScreen(page);
   await key(page, 'marketing_mv_product_guide_close').click();
   await expect(key(page, 'marketing_mv_product_guide_sheet')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('product.png') });
