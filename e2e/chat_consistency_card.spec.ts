@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
 import { albumCell, pickFromAlbum, pickerPage, seedAlbum } from './support/photo_library';
+import { lift, swipe } from './support/touch';
 
 // The consistency check card the agent posts before it generates, against the local chat server's
 // `consistency` script: two products (the bag without a front view) and one model.
@@ -397,13 +398,10 @@ test('on a short screen the card keeps to the chat list, scrolls inside, and a d
   await expect(page.getByTestId('chat_composer_area')).toHaveCount(0);
   const box = (await point.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: box.x + 40, y }];
+  const x = box.x + 40;
   const y0 = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 - i * 12) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await swipe(cdp, { x, y: y0 }, { x, y: y0 - 6 * 12 }, 6);
+  await lift(cdp);
   await expect(point).not.toBeFocused();
   await expect(page.getByTestId('chat_composer_area')).toBeVisible();
 });

@@ -11,6 +11,7 @@ import {
   setPhotoAccess,
 } from './support/photo_library';
 import { agree } from './support/app_start';
+import { lift, swipe } from './support/touch';
 
 // The media picker over the photo library's stand-in (seeded albums) and the user's server-side
 // album of the local backend.
@@ -37,10 +38,8 @@ async function swipePageBack(page: Page) {
   const box = (await page.getByTestId('picker_filter_pager').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 30, y }] });
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 30 + i * 27, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await swipe(cdp, { x: 30, y }, { x: 30 + 12 * 27, y });
+  await lift(cdp);
   await cdp.detach();
 }
 

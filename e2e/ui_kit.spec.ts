@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Page } from './support/test';
+import { expect, test, type Page } from './support/test';
 import { waitForStillScreen, waitForHook, inPage } from './support/app_hooks';
 import { agree } from './support/app_start';
+import { lift, swipe } from './support/touch';
 
 // The test build's kit fixture page: a paged list of the local backend, a seek bar and the report sheet.
 
@@ -9,25 +10,6 @@ async function openFixture(page: Page): Promise<void> {
   await inPage(page, (hooks) => hooks.uiKit.open());
   await expect(page.getByTestId('ui-kit-fixture')).toBeVisible();
   await expect(page.getByText('条目 1', { exact: true })).toBeVisible();
-}
-
-/** A finger moving straight from one point to another in steps, through the browser's touch input. */
-async function swipe(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-}
-
-async function lift(cdp: CDPSession) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const trackedEvents = (page: Page, name: string) =>
