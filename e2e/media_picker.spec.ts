@@ -33,12 +33,16 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const bar = (page: Page) => page.getByTestId('picker_selected_bar');
 const visibleCells = (page: Page) => currentGrid(page).locator('[data-asset-id]');
 
-/** A finger drawn across the filter pages from left to right, through the browser's touch input. */
+/**
+ * A finger drawn across the filter pages from left to right, through the browser's touch input,
+ * over two thirds of a page: past half, so the pages settle one page back however slow the
+ * stroke; a quick stroke over nearly the whole width can carry them past that page too.
+ */
 async function swipePageBack(page: Page) {
   const box = (await page.getByTestId('picker_filter_pager').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  await swipe(cdp, { x: 30, y }, { x: 30 + 12 * 27, y });
+  await swipe(cdp, { x: 30, y }, { x: 30 + (box.width * 2) / 3, y });
   await lift(cdp);
   await cdp.detach();
 }
