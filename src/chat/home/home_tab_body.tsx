@@ -47,7 +47,7 @@ import { HomeUserGuideChip } from './home_user_guide_chip';
 import { openHomeUserGuide } from './home_user_guide_road';
 import { HomeTopBar } from './home_top_bar';
 import styles from './home_tab.module.css';
-import { loadModule, lazyModule } from '#/platform/module_loader';
+import { loadModule, lazyModule, useModuleIn } from '#/platform/module_loader';
 
 const HomeShowcase = lazyModule(() => loadModule(() => import('./home_showcase_carousel')));
 const HomeRecommendationList = lazyModule(() => loadModule(() => import('./home_recommendation_list')));
@@ -161,6 +161,9 @@ const HomeTabBody = observer(function HomeTabBody() {
   const later = useAfterFirstFrame();
   // a home kept behind another tab loads and mounts these parts once the page's scrolling rests
   const showcaseHeld = useFirstBuildHeld(later && placements.length > 0);
+  // its code asked for from the start, so it is built once, in the update that brings the last of
+  // its module and its placements
+  const showcaseIn = useModuleIn(HomeShowcase);
   const bubblesHeld = useFirstBuildHeld(later && bubbles.length > 0);
 
   useEffect(() => {
@@ -346,7 +349,7 @@ const HomeTabBody = observer(function HomeTabBody() {
           style={{ top: showcaseTop, width: width * scale, height: baseHeight * scale }}
           data-testid="home-showcase-slot"
         >
-          {later && placements.length > 0 && !showcaseHeld && (
+          {later && placements.length > 0 && !showcaseHeld && showcaseIn && (
             <Suspense fallback={null}>
               <HomeShowcase
                 placements={placements}

@@ -22,4 +22,5 @@ export {
   ModuleRetryContext,
   type LazyModuleComponent,
   type LoadFailureProps,
+  useModuleIn,
 } from './module_gate';

@@ -10,6 +10,7 @@ import {
   PART_LOADING_DELAY_MS,
   PartLoading,
   type LoadFailureProps,
+  useModuleIn,
 } from './module_gate';
 import { ModuleLoadError } from './module_loader';
 
@@ -114,6 +115,57 @@ describe('a part loaded on demand', () => {
     expect(await screen.findByText('outer caught TypeError: x is not a function')).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByText('try again')).toBeNull();
+  });
+});
+
+describe('a part drawn once it is in', () => {
+  function Host({ part: Part }: { part: ReturnType<typeof lazyModule<() => ReactNode>> }) {
+    const arrived = useModuleIn(Part);
+    return (
+      <ModuleErrorBoundary>
+        <Suspense fallback={<p>fallback</p>}>{arrived ? <Part /> : <p>waiting</p>}</Suspense>
+      </ModuleErrorBoundary>
+    );
+  }
+
+  it('loads from the first drawing on and is drawn, never suspending, once it arrives', async () => {
+    let arrive = () => {};
+    let loads = 0;
+    const Part = lazyModule(() => {
+      loads++;
+      return new Promise<{ default: () => ReactNode }>((resolve) => {
+        arrive = () => resolve({ default: () => <p>part</p> });
+      });
+    });
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => seen.push(document.body.textContent ?? ''));
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    render(<Host part={Part} />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(loads).toBe(1);
+    await act(async () => arrive());
+    expect(screen.getByText('part')).toBeTruthy();
+    observer.disconnect();
+    expect(seen.some((text) => text.includes('fallback'))).toBe(false);
+    expect(loads).toBe(1);
+  });
+
+  it('already in, is drawn in the first render', async () => {
+    const Part = lazyModule(async () => ({ default: () => <p>part</p> }));
+    await Part.preload();
+    render(<Host part={Part} />);
+    expect(screen.getByText('part')).toBeTruthy();
+  });
+
+  it('whose load failed is drawn, asks again and shows the failure where it stays missing', async () => {
+    let loads = 0;
+    const Part = lazyModule(async (): Promise<{ default: () => ReactNode }> => {
+      loads++;
+      throw new ModuleLoadError(null, false, { cause: null });
+    });
+    render(<Host part={Part} />);
+    expect(await screen.findByText('try again')).toBeTruthy();
+    expect(loads).toBe(2);
   });
 });
 

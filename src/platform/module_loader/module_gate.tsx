@@ -110,8 +110,11 @@ export class ModuleErrorBoundary extends Component<
   }
 }
 
-/** A part loaded on demand; `preload` loads its module ahead of its first drawing. */
-export type LazyModuleComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+/**
+ * A part loaded on demand; `preload` loads its module ahead of its first drawing, and `isIn`
+ * says whether it has arrived.
+ */
+export type LazyModuleComponent<P> = ComponentType<P> & { preload(): Promise<void>; isIn(): boolean };
 
 /**
  * `React.lazy` for a part whose module may not arrive: once its load has failed, the next try
@@ -165,5 +168,25 @@ export function lazyModule<T extends ComponentType<any>>(
       },
     );
   };
+  LazyModule.isIn = (): boolean => made?.loaded != null;
   return LazyModule;
+}
+
+/**
+ * Whether `part` is in, its load started when the caller is first drawn. A part drawn only once
+ * it is in is built in the update that brings it, at once; drawn before, it suspends and is built
+ * in a retry, a render that every update of a busy start throws away and begins anew. A load
+ * that failed answers true as well: the drawing asks again and shows the failure.
+ */
+export function useModuleIn(part: Pick<LazyModuleComponent<never>, 'preload' | 'isIn'>): boolean {
+  const [arrived, setArrived] = useState(() => part.isIn());
+  useEffect(() => {
+    if (arrived) return;
+    let live = true;
+    void part.preload().then(() => live && setArrived(true));
+    return () => {
+      live = false;
+    };
+  }, [part, arrived]);
+  return arrived;
 }
