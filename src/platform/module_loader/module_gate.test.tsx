@@ -157,15 +157,18 @@ describe('a part drawn once it is in', () => {
     expect(screen.getByText('part')).toBeTruthy();
   });
 
-  it('whose load failed is drawn, asks again and shows the failure where it stays missing', async () => {
+  it('whose load failed shows the failure without asking again, and its try again loads it', async () => {
     let loads = 0;
-    const Part = lazyModule(async (): Promise<{ default: () => ReactNode }> => {
-      loads++;
-      throw new ModuleLoadError(null, false, { cause: null });
+    const Part = lazyModule(async () => {
+      if (++loads === 1) throw new ModuleLoadError(null, false, { cause: null });
+      return { default: () => <p>part</p> };
     });
     render(<Host part={Part} />);
-    expect(await screen.findByText('try again')).toBeTruthy();
+    const retry = await screen.findByText('try again');
+    expect(loads).toBe(1);
+    fireEvent.click(retry);
     expect(loads).toBe(2);
+    expect(await screen.findByText('part')).toBeTruthy();
   });
 });
 

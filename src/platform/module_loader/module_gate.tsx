@@ -110,11 +110,17 @@ export class ModuleErrorBoundary extends Component<
   }
 }
 
-/**
- * A part loaded on demand; `preload` loads its module ahead of its first drawing, and `isIn`
- * says whether it has arrived.
- */
-export type LazyModuleComponent<P> = ComponentType<P> & { preload(): Promise<void>; isIn(): boolean };
+/** A part loaded on demand; `preload` loads its module ahead of its first drawing. */
+export type LazyModuleComponent<P> = ComponentType<P> & {
+  preload(): Promise<void>;
+  /** Whether its module has arrived. */
+  isIn(): boolean;
+  /**
+   * Settles once the load a drawing at this try again (`attempt`) would draw from has ended,
+   * arrived or failed, starting it if there is none: a failure stays for that drawing to show.
+   */
+  settled(attempt: number): Promise<void>;
+};
 
 /**
  * `React.lazy` for a part whose module may not arrive: once its load has failed, the next try
@@ -149,9 +155,10 @@ export function lazyModule<T extends ComponentType<any>>(
     made = current;
     return current;
   };
+  const forAttempt = (attempt: number): Made =>
+    !made || (made.failed && made.attempt !== attempt) ? start(attempt) : made;
   function LazyModule(props: ComponentProps<T>) {
-    const attempt = useContext(ModuleRetryContext);
-    const current = !made || (made.failed && made.attempt !== attempt) ? start(attempt) : made;
+    const current = forAttempt(useContext(ModuleRetryContext));
     // fixed for the life of this drawing, so it never changes from the lazy wrapper to the part
     const [Loaded] = useState(() => current.loaded);
     if (Loaded) return <Loaded {...(props as any)} />;
@@ -169,24 +176,30 @@ export function lazyModule<T extends ComponentType<any>>(
     );
   };
   LazyModule.isIn = (): boolean => made?.loaded != null;
+  LazyModule.settled = (attempt: number): Promise<void> =>
+    forAttempt(attempt).loading.then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyModule;
 }
 
 /**
- * Whether `part` is in, its load started when the caller is first drawn. A part drawn only once
- * it is in is built in the update that brings it, at once; drawn before, it suspends and is built
- * in a retry, a render that every update of a busy start throws away and begins anew. A load
- * that failed answers true as well: the drawing asks again and shows the failure.
+ * Whether `part` may be drawn, its load started when the caller is first drawn. A part drawn only
+ * once it is in is built in the update that brings it, at once; drawn before, it suspends and is
+ * built in a retry, a render that any update of a busy start can throw away and begin anew. A
+ * load that failed answers true as well, and the drawing shows the failure at once.
  */
-export function useModuleIn(part: Pick<LazyModuleComponent<never>, 'preload' | 'isIn'>): boolean {
+export function useModuleIn(part: Pick<LazyModuleComponent<never>, 'isIn' | 'settled'>): boolean {
+  const attempt = useContext(ModuleRetryContext);
   const [arrived, setArrived] = useState(() => part.isIn());
   useEffect(() => {
     if (arrived) return;
     let live = true;
-    void part.preload().then(() => live && setArrived(true));
+    void part.settled(attempt).then(() => live && setArrived(true));
     return () => {
       live = false;
     };
-  }, [part, arrived]);
+  }, [part, attempt, arrived]);
   return arrived;
 }
