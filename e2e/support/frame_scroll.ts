@@ -153,11 +153,12 @@ export async function scrollByFrames(
 
 /**
  * Keeps a scroll view moving a few pixels each frame, down and back, as a user reading it would,
- * until the answered stop is awaited. `view` is the scroll view, or an element inside it.
+ * until the answered stop is awaited. `view` is the scroll view, or an element inside it. It
+ * answers once the view's first scroll event is out, so the page knows it moves.
  */
 export async function keepScrolling(view: Locator | JSHandle<Element>): Promise<() => Promise<void>> {
   const handle: JSHandle<Element> = 'elementHandle' in view ? (await view.elementHandle())! : view;
-  const stop = await handle.evaluateHandle((inner: Element) => {
+  const stop = await handle.evaluateHandle(async (inner: Element) => {
     let el = inner;
     while (!/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement!;
     let step = 8;
@@ -167,7 +168,10 @@ export async function keepScrolling(view: Locator | JSHandle<Element>): Promise<
       el.scrollTop += step;
       frame = requestAnimationFrame(move);
     };
+    // scroll events go out with the next frame: before that the page has not seen the move
+    const seen = new Promise((ok) => el.addEventListener('scroll', ok, { once: true, passive: true }));
     move();
+    await seen;
     return () => cancelAnimationFrame(frame);
   });
   return async () => {
