@@ -133,7 +133,12 @@ try {
   await page.addInitScript(markReady, { selectors: shellReady, message: readyMessage });
   const bodies = new Map();
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.set(new URL(r.url()).pathname, r.body());
+    if (r.request().resourceType() !== 'script') return;
+    const body = r.body();
+    // a script the page asks for after the list below was read is never awaited, and its body
+    // fails once the context closes: that must not end the run
+    body.catch(() => {});
+    bodies.set(new URL(r.url()).pathname, body);
   });
   const ready = readyTime(page);
   await page.goto(`${backend.url}/`);
