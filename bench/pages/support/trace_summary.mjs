@@ -4,17 +4,13 @@
 // tracing itself); TRACE_CATEGORIES adds categories; TRACE_PROFILE=0 takes no JavaScript
 // profile, whose sampling costs the page time of its own; TRACE_PERFRAME=n lists the first n
 // frames' largest kinds of work one by one.
-import { spawnSync } from 'node:child_process';
+import { build } from './harness.mjs';
 
 const profiling = process.env.TRACE_PROFILE !== '0';
 
 /** The test-hooks build, unminified so the profile names the functions, into `out`. */
 export function unminifiedBuild(out) {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--minify', 'false'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_TEST_HOOKS: '1' },
-  });
-  if (built.status !== 0) throw new Error('vite build failed');
+  build(['--outDir', out, '--emptyOutDir', '--minify', 'false'], { ...process.env, VITE_TEST_HOOKS: '1' });
 }
 
 // TRACE_LIGHT=1: only what times the tasks
