@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { signedInOnComposer } from './support/chat';
 import { trackedEvents } from './support/tracking';
+import { startBackend } from '../local-backend/server';
+import { speechAsrState } from '../local-backend/speech/speech_recogniser';
 
 // Voice input on the composer page, through the speech plugin's browser stand-in: the fake
 // microphone's audio goes over the WebSocket to the local recogniser, whose partial results
@@ -79,4 +81,33 @@ test('a dropped socket ends the utterance once, keeping the partials written bef
   // the partials written before the drop stay
   await expect(field(page)).toHaveText(spoken.slice(0, 2));
   await expect.poll(() => completions(page)).toBe(1);
+});
+
+test('a page of another origin on this machine cannot open the speech socket', async ({ page, backend }) => {
+  // another port is another origin of the same site: the browser sends its Origin, no Fetch Metadata
+  const other = await startBackend({ port: 0 });
+  try {
+    await page.goto(`${other.url}/`);
+    const socket = `${backend.url.replace(/^http/, 'ws')}/speech-asr/mainland/api/v3/sauc/bigmodel_async`;
+    const events = await page.evaluate(
+      (url) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const ws = new WebSocket(url);
+          ws.onopen = () => {
+            seen.push('open');
+            ws.close();
+          };
+          ws.onerror = () => seen.push('error');
+          ws.onclose = (event) => resolve([...seen, `close ${event.code}`]);
+        }),
+      socket,
+    );
+    expect(events).toEqual(['error', 'close 1006']);
+    const handshakes = backend.state.requests.filter((r) => r.path.startsWith('/speech-asr/'));
+    expect(handshakes.map((r) => r.headers.origin)).toEqual([other.url]);
+    expect(speechAsrState(backend.state).sessions).toBe(0);
+  } finally {
+    await other.close();
+  }
 });

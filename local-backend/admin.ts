@@ -10,6 +10,7 @@ import { FaultInputError, parseFaultInput } from './faults';
 import { isStateSliceName, type BackendState } from './state';
 import { adminObjectBody } from './json_body';
 import { maskedRecordJson, type StoredRecord } from './request_log';
+import { fromOwnOrigin } from './own_origin';
 
 // how much of the log's answer is written between two turns of the event loop
 const ANSWER_SLICE_CHARS = 256 * 1024;
@@ -45,11 +46,9 @@ export function adminRoutes(state: BackendState) {
   // (or clients that send neither header, such as node and the test runner) may use the switches.
   app.use('*', async (c, next) => {
     const site = c.req.header('sec-fetch-site');
-    const origin = c.req.header('origin');
     const ownSite = site === undefined || site === 'same-origin' || site === 'none';
-    // the Host header names this server (host_check.ts); a request line may name any other
-    const ownOrigin = origin === undefined || origin === `http://${c.req.header('host') ?? ''}`;
-    if (!ownSite || !ownOrigin) return c.json({ error: 'admin requests come from this server only' }, 403);
+    if (!ownSite || !fromOwnOrigin(c))
+      return c.json({ error: 'admin requests come from this server only' }, 403);
     await next();
   });
 

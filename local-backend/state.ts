@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { FaultSet } from './faults';
 import { ObjectFiles } from './object_files';
 import { RequestLog, type RequestRecord } from './request_log';
@@ -42,6 +43,8 @@ export class BackendState {
   /** The bodies of stored objects, as files. */
   readonly files: ObjectFiles;
   readonly requestLog = new RequestLog();
+  /** Signs the speech tokens; made anew at every start and kept over resets, as a token a page holds is. */
+  readonly speechTokenSecret: Uint8Array = randomBytes(32);
   private slices = new Map<string, object>();
 
   /** The requests received so far, oldest first (admin calls are not logged). */

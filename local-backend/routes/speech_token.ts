@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
@@ -34,10 +35,12 @@ function base64Url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
 
-/** A compact JWT of the usual shape; nothing checks its signature here. */
-function localJwt(bcid: number, exp: number, serial: number): string {
-  const signature = Buffer.from(`local-speech-signature-${serial}`).toString('base64url');
-  return `${base64Url({ alg: 'HS256', typ: 'JWT' })}.${base64Url({ bcid, exp, n: serial })}.${signature}`;
+const signed = (secret: Uint8Array, content: string) => createHmac('sha256', secret).update(content).digest();
+
+/** A compact HS256 JWT signed with the server's own secret, which no page can know. */
+function localJwt(secret: Uint8Array, bcid: number, exp: number, serial: number): string {
+  const content = `${base64Url({ alg: 'HS256', typ: 'JWT' })}.${base64Url({ bcid, exp, n: serial })}`;
+  return `${content}.${signed(secret, content).toString('base64url')}`;
 }
 
 function bcidOf(body: unknown): number | null {
@@ -63,7 +66,7 @@ export function registerSpeechTokenRoutes(app: RoleApp, state: BackendState): vo
     const expiresAt = settings.expired ? nowSeconds - 60 : nowSeconds + settings.ttlSeconds;
     const answer: Record<string, unknown> = {
       app_id: settings.appId ?? mainlandAppId(),
-      jwt_token: localJwt(bcid, expiresAt, settings.requestCount),
+      jwt_token: localJwt(state.speechTokenSecret, bcid, expiresAt, settings.requestCount),
       expires_at: settings.expiresAtAsText ? String(expiresAt) : expiresAt,
       resource_id: settings.resourceId,
     };
@@ -72,18 +75,24 @@ export function registerSpeechTokenRoutes(app: RoleApp, state: BackendState): vo
   });
 }
 
-/** Whether a "Jwt;"-prefixed token is one this backend issued and has not expired. */
+/**
+ * Whether a "Jwt;"-prefixed token is one this backend issued (signed with `secret`, the server's
+ * own) and has not expired.
+ */
 export function isIssuedSpeechToken(
   engineToken: string,
+  secret: Uint8Array,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): boolean {
   const jwt = engineToken.startsWith('Jwt;') ? engineToken.slice(4) : '';
   const [header, payload, signature, ...rest] = jwt.split('.');
   if (!header || !payload || !signature || rest.length > 0) return false;
+  const expected = signed(secret, `${header}.${payload}`);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
   try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { exp?: unknown; n?: unknown };
-    if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return false;
-    return Buffer.from(signature, 'base64url').toString() === `local-speech-signature-${String(claims.n)}`;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { exp?: unknown };
+    return typeof claims.exp === 'number' && claims.exp > nowSeconds;
   } catch {
     return false;
   }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { startBackend } from '../server';
 import { setupBackend } from '../test_support';
 import { speechAsrState } from './speech_recogniser';
 
 const backend = setupBackend();
 
-async function issuedToken(): Promise<string> {
-  const res = await fetch(`${backend.current.url}/ai-api/v1/app/volcengine/sts-token`, {
+async function issuedToken(url = backend.current.url): Promise<string> {
+  const res = await fetch(`${url}/ai-api/v1/app/volcengine/sts-token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{"bcid":7}',
@@ -16,13 +17,16 @@ async function issuedToken(): Promise<string> {
 
 type Answer = { type: string; text?: string; code?: string; message?: string; audioDurationMs?: number };
 
+const socketUrl = () =>
+  `${backend.current.url.replace(/^http/, 'ws')}/speech-asr/mainland/api/v3/sauc/bigmodel_async`;
+
 /** A recognition: the start frame, then `script` once the socket is open; resolves with every answer at close. */
 function recognise(
   token: string,
   script: (ws: WebSocket) => void,
+  origin?: string,
 ): Promise<{ answers: Answer[]; code: number }> {
-  const url = `${backend.current.url.replace(/^http/, 'ws')}/speech-asr/mainland/api/v3/sauc/bigmodel_async`;
-  const ws = new WebSocket(url);
+  const ws = new WebSocket(socketUrl(), origin === undefined ? {} : { origin });
   const answers: Answer[] = [];
   ws.on('message', (data) => answers.push(JSON.parse(String(data)) as Answer));
   ws.on('open', () => {
@@ -30,6 +34,31 @@ function recognise(
     script(ws);
   });
   return new Promise((resolve) => ws.on('close', (code) => resolve({ answers, code })));
+}
+
+const encoded = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** What a page could make up without the server: the issued tokens' shape, a signature of its own. */
+function pageBuiltToken(): string {
+  const claims = { bcid: 7, exp: Math.floor(Date.now() / 1000) + 3600, n: 1 };
+  const signature = Buffer.from('local-speech-signature-1').toString('base64url');
+  return `Jwt;${encoded({ alg: 'HS256', typ: 'JWT' })}.${encoded(claims)}.${signature}`;
+}
+
+/** An issued token with some of its claims changed and its signature kept. */
+function withClaims(token: string, changed: Record<string, unknown>): string {
+  const [header, payload, signature] = token.slice(4).split('.');
+  const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
+  return `Jwt;${header}.${encoded({ ...claims, ...changed })}.${signature}`;
+}
+
+async function anotherServersToken(): Promise<string> {
+  const other = await startBackend({ port: 0 });
+  try {
+    return await issuedToken(other.url);
+  } finally {
+    await other.close();
+  }
 }
 
 // 100 ms of silence at 16 kHz mono PCM16
@@ -61,6 +90,43 @@ describe('speech recogniser', () => {
     expect(answers).toEqual([]);
   });
 
+  it('takes a handshake from a page of its own origin', async () => {
+    speechAsrState(backend.current.state).msPerChar = 100;
+    const { answers } = await recognise(
+      await issuedToken(),
+      (ws) => {
+        ws.send(audio());
+        ws.send(JSON.stringify({ type: 'stop' }));
+      },
+      backend.current.url,
+    );
+    expect(answers.map((a) => a.type)).toEqual(['partial', 'final']);
+  });
+
+  it.each([
+    ['another port', (port: string) => `http://127.0.0.1:${Number(port) + 1}`],
+    ['another name of this machine', (port: string) => `http://localhost:${port}`],
+    ['another scheme', (port: string) => `https://127.0.0.1:${port}`],
+    ['an opaque origin', () => 'null'],
+  ])('refuses the handshake of a page of %s with 403, before any socket opens', async (_name, origin) => {
+    const sent = origin(new URL(backend.current.url).port);
+    const ws = new WebSocket(socketUrl(), { origin: sent });
+    let opened = false;
+    ws.on('open', () => {
+      opened = true;
+      ws.send(JSON.stringify({ type: 'start', token: 'Jwt;x' }));
+    });
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (req, res) => {
+        req.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      ws.on('close', () => resolve(0));
+    });
+    expect([status, opened]).toEqual([403, false]);
+    expect(speechAsrState(backend.current.state).sessions).toBe(0);
+  });
+
   it.each([
     ['a token it did not issue', {}, 'Jwt;eyJhbGciOiJub25lIn0.eyJleHAiOjk5OTk5OTk5OTl9.x', 'AUTH_FAILED'],
     ['the error switch, echoing the token', { error: true }, null, 'ASR_FAILED'],
@@ -72,6 +138,20 @@ describe('speech recogniser', () => {
     expect(answers).toHaveLength(1);
     expect(answers[0].code).toBe(code);
     if (code === 'ASR_FAILED') expect(answers[0].message).toContain(token);
+  });
+
+  it.each([
+    ['the shape it issues, built by a page', () => Promise.resolve(pageBuiltToken())],
+    ['another server', () => anotherServersToken()],
+    ['its own, with a later expiry written in', async () => withClaims(await issuedToken(), { exp: 9e9 })],
+    ['its own, for another account', async () => withClaims(await issuedToken(), { bcid: 8 })],
+  ])('refuses the start for a token of %s', async (_name, token) => {
+    const { answers } = await recognise(await token(), (ws) => {
+      ws.send(audio());
+      ws.send(JSON.stringify({ type: 'stop' }));
+    });
+    expect(answers.map((a) => a.code)).toEqual(['AUTH_FAILED']);
+    expect(speechAsrState(backend.current.state).sessions).toBe(0);
   });
 
   it('drops the socket after the set number of partials', async () => {

@@ -1,6 +1,7 @@
 /**
  * The scripted streaming recogniser behind "/speech-asr/<region>/api/v3/sauc/bigmodel_async".
- * The first text frame {"type":"start","token",...} must carry a token this backend issued;
+ * Only this server's own pages (or a client that names no Origin) may open the socket. The first
+ * text frame {"type":"start","token",...} must carry a token this backend issued;
  * binary frames are PCM16 mono 16 kHz audio, measured as they arrive (32 bytes a millisecond);
  * while audio arrives the recogniser answers the text so far as partials, after {"type":"stop"}
  * one final with the whole text, and after {"type":"cancel"} nothing.
@@ -15,6 +16,7 @@ import { upgradeWebSocket } from '@hono/node-server';
 import type { Hono } from 'hono';
 import type { WSContext } from 'hono/ws';
 import type { AppEnv } from '../app_env';
+import { fromOwnOrigin } from '../own_origin';
 import { isIssuedSpeechToken } from '../routes/speech_token';
 import { stateSlice, type BackendState } from '../state';
 
@@ -41,6 +43,9 @@ function byteLength(data: unknown): number {
 export function registerSpeechRecogniserRoutes(app: Hono<AppEnv>, state: BackendState): void {
   app.get(
     SPEECH_ASR_PATH,
+    // a browser sends no Fetch Metadata on a handshake, only the page's Origin: a page of another
+    // origin is refused before its socket opens
+    async (c, next) => (fromOwnOrigin(c) ? next() : c.text('Forbidden: another origin', 403)),
     upgradeWebSocket(() => {
       let started = false;
       let over = false;
@@ -68,7 +73,7 @@ export function registerSpeechRecogniserRoutes(app: Hono<AppEnv>, state: Backend
             }
             if (!started) {
               const token = typeof frame.token === 'string' ? frame.token : '';
-              if (frame.type !== 'start' || !isIssuedSpeechToken(token)) {
+              if (frame.type !== 'start' || !isIssuedSpeechToken(token, state.speechTokenSecret)) {
                 send(ws, { type: 'error', code: 'AUTH_FAILED', message: '语音识别鉴权失败', requestId });
                 return end(ws);
               }
