@@ -204,3 +204,100 @@ describe('the request log over HTTP', () => {
     for (const s of secrets) expect([s, whole.includes(s)]).toEqual([s, true]);
   });
 });
+
+describe('credentials in the request log over HTTP', () => {
+  const path = '/app-api/v1/vodizir/session/list';
+  const send = (init: { query?: string; headers?: Record<string, string>; type?: string; body?: string }) =>
+    fetch(`${backend.current.url}${path}${init.query ?? ''}`, {
+      method: init.body === undefined ? 'GET' : 'POST',
+      headers: { ...(init.type ? { 'content-type': init.type } : {}), ...init.headers },
+      body: init.body,
+    });
+  const json = (body: unknown) => ({ type: 'application/json', body: JSON.stringify(body) });
+  const answered = async () =>
+    (await (await fetch(`${backend.current.url}/__admin/requests`)).json()) as Array<{
+      path: string;
+      query: Record<string, string>;
+      headers: Record<string, string>;
+      body: unknown;
+    }>;
+
+  it.each([
+    ['a Proxy-Authorization header', { headers: { 'Proxy-Authorization': 'Basic S1' } }],
+    ['an X-Access-Token header', { headers: { 'X-Access-Token': 'S1' } }],
+    ['a Signature parameter', { query: '?Expires=1&Signature=S1' }],
+    ['a security_token parameter', { query: '?security_token=S1' }],
+    ['an OSSAccessKeyId parameter', { query: '?OSSAccessKeyId=S1' }],
+    [
+      'a Referer carrying an access_token',
+      { headers: { referer: 'http://127.0.0.1/cb#access_token=S1&x=1' } },
+    ],
+    ['a password', json({ mobile: '1', password: 'S1' })],
+    ['an access_key_secret', json({ access_key_secret: 'S1' })],
+    ['an accessKeySecret deep down', json({ sts: { list: [{ accessKeySecret: 'S1' }] } })],
+    ['an access_key_id', json({ access_key_id: 'S1' })],
+    ['a security_token', json({ security_token: 'S1' })],
+    ['a jwt_token', json({ jwt_token: 'S1' })],
+    ['a paySign', json({ paySign: 'S1', signType: 'RSA' })],
+    ['a signature', json({ signature: 'S1' })],
+    ['a verify_code', json({ verify_code: 'S1' })],
+    ['an sms_code', json({ sms_code: 'S1' })],
+    ['a passwd in a form', { type: 'application/x-www-form-urlencoded', body: 'user=u&passwd=S1' }],
+    ['a URL carrying an access_token', json({ url: 'https://x.example/cb?state=1&access_token=S1' })],
+    ['JSON inside a text', json({ extra: JSON.stringify({ auth: { refresh_token: 'S1' } }) })],
+    ['URL-encoded JSON', json({ extra: encodeURIComponent(JSON.stringify({ sms_code: 'S1' })) })],
+    [
+      'URL-encoded JSON in a URL',
+      json({ url: `https://x.example/?d=${encodeURIComponent('{"token":"S1"}')}` }),
+    ],
+    ['a name spelt by an escape', { type: 'application/json', body: '{"pass\\u0077ord":"S1"}' }],
+    ['a pair after an escaped line break', { type: 'application/json', body: '{"note":"a\\ntoken=S1"}' }],
+    ['a plain-text body', { type: 'text/plain', body: 'token S1' }],
+    ['an XML body', { type: 'application/xml', body: '<a><b>S1</b></a>' }],
+    ['a JSON body that does not parse', { type: 'application/json', body: '{"password":"S1"' }],
+  ])('masks %s; the log in process keeps it', async (_name, init) => {
+    await send(init);
+    const answer = JSON.stringify(await answered());
+    expect(answer).toContain(path);
+    expect(answer).not.toContain('S1');
+    expect(JSON.stringify(backend.current.state.requests)).toContain('S1');
+  });
+
+  it('keeps the masked texts in their form, and a body neither JSON nor a form as its type and length', async () => {
+    await send(
+      json({ url: 'https://x.example/cb?state=1&access_token=S1', extra: '{"auth":{"sign":"S2"}}' }),
+    );
+    await send({ type: 'text/plain; charset=utf-8', body: 'password=S1' });
+    const [first, second] = await answered();
+    expect(first!.body).toEqual({
+      url: 'https://x.example/cb?state=1&access_token=***',
+      extra: '{"auth":{"sign":"***"}}',
+    });
+    expect(second!.body).toEqual({ type: 'text/plain; charset=utf-8', length: 11 });
+  });
+
+  it.each([
+    ['captcha_type', 8],
+    ['template_code', 'tpl_model_7'],
+    ['aspect_ratio_code', 1],
+    ['model_code', 'm1'],
+    ['token_type', 'Bearer'],
+    ['feature_code', 'vip'],
+    ['design', 'd1'],
+    ['tokens_used', 3],
+    ['signedIn', true],
+  ])('keeps %s readable in JSON at any depth, in a query and in a form', async (name, value) => {
+    const pairs = new URLSearchParams({ [name]: String(value), n: '1' }).toString();
+    await send(json({ [name]: value, list: [{ [name]: value }], url: `https://x.example/?${pairs}` }));
+    await send({ query: `?${pairs}` });
+    await send({ type: 'application/x-www-form-urlencoded', body: pairs });
+    const [body, query, form] = await answered();
+    expect(body!.body).toEqual({
+      [name]: value,
+      list: [{ [name]: value }],
+      url: `https://x.example/?${pairs}`,
+    });
+    expect(query!.query).toEqual({ [name]: String(value), n: '1' });
+    expect(form!.body).toBe(pairs);
+  });
+});

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bodyForLog, LOGGED_BODY_LIMIT, readLoggedBody, RequestLog, type RequestRecord } from './request_log';
+import {
+  bodyForLog,
+  LOGGED_BODY_LIMIT,
+  maskedRecord,
+  maskedRecordJson,
+  readLoggedBody,
+  RequestLog,
+  type RequestRecord,
+  type StoredRecord,
+} from './request_log';
 import { setupBackend, signInAccount } from './test_support';
 
 const backend = setupBackend();
@@ -159,5 +168,30 @@ describe('the request log of a running backend', () => {
     const records = JSON.parse(text) as RequestRecord[];
     expect(records.map((r) => r.query.n)).toEqual(Array.from({ length: 40 }, (_, i) => String(i)));
     expect(records.at(-1)!.body).toEqual(JSON.parse(body));
+  });
+});
+
+describe('the masked record', () => {
+  const record = (text: string): StoredRecord => ({
+    seq: 1,
+    time: 0,
+    method: 'POST',
+    path: '/p',
+    query: {},
+    headers: { 'content-type': 'application/json' },
+    loggedBody: { text, json: true },
+    bodyBytes: text.length,
+  });
+
+  it.each([
+    ['no credential', '{"a":[1,{"b":"c"}],"template_code":"t"}'],
+    ['a credential by a word of its name', '{"profile":{"newPassword":"S1"}}'],
+    ['a credential in a URL', '{"u":"https://x.example/?X-Amz-Signature=S1"}'],
+    ['a credential by an escaped name', '{"\\u0073ign":"S1"}'],
+    ['a credential after an escaped tab', '{"q":"a\\tverify_code=S1"}'],
+  ])('reads the same written as it came or parsed again, for a body with %s', (_name, text) => {
+    const fast = maskedRecordJson(record(text));
+    expect(fast).not.toContain('S1');
+    expect(JSON.parse(fast)).toEqual(JSON.parse(JSON.stringify(maskedRecord(record(text)))));
   });
 });

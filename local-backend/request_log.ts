@@ -168,7 +168,7 @@ export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): 
 }
 
 const MASK = '***';
-// credentials by name, in headers, query strings, JSON at any depth and form bodies alike
+// credentials by their whole name, in any case
 const CREDENTIAL_NAMES = new Set([
   'authorization',
   'cookie',
@@ -185,45 +185,136 @@ const CREDENTIAL_NAMES = new Set([
   'code',
   'sign',
 ]);
+// ...and by one of the words of their name ("X-Access-Token", "paySign", "access_key_secret")
+const CREDENTIAL_WORDS = new Set([
+  'token',
+  'secret',
+  'password',
+  'passwd',
+  'signature',
+  'sign',
+  'authorization',
+  'cookie',
+  'smscode',
+  'verifycode',
+  'accesskeyid',
+]);
+// the words before "code" that make it a one-time code sent to the user
+const CODE_KINDS = new Set(['sms', 'verify', 'verification']);
 
-const isCredential = (name: string) => CREDENTIAL_NAMES.has(name.toLowerCase());
-const masked = (value: unknown) => (value === '' || value === null || value === undefined ? value : MASK);
+/** A name's words in lower case, split at every mark and at case changes. */
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
 
-function maskedEntries(entries: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(entries).map(([k, v]) => [k, isCredential(k) ? String(masked(v)) : v]),
+function wordsNameCredential(words: string[]): boolean {
+  return words.some(
+    (word, i) =>
+      CREDENTIAL_WORDS.has(word) ||
+      (word === 'code' && CODE_KINDS.has(words[i - 1] ?? '')) ||
+      (word === 'id' && words[i - 1] === 'key' && words[i - 2] === 'access'),
   );
 }
 
-function maskedBody(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(maskedBody);
+/** Whether a field, header or parameter of this name holds a credential. */
+function isCredentialName(name: string): boolean {
+  if (CREDENTIAL_NAMES.has(name.toLowerCase())) return true;
+  const words = nameWords(name);
+  // "token_type", "signType": what kind of credential, not the credential
+  if (words.at(-1) === 'type') return false;
+  return wordsNameCredential(words);
+}
+
+const NAMES_WORDS = [...CREDENTIAL_NAMES].map(nameWords);
+
+/**
+ * Whether a text may hold a credential name anywhere, in keys or inside its texts: a cheap test
+ * that may answer yes for a text that holds none, never no for one that holds one.
+ */
+function mayNameCredential(text: string): boolean {
+  // an escape can spell a letter or part two words; a percent-encoding hides what it encodes
+  const plain = text.replace(/\\[bfnrt"\\/]/g, ' ');
+  if (plain.includes('\\') || plain.includes('%')) return true;
+  const words = nameWords(plain);
+  const seen = new Set(words);
+  return wordsNameCredential(words) || NAMES_WORDS.some((name) => name.every((word) => seen.has(word)));
+}
+
+const masked = (value: unknown) => (value === '' || value === null || value === undefined ? value : MASK);
+
+// how many texts inside texts are looked into; deeper, a text that may name a credential is masked whole
+const TEXT_DEPTH_LIMIT = 4;
+// a name=value pair of query-like text: alone, in a query or fragment, or after a blank
+const QUERY_PAIR = /(^|[?&#;\s])([^=&?#;\s]+)=([^&#;\s]*)/g;
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** A text with the credentials it carries as JSON, query-like pairs or URL-encoded text masked. */
+function maskedText(text: string, depth: number): string {
+  if (!mayNameCredential(text)) return text;
+  if (depth >= TEXT_DEPTH_LIMIT) return MASK;
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      const json = JSON.parse(trimmed) as unknown;
+      const out = JSON.stringify(maskedBody(json, depth + 1));
+      return out === JSON.stringify(json) ? text : out;
+    } catch {
+      // not JSON: read as query-like text
+    }
+  }
+  const out = text.replace(QUERY_PAIR, (pair, lead: string, name: string, value: string) => {
+    if (isCredentialName(decoded(name))) return value === '' ? pair : `${lead}${name}=${MASK}`;
+    const plain = decoded(value);
+    const inner = maskedText(plain, depth + 1);
+    return inner === plain ? pair : `${lead}${name}=${encodeURIComponent(inner)}`;
+  });
+  if (out !== text) return out;
+  const plain = decoded(text);
+  if (plain === text) return text;
+  const inner = maskedText(plain, depth + 1);
+  return inner === plain ? text : encodeURIComponent(inner);
+}
+
+function maskedEntries(entries: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(entries).map(([k, v]) => [k, isCredentialName(k) ? String(masked(v)) : maskedText(v, 0)]),
+  );
+}
+
+function maskedBody(body: unknown, depth: number): unknown {
+  if (typeof body === 'string') return maskedText(body, depth);
+  if (Array.isArray(body)) return body.map((item) => maskedBody(item, depth));
   if (typeof body !== 'object' || body === null) return body;
   return Object.fromEntries(
-    Object.entries(body).map(([k, v]) => [k, isCredential(k) ? masked(v) : maskedBody(v)]),
+    Object.entries(body).map(([k, v]) => [k, isCredentialName(k) ? masked(v) : maskedBody(v, depth)]),
   );
 }
 
 function maskedForm(text: string): string {
   const form = new URLSearchParams(text);
+  const out = new URLSearchParams();
   let changed = false;
   for (const [name, value] of form) {
-    if (isCredential(name) && value !== '') changed = true;
+    const kept = isCredentialName(name) ? String(masked(value)) : maskedText(value, 0);
+    if (kept !== value) changed = true;
+    out.append(name, kept);
   }
-  if (!changed) return text;
-  const out = new URLSearchParams();
-  for (const [name, value] of form) out.append(name, isCredential(name) ? String(masked(value)) : value);
-  return out.toString();
+  return changed ? out.toString() : text;
 }
 
 const FORM = /^application\/x-www-form-urlencoded/i;
-
-const mentionsCredential = (text: string) => {
-  // an escaped name reads as the name once parsed
-  if (text.includes('\\u')) return true;
-  const lower = text.toLowerCase();
-  for (const name of CREDENTIAL_NAMES) if (lower.includes(`"${name}"`)) return true;
-  return false;
-};
 
 /**
  * A record as `maskedRecord` gives it, as JSON text. A JSON body that names no credential is
@@ -231,21 +322,22 @@ const mentionsCredential = (text: string) => {
  */
 export function maskedRecordJson(record: StoredRecord): string {
   const body = record.loggedBody;
-  if (body === null || !body.json || mentionsCredential(body.text))
+  if (body === null || !body.json || mayNameCredential(body.text))
     return JSON.stringify(maskedRecord(record));
   const { body: _none, ...fields } = maskedRecord({ ...record, loggedBody: null });
   return `${JSON.stringify(fields).slice(0, -1)},"body":${body.text}}`;
 }
 
-/** A record as it may leave the process: credentials in headers, query and body are masked. */
+/**
+ * A record as it may leave the process: credentials in headers, query and body are masked, and a
+ * body that is neither JSON nor a form is told only by its type and length.
+ */
 export function maskedRecord(record: StoredRecord): RequestRecord {
   const { loggedBody, ...fields } = record;
-  const body = readLoggedBody(loggedBody);
-  const form = typeof body === 'string' && FORM.test(record.headers['content-type'] ?? '');
-  return {
-    ...fields,
-    query: maskedEntries(record.query),
-    headers: maskedEntries(record.headers),
-    body: form ? maskedForm(body) : maskedBody(body),
-  };
+  const type = record.headers['content-type'] ?? '';
+  let body: unknown = null;
+  if (loggedBody?.json) body = maskedBody(readLoggedBody(loggedBody), 0);
+  else if (loggedBody && FORM.test(type)) body = maskedForm(loggedBody.text);
+  else if (loggedBody) body = { type, length: record.bodyBytes };
+  return { ...fields, query: maskedEntries(record.query), headers: maskedEntries(record.headers), body };
 }

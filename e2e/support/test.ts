@@ -11,7 +11,8 @@ export type { RunningBackend } from '../../local-backend/server';
 interface WorkerFixtures {
   /**
    * This worker's local backend, serving the test build. Its `state.requests` holds the requests
-   * whole; `/__admin/requests` answers them with their credentials masked.
+   * whole; `/__admin/requests` answers them with their credentials masked, and a body that is
+   * neither JSON nor a form only as its type and length.
    */
   backend: RunningBackend;
 }
