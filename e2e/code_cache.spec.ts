@@ -47,6 +47,14 @@ async function waitForCodeCache(page: Page): Promise<void> {
     .toBe('activated');
 }
 
+/** The listed files the page's origin has no cached copy of. */
+function missingFromCache(page: Page, urls: string[]): Promise<string[]> {
+  return page.evaluate(async (urls) => {
+    const cached = await Promise.all(urls.map((url) => caches.match(`/${url}`, { ignoreSearch: true })));
+    return urls.filter((_, i) => !cached[i]);
+  }, urls);
+}
+
 /** What a later start fetched of the built files: served by the worker, or over the network. */
 function watchBuiltFiles(context: BrowserContext, page: Page) {
   const fromWorker: string[] = [];
@@ -97,12 +105,8 @@ test('the worker installs only once the first start is at rest, and a later star
 
   // every file the build lists is kept
   const listed = await manifestUrls();
-  const kept = await page.evaluate(async (urls) => {
-    const cached = await Promise.all(urls.map((url) => caches.match(`/${url}`, { ignoreSearch: true })));
-    return urls.filter((_, i) => !cached[i]);
-  }, listed);
   expect(listed.length).toBeGreaterThan(500);
-  expect(kept).toEqual([]);
+  expect(await missingFromCache(page, listed)).toEqual([]);
 
   await agreeButton(page).click();
   await waitForRoute(page, '/capture');
@@ -284,6 +288,79 @@ for (const { mode, answer } of brokenAnswers) {
     expect(files.overNetwork).toEqual([]);
     const kept = await third.evaluate((url) => caches.match(`/${url}`).then((r) => r!.text()), target);
     expect(kept).toBe(whole.toString('utf8'));
+  });
+}
+
+// what the browser may drop of a site's storage while its worker stays registered
+const emptied = [
+  {
+    what: 'the whole cache',
+    drop: async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    },
+  },
+  {
+    what: 'index.html and every third file',
+    drop: async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const keys = await cache.keys();
+        const dropped = keys.filter((key, i) => i % 3 === 0 || new URL(key.url).pathname === '/index.html');
+        await Promise.all(dropped.map((key) => cache.delete(key)));
+      }
+    },
+  },
+];
+
+for (const { what, drop } of emptied) {
+  test(`with ${what} gone and the worker still there, one start fills the cache again and the next draws home with the server down`, async ({
+    context,
+  }) => {
+    // a backend of its own, to take down
+    const backend = await startBackend({ port: 0, staticDir: dist });
+    let up = true;
+    const takeDown = async () => {
+      if (up) await backend.close();
+      up = false;
+    };
+    try {
+      const listed = await manifestUrls();
+      const first = await context.newPage();
+      await storeConsent(first);
+      await first.goto(`${backend.url}/`);
+      await waitForRoute(first, '/main');
+      await waitForCodeCache(first);
+      await first.evaluate(drop);
+      const missing = await missingFromCache(first, listed);
+      expect(missing).toContain('index.html');
+      expect(
+        await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+      ).toBe('activated');
+
+      // an online start: what is missing comes back, and nothing else is fetched again
+      const online = await laterStart(context, first);
+      const fetched: string[] = [];
+      context.on('request', (r) => {
+        // the page load of "/" the worker answers with index.html
+        const file = new URL(r.url()).pathname.slice(1) || 'index.html';
+        if (r.serviceWorker() && file !== workerScript) fetched.push(file);
+      });
+      await online.goto(`${backend.url}/`);
+      await waitForRoute(online, '/main');
+      await expect(online.getByTestId('home-tab-view')).toBeVisible();
+      await expect.poll(() => missingFromCache(online, listed), installing).toEqual([]);
+      expect(fetched.filter((file) => !missing.includes(file))).toEqual([]);
+
+      // the server is down: the next start comes from the device
+      await takeDown();
+      const down = await laterStart(context, online);
+      await down.goto(`${backend.url}/`);
+      await waitForRoute(down, '/main');
+      await expect(down.getByTestId('home-tab-view')).toBeVisible();
+      await expect(down.getByTestId('main-bottom-bar')).toBeVisible();
+    } finally {
+      await takeDown();
+    }
   });
 }
 

@@ -3,10 +3,12 @@
  * screen is drawn, the page has loaded and no file has been fetched for a while, so its install
  * (which finds most files in the HTTP cache already) never competes with them. Inside the app
  * shell the code is on the device already, and a worker would serve the previous build after an
- * update, so none is registered there.
+ * update, so none is registered there. At every later start, once at rest the same way, the active
+ * worker is asked to put back any file its cache lost.
  */
 import { afterFirstFrame } from '#/platform/first_frame';
 import { isNativePlatform } from '#/platform/preferences';
+import { REFILL_REQUEST } from './refill';
 
 export const CODE_CACHE_WORKER = '/sw.js';
 
@@ -52,7 +54,9 @@ export async function registerCodeCache(): Promise<void> {
   await networkQuiet();
   await idle();
   try {
-    await navigator.serviceWorker.register(CODE_CACHE_WORKER, { scope: '/' });
+    const registration = await navigator.serviceWorker.register(CODE_CACHE_WORKER, { scope: '/' });
+    // the worker puts back whatever the browser dropped of its cache, now that nothing competes
+    registration.active?.postMessage(REFILL_REQUEST);
   } catch (error) {
     // no worker (blocked, private mode): every start loads over the network, as before
     console.debug(`[code_cache] not registered: ${String(error)}`);
