@@ -124,6 +124,47 @@ test('back from a chat opened over it, a chat shows its own conversation, answer
   expect((await turnRequests(page)).at(-1)).toEqual({ text: '请参考素材', session: own });
 });
 
+test('back over two chats opened on it, a chat started on the composer page shows the title its reply gave', async ({
+  page,
+}) => {
+  const b = await seedStoredChat(page, phone);
+  const c = await seedStoredChat(page, phone, '会话丙');
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  // the title comes with the reply; the page was opened without one
+  await expect(page.getByTestId('chat_title')).toHaveText('保温杯种草视频', { timeout: 15_000 });
+  await turnEnded(page, 1, 40_000);
+  const own = (await chatState(page)).messages.map((m) => [m.text, m.card]);
+  expect(own.map(([, card]) => card)).toEqual(expect.arrayContaining(['storyboard_clips', 'video_result']));
+  await typeDraft(page, '草稿甲');
+
+  await openChatOverChat(page, b);
+  const linked = await page.evaluate(() => Date.now());
+  await expect(list(page)).toContainText('乙的回答');
+  await expect(page.getByTestId('chat_title').last()).toHaveText('会话乙');
+  // the same link again within a second is taken for a repeat and dropped
+  await page.waitForFunction((at) => Date.now() - at > 1000, linked);
+  await openChatOverChat(page, c);
+  await expect(list(page)).toContainText('乙的回答');
+  await expect(page.getByTestId('chat_title').last()).toHaveText('会话丙');
+
+  await page.getByTestId('chat_back').last().click();
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat', '/chat']);
+  await expect(page.getByTestId('chat_title').last()).toHaveText('会话乙');
+  await turnEnded(page, 1);
+  await expect(list(page)).toContainText('乙的回答');
+
+  await page.getByTestId('chat_back').last().click();
+  await expect.poll(() => stack(page)).toEqual(['/main', '/chat']);
+  await expect(list(page)).toContainText('做一个保温杯种草视频');
+  await expect.poll(async () => (await chatState(page)).messages.map((m) => [m.text, m.card])).toEqual(own);
+  await turnEnded(page, 1);
+  await expect(page.getByTestId('chat_title')).toHaveText('保温杯种草视频');
+  await expect(field(page)).toHaveText('草稿甲');
+  await waitForStillScreen(page);
+  await page.screenshot({ path: `${shots}/back_on_titled_chat.png` });
+});
+
 test("the top bar's purchase is credited to what the shown conversation holds at the tap", async ({
   page,
 }) => {

@@ -32,6 +32,9 @@ async function storedKeys(page: Page): Promise<string[]> {
 }
 
 /** Signed in, "做一个保温杯视频" sent from the composer page, and its reply ended on the chat page. */
+// the title the stand-in's reply gives the conversation
+const replyTitle = '保温杯种草视频';
+
 async function firstTurnFromComposerPage(page: Page): Promise<void> {
   await signedInOnComposer(page);
   await composerField(page).click();
@@ -161,6 +164,8 @@ test('an open conversation with an unsent draft comes back after the reload a fa
   await firstTurnFromComposerPage(page);
   const chat = page.getByTestId('chat_page');
   const chatField = chat.getByTestId('chat_input_text_field');
+  // the reply names the conversation; the page was opened without a title
+  await expect(chat.getByTestId('chat_title')).toHaveText(replyTitle);
   await chatField.click();
   await page.keyboard.type('再短一点');
   await chatField.blur();
@@ -196,6 +201,7 @@ test('an open conversation with an unsent draft comes back after the reload a fa
   await turnEnded(page, 1);
   await expect(chat.getByText('做一个保温杯视频')).toBeVisible();
   await expect(chatField).toHaveText('再短一点');
+  await expect(chat.getByTestId('chat_title')).toHaveText(replyTitle);
   await page.screenshot({ path: `${shots}/conversation_after_reload.png` });
 });
 
@@ -213,6 +219,7 @@ test('two conversations on the stack come back after the reload, each with its o
     await chat.getByTestId('chat_input_text_field').blur();
   };
   await typeInto(chats.last(), '再短一点');
+  await expect(chats.last().getByTestId('chat_title')).toHaveText(replyTitle);
   await openChatOverChat(page, other);
   await expect(chats.last().getByText('乙的回答')).toBeVisible();
   await typeInto(chats.last(), '乙的草稿');
@@ -230,9 +237,11 @@ test('two conversations on the stack come back after the reload, each with its o
   await expect.poll(() => routeStack(page)).toEqual(['/main', '/chat', '/chat']);
   await expect(chats.last().getByText('乙的回答')).toBeVisible();
   await expect(chats.last().getByTestId('chat_input_text_field')).toHaveText('乙的草稿');
+  await expect(chats.last().getByTestId('chat_title')).toHaveText('会话乙');
   await page.goBack();
   await expect.poll(() => routeStack(page)).toEqual(['/main', '/chat']);
   await expect(chats.last().getByText('做一个保温杯视频')).toBeVisible();
   await expect(chats.last().getByTestId('chat_input_text_field')).toHaveText('再短一点');
+  await expect(chats.last().getByTestId('chat_title')).toHaveText(replyTitle);
   await page.screenshot({ path: `${shots}/two_conversations_after_reload.png` });
 });

@@ -1,5 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { reloadPage, waitForStillScreen, hook, currentRoute, waitForRoute } from './support/app_hooks';
+import {
+  reloadPage,
+  waitForStillScreen,
+  hook,
+  currentRoute,
+  waitForRoute,
+  routeStack,
+} from './support/app_hooks';
 
 // The upgrade prompt that the main shell asks for at start and on every return to the foreground.
 
@@ -106,6 +113,85 @@ test('a guided prompt can be cancelled and is not shown again the same day', asy
   await expect(page.getByTestId('upgrade-dialog')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/upgrade_guided_next_start.png' });
 });
+
+/**
+ * Where the navigator's style sheet stands against the prompt's, which the prompt's code adds to
+ * the head when it loads: the build puts the start sheets after the start screen in the body, so
+ * the prompt's comes first; a document with them in the head (as earlier builds had it) takes the
+ * prompt's last. Either way, the card alone takes taps and the space beside it is the barrier's.
+ */
+const sheetOrders = [
+  { order: 'the prompt sheet first', startSheetsInHead: false },
+  { order: 'the prompt sheet last', startSheetsInHead: true },
+];
+
+async function placeStartSheets(page: Page, inHead: boolean): Promise<void> {
+  if (!inHead) return;
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+      expect(sheets.length).toBeGreaterThan(0);
+      let moved = html;
+      for (const sheet of sheets) moved = moved.replace(sheet, '');
+      await route.fulfill({ response, body: moved.replace('</head>', `${sheets.join('')}</head>`) });
+    },
+  );
+}
+
+/** Whether the prompt's sheet comes after the navigator's in the document. */
+const promptSheetLast = (page: Page) =>
+  page.evaluate(() => {
+    const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+      l.getAttribute('href'),
+    );
+    const prompt = sheets.findIndex((href) => /upgrade_dialog-[^/]*\.css$/.test(href ?? ''));
+    const app = sheets.findIndex((href) => /app_root-[^/]*\.css$/.test(href ?? ''));
+    if (prompt < 0 || app < 0) throw new Error(`sheets not found: ${sheets.join(' ')}`);
+    return prompt > app;
+  });
+
+for (const { order, startSheetsInHead } of sheetOrders) {
+  test(`a tap beside a guided prompt closes it, beside a forced one not (${order})`, async ({
+    page,
+    request,
+  }) => {
+    await placeStartSheets(page, startSheetsInHead);
+    await setStrategy(request, 'guided');
+    await page.goto('/');
+    await reachMain(page);
+    const dialog = page.getByTestId('upgrade-dialog');
+    await expect(dialog).toBeVisible();
+    expect(await promptSheetLast(page)).toBe(startSheetsInHead);
+    await waitForStillScreen(page);
+
+    // above the card, where the dimmed page shows
+    await page.touchscreen.tap(195, 60);
+    await expect(dialog).toHaveCount(0);
+    expect(await routeStack(page)).toEqual(['/main']);
+    expect(await launches(page)).toEqual([]);
+    await waitForStillScreen(page);
+    await page.screenshot({
+      path: `test-results/upgrade_guided_tapped_beside_${startSheetsInHead ? 'head' : 'body'}.png`,
+    });
+
+    // a forced prompt on the next start
+    await setStrategy(request, 'forced');
+    await reloadPage(page);
+    await reachMain(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['立即升级']);
+    expect(await promptSheetLast(page)).toBe(startSheetsInHead);
+    await waitForStillScreen(page);
+    await page.touchscreen.tap(195, 60);
+    // nothing more happens: a forced prompt stays over a tap beside it
+    await page.waitForTimeout(300);
+    await expect(dialog).toBeVisible();
+    expect(await routeStack(page)).toEqual(['/main', '']);
+  });
+}
 
 test('a strategy switched off meanwhile closes the open dialog on resume', async ({ page, request }) => {
   await setStrategy(request, 'forced');

@@ -116,10 +116,10 @@ export async function pickThroughReferenceSheet(
  * A stored conversation ("会话乙") of the account `ownerMobile`: one question and its answer, its
  * task finished (opened, it has nothing to resume).
  */
-export async function seedStoredChat(page: Page, ownerMobile: string): Promise<string> {
+export async function seedStoredChat(page: Page, ownerMobile: string, title = '会话乙'): Promise<string> {
   const seeded = await page.request.post('/__admin/chat/history', {
     data: {
-      title: '会话乙',
+      title,
       records: [
         { role: 'user', type: 'text', text: '乙的问题', status: 'success', task_id: 't_b' },
         {
@@ -140,8 +140,9 @@ export async function seedStoredChat(page: Page, ownerMobile: string): Promise<s
 
 /** The session list over the chat, and `sessionId` tapped there: its chat takes the list's place. */
 export async function openChatOverChat(page: Page, sessionId: string): Promise<void> {
+  const below = await routeStack(page);
   await openLink(page, 'kestu://open/sessions');
   await waitForRoute(page, '/chat/sessions');
   await page.locator(`[data-testid="session-row"][data-session-id="${sessionId}"]`).click();
-  await expect.poll(() => routeStack(page)).toEqual(['/main', '/chat', '/chat']);
+  await expect.poll(() => routeStack(page)).toEqual([...below, '/chat']);
 }

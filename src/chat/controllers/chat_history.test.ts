@@ -415,3 +415,28 @@ describe('a stored conversation the user paused', () => {
     expect(c.sessionTitle).toBe('保温杯视频');
   });
 });
+
+describe('the title of a conversation opened again', () => {
+  it.each([
+    ['a history without a title keeps the one shown before', '', '保温杯种草视频', '保温杯种草视频'],
+    ['a title the history names wins', '新标题', '保温杯种草视频', '新标题'],
+    ['nothing shown before and none stored', '', '', ''],
+  ])('%s', async (_case, stored, shown, expected) => {
+    const session = await seedHistory(server, [
+      userRecord('做一个保温杯种草视频'),
+      storyboardRecord('t1', { task_state: 'success', ...(stored ? { title: stored } : {}) }),
+    ]);
+    const { c, api } = await open();
+    c.sessionTitle = '另一个会话';
+    let answer!: () => void;
+    const page = await api.getMessages(session, { limit: 30 });
+    vi.spyOn(api, 'getMessages').mockReturnValue(new Promise((resolve) => (answer = () => resolve(page))));
+    const load = (await c._loadConcerns()).history._loadMessages(session, shown);
+    // while the page is on its way, the top bar shows what it showed, not the other conversation's
+    await vi.waitFor(() => expect(api.getMessages).toHaveBeenCalled());
+    expect(c.sessionTitle).toBe(shown);
+    answer();
+    await load;
+    expect([c.sessionTitle, c.messages.length]).toEqual([expected, 2]);
+  });
+});

@@ -435,7 +435,8 @@ export class ChatHistory {
     this.loader.clearPaging();
   }
 
-  async _loadMessages(sessionId: string): Promise<ChatHistoryLoadResult> {
+  /** `shownTitle`: the title the conversation had before, which its history may not carry. */
+  async _loadMessages(sessionId: string, shownTitle = ''): Promise<ChatHistoryLoadResult> {
     const result = emptyResult();
     const loader = this.loader;
     const generation = loader.beginLoad();
@@ -449,7 +450,7 @@ export class ChatHistory {
       if (!loader.isCurrentLoad(generation)) return result;
       runInAction(() => this.core.setSession(sessionId));
       runInAction(() => {
-        this.core.setSessionTitle('');
+        this.core.setSessionTitle(shownTitle.trim());
         this.clearForHistory();
       });
       const page = await loader.newestPage(sessionId);

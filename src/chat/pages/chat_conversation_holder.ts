@@ -5,17 +5,24 @@
  */
 import { container } from '#/platform/container';
 
+/** What a page showed of its conversation when another page took the controller. */
+export interface ShownConversation {
+  readonly sessionId: string;
+  /** The title the conversation had on the controller: the history may not carry it. */
+  readonly title: string;
+}
+
 export class ChatConversationHolder {
   static get to(): ChatConversationHolder {
     return container.find(ChatConversationHolder);
   }
 
   private holder: object | null = null;
-  private readonly lost = new WeakMap<object, string>();
+  private readonly lost = new WeakMap<object, ShownConversation>();
 
-  /** `page` puts its conversation on the controller, which showed session `shownSessionId` till now. */
-  take(page: object, shownSessionId: string): void {
-    if (this.holder !== null && this.holder !== page) this.lost.set(this.holder, shownSessionId);
+  /** `page` puts its conversation on the controller, which showed `shown` till now. */
+  take(page: object, shown: ShownConversation): void {
+    if (this.holder !== null && this.holder !== page) this.lost.set(this.holder, shown);
     this.lost.delete(page);
     this.holder = page;
   }
@@ -23,7 +30,13 @@ export class ChatConversationHolder {
   /** The session `page` showed when another page took the controller; null while it still holds it. */
   lostSession(page: object): string | null {
     if (this.holder === page) return null;
-    return this.lost.get(page) ?? null;
+    return this.lost.get(page)?.sessionId ?? null;
+  }
+
+  /** The title of the conversation `page` lost; empty while it holds the controller or had none. */
+  lostTitle(page: object): string {
+    if (this.holder === page) return '';
+    return this.lost.get(page)?.title ?? '';
   }
 
   /**
@@ -31,7 +44,7 @@ export class ChatConversationHolder {
    * mounts every page at once): it brings that conversation in once it shows again.
    */
   keepFor(page: object, sessionId: string): void {
-    if (this.holder !== page) this.lost.set(page, sessionId);
+    if (this.holder !== page) this.lost.set(page, { sessionId, title: '' });
   }
 
   /** The page closes. */

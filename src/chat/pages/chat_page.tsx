@@ -35,7 +35,7 @@ import { ChatMessageListState } from './chat_message_list_state';
 import { ChatPageArguments } from './chat_page_arguments';
 import { attachPageComposer, type ChatPageComposer } from './chat_page_composer';
 import { sendInitialMessage } from './chat_page_initial_send';
-import { ChatConversationHolder } from './chat_conversation_holder';
+import { ChatConversationHolder, type ShownConversation } from './chat_conversation_holder';
 import { ChatEntryComposer } from './chat_entry_composer';
 import { ChatRunOwner } from './chat_run_owner';
 import { restoreChatPageDraft, useChatPageKeptForReload } from './chat_page_reload';
@@ -188,14 +188,14 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       c.voice.prepareSpeechTokenIfNeeded('chat_view_init');
       const sessionId = args.historySessionId;
       const holder = ChatConversationHolder.to;
-      holder.take(page, c.sessionId);
+      holder.take(page, shownOn(c));
       // a chat opened over this one put its own conversation on the controller: this page brings
       // its own back, with its composer, when it shows again
       const aware: RouteAware = {
         didPopNext: () => {
           page.composer?.reattach();
           const lost = holder.lostSession(page);
-          if (lost !== null) reopenConversation(page, lost);
+          if (lost !== null) reopenConversation(page, lost, holder.lostTitle(page));
         },
       };
       AppRouteObserver.to.subscribe(aware, route);
@@ -267,6 +267,12 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
 
     // a page under another chat keeps the conversation it showed, not the one over it
     const [keptSession] = useState(() => () => ChatConversationHolder.to.lostSession(page) ?? c.sessionId);
+    // the title it showed, which the history may not carry
+    const [keptTitle] = useState(() => () => {
+      const holder = ChatConversationHolder.to;
+      const shown = holder.lostSession(page) === null ? c.sessionTitle : holder.lostTitle(page);
+      return shown.trim() || args.routeChatTitle;
+    });
     const [keptComposer] = useState(() => () => page.composer);
     // a first request held for the parts' try again goes out after the reload, its media kept by
     // the entry composer
@@ -276,7 +282,7 @@ export function makeChatPage(deps: ChatPageDeps = {}) {
       // the field's text goes in place of the prompt asked
       return argumentsWithHeldText(raw, page.heldRequest, page.composer.state.inputText);
     });
-    useChatPageKeptForReload(keptSession, args.routeChatTitle, keptComposer, unsentOpening);
+    useChatPageKeptForReload(keptSession, keptTitle, keptComposer, unsentOpening);
 
     const isNewerGuide = args.isNewerGuideChat;
     const handleBack = () => {
@@ -522,14 +528,20 @@ type HistoryOpening = Pick<
   'resumeOnOpen' | 'latestTaskId' | 'latestTaskState' | 'continueLastStoryboardOnOpen'
 >;
 
+const shownOn = (c: ChatPageState['controller']): ShownConversation => ({
+  sessionId: c.sessionId,
+  title: c.sessionTitle,
+});
+
 /**
  * The page shows again after a chat over it loaded another conversation: its own comes back as a
- * history opening does (spinner, landing, the broken turn resumed); its draft stays as it was.
+ * history opening does (spinner, landing, the broken turn resumed), under the title it showed; its
+ * draft stays as it was.
  */
-function reopenConversation(page: ChatPageState, sessionId: string): void {
+function reopenConversation(page: ChatPageState, sessionId: string, title: string): void {
   const c = page.controller;
   const store = TrackingContextStore.to;
-  ChatConversationHolder.to.take(page, c.sessionId);
+  ChatConversationHolder.to.take(page, shownOn(c));
   const entry = page.args.inputEntryContext;
   if (sessionId === '') {
     store.resetForNewConversation();
@@ -546,18 +558,20 @@ function reopenConversation(page: ChatPageState, sessionId: string): void {
     page.historyLoaded.set(false);
     page.list.beginHistoryReopen();
   });
-  void loadHistoryAndResume(page, sessionId, {
-    resumeOnOpen: true,
-    latestTaskId: '',
-    latestTaskState: '',
-    continueLastStoryboardOnOpen: false,
-  });
+  void loadHistoryAndResume(
+    page,
+    sessionId,
+    { resumeOnOpen: true, latestTaskId: '', latestTaskState: '', continueLastStoryboardOnOpen: false },
+    title,
+  );
 }
 
+/** `shownTitle`: a page coming back (which resumes) keeps the title it showed unless the history names one. */
 async function loadHistoryAndResume(
   page: ChatPageState,
   sessionId: string,
   args: HistoryOpening,
+  shownTitle = '',
 ): Promise<void> {
   const c = page.controller;
   void c.credits.refresh();
@@ -569,7 +583,7 @@ async function loadHistoryAndResume(
   // resuming the session's broken turn makes it this page's run; reading the history does not
   ChatRunOwner.to.claim(page);
   const parts = await c._loadConcerns();
-  const result = await parts.history._loadMessages(sessionId);
+  const result = await parts.history._loadMessages(sessionId, shownTitle);
   if (!page.mounted) return;
   runInAction(() => page.historyLoaded.set(true));
   await parts.history.resumeConversationForHistoryOpen(result, args.latestTaskId, args.latestTaskState);

@@ -33,7 +33,7 @@ function draftOf(composer: () => ChatPageComposer | null) {
  */
 export function useChatPageKeptForReload(
   sessionId: () => string,
-  title: string,
+  title: () => string,
   composer: () => ChatPageComposer | null,
   unsentOpening: () => unknown,
 ): void {
@@ -42,7 +42,7 @@ export function useChatPageKeptForReload(
     const id = sessionId();
     if (id === '') return unsentOpening();
     const draft = draftOf(composer)?.draft;
-    const args: ChatPageReloadArguments = { sessionId: id, resumeOnOpen: true, chatTitle: title };
+    const args: ChatPageReloadArguments = { sessionId: id, resumeOnOpen: true, chatTitle: title() };
     return draft ? { ...args, keptDraft: draft } : args;
   });
   // what the draft cannot bring back is told before the reload
