@@ -19,10 +19,12 @@ import {
   readFileSync,
   rmSync,
   writeFileSync,
+  type WriteStream,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
 /** One stored body: its file, its size and the digest taken as it streamed in (hex). */
 export interface StoredFile {
@@ -158,7 +160,10 @@ export class ObjectFiles {
   ): Promise<StoredFile | null> {
     const generation = this.generation;
     const file = this.newFile();
-    const out = createWriteStream(file);
+    // opened at once, so a removal of the file while the body comes is final
+    const out = createWriteStream(file, { fd: openSync(file, 'w') });
+    let failure: unknown = null;
+    out.on('error', (error) => (failure ??= error));
     const hash = digest();
     const reader = stream.getReader();
     let size = 0;
@@ -172,9 +177,10 @@ export class ObjectFiles {
         if (refused === null) {
           if (this.generation !== generation) refused = 'reset';
           else if (size > limit || !this.take(file, value.byteLength)) refused = 'too large';
-          if (refused !== null) this.remove(file, out);
+          if (refused !== null) await this.drop(file, out);
         }
         if (refused === null) {
+          if (failure) throw failure;
           hash.update(value);
           if (!out.write(value)) await once(out, 'drain');
         } else {
@@ -189,16 +195,23 @@ export class ObjectFiles {
       }
       if (refused === null) {
         out.end();
-        await once(out, 'finish');
+        await finished(out);
         if (this.generation !== generation) refused = 'reset';
       }
       if (refused === 'reset') throw new StoreResetError();
       if (refused === 'too large') return null;
       return { path: file, size, digest: hash.digest('hex') };
     } catch (error) {
-      this.remove(file, out);
+      await this.drop(file, out);
       throw error;
     }
+  }
+
+  /** Removes a file still being written; settled once the file is closed, so nothing of it comes later. */
+  private async drop(file: string, out: WriteStream): Promise<void> {
+    this.remove(file);
+    out.destroy();
+    await finished(out).catch(() => {});
   }
 
   /** The stored bytes as a reply body, read from the file as they are sent. */
@@ -240,8 +253,7 @@ export class ObjectFiles {
     this.folder = null;
   }
 
-  private remove(file: string, out?: { destroy(): void }): void {
-    out?.destroy();
+  private remove(file: string): void {
     this.used -= this.files.get(file) ?? 0;
     this.files.delete(file);
     rmSync(file, { force: true });
