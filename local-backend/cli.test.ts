@@ -1,26 +1,136 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createInterface } from 'node:readline';
-import { describe, expect, it } from 'vitest';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface, type Interface } from 'node:readline';
+import { afterEach, describe, expect, it } from 'vitest';
+import { uploadOverHttp } from './test_support';
+
+const started: ChildProcess[] = [];
+let data = '';
+
+afterEach(async () => {
+  for (const child of started.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    }
+  }
+  if (data) {
+    // a folder made unremovable is opened again first
+    for (const name of readdirSync(data, { recursive: true, encoding: 'utf8' }))
+      if (name.endsWith('locked')) chmodSync(path.join(data, name), 0o755);
+    rmSync(data, { recursive: true, force: true });
+    data = '';
+  }
+});
+
+/** The server started as `npm start` starts it, with its first line read: the URL it serves. */
+async function startCli(
+  args: string[],
+  uid?: number,
+): Promise<{ child: ChildProcess; url: string; lines: Interface }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'no-such-dir', '--port', '0', ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'], ...(uid === undefined ? {} : { uid, gid: uid }) },
+  );
+  started.push(child);
+  const lines = createInterface({ input: child.stdout! });
+  const exited = once(child, 'exit').then(([code]) => `exited with ${code} before serving`);
+  const first = await Promise.race([once(lines, 'line').then(([line]) => line as string), exited]);
+  const match = /^Local backend and app: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(first);
+  expect(match, first).not.toBeNull();
+  return { child, url: match![1]!, lines };
+}
 
 describe('cli', () => {
-  it('prints one URL line, serves, and stops cleanly on SIGTERM', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'no-such-dir', '--port', '0'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+  it.each(['SIGTERM', 'SIGHUP'] as const)(
+    'prints one URL line, serves, and on %s stops cleanly and removes its uploads',
+    async (signal) => {
+      data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
+      const { child, url, lines } = await startCli(['--data', data]);
+      const page = await fetch(`${url}/`);
+      expect(await page.text()).toContain('not built');
+      expect(await uploadOverHttp(url, 'bytes')).toBe(200);
+      // the server's folder, named with its process id
+      expect(readdirSync(data)).toEqual([
+        expect.stringMatching(new RegExp(`^local-backend-${child.pid}-\\w{6}$`)),
+      ]);
+      const more: string[] = [];
+      lines.on('line', (l) => more.push(l));
+      child.kill(signal);
+      const [code] = (await once(child, 'exit')) as [number | null];
+      expect(code).toBe(0);
+      expect(more).toEqual([]);
+      expect(readdirSync(data)).toEqual([]);
+    },
+  );
+
+  it('takes a total for all uploads', async () => {
+    data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
+    const { url } = await startCli(['--data', data, '--data-limit-mb', String(150 / 1024 / 1024)]);
+    expect(await uploadOverHttp(url, 'x'.repeat(100))).toBe(200);
+    expect(await uploadOverHttp(url, 'y'.repeat(100))).toBe(400);
+  });
+
+  it('at start removes the folders of killed servers, and nothing else', async () => {
+    // a server that can be refused: as root, everything could be removed and signalled
+    const uid = process.getuid?.() === 0 ? 65534 : undefined;
+    data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
+    if (uid !== undefined) chownSync(data, uid, uid);
+    const killed = await startCli(['--data', data], uid);
+    expect(await uploadOverHttp(killed.url, 'bytes')).toBe(200);
+    killed.child.kill('SIGKILL');
+    await once(killed.child, 'exit');
+    expect(readdirSync(data)).toHaveLength(1);
+
+    const gone = spawn(process.execPath, ['-e', '']);
+    await once(gone, 'exit');
+    const dead = gone.pid!;
+    const folder = (name: string) => mkdirSync(path.join(data, name));
+    folder(`local-backend-${dead}-Abc123`);
+    writeFileSync(path.join(data, `local-backend-${dead}-Abc123`, 'f'), 'x');
+    // one that cannot be removed: a folder inside is not the server's to empty
+    folder(`local-backend-${dead}-Locked`);
+    folder(`local-backend-${dead}-Locked/locked`);
+    writeFileSync(path.join(data, `local-backend-${dead}-Locked`, 'locked', 'f'), 'x');
+    // pid 1 exists but is not the server's to signal
+    folder('local-backend-1-Abc123');
+    folder(`local-backend-${process.pid}-Abc123`);
+    // a server of an older checkout names its folder without an id
+    folder('local-backend-Abc123');
+    writeFileSync(path.join(data, `local-backend-${dead}-File01`), 'x');
+    folder('target');
+    symlinkSync(path.join(data, 'target'), path.join(data, `local-backend-${dead}-Link01`));
+    writeFileSync(path.join(data, `notes-${dead}.txt`), 'x');
+    if (uid !== undefined) {
+      for (const name of readdirSync(data)) chownSync(path.join(data, name), uid, uid);
+      chownSync(path.join(data, `local-backend-${dead}-Abc123`, 'f'), uid, uid);
+    } else chmodSync(path.join(data, `local-backend-${dead}-Locked`, 'locked'), 0o555);
+
+    await startCli(['--data', data], uid);
+    expect(readdirSync(data).sort()).toEqual(
+      [
+        `local-backend-${dead}-Locked`,
+        'local-backend-1-Abc123',
+        `local-backend-${process.pid}-Abc123`,
+        'local-backend-Abc123',
+        `local-backend-${dead}-File01`,
+        'target',
+        `local-backend-${dead}-Link01`,
+        `notes-${dead}.txt`,
+      ].sort(),
     );
-    const lines = createInterface({ input: child.stdout });
-    const [first] = (await once(lines, 'line')) as [string];
-    const match = /^Local backend and app: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(first);
-    expect(match, first).not.toBeNull();
-    const page = await fetch(`${match![1]}/`);
-    expect(await page.text()).toContain('not built');
-    const more: string[] = [];
-    lines.on('line', (l) => more.push(l));
-    child.kill('SIGTERM');
-    const [code] = (await once(child, 'exit')) as [number | null];
-    expect(code).toBe(0);
-    expect(more).toEqual([]);
   });
 });

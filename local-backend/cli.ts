@@ -8,6 +8,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     // where uploads are kept while the server runs (a folder of its own is made inside)
     data: { type: 'string' },
+    // the most all uploads kept take together, in MB
+    'data-limit-mb': { type: 'string' },
   },
 });
 
@@ -17,11 +19,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const dataLimitMb = values['data-limit-mb'] === undefined ? undefined : Number(values['data-limit-mb']);
+if (dataLimitMb !== undefined && !(dataLimitMb >= 0)) {
+  console.error(`Invalid --data-limit-mb "${values['data-limit-mb']}"`);
+  process.exit(2);
+}
+
 const backend = await startBackend({
   port,
   host: values.host,
   staticDir: values.static,
   dataDir: values.data,
+  dataLimitBytes: dataLimitMb === undefined ? undefined : Math.floor(dataLimitMb * 1024 * 1024),
 });
 console.log(`Local backend and app: ${backend.url}/`);
 
@@ -39,5 +48,7 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// the terminal that runs it was closed
+process.on('SIGHUP', stop);
 // started by the start script: stop when it goes away, even when it was killed outright
 if (process.connected) process.on('disconnect', stop);

@@ -58,7 +58,8 @@ export function uploadLimitOf(state: BackendState): number {
 
 /**
  * An upload streamed into a file of the backend's own; null when it declares or streams more than
- * the backend's upload limit. A body that breaks off throws and leaves no file.
+ * the backend's upload limit or the room left in its total. A body that breaks off throws and
+ * leaves no file; so does one a reset ends (`StoreResetError`).
  */
 export async function uploadBody(
   c: Context<AppEnv>,
@@ -67,7 +68,8 @@ export async function uploadBody(
   digest?: Parameters<BackendState['files']['write']>[3],
 ): Promise<StoredFile | null> {
   const limit = uploadLimitOf(state);
-  if (Number(c.req.header('content-length')) > limit) return null;
+  const declared = Number(c.req.header('content-length'));
+  if (declared > limit || declared > state.files.room()) return null;
   const stream = c.req.raw.body;
   return stream
     ? state.files.write(stream, limit, pace, digest)

@@ -2,7 +2,9 @@
  * The bodies of stored objects (the bucket's and the feedback store's), kept as files in a folder
  * of this backend's own, so an upload of any size costs the server a file, not its memory. The
  * folder is made on the first write, under the operating system's temporary folder unless the
- * server is given another; its files go on reset and the folder on close.
+ * server is given another, and its name carries the server's process id, so the next start can
+ * remove the folder of a server that was killed (`removeLeftoverFolders`). Its files go on reset
+ * and the folder on close; all its files together stay under a total.
  */
 import { createHash, randomUUID, type Hash, type Hmac } from 'node:crypto';
 import { once } from 'node:events';
@@ -11,14 +13,18 @@ import {
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  lstatSync,
   openSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
+  type WriteStream,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
 /** One stored body: its file, its size and the digest taken as it streamed in (hex). */
 export interface StoredFile {
@@ -38,37 +44,113 @@ export interface ByteSource {
 // connection closed under its upload; this much past the limit the connection is closed after all
 export const MAX_DROPPED_BYTES = 32 * 1024 * 1024;
 
+/** The most all stored bodies may take together, unless the server is given another total. */
+export const MAX_DATA_BYTES = 4 * 1024 * 1024 * 1024;
+
+/** Thrown by a write that a reset (or the server's stop) ended: nothing of it is kept. */
+export class StoreResetError extends Error {
+  constructor() {
+    super('the store was reset during the upload');
+    this.name = 'StoreResetError';
+  }
+}
+
+const FOLDER_PREFIX = 'local-backend-';
+// "local-backend-<pid>-<six of mkdtemp>"; the older form without the id is never touched
+const OWN_FOLDER = /^local-backend-(\d+)-[A-Za-z0-9]{6}$/;
+
+/** Whether a process of that id exists; one that is not ours to signal (EPERM) counts. */
+function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+}
+
+/**
+ * Removes the folders in `base` that servers left when they were killed (their process is gone).
+ * Only folders of this backend's naming are touched; one that cannot be removed is skipped.
+ */
+export function removeLeftoverFolders(base = tmpdir()): void {
+  let names: string[];
+  try {
+    names = readdirSync(base);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = OWN_FOLDER.exec(name);
+    if (!match || processExists(Number(match[1]))) continue;
+    const folder = path.join(base, name);
+    try {
+      // a real folder only: a link of that name is not ours to follow or remove
+      if (!lstatSync(folder).isDirectory()) continue;
+      rmSync(folder, { recursive: true });
+    } catch {
+      // in use or not ours to remove: left as it is
+    }
+  }
+}
+
 type Digest = () => Hash | Hmac;
 const md5: Digest = () => createHash('md5');
 
 export class ObjectFiles {
   private folder: string | null = null;
-  private readonly files = new Set<string>();
+  /** Every file of the folder with the bytes it counts against the total. */
+  private readonly files = new Map<string, number>();
+  private used = 0;
+  // moved on by every reset and stop: a write begun under another generation is ended
+  private generation = 0;
 
-  /** `base`: where the backend's folder is made (the temporary folder unless given). */
-  constructor(private readonly base = tmpdir()) {}
+  /**
+   * `base`: where the backend's folder is made (the temporary folder unless given); `total`: the
+   * most all bodies may take together, uploads in flight included.
+   */
+  constructor(
+    private readonly base = tmpdir(),
+    private readonly total = MAX_DATA_BYTES,
+  ) {}
 
   private newFile(): string {
     if (this.folder === null) {
       mkdirSync(this.base, { recursive: true });
-      this.folder = mkdtempSync(path.join(this.base, 'local-backend-'));
+      this.folder = mkdtempSync(path.join(this.base, `${FOLDER_PREFIX}${process.pid}-`));
     }
     const file = path.join(this.folder, randomUUID());
-    this.files.add(file);
+    this.files.set(file, 0);
     return file;
   }
 
-  /** Stores bytes at hand (seeding, tests). */
+  /** Counts `bytes` more for `file` when the total has room for them. */
+  private take(file: string, bytes: number): boolean {
+    if (this.used + bytes > this.total) return false;
+    this.used += bytes;
+    this.files.set(file, (this.files.get(file) ?? 0) + bytes);
+    return true;
+  }
+
+  /** The bytes the total still has room for. */
+  room(): number {
+    return this.total - this.used;
+  }
+
+  /** Stores bytes at hand (seeding, tests); counted, never refused. */
   writeBytes(bytes: Uint8Array, digest: Digest = md5): StoredFile {
     const file = this.newFile();
     writeFileSync(file, bytes);
+    this.used += bytes.byteLength;
+    this.files.set(file, bytes.byteLength);
     return { path: file, size: bytes.byteLength, digest: digest().update(bytes).digest('hex') };
   }
 
   /**
-   * Streams a body into a new file, counting as it comes: null once it passes `limit` (nothing is
-   * kept). A body that breaks off throws, and leaves no file. `pace` is awaited after each chunk
-   * with the bytes read so far.
+   * Streams a body into a new file, counting as it comes: null once it passes `limit` or the room
+   * left in the total (nothing is kept). A body that breaks off throws, and leaves no file; so does
+   * a reset during the write (`StoreResetError`), whose rest is read and dropped. `pace` is awaited
+   * after each chunk with the bytes read so far.
    */
   async write(
     stream: ReadableStream<Uint8Array>,
@@ -76,36 +158,60 @@ export class ObjectFiles {
     pace?: (read: number) => Promise<void>,
     digest: Digest = md5,
   ): Promise<StoredFile | null> {
+    const generation = this.generation;
     const file = this.newFile();
-    const out = createWriteStream(file);
+    // opened at once, so a removal of the file while the body comes is final
+    const out = createWriteStream(file, { fd: openSync(file, 'w') });
+    let failure: unknown = null;
+    out.on('error', (error) => (failure ??= error));
     const hash = digest();
     const reader = stream.getReader();
     let size = 0;
+    let refused: 'too large' | 'reset' | null = null;
+    let dropped = 0;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         size += value.byteLength;
-        if (size <= limit) {
+        if (refused === null) {
+          if (this.generation !== generation) refused = 'reset';
+          else if (size > limit || !this.take(file, value.byteLength)) refused = 'too large';
+          if (refused !== null) await this.drop(file, out);
+        }
+        if (refused === null) {
+          if (failure) throw failure;
           hash.update(value);
           if (!out.write(value)) await once(out, 'drain');
-        } else if (size > limit + MAX_DROPPED_BYTES) {
-          await reader.cancel();
-          break;
+        } else {
+          dropped += value.byteLength;
+          if (dropped > MAX_DROPPED_BYTES) {
+            await reader.cancel();
+            break;
+          }
         }
-        if (pace) await pace(size);
+        // what a reset ended is dropped at once
+        if (pace && refused !== 'reset') await pace(size);
       }
-      if (size > limit) {
-        this.remove(file, out);
-        return null;
+      if (refused === null) {
+        out.end();
+        await finished(out);
+        if (this.generation !== generation) refused = 'reset';
       }
-      out.end();
-      await once(out, 'finish');
+      if (refused === 'reset') throw new StoreResetError();
+      if (refused === 'too large') return null;
       return { path: file, size, digest: hash.digest('hex') };
     } catch (error) {
-      this.remove(file, out);
+      await this.drop(file, out);
       throw error;
     }
+  }
+
+  /** Removes a file still being written; settled once the file is closed, so nothing of it comes later. */
+  private async drop(file: string, out: WriteStream): Promise<void> {
+    this.remove(file);
+    out.destroy();
+    await finished(out).catch(() => {});
   }
 
   /** The stored bytes as a reply body, read from the file as they are sent. */
@@ -130,21 +236,25 @@ export class ObjectFiles {
     this.remove(stored.path);
   }
 
-  /** Removes every stored body (a reset). */
+  /** Removes every stored body and ends the writes in flight (a reset). */
   clear(): void {
-    for (const file of this.files) rmSync(file, { force: true });
+    this.generation += 1;
+    for (const file of this.files.keys()) rmSync(file, { force: true });
     this.files.clear();
+    this.used = 0;
   }
 
   /** Removes the folder with everything in it (the server stops). */
   close(): void {
+    this.generation += 1;
     this.files.clear();
+    this.used = 0;
     if (this.folder !== null) rmSync(this.folder, { recursive: true, force: true });
     this.folder = null;
   }
 
-  private remove(file: string, out?: { destroy(): void }): void {
-    out?.destroy();
+  private remove(file: string): void {
+    this.used -= this.files.get(file) ?? 0;
     this.files.delete(file);
     rmSync(file, { force: true });
   }

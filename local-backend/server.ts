@@ -14,6 +14,7 @@ import { requestLogging } from './request_logging';
 import { roleRoutes } from './routes/index';
 import { registerMediaFixtureRoutes } from './routes/media_fixtures';
 import { registerBucketRoutes } from './oss/oss_routes';
+import { removeLeftoverFolders } from './object_files';
 import { BackendState } from './state';
 import { staticFiles } from './static_files';
 import { WebSocketServer } from 'ws';
@@ -30,6 +31,8 @@ export interface BackendOptions {
   staticDir?: string;
   /** The largest upload the bucket and the feedback store take; `MAX_UPLOAD_BYTES` unless a test lowers it. */
   uploadLimitBytes?: number;
+  /** The most all stored bodies take together, uploads in flight included; `MAX_DATA_BYTES` unless given. */
+  dataLimitBytes?: number;
   /** Where the folder of stored bodies is made; the temporary folder unless given. */
   dataDir?: string;
 }
@@ -72,14 +75,17 @@ export function createBackendApp(
       return c.body(null, 400);
     }
     console.error(`[local-backend] ${c.req.method} ${c.req.path} failed:`, err);
-    return c.json(fail(500, err instanceof Error ? err.message : String(err)), 500);
+    // the whole error is in the server's log; the answer names no file or folder of the machine
+    return c.json(fail(500, '服务器内部错误'), 500);
   });
   return app;
 }
 
 export function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? DEFAULT_HOST;
-  const state = new BackendState(options.uploadLimitBytes, options.dataDir);
+  // what servers killed before left behind, before this one adds its own folder
+  removeLeftoverFolders(options.dataDir);
+  const state = new BackendState(options.uploadLimitBytes, options.dataDir, options.dataLimitBytes);
   // the stored bodies go with the process, however it ends
   const removeFiles = () => state.files.close();
   process.once('exit', removeFiles);

@@ -30,13 +30,15 @@ export class BackendState {
   /**
    * `uploadLimitBytes`: the largest upload body; unset, the backend's own limit
    * (`MAX_UPLOAD_BYTES`). `dataDir`: where the folder of stored bodies is made (the temporary
-   * folder unless given).
+   * folder unless given). `dataLimitBytes`: the most all stored bodies take together
+   * (`MAX_DATA_BYTES` unless given).
    */
   constructor(
     readonly uploadLimitBytes?: number,
     dataDir?: string,
+    dataLimitBytes?: number,
   ) {
-    this.files = new ObjectFiles(dataDir);
+    this.files = new ObjectFiles(dataDir, dataLimitBytes);
   }
 
   readonly faults = new FaultSet();

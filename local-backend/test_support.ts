@@ -1,5 +1,7 @@
+import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { BUCKET_NAME } from './oss/oss_routes';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 /**
@@ -50,6 +52,31 @@ export function rawGet(origin: string, path: string, localAddress?: string): Pro
   });
 }
 
+/** A PUT sent as the caller writes it; `reply` comes once the server has answered. */
+function openPut(
+  url: string,
+  headers: Record<string, string>,
+): { req: http.ClientRequest; reply: Promise<RawReply> } {
+  const { hostname, port, pathname } = new URL(url);
+  let req!: http.ClientRequest;
+  const reply = new Promise<RawReply>((resolve, reject) => {
+    req = http.request({ hostname, port, path: pathname, method: 'PUT', agent: false, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        });
+        req.destroy();
+      });
+    });
+    req.on('error', reject);
+  });
+  return { req, reply };
+}
+
 /**
  * A PUT of `size` bytes: streamed in chunks without a declared length, or declaring `size` and
  * sending only its first bytes (an answer then comes before the body does, or never).
@@ -60,34 +87,79 @@ export function putBytes(
   size: number,
   how: 'streamed' | 'declared',
 ): Promise<RawReply> {
-  const { hostname, port, pathname } = new URL(url);
-  const sent = how === 'declared' ? { 'content-length': String(size) } : { 'transfer-encoding': 'chunked' };
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { hostname, port, path: pathname, method: 'PUT', agent: false, headers: { ...headers, ...sent } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          });
-          req.destroy();
-        });
-      },
-    );
-    req.on('error', reject);
-    if (how === 'declared') {
-      req.write(Buffer.alloc(16, 1));
-      return;
-    }
-    const chunk = Buffer.alloc(16 * 1024, 1);
-    for (let left = size; left > 0; left -= chunk.length)
-      req.write(chunk.subarray(0, Math.min(left, chunk.length)));
-    req.end();
+  const sent: Record<string, string> =
+    how === 'declared' ? { 'content-length': String(size) } : { 'transfer-encoding': 'chunked' };
+  const { req, reply } = openPut(url, { ...headers, ...sent });
+  if (how === 'declared') {
+    req.write(Buffer.alloc(16, 1));
+    return reply;
+  }
+  const chunk = Buffer.alloc(16 * 1024, 1);
+  for (let left = size; left > 0; left -= chunk.length)
+    req.write(chunk.subarray(0, Math.min(left, chunk.length)));
+  req.end();
+  return reply;
+}
+
+/**
+ * A PUT that sends `first` at once and holds the rest of its body until `finish`, so a test can
+ * act while the upload is surely in flight.
+ */
+export function heldPut(
+  url: string,
+  headers: Record<string, string>,
+  first: Uint8Array,
+): { finish(rest: Uint8Array): Promise<RawReply> } {
+  const { req, reply } = openPut(url, { ...headers, 'transfer-encoding': 'chunked' });
+  req.write(first);
+  return {
+    finish(rest) {
+      req.end(rest);
+      return reply;
+    },
+  };
+}
+
+/** The headers of a bucket request signed with a grant's credential, as the app's uploader signs. */
+export function bucketAuthHeaders(
+  method: string,
+  contentType: string,
+  key: string,
+  params: Record<string, string>,
+): Record<string, string> {
+  const date = new Date().toUTCString();
+  const toSign = `${method}\n\n${contentType}\n${date}\nx-oss-security-token:${params.security_token}\n/${BUCKET_NAME}/${key}`;
+  const signature = createHmac('sha1', params.access_key_secret!).update(toSign).digest('base64');
+  return {
+    'content-type': contentType,
+    'x-oss-date': date,
+    'x-oss-security-token': params.security_token!,
+    authorization: `OSS ${params.access_key_id}:${signature}`,
+  };
+}
+
+/** The upload credential the app API hands the bearer of `token`. */
+export async function bucketGrant(
+  origin: string,
+  token: string,
+): Promise<{ code: number; data: { path: string; params: Record<string, string> } }> {
+  const r = await fetch(`${origin}/app-api/v1/vodizir/user/ai/pub/oss/token`, {
+    headers: { authorization: `Bearer ${token}` },
   });
+  return (await r.json()) as { code: number; data: { path: string; params: Record<string, string> } };
+}
+
+/** Signs in and stores `body` in the bucket of the backend at `origin`, all over HTTP; answers the PUT's status. */
+export async function uploadOverHttp(origin: string, body: string): Promise<number> {
+  const { accessToken } = await signInAccount(origin);
+  const { data } = await bucketGrant(origin, accessToken);
+  const key = `${data.path}upload.bin`;
+  const put = await fetch(`${origin}/oss/${BUCKET_NAME}/${key}`, {
+    method: 'PUT',
+    headers: bucketAuthHeaders('PUT', 'application/octet-stream', key, data.params),
+    body,
+  });
+  return put.status;
 }
 
 const TEST_APP_SECRET = process.env.VITE_APP_SECRET_DEVELOPMENT || 'fedcba9876543210fedcba9876543201';

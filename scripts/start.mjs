@@ -23,6 +23,8 @@ function stop(signal) {
 }
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+// the terminal was closed: the whole group gets it, and the build or the server stops as on SIGTERM
+process.on('SIGHUP', () => stop('SIGHUP'));
 
 if (!process.argv.includes('--no-build')) {
   // vite itself, not through npx: npx does not pass a signal on, and the build would outlive us
@@ -33,9 +35,13 @@ if (!process.argv.includes('--no-build')) {
   if (code !== 0) process.exit(code ?? 1);
 }
 
-// `--data DIR`: where the server keeps uploads while it runs (the temporary folder otherwise)
-const dataAt = process.argv.indexOf('--data');
-const data = dataAt > 0 && process.argv[dataAt + 1] ? ['--data', process.argv[dataAt + 1]] : [];
+// `--data DIR`: where the server keeps uploads while it runs (the temporary folder otherwise);
+// `--data-limit-mb N`: the most they take together
+const passed = (flag) => {
+  const at = process.argv.indexOf(flag);
+  return at > 0 && process.argv[at + 1] ? [flag, process.argv[at + 1]] : [];
+};
+const data = [...passed('--data'), ...passed('--data-limit-mb')];
 
 // The channel lets the server notice when this script is gone, however it ended.
 child = spawn(

@@ -1,21 +1,26 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { uploadOverHttp } from '../local-backend/test_support';
 
 // the script serves dist/ as it is: no build, and a free port of the system's choosing
 const started: ChildProcess[] = [];
+const groups = new Set<number>();
 const script = ['scripts/start.mjs', '--no-build'];
 
-function start(command: string, args: string[]): ChildProcess {
+function start(command: string, args: string[], detached = false): ChildProcess {
   const child = spawn(command, args, {
     env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // a group of its own, as a terminal gives the command it runs
+    detached,
   });
   started.push(child);
+  if (detached) groups.add(child.pid!);
   return child;
 }
 
@@ -37,28 +42,60 @@ async function serving(url: string): Promise<boolean> {
   }
 }
 
+let data = '';
+
 afterEach(async () => {
   for (const child of started.splice(0)) {
+    // what is left of a group of its own (a server that outlived its script)
+    if (groups.delete(child.pid!)) {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the whole group is gone
+      }
+    }
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGKILL');
       await once(child, 'exit');
     }
   }
+  if (data) rmSync(data, { recursive: true, force: true });
+  data = '';
 });
 
 describe('npm start', () => {
+  const npmStart = ['start', '--silent', '--', '--no-build'];
   it.each([
-    { name: 'npm start', command: 'npm', args: ['start', '--silent', '--', '--no-build'], signal: 'SIGTERM' },
-    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGINT' },
-    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGTERM' },
-  ] as const)('$name stops its backend on $signal', async ({ command, args, signal }) => {
-    const child = start(command, [...args]);
-    const url = await servedUrl(child);
-    expect(await serving(url)).toBe(true);
-    child.kill(signal);
-    await once(child, 'exit');
-    await vi.waitFor(async () => expect(await serving(url)).toBe(false), { timeout: 5000 });
-  });
+    { name: 'npm start', command: 'npm', args: npmStart, signal: 'SIGTERM', to: 'itself' },
+    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGINT', to: 'itself' },
+    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGTERM', to: 'itself' },
+    // the terminal running it is closed
+    { name: 'npm start', command: 'npm', args: npmStart, signal: 'SIGHUP', to: 'its process group' },
+    {
+      name: 'the start script',
+      command: process.execPath,
+      args: script,
+      signal: 'SIGHUP',
+      to: 'its process group',
+    },
+    { name: 'the start script', command: process.execPath, args: script, signal: 'SIGHUP', to: 'itself' },
+  ] as const)(
+    '$name stops its backend and removes its uploads on $signal to $to',
+    async ({ command, args, signal, to }) => {
+      data = mkdtempSync(join(tmpdir(), 'start-data-'));
+      const group = to === 'its process group';
+      const child = start(command, [...args, '--data', data], group);
+      const url = await servedUrl(child);
+      expect(await serving(url)).toBe(true);
+      expect(await uploadOverHttp(url, 'bytes')).toBe(200);
+      expect(readdirSync(data)).toHaveLength(1);
+      if (group) process.kill(-child.pid!, signal);
+      else child.kill(signal);
+      await once(child, 'exit');
+      await vi.waitFor(async () => expect(await serving(url)).toBe(false), { timeout: 5000 });
+      await vi.waitFor(() => expect(readdirSync(data)).toEqual([]), { timeout: 5000 });
+    },
+  );
 
   it('the backend stops when the script is killed outright', async () => {
     const child = start(process.execPath, script);

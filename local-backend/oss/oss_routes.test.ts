@@ -1,16 +1,15 @@
-import { createHmac } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { acceptedAppSecrets, bcidStore } from '../routes/bcid_account';
 import { FILE_SIGN_PATH } from '../routes/media_fixtures';
 import { membershipState } from '../routes/membership';
 import { USER_ALBUM_PATH } from '../routes/user_album';
 import { MAX_UPLOAD_BYTES } from '../limited_body';
 import { startBackend, type RunningBackend } from '../server';
-import { putBytes, setupBackend } from '../test_support';
+import { bucketAuthHeaders, bucketGrant, heldPut, putBytes, setupBackend } from '../test_support';
 import { BUCKET_NAME, ossState, readObject } from './oss_routes';
 
 const backend = setupBackend();
@@ -29,24 +28,8 @@ function signIn(uid: number, on: RunningBackend = backend.current): string {
   return token;
 }
 
-async function grant(token: string, on: RunningBackend = backend.current) {
-  const r = await fetch(`${on.url}/app-api/v1/vodizir/user/ai/pub/oss/token`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return (await r.json()) as { code: number; data: { path: string; params: Record<string, string> } };
-}
-
-function authHeaders(method: string, contentType: string, key: string, p: Record<string, string>) {
-  const date = new Date().toUTCString();
-  const toSign = `${method}\n\n${contentType}\n${date}\nx-oss-security-token:${p.security_token}\n/${BUCKET_NAME}/${key}`;
-  const signature = createHmac('sha1', p.access_key_secret).update(toSign).digest('base64');
-  return {
-    'content-type': contentType,
-    'x-oss-date': date,
-    'x-oss-security-token': p.security_token,
-    authorization: `OSS ${p.access_key_id}:${signature}`,
-  };
-}
+const grant = (token: string, on: RunningBackend = backend.current) => bucketGrant(on.url, token);
+const authHeaders = bucketAuthHeaders;
 
 const relay = (token: string, key: string, uid = '0') =>
   fetch(`${backend.current.url}/relay/v2/relay_no_login`, {
@@ -276,20 +259,24 @@ describe('how stored objects are served', () => {
   });
 });
 
+/** The files of the backends' own folders under `base`. */
+const filesUnder = (base: string) =>
+  readdirSync(base).flatMap((dir) => readdirSync(path.join(base, dir)).map((f) => path.join(base, dir, f)));
+
+/** A key in the upload folder of a signed-in user of `on`, its bucket URL and the grant's credential. */
+async function uploadTarget(on: RunningBackend, name: string) {
+  const { data } = await grant(signIn(42, on), on);
+  const key = `${data.path}${name}`;
+  return { key, url: `${on.url}/oss/${BUCKET_NAME}/${key}`, params: data.params };
+}
+
 describe('where uploads are kept', () => {
   const base = mkdtempSync(path.join(tmpdir(), 'uploads-test-'));
   const kept = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT, dataDir: base });
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-  /** The files of the backend's own folder under `base`. */
-  const files = () =>
-    readdirSync(base).flatMap((dir) => readdirSync(path.join(base, dir)).map((f) => path.join(base, dir, f)));
-
-  async function target(name: string) {
-    const { data } = await grant(signIn(42, kept.current), kept.current);
-    const key = `${data.path}${name}`;
-    return { key, url: `${kept.current.url}/oss/${BUCKET_NAME}/${key}`, params: data.params };
-  }
+  const files = () => filesUnder(base);
+  const target = (name: string) => uploadTarget(kept.current, name);
 
   it('streams an upload to a file, serves it and its ranges from there, and drops it on reset', async () => {
     const { key, url, params } = await target('clip.mp4');
@@ -355,6 +342,44 @@ describe('where uploads are kept', () => {
     expect(files()).toEqual([]);
   });
 
+  it.each([
+    ['at full speed', 0],
+    ['paced', 256 * 1024],
+  ])('a reset ends an upload still coming in %s: it is refused and stored nowhere', async (_, pace) => {
+    ossState(kept.current.state).bytesPerSecond = pace;
+    const { key, url, params } = await target('late.mp4');
+    const upload = heldPut(url, authHeaders('PUT', 'video/mp4', key, params), Buffer.alloc(16 * 1024, 1));
+    await expect.poll(() => files().map((f) => statSync(f).size)).toEqual([16 * 1024]);
+    expect((await fetch(`${kept.current.url}/__admin/reset`, { method: 'POST' })).status).toBe(200);
+    const reply = await upload.finish(Buffer.alloc(16 * 1024, 2));
+    expect([reply.status, reply.body]).toEqual([500, 'InternalError']);
+    // the fresh state holds no object for the key, and no file is left
+    const again = await target('late.mp4');
+    const got = await fetch(again.url, { headers: authHeaders('GET', '', again.key, again.params) });
+    expect([got.status, await got.text()]).toEqual([404, 'NoSuchKey']);
+    expect(ossState(kept.current.state).storedKeys).toEqual([]);
+    expect(files()).toEqual([]);
+  });
+
+  it('answers a body whose file is gone with a 500 that names no path of the machine', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { key, url, params } = await target('gone.jpg');
+    const put = await fetch(url, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'image/jpeg', key, params),
+      body: 'x',
+    });
+    expect(put.status).toBe(200);
+    for (const file of files()) rmSync(file);
+    const got = await fetch(url, { headers: authHeaders('GET', '', key, params) });
+    const answer = (await got.json()) as { code: number; message: string };
+    expect([got.status, answer.code]).toEqual([500, 500]);
+    expect(answer.message).not.toContain(tmpdir());
+    expect(answer.message).not.toMatch(/ENOENT|\//);
+    // the server's own log keeps the whole error
+    expect(String(logged.mock.calls.flat().find((a) => a instanceof Error))).toContain(base);
+  });
+
   it('removes its folder when it stops', async () => {
     const own = await startBackend({ dataDir: base });
     const token = signIn(7, own);
@@ -369,5 +394,56 @@ describe('where uploads are kept', () => {
     const folders = readdirSync(base);
     await own.close();
     expect(readdirSync(base).length).toBe(folders.length - 1);
+  });
+});
+
+describe('the total of all stored bodies', () => {
+  const base = mkdtempSync(path.join(tmpdir(), 'uploads-total-'));
+  const TOTAL = 100 * 1024;
+  const small = setupBackend({ uploadLimitBytes: UPLOAD_LIMIT, dataLimitBytes: TOTAL, dataDir: base });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  const sizes = () => filesUnder(base).map((f) => statSync(f).size);
+  async function put(name: string, size: number) {
+    const { key, url, params } = await uploadTarget(small.current, name);
+    return putBytes(url, authHeaders('PUT', 'video/mp4', key, params), size, 'streamed');
+  }
+  const tooLarge = [400, 'EntityTooLarge'];
+
+  it('counts an upload still coming in, and frees what a refused one took', async () => {
+    const first = await uploadTarget(small.current, 'first.mp4');
+    const held = heldPut(
+      first.url,
+      authHeaders('PUT', 'video/mp4', first.key, first.params),
+      Buffer.alloc(40 * 1024, 1),
+    );
+    await expect.poll(sizes).toEqual([40 * 1024]);
+    // 40 KB in flight and 64 more pass the total
+    const second = await put('second.mp4', UPLOAD_LIMIT);
+    expect([second.status, second.body]).toEqual(tooLarge);
+    expect((await held.finish(Buffer.alloc(24 * 1024, 1))).status).toBe(200);
+    expect((await put('third.mp4', TOTAL - UPLOAD_LIMIT)).status).toBe(200);
+    const full = await put('fourth.mp4', 1);
+    expect([full.status, full.body]).toEqual(tooLarge);
+    expect(sizes().sort((a, b) => a - b)).toEqual([TOTAL - UPLOAD_LIMIT, UPLOAD_LIMIT]);
+    // a reset empties the store, and the total has room again
+    small.current.state.reset();
+    expect((await put('again.mp4', UPLOAD_LIMIT)).status).toBe(200);
+  });
+
+  it('stores at most the total of uploads sent at once; the rest are too large and leave no file', async () => {
+    const size = 32 * 1024;
+    const names = Array.from({ length: 12 }, (_, i) => `burst-${i}.mp4`);
+    const replies = await Promise.all(names.map((name) => put(name, size)));
+    const stored = names.filter((_, i) => replies[i]!.status === 200);
+    for (const reply of replies.filter((r) => r.status !== 200))
+      expect([reply.status, reply.body]).toEqual(tooLarge);
+    expect(stored.length * size).toBeLessThanOrEqual(TOTAL);
+    expect(sizes()).toEqual(stored.map(() => size));
+    expect(
+      ossState(small.current.state)
+        .storedKeys.map((k) => k.slice(k.lastIndexOf('/') + 1))
+        .sort(),
+    ).toEqual(stored.sort());
   });
 });

@@ -14,7 +14,7 @@ import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 import { jsonObjectBody } from '../json_body';
 import { uploadBody, uploadRefused } from '../limited_body';
-import { bytesSource, rangeReply, type ByteSource, type StoredFile } from '../object_files';
+import { bytesSource, rangeReply, StoreResetError, type ByteSource, type StoredFile } from '../object_files';
 
 export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 export const RELAY_SIGN_PATH = '/v2/relay_no_login';
@@ -306,23 +306,26 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
   };
 
   app.put(`${BUCKET_PREFIX}/*`, async (c) => {
-    const oss = ossState(state);
+    const before = ossState(state);
     const at = locate(c);
     if (!at || at.bucket !== BUCKET_NAME || at.key === '') return uploadRefused(c, 'NoSuchBucket', 404);
     const grant = checkRequestSignature(c, state, at.bucket, at.key);
     if (typeof grant === 'string') return uploadRefused(c, grant, 403);
-    if (oss.putDropsConnection) {
+    if (before.putDropsConnection) {
       c.env.incoming.socket.destroy();
       return c.body(null, 500);
     }
     let file: StoredFile | null;
     try {
-      file = await uploadBody(c, state, pacing(oss.bytesPerSecond));
-    } catch {
+      file = await uploadBody(c, state, pacing(before.bytesPerSecond));
+    } catch (error) {
+      if (error instanceof StoreResetError) return uploadRefused(c, 'InternalError', 500);
       // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
       return c.body(null, 400);
     }
     if (!file) return uploadRefused(c, 'EntityTooLarge', 400);
+    // the state as it is now: a reset while the body came would have ended the upload
+    const oss = ossState(state);
     if (oss.putFailStatus > 0) {
       state.files.discard(file);
       return c.text('InternalError', oss.putFailStatus as 500);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
 import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
 import type { RunningBackend } from '../server';
-import { putBytes, setupBackend } from '../test_support';
+import { heldPut, putBytes, setupBackend } from '../test_support';
 import { feedbackState, FEEDBACK_BUCKET, readFeedbackObject } from './feedback';
 
 const backend = setupBackend();
@@ -120,6 +120,29 @@ describe('the object store PUT', () => {
     expect(readFeedbackObject(on.state, `${FEEDBACK_BUCKET}/${key}`)?.length).toBe(
       status === 200 ? size : undefined,
     );
+  });
+
+  it('is refused and stored nowhere when a reset comes while its body does', async () => {
+    const c = await credential();
+    const upload = heldPut(
+      url(),
+      {
+        'content-type': 'application/zip',
+        authorization: authorization(c, date),
+        'x-oss-security-token': c.SecurityToken,
+        'x-oss-date': date,
+      },
+      new Uint8Array(1024).fill(1),
+    );
+    // the store is reading the body
+    await expect
+      .poll(() => backend.current.state.requests.find((r) => r.method === 'PUT')?.bodyBytes)
+      .toBe(1024);
+    const before = feedbackState(backend.current.state);
+    expect((await fetch(`${backend.current.url}/__admin/reset`, { method: 'POST' })).status).toBe(200);
+    const reply = await upload.finish(new Uint8Array(1024).fill(2));
+    expect([reply.status, reply.body]).toEqual([500, 'InternalError']);
+    expect([before.objects.size, feedbackState(backend.current.state).objects.size]).toEqual([0, 0]);
   });
 
   it('prefers "date" over "x-oss-date"', async () => {

@@ -6,7 +6,7 @@ import { stateSlice, type BackendState } from '../state';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
 import { feedbackSign } from '../feedback_signature';
 import { uploadBody, uploadRefused } from '../limited_body';
-import { rangeReply, type StoredFile } from '../object_files';
+import { rangeReply, StoreResetError, type StoredFile } from '../object_files';
 
 /** A stored feedback body's bytes ("bucket/key"); null when there is none. */
 export function readFeedbackObject(state: BackendState, bucketKey: string): Buffer | null {
@@ -107,11 +107,19 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     if (s.putStatus !== null) return uploadRefused(c, 'fault', s.putStatus as 403);
     const refused = refusal(c, bucket, key);
     if (refused) return uploadRefused(c, refused, 403);
-    const file = await uploadBody(c, state, undefined, () => createHmac('md5', 'etag'));
+    let file: StoredFile | null;
+    try {
+      file = await uploadBody(c, state, undefined, () => createHmac('md5', 'etag'));
+    } catch (error) {
+      if (error instanceof StoreResetError) return uploadRefused(c, 'InternalError', 500);
+      throw error;
+    }
     if (!file) return uploadRefused(c, 'EntityTooLarge', 400);
-    const old = s.objects.get(`${bucket}/${key}`);
+    // the state as it is now: a reset while the body came would have ended the upload
+    const objects = feedbackState(state).objects;
+    const old = objects.get(`${bucket}/${key}`);
     if (old) state.files.discard(old);
-    s.objects.set(`${bucket}/${key}`, file);
+    objects.set(`${bucket}/${key}`, file);
     c.header('ETag', `"${file.digest.toUpperCase()}"`);
     return c.body(null, 200);
   });
