@@ -135,6 +135,44 @@ for (const fault of ['html502', 'envelope500'] as const) {
   });
 }
 
+test('a first turn whose reply closes before any event fails with its retry; the retry keeps the user message', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { replyFault: 'closed', pollsToFinish: 1 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-row-id]').last()).toContainText('服务器请求失败，请稍后再试');
+  // the server took no turn: it holds neither a task nor the user's message
+  expect(await (await request.get('/__admin/chat/tasks')).json()).toEqual({});
+  expect((await chatState(page)).messages.map((m) => [m.user, m.status, m.text])).toEqual([
+    [true, 'completed', '做一个保温杯种草视频'],
+    [false, 'failed', ''],
+  ]);
+
+  await request.post('/__admin/chat', { data: { replyFault: null } });
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  const idle = async () => {
+    const s = await chatState(page);
+    return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
+  };
+  // the retried turn's history, taken in at its task and at its end, keeps the message it lacks
+  await expect
+    .poll(async () => (await idle()) && (await chatState(page)).messages, { timeout: 30_000 })
+    .toEqual(wholeStoryboardTurn);
+  expect(await turnModes(request)).toEqual([0, 1, 2]);
+  const list = page.getByTestId('chat_message_list');
+  await expect(list.locator('[data-row-id]').first()).toContainText('做一个保温杯种草视频');
+  await expect(list).toContainText('好的，我先为你规划。');
+  await expect(page.getByText('视频已生成。')).toBeVisible({ timeout: 15_000 });
+  await list.locator('[data-row-id]').first().scrollIntoViewIfNeeded();
+  await expect(page.getByText('登录成功!')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/closed_first_reply_retried.png` });
+});
+
 test('a turn whose reply closes before any event fails with its retry, and the turn before it stays as it was', async ({
   page,
   request,
