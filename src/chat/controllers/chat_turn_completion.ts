@@ -174,7 +174,7 @@ export class ChatTurnCompletion {
    * `unanswered`: the stream failed before any event (the connection, or the server answering with
    * an error), so the server holds no running answer to resume; its retry sends the request again
    * as it was. `resumable`: the server holds the rest of the turn, so a network failure's retry
-   * resumes the breakpoint even once the task is known.
+   * resumes the breakpoint even once the task is known; so it does for a resume that failed.
    */
   _onStreamError(
     messageId: string,
@@ -183,6 +183,7 @@ export class ChatTurnCompletion {
   ): void {
     this.parts.streamTurn.rejectServerSuccess();
     this.parts.turnEffects.emit('retriedTurnFailed');
+    const resumable = (options.resumable ?? false) || this.core.turnState.breakpoint;
     if (_isInsufficientCreditsError(error)) {
       const data = (error as ApiException).data;
       const cost =
@@ -223,7 +224,7 @@ export class ChatTurnCompletion {
         if (appCode !== null) metadata.app_error_code = appCode;
         metadata.failure_error_message = text;
         const taskId = this.parts.streamTurn.taskId.trim();
-        if (taskId && !(network && options.resumable)) {
+        if (taskId && !(network && resumable)) {
           const resourcePolling = this.parts.templateVideo.usesVideoResourcePolling;
           metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
           metadata.resume_use_video_resource_polling = resourcePolling;
