@@ -104,6 +104,49 @@ test('going offline while the reply streams ends the turn failed; back online it
   await page.screenshot({ path: `${shots}/offline_recovered.png` });
 });
 
+test('a retry tapped while still offline fails again; back online the reply still finishes whole', async ({
+  page,
+  request,
+  context,
+}) => {
+  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
+  await page.clock.install();
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect(page.locator('[data-key="chat_streaming_cursor"]')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  expect(await (await request.post('/__admin/chat/drop')).json()).toEqual({ dropped: 1 });
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+
+  await retry.click();
+  // offline the resume cannot connect: the clock jumps over any back-off (0.5 s doubling) until
+  // the reply fails again with its retry
+  await pauseClock(page);
+  await expect
+    .poll(
+      async () => {
+        if ((await retry.count()) > 0) return true;
+        await page.clock.fastForward(30_000);
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const lastRow = page.locator('[data-row-id]').last();
+  await expect(lastRow).toContainText('网络异常，请点击重试');
+  await expect(lastRow).toContainText('好的，');
+  expect(await turnModes(request)).toEqual([0]);
+  await page.clock.resume();
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await chatState(page)).messages, { timeout: 30_000 })
+    .toEqual(wholeStoryboardTurn);
+  expect(await turnModes(request)).toEqual([0, 1, 1]);
+  await expect(retry).toHaveCount(0);
+});
+
 for (const fault of ['html502', 'envelope500'] as const) {
   test(`a turn request answered with an error page (${fault}) fails with its retry; the retry completes the turn`, async ({
     page,
