@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { hook, inPage, reloadPage, waitForRoute, type ChatState } from './support/app_hooks';
 import { agree } from './support/app_start';
-import { chatState as state, sendFromComposerPage, startOnHome } from './support/chat';
+import { chatState as state, sendFromComposerPage, startOnHome, wholeStoryboardTurn } from './support/chat';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_controller';
 
@@ -19,16 +19,6 @@ async function settled(page: Page): Promise<ChatState> {
   return state(page);
 }
 
-const expected = [
-  { user: true, status: 'completed', text: '做一个保温杯种草视频', card: '' },
-  { user: false, status: 'completed', text: '好的，我先为你规划。', card: '' },
-  expect.objectContaining({ user: false, card: 'plan' }),
-  expect.objectContaining({ user: false, card: 'storyboard' }),
-  // the task polled to success brings its clips and its whole video below the storyboard
-  expect.objectContaining({ user: false, card: 'storyboard_clips' }),
-  expect.objectContaining({ user: false, card: 'video_result' }),
-];
-
 test('a sent message comes back as streamed text and cards in the message list', async ({
   page,
   request,
@@ -36,7 +26,7 @@ test('a sent message comes back as streamed text and cards in the message list',
   await request.post('/__admin/chat', { data: { chunkDelayMs: 60, chunkBytes: 40 } });
   await agree(page);
   expect(await hook(page, 'chatController', 'send', '做一个保温杯种草视频')).toBe(true);
-  expect((await settled(page)).messages).toEqual(expected);
+  expect((await settled(page)).messages).toEqual(wholeStoryboardTurn);
 });
 
 test('a stream cut by the background resumes on return, nothing lost or doubled', async ({
@@ -54,7 +44,7 @@ test('a stream cut by the background resumes on return, nothing lost or doubled'
   // the background cut the stream and marked the turn for recovery
   await expect.poll(async () => (await state(page)).recovering).toBe(true);
   await hook(page, 'lifecycle', 'emit', 'resumed');
-  expect((await settled(page)).messages).toEqual(expected);
+  expect((await settled(page)).messages).toEqual(wholeStoryboardTurn);
 });
 
 // cut after its first piece, the reply goes on through a resume; cut after its cards, the
@@ -86,8 +76,10 @@ for (const [where, cutAfterEvent, shownCard] of [
     await waitForRoute(page, '/chat');
     // the resumed turn brings the rest of the text and every card, the whole video last; a resume
     // answers "breakpoint_running" once and comes back after its five-second round
-    await expect.poll(async () => (await state(page)).messages, { timeout: 20_000 }).toEqual(expected);
-    expect((await settled(page)).messages).toEqual(expected);
+    await expect
+      .poll(async () => (await state(page)).messages, { timeout: 20_000 })
+      .toEqual(wholeStoryboardTurn);
+    expect((await settled(page)).messages).toEqual(wholeStoryboardTurn);
     await expect(list).toContainText('好的，我先为你规划。');
     await list.getByText('好的，我先为你规划。').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/reopened_whole_reply_${cutAfterEvent}.png` });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { pauseClock, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatMessageTasks, chatState, openLink, startOnHome } from './support/chat';
+import { chatMessageTasks, chatState, openLink, startOnHome, wholeStoryboardTurn } from './support/chat';
 import { requestsTo } from './support/backend_log';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
@@ -56,7 +56,10 @@ test('a send whose stream request fails shows the failed row with retry; the ret
   await page.screenshot({ path: `${shots}/network_retried.png` });
 });
 
-test('going offline while the reply streams ends the turn failed; back online it finishes', async ({
+const turnModes = async (api: Parameters<typeof requestsTo>[0]) =>
+  (await requestsTo(api, '/app-api/v1/vodizir/chat')).map((r) => (r.body as { mode?: number }).mode ?? 0);
+
+test('going offline while the reply streams ends the turn failed; back online it finishes whole', async ({
   page,
   request,
   context,
@@ -72,17 +75,76 @@ test('going offline while the reply streams ends the turn failed; back online it
   expect(await (await request.post('/__admin/chat/drop')).json()).toEqual({ dropped: 1 });
   const retry = page.locator('[data-key="chat_failure_retry"]');
   await expect(retry).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('[data-row-id]').last()).toContainText('网络异常，请点击重试');
+  const lastRow = page.locator('[data-row-id]').last();
+  await expect(lastRow).toContainText('网络异常，请点击重试');
+  await expect(lastRow).toContainText('好的，');
   expect((await chatState(page)).isStreaming).toBe(false);
   await page.screenshot({ path: `${shots}/offline_failed.png` });
 
   await context.setOffline(false);
   await expect(retry).toHaveCount(0, { timeout: 10_000 });
+  // the server still holds the rest of the turn: the resume brings it into the same reply, then
+  // the task is polled to its clips and whole video
   await expect
-    .poll(async () => (await chatState(page)).messages.map((m) => m.card), { timeout: 30_000 })
-    .toEqual(expect.arrayContaining(['storyboard']));
-  expect((await chatState(page)).messages.filter((m) => m.user)).toHaveLength(1);
+    .poll(async () => (await chatState(page)).messages, { timeout: 30_000 })
+    .toEqual(wholeStoryboardTurn);
+  await expect
+    .poll(async () => {
+      const s = await chatState(page);
+      return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
+    })
+    .toBe(true);
+  expect((await chatState(page)).messages).toEqual(wholeStoryboardTurn);
+  // the turn, then its resume: answered "breakpoint_running" once, it comes back for the rest
+  expect(await turnModes(request)).toEqual([0, 1, 1]);
+  const list = page.getByTestId('chat_message_list');
+  await expect(list).toContainText('好的，我先为你规划。');
+  await expect(page.getByText('视频已生成。')).toBeVisible({ timeout: 15_000 });
+  await expect(retry).toHaveCount(0);
   await page.screenshot({ path: `${shots}/offline_recovered.png` });
+});
+
+test('a retry tapped while still offline fails again; back online the reply still finishes whole', async ({
+  page,
+  request,
+  context,
+}) => {
+  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
+  await page.clock.install();
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  await expect(page.locator('[data-key="chat_streaming_cursor"]')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  expect(await (await request.post('/__admin/chat/drop')).json()).toEqual({ dropped: 1 });
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+
+  await retry.click();
+  // offline the resume cannot connect: the clock jumps over any back-off (0.5 s doubling) until
+  // the reply fails again with its retry
+  await pauseClock(page);
+  await expect
+    .poll(
+      async () => {
+        if ((await retry.count()) > 0) return true;
+        await page.clock.fastForward(30_000);
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const lastRow = page.locator('[data-row-id]').last();
+  await expect(lastRow).toContainText('网络异常，请点击重试');
+  await expect(lastRow).toContainText('好的，');
+  expect(await turnModes(request)).toEqual([0]);
+  await page.clock.resume();
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await chatState(page)).messages, { timeout: 30_000 })
+    .toEqual(wholeStoryboardTurn);
+  expect(await turnModes(request)).toEqual([0, 1, 1]);
+  await expect(retry).toHaveCount(0);
 });
 
 for (const fault of ['html502', 'envelope500'] as const) {
@@ -115,6 +177,44 @@ for (const fault of ['html502', 'envelope500'] as const) {
     expect(after.messages.some((m) => m.status === 'failed')).toBe(false);
   });
 }
+
+test('a first turn whose reply closes before any event fails with its retry; the retry keeps the user message', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/chat', { data: { replyFault: 'closed', pollsToFinish: 1 } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, '做一个保温杯种草视频');
+  const retry = page.locator('[data-key="chat_failure_retry"]');
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-row-id]').last()).toContainText('服务器请求失败，请稍后再试');
+  // the server took no turn: it holds neither a task nor the user's message
+  expect(await (await request.get('/__admin/chat/tasks')).json()).toEqual({});
+  expect((await chatState(page)).messages.map((m) => [m.user, m.status, m.text])).toEqual([
+    [true, 'completed', '做一个保温杯种草视频'],
+    [false, 'failed', ''],
+  ]);
+
+  await request.post('/__admin/chat', { data: { replyFault: null } });
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  const idle = async () => {
+    const s = await chatState(page);
+    return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
+  };
+  // the retried turn's history, taken in at its task and at its end, keeps the message it lacks
+  await expect
+    .poll(async () => (await idle()) && (await chatState(page)).messages, { timeout: 30_000 })
+    .toEqual(wholeStoryboardTurn);
+  expect(await turnModes(request)).toEqual([0, 1, 2]);
+  const list = page.getByTestId('chat_message_list');
+  await expect(list.locator('[data-row-id]').first()).toContainText('做一个保温杯种草视频');
+  await expect(list).toContainText('好的，我先为你规划。');
+  await expect(page.getByText('视频已生成。')).toBeVisible({ timeout: 15_000 });
+  await list.locator('[data-row-id]').first().scrollIntoViewIfNeeded();
+  await expect(page.getByText('登录成功!')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/closed_first_reply_retried.png` });
+});
 
 test('a turn whose reply closes before any event fails with its retry, and the turn before it stays as it was', async ({
   page,

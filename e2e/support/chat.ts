@@ -73,6 +73,20 @@ export async function signedInOnComposer(page: Page): Promise<void> {
   await waitForRoute(page, '/chat/composer');
 }
 
+/**
+ * The whole turn of the storyboard script for "做一个保温杯种草视频", as `chatState` lists it on any
+ * road: the text streamed whole into one reply, its cards, and the task polled to its end bringing
+ * its clips and its whole video below the storyboard.
+ */
+export const wholeStoryboardTurn = [
+  { user: true, status: 'completed', text: '做一个保温杯种草视频', card: '' },
+  { user: false, status: 'completed', text: '好的，我先为你规划。', card: '' },
+  expect.objectContaining({ user: false, card: 'plan' }),
+  expect.objectContaining({ user: false, card: 'storyboard' }),
+  expect.objectContaining({ user: false, card: 'storyboard_clips' }),
+  expect.objectContaining({ user: false, card: 'video_result' }),
+];
+
 /** The turn is over: `users` user messages shown, nothing streaming, sending or polling. */
 export async function turnEnded(page: Page, users: number, timeout = 20_000): Promise<void> {
   await expect

@@ -153,4 +153,43 @@ describe('a turn whose connection goes away', () => {
     await until(() => idle(c)() && c.messages.some((m) => m.vodizIrCard?.type === 'storyboard'), 'the turn');
     expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
   });
+
+  it('cut mid-stream while offline, the reply goes on where it broke off once the network is back', async () => {
+    const c = controller(() => backend.current.url);
+    const net = network();
+    await net.service.init();
+    container.put(net.service);
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
+    // the server keeps the rest of the turn for a resume
+    await admin({ cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 });
+    expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
+    await until(() => agent(c)?.streamBuffer === '好的，', 'the first piece');
+    net.set(['none']);
+    const drop = await fetch(`${backend.current.url}/__admin/chat/drop`, { method: 'POST' });
+    expect(await drop.json()).toEqual({ dropped: 1 });
+    await until(() => agent(c)?.status === MsgStatus.failed, 'the cut turn to fail');
+    const failed = agent(c)!;
+    // the first piece named the task, and still the server holds the rest of the turn
+    expect(failed.taskId).toMatch(/^t\d+$/);
+    expect(failed.metadata).toMatchObject({ failure_source: 'network', retry_strategy: 'resume_breakpoint' });
+
+    runInAction(() => net.set(['wifi']));
+    await until(
+      () => idle(c)() && c.messages.some((m) => m.vodizIrCard?.type === 'video_result'),
+      'the resumed turn and its video',
+    );
+    expect(c.messages.map((m) => [m.isUserMessage, m.vodizIrCard?.type ?? m.streamBuffer])).toEqual([
+      [true, ''],
+      [false, '好的，我先为你规划。'],
+      [false, 'plan'],
+      [false, 'storyboard'],
+      [false, 'storyboard_clips'],
+      [false, 'video_result'],
+    ]);
+    // the reply that broke off is the one that went on, whole and settled
+    expect(c.messages[1]).toMatchObject({ id: failed.id, status: MsgStatus.completed });
+    expect(c.messages[1].metadata?.retry_strategy).toBeUndefined();
+    // no request went out again: the turn, then its resume (a "breakpoint_running" round first)
+    expect(connect.mock.calls.map(([turn]) => turn.mode)).toEqual([0, 1, 1]);
+  });
 });

@@ -63,7 +63,11 @@ const settled = (c: ChatController) => () =>
   !c.parts!.completion.isBreakpointRoundScheduled &&
   !c.parts!.polling.isTaskPolling;
 
-function failedAgent(id: string, metadata: JsonMap, fields: { taskId?: string; card?: VodizIrCard } = {}) {
+function failedAgent(
+  id: string,
+  metadata: JsonMap,
+  fields: { taskId?: string; card?: VodizIrCard; text?: string } = {},
+) {
   return new ChatMessageModel({
     id,
     sessionId: '',
@@ -74,6 +78,7 @@ function failedAgent(id: string, metadata: JsonMap, fields: { taskId?: string; c
     taskId: fields.taskId ?? '',
     vodizIrCard: fields.card ?? null,
     cardId: fields.card?.id ?? '',
+    streamBuffer: fields.text ?? '',
     metadata: { task_state: 'failed', ...metadata },
   });
 }
@@ -172,6 +177,36 @@ describe('retrying a failed message', () => {
     expect(ids(c)).not.toContain('f2');
     // the resume adds no user message of its own
     expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
+  });
+
+  it('road 2: a reply cut with text of its own goes on in place, or is back failed when the resume cannot start', async () => {
+    const c = controller();
+    await c._loadConcerns();
+    const cut = failedAgent(
+      'f3',
+      { failure_source: 'network', retry_strategy: 'resume_breakpoint' },
+      { taskId: 't1', text: '好的，' },
+    );
+    const user = userWithRequest('u1', { chat_request_text: '做个视频' });
+    runInAction(() => seedConversation(c, { messages: [user, cut] }));
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
+    await c.retryMessage('f3');
+    expect(c.messages).toEqual([user, cut]);
+    expect(connect).not.toHaveBeenCalled();
+
+    await withSession(c, [user, cut]);
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
+    await c.retryMessage('f3');
+    expect(connect.mock.calls[0][0]).toMatchObject({ mode: 1, text: '' });
+    expect(ids(c)).toEqual(['u1', 'f3']);
+    const goesOn = c.messages[1];
+    expect([goesOn.status, goesOn.streamBuffer, goesOn.taskId]).toEqual([
+      MsgStatus.streaming,
+      '好的，',
+      't1',
+    ]);
+    expect(goesOn.metadata).toEqual({});
+    expect(c.isStreaming).toBe(true);
   });
 
   it('road 4: a backend failure sends the stored request again in retry mode, without a second user message', async () => {

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { ApiException } from '#/common/net';
+import { TimeoutException } from '#/common/lang';
 import { VipInfoService } from '#/common/payment';
 import { ScriptedVipInfoApi, scriptedVipInfoService } from '#/common/payment/vip_info_test_support';
 import { container } from '#/platform/container';
@@ -381,6 +382,21 @@ describe('stream failures', () => {
     expect(failed.status).toBe(MsgStatus.failed);
     expect(failed.metadata).toMatchObject({ task_state: 'failed', ...expected });
     expect(failed.taskId).toBe(taskId);
+    expect(c.isStreaming).toBe(false);
+  });
+
+  it.each([
+    ['a stream the network cut, the server holding the rest', false, { resumable: true }],
+    ['a resume that failed', true, {}],
+  ])('a network failure of %s keeps a resume for its retry, with its task', async (_n, resuming, options) => {
+    const c = await turn();
+    runInAction(() => c.parts!.streamTurn.dispatch({ type: 'streamOpened', breakpoint: resuming }));
+    c.parts!.streamTurn.noteTaskId('t1');
+    // the client's own deadline is no failure the resume's back-off retries
+    runInAction(() => c.parts!.completion._onStreamError('p1', new TimeoutException('超时'), options));
+    const failed = c.messages[1];
+    expect([failed.status, failed.taskId]).toEqual([MsgStatus.failed, 't1']);
+    expect(failed.metadata).toMatchObject({ failure_source: 'network', retry_strategy: 'resume_breakpoint' });
     expect(c.isStreaming).toBe(false);
   });
 

@@ -141,6 +141,43 @@ describe('refreshing after a retry', () => {
     expect(retry.taskId).toBe('');
   });
 
+  it.each([
+    [
+      'a first turn the server never recorded keeps its user message, before its reply',
+      [m({ id: 'local_u', user: true, task: 't2' }), m({ id: 'local_r', task: 't2' })],
+      [m({ id: '20', task: 't2' }), m({ id: '21', task: 't2', card: 'c' })],
+      ['local_u', '20', '21'],
+    ],
+    [
+      'a later unrecorded turn keeps its user message in its place, after the turn before it',
+      [
+        m({ id: 'local_u1', user: true, task: 't1' }),
+        m({ id: '11', task: 't1', card: 'c1' }),
+        m({ id: 'local_u2', user: true, task: 't3' }),
+        m({ id: 'local_r3', task: 't3' }),
+      ],
+      [
+        m({ id: '10', user: true, task: 't1' }),
+        m({ id: '11', task: 't1', card: 'c1' }),
+        m({ id: '30', task: 't3' }),
+        m({ id: '31', task: 't3', card: 'c3' }),
+      ],
+      ['10', '11', 'local_u2', '30', '31'],
+    ],
+    [
+      "a user message the server recorded shows once, as the server's",
+      [m({ id: 'local_u', user: true, task: 't2' }), m({ id: 'local_r', task: 't2' })],
+      [m({ id: '19', user: true, task: 't2' }), m({ id: '20', task: 't2' })],
+      ['19', '20'],
+    ],
+  ])("never drops the user's own message the server does not know: %s", async (_n, local, server, shown) => {
+    const { c, retry } = await controllerWith([page(server)]);
+    runInAction(() => seedConversation(c, { messages: local }));
+    retriedTurn(retry, server.at(-1)!.taskId);
+    await retry._refreshMessagesAfterRetry({});
+    expect(view(c.messages)).toEqual(shown);
+  });
+
   it('gives up after five pages without the task, changing nothing but the retry task ids', async () => {
     const { c, getMessages, retry } = await controllerWith([]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });

@@ -30,6 +30,26 @@ function _stableHistoryIdentity(m: ChatMessageModel): string {
   return id ? `message:${id}` : '';
 }
 
+/**
+ * The user's own messages of turns the page shows without any user message (the server never
+ * recorded them: a retry of a turn it did not take), each kept once, just before its turn.
+ */
+function withUnrecordedUserMessages(
+  merged: readonly ChatMessageModel[],
+  local: readonly ChatMessageModel[],
+  source: readonly ChatMessageModel[],
+): ChatMessageModel[] {
+  const out = [...merged];
+  for (const m of local) {
+    const task = m.taskId.trim();
+    if (!m.isUserMessage || !_isLocalGeneratedMessageId(m.id) || !task || out.includes(m)) continue;
+    if (source.some((s) => s.isUserMessage && s.taskId.trim() === task)) continue;
+    const at = out.findIndex((x) => x.taskId.trim() === task);
+    if (at >= 0) out.splice(at, 0, m);
+  }
+  return out;
+}
+
 const isPauseRecordOf = (m: ChatMessageModel, taskId: string) =>
   lower(m.messageType) === 'user_cancel' && m.taskId.trim() === taskId;
 
@@ -113,7 +133,7 @@ export class ChatHistoryRefresh {
       if (m.id.endsWith('_retry_hint')) return false;
       return !(retry.excludedTaskId && m.taskId.trim() === retry.excludedTaskId);
     });
-    this.core.showHistoryPage([...kept, ...n]);
+    this.core.showHistoryPage(withUnrecordedUserMessages([...kept, ...n], messages, page.sourceMessages));
     return true;
   }
 

@@ -236,7 +236,7 @@ export class ChatPartsAssembly implements ChatParts {
       if (dropGeneratingPreview) this.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
     });
     this.turnEffects.take('brokenStreamCutOffline', ({ messageId, error }) =>
-      this.completion._failTurnOnNetworkLoss(messageId, error),
+      this.completion._failTurnOnNetworkLoss(messageId, error, { answered: true }),
     );
   }
 

@@ -125,7 +125,7 @@ export class ChatTurnCompletion {
     // nothing of the turn came back, not even the answer's headers: there is no running
     // answer to resume into; once they came, the server holds the turn and a resume asks for it
     else if (!answered && !replied && _isNetworkStreamFailure(error)) {
-      this._failTurnOnNetworkLoss(messageId, error, { unanswered: true });
+      this._failTurnOnNetworkLoss(messageId, error, { answered: false });
       this.parts.streamTurn.rejectServerSuccess(version);
     } else if (this.parts.streamTurn.recoverUnexpectedTermination(messageId, 'onError'))
       this.parts.streamTurn.rejectServerSuccess(version);
@@ -157,11 +157,13 @@ export class ChatTurnCompletion {
 
   /**
    * A turn whose connection went away ends as a network failure with its retry, instead of waiting
-   * on a resume that cannot connect. While offline the recovery stays armed, so the network's
-   * return retries the failed message by itself.
+   * on a resume that cannot connect. `answered`: the server took the turn and holds the rest of it,
+   * so the retry resumes from the breakpoint into the same reply, as a stream cut in the background
+   * does (polling the task would bring its storyboard only); else the request goes out again. While
+   * offline the recovery stays armed, so the network's return retries the failed message by itself.
    */
-  _failTurnOnNetworkLoss(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
-    this._onStreamError(messageId, error, options);
+  _failTurnOnNetworkLoss(messageId: string, error: unknown, options: { answered: boolean }): void {
+    this._onStreamError(messageId, error, options.answered ? { resumable: true } : { unanswered: true });
     if (isNetworkAvailable() || this.host.isClosed) return;
     const failed = this.core.messages.find((m) => m.id === messageId);
     if (!failed || !isForegroundRecoverableNetworkFailure(failed)) return;
@@ -171,11 +173,17 @@ export class ChatTurnCompletion {
   /**
    * `unanswered`: the stream failed before any event (the connection, or the server answering with
    * an error), so the server holds no running answer to resume; its retry sends the request again
-   * as it was.
+   * as it was. `resumable`: the server holds the rest of the turn, so a network failure's retry
+   * resumes the breakpoint even once the task is known; so it does for a resume that failed.
    */
-  _onStreamError(messageId: string, error: unknown, options: { unanswered?: boolean } = {}): void {
+  _onStreamError(
+    messageId: string,
+    error: unknown,
+    options: { unanswered?: boolean; resumable?: boolean } = {},
+  ): void {
     this.parts.streamTurn.rejectServerSuccess();
     this.parts.turnEffects.emit('retriedTurnFailed');
+    const resumable = (options.resumable ?? false) || this.core.turnState.breakpoint;
     if (_isInsufficientCreditsError(error)) {
       const data = (error as ApiException).data;
       const cost =
@@ -216,7 +224,7 @@ export class ChatTurnCompletion {
         if (appCode !== null) metadata.app_error_code = appCode;
         metadata.failure_error_message = text;
         const taskId = this.parts.streamTurn.taskId.trim();
-        if (taskId) {
+        if (taskId && !(network && resumable)) {
           const resourcePolling = this.parts.templateVideo.usesVideoResourcePolling;
           metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
           metadata.resume_use_video_resource_polling = resourcePolling;

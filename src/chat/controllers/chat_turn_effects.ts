@@ -145,7 +145,10 @@ export interface ChatTurnEffectMap {
     readonly releaseClips: boolean;
     readonly dropGeneratingPreview: boolean;
   };
-  /** A broken stream is known cut while offline: the turn fails now, its retry waiting for the network. */
+  /**
+   * A broken stream is known cut while offline: the turn fails now, its retry (a resume of what the
+   * server holds of it) waiting for the network.
+   */
   readonly brokenStreamCutOffline: { readonly messageId: string; readonly error: unknown };
 }
 

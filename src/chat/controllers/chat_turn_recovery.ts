@@ -12,7 +12,12 @@ import { Log } from '#/common/log';
 import { errorWithStack } from '#/common/log';
 import { runInAction } from 'mobx';
 import { isForegroundRecoverableNetworkFailure, messageRetryStrategy } from '../models/message_metadata';
-import { retryChatRequestBefore, type ChatMessageModel, type RetryChatRequest } from '../models';
+import {
+  resumedFailedReply,
+  retryChatRequestBefore,
+  type ChatMessageModel,
+  type RetryChatRequest,
+} from '../models';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatConversation } from './chat_conversation';
 import type { ChatSendStep, RetriedTurnRefresh } from './chat_controller_types';
@@ -236,10 +241,25 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
     message: ChatMessageModel,
   ): Promise<boolean> {
     if (retryStrategyOf(message) !== 'resume_breakpoint') return false;
-    this.removeAt(index);
-    const resumed = await this.parts.completion.resumeActiveRequestBreakpoint();
-    if (!resumed) runInAction(() => this.insertAt(index, message));
+    // the reply's text so far stays and takes the rest of the answer, as after a background cut
+    const goesOn = resumedFailedReply(message);
+    let placeholderId: string | undefined;
+    if (goesOn) {
+      runInAction(() => this.core.replaceMessages([index, goesOn]));
+      placeholderId = this.parts.completion._clearBrokenTurnForResume(goesOn.id);
+    } else this.removeAt(index);
+    const resumed = await this.parts.completion.resumeActiveRequestBreakpoint(
+      placeholderId ? { agentPlaceholderId: placeholderId } : {},
+    );
+    if (!resumed) runInAction(() => this.putBack(index, message));
     return true;
+  }
+
+  /** A failed message whose retry did not start is back at its place, once. */
+  private putBack(index: number, message: ChatMessageModel): void {
+    const at = this.core.messages.findIndex((m) => m.id === message.id);
+    if (at >= 0) this.core.replaceMessages([at, message]);
+    else this.insertAt(index, message);
   }
 
   private insertAt(index: number, message: ChatMessageModel): void {

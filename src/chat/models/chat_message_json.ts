@@ -7,6 +7,7 @@ import { chatMessageFromVodizIrCard } from './card_message_mapping';
 import { ChatMessageModel } from './chat_message_model';
 import {
   FAIL_CODE_KEYS,
+  FAILURE_MARK_KEYS,
   displayableModerationHint,
   hasHiddenUserPromptMarker,
   parseHiddenUserPrompt,
@@ -46,15 +47,6 @@ const COMPLETED_STATUS_WORDS: readonly string[] = [
   'visible',
   'hidden',
   'replaced',
-];
-const COPIED_FAILURE_KEYS = [
-  'failure_source',
-  'app_error_code',
-  'server_error_code',
-  'failure_error_message',
-  'retry_strategy',
-  'resume_use_video_resource_polling',
-  'resume_resource_task_id',
 ];
 const INPUT_SETTINGS_KEYS = [
   'input_settings',
@@ -198,7 +190,7 @@ export function metadataFromJson(json: JsonMap): JsonMap | null {
   storeFlow(json, metadata);
   const tracking = VodizIrAssetTracking.tryParse(json.tracking);
   if (tracking && !('asset_tracking' in metadata)) metadata.asset_tracking = tracking.toJson();
-  for (const key of COPIED_FAILURE_KEYS) {
+  for (const key of FAILURE_MARK_KEYS) {
     const value = json[key];
     if (value !== null && value !== undefined && !(key in metadata)) metadata[key] = value;
   }

@@ -213,7 +213,8 @@ export function shouldDeriveHistoryRetryHint(message: RuledMessage): boolean {
   return taskFailCodeOf(message.metadata) !== null;
 }
 
-const RETRY_HINT_COPIED_KEYS = [
+/** The failure marks a failed turn's reply carries beside its "task_state" (the history copies them too). */
+export const FAILURE_MARK_KEYS: readonly string[] = [
   'failure_source',
   'app_error_code',
   'server_error_code',
@@ -221,9 +222,9 @@ const RETRY_HINT_COPIED_KEYS = [
   'retry_strategy',
   'resume_use_video_resource_polling',
   'resume_resource_task_id',
-  'moderation_hint',
-  'moderation_titles',
 ];
+
+const RETRY_HINT_COPIED_KEYS = [...FAILURE_MARK_KEYS, 'moderation_hint', 'moderation_titles'];
 
 export function retryHintMetadata(metadata: JsonMap | null): JsonMap | null {
   const code = TaskFailCodeTextMapper.parseCode(taskFailCodeOf(metadata));

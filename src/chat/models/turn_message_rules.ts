@@ -6,6 +6,7 @@ import type { ChatMessageModel } from './chat_message_model';
 import { TextPayload } from './message_payloads';
 import { MsgStatus, MsgType } from './msg_type';
 import { normalizedCardType } from './card_kinds';
+import { FAILURE_MARK_KEYS } from './chat_message_rules';
 
 /** The prefix of the conversation's local message ids (`nextClientId('local')`). */
 const LOCAL_PREFIX = 'local_';
@@ -68,6 +69,18 @@ export function storedReplyText(m: ChatMessageModel): string {
 /** A stored unfinished reply that the agent went on past (cards or text after it): as written. */
 export function settledStoredReply(m: ChatMessageModel): ChatMessageModel {
   return m.copyWith({ status: MsgStatus.completed });
+}
+
+/**
+ * A failed reply that a resume takes up again: its text so far goes on streaming, its failure
+ * gone; null for a reply with no text of its own or a card, which the resume writes anew.
+ */
+export function resumedFailedReply(m: ChatMessageModel): ChatMessageModel | null {
+  if (m.isUserMessage || m.status !== MsgStatus.failed || m.vodizIrCard || m.cardId !== '') return null;
+  if (m.streamBuffer.trim() === '') return null;
+  const metadata = { ...(m.metadata ?? {}) };
+  for (const key of ['task_state', ...FAILURE_MARK_KEYS]) delete metadata[key];
+  return m.copyWith({ status: MsgStatus.streaming, metadata });
 }
 
 export function isEmptyStreamingAgent(m: ChatMessageModel): boolean {
