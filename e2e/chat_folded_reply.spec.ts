@@ -133,3 +133,78 @@ test('a quote of 150 lines unfolds as one quote box, its bar unbroken where the 
 
   await shootAt(page, continued.first(), 'long_quote_unfolded');
 });
+
+test('a paragraph of 250 hard-broken lines unfolds as 250 lines, a break where each line ends', async ({
+  page,
+  request,
+}) => {
+  const reply = await unfoldedReply(page, request, 'long_breaks', '把卖点一行一行列出来');
+  await expect(reply).toContainText('第250行', { timeout: 15_000 });
+  // it did unfold in pieces, the paragraph going on from one into the next
+  const continued = reply.locator('p[data-continued]');
+  await expect(continued).not.toHaveCount(0);
+  const drawn = await reply.evaluate((root) => {
+    // each drawn line: its text and where it stands
+    const lines: { text: string; top: number }[] = [];
+    for (const paragraph of root.querySelectorAll('p')) {
+      let range: Range | null = null;
+      const close = () => {
+        if (!range) return;
+        lines.push({ text: range.toString(), top: range.getBoundingClientRect().top });
+        range = null;
+      };
+      for (const node of paragraph.childNodes) {
+        if (node.nodeName === 'BR') {
+          close();
+          continue;
+        }
+        if (!range) {
+          range = document.createRange();
+          range.setStartBefore(node);
+        }
+        range.setEndAfter(node);
+      }
+      close();
+    }
+    const lineHeight = parseFloat(getComputedStyle(root.querySelector('p')!).lineHeight);
+    return { lines, breaks: root.querySelectorAll('br').length, lineHeight: Math.round(lineHeight) };
+  });
+  // the whole reply's lines, the backslash of the last (no line after it) its text
+  expect(drawn.lines.map((line) => line.text)).toEqual(
+    Array.from({ length: 250 }, (_, i) => `第${i + 1}行：把卖点一行一行写清楚的一些${i === 249 ? '\\' : ''}`),
+  );
+  expect(drawn.breaks).toBe(249);
+  // one line below the other at one line height, where the pieces meet too
+  const steps = new Set(drawn.lines.slice(1).map((line, i) => Math.round(line.top - drawn.lines[i]!.top)));
+  expect([...steps]).toEqual([drawn.lineHeight]);
+
+  await shootAt(page, continued.first(), 'long_breaks_unfolded');
+});
+
+test('a list item whose indented code is longer than a piece unfolds as one code panel', async ({
+  page,
+  request,
+}) => {
+  const reply = await unfoldedReply(page, request, 'long_item_code', '给我分镜配置');
+  await expect(reply).toContainText('shot 300 = "产品特写"', { timeout: 15_000 });
+  const continued = reply.locator('pre[data-continued]');
+  await expect(continued).not.toHaveCount(0);
+  // the item's number once, its paragraph, then every line of the code in order
+  await expect(reply.locator('ol > li:not([data-continued])')).toHaveCount(1);
+  await expect(reply.locator('p')).toHaveText(['分镜配置：\n按下面的代码生成']);
+  const code = await reply
+    .locator('pre')
+    .evaluateAll((panels) => panels.map((pre) => pre.textContent).join(''));
+  expect(code).toBe(Array.from({ length: 300 }, (_, i) => `shot ${i + 1} = "产品特写"\n`).join(''));
+  // the panels meet edge to edge at one indent: one panel to the eye
+  const boxes = await reply
+    .locator('pre')
+    .evaluateAll((panels) => panels.map((pre) => pre.getBoundingClientRect().toJSON() as DOMRect));
+  expect(boxes.length).toBeGreaterThan(1);
+  for (const [i, box] of boxes.entries()) {
+    expect(box.left).toBe(boxes[0]?.left);
+    if (i > 0) expect(Math.abs(box.top - (boxes[i - 1]?.bottom ?? 0))).toBeLessThan(1);
+  }
+
+  await shootAt(page, continued.first(), 'long_item_code_unfolded');
+});

@@ -222,6 +222,24 @@ export function longQuoteReply(): string {
   return `${lines.join('\n')}\n`;
 }
 
+/**
+ * A paragraph of 250 lines, each broken onto the next: by a backslash, lines 201 to 249 by two spaces
+ * (the last line's backslash, with no line after it, is text).
+ */
+export function longBreaksReply(): string {
+  const lines: string[] = [];
+  for (let i = 1; i <= 250; i++)
+    lines.push(`第${i}行：把卖点一行一行写清楚的一些${i > 200 && i < 250 ? '  ' : '\\'}`);
+  return `${lines.join('\n')}\n`;
+}
+
+/** A numbered item whose paragraph is followed by 300 lines of indented code. */
+export function longItemCodeReply(): string {
+  const lines: string[] = ['1.  分镜配置：', '    按下面的代码生成', ''];
+  for (let i = 1; i <= 300; i++) lines.push(`        shot ${i} = "产品特写"`);
+  return `${lines.join('\n')}\n`;
+}
+
 /** The events of a normal turn of a script (mode 0 or a retry), in order. */
 export function turnEvents(
   script: ChatScriptName,
@@ -283,13 +301,17 @@ export function turnEvents(
     case 'long_code':
     case 'long_list':
     case 'long_links':
-    case 'long_quote': {
+    case 'long_quote':
+    case 'long_breaks':
+    case 'long_item_code': {
       const reply = {
         long_table: longTableReply,
         long_code: longCodeReply,
         long_list: longListReply,
         long_links: longLinksReply,
         long_quote: longQuoteReply,
+        long_breaks: longBreaksReply,
+        long_item_code: longItemCodeReply,
       }[script]();
       const pieces: Json[] = [];
       for (let at = 0; at < reply.length; at += 2048) pieces.push(delta(ids, reply.slice(at, at + 2048)));

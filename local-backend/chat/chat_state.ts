@@ -14,6 +14,8 @@ export const CHAT_SCRIPTS = [
   'long_list',
   'long_links',
   'long_quote',
+  'long_breaks',
+  'long_item_code',
   'consistency',
   'question',
   'guides',

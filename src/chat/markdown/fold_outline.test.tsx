@@ -17,12 +17,14 @@ const draw = (blocks: readonly MarkdownBlock[]) =>
 function foldedDraw(text: string, limits: FoldLimits): HTMLElement {
   const folder = new ReplyFolder(limits);
   const root = document.createElement('div');
-  const shown = text.slice(0, folder.shownLength(text));
+  const shown = folder.shownSource(text);
   root.innerHTML = draw(parseBlocks(md, shown, referenceEnv(folder.referencesOf(text))));
   for (const piece of folder.allPieces(text)) {
     const view = document.createElement('div');
     if (piece.continuesFence) view.dataset.continuesFence = '';
     if (piece.continuesTable) view.dataset.continuesTable = '';
+    // the cut fell between two characters of a line, which reads on in the piece
+    if (!/[\n\r]/.test(text[piece.start - 1] ?? '\n')) view.dataset.withinLine = '';
     view.innerHTML = draw(foldPieceBlocks(md, piece));
     root.append(view);
   }
@@ -43,7 +45,7 @@ function inlineOf(node: Node): string {
   let out = '';
   for (const child of node.childNodes) {
     if (!(child instanceof HTMLElement)) out += child.textContent ?? '';
-    else if (child.tagName === 'BR') out += '\n';
+    else if (child.tagName === 'BR') out += '<br>\n';
     else if (child.tagName === 'A') out += `<a ${child.getAttribute('href')}>${inlineOf(child)}</a>`;
     else if (['STRONG', 'EM', 'DEL', 'CODE'].includes(child.tagName)) {
       const tag = child.tagName.toLowerCase();
@@ -56,22 +58,26 @@ function inlineOf(node: Node): string {
 /**
  * What a reader sees of a drawn reply, block by block: paragraphs (a tight item's text as "t"),
  * headings, list items with their depth and marker, quote boxes, code blocks, table rows and
- * rules, each with its text and inline marks (a link with its address). A block marked as going on
- * from the piece before is read as part of the block it goes on with.
+ * rules, each with its text and inline marks (a link with its address, a hard break as <br>). A
+ * block marked as going on from the piece before is read as part of the block it goes on with, on
+ * its next line, or on the same line where the piece starts inside a line.
  */
 function outline(root: HTMLElement): string[] {
   const out: string[] = [];
-  const goOn = (prefix: string, text: string, join: string) => {
+  const goOn = (prefix: string, text: string, join: string, from: Element) => {
     const at = out.findLastIndex((entry) => entry.startsWith(prefix));
-    if (at < 0) out.push(`orphan ${prefix}${text}`);
-    else out[at] += join + text;
+    if (at < 0) return void out.push(`orphan ${prefix}${text}`);
+    // a line of code cut inside ends the code before with its line end: it goes on in the same line
+    if (from.closest('[data-within-line]')) out[at] = (out[at] ?? '').replace(/\n$/, '') + text;
+    // a hard break at the end of the part before draws the line end itself
+    else out[at] += (out[at]?.endsWith('<br>\n') ? '' : join) + text;
   };
   const walk = (node: Element, depth: number) => {
     let run = '';
     let runGoesOn = false;
     const flush = () => {
       if (run.trim() !== '') {
-        if (runGoesOn) goOn(`t${depth}|`, run.trim(), '\n');
+        if (runGoesOn) goOn(`t${depth}|`, run.trim(), '\n', node);
         else out.push(`t${depth}|${run.trim()}`);
       }
       run = '';
@@ -112,17 +118,17 @@ function outline(root: HTMLElement): string[] {
         return walk(element, depth + 1);
       }
       case 'P':
-        if (continued) return goOn(`p${depth}|`, inlineOf(element), '\n');
+        if (continued) return goOn(`p${depth}|`, inlineOf(element), '\n', element);
         return void out.push(`p${depth}|${inlineOf(element)}`);
       case 'PRE':
-        if (continued || firstOfPiece) return goOn(`code${depth}|`, element.textContent ?? '', '');
+        if (continued || firstOfPiece) return goOn(`code${depth}|`, element.textContent ?? '', '', element);
         return void out.push(`code${depth}|${element.textContent ?? ''}`);
       case 'TABLE': {
         const goesOn = continued || firstOfPiece;
         const rows = [...element.querySelectorAll('tr')]
           .filter((row) => !goesOn || row.parentElement?.tagName !== 'THEAD')
           .map((row) => [...row.children].map((cell) => inlineOf(cell)).join('¦'));
-        if (goesOn) return goOn('table|', rows.join('\n'), '\n');
+        if (goesOn) return goOn('table|', rows.join('\n'), '\n', element);
         return void out.push(`table|${rows.join('\n')}`);
       }
       case 'HR':
@@ -211,9 +217,38 @@ const foldCases: [string, string][] = [
   ['reference links defined at the end', citedReply],
   ['a quote longer than a piece', longQuote],
   [
+    'hard line breaks',
+    'foo  \nbaz\n\nfoo\\\nbaz\n\nfoo       \nbaz\n\nfoo  \n     bar\n\nfoo\\\n     bar\n\n*foo  \nbar*\n\n' +
+      'aaa     \nbbb     \n\n<a href="foo  \nbar">\n\n' +
+      '- 项里的硬换行  \n  第二行\\\n  第三行\n\n> 引用里的硬换行\\\n> 第二行  \n懒惰的续行\\\n> 第三行\\\n',
+  ],
+  [
+    'a paragraph of hard-broken lines',
+    `${'每行都以反斜杠结束的一些\\\n'.repeat(9)}两个空格结束的一行  \n最后一行\\\n`,
+  ],
+  [
+    'indented code in list items',
+    `1.  段落\n    第二行\n\n${Array.from({ length: 8 }, (_, i) => `        indented code ${i}\n`).join('')}` +
+      `2.  第二项\n\n    \`\`\`\n${Array.from({ length: 6 }, (_, i) => `    围栏里的代码 ${i}\n`).join('')}    \`\`\`\n` +
+      `- 紧凑的项\n      代码甲第一行\n      代码甲第二行\n      代码甲第三行\n- 后一项\n`,
+  ],
+  [
     'reference links over a line end, in quotes and items',
     '[甲]: https://example.com/a\n\n前文说明，\n参见[资\n料][甲]和[乙]。\n\n> 引用里的[乙]\n> 与第二行\n懒惰的[甲]\n\n- 项里的\n  > 引用[乙]\n  > 第二行\n\n[乙]: https://example.com/b "标题"\n',
   ],
+];
+
+/** Replies whose first line is longer than a piece, so that a cut falls between two of its characters. */
+const longLineCases: [string, string][] = [
+  ['a link', `开头${'文字'.repeat(30)}[链接文字很长很长](https://example.com/a)${'后文'.repeat(60)}\n`],
+  [
+    'emphasis, code and a bare address',
+    `${'说明'.repeat(20)}**加粗的很长的一段文字**${'。'.repeat(12)}\`行内代码很长很长\`${'字'.repeat(30)} ` +
+      `www.example.com/path/to/page ${'尾'.repeat(30)}\n`,
+  ],
+  ['indented code', `    ${'x'.repeat(300)}\n\n后面的段落。\n`],
+  ['a list item', `- ${'项'.repeat(120)}\n- 第二项\n`],
+  ['indented code in a list item', `1.     ${'y'.repeat(300)}\n2. 第二项\n`],
 ];
 
 describe('a reply folded at any length reads as the whole reply', () => {
@@ -226,6 +261,17 @@ describe('a reply folded at any length reads as the whole reply', () => {
       // (no shorter than a few lines: a heading is never cut, and a line only when it must be)
       const piece = Math.max(at, 48);
       expect(outline(foldedDraw(text, { shown: at, piece })), `pieces ${piece}`).toEqual(whole);
+    }
+  });
+
+  it.each(longLineCases)('%s: cut inside it at any length, drawn as the whole', (_name, text) => {
+    const whole = outline(wholeDraw(text));
+    for (let at = 12; at < text.length; at += 11) {
+      for (const piece of [48, 100]) {
+        expect(outline(foldedDraw(text, { shown: at, piece })), `shown ${at}, pieces ${piece}`).toEqual(
+          whole,
+        );
+      }
     }
   });
 

@@ -11,7 +11,10 @@ export interface FoldPiece {
   /** The piece's own characters in the reply. */
   readonly start: number;
   readonly end: number;
-  /** What the piece is parsed with: the lines it carries, then its own characters. */
+  /**
+   * What the piece is parsed with: the lines it carries, its own characters, then the line a hard
+   * break at its end goes on to (`heldBreakText`), when it ends in one.
+   */
   readonly source: string;
   /** Lines at the start of `source` that re-open the blocks the piece goes on with. */
   readonly carriedLines: number;
@@ -74,6 +77,10 @@ function dropCarried(tokens: readonly Token[], carried: number): Token[] {
       continue;
     }
     if (isCarried && token.type !== 'inline') token.meta = { ...token.meta, continued: true };
+    if (isCarried && token.type === 'code_block' && token.content.startsWith(`${carriedParagraphText}\n`)) {
+      // the carried line of code that opened the block again
+      token.content = token.content.slice(carriedParagraphText.length + 1);
+    }
     if (isCarried && token.type === 'paragraph_open') {
       const inline = tokens[i + 1];
       const children = inline?.children ?? [];

@@ -8,12 +8,15 @@
  * top-level block starts; a block longer than a piece is cut inside, and the next piece is parsed
  * with lines that re-open what the cut left open (the list items it is inside, a table's header
  * rows, a fence's opening line, the paragraph it goes on with). Those lines are dropped again when
- * the piece is drawn. Where a cut falls is decided on the markdown parser's own block structure of
+ * the piece is drawn. A part whose last line ends in a hard break onto the next part is parsed
+ * with a line after it, so that the break is drawn; a line longer than a piece is cut where its
+ * inline marks stay whole. Where a cut falls is decided on the markdown parser's own block structure of
  * a bounded stretch of text after the piece's start.
  */
 import type { MarkdownIt } from 'markdown-it';
 import { fenceBounds } from './fence_scan';
 import type { FoldPiece } from './fold_piece_blocks';
+import { heldBreakText } from './markdown_parser';
 import {
   createFoldParser,
   cutBetweenCharacters,
@@ -55,6 +58,8 @@ interface Cut {
   readonly end: number;
   readonly carry: Carry;
   readonly next: Carry;
+  /** What the part is parsed with after its own characters (see `heldBreakText`). */
+  readonly tail: string;
   /** The characters the cut was decided on end here (the reply's length: maybe cut short). */
   readonly examined: number;
   piece?: FoldPiece;
@@ -76,6 +81,7 @@ function decideCut(
     end,
     carry,
     next: noCarry,
+    tail: '',
     examined,
   });
   if (cutLimit >= text.length && !carry.continuesFence) return whole(text.length);
@@ -89,6 +95,7 @@ function decideCut(
     end: window.offset(line),
     carry,
     next: window.carryFor(line, lineCut),
+    tail: window.breaksOnto(line) ? heldBreakText : '',
     examined,
   });
   const last = window.lineAt(cutLimit);
@@ -96,7 +103,7 @@ function decideCut(
   if (first === null) {
     // nothing but blank lines in reach
     if (last > window.carried) return cutBefore(last, never);
-    return cutBetween(window, text, start, carry, cutLimit, examined);
+    return cutBetween(window, text, start, carry, cutLimit, hardLimit, examined);
   }
   const lastWithin = (from: number, to: number, accept: (line: number) => boolean): number | null => {
     for (let line = to; line > from; line--) if (accept(line)) return line;
@@ -149,13 +156,14 @@ function decideCut(
   // what is left reads whole when it ends within that: better than a cut that does not, unless
   // the cut falls inside a line of code, which goes on in the next piece as it is
   const anyLine = lastWithin(first, last, ofTier(4));
-  const inCode = anyLine === null && window.cutInside(window.lineAt(cutLimit)).kind === 'fence';
+  const insideKind = window.cutInside(window.lineAt(cutLimit)).kind;
+  const inCode = anyLine === null && (insideKind === 'fence' || insideKind === 'code');
   if (!inCode && window.lastLine > first && text.length <= hardLimit) return whole(text.length);
   if (anyLine !== null) return cutBefore(anyLine);
   for (let line = last + 1; !inCode && line <= window.lastLine && window.offset(line) <= hardLimit; line++) {
     if (window.cutAt(line).tier === 4) return cutBefore(line);
   }
-  return cutBetween(window, text, start, carry, cutLimit, examined);
+  return cutBetween(window, text, start, carry, cutLimit, hardLimit, examined);
 }
 
 /** A cut inside a line longer than the room (between characters), going on with its block. */
@@ -165,16 +173,31 @@ function cutBetween(
   start: number,
   carry: Carry,
   cutLimit: number,
+  hardLimit: number,
   examined: number,
 ): Cut {
-  const end = Math.max(cutBetweenCharacters(text, cutLimit), start + 1);
-  const line = window.lineAt(end);
+  let end = Math.max(cutBetweenCharacters(text, cutLimit), start + 1);
+  let line = window.lineAt(end);
+  const lineStart = window.offset(line);
+  if (lineStart !== end && window.cutInside(line).kind === 'paragraph') {
+    // within a paragraph, where its links, emphasis and code stay whole: the last such place in
+    // the room, else the first within a piece's length more
+    const cuts = window.inlineCuts(line).filter((at) => at > start);
+    end = cuts.findLast((at) => at <= end) ?? cuts.find((at) => at <= hardLimit) ?? end;
+    line = window.lineAt(end);
+  }
   // a cut that falls where a line starts is a cut before that line
-  const next =
-    window.offset(line) === end && line > window.carried
-      ? window.carryFor(line, window.cutAt(line))
-      : window.carryFor(line, window.cutInside(line), true);
-  return { start, end, carry, next, examined };
+  if (window.offset(line) === end && line > window.carried) {
+    return {
+      start,
+      end,
+      carry,
+      next: window.carryFor(line, window.cutAt(line)),
+      tail: window.breaksOnto(line) ? heldBreakText : '',
+      examined,
+    };
+  }
+  return { start, end, carry, next: window.carryFor(line, window.cutInside(line), true), tail: '', examined };
 }
 
 /**
@@ -194,6 +217,13 @@ export class ReplyFolder {
   /** Characters of the text drawn while it is folded (all of it when it is short). */
   shownLength(text: string): number {
     return text.length <= this.limits.shown ? text.length : this.cut(text, 0).end;
+  }
+
+  /** What the text's shown part is parsed with: its characters, then what its cut adds (see `Cut.tail`). */
+  shownSource(text: string): string {
+    if (text.length <= this.limits.shown) return text;
+    const cut = this.cut(text, 0);
+    return text.slice(0, cut.end) + cut.tail;
   }
 
   /** The link reference definitions of the whole text, known to its shown part and its pieces. */
@@ -226,7 +256,7 @@ export class ReplyFolder {
     cut.piece ??= {
       start: cut.start,
       end: cut.end,
-      source: sourceOf(cut.carry, text.slice(cut.start, cut.end)),
+      source: sourceOf(cut.carry, text.slice(cut.start, cut.end)) + cut.tail,
       carriedLines: cut.carry.lines.length,
       lists: cut.carry.lists,
       joined: cut.carry.joined,

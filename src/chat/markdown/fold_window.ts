@@ -80,20 +80,53 @@ interface Entry {
   readonly parent: Token | null;
 }
 
+/** A mark the cut analysis parses a paragraph with: a line end, or any place the text rule leaves. */
+interface FoldMark {
+  readonly line: number;
+  /** Where in the paragraph's content the mark stands. */
+  readonly pos: number;
+  /** The line ends in a hard break (two spaces or a backslash), which draws only before the next line. */
+  readonly hard: boolean;
+}
+
+interface FoldMarkEnv {
+  readonly lineEnds: readonly number[];
+  /** Mark every place the text rule leaves, not only the line ends. */
+  readonly everyPlace?: boolean;
+}
+
 /** The parser the cut analysis uses: the chat's own, marking each line end of a paragraph. */
 export function createFoldParser(): MarkdownIt {
   const md = createChatMarkdownParser();
   md.inline.ruler.before('newline', lineEndMark, (state: StateInline, silent: boolean) => {
-    if (silent || state.src.charCodeAt(state.pos) !== 0x0a) return false;
-    const ends = (state.env as { lineEnds: number[] }).lineEnds;
+    if (silent) return false;
+    const code = state.src.charCodeAt(state.pos);
+    const backslashBreak = code === 0x5c && state.src.charCodeAt(state.pos + 1) === 0x0a;
+    const { lineEnds, everyPlace } = state.env as unknown as FoldMarkEnv;
+    if (code !== 0x0a && !backslashBreak && !everyPlace) return false;
     let line = 0;
-    while (line < ends.length && (ends[line] ?? Infinity) < state.pos) line++;
-    state.push(lineEndMark, '', 0).meta = { line };
-    // the newline rule goes on to make the break
+    while (line < lineEnds.length && (lineEnds[line] ?? Infinity) < state.pos) line++;
+    const hard = backslashBreak || (code === 0x0a && state.pending.endsWith('  '));
+    state.push(lineEndMark, '', 0).meta = { line, pos: state.pos, hard } satisfies FoldMark;
+    // the newline rule (or the escape rule at a backslash) goes on to make the break
     return false;
   });
   return md;
 }
+
+function lineEndsOf(content: string): number[] {
+  const ends: number[] = [];
+  for (let i = content.indexOf('\n'); i >= 0; i = content.indexOf('\n', i + 1)) ends.push(i);
+  return ends;
+}
+
+/** What plain text parses to between two marks: a cut anywhere inside it keeps it plain text. */
+const plainTokens = new Set(['text', 'softbreak', 'hardbreak']);
+
+/** The first character of the rest of a line cut inside a paragraph that would start a block on a line of its own. */
+const startsBlock = /^(?:[\s#`~>+*_=|:\\-]|1[.)])/;
+/** The start of a line cut inside a paragraph needs a letter or a digit to stay paragraph text (not an underline or a rule). */
+const paragraphText = /[\p{L}\p{N}]/u;
 
 type CutKind = 'top' | 'block' | 'row' | 'fence' | 'code' | 'paragraph' | 'plain';
 
@@ -122,7 +155,7 @@ export class FoldWindow {
   private readonly rows = new Set<number>();
   private readonly items = new Map<Token, Entry[]>();
   private readonly tight = new Map<Token, boolean>();
-  private readonly safeBreaks = new Map<Entry, Set<number>>();
+  private readonly safeBreaks = new Map<Entry, { safe: Set<number>; hard: Set<number> }>();
   private readonly looseFromLine = new Map<Token, number>();
 
   constructor(
@@ -336,7 +369,7 @@ export class FoldWindow {
       return inLists && between ? { tier: 2, kind: 'code', entry: leaf } : never;
     }
     if (leaf?.token.type === 'paragraph_open' && canCarry(leaf.containers)) {
-      const safe = this.breaksOf(leaf).has(line - leaf.map[0] - 1);
+      const safe = this.breaksOf(leaf).safe.has(line - leaf.map[0] - 1);
       return { tier: safe ? 3 : 4, kind: 'paragraph', entry: leaf };
     }
     // a quote the part goes on with is cut where its blocks start; inside a quote holding lists,
@@ -353,23 +386,96 @@ export class FoldWindow {
     return { tier: 4, kind: 'plain', entry: null };
   }
 
-  /** The line ends of a paragraph that no inline mark (emphasis, link, code) spans. */
-  private breaksOf(paragraph: Entry): Set<number> {
+  /** The line ends of a paragraph that no inline mark (emphasis, link, code) spans, and those that break hard. */
+  private breaksOf(paragraph: Entry): { safe: Set<number>; hard: Set<number> } {
     const known = this.safeBreaks.get(paragraph);
     if (known) return known;
-    const content = this.tokens[paragraph.index + 1]?.content ?? '';
-    const lineEnds: number[] = [];
-    for (let i = content.indexOf('\n'); i >= 0; i = content.indexOf('\n', i + 1)) lineEnds.push(i);
-    const children: Token[] = [];
-    this.md.inline.parse(content, this.md, { ...referenceEnv(this.references), lineEnds }, children);
     const safe = new Set<number>();
+    const hard = new Set<number>();
+    for (const { mark, depth } of this.marksOf(paragraph, false)) {
+      if (mark.hard) hard.add(mark.line);
+      if (depth === 0) safe.add(mark.line);
+    }
+    const breaks = { safe, hard };
+    this.safeBreaks.set(paragraph, breaks);
+    return breaks;
+  }
+
+  /**
+   * The marks of a paragraph's inline parse, each with how many inline marks are open around it
+   * and, marked at every place, the tokens up to the next mark.
+   */
+  private marksOf(paragraph: Entry, everyPlace: boolean): { mark: FoldMark; depth: number; next: Token[] }[] {
+    const content = this.paragraphContent(paragraph);
+    const env: FoldMarkEnv = { lineEnds: lineEndsOf(content), everyPlace };
+    const children: Token[] = [];
+    this.md.inline.parse(content, this.md, { ...referenceEnv(this.references), ...env }, children);
+    const marks: { mark: FoldMark; depth: number; next: Token[] }[] = [];
     let depth = 0;
     for (const child of children) {
       depth += child.nesting;
-      if (child.type === lineEndMark && depth === 0) safe.add(child.meta?.line as number);
+      if (child.type === lineEndMark)
+        marks.push({ mark: child.meta as unknown as FoldMark, depth, next: [] });
+      else if (everyPlace) marks.at(-1)?.next.push(child);
     }
-    this.safeBreaks.set(paragraph, safe);
-    return safe;
+    return marks;
+  }
+
+  private paragraphContent(paragraph: Entry): string {
+    return this.tokens[paragraph.index + 1]?.content ?? '';
+  }
+
+  /** Whether the line before `line` ends in a hard break onto it (the paragraph goes on there). */
+  breaksOnto(line: number): boolean {
+    const leaf = this.leafOf[line];
+    if (leaf?.token.type !== 'paragraph_open' || leaf.map[0] >= line) return false;
+    return this.breaksOf(leaf).hard.has(line - leaf.map[0] - 1);
+  }
+
+  /**
+   * Where in `line` of a paragraph a cut between characters keeps its inline marks whole and the
+   * rest reads on as the same paragraph: offsets in the reply, ascending.
+   */
+  inlineCuts(line: number): number[] {
+    const leaf = this.leafOf[line];
+    if (leaf?.token.type !== 'paragraph_open' || !canCarry(leaf.containers)) return [];
+    const content = this.paragraphContent(leaf);
+    const marks = this.marksOf(leaf, true);
+    const index = line - leaf.map[0];
+    const lineEnds = lineEndsOf(content);
+    const lineStart = index === 0 ? 0 : (lineEnds[index - 1] ?? content.length) + 1;
+    const own = content.slice(lineStart, lineEnds[index] ?? content.length).trimEnd();
+    // the content's line is the reply's line without what its containers and indent take off
+    const replyLine = (this.lines[line] ?? '').trimEnd();
+    if (!replyLine.endsWith(own)) return [];
+    const shift =
+      this.offset(line) +
+      replyLine.length -
+      own.length -
+      (line === this.carried ? this.carry.indent.length : 0) -
+      lineStart;
+    const safe = new Set<number>();
+    const stretches: [number, number][] = [];
+    for (const [i, { mark, depth, next }] of marks.entries()) {
+      if (depth !== 0) continue;
+      safe.add(mark.pos);
+      const end = marks[i + 1]?.mark.pos ?? content.length;
+      if (next.every((token) => plainTokens.has(token.type))) stretches.push([mark.pos, end]);
+    }
+    // a first line's text before its first mark is plain text too
+    if (index === 0) stretches.push([0, marks[0]?.mark.pos ?? content.length]);
+    for (const [from, to] of stretches) for (let at = from + 1; at < to; at++) safe.add(at);
+    // links the parser finds in the text after the inline parse
+    for (const link of this.md.linkify.match(own) ?? []) {
+      for (let at = link.index + 1; at < link.lastIndex; at++) safe.delete(lineStart + at);
+    }
+    const cuts: number[] = [];
+    for (let at = lineStart + 1; at < lineStart + own.length; at++) {
+      if (!safe.has(at) || startsBlock.test(content.slice(at, at + 2))) continue;
+      if (!paragraphText.test(content.slice(lineStart, at))) continue;
+      if (cutBetweenCharacters(content, at) === at) cuts.push(at + shift);
+    }
+    return cuts;
   }
 
   /**
@@ -446,6 +552,12 @@ export class FoldWindow {
       // the rest of a line of code: the fence takes off as much indent as it stands in
       if (inside) indent = ' '.repeat(at);
     }
+    if (cut.kind === 'code' && containers.length > 0) {
+      // a carried line of code opens the block in the item again, so that it is drawn going on
+      lines.push(' '.repeat(contentColumn + 4) + carriedParagraphText);
+    }
+    // the rest of a line of indented code stays code
+    if (cut.kind === 'code' && inside) indent = ' '.repeat(contentColumn + 4);
     if (cut.kind === 'paragraph') lines.push(prefix + carriedParagraphText);
     return {
       lines,
@@ -466,6 +578,10 @@ export class FoldWindow {
       const inCode =
         leaf.containers.every(isListContainer) && line > leaf.map[0] && line < this.fenceCloserLine(leaf);
       return inCode ? { tier: 2, kind: 'fence', entry: leaf } : never;
+    }
+    if (leaf.token.type === 'code_block') {
+      const inCode = leaf.containers.every(isListContainer) && (this.lines[line] ?? '').trim() !== '';
+      return inCode ? { tier: 2, kind: 'code', entry: leaf } : never;
     }
     return leaf.token.type === 'paragraph_open' ? { tier: 4, kind: 'paragraph', entry: leaf } : never;
   }

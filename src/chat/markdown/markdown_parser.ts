@@ -39,6 +39,21 @@ function resourceReferenceRule(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
+/**
+ * The line a folded part of a long reply is parsed with when its last line ends in a hard break (two
+ * spaces or a backslash) onto the next part: a break draws only before another line of its
+ * paragraph. A word joiner, never typed; the parse drops it again and keeps the break.
+ */
+export const heldBreakText = '\u2060';
+
+/** Drops the held line after a hard break at the end of the text (see `heldBreakText`). */
+function dropHeldBreakLine(state: StateCore) {
+  const children = state.tokens.findLast((token) => token.type === 'inline')?.children;
+  const last = children?.at(-1);
+  if (last?.type === 'text' && last.content === heldBreakText && children?.at(-2)?.type === 'hardbreak')
+    children?.pop();
+}
+
 export interface ChatMarkdownParserOptions {
   enableResourceReferences?: boolean;
 }
@@ -71,6 +86,7 @@ export function createChatMarkdownParser(options: ChatMarkdownParserOptions = {}
     md.inline.ruler.before('link', 'chat_resource_reference', resourceReferenceRule);
   }
   md.core.ruler.push('chat_rendered_texts', resolveRenderedTexts(md));
+  md.core.ruler.push('chat_held_break', dropHeldBreakLine);
   return md;
 }
 

@@ -354,7 +354,7 @@ export const StreamingTextWidget = observer(function StreamingTextWidget(props: 
   } else {
     const shownLength = state.folder.shownLength(text);
     if (shownLength < text.length) {
-      state.rebuild(text.slice(0, shownLength), !streaming, state.folder.referencesOf(text));
+      state.rebuild(state.folder.shownSource(text), !streaming, state.folder.referencesOf(text));
     } else state.rebuild(text, !streaming);
     const views = state.views;
     const unfolded = expanded && shownLength < text.length;
