@@ -183,7 +183,11 @@ try {
     const preCacheIdle = () => window.__testHooks.chatController.mediaPreCacheIdle();
     const scrolled = async ({ page: p, meter }) => {
       try {
-        const ended = await meter.stopWhen(preCacheIdle, undefined, { timeout: 120_000 });
+        // a build made before the pre-cache told its end (CHAT_APP_DIR) is measured without the wait
+        const told = await p.evaluate(
+          () => typeof window.__testHooks.chatController.mediaPreCacheIdle === 'function',
+        );
+        const ended = told ? await meter.stopWhen(preCacheIdle, undefined, { timeout: 120_000 }) : false;
         const opened = await meter.take();
         // the reader's pointer rests over the list while it scrolls
         await p.mouse.move(195, 420);
@@ -192,7 +196,7 @@ try {
         // whether the pre-cache has work as the 3 s after the scroll begin
         const s = await scrollRealChat(p, 120, 400, 3000, {
           meter,
-          afterScroll: async () => ((await p.evaluate(preCacheIdle)) ? 0 : 1),
+          afterScroll: async () => (told && !(await p.evaluate(preCacheIdle)) ? 1 : 0),
         });
         return {
           ...s,
@@ -202,6 +206,7 @@ try {
           openBusy: opened.perFrame,
           openMs: opened.elapsedMs,
           preCacheEnded: ended ? 1 : 0,
+          preCacheTold: told ? 1 : 0,
         };
       } finally {
         await p.context().close();
@@ -213,14 +218,18 @@ try {
     /** The scroll's and the time after's busy time against the idle page's, and the pre-cache in them. */
     const busyNote = (m, each) => {
       const resumed = each.filter((e) => e.afterScroll === 1).length;
+      const told = each.some((e) => e.preCacheTold === 1);
       return (
-        `scroll ${busyAgainst({ perFrame: m.busy }, { perFrame: m.idleBusy }, 'idle (after the pre-cache)')}; ` +
-        `the 3 s after it ${busyText({ perFrame: m.afterBusy })}, the pre-cache running as they began in ${resumed} of ${each.length} runs`
+        `scroll ${busyAgainst({ perFrame: m.busy }, { perFrame: m.idleBusy }, told ? 'idle (after the pre-cache)' : 'idle')}; ` +
+        `the 3 s after it ${busyText({ perFrame: m.afterBusy })}` +
+        (told ? `, the pre-cache running as they began in ${resumed} of ${each.length} runs` : '')
       );
     };
     /** The window from the open to the pre-cache's end, a line of its own. */
     const openLine = (label, count, m, each) => {
       const ended = each.filter((e) => e.preCacheEnded === 1).length;
+      if (!each.some((e) => e.preCacheTold === 1))
+        return `${label}: opening a ${count.toLocaleString('en')}-message conversation: this build tells no pre-cache end, its idle baseline was not waited for`;
       return (
         `${label}: opening a ${count.toLocaleString('en')}-message conversation: ${busyText({ perFrame: m.openBusy })} from open to the pre-cache's end, ${(m.openMs / 1000).toFixed(1)} s ` +
         `(the pre-cache ended within 120 s in ${ended} of ${each.length} runs; idle after it ${ms(m.idleBusy)} a frame) ` +
