@@ -20,6 +20,7 @@ import {
 import { ChatBottomPinnedScrollController } from '../../src/chat/pages/chat_bottom_pinned_scroll_controller';
 import { ChatMessageArea } from '../../src/chat/pages/chat_message_area';
 import { missedShare, scrollFrames } from './scroll_frames.mjs';
+import { markBusy } from '../pages/support/busy_mark';
 import {
   ChatMessageListState,
   type ChatMessageListSource,
@@ -154,6 +155,7 @@ async function streamRun(count: number, bytes: number, chunk: number) {
   const text = longAgentReply(bytes);
   const intervals: number[] = [];
   const rowsPerDelta: number[] = [];
+  await markBusy('start');
   let last = await nextFrame();
   for (let i = 0; i < text.length; i += chunk) {
     commits = new Set();
@@ -163,6 +165,7 @@ async function streamRun(count: number, bytes: number, chunk: number) {
     last = now;
     rowsPerDelta.push(commits.size);
   }
+  await markBusy('stop');
   const maxRows = Math.max(...rowsPerDelta);
   const meanRows = rowsPerDelta.reduce((a, b) => a + b, 0) / rowsPerDelta.length;
   const el = page.element()!;
@@ -175,13 +178,15 @@ async function streamRun(count: number, bytes: number, chunk: number) {
 /** Frame intervals of the same page doing nothing: what the browser here gives at best. */
 async function idleRun(frames: number) {
   const intervals: number[] = [];
+  await markBusy('start');
   let last = await nextFrame();
   for (let i = 0; i < frames; i++) {
     const now = await nextFrame();
     intervals.push(now - last);
     last = now;
   }
-  return { p95: p95(intervals) };
+  await markBusy('stop');
+  return { p95: p95(intervals), frames: intervals.length };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { scrollRun, streamRun, idleRun };

@@ -79,9 +79,9 @@ async function guestVisitId(page, backendUrl) {
 
 /**
  * A fresh app page with a `count`-message conversation open on "/chat", every page of it loaded,
- * the list at its bottom. Answers the page.
+ * the list at its bottom (`beforeOpen(page)` as in `openStoredChat`). Answers the page.
  */
-export async function openRealChat(browser, backendUrl, media, count, initScript) {
+export async function openRealChat(browser, backendUrl, media, count, initScript, { beforeOpen } = {}) {
   await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
   // no service worker: the bench measures the page, not a start
   const page = await browser.newPage({
@@ -94,17 +94,23 @@ export async function openRealChat(browser, backendUrl, media, count, initScript
   if (initScript) await page.addInitScript(initScript);
   await page.goto(`${backendUrl}/`);
   await waitForRoute(page, '/main');
-  await openStoredChat(page, backendUrl, media, count, {
-    owner_visit_id: await guestVisitId(page, backendUrl),
-  });
+  await openStoredChat(
+    page,
+    backendUrl,
+    media,
+    count,
+    { owner_visit_id: await guestVisitId(page, backendUrl) },
+    { beforeOpen },
+  );
   return page;
 }
 
 /**
  * On an app page at "/main": stores a `count`-message conversation for `owner` ({owner_visit_id}
- * or {owner_mobile}), opens it on "/chat" and loads every page of it, the list at its bottom.
+ * or {owner_mobile}), opens it on "/chat" and loads every page of it, the list at its bottom;
+ * `beforeOpen(page)` runs right before it opens.
  */
-export async function openStoredChat(page, backendUrl, media, count, owner) {
+export async function openStoredChat(page, backendUrl, media, count, owner, { beforeOpen } = {}) {
   const seeded = await fetch(`${backendUrl}/__admin/chat/history`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -112,6 +118,7 @@ export async function openStoredChat(page, backendUrl, media, count, owner) {
   });
   if (!seeded.ok) throw new Error(`seeding the history failed: ${await seeded.text()}`);
   const { session_id: sessionId } = await seeded.json();
+  await beforeOpen?.(page);
   await page.evaluate(
     (id) => window.__testHooks.navigator.push('/chat', { sessionId: id, chatTitle: '咖啡新品' }),
     sessionId,
@@ -156,15 +163,24 @@ export function profileWorks(backendUrl, n, prefix = 'w') {
  * In the page: scrolls the chat list `frames` frames of `step` px down from the top, the middle
  * and near the end, a still pointer over the list, then leaves it alone for `afterMs`; answers
  * the scroll's frame-interval p95, the share of its frames that missed a vsync, the most rows
- * mounted, and the share missed in the time after (what the page does once the reader stops).
+ * mounted, and the share missed in the time after (what the page does once the reader stops);
+ * with `meter` (a busy-time meter of the page listening to its marks), the main thread's busy
+ * time per frame of the scroll and of the time after; `afterScroll()` runs between the two and
+ * its answer is `afterScroll` of the result.
  */
-export async function scrollRealChat(page, step, frames, afterMs = 3000) {
+export async function scrollRealChat(page, step, frames, afterMs = 3000, { meter, afterScroll } = {}) {
   const { intervals, mountedMax, elementsPerRow, attributesPerRow } = await runInPage(page, scrollFrames, {
     step,
     frames,
   });
+  const busy = (await meter?.take({ frames: intervals.length }))?.perFrame ?? 0;
+  const between = await afterScroll?.();
   const after = await runInPage(page, idleFrames, afterMs);
+  const afterBusy = (await meter?.take({ frames: after.length }))?.perFrame ?? 0;
   return {
+    afterScroll: between,
+    busy,
+    afterBusy,
     p95: p95(intervals),
     missed: missedShare(intervals),
     frames: intervals.length,

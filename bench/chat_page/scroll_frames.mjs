@@ -30,6 +30,8 @@ export async function scrollFrames({ step, frames }) {
     wheel();
     el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
     await settle();
+    // the measured stretch is the scroll's, not the jump's settling
+    await window.__benchBusy?.('start');
     let last = await nextFrame();
     for (let i = 0; i < frames && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
       wheel();
@@ -39,6 +41,7 @@ export async function scrollFrames({ step, frames }) {
       last = now;
       mountedMax = Math.max(mountedMax, el.querySelectorAll('[data-row-id]').length);
     }
+    await window.__benchBusy?.('stop');
     for (const row of el.querySelectorAll('[data-row-id]')) {
       const all = [row, ...row.querySelectorAll('*')];
       tally.rows++;

@@ -16,6 +16,7 @@ import { TemplateCardModel } from '../../src/community/models/template_card_mode
 import { TemplatePagedState } from '../../src/community/models/template_paged_state';
 import { TemplateCoverPlaybackScheduler } from '../../src/community/services/template_cover_playback_scheduler';
 import { TemplateGrid } from '../../src/community/widgets/template_grid';
+import { markBusy } from '../pages/support/busy_mark';
 
 putTranslations().locale ??= zhCN;
 // the log, the image caches and the decoded-picture cache the covers go through
@@ -112,6 +113,7 @@ async function scrollRun(blank: boolean, step: number) {
   const scroller = host.querySelector<HTMLElement>('[data-scroller]')!;
   const intervals: number[] = [];
   let mostPlaying = 0;
+  await markBusy('start');
   let last = await nextFrame();
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
     scroller.scrollTop += step;
@@ -120,6 +122,7 @@ async function scrollRun(blank: boolean, step: number) {
     last = now;
     mostPlaying = Math.max(mostPlaying, host.querySelectorAll('canvas[data-playing="true"]').length);
   }
+  await markBusy('stop');
   host.remove();
   return { intervals, mostPlaying };
 }

@@ -14,6 +14,7 @@ import { QtCommonSdkService } from '#/common/track';
 import { container } from '#/platform/container';
 import { MinePortfolioWorkEntity } from '../../src/mine/entities/mine_portfolio_entities';
 import { MineWorksGrid } from '../../src/mine/views/mine_works_grid';
+import { markBusy } from '../pages/support/busy_mark';
 
 putTranslations().locale ??= zhCN;
 putStartServices();
@@ -70,6 +71,7 @@ async function scrollRun(covers: boolean, step: number) {
   for (let i = 0; i < 30; i++) await nextFrame();
   const scroller = host.querySelector<HTMLElement>('[data-scroller]')!;
   const intervals: number[] = [];
+  await markBusy('start');
   let last = await nextFrame();
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
     scroller.scrollTop += step;
@@ -77,6 +79,7 @@ async function scrollRun(covers: boolean, step: number) {
     intervals.push(now - last);
     last = now;
   }
+  await markBusy('stop');
   // the covers of the tiles built where the scroll stopped load once it has: each settled
   // (shown or failed), or five seconds gone
   if (covers) {

@@ -8,6 +8,7 @@ import { ChatPreviewVideoComparison } from '../../src/preview/widgets/chat_previ
 import { MarketingMVBetterVideoPort } from '../../src/mv/controllers/video_playback/marketing_mv_better_video_port';
 import { MarketingMVVideoPlaybackController } from '../../src/mv/controllers/video_playback/marketing_mv_video_playback_controller';
 import { MarketingMVPortSurface } from '../../src/mv/views/video/marketing_mv_compare_video_page';
+import { markBusy } from '../pages/support/busy_mark';
 
 const VIDEO = `${location.origin}/media/hd.mp4`;
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -78,6 +79,7 @@ async function playRun(mode: 'compare' | 'alone', ms: number) {
   root.render(mode === 'compare' ? <Compare onPlaying={playing} /> : <Alone onPlaying={playing} />);
   await started;
   const intervals: number[] = [];
+  await markBusy('start');
   let last = await nextFrame();
   const end = last + ms;
   while (last < end) {
@@ -85,6 +87,7 @@ async function playRun(mode: 'compare' | 'alone', ms: number) {
     intervals.push(now - last);
     last = now;
   }
+  await markBusy('stop');
   root.unmount();
   return { p95: p95(intervals), frames: intervals.length };
 }

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { useEffect, useState } from 'react';
 import '#/app/theme.css';
 import { MarketingMVMusicLyrics } from '../../src/mv/views/steps/marketing_mv_music_lyrics';
+import { markBusy } from '../pages/support/busy_mark';
 
 const LINES = 60;
 const SONG_MS = 180_000;
@@ -55,6 +56,7 @@ async function playRun(hidden: boolean, ms: number) {
   root.render(<Driven hidden={hidden} startMs={60_000} />);
   for (let i = 0; i < 30; i++) await nextFrame();
   const intervals: number[] = [];
+  await markBusy('start');
   const start = performance.now();
   let last = await nextFrame();
   while (last - start < ms) {
@@ -62,6 +64,7 @@ async function playRun(hidden: boolean, ms: number) {
     intervals.push(now - last);
     last = now;
   }
+  await markBusy('stop');
   root.unmount();
   host.remove();
   return { p95: p95(intervals), frames: intervals.length };

@@ -9,9 +9,15 @@
 // CHAT_RUNS (3) runs, each run taken right after its idle baseline (or, for the works, beside
 // its no-works twin, either going first in every other run), so the two see the same machine.
 // The message area's idle baseline is the bench page left alone; the real page's is the same
-// real page left alone for 3 s before its scroll.
+// real page left alone for 3 s before its scroll, once the media pre-cache has nothing queued
+// or running (its test hook; waited for at most 120 s from the open, a window printed as its
+// own line). The scroll holds back the pre-cache's downloads and the list's rest lets them go
+// on: the 3 s after the scroll fall in that resumed pre-cache whenever anything was left to it
+// (the wait ran out, or the scroll gave it new work), which the line tells run by run.
 // Figures: frame-interval p95 against an idle page's, the share of frames that missed a vsync
-// (an interval over 20 ms), and the rows re-rendered per streamed delta.
+// (an interval over 20 ms), the main thread's busy time per frame of the same stretches (and
+// for the real page, against the message area's at the same size in the same run), and the
+// rows re-rendered per streamed delta.
 // CHAT_PARTS ("area,stream,real,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
 // CHAT_APP_DIR measures an app built before (another tree's, so two trees can take turns under
 // one bench) and reuses the bench page built before.
@@ -38,6 +44,7 @@ import {
   runInPage,
   serveBenchPage,
 } from './support/harness.mjs';
+import { busyAgainst, busyMeter, busyText } from './support/busy_time.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
 const throttle = CPU_RATE;
@@ -84,7 +91,14 @@ async function onBenchPage(run) {
     await p.close();
   }
 }
-const idleP95 = () => onBenchPage(async (p) => (await runInPage(p, () => window.__bench.idleRun(240))).p95);
+/** The main thread's busy time per frame of `run(page)`'s marked stretches on a fresh bench page. */
+const withBusy = (run) =>
+  onBenchPage(async (p) => {
+    const meter = await busyMeter(p, { marks: true });
+    const result = await run(p);
+    return { ...result, busy: (await meter.take({ frames: result.frames })).perFrame };
+  });
+const idleRun = () => withBusy((p) => runInPage(p, () => window.__bench.idleRun(240)));
 const pct = (x) => `${(x * 100).toFixed(1)} %`;
 const ms = (x) => `${x.toFixed(1)} ms`;
 /** The medians of each field of the runs. */
@@ -94,18 +108,27 @@ const medians = (list) =>
 const rate = `CPU x${throttle}`;
 console.log(`chat page: ${rate}, ${pinned}, median of ${runs} runs, each after its idle baseline`);
 try {
+  // the message area's medians by size, for the real page's lines of the same run
+  const area = {};
   if (parts.has('area')) {
-    const area = {};
     for (const count of sizes) {
       const each = [];
       for (let r = 0; r < runs; r++) {
-        const idle = await idleP95();
-        const s = await onBenchPage((p) => runInPage(p, (n) => window.__bench.scrollRun(n, 120, 400), count));
-        each.push({ idle, p95: s.p95, ratio: s.p95 / idle, missed: s.missed, mountedMax: s.mountedMax });
+        const idle = await idleRun();
+        const s = await withBusy((p) => runInPage(p, (n) => window.__bench.scrollRun(n, 120, 400), count));
+        each.push({
+          idle: idle.p95,
+          idleBusy: idle.busy,
+          p95: s.p95,
+          ratio: s.p95 / idle.p95,
+          missed: s.missed,
+          mountedMax: s.mountedMax,
+          busy: s.busy,
+        });
       }
       const m = (area[count] = medians(each));
       console.log(
-        `chat page (${rate}): ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)} (goal ≤ 1x); ${pct(m.missed)} of frames missed a vsync (goal ≤ 5 %)`,
+        `chat page (${rate}): ${count} messages with media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle page's ${ms(m.idle)} (goal ≤ 1x); ${pct(m.missed)} of frames missed a vsync (goal ≤ 5 %); ${busyAgainst({ perFrame: m.busy }, { perFrame: m.idleBusy }, 'on the idle page')}`,
       );
     }
     if (area[500] && area[8000])
@@ -123,15 +146,19 @@ try {
       const each = [];
       for (let r = 0; r < runs; r++)
         each.push(
-          await onBenchPage((p) =>
-            runInPage(p, ([n, b]) => window.__bench.streamRun(n, b * 1024, 20), [count, kb]),
-          ),
+          await withBusy(async (p) => {
+            const run = await runInPage(p, ([n, b]) => window.__bench.streamRun(n, b * 1024, 20), [
+              count,
+              kb,
+            ]);
+            return { ...run, frames: run.deltas };
+          }),
         );
-      const m = medians(each.map(({ p95, deltas, meanRows }) => ({ p95, deltas, meanRows })));
+      const m = medians(each.map(({ p95, deltas, meanRows, busy }) => ({ p95, deltas, meanRows, busy })));
       const maxRows = Math.max(...each.map((t) => t.maxRows));
       const atBottom = each.every((t) => t.atBottom);
       console.log(
-        `chat page (${rate}): ${kb} KB reply streamed into ${count} message(s) (${m.deltas} deltas): frame p95 ${ms(m.p95)} = ${(m.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${m.meanRows.toFixed(2)}, max ${maxRows}; list at bottom after: ${atBottom}`,
+        `chat page (${rate}): ${kb} KB reply streamed into ${count} message(s) (${m.deltas} deltas): frame p95 ${ms(m.p95)} = ${(m.p95 / frame).toFixed(2)}x of 16.7 ms (goal ≤ 1x); rows re-rendered per delta: mean ${m.meanRows.toFixed(2)}, max ${maxRows}; list at bottom after: ${atBottom}; ${busyText({ perFrame: m.busy })}`,
       );
     }
   }
@@ -139,15 +166,48 @@ try {
     // the real page, built and served as the app is
     const app = await startRealApp(resolve(prebuilt ?? 'bench-results/chat_page_app'), !prebuilt);
     const turnMedia = await serveTurnMedia();
-    // the page left alone before its scroll, then scrolled: its idle baseline is itself
-    const scrolled = async (p) => {
+    // the conversation opens on a throttled page; the window from its open to the end of the media
+    // pre-cache (at most 120 s) is measured first, then the page left alone, its idle baseline,
+    // then the scroll and the 3 s after it
+    const open = async (opening) => {
+      let meter;
+      const page = await opening({
+        beforeOpen: async (p) => {
+          await throttled(p);
+          meter = await busyMeter(p, { marks: true });
+          await meter.start();
+        },
+      });
+      return { page, meter };
+    };
+    const preCacheIdle = () => window.__testHooks.chatController.mediaPreCacheIdle();
+    const scrolled = async ({ page: p, meter }) => {
       try {
+        // a build made before the pre-cache told its end (CHAT_APP_DIR) is measured without the wait
+        const told = await p.evaluate(
+          () => typeof window.__testHooks.chatController.mediaPreCacheIdle === 'function',
+        );
+        const ended = told ? await meter.stopWhen(preCacheIdle, undefined, { timeout: 120_000 }) : false;
+        const opened = await meter.take();
         // the reader's pointer rests over the list while it scrolls
         await p.mouse.move(195, 420);
-        await throttled(p);
         const idle = await runInPage(p, idleFrames, 3000);
-        const s = await scrollRealChat(p, 120, 400, 3000);
-        return { ...s, idle: p95(idle), idleMissed: missedShare(idle) };
+        const idleBusy = (await meter.take({ frames: idle.length })).perFrame;
+        // whether the pre-cache has work as the 3 s after the scroll begin
+        const s = await scrollRealChat(p, 120, 400, 3000, {
+          meter,
+          afterScroll: async () => (told && !(await p.evaluate(preCacheIdle)) ? 1 : 0),
+        });
+        return {
+          ...s,
+          idle: p95(idle),
+          idleMissed: missedShare(idle),
+          idleBusy,
+          openBusy: opened.perFrame,
+          openMs: opened.elapsedMs,
+          preCacheEnded: ended ? 1 : 0,
+          preCacheTold: told ? 1 : 0,
+        };
       } finally {
         await p.context().close();
       }
@@ -155,20 +215,47 @@ try {
     /** "scroll/after/idle" missed shares of each run. */
     const runsNote = (each) =>
       each.map((e) => `${pct(e.missed)}/${pct(e.afterMissed)}/${pct(e.idleMissed)}`).join(', ');
+    /** The scroll's and the time after's busy time against the idle page's, and the pre-cache in them. */
+    const busyNote = (m, each) => {
+      const resumed = each.filter((e) => e.afterScroll === 1).length;
+      const told = each.some((e) => e.preCacheTold === 1);
+      return (
+        `scroll ${busyAgainst({ perFrame: m.busy }, { perFrame: m.idleBusy }, told ? 'idle (after the pre-cache)' : 'idle')}; ` +
+        `the 3 s after it ${busyText({ perFrame: m.afterBusy })}` +
+        (told ? `, the pre-cache running as they began in ${resumed} of ${each.length} runs` : '')
+      );
+    };
+    /** The window from the open to the pre-cache's end, a line of its own. */
+    const openLine = (label, count, m, each) => {
+      const ended = each.filter((e) => e.preCacheEnded === 1).length;
+      if (!each.some((e) => e.preCacheTold === 1))
+        return `${label}: opening a ${count.toLocaleString('en')}-message conversation: this build tells no pre-cache end, its idle baseline was not waited for`;
+      return (
+        `${label}: opening a ${count.toLocaleString('en')}-message conversation: ${busyText({ perFrame: m.openBusy })} from open to the pre-cache's end, ${(m.openMs / 1000).toFixed(1)} s ` +
+        `(the pre-cache ended within 120 s in ${ended} of ${each.length} runs; idle after it ${ms(m.idleBusy)} a frame) ` +
+        `[runs, busy/time: ${each.map((e) => `${ms(e.openBusy)}/${(e.openMs / 1000).toFixed(1)} s`).join(', ')}]`
+      );
+    };
     try {
       if (parts.has('real')) {
         const real = {};
         for (const count of sizes) {
           const each = [];
           for (let r = 0; r < runs; r++) {
-            const s = await scrolled(await openRealChat(browser, app.url, turnMedia.media, count));
+            const s = await scrolled(
+              await open((o) => openRealChat(browser, app.url, turnMedia.media, count, undefined, o)),
+            );
             each.push({ ...s, ratio: s.p95 / s.idle });
           }
           const m = (real[count] = medians(each));
           console.log(
-            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties` +
+            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties; ${busyNote(m, each)}` +
+              (area[count]
+                ? `; real over the message area's ${ms(area[count].busy)} a frame at this size: ${(m.busy / area[count].busy).toFixed(2)}x`
+                : '') +
               ` [runs, scroll/after/idle: ${runsNote(each)}]`,
           );
+          console.log(openLine(`chat page (real page, ${rate})`, count, m, each));
         }
         if (real[500] && real[8000])
           console.log(
@@ -197,8 +284,12 @@ try {
             n,
             { timeout: 60_000 },
           );
-          await openStoredChat(page, app.url, turnMedia.media, 2000, { owner_mobile: phone });
-          return scrolled(page);
+          return scrolled(
+            await open(async (o) => {
+              await openStoredChat(page, app.url, turnMedia.media, 2000, { owner_mobile: phone }, o);
+              return page;
+            }),
+          );
         };
         const none = [];
         const many = [];
@@ -217,12 +308,13 @@ try {
           [b, `${WORKS} works`],
         ])
           console.log(
-            `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${label} in the hidden profile: ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed (goal ≤ 10 %)` +
+            `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${label} in the hidden profile: ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed (goal ≤ 10 %); ${busyNote(m, m === a ? none : many)}` +
               ` [runs, scroll/after/idle: ${runsNote(m === a ? none : many)}]`,
           );
         console.log(
-          `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b.missed)} of frames missed a vsync against ${pct(a.missed)} with none, ${((b.missed - a.missed) * 100).toFixed(1)} points (goal ≤ 1 point)`,
+          `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b.missed)} of frames missed a vsync against ${pct(a.missed)} with none, ${((b.missed - a.missed) * 100).toFixed(1)} points (goal ≤ 1 point); scroll ${busyAgainst({ perFrame: b.busy }, { perFrame: a.busy }, 'with none')}`,
         );
+        console.log(openLine(`chat page (real page, signed in, ${WORKS} works, ${rate})`, 2000, b, many));
       }
     } finally {
       turnMedia.server.close();

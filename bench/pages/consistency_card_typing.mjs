@@ -1,7 +1,7 @@
 // Typing into a selling point of a consistency card that ends a 500-message conversation, against
 // typing into the composer's text field over the same conversation, at CPU_RATE's CPU
-// throttle, side by side in one run. Figure: keypress-to-frame p95 of each and their ratio
-// (goal ≤ 1.2x).
+// throttle, side by side in one run. Figures: keypress-to-frame p95 of each and their ratio
+// (goal ≤ 1.2x), and the main thread's busy time per frame while the keys go in.
 // TYPING_APP_DIR measures a test-hooks build made before (another tree's) instead of this tree's.
 /* global fetch, setTimeout */
 import { resolve } from 'node:path';
@@ -13,10 +13,12 @@ import {
   answerStartQuestions,
   buildTestHooksApp,
   chromiumPath,
+  median,
   p95,
   pushRoute,
   waitForRoute,
 } from './support/harness.mjs';
+import { busyAgainst, busyMeter } from './support/busy_time.mjs';
 
 const throttle = CPU_RATE;
 const count = 500;
@@ -135,7 +137,8 @@ async function openConversation(context, visitId, replyAfterCard) {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { page, field, loaded };
+  // each timed round's busy time per frame
+  return { page, field, loaded, meter: await busyMeter(page), busy: [] };
 }
 
 try {
@@ -160,7 +163,8 @@ try {
   const onCardPage = await openConversation(context, visitId, false);
   const onComposerPage = await openConversation(context, visitId, true);
   const loaded = Math.min(onCardPage.loaded, onComposerPage.loaded);
-  const typeRound = async ({ page, field: target }, countRows = false) => {
+  const typeRound = async (opened, countRows = false) => {
+    const { page, field: target, meter } = opened;
     // the other page is hidden meanwhile: its frames wait
     await page.bringToFront();
     // leaving a selling point shows the composer again 400 ms later
@@ -171,12 +175,14 @@ try {
     await page.waitForTimeout(500);
     await page.evaluate(() => (window.__typing.length = 0));
     if (countRows) await page.evaluate(() => (window.__rowKeys = []));
+    else await meter.start();
     for (let i = 0; i < keysPerRound; i++) {
       if (countRows) await page.evaluate(() => window.__rowKeys.push(new Set()));
       await page.keyboard.press(i % 10 === 9 ? 'Backspace' : String.fromCharCode(97 + (i % 26)));
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(500);
+    if (!countRows) opened.busy.push((await meter.take()).perFrame);
     if (countRows) {
       const rows = await page.evaluate(() => window.__rowKeys.map((set) => set.size));
       await page.evaluate(() => (window.__rowKeys = null));
@@ -201,7 +207,7 @@ try {
   const a = p95(onCard);
   const b = p95(onComposer);
   console.log(
-    `consistency card typing: ${onCard.length} + ${onComposer.length} keys over ${loaded} messages, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms in a selling point = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms in the composer (goal ≤ 1.2x)`,
+    `consistency card typing: ${onCard.length} + ${onComposer.length} keys over ${loaded} messages, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms in a selling point = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms in the composer (goal ≤ 1.2x); in a selling point ${busyAgainst({ perFrame: median(onCardPage.busy) }, { perFrame: median(onComposerPage.busy) }, 'in the composer')}`,
   );
   const perKey = (rows) =>
     `at most ${Math.max(...rows)}, mean ${(rows.reduce((x, y) => x + y, 0) / rows.length).toFixed(2)}`;

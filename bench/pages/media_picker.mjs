@@ -1,11 +1,13 @@
 // The media picker over a 5,000-asset album in Chromium: scrolling at CPU_RATE's throttle with
-// thumbnails from the pool against the same grid of blank cells (frame p95), and the first screen
+// thumbnails from the pool against the same grid of blank cells (frame p95 and the main thread's
+// busy time per frame), and the first screen
 // with pool thumbnails at cell size against the same grid decoding the originals (time until the
 // screen shows pictures, decoded pixels held).
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { CPU_RATE, buildTestHooksApp } from './support/harness.mjs';
+import { busyAgainst, busyMeter } from './support/busy_time.mjs';
 
 const assets = 5000;
 
@@ -108,19 +110,22 @@ try {
   }, assets);
 
   const cdp = await context.newCDPSession(page);
+  const meter = await busyMeter(page);
   const scrollRun = async (mode) => {
     await openPicker(page, mode);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await meter.start();
     const frames = await scrollFrames(page);
+    const busy = await meter.take({ frames: frames.length });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByTestId('picker_close').click();
     await page.getByTestId('media_picker_page').waitFor({ state: 'detached' });
-    return p95(frames);
+    return { p95: p95(frames), busy };
   };
   const blank = await scrollRun('blank');
   const pooled = await scrollRun('pool');
   console.log(
-    `scroll 5,000 assets at CPU x${CPU_RATE}, frame p95: pool ${pooled.toFixed(1)} ms, blank cells ${blank.toFixed(1)} ms, ratio ${(pooled / blank).toFixed(2)} (goal <= 1.2)`,
+    `scroll 5,000 assets at CPU x${CPU_RATE}, frame p95: pool ${pooled.p95.toFixed(1)} ms, blank cells ${blank.p95.toFixed(1)} ms, ratio ${(pooled.p95 / blank.p95).toFixed(2)} (goal <= 1.2); pool ${busyAgainst(pooled.busy, blank.busy, 'on the blank cells')}`,
   );
 
   const screenRun = async (mode) => {

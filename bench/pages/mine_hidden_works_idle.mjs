@@ -3,7 +3,7 @@
 // page and left alone, frames recorded at CPU_RATE's throttle; once with 2,600 works in the profile
 // and once with none (the baseline), alternated.
 // Figure: the share of vsyncs the idle chat page misses with 2,600 works against with none
-// (goal: no more).
+// (goal: no more), and the main thread's busy time per frame of the same stretches.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import {
   pollInPage,
   pushRoute,
 } from './support/harness.mjs';
+import { busyAgainst, busyMeter } from './support/busy_time.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 
 const throttle = CPU_RATE;
@@ -36,7 +37,10 @@ const backend = await startBackend({ port: 0, staticDir: outApp });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 const admin = backendAdmin(backend.url);
 
-/** Missed vsyncs (as a share of all) while the chat page sits idle, with `n` works in the profile. */
+/**
+ * Missed vsyncs (as a share of all) and the main thread's busy time per frame while the chat page
+ * sits idle, with `n` works in the profile.
+ */
 async function idleRun(n) {
   await admin('/reset');
   await admin('/state/chatScenes', { everyAccount: true });
@@ -61,6 +65,8 @@ async function idleRun(n) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // the frames as the page draws them, while this side waits: the page keeps no promise of ours
+  const meter = await busyMeter(page);
+  await meter.start();
   await page.evaluate(() => {
     const times = (window.__idleFrames = []);
     const tick = (now) => {
@@ -77,29 +83,36 @@ async function idleRun(n) {
       tiles: document.querySelectorAll('[data-testid="mine-work-tile"]').length,
     };
   });
+  const { perFrame: busy } = await meter.take({ frames: times.length - 1 });
   let missed = 0;
   for (let i = 1; i < times.length; i++)
     missed += Math.max(0, Math.round((times[i] - times[i - 1]) / VSYNC_MS) - 1);
   const elapsed = times[times.length - 1] - times[0];
   await context.close();
-  return { share: missed / Math.round(elapsed / VSYNC_MS), tiles };
+  return { share: missed / Math.round(elapsed / VSYNC_MS), tiles, busy };
 }
 
 try {
   const none = [];
   const many = [];
+  const busyNone = [];
+  const busyMany = [];
   let mounted = 0;
   for (let i = 0; i < runs; i++) {
-    none.push((await idleRun(0)).share);
+    const zero = await idleRun(0);
+    none.push(zero.share);
+    busyNone.push(zero.busy);
     const run = await idleRun(count);
     many.push(run.share);
+    busyMany.push(run.busy);
     mounted = run.tiles;
   }
   const pct = (x) => `${(100 * x).toFixed(1)} %`;
   console.log(
     `mine hidden works idle: the chat page over the tab shell, CPU x${throttle}, median of ${runs}: ` +
       `${pct(median(many))} of vsyncs missed with ${count} works in the hidden profile (${mounted} tiles mounted) ` +
-      `against ${pct(median(none))} with none (goal: no more)`,
+      `against ${pct(median(none))} with none (goal: no more); ` +
+      busyAgainst({ perFrame: median(busyMany) }, { perFrame: median(busyNone) }, 'with none'),
   );
 } catch (error) {
   console.log(`mine hidden works idle: the run did not finish: ${String(error).split('\n')[0]}`);

@@ -1,9 +1,11 @@
 // The MV comparison playing two 720 × 1280 videos with their backdrops in Chromium at CPU_RATE's CPU
 // throttle, against one 720 × 1280 video alone as the preview page plays the HD video, in one
-// run. Figure: frame-interval p95 of the two (goal ≤ 1.5x).
+// run. Figures: frame-interval p95 of the two (goal ≤ 1.5x), and the main thread's busy time per
+// frame of the same stretches.
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CPU_RATE, buildBenchPage, chromiumPath, serveBenchPage } from './support/harness.mjs';
+import { busyAgainst, busyMeter } from './support/busy_time.mjs';
 
 const throttle = CPU_RATE;
 // MV_COMPARE_MS: another length of each run
@@ -24,15 +26,17 @@ async function run(mode) {
   await p.waitForFunction(() => document.title === 'ready');
   const cdp = await p.context().newCDPSession(p);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const meter = await busyMeter(p, { marks: true });
   const result = await p.evaluate(([m, ms]) => window.__bench.playRun(m, ms), [mode, runMs]);
+  const busy = await meter.take({ frames: result.frames });
   await p.close();
-  return result;
+  return { ...result, busy };
 }
 try {
   const alone = await run('alone');
   const compare = await run('compare');
   console.log(
-    `mv compare: two 720x1280 videos with backdrops playing ${runMs / 1000} s (${compare.frames} frames), CPU x${throttle}: frame p95 ${compare.p95.toFixed(1)} ms = ${(compare.p95 / alone.p95).toFixed(2)}x of one video alone's ${alone.p95.toFixed(1)} ms (goal ≤ 1.5x)`,
+    `mv compare: two 720x1280 videos with backdrops playing ${runMs / 1000} s (${compare.frames} frames), CPU x${throttle}: frame p95 ${compare.p95.toFixed(1)} ms = ${(compare.p95 / alone.p95).toFixed(2)}x of one video alone's ${alone.p95.toFixed(1)} ms (goal ≤ 1.5x); ${busyAgainst(compare.busy, alone.busy, 'with one video alone')}`,
   );
 } catch (error) {
   console.log(`mv compare: the run did not finish: ${String(error).split('\n')[0]}`);

@@ -1,13 +1,14 @@
 // Typing in the MV flow's frosted proposal revision editor at CPU_RATE's throttle: the editor over the
 // flow page with every step page built that the step bar reaches (all but the video step, which
 // has not started) and a 40-shot script, against the same editor with the page under it emptied
-// (taken out of layout), side by side in one run. Figure: keypress-to-frame p95 of each and their
-// ratio (goal ≤ 1.2x).
+// (taken out of layout), side by side in one run. Figures: keypress-to-frame p95 of each and their
+// ratio (goal ≤ 1.2x), and the main thread's busy time per frame while the keys go in.
 /* global setTimeout */
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
-import { CPU_RATE, buildTestHooksApp, chromiumPath, pushRoute } from './support/harness.mjs';
+import { CPU_RATE, buildTestHooksApp, chromiumPath, median, pushRoute } from './support/harness.mjs';
+import { busyAgainst, busyMeter } from './support/busy_time.mjs';
 import { seedScriptProject } from './support/mv_flow.mjs';
 
 const throttle = CPU_RATE;
@@ -87,6 +88,9 @@ try {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const meter = await busyMeter(page);
+  // each round's busy time per frame, by whether the page under the editor was emptied
+  const busy = { true: [], false: [] };
 
   const hide = `[data-key="marketing_mv_flow_page"] { display: none !important; }`;
   const typeRound = async (empty) => {
@@ -104,11 +108,13 @@ try {
       [hide, empty],
     );
     await page.waitForTimeout(500);
+    await meter.start();
     for (let i = 0; i < keysPerRound; i++) {
       await page.keyboard.press(i % 10 === 9 ? 'Backspace' : String.fromCharCode(97 + (i % 26)));
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(500);
+    busy[empty].push((await meter.take()).perFrame);
     return page.evaluate(() => [...window.__typing]);
   };
   const over = [];
@@ -120,7 +126,7 @@ try {
   const a = p95(over);
   const b = p95(empty);
   console.log(
-    `mv proposal typing: ${over.length} + ${empty.length} keys, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms over the flow page (five step pages, ${shots}-shot script) = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms over an empty page (goal ≤ 1.2x)`,
+    `mv proposal typing: ${over.length} + ${empty.length} keys, CPU x${throttle}: keypress-to-frame p95 ${a.toFixed(1)} ms over the flow page (five step pages, ${shots}-shot script) = ${(a / b).toFixed(2)}x of ${b.toFixed(1)} ms over an empty page (goal ≤ 1.2x); over the flow page ${busyAgainst({ perFrame: median(busy.false) }, { perFrame: median(busy.true) }, 'over an empty page')}`,
   );
 } catch (error) {
   console.log(`mv proposal typing: the run did not finish: ${String(error).split('\n')[0]}`);

@@ -4,6 +4,8 @@
 // goal; the one-element page served by the same backend is the baseline of the paint times. A
 // missed goal is reported and the bench goes on to its end. The worker's own fetches while it
 // installs are not throttled (CDP throttles the page's); most of them come from the HTTP cache.
+// Beside each figure: the main thread's busy time per frame of its stretch (from the navigation,
+// or the tap, to what it waits for), the one-element page's beside the first start's.
 /* global fetch, navigator */
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,6 +15,7 @@ import { API_PREFIXES } from '../../local-backend/admin_paths.ts';
 import { chromiumFlags } from '../../scripts/chromium_flags.ts';
 import { build, chromiumPath, median } from './support/harness.mjs';
 import { drawProbe } from './support/draw_probe.mjs';
+import { busyMeter } from './support/busy_time.mjs';
 
 const runs = Number(process.env.SLOW_NETWORK_RUNS ?? 5);
 
@@ -82,13 +85,19 @@ async function codeCacheInstalled(page) {
   if (state === null) throw new Error('the code cache did not install');
 }
 
+/** A figure in ms (or null) with the main thread's busy time per frame of its stretch. */
+const busyFigure = (ms, busy) => (ms === null ? null : { ms, busy: busy.perFrame });
+
 /** A first start on the slow network: the start screen's paint and the consent sheet. */
 async function firstStart(browser, url) {
   const context = await newContext(browser);
   try {
     const page = await throttled(context, slow);
+    const meter = await busyMeter(page);
+    await meter.start();
     await page.goto(url, { waitUntil: 'commit' });
-    return { startScreen: await firstPaint(page), sheet: await firstScreen(page) };
+    const startScreen = busyFigure(await firstPaint(page), await meter.lap());
+    return { startScreen, sheet: busyFigure(await firstScreen(page), await meter.take()) };
   } finally {
     await context.close();
   }
@@ -99,8 +108,10 @@ async function baseline(browser, url) {
   const context = await newContext(browser);
   try {
     const page = await throttled(context, slow);
+    const meter = await busyMeter(page);
+    await meter.start();
     await page.goto(url, { waitUntil: 'commit' });
-    return await firstPaint(page);
+    return busyFigure(await firstPaint(page), await meter.take());
   } finally {
     await context.close();
   }
@@ -122,8 +133,10 @@ async function laterStart(browser, url) {
   const context = await installedThenClosed(browser, url);
   try {
     const page = await throttled(context, slow);
+    const meter = await busyMeter(page);
+    await meter.start();
     await page.goto(url, { waitUntil: 'commit' });
-    return await firstScreen(page);
+    return busyFigure(await firstScreen(page), await meter.take());
   } finally {
     await context.close();
   }
@@ -138,8 +151,11 @@ async function agreeToCapture(browser, url) {
     await firstScreen(page);
     await sleep(1500);
     const drawn = page.evaluate((s) => window.__drawnAt(s), captureReady);
+    const meter = await busyMeter(page);
+    await meter.start();
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    return (await drawn) - (await page.evaluate(() => window.__pressedAt));
+    const at = await drawn;
+    return busyFigure(at - (await page.evaluate(() => window.__pressedAt)), await meter.take());
   } finally {
     await context.close();
   }
@@ -166,8 +182,11 @@ async function composerWithSlowApi(browser, url) {
     await page.goto(url, { waitUntil: 'commit' });
     await firstScreen(page);
     const drawn = page.evaluate((s) => window.__drawnAt(s), composerFieldReady);
+    const meter = await busyMeter(page);
+    await meter.start();
     await page.locator(composerEntry).click();
-    return (await drawn) - (await page.evaluate(() => window.__pressedAt));
+    const at = await drawn;
+    return busyFigure(at - (await page.evaluate(() => window.__pressedAt)), await meter.take());
   } finally {
     await context.close();
   }
@@ -218,17 +237,26 @@ try {
   await base.close();
 }
 
-const figure = (xs) => {
-  const known = xs.filter((x) => typeof x === 'number');
+// a run's figure: its ms, or its ms with the busy time of its stretch
+const msOf = (x) => (typeof x === 'number' ? x : (x?.ms ?? null));
+const figure = (xs, of = msOf) => {
+  const known = xs.map(of).filter((x) => typeof x === 'number');
   return known.length ? median(known) : null;
 };
-const report = (label, xs, goalMs) => {
+/** Prints a road's figure; `ref`, the runs of the road it is held against, gives a busy-time ratio. */
+const report = (label, xs, goalMs, ref = null) => {
   const value = figure(xs);
   const shown = value === null ? 'not measured' : `${value.toFixed(0)} ms`;
-  const each = xs.map((x) => (typeof x === 'number' ? x.toFixed(0) : '-')).join(' ');
+  const each = xs.map((x) => (msOf(x) === null ? '-' : msOf(x).toFixed(0))).join(' ');
   const verdict = value !== null && value <= goalMs ? 'met' : 'MISSED';
   const goal = goalMs === null ? 'the baseline' : `goal ≤ ${goalMs} ms: ${verdict}`;
-  console.log(`slow network: ${label} ${shown} (${goal}; runs ${each})`);
+  const busy = figure(xs, (x) => x?.busy);
+  const refBusy = ref && figure(ref, (x) => x?.busy);
+  const against = refBusy
+    ? ` = ${(busy / refBusy).toFixed(2)}x of the one-element page's ${refBusy.toFixed(1)} ms`
+    : '';
+  const busyNote = busy === null ? '' : `; main thread busy ${busy.toFixed(1)} ms a frame${against}`;
+  console.log(`slow network: ${label} ${shown} (${goal}; runs ${each})${busyNote}`);
 };
 
 const net = (c) => `${c.latency} ms, ${c.kbps} kbit/s${c.cpu > 1 ? `, CPU x${c.cpu}` : ''}`;
@@ -238,11 +266,13 @@ report(
   `[${net(slow)}] first start, the start screen painted`,
   results.first.map((r) => r.startScreen),
   1000,
+  results.baseline,
 );
 report(
   `[${net(slow)}] first start, the consent sheet drawn`,
   results.first.map((r) => r.sheet),
   5000,
+  results.baseline,
 );
 report(`[${net(slow)}] later start, home drawn`, results.later, 2000);
 report(

@@ -19,6 +19,7 @@ import { ProductAssetLibraryController } from '../../src/product_assets/controll
 import { ProductAsset, ProductAssetPage } from '../../src/product_assets/models/product_asset';
 import { ProductAssetLibraryService } from '../../src/product_assets/services/product_asset_library_service';
 import { ProductAssetBrowser } from '../../src/product_assets/widgets/product_asset_browser';
+import { markBusy } from '../pages/support/busy_mark';
 
 putTranslations().locale ??= zhCN;
 putStartServices();
@@ -129,6 +130,7 @@ async function scrollRun(blank: boolean, step: number) {
     ? host.querySelector<HTMLElement>('[data-scroller]')!
     : host.querySelector<HTMLElement>('[data-testid="product_browser_scroll"]')!.parentElement!;
   const intervals: number[] = [];
+  await markBusy('start');
   let last = await nextFrame();
   for (let guard = 0; ; guard++) {
     const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
@@ -147,6 +149,7 @@ async function scrollRun(blank: boolean, step: number) {
     intervals.push(now - last);
     last = now;
   }
+  await markBusy('stop');
   const loaded = controller.items.length;
   host.remove();
   return { intervals, loaded };

@@ -262,6 +262,8 @@ const chatControllerTestHook = {
       .then((p) => p.send._sendMessageInternal(text)),
   load: (sessionId: string) => chatControllerPut().then((c) => c.loadMessages(sessionId)),
   loadMore: () => chatControllerPut().then((c) => c.loadMoreMessages()),
+  /** True once the media pre-cache has no download queued or running (also before it exists). */
+  mediaPreCacheIdle: () => chatControllerPut().then((c) => c.parts?.mediaPreCache.isIdle ?? true),
   /** Each message's id and task, in list order. */
   messageTasks: () =>
     chatControllerPut().then((c) => c.messages.map((m) => ({ id: m.id, taskId: m.taskId }))),

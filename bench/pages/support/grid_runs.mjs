@@ -14,6 +14,7 @@ import {
   serveBenchPage,
 } from './harness.mjs';
 import { serveRealApp, startRealApp } from './real_grids.mjs';
+import { busyAgainst, busyMeter } from './busy_time.mjs';
 
 /** The frames of the first two screens at 120 px a frame. */
 export const FIRST_FRAMES = 60;
@@ -50,8 +51,11 @@ const medians = (list) =>
       .map((k) => [k, median(list.map((r) => r[k]))]),
   );
 
-/** "p95 x.xx / first screens y.yy" of `grid` against `base`, with the runs' own ratios. */
-function ratioNote(grid, base, each, eachBase, goal = 1.5) {
+/**
+ * "p95 x.xx / first screens y.yy" of `grid` against `base`, with the runs' own ratios, and the
+ * main thread's busy time per frame of the same scrolls.
+ */
+function ratioNote(grid, base, each, eachBase, goal, baseName) {
   const runs = each.map(
     (g, i) =>
       `${(g.p95 / eachBase[i].p95).toFixed(2)}/${(g.first / eachBase[i].first).toFixed(2)}/${g.firstMissed}`,
@@ -60,7 +64,8 @@ function ratioNote(grid, base, each, eachBase, goal = 1.5) {
     `frame p95 ${grid.p95.toFixed(1)} ms = ${(grid.p95 / base.p95).toFixed(2)}x of ${base.p95.toFixed(1)} ms, ` +
     `first ${FIRST_FRAMES} frames ${grid.first.toFixed(1)} ms = ${(grid.first / base.first).toFixed(2)}x of ${base.first.toFixed(1)} ms ` +
     `(goal ≤ ${goal}x); ${(grid.missed * 100).toFixed(1)} % missed a vsync, ${grid.firstMissed} of the first ` +
-    `${FIRST_FRAMES} [runs, full/first/first missed: ${runs.join(', ')}]`
+    `${FIRST_FRAMES}; ${busyAgainst({ perFrame: grid.busy }, { perFrame: base.busy }, `on the ${baseName}`)} ` +
+    `[runs, full/first/first missed: ${runs.join(', ')}]`
   );
 }
 
@@ -77,6 +82,7 @@ async function scrollToEnd({ scroller, list, count, step }) {
   for (let i = 0; i < 30; i++) await nextFrame();
   await new Promise((ok) => setTimeout(ok, 200));
   const intervals = [];
+  await window.__benchBusy?.('start');
   let last = await nextFrame();
   for (let guard = 0; ; guard++) {
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -92,12 +98,15 @@ async function scrollToEnd({ scroller, list, count, step }) {
     intervals.push(now - last);
     last = now;
   }
+  await window.__benchBusy?.('stop');
   return intervals;
 }
 
 /** Scrolls a real page's grid to its end (see `scrollToEnd`) and answers the figures. */
 async function scrollRealGrid(page, options) {
-  return frameFigures(await runInPage(page, scrollToEnd, options));
+  const meter = await busyMeter(page, { marks: true });
+  const intervals = await runInPage(page, scrollToEnd, options);
+  return { ...frameFigures(intervals), busy: (await meter.take({ frames: intervals.length })).perFrame };
 }
 
 /** Slows the page's CPU `rate` times, as a slow phone's. */
@@ -119,11 +128,13 @@ async function benchPageRun(browser, url, arg, { rate, label }) {
     await p.goto(url);
     await p.waitForFunction(() => document.title === 'ready');
     await throttleCpu(p, rate);
+    const meter = await busyMeter(p, { marks: true });
     const { intervals, ...rest } = await runInPage(p, ([a, step]) => window.__bench.scrollRun(a, step), [
       arg,
       120,
     ]);
-    return { ...frameFigures(intervals), ...rest };
+    const { perFrame } = await meter.take({ frames: intervals.length });
+    return { ...frameFigures(intervals), ...rest, busy: perFrame };
   } finally {
     await p.close();
   }
@@ -202,7 +213,7 @@ export async function runGridBench({ label, page, media, items, count, base, gri
     const baseMedians = medians(each.base);
     for (const [name, part] of shown) {
       const m = medians(each[name]);
-      const note = (goal) => ratioNote(m, baseMedians, each[name], each.base, goal);
+      const note = (goal = 1.5) => ratioNote(m, baseMedians, each[name], each.base, goal, baseName);
       const built = name === 'grid' || !otherAppDir ? '' : `[${builds[name]}] `;
       console.log(`${built}[CPU x${THROTTLE}] ${part.line(m, baseMedians, each[name], note)}`);
     }

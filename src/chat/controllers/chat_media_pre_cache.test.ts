@@ -68,6 +68,7 @@ function preCache(whenListRests?: () => Promise<void>, videoWork: () => Promise<
     cache._scheduleMessageMediaCaching(sessionId, messages);
   const downloaded = () => downloads.mock.calls.map(([url]) => url);
   return {
+    cache,
     images,
     imageCache,
     running,
@@ -76,6 +77,30 @@ function preCache(whenListRests?: () => Promise<void>, videoWork: () => Promise<
     show,
     failVideos: (on: boolean) => (failVideos = on),
   };
+}
+
+/** The list's rest: a scrolling list until `rest()`, scrolling again after `scroll()`. */
+function listRest(resting: boolean) {
+  const waiting: (() => void)[] = [];
+  const gate = {
+    whenListRests: () =>
+      resting ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
+    rest() {
+      resting = true;
+      for (const resolve of waiting.splice(0)) resolve();
+    },
+    scroll() {
+      resting = false;
+    },
+  };
+  return gate;
+}
+
+/** Work that runs until the test ends it with `finish()`. */
+function heldWork() {
+  let finish = () => {};
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  return { done, finish: () => finish() };
 }
 
 function cardMessage(id: string, content: JsonMap, version = 1): ChatMessageModel {
@@ -218,14 +243,7 @@ describe('silent caching of the media a conversation shows', () => {
 
   it('starts no download while the reader scrolls the list, then all of them a few at a time', async () => {
     // the list scrolls until the test lets it rest
-    let resting = false;
-    const waiting: (() => void)[] = [];
-    const whenListRests = () =>
-      resting ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
-    const rest = () => {
-      resting = true;
-      for (const resolve of waiting.splice(0)) resolve();
-    };
+    const { whenListRests, rest } = listRest(false);
     const { downloaded, videoBatches, running, show } = preCache(whenListRests);
     const pictures = Array.from({ length: 15 }, (_, i) => userWithAttachment(media(`k${i}.jpg`), false));
     const clips = Array.from({ length: 6 }, (_, i) =>
@@ -244,15 +262,11 @@ describe('silent caching of the media a conversation shows', () => {
   });
 
   it('holds the clips still to fetch once the reader scrolls again, the few under way going on', async () => {
-    let resting = true;
-    const waiting: (() => void)[] = [];
-    const whenListRests = () =>
-      resting ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+    const list = listRest(true);
     // the first batch downloads until the test ends it
-    let finish = () => {};
-    const first = new Promise<void>((resolve) => (finish = resolve));
-    const { videoBatches, show } = preCache(whenListRests, () =>
-      videoBatches.length === 1 ? first : Promise.resolve(),
+    const first = heldWork();
+    const { videoBatches, show } = preCache(list.whenListRests, () =>
+      videoBatches.length === 1 ? first.done : Promise.resolve(),
     );
     const clips = Array.from({ length: 3 * PRE_CACHE_VIDEO_BATCH }, (_, i) =>
       cardMessage(`v${i}`, { video_url: media(`v${i}.mp4`) }),
@@ -260,13 +274,48 @@ describe('silent caching of the media a conversation shows', () => {
     const shown = show('s1', ...clips);
     await expect.poll(() => videoBatches.length).toBe(1);
     // the reader scrolls while it downloads: the batches after it wait for the rest
-    resting = false;
-    finish();
+    list.scroll();
+    first.finish();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(videoBatches.flat()).toHaveLength(PRE_CACHE_VIDEO_BATCH);
-    resting = true;
-    for (const resolve of waiting.splice(0)) resolve();
+    list.rest();
     await shown;
     expect(videoBatches.flat()).toHaveLength(clips.length);
+  });
+
+  it('is idle only while nothing is queued or running, and busy again once new media arrive', async () => {
+    const list = listRest(false);
+    // the clip downloads until the test ends it
+    const clipWork = heldWork();
+    const { cache, downloaded, show } = preCache(list.whenListRests, () => clipWork.done);
+    expect(cache.isIdle).toBe(true);
+    // more pictures than download at once, each on the server
+    const files = ['c1', 'c2', 'c3', 'full', 'k1', 'k2', 'k3', 'template'];
+    expect(files.length).toBeGreaterThan(PRE_CACHE_PARALLEL_IMAGES);
+    const pictures = files.map((f) => userWithAttachment(media(`${f}.jpg`), false));
+    const clip = cardMessage('v1', { video_url: media('c1.mp4') });
+    const first = show('s1', ...pictures, clip);
+    // queued behind a scrolling list: nothing runs yet, but it is not idle
+    expect(cache.isIdle).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(downloaded()).toEqual([]);
+    expect(cache.isIdle).toBe(false);
+    list.rest();
+    await expect.poll(() => downloaded().length).toBe(pictures.length);
+    // the pictures are in, the clip still downloads
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cache.isIdle).toBe(false);
+    clipWork.finish();
+    await first;
+    await expect.poll(() => cache.isIdle).toBe(true);
+    // a list change with nothing new starts nothing
+    void show('s1', ...pictures, clip);
+    expect(cache.isIdle).toBe(true);
+    // a new medium makes it busy at once, a failed one too, until it has ended
+    const later = show('s1', ...pictures, clip, userWithAttachment(media('gone.jpg'), false));
+    expect(cache.isIdle).toBe(false);
+    await later;
+    await expect.poll(() => cache.isIdle).toBe(true);
+    expect(downloaded()).toContain(media('gone.jpg'));
   });
 });

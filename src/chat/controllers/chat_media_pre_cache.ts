@@ -93,6 +93,11 @@ export class ChatMediaPreCache {
     this.videoQueue = new RestPacedQueue(1, rest);
   }
 
+  /** True while no download is queued or running (a new medium of the list makes it false again). */
+  get isIdle(): boolean {
+    return this.imageQueue.isIdle && this.videoQueue.isIdle;
+  }
+
   /** A held-back card's caching starts once: answers false while it already runs. */
   claimVideoResultCaching(key: string): boolean {
     if (this.videoResultKeys.has(key)) return false;

@@ -12,6 +12,11 @@ export class RestPacedQueue {
     private readonly rest: () => Promise<void>,
   ) {}
 
+  /** True while no job waits for its turn or runs. */
+  get isIdle(): boolean {
+    return this.running === 0 && this.waiting.length === 0;
+  }
+
   /** Settles as `job` does, once it has had its turn. */
   run<T>(job: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
