@@ -190,12 +190,21 @@ const captureRoadModules = [
   '/src/app/bindings/first_chat_bindings.ts',
   '/src/capture/pages/capture_entry_gate.tsx',
 ];
+// What the template page (the tab's) and its late part reach: a group of its own, taken before
+// the core's, so the page is drawn without the core's files.
+const templateTabModules = [
+  '/src/app/bindings/template_tab_bindings.ts',
+  '/src/community/views/community_tab_page.tsx',
+  '/src/community/api/template_requests.ts',
+];
 // the loader of the late bindings' parts, each imported on its own
 const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
 // What loads on demand after the first frame without waiting for the late bindings (and imports
 // some of the modules they do). Pages, tab bodies and sheets wait for them.
 const loadedWithoutLateBindings = [
   '/src/app/bindings/http_bindings.ts',
+  // the first request's transport, which waits for the first frame only
+  '/src/common/net/fetch_transport.ts',
   '/src/app/bindings/tracking_sdk_bindings.ts',
   '/src/app/late_web_stand_ins.ts',
   '/src/common/login/token_expired_interceptor.ts',
@@ -273,8 +282,8 @@ function usedModules(graph: ModuleGraph, root: string): (id: string) => string[]
 }
 
 /**
- * Which late chunk each module goes to: the modules the late core imports (then those the capture
- * flow adds), but none of the late bindings' own files and none that anything loaded without the
+ * Which late chunk each module goes to: the modules the template page and its part reach, then
+ * those the late core imports, then those the capture flow adds, but none of the late bindings' own files and none that anything loaded without the
  * late bindings reaches. Without these chunks, each module the core shares with pages is a file
  * of its own: on a first start, over a hundred requests for the browser's few connections, behind
  * which the capture page waits. `initial` holds the modules of the start scripts.
@@ -316,6 +325,7 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
     }
     for (const id of members) groups.set(id, name);
   };
+  take('template_shared', ids(templateTabModules));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));
   return groups;
