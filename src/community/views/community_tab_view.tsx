@@ -8,7 +8,7 @@ import { loadModule, lazyModule, PartLoading } from '#/platform/module_loader';
 // requests its first cards wait for are asked for in the same wave.
 const CommunityTabPage = lazyModule(() =>
   Promise.all([
-    loadModule(() => import('./community_tab_page')),
+    loadModule(() => import('./community_tab_page_load')).then((m) => m.loadCommunityTabPage()),
     LateServices.to.ready(RouteNames.community),
     loadModule(() => import('../api/template_requests')),
   ]).then(([page]) => page),
