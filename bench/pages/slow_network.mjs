@@ -388,12 +388,7 @@ const tabAsked = report(
   (r) => r.ownFiles,
   500,
 );
-report(
-  `[${net(slow)}] the same, the tab page alone (no cards yet) drawn after`,
-  'tab',
-  (r) => r.pageOnly,
-  null,
-);
+report(`[${net(slow)}] the same, the tab page alone (no cards yet) drawn after`, 'tab', (r) => r.pageOnly);
 if (!tabDrawn || !tabAsked || process.env.SLOW_NETWORK_WIRE) {
   printWire('tab');
   if (other && process.env.SLOW_NETWORK_WIRE) printWire('other:tab');
