@@ -190,12 +190,21 @@ const captureRoadModules = [
   '/src/app/bindings/first_chat_bindings.ts',
   '/src/capture/pages/capture_entry_gate.tsx',
 ];
+// What the template page (the tab's), its requests and its late part share with the late core: a
+// group of its own, taken before the core's, so the page is drawn without the core's files.
+const templateTabModules = [
+  '/src/app/bindings/template_tab_bindings.ts',
+  '/src/community/views/community_tab_page.tsx',
+  '/src/community/api/template_requests.ts',
+];
 // the loader of the late bindings' parts, each imported on its own
 const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
 // What loads on demand after the first frame without waiting for the late bindings (and imports
 // some of the modules they do). Pages, tab bodies and sheets wait for them.
 const loadedWithoutLateBindings = [
   '/src/app/bindings/http_bindings.ts',
+  // the first request's transport, which waits for the first frame only
+  '/src/common/net/fetch_transport.ts',
   '/src/app/bindings/tracking_sdk_bindings.ts',
   '/src/app/late_web_stand_ins.ts',
   '/src/common/login/token_expired_interceptor.ts',
@@ -273,8 +282,8 @@ function usedModules(graph: ModuleGraph, root: string): (id: string) => string[]
 }
 
 /**
- * Which late chunk each module goes to: the modules the late core imports (then those the capture
- * flow adds), but none of the late bindings' own files and none that anything loaded without the
+ * Which late chunk each module goes to: the modules the template page and its part share with the
+ * late core, then the rest the core imports, then those the capture flow adds, but none of the late bindings' own files and none that anything loaded without the
  * late bindings reaches. Without these chunks, each module the core shares with pages is a file
  * of its own: on a first start, over a hundred requests for the browser's few connections, behind
  * which the capture page waits. `initial` holds the modules of the start scripts.
@@ -296,14 +305,20 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
     ...(info(path.join(root, latePartsModule))?.dynamicallyImportedIds ?? []),
   ]);
   const groups = new Map<string, string>();
-  const take = (name: string, roots: string[]) => {
-    const members = new Set<string>();
+  /** What `roots` use, through the modules no group holds yet. */
+  const reached = (roots: string[]) => {
+    const found = new Set<string>();
     const walk = (id: string) => {
-      if (members.has(id) || early.has(id) || groups.has(id) || kept.has(id)) return;
-      members.add(id);
+      if (found.has(id) || early.has(id) || groups.has(id) || kept.has(id)) return;
+      found.add(id);
       for (const next of uses(id)) walk(next);
     };
     for (const id of roots) for (const next of uses(id)) walk(next);
+    return found;
+  };
+  // `within`: only the modules it holds join the group
+  const take = (name: string, roots: string[], within?: Set<string>) => {
+    const members = new Set([...reached(roots)].filter((id) => !within || within.has(id)));
     // none imports the late bindings' own files, which import these chunks: no chunk imports one
     // that imports it
     for (let changed = true; changed;) {
@@ -316,6 +331,9 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
     }
     for (const id of members) groups.set(id, name);
   };
+  // what the template page shares with the core: the page's own modules stay out, or the core's
+  // road would fetch them too
+  take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));
   return groups;

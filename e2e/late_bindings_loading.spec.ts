@@ -1,7 +1,9 @@
 import { expect, test, type Page } from './support/test';
-import { waitForRoute } from './support/app_hooks';
+import { holdRequests, waitForRoute } from './support/app_hooks';
+import { openOnMain } from './support/app_start';
 import { startOnHome } from './support/chat';
 import { dropChunk, loadFailureText } from './support/dropped_files';
+import { setFirstChatGuideDone } from './support/first_chat';
 
 // The late bindings arrive after the first screen, their larger parts each on its own. A part
 // that fails to arrive once is fetched again on its own: in a browser that keeps the failure of
@@ -36,3 +38,43 @@ for (const chunk of parts) {
     );
   });
 }
+
+// what the template tab does not use of the late bindings: their core and the other parts
+const notTheTemplateTabs =
+  /\/assets\/(late_bindings|late_services|late_shared|chat_controller_bindings|chat_preview_bindings|first_chat_bindings|payment_gateway_bindings|product_asset_bindings)-[\w-]+\.js/;
+const otherParts =
+  /\/assets\/(chat_controller_bindings|chat_preview_bindings|first_chat_bindings|payment_gateway_bindings|product_asset_bindings)-/;
+const templateTabsOwn = /\/assets\/(community_tab_page|template_tab_bindings|template_requests)-[\w-]+\.js/;
+
+test('the template tab tapped before the late bindings are in is drawn with its cards, the rest loading behind it', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const release = await holdRequests(page, notTheTemplateTabs);
+  await setFirstChatGuideDone(page, true);
+  await openOnMain(page);
+  await page.getByTestId('main-tab-item-2').click();
+  const tab = page.getByTestId('main-tab-page-2');
+  await expect(tab).toHaveAttribute('data-active', 'true');
+  await expect(tab.getByTestId('category-chip').filter({ hasText: '美食' })).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await expect(tab.getByTestId('template-column-0').getByTestId('template-card').first()).toBeVisible();
+  await expect(tab.getByTestId('template-column-1').getByTestId('template-card').first()).toBeVisible();
+  // drawn from its own files alone; none of the parts it does not use was even asked for
+  const own = new Set(asked.filter((path) => templateTabsOwn.test(path)).map((path) => path.split('-')[0]));
+  expect([...own].sort()).toEqual([
+    '/assets/community_tab_page',
+    '/assets/template_requests',
+    '/assets/template_tab_bindings',
+  ]);
+  expect(asked.filter((path) => otherParts.test(path))).toEqual([]);
+  await expect(page.getByText(/页面出错了/)).toHaveCount(0);
+  // the rest come behind it: home's body is drawn once they are in
+  release();
+  await page.getByTestId('main-tab-item-0').click();
+  await expect(homePrompt(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(loadFailureText)).toHaveCount(0);
+});

@@ -1,8 +1,8 @@
 /**
  * The template API, the template tab's controllers (with the make-same input's backdrop cache, the
- * shared model choice and the cover playback's turns), put
- * with the late bindings: the tab shell, the home tab and "/community" wait for those before they
- * look them up; each controller is made on its first look-up.
+ * shared model choice and the cover playback's turns), put by the template page's late part
+ * (template_tab_bindings.ts, which the tab and "/community" wait for) and again by the late core
+ * (which the home tab and the other pages wait for); each controller is made on its first look-up.
  */
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { CommunityTabController } from '#/community/controllers/community_tab_controller';

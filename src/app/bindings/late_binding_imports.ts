@@ -16,6 +16,8 @@ export const latePartRegistrations: Record<LatePart, () => Promise<() => void>> 
     loadModule(() => import('./payment_gateway_bindings')).then((m) => m.registerPaymentGateways),
   productAssets: () =>
     loadModule(() => import('./product_asset_bindings')).then((m) => m.registerProductAssetServices),
+  templateTab: () =>
+    loadModule(() => import('./template_tab_bindings')).then((m) => m.registerTemplateTabBindings),
 };
 
 export function lateCore() {

@@ -3,8 +3,8 @@
  * the capture devices, the login managers, the payment core, the SKU catalogue's gateways and the
  * skill catalogue, the share sheet.
  * They arrive in a chunk of their own after the first frame; every route page
- * that loads on demand waits for them (see `mainland_app_routes.ts`), so a page never looks one up
- * before it is there.
+ * that loads on demand and uses them waits for them (see `late_bindings_loader.ts`), so a page
+ * never looks one up before it is there.
  */
 import { CaptureDevices } from '#/capture';
 import { browserConvertPlatform, MediaConvertService } from '#/common/convert';

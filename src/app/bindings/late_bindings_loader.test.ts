@@ -38,6 +38,7 @@ vi.mock('./late_binding_imports', () => {
       firstChat: part('firstChat'),
       paymentGateways: part('paymentGateways'),
       productAssets: part('productAssets'),
+      templateTab: part('templateTab'),
     },
   };
 });
@@ -58,7 +59,14 @@ const { loadLateBindings } = await import('./late_bindings_loader');
 
 const turns = () => new Promise((resolve) => setTimeout(resolve, 5));
 const partsAsked = () => files.asked.filter((name) => name !== 'core');
-const others: LatePart[] = ['chatControllers', 'chatPreview', 'paymentGateways', 'productAssets'];
+const others: LatePart[] = [
+  'chatControllers',
+  'chatPreview',
+  'paymentGateways',
+  'productAssets',
+  'templateTab',
+];
+const coreAsked = () => files.asked.includes('core');
 
 beforeEach(() => {
   files.held.clear();
@@ -102,6 +110,24 @@ describe('the late bindings loaded for no page beside a page that names its part
     files.file('core').arrive();
     await turns();
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await rest;
+  });
+
+  it('the template page asks for its own part only, and the rest wait until it is in', async () => {
+    const rest = loadLateBindings();
+    const page = loadLateBindings('/community');
+    await turns();
+    expect(files.asked).toEqual(['templateTab']);
+    // registered without the core
+    files.file('templateTab').arrive();
+    await page;
+    await turns();
+    expect(coreAsked()).toBe(true);
+    expect(partsAsked()).toEqual(['templateTab']);
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked()).toEqual(expect.arrayContaining(['firstChat', ...others]));
     for (const part of ['firstChat', ...others]) files.file(part).arrive();
     await rest;
   });

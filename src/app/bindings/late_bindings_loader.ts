@@ -1,13 +1,14 @@
 /**
- * Loads the late bindings and runs them: their core (with the late services) for every page, and
- * beside it the parts a page names, each registered once its own files are in.
+ * Loads the late bindings and runs them: their core (with the late services) for every page that
+ * needs it, and beside it the parts a page names, each registered once its own files are in.
  */
 import { yieldTurn } from '#/platform/frames';
 import { loadModule } from '#/platform/module_loader';
 import { RouteNames } from '#/common/router';
 
 /** The late bindings' larger parts; a page that names none of them waits for all. */
-export type LatePart = 'chatControllers' | 'chatPreview' | 'firstChat' | 'paymentGateways' | 'productAssets';
+export type LatePart =
+  'chatControllers' | 'chatPreview' | 'firstChat' | 'paymentGateways' | 'productAssets' | 'templateTab';
 
 export const EVERY_LATE_PART: readonly LatePart[] = [
   'chatControllers',
@@ -15,7 +16,20 @@ export const EVERY_LATE_PART: readonly LatePart[] = [
   'firstChat',
   'paymentGateways',
   'productAssets',
+  'templateTab',
 ];
+
+// The parts that register without the core: what they put reaches none of its services, so a
+// page that names only these waits for neither the core nor its files.
+const WITHOUT_CORE: ReadonlySet<LatePart> = new Set(['templateTab']);
+
+// The pages that need fewer of the late parts than all: the capture flow, which a first start
+// opens once the user agrees, looks up only the first chat's history beside the core; the
+// template page (the tab's, and "/community") only its own services.
+const pageLateParts: Readonly<Record<string, readonly LatePart[]>> = {
+  [RouteNames.capture]: ['firstChat'],
+  [RouteNames.community]: ['templateTab'],
+};
 
 // The imports themselves live in a chunk loaded on demand: there the build lists every file each
 // one reaches, so a part's files are asked for in one wave instead of a chain of imports.
@@ -31,7 +45,7 @@ async function loadCore(): Promise<void> {
 
 async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
   const { latePartRegistrations } = await imports();
-  const [register] = await Promise.all([latePartRegistrations[part](), coreIn]);
+  const [register] = await Promise.all([latePartRegistrations[part](), WITHOUT_CORE.has(part) || coreIn]);
   register();
 }
 
@@ -40,25 +54,26 @@ async function loadPart(part: LatePart, coreIn: Promise<void>): Promise<void> {
 const pageLoads = new Set<Promise<unknown>>();
 
 /**
- * The late bindings' core and the named parts (every part when none is named); the chat page's
- * card table besides for the chat page. Cheap once they are in. A load for no page (the app's
- * own, after the first frame) asks for its parts once the core and the parts a page named (the
- * capture flow's) are in: on a slow network they would share its few connections with that
- * page's files and hold it back.
+ * The late bindings a page uses: `needs` (by default what `pageLateParts` names for it, every part
+ * for a page it does not name), with the core unless each of them registers without it; the
+ * chat page's card table besides for the chat page. Cheap once they are in. A load for no page
+ * (the app's own, after the first frame) asks for the core and then its parts only once the
+ * loads of the pages that named theirs (the capture flow's, the template tab's) are in: on a slow
+ * network they would share its few connections with that page's files and hold it back.
  */
 export async function loadLateBindings(
   page?: string,
-  needs: readonly LatePart[] = EVERY_LATE_PART,
+  needs: readonly LatePart[] = (page !== undefined && pageLateParts[page]) || EVERY_LATE_PART,
 ): Promise<void> {
-  const coreIn = loadCore();
+  // asked for once the parts' imports are in, so a page opened meanwhile goes first
   const pagesFirst = async () => {
-    if (page !== undefined) return;
-    await coreIn.catch(() => undefined);
-    await Promise.allSettled([...pageLoads]);
+    if (page === undefined) await imports().then(() => Promise.allSettled([...pageLoads]));
   };
+  const core = needs.some((part) => !WITHOUT_CORE.has(part));
+  const coreIn = core ? pagesFirst().then(loadCore) : Promise.resolve();
   // the parts a task later: asking for the core has put in the preload links of its files
   const partsIn = yieldTurn()
-    .then(pagesFirst)
+    .then(() => (page === undefined ? coreIn.catch(() => undefined).then(pagesFirst) : undefined))
     .then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
   const loaded = Promise.all([coreIn, partsIn]);
   // a page that waits for every part asks for them itself: nothing gains by waiting for it

@@ -64,7 +64,7 @@ export class MainlandInitialBindings {
     // what runs outside a route page and reaches a late service waits for this; like the late
     // bindings' own load below, nothing is fetched for them before the first frame
     container.put<LateServices>(
-      { ready: () => afterFirstFrame().then(() => loadLateBindings()) },
+      { ready: (page) => afterFirstFrame().then(() => loadLateBindings(page)) },
       { key: LateServices, ...permanent },
     );
     putAccountSession();

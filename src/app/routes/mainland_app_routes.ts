@@ -13,7 +13,7 @@ import { PreviewRoutes } from '#/preview';
 import { ProductAssetRoutes } from '#/product_assets';
 import { RouteNames } from '#/common/router';
 import { isLazyPage, lazyPage, type RouteDefinition } from '#/platform/navigator';
-import { loadLateBindings, type LatePart } from '../bindings/late_bindings_loader';
+import { loadLateBindings } from '../bindings/late_bindings_loader';
 import { RouteManager } from './route_manager';
 import { SplashLogoRoutes } from './splash_logo_routes';
 
@@ -41,22 +41,16 @@ export class MainlandAppRoutes {
   }
 }
 
-// The pages that need fewer of the late parts than all: the capture flow, which a first start
-// opens once the user agrees, looks up only the first chat's history beside the core.
-const pageLateParts: Readonly<Record<string, readonly LatePart[]>> = {
-  [RouteNames.capture]: ['firstChat'],
-};
-
 /**
- * A page that loads on demand loads the late bindings it needs with it, so what it (and the
- * binding loaded with it) looks up is there when it is built; the chat page also waits for its
- * card table. The splash page is a first screen and needs none.
+ * A page that loads on demand loads the late bindings it uses with it (`loadLateBindings` knows
+ * which), so what it (and the binding loaded with it) looks up is there when it is built; the chat
+ * page also waits for its card table. The splash page is a first screen and needs none.
  */
 export function withLateBindings(route: RouteDefinition): RouteDefinition {
   const page = route.page;
   if (!isLazyPage(page) || route.name === RouteNames.splashLogo) return route;
   const loadBinding = route.loadBinding;
-  const bindings = () => loadLateBindings(route.name, pageLateParts[route.name]);
+  const bindings = () => loadLateBindings(route.name);
   return {
     ...route,
     page: lazyPage(() => Promise.all([page.lazy(), bindings()]).then(([view]) => view)),

@@ -1,15 +1,19 @@
 import { container } from '#/platform/container';
 
 /**
- * The services no first frame uses are registered after it, from a chunk of their own. Code that
+ * The services no first frame uses are registered after it, from chunks of their own. Code that
  * runs outside a route page (a route page waits for them already) and reaches one waits for
- * `ready` first.
+ * `ready` first; a view that is a route's page drawn elsewhere (the template tab's) names that
+ * route, and waits for what its page uses only.
  */
 export abstract class LateServices {
   static get to(): LateServices {
     return container.find(LateServices);
   }
 
-  /** Settles once the late services are registered; loads them when they are not yet. */
-  abstract ready(): Promise<void>;
+  /**
+   * Settles once the late services are registered (those the page of route `page` uses, when
+   * named); loads them when they are not yet.
+   */
+  abstract ready(page?: string): Promise<void>;
 }

@@ -1,13 +1,17 @@
 import { Suspense } from 'react';
 import { LateServices } from '#/common/lang';
+import { RouteNames } from '#/common/router';
 import { loadModule, lazyModule, PartLoading } from '#/platform/module_loader';
 
-// the gallery loads with the tab's first showing, not with the first screen; its controller is
-// one of the late services
+// the gallery loads with the tab's first showing, not with the first screen; it is the page of
+// "/community" and waits for what that page uses of the late services, not for all of them. The
+// requests its first cards wait for are asked for in the same wave.
 const CommunityTabPage = lazyModule(() =>
-  Promise.all([loadModule(() => import('./community_tab_page')), LateServices.to.ready()]).then(
-    ([page]) => page,
-  ),
+  Promise.all([
+    loadModule(() => import('./community_tab_page_load')).then((m) => m.loadCommunityTabPage()),
+    LateServices.to.ready(RouteNames.community),
+    loadModule(() => import('../api/template_requests')),
+  ]).then(([page]) => page),
 );
 
 /** The template tab of the main shell (tab 2) and the page of "/community". */

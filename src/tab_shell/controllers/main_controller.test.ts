@@ -15,7 +15,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { UpgradeService } from '#/upgrade';
 import { communityTabShownKey } from '../models/main_tab';
 import { MainController } from './main_controller';
-import { MainTabControllers } from './main_tab_controllers';
+import { MainTabControllers, markCommunityEnteredFromBottomNav } from './main_tab_controllers';
 import { idleCommunityApi } from '#/test_support/community_services';
 
 let store: PreferenceStore;
@@ -46,9 +46,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function startShell(loadTabControllers = () => Promise.resolve(new MainTabControllers())): MainController {
+function startShell(
+  loadTabControllers = () => Promise.resolve(new MainTabControllers()),
+  loadCommunityEntryMark = () => Promise.resolve(markCommunityEnteredFromBottomNav),
+): MainController {
   return container.put(
-    new MainController({ afterFrame: (callback) => frames.push(callback), loadTabControllers }),
+    new MainController({
+      afterFrame: (callback) => frames.push(callback),
+      loadTabControllers,
+      loadCommunityEntryMark,
+    }),
     { permanent: true },
   );
 }
@@ -163,6 +170,22 @@ describe('template tab', () => {
     community.setPageVisible(true);
     expect(community.entry).toBe('home_bottom_template');
   });
+
+  it("marks it once the template page's own bindings are in, not after the other tabs' controllers", async () => {
+    const community = container.put(new CommunityTabController(idleCommunityApi), { permanent: true });
+    let markIn!: (mark: () => void) => void;
+    const shell = startShell(
+      () => new Promise<MainTabControllers>(() => {}),
+      () => new Promise((resolve) => (markIn = resolve)),
+    );
+    shell.changeIndex(2, { fromBottomNav: true });
+    await settle();
+    expect(community.entry).toBe('app_launch');
+    markIn(markCommunityEnteredFromBottomNav);
+    await settle();
+    community.setPageVisible(true);
+    expect(community.entry).toBe('home_bottom_template');
+  });
 });
 
 describe('chat tab refresh', () => {
@@ -200,18 +223,16 @@ describe('chat tab refresh', () => {
     const controllers = new MainTabControllers();
     const calls: string[] = [];
     vi.spyOn(controllers, 'refreshChatTab').mockImplementation(() => calls.push('chat'));
-    vi.spyOn(controllers, 'markCommunityEnteredFromBottomNav').mockImplementation(() =>
-      calls.push('community'),
-    );
-    shell.changeIndex(2, { fromBottomNav: true });
+    vi.spyOn(controllers, 'refreshMineTab').mockImplementation(() => calls.push('mine'));
+    shell.changeIndex(3);
     shell.changeIndex(0);
     drawFirstFrame();
     expect(calls).toEqual([]);
     resolve(controllers);
     await settle();
-    expect(calls).toEqual(['community', 'chat']);
+    expect(calls).toEqual(['mine', 'chat']);
     shell.changeIndex(0);
-    expect(calls).toEqual(['community', 'chat', 'chat']);
+    expect(calls).toEqual(['mine', 'chat', 'chat']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -6,6 +6,7 @@ import { CommunityTabView } from '#/community';
 import { Log } from '#/common/log';
 import { LateServices } from '#/common/lang';
 import { AccountService } from '#/common/login';
+import { RouteNames } from '#/common/router';
 import { MainTabService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
 import { shouldSyncDebugRouteName, syncDebugPageName } from '#/debug';
@@ -43,11 +44,21 @@ const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
     ([m]) => new m.MainTabControllers(),
   );
 
+// the template tab's page waits for what it uses of the late bindings only (its route's); its bar
+// entry is marked as soon, so the page's first showing already counts as entered from the bar
+const defaultLoadCommunityEntryMark = (): Promise<() => void> =>
+  Promise.all([
+    loadModule(() => import('./main_tab_controllers')),
+    LateServices.to.ready(RouteNames.community),
+  ]).then(([m]) => m.markCommunityEnteredFromBottomNav);
+
 export interface MainControllerOptions {
   /** Runs the callback after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
   /** Loads what a tab change sets off in the chat and template tabs' controllers. */
   loadTabControllers?: () => Promise<MainTabControllers>;
+  /** Loads the step that marks the template tab entered from the bar. */
+  loadCommunityEntryMark?: () => Promise<() => void>;
 }
 
 /** The controller of "/main": the current tab and what a tab change sets off. */
@@ -62,6 +73,10 @@ export class MainController implements Lifecycle {
   private stopLoginWatch: (() => void) | null = null;
   private readonly afterFrame: (callback: () => void) => void;
   private readonly loadTabControllers: () => Promise<MainTabControllers>;
+  private readonly loadCommunityEntryMark: () => Promise<() => void>;
+  // the template tab's entry mark once it is in (run at once from then on), and its load
+  private communityEntryMark: (() => void) | null = null;
+  private communityEntryMarkLoad: Promise<() => void> | null = null;
   private tabControllers: MainTabControllers | null = null;
   // tab changes made before those controllers' module is in, replayed in order once it is
   private pendingTabWork: Array<(controllers: MainTabControllers) => void> | null = null;
@@ -75,6 +90,7 @@ export class MainController implements Lifecycle {
     this.afterFrame =
       options.afterFrame ?? ((callback) => void this.viewMounted.then(() => defaultAfterFrame(callback)));
     this.loadTabControllers = options.loadTabControllers ?? defaultLoadTabControllers;
+    this.loadCommunityEntryMark = options.loadCommunityEntryMark ?? defaultLoadCommunityEntryMark;
     this.communityTabShown = SPUtils.getBool(communityTabShownKey, false);
     makeObservable<MainController, 'setTabIndex'>(this, {
       currentIndex: observable,
@@ -99,6 +115,7 @@ export class MainController implements Lifecycle {
     // a task after the frame's own callbacks, once it is painted
     this.afterFrame(() => setTimeout(startUpgradeCheck, 0));
     this.afterFrame(() => this.withTabControllers(() => {}));
+    this.afterFrame(() => void this.withCommunityEntryMark().catch(() => {}));
   }
 
   onReady(): void {
@@ -136,9 +153,35 @@ export class MainController implements Lifecycle {
     console.debug(`changeIndex index: ${index}`);
     if (index === MainTabIndex.chat) this.withTabControllers((c) => c.refreshChatTab());
     if (index === MainTabIndex.mine) this.withTabControllers((c) => c.refreshMineTab());
-    if (options.fromBottomNav && index === MainTabIndex.community)
-      this.withTabControllers((c) => c.markCommunityEnteredFromBottomNav());
+    if (options.fromBottomNav && index === MainTabIndex.community) this.markCommunityEntered();
     this.setTabIndex(index);
+  }
+
+  private withCommunityEntryMark(): Promise<() => void> {
+    if (!this.communityEntryMarkLoad) {
+      const load = Promise.resolve()
+        .then(() => this.loadCommunityEntryMark())
+        .then((mark) => (this.communityEntryMark = mark));
+      // a failed load is tried again by the next tap
+      load.catch(() => {
+        if (this.communityEntryMarkLoad === load) this.communityEntryMarkLoad = null;
+      });
+      this.communityEntryMarkLoad = load;
+    }
+    return this.communityEntryMarkLoad;
+  }
+
+  /** Marks the template tab entered from the bar: at once once the mark is in, before the tab shows. */
+  private markCommunityEntered(): void {
+    if (this.communityEntryMark) {
+      this.communityEntryMark();
+      return;
+    }
+    this.withCommunityEntryMark()
+      .then((mark) => {
+        if (!this.closed) mark();
+      })
+      .catch((error: unknown) => Log.e('MainController', `加载模板标签页入口标记失败 ${errorLine(error)}`));
   }
 
   /** Runs at once when the tab controllers' module is in, else once it has loaded. */

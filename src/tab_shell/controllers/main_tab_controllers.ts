@@ -27,8 +27,9 @@ export class MainTabControllers {
   refreshMineTab(): void {
     void container.findOrNull(MineController)?.refreshMineState();
   }
+}
 
-  markCommunityEnteredFromBottomNav(): void {
-    container.findOrNull(CommunityTabController)?.markEnteredFromBottomNav();
-  }
+/** The template tab entered from the bar; the tab shell runs it once what the tab's page uses is in. */
+export function markCommunityEnteredFromBottomNav(): void {
+  container.findOrNull(CommunityTabController)?.markEnteredFromBottomNav();
 }
