@@ -2,6 +2,7 @@
  * The services no first frame reaches, registered with the late bindings; each is built on its
  * first look-up.
  */
+import { MediaFetchWorker } from '#/common/cache/media_fetch_client';
 import { ConfigHelper } from '#/common/config/config_helper';
 import { RemoteConfigService } from '#/common/config/remote_config_service';
 import { DebugChatErrorDetailService } from '#/common/debug/debug_chat_error_detail_service';
@@ -51,6 +52,8 @@ export function putLateServices(c: Container = container): void {
   keep(c, DebugRouteNameOverlayService, () => new DebugRouteNameOverlayService());
   keep(c, H5InvokeService, () => new H5InvokeService());
   keep(c, DownloadService, () => new DownloadService({ albumAccess: videoAlbumAccess }));
+  // the image and task asset caches download through it; its worker starts with the first
+  keep(c, MediaFetchWorker, () => new MediaFetchWorker());
   keep(c, ImageCacheManager, () => new ImageCacheManager());
   keep(c, DecodedImageCache, () => new DecodedImageCache());
   keep(c, LoggingImageCacheManagers, () => new LoggingImageCacheManagers());

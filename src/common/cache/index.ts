@@ -14,3 +14,12 @@ export {
   safeDecodePath,
   urlPathOf,
 } from './media_url';
+export {
+  MediaFetchError,
+  MediaFetchWorker,
+  type CacheEntryPlace,
+  type CachedInWorker,
+  type FetchedHead,
+  type MediaWorkerLike,
+  type WrittenInWorker,
+} from './media_fetch_client';

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '#/platform/files/node_files';
+import { MediaFetchWorker } from '../cache/media_fetch_client';
+import { channelMediaWorker, mediaServerForTests } from '../cache/media_fetch_test_support';
 import { Log } from '../log/log';
 import { CancelToken } from '../net/cancel_token';
 import { applyCachedPathsToCardContent } from './card_cached_paths';
@@ -278,5 +280,72 @@ describe('log lines', () => {
     spy.mockRestore();
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('SECRET');
+  });
+});
+
+describe('TaskAssetCacheManager with the media fetch worker', () => {
+  const media = mediaServerForTests();
+
+  /** Files a worker of the page reaches: the worker writes them itself. */
+  class SharedFiles extends NodeFiles {
+    async sharedWithWorkers() {
+      return true;
+    }
+  }
+
+  function workerManager(files: NodeFiles) {
+    const client = new MediaFetchWorker(() => channelMediaWorker(files));
+    const manifests = new TaskAssetManifests();
+    const m = new TaskAssetCacheManager(2, { files: () => files, manifests, worker: () => client });
+    return { m, manifests };
+  }
+
+  it('downloads a clip a row asks for while the worker fetches it once, and the manifest records it once', async () => {
+    const shared = new SharedFiles(root);
+    const { m, manifests } = workerManager(shared);
+    const updates = vi.spyOn(TaskAssetCacheStore.prototype, 'updateEntries');
+    const preCache = m.ensureCached([{ url: `${media.base}/held/v/clip.mp4?sig=1` }]);
+    await vi.waitFor(() => expect(media.held).toHaveLength(1));
+    // the row's own request for the same clip while the worker fetches it
+    const row = m.ensureCached([{ url: `${media.base}/held/v/clip.mp4?sig=2` }]);
+    media.held.shift()!();
+    const [[a], [b]] = await Promise.all([preCache, row]);
+    expect(a.localPath).toBe(b.localPath);
+    expect(media.gets).toEqual(['/held/v/clip.mp4?sig=1']);
+    expect(await shared.readText(a.localPath)).toBe('bytes of /held/v/clip.mp4?sig=1');
+    expect(updates).toHaveBeenCalledTimes(1);
+    const entries = await new TaskAssetCacheStore(FOLDER, { files: () => shared, manifests }).readEntries();
+    expect([...entries.values()].map((e) => [e.url, e.localPath, e.size])).toEqual([
+      ['held/v/clip.mp4', a.localPath, 'bytes of /held/v/clip.mp4?sig=1'.length],
+    ]);
+    // no temporary file: the worker wrote the target itself
+    expect((await shared.list(FOLDER)).map((f) => f.name).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    updates.mockRestore();
+  });
+
+  it("reports a failed download back as the cache's failure after its attempts, recording nothing", async () => {
+    const shared = new SharedFiles(root);
+    const { m } = workerManager(shared);
+    const failure = await m
+      .ensureCached([{ url: `${media.base}/missing/v.mp4` }])
+      .catch((error: unknown) => error);
+    expect(String(failure)).toBe(
+      'TaskAssetCacheException(message=任务素材下载失败, cause=TaskAssetCacheException(message=请求的资源不存在))',
+    );
+    expect(media.gets).toEqual(['/missing/v.mp4', '/missing/v.mp4']);
+    expect(await shared.list(FOLDER)).toEqual([]);
+  });
+
+  it('leaves the download to the page when it brings its own downloader', async () => {
+    const { fn, calls } = writer('page bytes');
+    const viaPage = new TaskAssetCacheManager(2, {
+      files: () => new SharedFiles(root),
+      manifests: new TaskAssetManifests(),
+      worker: () => new MediaFetchWorker(() => channelMediaWorker(fs)),
+      downloader: fn,
+    });
+    const [cached] = await viaPage.ensureCached([{ url: `${media.base}/v/page.mp4` }]);
+    expect([calls, media.gets]).toEqual([[`${media.base}/v/page.mp4`], []]);
+    expect(await fs.readText(cached.localPath)).toBe('page bytes');
   });
 });

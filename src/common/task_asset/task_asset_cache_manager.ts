@@ -3,10 +3,11 @@
  * in a disk cache under a byte cap, and writes their local paths into the card content.
  */
 import { Dirs, files as installedFiles, joinPath, type Files } from '#/platform/files/files';
-import { buildMediaCacheKeyFromUrl, mediaUrlForLog } from '../cache';
+import { buildMediaCacheKeyFromUrl, MediaFetchError, MediaFetchWorker, mediaUrlForLog } from '../cache';
 import { Log } from '../log/log';
 import type { CancelToken } from '../net/cancel_token';
-import { Fetch } from '../net/fetch';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, Fetch } from '../net/fetch';
+import { statusMessage } from '../net/response_interceptor';
 import { describeIoFailure, mediaUrlHost, openFileDescriptorLabel } from '../net/io_failure_diagnostics';
 import { OssSignUrlService } from '../oss';
 import { lastSegmentExtension, SAFE_EXTENSION, sha1Hex, type ManifestRegistry } from './disk_cache_scheme';
@@ -69,6 +70,8 @@ export interface TaskAssetCacheOptions {
   now?: () => Date;
   maxBytes?: number;
   maxEntries?: number;
+  /** the worker that downloads into the cache's files; by default the page's, where bound */
+  worker?: () => MediaFetchWorker | null;
 }
 
 export function isHttpUrl(text: string): boolean {
@@ -107,6 +110,13 @@ const defaultDownloader: TaskAssetDownloader = async (url, path, cancelToken) =>
   const response = await Fetch.to.download(url, path, cancelToken, { options: { timeout: 60_000 } });
   if (!response.success) throw new TaskAssetCacheException(response.message || '下载失败');
 };
+
+/** A worker's failure in the words the page's own download gives. */
+function workerFailureMessage(error: MediaFetchError): string {
+  if (error.kind === 'timeout') return '响应超时，请稍后重试';
+  if (error.kind === 'cancelled') return 'user_cancelled';
+  return error.message || '下载失败';
+}
 
 const defaultDownloadUrlResolver = async (source: string): Promise<string> => {
   const text = source.trim();
@@ -242,11 +252,7 @@ export class TaskAssetCacheManager {
           TAG,
           `任务素材开始下载 cacheKey=${keyLabel} host=${mediaUrlHost(source) || '-'} attempt=${attempt}/${this.maxAttempts} inFlight=${this.inFlight.size} ${openFileDescriptorLabel()}`,
         );
-        await (this.options.downloader ?? defaultDownloader)(source, tmp, cancelToken);
-        const length = await this.fileLength(tmp);
-        if (length < 0) throw new TaskAssetCacheException('下载完成但临时文件不存在');
-        if (length < 1) throw new TaskAssetCacheException('下载完成但文件为空');
-        await this.fs().rename(tmp, target);
+        const length = await this.download(source, tmp, target, cancelToken);
         const now = this.now();
         await store.updateEntries((entries) => {
           entries.set(identity.key, new TaskAssetCacheEntry(identity.key, fileKey, target, length, now, now));
@@ -266,6 +272,57 @@ export class TaskAssetCacheManager {
       }
     }
     throw new TaskAssetCacheException('任务素材下载失败', lastError);
+  }
+
+  /**
+   * Downloads the source into the target and answers its length: through the page's media
+   * fetch worker where it reaches the files, which writes the target itself (swapped in only
+   * once whole); else into the temporary file, renamed once whole.
+   */
+  private async download(
+    source: string,
+    tmp: string,
+    target: string,
+    cancelToken: CancelToken | null | undefined,
+  ): Promise<number> {
+    const inWorker = await this.downloadInWorker(source, target, cancelToken);
+    if (inWorker !== null) {
+      if (inWorker < 1) throw new TaskAssetCacheException('下载完成但文件为空');
+      return inWorker;
+    }
+    await (this.options.downloader ?? defaultDownloader)(source, tmp, cancelToken);
+    const length = await this.fileLength(tmp);
+    if (length < 0) throw new TaskAssetCacheException('下载完成但临时文件不存在');
+    if (length < 1) throw new TaskAssetCacheException('下载完成但文件为空');
+    await this.fs().rename(tmp, target);
+    return length;
+  }
+
+  /** The length the worker wrote to the target; null when no worker can (a downloader given, files out of its reach). */
+  private async downloadInWorker(
+    source: string,
+    target: string,
+    cancelToken: CancelToken | null | undefined,
+  ): Promise<number | null> {
+    if (this.options.downloader) return null;
+    const worker = (this.options.worker ?? MediaFetchWorker.find)();
+    if (!worker || !(await this.fs().sharedWithWorkers?.())) return null;
+    let written;
+    try {
+      written = await worker.writeFile(source, target, {
+        headers: { Accept: '*/*' },
+        idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+        signal: cancelToken?.signal,
+      });
+    } catch (error) {
+      if (error instanceof MediaFetchError)
+        throw new TaskAssetCacheException(workerFailureMessage(error), error);
+      throw error;
+    }
+    if (!written) return null;
+    const { status } = written.head;
+    if (status < 200 || status > 299) throw new TaskAssetCacheException(statusMessage(status));
+    return written.length;
   }
 
   private async deleteFile(path: string): Promise<void> {

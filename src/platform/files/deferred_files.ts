@@ -81,4 +81,8 @@ export class DeferredFiles implements Files {
   blob(path: string, type?: string): Promise<Blob> {
     return this.fs.then((f) => f.blob(path, type));
   }
+
+  async sharedWithWorkers(): Promise<boolean> {
+    return (await (await this.fs).sharedWithWorkers?.()) ?? false;
+  }
 }

@@ -49,6 +49,11 @@ export interface Files {
   openWrite(path: string): Promise<FileWriter>;
   /** The file as a Blob read from disk as it is used (media elements, uploads); a snapshot. */
   blob(path: string, type?: string): Promise<Blob>;
+  /**
+   * True when a worker of this page that opens `OpfsFiles` sees these same files under the same
+   * paths (it may then write them itself); absent or false where they lie out of its reach.
+   */
+  sharedWithWorkers?(): Promise<boolean>;
 }
 
 export interface ByteRange {

@@ -27,6 +27,8 @@ function segments(path: string): string[] {
 
 const isAtOrBelow = (path: string, key: string) => path === key || path.startsWith(`${key}/`);
 
+const originRootOf = () => navigator.storage.getDirectory();
+
 // enough for the files a few pages open again and again; the oldest go first
 const REMEMBERED_FILES = 256;
 
@@ -49,7 +51,16 @@ export class OpfsFiles implements Files {
   // counts the changes made through this port, so a read can tell whether one ran beside it
   private changes = 0;
 
-  constructor(private readonly root: () => Promise<DirHandle> = () => navigator.storage.getDirectory()) {}
+  /** The origin's own private root, which the page's workers open too. */
+  private readonly originRoot: boolean;
+
+  constructor(private readonly root: () => Promise<DirHandle> = originRootOf) {
+    this.originRoot = root === originRootOf;
+  }
+
+  async sharedWithWorkers(): Promise<boolean> {
+    return this.originRoot;
+  }
 
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== null;

@@ -3,6 +3,7 @@
  * arrive) and the index in IndexedDB (one database per manager).
  */
 import { idbRequest } from '#/platform/idb_request';
+import type { CacheEntryPlace } from '#/common/cache';
 import type { CacheObjectStore, CacheRecord, StoredBody } from './cache_store';
 
 const STORE = 'records';
@@ -61,8 +62,12 @@ export class BrowserCacheStore implements CacheObjectStore {
     return this.db;
   }
 
+  private get cacheName(): string {
+    return `image-cache:${this.name}`;
+  }
+
   private bytesCache(): Promise<Cache> {
-    this.cache ??= caches.open(`image-cache:${this.name}`).catch((error: unknown) => {
+    this.cache ??= caches.open(this.cacheName).catch((error: unknown) => {
       this.cache = null;
       throw error;
     });
@@ -72,6 +77,11 @@ export class BrowserCacheStore implements CacheObjectStore {
   /** The request URL the bytes of a key are kept under. */
   url(key: string): string {
     return KEY_ORIGIN + encodeURIComponent(key);
+  }
+
+  /** The page's workers share the origin's Cache Storage. */
+  entryPlace(key: string): CacheEntryPlace {
+    return { cacheName: this.cacheName, entryUrl: this.url(key) };
   }
 
   async records(): Promise<CacheRecord[]> {

@@ -285,3 +285,103 @@ it('keeps one logging manager per key with the first limits', () => {
   expect(second.config.maxNrOfCacheObjects).toBe(24);
   expect(registry.of('other').config).toMatchObject({ maxNrOfCacheObjects: 1000, stalePeriodMs: 7 * DAY_MS });
 });
+
+describe('CacheManager with a worker that stores the bytes', () => {
+  /** A store whose entries a worker writes: the worker's writes land in its bytes directly. */
+  class WorkerReachedStore extends MemoryCacheStore {
+    entryPlace(key: string) {
+      return { cacheName: 'image-cache:test', entryUrl: key };
+    }
+  }
+
+  /** Stores each URL's own text in the entry, as the worker does; counts the downloads. */
+  function workerService(store: WorkerReachedStore, status = 200, available = true) {
+    const downloads: string[] = [];
+    const gets: string[] = [];
+    const files: FileService = {
+      get: async (url) => (gets.push(url), response(200, `page bytes of ${url}`)),
+      getIntoEntry: async (url, _headers, place) => {
+        if (!available) return null;
+        downloads.push(url);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const body = status === 200 ? new Blob([`bytes of ${url}`]) : null;
+        if (body) store.bytes.set(place.entryUrl, body);
+        return {
+          statusCode: status,
+          contentLength: null,
+          eTag: null,
+          validTill: Date.now() + DAY_MS,
+          fileExtension: '.jpg',
+          body,
+          length: body?.size ?? 0,
+        };
+      },
+    };
+    return { files, downloads, gets };
+  }
+
+  function workerManager(status = 200, available = true) {
+    const store = new WorkerReachedStore();
+    const s = workerService(store, status, available);
+    const cache = new CacheManager({
+      key: 'test',
+      stalePeriodMs: DAY_MS,
+      maxNrOfCacheObjects: 10,
+      fileService: s.files,
+      store,
+    });
+    const writes = vi.spyOn(store, 'writeBytes');
+    const records = vi.spyOn(store, 'putRecords');
+    return { cache, store, s, writes, records };
+  }
+
+  it('downloads once while the picture is asked for again, and only the index is written by the page', async () => {
+    const { cache, s, writes, records } = workerManager();
+    const [shown, preCached] = await Promise.all([
+      cache.getSingleFile('https://h/a.jpg?sig=1', { key: 'a.jpg' }),
+      cache.downloadFile('https://h/a.jpg?sig=2', 'a.jpg'),
+    ]);
+    // the pre-cache's download started first: the row joined it
+    expect(await text(shown)).toBe('bytes of https://h/a.jpg?sig=2');
+    expect(await text(await preCached.body.blob())).toBe('bytes of https://h/a.jpg?sig=2');
+    expect([s.downloads, s.gets, writes.mock.calls.length]).toEqual([['https://h/a.jpg?sig=2'], [], 0]);
+    expect(records.mock.calls.map(([r]) => r.map((x) => [x.key, x.length]))).toEqual([
+      [['a.jpg', 'bytes of https://h/a.jpg?sig=2'.length]],
+    ]);
+    // a hit reads the stored bytes
+    expect(await text(await cache.getSingleFile('https://h/a.jpg?sig=3', { key: 'a.jpg' }))).toBe(
+      'bytes of https://h/a.jpg?sig=2',
+    );
+    expect(s.downloads).toHaveLength(1);
+  });
+
+  it('fails on a status the worker reports, recording nothing; without a worker the page downloads', async () => {
+    const failing = workerManager(404);
+    await expect(failing.cache.getSingleFile('https://h/b.jpg')).rejects.toMatchObject({ statusCode: 404 });
+    expect(await failing.store.records()).toEqual([]);
+
+    const pageOnly = workerManager(200, false);
+    expect(await text(await pageOnly.cache.getSingleFile('https://h/c.jpg'))).toBe(
+      'page bytes of https://h/c.jpg',
+    );
+    expect([pageOnly.s.gets, pageOnly.writes.mock.calls.length]).toEqual([['https://h/c.jpg'], 1]);
+  });
+
+  it('holds the index write of what the worker stored until the list rests, serving it meanwhile', async () => {
+    const { cache, s, records } = workerManager();
+    let open!: () => void;
+    const rest = new Promise<void>((resolve) => (open = resolve));
+    cache.holdWritesUntil(() => rest);
+    expect(await text(await cache.getSingleFile('https://h/d.jpg'))).toBe('bytes of https://h/d.jpg');
+    expect(await text(await (await cache.getFileFromCache('https://h/d.jpg'))!.body.blob())).toBe(
+      'bytes of https://h/d.jpg',
+    );
+    expect([records.mock.calls.length, s.downloads.length]).toEqual([0, 1]);
+    open();
+    await vi.waitFor(() => expect(records).toHaveBeenCalledTimes(1));
+    expect((await cache.store.records()).map((r) => r.key)).toEqual(['https://h/d.jpg']);
+    expect(await (await cache.store.readBytes('https://h/d.jpg'))!.blob().then(text)).toBe(
+      'bytes of https://h/d.jpg',
+    );
+  });
+});

@@ -5,7 +5,7 @@
  */
 import { BrowserCacheStore } from './browser_cache_store';
 import { MemoryCacheStore, type CacheObjectStore, type CacheRecord, type StoredBody } from './cache_store';
-import type { FileService, FileServiceResponse } from './file_service';
+import type { FileService, FileServiceResponse, StoredResponse } from './file_service';
 
 export interface CacheConfig {
   /** the store's name */
@@ -60,8 +60,11 @@ export class CacheManager {
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   /** what a write waits for (a scrolling list's rest): writes held meanwhile are served from memory */
   private readonly writeGates = new Set<() => Promise<void>>();
-  /** downloaded while a gate held the writes, in the order they came: not in the store yet */
-  private readonly held = new Map<string, { blob: Blob; record: CacheRecord }>();
+  /**
+   * downloaded while a gate held the writes, in the order they came: not in the store yet, or
+   * (`stored`, written by a worker) not in the index yet
+   */
+  private readonly held = new Map<string, { blob: Blob; record: CacheRecord; stored?: boolean }>();
   private writing: Promise<void> | null = null;
   /** tells a write waiting for the gates that one was released */
   private gatesChanged: (() => void) | null = null;
@@ -182,6 +185,9 @@ export class CacheManager {
   }
 
   private async download(url: string, key: string, headers?: Record<string, string>): Promise<CachedFile> {
+    const place = this.store.entryPlace?.(key);
+    const stored = place ? await this.config.fileService.getIntoEntry?.(url, headers ?? {}, place) : null;
+    if (stored) return this.keepStored(url, key, stored);
     const response = await this.config.fileService.get(url, headers);
     if (response.statusCode < 200 || response.statusCode > 299) {
       response.cancel();
@@ -200,7 +206,26 @@ export class CacheManager {
     return this.storedFile(key, record);
   }
 
-  private recordOf(url: string, key: string, response: FileServiceResponse, length: number): CacheRecord {
+  /** Bytes a worker wrote into the store: only their record is the index's, held as writes are. */
+  private async keepStored(url: string, key: string, stored: StoredResponse): Promise<CachedFile> {
+    if (!stored.body) throw new HttpStatusError(stored.statusCode, url);
+    const record = this.recordOf(url, key, stored, stored.length);
+    const body = memoryBody(stored.body);
+    if (this.writeGates.size > 0) {
+      this.held.set(key, { blob: stored.body, record, stored: true });
+      this.writeHeld();
+      return { body, record };
+    }
+    await this.keep(record);
+    return { body, record };
+  }
+
+  private recordOf(
+    url: string,
+    key: string,
+    response: Pick<FileServiceResponse, 'validTill' | 'eTag' | 'fileExtension'>,
+    length: number,
+  ): CacheRecord {
     return {
       key,
       url,
@@ -242,12 +267,13 @@ export class CacheManager {
         await this.gatesOpen();
         const next = this.held.entries().next();
         if (next.done) return;
-        const [key, { blob, record }] = next.value;
+        const [key, { blob, record, stored }] = next.value;
         try {
-          await this.store.writeBytes(key, chunksOf(blob), '');
-          // a removal or a newer download meanwhile: this one is not the cache's any more
+          if (!stored) await this.store.writeBytes(key, chunksOf(blob), '');
+          // a removal or a newer download meanwhile: this one is not the cache's any more (a
+          // newer one a worker stored has put its own bytes in place)
           if (this.held.get(key)?.blob === blob) await this.keep(record);
-          else await this.store.removeBytes([key]);
+          else if (!stored || !this.held.has(key)) await this.store.removeBytes([key]);
         } catch (error) {
           console.debug(`图片缓存写入失败 key=${key} error=${String(error)}`);
           await this.store.removeBytes([key]).catch(() => {});

@@ -1,4 +1,5 @@
 /** Where a disk cache keeps its objects: an index of records and the bytes under each key. */
+import type { CacheEntryPlace } from '#/common/cache';
 
 export interface CacheRecord {
   key: string;
@@ -29,6 +30,8 @@ export interface CacheObjectStore {
   readBytes(key: string): Promise<StoredBody | null>;
   removeBytes(keys: readonly string[]): Promise<void>;
   clear(): Promise<void>;
+  /** Where a worker writes the bytes of the key itself; absent for a store no worker reaches. */
+  entryPlace?(key: string): CacheEntryPlace;
 }
 
 /** In memory: for tests and for a browser without Cache Storage. */

@@ -1,4 +1,5 @@
 /** How a disk cache fetches what it does not hold: one GET, its status, its headers and its body. */
+import type { CacheEntryPlace, MediaFetchWorker } from '#/common/cache';
 
 export interface FileServiceResponse {
   statusCode: number;
@@ -15,8 +16,24 @@ export interface FileServiceResponse {
   cancel(): void;
 }
 
+/** A GET whose body a worker stored in the cache's entry itself. */
+export type StoredResponse = Omit<FileServiceResponse, 'content' | 'cancel'> & {
+  /** the stored bytes; null when the reply was no success and nothing was stored */
+  body: Blob | null;
+  length: number;
+};
+
 export interface FileService {
   get(url: string, headers?: Record<string, string>): Promise<FileServiceResponse>;
+  /**
+   * The GET done off the event loop, its body written into the store's entry there; null when
+   * no worker can (the cache then does it through `get`).
+   */
+  getIntoEntry?(
+    url: string,
+    headers: Record<string, string>,
+    place: CacheEntryPlace,
+  ): Promise<StoredResponse | null>;
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
@@ -92,8 +109,36 @@ export class HttpFileService implements FileService {
   constructor(
     concurrentFetches = 10,
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    /** the worker that fetches into a store's entry; none: every fetch is the page's */
+    private readonly worker: () => MediaFetchWorker | null = () => null,
   ) {
     this.limiter = new FetchLimiter(concurrentFetches);
+  }
+
+  async getIntoEntry(
+    url: string,
+    headers: Record<string, string>,
+    place: CacheEntryPlace,
+  ): Promise<StoredResponse | null> {
+    const worker = this.worker();
+    if (!worker) return null;
+    const release = await this.limiter.acquire();
+    try {
+      const stored = await worker.cache(url, headers, place);
+      if (!stored) return null;
+      const { head } = stored;
+      return {
+        statusCode: head.status,
+        contentLength: head.contentLength,
+        eTag: head.eTag,
+        validTill: validTillOf(head.cacheControl, Date.now()),
+        fileExtension: extensionOfContentType(head.contentType),
+        body: stored.blob,
+        length: stored.length,
+      };
+    } finally {
+      release();
+    }
   }
 
   async get(url: string, headers: Record<string, string> = {}): Promise<FileServiceResponse> {
