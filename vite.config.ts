@@ -199,17 +199,24 @@ const templateTabModules = [
 ];
 // the loader of the late bindings' parts, each imported on its own
 const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
+// The HTTP client's files, loaded after the first frame without waiting for the late bindings:
+// the services its internals reach, the first request's transport and the token interceptor its
+// first request waits for. One chunk (`http_client`), so they come in one request instead of a
+// chain of them, one for each step of their imports.
+const httpClientModules = [
+  '/src/app/bindings/http_bindings.ts',
+  '/src/common/net/fetch_transport.ts',
+  '/src/common/login/token_expired_interceptor.ts',
+];
+// the test build's hooks, which start-up loads at once
+const testBuildHooks = '/src/test_build/test_build_hooks.ts';
 // What loads on demand after the first frame without waiting for the late bindings (and imports
 // some of the modules they do). Pages, tab bodies and sheets wait for them.
 const loadedWithoutLateBindings = [
-  '/src/app/bindings/http_bindings.ts',
-  // the first request's transport, which waits for the first frame only
-  '/src/common/net/fetch_transport.ts',
+  ...httpClientModules,
   '/src/app/bindings/tracking_sdk_bindings.ts',
   '/src/app/late_web_stand_ins.ts',
-  '/src/common/login/token_expired_interceptor.ts',
-  // the test build's hooks, which start-up loads at once
-  '/src/test_build/test_build_hooks.ts',
+  testBuildHooks,
 ];
 
 type ModuleGraph = Pick<Rolldown.PluginContext, 'getModuleIds' | 'getModuleInfo'>;
@@ -298,13 +305,24 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
     early.add(id);
     for (const next of uses(id)) visit(next);
   };
-  for (const id of ids([...firstStartModules, ...loadedWithoutLateBindings])) visit(id);
+  const groups = new Map<string, string>();
+  // the HTTP client's chunk: all it reaches but what a first start's screen or the test build's
+  // hooks (loaded with start-up) reach, so neither fetches it before the first frame
+  for (const id of ids([...firstStartModules, testBuildHooks])) visit(id);
+  const httpClient = new Set<string>();
+  const walkHttp = (id: string) => {
+    if (httpClient.has(id) || early.has(id) || !info(id)) return;
+    httpClient.add(id);
+    for (const next of uses(id)) walkHttp(next);
+  };
+  for (const id of ids(httpClientModules)) walkHttp(id);
+  for (const id of httpClient) groups.set(id, 'http_client');
+  for (const id of ids(loadedWithoutLateBindings)) visit(id);
   // the late bindings' own chunks and their parts' stay files of their own, each fetched anew alone
   const kept = new Set([
     ...ids([...lateCoreModules, ...captureRoadModules]),
     ...(info(path.join(root, latePartsModule))?.dynamicallyImportedIds ?? []),
   ]);
-  const groups = new Map<string, string>();
   /** What `roots` use, through the modules no group holds yet. */
   const reached = (roots: string[]) => {
     const found = new Set<string>();

@@ -9,7 +9,7 @@ const mark = 'first-screen-drawn';
 // modules no first screen draws: the late bindings (with what they share with pages and the capture
 // flow), the HTTP clients, the tab pages' code
 const lateModules =
-  /\/assets\/(late_bindings|late_shared|capture_shared|http_bindings|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
+  /\/assets\/(late_bindings|late_shared|capture_shared|http_client|history_tab_page|mine_tab_page|community_tab_page|main_tab_pages_binding|home_tab_body)-[^/]*\.js/;
 
 interface Fetched {
   path: string;

@@ -46,11 +46,12 @@ const cases: Case[] = [
     screens: { 'later start': { tab: '模板', testId: 'community-tab-page' } },
   },
   { chunk: 'capture_entry_gate', shared: false, screens: { 'first start': capture } },
-  // the modules the late bindings' core shares with pages; every page and tab body waits for the core
+  // the modules the late bindings' core shares with pages; the pages and tab bodies but the
+  // template page's wait for the core
   {
     chunk: 'late_shared',
     shared: true,
-    screens: { 'first start': capture, 'later start': { tab: '模板', testId: 'community-tab-page' } },
+    screens: { 'first start': capture, 'later start': { tab: '历史记录', testId: 'history-tab-page' } },
   },
   {
     chunk: 'product_asset_route_binder',

@@ -66,8 +66,8 @@ test('the tab shell draws its first frame before any request, and the requests f
   const api = fetched.filter((e) => !e.path.startsWith('/assets/') && e.path !== '/favicon.ico');
   expect(api.length).toBeGreaterThan(0);
   for (const request of api) expect(request.startTime, request.path).toBeGreaterThan(frameAt);
-  // the HTTP library is no part of the first screen: it comes with the first request
-  const transport = fetched.filter((e) => /\/assets\/(axios|fetch_transport)-/.test(e.path));
+  // the HTTP library is no part of the first screen: it comes once the first frame is drawn
+  const transport = fetched.filter((e) => /\/assets\/(axios|fetch_transport|http_client)-/.test(e.path));
   expect(transport.length).toBeGreaterThan(0);
   for (const chunk of transport) expect(chunk.startTime, chunk.path).toBeGreaterThan(frameAt);
   // so are the services no first frame uses (conversion, object storage, capture, the SDK lock):

@@ -1,7 +1,7 @@
 /**
- * The HTTP library and the clients' internals are loaded with the first request, not with the
- * app. Start-up may hold the load back until the first frame is on screen: no request is needed
- * to draw it, and parsing the library would delay it.
+ * The HTTP library and the clients' internals are loaded on demand, not with the app (the build
+ * puts them in one chunk with the HTTP bindings). Start-up may hold the load back until the first
+ * frame is on screen: no request is needed to draw it, and parsing the library would delay it.
  */
 import { loadModule } from '#/platform/module_loader';
 
