@@ -355,7 +355,8 @@ const roads = {
     },
     done: (page) => page.locator('[data-route="/chat/sessions"]'),
     again: async () => {},
-    works: async (page) => expect(await routeStack(page)).toEqual(['/capture', '/chat/sessions']),
+    // the part's spinner, shown where the try again took longer than a moment, is on its way out
+    works: (page) => expect.poll(() => routeStack(page)).toEqual(['/capture', '/chat/sessions']),
   },
   // no page shares to one target yet: the hook plays the page, and the page notes the result
   qqShare: {
