@@ -2,7 +2,13 @@ import { expect, test, type Locator, type Page } from './support/test';
 import { hook, routeStack, waitForHook, waitForRoute, type TestHooks } from './support/app_hooks';
 import { agree, agreeButton, consentTitle } from './support/app_start';
 import { chatState, signedInOnComposer, startOnHome, turnEnded } from './support/chat';
-import { dropFile, dropStyleSheet, storeLaterStart, type DropMode } from './support/dropped_files';
+import {
+  dropFile,
+  dropStyleSheet,
+  keepsFailedModules,
+  storeLaterStart,
+  type DropMode,
+} from './support/dropped_files';
 import { minePage, openAppOnHome, openMineTab, signInFromMine } from './support/mine';
 import { mvKey, mvSignIn, phoneOf } from './support/mv_flow';
 import { seedMember } from './support/pay';
@@ -349,7 +355,8 @@ const roads = {
     },
     done: (page) => page.locator('[data-route="/chat/sessions"]'),
     again: async () => {},
-    works: async (page) => expect(await routeStack(page)).toEqual(['/capture', '/chat/sessions']),
+    // the part's spinner, shown where the try again took longer than a moment, is on its way out
+    works: (page) => expect.poll(() => routeStack(page)).toEqual(['/capture', '/chat/sessions']),
   },
   // no page shares to one target yet: the hook plays the page, and the page notes the result
   qqShare: {
@@ -525,8 +532,18 @@ async function userTexts(page: Page): Promise<string[]> {
   return (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
 }
 
+/**
+ * Where this browser keeps the failed file, the try again starts a new document once the document
+ * answers: the returned call waits for its load (nothing to wait for elsewhere).
+ */
+async function reloadDue(page: Page): Promise<() => Promise<unknown>> {
+  const loaded = (await keepsFailedModules(page)) ? page.waitForEvent('load') : null;
+  return () => loaded ?? Promise.resolve();
+}
+
 test('chat part: the send button of a held first request does what 重试 does, once', async ({ page }) => {
   await heldOnChatPage(page);
+  const reloaded = await reloadDue(page);
   // two taps in one go: only the held request goes out
   await page
     .getByTestId('chat_page')
@@ -535,6 +552,7 @@ test('chat part: the send button of a held first request does what 重试 does, 
       button.click();
       button.click();
     });
+  await reloaded();
   await waitForRoute(page, '/chat');
   await turnEnded(page, 1);
   expect(await userTexts(page)).toEqual([request]);
@@ -551,7 +569,9 @@ test('chat part: a held first request whose field was emptied is dropped; 重试
   await page.keyboard.press('Backspace');
   await expect(chatField(page)).toHaveText('');
   await chatField(page).blur();
+  const reloaded = await reloadDue(page);
   await page.getByRole('button', { name: '重试' }).filter({ visible: true }).click();
+  await reloaded();
   await waitForRoute(page, '/chat');
   expect(await routeStack(page)).toEqual(['/main', '/chat']);
   expect(await userTexts(page)).toEqual([]);

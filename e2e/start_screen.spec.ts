@@ -5,6 +5,7 @@ import { expect, test } from './support/test';
 import { consentTitle, storeConsent } from './support/app_start';
 import { waitForRoute } from './support/app_hooks';
 import { screenColours } from './support/screen_pixels';
+import { watchDocument } from './support/document_watch';
 
 // index.html's own start screen: painted before any script runs, until the first screen replaces
 // it, and the failure it shows when a start-up file does not arrive.
@@ -15,6 +16,10 @@ const entryScripts = named(
   /<(?:script type="module"|link rel="modulepreload") crossorigin (?:src|href)="([^"]+)"/g,
 );
 const indexCss = named(/<link rel="stylesheet" crossorigin href="(\/assets\/index-[^"]+\.css)"/g)[0];
+// every file index.html names, which its 重试 fetches anew
+const entryFiles = named(
+  /<(?:script type="module"|link rel="(?:modulepreload|stylesheet)") crossorigin (?:src|href)="([^"]+)"/g,
+);
 
 const viewport = { width: 390, height: 844 };
 const failureText = '加载失败，请检查网络后重试';
@@ -127,6 +132,76 @@ for (const [file, mode, answer] of cases) {
     await expect(page.getByText(consentTitle)).toBeVisible();
     await expect(page.getByText(failureText)).toHaveCount(0);
     await expect(page.locator('#start-screen')).toHaveCount(0);
+  });
+}
+
+interface Outage {
+  what: string;
+  /** how a request for the path is answered while the outage lasts; undefined lets it through */
+  answer?: (path: string) => Answer | undefined;
+  /** the browser is offline while it lasts, and tells the page when it ends */
+  offline?: boolean;
+}
+
+const unavailable: Answer = (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '' });
+const outages: Outage[] = [
+  { what: 'the network still gone', offline: true },
+  { what: 'the document answered 503', answer: (p) => (p === '/' ? unavailable : undefined) },
+  {
+    what: `${path.basename(entryScripts[2])} answered 500`,
+    answer: (p) => (p === entryScripts[2] ? serverError : undefined),
+  },
+];
+
+for (const outage of outages) {
+  test(`重试 with ${outage.what} keeps the failure view; once it is over the app starts`, async ({
+    page,
+    context,
+  }) => {
+    const watch = await watchDocument(page);
+    let phase: 'start' | 'outage' | 'over' = 'start';
+    // the phase each load of the document was asked for in
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document') loads.push(phase);
+    });
+    // the document arrives; every file after it is refused, as by a network just gone
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname.startsWith('/assets/'),
+      (route) => {
+        const file = new URL(route.request().url()).pathname;
+        if (phase === 'start') return file === '/' ? route.continue() : route.abort('internetdisconnected');
+        const answer = phase === 'outage' ? outage.answer?.(file) : undefined;
+        return answer ? answer(route) : route.continue();
+      },
+    );
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: '重试' });
+    await expect(page.getByText(failureText)).toBeVisible();
+
+    phase = 'outage';
+    if (outage.offline) await context.setOffline(true);
+    await retry.click();
+    // every file is fetched anew and has answered or failed: a reload would have started by now
+    const files = entryFiles.map((file) => new URL(file, page.url()).href);
+    await expect.poll(() => watch.fetchesEnded()).toEqual(expect.arrayContaining(files));
+    expect(await watch.leaving()).toBe(false);
+    // the try is over once its 重试 can be tapped again
+    await expect(retry).toBeEnabled();
+    expect(await watch.fetchesEnded()).toContain(page.url());
+    expect(await watch.leaving()).toBe(false);
+    await expect(page.getByText(failureText)).toBeVisible();
+    await expect(page.locator('#start-screen img')).toHaveCount(2);
+    if (outage.offline) await page.screenshot({ path: 'test-results/start_failure_still_offline.png' });
+
+    phase = 'over';
+    // back online the page tries again by itself; otherwise the user taps 重试 once more
+    if (outage.offline) await context.setOffline(false);
+    else await retry.click();
+    await expect(page.getByText(consentTitle)).toBeVisible();
+    await expect(page.getByText(failureText)).toHaveCount(0);
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    expect(loads).toEqual(['start', 'over']);
   });
 }
 

@@ -96,9 +96,8 @@ describe('compressed static files', () => {
     const copy = await get(app.current.url, '/assets/index-A1.js.br');
     expect(copy.status).toBe(200);
     expect(brotliDecompressSync(copy.body).toString('utf8')).toBe(script);
-    expect((await get(app.current.url, '/assets/tiny-B2.js.br')).headers['content-type']).toMatch(
-      /text\/html/,
-    );
+    // none for a file too small to be worth it
+    expect((await get(app.current.url, '/assets/tiny-B2.js.br')).status).toBe(404);
     expect((await get(app.current.url, `/${PRECOMPRESSED_MANIFEST}`)).body.toString()).toContain(
       '<title>app</title>',
     );

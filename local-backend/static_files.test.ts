@@ -76,18 +76,31 @@ describe('static serving', () => {
   });
 
   it.each([
-    ['a link to a file outside', '/linked.txt'],
-    ['a file under a linked folder outside', '/assets/outside/key.txt'],
-    ['a dotfile', '/.env'],
-    ['a file in a dot folder', '/.git/config'],
-    ['a dotfile in a folder', '/assets/.hidden.js'],
-    ['a link to a dotfile', '/env.txt'],
-  ])('serves only regular files inside the build: not %s', async (_, p) => {
+    ['a link to a file outside', '/linked.txt', 200],
+    ['a file under a linked folder outside', '/assets/outside/key.txt', 404],
+    ['a dotfile', '/.env', 200],
+    ['a file in a dot folder', '/.git/config', 200],
+    ['a dotfile in a folder', '/assets/.hidden.js', 404],
+    ['a link to a dotfile', '/env.txt', 200],
+  ])('serves only regular files inside the build: not %s', async (_, p, status) => {
     const res = await rawGet(backend.current.url, p);
     expect(res.body).not.toContain('TOP SECRET');
-    // the path names no file of the app: the app's page answers it
-    expect([res.status, res.body]).toEqual([200, '<!doctype html><title>app</title>']);
+    // the path names no file of the app: the app's page answers it, or under assets/ a 404
+    expect([res.status, res.body]).toEqual(
+      status === 200 ? [200, '<!doctype html><title>app</title>'] : [404, 'Not Found'],
+    );
   });
+
+  it.each(['/assets/index-Z0y9x8w7.js', '/assets/index-B1x2y3z4.js.gone', '/assets/chunk-A1b2.css?v=1'])(
+    'answers 404 for %s, a built file this build does not have, never the app page',
+    async (p) => {
+      const res = await fetch(`${backend.current.url}${p}`);
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe('Not Found');
+    },
+  );
 
   it('serves a link that stays inside the build as its target', async () => {
     const res = await fetch(`${backend.current.url}/logo-link.svg`);

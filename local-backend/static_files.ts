@@ -101,8 +101,8 @@ async function sendFile(
 }
 
 /**
- * Serves the built app: a regular file of the static directory when the path names one, else
- * index.html so the app's own router handles the path. Works on the raw request target, so
+ * Serves the built app: a regular file of the static directory when the path names one, 404 for
+ * a missing one under assets/, else index.html so the app's own router handles the path. Works on the raw request target, so
  * encoded dot segments cannot climb out of the directory, and on real paths, so no symlink can.
  */
 export function staticFiles(staticDir: string | undefined) {
@@ -138,6 +138,9 @@ export function staticFiles(staticDir: string | undefined) {
     // what names no file the app may serve is a route of the app
     const file = isPublicPath(relative) ? await servableFile(realRoot, candidate) : null;
     if (file) return sendFile(c, compression, file, candidate, relative);
+    // a built file this build does not have (one of another build, a page open across a deploy):
+    // a file host answers 404, and the app's page in its place would pass for the file
+    if (relative.startsWith('assets/')) return c.text('Not Found', 404, { 'cache-control': 'no-cache' });
     const index = await servableFile(realRoot, path.join(root, 'index.html'));
     if (index) return sendFile(c, compression, index, index, 'index.html');
     return c.text('Not Found', 404);

@@ -124,9 +124,12 @@ export async function keepsFailedModules(page: Page): Promise<boolean> {
   return kept;
 }
 
-/** Consent, the capture onboarding and the first chat are behind the user: the app opens on home. */
-export async function storeLaterStart(page: Page): Promise<void> {
-  await setFirstChatGuideDone(page, true);
+/**
+ * Consent, the capture onboarding and the first chat are behind the user: the app opens on home.
+ * `origin` names a backend other than the worker's.
+ */
+export async function storeLaterStart(page: Page, origin = ''): Promise<void> {
+  await setFirstChatGuideDone(page, true, origin);
   await page.addInitScript(() => {
     for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
       localStorage.setItem(`CapacitorStorage.${key}`, 'true');

@@ -87,10 +87,29 @@ export function saveForReload(): string[] {
 }
 
 /**
- * Saves what the user had and reloads; where something cannot be brought back, the user is told
- * first and may stay. Resolves false when the user stayed.
+ * Whether the document answers now, whole and 200: where it does not (the network gone, the
+ * server down), a reload puts the browser's own error page where the app was.
  */
-export async function reloadKeeping(reload: () => void): Promise<boolean> {
+export async function documentAnswers(): Promise<boolean> {
+  try {
+    const response = await fetch(location.href, { cache: 'no-store' });
+    await response.arrayBuffer();
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Saves what the user had and reloads, once the document answers (`answers`); where something
+ * cannot be brought back, the user is told first and may stay. Resolves false when no reload
+ * was made: the document did not answer, or the user stayed.
+ */
+export async function reloadKeeping(
+  reload: () => void,
+  answers: () => Promise<boolean> = documentAnswers,
+): Promise<boolean> {
+  if (!(await answers())) return false;
   const lost = saveForReload();
   if (lost.length > 0 && notice && !(await notice(lost))) {
     sessionStorage.removeItem(storageKey);

@@ -250,3 +250,61 @@ describe('a module loaded again after its copy under a fresh address arrived', (
     expect(browser.copiesOf('/assets/tab.js')).toBe(1);
   });
 });
+
+describe('a file of the build that the server no longer has (a new build was put in place)', () => {
+  const imports = { '/assets/tab.js': ['/assets/icons.js'], '/assets/other.js': ['/assets/icons.js'] };
+  const cases = browsers.flatMap(({ kind, keepsFailures }) => [
+    { kind, keepsFailures, gone: '/assets/tab.js', what: 'the module itself' },
+    { kind, keepsFailures, gone: '/assets/icons.js', what: 'a file it imports' },
+  ]);
+
+  it.each(cases)(
+    'needs a new document at once when $what answers 404, in a browser that $kind',
+    async ({ keepsFailures, gone }) => {
+      const { browser, loader } = setUp(keepsFailures, imports);
+      browser.remove(gone);
+      const error = await loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ModuleLoadError);
+      expect(error).toMatchObject({ url: 'https://app.test/assets/tab.js', reloadNeeded: true });
+      // no try again could get it: none is made
+      expect(browser.pauses).toEqual([]);
+      expect(browser.copiesOf('/assets/tab.js')).toBe(0);
+      // a later load says so without asking the server again
+      const fetches = browser.fetches.length;
+      await expect(loader.load(browser.importer('/assets/tab.js'))).rejects.toMatchObject({
+        reloadNeeded: true,
+      });
+      expect(browser.pauses).toEqual([]);
+      if (keepsFailures) expect(browser.fetches).toHaveLength(fetches);
+    },
+  );
+
+  it.each(browsers)(
+    'in a browser that $kind, a 404 once the module has failed otherwise needs a new document too',
+    async ({ keepsFailures }) => {
+      const { browser, loader } = setUp(keepsFailures);
+      // the first fetch dropped on the way; the next one finds the server has a new build
+      browser.drop('/assets/tab.js');
+      browser.remove('/assets/tab.js');
+      expect(await loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e)).toMatchObject({
+        name: 'ModuleLoadError',
+        reloadNeeded: true,
+      });
+      expect(browser.pauses).toEqual([500]);
+      expect(browser.fetches).toEqual(
+        keepsFailures ? ['/assets/tab.js', '/assets/tab.js?retry=1'] : ['/assets/tab.js', '/assets/tab.js'],
+      );
+    },
+  );
+
+  it.each([
+    ['answers 500', '/assets/tab.js', 500],
+    ['is outside the build and answers 404', '/elsewhere/tab.js', 404],
+  ])('a file that %s is tried again as any other that did not arrive', async (_, file, status) => {
+    const { browser, loader } = setUp(false);
+    browser.drop(file, 3, status);
+    const error = await loader.load(browser.importer(file)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+    expect(browser.pauses).toEqual([500, 2000]);
+  });
+});

@@ -159,6 +159,16 @@ function asImported<T>(importer: () => Promise<T>, file: unknown): T {
 const failed = (r: FetchRecord) => r.status === undefined || r.status === 0 || r.status >= 400;
 const arrived = (r: FetchRecord) => r.status !== undefined && r.status > 0 && r.status < 400;
 
+/**
+ * A file of the build that the server no longer has: the build changed since this document
+ * started, and only a new document names the files the server has now. The build puts every file
+ * in the folder of the module base.
+ */
+function buildChanged(fetched: readonly FetchRecord[] | null, base: string): boolean {
+  const folder = new URL('.', base).href;
+  return fetched?.some((r) => r.status === 404 && r.url.startsWith(folder)) ?? false;
+}
+
 /** The same file under an address the browser has not seen. */
 export function freshAddress(url: string, attempt: number): string {
   try {
@@ -221,7 +231,8 @@ export class ModuleLoader {
     // watched, so that a broken file is fetched anew for the next document
     const first = await this.watched(() => this.run(importer), true);
     if ('module' in first) return first.module;
-    let failure: Failure = { error: first.error, url: this.failedUrl(importer, first), reloadNeeded: false };
+    const url = this.failedUrl(importer, first);
+    let failure: Failure = { error: first.error, url, reloadNeeded: this.noteGone(url, first.fetched) };
     for (let i = 0; ; i++) {
       const known = failure.url === null ? undefined : this.fresh.get(failure.url);
       if (known) {
@@ -277,11 +288,12 @@ export class ModuleLoader {
     // A browser that fetches a failed file anew has just done so: a fresh address would run a
     // second copy of a module that may yet arrive under its own.
     const refetched = again.fetched?.some(failed) ?? false;
-    if (failedUrl === null || refetched || this.fresh.has(failedUrl) || this.cutOff.has(failedUrl))
+    const gone = this.noteGone(failedUrl, again.fetched);
+    if (failedUrl === null || gone || refetched || this.fresh.has(failedUrl) || this.cutOff.has(failedUrl))
       return {
         error: again.error,
         url: failedUrl,
-        reloadNeeded: failedUrl !== null && this.cutOff.has(failedUrl),
+        reloadNeeded: gone || (failedUrl !== null && this.cutOff.has(failedUrl)),
       };
     return this.loadFresh(importer, failedUrl);
   }
@@ -302,9 +314,21 @@ export class ModuleLoader {
     else fetchFailure(outcome.error);
     // The copy arrived and still failed: a file it imports did not (or did not parse), and this
     // browser keeps that failure under the file's one address.
-    const reloadNeeded = outcome.fetched?.some((r) => r.url === address && arrived(r)) ?? true;
+    const reloadNeeded =
+      this.noteGone(url, outcome.fetched) ||
+      (outcome.fetched?.some((r) => r.url === address && arrived(r)) ?? true);
     if (reloadNeeded) this.cutOff.add(url);
     return { error: outcome.error, url, reloadNeeded };
+  }
+
+  /**
+   * Whether a file of the build answered 404 during the try: then no address gets the module in
+   * this document, and every later load of it says so at once.
+   */
+  private noteGone(url: string | null, fetched: readonly FetchRecord[] | null): boolean {
+    if (!buildChanged(fetched, this.ports.moduleBase)) return false;
+    if (url !== null) this.cutOff.add(url);
+    return true;
   }
 
   /** Runs one try, watching the fetches it makes when `watch` says so. */
@@ -379,7 +403,8 @@ export function loadModule<T>(importer: () => Promise<T>): Promise<T> {
 
 /**
  * Starts the document again: what a module whose `ModuleLoadError` says `reloadNeeded` waits for.
- * What the user had is kept for the next document, which brings it back.
+ * What the user had is kept for the next document, which brings it back. Nothing happens while
+ * the document does not answer (see `reloadKeeping`): the failure stays, with its try again.
  */
 export function reloadDocument(): void {
   void reloadKeeping(() => location.reload());

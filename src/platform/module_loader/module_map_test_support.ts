@@ -39,6 +39,8 @@ export class BrowserModuleMap {
   private readonly cuts = new Map<string, number>();
   private readonly emptied = new Map<string, number>();
   private readonly held = new Set<string>();
+  private readonly gone = new Set<string>();
+  private readonly dropStatus = new Map<string, number>();
   private readonly timers = new Map<number, () => void>();
   private nextTimer = 0;
 
@@ -48,9 +50,10 @@ export class BrowserModuleMap {
     private readonly imports: Readonly<Record<string, readonly string[]>> = {},
   ) {}
 
-  /** The next `times` fetches of `file` (under any address) fail. */
-  drop(file: string, times = 1): void {
+  /** The next `times` fetches of `file` (under any address) fail, answered `status` (0: no answer). */
+  drop(file: string, times = 1, status = 0): void {
     this.drops.set(file, times);
+    this.dropStatus.set(file, status);
   }
 
   /** The next `times` fetches of `file` arrive cut short: the module does not parse. */
@@ -61,6 +64,11 @@ export class BrowserModuleMap {
   /** The next `times` fetches of `file` arrive cut short at a whole statement: it runs, exporting nothing. */
   cutAtStatement(file: string, times = 1): void {
     this.emptied.set(file, times);
+  }
+
+  /** The server has no `file` (a new build was put in place): every fetch of it answers 404. */
+  remove(file: string): void {
+    this.gone.add(file);
   }
 
   /** Fetches of `file` never end. */
@@ -137,15 +145,13 @@ export class BrowserModuleMap {
       if (left > 0) counts.set(url.pathname, left - 1);
       return left > 0;
     };
-    const outcome: Fetched = take(this.drops)
-      ? 'failed'
-      : take(this.cuts)
-        ? 'broken'
-        : take(this.emptied)
-          ? 'emptied'
-          : 'arrived';
+    const dropped = take(this.drops);
+    const removed = !dropped && this.gone.has(url.pathname);
+    const outcome: Fetched =
+      removed || dropped ? 'failed' : take(this.cuts) ? 'broken' : take(this.emptied) ? 'emptied' : 'arrived';
     this.fetches.push(url.pathname + url.search);
-    this.records.push({ url: address, status: outcome === 'failed' ? 0 : 200 });
+    const status = removed ? 404 : dropped ? (this.dropStatus.get(url.pathname) ?? 0) : 200;
+    this.records.push({ url: address, status });
     this.scripts.set(address, outcome);
     return outcome;
   }

@@ -43,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   nav.reset();
+  vi.unstubAllGlobals();
 });
 
 function layerOf(text: string): HTMLElement {
@@ -291,11 +292,16 @@ describe('NavigatorView when the code of a part does not arrive', () => {
 
   it('a page whose shared file the browser keeps failed reloads the document on try again', async () => {
     const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+    // the document answers: the reload is not into nothing
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('<!doctype html>', { status: 200 }))),
+    );
     const loading = browserWith(true, { '/assets/page.js': ['/assets/shared.js'] });
     loading.browser.drop('/assets/shared.js');
     openLazyPage(loading);
     fireEvent.click(await screen.findByText('try again'));
-    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -19,6 +19,10 @@ import { MainTabExposePolicy } from './main_tab_expose_policy';
 import type { MainTabControllers } from './main_tab_controllers';
 import { syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
 import { loadModule } from '#/platform/module_loader';
+import { keepForReload, takeKept } from '#/platform/reload_keep';
+
+// the tab the user was on, over a reload the app makes for a file this document cannot get
+const keptTabName = 'main.tab';
 
 // The check asks the backend first, which waits for the first frame anyway, so its module is
 // loaded after that frame rather than with the first screen.
@@ -71,6 +75,7 @@ export class MainController implements Lifecycle {
 
   private initialExposureReported = false;
   private stopLoginWatch: (() => void) | null = null;
+  private stopKeeping: (() => void) | null = null;
   private readonly afterFrame: (callback: () => void) => void;
   private readonly loadTabControllers: () => Promise<MainTabControllers>;
   private readonly loadCommunityEntryMark: () => Promise<() => void>;
@@ -92,6 +97,8 @@ export class MainController implements Lifecycle {
     this.loadTabControllers = options.loadTabControllers ?? defaultLoadTabControllers;
     this.loadCommunityEntryMark = options.loadCommunityEntryMark ?? defaultLoadCommunityEntryMark;
     this.communityTabShown = SPUtils.getBool(communityTabShownKey, false);
+    const kept = takeKept<number>(keptTabName);
+    if (kept !== undefined && isMainTabIndex(kept)) this.currentIndex = kept;
     makeObservable<MainController, 'setTabIndex'>(this, {
       currentIndex: observable,
       communityTabShown: observable,
@@ -100,6 +107,7 @@ export class MainController implements Lifecycle {
   }
 
   onInit(): void {
+    this.stopKeeping ??= keepForReload(keptTabName, () => ({ value: this.currentIndex }));
     // the system bars follow the page's own style attributes in the web view (see MainView)
     const tabService = container.findOrNull(MainTabService);
     if (tabService) {
@@ -142,6 +150,8 @@ export class MainController implements Lifecycle {
     container.findOrNull(MainTabService)?.releaseTabChanger();
     this.stopLoginWatch?.();
     this.stopLoginWatch = null;
+    this.stopKeeping?.();
+    this.stopKeeping = null;
   }
 
   /** The one entry that validates the index; a bar tap passes `fromBottomNav`. */
