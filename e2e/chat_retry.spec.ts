@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './support/test';
 import { pauseClock, waitForRoute } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatMessageTasks, chatState, openLink, startOnHome, wholeStoryboardTurn } from './support/chat';
@@ -59,15 +59,18 @@ test('a send whose stream request fails shows the failed row with retry; the ret
 const turnModes = async (api: Parameters<typeof requestsTo>[0]) =>
   (await requestsTo(api, '/app-api/v1/vodizir/chat')).map((r) => (r.body as { mode?: number }).mode ?? 0);
 
-test('going offline while the reply streams ends the turn failed; back online it finishes whole', async ({
-  page,
-  request,
-  context,
-}) => {
-  // the reply stops after its first piece with the connection open; then the phone goes offline
-  // and the connection breaks off
-  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
+/** Nothing streams, sends, polls or recovers. */
+const chatIdle = async (page: Page) => {
+  const s = await chatState(page);
+  return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
+};
 
+/**
+ * Sent from the composer page, the reply stops after its first piece with the connection open;
+ * then the phone goes offline and the connection breaks off. Answers the failed row's retry.
+ */
+async function replyCutOffline(page: Page, request: APIRequestContext, context: BrowserContext) {
+  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
   await startOnHome(page);
   await sendFromComposerPage(page, '做一个保温杯种草视频');
   await expect(page.locator('[data-key="chat_streaming_cursor"]')).toBeVisible({ timeout: 15_000 });
@@ -75,6 +78,15 @@ test('going offline while the reply streams ends the turn failed; back online it
   expect(await (await request.post('/__admin/chat/drop')).json()).toEqual({ dropped: 1 });
   const retry = page.locator('[data-key="chat_failure_retry"]');
   await expect(retry).toBeVisible({ timeout: 10_000 });
+  return retry;
+}
+
+test('going offline while the reply streams ends the turn failed; back online it finishes whole', async ({
+  page,
+  request,
+  context,
+}) => {
+  const retry = await replyCutOffline(page, request, context);
   const lastRow = page.locator('[data-row-id]').last();
   await expect(lastRow).toContainText('网络异常，请点击重试');
   await expect(lastRow).toContainText('好的，');
@@ -88,12 +100,7 @@ test('going offline while the reply streams ends the turn failed; back online it
   await expect
     .poll(async () => (await chatState(page)).messages, { timeout: 30_000 })
     .toEqual(wholeStoryboardTurn);
-  await expect
-    .poll(async () => {
-      const s = await chatState(page);
-      return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
-    })
-    .toBe(true);
+  await expect.poll(() => chatIdle(page)).toBe(true);
   expect((await chatState(page)).messages).toEqual(wholeStoryboardTurn);
   // the turn, then its resume: answered "breakpoint_running" once, it comes back for the rest
   expect(await turnModes(request)).toEqual([0, 1, 1]);
@@ -109,15 +116,8 @@ test('a retry tapped while still offline fails again; back online the reply stil
   request,
   context,
 }) => {
-  await request.post('/__admin/chat', { data: { cutAfterEvent: 1, cutMode: 'hang', pollsToFinish: 1 } });
   await page.clock.install();
-  await startOnHome(page);
-  await sendFromComposerPage(page, '做一个保温杯种草视频');
-  await expect(page.locator('[data-key="chat_streaming_cursor"]')).toBeVisible({ timeout: 15_000 });
-  await context.setOffline(true);
-  expect(await (await request.post('/__admin/chat/drop')).json()).toEqual({ dropped: 1 });
-  const retry = page.locator('[data-key="chat_failure_retry"]');
-  await expect(retry).toBeVisible({ timeout: 10_000 });
+  const retry = await replyCutOffline(page, request, context);
 
   await retry.click();
   // offline the resume cannot connect: the clock jumps over any back-off (0.5 s doubling) until
@@ -198,13 +198,9 @@ test('a first turn whose reply closes before any event fails with its retry; the
   await request.post('/__admin/chat', { data: { replyFault: null } });
   await retry.click();
   await expect(retry).toHaveCount(0);
-  const idle = async () => {
-    const s = await chatState(page);
-    return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
-  };
   // the retried turn's history, taken in at its task and at its end, keeps the message it lacks
   await expect
-    .poll(async () => (await idle()) && (await chatState(page)).messages, { timeout: 30_000 })
+    .poll(async () => (await chatIdle(page)) && (await chatState(page)).messages, { timeout: 30_000 })
     .toEqual(wholeStoryboardTurn);
   expect(await turnModes(request)).toEqual([0, 1, 2]);
   const list = page.getByTestId('chat_message_list');
@@ -223,13 +219,10 @@ test('a turn whose reply closes before any event fails with its retry, and the t
   await request.post('/__admin/chat', { data: { pollsToFinish: 1 } });
   await startOnHome(page);
   await sendFromComposerPage(page, '做一个保温杯种草视频');
-  const idle = async () => {
-    const s = await chatState(page);
-    return !s.isStreaming && !s.isSending && !s.polling && !s.recovering;
-  };
   await expect
     .poll(
-      async () => (await idle()) && (await chatState(page)).messages.some((m) => m.card === 'video_result'),
+      async () =>
+        (await chatIdle(page)) && (await chatState(page)).messages.some((m) => m.card === 'video_result'),
       {
         timeout: 30_000,
       },
@@ -247,7 +240,7 @@ test('a turn whose reply closes before any event fails with its retry, and the t
   await page.getByTestId('chat_input_send_button').last().click();
   const retry = page.locator('[data-key="chat_failure_retry"]');
   await expect(retry).toBeVisible({ timeout: 15_000 });
-  await expect.poll(idle).toBe(true);
+  await expect.poll(() => chatIdle(page)).toBe(true);
   // the first turn keeps its messages and tasks in their order; the new turn, bound to no task,
   // is its bubble and a failed row
   const after = await chatMessageTasks(page);
@@ -270,7 +263,8 @@ test('a turn whose reply closes before any event fails with its retry, and the t
   await expect
     .poll(
       async () =>
-        (await idle()) && (await chatState(page)).messages.filter((m) => m.card === 'video_result').length,
+        (await chatIdle(page)) &&
+        (await chatState(page)).messages.filter((m) => m.card === 'video_result').length,
       {
         timeout: 30_000,
       },

@@ -186,8 +186,12 @@ for (const { order, startSheetsInHead } of sheetOrders) {
     expect(await promptSheetLast(page)).toBe(startSheetsInHead);
     await waitForStillScreen(page);
     await page.touchscreen.tap(195, 60);
-    // nothing more happens: a forced prompt stays over a tap beside it
-    await page.waitForTimeout(300);
+    // nothing more happens: a forced prompt stays over a tap beside it (a close would have begun
+    // its exit within the tap's frame, and the screen comes to rest only once that is over)
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await waitForStillScreen(page);
     await expect(dialog).toBeVisible();
     expect(await routeStack(page)).toEqual(['/main', '']);
   });
