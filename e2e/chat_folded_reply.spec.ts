@@ -27,6 +27,14 @@ async function unfoldedReply(page: Page, request: APIRequestContext, script: str
   return reply;
 }
 
+/** The boxes follow one another edge to edge at one indent: one box to the eye. */
+function expectEdgeToEdge(boxes: readonly { top: number; bottom: number; left: number }[]): void {
+  for (const [i, box] of boxes.entries()) {
+    expect(box.left).toBe(boxes[0]?.left);
+    if (i > 0) expect(Math.abs(box.top - (boxes[i - 1]?.bottom ?? 0))).toBeLessThan(1);
+  }
+}
+
 test('a list of 40 parts unfolds with every nested point as a list item under its part, none as code', async ({
   page,
   request,
@@ -118,11 +126,8 @@ test('a quote of 150 lines unfolds as one quote box, its bar unbroken where the 
     }),
   );
   // the boxes follow one another edge to edge, at one indent, each with its bar: one box to the eye
-  for (const [i, box] of boxes.entries()) {
-    expect(box.bar).toBe('4px');
-    expect(box.left).toBe(boxes[0]?.left);
-    if (i > 0) expect(Math.abs(box.top - (boxes[i - 1]?.bottom ?? 0))).toBeLessThan(1);
-  }
+  for (const box of boxes) expect(box.bar).toBe('4px');
+  expectEdgeToEdge(boxes);
   // every line of the quote, in order
   const lines = ((await reply.textContent()) ?? '').match(/第\d+行/g) ?? [];
   expect(lines).toEqual(
@@ -201,10 +206,7 @@ test('a list item whose indented code is longer than a piece unfolds as one code
     .locator('pre')
     .evaluateAll((panels) => panels.map((pre) => pre.getBoundingClientRect().toJSON() as DOMRect));
   expect(boxes.length).toBeGreaterThan(1);
-  for (const [i, box] of boxes.entries()) {
-    expect(box.left).toBe(boxes[0]?.left);
-    if (i > 0) expect(Math.abs(box.top - (boxes[i - 1]?.bottom ?? 0))).toBeLessThan(1);
-  }
+  expectEdgeToEdge(boxes);
 
   await shootAt(page, continued.first(), 'long_item_code_unfolded');
 });
