@@ -263,6 +263,24 @@ export function historyRecords(count, media) {
   return out;
 }
 
+/** What each one-kind conversation repeats: a turn's record of that kind. */
+const ofKind = {
+  // the user's own short text, no attachment
+  text: (r) => r.role === 'user' && !r.attachments,
+  // the user's text with a picture, a clip and a sound
+  attachments: (r) => r.role === 'user' && r.attachments?.length > 0,
+  storyboard: (r) => r.card?.type === 'storyboard',
+};
+export const recordKinds = Object.keys(ofKind);
+
+/** `count` records of one kind (`recordKinds`), each from a turn of its own and with its media. */
+export function oneKindRecords(kind, count, media) {
+  const out = [];
+  for (let turn = 1; out.length < count; turn++)
+    out.push(turnRecords(turn, (file) => media(turn, file)).find(ofKind[kind]));
+  return out;
+}
+
 /** The files a turn's records name, as served under each turn's own addresses. */
 export const turnMediaFiles = [
   'k1.jpg',

@@ -14,7 +14,7 @@ import {
   waitForRoute,
 } from '../pages/support/harness.mjs';
 import { idleFrames } from './idle_frames.mjs';
-import { historyRecords } from './history_records.mjs';
+import { historyRecords, oneKindRecords } from './history_records.mjs';
 import { missedShare, scrollFrames } from './scroll_frames.mjs';
 
 const files = {
@@ -81,7 +81,7 @@ async function guestVisitId(page, backendUrl) {
  * A fresh app page with a `count`-message conversation open on "/chat", every page of it loaded,
  * the list at its bottom (`beforeOpen(page)` as in `openStoredChat`). Answers the page.
  */
-export async function openRealChat(browser, backendUrl, media, count, initScript, { beforeOpen } = {}) {
+export async function openRealChat(browser, backendUrl, media, count, initScript, { beforeOpen, kind } = {}) {
   await fetch(`${backendUrl}/__admin/reset`, { method: 'POST' });
   // no service worker: the bench measures the page, not a start
   const page = await browser.newPage({
@@ -100,21 +100,23 @@ export async function openRealChat(browser, backendUrl, media, count, initScript
     media,
     count,
     { owner_visit_id: await guestVisitId(page, backendUrl) },
-    { beforeOpen },
+    { beforeOpen, kind },
   );
   return page;
 }
 
 /**
  * On an app page at "/main": stores a `count`-message conversation for `owner` ({owner_visit_id}
- * or {owner_mobile}), opens it on "/chat" and loads every page of it, the list at its bottom;
- * `beforeOpen(page)` runs right before it opens.
+ * or {owner_mobile}), of every kind or, with `kind`, of that one alone (`recordKinds`), opens it
+ * on "/chat" and loads every page of it, the list at its bottom; `beforeOpen(page)` runs right
+ * before it opens.
  */
-export async function openStoredChat(page, backendUrl, media, count, owner, { beforeOpen } = {}) {
+export async function openStoredChat(page, backendUrl, media, count, owner, { beforeOpen, kind } = {}) {
+  const records = kind ? oneKindRecords(kind, count, media) : historyRecords(count, media);
   const seeded = await fetch(`${backendUrl}/__admin/chat/history`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ title: '咖啡新品', records: historyRecords(count, media), ...owner }),
+    body: JSON.stringify({ title: '咖啡新品', records, ...owner }),
   });
   if (!seeded.ok) throw new Error(`seeding the history failed: ${await seeded.text()}`);
   const { session_id: sessionId } = await seeded.json();

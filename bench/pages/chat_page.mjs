@@ -18,7 +18,9 @@
 // (an interval over 20 ms), the main thread's busy time per frame of the same stretches (and
 // for the real page, against the message area's at the same size in the same run), and the
 // rows re-rendered per streamed delta.
-// CHAT_PARTS ("area,stream,real,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
+// The "kinds" part opens conversations of 300 records of one kind (plain user text, the user's text
+// with attachments, the storyboard card) and sets each kind's scroll busy time against plain text's.
+// CHAT_PARTS ("area,stream,real,kinds,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
 // CHAT_APP_DIR measures an app built before (another tree's, so two trees can take turns under
 // one bench) and reuses the bench page built before.
 import { basename, resolve } from 'node:path';
@@ -46,13 +48,15 @@ import {
 } from './support/harness.mjs';
 import { busyAgainst, busyMeter, busyText } from './support/busy_time.mjs';
 import { signedInPage } from './support/mv_home.mjs';
+import { recordKinds } from '../chat_page/history_records.mjs';
 
 const throttle = CPU_RATE;
 const frame = 1000 / 60;
 const runs = Number(process.env.CHAT_RUNS ?? 3);
-const parts = new Set((process.env.CHAT_PARTS ?? 'area,stream,real,works').split(','));
+const parts = new Set((process.env.CHAT_PARTS ?? 'area,stream,real,kinds,works').split(','));
 const sizes = (process.env.CHAT_SIZES ?? '500,2000,8000').split(',').map(Number);
 const WORKS = 2600;
+const KIND_RECORDS = 300;
 const { note: pinned } = pinCores();
 
 const prebuilt = process.env.CHAT_APP_DIR;
@@ -162,7 +166,7 @@ try {
       );
     }
   }
-  if (parts.has('real') || parts.has('works')) {
+  if (parts.has('real') || parts.has('kinds') || parts.has('works')) {
     // the real page, built and served as the app is
     const app = await startRealApp(resolve(prebuilt ?? 'bench-results/chat_page_app'), !prebuilt);
     const turnMedia = await serveTurnMedia();
@@ -261,6 +265,29 @@ try {
           console.log(
             `chat page (real page): frame p95 at 8000 messages ${(real[8000].p95 / real[500].p95).toFixed(2)}x of that at 500 (goal ≤ 1x)`,
           );
+      }
+      if (parts.has('kinds')) {
+        // conversations of one record kind each: what a row of that kind costs while it scrolls
+        const byKind = {};
+        for (let r = 0; r < runs; r++)
+          for (const kind of recordKinds) {
+            const s = await scrolled(
+              await open((o) =>
+                openRealChat(browser, app.url, turnMedia.media, KIND_RECORDS, undefined, { ...o, kind }),
+              ),
+            );
+            (byKind[kind] ??= []).push(s);
+          }
+        const text = medians(byKind.text);
+        for (const [kind, goal] of [
+          ['attachments', 1.5],
+          ['storyboard', 1.3],
+        ]) {
+          const m = medians(byKind[kind]);
+          console.log(
+            `chat page (real page, ${rate}): ${KIND_RECORDS} records of one kind scrolled, ${kind} against plain user text: scroll ${busyAgainst({ perFrame: m.busy }, { perFrame: text.busy }, 'for plain text')} (goal ≤ ${goal}x); ${pct(m.missed)} of frames missed against ${pct(text.missed)} [runs, ${kind}/text busy: ${byKind[kind].map((e, i) => `${ms(e.busy)}/${ms(byKind.text[i].busy)}`).join(', ')}]`,
+          );
+        }
       }
       if (parts.has('works')) {
         const admin = backendAdmin(app.url);
