@@ -119,11 +119,10 @@ export function buildChatRequestBody(
   if (isNonEmptyObject(eventTracking)) body.event_tracking_data = trackingTexts(eventTracking);
   const publicTracking = trackingContext?.public_tracking_data;
   if (isNonEmptyObject(publicTracking)) body.public_tracking_data = publicTracking;
-  if (args.detectConfirm) body.detect_confirm = args.detectConfirm;
-  return body;
+  return withDetectConfirm(body, args.detectConfirm);
 }
 
-export function withDetectConfirm(body: Json, detectConfirm: Json | null | undefined): Json {
+function withDetectConfirm(body: Json, detectConfirm: Json | null | undefined): Json {
   return detectConfirm ? { ...body, detect_confirm: detectConfirm } : body;
 }
 
@@ -140,7 +139,7 @@ export interface ConsistencyConfirmImage {
   reason: string;
 }
 
-export interface ConsistencyConfirmSubject {
+interface ConsistencyConfirmSubject {
   kind: 'product' | 'model';
   consistencyId: string;
   modelId: string;
@@ -159,7 +158,7 @@ export interface ConsistencyConfirmEditor {
   editedSellingPoints: ReadonlyMap<string, readonly string[]>;
 }
 
-export function consistencyConfirmRole(role: string, isModel: boolean): string {
+function consistencyConfirmRole(role: string, isModel: boolean): string {
   const r = role.trim().toLowerCase();
   if (isModel) {
     if (['face', 'front_face', 'full_face', 'front'].includes(r)) return 'front_face';

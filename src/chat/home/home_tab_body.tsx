@@ -28,6 +28,10 @@ import { HomeAssets } from '#/res/home_assets';
 import { ChatController } from '../controllers/chat_controller';
 import { ChatEntryComposer } from '../pages/chat_entry_composer';
 import { MentionEntryAnimationPort } from '../composer/controllers/mention_entry_animation_port';
+import {
+  hasShownChatModelIntroTooltip,
+  markChatModelIntroTooltipShown,
+} from '../composer/controllers/chat_composer_settings_state';
 import { appHomeActionPorts } from './home_action_ports';
 import { appHomeEntryPorts, type HomeEntryComposer } from './home_entry_ports';
 import { HomeEntryRoads } from './home_entry_roads';
@@ -53,7 +57,6 @@ const HomeShowcase = lazyModule(() => loadModule(() => import('./home_showcase_c
 const HomeRecommendationList = lazyModule(() => loadModule(() => import('./home_recommendation_list')));
 const HomeInputBar = lazyModule(() => loadModule(() => import('./home_input_bar')));
 
-const MODEL_INTRO_TOOLTIP_SHOWN_KEY = 'chat_model_intro_tooltip_shown';
 const INITIAL_BOTTOM_BLOCK_HEIGHT = 220;
 
 interface ChipSpec {
@@ -193,8 +196,7 @@ const HomeTabBody = observer(function HomeTabBody() {
     container.findOrNull(ChatController)?.voice.prepareSpeechTokenIfNeeded('home_tab_init');
     void PreferenceStore.getInstance()
       .then(async (prefs) => {
-        if (prefs.getBool(MODEL_INTRO_TOOLTIP_SHOWN_KEY) === null)
-          await prefs.setBool(MODEL_INTRO_TOOLTIP_SHOWN_KEY, true);
+        if (!hasShownChatModelIntroTooltip(prefs)) await markChatModelIntroTooltipShown(prefs);
       })
       .catch((error: unknown) =>
         console.debug(`[HomeTabView] 保存模型提示状态失败 error=${errorWithStack(error)}`),

@@ -5,7 +5,12 @@ import {
   ChatComposerSettingsSelection,
   ratioOptionFromCode,
 } from '../models/chat_composer_settings';
-import { ChatComposerSettingsState, type ComposerInputOptions } from './chat_composer_settings_state';
+import {
+  ChatComposerSettingsState,
+  hasShownChatModelIntroTooltip,
+  markChatModelIntroTooltipShown,
+  type ComposerInputOptions,
+} from './chat_composer_settings_state';
 
 const model = (code: number) => ({ code, value: `m${code}`, label: `M${code}` });
 const options: ComposerInputOptions = { models: [model(1), model(2), model(3)], defaultModelCode: 3 };
@@ -69,5 +74,21 @@ describe('composer settings', () => {
     ]).toEqual(['auto', 'auto', 2]);
     emit(1);
     expect(state.composerSettings.model.code).toBe(1);
+  });
+});
+
+describe('the model intro tooltip flag', () => {
+  // the home tab marks it and the influencer entry animation reads it, across runs
+  it('reads unset until marked, then set, under its stored key', async () => {
+    const stored = new Map<string, boolean>();
+    const prefs = {
+      getBool: (key: string) => stored.get(key) ?? null,
+      setBool: (key: string, value: boolean) => (stored.set(key, value), Promise.resolve(true)),
+    };
+    expect(hasShownChatModelIntroTooltip(prefs)).toBe(false);
+    expect(hasShownChatModelIntroTooltip(null)).toBe(false);
+    await markChatModelIntroTooltipShown(prefs);
+    expect(hasShownChatModelIntroTooltip(prefs)).toBe(true);
+    expect([...stored]).toEqual([['chat_model_intro_tooltip_shown', true]]);
   });
 });
