@@ -13,13 +13,12 @@ import { bcidStore, isLiveGuestToken, liveSession } from './routes/bcid_account'
 import { visitorStore } from './routes/visitor';
 import type { BackendState } from './state';
 
-export const TOKEN_EXPIRED = 140013;
+const TOKEN_EXPIRED = 140013;
 const TOKEN_EXPIRED_MESSAGE = 'token 已失效，请重新登录';
 
-export type CallerIdentity =
-  { kind: 'user'; id: number; mobile: string | null } | { kind: 'guest'; id: number };
+type CallerIdentity = { kind: 'user'; id: number; mobile: string | null } | { kind: 'guest'; id: number };
 
-export function bearerToken(c: Context<AppEnv>): string {
+function bearerToken(c: Context<AppEnv>): string {
   const header = c.req.header('authorization') ?? '';
   const space = header.indexOf(' ');
   return space < 0 ? '' : header.slice(space + 1).trim();
@@ -29,7 +28,7 @@ export function bearerToken(c: Context<AppEnv>): string {
  * The caller behind a token. A guest token acts for the guest it was issued for, or the guest its
  * holder created; one that names no guest acts for itself alone, whatever guest a header claims.
  */
-export function identityOfToken(state: BackendState, token: string): CallerIdentity | null {
+function identityOfToken(state: BackendState, token: string): CallerIdentity | null {
   if (!token) return null;
   const accounts = bcidStore(state);
   const session = liveSession(accounts, token);
@@ -40,10 +39,6 @@ export function identityOfToken(state: BackendState, token: string): CallerIdent
   const claim = accounts.guestVisitors.get(token);
   const vouched = claim !== undefined && visitorStore(state).creatorOf.get(claim.guest) === claim.visitId;
   return { kind: 'guest', id: vouched ? claim.guest : 0 };
-}
-
-export function identityOf(c: Context<AppEnv>, state: BackendState): CallerIdentity | null {
-  return identityOfToken(state, bearerToken(c));
 }
 
 export interface Caller {

@@ -1,6 +1,6 @@
 import { LocalHostPrefix } from '../src/common/config/local_defaults';
 
-export const ADMIN_PREFIX = '/__admin/';
+const ADMIN_PREFIX = '/__admin/';
 
 // the speech recogniser's socket is an API too: its upgrade request is logged like the others
 export const API_PREFIXES: readonly string[] = [...Object.values(LocalHostPrefix), '/speech-asr'];

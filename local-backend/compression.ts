@@ -73,7 +73,7 @@ const gzipAsync = promisify(gzip);
 // zlib answers fresh buffers of their own, never a view into shared memory
 type Bytes = Buffer<ArrayBuffer>;
 
-export async function compress(bytes: Buffer, encoding: Encoding, best = false): Promise<Bytes> {
+async function compress(bytes: Buffer, encoding: Encoding, best = false): Promise<Bytes> {
   if (encoding === 'gzip') return (await gzipAsync(bytes, { level: best ? 9 : 6 })) as Bytes;
   return (await brotli(bytes, {
     params: {

@@ -6,7 +6,7 @@ export interface Envelope<T = unknown> {
   timestamp: number;
 }
 
-export const SUCCESS_CODE = 0;
+const SUCCESS_CODE = 0;
 
 export function ok<T>(data: T, message = 'success'): Envelope<T> {
   return { code: SUCCESS_CODE, message, data, timestamp: Date.now() };

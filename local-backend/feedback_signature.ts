@@ -9,7 +9,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-export function feedbackSigningText(fields: Record<string, unknown>): string {
+function feedbackSigningText(fields: Record<string, unknown>): string {
   return Object.entries(fields)
     .filter(([key, value]) => key !== 'sign' && value !== null && value !== undefined && text(value) !== '')
     .map(([key, value]) => [key, text(value)] as const)

@@ -52,7 +52,7 @@ export function uploadRefused(c: Context<AppEnv>, text: string, status: 400 | 40
 }
 
 /** The upload limit of this backend (a test may start one with a lower limit). */
-export function uploadLimitOf(state: BackendState): number {
+function uploadLimitOf(state: BackendState): number {
   return state.uploadLimitBytes ?? MAX_UPLOAD_BYTES;
 }
 

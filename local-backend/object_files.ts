@@ -45,7 +45,7 @@ export interface ByteSource {
 export const MAX_DROPPED_BYTES = 32 * 1024 * 1024;
 
 /** The most all stored bodies may take together, unless the server is given another total. */
-export const MAX_DATA_BYTES = 4 * 1024 * 1024 * 1024;
+const MAX_DATA_BYTES = 4 * 1024 * 1024 * 1024;
 
 /** Thrown by a write that a reset (or the server's stop) ended: nothing of it is kept. */
 export class StoreResetError extends Error {

@@ -28,11 +28,11 @@ export interface StoredRecord extends Omit<RequestRecord, 'body'> {
 }
 
 // Pages poll all along; a long test must still find its own requests among the latest ones.
-export const REQUEST_LOG_LIMIT = 5000;
+const REQUEST_LOG_LIMIT = 5000;
 /** The largest body a record keeps; a larger one is logged as its size (`bodyBytes`) alone. */
 export const LOGGED_BODY_LIMIT = 256 * 1024;
 /** What the whole log holds at most, counted as the text of its records. */
-export const REQUEST_LOG_BYTES = 32 * 1024 * 1024;
+const REQUEST_LOG_BYTES = 32 * 1024 * 1024;
 // a JSON body nested deeper is logged as its size: the log's own answer must still encode it
 const LOGGED_DEPTH_LIMIT = 64;
 // what a record takes beyond the texts it holds

@@ -41,7 +41,7 @@ export function contentTypeOf(file: string): string {
 }
 
 /** Vite puts content-hashed files under assets/; everything else may change between builds. */
-export function cacheControlOf(relative: string): string {
+function cacheControlOf(relative: string): string {
   return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

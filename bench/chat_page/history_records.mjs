@@ -280,19 +280,3 @@ export function oneKindRecords(kind, count, media) {
     out.push(turnRecords(turn, (file) => media(turn, file)).find(ofKind[kind]));
   return out;
 }
-
-/** The files a turn's records name, as served under each turn's own addresses. */
-export const turnMediaFiles = [
-  'k1.jpg',
-  'k2.jpg',
-  'k3.jpg',
-  'c1.jpg',
-  'c2.jpg',
-  'c3.jpg',
-  'c1.mp4',
-  'c2.mp4',
-  'c3.mp4',
-  'full.jpg',
-  'full.mp4',
-  'tone.mp3',
-];

@@ -1,5 +1,5 @@
 /** A frame interval over this missed a vsync (one and a fifth of a 60 Hz frame). */
-export const MISSED_FRAME_MS = 20;
+const MISSED_FRAME_MS = 20;
 
 /** The share of the frame intervals that missed a vsync. */
 export const missedShare = (intervals) =>

@@ -20,14 +20,14 @@ import type { shareTestHook } from '../../src/test_build/test_build_hooks';
 // has none until start-up puts them up, so every call waits for its hook first.
 
 /** The top page's name and arguments, as the home hook reports them. */
-export interface TopRoute {
+interface TopRoute {
   name: string;
   // each page has arguments of its own: a spec reads the ones it knows
   arguments: any;
 }
 
 /** A turn played through the browser's own fetch by the chat hook. */
-export interface PlayedTurn {
+interface PlayedTurn {
   sessionId: string;
   events: { type: string; at: number; text: string }[];
   errors: string[];
@@ -35,7 +35,7 @@ export interface PlayedTurn {
 }
 
 /** An image lab's view once drawn: its size and the file it shows. */
-export interface ResolvedImage {
+interface ResolvedImage {
   testId: string;
   width: number;
   height: number;

@@ -18,7 +18,7 @@ export async function agree(page: Page): Promise<void> {
 }
 
 /** From the capture flow's onboarding on to the member page it hands over to. */
-export async function finishOnboarding(page: Page): Promise<void> {
+async function finishOnboarding(page: Page): Promise<void> {
   await expect(page.getByTestId('onboarding-hero-video')).toHaveAttribute('data-shown', 'true');
   await page.getByTestId('capture_onboarding_start_now').click();
   // the hand-over after onboarding offers the member page to a non-member first

@@ -10,7 +10,7 @@ export const mvKey = (page: Page, k: string) => page.locator(`[data-key="${k}"]`
 export const mvStepPage = (page: Page, step: string) => mvKey(page, `marketing_mv_page_${step}`);
 
 /** One step of a draft as the MV hook reports it. */
-export interface MvStepView {
+interface MvStepView {
   status: string;
   taskId: string;
   confirmed: boolean;

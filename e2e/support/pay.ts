@@ -22,7 +22,7 @@ export async function payInSandbox(page: Page): Promise<void> {
 }
 
 /** A plus member's running subscription to SKU 1012, as the membership record lists it. */
-export const plusSubscription = {
+const plusSubscription = {
   id_str: 'C1',
   feature_code: 'kestu-plus',
   curr_sku: 1012,

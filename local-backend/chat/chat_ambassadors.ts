@@ -10,7 +10,7 @@ import { stateSlice, type BackendState } from '../state';
 import { CHAT_BASE, jsonBody, originOf, text, withCaller } from './chat_http';
 import { mediaUrl, type Json } from './chat_scripts';
 
-export const ambassadorsState = stateSlice('ambassadors', () => ({
+const ambassadorsState = stateSlice('ambassadors', () => ({
   failList: false,
   emptyList: false,
   featuredEvery: 3,

@@ -32,8 +32,8 @@ export const beginnerGuideState = stateSlice('beginnerGuide', () => ({
 }));
 
 const FORM_PREFIX = '参考 [image_';
-export const GUIDE_SCRIPT_CARD_ID = 'c_guide_script';
-export const GUIDE_TEMPLATES_CARD_ID = 'c_guide_templates';
+const GUIDE_SCRIPT_CARD_ID = 'c_guide_script';
+const GUIDE_TEMPLATES_CARD_ID = 'c_guide_templates';
 
 /** Which guide card a turn request asks for, if any. */
 export function beginnerGuideKind(body: Json): GuideKind | null {
@@ -45,7 +45,7 @@ export function beginnerGuideKind(body: Json): GuideKind | null {
   return null;
 }
 
-export function guideTemplatesCard(origin: string): Json {
+function guideTemplatesCard(origin: string): Json {
   // community templates, so that their details give the first and third their motion covers
   const template = (n: number, id: string, fields: Json): Json => ({
     template_id: id,
@@ -84,7 +84,7 @@ export function guideTemplatesCard(origin: string): Json {
   };
 }
 
-export function guideScriptCard(image: Json | string): Json {
+function guideScriptCard(image: Json | string): Json {
   return {
     type: 'guide_script',
     id: GUIDE_SCRIPT_CARD_ID,

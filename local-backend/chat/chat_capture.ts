@@ -12,7 +12,7 @@ import { CHAT_BASE, jsonBody, originOf, text, withCaller } from './chat_http';
 import { characterJson, characters, type StoredCharacter } from './chat_characters';
 import { chatState, nextNumber } from './chat_state';
 
-export const captureState = stateSlice('capture', () => ({
+const captureState = stateSlice('capture', () => ({
   moderation: false,
   failTask: false,
   failCode: null as number | string | null,

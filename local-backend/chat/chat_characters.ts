@@ -14,7 +14,7 @@ import { chatState, type ChatState } from './chat_state';
 const SEEDED = 12;
 
 /** A picture or sound: one of the sample files, or an object of the bucket. */
-export type MediaRef = { file: string } | { key: string };
+type MediaRef = { file: string } | { key: string };
 
 export interface StoredCharacter {
   n: number;

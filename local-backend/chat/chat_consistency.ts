@@ -20,7 +20,7 @@ import { messagesOf } from './chat_history';
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import { chatState, type ChatState } from './chat_state';
 
-export const consistencyState = stateSlice('consistency', () => ({
+const consistencyState = stateSlice('consistency', () => ({
   detectStatus: 'qualified',
   detectReason: '',
   detectMoveTo: '',

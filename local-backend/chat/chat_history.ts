@@ -64,7 +64,7 @@ export function cardRecord(chat: ChatState, task: StoredTask, cardId: string): S
 }
 
 /** The agent's text record of a turn, made on its first piece of text. */
-export function agentText(chat: ChatState, task: StoredTask): StoredMessage {
+function agentText(chat: ChatState, task: StoredTask): StoredMessage {
   const existing = find(chat, task, 'text');
   if (existing) return existing;
   const record = addMessage(chat, task.sessionId, {

@@ -6,14 +6,14 @@ import { stateSlice, type BackendState } from '../state';
 import { MEDIA_PATH } from './chat_scripts';
 
 /** Switches (POST /__admin/state/chatMedia): `delayMs` holds every sample medium back that long. */
-export const chatMediaState = stateSlice('chatMedia', () => ({ delayMs: 0 }));
+const chatMediaState = stateSlice('chatMedia', () => ({ delayMs: 0 }));
 
 /** "k1_exif.jpg": the first keyframe with an APP1 Exif segment whose description names it. */
 const EXIF_KEYFRAME = 'k1_exif.jpg';
-export const KEYFRAME_EXIF_DESCRIPTION = 'kestu-keyframe-k1';
+const KEYFRAME_EXIF_DESCRIPTION = 'kestu-keyframe-k1';
 
 /** A big-endian TIFF block with one ImageDescription entry. */
-export function keyframeTiff(description = KEYFRAME_EXIF_DESCRIPTION): Uint8Array {
+function keyframeTiff(description = KEYFRAME_EXIF_DESCRIPTION): Uint8Array {
   const text = new TextEncoder().encode(`${description}\0`);
   const tiff = new Uint8Array(26 + text.length);
   const view = new DataView(tiff.buffer);

@@ -11,9 +11,9 @@ import type { BackendState } from '../state';
 import { stateSlice } from '../state';
 import { CHAT_BASE, withCaller } from './chat_http';
 
-export const FIRST_CHAT_SCENE = 'beginner_guide';
+const FIRST_CHAT_SCENE = 'beginner_guide';
 
-export const chatScenes = stateSlice('chatScenes', () => ({
+const chatScenes = stateSlice('chatScenes', () => ({
   everyAccount: false,
   fail: false,
   malformed: false,

@@ -18,10 +18,10 @@ export function mediaUrl(origin: string, file: string): string {
   return `${origin}${LocalHostPrefix.appApi}${MEDIA_PATH}/${file}`;
 }
 
-export const CODE_INSUFFICIENT_CREDITS = 824562;
-export const CODE_SUBSCRIPTION_REQUIRED = 824564;
-export const CODE_CONTENT_SENSITIVE = 824552;
-export const CODE_SERVER_TIMEOUT = 824559;
+const CODE_INSUFFICIENT_CREDITS = 824562;
+const CODE_SUBSCRIPTION_REQUIRED = 824564;
+const CODE_CONTENT_SENSITIVE = 824552;
+const CODE_SERVER_TIMEOUT = 824559;
 
 const CLIPS = [
   { id: 'k1', index: 1, name: '开场', duration: '5' },
@@ -31,7 +31,7 @@ const CLIPS = [
 
 const PLAN_TITLES = ['脚本', '分镜视频', '成片'];
 
-export const MODERATION_EXTRA: Json = {
+const MODERATION_EXTRA: Json = {
   moderation: {
     status: 'sensitive',
     has_timeout: false,
@@ -71,7 +71,7 @@ function clipVideo(origin: string, n: number, ready: boolean): Json {
 }
 
 /** The clips of the storyboard; `videos` of them (from the first) have their generated video. */
-export function storyboardClips(origin: string, videos: number | null): Json[] {
+function storyboardClips(origin: string, videos: number | null): Json[] {
   return CLIPS.map((clip, i) => ({
     ...clip,
     reference_image: { url: mediaUrl(origin, `${clip.id}.jpg`) },
@@ -81,7 +81,7 @@ export function storyboardClips(origin: string, videos: number | null): Json[] {
 }
 
 /** The finished video of a task; its asset id is the one the user's works list carries. */
-export function fullVideo(origin: string, taskId: string): Json {
+function fullVideo(origin: string, taskId: string): Json {
   return {
     id: 'f1',
     asset_id: fullVideoAssetId(taskId),
@@ -94,7 +94,7 @@ export function fullVideo(origin: string, taskId: string): Json {
   };
 }
 
-export const fullVideoAssetId = (taskId: string) => `asset_full_${taskId}`;
+const fullVideoAssetId = (taskId: string) => `asset_full_${taskId}`;
 
 const STORYBOARD_TITLE = '分镜';
 const STORYBOARD_RATIO = '9:16';
@@ -176,14 +176,14 @@ function delta(ids: Json, text: string): Json {
 }
 
 /** About 100 KB of text: a markdown table of one row per shot. */
-export function longTableReply(): string {
+function longTableReply(): string {
   const rows = ['| 镜头 | 画面 | 时长 |', '| --- | --- | --- |'];
   for (let i = 1; i <= 3000; i++) rows.push(`| ${i} | 保温杯特写 **${i}** | ${i % 9} 秒 |`);
   return `${rows.join('\n')}\n`;
 }
 
 /** A reply of about 130 KB that is one xml code block between two short paragraphs. */
-export function longCodeReply(): string {
+function longCodeReply(): string {
   const lines = ['分镜配置如下：', '', '```xml', '<?xml version="1.0" encoding="UTF-8"?>', '<storyboard>'];
   for (let i = 1; i <= 2000; i++)
     lines.push(`  <shot id="${i}" duration="${i % 9}"><scene>保温杯特写 ${i}</scene></shot>`);
@@ -192,7 +192,7 @@ export function longCodeReply(): string {
 }
 
 /** A reply of 40 numbered parts, each with two nested points (3,342 characters, no blank line). */
-export function longListReply(): string {
+function longListReply(): string {
   const parts: string[] = [];
   for (let i = 1; i <= 40; i++) {
     parts.push(
@@ -205,7 +205,7 @@ export function longListReply(): string {
 }
 
 /** 100 paragraphs citing five sources by reference links, the five definitions at the end. */
-export function longLinksReply(): string {
+function longLinksReply(): string {
   const paragraphs: string[] = [];
   for (let i = 1; i <= 100; i++)
     paragraphs.push(`参见[资料${i}][r${((i - 1) % 5) + 1}]，了解这一段卖点的出处与用户评价的数据来源。`);
@@ -215,7 +215,7 @@ export function longLinksReply(): string {
 }
 
 /** A quote of 150 lines, a blank quoted line every 15 lines. */
-export function longQuoteReply(): string {
+function longQuoteReply(): string {
   const lines: string[] = [];
   for (let i = 1; i <= 150; i++)
     lines.push(i % 15 === 0 ? '>' : `> 第${i}行：客户的原话摘录，保持原样不做改动。`);
@@ -226,7 +226,7 @@ export function longQuoteReply(): string {
  * A paragraph of 250 lines, each broken onto the next: by a backslash, lines 201 to 249 by two spaces
  * (the last line's backslash, with no line after it, is text).
  */
-export function longBreaksReply(): string {
+function longBreaksReply(): string {
   const lines: string[] = [];
   for (let i = 1; i <= 250; i++)
     lines.push(`第${i}行：把卖点一行一行写清楚的一些${i > 200 && i < 250 ? '  ' : '\\'}`);
@@ -234,7 +234,7 @@ export function longBreaksReply(): string {
 }
 
 /** A numbered item whose paragraph is followed by 300 lines of indented code. */
-export function longItemCodeReply(): string {
+function longItemCodeReply(): string {
   const lines: string[] = ['1.  分镜配置：', '    按下面的代码生成', ''];
   for (let i = 1; i <= 300; i++) lines.push(`        shot ${i} = "产品特写"`);
   return `${lines.join('\n')}\n`;

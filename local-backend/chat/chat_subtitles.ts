@@ -28,7 +28,7 @@ const time = (ms: number) => {
   return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
 };
 
-export function clipSrt(clipId: string): string | null {
+function clipSrt(clipId: string): string | null {
   const lines = LINES[clipId];
   if (!lines) return null;
   return lines

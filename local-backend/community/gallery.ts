@@ -19,7 +19,7 @@ export const GALLERY_MEDIA_PATH = '/v1/vodizir/fixture/community-media';
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp' };
 /** The estimate's business code for "no estimate". */
-export const CODE_NO_ESTIMATE = 824540;
+const CODE_NO_ESTIMATE = 824540;
 
 const CATEGORIES = [
   { id: 'food', zh: '美食', en: 'Food', type: 1, count: 24 },

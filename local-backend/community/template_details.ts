@@ -15,9 +15,9 @@ type Json = Record<string, unknown>;
 const COMMUNITY = '/v1/vodizir/community';
 
 /** Templates with their own model list, without model images, and without a preview video. */
-export const OWN_MODELS_TEMPLATE = 'tpl_food_2';
-export const NO_MODEL_IMAGE_TEMPLATE = 'tpl_food_3';
-export const NO_VIDEO_TEMPLATE = 'tpl_food_4';
+const OWN_MODELS_TEMPLATE = 'tpl_food_2';
+const NO_MODEL_IMAGE_TEMPLATE = 'tpl_food_3';
+const NO_VIDEO_TEMPLATE = 'tpl_food_4';
 
 const OWN_MODELS = [
   {
@@ -54,7 +54,7 @@ function coffee(origin: string): Json {
   };
 }
 
-export function templateDetailJson(template: Json, origin: string, index: number): Json {
+function templateDetailJson(template: Json, origin: string, index: number): Json {
   const id = String(template.template_id);
   const json: Json = {
     cover_url: template.cover_url,

@@ -50,10 +50,6 @@ export function stepIndex(step: string): number {
   return MV_STEPS.indexOf(step as MvStep);
 }
 
-export function liveTasks(project: MvProject): MvTask[] {
-  return project.tasks;
-}
-
 function takeSwitch(list: string[], type: string): boolean {
   const i = list.indexOf(type);
   if (i < 0) return false;
@@ -252,7 +248,7 @@ export function songView(mv: MvState, song: MvSong, origin: string, project?: Mv
   };
 }
 
-export function projectJson(project: MvProject): Json {
+function projectJson(project: MvProject): Json {
   return {
     id: project.id,
     ...project.fields,

@@ -10,7 +10,7 @@ import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
 import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 
-export const MV_MEDIA_PATH = '/mv-media';
+const MV_MEDIA_PATH = '/mv-media';
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const RATE = 8000;
 const MAX_MS = 300_000;
@@ -18,7 +18,7 @@ const MAX_MS = 300_000;
 const MP3_SONGS = new Set([25_000, 30_000, 45_000]);
 /** Length (ms) of the committed distinct source. */
 export const SOURCE_SONG_MS = 45_000;
-export const BROKEN_SONG = 'broken.mp3';
+const BROKEN_SONG = 'broken.mp3';
 
 const base = (origin: string) => `${origin}${LocalHostPrefix.appApi}${MV_MEDIA_PATH}`;
 

@@ -30,7 +30,7 @@ import {
 } from './mv_video';
 import { MV_STEPS, PRICES, STEP_OF_TYPE, mvState, type Json, type MvProject, type MvStep } from './mv_state';
 
-export const MV_BASE = '/v1/vodizir/marketing-mv';
+const MV_BASE = '/v1/vodizir/marketing-mv';
 const NOT_FOUND = 824001;
 const BAD_REQUEST = 824002;
 const DISCARD_REQUIRED = 824730;

@@ -22,7 +22,7 @@ export const BUCKET_PREFIX = '/oss';
 export const BUCKET_NAME = 'vodizir-local';
 export const BUCKET_ENDPOINT = 'oss-cn-local.vodizir-storage.test';
 /** Keys of server-produced and template assets, which every user may have signed. */
-export const PUBLIC_PREFIXES = ['qvault/results/', 'qvault/templates/', 'qvault/fixtures/'];
+const PUBLIC_PREFIXES = ['qvault/results/', 'qvault/templates/', 'qvault/fixtures/'];
 
 // the bucket's own key for the signatures of its GET links
 const LINK_SIGNING_KEY = 'local-backend-bucket-links';
@@ -115,12 +115,12 @@ export function objectSource(
 export const USERS_UPLOAD_AREA = 'qvault/app/';
 
 /** The folder a caller's new uploads go to. */
-export function uploadFolder(caller: Caller): string {
+function uploadFolder(caller: Caller): string {
   return `${USERS_UPLOAD_AREA}${caller.owner}/`;
 }
 
 /** A key without empty, "." or ".." segments: it names what it reads as. */
-export function isNormalKey(key: string): boolean {
+function isNormalKey(key: string): boolean {
   return key.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 

@@ -70,7 +70,7 @@ interface OwnerStore {
   detected: Record<string, string[]>;
 }
 
-export const productAssetState = stateSlice('productAssets', () => ({
+const productAssetState = stateSlice('productAssets', () => ({
   detectProducts: 1,
   unqualifiedFront: false,
   generationPolls: 2,

@@ -79,7 +79,7 @@ function templates(count: number): Json[] {
  * `recommendDelayMs` holds the recommendation answer back; `guideVideo` is the new-user guide's
  * video ("" answers an empty URL) and `failGuideConfig` fails its configuration.
  */
-export const communityState = stateSlice('community', () => ({
+const communityState = stateSlice('community', () => ({
   placements: defaultPlacements as Json[],
   failPlacements: false,
   failRecommend: false,

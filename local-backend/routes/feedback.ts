@@ -18,7 +18,7 @@ export function readFeedbackObject(state: BackendState, bucketKey: string): Buff
 export const FEEDBACK_UPLOAD_PATH = '/oss';
 
 export const FEEDBACK_BUCKET = 'local-feedback';
-export const FEEDBACK_ROOT_DIR = 'feedback/app';
+const FEEDBACK_ROOT_DIR = 'feedback/app';
 
 /**
  * The feedback web API and its object store. `expired` hands out credentials that expired an

@@ -14,7 +14,7 @@ import { contentTypeOf } from '../static_files';
 /** Where the sample media are served on the app origin: plainly, and as stored objects. */
 export const MEDIA_FIXTURES_PREFIX = '/media-fixtures';
 // a stored object's link has its key as the whole path, as the storage service's links do
-export const OBJECT_PREFIX = '/qvault';
+const OBJECT_PREFIX = '/qvault';
 export const FILE_SIGN_PATH = '/v1/vellumix/ai/file-sign-url';
 
 const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/media/', import.meta.url));

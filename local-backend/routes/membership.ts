@@ -12,12 +12,12 @@ import { catalogueSkus, isCreditsPack } from './sku_catalogue';
 import { holdPriceAnswer } from './purchase_screen_switches';
 import { jsonObjectBody as jsonBody } from '../json_body';
 
-export const USER_INFO_PATH = '/v1/vodizir/user/user-info/:uid';
-export const USER_CREDITS_PATH = '/v1/vodizir/user/credits';
-export const VIP_LIST_PATH = '/v1/vodizir/sku/vip-list';
-export const VIP_EXTEND_LIST_PATH = '/v1/vodizir/sku/vip-extend-list';
-export const USAGE_LOG_PATH = '/v3/plan/api/usage-log/list';
-export const PRICE_INFO_PATH = '/v1/tcapi/client/buy-page/price-info';
+const USER_INFO_PATH = '/v1/vodizir/user/user-info/:uid';
+const USER_CREDITS_PATH = '/v1/vodizir/user/credits';
+const VIP_LIST_PATH = '/v1/vodizir/sku/vip-list';
+const VIP_EXTEND_LIST_PATH = '/v1/vodizir/sku/vip-extend-list';
+const USAGE_LOG_PATH = '/v3/plan/api/usage-log/list';
+const PRICE_INFO_PATH = '/v1/tcapi/client/buy-page/price-info';
 
 /** What a test seeds for one account or guest. */
 export interface MemberSeed {
@@ -193,7 +193,7 @@ export function registerUsageLogRoutes(app: RoleApp, state: BackendState): void 
 }
 
 /** The store's price list. */
-export function registerPriceInfoRoutes(app: RoleApp, state: BackendState): void {
+function registerPriceInfoRoutes(app: RoleApp, state: BackendState): void {
   app.post(PRICE_INFO_PATH, async (c) => {
     const body = await jsonBody(c);
     const list = body?.sku_list;

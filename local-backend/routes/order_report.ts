@@ -19,7 +19,7 @@ export const APPLE_REPORT_PATH = '/v1/pcapi/order/report/applepay';
 export const GOOGLE_REPORT_PATH = '/v1/pcapi/order/report/googleplay';
 export const APPLE_QUERY_PATH = '/v1/pcapi/third/query/applepay';
 /** The query's answer when no account is bound: the app reports for its own user. */
-export const REPORT_DIRECTLY_CODE = '200005';
+const REPORT_DIRECTLY_CODE = '200005';
 
 type Store = 'appstore' | 'googleplay';
 

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 
-export const PAGED_ITEMS_PATH = '/v1/vodizir/fixture/paged-items';
+const PAGED_ITEMS_PATH = '/v1/vodizir/fixture/paged-items';
 
 /**
  * A deterministic paged list for the shared list views:
@@ -11,7 +11,7 @@ export const PAGED_ITEMS_PATH = '/v1/vodizir/fixture/paged-items';
  * - `fails`: every call answers a failure envelope.
  * Pages count from 1; an answer holds {list, page, page_size, total, has_more}.
  */
-export const pagedItemsState = stateSlice('pagedItems', () => ({ total: 23, fails: false }));
+const pagedItemsState = stateSlice('pagedItems', () => ({ total: 23, fails: false }));
 
 function positiveInt(value: string | undefined, fallback: number, max: number): number {
   const n = Number.parseInt(value ?? '', 10);

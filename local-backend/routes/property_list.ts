@@ -9,7 +9,7 @@ export const APP_CONFIG_KEY = 'kestu_app_config_v2';
 export const SKU_CONFIG_KEY = 'android_skuV2';
 export const UPGRADE_KEY = 'android_upgrade';
 /** The member levels on sale, read by the membership card's upgrade decision. */
-export const MEMBER_SKU_KEY = 'android_skuV1';
+const MEMBER_SKU_KEY = 'android_skuV1';
 
 /**
  * How a property value is sent when the request names a module or a language:
@@ -57,7 +57,7 @@ export function defaultUpgradeStrategy(): Record<string, unknown> {
   };
 }
 
-export const UPGRADE_STORE_URL = 'market://details?id=com.kestu.ai.mainland';
+const UPGRADE_STORE_URL = 'market://details?id=com.kestu.ai.mainland';
 
 function upgradePreset(upgradeType: 'forced' | 'guided'): Record<string, unknown> {
   return {
@@ -79,7 +79,7 @@ function upgradePreset(upgradeType: 'forced' | 'guided'): Record<string, unknown
 }
 
 /** A strategy that asks for an upgrade that cannot be dismissed, for every build. */
-export function forcedUpgradeStrategy(): Record<string, unknown> {
+function forcedUpgradeStrategy(): Record<string, unknown> {
   return upgradePreset('forced');
 }
 
@@ -111,7 +111,7 @@ function upgradeStrategyValue(state: BackendState, stored: unknown): unknown {
     case 'absent':
       return undefined;
     case 'off':
-      return { ...upgradePreset('forced'), ...overrides, enabled: false };
+      return { ...forcedUpgradeStrategy(), ...overrides, enabled: false };
     case 'forced':
     case 'guided':
       return { ...upgradePreset(mode), ...overrides };
@@ -151,7 +151,7 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-export function wrapValue(value: unknown, wrapping: PropertyWrapping): unknown {
+function wrapValue(value: unknown, wrapping: PropertyWrapping): unknown {
   switch (wrapping) {
     case 'config_value':
       return { config_value: asText(value) };

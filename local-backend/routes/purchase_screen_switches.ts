@@ -4,7 +4,7 @@
  */
 import { stateSlice, type BackendState } from '../state';
 
-export const purchaseScreenState = stateSlice('purchaseScreens', () => ({
+const purchaseScreenState = stateSlice('purchaseScreens', () => ({
   catalogue: 'full' as 'full' | 'empty',
   priceDelayMs: 0,
 }));

@@ -5,8 +5,8 @@ import { stateSlice, type BackendState } from '../state';
 import { bcidStore, liveSession } from './bcid_account';
 import { jsonObjectBody } from '../json_body';
 
-export const RED_STATE_SUMMARY_PATH = '/v1/vodizir/session/red-state/summary';
-export const RED_STATE_CLEAR_PATH = '/v1/vodizir/session/red-state/clear';
+const RED_STATE_SUMMARY_PATH = '/v1/vodizir/session/red-state/summary';
+const RED_STATE_CLEAR_PATH = '/v1/vodizir/session/red-state/clear';
 
 /**
  * Switches of the session red state:

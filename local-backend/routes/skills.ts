@@ -14,7 +14,7 @@ export const SKILL_LIST_PATH = '/v1/vodizir/skill/list';
  * - `bareArray`: answer the data as a bare array instead of {list}.
  * Failures come through the fault switches ("/__admin/faults").
  */
-export const skillsState = stateSlice('skills', () => ({
+const skillsState = stateSlice('skills', () => ({
   categories: [
     { code: 'promo', name: '营销推广' },
     { code: 'story', name: '剧情短片' },

@@ -8,7 +8,7 @@ function mainlandAppId(): string {
   return process.env.VITE_SPEECH_MAINLAND_APP_ID?.trim() || PLACEHOLDER_MAINLAND_SPEECH_APP_ID;
 }
 
-export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
+const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
 
 export type SpeechTokenField = 'app_id' | 'jwt_token' | 'expires_at' | 'resource_id';
 

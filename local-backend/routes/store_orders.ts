@@ -14,19 +14,19 @@ import { membershipState, seedOf, storeRoutes, type MemberSeed } from './members
 import { catalogueSkus, defaultSkuConfig } from './sku_catalogue';
 import { jsonObjectBody as jsonBody } from '../json_body';
 
-export const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
-export const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
-export const DIRECTPAY_PATH = '/api/v1/app/cnorder/directpay';
-export const UPGRADE_PATH = '/v1/vodizir/subscribe/activity-upgrade/upgrade';
-export const ORDER_DETAIL_PATH = '/api/v1/app/cnorder/detail/:tradeOrderId';
-export const WAIT_PAY_PATH = '/api/v1/app/cnorder/wait/pay';
-export const QUERY_PAY_RESULT_PATH = '/api/v1/cnorder/query_pay_result';
-export const SANDBOX_PAGE_PATH = '/checkout';
-export const SANDBOX_OUTCOME_PATH = '/outcome';
+const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
+const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
+const DIRECTPAY_PATH = '/api/v1/app/cnorder/directpay';
+const UPGRADE_PATH = '/v1/vodizir/subscribe/activity-upgrade/upgrade';
+const ORDER_DETAIL_PATH = '/api/v1/app/cnorder/detail/:tradeOrderId';
+const WAIT_PAY_PATH = '/api/v1/app/cnorder/wait/pay';
+const QUERY_PAY_RESULT_PATH = '/api/v1/cnorder/query_pay_result';
+const SANDBOX_PAGE_PATH = '/checkout';
+const SANDBOX_OUTCOME_PATH = '/outcome';
 
 const PAY_METHOD = { wechat: 95, alipay: 97 } as const;
-export const PayStatus = { waiting: 1, paidUnconfirmed: 2, closed: 3, paid: 4 } as const;
-export type SandboxOutcome = 'paid' | 'cancelled' | 'failed';
+const PayStatus = { waiting: 1, paidUnconfirmed: 2, closed: 3, paid: 4 } as const;
+type SandboxOutcome = 'paid' | 'cancelled' | 'failed';
 
 interface OrderSession {
   uid: number;
@@ -373,7 +373,7 @@ function upgradeByOrderId(store: Store, uid: number, orderId: unknown): UpgradeO
 }
 
 /** The store host's order calls. */
-export function registerStoreOrderRoutes(app: RoleApp, state: BackendState): void {
+function registerStoreOrderRoutes(app: RoleApp, state: BackendState): void {
   app.post(CNORDER_INIT_PATH, async (c) => {
     const caller = accountOf(c, state);
     if (!caller) return tokenRefused(c);

@@ -14,7 +14,7 @@ export const USER_ALBUM_PATH = '/v1/vodizir/user/album/list';
  * - `empty`: the album holds nothing.
  * The fixed items: two pictures, a video, a "clips" asset and a character image.
  */
-export const userAlbumState = stateSlice('userAlbum', () => ({
+const userAlbumState = stateSlice('userAlbum', () => ({
   extraImages: 0,
   sessionAssets: {} as Record<string, number[]>,
   empty: false,

@@ -16,14 +16,14 @@ import { seedHistory, SeedError } from '../chat/chat_seed';
 import { seedOwner } from '../chat/chat_admin';
 import { storyboardCard, type Json } from '../chat/chat_scripts';
 
-export const USER_ASSET_LIST_OP = '/user/asset/list';
+const USER_ASSET_LIST_OP = '/user/asset/list';
 
 /**
  * Switches: `seeded` maps an owner ("u<uid>", "m<mobile>", "g<guest id>") to raw works sent
  * before the chats' own; `fromChats` false leaves the chats' works out. A failing envelope is the
  * chat switch `failEnvelope["/user/asset/list"]`, a 500 the shared fault injection.
  */
-export const userAssetsState = stateSlice('userAssets', () => ({
+const userAssetsState = stateSlice('userAssets', () => ({
   seeded: {} as Record<string, Json[]>,
   fromChats: true,
   /** signatures handed out so far */

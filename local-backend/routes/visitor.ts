@@ -7,9 +7,9 @@ import { tokenOwner } from '../access';
 import { moveProductLibrary } from '../product_assets/product_asset_routes';
 import { bcidStore, isLiveGuestToken, liveSession } from './bcid_account';
 
-export const VISITOR_PATH = '/v3/user/visitor';
-export const VISITOR_CHECK_DEVICE_PATH = '/v3/user/visitor/check-device';
-export const GUEST_BIND_PATH = '/v1/vodizir/user/guest/bind';
+const VISITOR_PATH = '/v3/user/visitor';
+const VISITOR_CHECK_DEVICE_PATH = '/v3/user/visitor/check-device';
+const GUEST_BIND_PATH = '/v1/vodizir/user/guest/bind';
 
 /** The guest platform ids of the two editions. */
 const PLATFORM_IDS = new Set([166, 168]);

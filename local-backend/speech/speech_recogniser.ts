@@ -20,7 +20,7 @@ import { fromOwnOrigin } from '../own_origin';
 import { isIssuedSpeechToken } from '../routes/speech_token';
 import { stateSlice, type BackendState } from '../state';
 
-export const SPEECH_ASR_PATH = '/speech-asr/:region/api/v3/sauc/bigmodel_async';
+const SPEECH_ASR_PATH = '/speech-asr/:region/api/v3/sauc/bigmodel_async';
 
 export const speechAsrState = stateSlice('speechAsr', () => ({
   text: '帮我做一个保温杯的推广视频',

@@ -26,7 +26,7 @@ import { installWebPlatform } from './web_platform';
 import { installWebStandIns, rootView } from './app_root';
 import { loadModule } from '#/platform/module_loader';
 
-export interface PrivacyState {
+interface PrivacyState {
   choiceMade: boolean;
   /** asked only when a choice was made */
   agreed: boolean;
@@ -39,19 +39,19 @@ export interface StartInputs {
 }
 
 /** First start shows the splash page with the privacy choice; a refusal goes straight home. */
-export function pickFirstRoute(state: PrivacyState): string {
+function pickFirstRoute(state: PrivacyState): string {
   if (!state.choiceMade) return '/splashLogo';
   if (state.agreed && !state.captureOnboardingCompleted) return '/capture';
   return '/main';
 }
 
 /** The persisted or device locale when the translation table has it, else zh_CN (always, here). */
-export async function resolveStartLocale(store: PreferenceStore): Promise<TranslationLocale> {
+async function resolveStartLocale(store: PreferenceStore): Promise<TranslationLocale> {
   const supported = LanguageUtil.parseSupportedLocales(TranslationService.to.localeKeys());
   return LanguageUtil.loadPersistedLocale(store, supported);
 }
 
-export async function readPrivacyState(): Promise<PrivacyState> {
+async function readPrivacyState(): Promise<PrivacyState> {
   const choiceMade = await PrivacyConsentService.hasMadeChoice();
   const agreed = choiceMade ? await PrivacyConsentService.isAgreed() : false;
   return {

@@ -28,13 +28,13 @@ export interface MyAppProps {
   initialRoute: string;
 }
 
-export interface ApplicationDependencies {
+interface ApplicationDependencies {
   navigator: AppNavigator;
   initialBinding: { dependencies(): void };
   getRoutes: () => RouteDefinition[];
 }
 
-export interface ApplicationObject {
+interface ApplicationObject {
   readonly title: string;
   readonly locale: TranslationLocale;
   readonly initialRoute: string;

@@ -1,5 +1,3 @@
-export { CaptureRoutes } from './routes';
-export { zhCNCaptureTexts } from './capture_texts';
 export { CaptureDevices } from './services/capture_devices';
 export { ScriptedFaceDetector, type ScriptedPose } from './services/face_detector';
 export { forwardCapturePage } from './capture_forwards';

@@ -14,22 +14,12 @@ export {
 } from './controllers/chat_hosted_parts';
 // a hosted flow writes its user message's request as the send road would
 export { _userMessageMetadataWithRequest } from './controllers/chat_request_metadata';
-export {
-  ProgressController,
-  TaskProgressStep,
-  TaskProgressStepStatus,
-} from './controllers/progress_controller';
-export { zhCNChatTexts } from './chat_texts';
-export { zhCNChatControllerTexts } from './controllers/chat_controller_texts';
-export { zhCNComposerTexts } from './composer/composer_texts';
+export { ProgressController } from './controllers/progress_controller';
 export { ChatRoutes } from './routes';
 export { HomeTabView } from './home/home_tab_view';
-export { zhCNHomeTexts } from './home/home_texts';
-export { SessionController } from './sessions/session_controller';
 export { ChatInputBackgroundMask } from './widgets/chat_input_background_mask';
 // the conversation's views are not exported here: this index is part of the start-up bundle, and
 // they bring the markdown parser along; the chat page will load them with its route
-export { zhCNChatViewTexts } from './views/chat_view_texts';
 export { zhCNChatPageTexts } from './pages/chat_page_texts';
 export { ChatRunOwner } from './pages/chat_run_owner';
 // the conversation's models, for the subsystems the chat page hosts
@@ -61,10 +51,7 @@ export {
   type ComposerProductReferencesLike,
   type ProductReferencePort,
 } from './composer/controllers/composer_product_reference_port';
-export {
-  VideoProjectPreparationPort,
-  type ProjectPreparationStageProps,
-} from './widgets/cards/video_project_preparation';
+export { VideoProjectPreparationPort } from './widgets/cards/video_project_preparation';
 
 export { loadChatComposer, loadChatWire } from './chat_loaders';
 export type ChatComposerModule = Awaited<ReturnType<typeof loadChatComposer>>;
@@ -73,12 +60,5 @@ export type {
   ComposerHost,
   ComposerSettingsTarget,
   ComposerModelTarget,
-  ComposerOssUploadPort,
-  ComposerUploadResult,
 } from './composer';
-export {
-  forwardAiInfluencerPage,
-  forwardChatComposerPage,
-  forwardChatPage,
-  type ChatPageOptions,
-} from './chat_forwards';
+export { forwardChatComposerPage, forwardChatPage } from './chat_forwards';

@@ -1,36 +1,19 @@
 // The community module's public face; its pages and the requests load lazily behind it.
 export { TemplateApiService } from './api/template_api_service';
-export type {
-  TemplateCountryOption,
-  TemplateInputOptionsResult,
-  TemplateLangOption,
-  TemplateModelPointsEstimate,
-  TemplatePointsEstimateResult,
-} from './api/template_input_options';
+export type { TemplateInputOptionsResult } from './api/template_input_options';
 export { CommunityTabController } from './controllers/community_tab_controller';
 export { FeaturedCollectionsController } from './controllers/featured_collections_controller';
 export { PromotionPlacementModel } from './models/promotion_placement_model';
 export { TemplateCardModel } from './models/template_card_model';
-export { TemplateCategoryModel } from './models/template_category_model';
-export { TemplateCollectionModel } from './models/template_collection_model';
 export { TemplateDetailModel } from './models/template_detail_model';
 export {
-  TemplateEstimatedPrice,
   TemplateModelOption,
   templateModelDescription,
   templateModelPriceText,
 } from './models/template_model_option';
 export { CommunityRoutes } from './routes';
-export {
-  TemplateInputOptionsConfigObserver,
-  type InputOptionsRefresh,
-} from './services/template_input_options_config_observer';
 export { ModelSelectionStore } from './services/model_selection_store';
 export { TemplateCoverPlaybackScheduler } from './services/template_cover_playback_scheduler';
 export { CommunityTabView } from './views/community_tab_view';
-export {
-  forwardTemplateDetail,
-  forwardTemplateInput,
-  type TemplateDetailOptions,
-} from './community_forwards';
+export { forwardTemplateDetail, type TemplateDetailOptions } from './community_forwards';
 export { loadTemplateProductExamplesSheet } from './community_loaders';

@@ -3,7 +3,7 @@ import { lazyPage, type RouteDefinition } from '#/platform/navigator';
 import { loadModule } from '#/platform/module_loader';
 
 const communityTabView = lazyPage(() =>
-  loadModule(() => import('./views/community_tab_page')).then((m) => m.CommunityTabPage),
+  loadModule(() => import('./views/community_tab_page')).then((m) => m.default),
 );
 const templateDetailView = lazyPage(() =>
   loadModule(() => import('./views/template_detail_view')).then((m) => m.TemplateDetailView),

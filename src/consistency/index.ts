@@ -2,10 +2,6 @@
 // through which it reaches the open conversation, and the edit client the app binds for the card's
 // manager (which the chat hosts; `hosted.ts` is its entry).
 export { ConsistencyCheckMessageWidget, consistencyIntroText } from './widgets/consistency_check_card';
-export {
-  ConsistencyCardConversation,
-  type ConsistencyCheckCardHost,
-} from './widgets/consistency_card_conversation';
-export type { PhotoUploader } from './widgets/consistency_card_photos';
+export { ConsistencyCardConversation } from './widgets/consistency_card_conversation';
 export { ConsistencyCardEditClient } from './services/consistency_card_edit_client';
 export { ConsistencyCardEditWire } from './services/consistency_card_edit_port';

@@ -2,13 +2,7 @@
 // services the app binds. The entry decision the home tab and the capture flow read is the light
 // entry (entry.ts).
 export { FirstChatFormComposerGate } from './controllers/first_chat_form_composer_gate';
-export {
-  FIRST_CHAT_FORM_ID,
-  FIRST_CHAT_GREETING_ID,
-  FirstChatGuideHost,
-  FirstChatLocalGuide,
-  type FirstChatGuidePorts,
-} from './controllers/first_chat_local_guide';
+export { FIRST_CHAT_GREETING_ID, FirstChatGuideHost } from './controllers/first_chat_local_guide';
 export { FirstChatConversation } from './controllers/first_chat_conversation';
 export { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './services/first_chat_catalogs';
 export { FirstChatPromptAssembler } from './services/first_chat_prompt';

@@ -17,7 +17,7 @@ import { RouteNames } from '#/common/router';
 import { endOfNextFrame, yieldTurn } from './landing_frames';
 
 export const beginnerGuideMemberShownKey = 'beginner_guide_member_shown';
-export const beginnerGuideMemberSource = 'beginner_guide_configured_video';
+const beginnerGuideMemberSource = 'beginner_guide_configured_video';
 
 export type VipInfoRequest = Promise<UserInfo | null> | null | undefined;
 

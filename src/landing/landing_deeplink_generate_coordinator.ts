@@ -34,7 +34,7 @@ import { showLandingReadyDialog } from './landing_ready_dialog';
 import { OneShotSignal } from './one_shot_signal';
 
 const P = '[LandingDeeplinkGenerateCoordinator]';
-export const CHAT_READY_TIMEOUT_MS = 2000;
+const CHAT_READY_TIMEOUT_MS = 2000;
 
 /** Every step of the flow, each replaceable. */
 export interface LandingFlowSteps {
@@ -72,7 +72,7 @@ export type LandingBindOutcome =
   | 'refused';
 
 /** The guest id of a link: a positive integer written in decimal digits, else null. */
-export function parseGuestUserId(text: string): number | null {
+function parseGuestUserId(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const id = Number.parseInt(trimmed, 10);

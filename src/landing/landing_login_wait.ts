@@ -10,7 +10,7 @@ import { isLoginRoute } from '#/common/router';
 import { OneShotSignal } from './one_shot_signal';
 
 const P = '[LandingDeeplinkGenerateCoordinator]';
-export const LOGIN_ROUTE_POLL_MS = 250;
+const LOGIN_ROUTE_POLL_MS = 250;
 /**
  * How long the wait goes on when no login page ever appears (the consent sheet was declined, the
  * push was refused): without a page the user cannot log in, so waiting longer would hold the

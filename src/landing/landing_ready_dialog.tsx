@@ -4,7 +4,7 @@ import { AppDialogButtonType } from '#/common/widgets';
 import { AppDialogMask } from '#/common/widgets';
 import { landingMaskColor, landingMaskSigma } from './widgets';
 
-export const landingReadyDialogTag = 'landingDeeplinkReadyDialog';
+const landingReadyDialogTag = 'landingDeeplinkReadyDialog';
 
 /** True only when the user chose to make the video now. */
 export function showLandingReadyDialog(): Promise<boolean> {

@@ -1,4 +1,4 @@
 export { MineController } from './controllers/mine_controller';
 export { MineRoutes } from './routes';
 export { MineTabView } from './views/mine_tab_view';
-export { forwardAboutUs, forwardSettings } from './mine_forwards';
+export { forwardSettings } from './mine_forwards';

@@ -3,7 +3,7 @@
 import { loadModule } from '#/platform/module_loader';
 
 export { MvRoutes } from './routes';
-export { forwardMarketingMvFlow, forwardMarketingMvHome, forwardMarketingMvProjects } from './mv_forwards';
+export { forwardMarketingMvFlow, forwardMarketingMvHome } from './mv_forwards';
 export type { MarketingMvProjectDetailData, MarketingMvProjectListItem } from './models/marketing_mv_models';
 /** The heavy face, for modules that must not bring it into the first chunk. */
 export const loadMarketingMvEngine = () => loadModule(() => import('./engine'));

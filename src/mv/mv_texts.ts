@@ -82,5 +82,3 @@ export const zhCNMarketingMvTexts = {
   marketing_mv_play: '播放',
   marketing_mv_pause: '暂停',
 } as const satisfies TextTable;
-
-export type MarketingMvTextKey = keyof typeof zhCNMarketingMvTexts;

@@ -4,15 +4,9 @@ export { AttributionProvider, AttributionProviderImpl } from './core/attribution
 export { EntitlementGuard } from './core/entitlement_guard';
 export { PaymentFactory, PaymentFactoryImpl } from './core/payment_factory';
 export { UiPaymentService } from './core/ui_payment_service';
-export {
-  GoogleUpgradePurchaseHistoryResolverImpl,
-  UpgradePurchaseHistoryResolver,
-} from './core/upgrade_purchase_history_resolver';
 export { UserEntitlementService } from './core/user_entitlement_service';
 export { MemberGuardMiddleware } from './ui/middlewares/member_guard_middleware';
-export { memberPageTransition } from './ui/member_page_transition';
 export { PaymentRoutes } from './ui/routes';
-export { zhCNPaymentTexts } from './ui/payment_texts';
 export { showCreditsTopUpDialog } from './ui/credits_top_up_entry';
 export { loadInsufficientCreditsCard } from './ui/credits_offer/legacy_card_loader';
 // What the chat's credit offers (ui/credits_offer) use of the purchase engine; only the chat page's

@@ -29,7 +29,7 @@ function fromStatus(status: { connected: boolean; connectionType: string }): Con
 }
 
 /** Capacitor's network plugin (navigator.onLine and its events in the browser). */
-export const capacitorConnectivity: ConnectivityPort = {
+const capacitorConnectivity: ConnectivityPort = {
   async check() {
     return fromStatus(await (await networkPlugin()).plugin.getStatus());
   },

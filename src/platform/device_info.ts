@@ -12,7 +12,7 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-export interface AndroidVersion {
+interface AndroidVersion {
   sdkInt: number;
   release: string;
   previewSdkInt: number;
@@ -42,7 +42,7 @@ export interface DeviceInfoPort {
 
 const env = import.meta.env ?? {};
 
-export const buildPackageInfo: PackageInfo = {
+const buildPackageInfo: PackageInfo = {
   appName: '澜图影创',
   packageName: env.VITE_PACKAGE_NAME ?? 'com.kestu.ai.mainland',
   version: env.VITE_APP_VERSION ?? '1.2.20',

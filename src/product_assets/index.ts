@@ -1,11 +1,6 @@
 // The product library's face: its routes and openers, and what the consistency card shares with it
 // (photo rules, upload checks, the detect-image client and the upload guides).
 export { ProductAssetRoutes } from './routes';
-export {
-  forwardProductAssetDetailPage,
-  forwardProductAssetEditorPage,
-  forwardProductAssetLibraryPage,
-} from './product_asset_forwards';
 export { ProductAssetArgumentError, ProductAssetFormatError } from './models/product_asset_errors';
 export { PRODUCT_IMAGE_FORMATS, productImageValidation } from './models/product_asset_draft';
 export {
@@ -14,9 +9,6 @@ export {
 } from './services/product_asset_media_uploader';
 export {
   CODE_DETECT_DAILY_LIMIT,
-  CODE_DETECT_SERVICE_FAILED,
   ConsistencyDetectImageClient,
-  consistencyCanDetectUploadedUrl,
-  type ConsistencyDetectImageRequest,
 } from './services/consistency_detect_image_client';
 export { roleLabelKey, showConsistencyUploadGuide, showSlotExample } from './widgets/consistency_guides';

@@ -6,7 +6,7 @@ import { createElement } from 'react';
 
 /** The drawings live in ./images under the asset's base name; the original path keeps the
  * extension the rest of the app refers to (".png", ".webp"), so lookups ignore it. */
-export function assetBaseName(path: string): string {
+function assetBaseName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
@@ -34,9 +34,9 @@ export class AssetUrlTable {
   }
 }
 
-export const packageName = 'module_res';
+const packageName = 'module_res';
 
-export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
 export interface AssetImageOptions {
   alignment?: string;

@@ -1,4 +1,4 @@
-import { AssetUrlTable, type AssetGenImage, type SvgGenImage } from './asset_gen_image';
+import { AssetUrlTable, type SvgGenImage } from './asset_gen_image';
 
 // Every picture of the app. Pages and views off the first screen look pictures up here; the first
 // screen's tables list their own (asset_gen_image.ts).
@@ -9,11 +9,6 @@ const allImages = new AssetUrlTable(
 /** The URL of an asset path such as "assets/images/error_close.png", or '' when it is not drawn. */
 export function assetUrl(path: string): string {
   return allImages.url(path);
-}
-
-/** The picture of an asset path. */
-export function assetImage(path: string): AssetGenImage {
-  return allImages.image(path);
 }
 
 /** The drawing of an asset path. */

@@ -10,7 +10,7 @@ import { SkillCategory, SkillModel, skillItemsOf, type SkillListResult } from '.
 const TAG = 'SkillsApiService';
 const CATEGORY_PATH = '/v1/vodizir/skill/category/list';
 const LIST_PATH = '/v1/vodizir/skill/list';
-export const skillsPageSize = 20;
+const skillsPageSize = 20;
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 

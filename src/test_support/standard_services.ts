@@ -15,7 +15,7 @@ import type { Container } from '#/platform/container';
 
 const settled: LateServices = { ready: () => Promise.resolve() };
 
-export function putStandardServices(c: Container): void {
+function putStandardServices(c: Container): void {
   putStartServices(c);
   putLateServices(c);
   putTrackingSdks(c);

@@ -17,7 +17,7 @@ interface HappyDomWindow {
   };
 }
 
-export const unservedDocumentOrigin = 'http://localhost:3000';
+const unservedDocumentOrigin = 'http://localhost:3000';
 
 export function refuseUnservedDocumentOrigin(): void {
   const window = globalThis as unknown as HappyDomWindow;

@@ -15,7 +15,7 @@ const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
  * The dedicated workers' own time in their tasks within `windows` ([start, end] in trace µs),
  * and the end of the last such task (trace µs, or null). Nested task events count once.
  */
-export function workerTasks(events, windows) {
+function workerTasks(events, windows) {
   const threads = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === WORKER_THREAD)

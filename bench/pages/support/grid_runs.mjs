@@ -17,7 +17,7 @@ import { serveRealApp, startRealApp } from './real_grids.mjs';
 import { busyAgainst, busyMeter } from './busy_time.mjs';
 
 /** The frames of the first two screens at 120 px a frame. */
-export const FIRST_FRAMES = 60;
+const FIRST_FRAMES = 60;
 /** A frame interval over this missed a vsync (one and a fifth of a 60 Hz frame). */
 const MISSED_MS = 20;
 

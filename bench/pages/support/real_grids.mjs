@@ -17,7 +17,7 @@ export function serveRealApp(dir) {
 }
 
 /** A poster of the backend's admin requests ("/reset", "/state/…"). */
-export const adminOf = (backendUrl) => async (path, data) => {
+const adminOf = (backendUrl) => async (path, data) => {
   const res = await fetch(`${backendUrl}/__admin${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

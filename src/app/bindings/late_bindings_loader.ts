@@ -10,7 +10,7 @@ import { RouteNames } from '#/common/router';
 export type LatePart =
   'chatControllers' | 'chatPreview' | 'firstChat' | 'paymentGateways' | 'productAssets' | 'templateTab';
 
-export const EVERY_LATE_PART: readonly LatePart[] = [
+const EVERY_LATE_PART: readonly LatePart[] = [
   'chatControllers',
   'chatPreview',
   'firstChat',

@@ -39,7 +39,7 @@ import type { TextTable, TranslationService } from '#/common/i18n';
 import { putTranslations } from './translation_bindings';
 
 /** zh_CN tables in registration order, after the first screen's. */
-export const zhCNLateTableList = [
+const zhCNLateTableList = [
   zhCNCreditsOfferTexts,
   zhCNChatViewTexts,
   zhCNChatControllerTexts,
@@ -71,6 +71,9 @@ export const zhCNLateTableList = [
   zhCNReportReasonTexts,
   zhCNAccountUtilsTexts,
 ] as const;
+
+/** The late tables as listed, for the type of every text key. */
+export type ZhCNLateTableList = typeof zhCNLateTableList;
 
 export const zhCNLateTables: readonly TextTable[] = zhCNLateTableList;
 

@@ -6,7 +6,7 @@ import { VisitorAccountService } from '#/common/session';
 import { SkillsApiService, type SkillsApiPorts } from '#/skills';
 import { container } from '#/platform/container';
 
-export function skillsApiPorts(fetch: () => Fetch): SkillsApiPorts {
+function skillsApiPorts(fetch: () => Fetch): SkillsApiPorts {
   return {
     baseUrl,
     getRequest: (path, named) => fetch().getRequest(path, named),

@@ -14,7 +14,7 @@ import { privacyTexts } from '#/common/privacy/privacy_texts';
 import { widgetsTexts } from '#/common/widgets/widgets_texts';
 import { zhCNReferenceSheetTexts } from '#/chat/composer/widgets/reference_sheet/reference_sheet_texts';
 import { container } from '#/platform/container';
-import type { zhCNLateTableList } from './late_translation_bindings';
+import type { ZhCNLateTableList } from './late_translation_bindings';
 
 /** zh_CN tables of the first screen, in registration order. */
 const zhCNTableList = [
@@ -33,7 +33,7 @@ const zhCNTableList = [
 export const zhCNTables: readonly TextTable[] = zhCNTableList;
 
 // every key some table gives a text; `tr` accepts exactly these
-type AppTextKey = [...typeof zhCNTableList, ...typeof zhCNLateTableList][number] extends infer Table
+type AppTextKey = [...typeof zhCNTableList, ...ZhCNLateTableList][number] extends infer Table
   ? Table extends TextTable
     ? keyof Table
     : never

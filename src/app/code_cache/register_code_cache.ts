@@ -10,7 +10,7 @@ import { afterFirstFrame } from '#/platform/first_frame';
 import { isNativePlatform } from '#/platform/preferences';
 import { REFILL_REQUEST } from './refill';
 
-export const CODE_CACHE_WORKER = '/sw.js';
+const CODE_CACHE_WORKER = '/sw.js';
 
 // no new file fetched for this long counts as the network at rest
 const QUIET_MS = 1000;

@@ -33,7 +33,7 @@ function extensionOf(url: string): string {
 }
 
 /** Whether the answer's media type is the one the file's name calls for. */
-export function hasExpectedType(url: string, contentType: string | null): boolean {
+function hasExpectedType(url: string, contentType: string | null): boolean {
   const expected = EXPECTED_TYPES[extensionOf(url)];
   if (!expected) return false;
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();

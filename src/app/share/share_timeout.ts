@@ -3,12 +3,12 @@ import { AppShareResult } from '#/common/share';
 import { errorLine } from '#/common/log';
 
 /** How long a share waits for the target app to answer. */
-export const SHARE_ANSWER_TIMEOUT_MS = 30_000;
+const SHARE_ANSWER_TIMEOUT_MS = 30_000;
 
 /** What the user reads when the target app never answered. */
-export const shareTimeoutMessage = '分享超时';
+const shareTimeoutMessage = '分享超时';
 
-export class ShareTimeoutError extends Error {
+class ShareTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`no share answer within ${timeoutMs} ms`);
     this.name = 'TimeoutException';

@@ -25,7 +25,7 @@ const fourViewKeys = [
 
 type FourViewField = (typeof fourViewKeys)[number][0];
 
-export class BeginnerGuideDigitalCharacterFourViews {
+class BeginnerGuideDigitalCharacterFourViews {
   readonly fullFaceAssetId: string = '';
   readonly fullFaceUrl: string = '';
   readonly leftFaceAssetId: string = '';

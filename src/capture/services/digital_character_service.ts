@@ -19,7 +19,7 @@ import {
 const TAG = 'BeginnerGuideDigitalCharacter';
 const CREATE_PATH = '/v1/vodizir/user/digital-character/create';
 
-export function buildDefaultDigitalCharacterName(random: () => number = Math.random): string {
+function buildDefaultDigitalCharacterName(random: () => number = Math.random): string {
   const key = 'avatar_default_name_prefix';
   let prefix = tr(key).trim();
   if (prefix === '' || prefix === key) prefix = 'Avatar';
@@ -27,7 +27,7 @@ export function buildDefaultDigitalCharacterName(random: () => number = Math.ran
   return prefix + String(n).padStart(6, '0');
 }
 
-export function buildCreateRequestBody(fields: {
+function buildCreateRequestBody(fields: {
   avatarUrl: string;
   fullFaceUrl: string;
   leftFaceUrl: string;

@@ -38,7 +38,7 @@ function clamp8(v: number): number {
 }
 
 /** Writes the RGBA of one YUV sample at `o`. */
-export function setYuvPixel(out: Uint8ClampedArray, o: number, y: number, u: number, v: number): void {
+function setYuvPixel(out: Uint8ClampedArray, o: number, y: number, u: number, v: number): void {
   const c = y - 16;
   const d = u - 128;
   const e = v - 128;

@@ -10,7 +10,7 @@ import {
 export type FrameJob = { kind: 'nv21'; params: FramePlanes } | { kind: 'jpeg'; params: FrameSaveParams };
 
 /** The upright, unmirrored JPEG (quality 92) of a frame. */
-export async function encodeFrameJpeg(params: FrameSaveParams): Promise<Uint8Array> {
+async function encodeFrameJpeg(params: FrameSaveParams): Promise<Uint8Array> {
   const rgba = frameToRgba(params);
   const up = rotateRgba(rgba, params.width, params.height, params.sensorOrientation);
   const canvas = new OffscreenCanvas(up.width, up.height);

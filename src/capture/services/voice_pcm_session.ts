@@ -21,7 +21,7 @@ export interface PcmRecorder {
   dispose(): Promise<void>;
 }
 
-export class VoicePcmStateError extends Error {}
+class VoicePcmStateError extends Error {}
 
 /** Level of 320 samples in dB full scale, −160 … 0. */
 export function frameDb(frame: Uint8Array): number {
@@ -36,7 +36,7 @@ export function frameDb(frame: Uint8Array): number {
   return Math.min(0, Math.max(-160, db));
 }
 
-export function buildWavHeader(dataLength: number): Uint8Array {
+function buildWavHeader(dataLength: number): Uint8Array {
   const header = new Uint8Array(44);
   const v = new DataView(header.buffer);
   const ascii = (at: number, s: string) => {
@@ -179,12 +179,7 @@ export class VoicePcmSession {
 }
 
 /** Streams [startByte, endByte) of the raw file into a WAV file, 64 KiB at a time. */
-export async function writeWavRange(
-  raw: string,
-  wav: string,
-  startByte: number,
-  endByte: number,
-): Promise<void> {
+async function writeWavRange(raw: string, wav: string, startByte: number, endByte: number): Promise<void> {
   const fs = files();
   const writer = await fs.openWrite(wav);
   try {

@@ -10,12 +10,7 @@ export enum CaptureTurnDirection {
 
 const TURN_MARK = /\s*[↗↩]\s*$/;
 
-export function CaptureStepProgressBar(props: {
-  index: number;
-  total: number;
-  m: CaptureMetrics;
-  width?: number;
-}) {
+function CaptureStepProgressBar(props: { index: number; total: number; m: CaptureMetrics; width?: number }) {
   const { m } = props;
   const segments = Math.max(1, props.total);
   const current = Math.min(Math.max(props.index, 0), segments - 1);
@@ -40,7 +35,7 @@ export function CaptureStepProgressBar(props: {
   );
 }
 
-export function CaptureGuideText(props: {
+function CaptureGuideText(props: {
   text: string;
   scale: number;
   direction?: CaptureTurnDirection | null;

@@ -12,7 +12,7 @@ export interface CaptureMetrics {
   z: (v: number) => number;
 }
 
-export function captureMetrics(width: number, height: number): CaptureMetrics {
+function captureMetrics(width: number, height: number): CaptureMetrics {
   const sx = width / 375;
   const sy = height / 812;
   const s = Math.min(sx, sy);

@@ -10,14 +10,14 @@ import { useScreenMetrics, type CaptureMetrics } from './capture_metrics';
 import { CrossLineIcon } from '#/res/icons/basic_icons';
 
 /** The face outline in design points, filling a 220 × 310 box from (12, 12). */
-export const FACE_OUTLINE =
+const FACE_OUTLINE =
   'M122 12.5C147.681 12.5 167.339 16.829 182.385 24.625C197.423 32.417 207.885 43.688 215.158 57.6299' +
   'C229.725 85.5534 231.5 124.178 231.5 167C231.5 209.711 219.213 248.357 199.374 276.312' +
   'C179.534 304.269 152.171 321.5 122 321.5C91.8292 321.5 64.4661 304.269 44.6259 276.312' +
   'C24.7865 248.357 12.4999 209.711 12.4999 167C12.4999 124.178 14.2747 85.5534 28.8417 57.6299' +
   'C36.1149 43.688 46.577 32.417 61.6152 24.625C76.6614 16.829 96.3187 12.5 122 12.5Z';
 
-export function faceFrameRect(m: CaptureMetrics) {
+function faceFrameRect(m: CaptureMetrics) {
   return { left: m.x(77), top: m.y(238), width: m.x(220), height: m.y(310) };
 }
 

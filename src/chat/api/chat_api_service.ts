@@ -33,7 +33,7 @@ type Json = Record<string, unknown>;
 
 const TAG = 'ChatApiService';
 const BASE = '/v1/vodizir';
-export const VIDEO_RESOURCE_NOT_FOUND_CODE = 140011;
+const VIDEO_RESOURCE_NOT_FOUND_CODE = 140011;
 
 export interface ChatApiServiceOptions {
   http?: () => Fetch;

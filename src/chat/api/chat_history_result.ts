@@ -138,7 +138,7 @@ function isVirtualOf(id: string, storyboardId: string): boolean {
 }
 
 /** Moves each storyboard's virtual messages behind the last tips or points card of its task. */
-export function reorderStoryboardVirtualMessagesAfterTips(messages: ChatMessageModel[]): void {
+function reorderStoryboardVirtualMessagesAfterTips(messages: ChatMessageModel[]): void {
   const byTask = new Map<string, string[]>();
   for (const m of messages) {
     if (m.isUserMessage || !isAnyStoryboard(m)) continue;

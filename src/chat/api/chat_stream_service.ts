@@ -18,11 +18,11 @@ import { payloadForLog, sanitizeForLog } from '../stream/log_sanitizer';
 import { buildChatRequestBody, type ChatTurnArgs, type Json } from './chat_request_body';
 
 const TAG = 'ChatStreamService';
-export const CHAT_STREAM_PATH = '/v1/vodizir/chat';
-export const IDLE_TIMEOUT_MS = 120_000;
-export const DISCONNECT_REASON = '用户主动断开';
-export const TIMEOUT_REASON = 'SSE 连接超时';
-export const TIMEOUT_MESSAGE = 'SSE 连接超时，120s 未收到数据';
+const CHAT_STREAM_PATH = '/v1/vodizir/chat';
+const IDLE_TIMEOUT_MS = 120_000;
+const DISCONNECT_REASON = '用户主动断开';
+const TIMEOUT_REASON = 'SSE 连接超时';
+const TIMEOUT_MESSAGE = 'SSE 连接超时，120s 未收到数据';
 
 export interface ChatStreamServiceOptions {
   /** Builds one event from a payload object; throwing skips the line. */

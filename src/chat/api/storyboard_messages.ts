@@ -133,7 +133,7 @@ const SUBTITLE_SHORT_KEYS = [
 const SUBTITLE_MEDIA_KEYS = ['subtitle', 'subtitles', 'caption', 'captions', 'srt'];
 const LOCAL_PATH_KEYS = ['local_path', 'localPath', 'file_path', 'filePath'];
 
-export function firstMediaUrl(value: unknown): string {
+function firstMediaUrl(value: unknown): string {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     const map = value as Json;
     for (const key of CLIP_MEDIA_URL_KEYS) {

@@ -26,7 +26,7 @@ import { CHAT_TAG } from './chat_controller_types';
 import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** The loaded parts presence reaches: the stream's cut and recovery, the pending edits and uploads. */
-export interface ChatAppPresenceParts {
+interface ChatAppPresenceParts {
   readonly streamTurn: Pick<ChatStreamTurn, 'hasSubscription' | 'cutInBackground'>;
   readonly completion: Pick<ChatTurnCompletion, '_recoverAfterForeground'>;
   readonly recovery: Pick<ChatTurnRecovery, '_recoverStreamAfterForegroundIfNeeded'>;

@@ -39,11 +39,11 @@ function log(text: string): void {
 const isStoryboardCard = (card: VodizIrCard | null) =>
   card !== null && _normalizedCardType(card.type) === 'storyboard';
 
-export function _continueGenerateVideoActionFromCard(card: VodizIrCard | null): VodizIrCardAction | null {
+function _continueGenerateVideoActionFromCard(card: VodizIrCard | null): VodizIrCardAction | null {
   return card?.actions.find((a) => a.key.trim() === CONTINUE_KEY) ?? null;
 }
 
-export function _isHiddenAction(action: VodizIrCardAction): boolean {
+function _isHiddenAction(action: VodizIrCardAction): boolean {
   return action.displayState.trim().toLowerCase() === 'hidden';
 }
 

@@ -31,7 +31,7 @@ function confirmStateOf(card: VodizIrCard | null): string {
   return card?.pointsConfirmContent?.confirmState ?? '';
 }
 
-export function _messageCanAcceptCurrentCard(
+function _messageCanAcceptCurrentCard(
   cardId: string,
   placeholder: ChatMessageModel,
   taskId: string,
@@ -40,7 +40,7 @@ export function _messageCanAcceptCurrentCard(
   return placeholder.streamBuffer.trim() === '';
 }
 
-export function _canReuseTaskCardMessageForUpsert(card: VodizIrCard, message: ChatMessageModel): boolean {
+function _canReuseTaskCardMessageForUpsert(card: VodizIrCard, message: ChatMessageModel): boolean {
   const existing = message.vodizIrCard;
   if (!existing) return false;
   if (card.isPointsConfirmCard || existing.isPointsConfirmCard) {
@@ -57,7 +57,7 @@ export function _canReuseTaskCardMessageForUpsert(card: VodizIrCard, message: Ch
   );
 }
 
-export function _cardUpsertMetadata(
+function _cardUpsertMetadata(
   existing: ChatMessageModel | null,
   failCode: number | null | undefined,
 ): JsonMap | null {

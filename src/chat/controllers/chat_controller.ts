@@ -32,8 +32,6 @@ import { ChatWire } from './chat_wire';
 import { ListRestGate } from '#/common/widgets';
 import { loadModule } from '#/platform/module_loader';
 
-export { CHAT_TAG } from './chat_controller_types';
-
 /** The two backend clients; loaded with the chat's wire on first need unless given. */
 export interface ChatControllerDeps {
   streamService?: ChatStreamService;

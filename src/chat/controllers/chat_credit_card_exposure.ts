@@ -5,7 +5,7 @@ export interface CreditCardRef {
   readonly messageId: string;
 }
 
-export function _executeCreditCardExposeKey(messageId: string, cardId: string): string {
+function _executeCreditCardExposeKey(messageId: string, cardId: string): string {
   const m = messageId.trim();
   const card = cardId.trim();
   return m && card ? `${m}|${card}` : '';

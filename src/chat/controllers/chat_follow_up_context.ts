@@ -60,7 +60,7 @@ function code(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-export function _firstChatMessageScene(m: ChatMessageModel): string {
+function _firstChatMessageScene(m: ChatMessageModel): string {
   return metadataString(m.metadata, 'chat_request_scene').trim();
 }
 
@@ -69,7 +69,7 @@ function promptOf(m: ChatMessageModel): string {
   return stripTemplatePromptMarkers(text).trim();
 }
 
-export function _communityTemplateFollowUpAgentInfoJson(m: ChatMessageModel): string {
+function _communityTemplateFollowUpAgentInfoJson(m: ChatMessageModel): string {
   const prompt = promptOf(m);
   return prompt ? JSON.stringify({ user_prompt: prompt }) : '';
 }
@@ -199,7 +199,7 @@ export function _stableOssAttachmentRequestUrl(url: string): string {
   return normalized;
 }
 
-export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatMessageAttachment {
+function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatMessageAttachment {
   const stable = _stableOssAttachmentRequestUrl(a.requestUrl);
   if (stable === a.requestUrl) return a;
   return a.copyWith({
@@ -215,15 +215,12 @@ export function _attachmentWithStableRequestUrl(a: ChatMessageAttachment): ChatM
  * A new "[video_NNN]" from the conversation's allocator, once it has seen the turn's own ids:
  * it also knows the ids it handed out that no loaded message holds, and keeps what it hands out.
  */
-export function _nextVideoAttachmentRequestId(
-  c: FollowUpParts,
-  existing: readonly ChatMessageAttachment[],
-): string {
+function _nextVideoAttachmentRequestId(c: FollowUpParts, existing: readonly ChatMessageAttachment[]): string {
   c.composer.attachmentIds.commitAttachmentRequestIds(existing);
   return c.composer.attachmentIds.allocateAttachmentRequestId();
 }
 
-export function _templateGeneratedVideoAttachmentAfter(
+function _templateGeneratedVideoAttachmentAfter(
   c: FollowUpParts,
   start: number,
   name: string,
@@ -257,7 +254,7 @@ export function _templateGeneratedVideoAttachmentAfter(
   return null;
 }
 
-export function _vodizIrUserPromptFromAgentInfoJson(agentInfo: string | null): string {
+function _vodizIrUserPromptFromAgentInfoJson(agentInfo: string | null): string {
   const trimmed = (agentInfo ?? '').trim();
   if (!trimmed) return '';
   try {
@@ -309,7 +306,7 @@ export function modelOptionForCode(
   );
 }
 
-export function _trackingModel(c: FollowUpParts, modelCode: number): string {
+function _trackingModel(c: FollowUpParts, modelCode: number): string {
   if (modelCode < 1) return 'auto';
   const option = modelOptionForCode(c, modelCode);
   return option ? _trackingModelName(option) : `model_code_${modelCode}`;

@@ -81,7 +81,7 @@ export function _isHistoryProcessCardType(type: string | null | undefined): bool
   return cardKindOf(type).process === true;
 }
 
-export function _isHistoryTaskProcessing(m: ChatMessageModel): boolean {
+function _isHistoryTaskProcessing(m: ChatMessageModel): boolean {
   const state = taskStateOf(m);
   if (state) return _isPollingTaskState(state);
   return (
@@ -91,7 +91,7 @@ export function _isHistoryTaskProcessing(m: ChatMessageModel): boolean {
   );
 }
 
-export function _isHistoryTaskFailed(m: ChatMessageModel): boolean {
+function _isHistoryTaskFailed(m: ChatMessageModel): boolean {
   return (
     FAILED.has(word(m.vodizIrCard?.status)) || m.status === MsgStatus.failed || FAILED.has(taskStateOf(m))
   );
@@ -110,7 +110,7 @@ function shouldShowHistoryTaskProgress(
   return !anyStoryboard || (business !== null && cardTypeOf(business) === 'storyboard');
 }
 
-export function _isTemplateHistorySession(source: readonly ChatMessageModel[]): boolean {
+function _isTemplateHistorySession(source: readonly ChatMessageModel[]): boolean {
   const settings = messageRequestInputSettings(source[0]);
   if (!settings) return false;
   const kind = String(settings.font_msg_type ?? '').trim();
@@ -124,21 +124,18 @@ function isFinishedTemplateVideo(m: ChatMessageModel | undefined): boolean {
   return p instanceof VideoPreviewPayload && !p.isPlaceholder && p.videoUrl.trim() !== '';
 }
 
-export function _shouldSkipBreakpointResumeForHistory(display: readonly ChatMessageModel[]): boolean {
+function _shouldSkipBreakpointResumeForHistory(display: readonly ChatMessageModel[]): boolean {
   return isFinishedTemplateVideo(display.at(-1));
 }
 
-export function _isFollowUpUserMessageOnExistingTask(
-  list: readonly ChatMessageModel[],
-  index: number,
-): boolean {
+function _isFollowUpUserMessageOnExistingTask(list: readonly ChatMessageModel[], index: number): boolean {
   const m = list[index];
   const task = taskOf(m);
   if (!m.isUserMessage || !task) return false;
   return list.slice(0, index).some((x) => !x.isUserMessage && taskOf(x) === task && x.vodizIrCard !== null);
 }
 
-export function _latestHistoryBusinessMessage(list: readonly ChatMessageModel[]): ChatMessageModel | null {
+function _latestHistoryBusinessMessage(list: readonly ChatMessageModel[]): ChatMessageModel | null {
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
     if (isHiddenState(m) || m.messageType.trim().toLowerCase() === 'user_cancel') continue;
@@ -150,7 +147,7 @@ export function _latestHistoryBusinessMessage(list: readonly ChatMessageModel[])
   return null;
 }
 
-export function _latestHistoryMessageIsTerminal(list: readonly ChatMessageModel[]): boolean {
+function _latestHistoryMessageIsTerminal(list: readonly ChatMessageModel[]): boolean {
   const b = _latestHistoryBusinessMessage(list);
   if (!b) return false;
   const state = taskStateOf(b);

@@ -55,11 +55,11 @@ function idleMoment(): Promise<void> {
   return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
 }
 
-export function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
+function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
   return asset.cacheKey.trim();
 }
 
-export async function _resolveMessageMediaDownloadUrl(url: string): Promise<string> {
+async function _resolveMessageMediaDownloadUrl(url: string): Promise<string> {
   const trimmed = url.trim();
   if (/^https?:\/\/./i.test(trimmed)) return trimmed;
   return OssSignUrlService.to.convertSingle(trimmed);

@@ -385,7 +385,7 @@ export class ChatPoints implements ChatPointsRulesOwner {
   }
 }
 
-export function _isPointsConfirmExpiredError(error: unknown): boolean {
+function _isPointsConfirmExpiredError(error: unknown): boolean {
   if (error instanceof ApiException) {
     if (error.code === EXPIRED_CODE) return true;
     const data = error.data && typeof error.data === 'object' ? asMap(error.data) : {};

@@ -18,7 +18,7 @@ import type { CreditCardRef } from './chat_credit_card_exposure';
 
 const INSUFFICIENT_CREDITS_CODE = 824562;
 
-export function isInsufficientCreditsFailCode(value: unknown): boolean {
+function isInsufficientCreditsFailCode(value: unknown): boolean {
   return TaskFailCodeTextMapper.parseCode(value) === INSUFFICIENT_CREDITS_CODE;
 }
 

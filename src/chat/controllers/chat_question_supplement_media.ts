@@ -12,8 +12,8 @@ import { composerMediaFailureTypeFor } from '../composer/controllers/composer_fa
 import type { ChatComposerMediaUploader } from '../composer/controllers/chat_composer_media_uploader';
 import type { ComposerAssetTracker } from '../composer/controllers/composer_host';
 
-export const QUESTION_SUPPLEMENT_LIMIT = 9;
-export const QUESTION_SUPPLEMENT_UPLOAD_ENTRY = 'infomation_ collection_card_upload';
+const QUESTION_SUPPLEMENT_LIMIT = 9;
+const QUESTION_SUPPLEMENT_UPLOAD_ENTRY = 'infomation_ collection_card_upload';
 
 export interface QuestionSupplementMediaPort {
   uploader: ChatComposerMediaUploader;

@@ -22,7 +22,7 @@ import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { turnStreamOpen } from './chat_turn_state';
 
-export function _requestAttachments(attachments: readonly ChatMessageAttachment[]): JsonMap[] | null {
+function _requestAttachments(attachments: readonly ChatMessageAttachment[]): JsonMap[] | null {
   const list = attachments.map((a) => a.toRequestJson()).filter((j): j is JsonMap => j !== null);
   return list.length > 0 ? list : null;
 }
@@ -38,7 +38,7 @@ function _shouldUseVideoResourceResultPolling(scene: string): boolean {
 }
 
 /** The ratio label of the request's "aspect_ratio_code"; empty for auto. */
-export function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): string {
+function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): string {
   const raw = settings?.aspect_ratio_code;
   const code = typeof raw === 'number' ? Math.trunc(raw) : Number.parseInt(String(raw ?? ''), 10);
   return ratioLabelForCode(Number.isFinite(code) ? code : 0);
@@ -304,9 +304,4 @@ export class ChatSendRoad {
       endSend();
     }
   }
-}
-
-/** Task ids whose cards name a storyboard, for the done decision. */
-export function isStoryboardCardType(type: string): boolean {
-  return _normalizedCardType(type) === 'storyboard';
 }

@@ -64,7 +64,7 @@ function cardTypeOf(m: ChatMessageModel): string {
   return m.vodizIrCard ? _normalizedCardType(m.vodizIrCard.type) : '';
 }
 
-export function isStoryboardVirtualMessageOf(storyboardId: string, m: ChatMessageModel): boolean {
+function isStoryboardVirtualMessageOf(storyboardId: string, m: ChatMessageModel): boolean {
   return m.id === `${storyboardId}_storyboard_clips` || m.id.startsWith(`${storyboardId}_video_preview_`);
 }
 

@@ -19,7 +19,7 @@ export function _isServerResponseError(error: unknown): boolean {
   return false;
 }
 
-export function _firstServerErrorCode(value: unknown): number | null {
+function _firstServerErrorCode(value: unknown): number | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const map = value as JsonMap;
   for (const key of ['task_fail_code', 'fail_code', 'error_code']) {

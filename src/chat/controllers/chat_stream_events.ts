@@ -505,7 +505,7 @@ export class ChatStreamEvents {
   }
 }
 
-export function _metadataWithServerFailure(
+function _metadataWithServerFailure(
   metadata: JsonMap | null,
   failure: string,
   hint: ModerationHint | null,

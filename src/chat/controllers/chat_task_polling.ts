@@ -63,11 +63,11 @@ function log(text: string, endpoint = 'task/detail'): void {
 
 const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
 
-export function _isFailedTaskState(value: unknown): boolean {
+function _isFailedTaskState(value: unknown): boolean {
   return FAILED.has(lower(value));
 }
 
-export function _shouldHidePlanCardForTaskState(state: string): boolean {
+function _shouldHidePlanCardForTaskState(state: string): boolean {
   return (
     FAILED.has(_normalizedTaskStatus(state)) ||
     ['success', 'succeeded'].includes(_normalizedTaskStatus(state))
@@ -576,7 +576,7 @@ export class ChatTaskPolling {
   }
 }
 
-export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
+function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | null {
   if (!(error instanceof ApiException)) return null;
   const candidates: unknown[] = [error.code];
   const transport = error.transportError as { error?: unknown; cause?: unknown } | null | undefined;
@@ -592,7 +592,7 @@ export function _ignoredTaskDetailBusinessErrorCode(error: unknown): number | nu
   return answer;
 }
 
-export function _detailHasProgressContent(detail: VodizIrTaskDetail, card: VodizIrCard | null): boolean {
+function _detailHasProgressContent(detail: VodizIrTaskDetail, card: VodizIrCard | null): boolean {
   return (
     card !== null ||
     (detail.latestProgressCard?.items.length ?? 0) > 0 ||
@@ -602,7 +602,7 @@ export function _detailHasProgressContent(detail: VodizIrTaskDetail, card: Vodiz
   );
 }
 
-export function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | null {
+function _stageCountFromTaskDetail(detail: VodizIrTaskDetail): number | null {
   for (let i = detail.messages.length - 1; i >= 0; i--) {
     const card = detail.messages[i].card;
     const items = cardContentItems(card);

@@ -22,7 +22,7 @@ const SUCCEEDED_ITEM = new Set(['succeeded', 'success', 'completed', 'complete']
 
 const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
 
-export function _areLatestProgressItemsAllSucceeded(detail: VodizIrTaskDetail): boolean {
+function _areLatestProgressItemsAllSucceeded(detail: VodizIrTaskDetail): boolean {
   const items = detail.latestProgressCard?.items ?? [];
   return items.length > 0 && items.every((item) => SUCCEEDED_ITEM.has(lower(rawStatusOrEmpty(item))));
 }
@@ -31,14 +31,14 @@ function rawStatusOrEmpty(item: JsonMap): string {
   return item.status === null || item.status === undefined ? '' : String(item.status);
 }
 
-export function _shouldCacheTaskAssets(detail: VodizIrTaskDetail): boolean {
+function _shouldCacheTaskAssets(detail: VodizIrTaskDetail): boolean {
   return (
     _areLatestProgressItemsAllSucceeded(detail) ||
     ['success', 'succeeded', 'partial', 'partially_succeeded'].includes(lower(detail.taskState))
   );
 }
 
-export function _hasFinalFinishItems(steps: readonly JsonMap[]): boolean {
+function _hasFinalFinishItems(steps: readonly JsonMap[]): boolean {
   return steps.length > 0 && lower(rawStepStatus(steps[steps.length - 1])) === 'finish';
 }
 
@@ -49,7 +49,7 @@ export function _hasFinalFinishTaskStep(detail: VodizIrTaskDetail): boolean {
   return false;
 }
 
-export function _cardWithFinalFinishStatus(card: VodizIrCard): VodizIrCard {
+function _cardWithFinalFinishStatus(card: VodizIrCard): VodizIrCard {
   if (!_hasFinalFinishItems(card.items)) return card;
   const items = card.items.map((item) => ({ ...item }));
   const last = items[items.length - 1];

@@ -34,7 +34,7 @@ const GENERATING_TASK_STATES = new Set(['running', 'processing', 'in_progress', 
 const ACTIVE_RUNNING = new Set(['running', 'in_progress', 'processing', 'accepted', 'loading']);
 
 /** Whether the whole video's address is still empty in the result's content. */
-export function _fullVideoUrlEmpty(content: JsonMap): boolean {
+function _fullVideoUrlEmpty(content: JsonMap): boolean {
   const raw = content.fulls ?? content.full;
   let entry: JsonMap | null;
   if (Array.isArray(raw)) entry = raw.length > 0 ? mapOrNull(raw[0]) : null;
@@ -45,7 +45,7 @@ export function _fullVideoUrlEmpty(content: JsonMap): boolean {
 }
 
 /** The last step shows done only once the whole video is there. */
-export function _shouldDeferFinalVideoCompletion(detail: VodizIrTaskDetail): boolean {
+function _shouldDeferFinalVideoCompletion(detail: VodizIrTaskDetail): boolean {
   const items = detail.uiPayload.planItems;
   const last = items.length > 0 ? items[items.length - 1] : null;
   const lastPlan = last ? lower(rawStepStatus(last)) : '';
@@ -69,7 +69,7 @@ export function _deferUnreadyVideoStep(
 }
 
 /** "index|label" of the first step the server reports as actually running, else empty. */
-export function _genuineRunningStepKey(detail: VodizIrTaskDetail): string {
+function _genuineRunningStepKey(detail: VodizIrTaskDetail): string {
   const kept = rawProgressItems(detail)
     .map(mapOrNull)
     .filter((m): m is JsonMap => m !== null && stepLabel(m) !== '');

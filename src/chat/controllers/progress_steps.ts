@@ -10,7 +10,7 @@ import { isJsonMap } from '#/common/lang';
 
 const norm = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim().toLowerCase();
 
-export function statusFromCardStatus(value: unknown): S {
+function statusFromCardStatus(value: unknown): S {
   const w = norm(value);
   if (['succeeded', 'completed', 'success', 'finish'].includes(w)) return S.completed;
   if (['running', 'in_progress', 'processing', 'accepted', 'loading', 'pending'].includes(w))
@@ -19,7 +19,7 @@ export function statusFromCardStatus(value: unknown): S {
   return S.pending;
 }
 
-export function statusFromPlanItem(value: unknown): S {
+function statusFromPlanItem(value: unknown): S {
   const w = norm(value);
   if (['succeeded', 'completed', 'success', 'finish', 'complete'].includes(w)) return S.completed;
   if (['running', 'in_progress', 'processing', 'accepted', 'loading'].includes(w)) return S.running;
@@ -80,7 +80,7 @@ export function stepsFromRawList(list: readonly unknown[]): TaskProgressStep[] {
   });
 }
 
-export function stepsFromCard(card: VodizIrCard): TaskProgressStep[] {
+function stepsFromCard(card: VodizIrCard): TaskProgressStep[] {
   if (card.items.length > 0) return stepsFromRawList(card.items);
   for (const key of ['steps', 'items']) {
     const v = cardContentList(card, key);

@@ -17,14 +17,14 @@ import { container } from '#/platform/container';
 import { navigator } from '#/platform/navigator';
 import { ChatController } from '../controllers/chat_controller';
 
-export interface FeaturedCollection {
+interface FeaturedCollection {
   id: string;
   name: string;
   code: string;
 }
 
 /** The featured collections of the template tab, once that tab has registered them. */
-export interface FeaturedCollectionsLookup {
+interface FeaturedCollectionsLookup {
   findCollectionById(id: string): Promise<FeaturedCollection | null>;
 }
 

@@ -35,7 +35,7 @@ export interface HomeEntryPorts {
   presentOnboardingMemberGate(userRecord: Promise<unknown> | null, onSkipped: () => void): Promise<void>;
 }
 
-export const homeEntryContexts = {
+const homeEntryContexts = {
   promptChip: () =>
     InputEntryContext.now(VodizIrInputEntry.chatTab, {
       openSource: ChatOpenSource.chatChatSend,

@@ -3,8 +3,8 @@
 /** Card box of the showcase relative to the tab width. */
 export const SHOWCASE_BASE_RATIO = 224 / 375;
 export const SHOWCASE_CARD_WIDTH_RATIO = 168 / 375;
-export const SHOWCASE_MIN_SCALE = 0.68;
-export const SHOWCASE_MIN_TOP = 132;
+const SHOWCASE_MIN_SCALE = 0.68;
+const SHOWCASE_MIN_TOP = 132;
 
 export function resolveHomeShowcaseTop(lineCount: number, titleHeight: number): number {
   const multi = lineCount > 1;

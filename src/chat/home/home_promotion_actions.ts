@@ -17,25 +17,25 @@ const BANNER_REQUIRED = ['entry', 'collection_source', 'collection_type', 'posit
 const COLLECTION_LOOKUP_TRIES = 40;
 const COLLECTION_LOOKUP_WAIT_MS = 50;
 
-export function promotionPlacementKey(placement: PromotionPlacementModel, position: number): string {
+function promotionPlacementKey(placement: PromotionPlacementModel, position: number): string {
   const id = placement.placementId.trim();
   if (id) return id;
   return `${placement.normalizedPlacementType}:${placement.targetValue}:${position}`;
 }
 
-export function placementCollectionType(placement: PromotionPlacementModel): string {
+function placementCollectionType(placement: PromotionPlacementModel): string {
   return (
     placement.collectionCode.trim() || placement.collectionType.trim() || placement.normalizedPlacementType
   );
 }
 
-export function placementTemplateId(placement: PromotionPlacementModel): string {
+function placementTemplateId(placement: PromotionPlacementModel): string {
   const id = placement.templateId.trim();
   if (id) return id;
   return placement.normalizedPlacementType === 'template_detail' ? placement.targetValue.trim() : '';
 }
 
-export function reportedPosition(placement: PromotionPlacementModel, position: number): number {
+function reportedPosition(placement: PromotionPlacementModel, position: number): number {
   return placement.position !== null && placement.position > 0 ? placement.position : position;
 }
 

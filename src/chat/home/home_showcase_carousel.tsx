@@ -18,7 +18,7 @@ import { parsePlacementColor, SHOWCASE_CARD_WIDTH_RATIO } from './home_layout';
 import { ShowcasePager, VIEWPORT_FRACTION } from './home_showcase_pager';
 import styles from './home_showcase.module.css';
 
-export interface HomeShowcaseCarouselProps {
+interface HomeShowcaseCarouselProps {
   placements: readonly PromotionPlacementModel[];
   onTap(placement: PromotionPlacementModel, position: number): void;
   onExpose(placement: PromotionPlacementModel, position: number): void;

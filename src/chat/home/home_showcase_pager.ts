@@ -6,7 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 export const AUTO_ADVANCE_MS = 5000;
 export const PAGE_MOVE_MS = 420;
-export const SNAP_MS = 300;
+const SNAP_MS = 300;
 export const VIEWPORT_FRACTION = 0.48312;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;

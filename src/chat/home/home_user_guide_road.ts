@@ -3,7 +3,7 @@ import { RouteNames } from '#/common/router';
 import { navigator } from '#/platform/navigator';
 
 /** The preview page's arguments for the new-user guide video, which the page fetches itself. */
-export const homeUserGuidePreviewArgs = (): Record<string, unknown> => ({
+const homeUserGuidePreviewArgs = (): Record<string, unknown> => ({
   id: 'home_user_guide',
   mediaUrl: '',
   coverUrl: '',

@@ -109,18 +109,6 @@ export function stablePrefixLength(text: string): number {
   return stable;
 }
 
-/** Where the code fence still open at the end of `text` starts; -1 when every fence is closed. */
-export function openFenceStart(text: string): number {
-  let opened = -1;
-  let wasOutside = true;
-  scanFences(text, (start, _end, outside) => {
-    if (wasOutside && !outside) opened = start;
-    if (outside) opened = -1;
-    wasOutside = outside;
-  });
-  return opened;
-}
-
 /** Whether a line opens a code fence when read outside any fence. */
 export function isFenceOpener(line: string): boolean {
   const match = anyFenceOpener.exec(line.replace(/\r$/, ''));

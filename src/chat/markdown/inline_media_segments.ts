@@ -18,7 +18,7 @@ export function hasSupportedResourcePlaceholder(text: string): boolean {
 }
 
 /** "[Image_01]" → "[image_1]"; empty for anything that is not an image, video or audio tag. */
-export function normalizeResourceId(tag: string): string {
+function normalizeResourceId(tag: string): string {
   let text = tag.trim().toLowerCase();
   if (!text) return '';
   if (!text.startsWith('[')) text = `[${text}]`;

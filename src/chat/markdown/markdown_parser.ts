@@ -7,7 +7,7 @@ import markdownIt, { type MarkdownIt, type StateCore, type StateInline, type Tok
 export const resourceReferenceTokenType = 'chat_resource_reference';
 
 /** The tag of a user's media inside a text; the same form as the composer writes. */
-export const resourceReferencePattern = /\[(?:image|video|audio)_?\d+(?:_template_copy)?\]/i;
+const resourceReferencePattern = /\[(?:image|video|audio)_?\d+(?:_template_copy)?\]/i;
 const resourceReferenceAtStart = new RegExp(`^${resourceReferencePattern.source}`, 'i');
 
 /** Schemes a chat text may link to: the web and the app's own deep links. */

@@ -33,7 +33,7 @@ export function msgTypeForCard(type: string): MsgType {
   return normalizedCardKindOf(type).msgType ?? MsgType.richText;
 }
 
-export function cardMessageId(card: VodizIrCard, taskId: string): string {
+function cardMessageId(card: VodizIrCard, taskId: string): string {
   return `${taskId || 'card'}_${card.id}_${card.version}`;
 }
 
@@ -46,7 +46,7 @@ function statusForCard(kind: CardKind, status: string): MsgStatus {
   return MsgStatus.completed;
 }
 
-export function normalizeStepStatus(status: string): string {
+function normalizeStepStatus(status: string): string {
   if (status === 'succeeded') return 'completed';
   if (status === 'running') return 'in_progress';
   if (status === 'waiting' || status === 'planned' || status === '') return 'pending';
@@ -122,11 +122,11 @@ export function durationSecondsToMs(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.round(n * 1000) : 0;
 }
 
-export function isFailedCardStatus(status: string): boolean {
+function isFailedCardStatus(status: string): boolean {
   return status.trim().toLowerCase() === 'failed';
 }
 
-export function isRetryEligibleTemplateVideoSource(source: string): boolean {
+function isRetryEligibleTemplateVideoSource(source: string): boolean {
   const lower = source.trim().toLowerCase();
   return lower === 'community_template' || lower === 'beginner_guide';
 }
@@ -167,7 +167,7 @@ function infoInjectionText(card: VodizIrCard): string {
 }
 
 /** Some responses arrive JSON-encoded twice ("\"hello\""); unwrap one level. */
-export function responseText(value: unknown): string {
+function responseText(value: unknown): string {
   const s = textOf(value);
   const t = s.trim();
   if (t.length < 2 || !t.startsWith('"') || !t.endsWith('"')) return s;

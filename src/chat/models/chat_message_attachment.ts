@@ -9,7 +9,7 @@ export const ChatAttachmentBizSource = {
 } as const;
 export type ChatAttachmentBizSource = (typeof ChatAttachmentBizSource)[keyof typeof ChatAttachmentBizSource];
 
-export function chatAttachmentBizSourceFromValue(text: string): ChatAttachmentBizSource | null {
+function chatAttachmentBizSourceFromValue(text: string): ChatAttachmentBizSource | null {
   const trimmed = text.trim();
   return (Object.values(ChatAttachmentBizSource) as string[]).includes(trimmed)
     ? (trimmed as ChatAttachmentBizSource)
@@ -99,11 +99,11 @@ const ROLE_TOKENS: Readonly<Record<ChatAttachmentAvatarRole, readonly string[]>>
   voice: ['语音', '音频', 'voice', 'audio'],
 };
 
-export function avatarRoleToken(role: ChatAttachmentAvatarRole): string {
+function avatarRoleToken(role: ChatAttachmentAvatarRole): string {
   return ROLE_TOKENS[role][0];
 }
 
-export function avatarRoleFromToken(token: string): ChatAttachmentAvatarRole | null {
+function avatarRoleFromToken(token: string): ChatAttachmentAvatarRole | null {
   const trimmed = token.trim();
   for (const role of Object.keys(ROLE_TOKENS) as ChatAttachmentAvatarRole[]) {
     if (ROLE_TOKENS[role].includes(trimmed)) return role;
@@ -160,8 +160,6 @@ export function isVideoSource(text: string): boolean {
   const lower = text.toLowerCase();
   return VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext));
 }
-
-export { attachmentRequestId };
 
 const BRACKETED_ID = /^\[(image|video|audio|link)_(\d+)\]$/;
 const PLAIN_ID = /^(image|video|audio|link)_(\d+)$/;

@@ -58,7 +58,7 @@ const INPUT_SETTINGS_KEYS = [
 ];
 
 /** Case-sensitive on purpose: the backend writes these words in lower case only. */
-export function parseMessageStatus(value: unknown): MsgStatus {
+function parseMessageStatus(value: unknown): MsgStatus {
   const text = asString(value, 'pending');
   if (COMPLETED_STATUS_WORDS.includes(text)) return MsgStatus.completed;
   if (text === 'canceled' || text === 'cancelled') return MsgStatus.aborted;
@@ -108,7 +108,7 @@ function absentOrNull(metadata: JsonMap, key: string): boolean {
   return metadata[key] === null || metadata[key] === undefined;
 }
 
-export function requestInputSettingsFromJson(json: JsonMap): JsonMap {
+function requestInputSettingsFromJson(json: JsonMap): JsonMap {
   for (const candidate of [json, asMap(json.metadata)]) {
     for (const key of INPUT_SETTINGS_KEYS) {
       const value = candidate[key];
@@ -178,7 +178,7 @@ function storeRequest(json: JsonMap, metadata: JsonMap): void {
   }
 }
 
-export function metadataFromJson(json: JsonMap): JsonMap | null {
+function metadataFromJson(json: JsonMap): JsonMap | null {
   const metadata: JsonMap = isStringKeyedMap(json.metadata)
     ? { ...json.metadata }
     : { ...asMap(json.metadata) };

@@ -42,9 +42,9 @@ export const FAIL_CODE_KEYS: readonly string[] = [
 
 const CONTENT_SENSITIVE_CODE = 824552;
 
-export const hiddenUserPromptMarkerPattern = /\[user_prompt_b64:(?<userPromptB64>[A-Za-z0-9+/=]*)\]/;
-export const templateCoverUrlMarkerPattern = /\[template_cover_url\s*:\s*[^\]]*\]/;
-export const skillTagPattern =
+const hiddenUserPromptMarkerPattern = /\[user_prompt_b64:(?<userPromptB64>[A-Za-z0-9+/=]*)\]/;
+const templateCoverUrlMarkerPattern = /\[template_cover_url\s*:\s*[^\]]*\]/;
+const skillTagPattern =
   /^\[function_name_multi_language:(?<skillName>[^\]]*)\]\[function_target_domain:[^\]]*\]\[function_slot:[^\]]*\]/;
 
 function globalOf(pattern: RegExp): RegExp {

@@ -24,14 +24,14 @@ export interface ConsistencyDetectImageResult {
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 const isHttp = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
-export function _normalizeStatus(status: string): string {
+function _normalizeStatus(status: string): string {
   const s = status.trim().toLowerCase();
   if (s === 'ok' || s === 'qualified') return 'qualified';
   if (s === 'invalid' || s === 'unqualified') return 'unqualified';
   return s;
 }
 
-export function _consistencyViewRole(role: string, isModel: boolean): string {
+function _consistencyViewRole(role: string, isModel: boolean): string {
   const r = role.trim().toLowerCase();
   if (!isModel) return r;
   if (r === 'face' || r === 'front_face' || r === 'full_face' || r === 'front') return 'front_face';
@@ -106,7 +106,7 @@ export class ConsistencyViewImage {
 }
 
 /** What fills a slot: a picture, or a photo still on its way. */
-export function _countsAsFilled(image: ConsistencyViewImage): boolean {
+function _countsAsFilled(image: ConsistencyViewImage): boolean {
   if (image.status === 'missing') return false;
   if (image.displayUrl !== '' || image.objectKey !== '') return true;
   return ['uploading', 'detecting', 'upload_failed'].includes(image.status);

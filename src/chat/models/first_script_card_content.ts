@@ -34,7 +34,7 @@ export function readFirstScriptFusedImageUrl(value: unknown): string {
 }
 
 /** An object without a url yet: the picture is still to come (or failed), whatever its status. */
-export function firstScriptContinueWaitsForImage(value: unknown): boolean {
+function firstScriptContinueWaitsForImage(value: unknown): boolean {
   return readFirstScriptFusedImageUrl(value) === '' && isStringKeyedMap(value);
 }
 

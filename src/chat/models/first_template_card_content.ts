@@ -36,7 +36,7 @@ export interface FirstTemplateChapter {
   readonly timeRange: string;
 }
 
-export function readFirstTemplateChapter(value: unknown): FirstTemplateChapter {
+function readFirstTemplateChapter(value: unknown): FirstTemplateChapter {
   const map = isStringKeyedMap(value) ? value : {};
   return Object.freeze({
     index: textAt(map, ['index', 'order', 'no']),
@@ -103,7 +103,7 @@ export class FirstTemplateCardContent {
 }
 
 /** The scene and template of a use, each only when not empty. */
-export function firstChatUseExtraParams(scene: string, templateId: string): JsonMap {
+function firstChatUseExtraParams(scene: string, templateId: string): JsonMap {
   const params: JsonMap = {};
   if (scene) params.scene = scene;
   if (templateId) params.template_id = templateId;

@@ -13,7 +13,7 @@ export function asString(value: unknown, fallback = ''): string {
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** A decimal integer text (surrounding blanks allowed), else null. */
-export function parseIntegerText(text: string): number | null {
+function parseIntegerText(text: string): number | null {
   const trimmed = text.trim();
   if (!INTEGER_TEXT.test(trimmed)) return null;
   const n = Number.parseInt(trimmed, 10);
@@ -115,10 +115,6 @@ export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
     if (value !== null && value !== undefined) return value;
   }
   return undefined;
-}
-
-export function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined;
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}/;

@@ -118,7 +118,7 @@ export class NewerGuideTemplate {
   }
 }
 
-export const GUIDE_TEMPLATE_ASSET_FOLDER = 'packages/module_res/assets/json/';
+const GUIDE_TEMPLATE_ASSET_FOLDER = 'packages/module_res/assets/json/';
 
 /** A JSON file directly in the asset folder, named by letters, digits and underscores. */
 export function isGuideTemplateAssetPath(path: string): boolean {

@@ -39,7 +39,7 @@ export const emptyRetryChatRequest: RetryChatRequest = Object.freeze({
 });
 
 /** The scene a template video's card source was sent with; empty for anything else. */
-export function sceneForTemplateVideoSource(source: string): string {
+function sceneForTemplateVideoSource(source: string): string {
   switch (source.trim().toLowerCase()) {
     case 'community_template':
       return 'template_to_video';
@@ -51,7 +51,7 @@ export function sceneForTemplateVideoSource(source: string): string {
 }
 
 /** A beginner-guide scene is not sent again: the retried turn is an ordinary one. */
-export function sceneForRetry(scene: string): string {
+function sceneForRetry(scene: string): string {
   return scene.trim() === 'beginner_guide' ? '' : scene;
 }
 

@@ -58,7 +58,7 @@ export function parseCostCreditsValue(value: unknown): number | null {
   return n !== null && n > 0 ? n : null;
 }
 
-export function parseCostCreditsFromError(error: JsonMap): number | null {
+function parseCostCreditsFromError(error: JsonMap): number | null {
   const raw =
     error.costCredits !== null && error.costCredits !== undefined ? error.costCredits : error.cost_credits;
   return parseCostCreditsValue(raw);

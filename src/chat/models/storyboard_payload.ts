@@ -321,10 +321,7 @@ function storyboardVideoThumbnailUrl(node: VodizIrMediaNode): string | null {
   return node.url || null;
 }
 
-export function storyboardShotsForCard(
-  cardType: string,
-  clips: readonly JsonMap[],
-): readonly StoryboardShot[] {
+function storyboardShotsForCard(cardType: string, clips: readonly JsonMap[]): readonly StoryboardShot[] {
   if (cardType.trim().toLowerCase() === 'storyboard_clips') {
     return Object.freeze(clips.map((clip) => StoryboardShot.fromVodizIrClip(clip)));
   }

@@ -38,11 +38,6 @@ export function _isPollingTaskState(status: string | null | undefined): boolean 
   return POLLING_STATES.has(_normalizedTaskStatus(status));
 }
 
-export function _firstNonEmptyString(a: string | null | undefined, b: string | null | undefined): string {
-  const first = (a ?? '').trim();
-  return first || (b ?? '').trim();
-}
-
 export function _isLocalGeneratedMessageId(id: string): boolean {
   return id.startsWith(LOCAL_PREFIX);
 }

@@ -8,7 +8,7 @@ import { bottomAreaLayout, formatElapsed, panelHeightFor } from './task_progress
 import type { TextMeasurer } from './text_measure';
 import styles from './chat_page.module.css';
 
-export interface ComposerPlacement {
+interface ComposerPlacement {
   /** How far the composer's background mask reaches above it. */
   maskOverhang: number;
   /** How far below the composer's top its background mask starts. */

@@ -37,7 +37,7 @@ export interface ChatMessageListSource {
 }
 
 /** Where rows are on the screen: the page's top and each laid-out row's top, by message id. */
-export interface ChatRowGeometry {
+interface ChatRowGeometry {
   pageTop(): number | null;
   rowTops(): Iterable<[string, number]>;
   rowTop(id: string): number | null;
@@ -48,7 +48,7 @@ export interface ChatViewportAnchor {
   readonly top: number;
 }
 
-export function shouldFollowStreamingReplyToBottom(m: ChatMessageModel): boolean {
+function shouldFollowStreamingReplyToBottom(m: ChatMessageModel): boolean {
   return (
     !m.isUserMessage &&
     (m.type === MsgType.text || m.type === MsgType.richText) &&

@@ -19,7 +19,7 @@ export interface InitialRequest {
 }
 
 /** The text the field shows for a held request: the prompt as the user wrote it, without the skill's marker. */
-export function heldFieldText(held: InitialRequest): string {
+function heldFieldText(held: InitialRequest): string {
   return (held.display ?? held.request).split(skillMarker).join('');
 }
 

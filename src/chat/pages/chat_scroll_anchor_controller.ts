@@ -42,7 +42,7 @@ const LOG_TAG = '[ChatScrollAnchor]';
 
 const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
 
-export function maxFramesFor(intent: ChatScrollIntent): number {
+function maxFramesFor(intent: ChatScrollIntent): number {
   const ms = Math.trunc(intent.convergeWindowMs);
   return ms <= 0 ? 1 : Math.ceil(ms / 16);
 }

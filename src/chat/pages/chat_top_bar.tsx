@@ -8,7 +8,7 @@ import { currentChatBuyContextFields } from '../track/chat_buy_context';
 import { paymentArgsForChatMemberPage } from '#/common/payment';
 import styles from './chat_page.module.css';
 
-export function memberPageArgs(): PaymentPageArgs {
+function memberPageArgs(): PaymentPageArgs {
   const fields = currentChatBuyContextFields();
   const args = new PaymentPageArgs({
     codeType: CodeType.vodizir_chatbot_vip_credits,

@@ -2,14 +2,14 @@
 import { TaskProgressStepStatus, type TaskProgressStep } from '../controllers/progress_controller';
 import type { TextMeasurer, TextStyleSpec } from './text_measure';
 
-export const stepTextStyle = (step: TaskProgressStep): TextStyleSpec => ({
+const stepTextStyle = (step: TaskProgressStep): TextStyleSpec => ({
   fontSize: 13,
   lineHeight: 18,
   fontWeight: step.status === TaskProgressStepStatus.running ? 700 : 400,
 });
-export const headingStyle: TextStyleSpec = { fontSize: 15, fontWeight: 700, lineHeight: 21 };
-export const elapsedStyle: TextStyleSpec = { fontSize: 13, fontWeight: 400, lineHeight: 18 };
-export const collapsedTitleStyle = (failed: boolean): TextStyleSpec => ({
+const headingStyle: TextStyleSpec = { fontSize: 15, fontWeight: 700, lineHeight: 21 };
+const elapsedStyle: TextStyleSpec = { fontSize: 13, fontWeight: 400, lineHeight: 18 };
+const collapsedTitleStyle = (failed: boolean): TextStyleSpec => ({
   fontSize: 13,
   fontWeight: failed ? 400 : 700,
   lineHeight: 18,
@@ -31,7 +31,7 @@ export interface PanelHeightInputs {
   readonly headingText: string;
 }
 
-export function stepTextMaxWidth(width: number): number {
+function stepTextMaxWidth(width: number): number {
   return Math.max(0, usable(width) - 15 - 9 - 16 - 24 - 4);
 }
 
@@ -41,14 +41,14 @@ export function heightForStep(step: TaskProgressStep, width: number, measure: Te
   return Math.max(24, measure(stepText(step), stepTextStyle(step), textWidth).height);
 }
 
-export function expandedHeightForSteps(i: PanelHeightInputs): number {
+function expandedHeightForSteps(i: PanelHeightInputs): number {
   const header = Math.max(16, i.measure(i.headingText, headingStyle, null).height);
   const stepsHeight = i.steps.reduce((sum, s) => sum + heightForStep(s, i.textWidth, i.measure), 0);
   const gaps = i.steps.length < 2 ? 0 : 8 * (i.steps.length - 1);
   return header + 15 + 12 + 16 + stepsHeight + gaps + 16;
 }
 
-export function collapsedTextMaxWidth(i: PanelHeightInputs): number {
+function collapsedTextMaxWidth(i: PanelHeightInputs): number {
   const failed = hasFailedStep(i.steps);
   const trailing = failed ? 32 : i.measure(i.elapsedText, elapsedStyle, null).width + 32;
   return Math.max(0, usable(i.textWidth) - 24 - 24 - 4 - trailing);
@@ -60,7 +60,7 @@ export function collapsedTitleWraps(i: PanelHeightInputs): boolean {
   return i.measure(i.summaryTitle, collapsedTitleStyle(hasFailedStep(i.steps)), width).lines > 1;
 }
 
-export function collapsedHeightForTitle(i: PanelHeightInputs): number {
+function collapsedHeightForTitle(i: PanelHeightInputs): number {
   const width = collapsedTextMaxWidth(i);
   if (width === 0) return 60;
   const title = i.measure(i.summaryTitle, collapsedTitleStyle(hasFailedStep(i.steps)), width);

@@ -1,6 +1,6 @@
 /** Lays texts out off screen with the page's font to learn their height and line count. */
 
-export interface MeasuredText {
+interface MeasuredText {
   readonly height: number;
   readonly lines: number;
   readonly width: number;

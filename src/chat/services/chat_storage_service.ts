@@ -2,7 +2,7 @@
 import { errorWithStack } from '#/common/log';
 import { SPUtils } from '#/common/storage';
 
-export const CHAT_MESSAGES_KEY_PREFIX = 'chat_messages_';
+const CHAT_MESSAGES_KEY_PREFIX = 'chat_messages_';
 
 export class ChatStorageService {
   async clearCache(sessionId: string): Promise<void> {

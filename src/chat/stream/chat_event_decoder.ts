@@ -14,7 +14,7 @@ export interface ChatEventSink<T> {
   onMalformed(payload: string, error: unknown): void;
 }
 
-export function parseEventObject(payload: string): JsonObject {
+function parseEventObject(payload: string): JsonObject {
   const value: unknown = JSON.parse(payload);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(

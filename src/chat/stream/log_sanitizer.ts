@@ -12,7 +12,7 @@ export function sanitizeForLog(value: unknown): string {
 }
 
 /** Longest stream payload a log line holds; the daily log is uploaded with feedback. */
-export const PAYLOAD_LOG_LIMIT = 4096;
+const PAYLOAD_LOG_LIMIT = 4096;
 
 /** A payload as `sanitizeForLog` writes it, cut to its head with its full length when too long. */
 export function payloadForLog(value: unknown, limit = PAYLOAD_LOG_LIMIT): string {

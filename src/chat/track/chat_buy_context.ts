@@ -11,8 +11,6 @@ import { ChatAttachmentAvatarName, type ChatMessageModel } from '../models';
 import { ChatController } from '../controllers/chat_controller';
 import { inputEntryFromRouteArguments } from '#/common/track';
 
-export { inputEntryFromRouteArguments };
-
 export interface ChatBuyContextFields {
   readonly copyLink: string | null;
   readonly influencerId: string | null;

@@ -6,7 +6,7 @@ import { ChatResourceText } from './inline_media_text';
 import styles from './chat_bubble.module.css';
 
 /** Escaped line breaks in a card summary ("\\n", "\\r\\n") become real ones. */
-export function normalizeAgentCardSummaryLineBreaks(summary: string): string {
+function normalizeAgentCardSummaryLineBreaks(summary: string): string {
   return summary
     .replace(/\\+r\\+n/g, '\n')
     .replace(/\\+[nr]/g, '\n')

@@ -28,7 +28,7 @@ export interface ChatPreviewOpeners {
 }
 
 /** A question card's supplement media: picked, uploaded, removed and retried per card. */
-export interface QuestionSupplementActions {
+interface QuestionSupplementActions {
   questionSupplementAssets(cardId: string, messageId: string): readonly ChatComposerMediaItem[];
   addQuestionSupplementAssets(cardId: string, messageId: string, result: MediaPickerResult): void;
   removeQuestionSupplementAssetAt(cardId: string, index: number, messageId: string): void;

@@ -14,7 +14,7 @@ export function isThinkingMessage(message: ChatMessageModel): boolean {
   return type === 'react' || type === 'skill';
 }
 
-export function isPendingReplyPlaceholder(message: ChatMessageModel): boolean {
+function isPendingReplyPlaceholder(message: ChatMessageModel): boolean {
   return (
     !message.isUserMessage &&
     message.vodizIrCard === null &&

@@ -2,4 +2,3 @@
 export * from './main_tab_service';
 export * from './session_red_state_service';
 export * from './task_badge_service';
-export * from './unread_message_service';

@@ -1,10 +1,4 @@
-export { AppFileProvider, IMAGE_CACHE_DIR } from './app_file_provider';
-export {
-  FILE_CACHED_MANAGER_DIR,
-  FileCacheArgumentError,
-  FileCachedManager,
-  FileSystemError,
-} from './file_cached_manager';
+export { IMAGE_CACHE_DIR } from './app_file_provider';
 export {
   buildMediaCacheKeyFromUrl,
   hasAudioMediaExtension,
@@ -14,12 +8,4 @@ export {
   safeDecodePath,
   urlPathOf,
 } from './media_url';
-export {
-  MediaFetchError,
-  MediaFetchWorker,
-  type CacheEntryPlace,
-  type CachedInWorker,
-  type FetchedHead,
-  type MediaWorkerLike,
-  type WrittenInWorker,
-} from './media_fetch_client';
+export { MediaFetchError, MediaFetchWorker, type CacheEntryPlace } from './media_fetch_client';

@@ -14,7 +14,7 @@ import type {
   MediaFetchRequest,
 } from './media_fetch_work';
 
-export type { CacheEntryPlace, FetchedHead } from './media_fetch_work';
+export type { CacheEntryPlace } from './media_fetch_work';
 
 /** What the client needs of a `Worker`. */
 export interface MediaWorkerLike {

@@ -37,7 +37,7 @@ export interface MediaServer {
  * A local HTTP server of media: "/missing…" 404, "/empty…" no bytes, "/cut…" a body broken off,
  * "/stall…" a body that stops coming, anything else the text "bytes of " and its address.
  */
-export async function startMediaServer(): Promise<MediaServer> {
+async function startMediaServer(): Promise<MediaServer> {
   const gets: string[] = [];
   const held: Array<() => void> = [];
   const server = createServer((req, res) => {

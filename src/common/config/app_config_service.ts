@@ -8,10 +8,10 @@ import { AppConfig, AppConfigPlatform, appConfigPlatformText } from './app_confi
 import { printFailure } from './config_debug_print';
 import { ConfigHelper } from './config_helper';
 
-export const APP_CONFIG_KEY = 'kestu_app_config_v2';
-export const APP_CONFIG_LANG = 'zh-cn';
+const APP_CONFIG_KEY = 'kestu_app_config_v2';
+const APP_CONFIG_LANG = 'zh-cn';
 /** The edition's product id as text. */
-export const APP_CONFIG_MODULE_NAME = '21003';
+const APP_CONFIG_MODULE_NAME = '21003';
 
 const TAG = 'AppConfigService';
 

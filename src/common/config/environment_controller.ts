@@ -13,10 +13,10 @@ export const Region = { mainland: 'mainland' } as const;
 export type Region = (typeof Region)[keyof typeof Region];
 
 /** In the order the debug restore searches them. */
-export const Environments = ['development', 'staging', 'production'] as const;
+const Environments = ['development', 'staging', 'production'] as const;
 export type Environment = (typeof Environments)[number];
 
-export const AppChannels = [
+const AppChannels = [
   'unknown',
   'googlePlay',
   'appStore',
@@ -50,7 +50,7 @@ export function buildTextsFromEnv(): BuildTexts {
 const TAG = 'EnvironmentController';
 const DEBUG_ENVIRONMENT_KEY = 'debug_environment';
 
-export function parseEnvironment(text: string): Environment {
+function parseEnvironment(text: string): Environment {
   switch (text.trim().toLowerCase()) {
     case 'development':
       return 'development';
@@ -61,7 +61,7 @@ export function parseEnvironment(text: string): Environment {
   }
 }
 
-export function parseAppChannel(text: string): AppChannel {
+function parseAppChannel(text: string): AppChannel {
   const value = text.trim().toLowerCase();
   if (!value) return 'unknown';
   const member = AppChannels.find((c) => c.toLowerCase() === value);

@@ -3,7 +3,7 @@ import { LanguageUtil } from '../locale/language_util';
 import { setMember } from './json_copy';
 
 /** Slot name → the locale key it reads. */
-export const I18N_SLOT_LOCALES = {
+const I18N_SLOT_LOCALES = {
   en: 'en_US',
   zh: 'zh_CN',
   de: 'de_DE',

@@ -5,7 +5,7 @@
 import { container } from '#/platform/container';
 
 /** Put in the container to point the local defaults at another origin. */
-export class LocalOriginOverride {
+class LocalOriginOverride {
   readonly origin: string;
 
   constructor(origin: string) {

@@ -6,7 +6,7 @@ import { PreferenceStore } from '#/platform/preferences';
 import { ConfigCacheEntry } from './config_cache_entry';
 import { printFailure } from './config_debug_print';
 
-export const CONFIG_CACHE_KEY_PREFIX = 'qz_config_cache_v1_';
+const CONFIG_CACHE_KEY_PREFIX = 'qz_config_cache_v1_';
 
 export class PreferencesConfigCacheStore {
   constructor(

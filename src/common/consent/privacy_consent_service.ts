@@ -5,8 +5,8 @@
 import { AppConstants } from '../config/app_constants';
 import { PreferenceStore } from '#/platform/preferences';
 
-export const PRIVACY_AGREED_KEY = 'privacy_agreed';
-export const PRIVACY_CHOICE_MADE_KEY = 'privacy_choice_made';
+const PRIVACY_AGREED_KEY = 'privacy_agreed';
+const PRIVACY_CHOICE_MADE_KEY = 'privacy_choice_made';
 
 export class PrivacyConsentService {
   static async isAgreed(): Promise<boolean> {

@@ -10,7 +10,7 @@ import { AUDIO_CONVERT_TAG, getMediaConvertDirectory } from './convert_utils';
 import { errorWithStack } from '../log/error_line';
 import type { ConvertPlatform } from './convert_platform';
 
-export const AUDIO_DURATION_LIMIT = 15.2;
+const AUDIO_DURATION_LIMIT = 15.2;
 const AUDIO_EXTENSIONS = ['.mp3', '.wav', '.m4a', '.aac', '.flac', '.ogg'];
 const ATTEMPTS = 3;
 
@@ -23,12 +23,12 @@ export interface AudioConvertResult {
 
 const sid = (text: string): string => text.slice(0, 8);
 
-export function isAudioFile(source: string): boolean {
+function isAudioFile(source: string): boolean {
   const s = stripQueryAndFragment(source).toLowerCase();
   return AUDIO_EXTENSIONS.some((e) => s.endsWith(e));
 }
 
-export function resolveAudioExtension(source: string): string {
+function resolveAudioExtension(source: string): string {
   const s = stripQueryAndFragment(source).toLowerCase();
   return AUDIO_EXTENSIONS.find((e) => s.endsWith(e)) ?? '.mp3';
 }

@@ -18,7 +18,7 @@ function sniffImageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-export const browserImageCodec: ImageCodec = {
+const browserImageCodec: ImageCodec = {
   async describe(bytes) {
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
     try {
@@ -56,7 +56,7 @@ function loadMetadata<T extends HTMLMediaElement>(element: T, src: string): Prom
   });
 }
 
-export function browserPlayerProbe(fs: () => Files): MediaPlayerProbe {
+function browserPlayerProbe(fs: () => Files): MediaPlayerProbe {
   const withElement = async <T extends HTMLMediaElement, R>(
     element: T,
     source: string,
@@ -86,7 +86,7 @@ export function browserPlayerProbe(fs: () => Files): MediaPlayerProbe {
   };
 }
 
-export function workerImagePort(fs: () => Files): ImageWorkerPort {
+function workerImagePort(fs: () => Files): ImageWorkerPort {
   let worker: Worker | null = null;
   let nextId = 0;
   const waiting = new Map<number, (answer: ImageWorkerAnswer) => void>();

@@ -26,7 +26,7 @@ import { roundHalfAway } from './convert_utils';
 const THRESHOLD_TEXT = `[${BLUR_PAD_RATIO_RANGE.min.toFixed(2)}, ${BLUR_PAD_RATIO_RANGE.max.toFixed(2)}]`;
 const ratioText = (s: Size): string => (s.width / s.height).toFixed(4);
 
-export function shouldBlurPadForImage(source: Size, target: Size, taskId: string): boolean {
+function shouldBlurPadForImage(source: Size, target: Size, taskId: string): boolean {
   const pad = isExtremeRatio(source, target);
   if (pad) {
     new TaskLog(taskId).w(

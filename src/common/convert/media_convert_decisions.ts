@@ -3,21 +3,21 @@ import { roundHalfAway } from './convert_utils';
 
 export const IMAGE_SIZE_THRESHOLD = 819_200;
 export const IMAGE_LONG_SIDE_LIMIT = 3840;
-export const IMAGE_SHORT_SIDE_MIN = 300;
+const IMAGE_SHORT_SIDE_MIN = 300;
 export const BLUR_PAD_RATIO_RANGE = { min: 0.4, max: 2.5 } as const;
 export const VIDEO_LONG_SIDE_LIMIT = 1280;
-export const DEFAULT_SIZE = { width: 1280, height: 720 } as const;
+const DEFAULT_SIZE = { width: 1280, height: 720 } as const;
 export const EXPORT_FRAME_RATE = 24.0;
-export const BITRATE_FLOOR = 500_000;
-export const BITRATE_CEILING = 12_000_000;
-export const SOURCE_BITRATE_SHARE = 0.6;
+const BITRATE_FLOOR = 500_000;
+const BITRATE_CEILING = 12_000_000;
+const SOURCE_BITRATE_SHARE = 0.6;
 export const JPEG_QUALITY = 70;
 
 import type { Size } from '../lang/map_ext';
 
 export type { Size } from '../lang/map_ext';
 
-export type MediaAssetType = 'video' | 'image' | 'animatedImage' | 'unknown';
+type MediaAssetType = 'video' | 'image' | 'animatedImage' | 'unknown';
 
 export interface MediaAssetInfo {
   type: MediaAssetType;
@@ -29,12 +29,12 @@ export interface MediaAssetInfo {
   containerSupported: boolean;
 }
 
-export function ensureEven(v: number): number {
+function ensureEven(v: number): number {
   if (v <= 0) return 2;
   return v % 2 === 1 ? v - 1 : v;
 }
 
-export function ensureEvenCeil(v: number): number {
+function ensureEvenCeil(v: number): number {
   if (v <= 0) return 2;
   return v % 2 === 1 ? v + 1 : v;
 }
@@ -78,7 +78,7 @@ export function calculateBitrate(
   return Math.min(BITRATE_CEILING, Math.max(BITRATE_FLOOR, bitrate));
 }
 
-export function ensureMinImageShortSide(size: Size): Size {
+function ensureMinImageShortSide(size: Size): Size {
   const shorter = Math.min(size.width, size.height);
   if (shorter >= IMAGE_SHORT_SIDE_MIN) return size;
   const scale = IMAGE_SHORT_SIDE_MIN / shorter;

@@ -16,7 +16,7 @@ export type MediaConvertErrorCode =
   | 'shortSideFixFailed'
   | 'imageCompressFailed';
 
-export const MEDIA_CONVERT_MESSAGES: Record<MediaConvertErrorCode, string> = {
+const MEDIA_CONVERT_MESSAGES: Record<MediaConvertErrorCode, string> = {
   fileNotFound: '媒体转换失败, 文件不存在',
   cancelled: '媒体转换已取消',
   zvlNotInitialized: '媒体转换失败, ZVL SDK 未初始化',

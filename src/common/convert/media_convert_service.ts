@@ -43,7 +43,7 @@ export interface MediaConvertContext {
 const IMAGE_EXTS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.bmp', '.gif'];
 const VIDEO_EXTS = ['.mp4', '.mov', '.m4v', '.3gp', '.avi', '.mkv', '.webm', '.ts'];
 
-export function progressWeightRange(path: string): { min: number; max: number } {
+function progressWeightRange(path: string): { min: number; max: number } {
   const lower = path.toLowerCase();
   if (IMAGE_EXTS.some((e) => lower.endsWith(e))) return { min: 12, max: 38 };
   if (VIDEO_EXTS.some((e) => lower.endsWith(e))) return { min: 28, max: 68 };

@@ -60,7 +60,7 @@ export function hasImageMagicNumber(header: Uint8Array): boolean {
   );
 }
 
-export function isJpeg(bytes: Uint8Array): boolean {
+function isJpeg(bytes: Uint8Array): boolean {
   return matchesAt(bytes, 0, [0xff, 0xd8, 0xff]);
 }
 
@@ -72,7 +72,7 @@ export function isLikelyImageFile(path: string, header: Uint8Array): boolean {
 }
 
 /** Frame count, height and width of an encoded image; null when it has no size. */
-export async function readImageBounds(codec: ImageCodec, bytes: Uint8Array): Promise<ImageBounds | null> {
+async function readImageBounds(codec: ImageCodec, bytes: Uint8Array): Promise<ImageBounds | null> {
   const { width, height } = await codec.describe(bytes);
   if (!(width > 0 && height > 0)) return null;
   // a JPEG holds one frame; no codec needs to count it

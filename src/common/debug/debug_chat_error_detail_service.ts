@@ -5,7 +5,7 @@ import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../storage/sp_utils';
 
-export const DEBUG_CHAT_ERROR_DETAIL_KEY = 'debug_chat_error_detail_enabled';
+const DEBUG_CHAT_ERROR_DETAIL_KEY = 'debug_chat_error_detail_enabled';
 
 export class DebugChatErrorDetailService implements Lifecycle {
   static get to(): DebugChatErrorDetailService {

@@ -4,7 +4,7 @@ import { container, type Lifecycle } from '#/platform/container';
 import { EnvironmentController } from '../config/environment_controller';
 import { SPUtils } from '../storage/sp_utils';
 
-export const DEBUG_COUNTRY_CODE_OVERRIDE_KEY = 'debug_country_code_override';
+const DEBUG_COUNTRY_CODE_OVERRIDE_KEY = 'debug_country_code_override';
 
 export class DebugCountryCodeService implements Lifecycle {
   static get to(): DebugCountryCodeService {

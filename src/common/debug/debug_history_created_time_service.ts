@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { container, type Lifecycle } from '#/platform/container';
 import { SPUtils } from '../storage/sp_utils';
 
-export const DEBUG_HISTORY_CREATED_TIME_KEY = 'debug_history_created_time_enabled';
+const DEBUG_HISTORY_CREATED_TIME_KEY = 'debug_history_created_time_enabled';
 
 export class DebugHistoryCreatedTimeService implements Lifecycle {
   static get to(): DebugHistoryCreatedTimeService {

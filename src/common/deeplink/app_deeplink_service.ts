@@ -19,7 +19,7 @@ const INITIAL_LINK_WAIT_MS = 800;
 const REPEAT_WINDOW_MS = 1000;
 const SDK_CALLBACK_MARKERS = ['wechat_sdk', 'qq_conn'] as const;
 
-export const DeeplinkTraceId = {
+const DeeplinkTraceId = {
   initial: 'native_initial',
   stream: 'native_stream',
   pending: 'pending',
@@ -31,8 +31,6 @@ import { TimeoutException } from '../lang/exceptions';
 import { loadModule } from '#/platform/module_loader';
 import { loadPartOnDemand } from '../widgets/part_on_demand';
 
-export { TimeoutException };
-
 // a link whose handling did not load shows the load failure where its page would open; closed,
 // the link is given up
 const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
@@ -42,7 +40,7 @@ const loadSchemeHandle: () => Promise<SchemeHandle> = () =>
   );
 
 /** Deferred links of the attribution SDK go to the scheme helper with the SDK's trace id. */
-export function installDeferredLinkHandler(load: () => Promise<SchemeHandle> = loadSchemeHandle): void {
+function installDeferredLinkHandler(load: () => Promise<SchemeHandle> = loadSchemeHandle): void {
   void TrackingSdkFront.to.run((sdks) => {
     sdks.adjust().schemeHandler = (link, _extra, source) => load().then((handle) => handle(link, '', source));
   });

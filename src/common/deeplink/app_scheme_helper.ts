@@ -14,7 +14,7 @@ import { QZAppContext } from '../device/qz_app_context';
 import { urlForLog } from '../h5/h5_sites';
 import { WebViewPage } from '../webview/web_view_page';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
-import { privacyUserAuthorizationSheetName } from '../privacy/privacy_dialog_options';
+import { privacyUserAuthorizationSheetName } from '../privacy/privacy_dialog';
 import {
   isWebScheme,
   mayOpenInside,

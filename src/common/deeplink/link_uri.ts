@@ -73,7 +73,7 @@ function hostOfBaseUrl(base: string): string | null {
 }
 
 /** The product's own hosts: the backend roles, the app's web pages and the product website. */
-export function productWebHosts(): Set<string> {
+function productWebHosts(): Set<string> {
   const hosts = new Set<string>();
   const config = HostConfig.to;
   const bases = [

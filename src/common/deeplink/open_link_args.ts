@@ -90,7 +90,7 @@ const KNOWN_KEY_FORMS: ReadonlyMap<string, string> = new Map(
 );
 
 /** Keys that start the microphone or the camera: an outside link never gets to. */
-export const DEVICE_START_KEYS: ReadonlySet<string> = new Set(['autoStartVoiceInput', 'captureScene']);
+const DEVICE_START_KEYS: ReadonlySet<string> = new Set(['autoStartVoiceInput', 'captureScene']);
 
 const BOOL_KEYS: ReadonlySet<string> = new Set([
   'templateAutoOpenInput',
@@ -106,7 +106,7 @@ const LIST_KEYS: ReadonlySet<string> = new Set([
 const PRODUCT_LIBRARY_ENTRY_KEYS = ['entry', 'product_library_entry', 'productLibraryEntry'] as const;
 const DEFAULT_PRODUCT_LIBRARY_ENTRY = 'deeplink';
 
-export function canonicalArgumentKey(key: string): string {
+function canonicalArgumentKey(key: string): string {
   const aliased = KEY_ALIASES[key] ?? key;
   return KNOWN_KEY_FORMS.get(aliased) ?? aliased;
 }
@@ -140,7 +140,7 @@ export function queryValue(query: LinkQuery, key: string): string | undefined {
 }
 
 /** The first key whose trimmed value is not empty gives that value. */
-export function firstQueryValue(query: LinkQuery, keys: readonly string[]): string | null {
+function firstQueryValue(query: LinkQuery, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = queryValue(query, key)?.trim() ?? '';
     if (value !== '') return value;

@@ -7,7 +7,7 @@ import { DeviceIdPlugin } from '#/plugins/device_id';
 import { PreferenceStore } from '#/platform/preferences';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 
-export const DEVICE_ID_KEY = 'device_id';
+const DEVICE_ID_KEY = 'device_id';
 
 /**
  * The forms an id takes when the app or the platform makes it: a UUID, or a run of hex digits (a

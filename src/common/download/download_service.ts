@@ -16,8 +16,8 @@ import { stackOf } from '#/common/log/error_line';
 
 const TAG = 'DownloadService';
 /** The device's shared storage, where music and downloads live. */
-export const SHARED_STORAGE_ROOT = `${Dirs.storage}/emulated/0`;
-export const DEFAULT_ALBUM = 'Quillora';
+const SHARED_STORAGE_ROOT = `${Dirs.storage}/emulated/0`;
+const DEFAULT_ALBUM = 'Quillora';
 
 export type DownloadMediaType = 'image' | 'video' | 'audio';
 
@@ -65,7 +65,7 @@ const SAFE_EXT = /^[a-z0-9]{1,5}$/;
 const saveFailed = () => tr('1.0.0_save_failed');
 
 /** The URL path's extension, when it is a plain one; anything else gets the type's default. */
-export function downloadExtension(url: URL, mediaType: DownloadMediaType): string {
+function downloadExtension(url: URL, mediaType: DownloadMediaType): string {
   const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();

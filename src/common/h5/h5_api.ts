@@ -8,7 +8,7 @@ export interface H5LoginStatusData {
   loginUrl: string | null;
 }
 
-export function h5LoginStatusFromJson(json: Record<string, unknown>): H5LoginStatusData {
+function h5LoginStatusFromJson(json: Record<string, unknown>): H5LoginStatusData {
   const value = json.login_url;
   return { loginUrl: typeof value === 'string' ? value : null };
 }

@@ -4,6 +4,7 @@
  * some module gives it a text.
  */
 
+/** @public filled through declaration merging, which knip does not count as a use */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the bindings' declaration merging
 export interface TranslationKeyRegistry {}
 
@@ -11,6 +12,3 @@ export type TranslationKey = Extract<keyof TranslationKeyRegistry, string>;
 
 /** What a module's table is checked against: texts by key. */
 export type TextTable = Readonly<Record<string, string>>;
-
-/** Texts of known keys, as a locale's table or a test's. */
-export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>;

@@ -15,7 +15,7 @@ export const enUS: TranslationLocale = { languageCode: 'en', countryCode: 'US' }
 
 /** The application object's locale data: supported locales in order, and the fallback. */
 export const supportedLocales: readonly TranslationLocale[] = [zhCN, enUS];
-export const fallbackLocale: TranslationLocale = zhCN;
+const fallbackLocale: TranslationLocale = zhCN;
 
 /** "zh_CN" for zh/CN, "zh" when there is no country. */
 export function localeKeyOf(locale: TranslationLocale): string {

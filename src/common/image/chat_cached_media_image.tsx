@@ -38,7 +38,7 @@ export function chatMediaImageSourceType(source: string): ImageSourceType {
   return VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext)) ? ImageSourceType.video : ImageSourceType.image;
 }
 
-export const isRemoteMediaSource = (source: string) =>
+const isRemoteMediaSource = (source: string) =>
   source !== '' && !source.startsWith('/') && !source.startsWith('file://');
 
 /**
@@ -51,7 +51,7 @@ function resolveTaskAssetCacheManager(): TaskAssetCacheManager | null {
   );
 }
 
-export async function cacheRemoteVideo(cache: TaskAssetCacheManager, url: string): Promise<string> {
+async function cacheRemoteVideo(cache: TaskAssetCacheManager, url: string): Promise<string> {
   const key = buildMediaCacheKeyFromUrl(url);
   try {
     const cached = await cache.ensureCached([{ url, cacheKey: key }]);

@@ -11,7 +11,7 @@ import {
 } from './video_thumbnail_resolver';
 
 /** The frame extraction time-out; a build setting so that test builds can shorten it. */
-export function frameExtractionTimeoutMs(): number {
+function frameExtractionTimeoutMs(): number {
   const value = Number(buildSetting('VITE_VIDEO_FRAME_TIMEOUT_MS', String(DEFAULT_EXTRACT_TIMEOUT_MS)));
   return Number.isFinite(value) && value > 0 ? value : DEFAULT_EXTRACT_TIMEOUT_MS;
 }

@@ -102,7 +102,7 @@ export function fixedDecodeSize(
   return { width: Math.max(1, Math.round(target.width)), height: Math.max(1, Math.round(target.height)) };
 }
 
-export function decodeSizeFor(own: Size, target: DecodeTarget): Size | null {
+function decodeSizeFor(own: Size, target: DecodeTarget): Size | null {
   if (target.kind === 'layout') return targetDecodeSize(own.width, own.height, target.box, target.fit);
   if (target.kind === 'fixed')
     return fixedDecodeSize(own.width, own.height, target.width, target.height, target.policy);
@@ -125,7 +125,7 @@ export interface DecodedImage {
 }
 
 /** Whether a w × h picture decoded at `size` changes its shape beyond rounding. */
-export function stretches(w: number, h: number, size: Size): boolean {
+function stretches(w: number, h: number, size: Size): boolean {
   return Math.abs((size.width * h) / w - size.height) > 1 && Math.abs((size.height * w) / h - size.width) > 1;
 }
 

@@ -12,7 +12,7 @@ export interface HeaderSize {
   height: number;
 }
 
-export class ImageHeaderError extends Error {
+class ImageHeaderError extends Error {
   override readonly name = 'ImageHeaderError';
 }
 

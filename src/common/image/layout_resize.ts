@@ -16,11 +16,11 @@ export interface DecodeBox {
   maxHeight: number;
 }
 
-export const MAX_DECODE_SIDE = 4096;
-export const MAX_DECODE_PIXELS = 4_000_000;
+const MAX_DECODE_SIDE = 4096;
+const MAX_DECODE_PIXELS = 4_000_000;
 
 /** The part of the picture drawn (source) and where it lands (destination) for a fit mode. */
-export function applyBoxFit(fit: BoxFit, input: Size, output: Size): { source: Size; destination: Size } {
+function applyBoxFit(fit: BoxFit, input: Size, output: Size): { source: Size; destination: Size } {
   if (input.width <= 0 || input.height <= 0 || output.width <= 0 || output.height <= 0) {
     return { source: { width: 0, height: 0 }, destination: { width: 0, height: 0 } };
   }
@@ -82,7 +82,7 @@ export function applyBoxFit(fit: BoxFit, input: Size, output: Size): { source: S
 }
 
 /** The size within the box that keeps the picture's aspect ratio as far as the box allows. */
-export function constrainPreservingAspect(size: Size, box: DecodeBox): Size {
+function constrainPreservingAspect(size: Size, box: DecodeBox): Size {
   const clampW = (w: number) => Math.min(box.maxWidth, Math.max(box.minWidth, w));
   const clampH = (h: number) => Math.min(box.maxHeight, Math.max(box.minHeight, h));
   if (box.minWidth >= box.maxWidth && box.minHeight >= box.maxHeight) {

@@ -77,7 +77,7 @@ export interface ImageProvider {
   url: string | null;
 }
 
-export function providerKeyOf(origin: PictureOrigin): string {
+function providerKeyOf(origin: PictureOrigin): string {
   if (origin.kind === 'asset') return `asset:${origin.name}`;
   return origin.kind === 'network' ? `net:${origin.cacheKey || origin.url}` : `file:${origin.path}`;
 }
@@ -90,7 +90,7 @@ function providerOf(key: string, origin: PictureOrigin): ImageProvider {
   };
 }
 
-export function memoryKeyOf(providerKey: string, target: DecodeTarget): string {
+function memoryKeyOf(providerKey: string, target: DecodeTarget): string {
   if (target.kind === 'layout') return layoutResizeKey(providerKey, target.box, target.fit);
   if (target.kind === 'fixed')
     return `${providerKey}|fixed|${target.width}|${target.height}|${target.policy}`;

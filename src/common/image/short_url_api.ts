@@ -2,7 +2,7 @@
 import { EnvironmentController } from '#/common/config/environment_controller';
 import { Fetch } from '#/common/net/fetch';
 
-export const FILE_SIGN_URL_PATH = '/v1/vellumix/ai/file-sign-url';
+const FILE_SIGN_URL_PATH = '/v1/vellumix/ai/file-sign-url';
 
 export interface ShortUrlApi {
   /** The signed URL, or "" on any failure; never fails. */

@@ -10,7 +10,7 @@ export type AppLocale = TranslationLocale;
 /** "zh-cn" (headers, default), "zh_CN" (per-locale maps) or "zh-CN" (analytics). */
 export type LocaleFormat = 'zh-cn' | 'zh_CN' | 'zh-CN';
 
-export const PERSISTED_LOCALE_KEY = 'app_local_language_code';
+const PERSISTED_LOCALE_KEY = 'app_local_language_code';
 
 const ZH_CN: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
 const EN_US: AppLocale = { languageCode: 'en', countryCode: 'US' };

@@ -1,7 +1,7 @@
 /** Keeps the newest daily log files and deletes the rest. */
 import type { Files } from '#/platform/files/files';
 
-export const keptLogFiles = 7;
+const keptLogFiles = 7;
 
 function isDailyLogFile(path: string): boolean {
   return path.endsWith('-log.txt') || path.endsWith('-log');

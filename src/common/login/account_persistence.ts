@@ -32,7 +32,7 @@ export interface PersistedAccount {
 type Kind = 'int' | 'bool' | 'text' | 'secret';
 
 /** In the order the keys are written. */
-export const ACCOUNT_KEYS: ReadonlyArray<readonly [keyof PersistedAccount, string, Kind]> = [
+const ACCOUNT_KEYS: ReadonlyArray<readonly [keyof PersistedAccount, string, Kind]> = [
   ['uid', 'qz_bcid_user_uid', 'int'],
   ['isNewUser', 'qz_bcid_user_is_new_user', 'bool'],
   ['expiresIn', 'qz_bcid_user_expires_in', 'int'],
@@ -60,7 +60,7 @@ export const SECRET_KEYS: readonly string[] = ACCOUNT_KEYS.filter(([, , kind]) =
 
 const TAG = 'Login';
 
-export function emptyAccount(): PersistedAccount {
+function emptyAccount(): PersistedAccount {
   return {
     uid: -1,
     isNewUser: false,

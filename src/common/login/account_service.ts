@@ -20,9 +20,9 @@ const TAG = 'Login';
 const P = '[Login][AccountService]';
 
 /** A stored login counts as expired this many seconds before its end. */
-export const LOGIN_EXPIRY_MARGIN_SECONDS = 300;
+const LOGIN_EXPIRY_MARGIN_SECONDS = 300;
 /** A guest token is trusted for this long after it was obtained. */
-export const TEMP_TOKEN_LIFETIME_SECONDS = 1800;
+const TEMP_TOKEN_LIFETIME_SECONDS = 1800;
 
 export type OnLoggedAction = () => unknown;
 export type LoginUserIdHook = (userId: string) => Promise<void>;

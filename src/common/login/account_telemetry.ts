@@ -35,7 +35,7 @@ const silent: AccountTelemetry = {
 };
 
 /** The container key of the account's telemetry: start-up puts the SDKs', tests their own. */
-export abstract class AccountTelemetrySink {
+abstract class AccountTelemetrySink {
   abstract readonly telemetry: AccountTelemetry;
 }
 

@@ -3,26 +3,14 @@ export {
   AccountRecoveryApi,
   AccountResponses,
   AccountService,
-  LOGIN_EXPIRY_MARGIN_SECONDS,
-  TEMP_TOKEN_LIFETIME_SECONDS,
-  type AccountServiceOptions,
-  type LoginUserIdHook,
-  type OnLoggedAction,
 } from './account_service';
 export { AccountResponseApplier } from './account_response_applier';
-export { setAccountTelemetry, type AccountTelemetry } from './account_telemetry';
+export { setAccountTelemetry } from './account_telemetry';
 export { EmailUtil } from './email_util';
-export {
-  FORCED_RELOGIN_CODES,
-  LoginApi,
-  type ApplyLoginOptions,
-  type LoginApiOptions,
-  type VisitorBindingAfterLogin,
-} from './login_api';
+export { LoginApi } from './login_api';
 export { CAPTCHA_TYPE_BIND, CAPTCHA_TYPE_LOGIN, WECHAT_NEEDS_PHONE_CODE } from './login_sign_in_codes';
-export type { FailureCallback, ResultCallback, ServerMessageCallback } from './login_api_sign_in';
-export { tryParseBusinessCode } from './login_api_support';
-export { maskEmail, maskPhone, maskToken } from './log_masking';
+export type { ResultCallback } from './login_api_sign_in';
+export { maskPhone } from './log_masking';
 
 export { LoginAccountSessionPort } from './login_account_session_port';
 export { LateAccountRecoveryApi, lateLoginApi } from './late_login_api';

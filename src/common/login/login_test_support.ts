@@ -10,7 +10,7 @@ import type { JsonMap } from './login_response';
 import type { VisitorAccountPort } from '../session/visitor_account_port';
 
 /** A guest-account service of one stored id (none when null). */
-export class FakeVisitorAccounts implements VisitorAccountPort {
+class FakeVisitorAccounts implements VisitorAccountPort {
   readonly createVisitorId = vi.fn(async () => {
     this.guestId ??= 777;
     return this.guestId;

@@ -42,14 +42,14 @@ const defaultDeps: VisitorBindingDeps = {
 };
 
 /** An integer, or the integer of its text; below 1 is none. */
-export function parsePositiveInt(value: unknown): number | null {
+function parsePositiveInt(value: unknown): number | null {
   if (value === null || value === undefined || typeof value === 'boolean') return null;
   const parsed = tolerantParseInt(value);
   return parsed >= 1 ? parsed : null;
 }
 
 /** The server moved the guest's data to an account other than the guest's own. */
-export function shouldShowVisitorBindingMismatchDialog(response: VisitorAccountBindResponse): boolean {
+function shouldShowVisitorBindingMismatchDialog(response: VisitorAccountBindResponse): boolean {
   const guest = response.guestUserId.trim();
   const target = response.targetUserId.trim();
   return guest !== '' && target !== '' && guest !== target;

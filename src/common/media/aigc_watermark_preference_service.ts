@@ -6,7 +6,7 @@ import { SPUtils } from '#/common/storage/sp_utils';
 import { container } from '#/platform/container';
 
 export const removeWatermarkWhenSavingKey = 'aigc_remove_watermark_when_saving';
-export const removeWatermarkDialogShownKey = 'aigc_remove_watermark_dialog_shown';
+const removeWatermarkDialogShownKey = 'aigc_remove_watermark_dialog_shown';
 
 // the maker's company registration code is a setting of the build
 const registrationCode = () => buildSetting('VITE_AIGC_REGISTRATION_CODE', '000000000000000000');

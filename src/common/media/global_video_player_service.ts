@@ -17,7 +17,7 @@ import { loadModule } from '#/platform/module_loader';
 const createHtmlVideoPlayer: VideoPlayerFactory = async (config, source) =>
   (await loadModule(() => import('./html_video_player_controller'))).createHtmlVideoPlayer(config, source);
 
-export const globalVideoPlayerConfig: VideoPlayerConfig = {
+const globalVideoPlayerConfig: VideoPlayerConfig = {
   autoPlay: false,
   looping: false,
   showControls: false,

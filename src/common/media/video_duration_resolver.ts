@@ -21,7 +21,7 @@ export function formatVideoDuration(ms: number): string {
 }
 
 /** A `<video>` that loads only metadata, dropped again at once. */
-export const probeWithVideoElement: VideoDurationProbe = async (uri, timeoutMs) => {
+const probeWithVideoElement: VideoDurationProbe = async (uri, timeoutMs) => {
   const resolved = await resolveMediaUrl(uri);
   const video = document.createElement('video');
   video.preload = 'metadata';

@@ -3,13 +3,13 @@
 export type VideoFit = 'fitWidth' | 'fitHeight' | 'contain' | 'cover' | 'fill';
 export type VideoFormatHint = 'hls' | 'dash';
 
-export interface VideoCacheConfig {
+interface VideoCacheConfig {
   maxCacheSize: number;
   maxCacheFileSize: number;
   preCacheSize: number;
 }
 
-export interface VideoBufferingConfig {
+interface VideoBufferingConfig {
   minBufferMs: number;
   maxBufferMs: number;
   bufferForPlaybackMs: number;

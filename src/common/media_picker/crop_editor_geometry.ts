@@ -3,10 +3,10 @@
  * contained in the view inside a 20-px margin, zoomed (up to 8x) and panned by the user.
  */
 
-export const CROP_MARGIN = 20;
-export const CROP_MAX_ZOOM = 8;
+const CROP_MARGIN = 20;
+const CROP_MAX_ZOOM = 8;
 /** the smallest crop side on screen, so that the corner handles stay apart */
-export const CROP_MIN_VIEW_SIDE = 40;
+const CROP_MIN_VIEW_SIDE = 40;
 
 export interface Rect {
   x: number;
@@ -30,7 +30,7 @@ export interface CropView {
 
 export type Corner = 'tl' | 'tr' | 'bl' | 'br';
 
-export function baseScale(vw: number, vh: number, iw: number, ih: number): number {
+function baseScale(vw: number, vh: number, iw: number, ih: number): number {
   if (iw <= 0 || ih <= 0) return 1;
   return Math.max(0.0001, Math.min((vw - 2 * CROP_MARGIN) / iw, (vh - 2 * CROP_MARGIN) / ih));
 }

@@ -28,7 +28,7 @@ export interface CropImagePorts {
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
-export function appCropImagePorts(): CropImagePorts {
+function appCropImagePorts(): CropImagePorts {
   return {
     exists: (path) => files().exists(path),
     openCropPage: (args) =>

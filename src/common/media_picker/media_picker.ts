@@ -28,7 +28,7 @@ import { loadModule } from '#/platform/module_loader';
 
 const TAG = 'MediaPickerLog';
 export const MEDIA_PICKER_ROUTE = 'EnhancedDarkPhotoPickerPage';
-export const ORIGINAL_CACHE_PREFIX = 'media_picker_original:';
+const ORIGINAL_CACHE_PREFIX = 'media_picker_original:';
 const describe = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
 /** Whether a picker is open: one at a time for the whole app. */

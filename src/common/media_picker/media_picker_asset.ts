@@ -6,7 +6,7 @@ import { durationText } from './media_formats';
 import type { MediaPickerRemoteImageSource } from './media_picker_types';
 import { isJsonMap, looseInt, stringOrBlank } from '#/common/lang';
 
-export const ALBUM_LIST_PATH = '/v1/vodizir/user/album/list';
+const ALBUM_LIST_PATH = '/v1/vodizir/user/album/list';
 
 export enum MediaPickerAlbumAssetMediaType {
   all = 'all',

@@ -18,7 +18,7 @@ import type { MediaPickerAssetEntity } from './media_picker_asset';
 import styles from './media_picker.module.css';
 
 /** The picture side asked for a cell: its width within 120..400, 150 while unknown. */
-export const cellPictureSide = (width: number, height: number) =>
+const cellPictureSide = (width: number, height: number) =>
   width > 0 && height > 0 ? Math.min(400, Math.max(120, width)) : 150;
 
 function SelectionIndicator({ selected }: { selected: boolean }) {

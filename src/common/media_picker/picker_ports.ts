@@ -53,8 +53,8 @@ export interface PickerPorts {
   now(): number;
 }
 
-export const PERMANENTLY_DENIED_KEY = 'photo_permission_permanently_denied';
-export const PICKER_LOG_TAG = 'MediaPickerLog';
+const PERMANENTLY_DENIED_KEY = 'photo_permission_permanently_denied';
+const PICKER_LOG_TAG = 'MediaPickerLog';
 
 export function appPickerPorts(): PickerPorts {
   const library = new PhotoLibrary();

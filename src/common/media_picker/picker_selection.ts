@@ -16,7 +16,7 @@ export type SelectedItem =
 
 export const selectedKey = (item: SelectedItem) => `${item.kind}:${item.asset.id}`;
 
-export const selectedIsVideo = (item: SelectedItem) =>
+const selectedIsVideo = (item: SelectedItem) =>
   item.kind === 'local' ? item.asset.type === 'video' : item.asset.isVideo;
 
 export const selectedDurationText = (item: SelectedItem): string | null =>

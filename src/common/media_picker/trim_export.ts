@@ -66,7 +66,7 @@ async function withLimit<T>(
   }
 }
 
-export async function transcodeTo1080pIfNeeded(port: TrimExportPort, path: string): Promise<string> {
+async function transcodeTo1080pIfNeeded(port: TrimExportPort, path: string): Promise<string> {
   if (!(await port.exists(path))) throw new Error('video file not exists');
   const meta = await port.metadata(path);
   const facts = `path=${path}, width=${meta.width}, height=${meta.height}, rotation=${meta.rotation}`;

@@ -1,9 +1,9 @@
 /** The crop dialog's arithmetic: range clamps, drag math, the smoothed playhead, layout and labels. */
 import { trackWidth, TRIM_HANDLE_WIDTH, type VideoTrimDragMode } from './video_trim_geometry';
 
-export const MIN_RANGE_MS = 1000;
-export const PLAYHEAD_TICK_CAP_MS = 33;
-export const NEAR_END_MS = 81;
+const MIN_RANGE_MS = 1000;
+const PLAYHEAD_TICK_CAP_MS = 33;
+const NEAR_END_MS = 81;
 export const SEEK_SPACING_MS = 120;
 
 const ms = (value: number) => Math.trunc(value);

@@ -31,8 +31,8 @@ export interface VideoCropResult {
   file?: { path: string };
 }
 
-export const VIDEO_CROP_EXPORT_LOADING = 'video_crop_export_loading';
-export const DOWNLOAD_FAILED_TEXT = '下载失败';
+const VIDEO_CROP_EXPORT_LOADING = 'video_crop_export_loading';
+const DOWNLOAD_FAILED_TEXT = '下载失败';
 
 export interface VideoCropPorts {
   player: Pick<GlobalVideoPlayerService, 'setActive' | 'play' | 'pause' | 'releaseOwner'> & {

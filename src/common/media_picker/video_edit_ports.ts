@@ -12,9 +12,7 @@ import {
 } from './trim_export';
 import type { VideoCropPorts } from './video_crop_session';
 
-export function appTrimExportPort(
-  limits: { trimLimitMs?: number; transcodeLimitMs?: number } = {},
-): TrimExportPort {
+function appTrimExportPort(limits: { trimLimitMs?: number; transcodeLimitMs?: number } = {}): TrimExportPort {
   return {
     trim: (path, s, e) => VideoEditing.trim(path, s, e),
     compressTo1080p: (path) => VideoEditing.compressTo1080p(path),

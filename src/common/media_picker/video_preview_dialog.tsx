@@ -17,7 +17,7 @@ import { useDialogSession } from './dialog_session';
 import styles from './picker_edit.module.css';
 
 /** The touch's x over the bar's width, clamped into [0, 1]. */
-export function progressRatio(x: number, width: number): number {
+function progressRatio(x: number, width: number): number {
   return width > 0 ? Math.min(1, Math.max(0, x / width)) : 0;
 }
 

@@ -38,7 +38,7 @@ export interface VideoPreviewParams {
 }
 
 /** The caller's ratio when usable, else the reported size's, else null. */
-export function resolveVideoPreviewOverrideAspectRatio(
+function resolveVideoPreviewOverrideAspectRatio(
   aspectRatio?: number | null,
   height?: number | null,
   width?: number | null,

@@ -1,8 +1,8 @@
 /** Geometry of the trim strip: track, cells, range box and playhead, in CSS px. */
 
 export const TRIM_HANDLE_WIDTH = 14;
-export const TRIM_MIN_RANGE_WIDTH = 48;
-export const TRIM_CELL_WIDTH = 48;
+const TRIM_MIN_RANGE_WIDTH = 48;
+const TRIM_CELL_WIDTH = 48;
 
 export type VideoTrimDragMode = 'left' | 'right' | 'range';
 
@@ -30,7 +30,7 @@ export function trackWidth(width: number): number {
 }
 
 /** t over the duration in whole ms, clamped into [0, 1]; 0 for a duration under 1 µs. */
-export function safeRatio(tMs: number, durationMs: number): number {
+function safeRatio(tMs: number, durationMs: number): number {
   if (durationMs < 0.001) return 0;
   const d = Math.trunc(durationMs);
   if (d <= 0) return 0;

@@ -6,9 +6,9 @@
 import { InputEntryContext, VodizIrAssetTrackingContext } from '#/common/track';
 import { isJsonMap, looseInt, readDouble } from '#/common/lang';
 
-export type ChatPreviewMediaType = 'image' | 'video';
-export type ChatPreviewRemoteMediaSource = 'none' | 'newUserGuide';
-export type ChatPreviewVideoPlaybackMode = 'betterPlayer' | 'zvlProject';
+type ChatPreviewMediaType = 'image' | 'video';
+type ChatPreviewRemoteMediaSource = 'none' | 'newUserGuide';
+type ChatPreviewVideoPlaybackMode = 'betterPlayer' | 'zvlProject';
 
 /** Where the page was opened from; only a value of this class is honoured in the map form. */
 export class PreviewFromType {

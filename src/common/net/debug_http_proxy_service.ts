@@ -30,7 +30,7 @@ function isIpv6Literal(text: string): boolean {
   }
 }
 
-export function isIpLiteral(text: string): boolean {
+function isIpLiteral(text: string): boolean {
   return IPV4.test(text) || isIpv6Literal(text);
 }
 

@@ -47,10 +47,10 @@ export interface StreamReply {
 
 export type ReceiveProgress = (received: number, total: number) => void;
 
-export const JSON_TIMEOUT_MS = 15_000;
+const JSON_TIMEOUT_MS = 15_000;
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 
-export function httpDebugSwitch(): boolean {
+function httpDebugSwitch(): boolean {
   return buildText('VITE_HTTP_DEBUG', 'false').trim().toLowerCase() === 'true';
 }
 

@@ -45,7 +45,7 @@ export function resetAppContext(origin: string | null): void {
   setSessionIdentity(null);
 }
 
-export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
 
 export interface TestServer {
   url: string;

@@ -4,11 +4,11 @@
  * parameter whose name contains "token", "secret", "password", "code" (SMS and login codes),
  * "captcha", "phone", "mobile" or "email", in any letter case.
  */
-export const REDACTED = '<redacted>';
+const REDACTED = '<redacted>';
 
 const SECRET_NAME = /token|secret|password|code|captcha|phone|mobile|email/i;
 
-export function isSecretName(name: string): boolean {
+function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name) || name.toLowerCase() === 'authorization';
 }
 

@@ -14,7 +14,7 @@ function urlOf(config: InternalAxiosRequestConfig | undefined): string {
   }
 }
 
-export function bodyForLog(body: unknown): string {
+function bodyForLog(body: unknown): string {
   if (body === null || body === undefined) return 'null';
   if (body instanceof ArrayBuffer) return `<${body.byteLength} bytes>`;
   if (ArrayBuffer.isView(body)) return `<${body.byteLength} bytes>`;

@@ -7,7 +7,7 @@ import {
 } from 'axios';
 import { TransportError } from './transport_error';
 
-export const MALFORMED_BODY_MESSAGE = '响应数据格式错误';
+const MALFORMED_BODY_MESSAGE = '响应数据格式错误';
 
 function isJsonType(headers: AxiosResponseHeaders | undefined): boolean {
   const type = headers?.['content-type'];

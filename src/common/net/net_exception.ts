@@ -9,9 +9,7 @@ export const ErrorType = {
 } as const;
 export type ErrorType = (typeof ErrorType)[keyof typeof ErrorType];
 
-export const errorTypes: readonly ErrorType[] = Object.values(ErrorType);
-
-export function errorTypeText(type: ErrorType): string {
+function errorTypeText(type: ErrorType): string {
   return `ErrorType.${type}`;
 }
 

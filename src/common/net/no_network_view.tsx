@@ -2,8 +2,8 @@
 import { assetUrl } from '#/res/assets';
 import { NoNetworkLayout } from './no_network_layout';
 
-export const NO_NETWORK_PICTURE = 'assets/images/img_def_error_gray.webp';
-export const RETRY_ICON = 'assets/images/icon_retry_24.svg';
+const NO_NETWORK_PICTURE = 'assets/images/img_def_error_gray.webp';
+const RETRY_ICON = 'assets/images/icon_retry_24.svg';
 
 export interface NoNetworkViewProps {
   onRetry?: () => void;

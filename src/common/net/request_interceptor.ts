@@ -94,13 +94,13 @@ function lacksAppInfo(context: QZAppContext, needsVersion: boolean): boolean {
   return (needsVersion && !context.appVersion) || !context.userAgent;
 }
 
-export function redactedHeaderValue(value: unknown): string {
+function redactedHeaderValue(value: unknown): string {
   const length = value === null || value === undefined ? 0 : String(value).length;
   return `<redacted:length=${length}>`;
 }
 
 /** The common parameters of a request for the speech-token log line, identifiers redacted. */
-export function speechTokenCommonParams(headers: AxiosHeaders): Record<string, string> {
+function speechTokenCommonParams(headers: AxiosHeaders): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers.toJSON(true))) {
     const lower = name.toLowerCase();

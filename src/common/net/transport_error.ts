@@ -2,14 +2,13 @@
  * The kinds of transport failure the HTTP client raises, and the failure `ResponseInterceptor`
  * replaces each of them with (same kind, same request and reply, a `NetException` as cause).
  */
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { transportKindLabel, type TransportErrorKind } from './transport_error_kind';
 import { NetException } from './net_exception';
 
 export {
   isTimeoutError,
   isTransientKind,
-  transportKindLabel,
   transportKindOf,
   type TransportErrorKind,
 } from './transport_error_kind';
@@ -52,8 +51,4 @@ export class TransportError<T = unknown> extends AxiosError<T> {
     const tail = cause instanceof NetException ? `\n${cause.toString()}` : '';
     return `HttpTransportError [${transportKindLabel(this.kind)}]: ${this.message}${tail}`;
   }
-}
-
-export function isTransportError(value: unknown): value is AxiosError {
-  return axios.isAxiosError(value);
 }

@@ -6,8 +6,8 @@ import { ErrorType, NetException } from '../net/net_exception';
 import { isAxiosErrorLike, transportKindOf } from '../net/transport_error_kind';
 import { AppDialog } from '../widgets';
 
-export const REFRESH_NETWORK_ERROR_KEY = '1.0.0_network_error';
-export const REFRESH_FAILED_KEY = '1.0.0_refresh_failed';
+const REFRESH_NETWORK_ERROR_KEY = '1.0.0_network_error';
+const REFRESH_FAILED_KEY = '1.0.0_refresh_failed';
 
 // the platform's socket failures, as Node and the web view's bridge report them in `code`
 const SOCKET_ERROR_CODES: ReadonlySet<string> = new Set([

@@ -2,14 +2,14 @@
 import { baseName } from '#/platform/files/files';
 import { md5 } from 'js-md5';
 
-export const STORED_KEY_PREFIX = 'qvault';
+const STORED_KEY_PREFIX = 'qvault';
 
 export function isStoredKey(path: string): boolean {
   return path.startsWith(STORED_KEY_PREFIX);
 }
 
 /** The file name's extension with its dot, case kept; none for no dot or a leading dot only. */
-export function fileExtension(path: string): string {
+function fileExtension(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot);

@@ -8,12 +8,12 @@ import { Fetch } from '../net/fetch';
 import { OssException, ossKeyLabel } from './oss_exception';
 import { stackOf } from '#/common/log/error_line';
 
-export const OSS_RELAY_SIGN_PATH = '/v2/relay_no_login';
-export const OSS_RELAY_PREFIX = LocalHostPrefix.ossRelay;
+const OSS_RELAY_SIGN_PATH = '/v2/relay_no_login';
+const OSS_RELAY_PREFIX = LocalHostPrefix.ossRelay;
 const URL_TAG = 'OSS_URL';
 
 /** The relay's one address for every environment (a deployment setting). */
-export function relayBaseUrl(): string {
+function relayBaseUrl(): string {
   return buildSetting('VITE_OSS_RELAY_URL', localOrigin() + OSS_RELAY_PREFIX).replace(/\/+$/, '');
 }
 
@@ -39,7 +39,7 @@ export class OssSignUrlResponse {
   }
 }
 
-export function currentOssSignUid(uid: number): string {
+function currentOssSignUid(uid: number): string {
   return uid < 1 ? '0' : String(uid);
 }
 

@@ -6,7 +6,7 @@ import { Fetch } from '../net/fetch';
 import { OssException } from './oss_exception';
 import { OssStsTokenResponse } from './oss_sts_models';
 
-export const OSS_STS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
+const OSS_STS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 
 export class OssStsApi {
   constructor(private readonly http: () => Fetch = () => Fetch.to) {}

@@ -5,8 +5,8 @@ import { files, type Files } from '#/platform/files/files';
 import { SPUtils } from '../storage/sp_utils';
 import { isStoredKey } from './oss_object_key';
 
-export const OSS_UPLOAD_CACHE_KEY = 'oss_upload_cache_v1';
-export const OSS_UPLOAD_CACHE_MAX_AGE_S = 1_123_200;
+const OSS_UPLOAD_CACHE_KEY = 'oss_upload_cache_v1';
+const OSS_UPLOAD_CACHE_MAX_AGE_S = 1_123_200;
 const SEP = '#param#';
 
 export interface PreferenceAccess {

@@ -5,7 +5,7 @@ import { navigator } from '#/platform/navigator';
 import type { PaymentPageArgs } from './payment_page_args';
 import { ProChannel } from './pro_channel';
 
-export function chatOpenSourceFromRouteArguments(args: unknown): ChatOpenSource | null {
+function chatOpenSourceFromRouteArguments(args: unknown): ChatOpenSource | null {
   return inputEntryFromRouteArguments(args)?.openSource ?? null;
 }
 

@@ -11,12 +11,12 @@ import type { PayJsonObject } from './pay_json';
 import { UserInfo } from './user_info';
 import { loadModule } from '#/platform/module_loader';
 
-export const USER_INFO_PATH = '/v1/vodizir/user/user-info/';
-export const VIP_LIST_PATH = '/v1/vodizir/sku/vip-list';
-export const USAGE_LOG_PATH = '/v3/plan/api/usage-log/list';
+const USER_INFO_PATH = '/v1/vodizir/user/user-info/';
+const VIP_LIST_PATH = '/v1/vodizir/sku/vip-list';
+const USAGE_LOG_PATH = '/v3/plan/api/usage-log/list';
 
 /** The page object inside the log's data, whichever of its shapes the server sent. */
-export function normalizeUsageLogPayload(data: unknown): PayJsonObject {
+function normalizeUsageLogPayload(data: unknown): PayJsonObject {
   if (Array.isArray(data)) return { list: data };
   if (!isJsonObject(data)) return {};
   return isJsonObject(data.data) ? data.data : data;

@@ -1,6 +1,6 @@
 import { PreferenceStore } from '#/platform/preferences';
 
-export const captureAvatarUsageAgreementKey = 'capture_avatar_usage_agreement_agreed';
+const captureAvatarUsageAgreementKey = 'capture_avatar_usage_agreement_agreed';
 
 /** The user's acceptance of the exclusive-avatar usage terms, asked once before the first capture. */
 export class ExclusiveAvatarUsageAgreement {

@@ -2,8 +2,9 @@ import type { UserAuthorizationDialogOptions } from './privacy_dialog_options';
 import { loadModule } from '#/platform/module_loader';
 import { AppDialog, loadPartOnDemand } from '#/common/widgets';
 
+// the sheet's name rides with the dialog, in the root view's chunk: the places that name the sheet
+// fetch no chunk of its own for it
 export {
-  privacyDisagreeConfirmDialogTag,
   privacyUserAuthorizationSheetName,
   type UserAuthorizationDialogOptions,
 } from './privacy_dialog_options';

@@ -4,7 +4,7 @@ export interface PrivacyDialogLink {
   onTap: () => void;
 }
 
-export interface LinkMatch {
+interface LinkMatch {
   start: number;
   /** exclusive */
   end: number;
@@ -17,7 +17,7 @@ export type PrivacySpan = { text: string; link?: undefined } | { text: string; l
  * The first occurrence of each link, widened over the surrounding 《》 when both marks are there,
  * in text order; a match that overlaps one kept before it is dropped, so the earlier start wins.
  */
-export function findLinkMatches(text: string, links: readonly PrivacyDialogLink[]): LinkMatch[] {
+function findLinkMatches(text: string, links: readonly PrivacyDialogLink[]): LinkMatch[] {
   const found: LinkMatch[] = [];
   for (const link of links) {
     if (link.text === '') continue;

@@ -11,14 +11,14 @@ export interface PrivacyUserAuthorizationDialogProps {
   onDisagree: () => void;
 }
 
-export const privacyConsentTextStyle: CSSProperties = {
+const privacyConsentTextStyle: CSSProperties = {
   color: '#8D9193',
   fontSize: 13,
   fontWeight: 500,
   lineHeight: 1.3846153846153846,
 };
 
-export const privacyConsentLinkStyle: CSSProperties = { ...privacyConsentTextStyle, color: '#0A0811' };
+const privacyConsentLinkStyle: CSSProperties = { ...privacyConsentTextStyle, color: '#0A0811' };
 
 /** The content of the consent sheet: the welcome text with both documents linked. */
 export function PrivacyUserAuthorizationDialog({

@@ -1,7 +1,7 @@
 import { PreferenceStore } from '#/platform/preferences';
 
 /** Any one of these agreements covers sending the user's data to the third-party AI services. */
-export const thirdPartyAiDataConsentKeys = [
+const thirdPartyAiDataConsentKeys = [
   'third_party_ai_data_consent_agreed',
   'capture_ai_data_consent_agreed',
   'media_picker_ai_data_consent_agreed',

@@ -1,2 +1,2 @@
-export { ReportReasonSheet, type ReportReasonSheetProps, type ReportSubmitData } from './report_reason_sheet';
+export { ReportReasonSheet, type ReportSubmitData } from './report_reason_sheet';
 export { useKeyboardInset } from './use_keyboard_height';

@@ -32,4 +32,4 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export { errorCommaStack, errorText, errorWithStack, stackOf as stackText } from '#/common/log/error_line';
+export { errorCommaStack, errorWithStack } from '#/common/log/error_line';

@@ -20,7 +20,7 @@ import '../webview/web_view_page';
 import '../privacy/privacy_authorization_flow';
 import './exclusive_avatar_usage_dialog';
 
-export function RoutePage() {
+function RoutePage() {
   const route = useRoute();
   return <p data-testid="route-page">{route.name}</p>;
 }

@@ -31,7 +31,7 @@ const inert: TrackingSdkHooks = {
 };
 
 /** The container key of the SDK hooks: start-up puts the SDKs' own, tests theirs. */
-export abstract class TrackingSdkHookSet {
+abstract class TrackingSdkHookSet {
   abstract readonly hooks: TrackingSdkHooks;
 }
 

@@ -14,9 +14,9 @@ import { VisitorAccountBindResponse, VisitorDeviceCheckResponse } from './visito
 
 type JsonMap = Record<string, unknown>;
 
-export const VISITOR_CREATE_PATH = '/v3/user/visitor';
-export const VISITOR_CHECK_DEVICE_PATH = '/v3/user/visitor/check-device';
-export const GUEST_BIND_PATH = '/v1/vodizir/user/guest/bind';
+const VISITOR_CREATE_PATH = '/v3/user/visitor';
+const VISITOR_CHECK_DEVICE_PATH = '/v3/user/visitor/check-device';
+const GUEST_BIND_PATH = '/v1/vodizir/user/guest/bind';
 
 /** The part of the HTTP client these calls use. */
 export type VisitorHttpClient = Pick<Fetch, 'post'>;

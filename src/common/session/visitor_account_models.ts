@@ -20,7 +20,7 @@ export class VisitorDeviceCheckResponse {
 }
 
 /** The counts of what the server moved from the guest to the account, in the server's order. */
-export const AFFECTED_KEYS = [
+const AFFECTED_KEYS = [
   'sessions',
   'tasks',
   'messages',

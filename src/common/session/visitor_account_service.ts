@@ -38,8 +38,8 @@ export interface VisitorAccountServiceOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
-export const CREATE_ATTEMPTS = 3;
-export const CREATE_RETRY_DELAY_MS = 200;
+const CREATE_ATTEMPTS = 3;
+const CREATE_RETRY_DELAY_MS = 200;
 
 /** Ends a creation that a newer, forced one made stale. */
 export class VisitorAccountCreationCancelled extends Error {

@@ -2,7 +2,7 @@
 import { AppConstants } from '../config/app_constants';
 import { SpeechAsrSettings } from './speech_asr_settings';
 
-export const SPEECH_ASR_URI = '/api/v3/sauc/bigmodel_async';
+const SPEECH_ASR_URI = '/api/v3/sauc/bigmodel_async';
 
 export class SpeechAsrConfigurationException extends Error {
   override readonly name = 'SpeechAsrConfigurationException';

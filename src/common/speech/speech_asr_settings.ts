@@ -11,8 +11,6 @@ import {
   PLACEHOLDER_MAINLAND_SPEECH_APP_ID,
 } from '../config/local_defaults';
 
-export { PLACEHOLDER_INTERNATIONAL_SPEECH_APP_ID, PLACEHOLDER_MAINLAND_SPEECH_APP_ID };
-
 function localSpeechAddress(region: string): string {
   return `${localOrigin().replace(/^http/, 'ws')}/speech-asr/${region}`;
 }

@@ -2,7 +2,7 @@
 import type { SpeechAsrConfig } from './speech_asr_config';
 
 /** Tokens are given up this long before they expire, so a voice session never starts on a dying one. */
-export const SPEECH_TOKEN_REUSE_MARGIN_SECONDS = 300;
+const SPEECH_TOKEN_REUSE_MARGIN_SECONDS = 300;
 
 export class SpeechJwtTokenException extends Error {
   override readonly name = 'SpeechJwtTokenException';

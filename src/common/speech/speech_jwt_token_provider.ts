@@ -29,7 +29,7 @@ export interface SpeechJwtTokenProviderOptions {
 }
 
 /** The signed-in user's id, else the stored guest id, else -1. */
-export async function defaultSpeechBcid(): Promise<number> {
+async function defaultSpeechBcid(): Promise<number> {
   const identity = sessionIdentity();
   if (identity.isLogin && identity.uid > 0) return identity.uid;
   return (await identity.currentGuestId()) ?? -1;
@@ -39,7 +39,7 @@ export async function defaultSpeechBcid(): Promise<number> {
  * The login flag and user id of the session identity. The account session's identity reads its
  * observable fields, so a reaction over this follows every sign-in, sign-out and account switch.
  */
-export const sessionLoginSource: LoginChangeSource = () => {
+const sessionLoginSource: LoginChangeSource = () => {
   const identity = sessionIdentity();
   return `${identity.isLogin}:${identity.uid}`;
 };

@@ -1,2 +1,2 @@
-export { SplashLogoPage, type SplashLogoPageProps } from './splash_logo_page';
-export { captureOnboardingCompletedKey, resolveSplashNextRoute } from './splash_next_route';
+export { SplashLogoPage } from './splash_logo_page';
+export { captureOnboardingCompletedKey } from './splash_next_route';

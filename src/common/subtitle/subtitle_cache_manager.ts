@@ -16,8 +16,8 @@ import { Fetch } from '../net/fetch';
 import { stackOf } from '#/common/log/error_line';
 import { isValidHttpUrl } from '../lang/text';
 
-export const SUBTITLE_CACHE_DIR = 'subtitle_cache';
-export const SUBTITLE_MAX_BYTES = 20_971_520;
+const SUBTITLE_CACHE_DIR = 'subtitle_cache';
+const SUBTITLE_MAX_BYTES = 20_971_520;
 const MAX_ATTEMPTS = 2;
 
 export interface SubtitleCachedFile {
@@ -26,7 +26,7 @@ export interface SubtitleCachedFile {
   fromCache: boolean;
 }
 
-export class SubtitleCacheException extends Error {
+class SubtitleCacheException extends Error {
   override readonly name = 'SubtitleCacheException';
   constructor(
     message: string,

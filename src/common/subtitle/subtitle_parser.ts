@@ -34,7 +34,7 @@ function extractJson(node: unknown): SubtitleCue[] {
   return [];
 }
 
-export function parseSrtTime(time: string): number {
+function parseSrtTime(time: string): number {
   const parts = time.replace(',', '.').split(':');
   const secs = parts.length === 3 ? parts[2].split('.') : [];
   if (

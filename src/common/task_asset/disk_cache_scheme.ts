@@ -61,7 +61,7 @@ export interface ManifestLog {
 export type EntryMap<E> = Map<string, E>;
 
 /** Reads a manifest leniently: damage gives fewer entries or none, never a failure. */
-export function decodeManifest<E>(text: string, codec: ManifestCodec<E>): EntryMap<E> {
+function decodeManifest<E>(text: string, codec: ManifestCodec<E>): EntryMap<E> {
   const out: EntryMap<E> = new Map();
   if (text.trim() === '') return out;
   const root: unknown = JSON.parse(text);

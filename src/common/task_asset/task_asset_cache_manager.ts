@@ -15,10 +15,10 @@ import { TaskAssetCacheEntry, TaskAssetCacheStore } from './task_asset_cache_sto
 import { stackOf } from '#/common/log/error_line';
 
 const TAG = 'TaskAssetCacheManager';
-export const TASK_ASSET_CACHE_DIR = 'task_asset_cache';
-export const TASK_ASSET_MAX_BYTES = 524_288_000;
+const TASK_ASSET_CACHE_DIR = 'task_asset_cache';
+const TASK_ASSET_MAX_BYTES = 524_288_000;
 /** At most this many entries, so the manifest (about 260 bytes an entry) stays bounded. */
-export const TASK_ASSET_MAX_ENTRIES = 50_000;
+const TASK_ASSET_MAX_ENTRIES = 50_000;
 const GROUP = 3;
 
 export interface TaskClipAsset {
@@ -74,7 +74,7 @@ export interface TaskAssetCacheOptions {
   worker?: () => MediaFetchWorker | null;
 }
 
-export function isHttpUrl(text: string): boolean {
+function isHttpUrl(text: string): boolean {
   try {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:';

@@ -16,8 +16,8 @@ import {
 } from './disk_cache_scheme';
 import { stackOf } from '#/common/log/error_line';
 
-export const STORE_TAG = 'TaskAssetCacheStore';
-export const MANIFEST_FILE = 'manifest.json';
+const STORE_TAG = 'TaskAssetCacheStore';
+const MANIFEST_FILE = 'manifest.json';
 
 export class TaskAssetCacheEntry {
   constructor(

@@ -25,8 +25,8 @@ import type { TrackingProperties } from './tracking_property_values';
 import { stackOf } from '#/common/log/error_line';
 
 const P = '[AdjustService]';
-export const REVENUE_CURRENCY = 'USD';
-export const DEFERRED_LINK_SOURCE = 'adjust_deferred';
+const REVENUE_CURRENCY = 'USD';
+const DEFERRED_LINK_SOURCE = 'adjust_deferred';
 
 /** The URL scheme handler: link, extra arguments, source. */
 export type SchemeHandler = (link: string, extra: Record<string, unknown>, source: string) => unknown;

@@ -16,13 +16,7 @@ import type {
   BuglyNativeClient,
 } from './bugly_types';
 
-export type {
-  BuglyDeviceSnapshot,
-  BuglyInitContext,
-  BuglyInitRequest,
-  BuglyInitResult,
-  BuglyNativeClient,
-} from './bugly_types';
+export type { BuglyInitContext, BuglyNativeClient } from './bugly_types';
 import { AppVersionUtil } from '../device/app_version_util';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
@@ -30,9 +24,9 @@ import { MethodChannel } from '#/platform/channels';
 import { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
 import { loadModule } from '#/platform/module_loader';
 
-export { BUGLY_CHANNEL, BuglyMethod } from '#/plugins/bugly';
+export { BuglyMethod } from '#/plugins/bugly';
 
-export class ProductionBuglyInitContext implements BuglyInitContext {
+class ProductionBuglyInitContext implements BuglyInitContext {
   async loadDevice(): Promise<BuglyDeviceSnapshot> {
     const context = QZAppContext.to;
     await context.readAppInfo();
@@ -48,7 +42,7 @@ export class ProductionBuglyInitContext implements BuglyInitContext {
 }
 
 /** The settings handed to the SDK's initialise call. */
-export function buglyInitSettings(request: BuglyInitRequest): Record<string, unknown> {
+function buglyInitSettings(request: BuglyInitRequest): Record<string, unknown> {
   if (!request.isAndroid) {
     return { appVersion: request.appVersion, deviceId: request.deviceId, userId: request.userId };
   }
@@ -87,7 +81,7 @@ function parseInitResult(raw: unknown): BuglyInitResult {
   };
 }
 
-export class ChannelBuglyNativeClient implements BuglyNativeClient {
+class ChannelBuglyNativeClient implements BuglyNativeClient {
   private readonly channel = new MethodChannel(BUGLY_CHANNEL);
 
   async init(request: BuglyInitRequest): Promise<BuglyInitResult> {

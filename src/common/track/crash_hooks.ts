@@ -71,5 +71,3 @@ export function installBrowserErrorListeners(target: Window | undefined = global
     if (reportPlatformError(event.reason)) event.preventDefault();
   });
 }
-
-export { stackOf };

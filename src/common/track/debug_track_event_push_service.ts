@@ -32,7 +32,7 @@ function toJsonText(value: unknown): string {
   }
 }
 
-export class DingTalkRobotError extends Error {
+class DingTalkRobotError extends Error {
   constructor(
     readonly errcode: unknown,
     readonly errmsg: unknown,

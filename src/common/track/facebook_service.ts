@@ -23,7 +23,7 @@ function describe(error: unknown): string {
 }
 
 /** The application id (a deployment setting). */
-export function facebookApplicationId(): string {
+function facebookApplicationId(): string {
   return buildSetting('VITE_FACEBOOK_APP_ID', PLACEHOLDER_APPLICATION_ID);
 }
 

@@ -7,7 +7,7 @@ import {
   FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET,
 } from '../config/local_defaults';
 
-export { FEEDBACK_PLACEHOLDER_ACCESS_KEY_ID, FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET };
+export { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET };
 
 export const FeedbackApiConfig = {
   get origin(): string {

@@ -33,7 +33,7 @@ export class FeedbackLogRelateSigner {
   }
 }
 
-export async function hmacSha1Base64(key: string, text: string): Promise<string> {
+async function hmacSha1Base64(key: string, text: string): Promise<string> {
   const digest = await hmac('SHA-1', key, text);
   return btoa(String.fromCharCode(...digest));
 }
@@ -47,9 +47,7 @@ export interface OssAuthorizationInput {
   date: string;
 }
 
-export function ossStringToSign(
-  input: Omit<OssAuthorizationInput, 'accessKeyId' | 'accessKeySecret'>,
-): string {
+function ossStringToSign(input: Omit<OssAuthorizationInput, 'accessKeyId' | 'accessKeySecret'>): string {
   const headers = `x-oss-security-token:${input.securityToken.trim()}\n`;
   return `PUT\n\napplication/zip\n${input.date}\n${headers}/${input.bucket}/${input.objectKey}`;
 }

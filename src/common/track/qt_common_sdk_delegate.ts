@@ -30,7 +30,7 @@ export abstract class QtCommonSdkDelegate {
 const BOOLEAN_TEXT_KEYS = new Set(['is_login', 'is_pro']);
 
 /** is_login / is_pro booleans become "true"/"false"; then every text value is lower-cased. */
-export function normalizeQtTrackingProperties(properties: TrackingProperties): TrackingProperties {
+function normalizeQtTrackingProperties(properties: TrackingProperties): TrackingProperties {
   const converted: TrackingProperties = {};
   for (const [key, value] of Object.entries(properties)) {
     converted[key] = BOOLEAN_TEXT_KEYS.has(key) && typeof value === 'boolean' ? String(value) : value;

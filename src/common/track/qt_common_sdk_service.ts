@@ -21,7 +21,7 @@ import { VodizIrPublicPropertyProvider } from './vodiz_ir_public_property_provid
 import { stackOf } from '#/common/log/error_line';
 
 const P = '[QtCommonSdk]';
-export const LAUNCH_EVENT = 'app_launch';
+const LAUNCH_EVENT = 'app_launch';
 /** Events held before the launch gate opens; older ones are dropped beyond this. */
 export const MAX_HELD_EVENTS = 500;
 /**
@@ -31,7 +31,7 @@ export const MAX_HELD_EVENTS = 500;
  */
 export const DELIVERY_SLICE_MS = 4;
 /** The longest a backlog waits for the page to idle before its next slice goes anyway. */
-export const DELIVERY_IDLE_WAIT_MS = 1000;
+const DELIVERY_IDLE_WAIT_MS = 1000;
 
 /** An idle period: the time left in it. */
 export interface DeliveryIdleDeadline {
@@ -78,7 +78,7 @@ function isMissingPlugin(error: unknown): boolean {
 }
 
 /** The analytics collection origin (a deployment setting). */
-export function qtPrimaryDomain(): string {
+function qtPrimaryDomain(): string {
   return buildSetting('VITE_QT_COLLECT_DOMAIN', 'https://127.0.0.1:8106');
 }
 

@@ -16,7 +16,7 @@ import { LoginApi } from '../login/login_api';
 const TAG = 'Login';
 
 /** The translation key of the toast for a failed Google sign-in. */
-export function googleLoginErrorKey(error: unknown): TranslationKey {
+function googleLoginErrorKey(error: unknown): TranslationKey {
   if (!(error instanceof PlatformException)) return '1.0.0_login_failed';
   const message = error.message;
   const has = (...parts: string[]) => parts.some((part) => message.includes(part));

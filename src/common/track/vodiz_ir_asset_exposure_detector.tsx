@@ -25,11 +25,11 @@ export interface VodizIrAssetExposureDetectorProps {
 
 export type ReportedExposures = Pick<Set<string>, 'has' | 'add'>;
 
-export function assetIdentity(exposureId: string, c: VodizIrAssetTrackingContext): string {
+function assetIdentity(exposureId: string, c: VodizIrAssetTrackingContext): string {
   return [exposureId, c.taskId, c.sessionId, c.executionUnit, c.outputAssetType, c.actionEntry].join('|');
 }
 
-export function assetSignature(exposureId: string, c: VodizIrAssetTrackingContext): string {
+function assetSignature(exposureId: string, c: VodizIrAssetTrackingContext): string {
   return `${assetIdentity(exposureId, c)}|${c.payCoins === null ? NO_PAY_COINS : String(c.payCoins)}`;
 }
 

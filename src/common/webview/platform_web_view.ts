@@ -6,7 +6,7 @@ export interface WebResourceError {
   isForMainFrame: boolean;
 }
 
-export type NavigationDecision = 'navigate' | 'prevent';
+type NavigationDecision = 'navigate' | 'prevent';
 
 export interface NavigationDelegate {
   onPageStarted(url: string): void;

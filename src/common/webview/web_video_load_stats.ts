@@ -77,7 +77,7 @@ export interface LoadStatsDeps {
   log: (line: string) => void;
 }
 
-export const defaultLoadStatsDeps: LoadStatsDeps = {
+const defaultLoadStatsDeps: LoadStatsDeps = {
   networkKinds: () => Connectivity.port.check(),
   contentLength: fetchContentLength,
   probe: (url) => probeSpeedKbpsByRange(url),

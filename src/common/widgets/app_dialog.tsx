@@ -11,7 +11,7 @@ import { loadModule } from '#/platform/module_loader';
 import { showLoadingOverlay, type ShowLoadingOptions } from './app_loading_overlay';
 import { loadPartOnDemand } from './part_on_demand';
 
-export const commonDialogTag = 'smartDialogCommonDialog';
+const commonDialogTag = 'smartDialogCommonDialog';
 
 type SheetRouteModule = typeof import('./blur_bottom_sheet_route');
 

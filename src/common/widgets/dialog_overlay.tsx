@@ -8,9 +8,9 @@ import { LoadingSlotView } from './loading_slot_view';
 import { ToastQueue } from './toast_queue';
 import styles from './dialog_overlay.module.css';
 
-export type DialogAlignment = 'center' | 'top' | 'bottom' | 'left' | 'right';
+type DialogAlignment = 'center' | 'top' | 'bottom' | 'left' | 'right';
 
-export interface CustomDialogOptions {
+interface CustomDialogOptions {
   tag?: string;
   alignment?: DialogAlignment;
   /** A tap on the mask closes the dialog. */
@@ -24,7 +24,7 @@ export interface CustomDialogOptions {
   animationTime?: number;
 }
 
-export const dialogAnimationMs = 200;
+const dialogAnimationMs = 200;
 
 type ContentMotion = 'scale' | 'fade';
 
@@ -36,7 +36,7 @@ interface DialogLook {
   motion: ContentMotion;
 }
 
-export class DialogEntry {
+class DialogEntry {
   closing = false;
   private handle: OverlayHandle<void> | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -127,7 +127,7 @@ const DialogLayer = observer(function DialogLayer({
  * The app-wide layer above the pages: custom dialogs named by tags (in opening order), one loading
  * slot of its own and a toast queue.
  */
-export class DialogOverlay {
+class DialogOverlay {
   /** Open custom dialogs, oldest first; a closing dialog leaves this list at once. */
   dialogs: DialogEntry[] = [];
   loadingSlot: DialogEntry | null = null;

@@ -8,7 +8,7 @@ import { loadPartOnDemand } from './part_on_demand';
 import { SettingsSheetMotion } from './sheet_motion';
 
 /** Time the keyboard gets to go before the sheet comes, and the sheet to start leaving before it returns. */
-export const settingsSheetFocusDelayMs = 60;
+const settingsSheetFocusDelayMs = 60;
 
 /** Whether the view that opens a sheet is still on screen. */
 export interface CallerContext {

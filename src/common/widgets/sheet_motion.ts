@@ -17,9 +17,9 @@ export const SettingsSheetMotion = {
 };
 
 // The toolkit's bottom-sheet slide when no style asks otherwise.
-export const defaultSheetEnterMs = 250;
-export const defaultSheetExitMs = 200;
-export const defaultSheetCurve = 'cubic-bezier(0, 0, 0.2, 1)';
+const defaultSheetEnterMs = 250;
+const defaultSheetExitMs = 200;
+const defaultSheetCurve = 'cubic-bezier(0, 0, 0.2, 1)';
 
 /** The same curve run backwards: a cubic Bézier (a, b, c, d) becomes (1 - c, 1 - d, 1 - a, 1 - b). */
 export function flippedCurve(curve: string): string {

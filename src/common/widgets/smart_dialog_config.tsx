@@ -6,7 +6,7 @@ import { LoadingSlotView } from './loading_slot_view';
 import styles from './toast_layer.module.css';
 
 /** Shows the toast at the head of the queue; touches pass through to the page. */
-export const ToastLayer = observer(function ToastLayer() {
+const ToastLayer = observer(function ToastLayer() {
   const toast = dialogOverlay.toasts.current;
   return (
     <div className={styles.layer} aria-live="polite">

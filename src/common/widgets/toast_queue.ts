@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 
-export const toastFadeMs = 200;
-export const toastDisplayMs = 2000;
-export const toastGapMs = 100;
+const toastFadeMs = 200;
+const toastDisplayMs = 2000;
+const toastGapMs = 100;
 
 export type ToastPhase = 'in' | 'shown' | 'out';
 

@@ -4,11 +4,11 @@ import { navigator, NavigatorView } from '#/platform/navigator';
 import { dialogOverlay } from './dialog_overlay';
 import { SmartDialogConfig } from './smart_dialog_config';
 
-export function HomePage() {
+function HomePage() {
   return <p>home page</p>;
 }
 
-export function OtherPage() {
+function OtherPage() {
   return <p>other page</p>;
 }
 

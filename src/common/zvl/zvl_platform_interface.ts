@@ -1,4 +1,4 @@
-import type { PlatformException, StreamSubscription } from '#/platform/channels';
+import type { StreamSubscription } from '#/platform/channels';
 
 /** A broadcast stream of parsed SDK events; a malformed event arrives as an error and the stream goes on. */
 export interface ZvlEventStream<T> {
@@ -14,5 +14,3 @@ export abstract class ZvlPlatform {
   abstract readonly exportEvents: ZvlEventStream<unknown>;
   abstract readonly playerEvents: ZvlEventStream<unknown>;
 }
-
-export type { PlatformException };

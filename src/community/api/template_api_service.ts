@@ -27,7 +27,7 @@ const loadRequests = () => loadModule(() => import('./template_requests'));
 
 const TAG = 'TemplateApi';
 const FALLBACK_COUNTRY = 'US';
-export const COUNTRY_CODE_WAIT_MS = 3000;
+const COUNTRY_CODE_WAIT_MS = 3000;
 
 function describe(error: unknown): string {
   return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;

@@ -19,7 +19,7 @@ export interface TemplateInputOptionsResult {
   readonly defaultCode: number | null;
 }
 
-export interface TemplateModelPointsEstimate {
+interface TemplateModelPointsEstimate {
   readonly modelCode: number;
   readonly estimatePoints: number;
 }

@@ -78,7 +78,7 @@ export function imageUrlList(value: unknown): string[] {
 }
 
 /** The "url" of the first reference image of a type; later ones of the same type are not read. */
-export function referenceImageOfType(value: unknown, type: number): string | null {
+function referenceImageOfType(value: unknown, type: number): string | null {
   if (!Array.isArray(value)) return null;
   const first = value.find((item) => isJsonMap(item) && item.type === type) as Json | undefined;
   if (!first) return null;
@@ -87,7 +87,7 @@ export function referenceImageOfType(value: unknown, type: number): string | nul
 }
 
 /** The title under the current language in "i18n", else the first non-empty one. */
-export function localisedTitle(value: unknown, languageCode: string): string | null {
+function localisedTitle(value: unknown, languageCode: string): string | null {
   if (!isJsonMap(value)) return null;
   const own = value[languageCode];
   if (isJsonMap(own)) {
@@ -103,7 +103,7 @@ export function localisedTitle(value: unknown, languageCode: string): string | n
   return null;
 }
 
-export function readCard(json: Json, languageCode: string): TemplateCardModel {
+function readCard(json: Json, languageCode: string): TemplateCardModel {
   const hasTitleKey = ['title', 'name', 'template_name'].some((k) => hasValue(json[k]));
   return new TemplateCardModel({
     templateId: firstText(json, ['template_id', 'id']),

@@ -13,7 +13,7 @@ import { TemplatePagedState } from '../models/template_paged_state';
 import { TemplateExposureGate, TemplateTracking } from '../utils/template_tracking';
 import { COMMUNITY_PAGE_SIZE } from './community_tab_controller';
 
-export const HOMEPAGE_BANNER_ENTRY = 'homepage_banner';
+const HOMEPAGE_BANNER_ENTRY = 'homepage_banner';
 
 export interface FeaturedCollectionListArgs {
   featuredCollectionId: string;

@@ -7,8 +7,8 @@ import { container, type Lifecycle } from '#/platform/container';
 import type { TemplateApiService } from '../api/template_api_service';
 import type { TemplateCollectionModel } from '../models/template_collection_model';
 
-export const MAX_COLLECTION_LIST_PAGES = 50;
-export const COLLECTION_WAIT_MS = 50;
+const MAX_COLLECTION_LIST_PAGES = 50;
+const COLLECTION_WAIT_MS = 50;
 const FIRST_PAGE_SIZE = 10;
 
 export type FeaturedCollectionsApi = Pick<TemplateApiService, 'getTemplateCollections' | 'getTemplateList'>;

@@ -21,7 +21,7 @@ import { TemplateDetailPlayback } from './template_detail_playback';
 
 const TAG = 'DetailCtrl';
 
-export interface ReportChoice {
+interface ReportChoice {
   reasonKey: string;
   reasonLabel: string;
   detail: string;

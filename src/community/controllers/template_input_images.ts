@@ -12,7 +12,7 @@ import {
   type TemplateUploadImageFailureType,
 } from '../models/template_input_models';
 
-export const MAX_TEMPLATE_IMAGES = 9;
+const MAX_TEMPLATE_IMAGES = 9;
 
 export type ImageSlot = 'product' | 'model';
 const kindOf = (slot: ImageSlot) => (slot === 'product' ? 'product_image' : 'model_image');
@@ -33,7 +33,7 @@ export interface TemplateImagePorts {
 }
 
 /** `network` for a store out of reach (sockets, timeouts, connection errors), else `upload`. */
-export function uploadFailureTypeFor(error: unknown): TemplateUploadImageFailureType {
+function uploadFailureTypeFor(error: unknown): TemplateUploadImageFailureType {
   let e: unknown = error;
   for (;;) {
     if (e instanceof OssException && e.cause !== undefined && e.cause !== null) e = e.cause;

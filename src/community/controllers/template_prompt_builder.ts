@@ -61,7 +61,7 @@ export function userPromptMarker(prompt: string): string {
   return `[user_prompt_b64:${btoa(binary)}]`;
 }
 
-export function languageCodeFor(input: TemplateRequestInput): string {
+function languageCodeFor(input: TemplateRequestInput): string {
   const chosen = input.language?.value.trim() ?? '';
   const fromUser = chosen !== '';
   const code = fromUser ? chosen.replace(/_/g, '-').split('-')[0]!.toLowerCase() : input.systemLanguageCode();
@@ -85,7 +85,7 @@ export function buildInputSettings(input: TemplateRequestInput): Record<string, 
   return settings;
 }
 
-export function buildImageReferences(input: TemplateRequestInput): {
+function buildImageReferences(input: TemplateRequestInput): {
   local: Record<string, unknown>[];
   remote: Record<string, unknown>[];
 } {

@@ -5,7 +5,7 @@
  */
 import { container } from '#/platform/container';
 
-export const MAX_PLAYING_COVERS = 6;
+const MAX_PLAYING_COVERS = 6;
 const MIN_FRACTION = 0.5;
 const DEAD_BAND = 0.01;
 /** The grid counts as still once no scroll came for this long (at most twice this). */

@@ -206,7 +206,7 @@ const Body = observer(function Body({
   );
 });
 
-export const CommunityTabPage = observer(function CommunityTabPage() {
+const CommunityTabPage = observer(function CommunityTabPage() {
   const controller = CommunityTabController.to;
   const covered = usePageVisibility(controller);
   const columns = useColumnCount();

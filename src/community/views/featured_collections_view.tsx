@@ -21,7 +21,7 @@ import styles from './community_pages.module.css';
 const community = () => container.findOrNull(CommunityTabController);
 
 /** The tab's entry, or "app_launch" without a tab controller. */
-export function templateClickEntry(): string {
+function templateClickEntry(): string {
   return community()?.entry ?? 'app_launch';
 }
 
@@ -75,7 +75,7 @@ function reportMakeSameUse(model: TemplateCardModel, collectionCode: string): vo
   );
 }
 
-export const FeaturedCollectionsView = observer(function FeaturedCollectionsView() {
+const FeaturedCollectionsView = observer(function FeaturedCollectionsView() {
   const controller = FeaturedCollectionsController.to;
   const [header] = useState(() => new QZBareRotatingLoadingRefreshHeader());
   if (controller.isLoading && controller.collections.length === 0) {

@@ -16,7 +16,7 @@ import { prefetchTemplateInputCoverBlur } from './template_cover_blur';
 
 export type UseTemplateStatus = 'use' | 'popup' | 'make_same';
 
-export function buildUseTemplateEntryContext(
+function buildUseTemplateEntryContext(
   controller: TemplateDetailController,
   btnStatus: UseTemplateStatus,
   overrideDialogEntry: boolean,

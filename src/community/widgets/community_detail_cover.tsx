@@ -10,7 +10,7 @@ import { Log } from '#/common/log';
 import styles from './community_detail_cover.module.css';
 
 /** Which layer of the page the cover is drawn in; the failure line names it. */
-export type DetailCoverLayer = '模糊背景' | '相邻页预览' | '播放器占位';
+type DetailCoverLayer = '模糊背景' | '相邻页预览' | '播放器占位';
 
 export interface CommunityDetailCoverProps {
   url: string;

@@ -16,7 +16,7 @@ import { CARD_VISIBILITY_THRESHOLDS } from './card_visibility';
 import { TemplateCard } from './template_card';
 import styles from './featured_collection_section.module.css';
 
-export const PULL_TO_ENTER = 48;
+const PULL_TO_ENTER = 48;
 
 export interface FeaturedCollectionSectionProps {
   collection: TemplateCollectionModel;
@@ -34,7 +34,7 @@ export interface FeaturedCollectionSectionProps {
 }
 
 /** Pull-past-the-end state of one drag; pure so that its rules can be tested without a view. */
-export class PullToEnter {
+class PullToEnter {
   pull = 0;
   dragging = false;
   pullingPastEnd = false;

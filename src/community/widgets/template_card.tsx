@@ -111,7 +111,7 @@ function StaticCoverError({ model, error }: { model: TemplateCardModel; error: u
   return <SkeletonImagePlaceholder borderRadius={0} />;
 }
 
-export function PeopleGoodsSceneThumb({
+function PeopleGoodsSceneThumb({
   url,
   width,
   height,

@@ -24,9 +24,9 @@ import { CARD_VISIBILITY_THRESHOLDS } from './card_visibility';
 import { TemplateCard } from './template_card';
 import styles from './template_grid.module.css';
 
-export const LOAD_MORE_EXTENT = 800;
+const LOAD_MORE_EXTENT = 800;
 /** How far beyond the visible part cards are built. */
-export const CACHE_EXTENT = 800;
+const CACHE_EXTENT = 800;
 /** A card's height under its cover before it was built: the title's margin and two lines. */
 const TITLE_ESTIMATE = 40;
 

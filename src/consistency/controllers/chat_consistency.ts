@@ -33,7 +33,7 @@ const lower = (v: string | null | undefined) => (v ?? '').trim().toLowerCase();
 const cardTypeOf = (m: ChatMessageModel) => lower(m.vodizIrCard?.type);
 const cardIdOf = (m: ChatMessageModel) => (m.cardId || (m.vodizIrCard?.id ?? '')).trim();
 
-export function submissionKey(m: ChatMessageModel): string {
+function submissionKey(m: ChatMessageModel): string {
   return `${m.sessionId}:${cardIdOf(m)}`;
 }
 

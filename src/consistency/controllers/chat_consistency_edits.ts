@@ -277,7 +277,7 @@ const statusOf = (m: ChatMessageModel) => (m.vodizIrCard?.status ?? '').trim().t
 const versionOf = (m: ChatMessageModel) => m.vodizIrCard?.version ?? m.cardVersion;
 
 /** A re-delivered card of the same version keeps the subject edits saved on its earlier copy. */
-export function preserveConsistencySubjectEdits(
+function preserveConsistencySubjectEdits(
   incoming: ChatMessageModel,
   earlier: readonly ChatMessageModel[],
 ): ChatMessageModel {

@@ -9,8 +9,8 @@ import { ProductAssetArgumentError, ProductAssetFormatError } from '#/product_as
 
 type Json = Record<string, unknown>;
 
-export const UPDATE_SUBJECT_PATH = '/v1/vodizir/consistency/update-subject';
-export const DELETE_IMAGE_PATH = '/v1/vodizir/consistency/delete-image';
+const UPDATE_SUBJECT_PATH = '/v1/vodizir/consistency/update-subject';
+const DELETE_IMAGE_PATH = '/v1/vodizir/consistency/delete-image';
 
 export class ConsistencyCardEditClient {
   constructor(

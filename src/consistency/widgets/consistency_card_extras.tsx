@@ -101,7 +101,7 @@ function PileLayer({
 }
 
 /** Two or more extra images as a pile, the first on top; a tap on the front card expands it. */
-export function ExtraPile(
+function ExtraPile(
   props: ExtraProps & { images: readonly ConsistencyViewImage[]; onExpand: () => void; cell: boolean },
 ) {
   const { subject, locked, actions, images } = props;

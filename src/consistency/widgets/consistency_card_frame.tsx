@@ -14,7 +14,7 @@ export function CardTitle() {
 }
 
 /** The sentence cut into plain runs and bold counts, each count at its first place after the last. */
-export function countSpans(sentence: string, counts: readonly string[]): { text: string; bold: boolean }[] {
+function countSpans(sentence: string, counts: readonly string[]): { text: string; bold: boolean }[] {
   const runs: { text: string; bold: boolean }[] = [];
   let rest = sentence;
   for (const count of counts) {
@@ -28,7 +28,7 @@ export function countSpans(sentence: string, counts: readonly string[]): { text:
   return runs;
 }
 
-export function hintSentence(products: number, models: number): { text: string; counts: string[] } | null {
+function hintSentence(products: number, models: number): { text: string; counts: string[] } | null {
   const counts = [products, models].filter((n) => n > 0).map(String);
   if (counts.length === 0) return null;
   const key =

@@ -34,7 +34,7 @@ const MAX_IMAGES = 9;
 const MAX_EXTRA = 6;
 
 /** Drops results of uploads and detections that no longer belong to the card. */
-export class ConsistencySlotDetection {
+class ConsistencySlotDetection {
   private counter = 0;
   private readonly tokens = new Map<string, number>();
 
@@ -90,7 +90,7 @@ function httpPreview(source: MediaPickerRemoteImageSource | null): string {
   );
 }
 
-export function formatFromObjectKey(key: string): string {
+function formatFromObjectKey(key: string): string {
   const dot = key.lastIndexOf('.');
   if (dot < 0 || dot === key.length - 1) return '';
   const rest = key.slice(dot + 1);

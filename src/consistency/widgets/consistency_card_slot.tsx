@@ -20,9 +20,9 @@ export interface SlotActions {
   remove(subject: ConsistencySubject, imageId: string): void;
 }
 
-export const roleNeedsMark = (role: string) => role === 'front' || role === 'front_face';
+const roleNeedsMark = (role: string) => role === 'front' || role === 'front_face';
 
-export function slotPlaceholderKey(image: ConsistencyViewImage | null): TranslationKey {
+function slotPlaceholderKey(image: ConsistencyViewImage | null): TranslationKey {
   switch (image?.status) {
     case 'detecting':
       return 'cc_detecting';
@@ -68,7 +68,7 @@ export function SlotPreview({ image, localPath }: { image: ConsistencyViewImage 
 }
 
 /** Runs of white space become one blank. */
-export const tidyReason = (text: string) => text.replace(/\s+/g, ' ').trim();
+const tidyReason = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 function SlotErrorBlock({ text, onTap }: { text: string; onTap: () => void }) {
   const tidy = tidyReason(text);

@@ -51,7 +51,7 @@ export interface ConsistencyCardHost {
   replaceConsistencyMessage(message: ChatMessageModel): void;
 }
 
-export function consistencyModelOf(m: ChatMessageModel): ConsistencyCheckCardModel {
+function consistencyModelOf(m: ChatMessageModel): ConsistencyCheckCardModel {
   return m.vodizIrCard ? ConsistencyCheckCardModel.fromCard(m.vodizIrCard) : ConsistencyCheckCardModel.empty;
 }
 

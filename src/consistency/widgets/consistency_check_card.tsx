@@ -50,7 +50,7 @@ const composerUploader = () => container.find(ConsistencyCardConversation).uploa
 
 const composerLayout = () => container.findOrNull(ConsistencyCardConversation)?.layout() ?? null;
 
-export const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
+const ConsistencyCheckCard = observer(function ConsistencyCheckCard({
   message,
 }: {
   message: ChatMessageModel;

@@ -24,7 +24,7 @@ export interface HttpTrafficRecord {
 }
 
 /** Older records are dropped beyond this many. */
-export const maxHttpTrafficRecords = 200;
+const maxHttpTrafficRecords = 200;
 const maxBodyChars = 4000;
 const recordIdKey = 'debug_http_inspector_id';
 

@@ -12,8 +12,7 @@ const CATCH_UP_MAX_ATTEMPTS = 24;
 const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-export const isFirstChatCatchUpPlaceholder = (m: ChatMessageModel) =>
-  m.id === FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID;
+const isFirstChatCatchUpPlaceholder = (m: ChatMessageModel) => m.id === FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID;
 const isHidden = (m: ChatMessageModel) => lower(m.state) === 'hidden';
 
 export function historyContainsCard(list: readonly ChatMessageModel[], type: string): boolean {

@@ -36,7 +36,7 @@ const PAGE_LIMIT = 30;
 const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
 
 /** A forged product image: local with its uploaded request URL when it has a path, else remote. */
-export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
+function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAttachment {
   const local = a.localPath.trim();
   if (!local)
     return ChatMessageAttachment.remote(a.url, { requestId: a.id, type: 'image', category: 'product' });
@@ -53,7 +53,7 @@ export function toMessageAttachment(a: FirstChatForgedAttachment): ChatMessageAt
 }
 
 /** The credits the script needs: content "points"."total", a number or numeric text. */
-export function firstScriptRequiredCredits(card: VodizIrCard | null): number {
+function firstScriptRequiredCredits(card: VodizIrCard | null): number {
   return cardRequiredCredits(card);
 }
 

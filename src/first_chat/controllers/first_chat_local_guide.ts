@@ -106,7 +106,7 @@ export class FirstChatGreetingPlayer {
 }
 
 /** One submission at a time; after a success, none again. */
-export class FirstChatFormSubmitLock {
+class FirstChatFormSubmitLock {
   taken = false;
 
   tryAcquire(): boolean {

@@ -60,7 +60,7 @@ export function guideTemplateImageId(entry: JsonMap): string {
   return /^image_\d+$/.test(type) ? type : '';
 }
 
-export function guideTemplateAttachmentRequestType(entry: JsonMap): 'audio' | 'image' {
+function guideTemplateAttachmentRequestType(entry: JsonMap): 'audio' | 'image' {
   return textOf(entry.type).trim().toLowerCase() === 'audio' ? 'audio' : 'image';
 }
 
@@ -98,7 +98,7 @@ function attachmentName(
 }
 
 /** A link into the app's storage is sent as its bare object key; any other as the URL. */
-export function stableOssAttachmentRequestUrl(url: string): string {
+function stableOssAttachmentRequestUrl(url: string): string {
   const normalized = normalizeVodizIrMediaUrl(url);
   let parsed: URL;
   try {

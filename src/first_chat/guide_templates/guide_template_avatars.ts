@@ -43,7 +43,7 @@ function attachment(v: View, requestId: string, name: string, category: string):
 }
 
 /** The three faces into the fixed person slots a template leaves free. */
-export function beginnerGuideAvatarAttachments(
+function beginnerGuideAvatarAttachments(
   asset: AvatarAssetModel,
   consistencyId: string,
   occupied: ReadonlySet<string>,
@@ -76,7 +76,7 @@ function isAvatarReference(entry: Record<string, unknown>): boolean {
 }
 
 /** Request ids for a community character: its own slots, then [image_1] when named, then free ones. */
-export function guideTemplateAvatarRequestIds(
+function guideTemplateAvatarRequestIds(
   count: number,
   occupied: ReadonlySet<string>,
   template: NewerGuideTemplate,

@@ -35,7 +35,7 @@ export function guideTemplateSystemLanguage(deviceLanguage = globalThis.navigato
   return code === 'zh' ? 'zh-CN' : 'en-US';
 }
 
-export function guideTemplateFinalVideoPrompt(
+function guideTemplateFinalVideoPrompt(
   t: NewerGuideTemplate,
   language = guideTemplateSystemLanguage(),
 ): string {

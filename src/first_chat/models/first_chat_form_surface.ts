@@ -7,7 +7,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 export const FIRST_CHAT_MAX_IMAGES = 9;
 
-export type FirstChatImageUploadStatus = 'uploading' | 'succeeded' | 'failed';
+type FirstChatImageUploadStatus = 'uploading' | 'succeeded' | 'failed';
 
 export interface FirstChatReferenceImage {
   readonly id: string;

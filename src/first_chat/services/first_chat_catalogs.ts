@@ -12,7 +12,7 @@ export interface FirstChatLanguageOption {
   readonly label: string;
 }
 
-export const BUILT_IN_FIRST_CHAT_LANGUAGES: readonly FirstChatLanguageOption[] = [
+const BUILT_IN_FIRST_CHAT_LANGUAGES: readonly FirstChatLanguageOption[] = [
   { code: 'en', label: 'English' },
   { code: 'zh', label: 'Chinese' },
   { code: 'es', label: 'Spanish' },
@@ -128,7 +128,7 @@ export interface FirstChatVideoTypeOption {
   readonly sortOrder: number;
 }
 
-export const AUTO_VIDEO_TYPE: FirstChatVideoTypeOption = { value: 'auto', label: '', sortOrder: 0 };
+const AUTO_VIDEO_TYPE: FirstChatVideoTypeOption = { value: 'auto', label: '', sortOrder: 0 };
 const MAX_PAGES = 50;
 
 export interface FirstChatVideoTypePage {

@@ -78,7 +78,7 @@ export interface FirstChatTriggeredSceneClient {
 }
 
 /** The scenes already triggered for the account named by the client's common headers. */
-export class HttpFirstChatTriggeredSceneClient implements FirstChatTriggeredSceneClient {
+class HttpFirstChatTriggeredSceneClient implements FirstChatTriggeredSceneClient {
   async fetchTriggeredScenes(bcid: string): Promise<string[]> {
     if (!bcid.trim()) throw new RangeError('bcid 为空，不查询历史 scene');
     try {
@@ -99,7 +99,7 @@ export class HttpFirstChatTriggeredSceneClient implements FirstChatTriggeredScen
 }
 
 /** One account's history check: completed on the device, else asked of the server. */
-export async function refreshFirstChatHistory(
+async function refreshFirstChatHistory(
   cache: FirstChatGuideCache,
   client: FirstChatTriggeredSceneClient,
   bcid: string,

@@ -12,7 +12,7 @@ import type { FirstChatLanguageCatalog, FirstChatVideoTypeCatalog } from './firs
 
 const IMAGE_PLACEHOLDER = '[@产品图]';
 
-export const firstChatRequestId = (k: number) => `[image_${String(k).padStart(3, '0')}]`;
+const firstChatRequestId = (k: number) => `[image_${String(k).padStart(3, '0')}]`;
 
 const stripTrailingSentencePunctuation = (text: string) => text.replace(/[。！？.!?…]+$/u, '').trim();
 

@@ -23,7 +23,7 @@ export function isFirstChatCardType(type: string | null | undefined): boolean {
 }
 
 /** The first-chat card a session waits for, so a restart can catch it up from the history. */
-export class FirstChatCardCatchUpWatch {
+class FirstChatCardCatchUpWatch {
   private readonly expected = new Map<string, string>();
 
   expect(sessionId: string, cardType: string): void {
@@ -63,7 +63,7 @@ export class FirstChatCardCatchUpWatch {
 }
 
 /** What the lock switches off: the onboarding form's actions. */
-export interface FirstChatLockableForm {
+interface FirstChatLockableForm {
   setActionsEnabled(enabled: boolean): void;
 }
 
@@ -71,7 +71,7 @@ export interface FirstChatLockableForm {
  * Switches the first chat's actions off once the user leaves the guided road: the submitted form,
  * and after a free send every first-chat card of that session (cards read `isLocked`).
  */
-export class FirstChatInteractionLock {
+class FirstChatInteractionLock {
   private readonly locked = observable.set<string>();
   private form: FirstChatLockableForm | null = null;
   private formLockedByFreeSend = false;

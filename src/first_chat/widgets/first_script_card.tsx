@@ -21,7 +21,7 @@ import { firstChatImageSrc } from './first_chat_image';
 import { FirstScriptImagePage } from './first_script_image_page';
 import styles from './first_chat_cards.module.css';
 
-export class FirstScriptCardSurface {
+class FirstScriptCardSurface {
   content: FirstScriptCardContent;
   actionsEnabled = true;
   /** Bumped when a confirm went through, so the card draws again with its actions off. */
@@ -61,7 +61,7 @@ export class FirstScriptCardSurface {
 }
 
 /** Whether a new parse of the card changes what the card must show. */
-export function firstScriptContentChanged(a: FirstScriptCardContent, b: FirstScriptCardContent): boolean {
+function firstScriptContentChanged(a: FirstScriptCardContent, b: FirstScriptCardContent): boolean {
   return (
     a.fusedImageUrl !== b.fusedImageUrl ||
     a.continueWaitsForImage !== b.continueWaitsForImage ||
@@ -70,12 +70,12 @@ export function firstScriptContentChanged(a: FirstScriptCardContent, b: FirstScr
   );
 }
 
-export function firstScriptSceneTitle(scene: FirstScriptScene): string {
+function firstScriptSceneTitle(scene: FirstScriptScene): string {
   if (scene.timeRange && scene.name) return `${scene.timeRange}：${scene.name}`;
   return scene.timeRange || scene.name;
 }
 
-export function openFirstScriptImage(imageUrl: string): void {
+function openFirstScriptImage(imageUrl: string): void {
   void navigator.toPage(
     { page: FirstScriptImagePage, name: '/firstScriptImage' },
     { arguments: { imageUrl } },

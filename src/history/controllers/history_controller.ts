@@ -27,8 +27,8 @@ import {
 import { formatHistoryMonthTitle } from '../utils/history_month_title';
 import { defaultHistoryControllerPorts, type HistoryControllerPorts } from './history_ports';
 
-export const HISTORY_SESSION_PAGE_SIZE = 10;
-export const HISTORY_POLL_INTERVAL_MS = 30_000;
+const HISTORY_SESSION_PAGE_SIZE = 10;
+const HISTORY_POLL_INTERVAL_MS = 30_000;
 const PROJECTS_LOAD_FAILED = 'marketing_mv_projects_load_failed';
 const LOGIN_GONE_CODES = new Set([401, 140013]);
 
@@ -38,14 +38,14 @@ interface ProjectPage {
 }
 
 /** The trimmed id, else the session id, else the record id; null when the row has none. */
-export function historySessionDedupKey(s: HistorySessionModel): string | null {
+function historySessionDedupKey(s: HistorySessionModel): string | null {
   const id = s.id.trim() || s.sessionId.trim();
   if (id !== '') return id;
   return s.recordId >= 1 ? String(s.recordId) : null;
 }
 
 /** A later row of a key replaces the earlier one where it stands; keyless rows are all kept. */
-export function dedupeHistorySessions(rows: readonly HistorySessionModel[]): HistorySessionModel[] {
+function dedupeHistorySessions(rows: readonly HistorySessionModel[]): HistorySessionModel[] {
   const out: HistorySessionModel[] = [];
   const at = new Map<string, number>();
   for (const row of rows) {

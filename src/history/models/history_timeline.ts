@@ -6,7 +6,7 @@ import type { MarketingMvProjectListItem } from '#/mv';
 import { historyProjectCreatedAt } from './history_project';
 import type { HistorySessionModel } from './history_session_model';
 
-export type HistoryTimelineEntry =
+type HistoryTimelineEntry =
   | {
       readonly kind: 'session';
       readonly key: string;

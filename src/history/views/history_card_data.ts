@@ -11,7 +11,7 @@ import {
 import { HistorySessionDisplayStatus, type HistorySessionModel } from '../models/history_session_model';
 import { resolveHistoryCoverMediaType } from '../utils/history_cover_url_util';
 
-export type HistoryStatusTone = 'purple' | 'grey' | 'dark' | 'red';
+type HistoryStatusTone = 'purple' | 'grey' | 'dark' | 'red';
 
 export interface HistoryTaskStatusData {
   readonly label: string;
@@ -77,7 +77,7 @@ const failure = (label: string, detail: string): HistoryTaskStatusData => ({
   isFailure: true,
 });
 
-export function sessionStatus(session: HistorySessionModel): HistoryTaskStatusData | null {
+function sessionStatus(session: HistorySessionModel): HistoryTaskStatusData | null {
   switch (session.displayStatus) {
     case HistorySessionDisplayStatus.generating:
       return generating();
@@ -97,10 +97,7 @@ export function sessionStatus(session: HistorySessionModel): HistoryTaskStatusDa
   }
 }
 
-export function projectStatusLine(
-  project: MarketingMvProjectListItem,
-  mv: HistoryMvTexts,
-): HistoryTaskStatusData {
+function projectStatusLine(project: MarketingMvProjectListItem, mv: HistoryMvTexts): HistoryTaskStatusData {
   const key = historyProjectStepLabelKey(project.currentStep, mv);
   const step = key === '' ? '' : tr(key as never);
   switch (historyProjectStatusKind(project.status)) {

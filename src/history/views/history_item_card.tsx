@@ -29,7 +29,7 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function formatHistoryCreatedTime(d: Date): string {
+function formatHistoryCreatedTime(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`

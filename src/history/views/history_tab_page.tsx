@@ -429,5 +429,3 @@ export const HistoryTabPage = observer(function HistoryTabPage({ mv }: { mv: His
     </div>
   );
 });
-
-export default HistoryTabPage;

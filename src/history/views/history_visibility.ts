@@ -2,7 +2,7 @@
 import type { RouteAware } from '#/common/track';
 import type { HistoryController } from '../controllers/history_controller';
 
-export const HISTORY_TAB_INDEX = 1;
+const HISTORY_TAB_INDEX = 1;
 
 export type HistoryVisibilityPort = Pick<
   HistoryController,

@@ -19,7 +19,7 @@ import {
 type Json = Record<string, unknown>;
 
 const BASE = '/v1/vodizir/ambassadors';
-export const AI_INFLUENCER_VOICE_PREFIX = 'ai_influencer_voice_';
+const AI_INFLUENCER_VOICE_PREFIX = 'ai_influencer_voice_';
 
 /** An age that is missing, not an integer or below 0 is none. */
 function optionalAge(value: unknown): number | null {

@@ -19,7 +19,7 @@ import {
   type AiInfluencerModel,
 } from '#/common/avatar';
 
-export type FilterKey = 'region' | 'industry' | 'age' | 'gender';
+type FilterKey = 'region' | 'industry' | 'age' | 'gender';
 export type FilterSelections = ReadonlyMap<string, ReadonlySet<string>>;
 
 export class AiInfluencerFilterOption {

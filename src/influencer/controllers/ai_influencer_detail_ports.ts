@@ -10,7 +10,7 @@ import type { AiInfluencerImagePrefetcher } from '../services/ai_influencer_imag
 import { AiInfluencerDetailArguments, AiInfluencerModel, AiInfluencerQuery } from '#/common/avatar';
 
 /** What the detail pager tells the open gallery: a presenter's changed potential and favourite. */
-export interface InfluencerGalleryUpdates {
+interface InfluencerGalleryUpdates {
   applyInfluencerUpdates(id: string, potential: number, isFavorite: boolean): void;
 }
 

@@ -10,10 +10,10 @@ import type { AudioPlaybackService } from '#/common/media';
 import type { ChatApiService } from '#/chat';
 import { isJsonMap } from '#/common/lang';
 
-export const AVATAR_DETAIL_LOADING_TAG = 'avatarAssetsDetailLoading';
+const AVATAR_DETAIL_LOADING_TAG = 'avatarAssetsDetailLoading';
 
 /** Shown when the arguments name no avatar; never sent to the server (it is no user's character). */
-export const sampleAvatar = new AvatarAssetModel({
+const sampleAvatar = new AvatarAssetModel({
   id: '20001',
   assetId: '10001',
   consistencyId: '20001',
@@ -26,7 +26,7 @@ export const sampleAvatar = new AvatarAssetModel({
   tagLabels: ['Portrait', 'Male', 'Voice', 'Turnaround'],
 });
 
-export interface AvatarDetailTexts {
+interface AvatarDetailTexts {
   serverFailed: string;
   networkError: string;
   saveSuccess: string;

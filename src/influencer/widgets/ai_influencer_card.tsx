@@ -138,7 +138,7 @@ const BARS: ReadonlyArray<readonly [number, number, number, ReadonlyArray<readon
   ],
 ];
 
-export function scaleAt(frames: ReadonlyArray<readonly [number, number]>, t: number): number {
+function scaleAt(frames: ReadonlyArray<readonly [number, number]>, t: number): number {
   if (t <= frames[0]![0]) return frames[0]![1];
   for (let i = 1; i < frames.length; i++) {
     const [pt, ps] = frames[i - 1]!;

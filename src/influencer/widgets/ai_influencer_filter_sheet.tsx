@@ -12,7 +12,7 @@ import styles from './ai_influencer_filter_sheet.module.css';
 const CLOSE_DRAG = 80;
 
 /** A server name shows its translation when it is a key, else as it is. */
-export function labelText(text: string): string {
+function labelText(text: string): string {
   return container.findOrNull(TranslationService)?.translate(text) ?? text;
 }
 
@@ -25,7 +25,7 @@ export interface AiInfluencerFilterSheetProps {
   close: () => void;
 }
 
-export function initialWorkingSelections(
+function initialWorkingSelections(
   categories: readonly AiInfluencerFilterCategory[],
   initial: FilterSelections,
 ): Map<string, Set<string>> {
@@ -33,7 +33,7 @@ export function initialWorkingSelections(
 }
 
 /** The options a section shows: the first few while collapsed, else all. */
-export function shownOptions(category: AiInfluencerFilterCategory, single: boolean, expanded: boolean) {
+function shownOptions(category: AiInfluencerFilterCategory, single: boolean, expanded: boolean) {
   const count = category.initialVisibleCount;
   const collapsible = !single && count !== null && count < category.options.length;
   return {

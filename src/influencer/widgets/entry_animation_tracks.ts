@@ -7,7 +7,7 @@ export const ENTRY_PAUSE_MS = 5000;
 const k = (time: number, value: number, curve = curves.linear): Keyframe => ({ time, value, curve });
 const overshoot = cubic(0.45, 1.45, 0.8, 1.0);
 
-export interface AvatarTrack {
+interface AvatarTrack {
   opacity: readonly Keyframe[];
   scale: readonly Keyframe[];
 }
@@ -41,7 +41,7 @@ function buildAvatarTrack(
   };
 }
 
-export const avatarTracks: readonly AvatarTrack[] = [
+const avatarTracks: readonly AvatarTrack[] = [
   buildAvatarTrack(0.11111, 0.14815, 0.15741, 0.17593, 0.37037, 0.40741),
   buildAvatarTrack(0.35185, 0.38889, 0.39815, 0.41667, 0.62963, 0.66667),
   buildAvatarTrack(0.61111, 0.64815, 0.65741, 0.67593, 0.88889, 0.92593),

@@ -1,13 +1,2 @@
-export {
-  LandingFetchFailedCard,
-  landingFailureDialogTag,
-  landingMaskColor,
-  landingMaskSigma,
-  type LandingFetchFailedCardProps,
-} from './landing_fetch_failed_card';
-export {
-  LandingStatusCard,
-  LandingStatusTexts,
-  type LandingStatusCardProps,
-  type LandingStatusTextsProps,
-} from './landing_status_card';
+export { LandingFetchFailedCard, landingMaskColor, landingMaskSigma } from './landing_fetch_failed_card';
+export { LandingStatusCard, LandingStatusTexts } from './landing_status_card';

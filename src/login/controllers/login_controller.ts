@@ -36,7 +36,7 @@ import {
 } from './phone_login_flow';
 
 const P = '[Login][LoginController]';
-export const ENTRY_RESOLUTION_DELAY_MS = 200;
+const ENTRY_RESOLUTION_DELAY_MS = 200;
 
 export interface LoginControllerOptions {
   hasCarrierNetwork?: () => Promise<boolean>;

@@ -3,7 +3,7 @@ import { Log } from '#/common/log';
 import { QtCommonSdkService } from '#/common/track';
 import { errorWithStack } from '#/common/log';
 
-export const LOGIN_TAG = 'Login';
+const LOGIN_TAG = 'Login';
 
 export type LoginTrack = (event: string, properties: Record<string, string>) => unknown;
 

@@ -6,7 +6,7 @@
 import { WECHAT_AUTH_RESPONSE, type WeChatResponse, type WeChatSdkClient } from '#/plugins/share';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
 
-export const WECHAT_AUTH_TIMEOUT_MS = 60_000;
+const WECHAT_AUTH_TIMEOUT_MS = 60_000;
 
 export class WeChatAuthResult {
   constructor(
@@ -26,7 +26,7 @@ export class WeChatAuthResult {
 }
 
 /** "qz_" and 32 random hexadecimal digits: another app cannot guess it to answer in our place. */
-export function newAuthState(): string {
+function newAuthState(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return `qz_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;

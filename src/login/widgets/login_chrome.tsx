@@ -63,7 +63,7 @@ export function LoginMainlandAuthScaffold({
   );
 }
 
-export function LoginMainlandBackButton({ onTap }: { onTap: () => void }) {
+function LoginMainlandBackButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className={styles.backButton} aria-label="关闭" onClick={onTap}>
       {LoginAssets.images.iconClose24GrayNor.svg({ width: 24, height: 24 })}
@@ -80,7 +80,7 @@ export function LoginMainlandContent({ children }: { children: ReactNode }) {
   );
 }
 
-export function LoginMainlandBrandHeader() {
+function LoginMainlandBrandHeader() {
   return (
     <div className={styles.brand}>
       {LoginAssets.images.ic80KestuAiLogo.image({ width: 32, height: 32, excludeFromSemantics: true })}
@@ -139,7 +139,7 @@ export function LoginMainlandBottomActions({
   );
 }
 
-export function LoginMainlandLoginMethod({
+function LoginMainlandLoginMethod({
   icon,
   label,
   onTap,

@@ -9,7 +9,7 @@ export function documentName(key: TranslationKey): string {
   return `《${tr(key)}》`;
 }
 
-export function AgreementDescription() {
+function AgreementDescription() {
   return (
     <p className={styles.description}>
       {tr('1.0.0_mainland_login_privacy_dialog_prefix')}

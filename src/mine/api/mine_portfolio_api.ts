@@ -9,9 +9,9 @@ import type {
 } from '../entities/mine_portfolio_entities';
 import { loadModule } from '#/platform/module_loader';
 
-export const ASSET_LIST_PATH = '/v1/vodizir/user/asset/list';
-export const SESSION_HISTORY_PATH = '/v1/vodizir/session/history';
-export const MINE_HISTORY_PAGE_LIMIT = 20;
+const ASSET_LIST_PATH = '/v1/vodizir/user/asset/list';
+const SESSION_HISTORY_PATH = '/v1/vodizir/session/history';
+const MINE_HISTORY_PAGE_LIMIT = 20;
 
 // the API is bound at start-up; its parsers come with the first request, when the profile opens
 const loadEntities = () => loadModule(() => import('../entities/mine_portfolio_entities'));

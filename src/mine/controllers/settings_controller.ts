@@ -19,10 +19,10 @@ import { navigator } from '#/platform/navigator';
 import { forwardAboutUs } from '../mine_forwards';
 import { MineController } from './mine_controller';
 
-export const LOGOUT_DIALOG_TAG = 'settingsLogoutConfirmDialog';
-export const LOGOUT_LOADING_TAG = 'settingsLogoutLoading';
-export const CUSTOMER_SERVICE_LOADING_TAG = 'customerServiceLoading';
-export const FEEDBACK_LOADING_TAG = 'settingsFeedbackLoading';
+const LOGOUT_DIALOG_TAG = 'settingsLogoutConfirmDialog';
+const LOGOUT_LOADING_TAG = 'settingsLogoutLoading';
+const CUSTOMER_SERVICE_LOADING_TAG = 'customerServiceLoading';
+const FEEDBACK_LOADING_TAG = 'settingsFeedbackLoading';
 const MINE_TAB = 3;
 const HOME_TAB = 0;
 

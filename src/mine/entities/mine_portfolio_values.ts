@@ -63,7 +63,7 @@ export function millisecondsToSeconds(ms: number | null): number | null {
 }
 
 /** Below 1 is 0, up to 999 seconds, from 1000 milliseconds. */
-export function normalizeDurationNumber(n: number): number {
+function normalizeDurationNumber(n: number): number {
   if (n < 1) return 0;
   if (n < 1000) return n;
   return millisecondsToSeconds(n) ?? 0;

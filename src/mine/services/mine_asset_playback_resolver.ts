@@ -23,16 +23,16 @@ import {
 export type MineHistoryPageFetcher = (sessionId: string, anchorId: number) => Promise<MineAssetHistoryPage>;
 export type IsActive = () => boolean;
 
-export const READ_BUDGET_MS = 15_000;
-export const MAX_HISTORY_PAGES = 20;
+const READ_BUDGET_MS = 15_000;
+const MAX_HISTORY_PAGES = 20;
 const WORKERS = 3;
 
-export class MineHistoryReadError extends Error {}
-export class MineHistoryTimeoutError extends Error {
+class MineHistoryReadError extends Error {}
+class MineHistoryTimeoutError extends Error {
   override readonly name = 'TimeoutException';
 }
 
-export function logResolverFailure(error: unknown): void {
+function logResolverFailure(error: unknown): void {
   console.debug(`读取作品分镜来源失败 error=${redactMediaUrls(errorWithStack(error))}`);
 }
 
@@ -46,12 +46,12 @@ function pageWithinBudget<T>(page: Promise<T>, ms: number): Promise<T> {
 
 export { mediaIdentity };
 
-export function sameMedia(a: string, b: string): boolean {
+function sameMedia(a: string, b: string): boolean {
   const identity = mediaIdentity(a);
   return identity !== '' && identity === mediaIdentity(b);
 }
 
-export function aspectRatio(map: WorkJson): number | null {
+function aspectRatio(map: WorkJson): number | null {
   const width = Number(stringOrBlank(map.width));
   const height = Number(stringOrBlank(map.height));
   if (width > 0 && height > 0) return width / height;

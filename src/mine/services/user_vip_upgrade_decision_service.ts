@@ -11,8 +11,8 @@ import { VisitorAccountService } from '#/common/session';
 import { MemberSkuConfigCache } from './member_sku_config_cache';
 
 const TAG = 'UserVipUpgradeDecision';
-export const SKU_CONFIG_KEY = 'android_skuV1';
-export const WEB_SKU_CONFIG_KEY = 'web_sku_config';
+const SKU_CONFIG_KEY = 'android_skuV1';
+const WEB_SKU_CONFIG_KEY = 'web_sku_config';
 const VIP_EXTEND_LIST_PATH = '/v1/vodizir/sku/vip-extend-list';
 
 export type UserVipUpgradeDecisionReason =
@@ -41,7 +41,7 @@ const EMPTY_LEVELS: Levels = Object.freeze([]);
 const typeName = (value: unknown) => (value === null ? 'Null' : Array.isArray(value) ? 'List' : typeof value);
 
 /** A map with text keys: a map as is, JSON text decoded to a map; else null. */
-export function normalizeMap(value: unknown): Record<string, unknown> | null {
+function normalizeMap(value: unknown): Record<string, unknown> | null {
   if (value !== null && typeof value === 'object' && !Array.isArray(value))
     return value as Record<string, unknown>;
   if (typeof value === 'string' && value.trim() !== '') {

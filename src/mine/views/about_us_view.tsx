@@ -15,7 +15,7 @@ import { ChevronRightLineIcon } from '#/res/icons/basic_icons';
 import styles from './settings_view.module.css';
 
 /** The app's registration number for its generative algorithm; a setting of the build. */
-export const algorithmRecordCode = () => buildSetting('VITE_ALGORITHM_RECORD_CODE', '000000000000000000000');
+const algorithmRecordCode = () => buildSetting('VITE_ALGORITHM_RECORD_CODE', '000000000000000000000');
 
 const ROWS: ReadonlyArray<{ key: TranslationKey; open: () => unknown; divider: boolean }> = [
   { key: '1.0.0_privacy_policy', open: forwardPrivacyPolicy, divider: true },

@@ -5,7 +5,7 @@ export function resolveAccountName(uid: number): string {
 }
 
 export const HEADER_EXPANDED = 287;
-export const HEADER_COLLAPSED = 103;
+const HEADER_COLLAPSED = 103;
 export const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
 export const GRID_GAP = 2;
 

@@ -18,7 +18,7 @@ export interface WorksRange {
   end: number;
 }
 
-export const emptyWorksRange: WorksRange = { start: 0, end: 0 };
+const emptyWorksRange: WorksRange = { start: 0, end: 0 };
 
 function rowsOf(g: WorksGridGeometry): number {
   return g.columns > 0 ? Math.ceil(Math.max(0, g.count) / g.columns) : 0;

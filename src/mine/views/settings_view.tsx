@@ -26,7 +26,7 @@ import {
 import { UserVipInfoCard } from '../widgets/user_vip_info_card';
 import styles from './settings_view.module.css';
 
-export function SettingsGroup({ children, testId }: { children: ReactNode[]; testId?: string }) {
+function SettingsGroup({ children, testId }: { children: ReactNode[]; testId?: string }) {
   const rows = children.filter((c) => c !== null && c !== false);
   return (
     <div className={styles.group} data-testid={testId}>

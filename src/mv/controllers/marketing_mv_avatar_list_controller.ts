@@ -13,7 +13,7 @@ import {
 } from '../services/marketing_mv_model_service';
 
 /** Less content than this below the visible part fetches the next page. */
-export const MARKETING_MV_AVATAR_PREFETCH_PX = 144;
+const MARKETING_MV_AVATAR_PREFETCH_PX = 144;
 
 export interface MarketingMVFilterCategoryRef {
   readonly key: string;

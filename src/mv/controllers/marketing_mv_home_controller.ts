@@ -79,7 +79,7 @@ export interface MarketingMVHomePorts {
 }
 
 /** Pages from 0 to the carousel's anchor, per case. */
-export const SHOWCASE_ANCHOR = 1024;
+const SHOWCASE_ANCHOR = 1024;
 const SHOWCASE_NORMALIZE = 512;
 
 export class MarketingMVHomeController {

@@ -32,7 +32,7 @@ function blankKeyError(key: string): Error | null {
 }
 
 /** Whether the file decodes as a picture: an empty file, random bytes or a page named ".jpg" do not. */
-export async function localFileDecodesAsPicture(path: string): Promise<boolean> {
+async function localFileDecodesAsPicture(path: string): Promise<boolean> {
   try {
     const bitmap = await createImageBitmap(await files().blob(path));
     bitmap.close();

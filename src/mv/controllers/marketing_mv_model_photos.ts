@@ -10,7 +10,7 @@ import { MarketingMVImageUploads } from './marketing_mv_image_uploads';
 import type { MarketingMVModelNotice } from './marketing_mv_model_notice';
 
 /** A model photo's upload gives a stored object key, never a URL. */
-export function modelPhotoKeyError(key: string): Error | null {
+function modelPhotoKeyError(key: string): Error | null {
   return key !== '' && isSchemeless(key) ? null : new MarketingMvFlowFormatError('模特素材缺少有效 OSS 短链');
 }
 

@@ -82,7 +82,7 @@ export function musicHistoryShowsTrim(
   return (song.sourceDurationMs >= 1 ? song.sourceDurationMs : song.durationMs) > minMs;
 }
 
-export function musicHistoryShowsTrimCover(
+function musicHistoryShowsTrimCover(
   version: MarketingMvSongVersion,
   source: boolean,
   coverSource: boolean,

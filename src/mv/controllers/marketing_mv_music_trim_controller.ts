@@ -37,7 +37,7 @@ export interface MarketingMvTrimDeps {
 }
 
 /** The playhead in output time (µs), read by the timeline without a rebuild. */
-export class MarketingMvPlayhead {
+class MarketingMvPlayhead {
   private value = 0;
   private readonly listeners = new Set<() => void>();
   private disposed = false;

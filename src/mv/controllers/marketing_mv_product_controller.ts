@@ -29,7 +29,7 @@ export interface MarketingMVProductPorts {
 }
 
 /** How many characters each field takes: typing beyond that is not taken. */
-export const MARKETING_MV_PRODUCT_FIELD_LIMITS = {
+const MARKETING_MV_PRODUCT_FIELD_LIMITS = {
   name: 128,
   brand: 128,
   sellingPoints: MARKETING_MV_MAX_POINTS,

@@ -117,7 +117,7 @@ export class MarketingMVProductRecord implements MarketingMVProduct {
   }
 }
 
-export type MarketingMVModelImageState = 'uploading' | 'ready' | 'failed';
+type MarketingMVModelImageState = 'uploading' | 'ready' | 'failed';
 
 export interface MarketingMVModelImage {
   readonly item: MediaPickerResultItem;

@@ -10,11 +10,11 @@ export function readString(value: unknown): string {
   return String(value);
 }
 
-export function readInt(value: unknown): number | null {
+function readInt(value: unknown): number | null {
   return looseInt(value, null);
 }
 
-export function readMvBool(value: unknown): boolean | null {
+function readMvBool(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') {

@@ -21,14 +21,14 @@ export const NO_PRESENTER_CODES: MarketingMVPresenterCodes = Object.freeze({
   gender: [],
 });
 
-export interface MarketingMVPresenter {
+interface MarketingMVPresenter {
   readonly id: string;
   readonly name: string;
   readonly image1x1Url: string | null;
   readonly cardTagLabels: readonly string[];
 }
 
-export interface MarketingMVPresenterPage {
+interface MarketingMVPresenterPage {
   readonly ambassadors: readonly MarketingMVPresenter[];
   readonly page: number;
   readonly hasMore: boolean;

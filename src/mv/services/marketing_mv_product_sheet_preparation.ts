@@ -7,7 +7,7 @@ import { endOfNextFrame } from '#/platform/frames';
 import { mvErrorWithStack } from '../mv_debug_lines';
 
 /** Loads and decodes the picture at the URL. */
-export async function decodePictureAt(url: string): Promise<void> {
+async function decodePictureAt(url: string): Promise<void> {
   if (url === '') throw new Error('MV 商品图没有可用的地址');
   const image = new Image();
   image.src = url;

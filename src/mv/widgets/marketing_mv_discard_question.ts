@@ -2,7 +2,7 @@
 import { tr } from '#/common/i18n';
 import { AppDialog, AppDialogButtonType } from '#/common/widgets';
 
-export const marketingMvDiscardDialogTag = 'marketing_mv_discard_downstream';
+const marketingMvDiscardDialogTag = 'marketing_mv_discard_downstream';
 
 /** True only when the confirm button was tapped; a dialog already open answers false. */
 export function marketingMvAskDiscardDownstream(): Promise<boolean> {

@@ -17,7 +17,7 @@ export interface MarketingMVRecordPlayerMotion {
   curve: string;
 }
 
-export const marketingMvRecordMotion: MarketingMVRecordPlayerMotion = {
+const marketingMvRecordMotion: MarketingMVRecordPlayerMotion = {
   armMs: 800,
   discTurnMs: 6154,
   curve: 'cubic-bezier(0.65, 0, 0.35, 1)',

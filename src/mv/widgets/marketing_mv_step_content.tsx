@@ -30,7 +30,7 @@ export function marketingMvStepLabel(step: MarketingMVStep): string {
 const LOADING_HEIGHT = 290.5218505859375;
 const FAILURE_HEIGHT = 356.5218505859375;
 
-export interface MarketingMVGenerationStateProps {
+interface MarketingMVGenerationStateProps {
   failed: boolean;
   title: string;
   message: string;
@@ -38,12 +38,7 @@ export interface MarketingMVGenerationStateProps {
 }
 
 /** The full-page loading or failure of a step, placed a little above the middle. */
-export function MarketingMVGenerationState({
-  failed,
-  title,
-  message,
-  onRetry,
-}: MarketingMVGenerationStateProps) {
+function MarketingMVGenerationState({ failed, title, message, onRetry }: MarketingMVGenerationStateProps) {
   const box = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
   const { keyboard, screenHeight } = useKeyboardInset();
@@ -156,7 +151,7 @@ const loadingKeys: Record<MarketingMVStep, readonly [string, string]> = {
 };
 
 /** The failure of a step: the step's hint for the default error, else the error's own text. */
-export function marketingMvStepFailure(
+function marketingMvStepFailure(
   controller: MarketingMVFlowController,
   step: MarketingMVStep,
   state: MarketingMVStepState,

@@ -20,7 +20,7 @@ import { container } from '#/platform/container';
 
 export const CREDITS_PAGE_SIZE = 20;
 
-export function memberArgsForEntry(args: PaymentPageArgs | null): PaymentPageArgs {
+function memberArgsForEntry(args: PaymentPageArgs | null): PaymentPageArgs {
   if (!args) {
     return new PaymentPageArgs({
       codeType: CodeType.vodizir_credits_details,

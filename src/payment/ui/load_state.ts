@@ -21,7 +21,7 @@ export const LoadStates = {
   failure: (error: LoadError): LoadState => ({ kind: 'failure', error }),
 };
 
-export const networkLoadError = (): LoadError => ({ kind: 'network', message: 'network error' });
+const networkLoadError = (): LoadError => ({ kind: 'network', message: 'network error' });
 export const userExitLoadError = (): LoadError => ({ kind: 'unknown', message: 'user actively exits' });
 
 /** Thrown by a page's own load limit. */

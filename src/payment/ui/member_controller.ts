@@ -46,13 +46,13 @@ import type { MemberSkuLoadFlow } from './sku_load_flows';
 const TAG = '商业化';
 const LEVEL_ORDER: readonly VipLevel[] = [VipLevel.free, VipLevel.basic, VipLevel.plus, VipLevel.pro];
 
-export function levelsFromSkus(skus: readonly SkuDetails[]): VipLevel[] {
+function levelsFromSkus(skus: readonly SkuDetails[]): VipLevel[] {
   const present = new Set(skus.map((s) => s.vipLevel).filter((l): l is VipLevel => l !== null));
   return LEVEL_ORDER.filter((l) => present.has(l));
 }
 
 /** The longest-period, richest SKU: what a level's page shows when none of its SKUs is offered. */
-export function preferredBenefitSku(skus: readonly SkuDetails[]): SkuDetails | null {
+function preferredBenefitSku(skus: readonly SkuDetails[]): SkuDetails | null {
   const ranked = [...skus].sort(
     (a, b) =>
       MemberSkuDisplayPolicy.targetPeriodRank(b) - MemberSkuDisplayPolicy.targetPeriodRank(a) ||

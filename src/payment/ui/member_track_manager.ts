@@ -19,7 +19,7 @@ export function tabNameOf(level: VipLevel | null | undefined): string | null {
   return null;
 }
 
-export function displayPriTabName(tab: string | null | undefined): string {
+function displayPriTabName(tab: string | null | undefined): string {
   return tab && tab.trim() ? tab : 'standard';
 }
 

@@ -2,7 +2,7 @@
 import { PeriodType } from '../core/payment_enums';
 import type { SkuDetails } from '../core/sku_details';
 
-export type MarkKind = 'none' | 'highlight' | 'bubble';
+type MarkKind = 'none' | 'highlight' | 'bubble';
 
 export interface DoubleStarSegment {
   text: string;

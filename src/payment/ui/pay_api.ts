@@ -31,13 +31,13 @@ import {
   type GooglePayReportBody,
 } from './order_report';
 
-export const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
-export const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
-export const DIRECTPAY_PATH = '/api/v1/app/cnorder/directpay';
-export const UPGRADE_PATH = '/v1/vodizir/subscribe/activity-upgrade/upgrade';
-export const ORDER_DETAIL_PATH = '/api/v1/app/cnorder/detail/';
-export const WAIT_PAY_PATH = '/api/v1/app/cnorder/wait/pay';
-export const QUERY_PAY_RESULT_PATH = '/api/v1/cnorder/query_pay_result';
+const ONCE_LOGIN_CODE_PATH = '/v3/user/once-login-code';
+const CNORDER_INIT_PATH = '/api/v1/cnorder/init';
+const DIRECTPAY_PATH = '/api/v1/app/cnorder/directpay';
+const UPGRADE_PATH = '/v1/vodizir/subscribe/activity-upgrade/upgrade';
+const ORDER_DETAIL_PATH = '/api/v1/app/cnorder/detail/';
+const WAIT_PAY_PATH = '/api/v1/app/cnorder/wait/pay';
+const QUERY_PAY_RESULT_PATH = '/api/v1/cnorder/query_pay_result';
 
 const sessionHeader = (sessionId: string) => ({ options: { headers: { 'X-Session-Key': sessionId } } });
 

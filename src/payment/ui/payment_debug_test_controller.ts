@@ -55,7 +55,7 @@ const CHANNEL_LABELS: Record<PayChannel, string> = {
   [PayChannel.alipay]: '支付宝',
 };
 
-export function channelLabel(channel: PayChannel): string {
+function channelLabel(channel: PayChannel): string {
   return CHANNEL_LABELS[channel];
 }
 

@@ -16,7 +16,7 @@ import { PAYMENT_LOADING_TAG, showQueryFailedDialog } from './purchase_runner';
 
 type Data = Record<string, unknown>;
 
-export function skuLogData(sku: SkuDetails): Data {
+function skuLogData(sku: SkuDetails): Data {
   const first = sku.prices?.[0] ?? null;
   return {
     skuId: sku.id,
@@ -38,11 +38,11 @@ export function skuLogData(sku: SkuDetails): Data {
 }
 
 /** The pay step's result data with the keys of its raw answer. */
-export function payResultLogData(result: PaymentResult | null): Data {
+function payResultLogData(result: PaymentResult | null): Data {
   return { ...resultLogData(result, false), rawKeys: result ? Object.keys(result.raw) : null };
 }
 
-export function buildPayLogData(
+function buildPayLogData(
   context: PaymentContext,
   resultContext: PaymentContext | null,
   extra: Data = {},

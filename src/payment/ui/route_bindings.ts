@@ -19,7 +19,7 @@ import { CreditsController } from './credits_controller';
 import { CreditsDetailsController } from './credits_details_controller';
 import { showPayAgreementDialog } from './pages/pay_agreement_view';
 
-export function defaultMemberArgs(): PaymentPageArgs {
+function defaultMemberArgs(): PaymentPageArgs {
   return new PaymentPageArgs({
     codeType: CodeType.vodizir_personal_center,
     waitForPaymentSuccessPage: false,
@@ -27,7 +27,7 @@ export function defaultMemberArgs(): PaymentPageArgs {
 }
 
 /** The start-up's purchase services; a route opened before them fails here, with their name. */
-export function requirePaymentGateways(): void {
+function requirePaymentGateways(): void {
   container.find(SkuConfigGateway);
   container.find(PaymentPipelineFactory);
 }

@@ -50,7 +50,7 @@ export function localFilePath(src: string): string | null {
   }
 }
 
-export function mimeTypeOfPath(path: string): string {
+function mimeTypeOfPath(path: string): string {
   const dot = path.lastIndexOf('.');
   return dot > path.lastIndexOf('/') ? (mimeByExtension[path.slice(dot).toLowerCase()] ?? '') : '';
 }

@@ -1,14 +1,9 @@
 export {
-  freshAddress,
   loadModule,
   MODULE_LOAD_RETRY_MS,
-  MODULE_LOAD_TIME_LIMIT_MS,
   ModuleLoader,
   ModuleLoadError,
   reloadDocument,
-  type FetchRecord,
-  type FetchWatch,
-  type ModuleLoaderPorts,
 } from './module_loader';
 export {
   isModuleLoadError,
@@ -19,7 +14,6 @@ export {
   PartLoading,
   type LoadFailureComponent,
   ModuleErrorBoundary,
-  ModuleRetryContext,
   type LazyModuleComponent,
   type LoadFailureProps,
   useModuleIn,

@@ -50,7 +50,7 @@ export function PartLoading() {
 }
 
 /** Counts the tries again of the nearest gate: a part loaded on demand loads anew when it grows. */
-export const ModuleRetryContext = createContext(0);
+const ModuleRetryContext = createContext(0);
 
 export function isModuleLoadError(error: unknown): error is ModuleLoadError {
   return error instanceof ModuleLoadError;

@@ -14,7 +14,7 @@ import { reloadKeeping } from '../reload_keep';
 export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
 /** How long a load may wait for its files in all, as long as an API call may: then it has failed. */
-export const MODULE_LOAD_TIME_LIMIT_MS = 15_000;
+const MODULE_LOAD_TIME_LIMIT_MS = 15_000;
 
 /** A module that did not arrive on any try. */
 export class ModuleLoadError extends Error {
@@ -41,7 +41,7 @@ export interface FetchRecord {
   status: number | undefined;
 }
 
-export interface FetchWatch {
+interface FetchWatch {
   /** Ends the watch; the fetches that ended during it. */
   stop(): FetchRecord[];
 }
@@ -170,7 +170,7 @@ function buildChanged(fetched: readonly FetchRecord[] | null, base: string): boo
 }
 
 /** The same file under an address the browser has not seen. */
-export function freshAddress(url: string, attempt: number): string {
+function freshAddress(url: string, attempt: number): string {
   try {
     const address = new URL(url);
     address.searchParams.set('retry', String(attempt));

@@ -63,7 +63,7 @@ const partlyBack = '重新加载后部分页面无法恢复，未保存的内容
  * Route arguments as plain data for a reload, or undefined when they cannot be written so that
  * the page reads them back alike: a function, or an object of a class that cannot write itself.
  */
-export function argumentsAsData(value: unknown): { data: unknown } | undefined {
+function argumentsAsData(value: unknown): { data: unknown } | undefined {
   let keepable = true;
   const data = JSON.parse(
     JSON.stringify({ value }, function (_key, v: unknown) {

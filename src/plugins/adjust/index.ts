@@ -111,7 +111,7 @@ export class ChannelAdjustClient implements AdjustNativeClient {
 }
 
 /** Routes one event of the callback channel; unknown types are ignored. */
-export function dispatchCallback(raw: unknown, callbacks: AdjustCallbacks): void {
+function dispatchCallback(raw: unknown, callbacks: AdjustCallbacks): void {
   const event = asRecord(raw);
   switch (event.type) {
     case 'deferredDeeplink':

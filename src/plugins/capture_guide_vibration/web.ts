@@ -6,7 +6,7 @@
 import { MethodStandIn } from '#/platform/stand_in';
 import { CAPTURE_VIBRATION_CHANNEL } from './index';
 
-export function createCaptureVibrationStandIn(): MethodStandIn {
+function createCaptureVibrationStandIn(): MethodStandIn {
   return new MethodStandIn(CAPTURE_VIBRATION_CHANNEL, {
     vibrate: (args: { duration?: unknown } | null) => {
       const duration = Number(args?.duration) || 30;

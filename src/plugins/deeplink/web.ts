@@ -7,10 +7,10 @@
 import { EventStandIn, MethodStandIn } from '#/platform/stand_in';
 import { DEEPLINK_CHANNEL, DEEPLINK_EVENTS_CHANNEL, DeeplinkMethod } from './index';
 
-export const LAUNCH_LINK_PARAM = '__link';
+const LAUNCH_LINK_PARAM = '__link';
 
 /** The launch link named by a page address's query, or null. */
-export function launchLinkFromSearch(search: string | null | undefined): string | null {
+function launchLinkFromSearch(search: string | null | undefined): string | null {
   if (!search) return null;
   try {
     return new URLSearchParams(search).get(LAUNCH_LINK_PARAM);
@@ -29,7 +29,7 @@ export interface DeeplinkStandIns {
 }
 
 /** The address is read once, as the process starts: later changes of the address are no launch. */
-export function createDeeplinkStandIns(search: string = pageSearch()): DeeplinkStandIns {
+function createDeeplinkStandIns(search: string = pageSearch()): DeeplinkStandIns {
   const launchLink = launchLinkFromSearch(search);
   return {
     method: new MethodStandIn(DEEPLINK_CHANNEL, {

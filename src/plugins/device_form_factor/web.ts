@@ -5,7 +5,7 @@
  */
 import { MethodStandIn } from '#/platform/stand_in';
 
-export const DEVICE_FORM_FACTOR_CHANNEL = 'module_common/device_form_factor';
+const DEVICE_FORM_FACTOR_CHANNEL = 'module_common/device_form_factor';
 
 const tabletBeforeStart = () =>
   (globalThis as { __standInDeviceIsTablet?: unknown }).__standInDeviceIsTablet === true;

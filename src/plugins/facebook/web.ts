@@ -5,7 +5,7 @@
 import { MethodStandIn, type StandInMethods } from '#/platform/stand_in';
 import { FACEBOOK_APP_EVENTS_CHANNEL, FacebookAppEventsMethod } from './index';
 
-export function createFacebookAppEventsStandIn(): MethodStandIn {
+function createFacebookAppEventsStandIn(): MethodStandIn {
   const methods: StandInMethods = {};
   for (const method of Object.values(FacebookAppEventsMethod)) methods[method] = () => null;
   return new MethodStandIn(FACEBOOK_APP_EVENTS_CHANNEL, methods);

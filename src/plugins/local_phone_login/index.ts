@@ -23,7 +23,7 @@ export interface LocalPhoneLoginPlatform {
   dismissAuthPage(): Promise<void>;
 }
 
-export class MethodChannelLocalPhoneLogin implements LocalPhoneLoginPlatform {
+class MethodChannelLocalPhoneLogin implements LocalPhoneLoginPlatform {
   private readonly channel = new MethodChannel(LOCAL_PHONE_LOGIN_CHANNEL);
 
   hasCarrierNetwork(appId: string): Promise<boolean | null> {

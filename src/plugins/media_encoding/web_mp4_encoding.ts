@@ -6,7 +6,7 @@ import { BufferTarget, Mp4OutputFormat, Output, type InputAudioTrack } from 'med
 
 export type AudioRoute = 'aacCopy' | 'opus' | 'none';
 
-export const DEFAULT_VIDEO_BITRATE = 2_000_000;
+const DEFAULT_VIDEO_BITRATE = 2_000_000;
 export const OPUS_BITRATE = 128_000;
 
 /** The H.264 settings of every stand-in encode. */

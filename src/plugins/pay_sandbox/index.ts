@@ -12,10 +12,10 @@ export interface PayAnswer {
   message: string;
 }
 
-export const PAY_SANDBOX_FRAME_TEST_ID = 'pay-sandbox-frame';
+const PAY_SANDBOX_FRAME_TEST_ID = 'pay-sandbox-frame';
 
 /** Every pay app answers all three keys. */
-export function answerOf(outcome: SandboxOutcome): PayAnswer {
+function answerOf(outcome: SandboxOutcome): PayAnswer {
   switch (outcome) {
     case 'paid':
       return { success: true, state: 'success', message: '' };

@@ -4,7 +4,7 @@
  */
 import { MethodChannel } from '#/platform/channels';
 
-export const PAYMENT_APPLE_CHANNEL = 'payment_apple';
+const PAYMENT_APPLE_CHANNEL = 'payment_apple';
 export const PaymentAppleMethod = {
   connect: 'connect',
   getConnectionState: 'getConnectionState',

@@ -21,7 +21,7 @@ export type PhotoLibraryAccess = 'authorized' | 'limited' | 'denied' | 'notDeter
 /** 1 images, 2 videos, 3 both. */
 export type PhotoLibraryRequestType = 1 | 2 | 3;
 
-export type PhotoLibraryAssetType = 'image' | 'video' | 'audio' | 'other';
+type PhotoLibraryAssetType = 'image' | 'video' | 'audio' | 'other';
 
 /** One asset as the library lists it. */
 export interface PhotoLibraryAsset {

@@ -8,12 +8,7 @@ import type { ShareStandIns } from './web_share_stand_ins';
 import { installWeChatSdkClient, type WeChatResponse, type WeChatSdkClient } from './wechat_sdk';
 import { loadModule } from '#/platform/module_loader';
 
-export type { DouyinShareStandIn } from './web_douyin_share';
-export type { QqShareAnswerSwitch } from './web_qq_sdk';
 export type { ShareStandIns } from './web_share_stand_ins';
-export type { ShareSheetHost } from './web_system_share';
-export type { WeChatShareAnswer } from './web_wechat_sdk';
-
 // eslint-disable-next-line no-restricted-syntax -- the share stand-ins load once for the document; a failed load clears the slot
 let loading: Promise<ShareStandIns> | null = null;
 

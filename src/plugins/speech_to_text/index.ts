@@ -87,7 +87,7 @@ export const SpeechToTextEventType = {
 } as const;
 export type SpeechToTextEventType = (typeof SpeechToTextEventType)[keyof typeof SpeechToTextEventType];
 
-export interface SpeechToTextError {
+interface SpeechToTextError {
   readonly code: string;
   readonly message: string;
   readonly details: unknown;

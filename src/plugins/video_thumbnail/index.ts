@@ -5,7 +5,7 @@ export const VIDEO_THUMBNAIL_CHANNEL = 'video_thumbnail';
 export const THUMBNAIL_FILE = 'file';
 export const THUMBNAIL_DATA = 'data';
 
-export type ThumbnailImageFormat = 'jpeg' | 'png' | 'webp';
+type ThumbnailImageFormat = 'jpeg' | 'png' | 'webp';
 
 export interface ThumbnailFileRequest {
   /** a local path of the app's file system, or an http(s) URL */

@@ -15,7 +15,7 @@ import { captionFromMap, StandInProjectStore, type StandInProject } from './web_
 import { PLAYER_VIEW_TYPE, StandInPlayerView } from './web_view';
 import { loadModule } from '#/platform/module_loader';
 
-export const ZVL_STAND_IN_CHANNEL = 'zvl';
+const ZVL_STAND_IN_CHANNEL = 'zvl';
 export const ZVL_STAND_IN_SDK_VERSION = 'web-standin-1';
 
 type PublicInfo = Record<string, unknown>;

@@ -5,7 +5,7 @@
  */
 import type { Files } from '#/platform/files/files';
 
-export interface StandInWord {
+interface StandInWord {
   word: string;
   startMs: number;
   endMs: number;

@@ -33,7 +33,7 @@ import type { PreviewActionContext } from './preview_flow_port';
 import { PreviewSaveFlows } from './preview_save_flows';
 import { PreviewShareFlows } from './preview_share_flows';
 
-export const CHAT_PREVIEW_TAG = 'ChatPreviewMediaController';
+const CHAT_PREVIEW_TAG = 'ChatPreviewMediaController';
 const READY_POLL_MS = 120;
 const READY_WAIT_MS = 6000;
 
@@ -49,7 +49,7 @@ export interface ChatPreviewMediaControllerOptions {
   route?: RouteInfo | null;
 }
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A failure text reduced to the few reasons tracking knows. */
 export function normalizeAssetActionFailReason(text: string | null | undefined): string {

@@ -15,7 +15,7 @@ import type { ZvlExportPorts } from '../export/zvl_export_flow_coordinator';
 import type { ZvlPreviewExportCacheStore } from '../services/zvl_preview_export_cache_store';
 import type { ChatPreviewSheetPresenter } from './chat_preview_sheets';
 
-export interface ChatPreviewZvlPort {
+interface ChatPreviewZvlPort {
   getPlayerStatus(): Promise<ZvlPlayerStatus>;
   pause(): Promise<void>;
   removeAIWatermark(): Promise<ZvlResult>;
@@ -34,7 +34,7 @@ export interface ChatPreviewDialogs {
   dismiss(tag: string): void;
 }
 
-export interface ChatPreviewAssetTracking {
+interface ChatPreviewAssetTracking {
   action(action: string, context: VodizIrAssetTrackingContext, entry: InputEntryContext | null): void;
   result(action: string, context: VodizIrAssetTrackingContext, failReason: string, result: string): void;
   /** the current entry context, when the page gave none */

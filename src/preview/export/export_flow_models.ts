@@ -166,7 +166,7 @@ export class ZvlExportVideoSize {
 }
 
 /** An int as is, another number truncated, a trimmed integer text parsed; anything below 1 is none. */
-export function asPositiveInt(value: unknown): number | null {
+function asPositiveInt(value: unknown): number | null {
   let n: number | null = null;
   if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : null;
   else if (typeof value === 'string') {

@@ -5,7 +5,7 @@ import { isVideoSource, type ChatMessageAttachment } from '#/chat';
 /** Exchanges a stored object key for a signed URL; "" when it cannot. */
 export type ObjectKeyExchange = (objectKey: string) => Promise<string>;
 
-export async function resolveRemotePlayableVideoUrl(
+async function resolveRemotePlayableVideoUrl(
   text: string,
   allowAnyUrl: boolean,
   exchange: ObjectKeyExchange,

@@ -8,7 +8,7 @@ export interface AnchorRect {
 }
 
 export const BUBBLE_MARGIN = 8;
-export const BUBBLE_GAP = 12;
+const BUBBLE_GAP = 12;
 
 export function bubblePosition(
   anchor: AnchorRect,

@@ -37,7 +37,7 @@ export interface ChatExportStateOverlayProps {
 const isBusy = (phase: ExportFlowPhase) =>
   phase === ExportFlowPhase.preparingProject || phase === ExportFlowPhase.exporting;
 
-export function progressHeadline(progress: number): string {
+function progressHeadline(progress: number): string {
   return normalizeProgressHeadline(
     tr('0.8.0_export_progress').replace('%s', String(exportPercent(progress))),
   );

@@ -2,7 +2,7 @@
 
 const DEFAULT_RATIO = 0.5625;
 
-export function overlayAspectRatio(ratio: number | null | undefined): number {
+function overlayAspectRatio(ratio: number | null | undefined): number {
   return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : DEFAULT_RATIO;
 }
 

@@ -11,7 +11,7 @@ import { ZvlAiWatermarkAssetService } from './zvl_ai_watermark_asset_service';
 
 const TAG = 'ChatPreviewImageWatermarkService';
 /** The watermark's share of the picture's width on this edition (244 of 750 design points). */
-export const IMAGE_WATERMARK_WIDTH_FACTOR = 0.3253333333333333;
+const IMAGE_WATERMARK_WIDTH_FACTOR = 0.3253333333333333;
 
 /** Draws the watermark over the picture and encodes the result as PNG bytes. */
 export interface ImageWatermarkRenderer {

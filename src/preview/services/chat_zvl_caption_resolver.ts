@@ -33,7 +33,7 @@ const isUnsetSpace = (text: string, start: number, end: number) =>
  * Untimed space tokens take a neighbour's interval: a leading one the first timed word's, a
  * later one the word before it; a list of only untimed spaces gives nothing.
  */
-export function fillUnsetSpaceWordTimes<W>(
+function fillUnsetSpaceWordTimes<W>(
   words: readonly W[],
   isSpace: (w: W) => boolean,
   start: (w: W) => number,
@@ -92,7 +92,7 @@ const clipsCaptionCount = (clips: readonly VideoClip[]) => clips.reduce((n, c) =
 const clipsWordCount = (clips: readonly VideoClip[]) => clips.reduce((n, c) => n + wordCount(c.captions), 0);
 
 /** Each clip's start on the timeline; a missing or non-positive duration adds nothing. */
-export function buildClipStartOffsetsMs(count: number, durations: readonly number[]): number[] {
+function buildClipStartOffsetsMs(count: number, durations: readonly number[]): number[] {
   const offsets: number[] = [];
   let at = 0;
   for (let i = 0; i < count; i++) {

@@ -17,7 +17,7 @@ export type GuideConfigGet = (
 const defaultGet: GuideConfigGet = (url) => Fetch.to.get(url);
 
 /** "kestu" on this edition, "vodizir" overseas. */
-export const guideConfigProductKey = (): string => (AppConstants.isOversea ? 'vodizir' : 'kestu');
+const guideConfigProductKey = (): string => (AppConstants.isOversea ? 'vodizir' : 'kestu');
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

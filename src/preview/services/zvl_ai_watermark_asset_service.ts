@@ -16,7 +16,7 @@ const LEGACY_FILE_NAMES = ['ai_logo_watermark.webp'];
 /** Reads the packaged watermark picture. */
 export type WatermarkAssetLoader = () => Promise<Uint8Array>;
 
-export const loadPackagedWatermark: WatermarkAssetLoader = async () => {
+const loadPackagedWatermark: WatermarkAssetLoader = async () => {
   const response = await fetch(assetUrl(ASSET));
   if (!response.ok) throw new Error(`watermark asset answered ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());

@@ -24,7 +24,7 @@ export interface ZvlPreviewExportCacheStorage {
 }
 
 /** The app's preference store, usable once it is initialised. */
-export const spZvlPreviewExportCacheStorage: ZvlPreviewExportCacheStorage = {
+const spZvlPreviewExportCacheStorage: ZvlPreviewExportCacheStorage = {
   get isAvailable() {
     return SPUtils.isInitialized;
   },

@@ -47,13 +47,13 @@ function defaultPorts(): BetterPreviewVideoPorts {
 }
 
 /** The largest box of `ratio` inside the space; the whole space when filling the width. */
-export function videoBox(ratio: number, width: number, height: number): { width: number; height: number } {
+function videoBox(ratio: number, width: number, height: number): { width: number; height: number } {
   if (width <= 0 || height <= 0) return { width: 0, height: 0 };
   if (height < width / ratio) return { width: height * ratio, height };
   return { width, height: width / ratio };
 }
 
-export function naturalAspectRatio(
+function naturalAspectRatio(
   size: { width: number; height: number } | null,
   given: number | null | undefined,
 ): number {

@@ -6,8 +6,8 @@ export interface ZoomPan {
   y: number;
 }
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 export const IDENTITY: ZoomPan = { scale: 1, x: 0, y: 0 };
 
 /** Keeps the scaled view over its box (origin at the top left). */

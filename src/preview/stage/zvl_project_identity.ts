@@ -7,7 +7,7 @@ import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import { ZvlAiWatermarkAssetService } from '../services/zvl_ai_watermark_asset_service';
 import type { ZvlPreviewExportCacheStore } from '../services/zvl_preview_export_cache_store';
 
-export const PROJECT_CACHE_KEY_VERSION = 'complete_project_v1:caption_trim_v7';
+const PROJECT_CACHE_KEY_VERSION = 'complete_project_v1:caption_trim_v7';
 
 export interface MediaSize {
   readonly width: number;
@@ -63,7 +63,7 @@ export function watermarkSignatureFor(size: MediaSize | null): string {
   );
 }
 
-export function positiveDimension(value: unknown): number | null {
+function positiveDimension(value: unknown): number | null {
   let n: number | null = null;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim());
@@ -123,7 +123,7 @@ const SIZE_KEYS = {
   height: ['originalHeight', 'original_height', 'videoHeight', 'video_height', 'height'],
 };
 
-export function firstPositiveInt(value: unknown): number | null {
+function firstPositiveInt(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!(value > 0) || !Number.isFinite(value)) return null;
     const n = Math.round(value);

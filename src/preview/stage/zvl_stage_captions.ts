@@ -13,7 +13,7 @@ import type { StageCore } from './zvl_stage_core';
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
-export function toZvlCaptionInput(caption: Caption): ZvlCaptionInput {
+function toZvlCaptionInput(caption: Caption): ZvlCaptionInput {
   return {
     text: caption.text,
     startMs: caption.startMs,

@@ -10,7 +10,7 @@ import { describeIoFailure } from '#/common/net';
 import type { ChatPreviewZvlProjectArgs } from '#/common/media_preview';
 import type { ZvlProjectStageServices } from './zvl_stage_services';
 
-export const STAGE_TAG = 'ZvlProjectPreviewVideoStage';
+const STAGE_TAG = 'ZvlProjectPreviewVideoStage';
 
 export interface ZvlStageHost {
   onProjectReadyChanged?: (ready: boolean) => void;

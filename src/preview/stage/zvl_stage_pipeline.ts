@@ -14,7 +14,7 @@ import type { ZvlStageProjectCache } from './zvl_stage_project_cache';
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
-export function timelineEndMs(durations: readonly number[]): number | null {
+function timelineEndMs(durations: readonly number[]): number | null {
   if (durations.length === 0 || durations.some((d) => d <= 0)) return null;
   return durations.reduce((a, b) => a + b, 0);
 }

@@ -17,7 +17,7 @@ import type { StageCore } from './zvl_stage_core';
 import type { ZvlStageMedia } from './zvl_stage_media';
 
 /** A cache key as logs may show it: its links without the signing query. */
-export const cacheKeyForLog = (key: string) => key.replace(/\?[^"\s]*/g, '');
+const cacheKeyForLog = (key: string) => key.replace(/\?[^"\s]*/g, '');
 
 interface Pending {
   cacheKey: string;

@@ -1,7 +1,7 @@
 /** The comparison divider's numbers: its fraction, the handle's place and what it announces. */
 
 export const COMPARISON_STEP = 0.05;
-export const COMPARISON_HANDLE_WIDTH = 44;
+const COMPARISON_HANDLE_WIDTH = 44;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 

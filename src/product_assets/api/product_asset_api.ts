@@ -22,7 +22,7 @@ import {
 
 type Json = Record<string, unknown>;
 
-export const PRODUCT_ASSET_PATH = '/v1/vodizir/product-asset';
+const PRODUCT_ASSET_PATH = '/v1/vodizir/product-asset';
 const DETECT_TIMEOUT_MS = 120_000;
 
 export interface ProductAssetApiDeps {

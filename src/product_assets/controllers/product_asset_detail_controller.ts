@@ -30,7 +30,7 @@ export function hasRegenerationTarget(image: ProductAssetImage): boolean {
 }
 
 /** Width of a thumbnail plus the gap after it: sheets are wide, photos square. */
-export const thumbnailSlot = (image: ProductAssetImage) => (image.referenceType !== '' ? 110 : 64);
+const thumbnailSlot = (image: ProductAssetImage) => (image.referenceType !== '' ? 110 : 64);
 
 export function thumbnailOffset(gallery: readonly ProductAssetImage[], index: number): number {
   let offset = 0;

@@ -64,7 +64,7 @@ const isHttpUrl = (text: string) => {
 };
 
 /** The lower-case extension after the last dot, up to a query; "" without one. */
-export function productImageFormatFromPath(text: string): string {
+function productImageFormatFromPath(text: string): string {
   const dot = text.lastIndexOf('.');
   if (dot < 0 || dot === text.length - 1) return '';
   const rest = text.slice(dot + 1);

@@ -30,8 +30,8 @@ export const isRetryablePhase = (phase: ProductAssetImagePhase) =>
 export const PRODUCT_IMAGE_MAX_BYTES = 31_457_280;
 export const PRODUCT_IMAGE_MIN_PIXELS = 301;
 export const PRODUCT_IMAGE_FORMATS = ['jpg', 'jpeg', 'png', 'webp', 'heic', 'heif'] as const;
-export const PRODUCT_NAME_MAX = 128;
-export const PRODUCT_DESCRIPTION_MAX = 300;
+const PRODUCT_NAME_MAX = 128;
+const PRODUCT_DESCRIPTION_MAX = 300;
 export const PRODUCT_MAX_IMAGES = 9;
 export const PRODUCT_MAX_SUPPLEMENTARY = 6;
 export const PRODUCT_MAX_DRAFTS = 3;

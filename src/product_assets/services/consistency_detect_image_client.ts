@@ -9,9 +9,9 @@ import { ApiException, Fetch } from '#/common/net';
 import type { ConsistencyDetectImageResult, ConsistencyDetectImageScene } from '#/chat';
 import { ProductAssetFormatError } from '../models/product_asset_errors';
 
-export const DETECT_IMAGE_PATH = '/v1/vodizir/consistency/detect-image';
+const DETECT_IMAGE_PATH = '/v1/vodizir/consistency/detect-image';
 /** The detection service itself failed. */
-export const CODE_DETECT_SERVICE_FAILED = 824672;
+const CODE_DETECT_SERVICE_FAILED = 824672;
 /** The day's detections are used up. */
 export const CODE_DETECT_DAILY_LIMIT = 824673;
 
@@ -38,10 +38,6 @@ function detectStatus(data: Json): string {
   if (status === 'ok') return 'qualified';
   if (status === 'invalid') return 'unqualified';
   return status;
-}
-
-export function consistencyCanDetectUploadedUrl(url: string): boolean {
-  return url.trim() !== '';
 }
 
 function errorSummary(error: unknown): string {

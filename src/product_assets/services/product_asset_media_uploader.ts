@@ -88,7 +88,7 @@ export async function validateProductAssetImageFile(
   }
 }
 
-export const PRODUCT_UPLOAD_PURPOSE = 'product_asset_original';
+const PRODUCT_UPLOAD_PURPOSE = 'product_asset_original';
 
 const PRODUCT_UPLOAD_RULES: FileUploadValidationRules = {
   maxFileSize: PRODUCT_IMAGE_MAX_BYTES,

@@ -15,8 +15,8 @@ import {
 } from '../models/product_asset_errors';
 import type { ProductAssetScope } from './product_asset_scope';
 
-export const PRODUCT_POLL_INTERVAL_MS = 2000;
-export const POLL_FAILURE_LIMIT = 5;
+const PRODUCT_POLL_INTERVAL_MS = 2000;
+const POLL_FAILURE_LIMIT = 5;
 
 export interface PollsLifecycle {
   readonly state: AppLifecycleState;

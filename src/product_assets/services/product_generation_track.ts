@@ -14,7 +14,7 @@ export function productLibraryTrackEntry(entry: string | null | undefined): stri
   return ['collection_click', 'mention_btn_click', 'deeplink'].includes(text) ? text : '';
 }
 
-export function productGenerationTaskIds(product: ProductAsset): string {
+function productGenerationTaskIds(product: ProductAsset): string {
   const sheets = product.json.sheets;
   if (!Array.isArray(sheets)) return '';
   const ids: string[] = [];

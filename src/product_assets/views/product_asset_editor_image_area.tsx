@@ -168,7 +168,7 @@ function resultText(image: ProductAssetDraftImage): string {
 }
 
 /** The line under a review image: a tick when it passed, else its reason or phase. */
-export function ImageResult({ image }: { image: ProductAssetDraftImage }) {
+function ImageResult({ image }: { image: ProductAssetDraftImage }) {
   if (image.qualified)
     return (
       <div className={styles.result} data-testid={`product_editor_image_result_${image.imageId}`}>

@@ -1,6 +1,6 @@
 /** The product text fields' limit, counted in Unicode code points, that leaves an IME composition alone. */
 
-export interface TextSelectionRange {
+interface TextSelectionRange {
   readonly base: number;
   readonly extent: number;
 }
@@ -25,7 +25,7 @@ const runes = (text: string) => [...text].length;
 const isComposing = (value: RuneEditingValue) =>
   value.composing !== null && value.composing.end > value.composing.start;
 
-export const SELLING_POINT_MAX_RUNES = 9999;
+const SELLING_POINT_MAX_RUNES = 9999;
 
 export class ProductAssetRuneLengthFormatter {
   constructor(readonly maxRunes: number) {}

@@ -12,10 +12,10 @@ import styles from './product_library.module.css';
 
 export const CAROUSEL_CYCLE_MS = 4500;
 
-export type Easing = (t: number) => number;
+type Easing = (t: number) => number;
 
 /** CSS-style cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
   const at = (a: number, b: number, t: number) =>
     3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   return (x) => {
@@ -34,13 +34,13 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Eas
 
 const L: Easing = (t) => t;
 /** holds the start value until the next keyframe, then jumps */
-export const stepEnd: Easing = (t) => (t < 1 ? 0 : 1);
+const stepEnd: Easing = (t) => (t < 1 ? 0 : 1);
 const C1 = cubicBezier(0.14, 0.5, 0.3, 1.0);
 const C2 = cubicBezier(0.2, 0.7, 0.25, 1.0);
 const C3 = cubicBezier(0.33, 0.0, 0.67, 0.6);
 const C4 = cubicBezier(0.4, 0.0, 0.7, 1.0);
 
-export interface ProductValueKeyframe {
+interface ProductValueKeyframe {
   time: number;
   values: readonly number[];
   curve: Easing;
@@ -131,7 +131,7 @@ const UPLOAD_LAYERS: Record<'back' | 'middle' | 'front', Layer> = {
   },
 };
 
-export function sampleTrack(track: Track, x: number): readonly number[] {
+function sampleTrack(track: Track, x: number): readonly number[] {
   for (let i = 0; i + 1 < track.length; i += 1) {
     const a = track[i]!;
     const b = track[i + 1]!;
@@ -157,7 +157,7 @@ const CARDS: ReadonlyArray<{ key: TranslationKey; picture: string }> = [
 ];
 
 /** The nine layers in paint order: back, middle, front; upload, reference, video within each. */
-export const CAROUSEL_LAYERS = PLACES.flatMap(([place, baseX], p) =>
+const CAROUSEL_LAYERS = PLACES.flatMap(([place, baseX], p) =>
   CARDS.map((_, card) => ({ key: `28219:${32092 + (p * 3 + card) * 3}`, place, baseX, card })),
 );
 

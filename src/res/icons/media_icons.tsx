@@ -6,12 +6,12 @@ import { playTriangleShapes } from './basic_icons';
 const circle = (cx: number, cy: number, r: number) =>
   `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 
-export const imageFrameShapes: readonly IconShape[] = [
+const imageFrameShapes: readonly IconShape[] = [
   { d: 'M4 3h8a1.5 1.5 0 0 1 1.5 1.5v7A1.5 1.5 0 0 1 12 13H4a1.5 1.5 0 0 1-1.5-1.5v-7A1.5 1.5 0 0 1 4 3z' },
   { d: 'M2.8 11.2l3.2-3.2 2.6 2.6 1.6-1.6 3.1 3.1' },
   { d: circle(10.3, 6, 1) },
 ];
-export const musicNoteShapes: readonly IconShape[] = [
+const musicNoteShapes: readonly IconShape[] = [
   { d: 'M6 11.5V3.5l6.5-1.2v8' },
   { d: circle(4.5, 11.5, 1.6) },
   { d: circle(11, 10.3, 1.6) },
@@ -20,10 +20,6 @@ export const musicNoteShapes: readonly IconShape[] = [
 /** A picture: a frame with a hill and the sun. */
 export function ImageFrameIcon(props: IconProps) {
   return <ShapesIcon shapes={imageFrameShapes} {...props} />;
-}
-
-export function MusicNoteIcon(props: IconProps) {
-  return <ShapesIcon shapes={musicNoteShapes} {...props} />;
 }
 
 /** The placeholder of a media item without a picture: a note, a play mark or a frame. */
@@ -180,36 +176,6 @@ export function WrenchIcon(props: IconProps) {
   return (
     <IconFrame {...props}>
       <path d="M10.8 2.3a3.4 3.4 0 0 0-3.9 4.5L2.6 11.1a1.2 1.2 0 0 0 0 1.7l.6.6a1.2 1.2 0 0 0 1.7 0l4.3-4.3a3.4 3.4 0 0 0 4.5-3.9l-2 2-1.9-.5-.5-1.9z" />
-    </IconFrame>
-  );
-}
-
-/** The aim of a request: rings round a centre. */
-export function TargetRingsIcon(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      <circle cx="8" cy="8" r="6" />
-      <circle cx="8" cy="8" r="3.3" />
-      <circle cx="8" cy="8" r="0.8" fill="currentColor" />
-    </IconFrame>
-  );
-}
-
-/** A list of settings: a clipboard. */
-export function ClipboardListIcon(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      <rect x="3" y="3" width="10" height="11" rx="1.5" />
-      <path d="M6 2h4v2H6zM5.5 7.5h5M5.5 10.3h3.5" />
-    </IconFrame>
-  );
-}
-
-/** Any other setting: a diamond. */
-export function DiamondLineIcon(props: IconProps) {
-  return (
-    <IconFrame {...props}>
-      <path d="M8 2l5.5 6L8 14 2.5 8z" />
     </IconFrame>
   );
 }

@@ -81,14 +81,6 @@ export interface SkillListResult {
   readonly nextPage: number;
 }
 
-export function skillListResultToJson(result: SkillListResult): Json {
-  return {
-    list: result.list.map((skill) => skill.toJson()),
-    has_more: result.hasMore,
-    next_page: result.nextPage,
-  };
-}
-
 /** The items of an envelope's data: the array itself, or the array under "list". */
 export function skillItemsOf(data: unknown): Json[] {
   const list = Array.isArray(data)

@@ -9,8 +9,8 @@ export enum UpgradeType {
 }
 
 /** The two-letter languages a strategy carries texts for, in the order they are written. */
-export const STRATEGY_LANGUAGES = ['en', 'zh', 'de', 'fr', 'es', 'id', 'it', 'pt', 'th', 'vi'] as const;
-export type StrategyLanguage = (typeof STRATEGY_LANGUAGES)[number];
+const STRATEGY_LANGUAGES = ['en', 'zh', 'de', 'fr', 'es', 'id', 'it', 'pt', 'th', 'vi'] as const;
+type StrategyLanguage = (typeof STRATEGY_LANGUAGES)[number];
 
 /** A member of the wrong kind: the document cannot be read. */
 export class UpgradeStrategyFormatError extends TypeError {

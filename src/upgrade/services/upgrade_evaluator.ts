@@ -7,7 +7,7 @@ import {
 } from '../models/upgrade_evaluation';
 import type { UpgradeStrategy } from '../models/upgrade_strategy';
 
-export const MILLIS_PER_DAY = 86_400_000;
+const MILLIS_PER_DAY = 86_400_000;
 
 function sameLocalDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -306,20 +306,20 @@ export class GetResultUiPayload {
   }
 }
 
-export type PlanItemPollingState = 'pending' | 'completed' | 'failed';
+type PlanItemPollingState = 'pending' | 'completed' | 'failed';
 
-export function normalizedProtocolType(value: unknown): string {
+function normalizedProtocolType(value: unknown): string {
   return asText(value).trim().toLowerCase();
 }
 
-export function planItemPollingState(item: Json): PlanItemPollingState {
+function planItemPollingState(item: Json): PlanItemPollingState {
   const word = normalizedProtocolType(firstPresent(item, ['status', 'state', 'action_state']));
   if (['succeeded', 'completed', 'success', 'finish'].includes(word)) return 'completed';
   if (['failed', 'error', 'canceled', 'cancelled'].includes(word)) return 'failed';
   return 'pending';
 }
 
-export function isPollingProtocolState(value: unknown): boolean {
+function isPollingProtocolState(value: unknown): boolean {
   return ['pending', 'running', 'processing', 'in_progress', 'waiting'].includes(
     normalizedProtocolType(value),
   );

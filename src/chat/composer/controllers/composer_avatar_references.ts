@@ -41,14 +41,14 @@ export function avatarReferenceLetter(index: number): string {
   return letters;
 }
 
-export function avatarStructuredId(avatar: AvatarAssetModel): string {
+function avatarStructuredId(avatar: AvatarAssetModel): string {
   for (const id of [avatar.consistencyId, avatar.characterAssetId, avatar.assetId, avatar.id]) {
     if (id.trim() !== '') return id.trim();
   }
   return '';
 }
 
-export function avatarReferenceId(
+function avatarReferenceId(
   avatar: AvatarAssetModel,
   resources: readonly AvatarAssetReferenceImage[],
 ): string {
@@ -59,7 +59,7 @@ export function avatarReferenceId(
 }
 
 /** The letter of a group among the avatar groups in the composer (the next one when it is new). */
-export function avatarReferenceNameTag(items: readonly ChatComposerMediaItem[], groupId: string): string {
+function avatarReferenceNameTag(items: readonly ChatComposerMediaItem[], groupId: string): string {
   const ranks = new Map<string, number>();
   for (const item of items) {
     const key = item.consistencyId.trim();
@@ -68,7 +68,7 @@ export function avatarReferenceNameTag(items: readonly ChatComposerMediaItem[], 
   return avatarReferenceLetter(ranks.get(groupId) ?? ranks.size);
 }
 
-export function avatarReferenceRoleForResource(
+function avatarReferenceRoleForResource(
   resource: AvatarAssetReferenceImage,
 ): ChatAttachmentAvatarRole | null {
   if (resource.kind === 'audio') return ChatAttachmentAvatarRole.voice;
@@ -89,7 +89,7 @@ function displayNameOf(avatar: AvatarAssetModel): string {
 }
 
 /** One resource of an avatar as a remote composer item. */
-export function avatarReferenceItem(
+function avatarReferenceItem(
   id: string,
   avatar: AvatarAssetModel,
   resource: AvatarAssetReferenceImage,

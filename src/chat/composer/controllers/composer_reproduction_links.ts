@@ -17,7 +17,7 @@ import { composerMediaFailureTypeFor } from './composer_failure_type';
 import { sourceKeys, type ComposerPickedMedia } from './composer_media_rules';
 import { clearSelectedSkillInput } from './composer_skill_selection';
 
-export const resourceParsePollIntervalMs = 2000;
+const resourceParsePollIntervalMs = 2000;
 export const resourceParseMaxPendingAnswers = 600;
 
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;

@@ -2,7 +2,7 @@
 import type { ChatComposerMediaItem } from './chat_composer_media_item';
 import { ChatComposerMediaType } from './composer_enums';
 
-export type ComposerLabelKind = 'audio' | 'video' | 'image';
+type ComposerLabelKind = 'audio' | 'video' | 'image';
 
 export interface ComposerMediaLabel {
   /** The avatar's name; when set, kind and number are unused. */

@@ -1,8 +1,7 @@
 /** The ready-made recreate prompt around a video's chip, and where it already stands in a text. */
 import { inlineMediaPlaceholder } from './chat_composer_text_editing_controller';
 
-export const reproductionUploadPromptText =
-  '解析【%s】的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频';
+const reproductionUploadPromptText = '解析【%s】的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频';
 const fallbackPrefix = '解析【';
 const fallbackSuffix = '】的爆点原因，并借鉴其文案、主体画面风格等，重新做一个新视频';
 

@@ -21,7 +21,7 @@ const thumbStep = 12;
 const shownThumbs = 2;
 
 /** Width of the entry with `count` media attached: a step per thumbnail and the add circle. */
-export function addImageButtonWidth(count: number): number {
+function addImageButtonWidth(count: number): number {
   return Math.min(count, shownThumbs) * thumbStep + thumbSize;
 }
 

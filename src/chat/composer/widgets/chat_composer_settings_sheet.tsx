@@ -122,7 +122,7 @@ export interface ComposerSettingsTarget {
   setComposerPanelHidden(value: boolean): void;
 }
 
-export function ChatComposerSettingsSheet(props: { target: ComposerSettingsTarget; onClose: () => void }) {
+function ChatComposerSettingsSheet(props: { target: ComposerSettingsTarget; onClose: () => void }) {
   const { target } = props;
   // copied once: the sheet shows what it opened with plus the user's own taps
   const [ratio, setRatio] = useState(target.composerSettings.ratio);

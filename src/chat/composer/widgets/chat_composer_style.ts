@@ -20,16 +20,8 @@ export interface ChatComposerStyleSpec {
   };
 }
 
-export const composerBorderWidth = 1.5;
-export const composerSectionGap = 12;
-export const composerBorderColors = [
-  '#FF9127',
-  '#FF485B',
-  '#FF5DF2',
-  '#723FFF',
-  '#20B9FF',
-  '#00CAA2',
-] as const;
+const composerBorderWidth = 1.5;
+const composerSectionGap = 12;
 
 function base(
   presentation: ChatComposerPresentation,
@@ -80,7 +72,7 @@ export function resolveComposerStyle(
   }
 }
 
-export const maxPromptSlotHeight = 122;
+const maxPromptSlotHeight = 122;
 
 /** Everything in the box besides the prompt: padding, ring, media area, gap and toolbar. */
 export function composerReservedHeight(style: ChatComposerStyleSpec): number {

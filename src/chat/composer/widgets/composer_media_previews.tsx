@@ -11,7 +11,7 @@ import type { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { ChatComposerMediaType } from '../models/composer_enums';
 import styles from './composer_media_strip.module.css';
 
-export function MediaPlaceholder({ kind }: { kind: 'audio' | 'video' | 'image' }) {
+function MediaPlaceholder({ kind }: { kind: 'audio' | 'video' | 'image' }) {
   return (
     <span className={styles.placeholder} data-key={`composer_media_placeholder_${kind}`}>
       <TilePlaceholderGlyph kind={kind} />
@@ -77,7 +77,10 @@ function AddImagePlaceholder() {
 
 const addImagePlaceholder = () => <AddImagePlaceholder />;
 
-/** What one thumbnail of the upload entry shows. */
+/**
+ * What one thumbnail of the upload entry shows.
+ * @public taken on demand by name from a module that also has a default, where knip counts only the default
+ */
 export function AddImageThumbContent({ item }: { item: ChatComposerMediaItem }) {
   if (item.isAudio) {
     return (

@@ -13,7 +13,7 @@ import { ChatComposerRatioIcon } from './chat_composer_settings_sheet';
 import styles from './chat_input_bar.module.css';
 
 /** "9:16 | 15~30秒": the settings that differ from auto. */
-export function settingsSummaryText(settings: ChatComposerSettingsSelection): string {
+function settingsSummaryText(settings: ChatComposerSettingsSelection): string {
   const parts: string[] = [];
   if (settings.ratio !== ChatComposerRatioOption.auto)
     parts.push(tr(settings.ratio.labelKey as TranslationKey));

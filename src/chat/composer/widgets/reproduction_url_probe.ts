@@ -5,7 +5,7 @@
  */
 const describe = (error: unknown) => `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 
-export const reproductionProbeTimeoutMs = 5000;
+const reproductionProbeTimeoutMs = 5000;
 
 export async function isReproductionUrlReachable(
   url: string,

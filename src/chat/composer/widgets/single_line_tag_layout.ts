@@ -1,6 +1,6 @@
 /** Where the tags of one line go: left to right, 8 px apart; what does not fit is hidden, never wrapped. */
 
-export const singleLineTagSpacing = 8;
+const singleLineTagSpacing = 8;
 /** Below this room the second tag is not shown at all. */
 const secondTagMinRoom = 36;
 

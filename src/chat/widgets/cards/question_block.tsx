@@ -16,7 +16,7 @@ import { QuestionSupplementAssets, supplementAssetLimit } from './question_suppl
 import styles from './cards.module.css';
 import { QuestionCircleIcon } from '#/res/icons/basic_icons';
 
-export { QuestionBlockData, QuestionBlockItem } from './data/question_block_data';
+export { QuestionBlockData } from './data/question_block_data';
 
 export interface QuestionBlockProps {
   data: QuestionBlockData;
@@ -42,10 +42,7 @@ export interface QuestionBlockProps {
 }
 
 /** The app's media picker: photos and videos, with the filter tabs; the upload click runs on confirm. */
-export function pickQuestionSupplementMedia(
-  limit: number,
-  onUploadClick?: () => void,
-): Promise<MediaPickerResult> {
+function pickQuestionSupplementMedia(limit: number, onUploadClick?: () => void): Promise<MediaPickerResult> {
   return MediaPicker.show({
     config: { showFilterTabs: true, onConfirm: onUploadClick },
     maxCount: limit,

@@ -7,7 +7,7 @@ import { QuestionBlockWidget } from './question_block';
 
 const isQuestionCollection = (type: string) => type === '' || type === 'question';
 
-export function shouldShowQuestionConfirmButton(payload: VodizIrQuestionPayload): boolean {
+function shouldShowQuestionConfirmButton(payload: VodizIrQuestionPayload): boolean {
   const { questions } = payload;
   if (questions.some((q) => q.allowsMultipleSelection) || questions.length !== 1) return true;
   const only = questions[0];

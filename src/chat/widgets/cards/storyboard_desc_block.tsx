@@ -4,7 +4,7 @@ import type { StoryboardDescBlockData, StoryboardDescItem } from './data/storybo
 import styles from './cards.module.css';
 import { ImageFrameIcon } from '#/res/icons/media_icons';
 
-export { StoryboardDescBlockData, StoryboardDescItem } from './data/storyboard_desc_data';
+export { StoryboardDescBlockData } from './data/storyboard_desc_data';
 
 function Thumbnail({ image }: { image: string }) {
   if (!/^https?:\/\//i.test(image.trim()))

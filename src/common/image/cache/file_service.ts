@@ -62,7 +62,7 @@ const EXTENSIONS: Record<string, string> = {
   'video/mp4': '.mp4',
 };
 
-export function extensionOfContentType(contentType: string | null): string {
+function extensionOfContentType(contentType: string | null): string {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return EXTENSIONS[type] ?? '';
 }

@@ -61,6 +61,3 @@ export const marketingMvShowcaseVideoCache = (): LoggingImageCacheManager =>
     stalePeriodMs: 30 * DAY_MS,
     maxNrOfCacheObjects: 24,
   });
-
-export const homeShowcaseCache = (): LoggingImageCacheManager =>
-  LoggingImageCacheManager.of('HomeShowcase', { stalePeriodMs: 7 * DAY_MS, maxNrOfCacheObjects: 1000 });

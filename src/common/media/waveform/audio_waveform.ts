@@ -1,6 +1,6 @@
 /** An audio's length and its amplitude envelope, and the errors of waveform work. */
 
-export const MAX_WAVEFORM_SAMPLES = 2048;
+const MAX_WAVEFORM_SAMPLES = 2048;
 
 /** Every cancelled waveform request, job or extraction fails with this. */
 export class AudioWaveformCancelled extends Error {

@@ -18,7 +18,7 @@ import { AudioWaveformsExtractor, type DurationProvider } from './audio_waveform
 import { sha256Hex } from '#/common/lang';
 import { WaveformFileCache } from './waveform_file_cache';
 
-export const WAVEFORM_SAMPLE_COUNT = 1024;
+const WAVEFORM_SAMPLE_COUNT = 1024;
 const MEMORY_ENTRIES = 8;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
 const ACCEPTED_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -61,7 +61,7 @@ interface WaveformJob {
 }
 
 /** The audio's duration in microseconds, read by a muted, detached audio element. */
-export async function readAudioDuration(path: string): Promise<number> {
+async function readAudioDuration(path: string): Promise<number> {
   const media = await openMediaUrl(path);
   const audio = new Audio();
   try {

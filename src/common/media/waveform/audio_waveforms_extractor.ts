@@ -23,7 +23,7 @@ export interface WaveformQueueTiming {
   pollMs: number;
 }
 
-export const defaultWaveformQueueTiming: WaveformQueueTiming = {
+const defaultWaveformQueueTiming: WaveformQueueTiming = {
   durationTimeoutMs: 15_000,
   nativeTimeoutMs: 30_000,
   pollMs: 400,
@@ -79,7 +79,7 @@ function newPlayerKey(): string {
 }
 
 /** The "file:" URI of an app path. */
-export function nativeAudioPath(path: string): string {
+function nativeAudioPath(path: string): string {
   if (/^file:/i.test(path)) return path;
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }

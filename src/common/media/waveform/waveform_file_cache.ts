@@ -5,7 +5,7 @@
 import { sha256Hex } from '#/common/lang';
 import { Dirs, files, joinPath, type Files } from '#/platform/files/files';
 
-export const WAVEFORM_CACHE_DIR = joinPath(Dirs.support, 'audio_waveform_cache');
+const WAVEFORM_CACHE_DIR = joinPath(Dirs.support, 'audio_waveform_cache');
 const DEFAULT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 interface EntryMeta {

@@ -2,24 +2,12 @@ export {
   CommonEventTracker,
   MediaItem,
   MediaUploadManager,
-  UploadValidationException,
   ValidationHandler,
   workingPathOf,
   type FileUploadValidationRules,
   type UploadContext,
-  type UploadEventTracker,
   type UploadHandler,
   type UploadNext,
   type UploadResult,
-  type UploadSession,
-  type UploadState,
-  type ValidationErrorType,
 } from './media_upload_manager';
-export {
-  awaitWithCancel,
-  CancelScope,
-  TerminalStateGate,
-  UploadCancelledException,
-  UploadCancelToken,
-  type CancelableResource,
-} from './upload_cancel';
+export { UploadCancelledException } from './upload_cancel';

@@ -95,9 +95,9 @@ export interface UploadHandler {
   handle(context: UploadContext, next: UploadNext): Promise<UploadResult>;
 }
 
-export type ValidationErrorType = 'fileNotExist' | 'unsupportedFormat' | 'imageTooLarge' | 'imageTooSmall';
+type ValidationErrorType = 'fileNotExist' | 'unsupportedFormat' | 'imageTooLarge' | 'imageTooSmall';
 
-export class UploadValidationException extends Error {
+class UploadValidationException extends Error {
   override readonly name = 'UploadValidationException';
   constructor(readonly type: ValidationErrorType) {
     super(`UploadValidationException(type: ${type})`);

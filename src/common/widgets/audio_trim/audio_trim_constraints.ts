@@ -4,7 +4,7 @@
  */
 
 /** Whole milliseconds of a span in microseconds (truncated toward zero). */
-export function wholeMs(us: number): number {
+function wholeMs(us: number): number {
   return Math.trunc(us / 1000);
 }
 

@@ -3,13 +3,12 @@ import type { AudioWaveform } from '../../media/waveform';
 
 export const STRIP_HEIGHT = 72;
 export const HANDLE_WIDTH = 8;
-export const HANDLES_ROOM = 16;
-export const BAR_PITCH = 5;
-export const BAR_WIDTH = 2;
-export const TALLEST_BAR = 60;
-export const SHORTEST_BAR = 2;
-export const BAR_RADIUS = 1;
-export const MAX_HIT_RADIUS = 24;
+const HANDLES_ROOM = 16;
+const BAR_PITCH = 5;
+const BAR_WIDTH = 2;
+const TALLEST_BAR = 60;
+const SHORTEST_BAR = 2;
+const MAX_HIT_RADIUS = 24;
 
 export const BAR_COLOR = '#00000033';
 export const SELECTED_BAR_COLOR = '#734cff66';

@@ -32,7 +32,7 @@ import { useElementWidth } from './use_element_width';
 import styles from './audio_trim_timeline.module.css';
 
 /** A playback position (microseconds) that changes without rebuilding the view. */
-export interface PositionSource {
+interface PositionSource {
   readonly valueUs: number;
   subscribe(listener: () => void): () => void;
 }

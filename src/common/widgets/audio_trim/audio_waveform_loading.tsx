@@ -26,7 +26,7 @@ export function shimmerBand(width: number, t: number): { left: number; width: nu
   return { left: (width + band) * t - band, width: band };
 }
 
-export function paintLoadingWave(
+function paintLoadingWave(
   ctx: CanvasRenderingContext2D,
   bars: readonly Bar[],
   width: number,

@@ -36,7 +36,7 @@ export interface MediaPreviewSeekProgressProps extends SharedProps {
   className?: string;
 }
 
-export interface MediaPreviewSeekProgressBarProps extends SharedProps {
+interface MediaPreviewSeekProgressBarProps extends SharedProps {
   onDraggingChanged?: (dragging: boolean) => void;
 }
 
@@ -44,7 +44,7 @@ export interface MediaPreviewSeekProgressBarProps extends SharedProps {
 const pressTimeoutMs = 100;
 const dragSlop = 8;
 
-export function MediaPreviewSeekProgressBar({
+function MediaPreviewSeekProgressBar({
   progress,
   enabled,
   playing,

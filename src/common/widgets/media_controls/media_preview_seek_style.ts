@@ -37,13 +37,13 @@ export const templateDetailSeekProgressStyle: MediaPreviewSeekProgressStyle = {
   verticalOffset: 8,
 };
 
-export const defaultInactiveTrackColor = '#FFFFFF4D';
+const defaultInactiveTrackColor = '#FFFFFF4D';
 
-export function resolvedInactiveTrackColor(style: MediaPreviewSeekProgressStyle): string {
+function resolvedInactiveTrackColor(style: MediaPreviewSeekProgressStyle): string {
   return style.inactiveTrackColor ?? defaultInactiveTrackColor;
 }
 
-export type SeekBarVisualState = 'playing' | 'paused' | 'dragging';
+type SeekBarVisualState = 'playing' | 'paused' | 'dragging';
 
 export interface ResolvedSeekBarStyle {
   state: SeekBarVisualState;

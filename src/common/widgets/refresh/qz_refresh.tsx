@@ -7,12 +7,11 @@ import type { RefreshIndicator } from './refresh_indicator';
 import { QZRefreshLoadMoreFooter, QZRotatingLoadingRefreshHeader } from './refresh_indicators';
 import styles from './qz_refresh.module.css';
 
-export const headerTriggerDistance = 54;
-export const callRefreshOverOffset = 20;
-export const footerInfiniteOffset = 120;
+const callRefreshOverOffset = 20;
+const footerInfiniteOffset = 120;
 
 /** What the content is built with: the scroll viewport it lives in. */
-export interface RefreshScrollContext {
+interface RefreshScrollContext {
   viewportRef: RefObject<HTMLDivElement | null>;
   /** Whether the content should scroll even when shorter than the viewport. */
   alwaysScrollable: boolean;

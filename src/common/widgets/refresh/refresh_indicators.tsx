@@ -9,7 +9,7 @@ import styles from './qz_refresh.module.css';
 const headerBottomInset = 20;
 
 /** Nothing while inactive and not pulled; the trigger height while busy, else the pulled height. */
-export function headerHeight(state: IndicatorState): number | null {
+function headerHeight(state: IndicatorState): number | null {
   if (state.mode === 'inactive' && state.offset <= 0) return null;
   if (state.mode === 'processing' || state.mode === 'processed') return state.actualTriggerOffset;
   return state.offset;

@@ -18,7 +18,7 @@ export function cubicCurve(a: number, b: number, c: number, d: number): (t: numb
   };
 }
 
-export const easeInOut = cubicCurve(0.42, 0.0, 0.58, 1.0);
+const easeInOut = cubicCurve(0.42, 0.0, 0.58, 1.0);
 export const fastOutSlowIn = cubicCurve(0.4, 0.0, 0.2, 1.0);
 
 export function pingPong(x: number, peak: number): number {

@@ -8,7 +8,7 @@ import {
 } from './shimmer_boxes';
 import { widePeakColor } from './shimmer_math';
 
-export enum ShimmerStyle {
+enum ShimmerStyle {
   wideGlow = 'wideGlow',
 }
 
@@ -84,7 +84,7 @@ export class SlidingGradientShimmerAdapter implements ShimmerEffectAdapter {
   }
 }
 
-export class ShimmerStyleConfig {
+class ShimmerStyleConfig {
   static readonly defaultStyle = ShimmerStyle.wideGlow;
 
   static resolve(): ShimmerEffectAdapter {

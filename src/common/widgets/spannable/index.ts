@@ -1,7 +1,1 @@
-export {
-  buildSpanPieces,
-  SpannableText,
-  type SpanPiece,
-  type SpannableItem,
-  type SpannableTextProps,
-} from './spannable_text';
+export { SpannableText } from './spannable_text';

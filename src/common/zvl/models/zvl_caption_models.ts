@@ -27,11 +27,11 @@ export interface ZvlCaptionClipInput {
 
 const present = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 
-export function captionWordToMap(word: ZvlCaptionWordInput): Record<string, unknown> {
+function captionWordToMap(word: ZvlCaptionWordInput): Record<string, unknown> {
   return { word: word.word, startMs: word.startMs, endMs: word.endMs, isKeyword: word.isKeyword };
 }
 
-export function captionToMap(caption: ZvlCaptionInput): Record<string, unknown> {
+function captionToMap(caption: ZvlCaptionInput): Record<string, unknown> {
   const map: Record<string, unknown> = { text: caption.text, startMs: caption.startMs, endMs: caption.endMs };
   // texts travel only when not empty; numbers whenever given (0 included)
   if (caption.languageCode) map.languageCode = caption.languageCode;

@@ -1,5 +1,5 @@
 /** A value under a key of an SDK event that has the wrong kind: the event reaches listeners as an error. */
-export class ZvlEventFormatError extends Error {
+class ZvlEventFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ZvlEventFormatError';

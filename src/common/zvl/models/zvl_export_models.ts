@@ -1,13 +1,6 @@
 import { asEventMap, optionalInt, optionalNumber, optionalText } from './zvl_event_parsing';
 
-export const ZVL_EXPORT_STATUSES = [
-  'start',
-  'progress',
-  'paused',
-  'failed',
-  'finished',
-  'cancelled',
-] as const;
+const ZVL_EXPORT_STATUSES = ['start', 'progress', 'paused', 'failed', 'finished', 'cancelled'] as const;
 export type ZvlExportStatus = (typeof ZVL_EXPORT_STATUSES)[number];
 
 export function exportStatusFromRaw(raw: string): ZvlExportStatus {

@@ -1,7 +1,6 @@
-export const ZVL_PLAYER_STATUSES = ['load', 'beforeToPlay', 'playing', 'paused', 'stopped'] as const;
-export type ZvlPlayerStatus = (typeof ZVL_PLAYER_STATUSES)[number];
+export type ZvlPlayerStatus = 'load' | 'beforeToPlay' | 'playing' | 'paused' | 'stopped';
 
-export const ZVL_PLAYER_EVENT_TYPES = ['progress', 'status', 'surfaceReady', 'error'] as const;
+const ZVL_PLAYER_EVENT_TYPES = ['progress', 'status', 'surfaceReady', 'error'] as const;
 export type ZvlPlayerEventType = (typeof ZVL_PLAYER_EVENT_TYPES)[number];
 
 /** Any text the SDK does not name as a live state reads as stopped. */

@@ -21,7 +21,7 @@ export type MarketingMvFlowPhaseEvent =
   | 'closed';
 
 /** What the facade does on a transition. */
-export type MarketingMvFlowPhaseEffect = 'releaseWaits';
+type MarketingMvFlowPhaseEffect = 'releaseWaits';
 
 export interface MarketingMvFlowPhaseStep {
   readonly phase: MarketingMvFlowPhase;

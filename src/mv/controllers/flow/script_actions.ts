@@ -5,7 +5,7 @@ import type { MarketingMvFlowCore } from './flow_core';
 import type { MarketingMvFlowCredits } from './flow_credits';
 
 /** A copy of the result with the given parts replaced. */
-export function withScript(
+function withScript(
   result: MarketingMvTaskResult,
   script: string | null,
   timeline: readonly MarketingMvTimelineItem[] | null,

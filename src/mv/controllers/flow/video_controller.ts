@@ -39,7 +39,7 @@ export interface MarketingMVVideoControllerDeps {
 
 const REQUEST_LIMIT_MS = 30_000;
 const CREDITS_CODE = '824562';
-export const CREDITS_HINT = 'marketing_mv_credits_hint';
+const CREDITS_HINT = 'marketing_mv_credits_hint';
 const TIMEOUT_KEY = 'marketing_mv_video_failed_timeout_desc';
 const FAILED_KEY = 'marketing_mv_video_upscale_failed';
 
@@ -54,7 +54,7 @@ function errorTextOf(error: unknown): string {
   return redactUrls(errorWithStack(error));
 }
 
-export function taskFailureKey(code: number | string): string {
+function taskFailureKey(code: number | string): string {
   if (String(code) === CREDITS_CODE) return CREDITS_HINT;
   const n = typeof code === 'number' ? code : Number.parseInt(code, 10);
   return marketingMvDedicatedFailureKey(Number.isFinite(n) ? n : 0) ?? FAILED_KEY;

@@ -7,7 +7,7 @@ import { marketingMvShowcaseVideoCache } from '#/common/image';
 import { mvErrorWithStack } from '../../mv_debug_lines';
 import type { MarketingMVPreviewPort } from './marketing_mv_preview_group';
 
-export interface MarketingMVVideoPlaybackSource {
+interface MarketingMVVideoPlaybackSource {
   /** The cached file, or null. */
   readonly file: Blob | null;
 }
@@ -40,7 +40,7 @@ export const MarketingMVShowcaseVideoCache = {
   },
 };
 
-export async function resolveMarketingMvVideoPlayback(url: string): Promise<MarketingMVVideoPlaybackSource> {
+async function resolveMarketingMvVideoPlayback(url: string): Promise<MarketingMVVideoPlaybackSource> {
   const file = await MarketingMVShowcaseVideoCache.cachedFile(url);
   if (file) return { file };
   MarketingMVShowcaseVideoCache.schedule(url);

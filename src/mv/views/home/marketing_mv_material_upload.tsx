@@ -15,7 +15,7 @@ import { imageIdentity, MARKETING_MV_MAX_IMAGES } from '../../models/marketing_m
 import { MarketingMVItemImage } from '../../widgets/marketing_mv_material_tile';
 import styles from './marketing_mv_material_sheet.module.css';
 
-export const MV_IMAGE_FORMATS = ['png', 'jpg', 'jpeg', 'webp', 'bmp'] as const;
+const MV_IMAGE_FORMATS = ['png', 'jpg', 'jpeg', 'webp', 'bmp'] as const;
 
 /** Opens the picker for images of at least 301 x 301 in the accepted formats. */
 export async function pickMvImages(max: number, mounted: () => boolean): Promise<MediaPickerResultItem[]> {

@@ -29,7 +29,7 @@ type Attempt = 'none' | 'generating' | 'failed';
 
 const t = (key: string) => tr(key as Parameters<typeof tr>[0]);
 
-export function marketingMvCharacterImageFailureMessage(state: MarketingMVStepState): string {
+function marketingMvCharacterImageFailureMessage(state: MarketingMVStepState): string {
   const dedicated = state.errorCode !== null ? marketingMvDedicatedFailureKey(state.errorCode) : null;
   if (dedicated) return t(dedicated);
   if (state.errorKey === 'marketing_mv_step_failed_timeout_desc') return t(state.errorKey);

@@ -24,7 +24,7 @@ export function lyricsEditLineKind(line: string): LyricsLineKind {
   return isLyricsSectionHeader(line) ? 'header' : 'lyric';
 }
 
-export const LINE_ATTR = 'data-lyrics-line';
+const LINE_ATTR = 'data-lyrics-line';
 
 /** Replaces the editor's content by one block per line, each marked with its kind. */
 export function renderLyricsLines(

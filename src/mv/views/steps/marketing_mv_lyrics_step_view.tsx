@@ -168,7 +168,7 @@ const editClasses: Record<LyricsLineKind, string> = {
 };
 
 /** The lyrics read-only, line by line. */
-export function LyricsParagraphs({ text }: { text: string }) {
+function LyricsParagraphs({ text }: { text: string }) {
   return (
     <div className={styles.paragraphs}>
       {text.split('\n').map((line, i) => {

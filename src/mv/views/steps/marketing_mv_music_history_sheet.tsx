@@ -26,7 +26,7 @@ import { graphemes } from '#/common/lang';
 import { useMotionAllowed } from '../../widgets/marketing_mv_motion_gate';
 import styles from './marketing_mv_music_history.module.css';
 
-export function musicHistoryTitle(version: MarketingMvSongVersion, index: number): string {
+function musicHistoryTitle(version: MarketingMvSongVersion, index: number): string {
   const name = version.song?.name.trim() ?? '';
   return name === '' ? tr('marketing_mv_music_ready') : marketingMvMusicRowTitle(name, version.seq, index);
 }
@@ -92,7 +92,7 @@ function FittedTitle({
   );
 }
 
-export function MarketingMVMusicHistoryWaveform({ active, dataKey }: { active: boolean; dataKey: string }) {
+function MarketingMVMusicHistoryWaveform({ active, dataKey }: { active: boolean; dataKey: string }) {
   const { reduced, ticking } = useMotionAllowed();
   const running = active && ticking && !reduced;
   return (
@@ -155,7 +155,7 @@ const RED = 'var(--mv-music-red)';
 const INK = 'var(--mv-music-ink)';
 const GREY = 'var(--mv-music-grey)';
 
-export const MarketingMVMusicHistoryItem = observer(function MarketingMVMusicHistoryItem({
+const MarketingMVMusicHistoryItem = observer(function MarketingMVMusicHistoryItem({
   row,
   controller,
   onTrim,

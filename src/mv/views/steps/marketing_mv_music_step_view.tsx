@@ -149,7 +149,7 @@ function MusicSuccess({
   );
 }
 
-export const MarketingMVLyricPlayerView = observer(function MarketingMVLyricPlayerView({
+const MarketingMVLyricPlayerView = observer(function MarketingMVLyricPlayerView({
   preview,
 }: {
   preview: MarketingMVMusicPreviewController;
@@ -195,7 +195,7 @@ function CardButton({
   );
 }
 
-export const MarketingMVMusicPlayerCard = observer(function MarketingMVMusicPlayerCard({
+const MarketingMVMusicPlayerCard = observer(function MarketingMVMusicPlayerCard({
   preview,
   credits,
   onHistory,

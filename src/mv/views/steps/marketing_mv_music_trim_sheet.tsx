@@ -36,7 +36,7 @@ export function marketingMvSpeedTab(speed: number): number {
   return i < 0 ? 0 : i;
 }
 
-export const MarketingMVMusicTrimTimeline = observer(function MarketingMVMusicTrimTimeline({
+const MarketingMVMusicTrimTimeline = observer(function MarketingMVMusicTrimTimeline({
   controller,
 }: {
   controller: MarketingMVMusicTrimController;
@@ -66,7 +66,7 @@ export const MarketingMVMusicTrimTimeline = observer(function MarketingMVMusicTr
   );
 });
 
-export const MarketingMVMusicSpeedTabs = observer(function MarketingMVMusicSpeedTabs({
+const MarketingMVMusicSpeedTabs = observer(function MarketingMVMusicSpeedTabs({
   controller,
 }: {
   controller: MarketingMVMusicTrimController;

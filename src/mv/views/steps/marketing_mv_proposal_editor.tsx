@@ -54,7 +54,7 @@ const ProposalActions = observer(function ProposalActions({
   );
 });
 
-export const MarketingMVProposalEditorView = observer(function MarketingMVProposalEditorView({
+const MarketingMVProposalEditorView = observer(function MarketingMVProposalEditorView({
   controller,
   taskId,
   editCredits,

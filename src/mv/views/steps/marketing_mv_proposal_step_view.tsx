@@ -96,7 +96,7 @@ function ProposalSummary({ text }: { text: string }) {
   );
 }
 
-export const MarketingMVProposalCard = observer(function MarketingMVProposalCard({
+const MarketingMVProposalCard = observer(function MarketingMVProposalCard({
   result,
   controller,
   editCredits,

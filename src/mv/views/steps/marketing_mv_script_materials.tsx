@@ -13,10 +13,7 @@ import { MarketingMVStepVisibleContext } from '../../widgets/marketing_mv_step_v
 import styles from './marketing_mv_script.module.css';
 
 /** A picked item's picture: its local file, else its display URL (even empty), else the fallback. */
-export function marketingMvTileSource(
-  item: MarketingMVPickedMedia | null | undefined,
-  fallback: string,
-): string {
+function marketingMvTileSource(item: MarketingMVPickedMedia | null | undefined, fallback: string): string {
   if (item?.localPath) return item.localPath;
   if (item && item.displayUrl !== undefined && item.displayUrl !== null) return item.displayUrl;
   if (item?.remoteKeyOrUrl && /^https?:\/\//.test(item.remoteKeyOrUrl)) return item.remoteKeyOrUrl;

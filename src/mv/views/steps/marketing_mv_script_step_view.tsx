@@ -366,7 +366,7 @@ const ScriptEditorView = observer(function ScriptEditorView({
 });
 
 /** Opens the script text editor over the page; settles when it closes. */
-export function showMarketingMVScriptEditor(
+function showMarketingMVScriptEditor(
   controller: MarketingMVFlowController,
   taskId: string,
 ): Promise<unknown> {

@@ -35,7 +35,7 @@ const CARD_THUMB = new VideoThumbnailOptions(960, 960, 80, 0);
 const TAB_THUMB = new VideoThumbnailOptions(128, 128, 80, 0);
 
 /** The translated description of a failure key. */
-export function videoFailureDescription(key: string | null, upscale = false): string {
+function videoFailureDescription(key: string | null, upscale = false): string {
   switch (key) {
     case 'marketing_mv_credits_hint':
       return tr('marketing_mv_project_failed_credits');
@@ -89,7 +89,7 @@ function PosterFrame({ url }: { url: string }) {
   });
 }
 
-export function MarketingMVVideoUpscaleShimmer({ radius, dataKey }: { radius: number; dataKey: string }) {
+function MarketingMVVideoUpscaleShimmer({ radius, dataKey }: { radius: number; dataKey: string }) {
   return (
     <div className={styles.shimmer} style={{ borderRadius: radius }} data-key={dataKey}>
       <div className={styles.neutral} />
@@ -98,7 +98,7 @@ export function MarketingMVVideoUpscaleShimmer({ radius, dataKey }: { radius: nu
   );
 }
 
-export function MarketingMVVideoPoster(props: {
+function MarketingMVVideoPoster(props: {
   url: string;
   width: number;
   height: number;
@@ -158,7 +158,7 @@ function VideoThumb({ url }: { url: string }) {
   });
 }
 
-export function MarketingMVVideoQualityTabs(props: {
+function MarketingMVVideoQualityTabs(props: {
   sourceUrl: string;
   hdUrl: string;
   quality: MarketingMVVideoQuality;
@@ -211,7 +211,7 @@ export function MarketingMVVideoQualityTabs(props: {
   );
 }
 
-export function MarketingMVVideoQualityBadge({ showingEnhanced }: { showingEnhanced: boolean }) {
+function MarketingMVVideoQualityBadge({ showingEnhanced }: { showingEnhanced: boolean }) {
   return (
     <div className={styles.badge} data-key="marketing_mv_video_quality_badge">
       {showingEnhanced ? tr('marketing_mv_upscale') : tr('marketing_mv_original_video')}
@@ -219,7 +219,7 @@ export function MarketingMVVideoQualityBadge({ showingEnhanced }: { showingEnhan
   );
 }
 
-export function MarketingMVVideoDurationLabel({ ms }: { ms: number }) {
+function MarketingMVVideoDurationLabel({ ms }: { ms: number }) {
   const text = marketingMvVideoDurationText(ms);
   if (text === '') return null;
   return (
@@ -229,7 +229,7 @@ export function MarketingMVVideoDurationLabel({ ms }: { ms: number }) {
   );
 }
 
-export function MarketingMVVideoUpscaleLoadingCard() {
+function MarketingMVVideoUpscaleLoadingCard() {
   return (
     <div className={styles.overlay} data-key="marketing_mv_video_upscale_loading_card" onClick={swallow}>
       <div className={styles.loadingColumn}>
@@ -242,7 +242,7 @@ export function MarketingMVVideoUpscaleLoadingCard() {
   );
 }
 
-export function MarketingMVVideoUpscaleFailureOverlay({
+function MarketingMVVideoUpscaleFailureOverlay({
   message,
   onRetry,
 }: {
@@ -273,7 +273,7 @@ function swallow(e: { stopPropagation(): void }) {
   e.stopPropagation();
 }
 
-export const MarketingMVVideoActionBar = observer(function MarketingMVVideoActionBar({
+const MarketingMVVideoActionBar = observer(function MarketingMVVideoActionBar({
   video,
   upscaleCredits,
 }: {

@@ -8,7 +8,7 @@ import type { PaymentPageArgs } from '#/common/payment';
 import { container } from '#/platform/container';
 
 /** What the points card reads of its confirmation card's content. */
-export interface PointsConfirmCardContent {
+interface PointsConfirmCardContent {
   readonly estimatePoints: number;
   readonly confirmState: string;
   readonly isHiddenState: boolean;
@@ -27,7 +27,7 @@ export interface CreditsOfferMessage {
 }
 
 /** The points card's actions in the conversation. */
-export interface CreditsOfferPoints {
+interface CreditsOfferPoints {
   /** True the first time this card of this message is shown in this chat. */
   claimExecuteCreditCardExpose(ref: { readonly cardId: string; readonly messageId: string }): boolean;
   isPointsConfirmSubmitting(message: CreditsOfferMessage): boolean;

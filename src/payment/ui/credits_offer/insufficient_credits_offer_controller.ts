@@ -44,11 +44,11 @@ import {
   weeklySubscriptionOf,
 } from './credits_offer_sku_strategies';
 
-export const OFFER_LOAD_LIMIT_MS = 45_000;
-export const CONTINUE_CHECK_MIN_MS = 1_000;
+const OFFER_LOAD_LIMIT_MS = 45_000;
+const CONTINUE_CHECK_MIN_MS = 1_000;
 
 /** What the offer needs of the open chat: its session for analytics. */
-export interface CreditsOfferChat {
+interface CreditsOfferChat {
   readonly sessionId: string;
 }
 

@@ -32,9 +32,9 @@ export interface InsufficientCreditsOfferHostProps {
   preferCreditsTopUp?: boolean | null;
 }
 
-export const offerTagOf = (offerId: string) => `insufficient_credits_offer_${offerId}`;
+const offerTagOf = (offerId: string) => `insufficient_credits_offer_${offerId}`;
 
-export function InsufficientCreditsOfferSkeleton() {
+function InsufficientCreditsOfferSkeleton() {
   return (
     <OfferCardSurface>
       <div className={styles.skeleton} data-testid="insufficient_credits_offer_skeleton">

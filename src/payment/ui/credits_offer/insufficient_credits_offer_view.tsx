@@ -25,7 +25,7 @@ export function OfferCardSurface({ children }: { children: ReactNode }) {
 }
 
 /** The credits the SKU brings, grouped by the locale; a plan's "totalCredits" row when it has no count. */
-export function offerCreditsLabel(sku: SkuDetails | null): string {
+function offerCreditsLabel(sku: SkuDetails | null): string {
   const format = (n: number) => n.toLocaleString('zh-CN');
   if (!sku) return format(0);
   if ((sku.credits ?? 0) > 0) return format(sku.credits ?? 0);

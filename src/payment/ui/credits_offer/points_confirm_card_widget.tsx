@@ -17,7 +17,7 @@ import { InsufficientCreditsOfferHost } from './insufficient_credits_offer_host'
 
 const CREDIT_CARD_REQUIRED = ['entry', 'pay_coins', 'task_session_id'];
 
-export function creditCardSourceProperties(): Record<string, string> {
+function creditCardSourceProperties(): Record<string, string> {
   const context = TrackingContextStore.to.snapshot();
   return { entry: context.dialogEntry ?? 'chatbot_click', pre_entry: context.preEntry ?? '' };
 }
@@ -27,7 +27,7 @@ function creditCardProperties(payCoins: number, sessionId: string): Record<strin
 }
 
 /** The estimate text: the points in purple where the translation holds "%", else after it. */
-export function EstimatePointsText({ points }: { points: number }) {
+function EstimatePointsText({ points }: { points: number }) {
   const text = tr('V3.2.0_pause2check_Credits_EstimatedCostMessage');
   const at = text.indexOf('%');
   const before = at < 0 ? text : text.slice(0, at);

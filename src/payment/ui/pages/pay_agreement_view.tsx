@@ -92,7 +92,7 @@ export const PayAgreementView = observer(function PayAgreementView({
   );
 });
 
-export function PayAgreementDialog({ onAgree, onCancel }: { onAgree: () => void; onCancel: () => void }) {
+function PayAgreementDialog({ onAgree, onCancel }: { onAgree: () => void; onCancel: () => void }) {
   return (
     <div className={styles.dialog} data-testid="pay-agreement-dialog">
       <div className={styles.dialogTitle}>{tr('1.0.0_user_agreement')}</div>

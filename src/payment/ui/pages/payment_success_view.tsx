@@ -13,7 +13,7 @@ function successController(): PaymentSuccessController | null {
 }
 
 /** How far the layout rises on a short screen: 812 − (H + B), kept within 0 … 52. */
-export function successLift(height: number, bottomInset: number): number {
+function successLift(height: number, bottomInset: number): number {
   const total = height + bottomInset;
   return total < 812 ? Math.min(52, Math.max(0, 812 - total)) : 0;
 }
@@ -114,10 +114,7 @@ function LinkedAccountHint({ address }: { address: string }) {
 }
 
 /** The agreement text with its two links, each widened to take in its book-title marks. */
-export function agreementRanges(
-  text: string,
-  links: readonly string[],
-): Array<[number, number, number]> | null {
+function agreementRanges(text: string, links: readonly string[]): Array<[number, number, number]> | null {
   const ranges: Array<[number, number, number]> = [];
   for (const [i, link] of links.entries()) {
     const at = text.indexOf(link);

@@ -3,7 +3,7 @@ import { withoutNulls } from '#/common/lang';
 import { Log } from '#/common/log';
 import { QtCommonSdkService } from '#/common/track';
 
-export const PAYMENT_TAG = '商业化';
+const PAYMENT_TAG = '商业化';
 export const PAYMENT_MONITOR_EVENT = 'payment_monitor';
 const MAX_DEPTH = 32;
 

@@ -50,7 +50,7 @@ export function basePayload(context: PaymentContext): Data {
   });
 }
 
-export function payResultPayload(result: PaymentResult | null): Data | null {
+function payResultPayload(result: PaymentResult | null): Data | null {
   if (!result) return null;
   return {
     isSuccess: result.errorCode === PaymentErrorCode.ok,

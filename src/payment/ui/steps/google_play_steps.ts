@@ -22,7 +22,7 @@ import { resultLogData } from '../pipeline/payment_payloads';
 import { PaymentStep } from '../pipeline/payment_step';
 
 /** The context's `extra` keys of a Google upgrade. */
-export const GoogleUpgradeKeys = {
+const GoogleUpgradeKeys = {
   upgradeSkus: 'upgradeSKUs',
   resolvedProductId: 'googleUpgradeResolvedProductId',
   resolvedPurchase: 'googleUpgradeResolvedPurchase',
@@ -30,7 +30,7 @@ export const GoogleUpgradeKeys = {
 } as const;
 
 /** The store product ids of the subscription to be replaced. */
-export function googleUpgradeUpgradeSkus(context: PaymentContext): string[] {
+function googleUpgradeUpgradeSkus(context: PaymentContext): string[] {
   const value = context.extra[GoogleUpgradeKeys.upgradeSkus];
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }

@@ -21,7 +21,7 @@ import { resultLogData, safeExtraPayload } from '../pipeline/payment_payloads';
 import { PaymentStep } from '../pipeline/payment_step';
 import { isSubscriptionPurchase, isSubscriptionUpgrade } from './pay_request_fields';
 
-export const WECHAT_MARKET_URL = 'market://details?id=com.tencent.mm';
+const WECHAT_MARKET_URL = 'market://details?id=com.tencent.mm';
 
 /** Sleeps; the query step's waits go through it so tests can run them on a fake clock. */
 export type Delay = (ms: number) => Promise<void>;
@@ -449,9 +449,9 @@ export class ExecutePayStep extends PaymentStep {
   }
 }
 
-export const QUERY_MAX_ATTEMPTS = 6;
-export const QUERY_INTERVAL_MS = 3000;
-export const QUERY_TOTAL_TIMEOUT_MS = 25000;
+const QUERY_MAX_ATTEMPTS = 6;
+const QUERY_INTERVAL_MS = 3000;
+const QUERY_TOTAL_TIMEOUT_MS = 25000;
 
 export class QueryPayResultStep extends PaymentStep {
   readonly stepName = 'QueryPayResultStep';

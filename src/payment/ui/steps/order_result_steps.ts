@@ -12,12 +12,12 @@ import { PaymentStep } from '../pipeline/payment_step';
 import type { UserVipInfoService, VipBuyInfoService } from '../vip_buy_info_service';
 import { realDelay, type Delay } from './mainland_steps';
 
-export const ORDER_POLL_INTERVAL_MS = 2000;
-export const USER_VIP_POLL_TIMES = 6;
-export const VIP_BUY_POLL_TIMES = 3;
-export const AI_CREDITS_POLL_TIMES = 6;
-export const AI_CREDITS_PAGE_SIZE = 3;
-export const CREDITS_RECHARGE_EVENT = 'Incremental-package-recharge';
+const ORDER_POLL_INTERVAL_MS = 2000;
+const USER_VIP_POLL_TIMES = 6;
+const VIP_BUY_POLL_TIMES = 3;
+const AI_CREDITS_POLL_TIMES = 6;
+const AI_CREDITS_PAGE_SIZE = 3;
+const CREDITS_RECHARGE_EVENT = 'Incremental-package-recharge';
 const CREDITS_WINDOW_S = 300;
 
 function vipLog(info: UserVipInfo | null): Record<string, unknown> | null {
@@ -44,7 +44,7 @@ function lastActive(info: VipBuyInfo | null): VipBuyCurrentSkuInfo | null {
 }
 
 /** A status 3 or 4 record with a feature code, still running; the newest, the earlier on a tie. */
-export function validSubscription(info: VipBuyInfo | null, nowSeconds: number): VipBuyCurrentSkuInfo | null {
+function validSubscription(info: VipBuyInfo | null, nowSeconds: number): VipBuyCurrentSkuInfo | null {
   let best: VipBuyCurrentSkuInfo | null = null;
   for (const r of info?.currentSubList ?? []) {
     if ((r.status !== 3 && r.status !== 4) || !r.featureCode || r.expireTime <= nowSeconds) continue;

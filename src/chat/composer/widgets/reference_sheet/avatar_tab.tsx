@@ -43,7 +43,7 @@ export interface AvatarTabHost {
   beforeAvatarPage(): void;
 }
 
-export function AvatarNetworkRetryText({ onRetry }: { onRetry: () => void }) {
+function AvatarNetworkRetryText({ onRetry }: { onRetry: () => void }) {
   const parts = splitRetryMessage(tr('1.0.0_network_unavailable'), tr('1.0.0_retry'));
   return (
     <p className={styles.retryText} data-testid="avatar_network_retry_text">

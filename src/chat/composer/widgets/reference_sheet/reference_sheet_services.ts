@@ -11,7 +11,7 @@ import type { AvatarListPorts } from './avatar_reference_lists';
 import type { ReferenceSheetPorts } from './alt_reference_sheet_state';
 
 /** The library in picker form; the navigation is the composer's product reference, which the sheet only passes on. */
-export interface ReferenceSheetProductPickerProps {
+interface ReferenceSheetProductPickerProps {
   scrollController?: RefObject<HTMLDivElement | null> | null;
   active: boolean;
   navigationBuilder: () => ProductAssetRouteArgs | null;
@@ -19,7 +19,7 @@ export interface ReferenceSheetProductPickerProps {
 }
 
 /** The product tab's footer, which offers "创建商品资产". */
-export interface ReferenceSheetProductFooterProps {
+interface ReferenceSheetProductFooterProps {
   mounted: () => boolean;
   navigationBuilder: () => ProductAssetRouteArgs | null;
   /** runs the tap once the host allows it (the composer asks for privacy consent first) */

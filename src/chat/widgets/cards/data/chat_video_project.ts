@@ -4,11 +4,6 @@ import { ChatPreviewZvlProjectArgs, VideoClip } from '#/common/media_preview';
 
 export type { ChatPreviewZvlProjectArgs };
 
-/** The cover the card shows: the cover URL, else the video itself. */
-export function videoCoverSource(payload: VideoPreviewPayload): string {
-  return (payload.coverUrl ?? '').trim() || payload.videoUrl.trim();
-}
-
 const entry = (list: readonly string[], i: number) => list[i]?.trim() || null;
 
 export function buildZvlProjectArgs(payload: VideoPreviewPayload): ChatPreviewZvlProjectArgs {

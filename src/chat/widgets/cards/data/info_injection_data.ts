@@ -8,7 +8,7 @@ const asString = (value: unknown): string =>
 const firstPresent = (map: Record<string, unknown>, keys: readonly string[]): unknown =>
   keys.map((k) => map[k]).find((v) => v !== undefined && v !== null);
 
-export const infoInjectionOptionLabels: Readonly<Record<string, readonly [TranslationKey, string]>> = {
+const infoInjectionOptionLabels: Readonly<Record<string, readonly [TranslationKey, string]>> = {
   image_understanding: ['1.0.0_chat_info_injection_image_understanding', 'image'],
   video_understanding: ['1.0.0_chat_info_injection_video_understanding', 'video'],
   video_decomposition: ['1.0.0_chat_info_injection_video_decomposition', 'video'],

@@ -16,7 +16,7 @@ function asItems(value: unknown): unknown[] {
   return value === null || value === undefined ? [] : [value];
 }
 
-export function contentString(map: Json, keys: readonly string[], fallback = ''): string {
+function contentString(map: Json, keys: readonly string[], fallback = ''): string {
   for (const key of keys) {
     const value = map[key];
     if (typeof value === 'string' && value.trim()) return value.trim();
@@ -91,14 +91,14 @@ export function metadataChips(content: Json, shots: readonly StoryboardShot[]): 
   return chips;
 }
 
-export type SubjectType = 'object' | 'environment' | 'character';
+type SubjectType = 'object' | 'environment' | 'character';
 export interface SubjectItem {
   readonly type: SubjectType;
   readonly name: string;
   readonly imageUrl: string;
 }
 
-export function normalizeSubjectType(text: string): SubjectType {
+function normalizeSubjectType(text: string): SubjectType {
   const t = text.trim().toLowerCase();
   if (['object', 'commodity', 'product'].includes(t)) return 'object';
   if (['environment', 'scene', 'location'].includes(t)) return 'environment';
@@ -172,7 +172,7 @@ export function shotErrorMessage(shot: StoryboardShot, flowConfirmed: boolean): 
   return text || '分镜生成失败';
 }
 
-export function sizeFromAspectRatio(text: string): [number, number] | null {
+function sizeFromAspectRatio(text: string): [number, number] | null {
   const t = text.trim();
   const separator = t.includes(':') ? ':' : t.includes('/') ? '/' : null;
   const positive = (s: string) => {

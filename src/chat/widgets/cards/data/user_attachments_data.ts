@@ -36,7 +36,7 @@ export function displayAttachments(attachments: readonly ChatMessageAttachment[]
   return out;
 }
 
-export type AttachmentLabelKind = 'image' | 'video' | 'audio';
+type AttachmentLabelKind = 'image' | 'video' | 'audio';
 export type AttachmentLabel = { text: string } | { kind: AttachmentLabelKind; number: number } | null;
 
 function labelFromRequestId(requestId: string): AttachmentLabel {

@@ -8,7 +8,7 @@ function positive(text: string): number | null {
   return t !== '' && Number.isFinite(n) && n > 0 ? n : null;
 }
 
-export function parseAspectRatio(text: string | null): number | null {
+function parseAspectRatio(text: string | null): number | null {
   const t = (text ?? '').trim();
   if (!t) return null;
   const separator = t.includes(':') ? ':' : t.includes('/') ? '/' : null;
@@ -28,7 +28,7 @@ function parseResolution(text: string | null): number | null {
   return a !== null && b !== null ? a / b : null;
 }
 
-export function nearestSupportedAspectRatio(ratio: number): number {
+function nearestSupportedAspectRatio(ratio: number): number {
   let best = 16 / 9;
   for (const candidate of [9 / 16, 1, 3 / 4, 4 / 3]) {
     if (Math.abs(candidate - ratio) < Math.abs(best - ratio)) best = candidate;
@@ -36,7 +36,7 @@ export function nearestSupportedAspectRatio(ratio: number): number {
   return best;
 }
 
-export function videoAspectRatio(payload: VideoPreviewPayload): number {
+function videoAspectRatio(payload: VideoPreviewPayload): number {
   const r = parseAspectRatio(payload.aspectRatio);
   if (payload.useOriginalAspectRatioLayout && r !== null) return r;
   if (payload.width > 0 && payload.height > 0) return payload.width / payload.height;
