@@ -242,8 +242,9 @@ module.exports = {
     },
     {
       name: 'no-circular',
+      comment: 'no circle in the app or the local backend, but through type-only imports',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|local-backend)/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {

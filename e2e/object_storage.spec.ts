@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { reloadPage, waitForHook, inPage } from './support/app_hooks';
 import { expect, test, type Page, type RunningBackend } from './support/test';
 import { writeAppFile } from './support/app_files';
-import { visitorStore } from '../local-backend/routes/visitor';
+import { visitorStore } from '../local-backend/routes/visitor_store';
 
 // Uploads to the local bucket through the object-storage stand-in, signed read-back, saving to
 // the album, and the task asset and subtitle caches, through the services the app registers.

@@ -10,7 +10,7 @@ import type { Context } from 'hono';
 import type { AppEnv } from './app_env';
 import { fail } from './envelope';
 import { bcidStore, isLiveGuestToken, liveSession } from './routes/bcid_account';
-import { visitorStore } from './routes/visitor';
+import { visitorStore } from './routes/visitor_store';
 import type { BackendState } from './state';
 
 const TOKEN_EXPIRED = 140013;

@@ -34,7 +34,10 @@ try {
   // TRACE_WORKS=n: a signed-in reader with n works in the profile tab behind the chat
   const works = process.env.TRACE_WORKS;
   let page;
-  if (works === undefined) page = await openRealChat(browser, app.url, turnMedia.media, count);
+  // CHAT_KIND: a conversation of that record kind alone (text, attachments, storyboard)
+  const kind = process.env.CHAT_KIND;
+  if (works === undefined)
+    page = await openRealChat(browser, app.url, turnMedia.media, count, undefined, { kind });
   else {
     const phone = '13966620000';
     const admin = backendAdmin(app.url);
@@ -51,6 +54,11 @@ try {
     ).page;
     await openStoredChat(page, app.url, turnMedia.media, count, { owner_mobile: phone });
   }
+  // the media pre-cache's downloads left out of the trace
+  await page.waitForFunction(() => window.__testHooks.chatController.mediaPreCacheIdle(), undefined, {
+    timeout: 120_000,
+    polling: 500,
+  });
   await page.mouse.move(195, 420);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });

@@ -1,7 +1,7 @@
 /** "/__admin/chat": the chat server's switches, and a look at what it holds. */
 import { Hono } from 'hono';
 import { callerFromToken } from '../access';
-import { visitorStore } from '../routes/visitor';
+import { visitorStore } from '../routes/visitor_store';
 import type { AppEnv } from '../app_env';
 import type { BackendState } from '../state';
 import { CHAT_SCRIPTS, REPLY_FAULTS, chatState, defaultSwitches, type ChatSwitches } from './chat_state';

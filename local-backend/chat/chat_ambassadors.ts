@@ -8,7 +8,7 @@ import type { RoleApp } from '../app_env';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { CHAT_BASE, jsonBody, originOf, text, withCaller } from './chat_http';
-import { mediaUrl, type Json } from './chat_scripts';
+import { mediaUrl, type Json } from './chat_base';
 
 const ambassadorsState = stateSlice('ambassadors', () => ({
   failList: false,

@@ -17,7 +17,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { text } from './chat_http';
 import { upsertCard } from './chat_history';
-import { mediaUrl, type Json } from './chat_scripts';
+import { mediaUrl, type Json } from './chat_base';
 import { nextNumber, type ChatState, type StoredTask } from './chat_state';
 
 type GuideKind = 'templates' | 'script';

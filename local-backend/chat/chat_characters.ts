@@ -8,7 +8,7 @@ import { fail, ok } from '../envelope';
 import { BUCKET_NAME, ossState, signedObjectUrl } from '../oss/oss_routes';
 import type { BackendState } from '../state';
 import { CHAT_BASE, jsonBody, originOf, switchedFailure, text, withCaller } from './chat_http';
-import { mediaUrl, type Json } from './chat_scripts';
+import { mediaUrl, type Json } from './chat_base';
 import { chatState, type ChatState } from './chat_state';
 
 const SEEDED = 12;

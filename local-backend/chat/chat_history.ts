@@ -1,5 +1,5 @@
 /** What the chat server remembers of a conversation: history records and session summaries. */
-import type { Json } from './chat_scripts';
+import type { Json } from './chat_base';
 import {
   nextNumber,
   type ChatState,

@@ -5,7 +5,7 @@ import { callerOf, owns, tokenRefused, type Caller } from '../access';
 import { fail } from '../envelope';
 import { jsonObjectBody } from '../json_body';
 import type { BackendState } from '../state';
-import type { Json } from './chat_scripts';
+import type { Json } from './chat_base';
 import type { ChatState, StoredSession } from './chat_state';
 
 export const CHAT_BASE = '/v1/vodizir';

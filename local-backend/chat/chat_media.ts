@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { RoleApp } from '../app_env';
 import { stateSlice, type BackendState } from '../state';
-import { MEDIA_PATH } from './chat_scripts';
+import { MEDIA_PATH } from './chat_base';
 
 /** Switches (POST /__admin/state/chatMedia): `delayMs` holds every sample medium back that long. */
 const chatMediaState = stateSlice('chatMedia', () => ({ delayMs: 0 }));

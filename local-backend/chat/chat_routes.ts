@@ -35,9 +35,8 @@ import {
   templateCard,
   turnEvents,
   videoResult,
-  mediaUrl,
-  type Json,
 } from './chat_scripts';
+import { mediaUrl, type Json } from './chat_base';
 import { chatState, nextNumber, type ChatState, type ReplyFault, type StoredTask } from './chat_state';
 import { eventStreamResponse } from './chat_stream';
 import { chargeTask, creditsVerdict } from './chat_credits';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBackend, signInAccount } from '../test_support';
-import type { Json } from './chat_scripts';
+import type { Json } from './chat_base';
 
 const backend = setupBackend();
 const API = '/app-api/v1/vodizir';

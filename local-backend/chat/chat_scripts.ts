@@ -2,21 +2,12 @@
  * The scripted conversations: the events of a turn and the task results that follow it. Pure
  * builders; the routes keep the state and decide which poll a task is at.
  */
-import { LocalHostPrefix } from '../../src/common/config/local_defaults';
 import type { ChatScriptName, StoredTask } from './chat_state';
 import { questionTurnEvents } from './chat_question_script';
 import { signedSubtitleUrl } from './chat_subtitles';
 import { consistencyTurnEvents } from './chat_consistency';
 import { guidesTurnEvents } from './chat_guides_script';
-
-export type Json = Record<string, unknown>;
-
-export const MEDIA_PATH = '/chat-media';
-
-/** The absolute address of a sample file, on the origin that asked. */
-export function mediaUrl(origin: string, file: string): string {
-  return `${origin}${LocalHostPrefix.appApi}${MEDIA_PATH}/${file}`;
-}
+import { mediaUrl, type Json } from './chat_base';
 
 const CODE_INSUFFICIENT_CREDITS = 824562;
 const CODE_SUBSCRIPTION_REQUIRED = 824564;

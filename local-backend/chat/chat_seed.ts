@@ -4,7 +4,7 @@
  */
 import { addMessage } from './chat_history';
 import { CHAT_SCRIPTS, nextNumber, type ChatState, type StoredTask } from './chat_state';
-import type { Json } from './chat_scripts';
+import type { Json } from './chat_base';
 
 export class SeedError extends Error {}
 

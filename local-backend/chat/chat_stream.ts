@@ -1,5 +1,5 @@
 /** Writes a turn's events as an event-stream body, with the pacing and cut switches applied. */
-import type { Json } from './chat_scripts';
+import type { Json } from './chat_base';
 
 export interface StreamPlan {
   events: Json[];

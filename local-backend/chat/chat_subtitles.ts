@@ -6,7 +6,7 @@
 import type { RoleApp } from '../app_env';
 import type { BackendState } from '../state';
 import { chatState } from './chat_state';
-import { MEDIA_PATH, mediaUrl } from './chat_scripts';
+import { MEDIA_PATH, mediaUrl } from './chat_base';
 
 const LINES: Record<string, Array<[number, number, string]>> = {
   k1: [

@@ -1,5 +1,5 @@
 /** The scripted MV engine: tasks advance with each query and leave a result per type. */
-import { mediaUrl } from '../chat/chat_scripts';
+import { mediaUrl } from '../chat/chat_base';
 import { mvVideoResult } from './mv_video';
 import {
   brokenSongUrl,

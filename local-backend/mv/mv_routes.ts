@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { owns, type Caller } from '../access';
 import type { AppEnv, RoleApp } from '../app_env';
 import { jsonBody, originOf, withCaller } from '../chat/chat_http';
-import { mediaUrl } from '../chat/chat_scripts';
+import { mediaUrl } from '../chat/chat_base';
 import { fail, ok } from '../envelope';
 import type { BackendState } from '../state';
 import {

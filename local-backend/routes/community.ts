@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { AppEnv, RoleApp } from '../app_env';
-import { mediaUrl } from '../chat/chat_scripts';
+import { mediaUrl } from '../chat/chat_base';
 import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { registerGalleryRoutes } from '../community/gallery';

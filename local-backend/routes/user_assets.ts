@@ -14,7 +14,8 @@ import { chatState, type ChatState } from '../chat/chat_state';
 import { messagesOf } from '../chat/chat_history';
 import { seedHistory, SeedError } from '../chat/chat_seed';
 import { seedOwner } from '../chat/chat_admin';
-import { storyboardCard, type Json } from '../chat/chat_scripts';
+import type { Json } from '../chat/chat_base';
+import { storyboardCard } from '../chat/chat_scripts';
 
 const USER_ASSET_LIST_OP = '/user/asset/list';
 

@@ -6,6 +6,7 @@ import { chatState, moveChatData } from '../chat/chat_state';
 import { tokenOwner } from '../access';
 import { moveProductLibrary } from '../product_assets/product_asset_routes';
 import { bcidStore, isLiveGuestToken, liveSession } from './bcid_account';
+import { visitorStore } from './visitor_store';
 
 const VISITOR_PATH = '/v3/user/visitor';
 const VISITOR_CHECK_DEVICE_PATH = '/v3/user/visitor/check-device';
@@ -49,18 +50,6 @@ export const visitorState = stateSlice('visitor', () => ({
   bindFails: false,
   bindTargetUserId: null as string | null,
   bindAffected: {} as Partial<Record<(typeof BIND_AFFECTED_KEYS)[number], number>>,
-}));
-
-/**
- * Guests by the device (visit id) that created them, the owners that the tokens of that device
- * wrote under before each guest existed (`firstOwnersOf`), and where each guest's data went.
- */
-export const visitorStore = stateSlice('visitorStore', () => ({
-  nextUid: 800001,
-  byVisitId: new Map<string, number>(),
-  creatorOf: new Map<number, string>(),
-  firstOwnersOf: new Map<number, string[]>(),
-  boundTo: new Map<number, number>(),
 }));
 
 type Body = Record<string, unknown>;

@@ -28,6 +28,7 @@ const DeeplinkTraceId = {
 export type SchemeHandle = (link: string, title: string, traceId: string) => Promise<void>;
 
 import { TimeoutException } from '../lang/exceptions';
+import { withTimeout } from '../lang/with_timeout';
 import { loadModule } from '#/platform/module_loader';
 import { loadPartOnDemand } from '../widgets/part_on_demand';
 
@@ -152,26 +153,16 @@ export class AppDeeplinkService {
   /** Returns once the launch link was read, or after 800 ms of waiting for it. */
   async waitUntilInitialLinkFetched(): Promise<void> {
     if (this.initialLinkFetched.isCompleted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () =>
-          reject(
-            new TimeoutException(
-              `Future not completed after ${INITIAL_LINK_WAIT_MS} ms`,
-              INITIAL_LINK_WAIT_MS,
-            ),
-          ),
-        INITIAL_LINK_WAIT_MS,
-      );
-    });
     try {
-      await Promise.race([this.initialLinkFetched.future, timeout]);
+      await withTimeout(
+        this.initialLinkFetched.future,
+        INITIAL_LINK_WAIT_MS,
+        () =>
+          new TimeoutException(`Future not completed after ${INITIAL_LINK_WAIT_MS} ms`, INITIAL_LINK_WAIT_MS),
+      );
     } catch (error) {
       if (!(error instanceof TimeoutException)) throw error;
       console.debug(`${P} 等待 initial deeplink 超时 error=${errorWithStack(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

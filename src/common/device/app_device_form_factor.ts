@@ -1,8 +1,6 @@
 /** Whether the device is a tablet, asked once of the native side at start-up. */
 import { errorWithStack } from '#/common/log';
-import { MethodChannel } from '#/platform/channels';
-
-const channel = new MethodChannel('module_common/device_form_factor');
+import { DeviceFormFactorPlugin } from '#/plugins/device_form_factor';
 
 // eslint-disable-next-line no-restricted-syntax -- the native side answers once per document whether the device is a tablet; resetForTest() forgets it
 let tablet = false;
@@ -18,7 +16,7 @@ export class AppDeviceFormFactor {
   /** Never fails: a missing answer or an error counts as a phone. */
   static async loadIsTablet(): Promise<boolean> {
     try {
-      const answer = await channel.invokeMethod<unknown>('isTablet');
+      const answer = await DeviceFormFactorPlugin.isTablet();
       tablet = answer === true;
     } catch (error) {
       tablet = false;

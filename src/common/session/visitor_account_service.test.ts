@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { visitorState, visitorStore } from '../../../local-backend/routes/visitor';
+import { visitorState } from '../../../local-backend/routes/visitor';
+import { visitorStore } from '../../../local-backend/routes/visitor_store';
 import { channelRegistry } from '#/platform/channels';
 import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';

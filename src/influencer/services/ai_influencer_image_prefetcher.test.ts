@@ -115,8 +115,13 @@ describe('AiInfluencerImagePrefetcher', () => {
     const prefetcher = new AiInfluencerImagePrefetcher(p);
     let done = false;
     void prefetcher.warmUpStageImage('https://h/slow.jpg').then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(150);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
+    // the slow one failing after the wait is not the warm-up's failure
+    pending.find((x) => x.url === 'https://h/slow.jpg')!.reject(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(log).not.toHaveBeenCalled();
     const broken = prefetcher.warmUpStageImage('https://h/broken.jpg');
     await vi.advanceTimersByTimeAsync(0);
@@ -124,6 +129,7 @@ describe('AiInfluencerImagePrefetcher', () => {
     await broken;
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0]![0])).toContain('预热公共模特主媒体图失败 url=https://h/broken.jpg');
+    expect(vi.getTimerCount()).toBe(0);
     log.mockRestore();
   });
 

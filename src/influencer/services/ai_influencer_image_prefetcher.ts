@@ -3,6 +3,7 @@
  * decodes the few about to be shown at the screen's physical width, holding at most five.
  */
 import { buildMediaCacheKeyFromUrl } from '#/common/cache';
+import { settledWithin } from '#/common/lang';
 import { errorWithStack } from '#/common/log';
 import { container } from '#/platform/container';
 
@@ -134,16 +135,11 @@ export class AiInfluencerImagePrefetcher {
   async warmUpStageImage(url: string | null | undefined): Promise<void> {
     const trimmed = (url ?? '').trim();
     if (!trimmed) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<'timeout'>(
-      (resolve) => (timer = setTimeout(() => resolve('timeout'), WARM_UP_WAIT_MS)),
-    );
     try {
-      await Promise.race([this.decodeToMemory(trimmed), timeout]);
+      // past the wait the stage shows without it; the decode goes on for the next look
+      await settledWithin(this.decodeToMemory(trimmed), WARM_UP_WAIT_MS);
     } catch (error) {
       logLine('预热公共模特主媒体图失败 url=', trimmed, error);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

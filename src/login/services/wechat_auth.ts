@@ -5,6 +5,7 @@
  */
 import { WECHAT_AUTH_RESPONSE, type WeChatResponse, type WeChatSdkClient } from '#/plugins/share';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/lifecycle';
+import { TimeoutException, withTimeout } from '#/common/lang';
 
 const WECHAT_AUTH_TIMEOUT_MS = 60_000;
 
@@ -70,21 +71,20 @@ export async function requestWeChatAuth(
     if (response.kind !== WECHAT_AUTH_RESPONSE || response.state !== state) return;
     settle(new WeChatAuthResult(response.errCode, response.errStr ?? null, response.code ?? null, state));
   });
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timeoutMs = options.timeoutMs ?? WECHAT_AUTH_TIMEOUT_MS;
   try {
     await client.sendAuth({ scope: ['snsapi_userinfo'], state, type: 0 });
-    const timedOut = new Promise<WeChatAuthResult>((resolve) => {
-      timer = setTimeout(() => {
+    // the result itself never fails, so the only failure here is the time running out
+    return await withTimeout(result, timeoutMs, () => new TimeoutException('微信授权超时', timeoutMs)).catch(
+      () => {
         console.debug('[QZBCIDWeiXinManager] 微信授权超时');
-        resolve(WeChatAuthResult.timeout);
-      }, options.timeoutMs ?? WECHAT_AUTH_TIMEOUT_MS);
-    });
-    return await Promise.race([result, timedOut]);
+        return WeChatAuthResult.timeout;
+      },
+    );
   } catch (error) {
     console.debug(`[QZBCIDWeiXinManager] 微信授权失败 error=${String(error)}`, error);
     return new WeChatAuthResult(-1, String(error), null, state);
   } finally {
-    if (timer !== null) clearTimeout(timer);
     settled = true;
     removeObserver();
     stopListening();

@@ -4,8 +4,7 @@
  * `__standInDeviceIsTablet` to true before the app starts, since the app asks only once.
  */
 import { MethodStandIn } from '#/platform/stand_in';
-
-const DEVICE_FORM_FACTOR_CHANNEL = 'module_common/device_form_factor';
+import { DEVICE_FORM_FACTOR_CHANNEL } from './index';
 
 const tabletBeforeStart = () =>
   (globalThis as { __standInDeviceIsTablet?: unknown }).__standInDeviceIsTablet === true;

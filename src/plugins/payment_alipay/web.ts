@@ -4,7 +4,12 @@
  * switches as the WeChat stand-in.
  */
 import { MethodStandIn } from '#/platform/stand_in';
-import { defaultSwitches, payInSandbox, PaySandbox, type PaySandboxSwitches } from '#/plugins/pay_sandbox';
+import {
+  defaultSwitches,
+  payInSandbox,
+  PaySandbox,
+  type PaySandboxSwitches,
+} from '#/plugins/pay_sandbox/web';
 import { PAYMENT_ALIPAY_CHANNEL, PaymentAlipayMethod } from './index';
 
 export class PaymentAlipayStandIn extends MethodStandIn {

@@ -6,7 +6,12 @@
  * outcome, the answer without "message" and the success claimed without paying.
  */
 import { MethodStandIn } from '#/platform/stand_in';
-import { defaultSwitches, payInSandbox, PaySandbox, type PaySandboxSwitches } from '#/plugins/pay_sandbox';
+import {
+  defaultSwitches,
+  payInSandbox,
+  PaySandbox,
+  type PaySandboxSwitches,
+} from '#/plugins/pay_sandbox/web';
 import { PAYMENT_WECHAT_CHANNEL, PaymentWechatMethod } from './index';
 
 function text(value: unknown): string {

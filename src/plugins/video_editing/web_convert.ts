@@ -12,7 +12,7 @@ import {
   mp4Bytes,
   newMp4Output,
   OPUS_BITRATE,
-} from '#/plugins/media_encoding/web_mp4_encoding';
+} from '#/plugins/media_encoding/web';
 import { VIDEO_EDITING_DIR, type CompressArgs, type TrimArgs, type VideoEditingMetadata } from './index';
 
 /** The display size within the 1080p box: short side at most 1080, long side at most 1920. */

@@ -25,7 +25,7 @@ import {
   newMp4Output,
   OPUS_BITRATE,
   type AudioRoute,
-} from '#/plugins/media_encoding/web_mp4_encoding';
+} from '#/plugins/media_encoding/web';
 import { activeCaption, drawCaption, watermarkRect } from './web_overlay';
 import type { StandInCaption } from './web_projects';
 

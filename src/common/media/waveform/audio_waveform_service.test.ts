@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '#/platform/files/node_files';
-import { AudioWaveform, AudioWaveformCancelled } from './audio_waveform';
+import { AudioWaveform, AudioWaveformCancelled, WaveformTimeoutError } from './audio_waveform';
 import { audioExtension, AudioWaveformService, READABLE_COPY_DIR } from './audio_waveform_service';
 import type { AudioWaveformsExtractor, DurationProvider } from './audio_waveforms_extractor';
 import { WaveformFileCache } from './waveform_file_cache';
@@ -33,8 +33,9 @@ let extractor: FakeExtractor;
 let downloads: string[];
 let downloadGate: Promise<void>;
 
-function service(): AudioWaveformService {
+function service(downloadTimeoutMs?: number): AudioWaveformService {
   return new AudioWaveformService({
+    downloadTimeoutMs,
     extractor: () => extractor as unknown as AudioWaveformsExtractor,
     fs: () => fs,
     cache: new WaveformFileCache({
@@ -75,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await rm(root, { recursive: true, force: true });
 });
@@ -168,6 +170,22 @@ describe('AudioWaveformService', () => {
     await expect(request.result).rejects.toBeInstanceOf(AudioWaveformCancelled);
     release();
     await settle();
+    expect(extractor.calls).toEqual([]);
+  });
+
+  it('gives up a download at its limit, not before, and starts no extraction', async () => {
+    // only the timers: the file reads around the download stay real
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    downloadGate = new Promise(() => {});
+    const request = service(1000).request('https://cdn.example/stuck.mp3');
+    let failure: unknown = null;
+    request.result.catch((error: unknown) => (failure = error));
+    while (downloads.length === 0) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toBeInstanceOf(WaveformTimeoutError);
+    expect((failure as Error).message).toBe('下载音频 超时 (1000 ms)');
     expect(extractor.calls).toEqual([]);
   });
 

@@ -15,7 +15,7 @@ import {
   WaveformTimeoutError,
 } from './audio_waveform';
 import { AudioWaveformsExtractor, type DurationProvider } from './audio_waveforms_extractor';
-import { sha256Hex } from '#/common/lang';
+import { sha256Hex, withTimeout } from '#/common/lang';
 import { WaveformFileCache } from './waveform_file_cache';
 
 const WAVEFORM_SAMPLE_COUNT = 1024;
@@ -233,22 +233,11 @@ export class AudioWaveformService {
 
   private async localPath(source: string): Promise<string> {
     if (/^https?:/i.test(source)) {
-      return new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new WaveformTimeoutError('下载音频', this.downloadTimeoutMs)),
-          this.downloadTimeoutMs,
-        );
-        this.cache.getSingleFile(source).then(
-          (path) => {
-            clearTimeout(timer);
-            resolve(path);
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            reject(error);
-          },
-        );
-      });
+      return withTimeout(
+        this.cache.getSingleFile(source),
+        this.downloadTimeoutMs,
+        () => new WaveformTimeoutError('下载音频', this.downloadTimeoutMs),
+      );
     }
     if (/^file:/i.test(source)) return localFilePath(source) ?? source;
     return source;

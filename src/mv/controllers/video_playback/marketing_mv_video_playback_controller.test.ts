@@ -106,6 +106,8 @@ describe('opening', () => {
     expect([ports[0].muted, ports[1].muted]).toEqual([false, true]);
     expect(c.ready).toBe(true);
     expect(c.duration).toBe(8000);
+    // the open limit is gone with the open
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('fails when opening takes longer than 30 s, and a late open starts nothing', async () => {
@@ -122,9 +124,14 @@ describe('opening', () => {
       },
     );
     const init = c.initialize();
-    await vi.advanceTimersByTimeAsync(30_001);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(c.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await init;
     expect(c.failed).toBe(true);
+    expect(vi.mocked(console.debug).mock.calls.map(([line]) => String(line).split('\n')[0])).toEqual([
+      'MV 视频播放失败 error=TimeoutException',
+    ]);
     release();
     await settle();
     expect(c.ready).toBe(false);

@@ -4,7 +4,7 @@
  * both while one buffers, parks both at the end and re-seeks the follower when it drifts.
  */
 import { errorWithStack } from '#/common/log';
-import { TimeoutException } from '#/common/lang';
+import { TimeoutException, withTimeout } from '#/common/lang';
 import { validUrl } from '../preview/marketing_mv_preview_group';
 
 /** One platform player playing one network video. Times are in ms. */
@@ -127,16 +127,9 @@ export class MarketingMVVideoPlaybackController {
     this.leader = leader;
     this.follower = follower;
     for (const port of [leader, follower]) this.unlisten.push(port.addListener(() => this.changed()));
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const opened = Promise.all([leader.open(this.originalUrl.trim()), follower.open(this.hdUrl.trim())]);
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new TimeoutException('MV 视频打开超时', OPEN_LIMIT_MS)),
-          OPEN_LIMIT_MS,
-        );
-      });
-      await Promise.race([opened, limit]);
+      await withTimeout(opened, OPEN_LIMIT_MS, () => new TimeoutException('MV 视频打开超时', OPEN_LIMIT_MS));
       if (this.disposed) return;
       await leader.mute(false);
       await follower.mute(true);
@@ -149,8 +142,6 @@ export class MarketingMVVideoPlaybackController {
       this.error = true;
       await this.pauseAll();
       if (!this.disposed) this.notify();
-    } finally {
-      clearTimeout(timer);
     }
   }
 

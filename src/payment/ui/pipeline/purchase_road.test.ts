@@ -10,7 +10,12 @@ import type { BackendAccount } from '#/common/session/session_test_support';
 import { signInBuyer } from './signed_in_buyer_test_support';
 import { MethodStandIn } from '#/platform/stand_in';
 import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
-import { defaultSwitches, payInSandbox, PaySandbox, type PaySandboxSwitches } from '#/plugins/pay_sandbox';
+import {
+  defaultSwitches,
+  payInSandbox,
+  PaySandbox,
+  type PaySandboxSwitches,
+} from '#/plugins/pay_sandbox/web';
 import { PayChannel, PaymentErrorCode, SkuState } from '../../core/payment_enums';
 import { PaymentFactoryImpl } from '../../core/payment_factory';
 import { SkuDetails, skuPrice, SkuUpgradeInfo } from '../../core/sku_details';
