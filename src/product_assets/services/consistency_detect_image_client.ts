@@ -40,6 +40,11 @@ function detectStatus(data: Json): string {
   return status;
 }
 
+/** @public whether an uploaded picture's address can be sent for a detection */
+export function consistencyCanDetectUploadedUrl(url: string): boolean {
+  return url.trim() !== '';
+}
+
 function errorSummary(error: unknown): string {
   if (error instanceof ApiException) return `ApiException(code=${error.code ?? 'null'})`;
   return error instanceof Error ? error.name : typeof error;

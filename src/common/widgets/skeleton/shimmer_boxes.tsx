@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { useInsertionEffect, useMemo } from 'react';
+import { useEffect, useInsertionEffect, useMemo, useRef, useState } from 'react';
 import { glowAnimations, glowKeyframesCss, glowLayers, glowStart } from './glow_keyframes';
 import { cssColor, lerpColor, parseHexColor, widePeakColor, withOpacity } from './shimmer_math';
+import { paintWideGlow } from './wide_glow_painter';
 
 export interface SlidingShimmerBoxProps {
   slide: number;
@@ -58,7 +59,8 @@ export function SlidingShimmerBox({
   );
 }
 
-interface WideGlowShimmerBoxProps {
+/** @public */
+export interface WideGlowShimmerBoxProps {
   progress: number;
   borderRadius: number;
   baseColor: string;
@@ -67,6 +69,108 @@ interface WideGlowShimmerBoxProps {
   glowStrength: number;
   backgroundColors?: readonly string[];
   animationsDisabled: boolean;
+}
+
+/** The canvas's box, following its resizes; zero until it is laid out. */
+function useCanvasSize(canvas: React.RefObject<HTMLCanvasElement | null>): { w: number; h: number } {
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry!.contentRect;
+      setSize((s) => (s.w === width && s.h === height ? s : { w: width, h: height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [canvas]);
+  return size;
+}
+
+type GlowLook = Omit<WideGlowShimmerBoxProps, 'progress' | 'borderRadius'>;
+
+/** Paints one frame at the canvas's size in physical pixels; answers false without a context. */
+function paintFrame(el: HTMLCanvasElement, size: { w: number; h: number }, look: GlowLook, progress: number) {
+  const ctx = el.getContext?.('2d');
+  if (!ctx) return false;
+  const ratio = window.devicePixelRatio || 1;
+  // a new size reallocates the canvas: only when it changed, not on every frame of the glow
+  const width = Math.max(1, Math.round(size.w * ratio));
+  const height = Math.max(1, Math.round(size.h * ratio));
+  if (el.width !== width) el.width = width;
+  if (el.height !== height) el.height = height;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintWideGlow(ctx, size.w, size.h, {
+    progress,
+    baseColor: look.baseColor,
+    glowColor: look.glowColor,
+    glowStrength: look.glowStrength,
+    backgroundColors: look.backgroundColors ?? [],
+    animationsDisabled: look.animationsDisabled,
+  });
+  return true;
+}
+
+function GlowCanvas({
+  canvas,
+  borderRadius,
+  baseColor,
+}: {
+  canvas: React.RefObject<HTMLCanvasElement | null>;
+  borderRadius: number;
+  baseColor: string;
+}) {
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="wide-glow-shimmer-box"
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        borderRadius,
+        background: cssColor(parseHexColor(baseColor)),
+      }}
+      data-peak={widePeakColor}
+    />
+  );
+}
+
+/** The look as one value that changes only when one of its colours or switches does. */
+function useGlowLook({
+  baseColor,
+  glowColor,
+  glowStrength,
+  backgroundColors,
+  animationsDisabled,
+}: GlowLook): GlowLook {
+  const bgKey = (backgroundColors ?? []).join(',');
+  return useMemo(
+    () => ({
+      baseColor,
+      glowColor,
+      glowStrength,
+      animationsDisabled,
+      backgroundColors: bgKey ? bgKey.split(',') : [],
+    }),
+    [baseColor, glowColor, glowStrength, animationsDisabled, bgKey],
+  );
+}
+
+/**
+ * A canvas painted by the wide-glow painter; it repaints only when an input changes.
+ * @public the skeletons draw the running glow below instead
+ */
+export function WideGlowShimmerBox({ progress, borderRadius, ...rest }: WideGlowShimmerBoxProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const size = useCanvasSize(canvas);
+  const look = useGlowLook(rest);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    paintFrame(el, size, look, progress);
+  }, [progress, look, size]);
+  return <GlowCanvas canvas={canvas} borderRadius={borderRadius} baseColor={look.baseColor} />;
 }
 
 export type RunningWideGlowShimmerBoxProps = Omit<WideGlowShimmerBoxProps, 'progress'> & {

@@ -55,6 +55,22 @@ function useRepeatingProgress(periodMs: number, running: boolean): number {
   return value;
 }
 
+/** @public */
+export interface ShimmerProgressDriverProps {
+  periodMs: number;
+  builder: (progress: number, animationsDisabled: boolean) => ReactNode;
+}
+
+/**
+ * Repeats 0 to 1; frozen at 0 while animations are disabled.
+ * @public the canvas glow's driver; the running glow animates itself
+ */
+export function ShimmerProgressDriver({ periodMs, builder }: ShimmerProgressDriverProps) {
+  const disabled = useAnimationsDisabled();
+  const progress = useRepeatingProgress(periodMs, !disabled);
+  return <>{builder(disabled ? 0 : progress, disabled)}</>;
+}
+
 export interface SlidingShimmerProps {
   periodMs: number;
   /** slide runs from -1 to just under 1 */
