@@ -45,7 +45,7 @@ async function setUp(): Promise<void> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   channelRegistry.reset();
   container.reset();
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   AppFirstLaunchTracker.reset();
   container.put(new EnvironmentController(), { permanent: true });
   // the membership the global properties read ("is_pro"), through its port as the start-up bindings

@@ -19,6 +19,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { UpgradeLocalStore, UpgradeLocalStoreKeys as K } from './services/upgrade_local_store';
 import { UpgradeService } from './upgrade_service';
+import { container } from '#/platform/container';
 
 const backend = setupBackend();
 const PATH = '/app-api/v1/vodizir/system/property/list';
@@ -55,7 +56,7 @@ async function appInfo(buildNumber: string): Promise<void> {
   device.packageAnswer = { ...device.packageAnswer, buildNumber };
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a port switch, not a React hook
   PlatformDevice.use(device);
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
   await QZAppContext.to.readAppInfo();
 }
 

@@ -20,7 +20,7 @@ beforeEach(async () => {
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   PlatformDevice.use(new FixedDeviceInfo());
   channelRegistry.reset();
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
   DeviceHelper.reset();
   await QZAppContext.to.readAppInfo();
   putAppTranslations({ languageCode: 'zh', countryCode: 'CN' });

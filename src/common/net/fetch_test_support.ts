@@ -39,7 +39,7 @@ export function resetAppContext(origin: string | null): void {
   registerDeviceIdStandIn(new MemoryStandInStorage());
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a port switch, not a React hook
   PlatformDevice.use(new FixedDeviceInfo());
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
   DeviceHelper.reset();
   RequestInterceptor.reset();
   setSessionIdentity(null);

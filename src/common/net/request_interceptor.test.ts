@@ -43,7 +43,7 @@ beforeEach(() => {
   channelRegistry.reset();
   deviceIdStandIn = registerDeviceIdStandIn(new MemoryStandInStorage());
   PlatformDevice.use(new FixedDeviceInfo());
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
   DeviceHelper.reset();
   RequestInterceptor.reset();
   setSessionIdentity(null);

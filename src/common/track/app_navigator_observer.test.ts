@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteEntry } from '#/platform/navigator';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { QtCommonSdkService } from './qt_common_sdk_service';
+import { container } from '#/platform/container';
 
 function page(name: string): RouteEntry {
   return entry(name, 'page', true);
@@ -29,7 +30,7 @@ type TrackEvent = (name: string, properties?: Record<string, unknown> | null) =>
 let trackEvent: ReturnType<typeof vi.fn<TrackEvent>>;
 
 beforeEach(() => {
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   AppNavigatorObserver.resetForTests();
   trackEvent = vi.fn<TrackEvent>(() => Promise.resolve());
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(trackEvent);
@@ -37,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   AppNavigatorObserver.resetForTests();
 });
 
