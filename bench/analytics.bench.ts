@@ -46,7 +46,7 @@ async function setUp(): Promise<void> {
   channelRegistry.reset();
   container.reset();
   container.delete(QtCommonSdkService, { force: true });
-  AppFirstLaunchTracker.reset();
+  container.delete(AppFirstLaunchTracker, { force: true });
   container.put(new EnvironmentController(), { permanent: true });
   // the membership the global properties read ("is_pro"), through its port as the start-up bindings
   // put it: without it every event fails before it is delivered with its properties

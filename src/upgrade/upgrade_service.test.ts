@@ -80,7 +80,7 @@ async function resume(): Promise<void> {
 beforeEach(async () => {
   putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
-  Fetch.resetShared();
+  container.delete(Fetch, { force: true });
   await appInfo('120');
   // a page under the prompts, so that the start route is a known one
   if (!navigator.hasRoute('/')) navigator.registerRoutes([{ name: '/', page: () => null }]);

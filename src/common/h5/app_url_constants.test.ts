@@ -21,7 +21,7 @@ beforeEach(async () => {
   PlatformDevice.use(new FixedDeviceInfo());
   channelRegistry.reset();
   container.put(new QZAppContext(), { permanent: true });
-  DeviceHelper.reset();
+  container.delete(DeviceHelper, { force: true });
   await QZAppContext.to.readAppInfo();
   putAppTranslations({ languageCode: 'zh', countryCode: 'CN' });
 });

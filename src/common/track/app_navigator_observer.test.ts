@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteEntry } from '#/platform/navigator';
-import { AppNavigatorObserver } from './app_navigator_observer';
+import { AppNavigatorObserver, ObservedRouteStack } from './app_navigator_observer';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import { container } from '#/platform/container';
 
@@ -31,7 +31,7 @@ let trackEvent: ReturnType<typeof vi.fn<TrackEvent>>;
 
 beforeEach(() => {
   container.delete(QtCommonSdkService, { force: true });
-  AppNavigatorObserver.resetForTests();
+  container.delete(ObservedRouteStack, { force: true });
   trackEvent = vi.fn<TrackEvent>(() => Promise.resolve());
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(trackEvent);
 });
@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   container.delete(QtCommonSdkService, { force: true });
-  AppNavigatorObserver.resetForTests();
+  container.delete(ObservedRouteStack, { force: true });
 });
 
 describe('AppNavigatorObserver', () => {
