@@ -10,8 +10,44 @@ const onDemandThroughLoader = {
   message: 'Load code on demand as loadModule(() => import(…)) from #/platform/module_loader.',
 };
 
-const emptyRegistry =
-  'VariableDeclarator:not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/]) > NewExpression.init[callee.name=/^(Map|Set)$/][arguments.length=0]';
+// a Map, Set, array or keyed object made empty where it is declared is a registry filled at run
+// time: a WeakMap is data kept on its keys, a Readonly one (or `as const`) is a table, and an empty
+// object of a named shape (`const none: Policy = {}`) is a value with every field left out
+function emptyRegistry(holder, value, type) {
+  const notReadonly = `:not([${type}.typeName.name=/^(Readonly|const$)/]):not([${type}.operator="readonly"])`;
+  const keyedOrUntyped = [
+    `:not([${type}])`,
+    `[${type}.type=/^(TSTypeLiteral|TSMappedType)$/]`,
+    `[${type}.typeName.name="Record"]`,
+    `[${type}.typeName.name="Partial"][${type}.typeArguments.params.0.typeName.name="Record"]`,
+  ];
+  return [
+    `${holder}${notReadonly} > NewExpression.${value}[callee.name=/^(Map|Set)$/][arguments.length=0]`,
+    `${holder}${notReadonly} > ArrayExpression.${value}[elements.length=0]`,
+    ...keyedOrUntyped.map((typed) => `${holder}${typed} > ObjectExpression.${value}[properties.length=0]`),
+  ];
+}
+/** The registry selectors for `holder`'s value, made empty as it is or through a cast (`[] as T[]`). */
+function registrySelector(holder, value, type) {
+  return [
+    ...emptyRegistry(holder, value, type),
+    ...emptyRegistry(`${holder} > TSAsExpression.${value}`, 'expression', 'typeAnnotation'),
+  ].join(', ');
+}
+const moduleRegistry = [
+  'Program > VariableDeclaration',
+  'Program > ExportNamedDeclaration > VariableDeclaration',
+]
+  .map((declaration) =>
+    registrySelector(`${declaration} > VariableDeclarator`, 'init', 'id.typeAnnotation.typeAnnotation'),
+  )
+  .join(', ');
+// a static one is the same registry under a class's name (one not `readonly` is a mutable static)
+const staticRegistry = registrySelector(
+  'PropertyDefinition[static=true][readonly=true]',
+  'value',
+  'typeAnnotation.typeAnnotation',
+);
 
 export default tseslint.config(
   {
@@ -85,19 +121,16 @@ export default tseslint.config(
           message: 'No module-level mutable state: make it a member of a container-held service.',
         },
         {
-          // a Map or Set made empty at the top of a module is a registry filled at run time (a
-          // WeakMap is data kept on its keys, and a Readonly one is a table)
-          selector: [
-            'Program > VariableDeclaration',
-            'Program > ExportNamedDeclaration > VariableDeclaration',
-          ]
-            .map((declaration) => `${declaration} > ${emptyRegistry}`)
-            .join(', '),
+          selector: moduleRegistry,
           message: 'No module-level registry: make it a member of a container-held service.',
         },
         {
           selector: 'PropertyDefinition[static=true]:not([readonly=true])',
           message: 'No mutable static: make it a member of a container-held service.',
+        },
+        {
+          selector: staticRegistry,
+          message: 'No static registry: make it a member of a container-held service.',
         },
       ],
     },

@@ -45,8 +45,8 @@ async function setUp(): Promise<void> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   channelRegistry.reset();
   container.reset();
-  QtCommonSdkService.reset();
-  AppFirstLaunchTracker.reset();
+  container.delete(QtCommonSdkService, { force: true });
+  container.delete(AppFirstLaunchTracker, { force: true });
   container.put(new EnvironmentController(), { permanent: true });
   // the membership the global properties read ("is_pro"), through its port as the start-up bindings
   // put it: without it every event fails before it is delivered with its properties

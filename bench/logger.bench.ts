@@ -9,6 +9,7 @@ import { dailyLogFileName, formatFileLines, type LogEntry } from '../src/common/
 import { LogManager } from '../src/common/log/log_manager';
 import { installFiles } from '../src/platform/files/files';
 import { NodeFiles } from '../src/platform/files/node_files';
+import { container } from '../src/platform/container';
 
 const entries = 10_000;
 const levels = ['d', 'i', 'w', 'e'] as const;
@@ -40,7 +41,7 @@ async function setUp(): Promise<void> {
   fs = new NodeFiles(root);
   installFiles(fs);
   // release builds write no console lines, and the console is not what is measured here
-  manager = LogManager.resetInstance({ createConsole: () => silentConsoleLogger });
+  manager = container.put(new LogManager({ createConsole: () => silentConsoleLogger }), { permanent: true });
   await manager.initialize();
 }
 

@@ -37,7 +37,7 @@ const referenceSheetProductViews = {
 } as ReferenceSheetProductViews;
 
 export function appReferenceSheetServices(): ReferenceSheetServices {
-  const chat = container.findOrNull(ChatApiService) ?? new ChatApiService();
+  const chat = new ChatApiService();
   const influencers = AiInfluencerApiService.shared;
   const album = new MediaPickerAssetApi();
   return {

@@ -7,6 +7,7 @@ import { registeredStandIn } from './stand_in';
 
 export const testHooksEnabled: boolean = import.meta.env?.VITE_TEST_HOOKS === '1';
 
+// eslint-disable-next-line no-restricted-syntax -- what the document shows on its one window.__testHooks, filled by the test build's entry and never in a production build
 const hooks: Record<string, unknown> = {};
 
 export function registerTestHook(name: string, value: unknown): void {

@@ -8,11 +8,12 @@ import { navigator } from '#/platform/navigator';
 import { testHook } from '#/platform/test_hooks';
 import { putAppTranslations } from '#/test_support/translations';
 import { registerTestBuildHooks, shareTestHook } from './test_build_hooks';
+import { container } from '#/platform/container';
 
 putAppTranslations();
 
 afterEach(() => {
-  AppShareRegistry.clearForTest();
+  container.delete(AppShareRegistry, { force: true });
   vi.restoreAllMocks();
 });
 

@@ -19,6 +19,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { RecordingUrlLauncher, UrlLauncher } from '#/platform/url_launcher';
 import { UpgradeLocalStore, UpgradeLocalStoreKeys as K } from './services/upgrade_local_store';
 import { UpgradeService } from './upgrade_service';
+import { container } from '#/platform/container';
 
 const backend = setupBackend();
 const PATH = '/app-api/v1/vodizir/system/property/list';
@@ -55,7 +56,7 @@ async function appInfo(buildNumber: string): Promise<void> {
   device.packageAnswer = { ...device.packageAnswer, buildNumber };
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a port switch, not a React hook
   PlatformDevice.use(device);
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
   await QZAppContext.to.readAppInfo();
 }
 
@@ -79,7 +80,7 @@ async function resume(): Promise<void> {
 beforeEach(async () => {
   putAppTranslations(zhCN);
   resetAppContext(backend.current.url);
-  Fetch.resetShared();
+  container.delete(Fetch, { force: true });
   await appInfo('120');
   // a page under the prompts, so that the start route is a known one
   if (!navigator.hasRoute('/')) navigator.registerRoutes([{ name: '/', page: () => null }]);

@@ -132,7 +132,7 @@ describe('the late bindings', () => {
   });
 
   it("put the system share sheet's service for the whole run and a handler per share target, once", () => {
-    AppShareRegistry.clearForTest();
+    container.delete(AppShareRegistry, { force: true });
     registerLateBindings();
     expect(container.delete(SystemShareService)).toBe(false);
     const service = tryGetSystemShareService();

@@ -5,10 +5,7 @@ import { DebugNetworkInspectorService } from '#/debug/inspector/debug_network_in
 import { container } from '#/platform/container';
 import { ModuleDebugBindings } from './module_debug_bindings';
 
-beforeEach(() => {
-  container.reset();
-  DebugNetworkInspectorService.resetForTests();
-});
+beforeEach(() => container.reset());
 
 describe('ModuleDebugBindings.register', () => {
   it('with debug mode off registers nothing', () => {

@@ -17,8 +17,8 @@ let logs: string[];
 beforeEach(() => {
   channelRegistry.reset();
   container.reset();
-  AdjustService.reset();
-  FacebookService.reset();
+  container.delete(AdjustService, { force: true });
+  container.delete(FacebookService, { force: true });
   container.put(new EnvironmentController(), { permanent: true });
   ModuleQtBindings.register();
   registerTrackingSdks();

@@ -16,8 +16,9 @@ import { MainlandShareRegistrar } from '../share/mainland_share_registrar';
 
 const kept = { permanent: true, fenix: true } as const;
 
-/** The share plugins' channel layers; a test's or an earlier `put` stays. */
+/** The share plugins' channel layers and the targets' registry; a test's or an earlier `put` stays. */
 export function putSharePlatforms(c: Container = container): void {
+  c.lazyPut(AppShareRegistry, () => new AppShareRegistry(), kept);
   c.lazyPut<SystemSharePlatform>(SystemSharePlatform, () => new MethodChannelSystemShare(), kept);
   c.lazyPut<DouyinSharePlatform>(DouyinSharePlatform, () => new MethodChannelDouyinShare(), kept);
 }

@@ -1,13 +1,18 @@
 /**
  * The services the first screen's code reaches through `X.to`, registered before any start-up
  * step runs. Each is built on its first look-up; a test's or a later `put` replaces it, and a
- * forced delete (the services' own `reset…` for tests) builds a fresh one next time.
+ * forced delete (a test's fresh start of one) builds a fresh one next time.
  */
 import { HostConfig } from '#/common/config/host_config';
+import { AppDeviceFormFactor } from '#/common/device/app_device_form_factor';
+import { DeviceHelper } from '#/common/device/device_helper';
+import { InstallationHelper } from '#/common/device/installation_helper';
 import { QZAppContext } from '#/common/device/qz_app_context';
 import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
+import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
+import { Iso3CountryCache } from '#/common/net/request_interceptor';
 import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
 import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegate';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
@@ -16,12 +21,15 @@ import { CmpService } from '#/common/sdk/cmp_service';
 import { SdkStartupFront } from '#/common/sdk/sdk_startup_front';
 import { VisitorAccountApi } from '#/common/session/visitor_account_api';
 import { VisitorAccountService } from '#/common/session/visitor_account_service';
+import { AppFirstLaunchTracker } from '#/common/track/app_first_launch_tracker';
+import { ObservedRouteStack } from '#/common/track/app_navigator_observer';
 import { AppRouteObserver } from '#/common/track/app_route_observer';
 import { LocalCrashLogService } from '#/common/track/local_crash_log_service';
 import { TimeZoneReader } from '#/common/track/time_zone_reader';
 import { TrackingSdkFront } from '#/common/track/tracking_sdk_front';
 import { ZvlContext } from '#/common/zvl/zvl_context';
 import { MethodChannelZvl } from '#/common/zvl/zvl_method_channel';
+import { DebugRoutePageNames } from '#/debug/services/debug_route_page_names';
 import { ZvlPlatform } from '#/common/zvl/zvl_platform_interface';
 import { container, type Container, type ServiceKey } from '#/platform/container';
 import { LoadFailureView } from '#/platform/module_loader';
@@ -32,6 +40,7 @@ import { EventTask } from './event_task';
 import { lateSdkStartup } from './late_sdk_startup';
 import { reportPageError } from '../page_error_report';
 import { PartLoadFailure } from '../part_load_failure';
+import { RouteManager } from '../routes/route_manager';
 
 const kept = { permanent: true, fenix: true } as const;
 
@@ -46,11 +55,19 @@ const plain: ReadonlyArray<new () => unknown> = [
   HostConfig,
   LogManager,
   QZAppContext,
+  // what the run of the app learns once of the device and its network
+  DeviceHelper,
+  InstallationHelper,
+  AppDeviceFormFactor,
+  AppFirstLaunchTracker,
+  Iso3CountryCache,
+  PublicNetworkLocationService,
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,
   CmpService,
   AppRouteObserver,
+  ObservedRouteStack,
   LocalCrashLogService,
   TimeZoneReader,
   // the tracking SDKs' wrappers come after the first frame (tracking_sdk_bindings.ts)
@@ -61,6 +78,9 @@ const plain: ReadonlyArray<new () => unknown> = [
   VoiceInputDelegateState,
   SPUtilsStore,
   ZvlContext,
+  // the route table is built, and its debug page names recorded, before the late services come
+  RouteManager,
+  DebugRoutePageNames,
 ];
 
 /** Registers what is not registered yet; running it again changes nothing. */

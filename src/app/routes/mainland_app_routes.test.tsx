@@ -167,7 +167,6 @@ describe('the route list', () => {
 describe('the debug page names', () => {
   beforeEach(() => {
     container.reset();
-    DebugRouteNameOverlayService.clearRoutePageNamesForTests();
   });
 
   it('are recorded from the assembled list in debug mode', async () => {

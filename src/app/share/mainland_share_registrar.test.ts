@@ -11,7 +11,6 @@ import { MainlandTencentShareHandler } from './mainland_tencent_share_handler';
 import { MainlandWeChatShareHandler } from './mainland_wechat_share_handler';
 
 afterEach(() => {
-  AppShareRegistry.clearForTest();
   container.reset();
 });
 

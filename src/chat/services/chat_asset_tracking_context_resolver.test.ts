@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TrackingContextStore } from '#/common/track';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, VodizIrCard } from '../models';
 import { ChatAssetTrackingContextResolver as Resolver } from './chat_asset_tracking_context_resolver';
+import { container } from '#/platform/container';
 
 function message(
   card: { type?: string; source?: string; content?: Record<string, unknown> } | null,
@@ -27,7 +28,7 @@ function message(
   });
 }
 
-beforeEach(() => TrackingContextStore.reset());
+beforeEach(() => container.delete(TrackingContextStore, { force: true }));
 
 describe('ChatAssetTrackingContextResolver', () => {
   it.each([

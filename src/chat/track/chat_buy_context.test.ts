@@ -32,7 +32,7 @@ const args = () => new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot_vip_
 
 afterEach(() => {
   container.reset();
-  TrackingContextStore.reset();
+  container.delete(TrackingContextStore, { force: true });
 });
 
 describe('chat buy context', () => {

@@ -221,7 +221,7 @@ describe('AppConfigService against the backend', () => {
 
   beforeEach(() => {
     resetAppContext(backend.current.url);
-    Fetch.resetShared();
+    container.delete(Fetch, { force: true });
     const helper = new ConfigHelper({
       api: new ConfigApi(() => Fetch.to),
       cacheStore: new PreferencesConfigCacheStore(PreferenceStore.open(new MemoryPreferenceBackend())),

@@ -7,6 +7,7 @@ import { Fetch } from '../net/fetch';
 import { resetAppContext } from '../net/fetch_test_support';
 import { CONFIG_CACHE_TTL_MILLIS, ConfigHelper } from './config_helper';
 import { PreferencesConfigCacheStore } from './preferences_config_cache_store';
+import { container } from '#/platform/container';
 
 const backend = setupBackend();
 const PATH = '/app-api/v1/vodizir/system/property/list';
@@ -46,7 +47,7 @@ const get = (
 
 beforeEach(async () => {
   resetAppContext(backend.current.url);
-  Fetch.resetShared();
+  container.delete(Fetch, { force: true });
   prefsBackend = new MemoryPreferenceBackend();
   clock = T0;
   const now = () => clock;

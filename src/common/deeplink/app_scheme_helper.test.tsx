@@ -44,7 +44,7 @@ afterEach(() => {
   stopRouterTest();
   UrlLauncher.install(previousLauncher);
   setLocalOrigin(null);
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
 });
 
 async function handle(link: string, title = '', traceId = 'test'): Promise<void> {

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { createDeviceFormFactorStandIn } from '#/plugins/device_form_factor/web';
 import { AppDeviceFormFactor } from './app_device_form_factor';
+import { container } from '#/platform/container';
 
 afterEach(() => {
   channelRegistry.reset();
-  AppDeviceFormFactor.resetForTest();
+  container.delete(AppDeviceFormFactor, { force: true });
 });
 
 function failurePrints(spy: ReturnType<typeof vi.spyOn>): number {

@@ -6,6 +6,7 @@ import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { DeviceHelper } from './device_helper';
 import { heldDebugLines } from '#/test_support/debug_lines';
+import { container } from '#/platform/container';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -16,7 +17,7 @@ let plugin: MethodStandIn;
 function restart(): void {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a store switch, not a React hook
   PreferenceStore.useBackend(prefs);
-  DeviceHelper.reset();
+  container.delete(DeviceHelper, { force: true });
 }
 
 beforeEach(() => {

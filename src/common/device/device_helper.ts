@@ -4,6 +4,7 @@
  */
 import { stackOf } from '../log/error_line';
 import { DeviceIdPlugin } from '#/plugins/device_id';
+import { container } from '#/platform/container';
 import { PreferenceStore } from '#/platform/preferences';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 
@@ -27,76 +28,76 @@ function printFailure(description: string, error: unknown): void {
 }
 
 export class DeviceHelper {
-  // eslint-disable-next-line no-restricted-syntax -- the device id, read once per document for every caller; reset() forgets it, the persisted id stays
-  private static cachedId: string | null = null;
-  // eslint-disable-next-line no-restricted-syntax -- the stand-in id of this run of the app, one per document; reset() forgets it
-  private static sessionId: string | null = null;
-  // concurrent first callers share one resolution, so a new random id is the same for all
-  // eslint-disable-next-line no-restricted-syntax -- one read of the persisted device id at a time in the document; reset() forgets it
-  private static resolving: Promise<string> | null = null;
+  static get to(): DeviceHelper {
+    return container.find(DeviceHelper);
+  }
 
   /** Never fails. */
-  static async getDeviceId(): Promise<string> {
-    if (!(await PrivacyConsentService.isAgreed())) return DeviceHelper.getOrCreateSessionDeviceId();
-    if (DeviceHelper.cachedId) return DeviceHelper.cachedId;
-    DeviceHelper.resolving ??= DeviceHelper.resolvePersistentId().finally(() => {
-      DeviceHelper.resolving = null;
+  static getDeviceId(): Promise<string> {
+    return DeviceHelper.to.getDeviceId();
+  }
+
+  // the ids of this run of the app: a fresh helper forgets them, the persisted id stays
+  private cachedId: string | null = null;
+  private sessionId: string | null = null;
+  // concurrent first callers share one resolution, so a new random id is the same for all
+  private resolving: Promise<string> | null = null;
+
+  /** Never fails. */
+  async getDeviceId(): Promise<string> {
+    if (!(await PrivacyConsentService.isAgreed())) return this.getOrCreateSessionDeviceId();
+    if (this.cachedId) return this.cachedId;
+    this.resolving ??= this.resolvePersistentId().finally(() => {
+      this.resolving = null;
     });
-    return DeviceHelper.resolving;
+    return this.resolving;
   }
 
-  /** Forgets the run's ids (tests, restarts); the persisted id stays. */
-  static reset(): void {
-    DeviceHelper.cachedId = null;
-    DeviceHelper.sessionId = null;
-    DeviceHelper.resolving = null;
+  private getOrCreateSessionDeviceId(): string {
+    this.sessionId ??= crypto.randomUUID();
+    return this.sessionId;
   }
 
-  private static getOrCreateSessionDeviceId(): string {
-    DeviceHelper.sessionId ??= crypto.randomUUID();
-    return DeviceHelper.sessionId;
-  }
-
-  private static async resolvePersistentId(): Promise<string> {
+  private async resolvePersistentId(): Promise<string> {
     let store: PreferenceStore | null = null;
     try {
       store = await PreferenceStore.getInstance();
     } catch (error) {
       printFailure('读取持久化设备ID失败', error);
     }
-    let id = store ? DeviceHelper.readPersisted(store) : null;
+    let id = store ? readPersisted(store) : null;
     if (!id) {
-      id = await DeviceHelper.readNative();
-      if (id && store) await DeviceHelper.persist(store, id);
+      id = await readNative();
+      if (id && store) await persist(store, id);
     }
     if (!id) {
       id = crypto.randomUUID();
-      if (store) await DeviceHelper.persist(store, id);
+      if (store) await persist(store, id);
     }
-    DeviceHelper.cachedId = id;
+    this.cachedId = id;
     return id;
   }
+}
 
-  private static readPersisted(store: PreferenceStore): string | null {
-    try {
-      return normalize(store.getString(DEVICE_ID_KEY));
-    } catch (error) {
-      printFailure('读取持久化设备ID失败', error);
-      return null;
-    }
+function readPersisted(store: PreferenceStore): string | null {
+  try {
+    return normalize(store.getString(DEVICE_ID_KEY));
+  } catch (error) {
+    printFailure('读取持久化设备ID失败', error);
+    return null;
   }
+}
 
-  private static async readNative(): Promise<string | null> {
-    try {
-      return normalize(await DeviceIdPlugin.getDeviceId());
-    } catch (error) {
-      printFailure('读取原生设备ID失败', error);
-      return null;
-    }
+async function readNative(): Promise<string | null> {
+  try {
+    return normalize(await DeviceIdPlugin.getDeviceId());
+  } catch (error) {
+    printFailure('读取原生设备ID失败', error);
+    return null;
   }
+}
 
-  private static async persist(store: PreferenceStore, id: string): Promise<void> {
-    const written = await store.setString(DEVICE_ID_KEY, id);
-    if (!written) printFailure('持久化设备ID失败', new Error('preference write failed'));
-  }
+async function persist(store: PreferenceStore, id: string): Promise<void> {
+  const written = await store.setString(DEVICE_ID_KEY, id);
+  if (!written) printFailure('持久化设备ID失败', new Error('preference write failed'));
 }

@@ -4,13 +4,14 @@ import type { MethodStandIn } from '#/platform/stand_in';
 import { MemoryStandInStorage, registerDeviceIdStandIn } from '#/plugins/device_id/web';
 import { InstallationHelper } from './installation_helper';
 import { heldDebugLines } from '#/test_support/debug_lines';
+import { container } from '#/platform/container';
 
 let plugin: MethodStandIn;
 
 beforeEach(() => {
   channelRegistry.reset();
   plugin = registerDeviceIdStandIn(new MemoryStandInStorage());
-  InstallationHelper.reset();
+  container.delete(InstallationHelper, { force: true });
 });
 
 describe('InstallationHelper', () => {

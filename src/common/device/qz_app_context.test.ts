@@ -4,6 +4,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { AppVersionUtil } from './app_version_util';
 import { QZAppContext } from './qz_app_context';
+import { container } from '#/platform/container';
 
 let device: FixedDeviceInfo;
 
@@ -11,7 +12,7 @@ beforeEach(() => {
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   device = new FixedDeviceInfo();
   PlatformDevice.use(device);
-  QZAppContext.reset();
+  container.put(new QZAppContext(), { permanent: true });
 });
 
 describe('app info and User-Agent', () => {

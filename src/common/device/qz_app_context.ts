@@ -20,11 +20,6 @@ export class QZAppContext {
     return container.find(QZAppContext);
   }
 
-  /** Starts a new run's context (tests, restarts). */
-  static reset(): void {
-    container.put(new QZAppContext(), { permanent: true });
-  }
-
   bundleId: string | null = null;
   appPackage: string | null = null;
   appVersion: string | null = null;

@@ -20,8 +20,8 @@ beforeEach(async () => {
   PreferenceStore.useBackend(new MemoryPreferenceBackend());
   PlatformDevice.use(new FixedDeviceInfo());
   channelRegistry.reset();
-  QZAppContext.reset();
-  DeviceHelper.reset();
+  container.put(new QZAppContext(), { permanent: true });
+  container.delete(DeviceHelper, { force: true });
   await QZAppContext.to.readAppInfo();
   putAppTranslations({ languageCode: 'zh', countryCode: 'CN' });
 });

@@ -7,6 +7,7 @@ import { NodeFiles } from '#/platform/files/node_files';
 import type { ConsoleLogger } from './console_logger';
 import { Log } from './log';
 import { LogManager } from './log_manager';
+import { container } from '#/platform/container';
 
 type ConsoleCall = [method: string, line: string, error?: unknown];
 
@@ -25,11 +26,8 @@ function capturingConsole(): ConsoleLogger {
 }
 
 function freshManager(externalStorageDirectory?: () => Promise<string | null>): LogManager {
-  return LogManager.resetInstance({
-    clock: () => now,
-    createConsole: capturingConsole,
-    externalStorageDirectory,
-  });
+  const options = { clock: () => now, createConsole: capturingConsole, externalStorageDirectory };
+  return container.put(new LogManager(options), { permanent: true });
 }
 
 const day = '2026-03-07-log.txt';

@@ -38,11 +38,6 @@ export class LogManager {
     return container.find(LogManager);
   }
 
-  /** Starts over with a fresh manager (tests and benchmarks). */
-  static resetInstance(options: LogManagerOptions = {}): LogManager {
-    return container.put(new LogManager(options), { permanent: true });
-  }
-
   private readonly clock: () => Date;
   private readonly createConsole: () => ConsoleLogger;
   private readonly externalStorageDirectory: ExternalStorageDirectory | undefined;

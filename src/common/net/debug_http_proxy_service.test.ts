@@ -9,7 +9,6 @@ import {
   DEBUG_HTTP_PROXY_HOST_KEY,
   DEBUG_HTTP_PROXY_PORT_KEY,
   DebugHttpProxyService,
-  resetDebugHttpProxyHookForTests,
 } from './debug_http_proxy_service';
 
 function environment(debug: boolean): void {
@@ -31,10 +30,7 @@ async function prefs(values: { enabled?: boolean; host?: string; port?: number }
   if (values.port !== undefined) SPUtils.setInt(DEBUG_HTTP_PROXY_PORT_KEY, values.port);
 }
 
-beforeEach(() => {
-  container.reset();
-  resetDebugHttpProxyHookForTests();
-});
+beforeEach(() => container.reset());
 afterEach(() => container.reset());
 
 describe('DebugHttpProxyService.validateHost', () => {

@@ -34,12 +34,15 @@ function isIpLiteral(text: string): boolean {
   return IPV4.test(text) || isIpv6Literal(text);
 }
 
-// eslint-disable-next-line no-restricted-syntax -- the hook goes on the document's one global fetch, once, whichever service instance asks
-let hookInstalled = false;
+/** Whether the run's one global fetch got its hook, whichever service instance asked. */
+export class DebugHttpProxyHook {
+  installed = false;
+}
 
 function installGlobalOverrides(): void {
-  if (hookInstalled) return;
-  hookInstalled = true;
+  const hook = container.find(DebugHttpProxyHook);
+  if (hook.installed) return;
+  hook.installed = true;
   Log.i(TAG, '浏览器没有进程级的 HTTP 连接钩子，调试代理不接管请求，只保留代理设置');
 }
 
@@ -129,9 +132,4 @@ export class DebugHttpProxyService implements Lifecycle {
   findProxy(_uri?: string | URL): string {
     return this.isEffectiveEnabled ? `PROXY ${this.proxyAddress}` : 'DIRECT';
   }
-}
-
-/** Tests: the next service installs the hook again. */
-export function resetDebugHttpProxyHookForTests(): void {
-  hookInstalled = false;
 }

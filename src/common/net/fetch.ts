@@ -84,11 +84,6 @@ export class Fetch {
     return new Fetch(setup);
   }
 
-  /** Tests: the next `to` creates a new instance. */
-  static resetShared(): void {
-    container.delete(Fetch, { force: true });
-  }
-
   /** The interceptor names of each chain, in the order requests pass them. */
   readonly chains: { json: readonly string[]; download: readonly string[] };
   private readonly setup: TransportSetup;

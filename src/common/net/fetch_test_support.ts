@@ -16,7 +16,7 @@ import { setLocalOrigin } from '../config/local_origin';
 import { setSessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { RequestInterceptor } from './request_interceptor';
+import { Iso3CountryCache } from './request_interceptor';
 import { TokenExpiredInterceptorSource } from './token_expired_interceptor_slot';
 
 export function resetAppContext(origin: string | null): void {
@@ -39,9 +39,9 @@ export function resetAppContext(origin: string | null): void {
   registerDeviceIdStandIn(new MemoryStandInStorage());
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a port switch, not a React hook
   PlatformDevice.use(new FixedDeviceInfo());
-  QZAppContext.reset();
-  DeviceHelper.reset();
-  RequestInterceptor.reset();
+  container.put(new QZAppContext(), { permanent: true });
+  container.delete(DeviceHelper, { force: true });
+  container.delete(Iso3CountryCache, { force: true });
   setSessionIdentity(null);
 }
 

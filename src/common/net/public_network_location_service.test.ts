@@ -27,8 +27,8 @@ beforeEach(() => {
   PlatformDevice.use(new FixedDeviceInfo());
   channelRegistry.reset();
   registerDeviceIdStandIn(new MemoryStandInStorage());
-  PublicNetworkLocationService.reset();
-  Fetch.resetShared();
+  container.delete(PublicNetworkLocationService, { force: true });
+  container.delete(Fetch, { force: true });
 });
 
 afterEach(() => {

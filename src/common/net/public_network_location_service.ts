@@ -2,6 +2,7 @@
  * The device's public IP address and its country, resolved once per run: the IP echo and the
  * account system's country-by-IP lookup run side by side.
  */
+import { container } from '#/platform/container';
 import { hostSetting } from '../config/build_settings';
 import { HostConfig } from '../config/host_config';
 import { LocalHostPrefix } from '../config/local_origin';
@@ -61,34 +62,34 @@ async function fetchCountryCode(ip?: string): Promise<string> {
 }
 
 export class PublicNetworkLocationService {
-  // eslint-disable-next-line no-restricted-syntax -- where this run of the app reaches the network from, asked once per document (a restart of the app in it keeps it); reset() forgets it
-  private static cached: PublicNetworkLocation | null = null;
-  // eslint-disable-next-line no-restricted-syntax -- where this run of the app reaches the network from, asked once per document (a restart of the app in it keeps it); reset() forgets it
-  private static inFlight: Promise<PublicNetworkLocation> | null = null;
+  static get to(): PublicNetworkLocationService {
+    return container.find(PublicNetworkLocationService);
+  }
 
   /** Never fails; a forced refresh during a resolution joins it. */
   static resolve(options: { forceRefresh?: boolean } = {}): Promise<PublicNetworkLocation> {
-    const cached = PublicNetworkLocationService.cached;
-    if (!options.forceRefresh && cached) return Promise.resolve(cached);
-    if (PublicNetworkLocationService.inFlight) return PublicNetworkLocationService.inFlight;
-    const run = PublicNetworkLocationService.doResolve().finally(() => {
-      if (PublicNetworkLocationService.inFlight === run) PublicNetworkLocationService.inFlight = null;
+    return PublicNetworkLocationService.to.resolve(options);
+  }
+
+  // where this run of the app reaches the network from, asked once
+  private cached: PublicNetworkLocation | null = null;
+  private inFlight: Promise<PublicNetworkLocation> | null = null;
+
+  resolve(options: { forceRefresh?: boolean } = {}): Promise<PublicNetworkLocation> {
+    if (!options.forceRefresh && this.cached) return Promise.resolve(this.cached);
+    if (this.inFlight) return this.inFlight;
+    const run = this.doResolve().finally(() => {
+      if (this.inFlight === run) this.inFlight = null;
     });
-    PublicNetworkLocationService.inFlight = run;
+    this.inFlight = run;
     return run;
   }
 
-  /** Forgets the run's location (tests, restarts). */
-  static reset(): void {
-    PublicNetworkLocationService.cached = null;
-    PublicNetworkLocationService.inFlight = null;
-  }
-
-  private static async doResolve(): Promise<PublicNetworkLocation> {
+  private async doResolve(): Promise<PublicNetworkLocation> {
     const [ip, firstCode] = await Promise.all([fetchPublicIp(), fetchCountryCode()]);
     const countryCode = !firstCode && ip ? await fetchCountryCode(ip) : firstCode;
     const location: PublicNetworkLocation = { ip, countryCode };
-    PublicNetworkLocationService.cached = location;
+    this.cached = location;
     return location;
   }
 }

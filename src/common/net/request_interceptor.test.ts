@@ -14,7 +14,7 @@ import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';
+import { DownloadRequestInterceptor, Iso3CountryCache, RequestInterceptor } from './request_interceptor';
 
 const backend = setupBackend();
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -43,9 +43,9 @@ beforeEach(() => {
   channelRegistry.reset();
   deviceIdStandIn = registerDeviceIdStandIn(new MemoryStandInStorage());
   PlatformDevice.use(new FixedDeviceInfo());
-  QZAppContext.reset();
-  DeviceHelper.reset();
-  RequestInterceptor.reset();
+  container.put(new QZAppContext(), { permanent: true });
+  container.delete(DeviceHelper, { force: true });
+  container.delete(Iso3CountryCache, { force: true });
   setSessionIdentity(null);
 });
 

@@ -13,6 +13,7 @@ import { sessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
+import { container } from '#/platform/container';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
@@ -133,10 +134,16 @@ function hostRelativePath(fullUrl: string): string {
   }
 }
 
-export class RequestInterceptor {
-  // eslint-disable-next-line no-restricted-syntax -- the country of this run of the app, asked once per document for every client's interceptor; reset() forgets it
-  private static iso3Country: string | null = null;
+/** The device's alpha-3 country once the device told it, for every client's interceptor in the run. */
+export class Iso3CountryCache {
+  static get to(): Iso3CountryCache {
+    return container.find(Iso3CountryCache);
+  }
 
+  code: string | null = null;
+}
+
+export class RequestInterceptor {
   readonly name = 'RequestInterceptor';
 
   /** The chain's instance form; the work is the class's. */
@@ -173,7 +180,7 @@ export class RequestInterceptor {
     w.put('X-Prod-Ver', version);
     w.put('X-Platform', 'Android');
     w.put('X-Prod-Name', AppConstants.prodName);
-    w.put('X-Country', RequestInterceptor.iso3Country ?? (await RequestInterceptor.resolveIso3CountryCode()));
+    w.put('X-Country', Iso3CountryCache.to.code ?? (await RequestInterceptor.resolveIso3CountryCode()));
     w.put('X-Timestamp', Date.now());
     w.put('Unique-ID', crypto.randomUUID());
 
@@ -194,18 +201,14 @@ export class RequestInterceptor {
     return config;
   }
 
-  /** Forgets the run's country code (tests, restarts). */
-  static reset(): void {
-    RequestInterceptor.iso3Country = null;
-  }
-
   /** The device's alpha-3 country; "USA" without caching when it cannot be told, so the next request asks again. */
   static async resolveIso3CountryCode(): Promise<string> {
-    if (RequestInterceptor.iso3Country) return RequestInterceptor.iso3Country;
+    const cache = Iso3CountryCache.to;
+    if (cache.code) return cache.code;
     try {
       const code = (await DeviceIdPlugin.getIso3CountryCode())?.trim().toUpperCase() ?? '';
       if (code.length === 3) {
-        RequestInterceptor.iso3Country = code;
+        cache.code = code;
         return code;
       }
     } catch (error) {

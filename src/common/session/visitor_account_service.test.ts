@@ -22,6 +22,7 @@ import {
   VISITOR_UID_KEY,
   VISITOR_VISIT_ID_KEY,
 } from './visitor_account_store';
+import { container } from '#/platform/container';
 
 const backend = setupBackend();
 let prefs: MemoryPreferenceBackend;
@@ -268,11 +269,11 @@ describe('a guest and the device id it was created with', () => {
     PreferenceStore.useBackend(prefs);
     channelRegistry.reset();
     registerDeviceIdStandIn(new MemoryStandInStorage());
-    DeviceHelper.reset();
+    container.delete(DeviceHelper, { force: true });
     return service({ deviceId: () => DeviceHelper.getDeviceId() });
   }
 
-  afterEach(() => DeviceHelper.reset());
+  afterEach(() => container.delete(DeviceHelper, { force: true }));
 
   it('a guest created before the consent is named by that id afterwards, this run and the next', async () => {
     const visitors = onDevice();

@@ -42,7 +42,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppShareRegistry.clearForTest();
   container.reset();
   vi.restoreAllMocks();
 });

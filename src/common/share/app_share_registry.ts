@@ -1,12 +1,14 @@
+import { container } from '#/platform/container';
 import type { AppShareHandler } from './app_share_handler';
 import { ShareType } from './share_type';
 import { SystemShareHandler } from './system_share_handler';
 
+/** The handler of each share target, for the whole run: the late bindings put the one registry. */
 export class AppShareRegistry {
-  private static readonly _handlers = new Map<ShareType, AppShareHandler>();
+  private readonly handlers = new Map<ShareType, AppShareHandler>();
 
   static register(type: ShareType, handler: AppShareHandler): void {
-    AppShareRegistry._handlers.set(type, handler);
+    container.find(AppShareRegistry).handlers.set(type, handler);
   }
 
   static registerAll(types: readonly ShareType[]): void {
@@ -15,16 +17,12 @@ export class AppShareRegistry {
 
   /** The front door only ever shares through `more`. */
   static getHandler(): AppShareHandler | undefined {
-    return AppShareRegistry._handlers.get(ShareType.more);
+    return AppShareRegistry.handlerFor(ShareType.more);
   }
 
   /** The handler of one target, for a caller that shares to that target itself. */
   static handlerFor(type: ShareType): AppShareHandler | undefined {
-    return AppShareRegistry._handlers.get(type);
-  }
-
-  /** Tests only: the registry lives for the whole run otherwise. */
-  static clearForTest(): void {
-    AppShareRegistry._handlers.clear();
+    // before the late bindings there is no registry, and so no handler yet
+    return container.findOrNull(AppShareRegistry)?.handlers.get(type);
   }
 }

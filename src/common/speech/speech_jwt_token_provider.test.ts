@@ -13,6 +13,7 @@ import { SpeechJwtTokenApi } from './speech_jwt_token_api';
 import { SpeechJwtTokenException, type SpeechJwtTokenBundle } from './speech_jwt_token_bundle';
 import { SpeechJwtTokenRequest } from './speech_jwt_token_data';
 import { SpeechJwtTokenProvider, type SpeechJwtTokenProviderOptions } from './speech_jwt_token_provider';
+import { container } from '#/platform/container';
 
 const backend = setupBackend();
 const TOKEN_PATH = '/ai-api/v1/app/volcengine/sts-token';
@@ -23,7 +24,7 @@ const providers: SpeechJwtTokenProvider[] = [];
 
 beforeEach(() => {
   resetAppContext(backend.current.url);
-  Fetch.resetShared();
+  container.delete(Fetch, { force: true });
   nowMs = Date.now();
   bcid = 4711;
 });
@@ -31,7 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const provider of providers.splice(0)) provider.dispose();
   resetAppContext(null);
-  Fetch.resetShared();
+  container.delete(Fetch, { force: true });
 });
 
 function provider(options: SpeechJwtTokenProviderOptions = {}): SpeechJwtTokenProvider {

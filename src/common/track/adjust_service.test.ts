@@ -48,7 +48,7 @@ beforeEach(() => {
   container.reset();
   container.put(new EnvironmentController(), { permanent: true });
   sdk = registerAdjustStandIn();
-  AdjustService.reset();
+  container.delete(AdjustService, { force: true });
   logs = [];
   tracked = [];
   globals = [];

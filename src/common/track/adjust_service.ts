@@ -76,15 +76,6 @@ export class AdjustService {
     return container.find(AdjustService);
   }
 
-  /** A fresh service for the next `to` (tests). */
-  static reset(options?: AdjustServiceOptions): AdjustService {
-    if (!options) {
-      container.delete(AdjustService, { force: true });
-      return AdjustService.to;
-    }
-    return container.put(new AdjustService(options), { permanent: true });
-  }
-
   /** Where deferred deep links go; set by the app's link handling. */
   schemeHandler: SchemeHandler | null = null;
 

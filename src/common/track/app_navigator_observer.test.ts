@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteEntry } from '#/platform/navigator';
-import { AppNavigatorObserver } from './app_navigator_observer';
+import { AppNavigatorObserver, ObservedRouteStack } from './app_navigator_observer';
 import { QtCommonSdkService } from './qt_common_sdk_service';
+import { container } from '#/platform/container';
 
 function page(name: string): RouteEntry {
   return entry(name, 'page', true);
@@ -29,16 +30,16 @@ type TrackEvent = (name: string, properties?: Record<string, unknown> | null) =>
 let trackEvent: ReturnType<typeof vi.fn<TrackEvent>>;
 
 beforeEach(() => {
-  QtCommonSdkService.reset();
-  AppNavigatorObserver.resetForTests();
+  container.delete(QtCommonSdkService, { force: true });
+  container.delete(ObservedRouteStack, { force: true });
   trackEvent = vi.fn<TrackEvent>(() => Promise.resolve());
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(trackEvent);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  QtCommonSdkService.reset();
-  AppNavigatorObserver.resetForTests();
+  container.delete(QtCommonSdkService, { force: true });
+  container.delete(ObservedRouteStack, { force: true });
 });
 
 describe('AppNavigatorObserver', () => {

@@ -1,4 +1,5 @@
 /** Sends "page_expose" when a configured page comes to the front and keeps a copy of the stack. */
+import { container } from '#/platform/container';
 import type { RouteEntry, RouteObserver } from '#/platform/navigator';
 import { CommonTrackManager } from './common_track_manager';
 import { PageExposeConfig } from './page_expose_config';
@@ -6,15 +7,24 @@ import { PageExposeConfig } from './page_expose_config';
 /** Hands the top route's name to the debug route-name overlay when it follows routes. */
 export type DebugRouteNameSink = (routeName: string | null) => void;
 
-// one stack for every observer instance, for the life of the process
-const routeStack: RouteEntry[] = [];
+/** The navigator's stack as the observers follow it, bottom first: one for every observer of the run. */
+export class ObservedRouteStack {
+  static get to(): ObservedRouteStack {
+    return container.find(ObservedRouteStack);
+  }
+
+  readonly routes: RouteEntry[] = [];
+}
+
+const stack = (): RouteEntry[] => ObservedRouteStack.to.routes;
 
 export class AppNavigatorObserver implements RouteObserver {
   /** The sink comes from the app shell: common code cannot reach the debug module itself. */
   constructor(private readonly debugRouteNameSink: DebugRouteNameSink | null = null) {}
 
   static get topRoute(): RouteEntry | null {
-    return routeStack.length === 0 ? null : routeStack[routeStack.length - 1];
+    const routes = stack();
+    return routes.length === 0 ? null : routes[routes.length - 1];
   }
 
   static get topRouteName(): string | null {
@@ -23,11 +33,7 @@ export class AppNavigatorObserver implements RouteObserver {
 
   /** The stack, bottom first (a copy). */
   static get routeStack(): readonly RouteEntry[] {
-    return [...routeStack];
-  }
-
-  static resetForTests(): void {
-    routeStack.length = 0;
+    return [...stack()];
   }
 
   get topRoute(): RouteEntry | null {
@@ -39,7 +45,7 @@ export class AppNavigatorObserver implements RouteObserver {
   }
 
   didPush(route: RouteEntry, _previous?: RouteEntry): void {
-    routeStack.push(route);
+    stack().push(route);
     this._syncDebugRouteName();
     this._trackPageExpose(route.name);
   }
@@ -57,15 +63,17 @@ export class AppNavigatorObserver implements RouteObserver {
   }
 
   didReplace(newRoute: RouteEntry, oldRoute: RouteEntry | undefined): void {
-    const index = oldRoute ? routeStack.indexOf(oldRoute) : -1;
-    if (index >= 0) routeStack[index] = newRoute;
-    else routeStack.push(newRoute);
+    const routes = stack();
+    const index = oldRoute ? routes.indexOf(oldRoute) : -1;
+    if (index >= 0) routes[index] = newRoute;
+    else routes.push(newRoute);
     this._syncDebugRouteName();
   }
 
   private _remove(route: RouteEntry): void {
-    const index = routeStack.lastIndexOf(route);
-    if (index >= 0) routeStack.splice(index, 1);
+    const routes = stack();
+    const index = routes.lastIndexOf(route);
+    if (index >= 0) routes.splice(index, 1);
   }
 
   private _trackPageExpose(routeName: string | null | undefined): void {

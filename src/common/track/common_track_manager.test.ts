@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonTrackManager } from './common_track_manager';
 import { QtCommonSdkService } from './qt_common_sdk_service';
+import { container } from '#/platform/container';
 
 type TrackEvent = (name: string, properties?: Record<string, unknown> | null) => Promise<void>;
 let trackEvent: ReturnType<typeof vi.fn<TrackEvent>>;
 
 beforeEach(() => {
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   trackEvent = vi.fn<TrackEvent>(() => Promise.resolve());
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(trackEvent);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
 });
 
 describe('CommonTrackManager', () => {

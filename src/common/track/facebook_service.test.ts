@@ -5,6 +5,7 @@ import { ChannelFacebookAppEventsClient } from '#/plugins/facebook';
 import { registerFacebookAppEventsStandIn } from '#/plugins/facebook/web';
 import { Log } from '../log/log';
 import { FacebookService } from './facebook_service';
+import { container } from '#/platform/container';
 
 let sdk: MethodStandIn;
 let errors: string[];
@@ -28,7 +29,8 @@ beforeEach(() => {
 
 describe('FacebookService on the mainland edition', () => {
   it('does nothing at all', async () => {
-    const s = FacebookService.reset();
+    container.delete(FacebookService, { force: true });
+    const s = FacebookService.to;
     await s.initIfNeeded('42');
     await s.setUserId('42');
     await s.clearUserData();

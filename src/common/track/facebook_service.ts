@@ -32,15 +32,6 @@ export class FacebookService {
     return container.find(FacebookService);
   }
 
-  /** A fresh service for the next `to` (tests). */
-  static reset(options?: FacebookServiceOptions): FacebookService {
-    if (!options) {
-      container.delete(FacebookService, { force: true });
-      return FacebookService.to;
-    }
-    return container.put(new FacebookService(options), { permanent: true });
-  }
-
   started = false;
   private inFlight: Promise<void> | null = null;
 

@@ -62,7 +62,7 @@ async function pacedService() {
 beforeEach(() => {
   channelRegistry.reset();
   container.reset();
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   container.put(new EnvironmentController(), { permanent: true });
   container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
   sdk = registerQtCommonSdkStandIn();

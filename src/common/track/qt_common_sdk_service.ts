@@ -95,11 +95,6 @@ export class QtCommonSdkService {
     return container.find(QtCommonSdkService);
   }
 
-  /** A fresh service for the next `to` (tests). */
-  static reset(): void {
-    container.delete(QtCommonSdkService, { force: true });
-  }
-
   /** The attribution SDK's current attribution; none on this edition until the bindings set it. */
   attributionReader: AttributionReader | null = null;
   /** The debug track-event push; set in debug builds. */

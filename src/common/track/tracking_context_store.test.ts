@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { InputEntryContext, VodizIrInputEntry } from './input_entry_context';
 import { ReportPopupTrackContext } from './report_popup_track_context';
 import { TrackingContextStore } from './tracking_context_store';
+import { container } from '#/platform/container';
 
 const ctx = (entry: VodizIrInputEntry, touchedAtMs: number) => new InputEntryContext({ entry, touchedAtMs });
 
 let store: TrackingContextStore;
 beforeEach(() => {
-  TrackingContextStore.reset();
+  container.delete(TrackingContextStore, { force: true });
   store = TrackingContextStore.to;
 });
 

@@ -7,11 +7,6 @@ export class TrackingContextStore {
     return container.find(TrackingContextStore);
   }
 
-  /** A fresh store for the next `to` (tests). */
-  static reset(): void {
-    container.delete(TrackingContextStore, { force: true });
-  }
-
   sessionId = '';
   inputEntryContext: InputEntryContext | null = null;
 

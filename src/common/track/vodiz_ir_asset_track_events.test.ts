@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';
 import { VodizIrAssetTrackingContext } from './vodiz_ir_asset_tracking_context';
+import { container } from '#/platform/container';
 
 let sent: Array<[string, Record<string, unknown> | null | undefined]>;
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   sent = [];
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation((name, props) => {
     sent.push([name, props]);

@@ -24,7 +24,7 @@ beforeEach(() => {
   container.reset();
   container.put<MembershipPort>(new FixedMembershipPort(), { key: MembershipPort });
   container.put(new TimeZoneReader(() => null));
-  AppFirstLaunchTracker.reset();
+  container.delete(AppFirstLaunchTracker, { force: true });
   vi.spyOn(QZAppContext.to, 'loadAppInfo').mockResolvedValue();
   vi.spyOn(PublicNetworkLocationService, 'resolve').mockResolvedValue({ ip: '', countryCode: '' });
 });

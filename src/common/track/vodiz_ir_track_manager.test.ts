@@ -5,13 +5,14 @@ import { QtCommonSdkService } from './qt_common_sdk_service';
 import { ReportPopupTrackContext } from './report_popup_track_context';
 import { VodizIrTrackManager } from './vodiz_ir_track_manager';
 import { VODIZ_IR_TRACK_SCHEMA, VodizIrTrackSchema } from './vodiz_ir_track_schema';
+import { container } from '#/platform/container';
 
 let sent: Array<[string, Record<string, unknown> | null | undefined]>;
 let lines: string[];
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   sent = [];
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation((name, props) => {
     sent.push([name, props]);

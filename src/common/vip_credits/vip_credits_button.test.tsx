@@ -40,12 +40,13 @@ function mount() {
   }
   navigator.start('/vip_chat', { history: null });
   const remove = navigator.addObserver(AppRouteObserver.to);
+  // the button holds its controller itself: the one it started is the one it shows
+  const started = vi.spyOn(VipCreditsButtonController.prototype, 'onInit');
+  const put = vi.spyOn(container, 'put');
   render(<NavigatorView />);
-  const controller = () =>
-    container.find(
-      VipCreditsButtonController,
-      screen.getByTestId('vip-credits-button').dataset.controllerTag,
-    );
+  expect(started).toHaveBeenCalledTimes(1);
+  expect(put.mock.calls.filter(([made]) => made instanceof VipCreditsButtonController)).toEqual([]);
+  const controller = () => started.mock.contexts[0] as VipCreditsButtonController;
   return { controller, remove };
 }
 
@@ -77,7 +78,7 @@ describe('VipCreditsButton', () => {
     remove();
   });
 
-  it('refreshes the credits when the page above it closes, and drops its controller with it', async () => {
+  it('refreshes the credits when the page above it closes, and closes its controller with it', async () => {
     const { controller, remove } = mount();
     const refresh = vi.spyOn(controller(), 'refreshCredits');
     await act(async () => {
@@ -87,9 +88,11 @@ describe('VipCreditsButton', () => {
       navigator.back();
     });
     expect(refresh).toHaveBeenCalledTimes(1);
-    const tag = screen.getByTestId('vip-credits-button').dataset.controllerTag;
+    const closed = vi.spyOn(VipCreditsButtonController.prototype, 'onClose');
+    const held = controller();
     cleanup();
-    expect(container.isRegistered(VipCreditsButtonController, tag)).toBe(false);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(closed.mock.contexts[0]).toBe(held);
     remove();
   });
 });

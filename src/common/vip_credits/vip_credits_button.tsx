@@ -1,7 +1,7 @@
 /** The pill in the chat's top bar: the user's AI credits, or an invitation to subscribe. */
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { container } from '#/platform/container';
+import { holdController } from '#/platform/held_controller';
 import { RouteContext } from '#/platform/navigator';
 import { Assets } from '#/res/app_assets';
 import { tr } from '../i18n';
@@ -16,9 +16,6 @@ export interface VipCreditsButtonProps {
   /** unbounded when absent */
   maxWidth?: number;
 }
-
-// eslint-disable-next-line no-restricted-syntax -- tags only grow, so that no two buttons in the document share one
-let nextButtonId = 0;
 
 const looks = {
   [VipCreditsButtonState.subscribe]: {
@@ -53,18 +50,11 @@ export const VipCreditsButton = observer(function VipCreditsButton({
   paymentArgs,
   maxWidth,
 }: VipCreditsButtonProps) {
-  const [tag] = useState(() => `vip_credits_button_${++nextButtonId}`);
   const [controller, setController] = useState<VipCreditsButtonController | null>(null);
   const route = useContext(RouteContext);
 
-  // one controller per button, registered under its tag for the button's life
-  useEffect(() => {
-    const created = container.put(new VipCreditsButtonController(), { tag });
-    setController(created);
-    return () => {
-      container.delete(VipCreditsButtonController, { tag, force: true });
-    };
-  }, [tag]);
+  // one controller per button, held for the button's life
+  useEffect(() => holdController(new VipCreditsButtonController(), setController), []);
 
   // back on this page from the one above it: the credits may have changed there
   useEffect(() => {
@@ -84,7 +74,6 @@ export const VipCreditsButton = observer(function VipCreditsButton({
       style={{ maxWidth }}
       data-testid="vip-credits-button"
       data-state={state}
-      data-controller-tag={tag}
       onClick={() => controller?.handleTap(typeof paymentArgs === 'function' ? paymentArgs() : paymentArgs)}
     >
       {state === VipCreditsButtonState.credits && <span className={styles.inner} />}

@@ -1,19 +1,20 @@
 import axios, { type AxiosAdapter } from 'axios';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { attachInterceptors } from '#/common/net';
 import { DebugNetworkInspectorService } from './debug_network_inspector';
-
-beforeEach(() => DebugNetworkInspectorService.resetForTests());
 
 describe('network inspector', () => {
   it('makes its traffic inspector on the first interceptor request, a new adapter each time', () => {
     const inspector = new DebugNetworkInspectorService();
-    expect(DebugNetworkInspectorService.hasTrafficInspector).toBe(false);
+    expect(inspector.hasTrafficInspector).toBe(false);
     const first = inspector.interceptor;
     const second = inspector.interceptor;
     expect(first).not.toBe(second);
-    expect(DebugNetworkInspectorService.hasTrafficInspector).toBe(true);
-    expect(new DebugNetworkInspectorService().trafficInspector).toBe(inspector.trafficInspector);
+    expect(inspector.hasTrafficInspector).toBe(true);
+    const traffic = inspector.trafficInspector;
+    expect(inspector.trafficInspector).toBe(traffic);
+    // a fresh service (the container's after a reset) starts without one
+    expect(new DebugNetworkInspectorService().hasTrafficInspector).toBe(false);
   });
 
   it('records requests and replies with credentials hidden', async () => {

@@ -4,16 +4,16 @@ import type { HttpInterceptor } from '#/common/net';
 import { navigator as appNavigator, type AppNavigator } from '#/platform/navigator';
 import { HttpTrafficInspector } from './http_traffic_inspector';
 
-// eslint-disable-next-line no-restricted-syntax -- one inspector sees all of the document's traffic, whichever service instance asks
-let sharedInspector: HttpTrafficInspector | null = null;
-
+/** The container holds one, so one traffic inspector sees all of the run's traffic. */
 export class DebugNetworkInspectorService implements DebugNetworkInspector {
+  private inspector: HttpTrafficInspector | null = null;
+
   constructor(private readonly navigator: AppNavigator = appNavigator) {}
 
-  /** The one traffic inspector of the run, created on the first interceptor request. */
+  /** The one traffic inspector of the service, created on the first interceptor request. */
   get trafficInspector(): HttpTrafficInspector {
-    sharedInspector ??= new HttpTrafficInspector(this.navigator);
-    return sharedInspector;
+    this.inspector ??= new HttpTrafficInspector(this.navigator);
+    return this.inspector;
   }
 
   /** A new adapter on every read, all writing into the same traffic inspector. */
@@ -22,12 +22,7 @@ export class DebugNetworkInspectorService implements DebugNetworkInspector {
   }
 
   /** Whether the traffic inspector exists yet (it is made on the first interceptor request). */
-  static get hasTrafficInspector(): boolean {
-    return sharedInspector !== null;
-  }
-
-  /** Tests: the next interceptor request makes a new traffic inspector. */
-  static resetForTests(): void {
-    sharedInspector = null;
+  get hasTrafficInspector(): boolean {
+    return this.inspector !== null;
   }
 }

@@ -36,7 +36,6 @@ afterEach(() => {
 
 beforeEach(() => {
   container.reset();
-  DebugRouteNameOverlayService.clearRoutePageNamesForTests();
 });
 
 describe('route and page names', () => {

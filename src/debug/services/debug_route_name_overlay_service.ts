@@ -8,13 +8,11 @@ import { SPUtils } from '#/common/storage';
 import { container, type Lifecycle } from '#/platform/container';
 import { isLazyPage, type PageSource, type RouteDefinition } from '#/platform/navigator/route_definition';
 import { shouldSyncDebugRouteName } from './debug_route_name_flag';
+import { DebugRoutePageNames } from './debug_route_page_names';
 import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
 
 export const unnamedRouteName = 'unnamed-route';
 export const debugRouteNameOverlayEnabledKey = 'debug_route_name_overlay_enabled';
-
-// eslint-disable-next-line no-restricted-syntax -- the page names of the route table, which the document registers once; tests clear it with clearRoutePageNamesForTests()
-const routePageNames = new Map<string, string>();
 
 /** A component's name; memo and observer wrappers are objects that carry the inner component. */
 function componentName(component: unknown): string {
@@ -68,7 +66,7 @@ export class DebugRouteNameOverlayService implements Lifecycle {
 
   /** The page class name recorded for a route, if any. */
   static pageNameForRoute(routeName: string): string | undefined {
-    return routePageNames.get(DebugRouteNameOverlayService.normalizeRouteName(routeName));
+    return DebugRoutePageNames.to.get(DebugRouteNameOverlayService.normalizeRouteName(routeName));
   }
 
   static registerRoutePageName(
@@ -78,7 +76,7 @@ export class DebugRouteNameOverlayService implements Lifecycle {
     const route = DebugRouteNameOverlayService.normalizeRouteName(routeName);
     const page = (pageName ?? '').trim();
     if (route === unnamedRouteName || !page) return;
-    routePageNames.set(route, page);
+    DebugRoutePageNames.to.set(route, page);
   }
 
   /**
@@ -97,11 +95,6 @@ export class DebugRouteNameOverlayService implements Lifecycle {
       }
     });
     return Promise.all(jobs).then(() => undefined);
-  }
-
-  /** Tests: forgets the route-to-page table. */
-  static clearRoutePageNamesForTests(): void {
-    routePageNames.clear();
   }
 
   onInit(): void {

@@ -5,7 +5,7 @@ import { FirstChatFormSurface } from '../models/first_chat_form_surface';
 import { FirstChatGuideCardTracking } from './first_chat_guide_card_tracking';
 
 beforeEach(() => {
-  TrackingContextStore.reset();
+  container.delete(TrackingContextStore, { force: true });
   container.put(new TrackingContextStore());
 });
 

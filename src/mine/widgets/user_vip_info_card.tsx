@@ -18,16 +18,13 @@ const InsufficientCreditsCard = lazyModule(() =>
   loadInsufficientCreditsCard().then((card) => ({ default: card })),
 );
 
-/** The one under the card's tag; the settings route puts it, a card shown elsewhere puts its own. */
-function ensureUserVipInfoCardController(): UserVipInfoCardController {
-  return (
-    container.findOrNull(UserVipInfoCardController, USER_VIP_INFO_CARD_TAG) ??
-    container.put(new UserVipInfoCardController(), { tag: USER_VIP_INFO_CARD_TAG })
-  );
+/** The one under the card's tag: the settings page refreshes it too, so its route's binding puts it. */
+function userVipInfoCardController(): UserVipInfoCardController {
+  return container.find(UserVipInfoCardController, USER_VIP_INFO_CARD_TAG);
 }
 
 export const UserVipInfoCard = observer(function UserVipInfoCard() {
-  const [controller] = useState(ensureUserVipInfoCardController);
+  const [controller] = useState(userVipInfoCardController);
   const data = controller.data;
   const plusLike = data.state === 'plus' || data.state === 'pro';
   const decoration =

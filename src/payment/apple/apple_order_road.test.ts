@@ -110,7 +110,7 @@ beforeEach(async () => {
   lines = [];
   tracked = [];
   points = [];
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation(async (e) => void tracked.push(e));
   apple = new MethodStandIn('payment_apple', {
     connect: () => true,

@@ -16,6 +16,7 @@ import { loadShareStandIns, registerShareStandIns as registerLazyShareStandIns }
 import { registerShareChannelStandIns } from './web_share_channels';
 import { installShareStandIns } from './web_share_stand_ins';
 import { createSystemShareStandIn, type ShareSheetHost } from './web_system_share';
+import { container } from '#/platform/container';
 
 putAppTranslations(zhCN);
 
@@ -26,7 +27,7 @@ afterEach(() => {
   channelRegistry.reset();
   installWeChatSdkClient(null);
   installQqSdkClient(null);
-  AppShareRegistry.clearForTest();
+  container.delete(AppShareRegistry, { force: true });
   vi.restoreAllMocks();
 });
 

@@ -17,27 +17,29 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const registered = (tags: string[]) =>
-  tags.filter((tag) => container.isRegistered(ProductAssetLibraryController, tag)).length;
-
 describe('ProductAssetPicker', () => {
-  it('registers a controller of its own per picker and deletes only its own', async () => {
+  it('holds a controller of its own per picker, outside the container, and closes only its own', async () => {
     const t = libraryServiceForTest();
     t.api.list.mockResolvedValue(new ProductAssetPage([], 1, 20, false, null, []));
     container.put(t.service, { key: ProductAssetLibraryService });
     const put = vi.spyOn(container, 'put');
+    const started = vi.spyOn(ProductAssetLibraryController.prototype, 'onInit');
+    const closed = vi.spyOn(ProductAssetLibraryController.prototype, 'onClose');
     const props = { active: true, navigationBuilder: () => null, onReferenced: () => {} };
     const first = render(<ProductAssetPicker {...props} />);
     const second = render(<ProductAssetPicker {...props} />);
     await settleProductEvents();
-    const tags = put.mock.calls.map((call) => (call[1] as { tag?: string } | undefined)?.tag ?? '');
-    const pickerTags = tags.filter((tag) => tag.startsWith('product_picker_'));
-    expect(new Set(pickerTags).size).toBe(2);
-    expect(registered(pickerTags)).toBe(2);
+    const [own, other] = started.mock.contexts;
+    expect(started).toHaveBeenCalledTimes(2);
+    expect(own).not.toBe(other);
+    expect(put.mock.calls.filter(([made]) => made instanceof ProductAssetLibraryController)).toEqual([]);
+    expect(closed).not.toHaveBeenCalled();
     first.unmount();
-    expect(registered(pickerTags)).toBe(1);
+    expect(closed.mock.contexts).toHaveLength(1);
+    expect(closed.mock.contexts[0]).toBe(own);
     second.unmount();
-    expect(registered(pickerTags)).toBe(0);
+    expect(closed.mock.contexts).toHaveLength(2);
+    expect(closed.mock.contexts[1]).toBe(other);
   });
 });
 

@@ -1,11 +1,11 @@
 /**
  * The reference sheet's product tab: the library in picker form with a library controller of
- * its own, registered under a tag of this picker and deleted when the picker goes; its footer
- * offers "创建商品资产".
+ * its own, which the picker holds and closes when it goes; its footer offers "创建商品资产".
  */
-import { useEffect, useId, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { VodizIrTrackManager } from '#/common/track';
 import { container } from '#/platform/container';
+import { holdController } from '#/platform/held_controller';
 import { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';
 import type { ProductAssetNavigation } from '../models/product_asset';
 import { ProductAssetLibraryService } from '../services/product_asset_library_service';
@@ -21,18 +21,17 @@ export interface ProductAssetPickerProps {
   onReferenced: () => void;
 }
 
-/** Registers this picker's own controller for the picker's life; none before the first effect. */
+/** This picker's own controller for the picker's life; none before the first effect. */
 function usePickerController(): ProductAssetLibraryController | null {
-  const tag = `product_picker_${useId()}`;
   const [controller, setController] = useState<ProductAssetLibraryController | null>(null);
-  useEffect(() => {
-    const made = new ProductAssetLibraryController({ service: container.find(ProductAssetLibraryService) });
-    container.put(made, { tag });
-    setController(made);
-    return () => {
-      container.delete(ProductAssetLibraryController, { tag, force: true });
-    };
-  }, [tag]);
+  useEffect(
+    () =>
+      holdController(
+        new ProductAssetLibraryController({ service: container.find(ProductAssetLibraryService) }),
+        setController,
+      ),
+    [],
+  );
   return controller;
 }
 

@@ -10,6 +10,7 @@ import { Fetch } from '#/common/net';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { UpgradeType } from '../models/upgrade_strategy';
 import { UpgradeStrategyApiService } from './upgrade_strategy_api_service';
+import { container } from '#/platform/container';
 
 const backend = setupBackend();
 const PATH = '/app-api/v1/vodizir/system/property/list';
@@ -23,7 +24,7 @@ const requests = () => backend.current.state.requests.filter((r) => r.path === P
 
 beforeEach(() => {
   resetAppContext(backend.current.url);
-  Fetch.resetShared();
+  container.delete(Fetch, { force: true });
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   info = vi.spyOn(Log, 'i').mockImplementation(() => undefined);
   api = new UpgradeStrategyApiService();

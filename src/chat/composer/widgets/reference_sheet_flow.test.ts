@@ -9,6 +9,7 @@ import { ChatComposerTextEditingController } from '../models/chat_composer_text_
 import { ChatComposerScene } from '../models/composer_enums';
 import type { ComposerBarServices } from './composer_bar_ports';
 import { openReferenceSheetFlow } from './reference_sheet_flow';
+import { container } from '#/platform/container';
 
 const character = (id: string) =>
   AvatarAssetModel.fromJson({
@@ -22,8 +23,8 @@ let sent: Array<[string, Record<string, unknown> | null | undefined]>;
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  QtCommonSdkService.reset();
-  TrackingContextStore.reset();
+  container.delete(QtCommonSdkService, { force: true });
+  container.delete(TrackingContextStore, { force: true });
   sent = [];
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockImplementation((name, props) => {
     sent.push([name, props]);

@@ -3,7 +3,7 @@
  * its lyrics following the playback, the player card, and the bar that goes on to the proposal.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '#/common/i18n';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle, Assets } from '#/common/widgets';
 import { RefreshLineIcon } from '#/res/icons/basic_icons';
@@ -14,7 +14,7 @@ import {
   PlayFilledIcon,
   ScissorsLineIcon,
 } from '#/res/icons/mv_music_icons';
-import { container } from '#/platform/container';
+import { holdController } from '#/platform/held_controller';
 import type { MarketingMVFlowController } from '../../controllers/marketing_mv_flow_controller';
 import { MarketingMVMusicPreviewController } from '../../controllers/marketing_mv_music_preview_controller';
 import type { MarketingMVStepState } from '../../models/marketing_mv_flow_state';
@@ -96,23 +96,18 @@ function MusicSuccess({
   regenerating: boolean;
   regenerationAccepted: boolean;
 }) {
-  const tag = `mv_music_preview_${useId()}`;
   // the page is keyed by the task id: later changes of the state (its confirmation) keep the song
   const [shown] = useState(state);
   const [preview, setPreview] = useState<MarketingMVMusicPreviewController | null>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
 
-  // one preview controller per song page, registered under the page's tag while it is shown
-  useEffect(() => {
-    const created = container.put(new MarketingMVMusicPreviewController(flow, shown.result!, shown.taskId), {
-      tag,
-    });
-    setPreview(created);
-    return () => {
-      container.delete(MarketingMVMusicPreviewController, { tag, force: true });
-    };
-  }, [flow, shown, tag]);
+  // one preview controller per song page, held while it is shown
+  useEffect(
+    () =>
+      holdController(new MarketingMVMusicPreviewController(flow, shown.result!, shown.taskId), setPreview),
+    [flow, shown],
+  );
 
   useLayoutEffect(() => {
     const el = scroll.current;

@@ -155,7 +155,7 @@ beforeEach(async () => {
   container.put(new UserVipInfoService());
   container.put(new VipBuyInfoService());
   account = await signInBuyer(backend.current.url);
-  QtCommonSdkService.reset();
+  container.delete(QtCommonSdkService, { force: true });
   vi.spyOn(QtCommonSdkService.to, 'trackEvent').mockResolvedValue();
   purchases = [];
   points = [];
