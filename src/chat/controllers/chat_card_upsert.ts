@@ -11,7 +11,7 @@ import {
   type JsonMap,
   type VodizIrCard,
 } from '../models';
-import { _isEmptyStreamingPlaceholder, _normalizedCardType } from '../models';
+import { _isEmptyStreamingPlaceholder, _normalizedCardType, cardKindOf } from '../models';
 import { adoptSessionTitle, type ChatConversation } from './chat_conversation';
 import type { ChatMediaPreCache } from './chat_media_pre_cache';
 import type { ChatProgressFeed } from './chat_progress_feed';
@@ -140,7 +140,7 @@ export class ChatCardUpsert {
     options: UpsertOptions = {},
   ): void {
     const type = _normalizedCardType(card.type);
-    if (type === 'react' || type === 'skill') {
+    if (cardKindOf(type).thinking) {
       this._upsertThinkingCardMessage(card, sessionTitle, taskId, text);
       return;
     }

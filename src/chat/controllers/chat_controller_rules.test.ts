@@ -342,6 +342,36 @@ describe('card upsert', () => {
   });
 });
 
+describe('card kinds on the live stream', () => {
+  const TYPES = [
+    ...['question', 'points_confirm', 'points_insufficient', 'subscription_required', 'info_injection'],
+    ...['guides', 'plan', 'storyboard', 'story', 'storyboard_sequence', 'storyboard_clips', 'video_result'],
+    ...['storyboard_single_clip_result', 'template_to_video', 'editing', 'image_result', 'react', 'skill'],
+    ...['tips', 'reasoning', 'response', 'downgrade', 'audio_result', 'document_result'],
+    ...['consistency_check', 'material_check', 'consistency_progress', 'guide_templates', 'guide_script'],
+    ...['no_such_kind', ''],
+  ];
+  const THINKING = ['react', 'skill'];
+  /** Whether a card of `type` became a thinking row and whether the turn took it as a card of its own. */
+  async function arrival(type: string) {
+    const c = await turn();
+    container.put(new FirstChatServices());
+    const watch = vi.spyOn(c.parts!.firstChat, '_clearFirstChatCardWatchForLiveCard');
+    feed(c, cardEvent({ type, id: 'k1', content: {} }));
+    const live = watch.mock.calls.length > 0;
+    c.onClose();
+    // a card of its own takes the turn's placeholder; a thinking row is put beside it
+    return { thinkingRow: c.messages.some((m) => m.cardId === 'k1' && m.id !== 'p1'), live };
+  }
+
+  it.each(TYPES)('%j joins the thinking only when it is a thinking card, as written or not', async (type) => {
+    const thinking = THINKING.includes(type);
+    for (const written of [type, ` ${type.toUpperCase()}\t`]) {
+      expect(await arrival(written)).toEqual({ thinkingRow: thinking, live: !thinking });
+    }
+  });
+});
+
 describe('stream failures', () => {
   const timeout = new AxiosError('timeout', AxiosError.ECONNABORTED);
 

@@ -27,6 +27,7 @@ import {
 } from '../models';
 import type { HostedConsistency } from './chat_hosted_parts';
 import {
+  _isPendingConsistencyCheckMessage,
   _isPollingTaskState,
   _isQuestionCardMessage,
   _normalizedCardType,
@@ -212,9 +213,8 @@ function historyFlowStateForTask(source: readonly ChatMessageModel[], taskId: st
 }
 
 function isWaitingForUser(m: ChatMessageModel): boolean {
-  const consistency = m.type === MsgType.consistencyCheck || cardTypeOf(m) === 'consistency_check';
-  if (!_isQuestionCardMessage(m) && !consistency) return false;
-  return !['confirmed', 'expired'].includes(word(m.vodizIrCard?.status));
+  if (_isPendingConsistencyCheckMessage(m)) return true;
+  return _isQuestionCardMessage(m) && !['confirmed', 'expired'].includes(word(m.vodizIrCard?.status));
 }
 
 function historyTaskFallbackLabel(m: ChatMessageModel): string {

@@ -24,7 +24,7 @@ import {
   type JsonMap,
   type VodizIrCard,
 } from '../models';
-import { cardKindOf } from '../models/card_kinds';
+import { cardKindOf, normalizedCardKindOf } from '../models/card_kinds';
 import { storyboardVirtualMessages } from '../api/storyboard_messages';
 import type { ChatConversation } from './chat_conversation';
 import { removeTurnEmptyPlaceholder } from './chat_turn_placeholder';
@@ -46,10 +46,11 @@ const FAILED_STATES = new Set(['failed', 'error', 'canceled', 'cancelled']);
 /** The remote video a finished video card shows, when it still has to be cached. */
 export function _collectPrimaryVideoAssetForCard(card: VodizIrCard): TaskClipAsset | null {
   if (card.source === 'beginner_preset_model') return null;
-  const type = _normalizedCardType(card.type);
+  // the video is where the card's payload reads it
+  const payload = normalizedCardKindOf(card.type).payload;
   let url: string;
-  if (type === 'video_result' || type === 'storyboard_single_clip_result') url = cardMediaUrl(card);
-  else if (type === 'template_to_video') url = cardVideoUrl(card);
+  if (payload === 'videoResult') url = cardMediaUrl(card);
+  else if (payload === 'templateVideo') url = cardVideoUrl(card);
   else return null;
   const status = _normalizedTaskStatus(card.status);
   if (_isPollingTaskState(status) || FAILED_STATES.has(status)) return null;

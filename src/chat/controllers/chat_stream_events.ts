@@ -221,7 +221,7 @@ export class ChatStreamEvents {
       syncStoryboardVideoPreview: prepared.syncStoryboardVideoPreview,
     });
     // a thinking card joins the turn's thinking and is no card of its own
-    if (type === 'react' || type === 'skill') return;
+    if (cardKindOf(type).thinking) return;
     if (isFirstChatScriptCard(card.type)) this.effects.emit('guideScriptCardArrived');
     this.effects.emit('liveCardArrived', { cardType: type });
     if (type === 'storyboard') {

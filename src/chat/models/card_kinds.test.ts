@@ -4,14 +4,21 @@ import {
   _isBreakpointResumeEligibleHistoryMessage,
   _isHistoryProcessCardType,
 } from '../controllers/chat_history';
-import { _storyboardVirtualInsertIndex } from '../controllers/chat_storyboard';
+import {
+  _collectPrimaryVideoAssetForCard,
+  _storyboardVirtualInsertIndex,
+} from '../controllers/chat_storyboard';
+import { isThinkingMessage } from '../views/message_visibility';
 import { preserveConsistencyCardMessage } from '#/consistency/controllers/chat_consistency_edits';
 import { SESSION_ROW_CARD_TYPES, sessionRowStatusOverride } from '#/common/chat_session/session_row_status';
 import { isFirstChatCardType } from '#/first_chat/services/first_chat_services';
 import {
+  _isPendingConsistencyCheckMessage,
+  _isQuestionCardMessage,
   cardKindOf,
   chatMessageFromJson,
   chatMessageFromVodizIrCard,
+  ChatMessageModel,
   isPointsCardType,
   msgTypeForCard,
   MsgType,
@@ -19,7 +26,6 @@ import {
   shouldDisplayInChat,
   TextPayload,
   VodizIrCard,
-  type ChatMessageModel,
 } from '.';
 
 type Json = Record<string, unknown>;
@@ -99,6 +105,14 @@ function answersOf(type: string) {
   const rich = VodizIrCard.fromJson({ type, id: 'c1', title: '标题', content: RICH_CONTENT });
   const richPayload = chatMessageFromVodizIrCard(rich, 'm3', 's1', 't1').payload;
   const row = { latest_task_card_type: type };
+  // a message of no kind of its own, so only its card's type can make it a question or a check
+  const plainKind = ChatMessageModel.agentStreaming('m4', 's1').copyWith({ vodizIrCard: card });
+  const finished = VodizIrCard.fromJson({
+    type,
+    id: 'c1',
+    status: 'succeeded',
+    content: { media: { url: 'https://m.test/media.mp4' }, video: { url: 'https://m.test/video.mp4' } },
+  });
   return {
     msgType: msgTypeForCard(type),
     status: message.status,
@@ -123,6 +137,10 @@ function answersOf(type: string) {
     firstChat: isFirstChatCardType(type),
     rowWaiting: sessionRowStatusOverride(row, 'waiting'),
     rowRunning: sessionRowStatusOverride(row, 'running'),
+    thinking: isThinkingMessage(message),
+    questionCard: _isQuestionCardMessage(plainKind),
+    pendingCheck: _isPendingConsistencyCheckMessage(plainKind),
+    primaryVideo: _collectPrimaryVideoAssetForCard(finished)?.url ?? null,
   };
 }
 
@@ -150,6 +168,10 @@ const OTHER_KIND: Answers = {
   firstChat: false,
   rowWaiting: null,
   rowRunning: null,
+  thinking: false,
+  questionCard: false,
+  pendingCheck: false,
+  primaryVideo: null,
 };
 
 /** Each reader's answer where it differs from an unknown type's, as the readers gave them. */
@@ -163,6 +185,7 @@ const EXPECTED: Record<string, Partial<Answers>> = {
     text: null,
     rowWaiting: 'pendingConfirmation',
     rowRunning: 'pendingConfirmation',
+    questionCard: true,
   },
   points_confirm: {
     msgType: 'pointsConfirm',
@@ -231,30 +254,44 @@ const EXPECTED: Record<string, Partial<Answers>> = {
     shownFull: false,
     text: null,
   },
-  video_result: { msgType: 'videoPreview', payload: 'VideoPreviewPayload', retryHint: false, text: null },
+  video_result: {
+    msgType: 'videoPreview',
+    payload: 'VideoPreviewPayload',
+    retryHint: false,
+    text: null,
+    primaryVideo: 'https://m.test/media.mp4',
+  },
   storyboard_single_clip_result: {
     msgType: 'videoPreview',
     payload: 'VideoPreviewPayload',
     retryHint: false,
     text: null,
+    primaryVideo: 'https://m.test/media.mp4',
   },
   template_to_video: {
     msgType: 'videoPreview',
     payload: 'VideoPreviewPayload',
     retryHint: false,
     text: null,
+    primaryVideo: 'https://m.test/video.mp4',
   },
   editing: { msgType: 'videoPreview', status: 'completed', text: '' },
   image_result: { msgType: 'assetGrid', payload: 'MultimodalPayload', text: null },
-  react: { msgType: 'streamingLog', status: 'completed', process: true, text: '提示' },
-  skill: { msgType: 'streamingLog', process: true, text: '提示' },
+  react: { msgType: 'streamingLog', status: 'completed', process: true, text: '提示', thinking: true },
+  skill: { msgType: 'streamingLog', process: true, text: '提示', thinking: true },
   tips: { status: 'completed', process: true, liveAnchor: true, historyAnchor: true, text: '提示' },
   reasoning: { text: '正文' },
   response: { status: 'completed', text: '回复' },
   downgrade: { status: 'completed', text: '回复' },
   audio_result: { text: '标题\nhttps://m.test/a' },
   document_result: { text: '标题\nhttps://m.test/a' },
-  consistency_check: { msgType: 'consistencyCheck', status: 'completed', gate: true, keepsConfirmed: true },
+  consistency_check: {
+    msgType: 'consistencyCheck',
+    status: 'completed',
+    gate: true,
+    keepsConfirmed: true,
+    pendingCheck: true,
+  },
   material_check: { gate: true, keepsConfirmed: true },
   consistency_progress: { state: 'hidden', shownEmpty: false, shownFull: false, retryHint: false },
   guide_templates: { msgType: 'firstTemplate', breakpoint: false, firstChat: true },

@@ -1,8 +1,9 @@
 /**
  * Every server card kind the chat knows, and what the chat's readers ask of it. A new kind is one
- * row here (plus its widget when its message type is new). The readers compare the type in two
- * forms on purpose: `cardKindOf` takes it trimmed and lower-cased, `normalizedCardKindOf` also
- * folds the storyboard aliases; each reader keeps the form it has always used.
+ * row here (plus its widget when its message type is new or it is a rich text with a widget of its
+ * own). The readers compare the type in two forms on purpose: `cardKindOf` takes it trimmed and
+ * lower-cased, `normalizedCardKindOf` also folds the storyboard aliases; each reader keeps the form
+ * it has always used. What only one type has is no flag: its reader compares that type.
  */
 import { MsgType } from './msg_type';
 
@@ -39,6 +40,8 @@ export interface CardKind {
   readonly anchor?: boolean;
   /** A process card of a turn: its task's history counts it as progress, not a result. */
   readonly process?: boolean;
+  /** A thinking card: it joins the turn's thinking row and is no card of its own. */
+  readonly thinking?: boolean;
   /** As the latest message of a history it offers no breakpoint resume. */
   readonly noBreakpoint?: boolean;
   /** No retry hint is derived from its message. */
@@ -83,8 +86,11 @@ const CARD_KINDS: ReadonlyMap<string, CardKind> = new Map<string, CardKind>([
   ['template_to_video', { msgType: MsgType.videoPreview, payload: 'templateVideo' }],
   ['editing', { msgType: MsgType.videoPreview, completed: true, payload: 'editing' }],
   ['image_result', { msgType: MsgType.assetGrid, payload: 'imageResult' }],
-  ['react', { msgType: MsgType.streamingLog, completed: true, process: true, payload: 'react' }],
-  ['skill', { msgType: MsgType.streamingLog, process: true, payload: 'tips' }],
+  [
+    'react',
+    { msgType: MsgType.streamingLog, completed: true, process: true, thinking: true, payload: 'react' },
+  ],
+  ['skill', { msgType: MsgType.streamingLog, process: true, thinking: true, payload: 'tips' }],
   ['tips', { completed: true, process: true, anchor: true, payload: 'tips' }],
   ['reasoning', { payload: 'reasoning' }],
   ['response', { completed: true, payload: 'response' }],

@@ -1,6 +1,6 @@
 /** The frame of every conversation row: the user's side or the agent's side. */
 import type { ReactNode } from 'react';
-import { MsgType, type ChatMessageModel } from '../models';
+import { _isQuestionCardMessage, type ChatMessageModel } from '../models';
 import { chatText } from './chat_view_texts';
 import { ChatResourceText } from './inline_media_text';
 import styles from './chat_bubble.module.css';
@@ -14,8 +14,7 @@ function normalizeAgentCardSummaryLineBreaks(summary: string): string {
 }
 
 function AgentContent({ message, content }: { message: ChatMessageModel; content: ReactNode }) {
-  const type = message.vodizIrCard?.type.trim().toLowerCase() ?? '';
-  if (message.type === MsgType.question || type === 'question') {
+  if (_isQuestionCardMessage(message)) {
     return (
       <div className={styles.agentColumn}>
         <ChatResourceText text={chatText('1.0.0_chat_bot_question_feedback_intro')} />

@@ -1,5 +1,5 @@
 /** Which messages the conversation shows, and how runs of thinking messages fold into one row. */
-import { MsgStatus, MsgType, VideoPreviewPayload, type ChatMessageModel } from '../models';
+import { cardKindOf, MsgStatus, MsgType, VideoPreviewPayload, type ChatMessageModel } from '../models';
 
 const cardType = (message: ChatMessageModel): string => message.vodizIrCard?.type.trim().toLowerCase() ?? '';
 const lowerText = (value: unknown): string =>
@@ -10,8 +10,7 @@ const lowerText = (value: unknown): string =>
         .toLowerCase();
 
 export function isThinkingMessage(message: ChatMessageModel): boolean {
-  const type = cardType(message);
-  return type === 'react' || type === 'skill';
+  return cardKindOf(cardType(message)).thinking === true;
 }
 
 function isPendingReplyPlaceholder(message: ChatMessageModel): boolean {
