@@ -3,7 +3,15 @@ import { captureAsset, pickFiles } from './support/photo_library';
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, waitForRoute, reloadPage } from './support/app_hooks';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState, signedInOnHome, startOnHome, turnEnded, pickThroughReferenceSheet } from './support/chat';
+import {
+  chatState,
+  composerField,
+  composerPage,
+  pickThroughReferenceSheet,
+  signedInOnHome,
+  startOnHome,
+  turnEnded,
+} from './support/chat';
 import { trackedEvents } from './support/tracking';
 
 // The entry composer of a new conversation: one draft for the home bar and the composer page,
@@ -24,17 +32,11 @@ async function guestOnHome(page: Page): Promise<void> {
 /** A picture through the composer page's reference sheet and its "文件" footer. */
 async function pickFromComposerPage(page: Page, file: string): Promise<void> {
   await captureAsset(page, { file });
-  await pickThroughReferenceSheet(
-    page,
-    page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button'),
-    file,
-  );
+  await pickThroughReferenceSheet(page, composerPage(page).getByTestId('chat_input_alt_album_button'), file);
 }
 
 const homePrompt = (page: Page) =>
   page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt');
-const composerField = (page: Page) =>
-  page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
 
 test('a draft moves between the home bar and the composer page; its picture goes out with the first message', async ({
   page,
@@ -67,7 +69,7 @@ test('a draft moves between the home bar and the composer page; its picture goes
   const turn = page.waitForRequest(
     (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'),
   );
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await composerPage(page).getByTestId('chat_input_send_button').click();
   await waitForRoute(page, '/chat');
   const body = (await turn).postDataJSON() as {
     content?: string;
@@ -157,7 +159,7 @@ test('the upload entries of the home bar and of a folded conversation bar show t
   await waitForRoute(page, '/chat/composer');
   await composerField(page).click();
   await page.keyboard.type('做成保温杯视频');
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await composerPage(page).getByTestId('chat_input_send_button').click();
   await waitForRoute(page, '/chat');
   await expect.poll(async () => (await chatState(page)).isStreaming, { timeout: 15_000 }).toBe(false);
   const conversationUpload = page.getByTestId('chat_input_conversation_upload_button');
@@ -184,11 +186,9 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   await composerField(page).click();
   await page.keyboard.type('参考这张图 ');
   // the reference button asks a guest to sign in first; the strip's add tile does not
-  await pickFiles(
-    page,
-    () => page.getByTestId('chat_composer_page').getByTestId('chat_composer_add_image_button').click(),
-    [photo],
-  );
+  await pickFiles(page, () => composerPage(page).getByTestId('chat_composer_add_image_button').click(), [
+    photo,
+  ]);
   const storedKeys = async () =>
     ((await (await request.get('/__admin/state/oss')).json()) as { storedKeys: string[] }).storedKeys;
   // the guest's upload lands under the guest's own prefix
@@ -198,7 +198,7 @@ test('a picture picked as a guest and sent after signing in is stored for the ac
   const turn = page.waitForRequest(
     (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'),
   );
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await composerPage(page).getByTestId('chat_input_send_button').click();
   await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
 
@@ -316,7 +316,7 @@ test('pictures of one conversation never share an id, also after the session is 
   await composerField(page).click();
   await page.keyboard.press('End');
   await page.keyboard.type('做成保温杯视频');
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await composerPage(page).getByTestId('chat_input_send_button').click();
   await waitForRoute(page, '/chat');
   await turnEnded(page, 1, 30_000);
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { hook, inPage } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { setPhotoAccess } from './support/photo_library';
+import { shareCalls, zvlCallCount, zvlCalls } from './support/stand_in_calls';
 
 // The preview page's saves, exports into the album, shares and reports against the timeline SDK's,
 // album's and share's stand-ins.
@@ -23,12 +24,6 @@ const shareResults = async (page: Page) =>
   )
     .filter((e) => e.name === 'asset_action_result' && e.properties.action_type === 'share')
     .map((e) => ({ result: e.properties.result, failReason: e.properties.fail_reason ?? '' }));
-const zvlCalls = async (page: Page, method: string) =>
-  ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
-const shareCalls = (page: Page) =>
-  hook(page, 'channel:system_share', 'callsOf', 'shareFiles') as Promise<
-    Array<{ args: { filePaths: string[]; text: string } }>
-  >;
 const albumVideos = async (page: Page) =>
   (
     (await hook(page, 'channel:photo_library', 'list')) as Array<{
@@ -100,9 +95,7 @@ test('the first save asks the watermark choice, exports into the album and a sha
   expect(
     await page.evaluate(() => localStorage.getItem('CapacitorStorage.aigc_remove_watermark_dialog_shown')),
   ).toBe('true');
-  const start = (
-    (await hook(page, 'channel:zvl', 'callsOf', 'exportStart')) as Array<{ args: Record<string, unknown> }>
-  )[0].args;
+  const start = (await zvlCalls(page, 'exportStart'))[0].args;
   // the stored choice by default removes the AI watermark, and the project drops it before the export
   expect(start).toMatchObject({
     width: 360,
@@ -111,7 +104,7 @@ test('the first save asks the watermark choice, exports into the album and a sha
     exportMode: 'video',
     removeWatermark: true,
   });
-  expect(await zvlCalls(page, 'removeAIWatermark')).toBeGreaterThan(0);
+  expect(await zvlCallCount(page, 'removeAIWatermark')).toBeGreaterThan(0);
   expect(String(start.outputPath)).toMatch(/^\/tmp\/kestu_export_\d+\.mp4$/);
   const videos = await albumVideos(page);
   expect(videos).toHaveLength(1);
@@ -124,7 +117,7 @@ test('the first save asks the watermark choice, exports into the album and a sha
   const [call] = await shareCalls(page);
   expect(call.args.filePaths).toHaveLength(1);
   expect(call.args.text).toContain('使用澜图影创创作你的专属视频：\n');
-  expect(await zvlCalls(page, 'exportStart')).toBe(1);
+  expect(await zvlCallCount(page, 'exportStart')).toBe(1);
   // the share came back done, neither cancelled nor failed
   await expect.poll(() => shareResults(page)).toEqual([{ result: 'success', failReason: '' }]);
 });
@@ -172,7 +165,7 @@ test('a failed, a refused and a cancelled export each say what happened', async 
   // the cancelled state is left for idle at once: the page closes its overlay without drawing it
   await expect.poll(() => statusTexts(page)).toContain('已取消导出');
   await expect(overlay(page)).toHaveCount(0);
-  expect(await zvlCalls(page, 'exportEnd')).toBe(1);
+  expect(await zvlCallCount(page, 'exportEnd')).toBe(1);
   expect(await albumVideos(page)).toHaveLength(0);
 });
 
@@ -248,11 +241,9 @@ test('a storyboard shot exports through a temporary project with the watermark',
   await expect(page.getByTestId('clip-export-stage')).toHaveCount(1, { timeout: 10_000 });
   await expect(toast(page, '保存成功')).toBeVisible({ timeout: 90_000 });
   await expect(page.getByTestId('clip-export-stage')).toHaveCount(0);
-  const start = (
-    (await hook(page, 'channel:zvl', 'callsOf', 'exportStart')) as Array<{ args: Record<string, unknown> }>
-  )[0].args;
+  const start = (await zvlCalls(page, 'exportStart'))[0].args;
   expect(start.removeWatermark).toBe(false);
-  expect(await zvlCalls(page, 'addAIWatermark')).toBeGreaterThan(0);
+  expect(await zvlCallCount(page, 'addAIWatermark')).toBeGreaterThan(0);
   expect(await albumVideos(page)).toHaveLength(1);
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
 import { pickFromAlbum, seedFiles, setPhotoAccess } from './support/photo_library';
 import { signInOnLoginPage } from './support/sign_in';
+import { shareCalls, zvlCalls } from './support/stand_in_calls';
 import { waitForRoute } from './support/app_hooks';
 
 // The preview pages in real use: the main road's finished video opened from its card, saved with
@@ -13,12 +14,6 @@ const shots = process.env.E2E_SHOTS ?? 'test-results/chat_preview_pages';
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 const media = (origin: string, file: string) => `${origin}/app-api/chat-media/${file}`;
-const zvlCalls = (page: Page, method: string) =>
-  hook(page, 'channel:zvl', 'callsOf', method) as Promise<Array<{ args: Record<string, unknown> }>>;
-const shareCalls = (page: Page) =>
-  hook(page, 'channel:system_share', 'callsOf', 'shareFiles') as Promise<
-    Array<{ args: { filePaths: string[]; text: string } }>
-  >;
 const album = async (page: Page, kind: string) =>
   ((await hook(page, 'channel:photo_library', 'list')) as Array<{ kind: string; type: string }>).filter(
     (a) => a.kind === kind,

@@ -1,7 +1,12 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './support/test';
-import { pauseClock, waitForRoute } from './support/app_hooks';
-import { signInOnLoginPage } from './support/sign_in';
-import { chatMessageTasks, chatState, openLink, startOnHome, wholeStoryboardTurn } from './support/chat';
+import { pauseClock } from './support/app_hooks';
+import {
+  chatMessageTasks,
+  chatState,
+  sendFromComposerPage,
+  startOnHome,
+  wholeStoryboardTurn,
+} from './support/chat';
 import { requestsTo } from './support/backend_log';
 
 // A turn whose stream request never reaches the server, and a stream cut by the connection going
@@ -10,17 +15,6 @@ import { requestsTo } from './support/backend_log';
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_retry';
 
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
-
-async function sendFromComposerPage(page: Page, text: string): Promise<void> {
-  await openLink(page, 'kestu://open/chat_composer');
-  await waitForRoute(page, '/chat/composer');
-  await field(page).click();
-  await page.keyboard.type(text);
-  // the home bar below shows the same draft with its own send button: take the composer page's
-  await page.getByTestId('chat_input_send_button').last().click();
-  await signInOnLoginPage(page);
-  await waitForRoute(page, '/chat');
-}
 
 const CHAT_STREAM = '**/app-api/v1/vodizir/chat';
 

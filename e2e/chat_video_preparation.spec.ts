@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, reloadPage } from './support/app_hooks';
 import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
+import { zvlCallCount, zvlCalls } from './support/stand_in_calls';
 
 // The main road's finished video: its card builds the timeline project in the background (the
 // three clips, their subtitles and the watermark), publishes it, and a later opening builds nothing.
@@ -12,8 +13,6 @@ const prefKeys = (page: Page, prefix: string) =>
     (p) => Object.keys(localStorage).filter((k) => k.startsWith(`CapacitorStorage.${p}`)),
     prefix,
   );
-const zvlCalls = async (page: Page, method: string) =>
-  ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
 
 /** The app on home, the main road's request sent; the project build held when asked. */
 async function requestVideo(page: Page, holdBuild: boolean): Promise<Locator> {
@@ -46,11 +45,9 @@ test('a finished chat video is prepared in the background and reused after a rel
   await expect(card.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 15_000 });
   await expect(card.locator('[data-key="video_preview_title"]')).not.toHaveText('视频加载中');
   await expect(card.locator('[data-key="video_preview_preparation_stage"]')).toHaveCount(0);
-  expect(await zvlCalls(page, 'createProject')).toBe(1);
-  expect(await zvlCalls(page, 'saveProject')).toBe(1);
-  const captions = (await hook(page, 'channel:zvl', 'callsOf', 'addCaptions')) as {
-    args: { clips: unknown[] };
-  }[];
+  expect(await zvlCallCount(page, 'createProject')).toBe(1);
+  expect(await zvlCallCount(page, 'saveProject')).toBe(1);
+  const captions = await zvlCalls<{ clips: unknown[] }>(page, 'addCaptions');
   expect(captions[0].args.clips).toHaveLength(3);
   await page.screenshot({ path: `${shots}/prepared.png` });
 
@@ -64,8 +61,8 @@ test('a finished chat video is prepared in the background and reused after a rel
   await expect(reopened.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 15_000 });
   // nothing more happens: the shown card builds and loads nothing within this window
   await page.waitForTimeout(1000);
-  expect(await zvlCalls(page, 'createProject')).toBe(0);
-  expect(await zvlCalls(page, 'loadProject')).toBe(0);
+  expect(await zvlCallCount(page, 'createProject')).toBe(0);
+  expect(await zvlCallCount(page, 'loadProject')).toBe(0);
   await page.screenshot({ path: `${shots}/reopened.png` });
 });
 
@@ -93,15 +90,15 @@ test('the preview page opens the project the card prepared, for the streamed mes
   const card = await requestVideo(page, false);
   await expect(card.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 45_000 });
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_'), { timeout: 30_000 }).toHaveLength(1);
-  expect(await zvlCalls(page, 'createProject')).toBe(1);
+  expect(await zvlCallCount(page, 'createProject')).toBe(1);
 
   // the page loads the published project: nothing is built, captioned or saved again
   await openPreviewFrom(page, card);
   await expect(page.getByTestId('zvl-caption')).toBeVisible({ timeout: 15_000 });
-  expect(await zvlCalls(page, 'loadProject')).toBe(1);
-  expect(await zvlCalls(page, 'createProject')).toBe(1);
-  expect(await zvlCalls(page, 'addCaptions')).toBe(1);
-  expect(await zvlCalls(page, 'saveProject')).toBe(1);
+  expect(await zvlCallCount(page, 'loadProject')).toBe(1);
+  expect(await zvlCallCount(page, 'createProject')).toBe(1);
+  expect(await zvlCallCount(page, 'addCaptions')).toBe(1);
+  expect(await zvlCallCount(page, 'saveProject')).toBe(1);
   await page.screenshot({ path: `${shots}/opened.png` });
   await closePreview(page);
 
@@ -112,9 +109,9 @@ test('the preview page opens the project the card prepared, for the streamed mes
   const reopened = page.locator('[data-key="chat_video_card"]').last();
   await expect(reopened.locator('[data-key="video_preview_play_button"]')).toBeVisible({ timeout: 20_000 });
   await openPreviewFrom(page, reopened);
-  expect(await zvlCalls(page, 'loadProject')).toBe(1);
-  expect(await zvlCalls(page, 'createProject')).toBe(0);
-  expect(await zvlCalls(page, 'saveProject')).toBe(0);
+  expect(await zvlCallCount(page, 'loadProject')).toBe(1);
+  expect(await zvlCallCount(page, 'createProject')).toBe(0);
+  expect(await zvlCallCount(page, 'saveProject')).toBe(0);
   // the page holds the project while it shows it, and hands it back for the next opening
   await closePreview(page);
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
@@ -127,14 +124,14 @@ test('a tap while the card prepares its project opens the page on that project o
   await expect(card.locator('[data-key="video_preview_title"]')).toHaveText('视频加载中', {
     timeout: 45_000,
   });
-  await expect.poll(() => zvlCalls(page, 'createProject'), { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => zvlCallCount(page, 'createProject'), { timeout: 30_000 }).toBe(1);
   // the tap waits for the preparation, which goes on once the build is let through
   await card.locator('[data-key="video_preview_card"]').click();
   await hook(page, 'channel:zvl', 'clear', 'createProject');
   await previewReady(page);
-  expect(await zvlCalls(page, 'createProject')).toBe(1);
-  expect(await zvlCalls(page, 'loadProject')).toBe(1);
-  expect(await zvlCalls(page, 'saveProject')).toBe(1);
+  expect(await zvlCallCount(page, 'createProject')).toBe(1);
+  expect(await zvlCallCount(page, 'loadProject')).toBe(1);
+  expect(await zvlCallCount(page, 'saveProject')).toBe(1);
   await closePreview(page);
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
 });

@@ -7,7 +7,7 @@ import { startBackend } from '../local-backend/server';
 import { expect, test } from './support/test';
 import { agreeButton, consentTitle, storeConsent } from './support/app_start';
 import { hook, waitForRoute } from './support/app_hooks';
-import { builtFiles, recordFailures, storeLaterStart } from './support/dropped_files';
+import { builtFiles, loadFailureText, recordFailures, storeLaterStart } from './support/dropped_files';
 import { signInFromHome } from './support/sign_in';
 import { chatState } from './support/chat';
 
@@ -142,7 +142,7 @@ test('a later start with the network gone draws home and the app says it is offl
   await expect(offline.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
   await expect(offline.getByText('加载失败', { exact: true })).toBeVisible();
   await expect(offline.getByRole('button', { name: '重新加载' })).toBeVisible();
-  await expect(offline.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+  await expect(offline.getByText(loadFailureText)).toHaveCount(0);
 });
 
 // the worker's own script: the browser checks it for a new build over the network at every start
@@ -422,7 +422,7 @@ test('a new build takes over at the next start, never in the middle of a session
     // the open session goes on with the first build, its on-demand files too
     await session.getByRole('button', { name: '模板' }).click();
     await expect(session.getByTestId('main-tab-page-2')).toHaveAttribute('data-active', 'true');
-    await expect(session.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+    await expect(session.getByText(loadFailureText)).toHaveCount(0);
     expect(await buildOf(session)).toBe('1');
     expect(
       await session.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),

@@ -1,7 +1,13 @@
 import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { hook, waitForRoute } from './support/app_hooks';
-import { sendFromComposerPage, signedInOnHome, startOnHome } from './support/chat';
+import {
+  composerField,
+  composerPage,
+  sendFromComposerPage,
+  signedInOnHome,
+  startOnHome,
+} from './support/chat';
 import { pickOneFromAlbum, seedFiles } from './support/photo_library';
 import { signInOnLoginPage } from './support/sign_in';
 
@@ -13,8 +19,6 @@ const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 
 const guestOnHome = (page: Page) => startOnHome(page);
 
-const composerPage = (page: Page) => page.getByTestId('chat_composer_page');
-const composerField = (page: Page) => composerPage(page).getByTestId('chat_input_text_field');
 const sheet = (page: Page) => page.getByTestId('alt_reference_sheet');
 const list = (page: Page, tab: string) => sheet(page).getByTestId(`avatar_list_${tab}`);
 

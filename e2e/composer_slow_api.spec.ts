@@ -3,6 +3,7 @@ import { extname, resolve } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { routeStack, waitForRoute } from './support/app_hooks';
 import { storeConsent } from './support/app_start';
+import { composerField } from './support/chat';
 import { setFirstChatGuideDone } from './support/first_chat';
 import { collectDebug } from './support/console';
 
@@ -69,9 +70,6 @@ async function slowStartTappingTheBar(page: Page): Promise<TokenCall> {
 
 /** The home bar's log line once the guide's decision came after the composer page. */
 const guideDecided = '[HomeEntryRoads] 新手对话入口已判断（输入页已先打开）';
-
-const composerField = (page: Page) =>
-  page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
 
 test('the composer page opens at once and takes typing before the account has answered; the request stays there', async ({
   page,

@@ -1,11 +1,19 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, routeStack, waitForHook, waitForRoute, type TestHooks } from './support/app_hooks';
 import { agree, agreeButton, consentTitle } from './support/app_start';
-import { chatState, signedInOnComposer, startOnHome, turnEnded } from './support/chat';
+import {
+  chatState,
+  composerField,
+  composerPage,
+  signedInOnComposer,
+  startOnHome,
+  turnEnded,
+} from './support/chat';
 import {
   dropFile,
   dropStyleSheet,
   keepsFailedModules,
+  loadFailureText,
   storeLaterStart,
   type DropMode,
 } from './support/dropped_files';
@@ -21,7 +29,6 @@ import { waitForWebViewChannel } from './support/webview';
 // the file, 重试 loads the document anew, which brings back what the user had (a first request
 // held on the chat page goes out), or the road is taken again from where the start lands.
 
-const failureText = '加载失败，请检查网络后重试';
 // the loader's tries again take 2.5 s after the first; a file held back fails after 15 s
 const afterRetries = { timeout: 15_000 };
 const afterTimeLimit = { timeout: 25_000 };
@@ -85,16 +92,12 @@ async function edgesCovered(page: Page): Promise<boolean> {
   return edges.every((rows) => rows.every((row) => row.every((colour) => luminance(colour) < 40)));
 }
 
-const composerField = (page: Page) =>
-  page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
-
-const voiceButton = (page: Page) =>
-  page.getByTestId('chat_composer_page').getByTestId('chat_input_voice_button');
+const voiceButton = (page: Page) => composerPage(page).getByTestId('chat_input_voice_button');
 
 async function sendFromComposer(page: Page): Promise<void> {
   await composerField(page).click();
   await page.keyboard.type(request);
-  await page.getByTestId('chat_composer_page').getByTestId('chat_input_send_button').click();
+  await composerPage(page).getByTestId('chat_input_send_button').click();
 }
 
 const userRow = (page: Page, text = request) =>
@@ -220,8 +223,7 @@ const roads = {
   },
   skillsSheet: {
     before: (page) => signedInOnComposer(page),
-    go: (page) =>
-      page.getByTestId('chat_composer_page').getByTestId('chat_input_skills_entry_button').click(),
+    go: (page) => composerPage(page).getByTestId('chat_input_skills_entry_button').click(),
     done: (page) => page.getByTestId('skills_list_sheet').getByTestId('skill_card').first(),
     loading: spinner,
   },
@@ -325,7 +327,7 @@ const roads = {
     works: async (page) => {
       await hook(page, 'navigator', 'push', '/payment/member');
       await expect(page.getByTestId('member-page')).toBeVisible(afterRetries);
-      await expect(page.getByText(failureText)).toHaveCount(0);
+      await expect(page.getByText(loadFailureText)).toHaveCount(0);
     },
   },
   // a link tapped inside a web page goes to the app's link handling: the home link of a legal page
@@ -478,7 +480,7 @@ for (const { kind, file, mode, road } of rows) {
     await road.before(page);
     const dropped = early ?? (await drop());
     await road.go(page);
-    const failure = page.getByText(failureText).filter({ visible: true });
+    const failure = page.getByText(loadFailureText).filter({ visible: true });
     const done = road.done(page);
     if (mode === 'never' || mode === 'held') {
       // the tries again take seconds: the part's place says it is loading meanwhile
@@ -527,7 +529,7 @@ async function heldOnChatPage(page: Page): Promise<void> {
 
 /** The user messages of the conversation, once the parts came and nothing is on its way. */
 async function userTexts(page: Page): Promise<string[]> {
-  await expect(page.getByText(failureText)).toHaveCount(0, afterRetries);
+  await expect(page.getByText(loadFailureText)).toHaveCount(0, afterRetries);
   await expect.poll(async () => (await chatState(page)).isSending).toBe(false);
   return (await chatState(page)).messages.filter((m) => m.user).map((m) => m.text);
 }
@@ -590,12 +592,12 @@ test('a first start whose consent flow never arrived asks again by itself once t
 }) => {
   const dropped = await dropFile(page, 'privacy_authorization_flow', 'never');
   await page.goto('/');
-  await expect(page.getByText(failureText)).toBeVisible(afterRetries);
+  await expect(page.getByText(loadFailureText)).toBeVisible(afterRetries);
   await dropped.arrive();
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByText(consentTitle)).toBeVisible();
-  await expect(page.getByText(failureText)).toHaveCount(0);
+  await expect(page.getByText(loadFailureText)).toHaveCount(0);
   await agreeButton(page).click();
   await waitForRoute(page, '/capture');
 });

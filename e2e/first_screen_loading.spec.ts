@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
+import { agreeButton, consentTitle, storeConsent } from './support/app_start';
 
 // What a start fetches before its first screen is drawn, and that the rest still comes after it.
 // The app sets a user-timing mark once the first screen's content is on screen.
@@ -30,18 +31,11 @@ async function scripts(page: Page): Promise<Fetched[]> {
 const markSet = (page: Page) =>
   expect.poll(() => page.evaluate((name) => performance.getEntriesByName(name).length, mark)).toBe(1);
 
-async function storeConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-  });
-}
-
 test('a first start draws the consent sheet before any late module is asked for; the rest comes after, and agreeing goes on', async ({
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('用户授权')).toBeVisible();
+  await expect(page.getByText(consentTitle)).toBeVisible();
   await markSet(page);
   await page.screenshot({ path: 'test-results/first_screen_consent.png' });
   const fetched = await scripts(page);
@@ -52,7 +46,7 @@ test('a first start draws the consent sheet before any late module is asked for;
   await expect
     .poll(async () => (await scripts(page)).some((f) => !f.before && /\/late_bindings-/.test(f.path)))
     .toBe(true);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await agreeButton(page).click();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible();
 });
@@ -99,8 +93,8 @@ test('"同意" leads to the capture page once its own late bindings are in, whil
     },
   );
   await page.goto('/');
-  await expect(page.getByText('用户授权')).toBeVisible();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByText(consentTitle)).toBeVisible();
+  await agreeButton(page).click();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
   expect(coreFetches.length).toBeGreaterThanOrEqual(2);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from './support/test';
 import { startBackend } from '../local-backend/server';
 import { waitForRoute } from './support/app_hooks';
+import { agreeButton } from './support/app_start';
 import { watchDocument, type DocumentWatch } from './support/document_watch';
 import { dropChunk, keepsFailedModules, loadFailureText, storeLaterStart } from './support/dropped_files';
 import { writeNextBuild } from './support/next_build';
@@ -14,7 +15,6 @@ import { writeNextBuild } from './support/next_build';
 // address of the same file arrives, and a file that a module imports statically stays failed
 // until the document is loaded again.
 
-const failureText = loadFailureText;
 // a part comes, or says it did not, once the tries again are through: the last 2.5 s after the first
 const afterRetries = { timeout: 15_000 };
 
@@ -83,7 +83,7 @@ async function startApp(page: Page, start: Start): Promise<void> {
   }
   await page.goto('/');
   await waitForRoute(page, '/splashLogo');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await agreeButton(page).click();
   await waitForRoute(page, '/capture');
 }
 
@@ -102,7 +102,7 @@ async function retryOffline(page: Page, watch: DocumentWatch, scope: Page | Loca
   // the document is asked for first, and did not answer
   await expect.poll(() => watch.fetchesEnded()).toContain(address);
   expect(await watch.leaving()).toBe(false);
-  await expect(scope.getByText(failureText).filter({ visible: true })).toBeVisible();
+  await expect(scope.getByText(loadFailureText).filter({ visible: true })).toBeVisible();
   await page.context().setOffline(false);
 }
 
@@ -120,13 +120,13 @@ for (const { chunk, shared, start, screen } of runs) {
     await expect.poll(() => fetches.length).toBeGreaterThan(0);
     if (!shared || !(await keepsFailedModules(page))) {
       await expect(page.getByTestId(screen.testId)).toBeVisible(afterRetries);
-      await expect(page.getByText(failureText)).toHaveCount(0);
+      await expect(page.getByText(loadFailureText)).toHaveCount(0);
       await expect(page.getByText(/页面出错了/)).toHaveCount(0);
       return;
     }
     // this document keeps the file failed: the part it gates says so, and its try again loads
     // the document anew once the network answers, which starts on the same route
-    const failure = page.getByText(failureText).filter({ visible: true });
+    const failure = page.getByText(loadFailureText).filter({ visible: true });
     await expect(failure).toBeVisible(afterRetries);
     await expect(page.getByText(/页面出错了/)).toHaveCount(0);
     if (start === 'later start') await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
@@ -138,7 +138,7 @@ for (const { chunk, shared, start, screen } of runs) {
     await waitForRoute(page, start === 'later start' ? '/main' : '/capture');
     // on the screen the user was on, its tab too
     await expect(page.getByTestId(screen.testId)).toBeVisible();
-    await expect(page.getByText(failureText)).toHaveCount(0);
+    await expect(page.getByText(loadFailureText)).toHaveCount(0);
   });
 }
 
@@ -152,7 +152,7 @@ test('a tab whose page never arrives says so in the tab alone; its try again bri
   await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
   await page.getByRole('button', { name: '历史记录', exact: true }).click();
   const tab = page.getByTestId('main-tab-page-1');
-  await expect(tab.getByText(failureText)).toBeVisible(afterRetries);
+  await expect(tab.getByText(loadFailureText)).toBeVisible(afterRetries);
   // every try has failed: the first fetch and one after each pause
   expect(fetches).toHaveLength(3);
   await page.screenshot({ path: 'test-results/module_loading_tab_failure.png' });
@@ -165,7 +165,7 @@ test('a tab whose page never arrives says so in the tab alone; its try again bri
   arriving = true;
   await tab.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('history-tab-page')).toBeVisible();
-  await expect(page.getByText(failureText)).toHaveCount(0);
+  await expect(page.getByText(loadFailureText)).toHaveCount(0);
   // brought back in the same document
   expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
     true,
@@ -207,7 +207,7 @@ test('a tab whose files went with a deploy says so; its 重试 waits for the net
     deployed();
     await page.getByRole('button', { name: '历史记录', exact: true }).click();
     const tab = page.getByTestId('main-tab-page-1');
-    await expect(tab.getByText(failureText)).toBeVisible(afterRetries);
+    await expect(tab.getByText(loadFailureText)).toBeVisible(afterRetries);
     // the server has no such file any more, as a file host answers
     expect(tabFiles.length).toBeGreaterThan(0);
     expect(tabFiles.map(([, status]) => status)).toEqual(tabFiles.map(() => 404));
@@ -224,7 +224,7 @@ test('a tab whose files went with a deploy says so; its 重试 waits for the net
     await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', '2');
     await expect(page.getByTestId('main-tab-page-1')).toHaveAttribute('data-active', 'true');
     await expect(page.getByTestId('history-tab-page').getByText('暂无内容')).toBeVisible();
-    await expect(page.getByText(failureText)).toHaveCount(0);
+    await expect(page.getByText(loadFailureText)).toHaveCount(0);
     await expect(page.getByText(/页面出错了/)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/module_loading_after_deploy_reloaded.png' });
   } finally {

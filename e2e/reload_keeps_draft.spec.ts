@@ -2,7 +2,15 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
 import { pickFiles } from './support/photo_library';
-import { openChatOverChat, seedStoredChat, signedInOnComposer, startOnHome, turnEnded } from './support/chat';
+import {
+  composerField,
+  composerPage,
+  openChatOverChat,
+  seedStoredChat,
+  signedInOnComposer,
+  startOnHome,
+  turnEnded,
+} from './support/chat';
 import { TEST_PHONE, signInOnLoginPage } from './support/sign_in';
 import { dropChunk, keepsFailedModules, loadFailureText } from './support/dropped_files';
 
@@ -19,8 +27,6 @@ const loginChunk = 'login_chrome';
 // the purchase pages' bindings, shared by the member page and the other purchase pages
 const memberChunk = 'route_bindings';
 
-const composerPage = (page: Page) => page.getByTestId('chat_composer_page');
-const composerField = (page: Page) => composerPage(page).getByTestId('chat_input_text_field');
 const homePrompt = (page: Page) =>
   page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt');
 const chips = (field: Locator) => field.locator('[data-testid^="chat_inline_media_tag_"]');

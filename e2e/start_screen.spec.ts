@@ -6,6 +6,7 @@ import { consentTitle, storeConsent } from './support/app_start';
 import { waitForRoute } from './support/app_hooks';
 import { screenColours } from './support/screen_pixels';
 import { watchDocument } from './support/document_watch';
+import { loadFailureText } from './support/dropped_files';
 
 // index.html's own start screen: painted before any script runs, until the first screen replaces
 // it, and the failure it shows when a start-up file does not arrive.
@@ -22,7 +23,6 @@ const entryFiles = named(
 );
 
 const viewport = { width: 390, height: 844 };
-const failureText = '加载失败，请检查网络后重试';
 
 /** Holds every script of the app until the returned function lets them through. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -75,7 +75,7 @@ test('a first start paints the splash drawing before any script runs, and the co
   // the logos are drawn, not just laid out
   const logoColours = await screenColours(page, appLogo, { perCssPixel: true });
   expect(logoColours.flat().some((colour) => colour.join() !== pale.join())).toBe(true);
-  await expect(page.getByText(failureText)).toBeHidden();
+  await expect(page.getByText(loadFailureText)).toBeHidden();
 
   release();
   await expect(page.getByText(consentTitle)).toBeVisible();
@@ -124,13 +124,13 @@ for (const [file, mode, answer] of cases) {
     let failed = 0;
     await page.route(`**${file}`, (route) => (failed++ === 0 ? answer(route) : route.continue()));
     await page.goto('/');
-    await expect(page.getByText(failureText)).toBeVisible();
+    await expect(page.getByText(loadFailureText)).toBeVisible();
     await expect(page.locator('#start-screen img')).toHaveCount(2);
     if (file === entryScripts[0] && mode === 'aborted')
       await page.screenshot({ path: 'test-results/start_failure.png' });
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.getByText(consentTitle)).toBeVisible();
-    await expect(page.getByText(failureText)).toHaveCount(0);
+    await expect(page.getByText(loadFailureText)).toHaveCount(0);
     await expect(page.locator('#start-screen')).toHaveCount(0);
   });
 }
@@ -177,7 +177,7 @@ for (const outage of outages) {
     );
     await page.goto('/');
     const retry = page.getByRole('button', { name: '重试' });
-    await expect(page.getByText(failureText)).toBeVisible();
+    await expect(page.getByText(loadFailureText)).toBeVisible();
 
     phase = 'outage';
     if (outage.offline) await context.setOffline(true);
@@ -190,7 +190,7 @@ for (const outage of outages) {
     await expect(retry).toBeEnabled();
     expect(await watch.fetchesEnded()).toContain(page.url());
     expect(await watch.leaving()).toBe(false);
-    await expect(page.getByText(failureText)).toBeVisible();
+    await expect(page.getByText(loadFailureText)).toBeVisible();
     await expect(page.locator('#start-screen img')).toHaveCount(2);
     if (outage.offline) await page.screenshot({ path: 'test-results/start_failure_still_offline.png' });
 
@@ -199,7 +199,7 @@ for (const outage of outages) {
     if (outage.offline) await context.setOffline(false);
     else await retry.click();
     await expect(page.getByText(consentTitle)).toBeVisible();
-    await expect(page.getByText(failureText)).toHaveCount(0);
+    await expect(page.getByText(loadFailureText)).toHaveCount(0);
     await expect(page.locator('#start-screen')).toHaveCount(0);
     expect(loads).toEqual(['start', 'over']);
   });
@@ -211,7 +211,7 @@ test('a start-up file that never arrives: after a while the start screen offers 
   await page.route(`**${entryScripts[0]}`, (route) => (held ? undefined : route.continue()));
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#start-screen')).toBeVisible();
-  await expect(page.getByText(failureText)).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByText(loadFailureText)).toBeVisible({ timeout: 25_000 });
   held = false;
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText(consentTitle)).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { waitForStillScreen, waitForHook, inPage } from './support/app_hooks';
 import { agree } from './support/app_start';
 import { lift, swipe } from './support/touch';
+import { trackedEvents } from './support/tracking';
 
 // The test build's kit fixture page: a paged list of the local backend, a seek bar and the report sheet.
 
@@ -11,9 +12,6 @@ async function openFixture(page: Page): Promise<void> {
   await expect(page.getByTestId('ui-kit-fixture')).toBeVisible();
   await expect(page.getByText('条目 1', { exact: true })).toBeVisible();
 }
-
-const trackedEvents = (page: Page, name: string) =>
-  inPage(page, (hooks, n) => hooks['channel:qt_common_sdk'].events.filter((e) => e.name === n), name);
 
 test('a paged list loads page after page while scrolled and ends with the no-more line', async ({ page }) => {
   await openFixture(page);

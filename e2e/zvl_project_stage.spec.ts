@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { hook } from './support/app_hooks';
 import { startOnHome } from './support/chat';
+import { zvlCallCount, zvlCalls } from './support/stand_in_calls';
 
 // The timeline project stage on the test build's stage page: three storyboard clips of the local
 // chat server with their signed subtitle links, played as one captioned, watermarked project.
@@ -32,8 +33,6 @@ function project(origin: string, subtitles = ['k1', 'k2', 'k3']) {
 }
 
 const stageLog = (page: Page) => hook(page, 'zvlStage', 'log') as Promise<StageLog>;
-const zvlCalls = async (page: Page, method: string) =>
-  ((await hook(page, 'channel:zvl', 'callsOf', method)) as unknown[]).length;
 const prefKeys = (page: Page, prefix: string) =>
   page.evaluate(
     (p) => Object.keys(localStorage).filter((k) => k.startsWith(`CapacitorStorage.${p}`)),
@@ -82,13 +81,11 @@ test('three clips play as one project with captions and the watermark, seek, set
   expect(log.ready).toContain(true);
   expect(log.projectIds).toHaveLength(1);
   // one project of all three clips, their captions on the project's timeline
-  const media = (await hook(page, 'channel:zvl', 'callsOf', 'loadMedia')) as {
-    args: { filePaths: string[] };
-  }[];
+  const media = await zvlCalls<{ filePaths: string[] }>(page, 'loadMedia');
   expect(media[0].args.filePaths).toHaveLength(3);
-  const captions = (await hook(page, 'channel:zvl', 'callsOf', 'addCaptions')) as {
-    args: { clips: { captions: { startMs: number; endMs: number; text: string }[] }[] };
-  }[];
+  const captions = await zvlCalls<{
+    clips: { captions: { startMs: number; endMs: number; text: string }[] }[];
+  }>(page, 'addCaptions');
   expect(captions[0].args.clips.map((c) => c.captions[0].startMs)).toEqual([0, 5000, 10000]);
 
   // a tap pauses; the bar seeks into the second clip, whose caption shows
@@ -104,7 +101,7 @@ test('three clips play as one project with captions and the watermark, seek, set
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
   await expect
     .poll(async () => {
-      const seeks = (await hook(page, 'channel:zvl', 'callsOf', 'seekTo')) as { args: { timeMs: number } }[];
+      const seeks = await zvlCalls<{ timeMs: number }>(page, 'seekTo');
       return seeks.at(-1)?.args.timeMs;
     })
     .toBe(14_900);
@@ -113,9 +110,9 @@ test('three clips play as one project with captions and the watermark, seek, set
   await expect(caption(page)).toHaveText('夏日清凉，一口冰爽', { timeout: 10_000 });
 
   // the app in the background pauses the project
-  const pausesBefore = await zvlCalls(page, 'pause');
+  const pausesBefore = await zvlCallCount(page, 'pause');
   await hook(page, 'lifecycle', 'emit', 'paused');
-  await expect.poll(() => zvlCalls(page, 'pause')).toBeGreaterThan(pausesBefore);
+  await expect.poll(() => zvlCallCount(page, 'pause')).toBeGreaterThan(pausesBefore);
   await expect(page.locator('[data-key="zvl_stage_play"]')).toHaveAttribute('data-hidden', 'false');
   await hook(page, 'lifecycle', 'emit', 'resumed');
 
@@ -123,11 +120,11 @@ test('three clips play as one project with captions and the watermark, seek, set
   await closeStage(page);
   await expect.poll(() => prefKeys(page, 'zvl_preview_complete_v1_')).toHaveLength(1);
   expect(await prefKeys(page, 'zvl_preview_watermark_v1_')).toHaveLength(1);
-  const created = await zvlCalls(page, 'createProject');
+  const created = await zvlCallCount(page, 'createProject');
   await openStage(page, 'stage_main', project(origin));
   await waitPlaying(page);
-  await expect.poll(() => zvlCalls(page, 'loadProject')).toBe(1);
-  expect(await zvlCalls(page, 'createProject')).toBe(created);
+  await expect.poll(() => zvlCallCount(page, 'loadProject')).toBe(1);
+  expect(await zvlCallCount(page, 'createProject')).toBe(created);
   await expect(caption(page)).toBeVisible({ timeout: 10_000 });
 });
 
@@ -189,10 +186,10 @@ test('a background preparation finds the queue busy, or the SDK held by a conver
 
   // a conversion holds the SDK: the preparation leaves it alone
   expect(await hook(page, 'zvlStage', 'holdForConversion')).toBe(true);
-  const created = await zvlCalls(page, 'createProject');
+  const created = await zvlCallCount(page, 'createProject');
   await openStage(page, 'card_conversion', project(origin), true);
   await expect.poll(async () => (await stageLog(page)).preparations).toEqual([false]);
   expect(await hook(page, 'zvlStage', 'conversionRevoked')).toBe(false);
-  expect(await zvlCalls(page, 'createProject')).toBe(created);
+  expect(await zvlCallCount(page, 'createProject')).toBe(created);
   await hook(page, 'zvlStage', 'releaseConversion');
 });

@@ -9,6 +9,11 @@ import { pickOneFromAlbum } from './photo_library';
 
 export const chatState = (page: Page) => hook(page, 'chatController', 'state');
 
+export const composerPage = (page: Page) => page.getByTestId('chat_composer_page');
+
+/** The composer page's text field (the home bar below it has its own). */
+export const composerField = (page: Page) => composerPage(page).getByTestId('chat_input_text_field');
+
 /** Each message's id and task, in list order. */
 export const chatMessageTasks = (page: Page) => hook(page, 'chatController', 'messageTasks');
 

@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
+import { storeConsent } from './app_start';
 import { setFirstChatGuideDone } from './first_chat';
 
 // Files of the app's test build that do not arrive as they should (a phone between networks, a
@@ -130,10 +131,7 @@ export async function keepsFailedModules(page: Page): Promise<boolean> {
  */
 export async function storeLaterStart(page: Page, origin = ''): Promise<void> {
   await setFirstChatGuideDone(page, true, origin);
-  await page.addInitScript(() => {
-    for (const key of ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'])
-      localStorage.setItem(`CapacitorStorage.${key}`, 'true');
-  });
+  await storeConsent(page);
 }
 
 /** Every file the build in `dir` writes that a browser may ask for, by its path in the build. */

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ChatApiService } from '../api/chat_api_service';
 import { MsgType, VodizIrCard, chatMessageFromVodizIrCard, type ChatMessageModel } from '../models';
 import {
   chatController,
-  endControllerTest,
   gate,
-  signedInControllerTest,
+  signedInControllerTests,
   seedHistory,
   storyboardRecord,
   switchChat,
@@ -15,14 +14,7 @@ import {
 } from './chat_controller_test_support';
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
-
-beforeEach(() => signedInControllerTest(server));
-afterEach(endControllerTest);
+const server = signedInControllerTests(backend);
 
 type Json = Record<string, unknown>;
 

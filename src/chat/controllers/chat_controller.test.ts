@@ -1,8 +1,7 @@
-import { configure, reaction, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { reaction, runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Log } from '#/common/log';
+import { signInClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
@@ -13,13 +12,14 @@ import {
   controllerWithApi,
   hostedParts,
   seedConversation,
+  signedInControllerTests,
+  until as untilHolds,
 } from './chat_controller_test_support';
 import type { HostedConsistency } from './chat_hosted_parts';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
-beforeEach(() => signInClients(backend.current.url));
-afterEach(signOutClients);
+signedInControllerTests(backend, []);
 
 async function admin(body: unknown): Promise<void> {
   await fetch(`${backend.current.url}/__admin/chat`, { method: 'POST', body: JSON.stringify(body) });
@@ -39,13 +39,8 @@ function view(messages: readonly ChatMessageModel[]) {
   }));
 }
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+// this file's turns are short: one stuck fails within 5 s, and a passing state is looked at every 5 ms
+const until = (check: () => boolean, what: string, ms = 5000) => untilHolds(check, what, ms, 5);
 
 // a turn that hands its task to polling is over once the task has been polled to its end
 const settled = (c: ChatController) => () =>
@@ -59,23 +54,15 @@ async function playTurn(c: ChatController, text = '做一个保温杯种草视�
   await until(settled(c), 'the turn to end');
 }
 
-let warn: MockInstance;
-
-beforeEach(() => {
-  resetAppContext(backend.current.url);
-  // every change the views could see happens inside an action
-  configure({ enforceActions: 'always' });
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  AppLifecycle.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(Log, 'i').mockImplementation(() => {});
-});
+// every change the views could see happens inside an action: MobX warns of any other
 afterEach(() => {
-  configure({ enforceActions: 'observed' });
   const ours = (text: string) => text.includes('[MobX]') && !text.includes('EnvironmentController');
-  expect(warn.mock.calls.map((call) => String(call[0])).filter(ours)).toEqual([]);
-  container.reset();
-  resetAppContext(null);
+  expect(
+    vi
+      .mocked(console.warn)
+      .mock.calls.map((call) => String(call[0]))
+      .filter(ours),
+  ).toEqual([]);
 });
 
 describe('one turn against the local chat backend', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { Log } from '#/common/log';
 import {
@@ -9,17 +9,13 @@ import {
 } from '../composer';
 import { NewerGuideTemplate } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  attachTestComposer,
-  chatController,
-  endControllerTest,
-  signedInControllerTest,
-} from './chat_controller_test_support';
+import { attachTestComposer, chatController, signedInControllerTests } from './chat_controller_test_support';
 
 // What the controller does with the composer attached to it: the draft it clears when a turn
 // starts or a conversation is replaced, and the uploads its network log line counts.
 
 const backend = setupBackend();
+signedInControllerTests(backend);
 
 const localTemplate = () =>
   NewerGuideTemplate.fromJson({
@@ -29,9 +25,6 @@ const localTemplate = () =>
     beginner_template_video: { template_id: 't1' },
     local_image_references: [{ id: 'image_001', path: '/documents/a.jpg' }],
   });
-
-beforeEach(() => signedInControllerTest(backend.current));
-afterEach(() => endControllerTest());
 
 describe('the attached composer’s draft', () => {
   it.each<[string, boolean, (c: ChatController) => Promise<unknown>]>([

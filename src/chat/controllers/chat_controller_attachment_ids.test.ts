@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import {
   ChatComposerMediaType,
@@ -9,17 +9,13 @@ import {
 import { attachChatComposer, ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatController } from './chat_controller';
 import { sendInitialMessage } from '../pages/chat_page_initial_send';
-import {
-  chatController,
-  endControllerTest,
-  signedInControllerTest,
-  until,
-} from './chat_controller_test_support';
+import { chatController, signedInControllerTests, until } from './chat_controller_test_support';
 
 // One conversation numbers its attachments once: the entry composer's first send, the chat
 // page's composer after it, and the session opened again all continue the same counters.
 
 const backend = setupBackend();
+signedInControllerTests(backend);
 
 function memoryPreferences() {
   const values = new Map<string, string>();
@@ -57,11 +53,9 @@ async function sentAttachmentIds(): Promise<string[][]> {
 }
 
 beforeEach(async () => {
-  await signedInControllerTest(backend.current);
   const { AccountService } = await import('#/common/login');
   vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
 });
-afterEach(() => endControllerTest());
 
 describe('attachment ids of a conversation', () => {
   it('continue from the entry composer to the chat page composer and into the reopened session', async () => {

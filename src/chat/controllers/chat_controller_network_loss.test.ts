@@ -1,31 +1,24 @@
-import { configure, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net';
-import { Log } from '#/common/log';
-import { resetAppContext } from '#/common/net/fetch_test_support';
 import { NetworkStatusService } from '#/common/net';
-import { zhCN } from '#/common/i18n';
-import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import type { ConnectivityKind } from '#/platform/connectivity';
-import { AppLifecycle } from '#/platform/lifecycle';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { MsgStatus } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { hostedParts } from './chat_controller_test_support';
+import { hostedParts, signedInControllerTests, until } from './chat_controller_test_support';
 import { ProgressController } from './progress_controller';
 
 // A turn whose connection goes away ends failed with its retry instead of waiting on a resume
 // that cannot connect; the retry (or the network's return) finishes the turn.
 
 const backend = setupBackend();
-beforeEach(() => signInClients(backend.current.url));
-afterEach(signOutClients);
+signedInControllerTests(backend, [zhCNChatViewTexts, zhCNChatControllerTexts]);
 const DEAD = 'http://127.0.0.1:9';
 
 async function admin(body: unknown): Promise<void> {
@@ -75,35 +68,12 @@ function controller(streamHost: () => string): ChatController {
   return c;
 }
 
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 const idle = (c: ChatController) => () =>
   !c.isStreaming &&
   !c.isSending &&
   !c.parts!.completion.isBreakpointRoundScheduled &&
   !c.parts!.polling.isTaskPolling;
 const agent = (c: ChatController) => c.messages.filter((m) => !m.isUserMessage).at(-1);
-
-beforeEach(() => {
-  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
-  resetAppContext(backend.current.url);
-  configure({ enforceActions: 'always' });
-  AppLifecycle.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(Log, 'i').mockImplementation(() => {});
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
-});
-afterEach(() => {
-  configure({ enforceActions: 'observed' });
-  container.reset();
-  resetAppContext(null);
-});
 
 describe('a turn whose connection goes away', () => {
   it('fails at once when the stream request cannot connect; retry sends it again and finishes the turn', async () => {

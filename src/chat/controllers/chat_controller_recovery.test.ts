@@ -1,14 +1,7 @@
-import { configure, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Log } from '#/common/log';
-import { resetAppContext } from '#/common/net/fetch_test_support';
-import { zhCN } from '#/common/i18n';
-import { putTestTranslations } from '#/test_support/test_translations';
 import { AppDialog } from '#/common/widgets';
-import { container } from '#/platform/container';
-import { AppLifecycle } from '#/platform/lifecycle';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import {
   ChatMessageAttachment,
@@ -24,15 +17,19 @@ import { emptyRetryChatRequest } from '../models/retry_chat_request';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { ChatControllerComposerHost } from '../pages/chat_page_composer_host';
 import type { ChatComposerState } from '../composer';
-import { controllerOnServer, seedConversation } from './chat_controller_test_support';
+import {
+  controllerOnServer,
+  seedConversation,
+  signedInControllerTests,
+  until,
+} from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { FirstChatServices } from '#/first_chat';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { needsStopConfirmDialog } from './chat_turn_state';
 
 const backend = setupBackend();
-beforeEach(() => signInClients(backend.current.url));
-afterEach(signOutClients);
+signedInControllerTests(backend, [zhCNChatViewTexts, zhCNChatControllerTexts]);
 
 async function admin(body: unknown, path = ''): Promise<void> {
   const r = await fetch(`${backend.current.url}/__admin/chat${path}`, {
@@ -48,14 +45,6 @@ async function serverTasks(): Promise<{ taskId: string; cancelled: boolean; paus
 
 const controller = (api?: Partial<ChatApiService>) =>
   controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20 });
-
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const settled = (c: ChatController) => () =>
   !c.isStreaming &&
@@ -118,23 +107,6 @@ function pointsCardMessage(state: string): ChatMessageModel {
     cardId: 'p1',
   });
 }
-
-beforeEach(() => {
-  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
-  resetAppContext(backend.current.url);
-  configure({ enforceActions: 'always' });
-  AppLifecycle.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(Log, 'i').mockImplementation(() => {});
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  configure({ enforceActions: 'observed' });
-  container.reset();
-  resetAppContext(null);
-});
 
 describe('retrying a failed message', () => {
   it('road 1: a failure after the task was known polls that task again and sends nothing', async () => {

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { container } from '#/platform/container';
 import { MsgStatus } from '../models';
 import type { ChatController } from './chat_controller';
-import {
-  chatController,
-  endControllerTest,
-  signedInControllerTest,
-  switchChat,
-  until,
-} from './chat_controller_test_support';
+import { chatController, signedInControllerTests, switchChat, until } from './chat_controller_test_support';
 import { ProgressController, TaskProgressStepStatus } from './progress_controller';
 import { cardTitle, metadataChips } from '../widgets/cards/data/storyboard_card_data';
 import { StoryboardSequencePayload } from '../models';
@@ -17,14 +11,7 @@ import { StoryboardSequencePayload } from '../models';
 // How the panel and the task's card stand once a polled task reached its end.
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
-
-beforeEach(() => signedInControllerTest(server));
-afterEach(endControllerTest);
+const server = signedInControllerTests(backend);
 
 const done = (c: ChatController) =>
   !c.isStreaming && !c.isSending && !c.parts!.polling.isTaskPolling && !c.isGenerationRunning;

@@ -1,11 +1,11 @@
 /** A chat controller wired to a local chat server, and the server's test switches. */
 import { configure, runInAction } from 'mobx';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Fetch } from '#/common/net';
 import { Log } from '#/common/log';
 import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { resetAppContext } from '#/common/net/fetch_test_support';
-import { zhCN } from '#/common/i18n';
+import { zhCN, type TextTable } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
@@ -178,20 +178,31 @@ export async function seedHistory(
   return String(answer.session_id);
 }
 
-export async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+/** Looks at `check` every `stepMs` until it holds; fails naming `what` once `ms` have gone by. */
+export async function until(check: () => boolean, what: string, ms = 8000, stepMs = 10): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, stepMs));
   }
 }
 
 /** A promise and the hand that settles it, to hold a reply until the test lets it go. */
 export { gate } from '#/test_support/gate';
 
-export function quietControllerTest(server: ChatServer): void {
-  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNComposerTexts);
-  resetAppContext(server.url);
+/** The module tables a controller test translates unless it names its own. */
+const controllerTestTexts: readonly TextTable[] = [zhCNChatViewTexts, zhCNComposerTexts];
+
+/**
+ * A test's start: MobX strict, the chat's logging quiet, `texts` translated, and the app context on
+ * `server` (on no origin for a controller that reaches none).
+ */
+export function quietControllerTest(
+  server: ChatServer | null,
+  texts: readonly TextTable[] = controllerTestTexts,
+): void {
+  putTestTranslations(zhCN, ...texts);
+  resetAppContext(server?.url ?? null);
   configure({ enforceActions: 'always' });
   AppLifecycle.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -201,18 +212,35 @@ export function quietControllerTest(server: ChatServer): void {
   vi.spyOn(Log, 'w').mockImplementation(() => {});
 }
 
-/** As `quietControllerTest`, with the clients signed in as the account the seeded histories belong to. */
-export async function signedInControllerTest(server: ChatServer): Promise<void> {
-  quietControllerTest(server);
-  await signInClients(server.url, TEST_MOBILE);
-}
-
 export function endControllerTest(): void {
   signOutClients();
   vi.useRealTimers();
   configure({ enforceActions: 'observed' });
   container.reset();
   resetAppContext(null);
+}
+
+/**
+ * Every test of the file as `quietControllerTest` on the file's `backend`, the clients signed in as
+ * the account the seeded histories belong to, and `endControllerTest` after it. Answers that
+ * backend as a chat server.
+ */
+export function signedInControllerTests(
+  backend: { readonly current: ChatServer },
+  texts: readonly TextTable[] = controllerTestTexts,
+): ChatServer {
+  // read once the tests run: the backend starts before the file's first test
+  const server = {
+    get url() {
+      return backend.current.url;
+    },
+  };
+  beforeEach(async () => {
+    quietControllerTest(server, texts);
+    await signInClients(server.url, TEST_MOBILE);
+  });
+  afterEach(endControllerTest);
+  return server;
 }
 
 // ---- history records ----

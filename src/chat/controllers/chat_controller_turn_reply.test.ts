@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { MsgStatus } from '../models';
 import type { ChatController } from './chat_controller';
 import {
   chatController,
-  endControllerTest,
-  signedInControllerTest,
+  signedInControllerTests,
   seedHistory,
   switchChat,
   until,
@@ -15,14 +14,7 @@ import {
 // How a turn ends when the server's answer to its request is bad, before any event came.
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
-
-beforeEach(() => signedInControllerTest(server));
-afterEach(endControllerTest);
+const server = signedInControllerTests(backend);
 
 const idle = (c: ChatController) =>
   !c.isStreaming &&

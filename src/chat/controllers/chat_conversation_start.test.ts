@@ -1,14 +1,17 @@
 import { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
-import { configure, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioConvertResult } from '#/common/convert';
-import { zhCN } from '#/common/i18n';
-import { putTestTranslations } from '#/test_support/test_translations';
 import { AppDialog } from '#/common/widgets';
-import { container } from '#/platform/container';
 import { ChatMessageAttachment } from '../models';
 import type { ChatController } from './chat_controller';
-import { controllerWithApi, firstChatOn, hostedParts } from './chat_controller_test_support';
+import {
+  controllerWithApi,
+  endControllerTest,
+  firstChatOn,
+  hostedParts,
+  quietControllerTest,
+} from './chat_controller_test_support';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { FirstChatServices } from '#/first_chat';
 
@@ -50,15 +53,12 @@ const roads: [string, (c: ChatController) => Promise<boolean>][] = [
 ];
 
 beforeEach(async () => {
-  putTestTranslations(zhCN, zhCNChatControllerTexts);
-  configure({ enforceActions: 'always' });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietControllerTest(null, [zhCNChatControllerTexts]);
   const { AccountService } = await import('#/common/login');
   vi.spyOn(AccountService, 'to', 'get').mockReturnValue({ isLogin: true } as never);
 });
 afterEach(() => {
-  configure({ enforceActions: 'observed' });
-  container.reset();
+  endControllerTest();
   vi.restoreAllMocks();
 });
 

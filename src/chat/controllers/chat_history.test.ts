@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { SPUtils } from '#/common/storage';
 import { container } from '#/platform/container';
@@ -8,10 +8,9 @@ import type { ChatController } from './chat_controller';
 import {
   cardRecord,
   chatController,
-  endControllerTest,
   gate,
   planRecord,
-  signedInControllerTest,
+  signedInControllerTests,
   seedHistory,
   storyboardRecord,
   userRecord,
@@ -22,15 +21,9 @@ import { ProgressController } from './progress_controller';
 import { SpTaskElapsedCacheStorage } from './task_elapsed_cache_storage';
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
+const server = signedInControllerTests(backend);
 
 beforeAll(async () => SPUtils.init(await PreferenceStore.open(new MemoryPreferenceBackend())));
-beforeEach(() => signedInControllerTest(server));
-afterEach(endControllerTest);
 
 const templateSettings = { metadata: { chat_request_input_settings: { font_msg_type: 'template' } } };
 

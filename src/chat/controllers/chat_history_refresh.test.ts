@@ -1,9 +1,14 @@
-import { configure, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '#/platform/container';
 import { ChatMessageModel, MsgStatus, MsgType, VodizIrCard, type JsonMap } from '../models';
 import { ChatHistoryResult } from '../api/chat_history_result';
-import { controllerWithApi, seedConversation } from './chat_controller_test_support';
+import {
+  controllerWithApi,
+  endControllerTest,
+  quietControllerTest,
+  seedConversation,
+} from './chat_controller_test_support';
 import { ChatTurnRetry } from './chat_turn_retry';
 
 interface Spec {
@@ -68,15 +73,8 @@ const view = (list: readonly ChatMessageModel[]) =>
       : `${x.id}${x.cardVersion ? `@${x.cardVersion}` : ''}`,
   );
 
-beforeEach(() => {
-  configure({ enforceActions: 'always' });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  configure({ enforceActions: 'observed' });
-  container.reset();
-});
+beforeEach(() => quietControllerTest(null, []));
+afterEach(endControllerTest);
 
 describe('normalising a history page', () => {
   it.each([

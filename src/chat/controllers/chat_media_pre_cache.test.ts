@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { ImageCacheManager } from '#/common/image';
 import { MemoryCacheStore } from '#/common/image';
@@ -17,23 +17,11 @@ import {
   type JsonMap,
 } from '../models';
 import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES, PRE_CACHE_VIDEO_BATCH } from './chat_media_pre_cache';
-import {
-  controllerWithApi,
-  endControllerTest,
-  signedInControllerTest,
-  seedConversation,
-} from './chat_controller_test_support';
+import { controllerWithApi, signedInControllerTests, seedConversation } from './chat_controller_test_support';
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
+const server = signedInControllerTests(backend);
 const media = (file: string) => `${server.url}/app-api/chat-media/${file}`;
-
-beforeEach(() => signedInControllerTest(server));
-afterEach(endControllerTest);
 
 /** The image cache over the local server's media (kept in memory); the video cache as a record. */
 function preCache(whenListRests?: () => Promise<void>, videoWork: () => Promise<void> = async () => {}) {

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { VipInfoService } from '#/common/payment';
 import { UserVipInfo } from '#/common/payment';
@@ -9,22 +9,14 @@ import type { ChatController } from './chat_controller';
 import { _localCreditsCoverEstimate } from './chat_points';
 import {
   chatController,
-  endControllerTest,
   gate,
-  signedInControllerTest,
+  signedInControllerTests,
   switchChat,
   until,
 } from './chat_controller_test_support';
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
-
-beforeEach(() => signedInControllerTest(server));
-afterEach(endControllerTest);
+const server = signedInControllerTests(backend);
 
 /** The membership service once the user's record is loaded. */
 class LoadedVipInfo extends VipInfoService {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { membershipState } from '../../../local-backend/routes/membership';
 import { setupBackend, signInAccount } from '../../../local-backend/test_support';
 import { runInAction } from 'mobx';
@@ -6,23 +6,12 @@ import { AccountService } from '#/common/login';
 import { VipInfoApi, VipInfoService } from '#/common/payment';
 import { container } from '#/platform/container';
 import type { ChatController } from './chat_controller';
-import {
-  chatController,
-  endControllerTest,
-  signedInControllerTest,
-  switchChat,
-  until,
-} from './chat_controller_test_support';
+import { chatController, signedInControllerTests, switchChat, until } from './chat_controller_test_support';
 
 const backend = setupBackend();
-const server = {
-  get url() {
-    return backend.current.url;
-  },
-};
+const server = signedInControllerTests(backend);
 
 beforeEach(async () => {
-  await signedInControllerTest(server);
   // the app's session of the account the clients are signed in as
   const { uid } = await signInAccount(server.url, '13900000001');
   runInAction(() => Object.assign(AccountService.to, { isLogin: true, uid }));
@@ -41,7 +30,6 @@ beforeEach(async () => {
     }),
   );
 });
-afterEach(endControllerTest);
 
 const pointsMessage = (c: ChatController) => c.messages.find((m) => m.vodizIrCard?.isPointsConfirmCard)!;
 const confirmState = (c: ChatController) => pointsMessage(c).vodizIrCard!.pointsConfirmContent!.confirmState;

@@ -1,24 +1,18 @@
 /** A send whose stream cannot be opened: the turn ends failed, and a detect-confirm leaves no empty reply. */
-import { configure } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
 import { Fetch } from '#/common/net';
-import { Log } from '#/common/log';
-import { resetAppContext } from '#/common/net/fetch_test_support';
-import { zhCN } from '#/common/i18n';
-import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
-import { AppLifecycle } from '#/platform/lifecycle';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { ChatApiService } from '../api/chat_api_service';
 import type { ChatStreamService } from '../api/chat_stream_service';
 import { ChatController } from './chat_controller';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { hostedParts } from './chat_controller_test_support';
+import { hostedParts, signedInControllerTests } from './chat_controller_test_support';
 import { ProgressController } from './progress_controller';
 
 const backend = setupBackend();
+signedInControllerTests(backend, [zhCNChatViewTexts, zhCNChatControllerTexts]);
 
 /** A controller on the local server whose stream client fails every connection. */
 function unreachable(): ChatController {
@@ -40,22 +34,6 @@ function unreachable(): ChatController {
   container.put(c);
   return c;
 }
-
-beforeEach(async () => {
-  await signInClients(backend.current.url);
-  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
-  resetAppContext(backend.current.url);
-  configure({ enforceActions: 'always' });
-  AppLifecycle.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(Log, 'i').mockImplementation(() => {});
-});
-afterEach(() => {
-  signOutClients();
-  configure({ enforceActions: 'observed' });
-  container.reset();
-  resetAppContext(null);
-});
 
 describe('a send whose stream cannot be opened', () => {
   it.each([

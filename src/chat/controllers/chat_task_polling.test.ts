@@ -1,28 +1,19 @@
-import { configure } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Log } from '#/common/log';
 import { ApiException } from '#/common/net';
 import { ErrorType, NetException } from '#/common/net';
-import { resetAppContext } from '#/common/net/fetch_test_support';
 import type { TaskAssetCacheManager, TaskClipAsset } from '#/common/task_asset';
-import { zhCN } from '#/common/i18n';
-import { putTestTranslations } from '#/test_support/test_translations';
-import { container } from '#/platform/container';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
-import { AppLifecycle } from '#/platform/lifecycle';
 import { MsgStatus, type JsonMap } from '../models';
 import { ChatApiService } from '../api/chat_api_service';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
-import { controllerOnServer } from './chat_controller_test_support';
+import { controllerOnServer, signedInControllerTests, until } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController, TaskProgressStepStatus } from './progress_controller';
 
 const backend = setupBackend();
-beforeEach(() => signInClients(backend.current.url));
-afterEach(signOutClients);
+signedInControllerTests(backend, [zhCNChatViewTexts, zhCNChatControllerTexts]);
 
 /** Keeps the cached copies in memory: the files layer is exercised by the cache's own tests. */
 function memoryCache(): { manager: TaskAssetCacheManager; urls: string[] } {
@@ -40,14 +31,6 @@ function memoryCache(): { manager: TaskAssetCacheManager; urls: string[] } {
 const controller = (api?: Partial<ChatApiService>, taskAssetCacheManager?: TaskAssetCacheManager) =>
   controllerOnServer(backend.current, { api, breakpointRoundDelayMs: 20, taskAssetCacheManager });
 
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 function detail(json: JsonMap): VodizIrTaskDetail {
   return VodizIrTaskDetail.fromGetResultJson({ task_id: 't1', session_id: 's1', ...json });
 }
@@ -59,23 +42,6 @@ const running = (extra: JsonMap = {}) =>
     progress_list: [{ label: '写脚本', status: 'running' }],
     ...extra,
   });
-
-beforeEach(() => {
-  putTestTranslations(zhCN, zhCNChatViewTexts, zhCNChatControllerTexts);
-  resetAppContext(backend.current.url);
-  configure({ enforceActions: 'always' });
-  AppLifecycle.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(Log, 'i').mockImplementation(() => {});
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  configure({ enforceActions: 'observed' });
-  container.reset();
-  resetAppContext(null);
-});
 
 describe('a scripted turn polled against the local chat backend', () => {
   it('polls the storyboard task to success: plan hidden, clips local, clips and full video placed', async () => {

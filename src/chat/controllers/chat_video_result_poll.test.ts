@@ -1,14 +1,10 @@
-import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '#/common/log';
-import { zhCN } from '#/common/i18n';
-import { putTestTranslations } from '#/test_support/test_translations';
 import { container } from '#/platform/container';
 import { MsgType, VideoPreviewPayload } from '../models';
 import type { ChatApiService } from '../api/chat_api_service';
 import { VideoResourceApiNotFoundException, VodizIrVideoResourceResult } from '../api/chat_api_results';
 import { zhCNChatViewTexts } from '../views/chat_view_texts';
-import { controllerWithApi } from './chat_controller_test_support';
+import { controllerWithApi, endControllerTest, quietControllerTest } from './chat_controller_test_support';
 import { ChatController } from './chat_controller';
 import { ProgressController } from './progress_controller';
 
@@ -44,17 +40,10 @@ async function startTemplateTurn(c: ChatController, deferredSlot = ''): Promise<
 }
 
 beforeEach(() => {
-  putTestTranslations(zhCN, zhCNChatViewTexts);
-  configure({ enforceActions: 'always' });
+  quietControllerTest(null, [zhCNChatViewTexts]);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.useRealTimers();
-  configure({ enforceActions: 'observed' });
-  container.reset();
-});
+afterEach(endControllerTest);
 
 describe('template video results', () => {
   it('materialises a deferred placeholder with the title, then puts the video in its place', async () => {

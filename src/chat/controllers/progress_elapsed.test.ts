@@ -1,34 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
+import { describe, expect, it } from 'vitest';
 import { SPUtils } from '#/common/storage';
-import { ProgressController, TaskProgressStep, TaskProgressStepStatus } from './progress_controller';
+import { TaskProgressStep, TaskProgressStepStatus } from './progress_controller';
+import { progressClockTests } from './progress_test_support';
 
-let store: PreferenceStore;
-let now = 0;
-
-function progress(): ProgressController {
-  const p = new ProgressController();
-  p._now = () => now;
-  return p;
-}
-
-async function tick(seconds: number): Promise<void> {
-  now += seconds * 1000;
-  await vi.advanceTimersByTimeAsync(seconds * 1000);
-}
-
-beforeAll(async () => {
-  store = await PreferenceStore.open(new MemoryPreferenceBackend());
-  await SPUtils.init(store);
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  now = 1_800_000_000_000;
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const key of store.getKeys()) await store.remove(key);
-});
+const clock = progressClockTests();
+const { progress, tick } = clock;
 
 describe('the elapsed seconds of a task', () => {
   it('survive a restart of the app: a new controller counts on from the stored start', async () => {
@@ -38,7 +14,7 @@ describe('the elapsed seconds of a task', () => {
     expect(first.taskElapsedSeconds).toBe(7);
     first.onClose();
     // the app is gone for 3 s, then polling starts again for the same task
-    now += 3000;
+    clock.now += 3000;
     const second = progress();
     second.startTaskProgress('t1');
     expect(second.taskElapsedSeconds).toBe(10);
@@ -69,7 +45,7 @@ describe('the elapsed seconds of a task', () => {
     await tick(4);
     first.suspendElapsedForBackground();
     first.onClose();
-    now += 20_000;
+    clock.now += 20_000;
     const second = progress();
     second.startTaskProgress('t1');
     second.resumeDeferredElapsedIfStillRunning();
@@ -93,7 +69,7 @@ describe('the elapsed seconds of a task', () => {
 
   it('run on from the send through the end of the stream into polling and its results', async () => {
     const p = progress();
-    const sentAt = now;
+    const sentAt = clock.now;
     p.startWaitingMonitor();
     await tick(4);
     expect(p.taskElapsedSeconds).toBe(4);
@@ -119,8 +95,8 @@ describe('the elapsed seconds of a task', () => {
     p.markTaskProgressFailed('服务器请求失败，请稍后再试');
     expect(SPUtils.getInt('module_chat_task_elapsed_seconds_t1', -1)).toBe(3);
     p.stopWaitingMonitor({ clearTaskCache: true });
-    expect(store.getKeys().filter((k) => k.includes('t1'))).toEqual([]);
-    now += 9000;
+    expect(clock.storedKeys().filter((k) => k.includes('t1'))).toEqual([]);
+    clock.now += 9000;
     p.startTaskProgress('t1');
     expect(p.taskElapsedSeconds).toBe(0);
     p.onClose();

@@ -1,36 +1,24 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
-import { SPUtils } from '#/common/storage';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { putTestTranslations } from '#/test_support/test_translations';
 import type { JsonMap } from '../models';
 import { VodizIrTaskDetail } from '../api/task_detail/vodiz_ir_task_detail';
 import { zhCNChatControllerTexts } from './chat_controller_texts';
 import { ProgressController, TaskProgressStep, TaskProgressStepStatus as S } from './progress_controller';
+import { progressClockTests } from './progress_test_support';
 import { _deferUnreadyVideoStep, updateTaskProgressFromDetail } from './progress_from_detail';
 import { SpTaskElapsedCacheStorage } from './task_elapsed_cache_storage';
 
-let store: PreferenceStore;
-let now = 0;
-
-function progress(): ProgressController {
-  const p = new ProgressController();
-  p._now = () => now;
-  return p;
-}
-
-async function tick(seconds: number): Promise<void> {
-  now += seconds * 1000;
-  await vi.advanceTimersByTimeAsync(seconds * 1000);
-}
+const clock = progressClockTests();
+const { progress, tick } = clock;
 
 /** A polled result of t1 whose steps say which one runs, updated `agoSeconds` before now. */
 function result(state: string, items: JsonMap[], agoSeconds = 10, content: JsonMap = {}): VodizIrTaskDetail {
   return VodizIrTaskDetail.fromGetResultJson({
     task_id: 't1',
     task_state: state,
-    created_at: now - 600_000,
-    updated_at: now - agoSeconds * 1000,
+    created_at: clock.now - 600_000,
+    updated_at: clock.now - agoSeconds * 1000,
     progress_list: items,
     ...content,
   });
@@ -45,25 +33,15 @@ async function awayAtForty(): Promise<ProgressController> {
   p.startTaskProgress('t1');
   updateTaskProgressFromDetail(p, result('running', steps('succeeded', 'running', 'pending'), 0));
   const start = SpTaskElapsedCacheStorage.readStartAtMs('t1')!;
-  now = start + 40_000;
+  clock.now = start + 40_000;
   p._syncElapsedSeconds();
   p.suspendElapsedForBackground();
   await tick(60);
   return p;
 }
 
-beforeAll(async () => {
-  store = await PreferenceStore.open(new MemoryPreferenceBackend());
-  await SPUtils.init(store);
-});
 beforeEach(() => {
   putTestTranslations(zhCN, zhCNChatControllerTexts);
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  now = 1_800_000_000_000;
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const key of store.getKeys()) await store.remove(key);
 });
 
 describe('a count held while the app was away, and the next task result', () => {
@@ -82,7 +60,7 @@ describe('a count held while the app was away, and the next task result', () => 
     const p = await awayAtForty();
     updateTaskProgressFromDetail(p, result('running', steps('succeeded', 'succeeded', 'running'), 10));
     expect(p.taskElapsedSeconds).toBe(10);
-    expect(SpTaskElapsedCacheStorage.readStartAtMs('t1')).toBe(now - 10_000);
+    expect(SpTaskElapsedCacheStorage.readStartAtMs('t1')).toBe(clock.now - 10_000);
   });
 
   it('settles at the result’s update for an ended task, and a reopened chat shows the stored seconds still', async () => {

@@ -1,11 +1,7 @@
-import { configure, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
-import { signInClients, signOutClients } from '#/common/login/signed_in_test_support';
-import { Log } from '#/common/log';
-import { resetAppContext } from '#/common/net/fetch_test_support';
 import { container } from '#/platform/container';
-import { AppLifecycle } from '#/platform/lifecycle';
 import {
   ChatApiService,
   ChatController,
@@ -19,13 +15,16 @@ import {
 } from '#/chat';
 import { ChatHistoryResult } from '#/chat/api/chat_history_result';
 import { VodizIrCardActionResult } from '#/chat/api/chat_api_results';
-import { controllerOnServer, seedConversation } from '#/chat/controllers/chat_controller_test_support';
+import {
+  controllerOnServer,
+  seedConversation,
+  signedInControllerTests,
+} from '#/chat/controllers/chat_controller_test_support';
 import { FirstChatServices } from '../services/first_chat_services';
 import { FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID } from './chat_first_chat_catch_up';
 
 const backend = setupBackend();
-beforeEach(() => signInClients(backend.current.url));
-afterEach(signOutClients);
+signedInControllerTests(backend, []);
 
 const controller = (api?: Partial<ChatApiService>) => controllerOnServer(backend.current, { api });
 
@@ -68,22 +67,6 @@ async function catchingUp(answers: (() => ChatHistoryResult)[], expected = 'guid
 
 const hasPlaceholder = (c: ChatController) =>
   c.messages.some((m) => m.id === FIRST_CHAT_CATCH_UP_PLACEHOLDER_ID);
-
-beforeEach(() => {
-  resetAppContext(backend.current.url);
-  configure({ enforceActions: 'always' });
-  AppLifecycle.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(Log, 'i').mockImplementation(() => {});
-  vi.spyOn(Log, 'd').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  configure({ enforceActions: 'observed' });
-  container.reset();
-  resetAppContext(null);
-});
 
 describe('catching up the expected first-chat card', () => {
   it('polls every 5 s under a placeholder until the card arrives, then shows the history and forgets the session', async () => {
