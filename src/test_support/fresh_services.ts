@@ -1,4 +1,7 @@
-/** After `vi.resetModules()`: the standard services, in the fresh module graph's container. */
+/**
+ * The standard services, in the container of the module graph loaded now: the setup's, or a fresh
+ * one after `vi.resetModules()`.
+ */
 export async function putFreshStandardServices(): Promise<void> {
   const [{ container }, { keepStandardServices }] = await Promise.all([
     import('#/platform/container'),

@@ -1,6 +1,7 @@
 /**
- * The services start-up registers, registered into a container for tests: each test file starts
- * with them (see test_setup.ts), and a test replaces one by putting its own under the same key.
+ * The services start-up registers, registered into a container for tests: a test file that imports
+ * with_standard_services.ts starts with them, and a test replaces one by putting its own under the
+ * same key.
  */
 import { putLateServices } from '#/app/bindings/late_services';
 import { putSharePlatforms } from '#/app/bindings/share_bindings';

@@ -1,4 +1,5 @@
 /** A send whose stream cannot be opened: the turn ends failed, and a detect-confirm leaves no empty reply. */
+import '#/test_support/with_standard_services';
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '#/common/log';

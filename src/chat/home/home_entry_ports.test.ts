@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
 import { ChatComposerMediaType } from '../composer';
