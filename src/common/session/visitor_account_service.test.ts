@@ -1,4 +1,4 @@
-import '#/test_support/with_standard_services';
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { visitorState, visitorStore } from '../../../local-backend/routes/visitor';
 import { channelRegistry } from '#/platform/channels';
