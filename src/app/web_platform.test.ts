@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { installWebPlatform } from './web_platform';

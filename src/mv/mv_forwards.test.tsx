@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {

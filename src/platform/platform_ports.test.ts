@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Connectivity, SimulatedConnectivity } from './connectivity';
 import { container } from './container';

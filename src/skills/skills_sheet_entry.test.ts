@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LateServices } from '#/common/lang';
 import { container } from '#/platform/container';

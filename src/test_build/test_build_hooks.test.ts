@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppShareRegistry } from '#/common/share';
 import { AppShareResult } from '#/common/share';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatController, ChatRunOwner, ProgressController } from '#/chat';
 import { ChatEntryComposer } from '#/chat/pages/chat_entry_composer';

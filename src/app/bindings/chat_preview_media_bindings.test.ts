@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatPreviewMediaServices, ZvlPreviewExportCacheStore } from '#/preview/preview_kit';
 import { container } from '#/platform/container';

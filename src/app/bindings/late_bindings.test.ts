@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '#/common/config';
 import { CaptureDevices } from '#/capture';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { LogManager } from '#/common/log';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DebugHttpProxyService, DebugNetworkInspector } from '#/common/net';

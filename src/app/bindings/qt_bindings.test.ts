@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentController } from '#/common/config';
 import { sendTelemetry } from '#/common/login';

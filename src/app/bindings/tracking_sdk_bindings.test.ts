@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QtCommonSdkDelegate, QtCommonSdkDelegateImpl } from '#/common/track/qt_common_sdk_delegate';
 import { QtCommonSdkService } from '#/common/track/qt_common_sdk_service';

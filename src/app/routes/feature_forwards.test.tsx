@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // Each module's own destination pages, opened through its forward functions by route name.
+import '#/test_support/with_start_up_services';
 import { AvatarAssetModel } from '#/common/avatar';
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

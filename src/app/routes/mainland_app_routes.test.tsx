@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { GlobalVideoPlayerService } from '#/common/media';
 import { AudioPlaybackService } from '#/common/media';

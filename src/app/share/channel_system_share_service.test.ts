@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { MethodStandIn } from '#/platform/stand_in';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { reaction, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';

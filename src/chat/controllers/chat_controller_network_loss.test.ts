@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';

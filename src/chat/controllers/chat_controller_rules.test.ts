@@ -1,4 +1,5 @@
 /** The event, card and failure rules of a turn, driven event by event without a server. */
+import '#/test_support/with_start_up_services';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';

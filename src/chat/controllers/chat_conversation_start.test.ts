@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { ChatComposerTextEditingController } from '../composer/models/chat_composer_text_editing_controller';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { SPUtils } from '#/common/storage';

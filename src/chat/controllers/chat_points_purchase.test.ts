@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { membershipState } from '../../../local-backend/routes/membership';
 import { setupBackend, signInAccount } from '../../../local-backend/test_support';

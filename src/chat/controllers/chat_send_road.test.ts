@@ -1,4 +1,5 @@
 /** A send whose stream cannot be opened: the turn ends failed, and a detect-confirm leaves no empty reply. */
+import '#/test_support/with_standard_services';
 import { describe, expect, it } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { Fetch } from '#/common/net';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it } from 'vitest';
 import { SPUtils } from '#/common/storage';
 import { TaskProgressStep, TaskProgressStepStatus } from './progress_controller';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { AppDialog } from '#/common/widgets';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';
 import { ComposerVoiceAutoStart } from './composer_voice_auto_start';

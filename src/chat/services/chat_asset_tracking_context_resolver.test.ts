@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TrackingContextStore } from '#/common/track';
 import { ChatMessageModel, MsgStatus, MsgType, VideoPreviewPayload, VodizIrCard } from '../models';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CodeType } from '#/common/payment';
 import { PaymentPageArgs } from '#/common/payment';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptedAppSecrets } from '../../../local-backend/routes/bcid_account';
 import { redStateState } from '../../../local-backend/routes/red_state';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { ConfigApi } from './config_api';
 import { putAppTranslations } from '#/test_support/translations';
 import { autorun } from 'mobx';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { ConfigApi } from './config_api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { propertyListState } from '../../../local-backend/routes/property_list';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { autorun, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { putTestEnvironment } from '../config/environment_test_support';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '#/platform/container';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { registerDeeplinkStandIns, type DeeplinkStandIns } from '#/plugins/deeplink/web';

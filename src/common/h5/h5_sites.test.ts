@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocalOrigin } from '../config/local_origin';
 import { H5Sites, isOnSite, messageForLog, pathOnSite, siteOf, urlForLog } from './h5_sites';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { bcidUrl } from './login_api_support';
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

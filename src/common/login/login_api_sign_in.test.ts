@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { putAppTranslations } from '#/test_support/translations';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { bcidState } from '../../../local-backend/routes/bcid_account';
 import type { FaultInput } from '../../../local-backend/faults';

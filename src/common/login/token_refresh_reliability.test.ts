@@ -1,4 +1,5 @@
 // 100 app requests expire at once while the one refresh is held back by the backend.
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { bcidState } from '../../../local-backend/routes/bcid_account';
 import { setupBackend } from '../../../local-backend/test_support';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putAccountSession } from '#/app/bindings/account_session_bindings';
 import { setupBackend } from '../../../local-backend/test_support';

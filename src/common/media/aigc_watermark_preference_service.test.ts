@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SPUtils } from '#/common/storage/sp_utils';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';

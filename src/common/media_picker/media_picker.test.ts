@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '#/common/log';
 import { AppDialog } from '#/common/widgets';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { container } from '#/platform/container';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';

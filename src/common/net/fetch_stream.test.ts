@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';

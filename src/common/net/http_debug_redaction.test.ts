@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../log/log';
 import { Fetch } from './fetch';

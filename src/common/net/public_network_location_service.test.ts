@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupBackend } from '../../../local-backend/test_support';
 import { countryByIpState } from '../../../local-backend/routes/bcid_country';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpInterceptor } from './http_interceptor';

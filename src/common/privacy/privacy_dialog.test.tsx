@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { putAppTranslations } from '#/test_support/translations';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '#/platform/navigator';

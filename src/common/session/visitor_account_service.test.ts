@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { visitorState } from '../../../local-backend/routes/visitor';
 import { visitorStore } from '../../../local-backend/routes/visitor_store';

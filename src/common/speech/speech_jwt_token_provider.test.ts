@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speechTokenState, SPEECH_RESOURCE_ID } from '../../../local-backend/routes/speech_token';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

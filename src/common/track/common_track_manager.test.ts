@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonTrackManager } from './common_track_manager';
 import { QtCommonSdkService } from './qt_common_sdk_service';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';

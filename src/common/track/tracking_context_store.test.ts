@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InputEntryContext, VodizIrInputEntry } from './input_entry_context';
 import { ReportPopupTrackContext } from './report_popup_track_context';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QtCommonSdkService } from './qt_common_sdk_service';
 import { VodizIrAssetTrackEvents } from './vodiz_ir_asset_track_events';

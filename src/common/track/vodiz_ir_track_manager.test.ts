@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTrackingSession } from './app_tracking_session';
 import { InputEntryContext, VodizIrInputEntry } from './input_entry_context';

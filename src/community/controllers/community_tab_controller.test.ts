@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VodizIrTrackManager } from '#/common/track';
 import { AppLifecycle } from '#/platform/lifecycle';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalVideoPlayerService } from '#/common/media';
 import { gate } from '#/test_support/gate';

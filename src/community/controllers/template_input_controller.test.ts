@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   emptyMediaPickerResult,

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { putAppTranslations } from '#/test_support/translations';
 import { TemplateDetailModel } from '../models/template_detail_model';

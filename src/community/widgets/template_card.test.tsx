@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

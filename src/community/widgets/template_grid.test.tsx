@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatMessageFromVodizIrCard, VodizIrCard, type ChatMessageModel } from '#/chat/models';
 import type { ConsistencyDetectImageClient } from '#/product_assets/services/consistency_detect_image_client';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { LateServices } from '#/common/lang/late_services';
 import { beforeEach, expect, it } from 'vitest';

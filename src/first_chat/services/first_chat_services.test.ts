@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeType, ProChannel, UserVipInfo, VipInfoService, type PaymentPageArgs } from '#/common/payment';

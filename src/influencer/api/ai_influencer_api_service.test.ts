@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlaybackService } from '#/common/media';
 import { ApiResponse } from '#/common/net';

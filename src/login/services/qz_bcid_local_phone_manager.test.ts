@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogManager } from '#/common/log';
 import { ApiException } from '#/common/net';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '#/common/net';
 import { MineAssetHistoryPage, MinePortfolioWorksResponseEntity } from '../entities/mine_portfolio_entities';

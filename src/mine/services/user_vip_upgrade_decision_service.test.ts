@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it, vi } from 'vitest';
 import { VipLevel } from '#/common/payment';
 import { MemberSkuConfigCache, SKU_CONFIG_TTL_MS } from './member_sku_config_cache';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mvState } from '../../../local-backend/mv/mv_state';
 import { setupBackend } from '../../../local-backend/test_support';

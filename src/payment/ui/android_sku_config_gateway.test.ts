@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSkuConfig } from '../../../local-backend/routes/sku_catalogue';
 import { zhCN } from '#/common/i18n';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';

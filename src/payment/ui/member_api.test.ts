@@ -1,4 +1,5 @@
 // The member API, the price gateways and the membership calls against the local backend.
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { membershipState } from '../../../local-backend/routes/membership';
 import { setupBackend, signInAccount } from '../../../local-backend/test_support';

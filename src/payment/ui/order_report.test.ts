@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mintReceipt, orderReportState } from '../../../local-backend/routes/order_report';
 import { membershipState } from '../../../local-backend/routes/membership';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { ApiException } from '#/common/net';

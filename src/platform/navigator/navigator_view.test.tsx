@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_start_up_services';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

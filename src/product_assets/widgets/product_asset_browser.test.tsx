@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductAssetLibraryController } from '../controllers/product_asset_library_controller';

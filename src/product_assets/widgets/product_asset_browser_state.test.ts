@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/common/net';
 import { VodizIrTrackManager } from '#/common/track';

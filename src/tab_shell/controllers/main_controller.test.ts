@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { putTestEnvironment } from '#/common/config/environment_test_support';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ChatController } from '#/chat';

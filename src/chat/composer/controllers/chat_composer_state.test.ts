@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { observable, runInAction } from 'mobx';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioConvertResult } from '#/common/convert';
 import { ChatComposerMediaItem, type ComposerUploadResult } from '../models/chat_composer_media_item';

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatComposerMediaItem } from '../models/chat_composer_media_item';
 import { ChatComposerMediaType } from '../models/composer_enums';
 import { ChatComposerAddImageButton } from './chat_composer_add_image_button';
 
+// the thumbnails' content loads on demand: loaded first, a cold import does not run out waitFor's time
+beforeAll(() => import('./composer_media_previews'));
 afterEach(cleanup);
 
 const picture = (n: number) =>

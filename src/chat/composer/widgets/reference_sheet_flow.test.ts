@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvatarAssetModel } from '#/common/avatar';
 import { QtCommonSdkService, TrackingContextStore } from '#/common/track';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { LogManager } from '../../log/log_manager';
 import { CacheManager, DAY_MS, HttpStatusError } from './cache_manager';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedProject } from '../../../../local-backend/mv/mv_engine';
 import { mvState } from '../../../../local-backend/mv/mv_state';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContext } from '#/common/net/fetch_test_support';
 import type { MarketingMvTaskView } from '../../models/marketing_mv_models';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '#/test_support/with_standard_services';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

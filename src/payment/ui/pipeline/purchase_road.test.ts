@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { membershipState } from '../../../../local-backend/routes/membership';
 import { storeOrdersState, releaseHeldNotifications } from '../../../../local-backend/routes/store_orders';

@@ -1,3 +1,4 @@
+import '#/test_support/with_standard_services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { membershipState } from '../../../../local-backend/routes/membership';
 import { GOOGLE_REPORT_PATH } from '../../../../local-backend/routes/order_report';

@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { describe, expect, it, vi } from 'vitest';
 import { clipPlaybackSignature, resolveClipPlayablePath, type ClipCache } from './storyboard_clip_source';
 import { StoryboardSequencePayload, type JsonMap } from '../../../models';
