@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import '#/test_support/with_start_up_services';
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppShareRegistry } from '#/common/share';
 import { AppShareResult } from '#/common/share';

@@ -1,4 +1,4 @@
-import '#/test_support/with_start_up_services';
+import '#/test_support/with_standard_services';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LinkConfig } from '#/common/config';
 import { AppShareRegistry } from '#/common/share';

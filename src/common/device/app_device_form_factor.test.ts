@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import { createDeviceFormFactorStandIn } from '#/plugins/device_form_factor/web';

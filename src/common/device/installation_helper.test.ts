@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '#/platform/channels';
 import type { MethodStandIn } from '#/platform/stand_in';

@@ -1,4 +1,4 @@
-import '#/test_support/with_start_up_services';
+import '#/test_support/with_standard_services';
 import { putAppTranslations } from '#/test_support/translations';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { zhCN } from '#/common/i18n';
