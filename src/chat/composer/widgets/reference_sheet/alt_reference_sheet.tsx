@@ -4,7 +4,7 @@
  * and, far enough, closes it.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AvatarAssetModel } from '#/common/avatar';
 import { tr, type TranslationKey } from '#/common/i18n';
 import { ImageSourceType } from '#/common/image';
@@ -26,6 +26,8 @@ import { AvatarTab, type AvatarTabHost } from './avatar_tab';
 import { AvatarReferenceLists } from './avatar_reference_lists';
 import { recentAssetTitle, resultFromRecentAsset } from './recent_assets';
 import type { ReferenceSheetProductViews, ReferenceSheetServices } from './reference_sheet_services';
+import { useSheetDrag } from './reference_sheet_drag';
+import { useTabPages } from './reference_sheet_pages';
 import styles from './alt_reference_sheet.module.css';
 
 export interface AltReferenceSheetProps {
@@ -47,14 +49,6 @@ export interface ReferenceSheetExit {
   closeThen(then: () => void | Promise<void>): void;
 }
 
-const minSheetHeight = 402;
-const topGap = 98;
-const dragRange = 160;
-const dismissDistance = 80;
-const dragStartDistance = 12;
-
-const maxSheetHeight = () => Math.max(window.innerHeight - topGap, minSheetHeight);
-const isAtTop = (list: HTMLElement | null) => !list || list.scrollTop <= 0.5;
 const isEmptyPick = (picked: ComposerPickedMedia) =>
   picked.files.length === 0 && (picked.remoteReferences?.length ?? 0) === 0;
 
@@ -189,31 +183,139 @@ const tabs: { tab: ReferenceSheetTab; title: TranslationKey; testId: string }[] 
   },
 ];
 
-interface DragPointer {
-  startX: number;
-  startY: number;
-  lastY: number;
-  listAtTop: boolean;
+function SheetNavBar({ onClose }: { onClose: () => void }) {
+  return (
+    <div className={styles.navBar}>
+      <span className={styles.title}>{tr('0.8.0_chat_reference_title')}</span>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="关闭"
+        data-testid="alt_reference_sheet_close"
+        onClick={onClose}
+      >
+        <CrossLineIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+function SheetTabBar(props: {
+  current: ReferenceSheetTab;
+  onSelect: (tab: ReferenceSheetTab) => () => void;
+}) {
+  return (
+    <div className={styles.tabBar} role="tablist">
+      {tabs.map((t) => {
+        const on = props.current === t.tab;
+        return (
+          <button
+            key={t.tab}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            className={on ? `${styles.tabItem} ${styles.tabItemOn}` : styles.tabItem}
+            data-testid={t.testId}
+            onClick={props.onSelect(t.tab)}
+          >
+            {t.tab === ReferenceSheetTab.recent && <RecentTabIcon filled={on} size={16} />}
+            {t.tab === ReferenceSheetTab.avatars && <AvatarTabIcon size={16} />}
+            <span>{tr(t.title)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The current tab's footer action: the files, a new product, or a new avatar. */
+function SheetFooter(props: {
+  tab: ReferenceSheetTab;
+  products: ReferenceSheetProductViews;
+  mounted: () => boolean;
+  productNavigation: () => ProductAssetRouteArgs | null;
+  guard: (action: () => void) => void;
+  onFiles: () => void;
+  onCreateAvatar: () => void;
+}) {
+  const { products } = props;
+  if (props.tab === ReferenceSheetTab.products)
+    return (
+      <products.PickerFooter
+        mounted={props.mounted}
+        navigationBuilder={props.productNavigation}
+        guard={props.guard}
+      />
+    );
+  const files = props.tab === ReferenceSheetTab.recent;
+  if (!files && props.tab !== ReferenceSheetTab.avatars) return null;
+  return (
+    <FooterButton
+      icon={files ? <FolderLineIcon size={24} /> : <CreateAvatarIcon size={24} />}
+      title={files ? '0.8.0_chat_reference_tab_files' : '0.8.0_chat_reference_tab_create_avatar'}
+      testId={files ? 'reference_footer_files' : 'reference_footer_create_avatar'}
+      onTap={files ? props.onFiles : props.onCreateAvatar}
+      capsule={products.Capsule}
+    />
+  );
+}
+
+type SheetProps = AltReferenceSheetProps & { services: ReferenceSheetServices; exit: ReferenceSheetExit };
+
+function newSheetState(props: SheetProps): AltReferenceSheetState {
+  const { services } = props;
+  const sheet: AltReferenceSheetState = new AltReferenceSheetState({
+    initialRecentAssets: props.initialRecentAssets,
+    sessionId: props.sessionId,
+    loadRemoteRecentAssets: props.loadRemoteRecentAssets,
+    avatars: new AvatarReferenceLists({
+      ...services.lists,
+      resetExposures: () => services.reporter.reset(),
+      isShown: () => sheet.isShown,
+    }),
+    ports: services.sheet,
+  });
+  return sheet;
+}
+
+/** The footer's hand-overs: the album's pick closes the sheet with it; a new avatar opens the capture page. */
+function sheetActions(props: SheetProps, state: AltReferenceSheetState) {
+  const { services, exit } = props;
+  const closeForForward = (then: () => void | Promise<void>) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    exit.closeThen(async () => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      await then();
+    });
+  };
+  const openAlbum = async () => {
+    try {
+      const picked = await props.openAlbum();
+      if (state.isShown && !isEmptyPick(picked)) exit.close(picked);
+    } catch (error) {
+      console.debug(`素材弹窗打开相册失败 error=${String(error)}`);
+    }
+  };
+  const createAvatar = async () => {
+    try {
+      const agreed = await services.agreeAvatarUsage();
+      if (!agreed || !state.isShown) return;
+      closeForForward(async () => {
+        const created = await services.openCapturePage();
+        if (created === true) props.reopen();
+      });
+    } catch (error) {
+      console.debug(`打开数字人采集失败 error=${String(error)}`);
+    }
+  };
+  return { closeForForward, openAlbum, createAvatar };
 }
 
 export const AltReferenceSheet = observer(function AltReferenceSheet(
   props: AltReferenceSheetProps & { services: ReferenceSheetServices; exit: ReferenceSheetExit },
 ) {
   const { services, exit } = props;
-  const [state] = useState((): AltReferenceSheetState => {
-    const sheet: AltReferenceSheetState = new AltReferenceSheetState({
-      initialRecentAssets: props.initialRecentAssets,
-      sessionId: props.sessionId,
-      loadRemoteRecentAssets: props.loadRemoteRecentAssets,
-      avatars: new AvatarReferenceLists({
-        ...services.lists,
-        resetExposures: () => services.reporter.reset(),
-        isShown: () => sheet.isShown,
-      }),
-      ports: services.sheet,
-    });
-    return sheet;
-  });
+  const [state] = useState(() => newSheetState(props));
   const recentList = useRef<HTMLDivElement | null>(null);
   const productList = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
@@ -224,10 +326,6 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     };
   }, []);
   const avatarList = useRef<HTMLDivElement | null>(null);
-  const pages = useRef<HTMLDivElement | null>(null);
-  const [height, setHeight] = useState(minSheetHeight);
-  const [dragging, setDragging] = useState(false);
-  const pointer = useRef<DragPointer | null>(null);
   const tap = (action: () => void) => () => services.withPrivacyConsent(action);
 
   useEffect(() => {
@@ -241,118 +339,16 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     };
   }, [state]);
 
-  // the pages follow the current tab, also when arriving recents move it; the first page is there at once
-  const tab = state.currentTab;
-  const scrollingTo = useRef<number | null>(null);
-  const laidOut = useRef(false);
-  useEffect(() => {
-    const element = pages.current;
-    if (!element || element.clientWidth === 0) return;
-    const left = tab * element.clientWidth;
-    const first = !laidOut.current;
-    laidOut.current = true;
-    if (Math.abs(element.scrollLeft - left) <= 1) return;
-    if (first) {
-      element.scrollTo({ left, behavior: 'instant' });
-      return;
-    }
-    scrollingTo.current = tab;
-    element.scrollTo({ left, behavior: 'smooth' });
-  }, [tab]);
-
-  // a swipe that settles on another page chooses it; the end of a scroll to a chosen tab does not
-  const onPagesScrollEnd = () => {
-    const element = pages.current;
-    if (!element || element.clientWidth === 0) return;
-    const page = Math.round(element.scrollLeft / element.clientWidth) as ReferenceSheetTab;
-    if (scrollingTo.current !== null) {
-      if (page === scrollingTo.current) scrollingTo.current = null;
-      return;
-    }
-    if (page !== state.currentTab) state.selectTab(page);
-  };
-  useEffect(() => {
-    const element = pages.current;
-    element?.addEventListener('scrollend', onPagesScrollEnd);
-    return () => element?.removeEventListener('scrollend', onPagesScrollEnd);
-  });
-
+  const tabPages = useTabPages(state);
   const currentList = () =>
     state.currentTab === ReferenceSheetTab.avatars
       ? avatarList.current
       : state.currentTab === ReferenceSheetTab.products
         ? productList.current
         : recentList.current;
-
-  // the pointer's events may come before the render of the previous one: the drag lives in refs
-  const drag = useRef({ active: false, height: minSheetHeight });
-  const resize = (value: number) => {
-    drag.current.height = value;
-    setHeight(value);
-  };
-  const setDrag = (active: boolean) => {
-    drag.current.active = active;
-    setDragging(active);
-  };
-  useEffect(() => resize(maxSheetHeight()), []);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    pointer.current = {
-      startX: event.clientX,
-      startY: event.clientY,
-      lastY: event.clientY,
-      listAtTop: isAtTop(currentList()),
-    };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const p = pointer.current;
-    if (!p) return;
-    const max = maxSheetHeight();
-    if (drag.current.active) {
-      const delta = event.clientY - p.lastY;
-      resize(Math.min(max, Math.max(max - dragRange, drag.current.height - delta)));
-      p.lastY = event.clientY;
-      return;
-    }
-    const downward = event.clientY > p.lastY;
-    p.lastY = event.clientY;
-    const atTop = isAtTop(currentList());
-    if (!p.listAtTop && atTop) {
-      // the list has just reached its top: the drag is measured from here
-      p.listAtTop = true;
-      p.startX = event.clientX;
-      p.startY = event.clientY;
-      return;
-    }
-    const dy = event.clientY - p.startY;
-    const dx = Math.abs(event.clientX - p.startX);
-    if (downward && dy > 0 && atTop && p.listAtTop && dy >= dragStartDistance && dy >= 1.2 * dx) {
-      setDrag(true);
-    }
-  };
-  const onPointerUp = () => {
-    if (drag.current.active) {
-      setDrag(false);
-      if (drag.current.height <= maxSheetHeight() - dismissDistance) exit.close(null);
-      else resize(maxSheetHeight());
-    }
-    pointer.current = null;
-  };
-  const onPointerCancel = () => {
-    if (drag.current.active) {
-      setDrag(false);
-      resize(maxSheetHeight());
-    }
-    pointer.current = null;
-  };
-
-  const closeForForward = (then: () => void | Promise<void>) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    exit.closeThen(async () => {
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      await then();
-    });
-  };
+  const drag = useSheetDrag(currentList, () => exit.close(null));
+  const { dragging } = drag;
+  const actions = sheetActions(props, state);
 
   const avatarHost: AvatarTabHost = {
     state,
@@ -360,111 +356,28 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
     listRef: avatarList,
     dragging,
     closeThen: (then) => exit.closeThen(then),
-    closeForForward,
+    closeForForward: actions.closeForForward,
     onAvatarSelected: (avatar) => props.onAvatarSelected(avatar),
     beforeAvatarPage: () => props.beforeAvatarPage(),
   };
 
-  const openAlbum = async () => {
-    try {
-      const picked = await props.openAlbum();
-      if (state.isShown && !isEmptyPick(picked)) exit.close(picked);
-    } catch (error) {
-      console.debug(`素材弹窗打开相册失败 error=${String(error)}`);
-    }
-  };
-
-  const createAvatar = async () => {
-    try {
-      const agreed = await services.agreeAvatarUsage();
-      if (!agreed || !state.isShown) return;
-      closeForForward(async () => {
-        const created = await services.openCapturePage();
-        if (created === true) props.reopen();
-      });
-    } catch (error) {
-      console.debug(`打开数字人采集失败 error=${String(error)}`);
-    }
-  };
-
-  let footer: ReactNode = null;
-  if (state.currentTab === ReferenceSheetTab.recent)
-    footer = (
-      <FooterButton
-        icon={<FolderLineIcon size={24} />}
-        title="0.8.0_chat_reference_tab_files"
-        testId="reference_footer_files"
-        onTap={tap(() => void openAlbum())}
-        capsule={services.products.Capsule}
-      />
-    );
-  else if (state.currentTab === ReferenceSheetTab.products)
-    footer = (
-      <services.products.PickerFooter
-        mounted={() => mounted.current}
-        navigationBuilder={props.productNavigation}
-        guard={(action) => services.withPrivacyConsent(action)}
-      />
-    );
-  else if (state.currentTab === ReferenceSheetTab.avatars)
-    footer = (
-      <FooterButton
-        icon={<CreateAvatarIcon size={24} />}
-        title="0.8.0_chat_reference_tab_create_avatar"
-        testId="reference_footer_create_avatar"
-        onTap={tap(() => void createAvatar())}
-        capsule={services.products.Capsule}
-      />
-    );
-
   return (
     <div
       className={dragging ? `${styles.sheet} ${styles.sheetDragging}` : styles.sheet}
-      style={{ height }}
+      style={{ height: drag.height }}
       data-testid="alt_reference_sheet"
       data-tab={state.currentTab}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      onPointerDown={drag.onPointerDown}
+      onPointerMove={drag.onPointerMove}
+      onPointerUp={drag.onPointerUp}
+      onPointerCancel={drag.onPointerCancel}
     >
-      <div className={styles.navBar}>
-        <span className={styles.title}>{tr('0.8.0_chat_reference_title')}</span>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label="关闭"
-          data-testid="alt_reference_sheet_close"
-          onClick={tap(() => exit.close(null))}
-        >
-          <CrossLineIcon size={20} />
-        </button>
-      </div>
-      <div className={styles.tabBar} role="tablist">
-        {tabs.map((t) => {
-          const on = state.currentTab === t.tab;
-          return (
-            <button
-              key={t.tab}
-              type="button"
-              role="tab"
-              aria-selected={on}
-              className={on ? `${styles.tabItem} ${styles.tabItemOn}` : styles.tabItem}
-              data-testid={t.testId}
-              onClick={tap(() => state.selectTab(t.tab))}
-            >
-              {t.tab === ReferenceSheetTab.recent && <RecentTabIcon filled={on} size={16} />}
-              {t.tab === ReferenceSheetTab.avatars && <AvatarTabIcon size={16} />}
-              <span>{tr(t.title)}</span>
-            </button>
-          );
-        })}
-      </div>
+      <SheetNavBar onClose={tap(() => exit.close(null))} />
+      <SheetTabBar current={state.currentTab} onSelect={(tab) => tap(() => state.selectTab(tab))} />
       <div
-        ref={pages}
+        ref={tabPages.pages}
         className={dragging ? `${styles.pages} ${styles.locked}` : styles.pages}
-        // a finger on the pages takes over from a scroll to a chosen tab
-        onTouchStart={() => (scrollingTo.current = null)}
+        onTouchStart={tabPages.onTouchStart}
       >
         <div className={styles.page} data-testid="reference_page_recent">
           <RecentTab
@@ -494,7 +407,17 @@ export const AltReferenceSheet = observer(function AltReferenceSheet(
       <div className={styles.footerBand}>
         <ProgressiveBackdropBlur strength={20} />
         <div className={styles.footerWash} />
-        <div className={styles.footerSlot}>{footer}</div>
+        <div className={styles.footerSlot}>
+          <SheetFooter
+            tab={state.currentTab}
+            products={services.products}
+            mounted={() => mounted.current}
+            productNavigation={props.productNavigation}
+            guard={(action) => services.withPrivacyConsent(action)}
+            onFiles={tap(() => void actions.openAlbum())}
+            onCreateAvatar={tap(() => void actions.createAvatar())}
+          />
+        </div>
       </div>
     </div>
   );
