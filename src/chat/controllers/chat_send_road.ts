@@ -287,7 +287,7 @@ export class ChatSendRoad {
     }
   }
 
-  /** A send needs something to say, and waits for no open stream it may not take over nor another send. */
+  /** A send goes with something to say, with no open stream it may not take over, and no other send under way. */
   private _canStartSend({ text, args, mode, scene }: AskedSend): boolean {
     const hasPayload =
       mode === 1 ||
