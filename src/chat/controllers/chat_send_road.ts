@@ -8,6 +8,7 @@ import {
   _buildVodizIrTrackingContext,
   _firstMessageFollowUpContext,
   _vodizIrInputContent,
+  type FollowUpContext,
   type FollowUpParts,
 } from './chat_follow_up_context';
 import type { SendMessageArgs } from './chat_controller_types';
@@ -17,7 +18,7 @@ import type { ChatConversationComposer } from './chat_conversation_composer';
 import type { ChatForegroundRecovery } from './chat_foreground_recovery';
 import type { ChatProgressFeed } from './chat_progress_feed';
 import type { ChatTurnEffects } from './chat_turn_effects';
-import type { ChatStreamTurn } from './chat_stream_turn';
+import type { ChatStreamSend, ChatStreamTurn } from './chat_stream_turn';
 import type { ChatTaskPolling } from './chat_task_polling';
 import type { ChatTemplateVideo } from './chat_template_video';
 import { turnStreamOpen } from './chat_turn_state';
@@ -42,6 +43,121 @@ function _aspectRatioFromVideoSettings(settings: JsonMap | null | undefined): st
   const raw = settings?.aspect_ratio_code;
   const code = typeof raw === 'number' ? Math.trunc(raw) : Number.parseInt(String(raw ?? ''), 10);
   return ratioLabelForCode(Number.isFinite(code) ? code : 0);
+}
+
+/** A send as its caller asked it, with the defaults filled in. */
+interface AskedSend {
+  readonly text: string;
+  readonly args: SendMessageArgs;
+  /** 0 normal, 1 breakpoint resume, 2 retry; null for a template-to-video guide. */
+  readonly mode: number | null;
+  readonly scene: string;
+  readonly isHidden: boolean;
+  readonly appendUserMessage: boolean;
+  readonly attachments: readonly ChatMessageAttachment[];
+  /** Whether the conversation had context when the send was asked, before its own messages. */
+  readonly hadContext: boolean;
+  /** The text the request carries: a retry's empty text becomes "retry". */
+  readonly requestText: string;
+}
+
+function askedSend(text: string, args: SendMessageArgs, core: ChatConversation): AskedSend {
+  const mode = args.mode === undefined ? 0 : args.mode;
+  return {
+    text,
+    args,
+    mode,
+    scene: args.scene ?? '',
+    isHidden: args.isHidden ?? false,
+    appendUserMessage: args.appendUserMessage ?? true,
+    attachments: args.attachments ?? [],
+    hadContext: args.hadConversationContextOverride ?? hasConversationContext(core),
+    requestText: mode === 2 && (args.useRetryFallbackText ?? true) && text.trim() === '' ? 'retry' : text,
+  };
+}
+
+/** What a guided first message's follow-up adds to the request's settings, attachments and scene. */
+function followUpRequest(
+  { args, attachments, scene }: AskedSend,
+  context: FollowUpContext,
+): Pick<TurnRequest, 'videoSettings' | 'requestAttachments' | 'turnScene'> {
+  const secondaryEdit = context.templateCode !== '';
+  const collected: JsonMap = {};
+  if (context.templateInputText) collected.template_input_text = context.templateInputText;
+  if (context.templateId) collected.template_id = context.templateId;
+  if (context.templateCode) collected.template_code = context.templateCode;
+  if (secondaryEdit) collected.font_msg_type = 'preset_secondary_editing';
+  let videoSettings = args.videoSettings ?? null;
+  if (Object.keys(collected).length > 0) videoSettings = { ...(videoSettings ?? {}), ...collected };
+  const requestAttachments =
+    context.attachments.length === 0 || secondaryEdit
+      ? attachments
+      : [...context.attachments.map((a) => a.asTemplateCopy()), ...attachments];
+  const turnScene = secondaryEdit && scene === '' ? 'beginner_preset_model' : scene;
+  return { videoSettings, requestAttachments, turnScene };
+}
+
+/** What the turn sends, once its session and its follow-up are known. */
+interface TurnRequest {
+  readonly sessionId: string;
+  readonly turnScene: string;
+  readonly videoSettings: JsonMap | null;
+  readonly requestAttachments: readonly ChatMessageAttachment[];
+  readonly agentInfoJson: string | null;
+  readonly tracking: JsonMap | null;
+}
+
+/** The reply the stream writes into ('' when none is shown) and the user message it binds ('' when none). */
+interface TurnStart {
+  readonly agentId: string;
+  readonly pendingUserMessageId: string;
+}
+
+function trackSendClick(tracking: JsonMap | null): void {
+  const eventData = tracking?.event_tracking_data;
+  if (eventData && typeof eventData === 'object' && !Array.isArray(eventData)) {
+    VodizIrTrackManager.track(
+      'send_click',
+      { ...(eventData as JsonMap), has_enough_credits: 'true' } as never,
+      { requiredKeys: ['session_id', 'input_entry', 'creation_type', 'ratio', 'duration', 'model'] },
+    );
+  }
+}
+
+function streamSendOf(
+  send: AskedSend,
+  request: TurnRequest,
+  version: number,
+  start: TurnStart,
+): ChatStreamSend {
+  const { args, mode } = send;
+  const { sessionId, turnScene, videoSettings, requestAttachments, agentInfoJson } = request;
+  return {
+    version,
+    messageId: start.agentId,
+    request: {
+      sessionId,
+      mode,
+      scene: turnScene,
+      showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+      videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
+      attachments: requestAttachments,
+    },
+    pendingUserMessageId: start.pendingUserMessageId,
+    tracking: request.tracking,
+    turn: {
+      agentInfoJson,
+      attachments: _requestAttachments(requestAttachments),
+      beginnerTemplateVideo: args.beginnerTemplateVideo ?? null,
+      detectConfirm: args.detectConfirm ?? null,
+      inputSettings: videoSettings,
+      mode,
+      omitGuideFormFields: args.omitGuideFormFields ?? false,
+      scene: turnScene,
+      sessionId,
+      text: send.requestText,
+    },
+  };
 }
 
 /** What the send road reaches of the other parts, when it runs. */
@@ -87,23 +203,9 @@ export class ChatSendRoad {
   }
 
   async _sendMessageInternal(text: string, args: SendMessageArgs = {}): Promise<boolean> {
-    const mode = args.mode === undefined ? 0 : args.mode;
-    const scene = args.scene ?? '';
-    const isHidden = args.isHidden ?? false;
-    const appendUserMessage = args.appendUserMessage ?? true;
-    const attachments = args.attachments ?? [];
-    const hadContext = args.hadConversationContextOverride ?? hasConversationContext(this.core);
-    const requestText =
-      mode === 2 && (args.useRetryFallbackText ?? true) && text.trim() === '' ? 'retry' : text;
-    const hasPayload =
-      mode === 1 ||
-      mode === 2 ||
-      (args.agentInfoJson ?? '').trim() !== '' ||
-      scene === 'beginner_preset_model' ||
-      !!args.detectConfirm;
-    if (!hasPayload && text.trim() === '') return false;
-    if (turnStreamOpen(this.core.turnState) && !args.allowStreamHandoff) return false;
-    if (this.core.turnState.sending) return false;
+    const send = askedSend(text, args, this.core);
+    if (!this._canStartSend(send)) return false;
+    const { mode, scene, isHidden, appendUserMessage, attachments } = send;
     const turn = this.parts.streamTurn;
     runInAction(() => turn.dispatch({ type: 'sendStarted' }));
     let sendEnded = false;
@@ -125,22 +227,9 @@ export class ChatSendRoad {
         return false;
       }
       await this.parts.composer.attachmentIds.bindAttachmentIdSession(sessionId, () => this.core.sessionId);
-      const isResume = mode === 1;
-      const freshResume = isResume && !this.core.turnState.breakpoint;
-      let knownIds: Set<string> | null = null;
-      if (freshResume) {
-        knownIds = new Set(
-          this.core.messages
-            .map((m) => m.id.trim())
-            .filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
-        );
-      }
+      const knownIds = this._knownIdsBeforeFreshResume(send);
       const version = turn.beginStream({ awaitServerSuccess: args.awaitServerSuccess });
-      if (!isHidden) {
-        const progress = this.parts.progress.controller();
-        if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
-      }
-      if (args.clearComposerDraftOnSend ?? true) this._clearComposerDraft();
+      this._clearForNewTurn(send);
 
       // follow-up of a guided first message
       let context = _firstMessageFollowUpContext(
@@ -154,19 +243,7 @@ export class ChatSendRoad {
         await this.parts.guideTemplate.refreshBeginnerGuideFollowUpAvatarIfNeeded();
         context = _firstMessageFollowUpContext(this.followUp, appendUserMessage, attachments, isHidden, '');
       }
-      const secondaryEdit = context.templateCode !== '';
-      const collected: JsonMap = {};
-      if (context.templateInputText) collected.template_input_text = context.templateInputText;
-      if (context.templateId) collected.template_id = context.templateId;
-      if (context.templateCode) collected.template_code = context.templateCode;
-      if (secondaryEdit) collected.font_msg_type = 'preset_secondary_editing';
-      let videoSettings = args.videoSettings ?? null;
-      if (Object.keys(collected).length > 0) videoSettings = { ...(videoSettings ?? {}), ...collected };
-      const requestAttachments =
-        context.attachments.length === 0 || secondaryEdit
-          ? attachments
-          : [...context.attachments.map((a) => a.asTemplateCopy()), ...attachments];
-      const turnScene = secondaryEdit && scene === '' ? 'beginner_preset_model' : scene;
+      const { videoSettings, requestAttachments, turnScene } = followUpRequest(send, context);
       let agentInfoJson = args.agentInfoJson ?? null;
       const contextAgentInfo = context.isBeginnerGuide
         ? await this.parts.guideTemplate.beginnerGuideFollowUpAgentInfoJson(
@@ -181,119 +258,24 @@ export class ChatSendRoad {
       if (!isHidden && (mode === 0 || (mode === null && turnScene.trim() === 'template_to_video'))) {
         tracking = await _buildVodizIrTrackingContext(this.followUp, {
           attachments: requestAttachments,
-          hasConversationContext: hadContext,
-          inputContent: _vodizIrInputContent(agentInfoJson, args.displayText ?? null, requestText),
+          hasConversationContext: send.hadContext,
+          inputContent: _vodizIrInputContent(agentInfoJson, args.displayText ?? null, send.requestText),
           videoSettings,
           sessionId,
         });
-        const eventData = tracking?.event_tracking_data;
-        if (eventData && typeof eventData === 'object' && !Array.isArray(eventData)) {
-          VodizIrTrackManager.track(
-            'send_click',
-            { ...(eventData as JsonMap), has_enough_credits: 'true' } as never,
-            { requiredKeys: ['session_id', 'input_entry', 'creation_type', 'ratio', 'duration', 'model'] },
-          );
-        }
+        trackSendClick(tracking);
       }
-      // the turn's visible start happens at once, in one reaction
-      let pendingUserMessageId = '';
-      const agentId = runInAction(() => {
-        const metadata = _userMessageMetadataWithRequest({
-          agentInfoJson,
-          beginnerTemplateVideo: args.beginnerTemplateVideo,
-          displayText: args.displayText,
-          scene: turnScene,
-          showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
-          text,
-          videoSettings,
-          clientShowText: args.clientShowText,
-          attachments: requestAttachments,
-        });
-        this.parts.templateVideo.noteSendRequest({
-          showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
-          aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
-          resourcePolling: isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene),
-        });
-        void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
-
-        if (!isHidden && appendUserMessage) {
-          // the points cards still waiting expire, the first chat's guide goes with a form sent
-          // or a plain first turn, and a submitted form locks
-          this.parts.turnEffects.emit('userMessageSent', {
-            dropsGuide: !!args.lockSubmittedForm || (mode === 0 && scene === ''),
-            locksForm: !!args.lockSubmittedForm,
-          });
-          const userId = this.core.nextClientId('local');
-          const user = ChatMessageModel.userText(
-            userId,
-            sessionId,
-            args.displayText !== undefined && args.displayText !== null ? args.displayText : text,
-            attachments,
-            { metadata },
-          );
-          pendingUserMessageId = userId;
-          this.core.appendMessages(user);
-        }
-        const list = this.core.messages;
-        const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
-        const wantedId = (args.agentPlaceholderId ?? '').trim();
-        const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
-        const id = !showPlaceholder
-          ? ''
-          : foundIndex >= 0
-            ? list[foundIndex].id
-            : this.core.nextClientId('local');
-        this.core.setTurnRefs({ messageId: id });
-        if (isResume) {
-          this.parts.turnEffects.emit('breakpointResumeSent', {
-            knownMessageIds: knownIds,
-            placeholderId: id,
-          });
-        }
-        if (showPlaceholder && foundIndex >= 0) {
-          this.core.replaceMessages([
-            foundIndex,
-            list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming }),
-          ]);
-        } else if (showPlaceholder) {
-          this.core.appendMessages(
-            ChatMessageModel.agentStreaming(id, sessionId, {
-              metadata: _assetCreationTrackingMetadata(tracking),
-            }),
-          );
-        }
-        turn.dispatch({ type: 'streamOpened', breakpoint: isResume });
-        if (!this.owner.foregroundRecovery.isAppInForeground) this.owner.foregroundRecovery.markPending(id);
-        this.parts.progress.controller()?.startWaitingMonitor();
-        return id;
-      });
-
-      const opening = await turn.openStream({
-        version,
-        messageId: agentId,
-        request: {
-          sessionId,
-          mode,
-          scene: turnScene,
-          showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
-          videoSettings: Object.freeze({ ...(videoSettings ?? {}) }),
-          attachments: requestAttachments,
-        },
-        pendingUserMessageId,
+      const request: TurnRequest = {
+        sessionId,
+        turnScene,
+        videoSettings,
+        requestAttachments,
+        agentInfoJson,
         tracking,
-        turn: {
-          agentInfoJson,
-          attachments: _requestAttachments(requestAttachments),
-          beginnerTemplateVideo: args.beginnerTemplateVideo ?? null,
-          detectConfirm: args.detectConfirm ?? null,
-          inputSettings: videoSettings,
-          mode,
-          omitGuideFormFields: args.omitGuideFormFields ?? false,
-          scene: turnScene,
-          sessionId,
-          text: requestText,
-        },
-      });
+      };
+      // the turn's visible start happens at once, in one reaction
+      const start = runInAction(() => this._showTurnStart(send, request, knownIds));
+      const opening = await turn.openStream(streamSendOf(send, request, version, start));
       if (opening.outcome === 'superseded') return !args.awaitServerSuccess;
       if (opening.outcome === 'failed') return args.awaitServerSuccess ? false : !args.detectConfirm;
       if (!args.awaitServerSuccess) return true;
@@ -303,5 +285,114 @@ export class ChatSendRoad {
     } finally {
       endSend();
     }
+  }
+
+  /** A send goes with something to say, with no open stream it may not take over, and no other send under way. */
+  private _canStartSend({ text, args, mode, scene }: AskedSend): boolean {
+    const hasPayload =
+      mode === 1 ||
+      mode === 2 ||
+      (args.agentInfoJson ?? '').trim() !== '' ||
+      scene === 'beginner_preset_model' ||
+      !!args.detectConfirm;
+    if (!hasPayload && text.trim() === '') return false;
+    if (turnStreamOpen(this.core.turnState) && !args.allowStreamHandoff) return false;
+    return !this.core.turnState.sending;
+  }
+
+  /** A fresh resume (no breakpoint kept) remembers the server messages shown before it. */
+  private _knownIdsBeforeFreshResume({ mode }: AskedSend): Set<string> | null {
+    if (mode !== 1 || this.core.turnState.breakpoint) return null;
+    return new Set(
+      this.core.messages.map((m) => m.id.trim()).filter((id) => id !== '' && !_isLocalGeneratedMessageId(id)),
+    );
+  }
+
+  /** A visible turn drops a failed task's progress; the draft goes unless the caller keeps it. */
+  private _clearForNewTurn({ args, isHidden }: AskedSend): void {
+    if (!isHidden) {
+      const progress = this.parts.progress.controller();
+      if (progress?.hasFailedTaskProgress) progress.stopTaskProgress();
+    }
+    if (args.clearComposerDraftOnSend ?? true) this._clearComposerDraft();
+  }
+
+  /**
+   * The turn as the user sees it start: the user's message, the reply's placeholder (a given
+   * failed one streams again), the stream marked open and the waiting monitor started.
+   */
+  private _showTurnStart(send: AskedSend, request: TurnRequest, knownIds: Set<string> | null): TurnStart {
+    const { text, args, mode, scene, isHidden, appendUserMessage, attachments } = send;
+    const { sessionId, turnScene, videoSettings, requestAttachments, agentInfoJson } = request;
+    const isResume = mode === 1;
+    let pendingUserMessageId = '';
+    const metadata = _userMessageMetadataWithRequest({
+      agentInfoJson,
+      beginnerTemplateVideo: args.beginnerTemplateVideo,
+      displayText: args.displayText,
+      scene: turnScene,
+      showTemplateVideoPlaceholder: args.showTemplateVideoPlaceholder ?? false,
+      text,
+      videoSettings,
+      clientShowText: args.clientShowText,
+      attachments: requestAttachments,
+    });
+    this.parts.templateVideo.noteSendRequest({
+      showPlaceholder: isHidden ? false : (args.showTemplateVideoPlaceholder ?? false),
+      aspectRatio: _aspectRatioFromVideoSettings(videoSettings),
+      resourcePolling: isHidden ? false : _shouldUseVideoResourceResultPolling(turnScene),
+    });
+    void this.parts.composer.attachmentIds.observeAttachmentIds(requestAttachments);
+
+    if (!isHidden && appendUserMessage) {
+      // the points cards still waiting expire, the first chat's guide goes with a form sent
+      // or a plain first turn, and a submitted form locks
+      this.parts.turnEffects.emit('userMessageSent', {
+        dropsGuide: !!args.lockSubmittedForm || (mode === 0 && scene === ''),
+        locksForm: !!args.lockSubmittedForm,
+      });
+      const userId = this.core.nextClientId('local');
+      const user = ChatMessageModel.userText(
+        userId,
+        sessionId,
+        args.displayText !== undefined && args.displayText !== null ? args.displayText : text,
+        attachments,
+        { metadata },
+      );
+      pendingUserMessageId = userId;
+      this.core.appendMessages(user);
+    }
+    const list = this.core.messages;
+    const showPlaceholder = !isHidden || (args.showHiddenThinking ?? false);
+    const wantedId = (args.agentPlaceholderId ?? '').trim();
+    const foundIndex = wantedId ? list.findIndex((m) => !m.isUserMessage && m.id === wantedId) : -1;
+    const id = !showPlaceholder
+      ? ''
+      : foundIndex >= 0
+        ? list[foundIndex].id
+        : this.core.nextClientId('local');
+    this.core.setTurnRefs({ messageId: id });
+    if (isResume) {
+      this.parts.turnEffects.emit('breakpointResumeSent', {
+        knownMessageIds: knownIds,
+        placeholderId: id,
+      });
+    }
+    if (showPlaceholder && foundIndex >= 0) {
+      this.core.replaceMessages([
+        foundIndex,
+        list[foundIndex].copyWith({ sessionId, status: MsgStatus.streaming }),
+      ]);
+    } else if (showPlaceholder) {
+      this.core.appendMessages(
+        ChatMessageModel.agentStreaming(id, sessionId, {
+          metadata: _assetCreationTrackingMetadata(request.tracking),
+        }),
+      );
+    }
+    this.parts.streamTurn.dispatch({ type: 'streamOpened', breakpoint: isResume });
+    if (!this.owner.foregroundRecovery.isAppInForeground) this.owner.foregroundRecovery.markPending(id);
+    this.parts.progress.controller()?.startWaitingMonitor();
+    return { agentId: id, pendingUserMessageId };
   }
 }

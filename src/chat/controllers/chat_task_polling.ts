@@ -262,15 +262,7 @@ export class ChatTaskPolling {
       if (version !== this.version || this.owner.isClosed) return;
     }
     if (_isFailedTaskState(state) && detail.latestTaskFailCode === INSUFFICIENT_CREDITS) {
-      runInAction(() =>
-        parts.points._handleInsufficientCredits({
-          taskId: detailTaskId.trim(),
-          sessionId: detail.sessionId,
-          costCredits: detail.costCredits,
-        }),
-      );
-      parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-      this._stopTaskPolling({ clearTaskCache: true });
+      this._stopOnInsufficientCredits(detail, detailTaskId, taskId);
       return;
     }
     const statePolling = _isPollingTaskState(state);
@@ -295,46 +287,12 @@ export class ChatTaskPolling {
         !hidden &&
         (!deferred || _detailHasProgressContent(detail, card))
       ) {
-        poller.revealProgress(version);
-        const progress = parts.progress.controller();
-        if (progress) updateTaskProgressFromDetail(progress, detail);
-        if (!card) removeTurnEmptyPlaceholder(this.core);
+        this._showPolledProgress(detail, card, version);
       }
-      if (card) {
-        this.parts.cards._upsertCardMessage(
-          card,
-          detail.assistantMessage?.title ?? '',
-          detail.taskId,
-          detail.assistantMessage?.text ?? '',
-          {
-            latestTaskFailCode: detail.latestTaskFailCode,
-            syncStoryboardVideoPreview: !deferPreview,
-          },
-        );
-      }
-      const releaseClips = card !== null && releaseDue;
-      const dropGeneratingPreview = _isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2;
-      if (releaseClips || dropGeneratingPreview)
-        parts.turnEffects.emit('polledTaskPlaced', {
-          taskId: detail.taskId,
-          releaseClips,
-          dropGeneratingPreview,
-        });
+      this._placePolledCard(detail, card, state, { releaseDue, deferPreview });
     });
-    const waitingWithoutData =
-      state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
     const suspended = lower(detail.flowState) === 'suspended';
-    const consistencyPending = core.messages.some(
-      (m) => m.taskId.trim() === taskId.trim() && _isPendingConsistencyCheckMessage(m),
-    );
-    const stop = suspended || !statePolling || waitingWithoutData || consistencyPending;
-    log(
-      `task/detail 轮询判断 taskState=${state} latestProgressCardStatus=${detail.latestProgressCard?.status ?? ''} ` +
-        `hasLatestProgressCard=${detail.latestProgressCard !== null} isLatestProgressCardPolling=${_isPollingTaskState(detail.latestProgressCard?.status ?? '')} ` +
-        `isTaskStatePolling=${statePolling} isWaitingWithoutData=${waitingWithoutData} ` +
-        `hasFinalFinishTaskStep=${_hasFinalFinishTaskStep(detail)} shouldStopPolling=${stop}`,
-    );
-    if (!stop) {
+    if (!this._shouldStopPolling(detail, taskId, card, { state, statePolling, suspended })) {
       this._startTaskPolling(
         taskId,
         this.nextPollOptions(version, detail.nextPollMs > 0 ? detail.nextPollMs : DEFAULT_NEXT_POLL_MS),
@@ -353,23 +311,7 @@ export class ChatTaskPolling {
     const keepFailed = hidden ? false : this._shouldKeepFailedProgressVisible(detail);
     log(`准备停止 task/detail 轮询 taskId=${taskId} shouldKeepFailedProgress=${keepFailed}`);
     if (keepFailed) {
-      runInAction(() => {
-        parts.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
-          failCode: detail.latestTaskFailCode,
-        });
-        parts.turnEffects.emit('polledTaskFailureShown', {
-          taskId: detail.taskId,
-          failure: {
-            failCode: detail.latestTaskFailCode,
-            moderationHint: detail.moderationHint,
-            flowConfirmed: detail.flowConfirmed,
-            allowWithoutStoryboard:
-              detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
-          },
-        });
-      });
-      parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
-      this._stopTaskPolling({ keepProgressVisible: true, clearTaskCache: false });
+      this._stopKeepingFailure(detail, taskId);
       return;
     }
     const cached = await this.terminal._cacheTerminalTaskAssets(detail, version);
@@ -381,6 +323,99 @@ export class ChatTaskPolling {
     if (version !== this.version) return;
     parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
     this._stopTaskPolling({ keepProgressVisible: !hidden });
+  }
+
+  /** A task failed for credits: the points card shows, the template video's placeholder goes, and so does the polling. */
+  private _stopOnInsufficientCredits(detail: VodizIrTaskDetail, detailTaskId: string, taskId: string): void {
+    runInAction(() =>
+      this.parts.points._handleInsufficientCredits({
+        taskId: detailTaskId.trim(),
+        sessionId: detail.sessionId,
+        costCredits: detail.costCredits,
+      }),
+    );
+    this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+    this._stopTaskPolling({ clearTaskCache: true });
+  }
+
+  /** The version's progress panel shows the detail; with no card the turn's empty placeholder goes. */
+  private _showPolledProgress(detail: VodizIrTaskDetail, card: VodizIrCard | null, version: number): void {
+    this.poller.revealProgress(version);
+    const progress = this.parts.progress.controller();
+    if (progress) updateTaskProgressFromDetail(progress, detail);
+    if (!card) removeTurnEmptyPlaceholder(this.core);
+  }
+
+  /** The task's card is placed; the storyboard lets its held clips through, or drops a generating preview of a task failed early. */
+  private _placePolledCard(
+    detail: VodizIrTaskDetail,
+    card: VodizIrCard | null,
+    state: string,
+    { releaseDue, deferPreview }: { releaseDue: boolean; deferPreview: boolean },
+  ): void {
+    if (card) {
+      this.parts.cards._upsertCardMessage(
+        card,
+        detail.assistantMessage?.title ?? '',
+        detail.taskId,
+        detail.assistantMessage?.text ?? '',
+        {
+          latestTaskFailCode: detail.latestTaskFailCode,
+          syncStoryboardVideoPreview: !deferPreview,
+        },
+      );
+    }
+    const releaseClips = card !== null && releaseDue;
+    const dropGeneratingPreview = _isFailedTaskState(state) && (_stageCountFromTaskDetail(detail) ?? 2) < 2;
+    if (releaseClips || dropGeneratingPreview)
+      this.parts.turnEffects.emit('polledTaskPlaced', {
+        taskId: detail.taskId,
+        releaseClips,
+        dropGeneratingPreview,
+      });
+  }
+
+  /** The polling stops once the task is suspended, over, waiting with nothing to show, or held by a pending consistency check. */
+  private _shouldStopPolling(
+    detail: VodizIrTaskDetail,
+    taskId: string,
+    card: VodizIrCard | null,
+    { state, statePolling, suspended }: { state: string; statePolling: boolean; suspended: boolean },
+  ): boolean {
+    const waitingWithoutData =
+      state === 'waiting' && !card && !detail.latestProgressCard && detail.messages.length === 0;
+    const consistencyPending = this.core.messages.some(
+      (m) => m.taskId.trim() === taskId.trim() && _isPendingConsistencyCheckMessage(m),
+    );
+    const stop = suspended || !statePolling || waitingWithoutData || consistencyPending;
+    log(
+      `task/detail 轮询判断 taskState=${state} latestProgressCardStatus=${detail.latestProgressCard?.status ?? ''} ` +
+        `hasLatestProgressCard=${detail.latestProgressCard !== null} isLatestProgressCardPolling=${_isPollingTaskState(detail.latestProgressCard?.status ?? '')} ` +
+        `isTaskStatePolling=${statePolling} isWaitingWithoutData=${waitingWithoutData} ` +
+        `hasFinalFinishTaskStep=${_hasFinalFinishTaskStep(detail)} shouldStopPolling=${stop}`,
+    );
+    return stop;
+  }
+
+  /** A failed task's progress stays shown with its failure, and the polling stops. */
+  private _stopKeepingFailure(detail: VodizIrTaskDetail, taskId: string): void {
+    runInAction(() => {
+      this.parts.progress.controller()?.markTaskProgressFailed(tr('1.0.0_server_request_failed'), {
+        failCode: detail.latestTaskFailCode,
+      });
+      this.parts.turnEffects.emit('polledTaskFailureShown', {
+        taskId: detail.taskId,
+        failure: {
+          failCode: detail.latestTaskFailCode,
+          moderationHint: detail.moderationHint,
+          flowConfirmed: detail.flowConfirmed,
+          allowWithoutStoryboard:
+            detail.moderationHint !== null && detail.latestTaskFailCode === MODERATION_CODE,
+        },
+      });
+    });
+    this.parts.templateVideo._removeTemplateVideoPlaceholderForTask(taskId);
+    this._stopTaskPolling({ keepProgressVisible: true, clearTaskCache: false });
   }
 
   private hasStoryboardCardForTask(taskId: string): boolean {

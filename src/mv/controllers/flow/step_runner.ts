@@ -59,6 +59,31 @@ interface Waiter {
   done: boolean;
 }
 
+/** One generate call of a step, from its start to its end. */
+interface GenerateRun {
+  readonly step: MarketingMVStep;
+  readonly token: number;
+  readonly retry: boolean;
+  readonly enter: boolean;
+  readonly waiter: Waiter | null;
+  /** The step's state when the call came. */
+  readonly previous: MarketingMVStepState;
+  /** The succeeded product the step had, which a failure may give back. */
+  readonly kept: MarketingMVStepState | null;
+  /** A first generation: its result is confirmed by itself when it fits. */
+  readonly first: boolean;
+  readonly creditsRetry: boolean;
+  /** The task of the version shown when the call came. */
+  readonly selectedTaskId: string;
+  /** A failed query's task asked again instead of a new generate call; empty otherwise. */
+  readonly requeryId: string;
+  readonly instruction: string | null;
+  prompt: string | null;
+  shown: MarketingMvTaskResult | null;
+  /** The task the server accepted; empty until then. */
+  taskId: string;
+}
+
 /** What the runner part reaches of the other parts, when it runs. */
 export interface MarketingMvStepRunnerPort {
   readonly character: Pick<
@@ -270,9 +295,71 @@ export class MarketingMvStepRunner {
   }
 
   async generate(step: MarketingMVStep, options: MarketingMvGenerateOptions = {}): Promise<void> {
+    const run = this.startRun(step, options);
+    if (!run) return;
+    const { store } = this;
+    const { token, previous } = run;
+    try {
+      if (this.recoversCharacterPrompt(run)) {
+        store.setState(
+          step,
+          stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
+        );
+        run.prompt = await this.parts.character.recoverPrompt(previous.taskId, () =>
+          this.isCurrent(step, token),
+        );
+        if (run.prompt === null) return;
+        run.shown = MarketingMvTaskResult.of({ prompt: run.prompt, url: previous.result?.url ?? '' });
+        store.setState(step, stepState({ status: 'generating', taskId: run.requeryId, result: run.shown }));
+      }
+      await withMvTimeout(this.ensureProject(), REQUEST_LIMIT_MS);
+      if (!this.isCurrent(step, token)) return;
+      let id = run.requeryId;
+      if (id === '') {
+        const data = new MarketingMVFlowData(
+          this.core.projectId,
+          this.generationStates(step),
+          run.prompt,
+          run.instruction,
+        );
+        id = await withMvTimeout(this.core.service.generate(step, data), REQUEST_LIMIT_MS);
+        if (this.isCurrent(step, token) && !blank(id)) this.noteTaskRequested(run, id);
+      }
+      if (!this.isCurrent(step, token)) {
+        store.discardTask(id);
+        return;
+      }
+      if (blank(id)) throw new MarketingMvFlowFormatError('MV 任务标识为空');
+      this.acceptTask(run, id);
+      if (options.onTaskAccepted) {
+        try {
+          await options.onTaskAccepted(id);
+        } catch (error) {
+          logFlowError(error);
+        }
+        if (!this.isCurrent(step, token)) return;
+      }
+      await this.poll(step, token, id, {
+        autoConfirm: run.first,
+        restoreOnFailure: run.enter ? null : run.kept,
+      });
+      if (this.isCurrent(step, token)) this.noteRunEnded(run, id);
+      this.openMemberPageAfterCreditsRetry(run);
+    } catch (error) {
+      if (this.isCurrent(step, token)) this.failRun(run, error);
+    } finally {
+      this.releaseEnterWaiter(run);
+    }
+  }
+
+  /**
+   * Starts a generate call: null when the step cannot run now or its input is wanting, else its run,
+   * with a new token and the step shown generating.
+   */
+  private startRun(step: MarketingMVStep, options: MarketingMvGenerateOptions): GenerateRun | null {
     const retry = options.retry ?? false;
     const enter = options.enterWhenAccepted ?? false;
-    if (!this.canGenerate(step, retry)) return;
+    if (!this.canGenerate(step, retry)) return null;
     const store = this.store;
     const waiter = enter ? (this.enterWaiters.get(step) ?? null) : null;
     const previous = store.stateOf(step);
@@ -280,23 +367,22 @@ export class MarketingMvStepRunner {
     const selected = store.selectedVersionOf(step);
     const selectedTaskId =
       store.versionsOf(step).find((v) => v.number === selected)?.taskId ?? previous.taskId;
-    if (step === 'lyrics' && previous.result && blank(previous.result.lyrics)) return;
-    const character = this.parts.character;
+    if (step === 'lyrics' && previous.result && blank(previous.result.lyrics)) return null;
 
     let prompt: string | null = null;
     if (step === 'character') {
-      const chosen = character.promptFor(previous, {
+      const chosen = this.parts.character.promptFor(previous, {
         requested: options.characterPrompt ?? null,
         retry,
         enter,
       });
-      if (chosen === undefined) return;
+      if (chosen === undefined) return null;
       prompt = chosen;
     }
     let instruction: string | null = null;
     if (step === 'proposal') {
       instruction = retry ? this.pendingProposalInstruction : (options.proposalInstruction?.trim() ?? null);
-      if (instruction !== null && instruction === '') return;
+      if (instruction !== null && instruction === '') return null;
       this.pendingProposalInstruction = instruction;
     }
 
@@ -312,128 +398,129 @@ export class MarketingMvStepRunner {
       this.parts.effects.emit('characterRunStarted');
     }
     store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
-    let taskId = '';
-    const finish = () => {
-      if (waiter && !waiter.done) {
-        waiter.done = true;
-        waiter.release();
-      }
-      if (waiter && this.enterWaiters.get(step) === waiter) this.enterWaiters.delete(step);
+    return {
+      step,
+      token,
+      retry,
+      enter,
+      waiter,
+      previous,
+      kept,
+      first,
+      creditsRetry,
+      selectedTaskId,
+      requeryId,
+      instruction,
+      prompt,
+      shown,
+      taskId: '',
     };
-    const memberCheck = () => {
-      if (
-        this.isCurrent(step, token) &&
-        creditsRetry &&
-        !character.isImageRegeneration(step, previous) &&
-        this.isInsufficientCreditsFailure(store.stateOf(step))
-      ) {
-        void this.core.env.openMemberPage().catch(logFlowError);
+  }
+
+  /** A retried character image whose prompt was not given reads it back from its failed task first. */
+  private recoversCharacterPrompt(run: GenerateRun): boolean {
+    return (
+      run.step === 'character' &&
+      run.retry &&
+      run.prompt === null &&
+      this.store.taskTypeOf(run.previous.taskId) === 'character_image'
+    );
+  }
+
+  /** The server took the generate call: its task's type is kept and whom it concerns is told. */
+  private noteTaskRequested(run: GenerateRun, id: string): void {
+    const { step, prompt } = run;
+    const type =
+      step === 'character' && prompt === null ? 'character_prompt' : marketingMvStepInfo(step).taskType;
+    this.store.setTaskType(id, type);
+    if (type === 'lyrics') this.notifyLyricsAccepted();
+    if (step === 'character' && prompt !== null)
+      this.parts.effects.emit('characterImageRequested', { taskId: id, prompt });
+  }
+
+  /** The run follows its accepted task: the step shows it, and an entering run opens the step. */
+  private acceptTask(run: GenerateRun, id: string): void {
+    const { step } = run;
+    const store = this.store;
+    run.taskId = id;
+    store.setState(step, stepState({ status: 'generating', taskId: id, result: run.shown }));
+    store.bumpRevision();
+    this.parts.navigation.unclear(step);
+    if (step === 'music') this.parts.effects.emit('musicTaskAccepted');
+    if (run.enter) {
+      this.core.currentStep = step;
+      this.releaseEnterWaiter(run);
+    }
+    void this.parts.navigation.refreshNavigationSteps();
+  }
+
+  /** After a current run's poll: new lyrics replace the selected ones, a revised proposal drops its draft. */
+  private noteRunEnded(run: GenerateRun, id: string): void {
+    const { step, selectedTaskId } = run;
+    const now = this.store.stateOf(step);
+    if (step === 'lyrics' && now.taskId === id && now.status === 'succeeded')
+      this.parts.effects.emit('lyricsSucceeded', { replacedTaskId: selectedTaskId });
+    if (step === 'proposal' && now.status === 'succeeded') {
+      if (this.proposalInstructions.get(selectedTaskId)?.trim() === run.instruction) {
+        this.proposalInstructions.delete(selectedTaskId);
       }
-    };
-    try {
-      if (
-        step === 'character' &&
-        retry &&
-        prompt === null &&
-        store.taskTypeOf(previous.taskId) === 'character_image'
-      ) {
-        store.setState(
-          step,
-          stepState({ status: 'generating', taskId: previous.taskId, result: previous.result }),
-        );
-        prompt = await character.recoverPrompt(previous.taskId, () => this.isCurrent(step, token));
-        if (prompt === null) return;
-        shown = MarketingMvTaskResult.of({ prompt, url: previous.result?.url ?? '' });
-        store.setState(step, stepState({ status: 'generating', taskId: requeryId, result: shown }));
-      }
-      await withMvTimeout(this.ensureProject(), REQUEST_LIMIT_MS);
-      if (!this.isCurrent(step, token)) return;
-      let id = requeryId;
-      if (id === '') {
-        const data = new MarketingMVFlowData(
-          this.core.projectId,
-          this.generationStates(step),
-          prompt,
-          instruction,
-        );
-        id = await withMvTimeout(this.core.service.generate(step, data), REQUEST_LIMIT_MS);
-        if (this.isCurrent(step, token) && !blank(id)) {
-          const type =
-            step === 'character' && prompt === null ? 'character_prompt' : marketingMvStepInfo(step).taskType;
-          store.setTaskType(id, type);
-          if (type === 'lyrics') this.notifyLyricsAccepted();
-          if (step === 'character' && prompt !== null)
-            this.parts.effects.emit('characterImageRequested', { taskId: id, prompt });
-        }
-      }
-      if (!this.isCurrent(step, token)) {
-        store.discardTask(id);
+      this.pendingProposalInstruction = null;
+    }
+  }
+
+  /** A credits retry that failed on credits again opens the purchase page, but not for an image regeneration. */
+  private openMemberPageAfterCreditsRetry(run: GenerateRun): void {
+    const { step, previous } = run;
+    if (
+      this.isCurrent(step, run.token) &&
+      run.creditsRetry &&
+      !this.parts.character.isImageRegeneration(step, previous) &&
+      this.isInsufficientCreditsFailure(this.store.stateOf(step))
+    ) {
+      void this.core.env.openMemberPage().catch(logFlowError);
+    }
+  }
+
+  /** A current run's failure: credits, a kept product a later step builds on, or the step's failed state. */
+  private failRun(run: GenerateRun, error: unknown): void {
+    const { step, previous, kept, enter, taskId } = run;
+    logFlowError(error);
+    const imageRegeneration = this.parts.character.isImageRegeneration(step, previous);
+    if (error instanceof MarketingMVFlowException && error.code === String(CREDITS_CODE)) {
+      if (this.keepsLyricsOnCreditsFailure(step, previous)) return;
+      if (this.parts.music.isPlayerCreditsFailure(step, CREDITS_CODE) || imageRegeneration) {
+        this.failGeneration(step, taskId, previous, { code: CREDITS_CODE, retryQuery: error.fromQuery });
         return;
       }
-      if (blank(id)) throw new MarketingMvFlowFormatError('MV 任务标识为空');
-      taskId = id;
-      store.setState(step, stepState({ status: 'generating', taskId: id, result: shown }));
-      store.bumpRevision();
-      this.parts.navigation.unclear(step);
-      if (step === 'music') this.parts.effects.emit('musicTaskAccepted');
-      if (enter) {
-        this.core.currentStep = step;
-        finish();
-      }
-      void this.parts.navigation.refreshNavigationSteps();
-      if (options.onTaskAccepted) {
-        try {
-          await options.onTaskAccepted(id);
-        } catch (error) {
-          logFlowError(error);
-        }
-        if (!this.isCurrent(step, token)) return;
-      }
-      await this.poll(step, token, id, { autoConfirm: first, restoreOnFailure: enter ? null : kept });
-      if (this.isCurrent(step, token)) {
-        const now = store.stateOf(step);
-        if (step === 'lyrics' && now.taskId === id && now.status === 'succeeded')
-          this.parts.effects.emit('lyricsSucceeded', { replacedTaskId: selectedTaskId });
-        if (step === 'proposal' && now.status === 'succeeded') {
-          if (this.proposalInstructions.get(selectedTaskId)?.trim() === instruction) {
-            this.proposalInstructions.delete(selectedTaskId);
-          }
-          this.pendingProposalInstruction = null;
-        }
-      }
-      memberCheck();
-    } catch (error) {
-      if (!this.isCurrent(step, token)) return;
-      logFlowError(error);
-      const imageRegeneration = character.isImageRegeneration(step, previous);
-      if (error instanceof MarketingMVFlowException && error.code === String(CREDITS_CODE)) {
-        if (this.keepsLyricsOnCreditsFailure(step, previous)) return;
-        if (this.parts.music.isPlayerCreditsFailure(step, CREDITS_CODE) || imageRegeneration) {
-          this.failGeneration(step, taskId, previous, { code: CREDITS_CODE, retryQuery: error.fromQuery });
-          return;
-        }
-        if (!error.fromQuery) {
-          this.restoreKeptProduct(step, previous);
-          void this.core.env.openMemberPage().catch(logFlowError);
-          return;
-        }
-      }
-      if (!enter || taskId !== '') {
-        if (kept && !enter && !imageRegeneration && this.laterStepStarted(step)) {
-          this.restoreKeptProduct(step, kept);
-          this.notifyRegenerationFailure(step, queryFailureCode(error) ?? 0);
-          return;
-        }
-        const failedTaskId = step === 'character' ? store.stateOf(step).taskId : taskId;
-        this.failGeneration(step, failedTaskId, kept ?? previous, { error });
-        memberCheck();
-      } else {
+      if (!error.fromQuery) {
         this.restoreKeptProduct(step, previous);
-        this.notifyFailure(error);
+        void this.core.env.openMemberPage().catch(logFlowError);
+        return;
       }
-    } finally {
-      finish();
     }
+    if (!enter || taskId !== '') {
+      if (kept && !enter && !imageRegeneration && this.laterStepStarted(step)) {
+        this.restoreKeptProduct(step, kept);
+        this.notifyRegenerationFailure(step, queryFailureCode(error) ?? 0);
+        return;
+      }
+      const failedTaskId = step === 'character' ? this.store.stateOf(step).taskId : taskId;
+      this.failGeneration(step, failedTaskId, kept ?? previous, { error });
+      this.openMemberPageAfterCreditsRetry(run);
+    } else {
+      this.restoreKeptProduct(step, previous);
+      this.notifyFailure(error);
+    }
+  }
+
+  /** An entering run's waiter completes once, when its task is accepted or the run ends. */
+  private releaseEnterWaiter(run: GenerateRun): void {
+    const { waiter, step } = run;
+    if (waiter && !waiter.done) {
+      waiter.done = true;
+      waiter.release();
+    }
+    if (waiter && this.enterWaiters.get(step) === waiter) this.enterWaiters.delete(step);
   }
 
   async poll(
