@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx';
 import { VodizIrTrackManager } from '#/common/track';
 import { ChatMessageAttachment, ChatMessageModel, MsgStatus, type JsonMap } from '../models';
-import { _isLocalGeneratedMessageId, _normalizedCardType } from '../models';
+import { _isLocalGeneratedMessageId } from '../models';
 import {
   _assetCreationTrackingMetadata,
   _buildVodizIrTrackingContext,
