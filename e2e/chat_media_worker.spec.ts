@@ -29,17 +29,29 @@ async function recordPageFetches(page: Page): Promise<void> {
   });
 }
 
+/** The samples the page's own script fetched, by name: a picture has a link of each signer. */
 const pageMediaFetches = (page: Page) =>
   page.evaluate(() =>
-    [...new Set((window as unknown as { __pageMediaFetches: string[] }).__pageMediaFetches)].sort(),
+    [
+      ...new Set(
+        (window as unknown as { __pageMediaFetches: string[] }).__pageMediaFetches.map((path) =>
+          path.slice(path.lastIndexOf('/') + 1),
+        ),
+      ),
+    ].sort(),
   );
 
-/** GETs of the two samples (a stored object's link counts under its sample's name). */
+/**
+ * GETs of the two samples: a stored object's link counts under its sample's name, and the
+ * picture read through the bucket's own link counts too.
+ */
 async function mediaCounts(page: Page): Promise<Record<string, number>> {
-  const { counts } = (await (await page.request.get('/__admin/state/mediaFixtures')).json()) as {
-    counts: Record<string, number>;
-  };
-  return { photo: counts['photo.jpg'] ?? 0, clip: counts['clip.mp4'] ?? 0 };
+  const state = async <T>(name: string) =>
+    (await (await page.request.get(`/__admin/state/${name}`)).json()) as T;
+  const { counts } = await state<{ counts: Record<string, number> }>('mediaFixtures');
+  const { gets } = await state<{ gets: Record<string, number> }>('oss');
+  const photo = (counts['photo.jpg'] ?? 0) + (gets['qvault/fixtures/photo.jpg'] ?? 0);
+  return { photo, clip: counts['clip.mp4'] ?? 0 };
 }
 
 /** A stored picture, drawn by its tile through the image cache, and a clip named in the text. */
@@ -223,8 +235,8 @@ test('when the worker file does not load, the page downloads the media itself an
   const dropped = await dropFile(page, 'media_fetch_worker', 'status 500');
   await openCachedConversation(page, request, baseURL!);
   expect(dropped.fetches.length).toBeGreaterThan(0);
-  // the page fetched both itself
-  expect(await pageMediaFetches(page)).toEqual(['/media-fixtures/clip.mp4', '/qvault/fixtures/photo.jpg']);
+  // the page fetched both itself, each once: by the row or the pre-cache, whichever came first
+  expect(await pageMediaFetches(page)).toEqual(['clip.mp4', 'photo.jpg']);
   const entry = await expectRecordedByOwners(page);
   expect(await cachedClip(page, `${baseURL}/media-fixtures/clip.mp4`)).toEqual({
     path: entry.localPath,

@@ -156,6 +156,21 @@ describe('silent caching of the media a conversation shows', () => {
     expect(await images.getFileFromCache('vodizir/keyframes/k1.jpg')).not.toBeNull();
   });
 
+  it('downloads no picture the row stored while its link was being signed', async () => {
+    const { images, downloaded, show } = preCache();
+    let signed = (_url: string) => {};
+    vi.spyOn(OssSignUrlService.prototype, 'convertSingle').mockImplementation(
+      () => new Promise<string>((resolve) => (signed = resolve)),
+    );
+    const caching = show('s1', cardMessage('m1', { image_url: 'vodizir/keyframes/k1.jpg' }));
+    await vi.waitFor(() => expect(OssSignUrlService.prototype.convertSingle).toHaveBeenCalled());
+    // the row's own download under the same key, through its own link
+    await images.getSingleFile(media('k1.jpg?row=1'), { key: 'vodizir/keyframes/k1.jpg' });
+    signed(media('k1.jpg?pre=1'));
+    await caching;
+    expect(downloaded()).toEqual([media('k1.jpg?row=1')]);
+  });
+
   it('never downloads a file the user just picked', async () => {
     const { downloaded, show } = preCache();
     await show(

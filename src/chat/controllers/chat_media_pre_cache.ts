@@ -158,6 +158,8 @@ export class ChatMediaPreCache {
       const cache = this.imageCache;
       if (await cache.getFileFromCache(key)) return;
       const url = await _resolveMessageMediaDownloadUrl(asset.url);
+      // the row may have drawn and stored the picture while its link was being signed
+      if (await cache.getFileFromCache(key)) return;
       await cache.downloadFile(url, key);
     } catch (error) {
       this.releaseKey(key);
