@@ -20,7 +20,10 @@
 // rows re-rendered per streamed delta.
 // The "kinds" part opens conversations of 300 records of one kind (plain user text, the user's text
 // with attachments, the storyboard card) and sets each kind's scroll busy time against plain text's.
-// CHAT_PARTS ("area,stream,real,kinds,works") and CHAT_SIZES ("500,2000,8000") run a part of it.
+// The "fling" part flings a 2,000-message conversation right after it opens: the rows in view still
+// showing a placeholder per frame, a tap's answer right after each fling, and the time from the
+// open to the last picture in view drawn.
+// CHAT_PARTS ("area,stream,real,kinds,works,fling") and CHAT_SIZES ("500,2000,8000") run a part of it.
 // CHAT_APP_DIR measures an app built before (another tree's, so two trees can take turns under
 // one bench) and reuses the bench page built before.
 import { basename, resolve } from 'node:path';
@@ -49,11 +52,18 @@ import {
 import { busyAgainst, busyMeter, busyText } from './support/busy_time.mjs';
 import { signedInPage } from './support/mv_home.mjs';
 import { recordKinds } from '../chat_page/history_records.mjs';
+import {
+  flingOnce,
+  placeholderRowsInView,
+  quietPointInList,
+  tapDurations,
+  watchViewDrawn,
+} from '../chat_page/fling_frames.mjs';
 
 const throttle = CPU_RATE;
 const frame = 1000 / 60;
 const runs = Number(process.env.CHAT_RUNS ?? 3);
-const parts = new Set((process.env.CHAT_PARTS ?? 'area,stream,real,kinds,works').split(','));
+const parts = new Set((process.env.CHAT_PARTS ?? 'area,stream,real,kinds,works,fling').split(','));
 const sizes = (process.env.CHAT_SIZES ?? '500,2000,8000').split(',').map(Number);
 const WORKS = 2600;
 const KIND_RECORDS = 300;
@@ -108,6 +118,61 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 /** The medians of each field of the runs. */
 const medians = (list) =>
   Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]));
+
+const FLINGS = 16;
+/**
+ * One run of the flings: a 2,000-message conversation opened on a throttled page, the time until
+ * no row in view shows a placeholder, then flings towards older messages and back, each followed
+ * by a tap on the list's gutter, with the placeholder rows of every frame and the taps' durations.
+ */
+async function flung(browser, backendUrl, turnMedia) {
+  const placeholders = placeholderRowsInView.toString();
+  let meter;
+  const page = await openRealChat(browser, backendUrl, turnMedia, 2000, undefined, {
+    beforeOpen: async (p) => {
+      await throttled(p);
+      meter = await busyMeter(p, { marks: true });
+      await p.evaluate(watchViewDrawn, { since: Date.now(), timeoutMs: 60_000, placeholders });
+    },
+  });
+  try {
+    await page.waitForFunction(() => window.__benchViewDrawn !== undefined, undefined, { timeout: 90_000 });
+    const openMs = await page.evaluate(() => window.__benchViewDrawn);
+    await page.mouse.move(195, 420);
+    const intervals = [];
+    const rows = [];
+    const press = [];
+    const click = [];
+    for (let i = 0; i < FLINGS; i++) {
+      const up = i < FLINGS / 2;
+      const f = await runInPage(page, flingOnce, { up, speed: 250, decay: 0.96, placeholders });
+      intervals.push(...f.intervals);
+      rows.push(...f.rows);
+      const at = await page.evaluate(quietPointInList);
+      if (!at) continue;
+      await runInPage(page, tapDurations);
+      await page.mouse.click(at.x, at.y);
+      await page.waitForTimeout(300);
+      const taps = await runInPage(page, tapDurations);
+      press.push(taps.find((t) => t.name === 'pointerdown')?.duration ?? 16);
+      click.push(taps.find((t) => t.name === 'click')?.duration ?? 16);
+    }
+    const route = await page.evaluate(() => window.__testHooks.navigator.currentRoute());
+    if (route !== '/chat') throw new Error(`a tap on the list's gutter left the chat for ${route}`);
+    return {
+      openMs: openMs ?? Number.NaN,
+      placeholderRows: rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length),
+      placeholderFrames: rows.filter((n) => n > 0).length / Math.max(1, rows.length),
+      placeholderMax: Math.max(0, ...rows),
+      missed: missedShare(intervals),
+      busy: (await meter.take({ frames: intervals.length })).perFrame,
+      press: median(press),
+      click: median(click),
+    };
+  } finally {
+    await page.context().close();
+  }
+}
 
 const rate = `CPU x${throttle}`;
 console.log(`chat page: ${rate}, ${pinned}, median of ${runs} runs, each after its idle baseline`);
@@ -166,7 +231,7 @@ try {
       );
     }
   }
-  if (parts.has('real') || parts.has('kinds') || parts.has('works')) {
+  if (['real', 'kinds', 'works', 'fling'].some((part) => parts.has(part))) {
     // the real page, built and served as the app is
     const app = await startRealApp(resolve(prebuilt ?? 'bench-results/chat_page_app'), !prebuilt);
     const turnMedia = await serveTurnMedia();
@@ -342,6 +407,15 @@ try {
           `chat page (real page, signed in, ${rate}): 2000 messages scrolled with ${WORKS} works in the hidden profile: ${pct(b.missed)} of frames missed a vsync against ${pct(a.missed)} with none, ${((b.missed - a.missed) * 100).toFixed(1)} points (goal ≤ 1 point); scroll ${busyAgainst({ perFrame: b.busy }, { perFrame: a.busy }, 'with none')}`,
         );
         console.log(openLine(`chat page (real page, signed in, ${WORKS} works, ${rate})`, 2000, b, many));
+      }
+      if (parts.has('fling')) {
+        const each = [];
+        for (let r = 0; r < runs; r++) each.push(await flung(browser, app.url, turnMedia.media));
+        const m = medians(each);
+        console.log(
+          `chat page (real page, ${rate}): 2000 messages opened, the last picture in view drawn ${(m.openMs / 1000).toFixed(2)} s after the open; ${FLINGS} flings: ${m.placeholderRows.toFixed(2)} rows in view showing a placeholder a frame, in ${pct(m.placeholderFrames)} of frames (at most ${m.placeholderMax}); ${pct(m.missed)} of frames missed a vsync, ${busyText({ perFrame: m.busy })}; a tap right after a fling answered in ${ms(m.press)} (press), ${ms(m.click)} (click) (medians; a duration under 16 ms counts as 16)` +
+            ` [runs, open/placeholder rows/press/click: ${each.map((e) => `${(e.openMs / 1000).toFixed(2)} s/${e.placeholderRows.toFixed(2)}/${ms(e.press)}/${ms(e.click)}`).join(', ')}]`,
+        );
       }
     } finally {
       turnMedia.server.close();
