@@ -154,6 +154,79 @@ describe('CacheManager', () => {
   });
 });
 
+describe('CacheManager index writes', () => {
+  /** A store whose record writes wait for the test, noting what each write held. */
+  function slowIndex() {
+    const store = new MemoryCacheStore();
+    const puts: string[][] = [];
+    const writes: string[] = [];
+    let release: () => void = () => {};
+    let held = Promise.resolve();
+    const put = store.putRecords.bind(store);
+    const remove = store.removeRecords.bind(store);
+    vi.spyOn(store, 'putRecords').mockImplementation(async (records) => {
+      puts.push(records.map((r) => r.key));
+      writes.push(`put ${records.map((r) => r.key).join(',')}`);
+      await held;
+      await put(records);
+    });
+    vi.spyOn(store, 'removeRecords').mockImplementation(async (keys) => {
+      writes.push(`remove ${keys.join(',')}`);
+      await remove(keys);
+    });
+    return {
+      store,
+      puts,
+      writes,
+      hold: () => (held = new Promise<void>((ok) => (release = ok))),
+      release: () => release(),
+    };
+  }
+
+  const cacheOver = (store: MemoryCacheStore, max = 100) =>
+    new CacheManager({
+      key: 't',
+      stalePeriodMs: DAY_MS,
+      maxNrOfCacheObjects: max,
+      fileService: service().files,
+      store,
+    });
+
+  it('puts the records of the downloads that end while an index write runs in one write', async () => {
+    const index = slowIndex();
+    const cache = cacheOver(index.store);
+    index.hold();
+    const first = cache.downloadFile('https://h/a', 'a');
+    await vi.waitFor(() => expect(index.puts).toEqual([['a']]));
+    const rest = ['b', 'c', 'd'].map((k) => cache.downloadFile(`https://h/${k}`, k));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the three wait for the running write, then go together
+    expect(index.puts).toEqual([['a']]);
+    index.release();
+    await Promise.all([first, ...rest]);
+    expect(index.puts).toEqual([['a'], ['b', 'c', 'd']]);
+    expect((await index.store.records()).map((r) => r.key).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('keeps a removal asked while the record of its key waits for its write behind that write', async () => {
+    const index = slowIndex();
+    const cache = cacheOver(index.store);
+    await cache.downloadFile('https://h/a', 'a');
+    index.hold();
+    const b = cache.downloadFile('https://h/b', 'b');
+    await vi.waitFor(() => expect(index.puts).toHaveLength(2));
+    // removed while its record waits for its write: that download answers no bytes
+    const c = cache.downloadFile('https://h/c', 'c').catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const gone = cache.removeFile('c');
+    index.release();
+    await Promise.all([b, c, gone]);
+    expect(index.writes).toEqual(['put a', 'put b', 'put c', 'remove c']);
+    // the index on disk holds what the cache holds: a removed key does not come back at the next start
+    expect((await index.store.records()).map((r) => r.key).sort()).toEqual(['a', 'b']);
+  });
+});
+
 describe('CacheManager held writes', () => {
   /** A gate opened and closed by hand, as a scroll's rest. */
   function gate() {
