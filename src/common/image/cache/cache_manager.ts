@@ -51,49 +51,9 @@ function defaultStore(name: string): CacheObjectStore {
   return BrowserCacheStore.available() ? new BrowserCacheStore(name) : new MemoryCacheStore();
 }
 
-/**
- * The index's writes in the order they were asked for, the records put while one write runs
- * going as one: a write per picture cost the page a transaction of its own for each.
- */
-class IndexWrites {
-  private tail: Promise<void> = Promise.resolve();
-  /** the records of the put not begun yet, which later puts join */
-  private open: CacheRecord[] | null = null;
-  private openDone: Promise<void> = Promise.resolve();
-
-  constructor(private readonly store: CacheObjectStore) {}
-
-  put(records: readonly CacheRecord[]): Promise<void> {
-    if (this.open) {
-      this.open.push(...records);
-      return this.openDone;
-    }
-    const batch = [...records];
-    this.open = batch;
-    this.openDone = this.after(() => {
-      if (this.open === batch) this.open = null;
-      return this.store.putRecords(batch);
-    });
-    return this.openDone;
-  }
-
-  /** A removal or a clearing: the puts asked before it go first, the ones after it after. */
-  inTurn(write: () => Promise<void>): Promise<void> {
-    this.open = null;
-    return this.after(write);
-  }
-
-  private after(write: () => Promise<void>): Promise<void> {
-    const done = this.tail.then(write);
-    this.tail = done.catch(() => {});
-    return done;
-  }
-}
-
 export class CacheManager {
   readonly store: CacheObjectStore;
   private readonly now: () => number;
-  private readonly indexWrites: IndexWrites;
   private indexLoad: Promise<Map<string, CacheRecord>> | null = null;
   private readonly downloads = new Map<string, Promise<CachedFile>>();
   private readonly touched = new Set<string>();
@@ -112,7 +72,6 @@ export class CacheManager {
   constructor(readonly config: CacheConfig) {
     this.store = config.store ?? defaultStore(config.key);
     this.now = config.now ?? Date.now;
-    this.indexWrites = new IndexWrites(this.store);
   }
 
   private index(): Promise<Map<string, CacheRecord>> {
@@ -204,7 +163,7 @@ export class CacheManager {
     index.clear();
     this.touched.clear();
     this.held.clear();
-    await this.indexWrites.inTurn(() => this.store.clear());
+    await this.store.clear();
   }
 
   /** Writes the uses noted so far to the index (tests and the page's exit). */
@@ -214,7 +173,7 @@ export class CacheManager {
     const index = await this.index();
     const records = [...this.touched].map((k) => index.get(k)).filter((r): r is CacheRecord => !!r);
     this.touched.clear();
-    await this.indexWrites.put(records.map((r) => ({ ...r })));
+    await this.store.putRecords(records.map((r) => ({ ...r })));
   }
 
   private touch(key: string): void {
@@ -282,7 +241,7 @@ export class CacheManager {
   private async keep(record: CacheRecord): Promise<void> {
     const index = await this.index();
     index.set(record.key, record);
-    await this.indexWrites.put([record]);
+    await this.store.putRecords([record]);
     await this.cleanUp(index, record.key);
   }
 
@@ -369,7 +328,7 @@ export class CacheManager {
       this.touched.delete(k);
       this.held.delete(k);
     }
-    await this.indexWrites.inTurn(() => this.store.removeRecords(keys));
+    await this.store.removeRecords(keys);
     await this.store.removeBytes(keys);
   }
 }
