@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
-import { chatState, sendFromComposerPage, startOnHome } from './support/chat';
+import { longReplyFolded } from './support/chat';
 
 // A long reply folds behind "展开" and unfolds in pieces; each piece must draw as the markdown it is
 // in the whole reply, here a numbered list whose parts each hold two nested points.
@@ -15,13 +15,7 @@ async function shootAt(page: Page, at: Locator, name: string) {
 
 /** Sends a turn the server answers with one long reply of `script`, then unfolds it with "展开". */
 async function unfoldedReply(page: Page, request: APIRequestContext, script: string, text: string) {
-  await request.post('/__admin/chat', { data: { script } });
-  await startOnHome(page);
-  await sendFromComposerPage(page, text);
-  const expand = page.getByRole('button', { name: '展开' });
-  await expect(expand).toBeVisible({ timeout: 15_000 });
-  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
-  const reply = page.locator('[data-key="chat_streaming_text"]').last();
+  const { expand, reply } = await longReplyFolded(page, request, script, text);
   await expand.click();
   await expect(expand).toHaveCount(0);
   return reply;

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from './support/test'
 import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
-import { chatState, openLink, sendFromComposerPage, startOnHome } from './support/chat';
+import { chatState, longReplyFolded, openLink, sendFromComposerPage, startOnHome } from './support/chat';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -554,22 +554,6 @@ test('a clips card that arrives in the conversation plays its first clip by itse
     .toBeGreaterThan(0.2);
   expect(await player.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 });
-
-/** Sends a turn the server answers with one long reply of `script`; the reply once it stands folded. */
-async function longReplyFolded(
-  page: Page,
-  request: APIRequestContext,
-  script: 'long_table' | 'long_code',
-  text: string,
-) {
-  await request.post('/__admin/chat', { data: { script } });
-  await startOnHome(page);
-  await sendFromComposerPage(page, text);
-  const expand = page.getByRole('button', { name: '展开' });
-  await expect(expand).toBeVisible({ timeout: 15_000 });
-  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
-  return { expand, reply: page.locator('[data-key="chat_streaming_text"]').last() };
-}
 
 test('a reply of about 100 KB shows folded behind "展开", and the page answers the tap that unfolds it', async ({
   page,

@@ -3,14 +3,14 @@ import { hook, inPage } from './support/app_hooks';
 import { startOnHome } from './support/chat';
 import { setPhotoAccess } from './support/photo_library';
 import { shareCalls, zvlCallCount, zvlCalls } from './support/stand_in_calls';
+import { chatMedia, openProjectPreview } from './support/chat_preview';
+import { dataKey, toastWith } from './support/locators';
 
 // The preview page's saves, exports into the album, shares and reports against the timeline SDK's,
 // album's and share's stand-ins.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_preview_actions';
-const media = (origin: string, file: string) => `${origin}/app-api/chat-media/${file}`;
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 /** The status texts the page's save went through since `watchSaveStatus`. */
 const statusTexts = async (page: Page) =>
   ((await hook(page, 'chatPreview', 'log')) as { statusTexts: string[] }).statusTexts;
@@ -32,9 +32,8 @@ const albumVideos = async (page: Page) =>
       relativePath: string;
     }>
   ).filter((a) => a.kind === 'video');
-const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
-const overlay = (page: Page) => key(page, 'chat_export_overlay');
-const overlayMessage = (page: Page) => key(page, 'chat_export_overlay_message');
+const overlay = (page: Page) => dataKey(page, 'chat_export_overlay');
+const overlayMessage = (page: Page) => dataKey(page, 'chat_export_overlay_message');
 
 /** What a chat card hands the page, so that its save and share results are reported. */
 const tracking = {
@@ -45,35 +44,19 @@ const tracking = {
   actionEntry: 'chat',
 };
 
-function project(origin: string) {
-  return {
-    clips: [{ videoPath: media(origin, 'c1.mp4'), srtUrl: media(origin, 'k1.srt'), durationMs: 5000 }],
-    autoPlay: false,
-    createProjectParams: { originalWidth: 360, originalHeight: 640 },
-  };
-}
-
 async function openProject(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  const origin = new URL(page.url()).origin;
-  await hook(page, 'chatPreview', 'openPage', {
+  await openProjectPreview(page, {
     id: 'preview_e2e',
-    mediaType: 'video',
-    playbackMode: 'zvlProject',
-    mediaUrl: media(origin, 'full.mp4?Expires=1&Signature=abc'),
-    zvlProjectArgs: project(origin),
-    assetTrackingContext: tracking,
-    ...extra,
+    mediaFile: 'full.mp4?Expires=1&Signature=abc',
+    extra: { assetTrackingContext: tracking, ...extra },
   });
-  // the stage's loading view may not be up yet: wait for the project itself
-  await expect(key(page, 'zvl_project_preview_stage')).toBeVisible({ timeout: 30_000 });
-  await expect(key(page, 'zvl_stage_loading')).toHaveCount(0, { timeout: 30_000 });
-  await expect(key(page, 'chat_preview_save')).toBeEnabled({ timeout: 30_000 });
+  await expect(dataKey(page, 'chat_preview_save')).toBeEnabled({ timeout: 30_000 });
 }
 
-const save = (page: Page) => key(page, 'chat_preview_save').click();
+const save = (page: Page) => dataKey(page, 'chat_preview_save').click();
 /** The first save of a video asks about the AIGC watermark; going on keeps the stored choice. */
 const continueSaving = (page: Page) => page.getByText('继续保存', { exact: true }).click();
-const share = (page: Page) => key(page, 'chat_preview_share').click();
+const share = (page: Page) => dataKey(page, 'chat_preview_share').click();
 
 test.beforeEach(async ({ page }) => {
   await startOnHome(page);
@@ -86,7 +69,7 @@ test('the first save asks the watermark choice, exports into the album and a sha
   await save(page);
   await continueSaving(page);
   await expect(
-    toast(page, '已保存至相册！').or(overlayMessage(page).filter({ hasText: '已保存至相册！' })),
+    toastWith(page, '已保存至相册！').or(overlayMessage(page).filter({ hasText: '已保存至相册！' })),
   ).toBeVisible({
     timeout: 60_000,
   });
@@ -141,16 +124,16 @@ test('a failed, a refused and a cancelled export each say what happened', async 
   });
   await save(page);
   await continueSaving(page);
-  await expect(toast(page, '导出中断，请重试')).toBeVisible({ timeout: 20_000 });
+  await expect(toastWith(page, '导出中断，请重试')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${shots}/export_interrupted.png` });
-  await key(page, 'chat_export_overlay_done_button').click();
+  await dataKey(page, 'chat_export_overlay_done_button').click();
   await expect(overlay(page)).toHaveCount(0);
 
   await hook(page, 'channel:zvl', 'set', 'exportStart', { kind: 'answer', value: false });
   await save(page);
-  await expect(toast(page, '导出启动失败')).toBeVisible({ timeout: 20_000 });
+  await expect(toastWith(page, '导出启动失败')).toBeVisible({ timeout: 20_000 });
   await hook(page, 'channel:zvl', 'clear', 'exportStart');
-  await key(page, 'chat_export_overlay_done_button').click();
+  await dataKey(page, 'chat_export_overlay_done_button').click();
   await expect(overlay(page)).toHaveCount(0);
 
   await inPage(page, (hooks) => {
@@ -175,11 +158,11 @@ test('a saved picture carries the AI watermark as a PNG with the keyframe EXIF',
     id: 'img_e2e',
     mediaType: 'image',
     addWatermark: true,
-    mediaUrl: media(origin, 'k1_exif.jpg'),
+    mediaUrl: chatMedia(origin, 'k1_exif.jpg'),
   });
-  await expect(key(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
+  await expect(dataKey(page, 'chat_preview_image_watermark')).toBeVisible({ timeout: 20_000 });
   await save(page);
-  await expect(toast(page, '保存成功')).toBeVisible({ timeout: 20_000 });
+  await expect(toastWith(page, '保存成功')).toBeVisible({ timeout: 20_000 });
   const path = (await hook(page, 'chatPreview', 'savedPath')) as string;
   expect(path).toMatch(/^\/tmp\/chat_preview_ai_watermark_\d+\.png$/);
   const png = await inPage(
@@ -214,7 +197,7 @@ test('a slow remote video shows the preparing state, then shares the downloaded 
   await hook(page, 'chatPreview', 'openPage', {
     id: 'slow',
     mediaType: 'video',
-    mediaUrl: media(origin, 'c2.mp4'),
+    mediaUrl: chatMedia(origin, 'c2.mp4'),
   });
   await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
   await share(page);
@@ -223,7 +206,7 @@ test('a slow remote video shows the preparing state, then shares the downloaded 
   await expect(page.getByTestId('share-preparing')).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   const [call] = await shareCalls(page);
-  expect(call.args.text).toBe(`使用澜图影创创作你的专属视频：\n${media(origin, 'c2.mp4')}`);
+  expect(call.args.text).toBe(`使用澜图影创创作你的专属视频：\n${chatMedia(origin, 'c2.mp4')}`);
 });
 
 test('a storyboard shot exports through a temporary project with the watermark', async ({ page }) => {
@@ -233,13 +216,13 @@ test('a storyboard shot exports through a temporary project with the watermark',
     mediaType: 'video',
     addWatermark: true,
     storyboardClips: [
-      { id: 'shot_1', videoUrl: media(origin, 'c3.mp4'), aspectRatio: 0.5625, isPlayable: true },
+      { id: 'shot_1', videoUrl: chatMedia(origin, 'c3.mp4'), aspectRatio: 0.5625, isPlayable: true },
     ],
   });
   await expect(page.getByTestId('chat-preview-media-page')).toBeVisible();
   await save(page);
   await expect(page.getByTestId('clip-export-stage')).toHaveCount(1, { timeout: 10_000 });
-  await expect(toast(page, '保存成功')).toBeVisible({ timeout: 90_000 });
+  await expect(toastWith(page, '保存成功')).toBeVisible({ timeout: 90_000 });
   await expect(page.getByTestId('clip-export-stage')).toHaveCount(0);
   const start = (await zvlCalls(page, 'exportStart'))[0].args;
   expect(start.removeWatermark).toBe(false);
@@ -249,11 +232,11 @@ test('a storyboard shot exports through a temporary project with the watermark',
 
 test('a report records its event and confirms', async ({ page }) => {
   await openProject(page);
-  await key(page, 'chat_preview_more').click();
+  await dataKey(page, 'chat_preview_more').click();
   await page.getByRole('menuitem', { name: '举报' }).click();
   await page.locator('[data-key="chat_preview_report_option_0"]').click();
   await page.locator('[data-key="chat_preview_report_submit"]').click();
-  await expect(toast(page, '举报已提交')).toBeVisible();
+  await expect(toastWith(page, '举报已提交')).toBeVisible();
   const events = (await hook(page, 'channel:qt_common_sdk', 'eventNames')) as string[];
   expect(events).toContain('chat_preview_report_submit');
 });

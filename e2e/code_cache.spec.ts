@@ -9,7 +9,7 @@ import { agreeButton, consentTitle, storeConsent } from './support/app_start';
 import { hook, waitForRoute } from './support/app_hooks';
 import { builtFiles, loadFailureText, recordFailures, storeLaterStart } from './support/dropped_files';
 import { signInFromHome } from './support/sign_in';
-import { chatState } from './support/chat';
+import { chatState, composerField, composerPage } from './support/chat';
 
 // The code cache: the built app's worker keeps every built file once the first start is at rest,
 // and later starts come from it. Workers are blocked everywhere else.
@@ -213,10 +213,9 @@ test('a later start with every built file unreachable over the network walks the
   await signInFromHome(next);
   await next.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(next, '/chat/composer');
-  const composer = next.getByTestId('chat_composer_page');
-  await composer.getByTestId('chat_input_text_field').click();
+  await composerField(next).click();
   await next.keyboard.type('做一个保温杯视频');
-  await composer.getByTestId('chat_input_send_button').click();
+  await composerPage(next).getByTestId('chat_input_send_button').click();
   await waitForRoute(next, '/chat');
   await expect(next.getByTestId('chat_page').getByText('做一个保温杯视频')).toBeVisible(drawn);
   // the reply streams in: the chat's parts all came from the device

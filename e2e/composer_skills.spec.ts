@@ -1,19 +1,17 @@
 import { expect, test, type Page } from './support/test';
 import { waitForRoute } from './support/app_hooks';
-import { signedInOnComposer } from './support/chat';
+import { composerField, composerPage, signedInOnComposer } from './support/chat';
 
 // The skills entry of the composer: the sheet with its category tabs and paged cards, the
 // confirmation before a skill or text is replaced, and the tag a chosen skill sends.
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/composer_skills';
 
-const composer = (page: Page) => page.getByTestId('chat_composer_page');
-const field = (page: Page) => composer(page).getByTestId('chat_input_text_field');
 const sheet = (page: Page) => page.getByTestId('skills_list_sheet');
 const card = (page: Page, name: string) => sheet(page).getByTestId('skill_card').filter({ hasText: name });
 const dialog = (page: Page) => page.getByTestId('skills_switch_confirm_dialog');
 
-const openSkills = (page: Page) => composer(page).getByTestId('chat_input_skills_entry_button').click();
+const openSkills = (page: Page) => composerPage(page).getByTestId('chat_input_skills_entry_button').click();
 
 test('a skill is chosen, switched only after confirmation, and sent as a tag before the text', async ({
   page,
@@ -36,8 +34,8 @@ test('a skill is chosen, switched only after confirmation, and sent as a tag bef
   await sheet(page).getByRole('button', { name: '剧情短片' }).click();
   await card(page, '口播讲解').click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(field(page).getByTestId('chat_skill_quote_chip')).toHaveText('口播讲解');
-  await expect(field(page)).toContainText('请输入讲解要点');
+  await expect(composerField(page).getByTestId('chat_skill_quote_chip')).toHaveText('口播讲解');
+  await expect(composerField(page)).toContainText('请输入讲解要点');
 
   // with a skill chosen, another one asks first: cancelling keeps the sheet and the skill
   await openSkills(page);
@@ -47,26 +45,26 @@ test('a skill is chosen, switched only after confirmation, and sent as a tag bef
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(sheet(page)).toBeVisible();
-  await expect(field(page).getByTestId('chat_skill_quote_chip')).toHaveText('口播讲解');
+  await expect(composerField(page).getByTestId('chat_skill_quote_chip')).toHaveText('口播讲解');
   await card(page, '推广视频').click();
   await dialog(page).getByRole('button', { name: '确认切换' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(field(page).getByTestId('chat_skill_quote_chip')).toHaveText('推广视频');
-  await expect(field(page)).toContainText('请输入商品卖点');
-  await expect(field(page)).not.toContainText('请输入讲解要点');
+  await expect(composerField(page).getByTestId('chat_skill_quote_chip')).toHaveText('推广视频');
+  await expect(composerField(page)).toContainText('请输入商品卖点');
+  await expect(composerField(page)).not.toContainText('请输入讲解要点');
 
   // the placeholder is replaced by the user's own words
-  await field(page).click();
+  await composerField(page).click();
   await page.keyboard.press('End');
   for (let i = 0; i < '请输入商品卖点'.length; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type('卖点');
-  await expect(field(page).getByTestId('chat_skill_quote_chip')).toHaveText('推广视频');
+  await expect(composerField(page).getByTestId('chat_skill_quote_chip')).toHaveText('推广视频');
   await page.screenshot({ path: `${shots}/skill_in_composer.png` });
 
   const turn = page.waitForRequest(
     (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/vodizir/chat'),
   );
-  await composer(page).getByTestId('chat_input_send_button').click();
+  await composerPage(page).getByTestId('chat_input_send_button').click();
   await waitForRoute(page, '/chat');
   expect(JSON.stringify((await turn).postDataJSON())).toContain(
     JSON.stringify(

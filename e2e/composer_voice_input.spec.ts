@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { signedInOnComposer } from './support/chat';
+import { composerField, composerPage, signedInOnComposer } from './support/chat';
 import { trackedEvents } from './support/tracking';
 import { startBackend } from '../local-backend/server';
 import { speechAsrState } from '../local-backend/speech/speech_recogniser';
@@ -11,9 +11,7 @@ import { speechAsrState } from '../local-backend/speech/speech_recogniser';
 const shots = process.env.E2E_SHOTS ?? 'test-results/composer_voice_input';
 const spoken = '帮我做一个保温杯的推广视频';
 
-const composer = (page: Page) => page.getByTestId('chat_composer_page');
-const field = (page: Page) => composer(page).getByTestId('chat_input_text_field');
-const voiceButton = (page: Page) => composer(page).getByTestId('chat_input_voice_button');
+const voiceButton = (page: Page) => composerPage(page).getByTestId('chat_input_voice_button');
 
 const completions = async (page: Page) => (await trackedEvents(page, 'speech_to_text_complete')).length;
 
@@ -21,7 +19,7 @@ test('spoken text streams in at the cursor, each partial replacing the last, and
   page,
 }) => {
   await signedInOnComposer(page);
-  await field(page).click();
+  await composerField(page).click();
   await page.keyboard.type('前后');
   await page.keyboard.press('ArrowLeft');
   await voiceButton(page).click();
@@ -31,7 +29,7 @@ test('spoken text streams in at the cursor, each partial replacing the last, and
   await expect
     .poll(
       async () => {
-        const text = (await field(page).textContent()) ?? '';
+        const text = (await composerField(page).textContent()) ?? '';
         seen.add(text);
         return text.length;
       },
@@ -45,7 +43,7 @@ test('spoken text streams in at the cursor, each partial replacing the last, and
   await page.screenshot({ path: `${shots}/listening.png` });
 
   await voiceButton(page).click();
-  await expect(field(page)).toHaveText(`前${spoken}后`);
+  await expect(composerField(page)).toHaveText(`前${spoken}后`);
   await expect.poll(() => completions(page)).toBe(1);
   // the socket's address carries no credentials
   const log = (await (await page.request.get('/__admin/requests')).json()) as {
@@ -79,7 +77,7 @@ test('a dropped socket ends the utterance once, keeping the partials written bef
     .toBe(true);
   await expect(voiceButton(page)).not.toHaveClass(/voiceButtonOn/, { timeout: 15_000 });
   // the partials written before the drop stay
-  await expect(field(page)).toHaveText(spoken.slice(0, 2));
+  await expect(composerField(page)).toHaveText(spoken.slice(0, 2));
   await expect.poll(() => completions(page)).toBe(1);
 });
 

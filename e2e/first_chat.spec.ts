@@ -6,6 +6,7 @@ import { pickFiles } from './support/photo_library';
 import { startOnHome } from './support/chat';
 import { TEST_PHONE, signInFromHome } from './support/sign_in';
 import { firstStartOnHome } from './support/app_start';
+import { dataKey } from './support/locators';
 
 // A new account's first chat: the greeting typed out, the onboarding form, and the message the
 // app writes from it.
@@ -13,7 +14,6 @@ import { firstStartOnHome } from './support/app_start';
 const shots = process.env.E2E_SHOTS ?? 'test-results/first_chat';
 const photo = path.resolve('local-backend/fixtures/media/photo.jpg');
 const bars = path.resolve('local-backend/fixtures/media/bars.png');
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string[]>;
 
 async function storage(page: Page, data: Record<string, unknown>): Promise<void> {
@@ -32,46 +32,46 @@ test('a first start opens the guide after the onboarding; the form writes the fi
   await waitForRoute(page, '/chat');
   expect(await stack(page)).toEqual(['/main', '/chat']);
   await expect(page.getByText('爆款视频制作').first()).toBeVisible();
-  const greeting = key(page, 'first_chat_greeting');
+  const greeting = dataKey(page, 'first_chat_greeting');
   await expect(greeting).toContainText('嗨！');
   await expect(greeting).toContainText('想把产品做成社媒营销视频？不知道怎么开始，就先填写下面的表单吧。');
-  const form = key(page, 'first_chat_form');
+  const form = dataKey(page, 'first_chat_form');
   await expect(form).toContainText('视频制作需求');
   // the member page was not offered again
   expect(await stack(page)).toEqual(['/main', '/chat']);
-  const confirm = key(page, 'first_chat_confirm');
+  const confirm = dataKey(page, 'first_chat_confirm');
   await expect(confirm).toBeDisabled();
   await page.screenshot({ path: `${shots}/form.png` });
 
   // the first picture fails to upload and is retried
   await storage(page, { putFailStatus: 500 });
-  await pickFiles(page, () => key(page, 'first_chat_upload_area').click(), [photo]);
+  await pickFiles(page, () => dataKey(page, 'first_chat_upload_area').click(), [photo]);
   const failed = page.locator('[data-key^="first_chat_upload_failed_"]');
   await expect(failed).toHaveCount(1);
   await expect(confirm).toBeDisabled();
   await page.screenshot({ path: `${shots}/upload_failed.png` });
   await storage(page, { putFailStatus: 0 });
   await failed.click();
-  await expect(key(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
+  await expect(dataKey(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
   await expect(confirm).toBeEnabled();
-  await pickFiles(page, () => key(page, 'first_chat_add_image').click(), [bars]);
-  await expect(key(page, 'first_chat_image_1')).toHaveAttribute('data-status', 'succeeded');
-  await expect(key(page, 'first_chat_image_1')).toContainText('图片 2');
+  await pickFiles(page, () => dataKey(page, 'first_chat_add_image').click(), [bars]);
+  await expect(dataKey(page, 'first_chat_image_1')).toHaveAttribute('data-status', 'succeeded');
+  await expect(dataKey(page, 'first_chat_image_1')).toContainText('图片 2');
 
   // 视频语言 → English
-  await key(page, 'first_chat_language_row').click();
-  const sheet = key(page, 'first_chat_language_sheet');
+  await dataKey(page, 'first_chat_language_row').click();
+  const sheet = dataKey(page, 'first_chat_language_sheet');
   await expect(sheet).toContainText('视频语言');
   await page.screenshot({ path: `${shots}/language_sheet.png` });
   await sheet.locator('[data-key="first_chat_language_option_en-US"]').click();
   await expect(sheet).toHaveCount(0);
-  await expect(key(page, 'first_chat_language')).toHaveText('English');
+  await expect(dataKey(page, 'first_chat_language')).toHaveText('English');
 
-  await expect(key(page, 'first_chat_video_type').getByRole('button', { name: '自动' })).toHaveAttribute(
+  await expect(dataKey(page, 'first_chat_video_type').getByRole('button', { name: '自动' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  await key(page, 'first_chat_selling_points').fill('轻薄便携。');
+  await dataKey(page, 'first_chat_selling_points').fill('轻薄便携。');
   await page.screenshot({ path: `${shots}/form_filled.png` });
 
   const turn = page.waitForRequest(
@@ -118,19 +118,19 @@ async function openGuideChatAsNewAccount(page: Page): Promise<void> {
 
 test('a free send in the first chat takes the greeting and the form away', async ({ page }) => {
   await openGuideChatAsNewAccount(page);
-  await expect(key(page, 'first_chat_form')).toBeVisible();
+  await expect(dataKey(page, 'first_chat_form')).toBeVisible();
   await page.getByTestId('chat_input_text_field').last().click();
   await page.keyboard.type('直接做一个咖啡视频');
   await page.getByTestId('chat_input_send_button').last().click();
-  await expect(key(page, 'first_chat_form')).toHaveCount(0);
-  await expect(key(page, 'first_chat_greeting')).toHaveCount(0);
+  await expect(dataKey(page, 'first_chat_form')).toHaveCount(0);
+  await expect(dataKey(page, 'first_chat_greeting')).toHaveCount(0);
 });
 
 /** The guide's form of a fresh account and its empty upload area. */
 async function emptyUploadArea(page: Page) {
   await openGuideChatAsNewAccount(page);
-  await expect(key(page, 'first_chat_form')).toBeVisible();
-  const area = key(page, 'first_chat_upload_area');
+  await expect(dataKey(page, 'first_chat_form')).toBeVisible();
+  const area = dataKey(page, 'first_chat_upload_area');
   await expect(area).toContainText('点击上传产品图片');
   return area;
 }
@@ -160,7 +160,7 @@ test('an upload area picture that cannot load leaves an empty box in its place a
   await expect.poll(() => lines.find((l) => l.startsWith('上传区背景加载失败 error='))).toMatch(/\n\s*at /);
   // the area still picks pictures
   await pickFiles(page, () => area.click(), [photo]);
-  await expect(key(page, 'first_chat_image_0')).toBeVisible();
+  await expect(dataKey(page, 'first_chat_image_0')).toBeVisible();
 });
 
 test('an account through the guide gets the composer page, not the guide', async ({ page }) => {
@@ -176,10 +176,10 @@ async function sendFormAsNewAccount(page: Page): Promise<void> {
     data: { members: { [`m${TEST_PHONE}`]: { credits: 100 } } },
   });
   await openGuideChatAsNewAccount(page);
-  await pickFiles(page, () => key(page, 'first_chat_upload_area').click(), [photo]);
-  await expect(key(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
-  await key(page, 'first_chat_selling_points').fill('轻薄便携');
-  await key(page, 'first_chat_confirm').click();
+  await pickFiles(page, () => dataKey(page, 'first_chat_upload_area').click(), [photo]);
+  await expect(dataKey(page, 'first_chat_image_0')).toHaveAttribute('data-status', 'succeeded');
+  await dataKey(page, 'first_chat_selling_points').fill('轻薄便携');
+  await dataKey(page, 'first_chat_confirm').click();
 }
 
 /** The templates card answering the form: its first template's "使用". */

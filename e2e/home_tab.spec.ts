@@ -1,5 +1,11 @@
 import { expect, test, type Page } from './support/test';
-import { signedInOnHome, startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
+import {
+  composerField,
+  signedInOnHome,
+  startOnHome,
+  tapCurrentShowcase,
+  dragShowcaseOn,
+} from './support/chat';
 import { waitForRoute, reloadPage, hook, routeStack as stack, holdRequests } from './support/app_hooks';
 import { keepScrolling } from './support/frame_scroll';
 import { firstStartOnHome } from './support/app_start';
@@ -84,7 +90,7 @@ test.describe('home tab', () => {
     // a draft written on the composer page shows on the bar with its send button
     await bar.getByTestId('chat_input_read_only_prompt').click();
     await waitForRoute(page, '/chat/composer');
-    await page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field').click();
+    await composerField(page).click();
     await page.keyboard.type('做一条咖啡机视频');
     await page.getByTestId('chat_composer_page_close').click();
     await waitForRoute(page, '/main');

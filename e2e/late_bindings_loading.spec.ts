@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { holdRequests, waitForRoute } from './support/app_hooks';
 import { openOnMain } from './support/app_start';
-import { startOnHome } from './support/chat';
+import { composerField, startOnHome } from './support/chat';
 import { dropChunk, loadFailureText } from './support/dropped_files';
 import { setFirstChatGuideDone } from './support/first_chat';
 
@@ -24,7 +24,7 @@ for (const chunk of parts) {
     await expect(homePrompt(page)).toBeVisible({ timeout: 15_000 });
     await homePrompt(page).click();
     await waitForRoute(page, '/chat/composer');
-    const field = page.getByTestId('chat_composer_page').getByTestId('chat_input_text_field');
+    const field = composerField(page);
     await expect(field).toBeVisible({ timeout: 15_000 });
     await field.click();
     await page.keyboard.type('做一个保温杯视频');

@@ -1,15 +1,10 @@
 import { expect, test, type Page } from './support/test';
+import { storeConsent } from './support/app_start';
 
 // A returning user: consent given and the capture flow done, so the first screen is the tab shell.
 async function returningUser(page: Page): Promise<void> {
+  await storeConsent(page);
   await page.addInitScript(() => {
-    for (const [key, value] of [
-      ['privacy_agreed', true],
-      ['privacy_choice_made', true],
-      ['capture_onboarding_completed', true],
-    ]) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
     // the page's own clock at the first frame that shows the shell's bar
     const observer = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="main-bottom-bar"]')) return;

@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { hook, routeStack, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
 import { openOnMain } from './app_start';
 import { signInFromHome, signInOnLoginPage } from './sign_in';
@@ -51,6 +51,17 @@ export async function sendFromComposerPage(page: Page, text: string): Promise<vo
   await page.getByTestId('chat_input_send_button').last().click();
   await signInOnLoginPage(page);
   await waitForRoute(page, '/chat');
+}
+
+/** Sends a turn the server answers with one long reply of `script`; the reply once it stands folded. */
+export async function longReplyFolded(page: Page, request: APIRequestContext, script: string, text: string) {
+  await request.post('/__admin/chat', { data: { script } });
+  await startOnHome(page);
+  await sendFromComposerPage(page, text);
+  const expand = page.getByRole('button', { name: '展开' });
+  await expect(expand).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await chatState(page)).isStreaming).toBe(false);
+  return { expand, reply: page.locator('[data-key="chat_streaming_text"]').last() };
 }
 
 /**

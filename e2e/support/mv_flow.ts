@@ -1,13 +1,14 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { hook, waitForRoute } from './app_hooks';
 import { openOnMain } from './app_start';
+import { dataKey } from './locators';
 import { signInFromHome } from './sign_in';
 
 // The MV flow page's specs: their hooks, element keys, a signed-in start and the engine's switches.
 
 export const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, 'mv', 'call', name, ...args);
-export const mvKey = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-export const mvStepPage = (page: Page, step: string) => mvKey(page, `marketing_mv_page_${step}`);
+export { dataKey as mvKey } from './locators';
+export const mvStepPage = (page: Page, step: string) => dataKey(page, `marketing_mv_page_${step}`);
 
 /** One step of a draft as the MV hook reports it. */
 interface MvStepView {
@@ -52,5 +53,5 @@ export async function mvOpenHome(page: Page, phone: string): Promise<void> {
   await mvSignIn(page, phone);
   await page.getByRole('button', { name: '带货音乐MV' }).click();
   await waitForRoute(page, '/mv/marketing/home');
-  await expect(mvKey(page, 'marketing_mv_composer')).toBeVisible();
+  await expect(dataKey(page, 'marketing_mv_composer')).toBeVisible();
 }

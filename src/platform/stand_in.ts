@@ -20,9 +20,10 @@ export type StandInSwitch =
   | { kind: 'missing' }
   | { kind: 'answer'; value: unknown };
 
-export interface StandInCall {
+/** One logged call; `A` is the shape of the arguments, as a reader that knows the method names it. */
+export interface StandInCall<A = unknown> {
   method: string;
-  args: unknown;
+  args: A;
   at: number;
 }
 
@@ -57,8 +58,8 @@ export class MethodStandIn {
     }
   }
 
-  callsOf(method: string): StandInCall[] {
-    return this.calls.filter((c) => c.method === method);
+  callsOf<A = unknown>(method: string): StandInCall<A>[] {
+    return this.calls.filter((c) => c.method === method) as StandInCall<A>[];
   }
 
   readonly handle = async (method: string, args: unknown): Promise<unknown> => {

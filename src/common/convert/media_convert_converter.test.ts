@@ -166,7 +166,7 @@ describe('video transcoding', () => {
     const pending = failure(c.convert(() => {}, '/tmp/in.mp4', 'task-x'));
     await vi.waitFor(() => expect(methods()).toContain('exportStart'));
     const path = await c.cancelTask(true, ' task-x ');
-    expect(path).toBe((sdk.callsOf('exportStart')[0].args as { outputPath: string }).outputPath);
+    expect(path).toBe(sdk.callsOf<{ outputPath: string }>('exportStart')[0].args.outputPath);
     expect((await pending)?.code).toBe('cancelled');
     expect(await c.cancelTask(true, '  ')).toBeNull();
   });

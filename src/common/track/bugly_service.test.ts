@@ -28,7 +28,7 @@ function makeService(options: BuglyServiceOptions = {}): BuglyService {
 }
 
 function settingsOfInit(index = 0): Record<string, unknown> {
-  return standIn.callsOf(BuglyMethod.init)[index]!.args as Record<string, unknown>;
+  return standIn.callsOf<Record<string, unknown>>(BuglyMethod.init)[index]!.args;
 }
 
 beforeEach(() => {

@@ -165,7 +165,7 @@ describe('the Apple pipeline', () => {
     expect(events.at(-1)).toBe(PaymentFlowEvent.hideLoading);
     expect(tracked).toEqual(['purchase_successful']);
     // the prepare step hands the channel no credential
-    const extra = apple.callsOf('pay')[0].args as { extra: Record<string, unknown> };
+    const extra = apple.callsOf<{ extra: Record<string, unknown> }>('pay')[0].args;
     expect(Object.keys(extra.extra)).not.toContain('basicAuthUser');
     expect(extra.extra).toMatchObject({ bcid: account.uid, userName: '小明', email: '' });
   });

@@ -17,7 +17,7 @@ import type { SkuDetails } from '../core/sku_details';
 import { attemptSkuLoad, LoadStates, type LoadState } from './load_state';
 import { defaultSelection } from './member_sku_display_policy';
 import { MemberTrackManager } from './member_track_manager';
-import { PayAgreementController, PayAgreementTags } from './pay_agreement_controller';
+import type { PayAgreementController } from './pay_agreement_controller';
 import { PaymentContext, PaymentFlowEvent } from './pipeline/payment_context';
 import { PaymentPipelineFactory } from './pipeline/payment_pipeline_factory';
 import { buyContextOf, isPaid, runSurfacePipeline } from './purchase_surface';
@@ -83,6 +83,8 @@ export function knownAutoConsumeSkus(skus: readonly SkuDetails[]): string[] {
 }
 
 export interface CreditsTopUpPorts {
+  /** the sheet's agreement tick, held with this controller by the sheet */
+  agreement: PayAgreementController;
   /** closes the sheet with its result */
   close: (result: boolean) => void;
   askAgreement: (agreement: PayAgreementController, onAgreed: () => void) => void;
@@ -96,7 +98,6 @@ export class CreditsTopUpController {
   isPaying = false;
   isExecutingPay = false;
   closed = false;
-  agreementController: PayAgreementController | null = null;
   private buyDisplayTracked = false;
   private readonly tracks: MemberTrackManager;
 
@@ -118,7 +119,6 @@ export class CreditsTopUpController {
   }
 
   onInit(): void {
-    this.agreementController = PayAgreementController.of(PayAgreementTags.creditsTopUp);
     void this.loadSkus();
   }
 
@@ -166,7 +166,7 @@ export class CreditsTopUpController {
     if (!AppConstants.isOversea && !AccountService.to.isLogin) {
       await forwardLogin(
         () => {
-          if (!this.closed && container.findOrNull(CreditsTopUpController) === this) void this.runPayFlow();
+          if (!this.closed) void this.runPayFlow();
         },
         { forceOpenLoginPage: true },
       );
@@ -189,9 +189,9 @@ export class CreditsTopUpController {
     });
     if (!sku) return;
     if (!AppConstants.isOversea) {
-      const agreement = this.agreementController;
-      if (agreement?.agreed) void this.redirectToPayMethod();
-      else if (agreement) this.ports.askAgreement(agreement, () => void this.runPayFlow());
+      const agreement = this.ports.agreement;
+      if (agreement.agreed) void this.redirectToPayMethod();
+      else this.ports.askAgreement(agreement, () => void this.runPayFlow());
       return;
     }
     this.set({ isPaying: true, isExecutingPay: true });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhCN } from '#/common/i18n';
 import { AppShareRegistry } from '#/common/share';
 import { channelRegistry, MethodChannel, PlatformException } from '#/platform/channels';
+import type { MethodStandIn } from '#/platform/stand_in';
 import { testHook } from '#/platform/test_hooks';
 import {
   installQqSdkClient,
@@ -121,8 +122,8 @@ describe('lazy share stand-ins', () => {
     registerLazyShareStandIns();
     registerShareChannelStandIns();
     expect(await channel.invokeMethod('shareText', { text: 'x', subject: null })).toBe(true);
-    const systemShare = testHook('channel:system_share') as { callsOf(method: string): unknown[] };
-    expect(systemShare.callsOf('shareText')).toHaveLength(1);
+    const systemShare = testHook<MethodStandIn>('channel:system_share');
+    expect(systemShare?.callsOf('shareText')).toHaveLength(1);
     expect(await weChatSdkClient().isInstalled()).toBe(
       await ((await loadShareStandIns()).weChat as WeChatSdkClient).isInstalled(),
     );

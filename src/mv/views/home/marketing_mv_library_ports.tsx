@@ -2,13 +2,12 @@
 import { loadChatInfluencerKit, type AiInfluencerFilterCategory, type ChatInfluencerKit } from '#/influencer';
 import { tr } from '#/common/i18n';
 import { AppDialog, loadPartOnDemand } from '#/common/widgets';
-import { container } from '#/platform/container';
 import type { MarketingMVAvatarListPorts } from '../../controllers/marketing_mv_avatar_list_controller';
 import { MarketingMVModelService } from '../../services/marketing_mv_model_service';
 
 function modelService(kit: ChatInfluencerKit): MarketingMVModelService {
   const influencers = kit.AiInfluencerApiService.shared;
-  const chat = container.findOrNull(kit.ChatApiService) ?? new kit.ChatApiService();
+  const chat = new kit.ChatApiService();
   return new MarketingMVModelService({
     fetchModels: (tab, page, codes) =>
       influencers.fetchModels(

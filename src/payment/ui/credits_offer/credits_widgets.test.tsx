@@ -191,19 +191,27 @@ describe('the offer host', () => {
     expect(screen.getByTestId('insufficient_credits_offer_card')).toBeTruthy();
   });
 
-  it('leaving the chat deletes the offer and its agreement from the container', async () => {
+  it('holds the offer and its agreement tick outside the container, and leaving the chat closes both', async () => {
+    const { InsufficientCreditsOfferController } = await import('./insufficient_credits_offer_controller');
+    const { PayAgreementController } = await import('#/payment');
+    const put = vi.spyOn(container, 'put');
+    const started = vi.spyOn(InsufficientCreditsOfferController.prototype, 'onInit');
+    const closedOffer = vi.spyOn(InsufficientCreditsOfferController.prototype, 'onClose');
+    const closedTick = vi.spyOn(PayAgreementController.prototype, 'onClose');
     const view = show(
       <InsufficientCreditsMessageWidget messageId="m9" costCredits={30} showTopUpProceed={false} />,
       null,
     );
     await screen.findByTestId('insufficient_credits_offer_card');
-    const { InsufficientCreditsOfferController } = await import('./insufficient_credits_offer_controller');
-    const { PayAgreementController } = await import('#/payment');
-    const tag = 'insufficient_credits_offer_m9';
-    expect(container.isRegistered(InsufficientCreditsOfferController, tag)).toBe(true);
-    expect(container.isRegistered(PayAgreementController, `${tag}_agreement`)).toBe(true);
+    expect(started).toHaveBeenCalledTimes(1);
+    const heldPuts = put.mock.calls.filter(
+      ([made]) =>
+        made instanceof InsufficientCreditsOfferController || made instanceof PayAgreementController,
+    );
+    expect(heldPuts).toEqual([]);
+    expect([closedOffer.mock.calls.length, closedTick.mock.calls.length]).toEqual([0, 0]);
     view.unmount();
-    expect(container.isRegistered(InsufficientCreditsOfferController, tag)).toBe(false);
-    expect(container.isRegistered(PayAgreementController, `${tag}_agreement`)).toBe(false);
+    expect(closedOffer.mock.contexts).toEqual([started.mock.contexts[0]]);
+    expect(closedTick).toHaveBeenCalledTimes(1);
   });
 });

@@ -73,8 +73,6 @@ class ScriptedVipInfo extends VipInfoService {
 }
 
 let vip: ScriptedVipInfo;
-const AGREEMENT = 'offer_agreement';
-
 async function loadedOffer(
   skus: SkuDetails[],
   options: {
@@ -86,20 +84,20 @@ async function loadedOffer(
 ) {
   nav.skus = skus;
   vip.answer(options.credits ?? 0, options.member ?? false);
-  container.put(new PayAgreementController(false), { tag: AGREEMENT });
+  const agreement = new PayAgreementController(false);
   const onPurchaseSuccess = vi.fn(() => Promise.resolve());
   const c = new InsufficientCreditsOfferController({
     args: new PaymentPageArgs({ codeType: CodeType.vodizir_chatbot }),
     costCredits: options.cost === undefined ? 30 : options.cost,
     onPurchaseSuccess,
     onContinue: options.onContinue ?? (() => Promise.resolve()),
-    agreementTag: AGREEMENT,
+    agreement,
     showTopUpProceed: false,
     chat: { sessionId: 's1' },
   });
   container.put(c, { tag: 'offer' });
   await vi.waitFor(() => expect(c.isLoading).toBe(false));
-  return { c, onPurchaseSuccess };
+  return { c, onPurchaseSuccess, agreement };
 }
 
 beforeEach(() => {
@@ -165,11 +163,11 @@ describe('the offered SKU', () => {
   });
 
   it('a cost change re-picks once loaded, but not while a purchase runs', async () => {
-    const { c } = await loadedOffer([pack(1, 100), pack(2, 400)], { cost: 50, member: true });
+    const { c, agreement } = await loadedOffer([pack(1, 100), pack(2, 400)], { cost: 50, member: true });
     expect(c.selectedSku?.id).toBe(1);
     c.updateCostCredits(300);
     expect(c.selectedSku?.id).toBe(2);
-    container.find(PayAgreementController, AGREEMENT).setAgreed(true);
+    agreement.setAgreed(true);
     void c.purchase();
     expect(c.isPurchasing).toBe(true);
     c.updateCostCredits(50);
@@ -204,7 +202,7 @@ describe('the texts', () => {
     plan.c.updateCostCredits(0);
     expect(plan.c.requirementSubtitle).toBeNull();
     container.delete(InsufficientCreditsOfferController, { tag: 'offer' });
-    container.delete(PayAgreementController, { tag: AGREEMENT });
+    plan.agreement.onClose();
     const credits = await loadedOffer([pack(1, 100)], { cost: 30, member: true });
     expect([credits.c.requirementSubtitle, credits.c.ctaText, credits.c.continueText]).toEqual([
       '需 30 积分，请先充值积分',
@@ -225,10 +223,10 @@ describe('buying', () => {
   });
 
   it('unticked, the tap asks for the agreement; agreeing opens the payment method page with the source', async () => {
-    const { c, onPurchaseSuccess } = await loadedOffer([weekly(1)]);
+    const { c, onPurchaseSuccess, agreement } = await loadedOffer([weekly(1)]);
     await c.purchase();
     expect([nav.agreementDialogs.length, nav.payPages.length]).toEqual([1, 0]);
-    container.find(PayAgreementController, AGREEMENT).setAgreed(true);
+    agreement.setAgreed(true);
     nav.agreementDialogs[0]();
     expect(nav.payPages.map((p) => p.args.source)).toEqual(['membership']);
     expect(c.isPurchasing).toBe(true);
@@ -240,8 +238,8 @@ describe('buying', () => {
   });
 
   it('a payment method page closed without paying runs no callback and frees the card', async () => {
-    const { c, onPurchaseSuccess } = await loadedOffer([pack(1, 100)], { member: true });
-    container.find(PayAgreementController, AGREEMENT).setAgreed(true);
+    const { c, onPurchaseSuccess, agreement } = await loadedOffer([pack(1, 100)], { member: true });
+    agreement.setAgreed(true);
     await c.purchase();
     expect(nav.payPages.map((p) => p.args.source)).toEqual(['credits']);
     nav.payPages[0].resolve(undefined);

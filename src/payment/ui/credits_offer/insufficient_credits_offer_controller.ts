@@ -59,7 +59,8 @@ export interface InsufficientCreditsOfferInit {
   preferCreditsTopUp?: boolean | null;
   onPurchaseSuccess: () => Promise<unknown>;
   onContinue?: (() => Promise<unknown>) | null;
-  agreementTag: string;
+  /** the offer's agreement tick, held with this controller by the offer's host */
+  agreement: PayAgreementController;
   showTopUpProceed: boolean;
   chat?: CreditsOfferChat | null;
   /** the purchase analytics; the default sends through the telemetry SDK */
@@ -154,7 +155,8 @@ export class InsufficientCreditsOfferController {
   }
 
   private get resolvedPayAgreement(): PayAgreementController | null {
-    return container.findOrNull(PayAgreementController, this.init.agreementTag);
+    const { agreement } = this.init;
+    return agreement.closed ? null : agreement;
   }
 
   private get memberPageArgs(): PaymentPageArgs {

@@ -10,7 +10,7 @@ import { precacheImage } from '#/common/image';
 import { errorWithStack } from '#/common/log';
 import type { PaymentPageArgs } from '#/common/payment';
 import { PayAgreementController } from '#/payment';
-import { container } from '#/platform/container';
+import { holdController } from '#/platform/held_controller';
 import { InsufficientCreditsOfferController } from './insufficient_credits_offer_controller';
 import { OfferThinking, useCreditsOfferChat } from './credits_offer_chat';
 import styles from './credits_offer.module.css';
@@ -53,13 +53,15 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
     latest.current = { props, chat };
   });
   const tag = offerTagOf(props.offerId);
-  const agreementTag = `${tag}_agreement`;
-  const [controller, setController] = useState<InsufficientCreditsOfferController | null>(null);
+  // nothing outside this host finds the offer's controller or its tick, so the host holds both
+  const [held, setHeld] = useState<{
+    controller: InsufficientCreditsOfferController;
+    agreement: PayAgreementController;
+  } | null>(null);
+  const controller = held?.controller ?? null;
 
   useEffect(() => {
-    if (!container.isRegistered(PayAgreementController, agreementTag)) {
-      container.put(new PayAgreementController(false), { tag: agreementTag });
-    }
+    const agreement = new PayAgreementController(false);
     const first = latest.current.props;
     const made = new InsufficientCreditsOfferController({
       args: first.args,
@@ -72,7 +74,7 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
         if (now.onContinue) await now.onContinue();
         else await view?.retryMessage(now.offerId);
       },
-      agreementTag,
+      agreement,
       showTopUpProceed: first.showTopUpProceed,
       chat: {
         get sessionId() {
@@ -80,13 +82,13 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
         },
       },
     });
-    setController(container.put(made, { tag }));
+    const closeOffer = holdController(made, (started) => setHeld({ controller: started, agreement }));
     return () => {
-      container.delete(InsufficientCreditsOfferController, { tag });
-      container.delete(PayAgreementController, { tag: agreementTag });
-      setController(null);
+      closeOffer();
+      agreement.onClose();
+      setHeld(null);
     };
-  }, [tag, agreementTag]);
+  }, [tag]);
 
   // once per host, so the card's light is there when the card first shows
   useEffect(() => {
@@ -127,7 +129,7 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
   }, [controller, offerShown]);
 
   let body;
-  if (!controller || (controller.isLoading && !controller.isContinuing)) {
+  if (!held || !controller || (controller.isLoading && !controller.isContinuing)) {
     body = <InsufficientCreditsOfferSkeleton />;
   } else if (controller.isContinuing) {
     body = <OfferThinking />;
@@ -140,7 +142,7 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
         controller={controller}
       />
     ) : (
-      <InsufficientCreditsOfferView controller={controller} agreementTag={agreementTag} />
+      <InsufficientCreditsOfferView controller={controller} agreement={held.agreement} />
     );
     body = (
       <div key={entrance} className={styles.entrance} data-testid="insufficient_credits_offer_entrance">

@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppConstants } from '#/common/config';
 import { tr } from '#/common/i18n';
-import { PayAgreementController, type SkuDetails } from '#/payment';
-import { container } from '#/platform/container';
+import type { PayAgreementController, SkuDetails } from '#/payment';
 import { assetUrl } from '#/res/assets';
 import { AgreementCheckIcon, CreditCoinIcon, RightArrowSmallIcon } from '#/res/icons/payment_icons';
 import type { InsufficientCreditsOfferController } from './insufficient_credits_offer_controller';
@@ -99,9 +98,11 @@ const OfferContinueButton = observer(function OfferContinueButton({ controller }
   );
 });
 
-const OfferAgreementRow = observer(function OfferAgreementRow({ agreementTag }: { agreementTag: string }) {
-  const agreement = container.findOrNull(PayAgreementController, agreementTag);
-  if (!agreement) return null;
+const OfferAgreementRow = observer(function OfferAgreementRow({
+  agreement,
+}: {
+  agreement: PayAgreementController;
+}) {
   return (
     <div
       className={styles.agreement}
@@ -132,8 +133,8 @@ const OfferAgreementRow = observer(function OfferAgreementRow({ agreementTag }: 
 
 const OfferActions = observer(function OfferActions({
   controller,
-  agreementTag,
-}: Offer & { agreementTag: string }) {
+  agreement,
+}: Offer & { agreement: PayAgreementController }) {
   return (
     <div className={styles.actions}>
       {controller.shouldShowAutoRenew ? (
@@ -141,7 +142,7 @@ const OfferActions = observer(function OfferActions({
       ) : null}
       <OfferPurchaseButton controller={controller} />
       {!AppConstants.isOversea && !controller.isCreditsOffer ? (
-        <OfferAgreementRow agreementTag={agreementTag} />
+        <OfferAgreementRow agreement={agreement} />
       ) : null}
       <OfferContinueButton controller={controller} />
     </div>
@@ -150,14 +151,14 @@ const OfferActions = observer(function OfferActions({
 
 export const InsufficientCreditsOfferView = observer(function InsufficientCreditsOfferView({
   controller,
-  agreementTag,
-}: Offer & { agreementTag: string }) {
+  agreement,
+}: Offer & { agreement: PayAgreementController }) {
   return (
     <div data-testid="insufficient_credits_offer_card">
       <OfferCardSurface>
         <OfferHeading controller={controller} />
         <OfferPriceRow controller={controller} />
-        <OfferActions controller={controller} agreementTag={agreementTag} />
+        <OfferActions controller={controller} agreement={agreement} />
       </OfferCardSurface>
     </div>
   );

@@ -57,15 +57,16 @@ describe.each([
   [
     'the top-up sheet',
     (flow: CreditsSkuLoadFlow) => {
-      container.put(new PayAgreementController(false), { tag: PayAgreementTags.creditsTopUp });
-      container.put(
-        new CreditsTopUpController(flow, args, {
-          close: () => {},
-          askAgreement: () => {},
-          tracks: tracks as never,
-        }),
-      );
-      return <CreditsTopUpDialog />;
+      // the sheet holds its own controller and tick and starts the controller once shown
+      const agreement = new PayAgreementController(false);
+      const controller = new CreditsTopUpController(flow, args, {
+        agreement,
+        close: () => {},
+        askAgreement: () => {},
+        tracks: tracks as never,
+      });
+      controller.onInit();
+      return <CreditsTopUpDialog controller={controller} agreement={agreement} />;
     },
   ],
 ])('%s', (_, mount) => {

@@ -1,12 +1,13 @@
 /** The credits top-up sheet: a grid of packs, the pay button and the agreement line. */
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AppConstants } from '#/common/config';
 import { tr } from '#/common/i18n';
 import type { PaymentPageArgs } from '#/common/payment';
 import { errorWithStack } from '#/common/router';
 import { AppDialog, AppLoadingSpinner, AppLoadingSpinnerStyle, type SheetContext } from '#/common/widgets';
 import { container } from '#/platform/container';
+import { holdController } from '#/platform/held_controller';
 import { navigator } from '#/platform/navigator';
 import { CloseCrossIcon, CreditCoinIcon } from '#/res/icons/payment_icons';
 import type { SkuDetails } from '../../core/sku_details';
@@ -14,14 +15,9 @@ import { CreditsTopUpController, CreditsTopUpSkuLayout } from '../credits_top_up
 import { loadErrorTextKey } from '../load_state';
 import { PayAgreementController, PayAgreementTags } from '../pay_agreement_controller';
 import { PaymentPipelineFactory } from '../pipeline/payment_pipeline_factory';
-import { createCreditsSkuFlow } from '../sku_load_flows';
+import { createCreditsSkuFlow, type CreditsSkuLoadFlow } from '../sku_load_flows';
 import { PayAgreementView, showPayAgreementDialog } from './pay_agreement_view';
 import styles from './credits_top_up.module.css';
-
-function deleteCreditsTopUpBindings(): void {
-  container.delete(CreditsTopUpController);
-  container.delete(PayAgreementController, { tag: PayAgreementTags.creditsTopUp });
-}
 
 /** True when a pack was bought; false when the sheet closed otherwise (or could not open). */
 export async function presentCreditsTopUpDialog(args: PaymentPageArgs): Promise<boolean> {
@@ -31,42 +27,59 @@ export async function presentCreditsTopUpDialog(args: PaymentPageArgs): Promise<
     console.debug('积分充值弹窗注册支付依赖失败 error=PaymentPipelineFactory 尚未注册');
   }
   let sheet: SheetContext<boolean> | null = null;
-  container.put(new PayAgreementController(AppConstants.isOversea), { tag: PayAgreementTags.creditsTopUp });
-  container.put(
-    new CreditsTopUpController(createCreditsSkuFlow(), args, {
-      close: (result) => sheet?.close(result),
-      askAgreement: (agreement, onAgreed) => void showPayAgreementDialog(agreement, onAgreed),
-    }),
-  );
+  const flow = createCreditsSkuFlow();
   try {
     const result = await AppDialog.showBottomSheet<boolean>(
       (context) => {
         sheet = context;
-        return <CreditsTopUpDialogHost />;
+        return <CreditsTopUpDialogHost flow={flow} args={args} close={(bought) => sheet?.close(bought)} />;
       },
       { isDismissible: false, enableDrag: false, isScrollControlled: true },
     );
     return result === true;
   } catch (error) {
     console.debug(`打开积分充值弹窗失败 error=${errorWithStack(error)}`);
-    deleteCreditsTopUpBindings();
     throw error;
   }
 }
 
-function CreditsTopUpDialogHost() {
-  useEffect(() => deleteCreditsTopUpBindings, []);
-  return <CreditsTopUpDialog />;
+interface CreditsTopUpDialogHostProps {
+  flow: CreditsSkuLoadFlow;
+  args: PaymentPageArgs;
+  close: (bought: boolean) => void;
 }
 
-function topUpController(): CreditsTopUpController | null {
-  const found = container.findOrNull(CreditsTopUpController);
-  return found && !found.closed ? found : null;
+/** Only this sheet finds its controller and agreement tick, so it holds both while it is shown. */
+function CreditsTopUpDialogHost({ flow, args, close }: CreditsTopUpDialogHostProps) {
+  const [held] = useState(() => {
+    const agreement = new PayAgreementController(AppConstants.isOversea);
+    const controller = new CreditsTopUpController(flow, args, {
+      agreement,
+      close,
+      askAgreement: (tick, onAgreed) => void showPayAgreementDialog(tick, onAgreed),
+    });
+    return { agreement, controller };
+  });
+  useEffect(() => {
+    const closeController = holdController(held.controller, () => {});
+    return () => {
+      closeController();
+      held.agreement.onClose();
+    };
+  }, [held]);
+  return <CreditsTopUpDialog controller={held.controller} agreement={held.agreement} />;
 }
 
-export const CreditsTopUpDialog = observer(function CreditsTopUpDialog() {
-  const c = topUpController();
-  if (!c) return null;
+export interface CreditsTopUpDialogProps {
+  controller: CreditsTopUpController;
+  agreement: PayAgreementController;
+}
+
+export const CreditsTopUpDialog = observer(function CreditsTopUpDialog({
+  controller: c,
+  agreement,
+}: CreditsTopUpDialogProps) {
+  if (c.closed) return null;
   const state = c.loadState;
   return (
     <div className={styles.sheet} data-testid="credits-top-up-sheet">
@@ -96,7 +109,7 @@ export const CreditsTopUpDialog = observer(function CreditsTopUpDialog() {
         <>
           <div style={{ height: 24 }} />
           <ConfirmButton c={c} />
-          <FooterSlot c={c} />
+          <FooterSlot c={c} agreement={agreement} />
         </>
       ) : (
         <div style={{ height: 24 }} />
@@ -172,12 +185,13 @@ const ConfirmButton = observer(function ConfirmButton({ c }: { c: CreditsTopUpCo
   );
 });
 
-function FooterSlot({ c }: { c: CreditsTopUpController }) {
+function FooterSlot({ c, agreement }: { c: CreditsTopUpController; agreement: PayAgreementController }) {
   if (!AppConstants.isOversea) {
     return (
       <div className={styles.agreement}>
         <PayAgreementView
           tag={PayAgreementTags.creditsTopUp}
+          agreement={agreement}
           textAlign="center"
           alignment="center"
           expand={false}

@@ -17,6 +17,8 @@ const BOX_AND_GAP = 20;
 
 export interface PayAgreementViewProps {
   tag: string;
+  /** the tick of a surface that holds its own; otherwise the one registered under `tag` */
+  agreement?: PayAgreementController;
   textColor: string;
   linkColor: string;
   uncheckedColor?: string;
@@ -28,6 +30,7 @@ export interface PayAgreementViewProps {
 
 export const PayAgreementView = observer(function PayAgreementView({
   tag,
+  agreement,
   textColor,
   linkColor,
   uncheckedColor,
@@ -36,7 +39,7 @@ export const PayAgreementView = observer(function PayAgreementView({
   expand,
   fontSize,
 }: PayAgreementViewProps) {
-  const controller = PayAgreementController.of(tag);
+  const controller = agreement ? (agreement.closed ? null : agreement) : PayAgreementController.of(tag);
   const row = useRef<HTMLDivElement>(null);
   const text = tr('1.0.0_pay_agree_protocol');
   const [fitted, setFitted] = useState(fontSize ?? 13);
