@@ -87,6 +87,20 @@ describe('ChatCachedMediaImage', () => {
     expect(asked[0]).not.toHaveBeenCalled();
   });
 
+  it('draws the local copy once it is downloaded, also when the view was built again meanwhile', async () => {
+    const downloads = heldDownloads();
+    container.put(downloads.manager(2), { key: TaskAssetCacheManager, permanent: true });
+    const waiting = () => <i data-testid="waiting" />;
+    const { container: view, rerender } = render(videoOf({ placeholder: waiting }));
+    await vi.waitFor(() => expect(downloads.urls).toEqual([CLIP]));
+    // a list rebuilds its rows while their media download
+    rerender(videoOf({ placeholder: waiting, width: 96 }));
+    expect(screen.queryByTestId('waiting')).not.toBeNull();
+    downloads.release();
+    await vi.waitFor(() => expect(view.querySelector('video')).not.toBeNull());
+    expect(screen.queryByTestId('waiting')).toBeNull();
+  });
+
   it('downloads through the shared cache when no conversation is bound', async () => {
     const downloads = heldDownloads();
     const shared = container.put(downloads.manager(2), { key: TaskAssetCacheManager, permanent: true });

@@ -188,6 +188,7 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
   const coverResolved = useRef(false);
   const notified = useRef<string | null>(null);
   const mounted = useRef(true);
+  const preparation = useRef(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const options = props.videoThumbnailOptions ?? null;
 
@@ -207,10 +208,13 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
       notified.current = null;
     }
     prepared.current = { source, type, cache };
-    let current = true;
+    // only a newer preparation drops this one's answer: a render meanwhile, such as the one its
+    // own "running" state brings, prepares nothing and must not cancel it
+    const mine = ++preparation.current;
+    const current = () => preparation.current === mine && mounted.current;
     void (async () => {
       const remembered = store && type === ImageSourceType.video ? await store.peek(source, options) : null;
-      if (!current || !mounted.current) return;
+      if (!current()) return;
       if (remembered || type !== ImageSourceType.video || !isRemoteMediaSource(source) || !cache) {
         setLocalCopy(null);
         // a peek may have dropped a vanished cover the render drew; a picture consults no covers
@@ -219,13 +223,10 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
       }
       setLocalCopy({ status: 'running' });
       cacheRemoteVideo(cache, source).then(
-        (path) => current && mounted.current && setLocalCopy({ status: 'done', path }),
-        (error: unknown) => current && mounted.current && setLocalCopy({ status: 'failed', error }),
+        (path) => current() && setLocalCopy({ status: 'done', path }),
+        (error: unknown) => current() && setLocalCopy({ status: 'failed', error }),
       );
     })();
-    return () => {
-      current = false;
-    };
   });
 
   const placeholder = () =>
