@@ -78,25 +78,4 @@ describe('RowAnimationHold', () => {
     hold.noteStarted(b!.spinner);
     expect(played(b!.spinner)).toBe('');
   });
-
-  it('stops writing to an element once none of its animations runs, and learns it again when one restarts', () => {
-    const { hold, made } = rows('a');
-    const { row, spinner } = made[0]!;
-    hold.noteStarted(spinner, '::before|shimmer');
-    hold.noteStarted(spinner, '|fade');
-    hold.setAway([{ row, away: true }]);
-    // one of two ended: the other still runs, held
-    hold.noteStopped(spinner, '|fade');
-    expect(played(spinner)).toBe('paused');
-    // the last one stopped: its pause goes, and the row's crossings leave it alone
-    hold.noteStopped(spinner, '::before|shimmer');
-    expect(played(spinner)).toBe('');
-    hold.setAway([{ row, away: false }]);
-    hold.setAway([{ row, away: true }]);
-    expect(played(spinner)).toBe('');
-    // a stop of an animation never seen changes nothing; a restart is held again
-    hold.noteStopped(spinner, '|other');
-    hold.noteStarted(spinner, '::before|shimmer');
-    expect(played(spinner)).toBe('paused');
-  });
 });

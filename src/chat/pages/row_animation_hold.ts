@@ -1,13 +1,13 @@
 /**
  * Rows out of the viewport hold their animations: an endless spinner off screen still costs style
  * and paint work each frame. The animated elements are learnt from the animation events they send
- * as they start and stop, since asking a row for its animations brings the page's style up to date first;
+ * as they start, since asking a row for its animations brings the page's style up to date first;
  * and each is held by a play state on itself alone, since a marker on the row matched by a
  * descendant rule would restyle the row's whole subtree at each crossing.
  */
 export class RowAnimationHold {
-  /** The elements whose animations run, by row, with the animations each runs. */
-  private readonly animated = new Map<Element, Map<HTMLElement, Set<string>>>();
+  /** The elements that started an animation, by row. */
+  private readonly animated = new Map<Element, Set<HTMLElement>>();
   private readonly away = new WeakSet<Element>();
   /** The elements this hold paused, which alone it plays again. */
   private readonly held = new WeakSet<HTMLElement>();
@@ -15,42 +15,18 @@ export class RowAnimationHold {
   /** `rowOf` answers the row an element lies in, or null outside every row. */
   constructor(private readonly rowOf: (element: Element) => Element | null) {}
 
-  /**
-   * An animation started on `target` (its `animationstart`; `animation` tells it from the
-   * element's others, e.g. by its name and pseudo-element): held at once when its row is away.
-   */
-  noteStarted(target: EventTarget | null, animation = ''): void {
+  /** An animation started on `target` (its `animationstart`): held at once when its row is away. */
+  noteStarted(target: EventTarget | null): void {
     if (!(target instanceof HTMLElement)) return;
     const row = this.rowOf(target);
     if (!row) return;
     let elements = this.animated.get(row);
     if (!elements) {
-      elements = new Map();
+      elements = new Set();
       this.animated.set(row, elements);
     }
-    let running = elements.get(target);
-    if (!running) {
-      running = new Set();
-      elements.set(target, running);
-    }
-    running.add(animation);
+    elements.add(target);
     if (this.away.has(row)) this.hold(target);
-  }
-
-  /**
-   * An animation on `target` ended or was cancelled (`animationend`, `animationcancel`): an
-   * element with none left running is no longer held, nor written to as its row comes and goes.
-   */
-  noteStopped(target: EventTarget | null, animation = ''): void {
-    if (!(target instanceof HTMLElement)) return;
-    const row = this.rowOf(target);
-    const elements = row ? this.animated.get(row) : undefined;
-    const running = elements?.get(target);
-    if (!elements || !running) return;
-    running.delete(animation);
-    if (running.size > 0) return;
-    elements.delete(target);
-    this.release(target);
   }
 
   /** The rows that left the viewport or came into it. */
@@ -61,7 +37,7 @@ export class RowAnimationHold {
       else this.away.delete(row);
       const elements = this.animated.get(row);
       if (!elements) continue;
-      for (const element of elements.keys()) {
+      for (const element of elements) {
         if (!element.isConnected) elements.delete(element);
         else if (away) this.hold(element);
         else this.release(element);
@@ -74,7 +50,7 @@ export class RowAnimationHold {
     const elements = this.animated.get(row);
     this.animated.delete(row);
     this.away.delete(row);
-    if (elements) for (const element of elements.keys()) this.release(element);
+    if (elements) for (const element of elements) this.release(element);
   }
 
   private hold(element: HTMLElement): void {

@@ -91,7 +91,7 @@ export function useAwayRows(options: {
 
 type AwayRows = ReturnType<typeof useAwayRows>;
 
-/** Learns the animated elements as they start and stop, and places the rows again after each new range. */
+/** Learns the animated elements as they start, and places the rows again after each new range. */
 export function useRowAnimationHold(
   contentRef: RefObject<HTMLDivElement | null>,
   away: AwayRows,
@@ -102,20 +102,9 @@ export function useRowAnimationHold(
     const content = contentRef.current;
     const hold = animations.current;
     if (!content || !hold) return;
-    const which = (e: AnimationEvent) => `${e.pseudoElement}|${e.animationName}`;
-    const onStart = (e: AnimationEvent) => hold.noteStarted(e.target, which(e));
-    // a picture's shimmer that stopped under it would otherwise be written to at every crossing
-    const onStop = (e: AnimationEvent) => hold.noteStopped(e.target, which(e));
-    const listeners = [
-      ['animationstart', onStart],
-      ['animationend', onStop],
-      ['animationcancel', onStop],
-    ] as const;
-    for (const [type, listener] of listeners)
-      content.addEventListener(type, listener, { capture: true, passive: true });
-    return () => {
-      for (const [type, listener] of listeners) content.removeEventListener(type, listener, true);
-    };
+    const onStart = (e: AnimationEvent) => hold.noteStarted(e.target);
+    content.addEventListener('animationstart', onStart, { capture: true, passive: true });
+    return () => content.removeEventListener('animationstart', onStart, true);
     // the refs are the list's own
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
