@@ -89,19 +89,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The options of a view of these tests: a 100 × 50 box, covered. */
-const viewOptions = (extra: Parameters<typeof CachedImage.auto>[1] = {}) => ({
-  service,
-  cacheManager,
-  testId: 'img',
-  width: 100,
-  height: 50,
-  fit: 'cover' as const,
-  ...extra,
-});
-
 const view = (input: string, extra: Parameters<typeof CachedImage.auto>[1] = {}) =>
-  CachedImage.auto(input, viewOptions(extra));
+  CachedImage.auto(input, {
+    service,
+    cacheManager,
+    testId: 'img',
+    width: 100,
+    height: 50,
+    fit: 'cover',
+    ...extra,
+  });
 
 const state = () => screen.getByTestId('img').getAttribute('data-state');
 
@@ -131,31 +128,6 @@ describe('CachedImage', () => {
     expect(state()).toBe('shown');
     expect(document.querySelector('[class*="fadeIn"]')).toBeNull();
     expect(decodes).toHaveLength(1);
-  });
-
-  it.each([
-    ['its box', {}],
-    ['a decode width', { width: undefined, height: undefined, cacheWidth: 200 }],
-  ])('tells beforehand whether its first build shows the picture, decoded for %s', async (_, extra) => {
-    const url = 'https://h/c.jpg';
-    const options = viewOptions(extra);
-    expect(CachedImage.shownAtOnce(url, options)).toBe(false);
-    const first = render(CachedImage.auto(url, options));
-    await waitFor(() => expect(state()).toBe('shown'));
-    first.unmount();
-    expect(CachedImage.shownAtOnce(url, options)).toBe(true);
-    render(CachedImage.auto(url, options));
-    expect(state()).toBe('shown');
-    // decoded for another size, or for a box only a layout gives: not at once
-    expect(CachedImage.shownAtOnce(url, { ...options, cacheWidth: 300 })).toBe(false);
-    expect(
-      CachedImage.shownAtOnce(url, {
-        ...options,
-        width: undefined,
-        height: undefined,
-        cacheWidth: undefined,
-      }),
-    ).toBe(false);
   });
 
   it.each([

@@ -28,7 +28,6 @@ import { ImageSourceParser } from './image_source_parser';
 import { decodeBoxOf, type BoxFit, type DecodeBox, type Size } from './layout_resize';
 import { cssObjectFit, PictureImage } from './picture_image';
 import {
-  pictureInMemory,
   usePicture,
   useResolvedImage,
   type ImageProvider,
@@ -232,8 +231,10 @@ export function CachedImageView(props: CachedImageProps) {
     service,
     width,
     height,
+    fit,
     cacheWidth,
     cacheHeight,
+    resizePolicy = 'exact',
     autoResize = true,
     fadeInDuration = 150,
     fadeOutDuration = 0,
@@ -257,7 +258,15 @@ export function CachedImageView(props: CachedImageProps) {
   const error = (url: string, e: unknown): ReactNode =>
     props.errorBuilder?.(url, e) ?? <DefaultError width={width} height={height} />;
 
-  const target = decodeTargetOf(props, box);
+  // the decode target: none with auto-resize off (even with a fixed size), the fixed size, or the box
+  const target: DecodeTarget | null = !autoResize
+    ? { kind: 'none' }
+    : fixedSize
+      ? { kind: 'fixed', width: cacheWidth ?? null, height: cacheHeight ?? null, policy: resizePolicy }
+      : box
+        ? { kind: 'layout', box, fit: fit ?? null }
+        : null;
+
   const value = resolved.status === 'done' ? resolved.value : null;
   const plan = value ? planOf(value, source, () => props.cacheManager ?? ImageCacheManager.to) : null;
   const origin = plan?.kind === 'picture' ? plan.origin : null;
@@ -302,18 +311,6 @@ export function CachedImageView(props: CachedImageProps) {
       {content}
     </div>
   );
-}
-
-/**
- * The decode target: none with auto-resize off (even with a fixed size), the fixed size, or the
- * box (null while it is not measured yet).
- */
-function decodeTargetOf(props: CachedImageProps, box: DecodeBox | null): DecodeTarget | null {
-  const { cacheWidth, cacheHeight, autoResize = true, resizePolicy = 'exact', fit } = props;
-  if (!autoResize) return { kind: 'none' };
-  if (cacheWidth !== undefined || cacheHeight !== undefined)
-    return { kind: 'fixed', width: cacheWidth ?? null, height: cacheHeight ?? null, policy: resizePolicy };
-  return box ? { kind: 'layout', box, fit: fit ?? null } : null;
 }
 
 type Plan =
@@ -454,8 +451,8 @@ function useNetworkFailureLog(origin: PictureOrigin | null, picture: PictureStat
   }, [failure]);
 }
 
-/** The source, the service and the view's other props of `auto`'s options. */
-function autoProps(input: string | null | undefined, options: CachedImageAutoOptions) {
+/** Builds the view from a plain string: parses it, picks the service and the thumbnail options. */
+function auto(input: string | null | undefined, options: CachedImageAutoOptions = {}): ReactElement {
   const { parser, type = ImageSourceType.image, videoThumbnailOptions, service, key, ...rest } = options;
   const thumbnails =
     type !== ImageSourceType.video
@@ -468,37 +465,8 @@ function autoProps(input: string | null | undefined, options: CachedImageAutoOpt
     console.debug(`图片来源解析失败 error=${String(error)}\n${stackOf(error)}`);
     source = new UrlSource('', ImageSourceType.image, null);
   }
-  return { key, props: { source, service: service ?? ImageService.to, ...rest } };
+  return <CachedImageView key={key} source={source} service={service ?? ImageService.to} {...rest} />;
 }
 
-/** Builds the view from a plain string: parses it, picks the service and the thumbnail options. */
-function auto(input: string | null | undefined, options: CachedImageAutoOptions = {}): ReactElement {
-  const { key, props } = autoProps(input, options);
-  return <CachedImageView key={key} {...props} />;
-}
-
-/**
- * Whether the view `auto` builds with these options shows its picture in its first build: a
- * picture resolved at once and decoded already for a size known before layout.
- */
-function shownAtOnce(input: string | null | undefined, options: CachedImageAutoOptions = {}): boolean {
-  const { props } = autoProps(input, options);
-  let value: ResolvedImage | null;
-  try {
-    value = props.service.resolveNow(props.source);
-  } catch {
-    return false;
-  }
-  const plan = value && planOf(value, props.source, () => props.cacheManager ?? ImageCacheManager.to);
-  if (plan?.kind !== 'picture') return false;
-  const { width, height } = props;
-  const box = isNumber(width) && isNumber(height) ? boxFor(width, height, null) : null;
-  const target = decodeTargetOf(props, box);
-  return target !== null && pictureInMemory(plan.origin, target);
-}
-
-/**
- * `CachedImage.auto` builds the view from a plain string; `CachedImageView` takes a parsed source;
- * `CachedImage.shownAtOnce` tells whether that view's first build shows its picture.
- */
-export const CachedImage = { auto, shownAtOnce };
+/** `CachedImage.auto` builds the view from a plain string; `CachedImageView` takes a parsed source. */
+export const CachedImage = { auto };

@@ -120,11 +120,6 @@ async function loadBlob(origin: PictureOrigin): Promise<Blob> {
   return origin.cacheManager.getSingleFile(origin.url, { key: origin.cacheKey || origin.url });
 }
 
-/** Whether `usePicture` would show the picture in its first build: it is decoded for the target. */
-export function pictureInMemory(origin: PictureOrigin, target: DecodeTarget): boolean {
-  return DecodedImageCache.to.get(memoryKeyOf(providerKeyOf(origin), target)) != null;
-}
-
 /** Loads and decodes the picture for the target; a picture already decoded for it shows at once. */
 export function usePicture(origin: PictureOrigin | null, target: DecodeTarget | null): PictureState {
   const memoryKey = origin && target ? memoryKeyOf(providerKeyOf(origin), target) : null;

@@ -10,7 +10,7 @@ import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playb
 import { TemplateCard } from './template_card';
 
 /** what the cover's picture view was asked to tell once its picture shows */
-const picture: { resolved?: (info: ImageInfo) => void; decoded: boolean } = { decoded: false };
+const picture: { resolved?: (info: ImageInfo) => void } = {};
 
 vi.mock('#/common/image', async (importOriginal) => {
   const actual = await importOriginal<typeof import('#/common/image')>();
@@ -18,7 +18,6 @@ vi.mock('#/common/image', async (importOriginal) => {
     ...actual,
     communityImageCache: () => undefined,
     CachedImage: {
-      shownAtOnce: () => picture.decoded,
       auto: (url: string, options: CachedImageAutoOptions) => {
         picture.resolved = options.onImageResolved;
         return <img src={url} alt="" data-testid="template-static-cover" />;
@@ -30,7 +29,6 @@ vi.mock('#/common/image', async (importOriginal) => {
 beforeEach(() => {
   container.put(new TemplateCoverPlaybackScheduler());
   picture.resolved = undefined;
-  picture.decoded = false;
 });
 
 afterEach(() => {
@@ -38,26 +36,20 @@ afterEach(() => {
   container.reset();
 });
 
-/** A card of one template, its commits counted. */
-function renderCard() {
-  const onCoverReady = vi.fn();
-  const onRender = vi.fn();
-  render(
-    <Profiler id="card" onRender={onRender}>
-      <TemplateCard
-        model={new TemplateCardModel({ templateId: 't1', title: '模板', coverUrl: 'https://h/c.jpg' })}
-        onTap={() => {}}
-        coverCacheWidth={0}
-        onCoverReady={onCoverReady}
-      />
-    </Profiler>,
-  );
-  return { onCoverReady, onRender };
-}
-
 describe('TemplateCard cover', () => {
   it('shows its picture in the frame that tells of it, and builds the card again for it only after', () => {
-    const { onCoverReady, onRender } = renderCard();
+    const onCoverReady = vi.fn();
+    const onRender = vi.fn();
+    render(
+      <Profiler id="card" onRender={onRender}>
+        <TemplateCard
+          model={new TemplateCardModel({ templateId: 't1', title: '模板', coverUrl: 'https://h/c.jpg' })}
+          onTap={() => {}}
+          coverCacheWidth={0}
+          onCoverReady={onCoverReady}
+        />
+      </Profiler>,
+    );
     expect(screen.getByTestId('skeleton-image-placeholder')).toBeTruthy();
     const layer = screen.getByTestId('template-static-cover').parentElement!;
     expect(layer.dataset.shown).toBeUndefined();
@@ -71,18 +63,5 @@ describe('TemplateCard cover', () => {
     expect(onCoverReady).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('skeleton-image-placeholder')).toBeNull();
     expect(layer.dataset.shown).toBe('true');
-  });
-
-  it('shows a picture decoded already in the build that brings the card, with no skeleton', () => {
-    picture.decoded = true;
-    const { onCoverReady, onRender } = renderCard();
-    expect(screen.queryByTestId('skeleton-image-placeholder')).toBeNull();
-    const layer = screen.getByTestId('template-static-cover').parentElement!;
-    expect(layer.dataset.shown).toBe('true');
-    const commits = onRender.mock.calls.length;
-    act(() => picture.resolved!({} as ImageInfo));
-    // still told once it is drawn, and nothing to build again for it
-    expect(onCoverReady).toHaveBeenCalledTimes(1);
-    expect(onRender.mock.calls.length).toBe(commits);
   });
 });

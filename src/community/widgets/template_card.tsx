@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
-import { CachedImage, communityImageCache, type CachedImageAutoOptions } from '#/common/image';
+import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
 import {
   paletteFor,
@@ -205,43 +205,11 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
   const [motionActivated, setMotionActivated] = useState(false);
+  const [staticShown, setStaticShown] = useState(false);
   const staticLayer = useRef<HTMLDivElement>(null);
   const readyNotified = useRef(false);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
-  const [loaded] = useState(() => () => {
-    if (readyNotified.current) return;
-    readyNotified.current = true;
-    onCoverReady.current();
-  });
-  const pictureOptions = useMemo(
-    (): CachedImageAutoOptions => ({
-      key: model.coverUrl,
-      fit: 'cover',
-      width: undefined,
-      cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
-      cacheManager: communityImageCache(),
-      fadeInDuration: 500,
-      className: styles.fill,
-      // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
-      placeholder: () => null,
-      errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
-      // told in an animation frame: the layer's mark shows the picture and hides the skeleton
-      // in that frame's own style pass; the card is built again for it between frames, not
-      // inside the frame
-      onImageResolved: () => {
-        staticLayer.current?.setAttribute('data-shown', 'true');
-        setStaticShown(true);
-        loaded();
-      },
-      testId: 'template-static-cover',
-    }),
-    [model, coverCacheWidth, loaded],
-  );
-  // a cover decoded already shows in the frame its card is built: a card coming into a scroll
-  // then builds no skeleton only to take it down again
-  const decodedNow = () => model.coverUrl !== '' && CachedImage.shownAtOnce(model.coverUrl, pictureOptions);
-  const [staticShown, setStaticShown] = useState(decodedNow);
 
   // new pictures start over: placeholder, first-frame wait and a new cover-ready call
   const [imagesKey, setImagesKey] = useState(`${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`);
@@ -251,9 +219,15 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     setDynamicLoaded(false);
     setDynamicFailed(false);
     setMotionActivated(false);
-    setStaticShown(decodedNow());
+    setStaticShown(false);
     readyNotified.current = false;
   }
+
+  const [loaded] = useState(() => () => {
+    if (readyNotified.current) return;
+    readyNotified.current = true;
+    onCoverReady.current();
+  });
 
   useEffect(() => {
     if (!motionActivated && allowed && dynamicLoaded && ticker) setMotionActivated(true);
@@ -265,8 +239,31 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const loadDynamic = dynamicUrl !== null && !dynamicFailed && ((ticker && allowed) || dynamicLoaded);
   // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
   const staticPicture = useMemo(
-    () => (model.coverUrl === '' ? null : CachedImage.auto(model.coverUrl, pictureOptions)),
-    [model.coverUrl, pictureOptions],
+    () =>
+      model.coverUrl === ''
+        ? null
+        : CachedImage.auto(model.coverUrl, {
+            key: model.coverUrl,
+            fit: 'cover',
+            width: undefined,
+            cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
+            cacheManager: communityImageCache(),
+            fadeInDuration: 500,
+            className: styles.fill,
+            // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
+            placeholder: () => null,
+            errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
+            // told in an animation frame: the layer's mark shows the picture and hides the skeleton
+            // in that frame's own style pass; the card is built again for it between frames, not
+            // inside the frame
+            onImageResolved: () => {
+              staticLayer.current?.setAttribute('data-shown', 'true');
+              setStaticShown(true);
+              loaded();
+            },
+            testId: 'template-static-cover',
+          }),
+    [model, coverCacheWidth, loaded],
   );
   // new pictures, a new layer: not marked shown
   const staticView =
