@@ -287,35 +287,6 @@ describe('silent caching of the media a conversation shows', () => {
     expect(videoBatches.flat()).toHaveLength(clips.length);
   });
 
-  it('starts the downloads waiting together in one idle moment, each only once the page was idle', async () => {
-    // the page's idle callbacks, fired when the test says the page is idle
-    const asked: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => asked.push(callback));
-    try {
-      const { downloaded, show } = preCache();
-      const files = ['c1', 'c2', 'c3', 'full', 'k1', 'k2', 'k3', 'template'];
-      const shown = show('s1', ...files.map((f) => userWithAttachment(media(`${f}.jpg`), false)));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      // the first few wait for one idle moment, and nothing is fetched before it
-      expect(asked).toHaveLength(1);
-      expect(downloaded()).toEqual([]);
-      asked.shift()?.();
-      await expect.poll(() => downloaded().length).toBe(PRE_CACHE_PARALLEL_IMAGES);
-      // the ones after them wait for an idle moment of their own
-      await expect.poll(() => asked.length).toBeGreaterThan(0);
-      expect(downloaded()).toHaveLength(PRE_CACHE_PARALLEL_IMAGES);
-      while (downloaded().length < files.length) {
-        await expect.poll(() => asked.length).toBeGreaterThan(0);
-        for (const go of asked.splice(0)) go();
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      await shown;
-      expect(downloaded()).toHaveLength(files.length);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('is idle only while nothing is queued or running, and busy again once new media arrive', async () => {
     const list = listRest(false);
     // the clip downloads until the test ends it

@@ -49,31 +49,10 @@ export const PRE_CACHE_PARALLEL_IMAGES = 6;
 /** Clips handed to the video cache at a time: as many as it downloads at once. */
 export const PRE_CACHE_VIDEO_BATCH = 3;
 
-/**
- * Moments the page is idle (at the latest after a second), or at once without the API. The jobs
- * waiting at the same time share one idle callback: one per job cost the main thread more than
- * the waits saved.
- */
-class IdleMoments {
-  private waiting: (() => void)[] | null = null;
-
-  next(): Promise<void> {
-    if (typeof requestIdleCallback !== 'function') return Promise.resolve();
-    return new Promise((resolve) => {
-      if (this.waiting) {
-        this.waiting.push(resolve);
-        return;
-      }
-      const waiting = (this.waiting = [resolve]);
-      requestIdleCallback(
-        () => {
-          this.waiting = null;
-          for (const go of waiting) go();
-        },
-        { timeout: 1000 },
-      );
-    });
-  }
+/** Settles in a moment the page is idle (at the latest after a second), or at once without the API. */
+function idleMoment(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
 }
 
 function _messageMediaCacheKey(asset: ChatMessageMediaAsset): string {
@@ -106,10 +85,9 @@ export class ChatMediaPreCache {
 
   constructor(port: ChatMediaPreCachePort) {
     this.port = port;
-    const idle = new IdleMoments();
     const rest = async () => {
       await port.whenListRests?.();
-      await idle.next();
+      await idleMoment();
     };
     this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest);
     this.videoQueue = new RestPacedQueue(1, rest);

@@ -47,19 +47,6 @@ const setAll = (more: EntryMap<Entry>) => (map: EntryMap<Entry>) => {
 /** What a fresh start of the app reads from disk. */
 const reread = async () => [...(await open().read()).values()];
 
-/** The journal's first append waits for `release()`; the append numbered `failing` fails. */
-function heldFirstAppend(failing = 0) {
-  let release: () => void = () => {};
-  const held = new Promise<void>((ok) => (release = ok));
-  const append = fs.appendText.bind(fs);
-  const appends = vi.spyOn(fs, 'appendText').mockImplementation(async (p, text) => {
-    if (appends.mock.calls.length === 1) await held;
-    if (appends.mock.calls.length === failing) throw new Error('disk full');
-    return append(p, text);
-  });
-  return { appends, release: () => release() };
-}
-
 describe('ManifestFile', () => {
   it('appends a change to the journal and leaves the manifest as it was', async () => {
     const file = open();
@@ -161,64 +148,6 @@ describe('ManifestFile', () => {
       { key: 'k1', n: 1 },
       { key: 'k5', n: 5 },
     ]);
-  });
-
-  it('writes the updates that queued up behind a running write in one journal append, each settling with it', async () => {
-    const file = open();
-    await file.update(setAll(entries(3)));
-    // the first append waits for the test, the others queue up behind it
-    const { appends, release } = heldFirstAppend();
-    const first = file.update((map) => map.set('k0', { key: 'k0', n: 10 }));
-    await vi.waitFor(() => expect(appends).toHaveBeenCalledTimes(1));
-    const settled: number[] = [];
-    const later = [1, 2].map((i) =>
-      file
-        .update((map) => map.set(`k${i}`, { key: `k${i}`, n: 10 + i }))
-        .then((map) => {
-          settled.push(i);
-          return map;
-        }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(settled).toEqual([]);
-    release();
-    const maps = await Promise.all([first, ...later]);
-    expect(appends).toHaveBeenCalledTimes(2);
-    expect(appends.mock.calls[1][1].trim().split('\n').sort()).toEqual([
-      '{"set":{"key":"k1","n":11}}',
-      '{"set":{"key":"k2","n":12}}',
-    ]);
-    // each answers the entries its own update left
-    expect(maps.map((m) => [...m.values()].map((e) => e.n))).toEqual([
-      [10, 1, 2],
-      [10, 11, 2],
-      [10, 11, 12],
-    ]);
-    expect((await reread()).map((e) => e.n)).toEqual([10, 11, 12]);
-  });
-
-  it('fails every update of a grouped write that fails, keeping none of them, and an updater that throws alone', async () => {
-    const file = open();
-    await file.update(setAll(entries(3)));
-    const { appends, release } = heldFirstAppend(2);
-    const first = file.update((map) => map.set('k0', { key: 'k0', n: 10 }));
-    await vi.waitFor(() => expect(appends).toHaveBeenCalledTimes(1));
-    const grouped = file.update((map) => map.set('k1', { key: 'k1', n: 11 }));
-    const throwing = file.update(() => {
-      throw new Error('bad entry');
-    });
-    const last = file.update((map) => map.set('k2', { key: 'k2', n: 12 }));
-    release();
-    await expect(first).resolves.toBeDefined();
-    await expect(grouped).rejects.toThrow('disk full');
-    await expect(throwing).rejects.toThrow('bad entry');
-    await expect(last).rejects.toThrow('disk full');
-    expect(log.updateFailed).toHaveBeenCalledTimes(3);
-    expect([...(await file.read()).values()].map((e) => e.n)).toEqual([10, 1, 2]);
-    expect((await reread()).map((e) => e.n)).toEqual([10, 1, 2]);
-    // the next update writes only its own change
-    await file.update((map) => map.set('k2', { key: 'k2', n: 22 }));
-    expect((await reread()).map((e) => e.n)).toEqual([10, 1, 22]);
   });
 
   it('gathers the hits of a second into one journal write', async () => {

@@ -173,12 +173,6 @@ class NotingMap<E> extends Map<string, E> {
   }
 }
 
-/** Updates applied in memory that one write puts on disk; `before` is the entries without them. */
-interface UnwrittenUpdates<E> {
-  before: NotingMap<E>;
-  settles: ((error: unknown) => void)[];
-}
-
 export type EntryUpdater<E> = (entries: EntryMap<E>) => EntryMap<E> | Promise<EntryMap<E>>;
 
 /**
@@ -194,10 +188,6 @@ export class ManifestFile<E> {
   private loading: Promise<NotingMap<E>> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private updatesTail: Promise<unknown> = Promise.resolve();
-  /** updates asked for and not yet run */
-  private queuedUpdates = 0;
-  /** updates run whose write is left to a later one in the queue */
-  private unwritten: UnwrittenUpdates<E> | null = null;
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
   /** The manifest on disk is in the form written here, and the journal continues it. */
   private current = false;
@@ -320,66 +310,33 @@ export class ManifestFile<E> {
     return this.load();
   }
 
-  /**
-   * Runs the updater in the queue on a copy and writes its result; a failed update changes
-   * nothing. Updates that queued up meanwhile are written together by the last of them (one
-   * journal write each cost the page a file's opening and closing), and each settles with that
-   * write.
-   */
+  /** Runs the updater in the queue on a copy and writes its result; a failed update changes nothing. */
   update(updater: EntryUpdater<E>): Promise<EntryMap<E>> {
-    this.queuedUpdates++;
-    const work = new Promise<EntryMap<E>>((resolve, reject) => {
-      this.queue = this.queue.then(async () => {
-        this.queuedUpdates--;
-        const current = await this.load();
-        try {
-          const next = await this.applied(current, updater);
-          this.memory = next;
-          (this.unwritten ??= { before: current, settles: [] }).settles.push((error) =>
-            error === undefined ? resolve(next) : reject(error as Error),
-          );
-        } catch (error) {
-          this.log.updateFailed(error);
-          reject(error as Error);
-        }
-        if (this.queuedUpdates > 0) return;
-        const group = this.unwritten;
-        this.unwritten = null;
-        if (group) await this.writeGroup(group);
-      });
+    const work = this.queue.then(async () => {
+      const current = await this.load();
+      const copy = new NotingMap(current);
+      const result = await updater(copy);
+      let next: NotingMap<E>;
+      if (result === copy) next = copy;
+      else {
+        next = new NotingMap(result);
+        for (const key of current.keys()) if (!result.has(key)) next.changed.add(key);
+        for (const [key, entry] of result) if (current.get(key) !== entry) next.changed.add(key);
+      }
+      // what was changed before and not written yet still is
+      for (const key of current.changed) next.changed.add(key);
+      this.memory = next;
+      try {
+        await this.persist();
+      } catch (error) {
+        this.memory = current;
+        throw error;
+      }
+      return next;
     });
+    this.queue = work.catch((error: unknown) => this.log.updateFailed(error));
     this.updatesTail = this.queue;
     return work;
-  }
-
-  private async applied(current: NotingMap<E>, updater: EntryUpdater<E>): Promise<NotingMap<E>> {
-    const copy = new NotingMap(current);
-    const result = await updater(copy);
-    let next: NotingMap<E>;
-    if (result === copy) next = copy;
-    else {
-      next = new NotingMap(result);
-      for (const key of current.keys()) if (!result.has(key)) next.changed.add(key);
-      for (const [key, entry] of result) if (current.get(key) !== entry) next.changed.add(key);
-    }
-    // what was changed before and not written yet still is
-    for (const key of current.changed) next.changed.add(key);
-    return next;
-  }
-
-  /** Writes the updates of a group; when that fails, none of them changed anything. */
-  private async writeGroup(group: UnwrittenUpdates<E>): Promise<void> {
-    try {
-      await this.persist();
-    } catch (error) {
-      this.memory = group.before;
-      for (const settle of group.settles) {
-        this.log.updateFailed(error);
-        settle(error);
-      }
-      return;
-    }
-    for (const settle of group.settles) settle(undefined);
   }
 
   /**
@@ -398,12 +355,7 @@ export class ManifestFile<E> {
 
   private enqueueWrite(): void {
     this.queue = this.queue
-      .then(() => {
-        // updates whose write was left to a later one settle with this write
-        const group = this.unwritten;
-        this.unwritten = null;
-        return group ? this.writeGroup(group) : this.persist();
-      })
+      .then(() => this.persist())
       .catch((error: unknown) => this.log.updateFailed(error));
   }
 
