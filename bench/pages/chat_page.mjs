@@ -152,7 +152,12 @@ async function flung(browser, backendUrl, turnMedia) {
       if (!at) continue;
       await runInPage(page, tapDurations);
       await page.mouse.click(at.x, at.y);
-      await page.waitForTimeout(300);
+      // a tap's entries come after its paint; one under 16 ms is never reported, hence the limit
+      await page
+        .waitForFunction(() => window.__benchTaps?.some((t) => t.name === 'click'), undefined, {
+          timeout: 500,
+        })
+        .catch(() => {});
       const taps = await runInPage(page, tapDurations);
       press.push(taps.find((t) => t.name === 'pointerdown')?.duration ?? 16);
       click.push(taps.find((t) => t.name === 'click')?.duration ?? 16);
