@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from './support/test'
 import { hook } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { startOnHome } from './support/chat';
+import { chatMedia } from './support/chat_preview';
 
 // The small pictures of the media tags in a message's text, over a stored conversation.
 
@@ -15,7 +16,8 @@ async function openStored(
   records: (media: (file: string) => string) => unknown[],
 ): Promise<void> {
   await startOnHome(page);
-  const media = (file: string) => `${new URL(page.url()).origin}/app-api/chat-media/${file}`;
+  const origin = new URL(page.url()).origin;
+  const media = (file: string) => chatMedia(origin, file);
   const seeded = await seedForAppGuest(request, { title, records: records(media) });
   const sessionId = String((seeded as { session_id: string }).session_id);
   await hook(page, 'navigator', 'push', '/chat', { sessionId, chatTitle: title });

@@ -3,6 +3,7 @@ import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './s
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, longReplyFolded, openLink, sendFromComposerPage, startOnHome } from './support/chat';
+import { withCpuThrottle } from './support/cpu_throttle';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
 // streamed reply with its plan, storyboard and progress panel, the finished clips and video.
@@ -386,48 +387,47 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
   }
   await waitForScrollAtRest(list(page));
   // a slow phone: the rows ahead of the scroll take several frames to build
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const gaps = await list(page).evaluate(async (el) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    /** Where the mounted rows leave the viewport uncovered, or null when they cover it. */
-    const gap = (): string | null => {
-      const view = el.getBoundingClientRect();
-      const rows = [...el.querySelectorAll('[data-row-id]')].map((r) => r.getBoundingClientRect());
-      const top = Math.min(...rows.map((r) => r.top));
-      const bottom = Math.max(...rows.map((r) => r.bottom));
-      if (top <= view.top + 1 && bottom >= view.bottom - 1) return null;
-      return `scrollTop ${el.scrollTop}: rows ${top}..${bottom} in view ${view.top}..${view.bottom}`;
-    };
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
-    el.scrollTop = 0;
-    // the start: the scroll where it was put, the first message mounted (the list's padding lies
-    // above it) and the rows below it down to the viewport's bottom
-    const settled = () => {
-      const rows = el.querySelectorAll('[data-row-id]');
-      const bottom = rows[rows.length - 1]?.getBoundingClientRect().bottom ?? 0;
-      return (
-        el.scrollTop === 0 &&
-        rows[0]?.textContent?.includes('第1条 ') === true &&
-        bottom >= el.getBoundingClientRect().bottom - 1
-      );
-    };
-    for (let i = 0; !settled(); i++) {
-      if (i === 300) return [`the top did not settle at scrollTop ${el.scrollTop}`];
-      await frame();
-    }
-    const found: string[] = [];
-    // down to the last screen, where the list's own padding lies under the last row
-    for (let i = 0; i < 60 && el.scrollTop + el.clientHeight < el.scrollHeight - 400; i++) {
-      el.scrollTop += 300;
-      // the next frame's scroll steps ran before its animation-frame callbacks: what it draws
-      await frame();
-      const missing = gap();
-      if (missing) found.push(missing);
-    }
-    return found;
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const gaps = await withCpuThrottle(page, 4, () =>
+    list(page).evaluate(async (el) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      /** Where the mounted rows leave the viewport uncovered, or null when they cover it. */
+      const gap = (): string | null => {
+        const view = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll('[data-row-id]')].map((r) => r.getBoundingClientRect());
+        const top = Math.min(...rows.map((r) => r.top));
+        const bottom = Math.max(...rows.map((r) => r.bottom));
+        if (top <= view.top + 1 && bottom >= view.bottom - 1) return null;
+        return `scrollTop ${el.scrollTop}: rows ${top}..${bottom} in view ${view.top}..${view.bottom}`;
+      };
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+      el.scrollTop = 0;
+      // the start: the scroll where it was put, the first message mounted (the list's padding lies
+      // above it) and the rows below it down to the viewport's bottom
+      const settled = () => {
+        const rows = el.querySelectorAll('[data-row-id]');
+        const bottom = rows[rows.length - 1]?.getBoundingClientRect().bottom ?? 0;
+        return (
+          el.scrollTop === 0 &&
+          rows[0]?.textContent?.includes('第1条 ') === true &&
+          bottom >= el.getBoundingClientRect().bottom - 1
+        );
+      };
+      for (let i = 0; !settled(); i++) {
+        if (i === 300) return [`the top did not settle at scrollTop ${el.scrollTop}`];
+        await frame();
+      }
+      const found: string[] = [];
+      // down to the last screen, where the list's own padding lies under the last row
+      for (let i = 0; i < 60 && el.scrollTop + el.clientHeight < el.scrollHeight - 400; i++) {
+        el.scrollTop += 300;
+        // the next frame's scroll steps ran before its animation-frame callbacks: what it draws
+        await frame();
+        const missing = gap();
+        if (missing) found.push(missing);
+      }
+      return found;
+    }),
+  );
   expect(gaps).toEqual([]);
 });
 

@@ -3,6 +3,7 @@ import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './support/app_hooks';
 import {
   chatState,
+  composerButton,
   openChatOverChat,
   seedStoredChat,
   sendFromComposerPage,
@@ -170,7 +171,7 @@ test("the top bar's purchase is credited to what the shown conversation holds at
 }) => {
   const other = await chatWithOtherStored(page);
   // a digital character sent with the next request
-  await page.getByTestId('chat_composer_area').getByTestId('chat_input_alt_album_button').click();
+  await composerButton(page, 'chat_input_alt_album_button', 'chat').click();
   const sheet = page.getByTestId('alt_reference_sheet');
   await sheet.getByTestId('avatar_quick_filter_mine').click();
   await sheet

@@ -8,7 +8,7 @@ import {
   waitForStillScreen,
   holdRequests,
 } from './support/app_hooks';
-import { startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
+import { composerButton, startOnHome, tapCurrentShowcase, dragShowcaseOn } from './support/chat';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 import { keepScrolling, scrollByFrames, type FrameScrollResult } from './support/frame_scroll';
 import { untilSeenIsSent } from './support/tracking';
@@ -658,8 +658,7 @@ test('the home banner of a collection reaches its list page', async ({ page }) =
 test("the composer's model sheet lists the models of the input options", async ({ page }) => {
   const sheet = page.getByTestId('chat_model_settings_sheet');
   // the home's bar under the composer page has one too
-  const modelButton = () =>
-    page.getByTestId('chat_composer_page').getByTestId('chat_input_model_settings_button');
+  const modelButton = () => composerButton(page, 'chat_input_model_settings_button');
   const openSheet = async () => {
     await modelButton().click();
     await expect(sheet.getByTestId('chat_model_option_2')).toContainText('Rodidize Pro');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import path from 'node:path';
 import { hook, waitForRoute } from './support/app_hooks';
 import {
+  composerButton,
   composerField,
   composerPage,
   sendFromComposerPage,
@@ -116,7 +117,7 @@ test('a purchase opened in the chat while a digital character sits in the compos
 }) => {
   await startOnHome(page);
   await sendFromComposerPage(page, '做一个保温杯种草视频');
-  await page.getByTestId('chat_composer_area').getByTestId('chat_input_alt_album_button').click();
+  await composerButton(page, 'chat_input_alt_album_button', 'chat').click();
   await expect(sheet(page)).toBeVisible();
   await sheet(page).getByTestId('avatar_quick_filter_mine').click();
   await list(page, 'mine').getByTestId('avatar_list_item').first().getByTestId('avatar_add_button').click();

@@ -1,8 +1,10 @@
 import { expect, test, type Page, type TestInfo } from './support/test';
 import { hook, routeStack, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
+import { inMvHome, mv, phoneOf, mvSignIn } from './support/mv_flow';
 import { signInOnLoginPage } from './support/sign_in';
 import { openOnMain } from './support/app_start';
+import { chatMedia } from './support/chat_preview';
+import { dataKey } from './support/locators';
 
 // The history tab against the local chat server and MV engine: chat sessions and MV projects by
 // month (Asia/Shanghai, under a fixed clock), their status lines, paging, the 30 s refresh of
@@ -19,9 +21,8 @@ const DEC_2024 = Date.parse('2024-12-15T10:00:00+08:00');
 const shots = (testInfo: TestInfo, name: string) => testInfo.outputPath(`${name}.png`);
 
 const tab = (page: Page) => page.getByTestId('history-tab-page');
-const item = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
-const sessionItem = (page: Page, id: string) => item(page, `history_${id}`);
-const projectItem = (page: Page, id: string) => item(page, `history_project_${id}`);
+const sessionItem = (page: Page, id: string) => dataKey(page, `history_${id}`);
+const projectItem = (page: Page, id: string) => dataKey(page, `history_project_${id}`);
 
 interface SessionSeed {
   title?: string;
@@ -53,7 +54,7 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 async function longPress(page: Page, key: string): Promise<void> {
-  const target = item(page, key);
+  const target = dataKey(page, key);
   await expect(target).toBeVisible();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + box.height / 2);
@@ -96,7 +97,7 @@ test('sessions and projects by month with their status lines; a session opens an
   page,
   baseURL,
 }, testInfo) => {
-  const media = (name: string) => `${baseURL}/app-api/chat-media/${name}`;
+  const media = (name: string) => chatMedia(baseURL!, name);
   const phone = phoneOf(testInfo, 3);
   // oldest first, so record ids rise with time
   const old = await seedSession(page, phone, { title: '旧年对话', created_at: DEC_2024 });
@@ -319,9 +320,7 @@ test('a project reopens at its step, a setup project on the MV home', async ({ p
 
   await projectItem(page, setup).click();
   await waitForRoute(page, '/mv/marketing/home');
-  await expect(
-    mvKey(page, 'marketing_mv_home_page').last().locator('[data-key="marketing_mv_product"]'),
-  ).toHaveAttribute('aria-label', '速溶咖啡');
+  await expect(inMvHome(page, 'marketing_mv_product')).toHaveAttribute('aria-label', '速溶咖啡');
   await page.screenshot({ path: shots(testInfo, 'setup-home') });
 });
 

@@ -1,13 +1,11 @@
 import { expect, test, type Page } from './support/test';
 import { tapUntil, waitForRoute } from './support/app_hooks';
-import { MV_API as MV, mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
+import { MV_API as MV, inMvHome, mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 
 // A submit whose lyrics task the server made but whose answer was lost: the next press opens that
 // project on the flow page instead of paying for another, and the draft on the home is used up.
 
 const key = mvKey;
-const home = (page: Page) => key(page, 'marketing_mv_home_page').last();
-const inHome = (page: Page, k: string) => home(page).locator(`[data-key="${k}"]`);
 
 async function requestCount(page: Page, path: string): Promise<number> {
   const all = (await (await page.request.get('/__admin/requests')).json()) as Array<{ path: string }>;
@@ -29,7 +27,7 @@ test('after a lost lyrics answer the next press opens that project, and the draf
   await waitForRoute(page, '/mv/marketing/projects');
   await key(page, `marketing_mv_project_${projectId}`).click();
   await waitForRoute(page, '/mv/marketing/home');
-  const generate = inHome(page, 'marketing_mv_generate');
+  const generate = inMvHome(page, 'marketing_mv_generate');
   await expect(generate).toHaveAttribute('data-state', 'ready');
 
   // the server starts the lyrics, its answer never arrives (the browser's own resend neither)
@@ -63,7 +61,7 @@ test('after a lost lyrics answer the next press opens that project, and the draf
   await page.getByRole('button', { name: '退出' }).click();
   // back on the home the draft is gone: another press cannot make a second project
   await waitForRoute(page, '/mv/marketing/home');
-  await expect(inHome(page, 'marketing_mv_product')).toHaveAttribute('aria-label', '商品');
+  await expect(inMvHome(page, 'marketing_mv_product')).toHaveAttribute('aria-label', '商品');
   await expect(generate).toHaveAttribute('data-state', 'disabled');
   await page.screenshot({ path: testInfo.outputPath('home_after_resume.png') });
   expect(await requestCount(page, '/project/create')).toBe(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { waitForPagesAtRest, waitForRoute } from './support/app_hooks';
-import { mv, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
+import { inMvHome, mv, mvHome, mvKey, phoneOf, mvSignIn } from './support/mv_flow';
 
 // "我的项目" on the local MV engine: projects by month (local time, Asia/Shanghai), their status
 // lines, delete after the question, the empty page, more pages and pull to refresh, and a project
@@ -23,10 +23,6 @@ async function openList(page: Page): Promise<void> {
   await waitForRoute(page, '/mv/marketing/projects');
   await expect(page.getByText('我的项目')).toBeVisible();
 }
-
-/** The home page on top: the plain home stays mounted below the list. */
-const home = (page: Page) => key(page, 'marketing_mv_home_page').last();
-const inHome = (page: Page, k: string) => home(page).locator(`[data-key="${k}"]`);
 
 /** Last December, local time, whatever the year of the run. */
 const lastYearDecember = () => `${new Date().getFullYear() - 1}-12-15T10:00:00+08:00`;
@@ -111,20 +107,20 @@ test('a setup project reopens on the home with its draft; an outdated one asks f
 
   await key(page, `marketing_mv_project_${setup}`).click();
   await waitForRoute(page, '/mv/marketing/home');
-  await expect(inHome(page, 'marketing_mv_product')).toHaveAttribute('aria-label', '速溶咖啡');
-  await expect(inHome(page, 'marketing_mv_style')).toHaveAttribute('aria-label', '魔性趣味');
-  await expect(inHome(page, 'marketing_mv_description_preview')).toHaveText('清晨唤醒');
-  await expect(inHome(page, 'marketing_mv_generate')).toHaveAttribute('data-state', 'ready');
-  await expect(home(page).getByText('部分项目设置已失效，请重新选择')).toHaveCount(0);
+  await expect(inMvHome(page, 'marketing_mv_product')).toHaveAttribute('aria-label', '速溶咖啡');
+  await expect(inMvHome(page, 'marketing_mv_style')).toHaveAttribute('aria-label', '魔性趣味');
+  await expect(inMvHome(page, 'marketing_mv_description_preview')).toHaveText('清晨唤醒');
+  await expect(inMvHome(page, 'marketing_mv_generate')).toHaveAttribute('data-state', 'ready');
+  await expect(mvHome(page).getByText('部分项目设置已失效，请重新选择')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('reopened.png') });
-  await home(page).getByTestId('common-app-bar-back').click();
+  await mvHome(page).getByTestId('common-app-bar-back').click();
   await waitForRoute(page, '/mv/marketing/projects');
 
   await key(page, `marketing_mv_project_${outdated}`).click();
   await waitForRoute(page, '/mv/marketing/home');
-  const notice = home(page).getByText('部分项目设置已失效，请重新选择');
+  const notice = mvHome(page).getByText('部分项目设置已失效，请重新选择');
   await expect(notice).toBeVisible();
-  await expect(inHome(page, 'marketing_mv_generate')).toHaveAttribute('data-state', 'disabled');
+  await expect(inMvHome(page, 'marketing_mv_generate')).toHaveAttribute('data-state', 'disabled');
   await page.screenshot({ path: testInfo.outputPath('outdated.png') });
   // new settings from the sheet remove the notice
   await notice.click();
@@ -132,7 +128,7 @@ test('a setup project reopens on the home with its draft; an outdated one asks f
   await key(page, 'mv_style_voice_2').click();
   await key(page, 'mv_style_done').click();
   await expect(notice).toHaveCount(0);
-  await expect(inHome(page, 'marketing_mv_generate')).toHaveAttribute('data-state', 'ready');
+  await expect(inMvHome(page, 'marketing_mv_generate')).toHaveAttribute('data-state', 'ready');
 });
 
 test('an empty list offers "立即创作"; more pages load near the end, and pulling refreshes', async ({

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { productAssetBodies } from './support/product_assets';
 import { currentRoute, hook, routeStack, waitForRoute } from './support/app_hooks';
-import { openLink, startOnHome } from './support/chat';
+import { composerButton, openLink, startOnHome } from './support/chat';
 import { signInFromHome } from './support/sign_in';
 import { fastScrollGaps, loadEveryPage } from './support/viewport_coverage';
 import { scrollByFrames } from './support/frame_scroll';
@@ -440,7 +440,7 @@ test.describe('product picker', () => {
     await openLink(page, 'kestu://open/chat_composer');
     await waitForRoute(page, '/chat/composer');
     // the composer's reference button opens the sheet; its product tab holds the picker
-    await page.getByTestId('chat_composer_page').getByTestId('chat_input_alt_album_button').click();
+    await composerButton(page, 'chat_input_alt_album_button').click();
     const sheet = page.getByTestId('alt_reference_sheet');
     await sheet.getByTestId('reference_tab_products').click();
     await sheet.getByTestId('product_row_add_pa_a').click();

@@ -14,6 +14,13 @@ export const composerPage = (page: Page) => page.getByTestId('chat_composer_page
 /** The composer page's text field (the home bar below it has its own). */
 export const composerField = (page: Page) => composerPage(page).getByTestId('chat_input_text_field');
 
+/**
+ * A button of a composer by its test id: the composer page's (the home bar below it has the same
+ * ones), or `on` 'chat' the one under the conversation on the chat page.
+ */
+export const composerButton = (page: Page, testId: string, on: 'composer' | 'chat' = 'composer') =>
+  (on === 'chat' ? page.getByTestId('chat_composer_area') : composerPage(page)).getByTestId(testId);
+
 /** Each message's id and task, in list order. */
 export const chatMessageTasks = (page: Page) => hook(page, 'chatController', 'messageTasks');
 

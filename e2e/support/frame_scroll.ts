@@ -1,4 +1,5 @@
 import type { JSHandle, Locator } from '@playwright/test';
+import { withCpuThrottle } from './cpu_throttle';
 import type { TrackedEvent } from './tracking';
 
 export interface FrameScrollOptions {
@@ -46,11 +47,8 @@ export async function scrollByFrames(
   scroller: Locator,
   options: FrameScrollOptions,
 ): Promise<FrameScrollResult> {
-  const page = scroller.page();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate ?? 1 });
-  try {
-    return await scroller.evaluate(
+  return withCpuThrottle(scroller.page(), options.cpuRate ?? 1, () =>
+    scroller.evaluate(
       async (el, { items, idAttribute, idPrefix, step, frames, thenLeave }) => {
         type Held = { run: () => void };
         const native = {
@@ -144,11 +142,8 @@ export async function scrollByFrames(
         frames: options.frames ?? null,
         thenLeave: options.thenLeave ?? false,
       },
-    );
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
+    ),
+  );
 }
 
 /**

@@ -10,6 +10,11 @@ export const mv = (page: Page, name: string, ...args: unknown[]) => hook(page, '
 export { dataKey as mvKey } from './locators';
 export const mvStepPage = (page: Page, step: string) => dataKey(page, `marketing_mv_page_${step}`);
 
+/** The MV home on top: the plain home stays mounted below a home or a list opened over it. */
+export const mvHome = (page: Page) => dataKey(page, 'marketing_mv_home_page').last();
+/** The element of the MV home on top that the app marks with this `data-key`. */
+export const inMvHome = (page: Page, key: string) => mvHome(page).locator(`[data-key="${key}"]`);
+
 /** One step of a draft as the MV hook reports it. */
 interface MvStepView {
   status: string;

@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { withCpuThrottle } from './cpu_throttle';
 
 /** Scrolls to the end until `list` holds `count` items (its data-count): every page, as a reader's scroll asks for them. */
 export async function loadEveryPage(scroller: Locator, list: Locator, count: number): Promise<void> {
@@ -46,9 +47,7 @@ export async function fastScrollGaps(
   options: FastScrollOptions,
 ): Promise<FastScrollResult> {
   const page = scroller.page();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate ?? 4 });
-  try {
+  return withCpuThrottle(page, options.cpuRate ?? 4, async () => {
     const run = await scroller.evaluate(
       async (el, { columns, items, endPadding, step, slack }) => {
         const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -114,8 +113,5 @@ export async function fastScrollGaps(
       await page.screenshot({ path: options.shot });
     }
     return run;
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
+  });
 }

@@ -1,5 +1,6 @@
 // Shared set-up of the view tests: a started navigator drawn under the dialog overlay.
 import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { dialogOverlay } from './dialog_overlay';
 import { SmartDialogConfig } from './smart_dialog_config';
@@ -14,7 +15,8 @@ function OtherPage() {
 
 let registered = false;
 
-export function startApp(): void {
+/** `strict` draws it under StrictMode, which mounts each view, closes it and mounts it again. */
+export function startApp({ strict = false }: { strict?: boolean } = {}): void {
   if (!registered) {
     navigator.registerRoutes([
       { name: '/home', page: HomePage, transition: 'none' },
@@ -23,7 +25,8 @@ export function startApp(): void {
     registered = true;
   }
   navigator.start('/home', { history: null });
-  render(<>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>);
+  const app = <>{SmartDialogConfig.getInitBuilder()(<NavigatorView />)}</>;
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 export function stopApp(): void {

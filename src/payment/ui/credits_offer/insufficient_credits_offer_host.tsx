@@ -129,20 +129,21 @@ export const InsufficientCreditsOfferHost = observer(function InsufficientCredit
   }, [controller, offerShown]);
 
   let body;
-  if (!held || !controller || (controller.isLoading && !controller.isContinuing)) {
+  if (!held || (held.controller.isLoading && !held.controller.isContinuing)) {
     body = <InsufficientCreditsOfferSkeleton />;
-  } else if (controller.isContinuing) {
+  } else if (held.controller.isContinuing) {
     body = <OfferThinking />;
   } else {
-    const card = controller.shouldFallbackToLegacyCard ? (
+    const { controller: offer, agreement } = held;
+    const card = offer.shouldFallbackToLegacyCard ? (
       <InsufficientCreditsCard
         args={props.args}
         onContinue={props.onPurchaseSuccess}
-        showTopUpProceed={controller.showTopUpProceed}
-        controller={controller}
+        showTopUpProceed={offer.showTopUpProceed}
+        controller={offer}
       />
     ) : (
-      <InsufficientCreditsOfferView controller={controller} agreement={held.agreement} />
+      <InsufficientCreditsOfferView controller={offer} agreement={agreement} />
     );
     body = (
       <div key={entrance} className={styles.entrance} data-testid="insufficient_credits_offer_entrance">

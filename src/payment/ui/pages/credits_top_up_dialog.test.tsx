@@ -85,4 +85,19 @@ describe('the credits top-up sheet', () => {
     expect(started.mock.contexts[1]).not.toBe(started.mock.contexts[0]);
     expect(tick().getAttribute('aria-checked')).toBe('false');
   });
+
+  it('mounted, closed and mounted again by StrictMode, shows with a fresh controller and tick', async () => {
+    stopApp();
+    startApp({ strict: true });
+    const started = vi.spyOn(CreditsTopUpController.prototype, 'onInit');
+    const closed = vi.spyOn(CreditsTopUpController.prototype, 'onClose');
+
+    await openSheet();
+    expect(screen.getByTestId('credits-top-up-sheet')).toBeTruthy();
+    expect(started).toHaveBeenCalledTimes(2);
+    expect(started.mock.contexts[1]).not.toBe(started.mock.contexts[0]);
+    expect(closed.mock.contexts).toEqual([started.mock.contexts[0]]);
+    fireEvent.click(tick());
+    expect(tick().getAttribute('aria-checked')).toBe('true');
+  });
 });

@@ -28,11 +28,13 @@ export async function presentCreditsTopUpDialog(args: PaymentPageArgs): Promise<
   }
   let sheet: SheetContext<boolean> | null = null;
   const flow = createCreditsSkuFlow();
+  // the same function at every build of the sheet, so its controller is made once
+  const close = (bought: boolean) => sheet?.close(bought);
   try {
     const result = await AppDialog.showBottomSheet<boolean>(
       (context) => {
         sheet = context;
-        return <CreditsTopUpDialogHost flow={flow} args={args} close={(bought) => sheet?.close(bought)} />;
+        return <CreditsTopUpDialogHost flow={flow} args={args} close={close} />;
       },
       { isDismissible: false, enableDrag: false, isScrollControlled: true },
     );
@@ -51,22 +53,26 @@ interface CreditsTopUpDialogHostProps {
 
 /** Only this sheet finds its controller and agreement tick, so it holds both while it is shown. */
 function CreditsTopUpDialogHost({ flow, args, close }: CreditsTopUpDialogHostProps) {
-  const [held] = useState(() => {
+  const [held, setHeld] = useState<{
+    controller: CreditsTopUpController;
+    agreement: PayAgreementController;
+  } | null>(null);
+  // made in the effect: a mount that is closed and mounted again gets a fresh pair
+  useEffect(() => {
     const agreement = new PayAgreementController(AppConstants.isOversea);
-    const controller = new CreditsTopUpController(flow, args, {
+    const made = new CreditsTopUpController(flow, args, {
       agreement,
       close,
       askAgreement: (tick, onAgreed) => void showPayAgreementDialog(tick, onAgreed),
     });
-    return { agreement, controller };
-  });
-  useEffect(() => {
-    const closeController = holdController(held.controller, () => {});
+    const closeController = holdController(made, (controller) => setHeld({ controller, agreement }));
     return () => {
       closeController();
-      held.agreement.onClose();
+      agreement.onClose();
+      setHeld(null);
     };
-  }, [held]);
+  }, [flow, args, close]);
+  if (!held) return null;
   return <CreditsTopUpDialog controller={held.controller} agreement={held.agreement} />;
 }
 
