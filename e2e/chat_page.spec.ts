@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { hook, waitForRoute, waitForScrollAtRest, waitForStillScreen } from './support/app_hooks';
 import { seedForAppGuest } from './support/app_guest';
 import { signInOnLoginPage } from './support/sign_in';
 import { chatState, longReplyFolded, openLink, sendFromComposerPage, startOnHome } from './support/chat';
+import { chatMedia } from './support/chat_preview';
 import { withCpuThrottle } from './support/cpu_throttle';
 
 // The chat page against the local chat server: a request typed on the composer page, the agent's
@@ -14,6 +15,7 @@ const stack = (page: Page) => hook(page, 'navigator', 'stack') as Promise<string
 
 const field = (page: Page) => page.getByTestId('chat_input_text_field').last();
 const list = (page: Page) => page.getByTestId('chat_message_list');
+const attachmentRows = (page: Page) => list(page).locator('[data-key="chat_user_attachments"]');
 
 /** A stored conversation of `records` opened on "/chat" for the app's guest. */
 async function openStoredConversation(
@@ -657,4 +659,53 @@ test('a reader at the bottom stays there when rows shrink and grow, also within 
     await expect(lastRow, what).toBeInViewport();
     await expect(page.getByTestId('chat_scroll_to_bottom'), what).toHaveCount(0);
   }
+});
+
+test('a row of more attachment tiles than the bubble holds scrolls sideways to its last one, a row that fits shows all', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const picture = (file: string) => ({ type: 'image', url: chatMedia(baseURL!, file) });
+  const files = ['k1.jpg', 'k2.jpg', 'c1.jpg', 'c2.jpg', 'c3.jpg'];
+  await openStoredConversation(page, request, [
+    { role: 'user', type: 'text', text: '五张图', status: 'success', attachments: files.map(picture) },
+    {
+      role: 'user',
+      type: 'text',
+      text: '两张图',
+      status: 'success',
+      attachments: files.slice(0, 2).map(picture),
+    },
+  ]);
+  const rows = attachmentRows(page);
+  await expect(rows).toHaveCount(2);
+  const reach = (row: Locator) =>
+    row.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const tiles = [...el.querySelectorAll('[data-key^="chat_user_attachment_"]')].map((t) =>
+        t.getBoundingClientRect(),
+      );
+      return {
+        inside: tiles.filter((t) => t.left >= box.left - 1 && t.right <= box.right + 1).length,
+        tiles: tiles.length,
+      };
+    });
+  // the two tiles both show in the bubble's width
+  expect(await reach(rows.nth(1))).toEqual({ inside: 2, tiles: 2 });
+  // five do not: a swipe brings the last one in
+  const five = rows.nth(0);
+  expect((await reach(five)).inside).toBeLessThan(5);
+  const box = (await five.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(400, 0);
+  await expect
+    .poll(() =>
+      five.evaluate((el) => {
+        const last = el.querySelectorAll('[data-key^="chat_user_attachment_"]')[4]!.getBoundingClientRect();
+        return last.right <= el.getBoundingClientRect().right + 1;
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${shots}/attachment_rows.png` });
 });

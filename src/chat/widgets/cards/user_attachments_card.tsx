@@ -74,6 +74,10 @@ const deviceMediaSizes: LocalMediaSizeReader = {
   },
 };
 
+/** A row tile's side and the gap between tiles, as the sheet draws them. */
+const ROW_TILE = 96;
+const ROW_GAP = 8;
+
 function Tile(props: {
   attachment: ChatMessageAttachment;
   label: string;
@@ -84,7 +88,7 @@ function Tile(props: {
 }) {
   const { attachment, sizes } = props;
   const [ratio, setRatio] = useState<number | null>(null);
-  const size = props.single ? singleTileSize(ratio, props.maxWidth) : { width: 96, height: 96 };
+  const size = props.single ? singleTileSize(ratio, props.maxWidth) : { width: ROW_TILE, height: ROW_TILE };
   const audio = attachment.requestType === 'audio';
   const source = attachment.source.trim();
   const { isLocal, isVideo } = attachment;
@@ -222,8 +226,14 @@ export function ChatUserAttachmentsWidget(props: {
       </div>
     );
   }
+  // a row that fits is no scroller: a scroller of its own is a compositor layer for each row
+  const scrolls = shown.length * ROW_TILE + (shown.length - 1) * ROW_GAP > maxWidth;
   return (
-    <div className={styles.row} style={{ width: maxWidth }} data-key="chat_user_attachments">
+    <div
+      className={scrolls ? `${styles.row} ${styles.scrolls}` : styles.row}
+      style={{ width: maxWidth }}
+      data-key="chat_user_attachments"
+    >
       <div className={styles.rowContent}>
         {shown.map((a, i) => (
           <Tile
