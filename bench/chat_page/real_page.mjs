@@ -140,6 +140,20 @@ export async function openStoredChat(page, backendUrl, media, count, owner, { be
   }
 }
 
+/**
+ * Waits until the media pre-cache has nothing queued or running (its test hook), at most
+ * `timeout` ms; answers whether it did. The hook answers a promise, which `waitForFunction` would
+ * take for a truthy answer at once.
+ */
+export async function untilPreCacheIdle(page, timeout = 120_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (await page.evaluate(() => window.__testHooks.chatController.mediaPreCacheIdle())) return true;
+    if (Date.now() >= until) return false;
+    await page.waitForTimeout(250);
+  }
+}
+
 /** A poster of the local backend's admin requests ("/reset", "/state/…"), answering their JSON. */
 export const backendAdmin = (backendUrl) => (path, data) =>
   fetch(`${backendUrl}/__admin${path}`, {

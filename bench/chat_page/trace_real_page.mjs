@@ -9,7 +9,14 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../../local-backend/server.ts';
 import { CPU_RATE, chromiumPath, runInPage } from '../pages/support/harness.mjs';
-import { backendAdmin, openRealChat, openStoredChat, profileWorks, serveTurnMedia } from './real_page.mjs';
+import {
+  backendAdmin,
+  openRealChat,
+  openStoredChat,
+  profileWorks,
+  serveTurnMedia,
+  untilPreCacheIdle,
+} from './real_page.mjs';
 import { signedInPage } from '../pages/support/mv_home.mjs';
 import { scrollFrames } from './scroll_frames.mjs';
 import { idleFrames } from './idle_frames.mjs';
@@ -55,10 +62,7 @@ try {
     await openStoredChat(page, app.url, turnMedia.media, count, { owner_mobile: phone });
   }
   // the media pre-cache's downloads left out of the trace
-  await page.waitForFunction(() => window.__testHooks.chatController.mediaPreCacheIdle(), undefined, {
-    timeout: 120_000,
-    polling: 500,
-  });
+  await untilPreCacheIdle(page);
   await page.mouse.move(195, 420);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
