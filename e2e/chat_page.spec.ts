@@ -45,6 +45,23 @@ async function distanceFromBottom(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
+test('once the chat page has come in, nothing of its entrance stays on it', async ({ page, request }) => {
+  await openTextConversation(page, request);
+  // a finished entrance that went on filling would keep the whole page a layer of its own
+  await expect
+    .poll(() =>
+      list(page).evaluate((el) => {
+        const held: string[] = [];
+        for (let box = el.parentElement; box; box = box.parentElement) {
+          for (const a of box.getAnimations())
+            held.push(`${(a as CSSAnimation).animationName} ${a.playState}`);
+        }
+        return held;
+      }),
+    )
+    .toEqual([]);
+});
+
 test('a request typed on the composer page streams its plan, storyboard and finished video into the chat', async ({
   page,
   request,
