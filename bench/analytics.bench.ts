@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 // 5,000 analytics events through VodizIrTrackManager into the "qt_common_sdk" stand-in, after
 // consent and the launch event, with the full set of public global properties registered.
 import { bench, describe, vi } from 'vitest';

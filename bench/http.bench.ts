@@ -1,3 +1,4 @@
+import '#/test_support/with_start_up_services';
 // Requests through Fetch (whole interceptor chain, envelope handling) against a bare axios call to
 // the same local-backend endpoint carrying the same headers. The two sides run in interleaved
 // rounds, so a change in the machine's load falls on both; the figure is the ratio of medians.
