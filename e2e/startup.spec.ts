@@ -65,6 +65,13 @@ test('the tab shell draws its first frame before any request, and the requests f
   const transport = fetched.filter((e) => /\/assets\/(axios|fetch_transport|http_client)-/.test(e.path));
   expect(transport.length).toBeGreaterThan(0);
   for (const chunk of transport) expect(chunk.startTime, chunk.path).toBeGreaterThan(frameAt);
+  // nor is any of its code bundled into a script the first frame waits for (axios's own message)
+  const early = fetched.filter((e) => e.path.endsWith('.js') && e.startTime < frameAt);
+  expect(early.length).toBeGreaterThan(0);
+  for (const chunk of early) {
+    const source = await (await page.request.get(chunk.path)).text();
+    expect(source.includes('Request failed with status code'), chunk.path).toBe(false);
+  }
   // so are the services no first frame uses (conversion, object storage, capture, the SDK lock):
   // their chunk comes once the frame is drawn
   const lateBindings = async () =>

@@ -12,7 +12,7 @@ import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
 import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
-import { Iso3CountryCache } from '#/common/net/request_interceptor';
+import { Iso3CountryCache } from '#/common/net/iso3_country_cache';
 import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
 import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegate';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';

@@ -16,7 +16,7 @@ import { setLocalOrigin } from '../config/local_origin';
 import { setSessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { Iso3CountryCache } from './request_interceptor';
+import { Iso3CountryCache } from './iso3_country_cache';
 import { TokenExpiredInterceptorSource } from './token_expired_interceptor_slot';
 
 export function resetAppContext(origin: string | null): void {

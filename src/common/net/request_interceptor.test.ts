@@ -15,7 +15,8 @@ import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { emptySessionIdentity, setSessionIdentity, type SessionIdentity } from './session_identity';
 import { DeviceHelper } from '../device/device_helper';
 import { QZAppContext } from '../device/qz_app_context';
-import { DownloadRequestInterceptor, Iso3CountryCache, RequestInterceptor } from './request_interceptor';
+import { Iso3CountryCache } from './iso3_country_cache';
+import { DownloadRequestInterceptor, RequestInterceptor } from './request_interceptor';
 
 const backend = setupBackend();
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -10,10 +10,10 @@ import { HostConfig } from '../config/host_config';
 import { localOrigin } from '../config/local_origin';
 import { Log } from '../log/log';
 import { sessionIdentity } from './session_identity';
+import { Iso3CountryCache } from './iso3_country_cache';
 import { DeviceHelper } from '../device/device_helper';
 import { LanguageUtil } from '../locale/language_util';
 import { QZAppContext } from '../device/qz_app_context';
-import { container } from '#/platform/container';
 import { DeviceIdPlugin } from '#/plugins/device_id';
 
 export const SPEECH_TOKEN_PATH = '/v1/app/volcengine/sts-token';
@@ -132,15 +132,6 @@ function hostRelativePath(fullUrl: string): string {
   } catch {
     return '';
   }
-}
-
-/** The device's alpha-3 country once the device told it, for every client's interceptor in the run. */
-export class Iso3CountryCache {
-  static get to(): Iso3CountryCache {
-    return container.find(Iso3CountryCache);
-  }
-
-  code: string | null = null;
 }
 
 export class RequestInterceptor {
