@@ -13,8 +13,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
-import { afterEach, describe, expect, it } from 'vitest';
-import { uploadOverHttp } from './test_support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeFrameCode, openDeafSocket, uploadOverHttp } from './test_support';
 
 const started: ChildProcess[] = [];
 let data = '';
@@ -55,8 +55,8 @@ async function startCli(
 }
 
 describe('cli', () => {
-  it.each(['SIGTERM', 'SIGHUP'] as const)(
-    'prints one URL line, serves, and on %s stops cleanly and removes its uploads',
+  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
+    'prints one URL line, serves, and on %s stops cleanly and removes its uploads, a socket open',
     async (signal) => {
       data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
       const { child, url, lines } = await startCli(['--data', data]);
@@ -67,6 +67,8 @@ describe('cli', () => {
       expect(readdirSync(data)).toEqual([
         expect.stringMatching(new RegExp(`^local-backend-${child.pid}-\\w{6}$`)),
       ]);
+      // a client that never answers the server's close frame
+      const socket = await openDeafSocket(url);
       const more: string[] = [];
       lines.on('line', (l) => more.push(l));
       child.kill(signal);
@@ -74,14 +76,64 @@ describe('cli', () => {
       expect(code).toBe(0);
       expect(more).toEqual([]);
       expect(readdirSync(data)).toEqual([]);
+      expect(closeFrameCode(socket)).toBe(1001);
+      await socket.gone;
     },
   );
+
+  it('a second signal ends it at once, and its uploads go all the same', async () => {
+    data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
+    const { child, url } = await startCli(['--data', data]);
+    expect(await uploadOverHttp(url, 'bytes')).toBe(200);
+    const socket = await openDeafSocket(url);
+    child.kill('SIGINT');
+    // stopping, and waiting for the socket to answer
+    await vi.waitFor(() => expect(closeFrameCode(socket)).toBe(1001));
+    child.kill('SIGINT');
+    const [code] = (await once(child, 'exit')) as [number | null];
+    // not the clean stop's 0: the shell's code for an end by SIGINT
+    expect(code).toBe(130);
+    expect(readdirSync(data)).toEqual([]);
+  });
 
   it('takes a total for all uploads', async () => {
     data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
     const { url } = await startCli(['--data', data, '--data-limit-mb', String(150 / 1024 / 1024)]);
     expect(await uploadOverHttp(url, 'x'.repeat(100))).toBe(200);
     expect(await uploadOverHttp(url, 'y'.repeat(100))).toBe(400);
+  });
+
+  it.each([
+    // what comes to no byte at all, or to no limit
+    [['--data-limit-mb', ''], 'Invalid --data-limit-mb ""'],
+    [['--data-limit-mb', ' '], 'Invalid --data-limit-mb " "'],
+    [['--data-limit-mb', '1e-9'], 'Invalid --data-limit-mb "1e-9"'],
+    [['--data-limit-mb', '0'], 'Invalid --data-limit-mb "0"'],
+    [['--data-limit-mb=-1'], 'Invalid --data-limit-mb "-1"'],
+    [['--data-limit-mb', 'Infinity'], 'Invalid --data-limit-mb "Infinity"'],
+    [['--data-limit-mb', '1e400'], 'Invalid --data-limit-mb "1e400"'],
+    [['--data-limit-mb', 'lots'], 'Invalid --data-limit-mb "lots"'],
+    [['--port', ''], 'Invalid --port ""'],
+    [['--port', ' '], 'Invalid --port " "'],
+    [['--port', 'http'], 'Invalid --port "http"'],
+    [['--port', '0x50'], 'Invalid --port "0x50"'],
+    [['--port', '65536'], 'Invalid --port "65536"'],
+    // what the parser refuses: its message, on one line
+    [
+      ['--data-limit-mb', '-1'],
+      "Option '--data-limit-mb' argument is ambiguous. Did you forget to specify the option argument for '--data-limit-mb'? To specify an option argument starting with a dash use '--data-limit-mb=-XYZ'.",
+    ],
+    [['--data'], "Option '--data <value>' argument missing"],
+    [['--verbose'], "Unknown option '--verbose'"],
+  ])('refuses %j with one line and exit code 2', async (args, line) => {
+    const cli = ['--import', 'tsx', 'local-backend/cli.ts', '--port', '0', ...args];
+    const child = spawn(process.execPath, cli, { stdio: ['ignore', 'pipe', 'pipe'] });
+    started.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += String(chunk)));
+    child.stderr!.on('data', (chunk: Buffer) => (out += String(chunk)));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect({ code, out }).toEqual({ code: 2, out: `${line}\n` });
   });
 
   it('at start removes the folders of killed servers, and nothing else', async () => {

@@ -18,9 +18,11 @@ import { removeLeftoverFolders } from './object_files';
 import { BackendState } from './state';
 import { staticFiles } from './static_files';
 import { WebSocketServer } from 'ws';
-import { registerSpeechRecogniserRoutes } from './speech/speech_recogniser';
+import { registerSpeechRecogniserRoutes, SPEECH_FRAME_LIMIT_BYTES } from './speech/speech_recogniser';
 
 const DEFAULT_HOST = '127.0.0.1';
+/** How long a socket has to answer the close frame of a stopping server before it is cut. */
+const SOCKET_CLOSE_GRACE_MS = 1000;
 
 export interface BackendOptions {
   /** 0 (the default) picks a free port. */
@@ -90,12 +92,13 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
   const removeFiles = () => state.files.close();
   process.once('exit', removeFiles);
   const app = createBackendApp(state, { host, staticDir: options.staticDir });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: SPEECH_FRAME_LIMIT_BYTES });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,
       port: options.port ?? 0,
       hostname: host,
-      websocket: { server: new WebSocketServer({ noServer: true }) },
+      websocket: { server: sockets },
     }) as Server;
     server.once('error', reject);
     server.once('listening', () => {
@@ -113,10 +116,23 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
               if (err) failClose(err);
               else done();
             });
-            // Keep-alive connections would hold close() open.
+            // Keep-alive connections would hold close() open, and so would the upgraded sockets,
+            // which the server no longer counts among its connections.
             server.closeAllConnections();
+            closeSockets(sockets);
           }),
       });
     });
   });
+}
+
+/** Closes every socket as a server going away (1001) and cuts those that do not answer in time. */
+function closeSockets(sockets: WebSocketServer): void {
+  // a handshake still under way is refused from now on
+  sockets.close();
+  if (sockets.clients.size === 0) return;
+  for (const ws of sockets.clients) ws.close(1001, 'server stopping');
+  setTimeout(() => {
+    for (const ws of sockets.clients) ws.terminate();
+  }, SOCKET_CLOSE_GRACE_MS).unref();
 }

@@ -1,5 +1,6 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { BUCKET_NAME } from './oss/oss_routes';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
@@ -185,4 +186,64 @@ export async function signInAccount(
   });
   if (login.code !== 0 || !login.data) throw new Error(`sign-in answered ${JSON.stringify(login)}`);
   return { accessToken: String(login.data.access_token), uid: Number(login.data.uid) };
+}
+
+export interface DeafSocket {
+  /** The frames the server has sent so far: a close frame is opcode 8, its first two bytes the code. */
+  frames(): { opcode: number; payload: Buffer }[];
+  /** Settles when the connection is gone. */
+  gone: Promise<void>;
+}
+
+/** A speech socket whose client never answers anything, a close frame included. */
+export async function openDeafSocket(origin: string): Promise<DeafSocket> {
+  const { hostname, port } = new URL(origin);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => {});
+  let bytes = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (bytes = Buffer.concat([bytes, chunk])));
+  const gone = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.write(
+    `GET /speech-asr/mainland/api/v3/sauc/bigmodel_async HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+      `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
+  );
+  const headEnd = () => bytes.indexOf('\r\n\r\n');
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (headEnd() < 0) return;
+      socket.off('data', check);
+      const status = bytes.subarray(0, bytes.indexOf('\r\n')).toString();
+      if (status.startsWith('HTTP/1.1 101 ')) resolve();
+      else reject(new Error(`no socket: ${status}`));
+    };
+    socket.on('data', check);
+    void gone.then(() => reject(new Error('no socket: the connection closed')));
+  });
+  const frames = () => {
+    const out: { opcode: number; payload: Buffer }[] = [];
+    // the server's frames are unmasked, and small enough for the short length forms
+    let at = headEnd() + 4;
+    while (at + 2 <= bytes.length) {
+      let length = bytes[at + 1]! & 0x7f;
+      let start = at + 2;
+      if (length === 126) {
+        length = bytes.readUInt16BE(start);
+        start += 2;
+      }
+      if (start + length > bytes.length) break;
+      out.push({ opcode: bytes[at]! & 0x0f, payload: bytes.subarray(start, start + length) });
+      at = start + length;
+    }
+    return out;
+  };
+  return { frames, gone };
+}
+
+/** The code of the close frame a deaf socket was sent, if any. */
+export function closeFrameCode(socket: DeafSocket): number | undefined {
+  return socket
+    .frames()
+    .find((f) => f.opcode === 8)
+    ?.payload.readUInt16BE(0);
 }

@@ -17,7 +17,10 @@ function stop(signal) {
   if (stopping) return;
   stopping = true;
   if (child && child.exitCode === null && child.signalCode === null) {
-    child.kill(signal);
+    // the server is asked over its channel: a Ctrl-C already reached it from the terminal, and a
+    // second signal would end it at once
+    if (child.connected) child.disconnect();
+    else child.kill(signal);
     setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS).unref();
   } else process.exit(0);
 }
@@ -36,12 +39,17 @@ if (!process.argv.includes('--no-build')) {
 }
 
 // `--data DIR`: where the server keeps uploads while it runs (the temporary folder otherwise);
-// `--data-limit-mb N`: the most they take together
-const passed = (flag) => {
-  const at = process.argv.indexOf(flag);
-  return at > 0 && process.argv[at + 1] ? [flag, process.argv[at + 1]] : [];
-};
-const data = [...passed('--data'), ...passed('--data-limit-mb')];
+// `--data-limit-mb N`: the most they take together. Handed on as written, `--flag=value` too,
+// and with whatever value: the server says what it refuses.
+const SERVER_FLAGS = ['--data', '--data-limit-mb'];
+const data = [];
+for (let at = 2; at < process.argv.length; at++) {
+  const arg = process.argv[at];
+  if (SERVER_FLAGS.includes(arg)) {
+    data.push(...process.argv.slice(at, at + 2));
+    at += 1;
+  } else if (SERVER_FLAGS.some((flag) => arg.startsWith(`${flag}=`))) data.push(arg);
+}
 
 // The channel lets the server notice when this script is gone, however it ended.
 child = spawn(

@@ -5,17 +5,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { uploadOverHttp } from '../local-backend/test_support';
+import { closeFrameCode, openDeafSocket, uploadOverHttp } from '../local-backend/test_support';
 
 // the script serves dist/ as it is: no build, and a free port of the system's choosing
 const started: ChildProcess[] = [];
 const groups = new Set<number>();
 const script = ['scripts/start.mjs', '--no-build'];
 
-function start(command: string, args: string[], detached = false): ChildProcess {
+function start(
+  command: string,
+  args: string[],
+  { detached = false, env = { PORT: '0' }, stderr = 'inherit' as 'inherit' | 'pipe' } = {},
+): ChildProcess {
   const child = spawn(command, args, {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', stderr],
     // a group of its own, as a terminal gives the command it runs
     detached,
   });
@@ -79,23 +83,75 @@ describe('npm start', () => {
       to: 'its process group',
     },
     { name: 'the start script', command: process.execPath, args: script, signal: 'SIGHUP', to: 'itself' },
+    // Ctrl-C, a speech socket open whose client never answers the server's close frame
+    {
+      name: 'npm start',
+      command: 'npm',
+      args: npmStart,
+      signal: 'SIGINT',
+      to: 'its process group',
+      socket: 'open',
+    },
+    {
+      name: 'the start script',
+      command: process.execPath,
+      args: script,
+      signal: 'SIGTERM',
+      to: 'itself',
+      socket: 'open',
+    },
   ] as const)(
     '$name stops its backend and removes its uploads on $signal to $to',
-    async ({ command, args, signal, to }) => {
+    async ({ command, args, signal, to, ...row }) => {
       data = mkdtempSync(join(tmpdir(), 'start-data-'));
       const group = to === 'its process group';
-      const child = start(command, [...args, '--data', data], group);
+      const child = start(command, [...args, '--data', data], { detached: group });
       const url = await servedUrl(child);
       expect(await serving(url)).toBe(true);
       expect(await uploadOverHttp(url, 'bytes')).toBe(200);
       expect(readdirSync(data)).toHaveLength(1);
+      const socket = 'socket' in row ? await openDeafSocket(url) : undefined;
       if (group) process.kill(-child.pid!, signal);
       else child.kill(signal);
-      await once(child, 'exit');
+      const exited = await once(child, 'exit');
       await vi.waitFor(async () => expect(await serving(url)).toBe(false), { timeout: 5000 });
       await vi.waitFor(() => expect(readdirSync(data)).toEqual([]), { timeout: 5000 });
+      if (socket) {
+        expect(closeFrameCode(socket)).toBe(1001);
+        // a clean stop: the signal reached the backend once, though both the terminal and the
+        // script pass it on
+        expect(exited).toEqual([0, null]);
+      }
     },
   );
+
+  it.each([
+    ['after a space', (dir: string) => ['--data', dir, '--data-limit-mb', String(150 / 1024 / 1024)]],
+    ['after an equals sign', (dir: string) => [`--data=${dir}`, `--data-limit-mb=${150 / 1024 / 1024}`]],
+  ])('hands the data flags on to the backend, their values %s', async (_name, flags) => {
+    data = mkdtempSync(join(tmpdir(), 'start-data-'));
+    const url = await servedUrl(start(process.execPath, [...script, ...flags(data)]));
+    expect(await uploadOverHttp(url, 'x'.repeat(100))).toBe(200);
+    expect(await uploadOverHttp(url, 'y'.repeat(100))).toBe(400);
+    expect(readdirSync(data)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty PORT', [], { PORT: '' }, 'Invalid --port ""'],
+    ['an empty limit', ['--data-limit-mb', ''], { PORT: '0' }, 'Invalid --data-limit-mb ""'],
+    [
+      'a limit of no byte',
+      ['--data-limit-mb=0.0000001'],
+      { PORT: '0' },
+      'Invalid --data-limit-mb "0.0000001"',
+    ],
+  ])("refuses %s with the backend's one line and exit code 2", async (_name, args, env, line) => {
+    const child = start(process.execPath, [...script, ...args], { env, stderr: 'pipe' });
+    let err = '';
+    child.stderr!.on('data', (chunk: Buffer) => (err += String(chunk)));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect({ code, err }).toEqual({ code: 2, err: `${line}\n` });
+  });
 
   it('the backend stops when the script is killed outright', async () => {
     const child = start(process.execPath, script);

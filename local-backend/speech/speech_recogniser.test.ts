@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend } from '../server';
-import { setupBackend } from '../test_support';
-import { speechAsrState } from './speech_recogniser';
+import { closeFrameCode, openDeafSocket, setupBackend } from '../test_support';
+import { SPEECH_FRAME_LIMIT_BYTES, speechAsrState, START_FRAME_WAIT_MS } from './speech_recogniser';
 
 const backend = setupBackend();
 
@@ -17,23 +17,32 @@ async function issuedToken(url = backend.current.url): Promise<string> {
 
 type Answer = { type: string; text?: string; code?: string; message?: string; audioDurationMs?: number };
 
-const socketUrl = () =>
-  `${backend.current.url.replace(/^http/, 'ws')}/speech-asr/mainland/api/v3/sauc/bigmodel_async`;
+const socketUrl = (url = backend.current.url) =>
+  `${url.replace(/^http/, 'ws')}/speech-asr/mainland/api/v3/sauc/bigmodel_async`;
 
-/** A recognition: the start frame, then `script` once the socket is open; resolves with every answer at close. */
-function recognise(
-  token: string,
+type Socket = { answers: Answer[]; code: number };
+
+/** A socket that sends what `script` sends once it is open; resolves with every answer at close. */
+function openSocket(
   script: (ws: WebSocket) => void,
-  origin?: string,
-): Promise<{ answers: Answer[]; code: number }> {
-  const ws = new WebSocket(socketUrl(), origin === undefined ? {} : { origin });
+  { url, origin }: { url?: string; origin?: string } = {},
+): Promise<Socket> {
+  const ws = new WebSocket(socketUrl(url), origin === undefined ? {} : { origin });
   const answers: Answer[] = [];
   ws.on('message', (data) => answers.push(JSON.parse(String(data)) as Answer));
-  ws.on('open', () => {
-    ws.send(JSON.stringify({ type: 'start', token }));
-    script(ws);
-  });
+  ws.on('open', () => script(ws));
   return new Promise((resolve) => ws.on('close', (code) => resolve({ answers, code })));
+}
+
+/** A recognition: the start frame, then `script` once the socket is open. */
+function recognise(token: string, script: (ws: WebSocket) => void, origin?: string): Promise<Socket> {
+  return openSocket(
+    (ws) => {
+      ws.send(JSON.stringify({ type: 'start', token }));
+      script(ws);
+    },
+    { origin },
+  );
 }
 
 const encoded = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -162,5 +171,57 @@ describe('speech recogniser', () => {
     });
     expect(answers.map((a) => a.type)).toEqual(['partial']);
     expect(code).toBe(1011);
+  });
+
+  it('refuses a socket that sends no start frame in time, as a bad start', async () => {
+    const opened = Date.now();
+    const [silent, audioOnly] = await Promise.all([
+      openSocket(() => {}),
+      openSocket((ws) => ws.send(audio())),
+    ]);
+    // not at once: the wait is the socket's to use
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(START_FRAME_WAIT_MS - 50);
+    for (const { answers, code } of [silent, audioOnly]) {
+      expect(answers.map((a) => a.code)).toEqual(['AUTH_FAILED']);
+      expect(code).toBe(1000);
+    }
+    expect(speechAsrState(backend.current.state).sessions).toBe(0);
+  });
+
+  it.each([
+    ['before the start, a byte over the limit', 1009, false, SPEECH_FRAME_LIMIT_BYTES + 1, []],
+    ['after the start, a byte over the limit', 1009, true, SPEECH_FRAME_LIMIT_BYTES + 1, []],
+    ['of the largest size taken', 1000, true, SPEECH_FRAME_LIMIT_BYTES, ['partial', 'final']],
+  ])('answers an audio frame %s with close code %i', async (_name, closeCode, start, size, types) => {
+    speechAsrState(backend.current.state).msPerChar = 100;
+    const token = await issuedToken();
+    const { answers, code } = await openSocket((ws) => {
+      if (start) ws.send(JSON.stringify({ type: 'start', token }));
+      ws.send(Buffer.alloc(size));
+      ws.send(JSON.stringify({ type: 'stop' }));
+    });
+    expect(code).toBe(closeCode);
+    expect(answers.map((a) => a.type)).toEqual(types);
+  });
+
+  it('on close ends every socket as a server going away, and cuts one that does not answer', async () => {
+    const other = await startBackend({ port: 0 });
+    const token = await issuedToken(other.url);
+    let recognising!: Promise<Socket>;
+    await new Promise<void>((started) => {
+      recognising = openSocket(
+        (ws) => {
+          ws.send(JSON.stringify({ type: 'start', token }));
+          started();
+        },
+        { url: other.url },
+      );
+    });
+    const deaf = await openDeafSocket(other.url);
+    // resolves only once no socket is left
+    await other.close();
+    expect((await recognising).code).toBe(1001);
+    expect(closeFrameCode(deaf)).toBe(1001);
+    await deaf.gone;
   });
 });

@@ -22,6 +22,12 @@ import { stateSlice, type BackendState } from '../state';
 
 const SPEECH_ASR_PATH = '/speech-asr/:region/api/v3/sauc/bigmodel_async';
 
+/** The app sends its start frame as soon as the socket opens; a socket still silent after this is refused. */
+export const START_FRAME_WAIT_MS = 3000;
+
+/** The largest frame the socket takes: the app's audio frames are 256 bytes, its start frame under 1 KB. */
+export const SPEECH_FRAME_LIMIT_BYTES = 64 * 1024;
+
 export const speechAsrState = stateSlice('speechAsr', () => ({
   text: '帮我做一个保温杯的推广视频',
   msPerChar: 150,
@@ -55,11 +61,25 @@ export function registerSpeechRecogniserRoutes(app: Hono<AppEnv>, state: Backend
       const requestId = `asr_${Date.now().toString(36)}`;
       const settings = () => speechAsrState(state);
       const audioMs = () => Math.floor(bytes / 32);
+      let startWait: ReturnType<typeof setTimeout> | undefined;
       const end = (ws: WSContext) => {
         over = true;
+        clearTimeout(startWait);
         ws.close(1000, 'done');
       };
+      const refuseStart = (ws: WSContext) => {
+        send(ws, { type: 'error', code: 'AUTH_FAILED', message: '语音识别鉴权失败', requestId });
+        end(ws);
+      };
       return {
+        onOpen(_event, ws) {
+          startWait = setTimeout(() => {
+            if (!started && !over) refuseStart(ws);
+          }, START_FRAME_WAIT_MS);
+        },
+        onClose() {
+          clearTimeout(startWait);
+        },
         onMessage(event, ws) {
           if (over) return;
           const s = settings();
@@ -73,10 +93,8 @@ export function registerSpeechRecogniserRoutes(app: Hono<AppEnv>, state: Backend
             }
             if (!started) {
               const token = typeof frame.token === 'string' ? frame.token : '';
-              if (frame.type !== 'start' || !isIssuedSpeechToken(token, state.speechTokenSecret)) {
-                send(ws, { type: 'error', code: 'AUTH_FAILED', message: '语音识别鉴权失败', requestId });
-                return end(ws);
-              }
+              if (frame.type !== 'start' || !isIssuedSpeechToken(token, state.speechTokenSecret))
+                return refuseStart(ws);
               if (s.error) {
                 send(ws, {
                   type: 'error',
@@ -96,6 +114,7 @@ export function registerSpeechRecogniserRoutes(app: Hono<AppEnv>, state: Backend
                 return end(ws);
               }
               started = true;
+              clearTimeout(startWait);
               s.sessions += 1;
               return;
             }
