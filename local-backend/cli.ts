@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { dataFolderProblem } from './object_files';
 import { startBackend } from './server';
 
 const { values } = parseArgs({
@@ -22,6 +23,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const dataLimitMb = values['data-limit-mb'] === undefined ? undefined : Number(values['data-limit-mb']);
 if (dataLimitMb !== undefined && !(dataLimitMb >= 0)) {
   console.error(`Invalid --data-limit-mb "${values['data-limit-mb']}"`);
+  process.exit(2);
+}
+
+const dataProblem = values.data === undefined ? null : dataFolderProblem(values.data);
+if (dataProblem) {
+  console.error(`Invalid --data "${values.data}": ${dataProblem}`);
   process.exit(2);
 }
 

@@ -1,8 +1,11 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
 import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
-import type { RunningBackend } from '../server';
+import { startBackend, type RunningBackend } from '../server';
 import { heldPut, putBytes, setupBackend } from '../test_support';
 import { feedbackState, FEEDBACK_BUCKET, readFeedbackObject } from './feedback';
 
@@ -143,6 +146,39 @@ describe('the object store PUT', () => {
     const reply = await upload.finish(new Uint8Array(1024).fill(2));
     expect([reply.status, reply.body]).toEqual([500, 'InternalError']);
     expect([before.objects.size, feedbackState(backend.current.state).objects.size]).toEqual([0, 0]);
+  });
+
+  it('answers 500 InternalError, logged with its cause, when the store cannot write; a cut body quietly', async () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'feedback-file-'));
+    const on = await startBackend({ dataDir: base });
+    try {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const c = await credential(on);
+      const headers = {
+        'content-type': 'application/zip',
+        authorization: authorization(c, date),
+        'x-oss-security-token': c.SecurityToken,
+        'x-oss-date': date,
+      };
+      const target = `${on.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
+      // a body the client cuts off: nothing kept, one line logged
+      const cut = heldPut(target, headers, new Uint8Array(1024));
+      await expect.poll(() => on.state.requests.find((r) => r.method === 'PUT')?.bodyBytes).toBe(1024);
+      cut.abort();
+      await expect.poll(() => logged.mock.calls.length).toBe(1);
+      expect(String(logged.mock.calls[0])).toContain('the client aborted the request body');
+      // the data folder gone, and a file where it was made
+      rmSync(base, { recursive: true });
+      writeFileSync(base, 'x');
+      const reply = await putBytes(target, headers, 3, 'streamed');
+      expect([reply.status, reply.body]).toEqual([500, 'InternalError']);
+      const failure = logged.mock.calls.find((call) => String(call[0]).includes('could not be stored'));
+      expect(failure?.[1]).toMatchObject({ code: 'EEXIST' });
+      expect(feedbackState(on.state).objects.size).toBe(0);
+    } finally {
+      await on.close();
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 
   it('prefers "date" over "x-oss-date"', async () => {
