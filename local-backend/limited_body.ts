@@ -54,12 +54,12 @@ export function uploadRefused(c: Context<AppEnv>, text: string, status: 400 | 40
 /**
  * The answer to an upload whose body `uploadBody` could not store: a reset's or the server's own
  * failure (the disk's error, the folder removed) is a 500 "InternalError", the latter logged with
- * its cause. A client that gave up (a cancelled upload) reads no answer: its error goes on to the
- * app's handler, which logs one line.
+ * its cause. A client that gave up (a cancelled upload) failed nothing of the server's, and
+ * nobody reads its answer.
  */
 export function uploadFailed(c: Context<AppEnv>, error: unknown): Response {
   if (error instanceof StoreResetError) return uploadRefused(c, 'InternalError', 500);
-  if (c.env.incoming.readableAborted) throw error;
+  if (c.env.incoming.readableAborted) return c.body(null, 400);
   console.error(`[local-backend] ${c.req.method} ${c.req.path}: the upload could not be stored:`, error);
   return uploadRefused(c, 'InternalError', 500);
 }

@@ -341,11 +341,8 @@ describe('where uploads are kept', () => {
     req.destroy();
     await expect.poll(() => files().length).toBe(0);
     expect(readObject(kept.current.state, key)).toBeNull();
-    // the client gave up: one line, no failure of the server's
-    await expect.poll(() => logged.mock.calls.length).toBe(1);
-    expect(logged.mock.calls.map(String)).toEqual([
-      expect.stringContaining('the client aborted the request body'),
-    ]);
+    // the client gave up: no failure of the server's to log
+    expect(logged).not.toHaveBeenCalled();
     const { reply } = await (async () => {
       const big = await target('big.mp4');
       return {
