@@ -119,6 +119,10 @@ describe('the data folder', () => {
     utimesSync(heartbeat, old, old);
     vi.advanceTimersByTime(HEARTBEAT_STALE_MS / 2);
     expect(Date.now() - statSync(heartbeat).mtimeMs).toBeLessThan(HEARTBEAT_STALE_MS);
+    // one removed alone is written again
+    rmSync(heartbeat);
+    vi.advanceTimersByTime(HEARTBEAT_STALE_MS / 2);
+    expect(existsSync(heartbeat)).toBe(true);
     // the timer keeps no process alive, and stops with the folder
     expect(vi.getTimerCount()).toBe(1);
     files.close();

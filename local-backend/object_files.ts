@@ -183,10 +183,19 @@ export class ObjectFiles {
   open(): string {
     mkdirSync(this.base, { recursive: true });
     const folder = mkdtempSync(path.join(this.base, `${FOLDER_PREFIX}${process.pid}-`));
-    writeFileSync(path.join(folder, HEARTBEAT_FILE), `${process.pid}\n`);
     this.folder = folder;
+    this.writeHeartbeat(folder);
     this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref();
     return folder;
+  }
+
+  // a full disk may refuse it: the next beat tries again, and a folder without one is never removed
+  private writeHeartbeat(folder: string): void {
+    try {
+      writeFileSync(path.join(folder, HEARTBEAT_FILE), `${process.pid}\n`);
+    } catch {
+      // written at a later beat
+    }
   }
 
   private beat(): void {
@@ -197,7 +206,7 @@ export class ObjectFiles {
       utimesSync(path.join(folder, HEARTBEAT_FILE), now, now);
     } catch {
       if (!existsSync(folder)) this.lost(folder);
-      else writeFileSync(path.join(folder, HEARTBEAT_FILE), `${process.pid}\n`);
+      else this.writeHeartbeat(folder);
     }
   }
 
