@@ -8,12 +8,14 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HEARTBEAT_FILE, HEARTBEAT_STALE_MS } from './object_files';
 import { closeFrameCode, openDeafSocket, uploadOverHttp } from './test_support';
 
 const started: ChildProcess[] = [];
@@ -146,11 +148,21 @@ describe('cli', () => {
     killed.child.kill('SIGKILL');
     await once(killed.child, 'exit');
     expect(readdirSync(data)).toHaveLength(1);
+    // its heartbeat stopped long ago
+    const stale = (Date.now() - HEARTBEAT_STALE_MS - 60_000) / 1000;
+    const staleHeartbeat = (name: string) => {
+      writeFileSync(path.join(data, name, HEARTBEAT_FILE), '', { flag: 'a' });
+      utimesSync(path.join(data, name, HEARTBEAT_FILE), stale, stale);
+    };
+    staleHeartbeat(readdirSync(data)[0]!);
 
     const gone = spawn(process.execPath, ['-e', '']);
     await once(gone, 'exit');
     const dead = gone.pid!;
-    const folder = (name: string) => mkdirSync(path.join(data, name));
+    const folder = (name: string) => {
+      mkdirSync(path.join(data, name));
+      if (!name.includes('/')) staleHeartbeat(name);
+    };
     folder(`local-backend-${dead}-Abc123`);
     writeFileSync(path.join(data, `local-backend-${dead}-Abc123`, 'f'), 'x');
     // one that cannot be removed: a folder inside is not the server's to empty
@@ -171,8 +183,15 @@ describe('cli', () => {
       chownSync(path.join(data, `local-backend-${dead}-Abc123`, 'f'), uid, uid);
     } else chmodSync(path.join(data, `local-backend-${dead}-Locked`, 'locked'), 0o555);
 
-    await startCli(['--data', data], uid);
-    expect(readdirSync(data).sort()).toEqual(
+    const second = await startCli(['--data', data], uid);
+    // its own folder, made at start
+    const own = `local-backend-${second.child.pid}-`;
+    expect(readdirSync(data).filter((name) => name.startsWith(own))).toHaveLength(1);
+    expect(
+      readdirSync(data)
+        .filter((name) => !name.startsWith(own))
+        .sort(),
+    ).toEqual(
       [
         `local-backend-${dead}-Locked`,
         'local-backend-1-Abc123',
@@ -184,5 +203,41 @@ describe('cli', () => {
         `notes-${dead}.txt`,
       ].sort(),
     );
+  });
+
+  it.each([
+    ['a file', 'not a folder'],
+    // as root every folder can be written: the server runs as another user then
+    ['a folder it cannot write', 'cannot be written (EACCES)'],
+    ['a folder under a file', 'not a folder'],
+  ])('refuses a --data that is %s at start, with one line and exit 2', async (kind, reason) => {
+    const uid = process.getuid?.() === 0 ? 65534 : undefined;
+    data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
+    chmodSync(data, 0o755);
+    let given = path.join(data, 'given');
+    if (kind === 'a folder it cannot write') mkdirSync(given, { mode: 0o555 });
+    else writeFileSync(given, 'x');
+    if (kind === 'a folder under a file') given = path.join(given, 'below');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'local-backend/cli.ts', '--static', 'no-such-dir', '--port', '0', '--data', given],
+      { stdio: ['ignore', 'pipe', 'pipe'], ...(uid === undefined ? {} : { uid, gid: uid }) },
+    );
+    started.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect([code, out]).toEqual([2, `Invalid --data "${given}": ${reason}\n`]);
+  });
+
+  it('makes a --data folder that is missing, with its own folder in it at start', async () => {
+    data = mkdtempSync(path.join(tmpdir(), 'cli-data-'));
+    const given = path.join(data, 'new', 'uploads');
+    const { child, url } = await startCli(['--data', given]);
+    expect(readdirSync(given)).toEqual([
+      expect.stringMatching(new RegExp(`^local-backend-${child.pid}-\\w{6}$`)),
+    ]);
+    expect(await uploadOverHttp(url, 'bytes')).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import { constants } from 'node:os';
 import { parseArgs } from 'node:util';
+import { dataFolderProblem } from './object_files';
 import { startBackend } from './server';
 
 /** Refuses the command line with one line on stderr, as a shell command does. */
@@ -35,6 +36,9 @@ const dataLimitBytes = dataLimitMb === undefined ? undefined : Math.floor(Number
 // '', ' ' and 1e-9 come to 0 bytes, Infinity and 1e400 to no limit at all
 if (dataLimitBytes !== undefined && !(Number.isFinite(dataLimitBytes) && dataLimitBytes >= 1))
   refuse(`Invalid --data-limit-mb "${dataLimitMb}"`);
+
+const dataProblem = values.data === undefined ? null : dataFolderProblem(values.data);
+if (dataProblem) refuse(`Invalid --data "${values.data}": ${dataProblem}`);
 
 const backend = await startBackend({
   port,

@@ -6,7 +6,7 @@
 import type { Context } from 'hono';
 import type { AppEnv } from './app_env';
 import type { BackendState } from './state';
-import { MAX_DROPPED_BYTES, type StoredFile } from './object_files';
+import { MAX_DROPPED_BYTES, StoreResetError, type StoredFile } from './object_files';
 
 /**
  * The largest upload the bucket and the feedback store take: far above what the app sends (a
@@ -51,6 +51,19 @@ export function uploadRefused(c: Context<AppEnv>, text: string, status: 400 | 40
   return c.text(text, status, { connection: 'close' });
 }
 
+/**
+ * The answer to an upload whose body `uploadBody` could not store: a reset's or the server's own
+ * failure (the disk's error, the folder removed) is a 500 "InternalError", the latter logged with
+ * its cause. A client that gave up (a cancelled upload) failed nothing of the server's, and
+ * nobody reads its answer.
+ */
+export function uploadFailed(c: Context<AppEnv>, error: unknown): Response {
+  if (error instanceof StoreResetError) return uploadRefused(c, 'InternalError', 500);
+  if (c.env.incoming.readableAborted) return c.body(null, 400);
+  console.error(`[local-backend] ${c.req.method} ${c.req.path}: the upload could not be stored:`, error);
+  return uploadRefused(c, 'InternalError', 500);
+}
+
 /** The upload limit of this backend (a test may start one with a lower limit). */
 function uploadLimitOf(state: BackendState): number {
   return state.uploadLimitBytes ?? MAX_UPLOAD_BYTES;
@@ -58,8 +71,9 @@ function uploadLimitOf(state: BackendState): number {
 
 /**
  * An upload streamed into a file of the backend's own; null when it declares or streams more than
- * the backend's upload limit or the room left in its total. A body that breaks off throws and
- * leaves no file; so does one a reset ends (`StoreResetError`).
+ * the backend's upload limit or the room left in its total and on its disk. A body that breaks
+ * off throws and leaves no file; so does one a reset ends (`StoreResetError`) and one the server
+ * fails to write (`uploadFailed` answers them).
  */
 export async function uploadBody(
   c: Context<AppEnv>,

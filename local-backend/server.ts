@@ -88,6 +88,7 @@ export function startBackend(options: BackendOptions = {}): Promise<RunningBacke
   // what servers killed before left behind, before this one adds its own folder
   removeLeftoverFolders(options.dataDir);
   const state = new BackendState(options.uploadLimitBytes, options.dataDir, options.dataLimitBytes);
+  state.files.open();
   // the stored bodies go with the process, however it ends
   const removeFiles = () => state.files.close();
   process.once('exit', removeFiles);

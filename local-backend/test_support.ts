@@ -1,6 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { BUCKET_NAME } from './oss/oss_routes';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
@@ -103,20 +107,24 @@ export function putBytes(
 }
 
 /**
- * A PUT that sends `first` at once and holds the rest of its body until `finish`, so a test can
- * act while the upload is surely in flight.
+ * A PUT that sends `first` at once and holds the rest of its body until `finish` (or `abort`, the
+ * client giving up), so a test can act while the upload is surely in flight.
  */
 export function heldPut(
   url: string,
   headers: Record<string, string>,
   first: Uint8Array,
-): { finish(rest: Uint8Array): Promise<RawReply> } {
+): { finish(rest: Uint8Array): Promise<RawReply>; abort(): void } {
   const { req, reply } = openPut(url, { ...headers, 'transfer-encoding': 'chunked' });
   req.write(first);
+  reply.catch(() => {});
   return {
     finish(rest) {
       req.end(rest);
       return reply;
+    },
+    abort() {
+      req.destroy();
     },
   };
 }
@@ -246,4 +254,33 @@ export function closeFrameCode(socket: DeafSocket): number | undefined {
     .frames()
     .find((f) => f.opcode === 8)
     ?.payload.readUInt16BE(0);
+}
+
+/**
+ * A small disk of its own: a tmpfs of `megabytes` mounted on a new folder, for a test of a full
+ * disk; null where this process may not mount one (not root, not Linux).
+ */
+export function mountTmpfs(megabytes: number): { dir: string; unmount(): void } | null {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
+  const dir = mkdtempSync(path.join(tmpdir(), 'tmpfs-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    unmount() {
+      execFileSync('umount', [dir]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Whether this process may mount a tmpfs (`mountTmpfs`). */
+export function canMountTmpfs(): boolean {
+  const probe = mountTmpfs(1);
+  probe?.unmount();
+  return probe !== null;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,8 +8,17 @@ import { FILE_SIGN_PATH } from '../routes/media_fixtures';
 import { membershipState } from '../routes/membership';
 import { USER_ALBUM_PATH } from '../routes/user_album';
 import { MAX_UPLOAD_BYTES } from '../limited_body';
+import { HEARTBEAT_FILE } from '../object_files';
 import { startBackend, type RunningBackend } from '../server';
-import { bucketAuthHeaders, bucketGrant, heldPut, putBytes, setupBackend } from '../test_support';
+import {
+  bucketAuthHeaders,
+  bucketGrant,
+  canMountTmpfs,
+  heldPut,
+  mountTmpfs,
+  putBytes,
+  setupBackend,
+} from '../test_support';
 import { BUCKET_NAME, ossState, readObject } from './oss_routes';
 
 const backend = setupBackend();
@@ -259,9 +268,13 @@ describe('how stored objects are served', () => {
   });
 });
 
-/** The files of the backends' own folders under `base`. */
+/** The stored files of the backends' own folders under `base` (their heartbeats left out). */
 const filesUnder = (base: string) =>
-  readdirSync(base).flatMap((dir) => readdirSync(path.join(base, dir)).map((f) => path.join(base, dir, f)));
+  readdirSync(base).flatMap((dir) =>
+    readdirSync(path.join(base, dir))
+      .filter((f) => f !== HEARTBEAT_FILE)
+      .map((f) => path.join(base, dir, f)),
+  );
 
 /** A key in the upload folder of a signed-in user of `on`, its bucket URL and the grant's credential. */
 async function uploadTarget(on: RunningBackend, name: string) {
@@ -311,6 +324,7 @@ describe('where uploads are kept', () => {
   });
 
   it('leaves no file for an upload that breaks off or passes the limit', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { key, url, params } = await target('cut.mp4');
     const { hostname, port, pathname } = new URL(url);
     const req = http.request({
@@ -327,6 +341,8 @@ describe('where uploads are kept', () => {
     req.destroy();
     await expect.poll(() => files().length).toBe(0);
     expect(readObject(kept.current.state, key)).toBeNull();
+    // the client gave up: no failure of the server's to log
+    expect(logged).not.toHaveBeenCalled();
     const { reply } = await (async () => {
       const big = await target('big.mp4');
       return {
@@ -394,6 +410,119 @@ describe('where uploads are kept', () => {
     const folders = readdirSync(base);
     await own.close();
     expect(readdirSync(base).length).toBe(folders.length - 1);
+  });
+});
+
+describe('an upload the server fails to store', () => {
+  async function put(on: RunningBackend, name: string, body: string) {
+    const { key, url, params } = await uploadTarget(on, name);
+    const reply = await fetch(url, {
+      method: 'PUT',
+      headers: authHeaders('PUT', 'video/mp4', key, params),
+      body,
+    });
+    return { key, url, params, status: reply.status, body: await reply.text() };
+  }
+  const failed = [500, 'InternalError'];
+  /** What the server logged as a failed upload, with its cause. */
+  const failures = (logged: { mock: { calls: unknown[][] } }) =>
+    logged.mock.calls.filter((call) => String(call[0]).includes('the upload could not be stored'));
+
+  it('answers 500 InternalError, logged, when its folder goes while the body comes; the next makes a new folder', async () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'uploads-gone-'));
+    const own = await startBackend({ dataDir: base });
+    try {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const [folder] = readdirSync(base);
+      const { key, url, params } = await uploadTarget(own, 'late.mp4');
+      const upload = heldPut(url, authHeaders('PUT', 'video/mp4', key, params), Buffer.alloc(1024, 1));
+      await expect.poll(() => filesUnder(base).length).toBe(1);
+      rmSync(path.join(base, folder!), { recursive: true });
+      const reply = await upload.finish(Buffer.alloc(1024, 2));
+      expect([reply.status, reply.body]).toEqual(failed);
+      expect(String(failures(logged)[0]?.[1])).toContain('was removed while its upload came in');
+      expect(readObject(own.state, key)).toBeNull();
+      // a new folder, with its heartbeat, and the upload stored in it
+      const next = await put(own, 'next.mp4', 'bytes');
+      expect(next.status).toBe(200);
+      expect(readObject(own.state, next.key)?.toString()).toBe('bytes');
+      const [again] = readdirSync(base);
+      expect(again).not.toBe(folder);
+      expect(readdirSync(path.join(base, again!))).toContain(HEARTBEAT_FILE);
+    } finally {
+      await own.close();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it('answers 500 InternalError, logged with its cause, when no folder can be made', async () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'uploads-file-'));
+    const own = await startBackend({ dataDir: base });
+    try {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      // the data folder gone, and a file where it was made
+      rmSync(base, { recursive: true });
+      writeFileSync(base, 'x');
+      const reply = await put(own, 'a.mp4', 'bytes');
+      expect([reply.status, reply.body]).toEqual(failed);
+      expect(failures(logged)[0]?.[1]).toMatchObject({ code: 'EEXIST' });
+    } finally {
+      await own.close();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps serving when its own `--data` folder is named like a server folder and another server starts in the one above', async () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'uploads-nested-'));
+    const first = await startBackend({ dataDir: path.join(base, 'local-backend-999991-dataaa') });
+    try {
+      const stored = await put(first, 'a.mp4', 'first');
+      expect(stored.status).toBe(200);
+      const second = await startBackend({ dataDir: base });
+      await second.close();
+      const got = await fetch(stored.url, { headers: authHeaders('GET', '', stored.key, stored.params) });
+      expect([got.status, await got.text()]).toEqual([200, 'first']);
+      expect((await put(first, 'b.mp4', 'again')).status).toBe(200);
+    } finally {
+      await first.close();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(canMountTmpfs())('uploads on a small disk', () => {
+  const MB = 1024 * 1024;
+  it('leave a reserve free: past it each answers EntityTooLarge and keeps nothing, one after another or at once', async () => {
+    // 20 MB keep 2 MB free: three uploads of 5 MB fit
+    const disk = mountTmpfs(20)!;
+    const own = await startBackend({ dataDir: disk.dir });
+    try {
+      const put = async (name: string) => {
+        const { key, url, params } = await uploadTarget(own, name);
+        return putBytes(url, authHeaders('PUT', 'video/mp4', key, params), 5 * MB, 'streamed');
+      };
+      const sizes = () => filesUnder(disk.dir).map((f) => statSync(f).size);
+      const oneByOne = [];
+      for (const name of ['1', '2', '3', '4', '5']) oneByOne.push(await put(`${name}.mp4`));
+      expect(oneByOne.map((r) => [r.status, r.body])).toEqual([
+        [200, ''],
+        [200, ''],
+        [200, ''],
+        [400, 'EntityTooLarge'],
+        [400, 'EntityTooLarge'],
+      ]);
+      expect(sizes()).toEqual([5 * MB, 5 * MB, 5 * MB]);
+      own.state.reset();
+      const atOnce = await Promise.all(Array.from({ length: 8 }, (_, i) => put(`burst-${i}.mp4`)));
+      const stored = atOnce.filter((r) => r.status === 200).length;
+      expect(atOnce.filter((r) => r.status !== 200).map((r) => [r.status, r.body])).toEqual(
+        Array.from({ length: 8 - stored }, () => [400, 'EntityTooLarge']),
+      );
+      expect(sizes()).toEqual(Array.from({ length: stored }, () => 5 * MB));
+    } finally {
+      await own.close();
+      disk.unmount();
+    }
   });
 });
 

@@ -13,8 +13,8 @@ import { callerOf, ownersOf, tokenRefused, type Caller } from '../access';
 import { stateSlice, type BackendState } from '../state';
 import { contentTypeOf } from '../static_files';
 import { jsonObjectBody } from '../json_body';
-import { uploadBody, uploadRefused } from '../limited_body';
-import { bytesSource, rangeReply, StoreResetError, type ByteSource, type StoredFile } from '../object_files';
+import { uploadBody, uploadFailed, uploadRefused } from '../limited_body';
+import { bytesSource, rangeReply, type ByteSource, type StoredFile } from '../object_files';
 
 export const OSS_TOKEN_PATH = '/v1/vodizir/user/ai/pub/oss/token';
 export const RELAY_SIGN_PATH = '/v2/relay_no_login';
@@ -319,9 +319,7 @@ export function registerBucketRoutes(app: RoleApp, state: BackendState): void {
     try {
       file = await uploadBody(c, state, pacing(before.bytesPerSecond));
     } catch (error) {
-      if (error instanceof StoreResetError) return uploadRefused(c, 'InternalError', 500);
-      // the client gave up (a cancelled upload): nothing is stored and nobody reads an answer
-      return c.body(null, 400);
+      return uploadFailed(c, error);
     }
     if (!file) return uploadRefused(c, 'EntityTooLarge', 400);
     // the state as it is now: a reset while the body came would have ended the upload

@@ -1,8 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/track/feedback_log_relate_config';
 import { FeedbackLogRelateSigner } from '../../src/common/track/feedback_log_relate_signer';
-import type { RunningBackend } from '../server';
+import { HEARTBEAT_FILE } from '../object_files';
+import { startBackend, type RunningBackend } from '../server';
 import { heldPut, putBytes, setupBackend } from '../test_support';
 import { feedbackState, FEEDBACK_BUCKET, readFeedbackObject } from './feedback';
 
@@ -143,6 +147,44 @@ describe('the object store PUT', () => {
     const reply = await upload.finish(new Uint8Array(1024).fill(2));
     expect([reply.status, reply.body]).toEqual([500, 'InternalError']);
     expect([before.objects.size, feedbackState(backend.current.state).objects.size]).toEqual([0, 0]);
+  });
+
+  it('answers 500 InternalError, logged with its cause, when the store cannot write; a body cut off quietly', async () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'feedback-file-'));
+    const on = await startBackend({ dataDir: base });
+    try {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const c = await credential(on);
+      const headers = {
+        'content-type': 'application/zip',
+        authorization: authorization(c, date),
+        'x-oss-security-token': c.SecurityToken,
+        'x-oss-date': date,
+      };
+      const target = `${on.url}/feedback-api/oss/${FEEDBACK_BUCKET}/feedback/app/x%20y.zip`;
+      // a body the client cuts off: nothing kept, and no failure of the server's logged
+      const cut = heldPut(target, headers, new Uint8Array(1024));
+      await expect.poll(() => on.state.requests.find((r) => r.method === 'PUT')?.bodyBytes).toBe(1024);
+      cut.abort();
+      const folder = path.join(base, readdirSync(base)[0]!);
+      await expect.poll(() => readdirSync(folder)).toEqual([HEARTBEAT_FILE]);
+      // the data folder gone, and a file where it was made
+      rmSync(base, { recursive: true });
+      writeFileSync(base, 'x');
+      const reply = await putBytes(target, headers, 3, 'streamed');
+      expect([reply.status, reply.body]).toEqual([500, 'InternalError']);
+      expect(logged.mock.calls).toEqual([
+        [expect.stringContaining(`the data folder ${folder} was removed`)],
+        [
+          expect.stringContaining('the upload could not be stored'),
+          expect.objectContaining({ code: 'EEXIST' }),
+        ],
+      ]);
+      expect(feedbackState(on.state).objects.size).toBe(0);
+    } finally {
+      await on.close();
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 
   it('prefers "date" over "x-oss-date"', async () => {

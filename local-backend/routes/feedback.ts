@@ -5,8 +5,8 @@ import { fail, ok } from '../envelope';
 import { stateSlice, type BackendState } from '../state';
 import { FEEDBACK_PLACEHOLDER_ACCESS_KEY_SECRET } from '../../src/common/config/local_defaults';
 import { feedbackSign } from '../feedback_signature';
-import { uploadBody, uploadRefused } from '../limited_body';
-import { rangeReply, StoreResetError, type StoredFile } from '../object_files';
+import { uploadBody, uploadFailed, uploadRefused } from '../limited_body';
+import { rangeReply, type StoredFile } from '../object_files';
 
 /** A stored feedback body's bytes ("bucket/key"); null when there is none. */
 export function readFeedbackObject(state: BackendState, bucketKey: string): Buffer | null {
@@ -111,8 +111,7 @@ export function registerFeedbackRoutes(app: RoleApp, state: BackendState): void 
     try {
       file = await uploadBody(c, state, undefined, () => createHmac('md5', 'etag'));
     } catch (error) {
-      if (error instanceof StoreResetError) return uploadRefused(c, 'InternalError', 500);
-      throw error;
+      return uploadFailed(c, error);
     }
     if (!file) return uploadRefused(c, 'EntityTooLarge', 400);
     // the state as it is now: a reset while the body came would have ended the upload
