@@ -226,7 +226,7 @@ describe('the masked record', () => {
       (n: number) => record(JSON.stringify({ token: 't', note: capitals(n) })),
     ],
     ['camel-case words', (n: number) => record(JSON.stringify({ token: 't', note: 'aB'.repeat(n / 2) }))],
-    ['run-together names', (n: number) => record(JSON.stringify({ note: 'xtokenx '.repeat(n / 8) }))],
+    ['run-together names', (n: number) => record(JSON.stringify({ note: 'appidx '.repeat(n / 7) }))],
     [
       'pairs, encoded in part',
       (n: number) =>

@@ -264,41 +264,47 @@ function charKind(text: string, i: number): number {
 }
 
 /**
- * A name's words in lower case, split at every mark and at case changes ("XMLHttp": "xml", "http"),
- * a run-together word read as its name parts. One pass: it also reads whole bodies.
+ * Hands a name's words in lower case to `visit` until it answers true, split at every mark and at
+ * case changes ("XMLHttp": "xml", "http"), a run-together word as its name parts. One pass: it
+ * also reads whole bodies. Answers whether `visit` stopped it.
  */
-function nameWords(text: string): string[] {
-  const words: string[] = [];
-  const push = (word: string) => {
+function someWord(text: string, visit: (word: string) => boolean): boolean {
+  const read = (from: number, to: number) => {
+    const word = text.slice(from, to).toLowerCase();
     const parts = nameParts(word);
-    if (parts) words.push(...parts);
-    else words.push(word);
+    return parts ? parts.some(visit) : visit(word);
   };
   let start = -1;
   for (let i = 0; i < text.length; i++) {
     const kind = charKind(text, i);
     if (kind === 0) {
-      if (start >= 0) push(text.slice(start, i).toLowerCase());
+      if (start >= 0 && read(start, i)) return true;
       start = -1;
       continue;
     }
     if (start >= 0 && kind === UPPER) {
       const before = charKind(text, i - 1);
       if (before === LOWER || before === DIGIT || (before === UPPER && charKind(text, i + 1) === LOWER)) {
-        push(text.slice(start, i).toLowerCase());
+        if (read(start, i)) return true;
         start = i;
       }
     }
     if (start < 0) start = i;
   }
-  if (start >= 0) push(text.slice(start).toLowerCase());
+  return start >= 0 && read(start, text.length);
+}
+
+function nameWords(name: string): string[] {
+  const words: string[] = [];
+  someWord(name, (word) => {
+    words.push(word);
+    return false;
+  });
   return words;
 }
 
-/** Whether the word at `i`, alone or with the one before it, names a credential wherever it stands. */
-function namesCredentialAt(words: string[], i: number): boolean {
-  const word = words[i]!;
-  const before = words[i - 1] ?? '';
+/** Whether a word, alone or after the word before it, names a credential wherever it stands. */
+function namesCredentialAt(before: string, word: string): boolean {
   return (
     CREDENTIAL_WORDS.has(word) ||
     CREDENTIAL_PAIRS.has(`${before} ${word}`) ||
@@ -312,7 +318,7 @@ function isCredentialName(name: string): boolean {
   const whole = words[0] === 'x' ? words.slice(1) : words;
   if (WHOLE_NAMES.has(whole.join(' '))) return true;
   if (FLAG_WORDS.has(words[0] ?? '') || ABOUT_WORDS.has(words.at(-1) ?? '')) return false;
-  return words.some((_word, i) => namesCredentialAt(words, i));
+  return words.some((word, i) => namesCredentialAt(words[i - 1] ?? '', word));
 }
 
 // a bare JWT, "Bearer …" or "token:…" is a credential under any name
@@ -333,11 +339,13 @@ function mayNameCredential(text: string): boolean {
   // an escape can spell a letter or part two words; a percent-encoding hides what it encodes
   const plain = text.replace(/\\[bfnrt"\\/]/g, ' ');
   if (plain.includes('\\') || plain.includes('%') || plain.includes('eyJ')) return true;
-  const words = nameWords(plain);
-  return words.some(
-    (word, i) =>
-      WHOLE_NAMES.has(word) || WHOLE_NAMES.has(`${words[i - 1]} ${word}`) || namesCredentialAt(words, i),
-  );
+  let before = '';
+  return someWord(plain, (word) => {
+    const named =
+      WHOLE_NAMES.has(word) || WHOLE_NAMES.has(`${before} ${word}`) || namesCredentialAt(before, word);
+    before = word;
+    return named;
+  });
 }
 
 const masked = (value: unknown) => (value === '' || value === null || value === undefined ? value : MASK);
