@@ -265,13 +265,13 @@ describe('credentials in the request log over HTTP', () => {
 
   it('keeps the masked texts in their form, and a body neither JSON nor a form as its type and length', async () => {
     await send(
-      json({ url: 'https://x.example/cb?state=1&access_token=S1', extra: '{"auth":{"sign":"S2"}}' }),
+      json({ url: 'https://x.example/cb?state=1&access_token=S1', extra: '{"meta":{"sign":"S2"}}' }),
     );
     await send({ type: 'text/plain; charset=utf-8', body: 'password=S1' });
     const [first, second] = await answered();
     expect(first!.body).toEqual({
       url: 'https://x.example/cb?state=1&access_token=***',
-      extra: '{"auth":{"sign":"***"}}',
+      extra: '{"meta":{"sign":"***"}}',
     });
     expect(second!.body).toEqual({ type: 'text/plain; charset=utf-8', length: 11 });
   });
@@ -286,12 +286,34 @@ describe('credentials in the request log over HTTP', () => {
     ['design', 'd1'],
     ['tokens_used', 3],
     ['signedIn', true],
-  ])('keeps %s readable in JSON at any depth, in a query and in a form', async (name, value) => {
+    // about a credential, not one
+    ['token_count', 12],
+    ['has_password', true],
+    ['is_password_set', false],
+    ['sign_url', 'https://x.example/sign'],
+    ['signScene', 'login'],
+    ['cookie_consent', 'all'],
+    // whole names only: a word of a longer name means something else
+    ['refresh_interval', 30],
+    ['pass_rate', 0.9],
+    ['auth_type', 'sms'],
+    ['pin_count', 2],
+    ['sidebar', 'open'],
+    ['spin', 1],
+    // "key" is no credential alone, nor "session"
+    ['object_key', 'u/1/a.png'],
+    ['key', 'k1'],
+    ['session_id', 's1'],
+    ['project_id', 'p1'],
+    ['task_id', 't1'],
+    ['scene', 'chat'],
+  ])('keeps %s readable in JSON at any depth, in a query, in a form and as a header', async (name, value) => {
     const pairs = new URLSearchParams({ [name]: String(value), n: '1' }).toString();
     await send(json({ [name]: value, list: [{ [name]: value }], url: `https://x.example/?${pairs}` }));
     await send({ query: `?${pairs}` });
     await send({ type: 'application/x-www-form-urlencoded', body: pairs });
-    const [body, query, form] = await answered();
+    await send({ headers: { [name]: String(value) } });
+    const [body, query, form, header] = await answered();
     expect(body!.body).toEqual({
       [name]: value,
       list: [{ [name]: value }],
@@ -299,5 +321,93 @@ describe('credentials in the request log over HTTP', () => {
     });
     expect(query!.query).toEqual({ [name]: String(value), n: '1' });
     expect(form!.body).toBe(pairs);
+    expect(header!.headers[name.toLowerCase()]).toBe(String(value));
+  });
+
+  it.each([
+    'apiKey',
+    'x-api-key',
+    'api_key',
+    'privateKey',
+    'private_key',
+    'accessKey',
+    'access_key',
+    'sessionid',
+    'session_key',
+    'sid',
+    'jwt',
+    'bearer',
+    'credential',
+    'credentials',
+    'auth',
+    'x-auth',
+    'refresh',
+    'pwd',
+    'pay_pwd',
+    'pass',
+    'passphrase',
+    'passWord',
+    'otp',
+    'otp_code',
+    'pin',
+    'pin_code',
+    'auth_code',
+    'captcha_code',
+    'mobile_code',
+    'phoneCode',
+    // a header Node gives as "securitytoken"
+    'SecurityToken',
+  ])('masks %s in JSON at any depth, in a query, in a form and as a header', async (name) => {
+    const pairs = new URLSearchParams({ [name]: 'S1', n: '1' }).toString();
+    await send(json({ [name]: 'S1', list: [{ [name]: 'S1' }], url: `https://x.example/?${pairs}` }));
+    await send({ query: `?${pairs}` });
+    await send({ type: 'application/x-www-form-urlencoded', body: pairs });
+    await send({ headers: { [name]: 'S1' } });
+    const [body, query, form, header] = await answered();
+    const maskedPairs = new URLSearchParams({ [name]: '***', n: '1' }).toString();
+    expect(body!.body).toEqual({
+      [name]: '***',
+      list: [{ [name]: '***' }],
+      url: `https://x.example/?${pairs.replace('S1', '***')}`,
+    });
+    expect(query!.query).toEqual({ [name]: '***', n: '1' });
+    expect(form!.body).toBe(maskedPairs);
+    expect(header!.headers[name.toLowerCase()]).toBe('***');
+    expect(JSON.stringify(backend.current.state.requests).match(/S1/g)).toHaveLength(6);
+  });
+
+  const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
+  it.each([
+    ['a bare JWT', jwt],
+    ['a bare unsigned JWT', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ1MSJ9.'],
+    ['a Bearer value', 'Bearer c2VjcmV0'],
+    ['a bearer value in lower case', 'bearer c2VjcmV0'],
+    ['a token: value', 'token:c2VjcmV0'],
+  ])('masks %s under any name, in JSON, a query, a form and a header', async (_name, value) => {
+    const pairs = new URLSearchParams({ note: value, n: '1' }).toString();
+    await send(json({ note: value, list: [{ note: value }], url: `https://x.example/?${pairs}` }));
+    await send({ query: `?${pairs}` });
+    await send({ type: 'application/x-www-form-urlencoded', body: pairs });
+    await send({ headers: { 'x-note': value } });
+    const [body, query, form, header] = await answered();
+    expect(body!.body).toEqual({
+      note: '***',
+      list: [{ note: '***' }],
+      url: 'https://x.example/?note=***&n=1',
+    });
+    expect(query!.query).toEqual({ note: '***', n: '1' });
+    expect(form!.body).toBe('note=***&n=1');
+    expect(header!.headers['x-note']).toBe('***');
+  });
+
+  it.each([
+    ['the word Bearer alone', 'Bearer'],
+    ['a text that names a bearer', 'pay the bearer'],
+    ['a dotted name', 'eyJ.name'],
+    ['a text about tokens', 'tokens: 3'],
+  ])('keeps %s readable', async (_name, value) => {
+    await send(json({ note: value }));
+    const [body] = await answered();
+    expect(body!.body).toEqual({ note: value });
   });
 });

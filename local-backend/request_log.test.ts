@@ -153,6 +153,24 @@ describe('the request log of a running backend', () => {
     expect(JSON.parse(JSON.stringify(state.requests.at(-1)))).toMatchObject({ body: sent });
   });
 
+  it('reads a body of 250,000 capitals without holding up another request', async () => {
+    const { url } = backend.current;
+    const body = JSON.stringify({ note: 'A'.repeat(250_000) });
+    const logged = await fetch(`${url}/app-api/v1/vodizir/session/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    await logged.arrayBuffer();
+    const [read, other] = await Promise.all([
+      fetch(`${url}/__admin/requests`).then(async (r) => [r.status, await r.text()] as const),
+      fetch(`${url}/app-api/v1/vodizir/session/list`, { method: 'POST' }).then((r) => r.status),
+    ]);
+    expect(read[0]).toBe(200);
+    expect(JSON.parse(read[1])[0]).toMatchObject({ body: JSON.parse(body) });
+    expect(other).toBeLessThan(500);
+  });
+
   it('answers a log of many slices as one array of every record, in order', async () => {
     const { url } = backend.current;
     const body = JSON.stringify({ rows: Array.from({ length: 3000 }, (_, i) => [i, [i]]) });
@@ -193,5 +211,58 @@ describe('the masked record', () => {
     const fast = maskedRecordJson(record(text));
     expect(fast).not.toContain('S1');
     expect(JSON.parse(fast)).toEqual(JSON.parse(JSON.stringify(maskedRecord(record(text)))));
+  });
+
+  const capitals = (n: number) => 'A'.repeat(n);
+  const inQuery = (n: number): StoredRecord => ({
+    ...record('{}'),
+    query: { q: `${capitals(n / 2)}z` },
+    headers: { 'content-type': 'application/json', 'x-note': `a=${capitals(n / 2)}z` },
+  });
+  it.each([
+    ['capitals', (n: number) => record(JSON.stringify({ note: capitals(n) }))],
+    [
+      'capitals beside a credential',
+      (n: number) => record(JSON.stringify({ token: 't', note: capitals(n) })),
+    ],
+    ['camel-case words', (n: number) => record(JSON.stringify({ token: 't', note: 'aB'.repeat(n / 2) }))],
+    ['run-together names', (n: number) => record(JSON.stringify({ note: 'appidx '.repeat(n / 7) }))],
+    [
+      'pairs, encoded in part',
+      (n: number) =>
+        record(
+          JSON.stringify({ token: 't', note: `a=${capitals(n / 4)}&b=${'%41'.repeat(n / 4)} %26c%3D1` }),
+        ),
+    ],
+    [
+      'texts inside texts',
+      (n: number) => {
+        let text = `token=t&s=${capitals(n)}`;
+        for (let i = 0; i < 6; i++) text = `q=${encodeURIComponent(text)}`;
+        return record(JSON.stringify({ note: text, inner: JSON.stringify({ token: 't', s: capitals(n) }) }));
+      },
+    ],
+    ['a query and a header', inQuery],
+  ])('masks %s in time linear in the text', (_name, make) => {
+    const n = 250_000;
+    const small = make(n);
+    const large = make(4 * n);
+    // a busy machine slows some runs: take the best of each, measured in turns, and time as much
+    // text in both (four reads of the small record, one of the large)
+    let smallBest = Infinity;
+    let largeBest = Infinity;
+    for (let run = 0; run < 5; run++) {
+      let start = performance.now();
+      maskedRecordJson(small);
+      const once = performance.now() - start;
+      expect(once).toBeLessThan(1000);
+      for (let i = 0; i < 3; i++) maskedRecordJson(small);
+      smallBest = Math.min(smallBest, performance.now() - start);
+      start = performance.now();
+      maskedRecordJson(large);
+      largeBest = Math.min(largeBest, performance.now() - start);
+    }
+    // linear: about as long; quadratic: four times as long
+    expect(largeBest).toBeLessThan(2 * smallBest);
   });
 });

@@ -168,81 +168,184 @@ export function bodyForLog(contentType: string | undefined, bytes: Uint8Array): 
 }
 
 const MASK = '***';
-// credentials by their whole name, in any case
-const CREDENTIAL_NAMES = new Set([
-  'authorization',
-  'cookie',
-  'x-oss-security-token',
-  'x-session-key',
-  'access_token',
-  'refresh_token',
-  'auto_login_token',
-  'id_token',
-  'login_token',
-  'app_secret',
-  'secret',
-  'captcha',
-  'code',
-  'sign',
-]);
-// ...and by one of the words of their name ("X-Access-Token", "paySign", "access_key_secret")
+// A name is read as its words in lower case, split at marks and case changes ("X-Access-Token",
+// "paySign", "access_key_secret"). These words name a credential wherever they stand in a name.
 const CREDENTIAL_WORDS = new Set([
   'token',
   'secret',
   'password',
   'passwd',
+  'passphrase',
   'signature',
   'sign',
   'authorization',
   'cookie',
-  'smscode',
-  'verifycode',
-  'accesskeyid',
+  'credential',
+  'credentials',
+  'sessionid',
 ]);
+// two words that name one together ("apiKey", "x-session-key"); "key" alone never does
+const CREDENTIAL_PAIRS = new Set(['api key', 'private key', 'access key', 'session key', 'pass word']);
 // the words before "code" that make it a one-time code sent to the user
-const CODE_KINDS = new Set(['sms', 'verify', 'verification']);
+const CODE_KINDS = new Set([
+  'sms',
+  'verify',
+  'verification',
+  'otp',
+  'pin',
+  'auth',
+  'captcha',
+  'mobile',
+  'phone',
+]);
+// credentials only as the whole name (after a header's "x-"): as one word of a longer name they
+// mean something else ("refresh_interval", "pass_rate", "captcha_type")
+const WHOLE_NAMES = new Set([
+  'code',
+  'captcha',
+  'sid',
+  'pin',
+  'pass',
+  'auth',
+  'refresh',
+  'otp',
+  'pwd',
+  'jwt',
+  'bearer',
+  'pay pwd',
+]);
+// "has_password", "is_password_set": whether there is one
+const FLAG_WORDS = new Set(['has', 'is']);
+// "token_type", "token_count", "sign_url", "cookie_consent": about a credential, not the credential
+const ABOUT_WORDS = new Set(['type', 'count', 'url', 'scene', 'consent']);
+// what a run-together name is read as ("securitytoken": Node lower-cases the header "SecurityToken")
+const NAME_PARTS = new Set([
+  ...[...CREDENTIAL_WORDS, ...CREDENTIAL_PAIRS, ...WHOLE_NAMES].flatMap((name) => name.split(' ')),
+  ...CODE_KINDS,
+  ...FLAG_WORDS,
+  ...ABOUT_WORDS,
+  ...['x', 'id', 'oss', 'security', 'refresh', 'auto', 'login', 'app'],
+]);
+// the lengths of the parts that start with each letter, longest first
+const PART_LENGTHS = new Map<string, number[]>();
+for (const part of NAME_PARTS)
+  PART_LENGTHS.set(part[0]!, [...(PART_LENGTHS.get(part[0]!) ?? []), part.length]);
+for (const lengths of PART_LENGTHS.values()) lengths.sort((a, b) => b - a);
+// no name runs longer together
+const RUN_TOGETHER_LIMIT = 24;
 
-/** A name's words in lower case, split at every mark and at case changes. */
-function nameWords(name: string): string[] {
-  return name
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter((word) => word !== '');
+/** A run-together word as the name parts it is made of, whole; null when it is not made of them. */
+function nameParts(word: string): string[] | null {
+  if (word.length > RUN_TOGETHER_LIMIT || NAME_PARTS.has(word)) return null;
+  // from[i]: where the part that ends at i starts, for a word read whole up to i
+  const from: number[] = [0];
+  for (let i = 0; i < word.length; i++) {
+    if (from[i] === undefined) continue;
+    for (const length of PART_LENGTHS.get(word[i]!) ?? []) {
+      if (from[i + length] === undefined && NAME_PARTS.has(word.slice(i, i + length))) from[i + length] = i;
+    }
+  }
+  if (from[word.length] === undefined) return null;
+  const parts: string[] = [];
+  for (let end = word.length; end > 0; end = from[end]!) parts.unshift(word.slice(from[end], end));
+  return parts;
 }
 
-function wordsNameCredential(words: string[]): boolean {
-  return words.some(
-    (word, i) =>
-      CREDENTIAL_WORDS.has(word) ||
-      (word === 'code' && CODE_KINDS.has(words[i - 1] ?? '')) ||
-      (word === 'id' && words[i - 1] === 'key' && words[i - 2] === 'access'),
+const LOWER = 1;
+const UPPER = 2;
+const DIGIT = 3;
+
+function charKind(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c >= 97 && c <= 122) return LOWER;
+  if (c >= 65 && c <= 90) return UPPER;
+  if (c >= 48 && c <= 57) return DIGIT;
+  return 0;
+}
+
+/**
+ * Hands a name's words in lower case to `visit` until it answers true, split at every mark and at
+ * case changes ("XMLHttp": "xml", "http"), a run-together word as its name parts. One pass: it
+ * also reads whole bodies. Answers whether `visit` stopped it.
+ */
+function someWord(text: string, visit: (word: string) => boolean): boolean {
+  const read = (from: number, to: number) => {
+    const word = text.slice(from, to).toLowerCase();
+    const parts = nameParts(word);
+    return parts ? parts.some(visit) : visit(word);
+  };
+  let start = -1;
+  for (let i = 0; i < text.length; i++) {
+    const kind = charKind(text, i);
+    if (kind === 0) {
+      if (start >= 0 && read(start, i)) return true;
+      start = -1;
+      continue;
+    }
+    if (start >= 0 && kind === UPPER) {
+      const before = charKind(text, i - 1);
+      if (before === LOWER || before === DIGIT || (before === UPPER && charKind(text, i + 1) === LOWER)) {
+        if (read(start, i)) return true;
+        start = i;
+      }
+    }
+    if (start < 0) start = i;
+  }
+  return start >= 0 && read(start, text.length);
+}
+
+function nameWords(name: string): string[] {
+  const words: string[] = [];
+  someWord(name, (word) => {
+    words.push(word);
+    return false;
+  });
+  return words;
+}
+
+/** Whether a word, alone or after the word before it, names a credential wherever it stands. */
+function namesCredentialAt(before: string, word: string): boolean {
+  return (
+    CREDENTIAL_WORDS.has(word) ||
+    CREDENTIAL_PAIRS.has(`${before} ${word}`) ||
+    (word === 'code' && CODE_KINDS.has(before))
   );
 }
 
 /** Whether a field, header or parameter of this name holds a credential. */
 function isCredentialName(name: string): boolean {
-  if (CREDENTIAL_NAMES.has(name.toLowerCase())) return true;
   const words = nameWords(name);
-  // "token_type", "signType": what kind of credential, not the credential
-  if (words.at(-1) === 'type') return false;
-  return wordsNameCredential(words);
+  const whole = words[0] === 'x' ? words.slice(1) : words;
+  if (WHOLE_NAMES.has(whole.join(' '))) return true;
+  if (FLAG_WORDS.has(words[0] ?? '') || ABOUT_WORDS.has(words.at(-1) ?? '')) return false;
+  return words.some((word, i) => namesCredentialAt(words[i - 1] ?? '', word));
 }
 
-const NAMES_WORDS = [...CREDENTIAL_NAMES].map(nameWords);
+// a bare JWT, "Bearer …" or "token:…" is a credential under any name
+const JWT = /^eyJ[\w-]*\.[\w-]+\.[\w-]*$/;
+const SCHEMED = /^(bearer\s+\S|token:\s*\S)/i;
+
+function isCredentialValue(text: string): boolean {
+  const value = text.trim();
+  return JWT.test(value) || SCHEMED.test(value);
+}
 
 /**
- * Whether a text may hold a credential name anywhere, in keys or inside its texts: a cheap test
- * that may answer yes for a text that holds none, never no for one that holds one.
+ * Whether a text may hold a credential anywhere, in keys or inside its texts: a cheap test that may
+ * answer yes for a text that holds none, never no for one that holds one. A name read in a text
+ * splits into the words it splits into alone, marks standing around it.
  */
 function mayNameCredential(text: string): boolean {
   // an escape can spell a letter or part two words; a percent-encoding hides what it encodes
   const plain = text.replace(/\\[bfnrt"\\/]/g, ' ');
-  if (plain.includes('\\') || plain.includes('%')) return true;
-  const words = nameWords(plain);
-  const seen = new Set(words);
-  return wordsNameCredential(words) || NAMES_WORDS.some((name) => name.every((word) => seen.has(word)));
+  if (plain.includes('\\') || plain.includes('%') || plain.includes('eyJ')) return true;
+  let before = '';
+  return someWord(plain, (word) => {
+    const named =
+      WHOLE_NAMES.has(word) || WHOLE_NAMES.has(`${before} ${word}`) || namesCredentialAt(before, word);
+    before = word;
+    return named;
+  });
 }
 
 const masked = (value: unknown) => (value === '' || value === null || value === undefined ? value : MASK);
@@ -260,10 +363,23 @@ function decoded(text: string): string {
   }
 }
 
-/** A text with the credentials it carries as JSON, query-like pairs or URL-encoded text masked. */
+/** A text that may hide query-like pairs by URL-encoding them, masked as it reads decoded. */
+function maskedEncoded(text: string, depth: number): string {
+  if (!text.includes('%') && !text.includes('+')) return text;
+  const plain = decoded(text);
+  if (plain === text) return text;
+  const inner = maskedText(plain, depth + 1);
+  return inner === plain ? text : encodeURIComponent(inner);
+}
+
+/**
+ * A text with the credentials it carries as JSON, query-like pairs or URL-encoded text masked. The
+ * texts read at the next depth are disjoint parts of this one (its pairs' values, what lies between
+ * them), so each depth reads at most the text once.
+ */
 function maskedText(text: string, depth: number): string {
   if (!mayNameCredential(text)) return text;
-  if (depth >= TEXT_DEPTH_LIMIT) return MASK;
+  if (depth >= TEXT_DEPTH_LIMIT || isCredentialValue(text)) return MASK;
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {
@@ -274,17 +390,22 @@ function maskedText(text: string, depth: number): string {
       // not JSON: read as query-like text
     }
   }
-  const out = text.replace(QUERY_PAIR, (pair, lead: string, name: string, value: string) => {
-    if (isCredentialName(decoded(name))) return value === '' ? pair : `${lead}${name}=${MASK}`;
-    const plain = decoded(value);
-    const inner = maskedText(plain, depth + 1);
-    return inner === plain ? pair : `${lead}${name}=${encodeURIComponent(inner)}`;
-  });
-  if (out !== text) return out;
-  const plain = decoded(text);
-  if (plain === text) return text;
-  const inner = maskedText(plain, depth + 1);
-  return inner === plain ? text : encodeURIComponent(inner);
+  let out = '';
+  let end = 0;
+  for (const match of text.matchAll(QUERY_PAIR)) {
+    const [pair, lead, name, value] = match as unknown as [string, string, string, string];
+    const start = match.index + lead.length;
+    out += maskedEncoded(text.slice(end, start), depth);
+    end = match.index + pair.length;
+    if (isCredentialName(decoded(name))) out += value === '' ? `${name}=` : `${name}=${MASK}`;
+    else {
+      const plain = decoded(value);
+      const inner = maskedText(plain, depth + 1);
+      out += `${name}=${inner === plain ? value : encodeURIComponent(inner)}`;
+    }
+  }
+  out += maskedEncoded(text.slice(end), depth);
+  return out;
 }
 
 function maskedEntries(entries: Record<string, string>): Record<string, string> {
