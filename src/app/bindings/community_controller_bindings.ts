@@ -3,6 +3,7 @@
  * shared model choice and the cover playback's turns), put by the template page's late part
  * (template_tab_bindings.ts, which the tab and "/community" wait for) and again by the late core
  * (which the home tab and the other pages wait for); each controller is made on its first look-up.
+ * The template API alone is put by start-up's look-ups after the first frame.
  */
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { CommunityTabController } from '#/community/controllers/community_tab_controller';
@@ -16,8 +17,13 @@ import { container } from '#/platform/container';
 
 const permanent = { permanent: true } as const;
 
-export function registerCommunityControllers(): void {
+// start-up's look-ups put it alone, before the tab's part or the late core put the rest
+function registerTemplateApi(): void {
   container.lazyPut(TemplateApiService, () => new TemplateApiService(Fetch.to), permanent);
+}
+
+export function registerCommunityControllers(): void {
+  registerTemplateApi();
   container.lazyPut(
     CommunityTabController,
     () => new CommunityTabController(TemplateApiService.to),
@@ -39,11 +45,13 @@ export function registerCommunityControllers(): void {
 
 /** The country and the input options, looked up once before the template pages ask for them. */
 export function prefetchTemplateLookups(): void {
+  registerTemplateApi();
   TemplateApiService.to.prefetchCountryCode();
   TemplateApiService.to.prefetchInputOptions();
 }
 
 /** Asks for the template input options in `language` again. */
 export function refreshTemplateInputOptions(language: string): Promise<unknown> {
+  registerTemplateApi();
   return TemplateApiService.to.refreshInputOptions(language);
 }
