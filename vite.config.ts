@@ -216,8 +216,9 @@ const testBuildHooks = '/src/test_build/test_build_hooks.ts';
 // some of the modules they do). Pages, tab bodies and sheets wait for them.
 const loadedWithoutLateBindings = [
   ...httpClientModules,
-  // the skill catalogue's start-up prefetch
+  // the start-up look-ups of the skill catalogue and the template API
   '/src/app/bindings/skills_bindings.ts',
+  '/src/app/bindings/template_api_bindings.ts',
   '/src/app/bindings/tracking_sdk_bindings.ts',
   '/src/app/late_web_stand_ins.ts',
   testBuildHooks,

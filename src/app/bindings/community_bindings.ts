@@ -9,12 +9,11 @@ const TAG = 'CommunityBindings';
 
 /**
  * `firstFrame` settles once the first frame is drawn. The country and the input options are asked
- * for then: the template API comes with the template tab's files (community_controller_bindings.ts)
- * and waits for none of the late bindings.
+ * for then: the template API comes in a file of its own (template_api_bindings.ts) and waits for
+ * none of the template tab's files nor the late bindings.
  */
 export function registerCommunityServices(firstFrame: Promise<void>): void {
-  const templateApi = () =>
-    firstFrame.then(() => loadModule(() => import('./community_controller_bindings')));
+  const templateApi = () => firstFrame.then(() => loadModule(() => import('./template_api_bindings')));
   void templateApi()
     .then((m) => m.prefetchTemplateLookups())
     .catch((error: unknown) => Log.e(TAG, `模板接口预取失败 ${errorLine(error)}`));

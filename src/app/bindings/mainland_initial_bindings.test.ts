@@ -242,7 +242,7 @@ describe('work held for the first frame', () => {
 describe('the start-up look-ups', () => {
   it('ask for the country, the input options and the skills once the first frame is drawn, with the late bindings still on their way', async () => {
     // the look-ups the tests above started have had their files and are done
-    await Promise.all([import('./community_controller_bindings'), import('./skills_bindings')]);
+    await Promise.all([import('./template_api_bindings'), import('./skills_bindings')]);
     await new Promise((r) => setTimeout(r, 0));
     firstFrame.close();
     // the late bindings never arrive in this test
