@@ -207,6 +207,8 @@ const httpClientModules = [
   '/src/app/bindings/http_bindings.ts',
   '/src/common/net/fetch_transport.ts',
   '/src/common/login/token_expired_interceptor.ts',
+  // the guest token's call, which a guest's first request waits for
+  '/src/common/login/login_api_session.ts',
 ];
 // the test build's hooks, which start-up loads at once
 const testBuildHooks = '/src/test_build/test_build_hooks.ts';
@@ -214,6 +216,9 @@ const testBuildHooks = '/src/test_build/test_build_hooks.ts';
 // some of the modules they do). Pages, tab bodies and sheets wait for them.
 const loadedWithoutLateBindings = [
   ...httpClientModules,
+  // the start-up look-ups of the skill catalogue and the template API
+  '/src/app/bindings/skills_bindings.ts',
+  '/src/app/bindings/template_api_bindings.ts',
   '/src/app/bindings/tracking_sdk_bindings.ts',
   '/src/app/late_web_stand_ins.ts',
   testBuildHooks,

@@ -78,3 +78,61 @@ test('the template tab tapped before the late bindings are in is drawn with its 
   await expect(homePrompt(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(loadFailureText)).toHaveCount(0);
 });
+
+// the calls start-up makes once the first frame is drawn, none of which waits for the late core
+const startUpCalls = [
+  '/v3/user/visitor',
+  '/v3/user/client/token',
+  '/ip-echo',
+  '/v3/user/country/by/ip',
+  '/v1/vodizir/chat/input-options',
+  '/v1/vodizir/skill/category/list',
+];
+const lateCore = /\/assets\/(late_bindings|late_services|late_shared)-[\w-]+\.js/;
+
+test('with the late core held, a guest start makes its start-up calls and the template tab asks for its cards under the guest token', async ({
+  page,
+}) => {
+  const calls: { path: string; authorization: string | undefined }[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/assets/')) return;
+    void request.allHeaders().then((headers) => calls.push({ path, authorization: headers.authorization }));
+  });
+  // the guest tokens the account system issued, in order: one before the guest exists, and the
+  // guest's own once it is created
+  const issued: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/v3/user/client/token')) return;
+    issued.push(response.json().then((body: { data: { access_token: string } }) => body.data.access_token));
+  });
+  const coreAsked: string[] = [];
+  page.on('request', (request) => {
+    if (lateCore.test(new URL(request.url()).pathname)) coreAsked.push(request.url());
+  });
+  const release = await holdRequests(page, notTheTemplateTabs);
+  await setFirstChatGuideDone(page, true);
+  await openOnMain(page);
+  // before any tab is tapped: the guest, its token, the country and the two catalogues
+  await expect
+    .poll(() => startUpCalls.filter((call) => !calls.some((c) => c.path.endsWith(call))))
+    .toEqual([]);
+  // all the while the core is asked for but held
+  expect(coreAsked.length).toBeGreaterThan(0);
+  await page.getByTestId('main-tab-item-2').click();
+  const tab = page.getByTestId('main-tab-page-2');
+  await expect(tab.getByTestId('template-column-0').getByTestId('template-card').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/late_core_held_template_tab.png' });
+  const tokens = await Promise.all(issued);
+  const token = tokens.at(-1);
+  expect(token).toMatch(/^gt/);
+  const templateCalls = calls.filter((c) => c.path.includes('/v1/vodizir/community/'));
+  expect(templateCalls.map((c) => c.path)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/\/categories$/), expect.stringMatching(/\/templates$/)]),
+  );
+  for (const call of templateCalls) expect(call.authorization, call.path).toBe(`Bearer ${token}`);
+  // nor was the guest's token fetched again and again
+  expect(tokens.length).toBeLessThanOrEqual(2);
+  await expect(page.getByText(/页面出错了/)).toHaveCount(0);
+  release();
+});

@@ -52,10 +52,20 @@ test('the tab shell draws its first frame before any request, and the requests f
   await expect(page.getByTestId('main-bottom-bar')).toBeVisible();
   // the start-up calls of the backend (the guest token among them) are made once the shell is drawn
   await page.waitForResponse((r) => r.url().includes('/v3/user/client/token'));
-  // a request's timing entry is written once its whole body has arrived, after its response
-  const tokenEntry = async () =>
-    (await fetchedAfterStart(page)).fetched.some((e) => e.path.includes('/v3/user/client/token'));
-  await expect.poll(tokenEntry).toBe(true);
+  // a request's timing entry is written once its whole body has arrived, after its response;
+  // the guest, its token, the country and the two catalogues all go out once the frame is drawn
+  const startUpCalls = [
+    '/v3/user/visitor',
+    '/v3/user/client/token',
+    '/v3/user/country/by/ip',
+    '/v1/vodizir/chat/input-options',
+    '/v1/vodizir/skill/category/list',
+  ];
+  const missingCalls = async () => {
+    const { fetched } = await fetchedAfterStart(page);
+    return startUpCalls.filter((call) => !fetched.some((e) => e.path.endsWith(call)));
+  };
+  await expect.poll(missingCalls).toEqual([]);
   const { frameAt, fetched } = await fetchedAfterStart(page);
 
   const api = fetched.filter((e) => !e.path.startsWith('/assets/') && e.path !== '/favicon.ico');

@@ -7,6 +7,8 @@
 import { putStartServices } from '#/app/bindings/start_services';
 import { AppConfigService } from '#/common/config/app_config_service';
 import { LateServices } from '#/common/lang/late_services';
+import { Iso3CountryCache } from '#/common/net/iso3_country_cache';
+import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
 import { ThirdSdkInitManager } from '#/common/sdk/third_sdk_init_manager';
 import { SPUtilsStore } from '#/common/storage/sp_utils';
 import { MemoryPermissionPort, PermissionPortHolder } from '#/common/permission/permission_port';
@@ -24,6 +26,12 @@ export function putStartUpServices(c: Container): void {
     fenix: true,
   });
   c.lazyPut<LateServices>(LateServices, () => settled, { permanent: true, fenix: true });
+  // the HTTP bindings put these before the first request goes out (http_bindings.ts)
+  c.lazyPut(Iso3CountryCache, () => new Iso3CountryCache(), { permanent: true, fenix: true });
+  c.lazyPut(PublicNetworkLocationService, () => new PublicNetworkLocationService(), {
+    permanent: true,
+    fenix: true,
+  });
   // start-up puts it as its chunk arrives (late_sdk_startup.ts)
   c.lazyPut(ThirdSdkInitManager, () => new ThirdSdkInitManager(), { permanent: true, fenix: true });
 }

@@ -8,18 +8,13 @@ import { container } from '#/platform/container';
 import { registerCommunityServices } from './community_bindings';
 import { registerCommunityControllers } from './community_controller_bindings';
 
-let arrive: () => void;
-let late: Promise<void>;
+let draw: () => void;
+let firstFrame: Promise<void>;
 
 beforeEach(() => {
-  // the late bindings stand-in: in once "arrive" has registered them
-  late = new Promise<void>((resolve) => {
-    arrive = () => {
-      registerCommunityControllers();
-      resolve();
-    };
-  });
-  container.put<LateServices>({ ready: () => late }, { key: LateServices });
+  firstFrame = new Promise<void>((resolve) => (draw = resolve));
+  // the late bindings never come in these tests
+  container.put<LateServices>({ ready: () => new Promise<void>(() => {}) }, { key: LateServices });
   container.put({} as Fetch, { key: Fetch });
 });
 
@@ -31,31 +26,31 @@ afterEach(() => {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the template API at start-up', () => {
-  it('is left to the late bindings; its two look-ups are sent once they are in', async () => {
-    const country = vi
-      .spyOn(TemplateApiService.prototype, 'prefetchCountryCode')
-      .mockImplementation(() => {});
-    const options = vi
-      .spyOn(TemplateApiService.prototype, 'prefetchInputOptions')
-      .mockImplementation(() => {});
-    registerCommunityServices(late);
+  it('is put once the first frame is drawn, and its two look-ups sent, with no late binding in', async () => {
+    const lookUps = (['prefetchCountryCode', 'prefetchInputOptions'] as const).map((name) =>
+      vi.spyOn(TemplateApiService.prototype, name).mockImplementation(() => {}),
+    );
+    registerCommunityServices(firstFrame);
     await settle();
     expect(container.isRegistered(TemplateApiService)).toBe(false);
-    expect(country).not.toHaveBeenCalled();
-    arrive();
-    await vi.waitFor(() => expect(options).toHaveBeenCalledTimes(1));
-    expect(country).toHaveBeenCalledTimes(1);
+    expect(lookUps.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    draw();
+    await vi.waitFor(() => expect(lookUps.map((spy) => spy.mock.calls.length)).toEqual([1, 1]));
+    // the tab's part and the late core later find it and keep it, with what it has learnt
+    const api = TemplateApiService.to;
+    registerCommunityControllers();
+    expect(TemplateApiService.to).toBe(api);
   });
 
-  it('a system language change before the late bindings are in refreshes once they are', async () => {
+  it('a system language change before the first frame refreshes once it is drawn', async () => {
     vi.spyOn(TemplateApiService.prototype, 'prefetchCountryCode').mockImplementation(() => {});
     vi.spyOn(TemplateApiService.prototype, 'prefetchInputOptions').mockImplementation(() => {});
     const refresh = vi.spyOn(TemplateApiService.prototype, 'refreshInputOptions').mockResolvedValue(null);
-    registerCommunityServices(late);
+    registerCommunityServices(firstFrame);
     const changed = container.find(TemplateInputOptionsConfigObserver).didChangeLocales(['en-US']);
     await settle();
     expect(refresh).not.toHaveBeenCalled();
-    arrive();
+    draw();
     await changed;
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledWith('en-us');

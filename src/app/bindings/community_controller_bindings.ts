@@ -3,6 +3,7 @@
  * shared model choice and the cover playback's turns), put by the template page's late part
  * (template_tab_bindings.ts, which the tab and "/community" wait for) and again by the late core
  * (which the home tab and the other pages wait for); each controller is made on its first look-up.
+ * Start-up's look-ups put the template API alone (template_api_bindings.ts).
  */
 import { TemplateApiService } from '#/community/api/template_api_service';
 import { CommunityTabController } from '#/community/controllers/community_tab_controller';
@@ -11,13 +12,13 @@ import { TemplateCoverBlurCache } from '#/community/views/template_cover_blur';
 import { ModelSelectionStore } from '#/community/services/model_selection_store';
 import { TemplateCoverPlaybackScheduler } from '#/community/services/template_cover_playback_scheduler';
 import { PreferenceStore } from '#/platform/preferences';
-import { Fetch } from '#/common/net';
 import { container } from '#/platform/container';
+import { registerTemplateApi } from './template_api_bindings';
 
 const permanent = { permanent: true } as const;
 
 export function registerCommunityControllers(): void {
-  container.lazyPut(TemplateApiService, () => new TemplateApiService(Fetch.to), permanent);
+  registerTemplateApi();
   container.lazyPut(
     CommunityTabController,
     () => new CommunityTabController(TemplateApiService.to),
@@ -35,15 +36,4 @@ export function registerCommunityControllers(): void {
   if (!container.isRegistered(ModelSelectionStore))
     container.put(new ModelSelectionStore(PreferenceStore.getInstance()), permanent);
   container.lazyPut(TemplateCoverPlaybackScheduler, () => new TemplateCoverPlaybackScheduler(), permanent);
-}
-
-/** The country and the input options, looked up once before the template pages ask for them. */
-export function prefetchTemplateLookups(): void {
-  TemplateApiService.to.prefetchCountryCode();
-  TemplateApiService.to.prefetchInputOptions();
-}
-
-/** Asks for the template input options in `language` again. */
-export function refreshTemplateInputOptions(language: string): Promise<unknown> {
-  return TemplateApiService.to.refreshInputOptions(language);
 }

@@ -11,7 +11,6 @@ import { browserConvertPlatform, MediaConvertService } from '#/common/convert';
 import { OssStsTokenManager, OssUploadCache, OssUploadService } from '#/common/oss';
 import { registerMediaPickerBindings } from './media_picker_bindings';
 import { registerMembershipServices } from './membership_bindings';
-import { registerLoginApi } from './login_api_bindings';
 import { registerMineServices } from './mine_bindings';
 import { registerDeeplinkService } from './deeplink_bindings';
 import { container } from '#/platform/container';
@@ -50,7 +49,6 @@ export function registerLateBindings(putLateServices: () => void): void {
   // the app configuration document is fetched as its holder is put
   if (!container.isRegistered(AppConfigService)) container.put(new AppConfigService(), permanent);
   registerMembershipServices();
-  registerLoginApi();
   registerMineServices();
   // only web view pages, which wait for these bindings, reach the web invoke handling (a late
   // service); a second run finds its processor registered

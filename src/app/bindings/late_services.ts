@@ -40,7 +40,6 @@ import { UpgradeService } from '#/upgrade';
 import { registerHttpBindings } from './http_bindings';
 import { videoAlbumAccess } from './video_album_access';
 import { keep } from './start_services';
-import { AccountResponseApplier, AccountResponses } from '#/common/login';
 
 export function putLateServices(c: Container = container): void {
   registerHttpBindings(c);
@@ -77,7 +76,6 @@ export function putLateServices(c: Container = container): void {
   keep<WebViewBridgeServices>(c, WebViewBridgeServices, () => new WebViewBridgeServices());
   keep(c, LandingDeeplinkGenerateCoordinator, () => new LandingDeeplinkGenerateCoordinator());
   keep(c, UpgradeService, () => new UpgradeService());
-  keep<AccountResponses>(c, AccountResponses, () => new AccountResponseApplier());
   keep(c, ZvlSdkLock, () => new ZvlSdkLock());
   // the home tab's voice button asks the next composer page to start voice input
   keep(c, ComposerVoiceAutoStart, () => new ComposerVoiceAutoStart());

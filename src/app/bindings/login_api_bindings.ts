@@ -2,12 +2,12 @@
 import { installVisitorBindingAfterLogin, LoginApi } from '#/common/login';
 import { OssStsTokenManager } from '#/common/oss';
 import { TokenExpiredEventBus } from '#/common/router';
-import { container } from '#/platform/container';
+import { container, type Container } from '#/platform/container';
 import { keep } from './start_services';
 
 /** Registers what is not registered yet; running it again changes nothing. */
-export function registerLoginApi(): void {
-  keep(container, LoginApi, () => {
+export function registerLoginApi(c: Container = container): void {
+  keep(c, LoginApi, () => {
     const api = new LoginApi({
       notifyLoginRequired: () => TokenExpiredEventBus.to.notifyLoginRequired(),
       clearOssCredentials: () => OssStsTokenManager.clear(),

@@ -17,6 +17,8 @@ import { BuglyService } from '#/common/track';
 import { ModuleQtBindings } from './qt_bindings';
 import { NetworkStatusService } from '#/common/net';
 import { QZAppContext } from '#/common/device';
+import { TemplateApiService } from '#/community/api/template_api_service';
+import { SkillsApiService } from '#/skills';
 import { EventTask } from './event_task';
 import { MainlandInitialBindings } from './mainland_initial_bindings';
 
@@ -56,8 +58,6 @@ const expectedSequence = [
   'lazyPut InstallationHelper',
   'lazyPut AppDeviceFormFactor',
   'lazyPut AppFirstLaunchTracker',
-  'lazyPut Iso3CountryCache',
-  'lazyPut PublicNetworkLocationService',
   'lazyPut VisitorAccountApi',
   'lazyPut VisitorAccountService',
   'lazyPut AccountService',
@@ -236,5 +236,27 @@ describe('work held for the first frame', () => {
     expect(deviceRead).toHaveBeenCalled();
     expect(lateBindings.load).toHaveBeenCalledTimes(1);
     expect(lateBindings.loadTracking).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the start-up look-ups', () => {
+  it('ask for the country, the input options and the skills once the first frame is drawn, with the late bindings still on their way', async () => {
+    // the look-ups the tests above started have had their files and are done
+    await Promise.all([import('./template_api_bindings'), import('./skills_bindings')]);
+    await new Promise((r) => setTimeout(r, 0));
+    firstFrame.close();
+    // the late bindings never arrive in this test
+    lateBindings.load.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const spies = [
+      vi.spyOn(TemplateApiService.prototype, 'prefetchCountryCode'),
+      vi.spyOn(TemplateApiService.prototype, 'prefetchInputOptions'),
+      vi.spyOn(SkillsApiService.prototype, 'prefetchAll'),
+    ].map((spy) => spy.mockImplementation(() => {}));
+    const calls = () => spies.map((spy) => spy.mock.calls.length);
+    new MainlandInitialBindings().dependencies();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls()).toEqual([0, 0, 0]);
+    firstFrame.state.open();
+    await vi.waitFor(() => expect(calls()).toEqual([1, 1, 1]));
   });
 });

@@ -60,7 +60,7 @@ export class MainlandInitialBindings {
     container.put<MembershipPort>(membership, { ...permanent, key: MembershipPort });
     // the property list reaches the HTTP client, a layer above configuration, through this key
     container.put<ConfigRequests>(Fetch.to, { key: ConfigRequests, ...permanent });
-    // the login API comes with the late bindings (login_api_bindings.ts)
+    // the login API comes with the HTTP bindings (http_bindings.ts), before the first request
     // what runs outside a route page and reaches a late service waits for this; like the late
     // bindings' own load below, nothing is fetched for them before the first frame
     container.put<LateServices>(
@@ -85,7 +85,13 @@ export class MainlandInitialBindings {
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
     const lateBindingsIn = afterFirstFrame().then(() => loadLateBindings());
-    registerCommunityServices(lateBindingsIn);
+    // the country, the input options and the skill catalogue are asked for once the first frame
+    // is drawn, with the guest they wait for, beside the late bindings and not behind them
+    registerCommunityServices(afterFirstFrame());
+    void afterFirstFrame()
+      .then(() => loadModule(() => import('./skills_bindings')))
+      .then((m) => m.registerSkillsServices())
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `技能目录预取失败 ${errorLine(error)}`));
     // the profile's services come with the late bindings (mine_bindings.ts): only its tab body uses them
     // the bus signs the user out itself; the subscription only keeps its stream listened to
     TokenExpiredEventBus.to.stream.listen(() => {});
@@ -120,8 +126,8 @@ export class MainlandInitialBindings {
     void lateBindingsIn.catch((error: unknown) =>
       Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`),
     );
-    // the payment core, the SKU catalogue's gateways and the skill catalogue come with the late
-    // bindings (payment_core_bindings.ts, payment_gateway_bindings.ts, skills_bindings.ts)
+    // the payment core and the SKU catalogue's gateways come with the late bindings
+    // (payment_core_bindings.ts, payment_gateway_bindings.ts)
     container.put(new TaskBadgeService(), permanent);
     container.put(new MainTabService(), permanent);
     container.put(new SessionRedStateService(), permanent);

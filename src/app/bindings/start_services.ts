@@ -11,8 +11,6 @@ import { QZAppContext } from '#/common/device/qz_app_context';
 import { LogManager } from '#/common/log/log_manager';
 import { AccountService } from '#/common/login/account_service';
 import { Fetch } from '#/common/net/fetch';
-import { PublicNetworkLocationService } from '#/common/net/public_network_location_service';
-import { Iso3CountryCache } from '#/common/net/iso3_country_cache';
 import { TokenExpiredInterceptorSource } from '#/common/net/token_expired_interceptor_slot';
 import { VoiceInputDelegateState } from '#/common/permission/voice_input_delegate';
 import { TokenExpiredEventBus } from '#/common/router/token_expired_event_bus';
@@ -55,13 +53,11 @@ const plain: ReadonlyArray<new () => unknown> = [
   HostConfig,
   LogManager,
   QZAppContext,
-  // what the run of the app learns once of the device and its network
+  // what the run of the app learns once of the device (of its network: http_bindings.ts)
   DeviceHelper,
   InstallationHelper,
   AppDeviceFormFactor,
   AppFirstLaunchTracker,
-  Iso3CountryCache,
-  PublicNetworkLocationService,
   VisitorAccountApi,
   VisitorAccountService,
   AccountService,

@@ -1,15 +1,15 @@
 /**
- * The login API comes with the late bindings; what the first screen's code asks of it (the stored
- * session's recovery, a sign-out) waits for them.
+ * The login API comes with the HTTP bindings, after the first frame; what the first screen's code
+ * asks of it (the stored session's recovery, a sign-out) waits for them, not for the late ones.
  */
-import { LateServices } from '../lang/late_services';
+import { loadFetchTransport } from '../net/transport_loader';
 import { AccountRecoveryApi } from './account_service';
 import type { LoginApi } from './login_api';
 import { loadModule } from '#/platform/module_loader';
 
 export function lateLoginApi(): Promise<LoginApi> {
-  return LateServices.to
-    .ready()
+  // the transport loads only once start-up's hold has put the HTTP bindings, the login API among them
+  return loadFetchTransport()
     .then(() => loadModule(() => import('./login_api')))
     .then((m) => m.LoginApi.to);
 }

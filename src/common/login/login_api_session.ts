@@ -2,6 +2,7 @@
  * The network side of keeping a session (auto-login, token refresh, guest token, logout, the
  * account-deletion page); loaded with the first such call so start-up carries none of it.
  */
+import { ContainerError } from '#/platform/container';
 import { AppConstants } from '../config/app_constants';
 import { EnvironmentController } from '../config/environment_controller';
 import { Log } from '../log/log';
@@ -149,6 +150,8 @@ export class LoginSessionCalls {
       Log.i(TAG, `${P} getTempToken success`);
       return true;
     } catch (error) {
+      // a service start-up has not put is no failed call: the request waiting on it must fail
+      if (error instanceof ContainerError) throw error;
       if (error instanceof ApiException) this.ctx.logApiException('getTempToken', error);
       else this.ctx.logOtherError('getTempToken', error);
       return false;

@@ -8,11 +8,15 @@ import { Fetch } from '../net/fetch';
 import type { NetException } from '../net/net_exception';
 import { gate, resetAppContext, startTestServer, type TestServer } from '../net/fetch_test_support';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
+import { Container } from '#/platform/container';
+import { AccountResponses } from './account_service';
+import { LoginApi } from './login_api';
 import { TEST_MOBILE, type LoginTestEnv } from './login_test_support';
 import { createRefreshingClient } from './token_refresh_test_support';
 import {
   _normalizeErrorResponseData,
   _tryParseBusinessCode,
+  GUEST_TOKEN_UNAVAILABLE,
   installTokenExpiredInterceptor,
   TokenExpiredInterceptor,
 } from './token_expired_interceptor';
@@ -115,6 +119,38 @@ describe('Authorization on requests', () => {
       'anyway',
     );
     expect(probes()[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'no login API is put to fetch one',
+      () => {
+        TokenExpiredInterceptorSlot.install(
+          (client) =>
+            new TokenExpiredInterceptor(client, refresh, {
+              account: () => env.account,
+              loginApi: () => new Container().find(LoginApi),
+            }),
+        );
+      },
+    ],
+    [
+      'nothing is put to apply the token’s answer',
+      () => {
+        vi.spyOn(env.account, 'updateIfExsitFromNonLoginResponseData').mockImplementation(() => {
+          new Container().find(AccountResponses);
+        });
+      },
+    ],
+  ])('fails a guest request, unsent, when %s', async (_, startWithout) => {
+    startWithout();
+    answer('never');
+    const error = await failureOf(
+      Fetch.create({ baseUrl: `${backend.current.url}/app-api` }).get('/v1/probe'),
+    );
+    expect(userText(error)).toBe(GUEST_TOKEN_UNAVAILABLE);
+    expect(probes()).toEqual([]);
+    expect(env.account.tempToken ?? null).toBeNull();
   });
 
   it('holds a request sent while the stored session loads, then sends it with the stored token', async () => {

@@ -9,6 +9,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { ContainerError } from '#/platform/container';
 import type { HttpInterceptor } from '../net/http_interceptor';
 import { TokenExpiredInterceptorSlot } from '../net/token_expired_interceptor_slot';
 import { AccountService } from './account_service';
@@ -28,6 +29,20 @@ const BEARER = 'Bearer ';
 const P = '[TokenExpiredInterceptor]';
 
 export type RefreshUserToken = () => Promise<void>;
+
+/** What a guest request fails with when nothing can give it a guest token (no login API put). */
+export const GUEST_TOKEN_UNAVAILABLE = '暂时无法获取访问凭证，请稍后重试';
+
+/**
+ * The login API, or the account, is not registered when a request needs it: a fault of the
+ * start-up's order. The request fails with it instead of going out without its token.
+ */
+class TokenSourceMissingError extends Error {
+  constructor(cause: unknown) {
+    super(GUEST_TOKEN_UNAVAILABLE, { cause });
+    this.name = 'TokenSourceMissingError';
+  }
+}
 
 type TokenAccount = Pick<
   AccountService,
@@ -156,6 +171,7 @@ export class TokenExpiredInterceptor implements HttpInterceptor {
       else headers.delete(AUTHORIZATION);
     } catch (error) {
       console.debug(`${P} 注入 Authorization 失败 error=${errorWithStack(error)}`);
+      if (error instanceof ContainerError) throw new TokenSourceMissingError(error);
     }
     return config;
   }
@@ -216,10 +232,13 @@ export class TokenExpiredInterceptor implements HttpInterceptor {
     const account = this.account();
     if (account.accessToken) return account.accessToken;
     if (!account.hasValidTempToken) {
+      // outside the catch: without a login API the request fails rather than go out unauthorised
+      const loginApi = this.loginApi();
       try {
-        await this.loginApi().getTempToken();
+        await loginApi.getTempToken();
       } catch (error) {
         console.debug(`${P} 获取临时 Token 异常 error=${errorWithStack(error)}`);
+        if (error instanceof ContainerError) throw error;
       }
     }
     return account.hasValidTempToken ? (account.tempToken ?? '') : '';

@@ -9,6 +9,7 @@ import { LocalHostPrefix } from '../config/local_origin';
 import { asMap, isJsonMap } from '../lang/json_read';
 import { Log } from '../log/log';
 import { Fetch } from './fetch';
+import { loadFetchTransport } from './transport_loader';
 import { stackOf } from '../log/error_line';
 
 export interface PublicNetworkLocation {
@@ -66,9 +67,12 @@ export class PublicNetworkLocationService {
     return container.find(PublicNetworkLocationService);
   }
 
-  /** Never fails; a forced refresh during a resolution joins it. */
+  /**
+   * Never fails once put; a forced refresh during a resolution joins it. The HTTP bindings put it
+   * after the first frame, and the transport its requests need loads only once they are in.
+   */
   static resolve(options: { forceRefresh?: boolean } = {}): Promise<PublicNetworkLocation> {
-    return PublicNetworkLocationService.to.resolve(options);
+    return loadFetchTransport().then(() => PublicNetworkLocationService.to.resolve(options));
   }
 
   // where this run of the app reaches the network from, asked once
