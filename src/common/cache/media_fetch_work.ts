@@ -46,7 +46,7 @@ export type MediaFetchAnswer =
   | { id: number; outcome: 'unreachable'; message: string };
 
 /** The worker's first word, once its script has loaded: it takes requests from now on. */
-export interface MediaWorkerReady {
+interface MediaWorkerReady {
   ready: true;
 }
 
