@@ -227,20 +227,26 @@ test('a picture and a clip the worker cached are served by the caches once, reco
   expect([...(await manifestEntries(page)).folded.keys()]).toEqual(['media-fixtures/clip.mp4']);
 });
 
-test('when the worker file does not load, the page downloads the media itself and shows them', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  const dropped = await dropFile(page, 'media_fetch_worker', 'status 500');
-  await openCachedConversation(page, request, baseURL!);
-  expect(dropped.fetches.length).toBeGreaterThan(0);
-  // the page fetched both itself, each once: by the row or the pre-cache, whichever came first
-  expect(await pageMediaFetches(page)).toEqual(['clip.mp4', 'photo.jpg']);
-  const entry = await expectRecordedByOwners(page);
-  expect(await cachedClip(page, `${baseURL}/media-fixtures/clip.mp4`)).toEqual({
-    path: entry.localPath,
-    size: entry.size,
+// the worker's file answered with an error, or held by the network with no answer at all (no
+// error event: the page gives the worker up once it has not said it is ready)
+for (const mode of ['status 500', 'held'] as const) {
+  test(`when the worker file does not load (${mode}), the page downloads the media itself and shows them`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const dropped = await dropFile(page, 'media_fetch_worker', mode);
+    await openCachedConversation(page, request, baseURL!);
+    expect(dropped.fetches.length).toBeGreaterThan(0);
+    // the page fetched both itself, each once: by the row or the pre-cache, whichever came first
+    expect(await pageMediaFetches(page)).toEqual(['clip.mp4', 'photo.jpg']);
+    const entry = await expectRecordedByOwners(page);
+    expect(await cachedClip(page, `${baseURL}/media-fixtures/clip.mp4`)).toEqual({
+      path: entry.localPath,
+      size: entry.size,
+    });
+    expect(await mediaCounts(page)).toEqual({ photo: 1, clip: 1 });
+    await waitForStillScreen(page);
+    await page.screenshot({ path: `${shots}/worker_file_${mode.replace(' ', '_')}.png` });
   });
-  expect(await mediaCounts(page)).toEqual({ photo: 1, clip: 1 });
-});
+}

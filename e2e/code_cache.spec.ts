@@ -454,3 +454,97 @@ test('a new build takes over at the next start, never in the middle of a session
     await rm(work, { recursive: true, force: true });
   }
 });
+
+/**
+ * Overwrites the kept copy of a built file with half its bytes and junk, as a disk fault or a
+ * browser bug would, under the same key and type.
+ */
+async function corruptKeptCopy(page: Page, file: string): Promise<void> {
+  const corrupted = await page.evaluate(async (file) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      const key = (await cache.keys()).find((request) => new URL(request.url).pathname === `/${file}`);
+      if (!key) continue;
+      const kept = (await cache.match(key))!;
+      const bytes = new Uint8Array(await kept.arrayBuffer());
+      const headers = new Headers(kept.headers);
+      headers.delete('content-length');
+      const body = new Blob([bytes.subarray(0, bytes.length >> 1), '\u0000 }}{{ junk']);
+      await cache.put(key, new Response(body, { headers }));
+      return true;
+    }
+    return false;
+  }, file);
+  expect(corrupted).toBe(true);
+}
+
+/** The text of the kept copy of a built file, null when none is kept. */
+const keptCopy = (page: Page, file: string) =>
+  page.evaluate(async (file) => (await caches.match(`/${file}`))?.text() ?? null, file);
+
+const startFailure = (page: Page) => page.locator('#start-screen .load-failed');
+
+/** A start that fills the code cache, then the kept copy of `file` corrupted; answers the whole file. */
+async function cachedThenCorrupted(page: Page, file: string): Promise<string> {
+  await storeLaterStart(page);
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  await waitForCodeCache(page);
+  await corruptKeptCopy(page, file);
+  return readFile(path.join(dist, file), 'utf8');
+}
+
+test('a kept entry script gone corrupt is put back at its first failure: 重试 draws home, and so does a start offline', async ({
+  page,
+  context,
+}) => {
+  const target = await entryScript();
+  const whole = await cachedThenCorrupted(page, target);
+
+  // the copy fails its integrity: the start screen says so, and the worker has put back a whole
+  // copy before any tap
+  const next = await laterStart(context, page);
+  await next.goto('/');
+  await expect(startFailure(next)).toBeVisible();
+  await expect.poll(() => keptCopy(next, target)).toBe(whole);
+  await next.screenshot({ path: 'test-results/code_cache/corrupt_entry_failed.png' });
+  await next.getByRole('button', { name: '重试' }).click();
+  await waitForRoute(next, '/main');
+  await expect(next.getByTestId('home-tab-view')).toBeVisible();
+  await expect(next.getByTestId('main-bottom-bar')).toBeVisible();
+  await next.screenshot({ path: 'test-results/code_cache/corrupt_entry_retried.png' });
+
+  // the start after it comes from the device, with the network gone
+  await context.setOffline(true);
+  const offline = await laterStart(context, next);
+  await offline.goto('/');
+  await waitForRoute(offline, '/main');
+  await expect(offline.getByTestId('home-tab-view')).toBeVisible();
+  await expect(startFailure(offline)).toBeHidden();
+});
+
+test('a kept chunk gone corrupt still draws its page, is put back at its first failure, and draws offline', async ({
+  page,
+  context,
+}) => {
+  const chunk = (await manifestUrls()).find((url) => /^assets\/settings_view-[^/]+\.js$/.test(url))!;
+  const whole = await cachedThenCorrupted(page, chunk);
+
+  const openSettings = async (at: Page) => {
+    await at.goto('/');
+    await waitForRoute(at, '/main');
+    await at.getByTestId('main-tab-item-3').click();
+    await at.getByTestId('mine-settings-button').click();
+  };
+  const next = await laterStart(context, page);
+  await openSettings(next);
+  await expect(next.getByTestId('settings-view')).toBeVisible(drawn);
+  await expect.poll(() => keptCopy(next, chunk)).toBe(whole);
+
+  await context.setOffline(true);
+  const offline = await laterStart(context, next);
+  await openSettings(offline);
+  await expect(offline.getByTestId('settings-view')).toBeVisible(drawn);
+  await expect(offline.getByText(loadFailureText)).toHaveCount(0);
+  await offline.screenshot({ path: 'test-results/code_cache/corrupt_chunk_offline.png' });
+});

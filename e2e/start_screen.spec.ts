@@ -151,6 +151,15 @@ const outages: Outage[] = [
     what: `${path.basename(entryScripts[2])} answered 500`,
     answer: (p) => (p === entryScripts[2] ? serverError : undefined),
   },
+  // answered 200, but not the file its tag's integrity names: a reload would fail the same way
+  {
+    what: `${path.basename(entryScripts[1])} answered with a portal page`,
+    answer: (p) => (p === entryScripts[1] ? captive : undefined),
+  },
+  {
+    what: `${path.basename(entryScripts[0])} cut in half`,
+    answer: (p) => (p === entryScripts[0] ? truncated : undefined),
+  },
 ];
 
 for (const outage of outages) {

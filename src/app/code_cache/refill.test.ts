@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { refillMissing, type ListedFile } from './refill';
+import { refillMissing, repairedCopy, type ListedFile } from './refill';
 
 const origin = 'http://app.test';
 const page: ListedFile = {
@@ -23,18 +24,25 @@ const types: Record<string, string> = { html: 'text/html', js: 'text/javascript'
 const asBuilt = (request: Request) =>
   new Response('x', { headers: { 'content-type': types[request.url.split('.').pop()!.split('?')[0]] } });
 
-/** A cache holding the given keys, and the keys it was given since. */
-function cacheWith(keys: string[]) {
-  const stored = new Map(keys.map((key) => [key, new Response('kept')]));
+/** A cache holding the given keys (or copies), and the keys it was given or lost since. */
+function cacheWith(keys: string[], copies: Record<string, Response> = {}) {
+  const stored = new Map<string, Response>(keys.map((key) => [key, new Response('kept')]));
+  for (const [key, copy] of Object.entries(copies)) stored.set(key, copy);
   const put: string[] = [];
+  const deleted: string[] = [];
   const cache = {
     keys: async () => [...stored.keys()].map((key) => new Request(key)),
+    match: async (key: string) => stored.get(key)?.clone(),
+    delete: async (key: string) => {
+      deleted.push(key);
+      return stored.delete(key);
+    },
     put: async (key: string, response: Response) => {
       stored.set(key, response);
       put.push(key);
     },
   } as unknown as Cache;
-  return { cache, put };
+  return { cache, put, deleted, text: (key: string) => stored.get(key)?.clone().text() };
 }
 
 function network(answer: (request: Request) => Promise<Response> | Response = asBuilt) {
@@ -94,5 +102,62 @@ describe('refilling the code cache', () => {
     expect(await refillMissing(listed, cache, fetchFile)).toEqual([page.url, sheet.url]);
     expect(asked.map((r) => r.url)).toEqual(listed.map((file) => file.url));
     expect(put).toEqual([page.cacheKey, sheet.cacheKey]);
+  });
+});
+
+describe('repairing a kept copy the page saw fail', () => {
+  const built = 'export{};';
+  const sha384 = (body: string) => `sha384-${createHash('sha384').update(body).digest('base64')}`;
+  const script: ListedFile = { ...entry, integrity: `sha256-AAAA ${sha384(built)}` };
+  const copy = (body: string) => new Response(body, { headers: { 'content-type': 'text/javascript' } });
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each([
+    ['a whole copy, answered from the device', { kept: built, network: refused }, built, [], [], []],
+    [
+      'a copy of other bytes, dropped and put back from the network past the HTTP cache',
+      { kept: `${built.slice(0, 4)}\u0000junk`, network: async () => copy(built) },
+      built,
+      [[entry.url, script.integrity, 'reload']],
+      [entry.cacheKey],
+      [entry.cacheKey],
+    ],
+    [
+      'a broken copy with the network gone: dropped, and nothing answered',
+      { kept: 'junk', network: refused },
+      null,
+      [[entry.url, script.integrity, 'reload']],
+      [entry.cacheKey],
+      [],
+    ],
+    [
+      'a copy gone, fetched as a refill would',
+      { kept: null, network: async () => copy(built) },
+      built,
+      [[entry.url, script.integrity, 'reload']],
+      [],
+      [entry.cacheKey],
+    ],
+    [
+      'a broken copy while a portal answers: the portal page is never kept',
+      {
+        kept: 'junk',
+        network: async () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+      },
+      null,
+      [[entry.url, script.integrity, 'reload']],
+      [entry.cacheKey],
+      [],
+    ],
+  ])('%s', async (_case, { kept, network: answer }, answered, asked, deleted, put) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const cache = cacheWith([], kept === null ? {} : { [entry.cacheKey]: copy(kept) });
+    const { asked: requests, fetchFile } = network(answer);
+    const repaired = await repairedCopy(script, cache.cache, fetchFile);
+    expect(repaired ? await repaired.text() : null).toBe(answered);
+    expect(requests.map((r) => [r.url, r.integrity, r.cache])).toEqual(asked);
+    expect([cache.deleted, cache.put]).toEqual([deleted, put]);
+    if (answered !== null) expect(await cache.text(entry.cacheKey)).toBe(answered);
   });
 });

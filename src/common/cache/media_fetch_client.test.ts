@@ -1,9 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '#/platform/files/node_files';
-import { MediaFetchError, MediaFetchWorker } from './media_fetch_client';
+import {
+  MEDIA_WORKER_READY_MS,
+  MediaFetchError,
+  MediaFetchWorker,
+  type MediaWorkerLike,
+} from './media_fetch_client';
+import type { MediaFetchRequest, MediaWorkerMessage } from './media_fetch_work';
 import { channelMediaWorker, mediaServerForTests } from './media_fetch_test_support';
 
 // The page's client and the worker's handler over a real message channel, downloading from a
@@ -99,5 +105,72 @@ describe('MediaFetchWorker', () => {
       await broken.writeFile(`${media.base}/later.mp4`, file('later.mp4'), { idleTimeoutMs: 5_000 }),
     ).toBe(null);
     media.held.splice(0).forEach((send) => send());
+  });
+});
+
+/** A worker as the page sees it, whose words the test says: ready, and each answer. */
+function scriptedWorker() {
+  const posted: MediaFetchRequest[] = [];
+  const worker = {
+    posted,
+    terminated: false,
+    onmessage: null as MediaWorkerLike['onmessage'],
+    onerror: null as MediaWorkerLike['onerror'],
+    postMessage: (message: MediaFetchRequest) => void posted.push(message),
+    terminate: () => void (worker.terminated = true),
+    say: (data: MediaWorkerMessage) => worker.onmessage?.(new MessageEvent('message', { data })),
+  };
+  return worker;
+}
+
+const head = { status: 200, contentLength: 3, eTag: null, cacheControl: null, contentType: 'video/mp4' };
+
+describe('MediaFetchWorker before its worker is ready', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const download = (client: MediaFetchWorker, name: string, signal?: AbortSignal) =>
+    client.writeFile(`${media.base}/${name}`, file(name), { idleTimeoutMs: 5_000, signal });
+
+  it('gives up a worker that never says it is ready, sent nothing, and hands everything to the page', async () => {
+    const worker = scriptedWorker();
+    const client = new MediaFetchWorker(() => worker);
+    const first = download(client, 'a.mp4');
+    const second = download(client, 'b.mp4');
+    await vi.advanceTimersByTimeAsync(MEDIA_WORKER_READY_MS - 1);
+    expect([worker.posted, worker.terminated]).toEqual([[], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([await first, await second, worker.terminated]).toEqual([null, null, true]);
+    // a late word changes nothing: the page keeps the downloads from now on
+    worker.say({ ready: true });
+    expect(await download(client, 'c.mp4')).toBe(null);
+    expect(worker.posted).toEqual([]);
+  });
+
+  it('sends what waited once the worker is ready, and never times a download in a ready worker', async () => {
+    const worker = scriptedWorker();
+    const client = new MediaFetchWorker(() => worker);
+    const cancelled = new AbortController();
+    const dropped = download(client, 'dropped.mp4', cancelled.signal);
+    const long = download(client, 'long.mp4');
+    // cancelled before it reached the worker: answered at once, and never sent
+    cancelled.abort();
+    await expect(dropped).rejects.toMatchObject({ kind: 'cancelled' });
+    await vi.advanceTimersByTimeAsync(MEDIA_WORKER_READY_MS / 2);
+    worker.say({ ready: true });
+    expect(worker.posted.map((message) => [message.id, message.op])).toEqual([[1, 'file']]);
+
+    // a large clip still downloading long after: no failure, nothing given to the page
+    let settled = false;
+    void long.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(MEDIA_WORKER_READY_MS * 20);
+    expect([settled, worker.terminated]).toEqual([false, false]);
+    worker.say({ id: 1, outcome: 'written', head, length: 3 });
+    expect(await long).toEqual({ head, length: 3 });
+    // the next goes straight to the worker
+    const next = download(client, 'next.mp4');
+    expect(worker.posted.map((message) => message.id)).toEqual([1, 2]);
+    worker.say({ id: 2, outcome: 'written', head, length: 3 });
+    expect(await next).toEqual({ head, length: 3 });
   });
 });

@@ -2,8 +2,8 @@
  * The page's side of the media fetch worker (`media_fetch_worker.ts`): the caches hand it a
  * download and get back what their index or manifest records, while the bytes never pass
  * through the page's event loop. An answer of null means no worker can do it (none in this
- * browser, its file did not load, the store is out of its reach): the cache runs its own
- * download, as it does without a worker.
+ * browser, its file did not load or never said it is ready, the store is out of its reach): the
+ * cache runs its own download, as it does without a worker.
  */
 import { container } from '#/platform/container';
 import type {
@@ -12,6 +12,7 @@ import type {
   MediaFetchAnswer,
   MediaFetchFailure,
   MediaFetchRequest,
+  MediaWorkerMessage,
 } from './media_fetch_work';
 
 export type { CacheEntryPlace } from './media_fetch_work';
@@ -20,7 +21,7 @@ export type { CacheEntryPlace } from './media_fetch_work';
 export interface MediaWorkerLike {
   postMessage(message: MediaFetchRequest): void;
   terminate(): void;
-  onmessage: ((event: MessageEvent<MediaFetchAnswer>) => void) | null;
+  onmessage: ((event: MessageEvent<MediaWorkerMessage>) => void) | null;
   onerror: ((event: Event) => void) | null;
 }
 
@@ -48,6 +49,13 @@ export interface WrittenInWorker {
   length: number;
 }
 
+/**
+ * How long a started worker may take to say it is ready. A file that never arrives (a fetch held
+ * by a proxy or a dead connection) fires no `error`: past this the worker is given up as one
+ * whose file did not load. Only the start is timed: a long download in a ready worker is no fault.
+ */
+export const MEDIA_WORKER_READY_MS = 5000;
+
 type Op = 'cache' | 'file';
 type Work = Extract<MediaFetchRequest, { op: Op }>;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -69,6 +77,11 @@ export class MediaFetchWorker {
 
   private worker: MediaWorkerLike | null = null;
   private broken = false;
+  private ready = false;
+  private readyTimer: ReturnType<typeof setTimeout> | null = null;
+  // what waits for the worker to be ready: nothing reaches it before, so a worker given up has
+  // fetched nothing the page then fetches again
+  private readonly unsent: MediaFetchRequest[] = [];
   private nextId = 0;
   private readonly waiting = new Map<number, (answer: MediaFetchAnswer | null) => void>();
   private readonly unreachable = new Set<Op>();
@@ -123,17 +136,49 @@ export class MediaFetchWorker {
       return null;
     }
     this.worker.onmessage = (event) => {
-      const done = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      done?.(event.data);
+      const message = event.data;
+      if ('ready' in message) {
+        this.becomeReady();
+        return;
+      }
+      const done = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      done?.(message);
     };
     // its file did not load or it stopped: what it had is done by the page, and all after
     this.worker.onerror = () => this.stop();
+    this.readyTimer = setTimeout(() => this.stop(), MEDIA_WORKER_READY_MS);
     return this.worker;
+  }
+
+  private becomeReady(): void {
+    if (this.ready || !this.worker) return;
+    this.ready = true;
+    if (this.readyTimer) clearTimeout(this.readyTimer);
+    this.readyTimer = null;
+    for (const message of this.unsent.splice(0)) this.worker.postMessage(message);
+  }
+
+  private send(message: MediaFetchRequest): void {
+    if (this.ready) this.worker?.postMessage(message);
+    else this.unsent.push(message);
+  }
+
+  private cancel(id: number): void {
+    const unsent = this.unsent.findIndex((message) => message.id === id);
+    if (unsent < 0) return this.send({ id, op: 'cancel' });
+    // never sent: nothing to stop in the worker
+    this.unsent.splice(unsent, 1);
+    const done = this.waiting.get(id);
+    this.waiting.delete(id);
+    done?.({ id, outcome: 'failed', kind: 'cancelled', message: 'cancelled' });
   }
 
   private stop(): void {
     this.broken = true;
+    if (this.readyTimer) clearTimeout(this.readyTimer);
+    this.readyTimer = null;
+    this.unsent.length = 0;
     this.worker?.terminate();
     this.worker = null;
     const waiting = [...this.waiting.values()];
@@ -147,11 +192,11 @@ export class MediaFetchWorker {
     if (!worker) return null;
     if (signal?.aborted) return { id: -1, outcome: 'failed', kind: 'cancelled', message: 'cancelled' };
     const id = this.nextId++;
-    const cancel = () => this.worker?.postMessage({ id, op: 'cancel' });
+    const cancel = () => this.cancel(id);
     const answer = await new Promise<MediaFetchAnswer | null>((resolve) => {
       this.waiting.set(id, resolve);
       signal?.addEventListener('abort', cancel, { once: true });
-      worker.postMessage({ ...request, id } as Work);
+      this.send({ ...request, id } as Work);
     });
     signal?.removeEventListener('abort', cancel);
     if (answer?.outcome !== 'unreachable') return answer;

@@ -45,8 +45,15 @@ export type MediaFetchAnswer =
   /** this worker cannot reach that store: the page does the work itself */
   | { id: number; outcome: 'unreachable'; message: string };
 
+/** The worker's first word, once its script has loaded: it takes requests from now on. */
+interface MediaWorkerReady {
+  ready: true;
+}
+
+export type MediaWorkerMessage = MediaFetchAnswer | MediaWorkerReady;
+
 export interface MediaFetchScope {
-  postMessage(message: MediaFetchAnswer): void;
+  postMessage(message: MediaWorkerMessage): void;
   onmessage: ((event: MessageEvent<MediaFetchRequest>) => void) | null;
 }
 
@@ -108,7 +115,7 @@ class RunningFetch {
   }
 }
 
-/** Answers the requests that arrive at `scope`, each as its own download. */
+/** Answers the requests that arrive at `scope`, each as its own download; says first it is ready. */
 export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps): void {
   const running = new Map<number, AbortController>();
   const answer = (message: MediaFetchAnswer) => scope.postMessage(message);
@@ -214,4 +221,5 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
       answer({ id: request.id, outcome: 'failed', kind: 'network', message: messageOf(error) }),
     );
   };
+  scope.postMessage({ ready: true });
 }
