@@ -35,6 +35,8 @@ import type { ChatTurnEffects } from './chat_turn_effects';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
+/** A resume's answer when the session holds no turn to go on with. */
+const NO_RESUMABLE_TURN_CODE = 810104;
 const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
 const NO_REPLY_TEXT = '服务端未返回本轮回复';
 
@@ -319,7 +321,9 @@ export class ChatStreamEvents {
         if (!(resumeGoesOn && !current.vodizIrCard))
           current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
       } else if (earlierTurn) {
-        if (this._turnShowsNothingBut(current)) this._failTurnWithoutReply(index);
+        // nothing of this turn reached the server: a retry's resume sends it again in its place
+        if (this._turnShowsNothingBut(current) && !this.effects.emit('resumeFoundNoTurn'))
+          this._failTurnWithoutReply(index);
         else this.core.removeMessages((_, i) => i === index);
       } else if (deferTemplate) {
         retained = true;
@@ -387,7 +391,7 @@ export class ChatStreamEvents {
 
   /**
    * The turn ended without anything of its own: the server holds no answer to it, so the turn
-   * fails where its placeholder stood, and its retry sends the request again.
+   * fails where its placeholder stood, and its retry sends the request again (in retry mode).
    */
   private _failTurnWithoutReply(index: number): void {
     const message = this.core.messages[index];
@@ -401,7 +405,6 @@ export class ChatStreamEvents {
           task_state: 'failed',
           failure_source: 'backend_task',
           failure_error_message: text,
-          retry_strategy: 'resend_request',
         },
       }),
     ]);
@@ -426,6 +429,20 @@ export class ChatStreamEvents {
     const failure = event.error ? event.error.message : '生成失败';
     const index = this.currentIndex();
     const current = this.core.messages[index];
+    if (
+      wasResuming &&
+      event.error?.taskFailCode === NO_RESUMABLE_TURN_CODE &&
+      current &&
+      _isEmptyStreamingPlaceholder(current) &&
+      this._turnShowsNothingBut(current) &&
+      this.effects.emit('resumeFoundNoTurn')
+    ) {
+      // the server has no turn to resume: the retry that asked sends the turn again in its place
+      this.core.removeMessages((_, i) => i === index);
+      this.effects.emit('serverEndedStream', { keepGenerationRunning: false });
+      this.effects.emit('breakpointRoundOver', { refreshHistory: false });
+      return;
+    }
     if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
       current.setStatus(MsgStatus.completed);
       this.core.setTurnError(null);
