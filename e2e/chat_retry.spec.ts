@@ -151,6 +151,10 @@ for (const [name, switches] of [
     await reopenFromSessionList(page);
     await settledList(page, (messages) => messages).toEqual(wholeStoryboardTurn);
     await expect(page.getByText('好的，我先为你规划。')).toHaveCount(1);
+    const first = page.getByTestId('chat_message_list').locator('[data-row-id]').first();
+    await expect(first).toContainText('做一个保温杯种草视频');
+    await first.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/answer_lost_reopened.png` });
   });
 }
 
@@ -334,6 +338,7 @@ test('a first turn whose reply closes before any event fails with its retry; the
   await reopenFromSessionList(page);
   await settledList(page, (messages) => messages).toEqual(wholeStoryboardTurn);
   await expect(list.locator('[data-row-id]').first()).toContainText('做一个保温杯种草视频');
+  await list.locator('[data-row-id]').first().scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/closed_first_reply_reopened.png` });
 });
 
