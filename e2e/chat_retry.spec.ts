@@ -58,18 +58,24 @@ const settledList = <T>(page: Page, read: (messages: ChatState['messages']) => T
 
 /**
  * The first turn request goes to the server whole, and its answer is lost on the way back: once
- * the answer's headers came, the connection to the app resets, before the app has seen any of it.
+ * the answer's headers came (or its whole body, `lost` 'body'), the connection to the app resets,
+ * before the app has seen any of it.
  */
-async function loseFirstAnswer(page: Page, backendUrl: string): Promise<void> {
-  let lost = false;
+async function loseFirstAnswer(page: Page, backendUrl: string, lost: 'headers' | 'body'): Promise<void> {
+  let done = false;
   await page.route(CHAT_STREAM, async (route: Route) => {
-    if (lost) return route.continue();
-    lost = true;
+    if (done) return route.continue();
+    done = true;
     const sent = route.request();
     const url = new URL(new URL(sent.url()).pathname, backendUrl);
     const headers = { ...(await sent.allHeaders()), host: url.host };
     await new Promise<void>((resolve) => {
       const upstream = httpRequest(url, { method: 'POST', headers }, (answer) => {
+        if (lost === 'body') {
+          answer.on('end', resolve);
+          answer.resume();
+          return;
+        }
         answer.destroy();
         resolve();
       });
@@ -118,9 +124,12 @@ test('a send whose stream request never reaches the server fails with retry; the
 });
 
 // the answer is paced so that nothing of it is written before the connection goes, or silent
-for (const [name, switches] of [
-  ['its answer lost before the headers', { chunkDelayMs: 400 }],
-  ['taken silently and its answer lost before the headers', { replyFault: 'silent' }],
+// (the resume brings the whole turn, after one "breakpoint_running"), or written whole (the
+// resume only ends it: the history brings the turn and its task is followed)
+for (const [name, switches, lost, modes] of [
+  ['its answer lost before the headers', { chunkDelayMs: 400 }, 'headers', [0, 1, 1]],
+  ['taken silently and its answer lost before the headers', { replyFault: 'silent' }, 'headers', [0, 1, 1]],
+  ['its whole answer lost', {}, 'body', [0, 1]],
 ] as const) {
   test(`a turn request that reached the server, ${name}: one retry resumes the turn, held once`, async ({
     page,
@@ -129,24 +138,24 @@ for (const [name, switches] of [
   }) => {
     await request.post('/__admin/chat', { data: { pollsToFinish: 1, ...switches } });
     await startOnHome(page);
-    await loseFirstAnswer(page, backend.url);
+    await loseFirstAnswer(page, backend.url, lost);
     await sendFromComposerPage(page, '做一个保温杯种草视频');
     const retry = page.locator('[data-key="chat_failure_retry"]');
     await expect(retry).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('[data-row-id]').last()).toContainText('网络异常，请点击重试');
     // the server took the turn: its question and one task
     expect(serverTurns(backend)).toEqual({ tasks: 1, questions: ['做一个保温杯种草视频'] });
-    await page.screenshot({ path: `${shots}/answer_lost_failed.png` });
+    await page.screenshot({ path: `${shots}/answer_lost_${lost}_failed.png` });
 
     await request.post('/__admin/chat', { data: { chunkDelayMs: 0, replyFault: null } });
     await retry.click();
     await expect(retry).toHaveCount(0);
     await settledList(page, (messages) => messages).toEqual(wholeStoryboardTurn);
-    // the turn, then its resume ("breakpoint_running" once, then the rest): nothing sent twice
-    expect(await turnModes(request)).toEqual([0, 1, 1]);
+    // the turn, then its resume: nothing sent twice
+    expect(await turnModes(request)).toEqual(modes);
     expect(serverTurns(backend)).toEqual({ tasks: 1, questions: ['做一个保温杯种草视频'] });
     await expect(page.getByText('视频已生成。')).toBeVisible({ timeout: 15_000 });
-    await page.screenshot({ path: `${shots}/answer_lost_retried.png` });
+    await page.screenshot({ path: `${shots}/answer_lost_${lost}_retried.png` });
 
     await reopenFromSessionList(page);
     await settledList(page, (messages) => messages).toEqual(wholeStoryboardTurn);
@@ -154,7 +163,7 @@ for (const [name, switches] of [
     const first = page.getByTestId('chat_message_list').locator('[data-row-id]').first();
     await expect(first).toContainText('做一个保温杯种草视频');
     await first.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/answer_lost_reopened.png` });
+    await page.screenshot({ path: `${shots}/answer_lost_${lost}_reopened.png` });
   });
 }
 

@@ -78,10 +78,11 @@ async function tasksOf(sessionId: string): Promise<Record<string, unknown>[]> {
 }
 
 /**
- * A host that hands each request whole to `target` and, once the answer's headers come back,
- * resets the app's connection: the answer never reaches the app. Closed after the test.
+ * A host that hands each request whole to `target` and, once the answer's headers came back (or
+ * its whole body, `lost` 'body'), resets the app's connection: the answer never reaches the app.
+ * Closed after the test.
  */
-async function resettingProxy(target: () => string): Promise<string> {
+async function resettingProxy(target: () => string, lost: 'headers' | 'body'): Promise<string> {
   const server = createServer((req, res) => {
     const body: Buffer[] = [];
     req.on('data', (chunk: Buffer) => body.push(chunk));
@@ -91,6 +92,11 @@ async function resettingProxy(target: () => string): Promise<string> {
         url,
         { method: req.method, headers: { ...req.headers, host: url.host } },
         (answer) => {
+          if (lost === 'body') {
+            answer.on('end', () => res.socket?.resetAndDestroy());
+            answer.resume();
+            return;
+          }
           answer.destroy();
           res.socket?.resetAndDestroy();
         },
@@ -144,14 +150,16 @@ describe('a turn whose connection goes away', () => {
   // resume it tries first: the turn resumed, or sent again in retry mode when the server has none
   it.each([
     ['never reached the server', 'dead', null, [0, 1, 2]],
-    ['reached the server, which answered into a reset connection', 'reset', null, [0, 1, 1]],
-    ['reached the server, which took it silently, into a reset connection', 'reset', 'silent', [0, 1, 1]],
+    // paced, the answer has written nothing of the turn before its connection goes
+    ['reached the server, which answered into a reset connection', 'headers', null, [0, 1, 1]],
+    ['reached the server, which took it silently, into a reset connection', 'headers', 'silent', [0, 1, 1]],
+    // the server wrote the whole turn: the resume only ends it, the history and the task bring it
+    ['reached the server, whose whole answer was lost', 'body', null, [0, 1]],
   ] as const)(
     'a turn request that %s fails at once; one retry finishes the turn, recorded once',
     async (_name, road, replyFault, modes) => {
-      let host = road === 'dead' ? DEAD : await resettingProxy(() => backend.current.url);
-      // paced, the answer has written nothing of the turn before its connection goes
-      await admin({ replyFault, chunkDelayMs: road === 'reset' ? 300 : 0, pollsToFinish: 1 });
+      let host = road === 'dead' ? DEAD : await resettingProxy(() => backend.current.url, road);
+      await admin({ replyFault, chunkDelayMs: road === 'headers' ? 300 : 0, pollsToFinish: 1 });
       const c = controller(() => host);
       const connect = vi.spyOn(c.wire.stream!, 'connect');
       expect(await (await c._loadConcerns()).send._sendMessageInternal('做一个保温杯视频')).toBe(true);
@@ -178,7 +186,7 @@ describe('a turn whose connection goes away', () => {
         'the turn and its video',
       );
       expect(connect.mock.calls.map(([turn]) => turn.mode)).toEqual(modes);
-      if (modes[2] === 2) expect(connect.mock.calls[2][0]).toMatchObject({ text: '做一个保温杯视频' });
+      if (road === 'dead') expect(connect.mock.calls[2][0]).toMatchObject({ text: '做一个保温杯视频' });
       expect(shownTurn(c)).toEqual(wholeTurn);
       // the server holds the turn once: one task, the question once
       expect(await tasksOf(c.sessionId)).toHaveLength(1);

@@ -304,17 +304,31 @@ export class ChatStreamEvents {
     const pollDetail = this._shouldPollDetailAfterDone(event);
     const videoRequest = this.parts.templateVideo;
     const resumeGoesOn = this.core.turnState.breakpoint && (options.continueBreakpointResume ?? false);
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    // a resume answered for this turn's running task while nothing of the turn shows: the server
+    // wrote the turn into a connection that was lost, so its history has it and its task is followed
+    const unseenRunningTurn =
+      this.core.turnState.breakpoint &&
+      !resumeGoesOn &&
+      !earlierTurn &&
+      taskId !== '' &&
+      pollDetail &&
+      current !== undefined &&
+      current.status === MsgStatus.streaming &&
+      _isEmptyStreamingPlaceholder(current) &&
+      this._turnShowsNothingBut(current);
     const pollingDue =
       !earlierTurn &&
       taskId !== '' &&
       !blocked &&
       !consistencyPending &&
-      (this._hasStoryboardCardForTask(taskId) || (videoRequest.usesVideoResourcePolling && pollDetail));
+      (this._hasStoryboardCardForTask(taskId) ||
+        (videoRequest.usesVideoResourcePolling && pollDetail) ||
+        unseenRunningTurn);
     const deferTemplate = videoRequest.showsTemplatePlaceholder && videoRequest.usesVideoResourcePolling;
     let retained = false;
     let slotId = '';
-    const index = this.currentIndex();
-    const current = this.core.messages[index];
     if (current && current.status === MsgStatus.streaming) {
       if (!_isEmptyStreamingPlaceholder(current)) {
         // a resumed round goes on filling the same text; only a card message is settled here
@@ -362,7 +376,7 @@ export class ChatStreamEvents {
         this.effects.emit('breakpointRoundOver', { refreshHistory: !earlierTurn && !pollDetail });
         return;
       }
-      this.effects.emit('breakpointRoundOver', { refreshHistory: false });
+      this.effects.emit('breakpointRoundOver', { refreshHistory: unseenRunningTurn });
     }
     if (this.parts.recovery.refreshRetriedTurnIfOwed()) {
       if (!pollingDue) {
