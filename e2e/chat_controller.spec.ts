@@ -1,7 +1,13 @@
 import { expect, test, type Page } from './support/test';
-import { hook, inPage, reloadPage, waitForRoute, type ChatState } from './support/app_hooks';
+import { hook, inPage, type ChatState } from './support/app_hooks';
 import { agree } from './support/app_start';
-import { chatState as state, sendFromComposerPage, startOnHome, wholeStoryboardTurn } from './support/chat';
+import {
+  chatState as state,
+  reopenFromSessionList,
+  sendFromComposerPage,
+  startOnHome,
+  wholeStoryboardTurn,
+} from './support/chat';
 
 const shots = process.env.E2E_SHOTS ?? 'test-results/chat_controller';
 
@@ -67,13 +73,7 @@ for (const [where, cutAfterEvent, shownCard] of [
       await expect
         .poll(async () => (await state(page)).messages.some((m) => m.card === shownCard))
         .toBe(true);
-    await reloadPage(page);
-    await waitForRoute(page, '/main');
-
-    await inPage(page, (hooks) => hooks.home.openSessions());
-    await waitForRoute(page, '/chat/sessions');
-    await page.getByTestId('session-row').first().click();
-    await waitForRoute(page, '/chat');
+    await reopenFromSessionList(page);
     // the resumed turn brings the rest of the text and every card, the whole video last; a resume
     // answers "breakpoint_running" once and comes back after its five-second round
     await expect

@@ -1,6 +1,14 @@
 import { basename } from 'node:path';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { hook, routeStack, waitForListener, waitForRoute, onPageGlobal } from './app_hooks';
+import {
+  hook,
+  inPage,
+  reloadPage,
+  routeStack,
+  waitForListener,
+  waitForRoute,
+  onPageGlobal,
+} from './app_hooks';
 import { openOnMain } from './app_start';
 import { signInFromHome, signInOnLoginPage } from './sign_in';
 import { scenesAnswered, setFirstChatGuideDone } from './first_chat';
@@ -123,6 +131,16 @@ export async function turnEnded(page: Page, users: number, timeout = 20_000): Pr
       { timeout },
     )
     .toBe(true);
+}
+
+/** The app reloaded and the conversation opened again from the session list, its first row. */
+export async function reopenFromSessionList(page: Page): Promise<void> {
+  await reloadPage(page);
+  await waitForRoute(page, '/main');
+  await inPage(page, (hooks) => hooks.home.openSessions());
+  await waitForRoute(page, '/chat/sessions');
+  await page.getByTestId('session-row').first().click();
+  await waitForRoute(page, '/chat');
 }
 
 /** Drags the home showcase one card on, from right to left across its middle. */

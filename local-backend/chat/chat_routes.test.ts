@@ -377,6 +377,55 @@ describe('chat backend: switches', () => {
     expect(resume.events.map((e) => e.event_type)).toContain('done');
   });
 
+  it('a retry records its question only when the session ends without one, once', async () => {
+    const users = async (sessionId: string) =>
+      ((await post('/session/history', { session_id: sessionId })).data.messages as Json[])
+        .filter((m) => m.is_user)
+        .map((m) => [m.text, m.attachments]);
+    const image = { type: 'image', url: 'https://cdn.example.com/a.png', request_id: 'image_1' };
+    const cases: [string, Json[], Json, unknown[][]][] = [
+      // the first request never arrived: the retry brings its text and attachments
+      ['never arrived', [], { text: '做一个视频', attachments: [image] }, [['做一个视频', [image]]]],
+      // the stand-in word for no text is no question text; the attachments still are
+      ['retried without text', [], { text: 'retry', attachments: [image] }, [['', [image]]]],
+      // the first request was recorded and nothing followed it: its question stands once
+      ['only asked before', [{ text: '做一个视频', mode: 0 }], { text: '做一个视频' }, [['做一个视频', []]]],
+    ];
+    for (const [name, before, retry, expected] of cases) {
+      const sessionId = await newSession();
+      // the silent answer takes the question and nothing of the turn, which a resume would bring
+      if (name === 'only asked before') await admin({ replyFault: 'silent' });
+      const aborter = new AbortController();
+      for (const sent of before)
+        await fetch(`${backend.current.url}${API}/chat`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ session_id: sessionId, ...sent }),
+          signal: aborter.signal,
+        });
+      aborter.abort();
+      await admin({ replyFault: null });
+      // a retry's failed try records nothing of its own, so a second retry adds nothing either
+      await turn({ session_id: sessionId, mode: 2, ...retry });
+      expect(await users(sessionId)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    // the turn before went on well: the retried request never reached the server
+    ['storyboard', ['第一问', '第二问']],
+    // the turn before failed on the server: the retry is of that turn, whose question stands
+    ['credits', ['第一问']],
+  ])('a retry after a %s turn records the questions %j', async (script, questions) => {
+    const sessionId = await newSession();
+    await admin({ script });
+    await turn({ session_id: sessionId, text: '第一问', mode: 0 });
+    await admin({ script: 'storyboard' });
+    await turn({ session_id: sessionId, text: '第二问', mode: 2 });
+    const messages = (await post('/session/history', { session_id: sessionId })).data.messages as Json[];
+    expect(messages.filter((m) => m.is_user).map((m) => m.text)).toEqual(questions);
+  });
+
   it('refuses unknown switches and scripts', async () => {
     for (const body of [{ script: 'nope' }, { nope: 1 }, { cutMode: 'x' }]) {
       const res = await fetch(`${backend.current.url}/__admin/chat`, {

@@ -37,7 +37,14 @@ import {
   videoResult,
 } from './chat_scripts';
 import { mediaUrl, type Json } from './chat_base';
-import { chatState, nextNumber, type ChatState, type ReplyFault, type StoredTask } from './chat_state';
+import {
+  chatState,
+  nextNumber,
+  type ChatState,
+  type ReplyFault,
+  type StoredMessage,
+  type StoredTask,
+} from './chat_state';
 import { eventStreamResponse } from './chat_stream';
 import { chargeTask, creditsVerdict } from './chat_credits';
 
@@ -55,6 +62,25 @@ function taskOf(chat: ChatState, caller: Caller, body: Json): StoredTask | undef
 }
 
 const noTask = (c: Context<AppEnv>) => c.json(fail(810104, '任务不存在'));
+
+/** What a retry without text sends in its place. */
+const RETRY_FALLBACK_TEXT = 'retry';
+
+const isUserRecord = (m: StoredMessage) => m.is_user === true || m.role === 'user';
+
+/**
+ * The question a retry goes out for is recorded already: the session's last record is the user's
+ * (its turn took nothing further), or the last user record's turn ended failed (the retry is of
+ * that turn). Otherwise the request it retries never reached the server.
+ */
+function retriedQuestionRecorded(chat: ChatState, sessionId: string): boolean {
+  const records = messagesOf(chat, sessionId);
+  const last = records.at(-1);
+  if (!last) return false;
+  if (isUserRecord(last)) return true;
+  const question = records.findLast(isUserRecord);
+  return question !== undefined && chat.tasks[String(question.task_id)]?.state === 'failed';
+}
 
 function newTask(chat: ChatState, sessionId: string, script: StoredTask['script']): StoredTask {
   const n = nextNumber(chat);
@@ -200,15 +226,20 @@ function registerTurn(app: RoleApp, state: BackendState): void {
       // a beginner template plays out like a community one: a text, then its video resource
       const templateScene = scene === 'template_to_video' || scene === 'beginner_template_video';
       const script = templateScene ? 'template' : confirming ? 'storyboard' : chat.switches.script;
+      const questionRecorded = body.mode === 2 && retriedQuestionRecorded(chat, sessionId);
       const task = newTask(chat, sessionId, script);
       const lead = takeDetectConfirm(state, sessionId, body, { session_id: sessionId, task_id: task.taskId });
-      // a confirmation is an empty request without a user bubble
-      if (body.mode !== 2 && !confirming) {
+      const sentText = typeof body.text === 'string' ? body.text : '';
+      // a retry's text may be the stand-in word for none
+      const questionText = body.mode === 2 && sentText === RETRY_FALLBACK_TEXT ? '' : sentText;
+      // a confirmation is an empty request without a user bubble; a retry brings its question
+      // along only when the request it retries left none (that request never reached the server)
+      if (!confirming && !questionRecorded) {
         addMessage(chat, sessionId, {
           role: 'user',
           is_user: true,
           type: 'plain_text',
-          text: typeof body.text === 'string' ? body.text : '',
+          text: questionText,
           status: 'success',
           task_id: task.taskId,
           attachments: Array.isArray(body.attachments) ? body.attachments : [],
@@ -218,7 +249,7 @@ function registerTurn(app: RoleApp, state: BackendState): void {
           ...(scene ? { scene } : {}),
         });
       }
-      if (!session.title && typeof body.text === 'string') session.title = body.text.trim().slice(0, 12);
+      if (!session.title && questionText.trim()) session.title = questionText.trim().slice(0, 12);
       const cost = chat.switches.creditsCost;
       const verdict = creditsVerdict(state, caller, cost, chat.switches.requireSubscription);
       if (script === 'credits' && verdict === 'confirmed') chargeTask(state, caller, task, cost);

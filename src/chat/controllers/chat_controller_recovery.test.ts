@@ -152,6 +152,42 @@ describe('retrying a failed message', () => {
     expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
   });
 
+  it('road 2 then 4: a resume that finds no turn sends the request again in retry mode, in the same retry', async () => {
+    const c = controller();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
+    const failed = failedAgent('f7', { failure_source: 'network', retry_strategy: 'resume_breakpoint' });
+    // the request never reached the server: its message is the app's own
+    const user = userWithRequest('local_1_1', { chat_request_text: '做个视频' });
+    // the session never took a turn: the resume is answered that there is none to go on with
+    await withSession(c, [user, failed]);
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
+    await c.retryMessage('f7');
+    await until(() => connect.mock.calls.length === 2, 'the re-send');
+    expect(connect.mock.calls.map(([turn]) => [turn.mode, turn.text])).toEqual([
+      [1, ''],
+      [2, '做个视频'],
+    ]);
+    await until(settled(c), 'the retried turn');
+    await until(() => !ids(c).some((id) => id.startsWith('local_')), 'the history refresh');
+    // the server recorded the question with the retried turn: it shows once
+    expect(c.messages.filter((m) => m.isUserMessage).map((m) => m.textContent)).toEqual(['做个视频']);
+    expect(c.messages.some((m) => m.status === MsgStatus.failed)).toBe(false);
+    expect(c.messages.some((m) => m.vodizIrCard?.type === 'storyboard')).toBe(true);
+  });
+
+  it('road 2 then 4: a points card that still holds the conversation keeps the failed message in its place', async () => {
+    const c = controller();
+    vi.spyOn(c.credits, 'refresh').mockResolvedValue();
+    const failed = failedAgent('f8', { failure_source: 'network', retry_strategy: 'resume_breakpoint' });
+    const user = userWithRequest('u1', { chat_request_text: '做个视频' });
+    await withSession(c, [pointsCardMessage('visible'), user, failed]);
+    const connect = vi.spyOn(c.wire.stream!, 'connect');
+    await c.retryMessage('f8');
+    await until(settled(c), 'the resume');
+    expect(connect.mock.calls.map(([turn]) => turn.mode)).toEqual([1]);
+    expect(ids(c)).toEqual(['pc', 'u1', 'f8']);
+  });
+
   it('road 2: a reply cut with text of its own goes on in place, or is back failed when the resume cannot start', async () => {
     const c = controller();
     await c._loadConcerns();

@@ -155,7 +155,9 @@ describe('stream events', () => {
         ['u1', '', MsgStatus.completed],
         ['p1', '', MsgStatus.failed],
       ]);
-      expect(c.messages[3].metadata).toMatchObject({ retry_strategy: 'resend_request' });
+      // its retry sends the turn again in retry mode
+      expect(c.messages[3].metadata).toMatchObject({ failure_source: 'backend_task' });
+      expect(c.messages[3].metadata).not.toHaveProperty('retry_strategy');
       expect(c.messages[3].shouldShowRetryAction).toBe(true);
       expect(c.errorMessage).toBeTruthy();
       expect([

@@ -32,6 +32,13 @@ async function tasksOf(sessionId: string): Promise<Record<string, unknown>[]> {
   return tasks.filter((t) => t.sessionId === sessionId);
 }
 
+/** The user messages the server recorded for the conversation, by their text. */
+async function userTexts(c: ChatController): Promise<string[]> {
+  const { api } = await c.wire.load();
+  const page = await api.getMessages(c.sessionId, { limit: 30 });
+  return page.sourceMessages.filter((m) => m.isUserMessage).map((m) => m.textContent);
+}
+
 describe('an error answer to the turn request', () => {
   it.each([
     ['html500', 500, null],
@@ -49,11 +56,8 @@ describe('an error answer to the turn request', () => {
     // no resume of a turn the server never took
     expect(connect).toHaveBeenCalledTimes(1);
     const failed = agent(c)!;
-    expect(failed.metadata).toMatchObject({
-      failure_source: 'backend_task',
-      server_error_code: code,
-      retry_strategy: 'resend_request',
-    });
+    expect(failed.metadata).toMatchObject({ failure_source: 'backend_task', server_error_code: code });
+    expect(failed.metadata).not.toHaveProperty('retry_strategy');
     expect(failed.shouldShowRetryAction).toBe(true);
     expect(c.errorMessage).toBeTruthy();
     if (text) expect(c.errorMessage).toBe(text);
@@ -61,11 +65,13 @@ describe('an error answer to the turn request', () => {
 
     await switchChat(server, { replyFault: null });
     await c.retryMessage(failed.id);
-    expect(connect.mock.calls[1][0]).toMatchObject({ mode: 0, text: '做一个保温杯视频' });
+    // the server took no turn: the retry sends it again, in retry mode
+    expect(connect.mock.calls[1][0]).toMatchObject({ mode: 2, text: '做一个保温杯视频' });
     await until(() => storyboardShown(c), 'the retried turn');
     expect(c.messages.filter((m) => m.isUserMessage)).toHaveLength(1);
     expect(c.messages.some((m) => m.status === MsgStatus.failed)).toBe(false);
     expect(await tasksOf(c.sessionId)).toHaveLength(1);
+    expect(await userTexts(c)).toEqual(['做一个保温杯视频']);
   });
 });
 
@@ -91,7 +97,10 @@ describe('a resume that brings nothing of the turn back', () => {
     // the session's last task ended long ago; the new request's stream closes before any event
     const sessionId = await seedHistory(
       server,
-      [userRecord('上一个问题', { task_id: 't_old' })],
+      [
+        userRecord('上一个问题', { task_id: 't_old' }),
+        { role: 'assistant', type: 'text', text: '上一个回答', status: 'success', task_id: 't_old' },
+      ],
       [{ task_id: 't_old', state: 'success' }],
     );
     await switchChat(server, { replyFault: 'closed', pollsToFinish: 1 });
@@ -105,14 +114,15 @@ describe('a resume that brings nothing of the turn back', () => {
     const last = c.messages.at(-1)!;
     expect(last.isUserMessage).toBe(false);
     expect(last.status).toBe(MsgStatus.failed);
-    expect(last.metadata?.retry_strategy).toBe('resend_request');
+    expect(last.metadata).not.toHaveProperty('retry_strategy');
     expect(last.shouldShowRetryAction).toBe(true);
     expect(c.errorMessage).toBeTruthy();
 
     await switchChat(server, { replyFault: null });
     await c.retryMessage(last.id);
-    expect(connect.mock.calls.at(-1)![0]).toMatchObject({ mode: 0, text: '做一个保温杯视频' });
+    expect(connect.mock.calls.at(-1)![0]).toMatchObject({ mode: 2, text: '做一个保温杯视频' });
     await until(() => storyboardShown(c), 'the retried turn');
     expect(c.messages.some((m) => m.status === MsgStatus.failed)).toBe(false);
+    expect(await userTexts(c)).toEqual(['上一个问题', '做一个保温杯视频']);
   });
 });

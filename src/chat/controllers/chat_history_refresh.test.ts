@@ -62,7 +62,7 @@ async function controllerWith(pages: ChatHistoryResult[]) {
 
 /** The retried turn as the app leaves it: its first task id seen, and its end reached unless `running`. */
 function retriedTurn(retry: ChatTurnRetry, taskId: string, running = false): void {
-  retry.begin(true);
+  retry.begin();
   retry.noteTaskId(taskId);
   if (!running) retry.takePending();
 }

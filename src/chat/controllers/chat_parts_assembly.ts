@@ -235,6 +235,7 @@ export class ChatPartsAssembly implements ChatParts {
       if (releaseClips) this.storyboard._releaseStoryboardVirtualMessages(taskId);
       if (dropGeneratingPreview) this.storyboard._removeGeneratingStoryboardVideoPreviewForTask(taskId);
     });
+    this.turnEffects.take('resumeFoundNoTurn', () => this.recovery.takeResumeWithoutTurn());
     this.turnEffects.take('brokenStreamCutOffline', ({ messageId, error }) =>
       this.completion._failTurnOnNetworkLoss(messageId, error, { answered: true }),
     );

@@ -35,6 +35,8 @@ import type { ChatTurnEffects } from './chat_turn_effects';
 
 const FINAL_CARD_STATES = new Set(['success', 'succeeded', 'failed', 'error', 'canceled', 'cancelled']);
 const MODERATION_CODE = 824552;
+/** A resume's answer when the session holds no turn to go on with. */
+const NO_RESUMABLE_TURN_CODE = 810104;
 const EMPTY_RESUME_TEXT = '断点续传未取回本轮回复';
 const NO_REPLY_TEXT = '服务端未返回本轮回复';
 
@@ -302,24 +304,40 @@ export class ChatStreamEvents {
     const pollDetail = this._shouldPollDetailAfterDone(event);
     const videoRequest = this.parts.templateVideo;
     const resumeGoesOn = this.core.turnState.breakpoint && (options.continueBreakpointResume ?? false);
+    const index = this.currentIndex();
+    const current = this.core.messages[index];
+    // a resume answered for this turn's running task while nothing of the turn shows: the server
+    // wrote the turn into a connection that was lost, so its history has it and its task is followed
+    const unseenRunningTurn =
+      this.core.turnState.breakpoint &&
+      !resumeGoesOn &&
+      !earlierTurn &&
+      taskId !== '' &&
+      pollDetail &&
+      current !== undefined &&
+      current.status === MsgStatus.streaming &&
+      _isEmptyStreamingPlaceholder(current) &&
+      this._turnShowsNothingBut(current);
     const pollingDue =
       !earlierTurn &&
       taskId !== '' &&
       !blocked &&
       !consistencyPending &&
-      (this._hasStoryboardCardForTask(taskId) || (videoRequest.usesVideoResourcePolling && pollDetail));
+      (this._hasStoryboardCardForTask(taskId) ||
+        (videoRequest.usesVideoResourcePolling && pollDetail) ||
+        unseenRunningTurn);
     const deferTemplate = videoRequest.showsTemplatePlaceholder && videoRequest.usesVideoResourcePolling;
     let retained = false;
     let slotId = '';
-    const index = this.currentIndex();
-    const current = this.core.messages[index];
     if (current && current.status === MsgStatus.streaming) {
       if (!_isEmptyStreamingPlaceholder(current)) {
         // a resumed round goes on filling the same text; only a card message is settled here
         if (!(resumeGoesOn && !current.vodizIrCard))
           current.setStatus(event.isCanceled ? MsgStatus.aborted : MsgStatus.completed);
       } else if (earlierTurn) {
-        if (this._turnShowsNothingBut(current)) this._failTurnWithoutReply(index);
+        // nothing of this turn reached the server: a retry's resume sends it again in its place
+        if (this._turnShowsNothingBut(current) && !this.effects.emit('resumeFoundNoTurn'))
+          this._failTurnWithoutReply(index);
         else this.core.removeMessages((_, i) => i === index);
       } else if (deferTemplate) {
         retained = true;
@@ -358,7 +376,7 @@ export class ChatStreamEvents {
         this.effects.emit('breakpointRoundOver', { refreshHistory: !earlierTurn && !pollDetail });
         return;
       }
-      this.effects.emit('breakpointRoundOver', { refreshHistory: false });
+      this.effects.emit('breakpointRoundOver', { refreshHistory: unseenRunningTurn });
     }
     if (this.parts.recovery.refreshRetriedTurnIfOwed()) {
       if (!pollingDue) {
@@ -387,7 +405,7 @@ export class ChatStreamEvents {
 
   /**
    * The turn ended without anything of its own: the server holds no answer to it, so the turn
-   * fails where its placeholder stood, and its retry sends the request again.
+   * fails where its placeholder stood, and its retry sends the request again (in retry mode).
    */
   private _failTurnWithoutReply(index: number): void {
     const message = this.core.messages[index];
@@ -401,7 +419,6 @@ export class ChatStreamEvents {
           task_state: 'failed',
           failure_source: 'backend_task',
           failure_error_message: text,
-          retry_strategy: 'resend_request',
         },
       }),
     ]);
@@ -426,6 +443,20 @@ export class ChatStreamEvents {
     const failure = event.error ? event.error.message : '生成失败';
     const index = this.currentIndex();
     const current = this.core.messages[index];
+    if (
+      wasResuming &&
+      event.error?.taskFailCode === NO_RESUMABLE_TURN_CODE &&
+      current &&
+      _isEmptyStreamingPlaceholder(current) &&
+      this._turnShowsNothingBut(current) &&
+      this.effects.emit('resumeFoundNoTurn')
+    ) {
+      // the server has no turn to resume: the retry that asked sends the turn again in its place
+      this.core.removeMessages((_, i) => i === index);
+      this.effects.emit('serverEndedStream', { keepGenerationRunning: false });
+      this.effects.emit('breakpointRoundOver', { refreshHistory: false });
+      return;
+    }
     if (current && (_isQuestionCardMessage(current) || _isPendingConsistencyCheckMessage(current))) {
       current.setStatus(MsgStatus.completed);
       this.core.setTurnError(null);

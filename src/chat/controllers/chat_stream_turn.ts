@@ -202,8 +202,9 @@ export class ChatStreamTurn {
   }
 
   /** The stream's end without a final event was taken up. */
-  get unexpectedTerminationHandled(): boolean {
-    return this.terminationHandled;
+  /** The stream was let go (cut in the background) or ended without its final event: nothing more comes on it. */
+  get isBroken(): boolean {
+    return this.terminationHandled || this.subscription === null;
   }
 
   /**

@@ -157,10 +157,12 @@ export class ChatTurnCompletion {
 
   /**
    * A turn whose connection went away ends as a network failure with its retry, instead of waiting
-   * on a resume that cannot connect. `answered`: the server took the turn and holds the rest of it,
-   * so the retry resumes from the breakpoint into the same reply, as a stream cut in the background
-   * does (polling the task would bring its storyboard only); else the request goes out again. While
-   * offline the recovery stays armed, so the network's return retries the failed message by itself.
+   * on a resume that cannot connect. Its retry resumes from the breakpoint: `answered`, the server
+   * took the turn and holds the rest of it, which goes on into the same reply, as after a stream
+   * cut in the background (polling the task would bring its storyboard only); unanswered, the
+   * request may have reached the server all the same, so only a resume that finds no turn of it
+   * sends it again. While offline the recovery stays armed, so the network's return retries the
+   * failed message by itself.
    */
   _failTurnOnNetworkLoss(messageId: string, error: unknown, options: { answered: boolean }): void {
     this._onStreamError(messageId, error, options.answered ? { resumable: true } : { unanswered: true });
@@ -172,9 +174,9 @@ export class ChatTurnCompletion {
 
   /**
    * `unanswered`: the stream failed before any event (the connection, or the server answering with
-   * an error), so the server holds no running answer to resume; its retry sends the request again
-   * as it was. `resumable`: the server holds the rest of the turn, so a network failure's retry
-   * resumes the breakpoint even once the task is known; so it does for a resume that failed.
+   * an error); the server's own message, when it sent one, is the failure's text. `resumable`: the
+   * server holds the rest of the turn, so a network failure's retry resumes the breakpoint even
+   * once the task is known; so it does for a resume that failed.
    */
   _onStreamError(
     messageId: string,
@@ -228,8 +230,6 @@ export class ChatTurnCompletion {
           const resourcePolling = this.parts.templateVideo.usesVideoResourcePolling;
           metadata.retry_strategy = resourcePolling ? 'resume_video_result' : 'resume_task_detail';
           metadata.resume_use_video_resource_polling = resourcePolling;
-        } else if (options.unanswered && (network || server)) {
-          metadata.retry_strategy = 'resend_request';
         } else if (network) {
           metadata.retry_strategy = 'resume_breakpoint';
         }

@@ -150,10 +150,21 @@ export interface ChatTurnEffectMap {
    * server holds of it) waiting for the network.
    */
   readonly brokenStreamCutOffline: { readonly messageId: string; readonly error: unknown };
+  /**
+   * A resume found no turn of its request on the server (none to go on with, or only an earlier
+   * turn's end), its placeholder showing nothing: answers whether the retry that sent it sends the
+   * turn again in its place; if not, the turn fails.
+   */
+  readonly resumeFoundNoTurn: undefined;
+}
+
+/** What the takers of these effects answer to the step that made them. */
+export interface ChatTurnEffectWork {
+  readonly resumeFoundNoTurn: boolean;
 }
 
 /** The turn's effects, each taken once by the part that acts on it. */
-export class ChatTurnEffects extends EffectTakers<ChatTurnEffectMap> {
+export class ChatTurnEffects extends EffectTakers<ChatTurnEffectMap, ChatTurnEffectWork> {
   constructor() {
     super('turn effect');
   }

@@ -4,7 +4,8 @@
  * row is retried. One recovery runs at a time; the intent it acts on is the foreground state's.
  * Also the retry action of a failed message: it tries, in order, polling the task it already has,
  * resuming the server's breakpoint, the pending guide-template uploads, and finally sending the
- * turn's stored request again in retry mode, and the history refresh that retried turn owes.
+ * turn's stored request again in retry mode, and the history refresh that retried turn owes. A
+ * resume that finds no turn of its request on the server goes on, in the same retry, to that send.
  */
 import { isNetworkAvailable } from '#/common/net';
 import { ErrorType, NetException } from '#/common/net';
@@ -33,7 +34,7 @@ import { turnGenerationRunning, turnStreamOpen } from './chat_turn_state';
 
 /** What the recovery reaches of the other parts, when it runs. */
 export interface ChatTurnRecoveryPort extends ChatTurnRetryPort {
-  readonly streamTurn: Pick<ChatStreamTurn, 'dropBrokenStream' | 'unexpectedTerminationHandled' | 'version'>;
+  readonly streamTurn: Pick<ChatStreamTurn, 'dropBrokenStream' | 'isBroken' | 'version'>;
   readonly completion: Pick<
     ChatTurnCompletion,
     'isBreakpointRoundScheduled' | 'resumeActiveRequestBreakpoint' | '_clearBrokenTurnForResume'
@@ -53,8 +54,18 @@ export interface ChatTurnRecoveryOwner {
 
 const retryStrategyOf = (message: ChatMessageModel) => messageRetryStrategy(message) ?? '';
 
+/** A failed turn whose retry resumes first: sent again when the resume finds no turn of it. */
+interface ResendIfNoTurn {
+  readonly failed: ChatMessageModel;
+  readonly index: number;
+  readonly request: RetryChatRequest;
+  /** The resume's stream version; a later round found the turn. */
+  version: number | null;
+}
+
 export class ChatTurnRecovery implements RetriedTurnRefresh {
   private running = false;
+  private resendIfNoTurn: ResendIfNoTurn | null = null;
   /** The history refresh a retried turn owes; only the recovery holds it. */
   private readonly retry: ChatTurnRetry;
 
@@ -96,6 +107,27 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
 
   clearRetry(): void {
     this.retry.clear();
+    this.resendIfNoTurn = null;
+  }
+
+  /**
+   * The current resume found no turn of its request: when a retry sent it for a turn that showed
+   * nothing, the turn goes out again in retry mode, once the resume's step is over, and the
+   * answer is true; otherwise false, and the turn fails.
+   */
+  takeResumeWithoutTurn(): boolean {
+    const owed = this.resendIfNoTurn;
+    this.resendIfNoTurn = null;
+    if (!owed || owed.version !== this.parts.streamTurn.version || this.host.isClosed) return false;
+    void this.resendAfterEmptyResume(owed);
+    return true;
+  }
+
+  private async resendAfterEmptyResume(owed: ResendIfNoTurn): Promise<void> {
+    // the resume's stream ends inside the step that found nothing; the send follows it
+    await Promise.resolve();
+    if (this.host.isClosed) return;
+    await this.resend(owed.failed, owed.index, owed.request);
   }
 
   /** The retried turn's early refresh (at its first task id) or its final one (at its end). */
@@ -116,7 +148,9 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
       this.parts.foregroundRecovery.markPending(recoveryId);
       Log.i(CHAT_TAG, '[前台恢复] 网络不可用，等待网络恢复后重试');
       this.parts.turnEffects.emit('networkWatchNeeded');
-      if (turnStreamOpen(this.core.turnState) && this.parts.streamTurn.unexpectedTerminationHandled)
+      // a stream cut (in the background) or broken off cannot go on: the turn fails now, with the
+      // network's return retrying it, instead of showing a reply that streams for ever
+      if (turnStreamOpen(this.core.turnState) && this.parts.streamTurn.isBroken)
         this.endBrokenStreamWhileOffline(recoveryId);
       return;
     }
@@ -197,30 +231,28 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
     if (this.parts.polling._resumeTaskPollingAfterFailureIfNeeded(index, message)) return;
     if (await this._resumeConversationBreakpointAfterTransportFailureIfNeeded(index, message)) return;
     if (await this.parts.guideTemplate._retryPendingGuideTemplateSubmission(message.id)) return;
-    if (this.parts.points._sessionHasBlockingPointsConfirm()) return;
-    const request = retryChatRequestBefore(this.core.messages, index);
+    await this.resend(message, index, retryChatRequestBefore(this.core.messages, index));
+  }
+
+  /** The failed message gives its place to the request sent again in retry mode. */
+  private async resend(message: ChatMessageModel, index: number, request: RetryChatRequest): Promise<void> {
+    if (this.parts.points._sessionHasBlockingPointsConfirm()) {
+      runInAction(() => this.putBack(index, message));
+      return;
+    }
     // the re-send may be refused (another send, no session): the failed message then comes back
     const at = this.core.messages.indexOf(message);
     if (at >= 0) this.removeAt(at);
-    const sent = await this._sendRetryChatRequest(request, {
-      resend: retryStrategyOf(message) === 'resend_request',
-    });
-    if (!sent && at >= 0 && !this.core.messages.some((m) => m.id === message.id))
-      runInAction(() => this.insertAt(at, message));
+    const sent = await this._sendRetryChatRequest(request);
+    if (!sent && !this.core.messages.some((m) => m.id === message.id))
+      runInAction(() => this.insertAt(at >= 0 ? at : index, message));
   }
 
-  /**
-   * Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder
-   * comes. `resend`: the request never got an answer, so it goes out again as the turn it was (the
-   * server records its user message then); otherwise the server retries the turn it has.
-   */
-  async _sendRetryChatRequest(
-    request: RetryChatRequest,
-    options: { resend?: boolean } = {},
-  ): Promise<boolean> {
-    this.retry.begin(!options.resend);
+  /** Sends the rebuilt request in retry mode; the old user message stays, a new agent placeholder comes. */
+  async _sendRetryChatRequest(request: RetryChatRequest): Promise<boolean> {
+    this.retry.begin();
     const sent = await this.parts.send._sendMessageInternal(request.text, {
-      mode: options.resend ? 0 : 2,
+      mode: 2,
       displayText: request.displayText,
       attachments: request.attachments,
       videoSettings: request.inputSettings,
@@ -244,13 +276,22 @@ export class ChatTurnRecovery implements RetriedTurnRefresh {
     // the reply's text so far stays and takes the rest of the answer, as after a background cut
     const goesOn = resumedFailedReply(message);
     let placeholderId: string | undefined;
+    // a turn that showed nothing may never have reached the server: sent again if the resume finds none
+    const owed: ResendIfNoTurn | null = goesOn
+      ? null
+      : { failed: message, index, request: retryChatRequestBefore(this.core.messages, index), version: null };
     if (goesOn) {
       runInAction(() => this.core.replaceMessages([index, goesOn]));
       placeholderId = this.parts.completion._clearBrokenTurnForResume(goesOn.id);
     } else this.removeAt(index);
+    this.resendIfNoTurn = owed;
     const resumed = await this.parts.completion.resumeActiveRequestBreakpoint(
       placeholderId ? { agentPlaceholderId: placeholderId } : {},
     );
+    if (owed && this.resendIfNoTurn === owed) {
+      if (resumed) owed.version = this.parts.streamTurn.version;
+      else this.resendIfNoTurn = null;
+    }
     if (!resumed) runInAction(() => this.putBack(index, message));
     return true;
   }

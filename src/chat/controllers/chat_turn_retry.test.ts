@@ -10,10 +10,9 @@ const state = (r: ChatTurnRetry) => [r.isPending, r.taskId, r.earlyTaskId];
 describe('the refresh a retried turn owes', () => {
   it('binds task ids only while owed; the early id is the first one', () => {
     const r = newRetry();
-    r.begin(false);
     expect(r.noteTaskId('t1')).toBe(false);
     expect(state(r)).toEqual([false, '', '']);
-    r.begin(true);
+    r.begin();
     expect([r.noteTaskId('t1'), r.noteTaskId('t2')]).toEqual([true, false]);
     expect(state(r)).toEqual([true, 't2', 't1']);
     expect([r.takePending(), r.takePending()]).toEqual([true, false]);
@@ -21,7 +20,7 @@ describe('the refresh a retried turn owes', () => {
 
   it('keeps the ids when a newer task took over the finished refresh', () => {
     const r = newRetry();
-    r.begin(true);
+    r.begin();
     r.noteTaskId('t1');
     r.noteTaskId('t2');
     r.finish('t1');

@@ -55,10 +55,10 @@ export class ChatTurnRetry {
     return this.earlyTask;
   }
 
-  /** A retry goes out; `owed` when the server retries a turn it has, so its history changes. */
-  begin(owed: boolean): void {
+  /** A retry goes out: the server writes the turn anew, so its history changes. */
+  begin(): void {
     this.clear();
-    this.pending = owed;
+    this.pending = true;
   }
 
   /** Binds a task id of the retried turn; answers true for the first, at which the early refresh starts. */

@@ -23,7 +23,7 @@ describe('stored message metadata', () => {
       '',
       true,
     ],
-    ['a resend is no recovery', { failure_source: 'network', retry_strategy: 'resend_request' }, 't1', false],
+    ['a strategy of no recovery road', { failure_source: 'network', retry_strategy: 'other' }, 't1', false],
     ['a backend failure', { failure_source: 'backend_task' }, 't1', false],
     ['no marks at all', null, 't1', false],
   ])('%s: recoverable in front %s', (_name, metadata, taskId, recoverable) => {
