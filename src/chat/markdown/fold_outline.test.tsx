@@ -258,6 +258,10 @@ const longLineCases: [string, string][] = [
   ['a quoted item', `> 1. 第一项\n> 2. ${'项'.repeat(150)}\n> 3. 第三项\n`],
   ['a table cell', `| 甲 | 乙 |\n| --- | --- |\n| 1 | ${'格'.repeat(150)} |\n| 2 | 短 |\n`],
   [
+    'text that looks like an address but is none',
+    `开头文字http://x.com中文__下__后文${'字'.repeat(20)}，参见x.com__下__与e.com&amp;，尾${'尾'.repeat(20)}\n`,
+  ],
+  [
     'a long address',
     `开头[链接](https://example.com/${'a'.repeat(150)})中间<https://example.com/${'b'.repeat(150)}>结尾\n`,
   ],

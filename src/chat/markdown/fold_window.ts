@@ -126,6 +126,10 @@ const startsBlock = /^(?:[\s#`~>+*_=|:\\-]|1[.)])/;
 const paragraphText = /[\p{L}\p{N}]/u;
 /** The last character of a part cut inside a line that would not end it as it reads in the whole. */
 const endsBadly = /[\s*_~\\]/;
+/** Where the parser may find a link in plain text: a scheme, "www." or a domain name. */
+const addressLike = /[a-z][a-z0-9+.-]*:\/\/|www\.|[a-z0-9-]+\.[a-z]{2,}/gi;
+/** What ends an address-like stretch of text for certain: white space, full-width punctuation, a mark. */
+const addressEnd = /[\s\u3000-\u303f\uff00-\uffef<>`*[\]]/;
 /** A first line cut so short that it would open a list item or a heading of its own. */
 const opensBlock = /^\s*(?:\d{1,9}[.)]|[-+*]|#{1,6})$/;
 
@@ -470,6 +474,13 @@ export class FoldWindow {
     // links the parser finds in the text after the inline parse
     for (const link of this.md.linkify.match(own) ?? []) {
       for (let at = link.index + 1; at < link.lastIndex; at++) safe.delete(lineStart + at);
+    }
+    // and text that looks like an address though it is none: cut short it may become one (and a
+    // link's last characters depend on the one after it)
+    for (const address of own.matchAll(addressLike)) {
+      let at = address.index;
+      while (at < own.length && !addressEnd.test(own.charAt(at))) safe.delete(lineStart + at++);
+      safe.delete(lineStart + at);
     }
     const cuts: number[] = [];
     const firstText = own.search(paragraphText);
