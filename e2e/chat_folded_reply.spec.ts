@@ -204,3 +204,29 @@ test('a list item whose indented code is longer than a piece unfolds as one code
 
   await shootAt(page, continued.first(), 'long_item_code_unfolded');
 });
+
+test('a one-line reply of 120 sentences with a bold term folds near the limit and unfolds with every term bold', async ({
+  page,
+  request,
+}) => {
+  const sentence = (i: number) => `这款保温杯的第${i}个卖点是长效保温，适合通勤与户外使用。`;
+  const { expand, reply } = await longReplyFolded(page, request, 'long_bold_line', '列出这款保温杯的卖点');
+  // folded: the first 2,000 characters less at most a sentence, its bold terms drawn bold
+  await expect(reply).toContainText(sentence(61));
+  await expect(reply).not.toContainText('第63个');
+  expect(await reply.locator('strong').count()).toBeGreaterThanOrEqual(62);
+  await shootAt(page, expand, 'long_bold_line_folded');
+
+  await expand.click();
+  await expect(expand).toHaveCount(0);
+  await expect(reply).toContainText(sentence(119), { timeout: 15_000 });
+  await expect(reply.locator('[data-key="chat_markdown_folded_piece"]')).not.toHaveCount(0);
+  // every sentence once, in order, no star left as text; every term bold
+  const text = await reply.evaluate((root) => root.textContent);
+  expect(text).toBe(Array.from({ length: 120 }, (_, i) => sentence(i)).join(''));
+  await expect(reply.locator('strong')).toHaveCount(120);
+  expect(new Set(await reply.locator('strong').allTextContents())).toEqual(new Set(['长效保温']));
+
+  // where the first piece goes on from the folded part, in the 63rd sentence
+  await shootAt(page, reply.locator('strong').nth(62), 'long_bold_line_unfolded');
+});

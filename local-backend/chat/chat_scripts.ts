@@ -231,6 +231,13 @@ function longItemCodeReply(): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** One line of 120 sentences, each with a bold term (3,851 characters). */
+function longBoldLineReply(): string {
+  const sentences: string[] = [];
+  for (let i = 0; i < 120; i++) sentences.push(`这款保温杯的第${i}个卖点是**长效保温**，适合通勤与户外使用。`);
+  return `${sentences.join('')}\n`;
+}
+
 /** The events of a normal turn of a script (mode 0 or a retry), in order. */
 export function turnEvents(
   script: ChatScriptName,
@@ -294,7 +301,8 @@ export function turnEvents(
     case 'long_links':
     case 'long_quote':
     case 'long_breaks':
-    case 'long_item_code': {
+    case 'long_item_code':
+    case 'long_bold_line': {
       const reply = {
         long_table: longTableReply,
         long_code: longCodeReply,
@@ -303,6 +311,7 @@ export function turnEvents(
         long_quote: longQuoteReply,
         long_breaks: longBreaksReply,
         long_item_code: longItemCodeReply,
+        long_bold_line: longBoldLineReply,
       }[script]();
       const pieces: Json[] = [];
       for (let at = 0; at < reply.length; at += 2048) pieces.push(delta(ids, reply.slice(at, at + 2048)));

@@ -16,6 +16,7 @@ export const CHAT_SCRIPTS = [
   'long_quote',
   'long_breaks',
   'long_item_code',
+  'long_bold_line',
   'consistency',
   'question',
   'guides',

@@ -249,9 +249,95 @@ const longLineCases: [string, string][] = [
   ['indented code', `    ${'x'.repeat(300)}\n\n后面的段落。\n`],
   ['a list item', `- ${'项'.repeat(120)}\n- 第二项\n`],
   ['indented code in a list item', `1.     ${'y'.repeat(300)}\n2. 第二项\n`],
+  [
+    'bold terms',
+    `${Array.from({ length: 6 }, (_, i) => `第${i}个卖点是**长效保温**，适合通勤。`).join('')}\n`,
+  ],
+  ['bold and code spans', `${'这是 一段**没有 空格的**中文`代码`文本'.repeat(8)}\n`],
+  ['emphasis and code longer than a piece', `开头*${'斜体'.repeat(70)}*中间\`${'c'.repeat(130)}\`结尾\n`],
+  ['a quoted item', `> 1. 第一项\n> 2. ${'项'.repeat(150)}\n> 3. 第三项\n`],
+  ['a table cell', `| 甲 | 乙 |\n| --- | --- |\n| 1 | ${'格'.repeat(150)} |\n| 2 | 短 |\n`],
+  [
+    'text that looks like an address but is none',
+    `开头文字http://x.com中文__下__后文${'字'.repeat(20)}，参见x.com__下__与e.com&amp;，尾${'尾'.repeat(20)}\n`,
+  ],
+  [
+    'a long address',
+    `开头[链接](https://example.com/${'a'.repeat(150)})中间<https://example.com/${'b'.repeat(150)}>结尾\n`,
+  ],
 ];
 
+/** One-line replies of a repeated unit with bold or inline code, and the unit's length. */
+const markedLineCases: [string, string, number][] = [
+  [
+    '120 sentences with a bold term',
+    `${Array.from({ length: 120 }, (_, i) => `这款保温杯的第${i}个卖点是**长效保温**，适合通勤与户外使用。`).join('')}\n`,
+    32,
+  ],
+  [
+    'the same with spaces between words',
+    `${Array.from({ length: 120 }, (_, i) => `这款 保温杯的 第${i}个 卖点是 **长效 保温** ，适合 通勤与 户外使用。`).join(' ')}\n`,
+    41,
+  ],
+  ['bold and code without a space', `${'这是一段**没有空格的**中文`代码`文本'.repeat(400)}\n`, 21],
+  ['bold and code between words', `${'这是 一段 **没有 空格的** 中文 `代码` 文本 '.repeat(400)}\n`, 28],
+];
+
+const cjk = (count: number) => '长效保温适合通勤与户外使用'.repeat(Math.ceil(count / 13)).slice(0, count);
+const tableRows = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `| ${from + i} | 保温杯特写，镜头慢慢拉远 |\n`).join('');
+
+/** Replies with one construct longer than a piece and its allowance. */
+const longConstructCases: [string, string][] = [
+  ['a numbered item in a quote', `> 1. 第一项\n> 2. ${cjk(3600)}\n> 3. 第三项\n`],
+  ['a bullet item in a quote', `引言一段。\n\n> - 第一项\n> - ${cjk(3600)}\n> - 第三项\n\n结尾一段。\n`],
+  [
+    'a table cell',
+    `| 镜头 | 画面 |\n| --- | --- |\n${tableRows(1, 60)}| 61 | ${cjk(2500)} |\n${tableRows(62, 80)}\n表格之后。\n`,
+  ],
+  ['emphasis', `${cjk(1951)}*${cjk(1320)}*${cjk(900)}\n`],
+  ['a code span', `${cjk(1800)}\`${'x'.repeat(2500)}\`${cjk(900)}\n`],
+  ['a link', `${cjk(1500)}[链接](https://example.com/${'a'.repeat(3200)})${cjk(900)}\n`],
+  ['an autolink', `${cjk(1500)}<https://example.com/${'a'.repeat(3200)}>${cjk(900)}\n`],
+  ['a bare address after a space', `${cjk(1990)} https://example.com/${'a'.repeat(3200)} ${cjk(900)}\n`],
+  ['a short bare address where the room ends', `${cjk(1999)} www.example.com/page ${cjk(1200)}\n`],
+  [
+    'a bare address in a list item',
+    `- ${cjk(1990)} www.example.com/${'a'.repeat(3200)} ${cjk(900)}\n- 第二项\n`,
+  ],
+];
+
+const chatLimits: FoldLimits = { shown: 2000, piece: 1000 };
+const shortLimits: FoldLimits = { shown: 500, piece: 300 };
+
 describe('a reply folded at any length reads as the whole reply', () => {
+  it.each(markedLineCases)('%s: folds near the limits, drawn as the whole', (_name, text, unit) => {
+    const whole = outline(wholeDraw(text));
+    for (const limits of [chatLimits, shortLimits]) {
+      expect(outline(foldedDraw(text, limits)), `${limits.shown}/${limits.piece}`).toEqual(whole);
+      const folder = new ReplyFolder(limits);
+      const shown = folder.shownLength(text);
+      expect(shown).toBeLessThanOrEqual(limits.shown);
+      expect(shown).toBeGreaterThan(limits.shown - unit);
+      const pieces = folder.allPieces(text);
+      expect(pieces.length).toBeGreaterThan(0);
+      for (const piece of pieces.slice(0, -1)) {
+        expect(piece.end - piece.start).toBeLessThanOrEqual(limits.piece);
+        expect(piece.end - piece.start).toBeGreaterThan(limits.piece - unit);
+      }
+    }
+  });
+
+  it.each(longConstructCases)(
+    "%s: folded at the chat's limits and at short ones, drawn as the whole",
+    (_name, text) => {
+      const whole = outline(wholeDraw(text));
+      for (const limits of [chatLimits, shortLimits]) {
+        expect(outline(foldedDraw(text, limits)), `${limits.shown}/${limits.piece}`).toEqual(whole);
+      }
+    },
+  );
+
   it.each(foldCases)('%s: folded at every line start, drawn as the whole', (_name, text) => {
     const whole = outline(wholeDraw(text));
     expect(whole.some((entry) => entry.startsWith('orphan') || entry.startsWith('misnumbered'))).toBe(false);

@@ -9,9 +9,12 @@
  * with lines that re-open what the cut left open (the list items it is inside, a table's header
  * rows, a fence's opening line, the paragraph it goes on with). Those lines are dropped again when
  * the piece is drawn. A part whose last line ends in a hard break onto the next part is parsed
- * with a line after it, so that the break is drawn; a line longer than a piece is cut where its
- * inline marks stay whole. Where a cut falls is decided on the markdown parser's own block structure of
- * a bounded stretch of text after the piece's start.
+ * with a line after it, so that the break is drawn; a line longer than a piece is cut in its plain
+ * text, outside its links, emphasis and code. A cut never falls inside those, a table row or a
+ * quoted list item's line: where a line has no such place, the part runs on to the end of the line
+ * or of the block it is in, however long. Where a cut falls is decided on the markdown parser's own
+ * block structure of a bounded stretch of text after the piece's start (a longer one when the part
+ * runs on past it).
  */
 import type { MarkdownIt } from 'markdown-it';
 import { fenceBounds } from './fence_scan';
@@ -74,6 +77,7 @@ function decideCut(
   limit: number,
   pieceLimit: number,
   references: ReferenceDefinitions,
+  reach = limit + pieceLimit,
 ): Cut {
   const cutLimit = start + limit;
   const whole = (end: number, examined = text.length): Cut => ({
@@ -88,8 +92,10 @@ function decideCut(
   const hardLimit = start + limit + pieceLimit;
   // the stretch decided on: past the hard limit by the line it falls in and one more, which can
   // still change what the lines before it are (a setext underline, a table's delimiter row)
-  const examined = nextLineStart(text, nextLineStart(text, Math.min(hardLimit, text.length)));
+  const examined = nextLineStart(text, nextLineStart(text, Math.min(start + reach, text.length)));
   const window = new FoldWindow(md, text, start, carry, examined, examined >= text.length, references);
+  // the part runs on past the stretch: decide again on one twice as long
+  const further = () => decideCut(md, text, start, carry, limit, pieceLimit, references, reach * 2);
   const cutBefore = (line: number, lineCut = window.cutAt(line)): Cut => ({
     start,
     end: window.offset(line),
@@ -103,7 +109,7 @@ function decideCut(
   if (first === null) {
     // nothing but blank lines in reach
     if (last > window.carried) return cutBefore(last, never);
-    return cutBetween(window, text, start, carry, cutLimit, hardLimit, examined);
+    return cutBetween(window, text, start, carry, cutLimit, hardLimit, examined) ?? further();
   }
   const lastWithin = (from: number, to: number, accept: (line: number) => boolean): number | null => {
     for (let line = to; line > from; line--) if (accept(line)) return line;
@@ -163,10 +169,15 @@ function decideCut(
   for (let line = last + 1; !inCode && line <= window.lastLine && window.offset(line) <= hardLimit; line++) {
     if (window.cutAt(line).tier === 4) return cutBefore(line);
   }
-  return cutBetween(window, text, start, carry, cutLimit, hardLimit, examined);
+  return cutBetween(window, text, start, carry, cutLimit, hardLimit, examined) ?? further();
 }
 
-/** A cut inside a line longer than the room (between characters), going on with its block. */
+/**
+ * A cut inside a line longer than the room (between characters), going on with its block; where
+ * the line offers no place that keeps its marks whole, the cut before the next line that does, so
+ * the part runs on to the end of its line or of the block it is in. Null: no such line in the
+ * stretch examined.
+ */
 function cutBetween(
   window: FoldWindow,
   text: string,
@@ -175,29 +186,58 @@ function cutBetween(
   cutLimit: number,
   hardLimit: number,
   examined: number,
-): Cut {
+): Cut | null {
   let end = Math.max(cutBetweenCharacters(text, cutLimit), start + 1);
   let line = window.lineAt(end);
-  const lineStart = window.offset(line);
-  if (lineStart !== end && window.cutInside(line).kind === 'paragraph') {
+  const inside = window.cutInside(line);
+  if (window.offset(line) !== end && inside.kind === 'paragraph') {
     // within a paragraph, where its links, emphasis and code stay whole: the last such place in
-    // the room, else the first within a piece's length more
+    // the room, else the first within a piece's length more, else the first after the mark the
+    // room ends in
     const cuts = window.inlineCuts(line).filter((at) => at > start);
-    end = cuts.findLast((at) => at <= end) ?? cuts.find((at) => at <= hardLimit) ?? end;
+    const at = cuts.findLast((at) => at <= end) ?? cuts.find((at) => at <= hardLimit) ?? cuts[0];
+    if (at === undefined) return runOn(window, start, carry, line, examined);
+    end = at;
     line = window.lineAt(end);
+  } else if (window.offset(line) !== end && inside.kind !== 'fence' && inside.kind !== 'code') {
+    // a table row, a heading, a quoted list item's line: never cut inside
+    return runOn(window, start, carry, line, examined);
   }
   // a cut that falls where a line starts is a cut before that line
   if (window.offset(line) === end && line > window.carried) {
-    return {
-      start,
-      end,
-      carry,
-      next: window.carryFor(line, window.cutAt(line)),
-      tail: window.breaksOnto(line) ? heldBreakText : '',
-      examined,
-    };
+    if (window.cutAt(line).tier === 0) return runOn(window, start, carry, line, examined);
+    return cutBeforeLine(window, start, carry, line, examined);
   }
   return { start, end, carry, next: window.carryFor(line, window.cutInside(line), true), tail: '', examined };
+}
+
+/**
+ * The cut before the first line after `line` where a cut keeps the blocks whole (else where any
+ * line may be cut); null when the stretch has none whose next line it also holds.
+ */
+function runOn(window: FoldWindow, start: number, carry: Carry, line: number, examined: number): Cut | null {
+  // the stretch's last line may still be changed by the line after it (an underline, a delimiter row)
+  const lastSeen = window.reachesEnd ? window.lastLine : window.lastLine - 1;
+  let fallback: number | null = null;
+  for (let next = line + 1; next <= lastSeen; next++) {
+    const tier = window.cutAt(next).tier;
+    if (tier >= 1 && tier <= 3) return cutBeforeLine(window, start, carry, next, examined);
+    if (tier === 4) fallback ??= next;
+  }
+  if (fallback !== null) return cutBeforeLine(window, start, carry, fallback, examined);
+  if (window.reachesEnd) return { start, end: window.end, carry, next: noCarry, tail: '', examined };
+  return null;
+}
+
+function cutBeforeLine(window: FoldWindow, start: number, carry: Carry, line: number, examined: number): Cut {
+  return {
+    start,
+    end: window.offset(line),
+    carry,
+    next: window.carryFor(line, window.cutAt(line)),
+    tail: window.breaksOnto(line) ? heldBreakText : '',
+    examined,
+  };
 }
 
 /**

@@ -120,13 +120,18 @@ function lineEndsOf(content: string): number[] {
   return ends;
 }
 
-/** What plain text parses to between two marks: a cut anywhere inside it keeps it plain text. */
-const plainTokens = new Set(['text', 'softbreak', 'hardbreak']);
-
 /** The first character of the rest of a line cut inside a paragraph that would start a block on a line of its own. */
 const startsBlock = /^(?:[\s#`~>+*_=|:\\-]|1[.)])/;
 /** The start of a line cut inside a paragraph needs a letter or a digit to stay paragraph text (not an underline or a rule). */
 const paragraphText = /[\p{L}\p{N}]/u;
+/** The last character of a part cut inside a line that would not end it as it reads in the whole. */
+const endsBadly = /[\s*_~\\]/;
+/** Where the parser may find a link in plain text: a scheme, "www." or a domain name. */
+const addressLike = /[a-z][a-z0-9+.-]*:\/\/|www\.|[a-z0-9-]+\.[a-z]{2,}/gi;
+/** What ends an address-like stretch of text for certain: white space, full-width punctuation, a mark. */
+const addressEnd = /[\s\u3000-\u303f\uff00-\uffef<>`*[\]]/;
+/** A first line cut so short that it would open a list item or a heading of its own. */
+const opensBlock = /^\s*(?:\d{1,9}[.)]|[-+*]|#{1,6})$/;
 
 type CutKind = 'top' | 'block' | 'row' | 'fence' | 'code' | 'paragraph' | 'plain';
 
@@ -165,7 +170,7 @@ export class FoldWindow {
     readonly carry: Carry,
     readonly end: number,
     /** The stretch runs to the reply's end (as far as it has come). */
-    private readonly reachesEnd: boolean,
+    readonly reachesEnd: boolean,
     private readonly references: ReferenceDefinitions,
   ) {
     const normalized = sourceOf(carry, text.slice(start, end))
@@ -372,17 +377,9 @@ export class FoldWindow {
       const safe = this.breaksOf(leaf).safe.has(line - leaf.map[0] - 1);
       return { tier: safe ? 3 : 4, kind: 'paragraph', entry: leaf };
     }
-    // a quote the part goes on with is cut where its blocks start; inside a quote holding lists,
-    // only a line of its own may start the next part (which quotes it anew)
-    const quote = this.quoteOf[line];
-    const quoted = quote !== undefined;
-    const goesOnQuoted = quote !== undefined && canCarry([...quote.containers, quote.token]);
-    if (
-      leaf?.token.type === 'heading_open' ||
-      (leaf && !quoted) ||
-      (!leaf && (this.inList[line] || goesOnQuoted))
-    )
-      return never;
+    // a quote the part goes on with is cut where its blocks start; one holding lists or tables
+    // would draw as a second quote box after a cut inside it, so it goes whole
+    if (leaf || this.inList[line] || this.quoteOf[line]) return never;
     return { tier: 4, kind: 'plain', entry: null };
   }
 
@@ -392,7 +389,7 @@ export class FoldWindow {
     if (known) return known;
     const safe = new Set<number>();
     const hard = new Set<number>();
-    for (const { mark, depth } of this.marksOf(paragraph, false)) {
+    for (const { mark, depth } of this.marksOf(paragraph)) {
       if (mark.hard) hard.add(mark.line);
       if (depth === 0) safe.add(mark.line);
     }
@@ -401,24 +398,24 @@ export class FoldWindow {
     return breaks;
   }
 
-  /**
-   * The marks of a paragraph's inline parse, each with how many inline marks are open around it
-   * and, marked at every place, the tokens up to the next mark.
-   */
-  private marksOf(paragraph: Entry, everyPlace: boolean): { mark: FoldMark; depth: number; next: Token[] }[] {
+  /** The marks of a paragraph's inline parse at its line ends, each with how many inline marks are open around it. */
+  private marksOf(paragraph: Entry): { mark: FoldMark; depth: number }[] {
+    const marks: { mark: FoldMark; depth: number }[] = [];
+    let depth = 0;
+    for (const child of this.inlineOf(paragraph, false)) {
+      depth += child.nesting;
+      if (child.type === lineEndMark) marks.push({ mark: child.meta as unknown as FoldMark, depth });
+    }
+    return marks;
+  }
+
+  /** A paragraph's inline parse with its marks (see `FoldMarkEnv`). */
+  private inlineOf(paragraph: Entry, everyPlace: boolean): Token[] {
     const content = this.paragraphContent(paragraph);
     const env: FoldMarkEnv = { lineEnds: lineEndsOf(content), everyPlace };
     const children: Token[] = [];
     this.md.inline.parse(content, this.md, { ...referenceEnv(this.references), ...env }, children);
-    const marks: { mark: FoldMark; depth: number; next: Token[] }[] = [];
-    let depth = 0;
-    for (const child of children) {
-      depth += child.nesting;
-      if (child.type === lineEndMark)
-        marks.push({ mark: child.meta as unknown as FoldMark, depth, next: [] });
-      else if (everyPlace) marks.at(-1)?.next.push(child);
-    }
-    return marks;
+    return children;
   }
 
   private paragraphContent(paragraph: Entry): string {
@@ -440,7 +437,6 @@ export class FoldWindow {
     const leaf = this.leafOf[line];
     if (leaf?.token.type !== 'paragraph_open' || !canCarry(leaf.containers)) return [];
     const content = this.paragraphContent(leaf);
-    const marks = this.marksOf(leaf, true);
     const index = line - leaf.map[0];
     const lineEnds = lineEndsOf(content);
     const lineStart = index === 0 ? 0 : (lineEnds[index - 1] ?? content.length) + 1;
@@ -454,25 +450,50 @@ export class FoldWindow {
       own.length -
       (line === this.carried ? this.carry.indent.length : 0) -
       lineStart;
+    // a cut may fall in a run of plain text outside every inline mark, or at either end of it: the
+    // run before each mark of the parse ends where the mark stands
     const safe = new Set<number>();
-    const stretches: [number, number][] = [];
-    for (const [i, { mark, depth, next }] of marks.entries()) {
-      if (depth !== 0) continue;
-      safe.add(mark.pos);
-      const end = marks[i + 1]?.mark.pos ?? content.length;
-      if (next.every((token) => plainTokens.has(token.type))) stretches.push([mark.pos, end]);
+    const takeRun = (run: Token | null, end: number) => {
+      if (!run) return;
+      const from = end - run.content.length;
+      if (content.slice(from, end) !== run.content) return;
+      for (let at = from; at <= end; at++) safe.add(at);
+    };
+    let depth = 0;
+    let run: Token | null = null;
+    for (const child of this.inlineOf(leaf, true)) {
+      if (child.type === lineEndMark) {
+        if (depth === 0) takeRun(run, (child.meta as unknown as FoldMark).pos);
+        run = null;
+        continue;
+      }
+      depth += child.nesting;
+      run = child.type === 'text' ? child : null;
     }
-    // a first line's text before its first mark is plain text too
-    if (index === 0) stretches.push([0, marks[0]?.mark.pos ?? content.length]);
-    for (const [from, to] of stretches) for (let at = from + 1; at < to; at++) safe.add(at);
+    if (depth === 0) takeRun(run, content.length);
     // links the parser finds in the text after the inline parse
     for (const link of this.md.linkify.match(own) ?? []) {
       for (let at = link.index + 1; at < link.lastIndex; at++) safe.delete(lineStart + at);
     }
+    // and text that looks like an address though it is none: cut short it may become one (and a
+    // link's last characters depend on the one after it)
+    for (const address of own.matchAll(addressLike)) {
+      let at = address.index;
+      while (at < own.length && !addressEnd.test(own.charAt(at))) safe.delete(lineStart + at++);
+      safe.delete(lineStart + at);
+    }
     const cuts: number[] = [];
-    for (let at = lineStart + 1; at < lineStart + own.length; at++) {
+    const firstText = own.search(paragraphText);
+    for (
+      let at = lineStart + Math.max(firstText, 0) + 1;
+      firstText >= 0 && at < lineStart + own.length;
+      at++
+    ) {
       if (!safe.has(at) || startsBlock.test(content.slice(at, at + 2))) continue;
-      if (!paragraphText.test(content.slice(lineStart, at))) continue;
+      // white space at a cut is dropped where the part before it ends; a delimiter or a backslash
+      // there would read differently at the part's end
+      if (endsBadly.test(content.charAt(at - 1))) continue;
+      if (index === 0 && at - lineStart <= 12 && opensBlock.test(content.slice(lineStart, at))) continue;
       if (cutBetweenCharacters(content, at) === at) cuts.push(at + shift);
     }
     return cuts;
