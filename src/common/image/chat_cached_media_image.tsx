@@ -82,7 +82,7 @@ export interface ChatCachedMediaImageProps {
 }
 
 /** A file the browser drew itself, with the size it has. */
-export interface DrawnFile {
+interface DrawnFile {
   path: string;
   width: number;
   height: number;

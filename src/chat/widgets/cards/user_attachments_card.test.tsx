@@ -2,6 +2,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageSourceType, type ChatCachedMediaImage } from '#/common/image';
+import type { ScrollPace } from '#/common/widgets';
 import { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import type { LocalMediaSizeReader } from './data/user_attachments_data';
 import {
@@ -20,6 +21,27 @@ vi.mock('#/common/image', async (importOriginal) => ({
     return <span data-testid="chat-media" />;
   },
 }));
+
+// the pace of the page's scroll, on a clock the tests move
+const scroll = vi.hoisted(() => ({ now: 0, frames: [] as (() => void)[], pace: null as unknown }));
+vi.mock('#/common/widgets', async (importOriginal) => {
+  const widgets = await importOriginal<typeof import('#/common/widgets')>();
+  const clock = {
+    now: () => scroll.now,
+    frame: (callback: () => void) => scroll.frames.push(callback),
+    cancel: () => {},
+  };
+  scroll.pace = new widgets.ScrollPace(clock, () => 1);
+  return { ...widgets, pageScrollPace: () => scroll.pace };
+});
+const pace = () => scroll.pace as ScrollPace;
+/** One frame later, with the page's scroll at `offset` if given. */
+function frame(offset?: number) {
+  scroll.now += 16;
+  const run = scroll.frames.splice(0);
+  act(() => run.forEach((f) => f()));
+  if (offset !== undefined) pace().note(offset);
+}
 
 afterEach(() => {
   cleanup();
@@ -179,6 +201,21 @@ describe('a tile of a remote attachment', () => {
     expect([tile.style.width, tile.style.height]).toEqual(['120px', '120px']);
     act(() => views.at(-1)?.onImageResolved?.(info as never));
     await waitFor(() => expect([tile.style.width, tile.style.height]).toEqual([width, height]));
+  });
+
+  it('starts no medium of a row the list flies past, and starts it in the first frame the scroll is slow', async () => {
+    frame(0);
+    frame(2000);
+    const container = show([remote('https://m.test/c1.mp4', true), remote('https://m.test/k1.jpg', false)]);
+    expect(views).toHaveLength(0);
+    expect(container.querySelectorAll('button svg').length).toBeGreaterThanOrEqual(2);
+    frame(4000);
+    expect(views).toHaveLength(0);
+    // the reader's fling ends: no scroll heard for whole frames
+    frame();
+    frame();
+    frame();
+    await waitFor(() => expect(views.map((v) => v.sourceType)).toEqual(['video', 'image']));
   });
 
   it('shows the kind placeholder while the view loads and when it fails', () => {

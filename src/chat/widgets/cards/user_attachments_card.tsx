@@ -26,6 +26,7 @@ import styles from './user_attachments.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { MediaKindIcon } from '#/res/icons/media_icons';
 import { loadModule } from '#/platform/module_loader';
+import { pageScrollPace } from '#/common/widgets';
 
 const labelKeys = {
   image: '1.0.0_chat_composer_image_label',
@@ -85,6 +86,25 @@ const deviceMediaSizes: LocalMediaSizeReader = {
   },
 };
 
+/**
+ * Whether a remote tile's medium may start: at once, unless the list flies past the tile (its
+ * download, frame and decode would be for nothing), then once the scroll slows.
+ */
+function useStartedUnlessFlying(wanted: boolean): boolean {
+  const [started, setStarted] = useState(() => !pageScrollPace().isFast);
+  useEffect(() => {
+    if (!wanted || started) return;
+    let live = true;
+    void pageScrollPace()
+      .whenSlow()
+      .then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, [wanted, started]);
+  return started;
+}
+
 /** A row tile's side and the gap between tiles, as the sheet draws them. */
 const ROW_TILE = 96;
 const ROW_GAP = 8;
@@ -136,8 +156,10 @@ function Tile(props: {
       {element}
     </>
   );
+  const remote = !audio && !attachment.isLocal && source !== '';
+  const started = useStartedUnlessFlying(remote);
   let media: ReactNode = placeholder;
-  if (!audio && !attachment.isLocal && source !== '') {
+  if (remote && started) {
     // a remote picture comes from the image caches, a remote video shows a frame of it
     const type = remoteAttachmentSourceType(source, attachment.isVideo);
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
@@ -156,10 +178,15 @@ function Tile(props: {
         parser={remoteParser}
         placeholder={() => placeholder}
         errorBuilder={() => placeholder}
-        onImageResolved={(info) => {
-          const drawn = 'image' in info ? info.image : info;
-          learn(drawn.width, drawn.height);
-        }}
+        // a row tile is square whatever its medium: it asks for no report (a frame's callback each)
+        onImageResolved={
+          single
+            ? (info) => {
+                const drawn = 'image' in info ? info.image : info;
+                learn(drawn.width, drawn.height);
+              }
+            : undefined
+        }
       />
     );
   } else if (local.url && failed !== local.url) {

@@ -1,7 +1,7 @@
 /**
- * How fast the works grid's scroll view moves. A cover whose tile only flies past in a fling is
- * not worth its download and decode: it starts once the scroll is slower than a screen's height
- * in device pixels a second, as a platform image list defers its pictures, or has stopped.
+ * How fast a scroll view moves. A picture whose tile only flies past in a fling is not worth its
+ * download and decode: it starts once the scroll is slower than a screen's height in device
+ * pixels a second, as a platform image list defers its pictures, or has stopped.
  */
 export interface PaceClock {
   now(): number;
@@ -28,7 +28,7 @@ function screenPerSecond(): number {
 }
 
 export class ScrollPace {
-  private last: { at: number; offset: number } | null = null;
+  private last: { at: number; offset: number; view: unknown } | null = null;
   /** px a millisecond between the last two scrolls heard */
   private speed = 0;
   /** frames watched since the last scroll heard */
@@ -41,12 +41,13 @@ export class ScrollPace {
     private readonly limit: () => number = screenPerSecond,
   ) {}
 
-  /** The view scrolled to `offset`. */
-  note(offset: number): void {
+  /** The view scrolled to `offset`; a pace heard from several views measures each from its own scrolls. */
+  note(offset: number, view: unknown = null): void {
     const at = this.clock.now();
     const last = this.last;
-    if (last && at > last.at) this.speed = Math.abs(offset - last.offset) / (at - last.at);
-    this.last = { at, offset };
+    if (last && last.view === view && at > last.at)
+      this.speed = Math.abs(offset - last.offset) / (at - last.at);
+    this.last = { at, offset, view };
     this.quietFrames = 0;
   }
 
@@ -87,4 +88,28 @@ export class ScrollPace {
     this.waiting = [];
     for (const resolve of waiting) resolve();
   }
+}
+
+const pagePaces = new WeakMap<Document, ScrollPace>();
+
+/**
+ * The pace of whichever scroll view of the page the reader moves: one per document, fed from its
+ * first use on by a capturing listener, as `pageScrollRest` is.
+ */
+export function pageScrollPace(root: Document = document): ScrollPace {
+  let pace = pagePaces.get(root);
+  if (!pace) {
+    const created = new ScrollPace();
+    root.addEventListener(
+      'scroll',
+      (event) => {
+        const view = event.target;
+        if (view instanceof Element) created.note(view.scrollTop + view.scrollLeft, view);
+      },
+      { capture: true, passive: true },
+    );
+    pagePaces.set(root, created);
+    pace = created;
+  }
+  return pace;
 }
