@@ -38,11 +38,13 @@ describe('ScrollPace', () => {
     { name: 'never scrolled', offsets: [] as number[], fast: false },
     { name: 'a slow drag', offsets: [0, 8, 16], fast: false },
     { name: 'a fling', offsets: [0, 120, 240], fast: true },
-  ])('$name: fast is $fast', ({ offsets, fast }) => {
+    { name: 'a fling in frames of 300 ms', offsets: [0, 120, 240], fast: true, frameMs: 300 },
+    { name: 'a slow drag in frames of 300 ms', offsets: [0, 8, 16], fast: false, frameMs: 300 },
+  ])('$name: fast is $fast', ({ offsets, fast, frameMs = 16 }) => {
     const c = clock();
     const pace = new ScrollPace(c.clock, limit);
     for (const offset of offsets) {
-      c.tick();
+      c.tick(frameMs);
       pace.note(offset);
     }
     expect(pace.isFast).toBe(fast);

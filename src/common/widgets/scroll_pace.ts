@@ -15,6 +15,9 @@ export interface PaceClock {
  */
 export const PACE_STILL_FRAMES = 2;
 
+/** The longest time between two scrolls the speed is measured over. */
+const PACE_LONGEST_FRAME_MS = 1000 / 30;
+
 const browserClock: PaceClock = {
   now: () => performance.now(),
   frame: (callback) => requestAnimationFrame(callback),
@@ -45,8 +48,10 @@ export class ScrollPace {
   note(offset: number, view: unknown = null): void {
     const at = this.clock.now();
     const last = this.last;
+    // a frame longer than two vsyncs counts as two: a list that moves as far each frame is as fast
+    // on a phone whose frames are long, and the starts a slower reading let go would slow it further
     if (last && last.view === view && at > last.at)
-      this.speed = Math.abs(offset - last.offset) / (at - last.at);
+      this.speed = Math.abs(offset - last.offset) / Math.min(at - last.at, PACE_LONGEST_FRAME_MS);
     this.last = { at, offset, view };
     this.quietFrames = 0;
   }
