@@ -41,7 +41,7 @@ export interface ImageInfo {
   provider: ImageProvider;
 }
 
-export interface CachedImageProps {
+interface CachedImageProps {
   source: ImageSource;
   service: ImageService;
   width?: number;
@@ -225,7 +225,7 @@ function VectorPicture({
   );
 }
 
-export function CachedImageView(props: CachedImageProps) {
+function CachedImageView(props: CachedImageProps) {
   const {
     source,
     service,
@@ -468,5 +468,5 @@ function auto(input: string | null | undefined, options: CachedImageAutoOptions 
   return <CachedImageView key={key} source={source} service={service ?? ImageService.to} {...rest} />;
 }
 
-/** `CachedImage.auto` builds the view from a plain string; `CachedImageView` takes a parsed source. */
+/** `CachedImage.auto` builds the view from a plain string. */
 export const CachedImage = { auto };

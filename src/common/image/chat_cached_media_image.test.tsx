@@ -114,6 +114,23 @@ describe('ChatCachedMediaImage', () => {
     expect(downloads.urls).toEqual([CLIP]);
   });
 
+  it('a remembered cover that draws reports its path and its size, once', async () => {
+    const store = container.put(new ChatVideoFrameCoverStore(() => fs), { permanent: true });
+    await fs.writeText('/tmp/cover.jpg', 'a frame');
+    store.remember(CLIP, '/tmp/cover.jpg', null);
+    const resolved = vi.fn();
+    const { container: view } = render(videoOf({ onImageResolved: resolved }));
+    const cover = await vi.waitFor(() => {
+      const found = view.querySelector<HTMLImageElement>('[data-key="chat_cached_media_remembered_cover"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    Object.defineProperties(cover, { naturalWidth: { value: 360 }, naturalHeight: { value: 640 } });
+    fireEvent.load(cover);
+    fireEvent.load(cover);
+    expect(resolved.mock.calls).toEqual([[{ path: '/tmp/cover.jpg', width: 360, height: 640 }]]);
+  });
+
   it.each([
     ['with', true],
     ['without', false],

@@ -76,9 +76,16 @@ export interface ChatCachedMediaImageProps {
   errorBuilder?: (source: string, error: unknown) => ReactNode;
   imageBuilder?: (provider: ImageProvider, picture: ReactNode) => ReactNode | null;
   parser?: ImageSourceParser;
-  /** told once a remembered cover has loaded */
-  onImageResolved?: (info: ImageInfo | { path: string }) => void;
+  /** told once the picture is decoded, or a remembered cover or the browser's own picture has loaded */
+  onImageResolved?: (info: ImageInfo | DrawnFile) => void;
   className?: string;
+}
+
+/** A file the browser drew itself, with the size it has. */
+interface DrawnFile {
+  path: string;
+  width: number;
+  height: number;
 }
 
 interface Prepared {
@@ -107,7 +114,7 @@ function PlainMedia(props: {
   video: boolean;
   className?: string;
   fit?: BoxFit;
-  onLoaded: () => void;
+  onLoaded: (width: number, height: number) => void;
 }) {
   const { url } = useMediaSrc(props.source);
   if (!url) return null;
@@ -120,7 +127,7 @@ function PlainMedia(props: {
       preload="metadata"
       className={props.className}
       style={style}
-      onLoadedData={props.onLoaded}
+      onLoadedData={(e) => props.onLoaded(e.currentTarget.videoWidth, e.currentTarget.videoHeight)}
     />
   ) : (
     <img
@@ -129,7 +136,7 @@ function PlainMedia(props: {
       decoding="async"
       className={props.className}
       style={style}
-      onLoad={props.onLoaded}
+      onLoad={(e) => props.onLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
     />
   );
 }
@@ -141,7 +148,7 @@ function RememberedCover(props: {
   height?: number;
   fit?: BoxFit;
   className?: string;
-  onLoaded: () => void;
+  onLoaded: (width: number, height: number) => void;
   onFailed: (error: unknown) => void;
 }) {
   const { url, error } = useMediaSrc(props.path);
@@ -165,7 +172,7 @@ function RememberedCover(props: {
         height: props.height ?? '100%',
         objectFit: objectFitOf(props.fit),
       }}
-      onLoad={props.onLoaded}
+      onLoad={(e) => props.onLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
       onError={() => {
         if (failed.current) return;
         failed.current = true;
@@ -250,7 +257,7 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
         video={asType === ImageSourceType.video}
         className={props.className}
         fit={props.fit}
-        onLoaded={() => props.onImageResolved?.({ path: input })}
+        onLoaded={(width, height) => props.onImageResolved?.({ path: input, width, height })}
       />
     ) : (
       CachedImage.auto(input, {
@@ -288,10 +295,10 @@ export function ChatCachedMediaImage(props: ChatCachedMediaImageProps) {
         height={props.height}
         fit={props.fit}
         className={props.className}
-        onLoaded={() => {
+        onLoaded={(width, height) => {
           if (notified.current === rememberedPath || !props.onImageResolved) return;
           notified.current = rememberedPath;
-          props.onImageResolved({ path: rememberedPath });
+          props.onImageResolved({ path: rememberedPath, width, height });
         }}
         onFailed={(error) => {
           // the cover's resolution was awaited for the callback: that notification fails with it

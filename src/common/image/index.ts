@@ -11,7 +11,7 @@ export {
   LoggingImageCacheManagers,
   marketingMvShowcaseVideoCache,
 } from './cache/logging_image_cache_manager';
-export { CachedImage, CachedImageView, type CachedImageAutoOptions, type ImageInfo } from './cached_image';
+export { CachedImage, type CachedImageAutoOptions, type ImageInfo } from './cached_image';
 export { DecodedImageCache } from './decoded_image_cache';
 export { precacheImage } from './precache_image';
 export { defaultImageService } from './default_image_service';

@@ -26,6 +26,7 @@ export { useFirstBuildHeld } from './first_build_hold';
 export { useBoxSize } from './use_box_size';
 export { NearViewportObserver } from './near_viewport_observer';
 export { LIST_REST_QUIET_MS, ListRestGate, pageScrollRest } from './list_rest_gate';
+export { pageScrollPace, ScrollPace } from './scroll_pace';
 export { VisibleFractionObserver } from './visible_fraction_observer';
 export { VisibleFractionBox, VisibleFractionContext } from './visible_fraction_box';
 export { ColumnLayout } from './column_layout';

@@ -18,12 +18,11 @@ import {
 import { flushSync } from 'react-dom';
 import { CachedImage, ImageCacheManager, ImageSourceType } from '#/common/image';
 import { VISIBILITY_THRESHOLDS, VodizIrAssetExposureDetector, type ReportedExposures } from '#/common/track';
-import { ListRestGate, VisibleFractionContext } from '#/common/widgets';
+import { ListRestGate, ScrollPace, VisibleFractionContext } from '#/common/widgets';
 import { container } from '#/platform/container';
 import type { MinePortfolioWorkEntity } from '../entities/mine_portfolio_entities';
 import { GRID_GAP } from './mine_account_name';
 import { MineLocalCover } from './mine_local_cover';
-import { ScrollPace } from './mine_works_pace';
 import {
   sameWorksRange,
   worksGridHeight,

@@ -1,29 +1,86 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImageSourceType, type ChatCachedMediaImage } from '#/common/image';
+import type { ScrollPace } from '#/common/widgets';
 import { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import type { LocalMediaSizeReader } from './data/user_attachments_data';
-import { ChatUserAttachmentsWidget, remoteAttachmentImageSource } from './user_attachments_card';
+import {
+  ChatUserAttachmentsWidget,
+  RemoteAttachmentImageSourceParser,
+  remoteAttachmentSourceType,
+} from './user_attachments_card';
+
+type MediaProps = Parameters<typeof ChatCachedMediaImage>[0];
+// what each tile hands the chat's media view, which draws through the image layer the e2e spec runs
+const views = vi.hoisted(() => [] as MediaProps[]);
+vi.mock('#/common/image', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('#/common/image')>()),
+  ChatCachedMediaImage: (props: MediaProps) => {
+    views.push(props);
+    return <span data-testid="chat-media" />;
+  },
+}));
+
+// the pace of the page's scroll, on a clock the tests move
+const scroll = vi.hoisted(() => ({ now: 0, frames: [] as (() => void)[], pace: null as unknown }));
+vi.mock('#/common/widgets', async (importOriginal) => {
+  const widgets = await importOriginal<typeof import('#/common/widgets')>();
+  const clock = {
+    now: () => scroll.now,
+    frame: (callback: () => void) => scroll.frames.push(callback),
+    cancel: () => {},
+  };
+  scroll.pace = new widgets.ScrollPace(clock, () => 1);
+  return { ...widgets, pageScrollPace: () => scroll.pace };
+});
+const pace = () => scroll.pace as ScrollPace;
+/** One frame later, with the page's scroll at `offset` if given. */
+function frame(offset?: number) {
+  scroll.now += 16;
+  const run = scroll.frames.splice(0);
+  act(() => run.forEach((f) => f()));
+  if (offset !== undefined) pace().note(offset);
+}
 
 afterEach(() => {
   cleanup();
+  views.length = 0;
   vi.restoreAllMocks();
 });
 
-describe('the image source of a remote user attachment that is no web address', () => {
+describe('the kind a remote attachment is drawn as', () => {
   it.each([
-    ['a stored object key is signed first', 'qvault/u1/photo.jpg', false, 'ShortUrlSource', 'image'],
-    ['a relative path too', 'uploads/a.png', false, 'ShortUrlSource', 'image'],
-    ['a file id shows a frame cached under it', 'a'.repeat(32), true, 'FileIdSource', 'video'],
-    ['a web address goes to the standard parser', 'https://m.test/p.jpg', false, 'UrlSource', 'image'],
-  ])('%s', (_, source, isVideo, kind, type) => {
-    const parsed = remoteAttachmentImageSource(source, isVideo);
-    expect(parsed?.kind).toBe(kind);
-    expect(parsed?.type).toBe(type);
+    ['a clip by its ending, whatever the flag', 'https://m.test/chat-media/c1.mp4', false, 'video'],
+    ['an ending in capitals, before a query and a fragment', 'https://m.test/a.MOV?x=1#t=2', false, 'video'],
+    ['a picture by its ending, whatever the flag', 'https://m.test/p.jpg', true, 'image'],
+    ['the query is no ending', 'https://m.test/p.webp?name=v.mp4', true, 'image'],
+    ['the fragment neither', 'https://m.test/p.png#v.mkv', true, 'image'],
+    ['no known ending: a flagged video', 'https://m.test/media/123', true, 'video'],
+    ['no known ending: a picture otherwise', 'https://m.test/media/123', false, 'image'],
+    ['a stored object key by its ending', 'user/u1/clip.3gp', false, 'video'],
+    ['a stored object key that is a picture, though flagged', 'user/u1/photo.heic', true, 'image'],
+    ['a file id by the flag', 'a'.repeat(32), true, 'video'],
+  ])('%s', (_, source, isVideo, type) => {
+    expect(remoteAttachmentSourceType(source, isVideo)).toBe(type);
+  });
+});
+
+describe('the image source of a remote user attachment', () => {
+  const parser = new RemoteAttachmentImageSourceParser();
+  it.each([
+    ['a stored object key is signed first', 'qvault/u1/photo.jpg', 'ShortUrlSource'],
+    ['a relative path too', 'uploads/a.png', 'ShortUrlSource'],
+    ['and a file address', 'file:///data/a.png', 'ShortUrlSource'],
+    ['a file id goes to the standard parser', 'a'.repeat(32), 'FileIdSource'],
+    ['a web address too', ' https://m.test/p.jpg ', 'UrlSource'],
+  ])('%s', (_, source, kind) => {
+    const parsed = parser.parse(source, null, ImageSourceType.video);
+    expect([parsed.kind, parsed.type]).toEqual([kind, 'video']);
   });
 
-  it('has none for an empty source', () => {
-    expect(remoteAttachmentImageSource('  ', false)).toBeNull();
+  it('refuses an empty source', () => {
+    expect(() => parser.parse('  ')).toThrow('Empty image input');
   });
 });
 
@@ -69,28 +126,107 @@ describe("the single tile of the user's own file", () => {
   });
 });
 
-describe('a tile of a picture at a web address', () => {
+describe('a tile of a remote attachment', () => {
   const message = ChatMessageModel.userText('u1', 's', '看看这个', []);
-  const show = () =>
-    render(
-      <ChatUserAttachmentsWidget
-        message={message}
-        attachments={[new ChatMessageAttachment({ source: 'https://m.test/p.jpg', isLocal: false })]}
-        maxWidth={311}
-      />,
-    ).container.querySelector<HTMLElement>('button')!;
+  const remote = (source: string, isVideo: boolean, requestId = '') =>
+    new ChatMessageAttachment({ source, isLocal: false, isVideo, requestId });
+  const show = (attachments: ChatMessageAttachment[]) =>
+    render(<ChatUserAttachmentsWidget message={message} attachments={attachments} maxWidth={311} />)
+      .container;
+
+  it('draws every remote source through the media view, typed by one rule, pictures decoded at the tile', () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    show([
+      remote('https://m.test/chat-media/c1.mp4', true, '[video_001]'),
+      remote('https://m.test/chat-media/c2.mp4?sig=1', false, '[video_002]'),
+      remote('https://m.test/chat-media/k1.jpg', false, '[image_001]'),
+      remote('user/u1/clip', true, '[video_003]'),
+    ]);
+    expect(
+      views.map((v) => [
+        v.source,
+        v.sourceType,
+        v.width,
+        v.height,
+        v.cacheWidth,
+        v.fit,
+        v.parser?.constructor,
+      ]),
+    ).toEqual([
+      [
+        'https://m.test/chat-media/c1.mp4',
+        'video',
+        96,
+        96,
+        undefined,
+        'cover',
+        RemoteAttachmentImageSourceParser,
+      ],
+      [
+        'https://m.test/chat-media/c2.mp4?sig=1',
+        'video',
+        96,
+        96,
+        undefined,
+        'cover',
+        RemoteAttachmentImageSourceParser,
+      ],
+      ['https://m.test/chat-media/k1.jpg', 'image', 96, 96, 192, 'cover', RemoteAttachmentImageSourceParser],
+      ['user/u1/clip', 'video', 96, 96, undefined, 'cover', RemoteAttachmentImageSourceParser],
+    ]);
+    vi.unstubAllGlobals();
+  });
 
   it.each([
-    ['shows the picture once it has loaded', 'load', 1, 0],
-    ['shows only the placeholder when the file is gone', 'error', 0, 1],
-  ] as const)('%s, the placeholder while it loads', (_name, outcome, pictures, icons) => {
-    const tile = show();
-    expect([tile.querySelectorAll('img').length, tile.querySelectorAll('svg').length]).toEqual([1, 1]);
-    if (outcome === 'load') fireEvent.load(tile.querySelector('img')!);
-    else fireEvent.error(tile.querySelector('img')!);
-    expect([tile.querySelectorAll('img').length, tile.querySelectorAll('svg').length]).toEqual([
-      pictures,
-      icons,
-    ]);
+    [
+      'a portrait video from its decoded frame',
+      true,
+      { image: { width: 720, height: 1280 } },
+      '136px',
+      '160px',
+    ],
+    [
+      'a portrait video from its remembered cover',
+      true,
+      { path: '/c.jpg', width: 360, height: 640 },
+      '136px',
+      '160px',
+    ],
+    ['a landscape picture', false, { image: { width: 1200, height: 600 } }, '240px', '120px'],
+    ['a picture of no height stays square', false, { image: { width: 1200, height: 0 } }, '120px', '120px'],
+  ])('the single tile takes the shape of %s', async (_, isVideo, info, width, height) => {
+    const tile = show([
+      remote(isVideo ? 'https://m.test/v.mp4' : 'https://m.test/p.jpg', isVideo),
+    ]).querySelector('button')!;
+    expect([tile.style.width, tile.style.height]).toEqual(['120px', '120px']);
+    act(() => views.at(-1)?.onImageResolved?.(info as never));
+    await waitFor(() => expect([tile.style.width, tile.style.height]).toEqual([width, height]));
+  });
+
+  it('starts no medium of a row the list flies past, and starts it in the first frame the scroll is slow', async () => {
+    frame(0);
+    frame(2000);
+    const container = show([remote('https://m.test/c1.mp4', true), remote('https://m.test/k1.jpg', false)]);
+    expect(views).toHaveLength(0);
+    expect(container.querySelectorAll('button svg').length).toBeGreaterThanOrEqual(2);
+    frame(4000);
+    expect(views).toHaveLength(0);
+    // the reader's fling ends: no scroll heard for whole frames
+    frame();
+    frame();
+    frame();
+    await waitFor(() => expect(views.map((v) => v.sourceType)).toEqual(['video', 'image']));
+  });
+
+  it('shows the kind placeholder while the view loads and when it fails', () => {
+    show([remote('https://m.test/v.mp4', true)]);
+    const view = views.at(-1)!;
+    for (const drawn of [
+      view.placeholder?.(view.source),
+      view.errorBuilder?.(view.source, new Error('gone')),
+    ]) {
+      const { container } = render(<>{drawn}</>);
+      expect(container.querySelectorAll('svg')).toHaveLength(1);
+    }
   });
 });

@@ -2,12 +2,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMediaSrc } from '#/platform/files/media_src';
 import {
-  CachedImageView,
-  ImageService,
+  ChatCachedMediaImage,
+  decodeCachePixels,
   ImageSourceParser,
   ImageSourceType,
   ShortUrlSource,
   type ImageSource,
+  type VideoThumbnailOptions,
 } from '#/common/image';
 import type { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import { tr } from '#/common/i18n';
@@ -25,6 +26,7 @@ import styles from './user_attachments.module.css';
 import { PlayTriangleIcon } from '#/res/icons/basic_icons';
 import { MediaKindIcon } from '#/res/icons/media_icons';
 import { loadModule } from '#/platform/module_loader';
+import { pageScrollPace } from '#/common/widgets';
 
 const labelKeys = {
   image: '1.0.0_chat_composer_image_label',
@@ -40,24 +42,34 @@ function labelText(label: AttachmentLabel): string {
 const videoEnding = /\.(mp4|mov|m4v|avi|mkv|webm|3gp)$/;
 const imageEnding = /\.(jpg|jpeg|png|gif|webp|heic|heif|bmp)$/;
 
-function isRemoteVideo(a: ChatMessageAttachment): boolean {
-  const path = a.source.split('?')[0]?.split('#')[0]?.toLowerCase() ?? '';
-  if (videoEnding.test(path)) return true;
-  if (imageEnding.test(path)) return false;
-  return a.isVideo;
+/** How a remote source is drawn: its ending names its kind; a source without one, the attachment's flag. */
+export function remoteAttachmentSourceType(source: string, isVideo: boolean): ImageSourceType {
+  const path = source.split('?')[0]?.split('#')[0]?.toLowerCase() ?? '';
+  if (videoEnding.test(path)) return ImageSourceType.video;
+  if (imageEnding.test(path)) return ImageSourceType.image;
+  return isVideo ? ImageSourceType.video : ImageSourceType.image;
 }
 
-/** A remote source that is no web address: a stored object key is signed by the image layer first. */
-export function remoteAttachmentImageSource(source: string, isVideo: boolean): ImageSource | null {
-  const text = source.trim();
-  if (text === '') return null;
-  const type = isVideo ? ImageSourceType.video : ImageSourceType.image;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
-  if ((scheme && scheme !== 'file') || /^[a-f0-9]{32}$/i.test(text)) {
-    return new ImageSourceParser().parse(text, null, type);
+/**
+ * A web address or a file id goes to the standard parser; anything else (a stored object key, a
+ * relative path, a file URI) is a short URL the image layer signs before loading.
+ */
+export class RemoteAttachmentImageSourceParser extends ImageSourceParser {
+  override parse(
+    input: string | null | undefined,
+    options: VideoThumbnailOptions | null = null,
+    type: ImageSourceType = ImageSourceType.image,
+  ): ImageSource {
+    const text = (input ?? '').trim();
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+    if (text === '' || (scheme && scheme !== 'file') || /^[a-f0-9]{32}$/i.test(text)) {
+      return super.parse(text, options, type);
+    }
+    return new ShortUrlSource(text, type, options);
   }
-  return new ShortUrlSource(text, type);
 }
+
+const remoteParser = new RemoteAttachmentImageSourceParser();
 
 /** The device's files: the convert layer loads with the first local tile that asks. */
 const deviceMediaSizes: LocalMediaSizeReader = {
@@ -73,6 +85,25 @@ const deviceMediaSizes: LocalMediaSizeReader = {
     return browserConvertPlatform().player.video(path);
   },
 };
+
+/**
+ * Whether a remote tile's medium may start: at once, unless the list flies past the tile (its
+ * download, frame and decode would be for nothing), then once the scroll slows.
+ */
+function useStartedUnlessFlying(wanted: boolean): boolean {
+  const [started, setStarted] = useState(() => !pageScrollPace().isFast);
+  useEffect(() => {
+    if (!wanted || started) return;
+    let live = true;
+    void pageScrollPace()
+      .whenSlow()
+      .then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, [wanted, started]);
+  return started;
+}
 
 /** A row tile's side and the gap between tiles, as the sheet draws them. */
 const ROW_TILE = 96;
@@ -106,8 +137,6 @@ function Tile(props: {
       live = false;
     };
   }, [single, source, isLocal, isVideo, audio, sizes]);
-  const showsImage =
-    !audio && !attachment.isLocal && /^https?:\/\//i.test(source) && !isRemoteVideo(attachment);
   // the user's own files show from the device (a frame for a video) until the message is reloaded
   const local = useMediaSrc(!audio && attachment.isLocal && source !== '' ? source : null);
   // a picture shows once it has loaded; the placeholder stands while it loads and when it fails
@@ -127,37 +156,39 @@ function Tile(props: {
       {element}
     </>
   );
+  const remote = !audio && !attachment.isLocal && source !== '';
+  const started = useStartedUnlessFlying(remote);
   let media: ReactNode = placeholder;
-  if (showsImage) {
-    if (failed !== source)
-      media = underLoading(
-        source,
-        <img
-          src={source}
-          alt=""
-          onLoad={(event) => {
-            setLoaded(source);
-            learn(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
-          }}
-          onError={() => setFailed(source)}
-        />,
-      );
-  } else if (!audio && !attachment.isLocal && !/^https?:\/\//i.test(source)) {
-    const remote = remoteAttachmentImageSource(source, attachment.isVideo);
-    if (remote) {
-      media = (
-        <CachedImageView
-          source={remote}
-          service={ImageService.to}
-          width={size.width}
-          height={size.height}
-          fit="cover"
-          placeholder={() => placeholder}
-          errorBuilder={() => placeholder}
-          onImageResolved={(info) => learn(info.image.width, info.image.height)}
-        />
-      );
-    }
+  if (remote && started) {
+    // a remote picture comes from the image caches, a remote video shows a frame of it
+    const type = remoteAttachmentSourceType(source, attachment.isVideo);
+    const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    media = (
+      <ChatCachedMediaImage
+        source={source}
+        sourceType={type}
+        width={size.width}
+        height={size.height}
+        cacheWidth={
+          type === ImageSourceType.image
+            ? decodeCachePixels(Math.max(size.width, size.height), dpr)
+            : undefined
+        }
+        fit="cover"
+        parser={remoteParser}
+        placeholder={() => placeholder}
+        errorBuilder={() => placeholder}
+        // a row tile is square whatever its medium: it asks for no report (a frame's callback each)
+        onImageResolved={
+          single
+            ? (info) => {
+                const drawn = 'image' in info ? info.image : info;
+                learn(drawn.width, drawn.height);
+              }
+            : undefined
+        }
+      />
+    );
   } else if (local.url && failed !== local.url) {
     const url = local.url;
     media = underLoading(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PACE_STILL_FRAMES, ScrollPace } from './mine_works_pace';
+import { PACE_STILL_FRAMES, ScrollPace } from './scroll_pace';
 
 /** A clock the test moves, with frame callbacks it runs. */
 function clock() {
@@ -38,14 +38,32 @@ describe('ScrollPace', () => {
     { name: 'never scrolled', offsets: [] as number[], fast: false },
     { name: 'a slow drag', offsets: [0, 8, 16], fast: false },
     { name: 'a fling', offsets: [0, 120, 240], fast: true },
-  ])('$name: fast is $fast', ({ offsets, fast }) => {
+    { name: 'a fling in frames of 300 ms', offsets: [0, 120, 240], fast: true, frameMs: 300 },
+    { name: 'a slow drag in frames of 300 ms', offsets: [0, 8, 16], fast: false, frameMs: 300 },
+  ])('$name: fast is $fast', ({ offsets, fast, frameMs = 16 }) => {
     const c = clock();
     const pace = new ScrollPace(c.clock, limit);
     for (const offset of offsets) {
-      c.tick();
+      c.tick(frameMs);
       pace.note(offset);
     }
     expect(pace.isFast).toBe(fast);
+  });
+
+  it("measures a view only against its own scrolls, not another view's offsets", () => {
+    const c = clock();
+    const pace = new ScrollPace(c.clock, limit);
+    // a list far down and a row beside it scrolled from its start, each slowly
+    for (const [offset, view] of [
+      [4000, 'list'],
+      [0, 'row'],
+      [4008, 'list'],
+      [8, 'row'],
+    ] as const) {
+      c.tick();
+      pace.note(offset, view);
+    }
+    expect(pace.isFast).toBe(false);
   });
 
   it('lets a cover wait out a fling, and go in the first frame the scroll is slow', async () => {

@@ -1,7 +1,7 @@
 /**
- * How fast the works grid's scroll view moves. A cover whose tile only flies past in a fling is
- * not worth its download and decode: it starts once the scroll is slower than a screen's height
- * in device pixels a second, as a platform image list defers its pictures, or has stopped.
+ * How fast a scroll view moves. A picture whose tile only flies past in a fling is not worth its
+ * download and decode: it starts once the scroll is slower than a screen's height in device
+ * pixels a second, as a platform image list defers its pictures, or has stopped.
  */
 export interface PaceClock {
   now(): number;
@@ -14,6 +14,9 @@ export interface PaceClock {
  * fling scrolls every frame, however long a frame takes.
  */
 export const PACE_STILL_FRAMES = 2;
+
+/** The longest time between two scrolls the speed is measured over. */
+const PACE_LONGEST_FRAME_MS = 1000 / 30;
 
 const browserClock: PaceClock = {
   now: () => performance.now(),
@@ -28,7 +31,7 @@ function screenPerSecond(): number {
 }
 
 export class ScrollPace {
-  private last: { at: number; offset: number } | null = null;
+  private last: { at: number; offset: number; view: unknown } | null = null;
   /** px a millisecond between the last two scrolls heard */
   private speed = 0;
   /** frames watched since the last scroll heard */
@@ -41,12 +44,15 @@ export class ScrollPace {
     private readonly limit: () => number = screenPerSecond,
   ) {}
 
-  /** The view scrolled to `offset`. */
-  note(offset: number): void {
+  /** The view scrolled to `offset`; a pace heard from several views measures each from its own scrolls. */
+  note(offset: number, view: unknown = null): void {
     const at = this.clock.now();
     const last = this.last;
-    if (last && at > last.at) this.speed = Math.abs(offset - last.offset) / (at - last.at);
-    this.last = { at, offset };
+    // a frame longer than two vsyncs counts as two: a list that moves as far each frame is as fast
+    // on a phone whose frames are long, and the starts a slower reading let go would slow it further
+    if (last && last.view === view && at > last.at)
+      this.speed = Math.abs(offset - last.offset) / Math.min(at - last.at, PACE_LONGEST_FRAME_MS);
+    this.last = { at, offset, view };
     this.quietFrames = 0;
   }
 
@@ -87,4 +93,28 @@ export class ScrollPace {
     this.waiting = [];
     for (const resolve of waiting) resolve();
   }
+}
+
+const pagePaces = new WeakMap<Document, ScrollPace>();
+
+/**
+ * The pace of whichever scroll view of the page the reader moves: one per document, fed from its
+ * first use on by a capturing listener, as `pageScrollRest` is.
+ */
+export function pageScrollPace(root: Document = document): ScrollPace {
+  let pace = pagePaces.get(root);
+  if (!pace) {
+    const created = new ScrollPace();
+    root.addEventListener(
+      'scroll',
+      (event) => {
+        const view = event.target;
+        if (view instanceof Element) created.note(view.scrollTop + view.scrollLeft, view);
+      },
+      { capture: true, passive: true },
+    );
+    pagePaces.set(root, created);
+    pace = created;
+  }
+  return pace;
 }
