@@ -234,7 +234,8 @@ function longItemCodeReply(): string {
 /** One line of 120 sentences, each with a bold term (3,851 characters). */
 function longBoldLineReply(): string {
   const sentences: string[] = [];
-  for (let i = 0; i < 120; i++) sentences.push(`这款保温杯的第${i}个卖点是**长效保温**，适合通勤与户外使用。`);
+  for (let i = 0; i < 120; i++)
+    sentences.push(`这款保温杯的第${i}个卖点是**长效保温**，适合通勤与户外使用。`);
   return `${sentences.join('')}\n`;
 }
 
