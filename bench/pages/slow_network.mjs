@@ -1,12 +1,21 @@
-// The app on a slow network: the production build served by the local backend, in Chromium with
-// the network (and on one road the CPU) throttled through CDP, its code cache installing as it
-// does for a user. Each figure is the median of five runs on fresh profiles, printed with its
-// goal; the one-element page served by the same backend is the baseline of the paint times. A
-// missed goal is reported and the bench goes on to its end. The worker's own fetches while it
-// installs are not throttled (CDP throttles the page's); most of them come from the HTTP cache.
+// The app on a slow network: the production build served by the local backend, in Chromium,
+// its code cache installing as it does for a user. Each road is taken on each link: through a
+// shaping proxy of the bench's own (support/shaping_proxy.mjs: one shared bucket per direction for
+// every connection, the round trip split over both directions, so the service worker's fetches
+// are slowed too and requests queue behind one another as on a phone) at 400 ms / 400 kbit/s and
+// at 150 ms / 1.6 Mbit/s, and, as a second column, with the network throttled through CDP at
+// 400 ms / 400 kbit/s (which slows the page's own requests only, each on its own). Through the
+// proxy the app's origin is the proxy's, so the browser's six connections per host are real.
+// Each figure is the median of five runs on fresh profiles, printed with its goal (held on the
+// proxy at 400 kbit/s); the one-element page served by the same backend is the baseline of the
+// paint times. A missed goal is reported and the bench goes on to its end.
 // SLOW_NETWORK_APP_DIR measures a production build made before (another tree's `npx vite build
 // --outDir …`) instead of this tree's; SLOW_NETWORK_OTHER_APP_DIR measures a second one beside it,
-// each run of each road taken on both in turn, its figure printed beside.
+// each run of each road taken on both in turn, its figure printed beside. SLOW_NETWORK_ROADS and
+// SLOW_NETWORK_LINKS pick roads and links (comma-separated names); SLOW_NETWORK_RUNS the runs.
+// Each road prints the wire of its median run from the tap (or the navigation) to the draw:
+// every request with when the browser asked (CDP), when its first bytes reached the proxy (it had
+// a connection), when its answer's last byte was handed back, and its size.
 // Beside each figure: the main thread's busy time per frame of its stretch (from the navigation,
 // or the tap, to what it waits for), the one-element page's beside the first start's.
 /* global fetch, navigator */
@@ -19,34 +28,54 @@ import { chromiumFlags } from '../../scripts/chromium_flags.ts';
 import { build, chromiumPath, median, pinCores } from './support/harness.mjs';
 import { drawProbe } from './support/draw_probe.mjs';
 import { busyMeter } from './support/busy_time.mjs';
+import { startShapingProxy } from './support/shaping_proxy.mjs';
 
 const runs = Number(process.env.SLOW_NETWORK_RUNS ?? 5);
 const { note: pinned } = pinCores();
 
-const slow = { latency: 400, kbps: 400, cpu: 1 };
-const mid = { latency: 150, kbps: 1600, cpu: 4 };
+/** The links each road is taken on; `proxy400` holds the goals. */
+const allLinks = {
+  proxy400: { kind: 'proxy', latency: 400, kbps: 400 },
+  proxy1600: { kind: 'proxy', latency: 150, kbps: 1600 },
+  cdp400: { kind: 'cdp', latency: 400, kbps: 400 },
+};
+const linkNames = process.env.SLOW_NETWORK_LINKS?.split(',') ?? Object.keys(allLinks);
+for (const name of linkNames) if (!allLinks[name]) throw new Error(`no link "${name}"`);
+const goalLink = linkNames[0];
 const apiDelayMs = 3000;
 
 const stored = ['privacy_agreed', 'privacy_choice_made', 'capture_onboarding_completed'];
 const firstScreenMark = 'first-screen-drawn';
 const captureReady = ['[data-route="/capture"] [data-testid="capture_onboarding_start_now"]'];
 const composerEntry = '[data-testid="home-input-bar"] [data-testid="chat_input_read_only_prompt"]';
-// the template tab in front, its page and the first row of its cards (covers need not be loaded)
-const templateTabItem = '[data-testid="main-tab-item-2"]';
-const templateTabReady = [
-  '[data-testid="main-tab-page-2"][data-active="true"] [data-testid="community-tab-page"]',
-  ...[0, 1].map(
-    (c) =>
-      `[data-testid="main-tab-page-2"] [data-testid="template-column-${c}"] [data-testid="template-card"]`,
-  ),
-];
-const templatePageReady = templateTabReady.slice(0, 1);
-// the tab's own files: its page, its bindings (where they are a file of their own) and the
-// template requests its first cards wait for
-const templateTabFiles = /\/assets\/(community_tab_page|template_tab_bindings|template_requests)-[\w-]+\.js$/;
 const composerFieldReady = [
   '[data-route="/chat/composer"] [data-testid="chat_input_text_field"][contenteditable="true"]',
 ];
+const tabPage = (i) => `[data-testid="main-tab-page-${i}"][data-active="true"]`;
+/** Each tab tapped 1 s after home: its item, its page, and the page with its first row of content. */
+const tabs = {
+  模板: {
+    item: '[data-testid="main-tab-item-2"]',
+    page: [`${tabPage(2)} [data-testid="community-tab-page"]`],
+    // the first row of cards (covers need not be loaded)
+    row: [0, 1].map(
+      (c) => `${tabPage(2)} [data-testid="template-column-${c}"] [data-testid="template-card"]`,
+    ),
+  },
+  历史记录: {
+    item: '[data-testid="main-tab-item-1"]',
+    page: [`${tabPage(1)} [data-testid="history-tab-page"]`],
+    row: [`${tabPage(1)} :is([data-testid="history-item"], [data-testid="history-empty"])`],
+  },
+  我的: {
+    item: '[data-testid="main-tab-item-3"]',
+    page: [`${tabPage(3)} [data-testid="mine-header"]`],
+    row: [
+      `${tabPage(3)} [data-testid="mine-header"]`,
+      `${tabPage(3)} :is([data-testid="mine-works-grid"], [data-testid="mine-empty-works"])`,
+    ],
+  },
+};
 
 async function newContext(browser, { later = false } = {}) {
   const context = await browser.newContext({
@@ -59,23 +88,98 @@ async function newContext(browser, { later = false } = {}) {
       for (const k of keys) localStorage.setItem(`CapacitorStorage.${k}`, 'true');
     }, stored);
   await context.addInitScript(drawProbe);
+  await context.addInitScript(() => {
+    window.__keyAt = null;
+    window.addEventListener('keydown', () => (window.__keyAt = performance.now()), { capture: true });
+  });
   return context;
 }
 
-async function throttled(context, { latency, kbps, cpu }) {
+/**
+ * A page of `context` on `link` (through `target`'s proxy, or throttled through CDP), CPU
+ * slowed `cpu` times; `asks()` answers the page's requests as CDP saw them.
+ */
+async function linkedPage(context, target, link, { cpu = 1 } = {}) {
+  if (link.kind === 'proxy') target.proxy.shape(link);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const bytesPerSecond = (kbps * 1000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
+  const asks = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const clock = e.wallTime * 1000 - e.timestamp * 1000;
+    asks.set(e.requestId, {
+      url: e.request.url,
+      method: e.request.method,
+      asked: e.wallTime * 1000,
+      clock,
+      sent: null,
+      done: null,
+      bytes: 0,
+    });
   });
+  cdp.on('Network.responseReceived', (e) => {
+    const ask = asks.get(e.requestId);
+    const t = e.response.timing;
+    if (ask && t) ask.sent = ask.clock + t.requestTime * 1000 + Math.max(0, t.sendStart);
+    if (ask && e.response.fromServiceWorker) ask.worker = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const ask = asks.get(e.requestId);
+    if (ask) Object.assign(ask, { done: ask.clock + e.timestamp * 1000, bytes: e.encodedDataLength });
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const ask = asks.get(e.requestId);
+    if (ask) ask.done = ask.clock + e.timestamp * 1000;
+  });
+  await cdp.send('Network.enable');
+  if (link.kind === 'cdp') {
+    const bytesPerSecond = (link.kbps * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latency,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return page;
+  return { page, asks: () => [...asks.values()] };
 }
+
+const unshaped = { kind: 'proxy', latency: 0, kbps: Infinity };
+const plainCdp = { kind: 'cdp-off' };
+
+/** The address `target` is reached at on `link`. */
+const urlOn = (target, link) => `${link.kind === 'proxy' ? target.proxy.url : target.backend.url}/`;
+
+/**
+ * What was on the wire from `from` to `to` (this process's clock), each row in ms after `from`:
+ * [asked, reached the link, done, KB, address]. Through the proxy, from its log (each request
+ * matched to the browser's ask of the same address, none for the worker's own fetches); on CDP,
+ * from the browser's.
+ */
+function wireOf(target, link, asks, from, to) {
+  const rel = (t) => (t === null || t === undefined ? null : t - from);
+  const inWindow = (start, end) => start <= to && (end === null || end >= from);
+  if (link.kind === 'cdp')
+    return asks
+      .filter((a) => !a.worker && inWindow(a.asked, a.done))
+      .map((a) => [rel(a.asked), rel(a.sent), rel(a.done), a.bytes / 1024, pathOf(a.url)]);
+  const unmatched = asks.filter((a) => !a.worker);
+  const rows = [];
+  for (const r of target.proxy.log()) {
+    const i = unmatched.findIndex(
+      (a) => a.method === r.method && pathOf(a.url) === r.path && a.asked <= r.arrived + 5,
+    );
+    const ask = i >= 0 ? unmatched.splice(i, 1)[0] : null;
+    if (!inWindow(ask?.asked ?? r.arrived, r.lastDelivered)) continue;
+    rows.push([rel(ask?.asked), rel(r.arrived), rel(r.lastDelivered), r.downBytes / 1024, r.path]);
+  }
+  return rows;
+}
+
+const pathOf = (url) => {
+  const u = new URL(url);
+  return `${u.pathname}${u.search}`;
+};
 
 /** Waits for `read` in the page to answer a number; null after `timeoutMs`. */
 async function pollFor(page, read, arg, timeoutMs = 60_000) {
@@ -93,6 +197,7 @@ const firstPaint = (page) =>
   pollFor(page, () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
 const firstScreen = (page) =>
   pollFor(page, (mark) => performance.getEntriesByName(mark)[0]?.startTime, firstScreenMark);
+const timeOrigin = (page) => page.evaluate(() => performance.timeOrigin);
 
 async function codeCacheInstalled(page) {
   const state = await pollFor(
@@ -105,66 +210,66 @@ async function codeCacheInstalled(page) {
   if (state === null) throw new Error('the code cache did not install');
 }
 
-/** A first start on the slow network: the start screen's paint and the consent sheet. */
-async function firstStart(browser, url) {
-  const context = await newContext(browser);
+/** Runs `road(context)` on a fresh context, the proxy's log cleared first; the context closed after. */
+async function onContext(browser, target, later, road) {
+  target.proxy.clear();
+  const context = await newContext(browser, { later });
   try {
-    const page = await throttled(context, slow);
+    return await road(context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first start: the start screen's paint and the consent sheet. */
+const firstStart = (browser, target, link) =>
+  onContext(browser, target, false, async (context) => {
+    const { page, asks } = await linkedPage(context, target, link);
     const meter = await busyMeter(page);
     await meter.start();
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(urlOn(target, link), { waitUntil: 'commit' });
     const startScreen = busyFigure(await firstPaint(page), await meter.lap());
-    return { startScreen, sheet: busyFigure(await firstScreen(page), await meter.take()) };
-  } finally {
-    await context.close();
-  }
-}
+    const sheet = busyFigure(await firstScreen(page), await meter.take());
+    const origin = await timeOrigin(page);
+    const to = origin + (sheet?.ms ?? 0);
+    return { startScreen, sheet, wire: wireOf(target, link, asks(), origin, to) };
+  });
 
-/** The one-element page on the same network: its first paint. */
-async function baseline(browser, url) {
-  const context = await newContext(browser);
-  try {
-    const page = await throttled(context, slow);
+/** The one-element page: its first paint. */
+const baseline = (browser, target, link) =>
+  onContext(browser, target, false, async (context) => {
+    const { page } = await linkedPage(context, target, link);
     const meter = await busyMeter(page);
     await meter.start();
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(urlOn(target, link), { waitUntil: 'commit' });
     return busyFigure(await firstPaint(page), await meter.take());
-  } finally {
-    await context.close();
-  }
-}
+  });
 
-/** A first start on the slow network that installs the code cache; the earlier page closed. */
-async function installedThenClosed(browser, url) {
-  const context = await newContext(browser, { later: true });
-  const page = await throttled(context, slow);
-  await page.goto(url);
-  await firstScreen(page);
-  await codeCacheInstalled(page);
-  await page.close();
-  return context;
-}
-
-/** A later start on the slow network: home drawn. */
-async function laterStart(browser, url) {
-  const context = await installedThenClosed(browser, url);
-  try {
-    const page = await throttled(context, slow);
+/** A later start: a first start that installs the code cache, closed; then home drawn. */
+const laterStart = (browser, target, link) =>
+  onContext(browser, target, true, async (context) => {
+    // the code cache installs unshaped (through the proxy its 6 MB would take minutes at
+    // 400 kbit/s; a user's phone has had the time): only the later start is on the link
+    const first = await linkedPage(context, target, link.kind === 'proxy' ? unshaped : plainCdp);
+    await first.page.goto(urlOn(target, link));
+    await firstScreen(first.page);
+    await codeCacheInstalled(first.page);
+    await first.page.close();
+    target.proxy.clear();
+    const { page, asks } = await linkedPage(context, target, link);
     const meter = await busyMeter(page);
     await meter.start();
-    await page.goto(url, { waitUntil: 'commit' });
-    return busyFigure(await firstScreen(page), await meter.take());
-  } finally {
-    await context.close();
-  }
-}
+    await page.goto(urlOn(target, link), { waitUntil: 'commit' });
+    const home = busyFigure(await firstScreen(page), await meter.take());
+    const origin = await timeOrigin(page);
+    return { home, wire: wireOf(target, link, asks(), origin, origin + (home?.ms ?? 0)) };
+  });
 
-/** A first start at 150 ms / 1.6 Mbit/s / 4x CPU: "同意" 1.5 s after the sheet, to the capture page. */
-async function agreeToCapture(browser, url) {
-  const context = await newContext(browser);
-  try {
-    const page = await throttled(context, mid);
-    await page.goto(url, { waitUntil: 'commit' });
+/** A first start, CPU 4x: "同意" 1.5 s after the sheet, to the capture page. */
+const agreeToCapture = (browser, target, link) =>
+  onContext(browser, target, false, async (context) => {
+    const { page, asks } = await linkedPage(context, target, link, { cpu: 4 });
+    await page.goto(urlOn(target, link), { waitUntil: 'commit' });
     await firstScreen(page);
     await sleep(1500);
     const drawn = page.evaluate((s) => window.__drawnAt(s), captureReady);
@@ -172,80 +277,103 @@ async function agreeToCapture(browser, url) {
     await meter.start();
     await page.getByRole('button', { name: '同意', exact: true }).click();
     const at = await drawn;
-    return busyFigure(at - (await page.evaluate(() => window.__pressedAt)), await meter.take());
-  } finally {
-    await context.close();
-  }
-}
+    const [pressedAt, origin] = await page.evaluate(() => [window.__pressedAt, performance.timeOrigin]);
+    return {
+      drawn: busyFigure(at - pressedAt, await meter.take()),
+      wire: wireOf(target, link, asks(), origin + pressedAt, origin + at),
+    };
+  });
 
 /**
- * Each request of the page as [address, asked, done] on this process's clock (done null while it
- * is on its way): the ones asked before `from` and still on their way then, and all after.
+ * A first start with consent stored (no guest, no token): home drawn, the tab tapped 1 s later,
+ * to its page and to its page with its first row of content.
  */
-function wireLog(page) {
-  const wire = new Map();
-  page.on('request', (r) => wire.set(r, [r.url(), Date.now(), null]));
-  const done = (r) => {
-    const entry = wire.get(r);
-    if (entry) entry[2] = Date.now();
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return (from) => [...wire.values()].filter(([, , end]) => end === null || end >= from);
-}
-
-/**
- * A first start on the slow network with consent stored: home drawn, 模板 tapped 1 s later, to
- * the tab page with its first row of cards (and to the page alone); also by when the tab's own
- * files had all been asked for (0 when before the tap: the hidden tab mounts after the first
- * screen), and what was on the wire from the tap on.
- */
-async function templateTabAfterHome(browser, url) {
-  const context = await newContext(browser, { later: true });
-  try {
-    const page = await throttled(context, slow);
-    const wire = wireLog(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    await firstScreen(page);
+const tabAfterHome = (tab) => (browser, target, link) =>
+  onContext(browser, target, true, async (context) => {
+    const { page, asks } = await linkedPage(context, target, link);
+    await page.goto(urlOn(target, link), { waitUntil: 'commit' });
+    const home = await firstScreen(page);
     await sleep(1000);
-    const drawn = page.evaluate((s) => window.__drawnAt(s), templateTabReady);
-    const pageDrawn = page.evaluate((s) => window.__drawnAt(s), templatePageReady);
+    const drawn = page.evaluate((s) => window.__drawnAt(s), [...tab.page, ...tab.row]);
+    // held, so that a failed run does not leave it unhandled
+    const pageDrawn = page.evaluate((s) => window.__drawnAt(s), tab.page).catch(() => null);
+    drawn.catch(() => {});
     const meter = await busyMeter(page);
     await meter.start();
-    await page.locator(templateTabItem).click();
+    await page.locator(tab.item).click();
     const drawnAt = await drawn;
     const busy = await meter.take();
-    const pageDrawnAt = await pageDrawn;
+    const pageDrawnAt = (await pageDrawn) ?? drawnAt;
     const [pressedAt, origin] = await page.evaluate(() => [window.__pressedAt, performance.timeOrigin]);
-    // this process's clock at the press: both clocks are the machine's
-    const tap = origin + pressedAt;
-    const after = wire(tap).map(([address, asked, end]) => [
-      new URL(address).pathname,
-      asked - tap,
-      end === null ? null : end - tap,
-    ]);
-    const firstAsks = new Map();
-    for (const [address, asked] of wire(0)) {
-      const path = new URL(address).pathname;
-      if (templateTabFiles.test(path) && !firstAsks.has(path)) firstAsks.set(path, asked - tap);
-    }
     return {
+      home,
       drawn: busyFigure(drawnAt - pressedAt, busy),
       pageOnly: pageDrawnAt - pressedAt,
-      ownFiles: firstAsks.size ? Math.max(0, ...firstAsks.values()) : null,
-      wire: after,
+      wire: wireOf(target, link, asks(), origin + pressedAt, origin + drawnAt),
     };
-  } finally {
-    await context.close();
-  }
-}
+  });
 
-/** A later start with every API call 3 s slow: the composer from home at once, to its field. */
-async function composerWithSlowApi(browser, url) {
-  const context = await newContext(browser, { later: true });
-  try {
+const streamedText = '[data-route="/chat"] [data-key="chat_streaming_text"]';
+const message = '做一个咖啡店的宣传视频';
+
+/**
+ * A first start with consent stored: home, the composer, a first message sent, the sign-in it
+ * asks for (the local backend's code), to the reply's first streamed text drawn, from the code's
+ * last key; also the backend's own wait before the stream's first event (from the proxy's log).
+ */
+const firstMessage = (browser, target, link) =>
+  onContext(browser, target, true, async (context) => {
+    const { page, asks } = await linkedPage(context, target, link);
+    await page.goto(urlOn(target, link), { waitUntil: 'commit' });
+    await firstScreen(page);
+    await page.locator(composerEntry).click();
+    const field = page.locator(composerFieldReady[0]);
+    await field.click({ timeout: 60_000 });
+    await page.keyboard.type(message);
+    await page.getByTestId('chat_input_send_button').last().click();
+    await page
+      .getByRole('textbox', { name: '请输入手机号' })
+      .pressSequentially('13912345678', { timeout: 60_000 });
+    await page.getByTestId('login-agreement-line').click({ position: { x: 8, y: 9 } });
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    const code = page.getByRole('textbox', { name: '请输入验证码' });
+    await code.waitFor({ timeout: 60_000 });
+    await pollFor(page, () => (document.activeElement?.getAttribute('aria-label') ? 1 : undefined));
+    await sleep(600);
+    const drawn = page.evaluate(
+      ([s, sent]) =>
+        new Promise((done) => {
+          // the reply's text, not the sent message's
+          const check = () => {
+            const texts = [...document.querySelectorAll(s)].map((e) => e.textContent.trim());
+            if (!texts.some((t) => t && t !== sent)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => window.setTimeout(() => done(performance.now()), 0));
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document, { childList: true, subtree: true, characterData: true });
+          check();
+        }),
+      [streamedText, message],
+    );
+    drawn.catch(() => {});
+    await page.keyboard.type('123456');
+    const at = await drawn;
+    const [keyAt, origin] = await page.evaluate(() => [window.__keyAt, performance.timeOrigin]);
+    const stream =
+      link.kind === 'proxy' ? target.proxy.log().find((r) => r.backendFirstEvent !== null) : null;
+    return {
+      drawn: at - keyAt,
+      backend: stream ? stream.backendFirstEvent - stream.sentUp : null,
+      wire: wireOf(target, link, asks(), origin + keyAt, origin + at),
+    };
+  });
+
+/** A later start with every API call 3 s slow, no network slowed: the composer from home at once. */
+const composerWithSlowApi = (browser, target) =>
+  onContext(browser, target, true, async (context) => {
     const first = await context.newPage();
-    await first.goto(url);
+    await first.goto(`${target.backend.url}/`);
     await firstScreen(first);
     await codeCacheInstalled(first);
     await first.close();
@@ -258,7 +386,7 @@ async function composerWithSlowApi(browser, url) {
       },
     );
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(`${target.backend.url}/`, { waitUntil: 'commit' });
     await firstScreen(page);
     const drawn = page.evaluate((s) => window.__drawnAt(s), composerFieldReady);
     const meter = await busyMeter(page);
@@ -266,10 +394,7 @@ async function composerWithSlowApi(browser, url) {
     await page.locator(composerEntry).click();
     const at = await drawn;
     return busyFigure(at - (await page.evaluate(() => window.__pressedAt)), await meter.take());
-  } finally {
-    await context.close();
-  }
-}
+  });
 
 const outBase = resolve('bench-results/slow-network-baseline');
 const prebuilt = process.env.SLOW_NETWORK_APP_DIR;
@@ -280,56 +405,63 @@ const otherApp = process.env.SLOW_NETWORK_OTHER_APP_DIR
 if (!prebuilt) build(['--outDir', outApp, '--emptyOutDir']);
 build(['bench/baseline', '--outDir', outBase, '--emptyOutDir', '--config', 'vite.config.ts']);
 
-/** The local backend serving the build in `dir`, as a returning user's account finds it. */
-async function appBackend(dir) {
-  const backend = await startBackend({ port: 0, staticDir: dir });
+/** The local backend serving the build in `dir` behind its shaping proxy. */
+async function servedBehindProxy(dir, { returning = true } = {}) {
+  const proxy = await startShapingProxy();
+  const backend = await startBackend({ host: '127.0.0.2', port: proxy.port, staticDir: dir });
+  proxy.forwardTo(backend.url);
   // a returning user has been through the first-chat guide, so home stays on screen
-  await fetch(`${backend.url}/__admin/state/chatScenes`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ everyAccount: true }),
-  });
-  return backend;
+  if (returning)
+    await fetch(`${backend.url}/__admin/state/chatScenes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ everyAccount: true }),
+    });
+  return { backend, proxy, close: async () => (await proxy.close(), await backend.close()) };
 }
 
-const app = await appBackend(outApp);
-const other = otherApp ? await appBackend(otherApp) : null;
-const base = await startBackend({ port: 0, staticDir: outBase });
+const app = await servedBehindProxy(outApp);
+const other = otherApp ? await servedBehindProxy(otherApp) : null;
+const base = await servedBehindProxy(outBase, { returning: false });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags] });
 
-/** The roads taken on the app at `url`. */
-const appRoads = (url) => [
-  ['first', () => firstStart(browser, url)],
-  ['later', () => laterStart(browser, url)],
-  ['agree', () => agreeToCapture(browser, url)],
-  ['composer', () => composerWithSlowApi(browser, url)],
-  ['tab', () => templateTabAfterHome(browser, url)],
-];
-
-/** Each run of each road in turn (on the other build right after), so a change in the machine's load falls on all alike. */
-const roads = [
-  ['baseline', () => baseline(browser, `${base.url}/`)],
-  ...appRoads(`${app.url}/`),
-  ...(other ? appRoads(`${other.url}/`).map(([name, road]) => [`other:${name}`, road]) : []),
-].sort(([a], [b]) => order(a) - order(b));
-function order(name) {
-  const names = ['first', 'baseline', 'later', 'agree', 'composer', 'tab'];
-  const plain = name.replace(/^other:/, '');
-  return names.indexOf(plain) * 2 + (plain === name ? 0 : 1);
-}
-
+/** The roads on links, and the one taken once without a slowed network. */
+const linkRoads = {
+  first: firstStart,
+  later: laterStart,
+  agree: agreeToCapture,
+  模板: tabAfterHome(tabs.模板),
+  历史记录: tabAfterHome(tabs.历史记录),
+  我的: tabAfterHome(tabs.我的),
+  message: firstMessage,
+};
 // `SLOW_NETWORK_ROADS=first,later` runs only those roads (on both builds)
 const only = process.env.SLOW_NETWORK_ROADS?.split(',');
-const chosen = roads.filter(([name]) => !only || only.includes(name.replace(/^other:/, '')));
-const results = Object.fromEntries(roads.map(([name]) => [name, []]));
+const picked = (name) => !only || only.includes(name);
+const builds = [['this', app], ...(other ? [['other', other]] : [])];
+/** Each run of each road on each link in turn, on the other build right after, so a change in the machine's load falls on all alike. */
+const plan = [];
+for (const [name, road] of [['baseline', baseline], ...Object.entries(linkRoads)]) {
+  if (name !== 'baseline' && !picked(name)) continue;
+  for (const link of linkNames)
+    if (name === 'baseline') plan.push([`this:${name}:${link}`, () => road(browser, base, allLinks[link])]);
+    else
+      for (const [b, target] of builds)
+        plan.push([`${b}:${name}:${link}`, () => road(browser, target, allLinks[link])]);
+}
+if (picked('composer'))
+  for (const [b, target] of builds)
+    plan.push([`${b}:composer:-`, () => composerWithSlowApi(browser, target)]);
+
+const results = Object.fromEntries(plan.map(([key]) => [key, []]));
 try {
   for (let i = 0; i < runs; i++)
-    for (const [name, road] of chosen) {
+    for (const [key, road] of plan) {
       try {
-        results[name].push(await road());
+        results[key].push(await road());
       } catch (error) {
         console.log(
-          `slow network: ${name} run ${i + 1} failed: ${error instanceof Error ? error.stack : error}`,
+          `slow network: ${key} run ${i + 1} failed: ${error instanceof Error ? error.stack : error}`,
         );
       }
     }
@@ -350,95 +482,111 @@ const busyNote = (xs, ref) => {
   const busy = figure(xs, (x) => x?.busy);
   if (busy === null) return '';
   const refBusy = ref && figure(ref, (x) => x?.busy);
-  const against = refBusy
-    ? ` = ${(busy / refBusy).toFixed(2)}x of the one-element page's ${refBusy.toFixed(1)} ms`
-    : '';
-  return `; main thread busy ${busy.toFixed(1)} ms a frame${against}`;
+  const against = refBusy ? ` = ${(busy / refBusy).toFixed(2)}x of the one-element page's` : '';
+  return `, busy ${busy.toFixed(1)} ms a frame${against}`;
 };
 const shownMs = (value) => (value === null ? 'not measured' : `${value.toFixed(0)} ms`);
 const runsNote = (xs) => xs.map((x) => (msOf(x) === null ? '-' : msOf(x).toFixed(0))).join(' ');
-/**
- * One row: the figure of `pick` over a road's runs, its goal, and the other build's beside it;
- * `ref`, the runs of the road its busy time is held against.
- */
-const report = (label, name, pick, goalMs, ref = null) => {
-  const xs = results[name].map(pick);
-  const value = figure(xs);
-  const each = runsNote(xs);
-  const verdict = value !== null && value <= goalMs ? 'met' : 'MISSED';
-  const goal =
-    goalMs === null ? 'the baseline' : goalMs === undefined ? 'no goal' : `goal ≤ ${goalMs} ms: ${verdict}`;
-  // the baseline page is the same for both builds
-  const others = results[`other:${name}`]?.map(pick) ?? [];
-  const beside = others.length
-    ? `; the other build ${shownMs(figure(others))}, runs ${runsNote(others)}${busyNote(others, ref)}`
-    : '';
-  console.log(
-    `slow network: ${label} ${shownMs(value)} (${goal}; runs ${each}${busyNote(xs, ref)}${beside})`,
-  );
-  return value !== null && value <= goalMs;
+const linkLabel = (name) => {
+  const l = allLinks[name];
+  return `${l.kind === 'proxy' ? 'proxy' : 'CDP'} ${l.latency} ms/${l.kbps} kbit/s`;
 };
+
+/**
+ * One row: the figure of `pick` over a road's runs on each link, this build's and the other's
+ * beside it, the goal held on the first link; `ref`, the road whose busy time it is held against.
+ */
+function report(label, road, pick, goalMs, ref = null) {
+  console.log(`slow network: ${label}`);
+  const keyLinks = road === 'composer' ? ['-'] : linkNames;
+  for (const link of keyLinks) {
+    const xs = (results[`this:${road}:${link}`] ?? []).map(pick);
+    if (!xs.length) continue;
+    const value = figure(xs);
+    const refRuns = ref && results[`this:${ref}:${link}`];
+    const goal =
+      (link === goalLink || link === '-') && typeof goalMs === 'number'
+        ? ` (goal ≤ ${goalMs} ms: ${value !== null && value <= goalMs ? 'met' : 'MISSED'})`
+        : '';
+    const others = (results[`other:${road}:${link}`] ?? []).map(pick);
+    const beside = others.length
+      ? `; the other build ${shownMs(figure(others))} (runs ${runsNote(others)}${busyNote(others, refRuns)})`
+      : '';
+    const on = link === '-' ? 'no slowed link' : linkLabel(link);
+    console.log(`  ${on}: ${shownMs(value)}${goal} (runs ${runsNote(xs)}${busyNote(xs, refRuns)})${beside}`);
+  }
+}
 const itself = (x) => x;
 
-/** What was on the wire after the tap in the run of the median figure: asked, done, address. */
-function printWire(name) {
-  const runsOf = results[name].filter((r) => typeof msOf(r.drawn) === 'number');
+const WIRE_ROWS = 120;
+/** What was on the wire from the tap (or navigation) to the draw in the run of the median figure. */
+function printWire(key, pick) {
+  const runsOf = (results[key] ?? []).filter((r) => typeof msOf(pick(r)) === 'number' && r.wire);
   if (!runsOf.length) return;
-  const middle = [...runsOf].sort((a, b) => msOf(a.drawn) - msOf(b.drawn))[Math.floor(runsOf.length / 2)];
-  console.log(`slow network: ${name}: on the wire from the tap on (ms after it: asked, done; address)`);
-  for (const [path, asked, done] of [...middle.wire].sort((a, b) => a[1] - b[1]))
+  const middle = [...runsOf].sort((a, b) => msOf(pick(a)) - msOf(pick(b)))[Math.floor(runsOf.length / 2)];
+  const rows = [...middle.wire].sort((a, b) => (a[1] ?? a[0]) - (b[1] ?? b[0]));
+  const at = (t) => (t === null ? '-' : t.toFixed(0)).padStart(6);
+  console.log(
+    `slow network: ${key} (${shownMs(msOf(pick(middle)))}): ms after the tap: asked, on the link, done, ` +
+      `waited for a connection; KB; address (${rows.length} requests)`,
+  );
+  for (const [asked, sent, done, kb, path] of rows.slice(0, WIRE_ROWS)) {
+    const waited = asked === null || sent === null ? '-' : (sent - asked).toFixed(0);
+    const short = path.length > 90 ? `${path.slice(0, 87)}...` : path;
     console.log(
-      `  ${asked.toFixed(0).padStart(6)} ${(done === null ? 'open' : done.toFixed(0)).padStart(6)}  ${path}`,
+      `  ${at(asked)} ${at(sent)} ${at(done)} ${waited.padStart(6)} ${kb.toFixed(1).padStart(7)}  ${short}`,
     );
+  }
+  if (rows.length > WIRE_ROWS) console.log(`  … ${rows.length - WIRE_ROWS} more`);
 }
 
-const net = (c) => `${c.latency} ms, ${c.kbps} kbit/s${c.cpu > 1 ? `, CPU x${c.cpu}` : ''}`;
 console.log(
-  `slow network: median of ${runs} runs each, ${pinned}; the worker installs after each first start` +
+  `slow network: median of ${runs} runs each, ${pinned}; links ${linkNames.map(linkLabel).join(', ')}` +
     (other ? `; the other build: ${otherApp}` : ''),
 );
-report(`[${net(slow)}] one-element page, first paint`, 'baseline', itself, null);
+report('one-element page, first paint', 'baseline', itself);
+report('first start, the start screen painted', 'first', (r) => r.startScreen, 1000, 'baseline');
+report('first start, the consent sheet drawn', 'first', (r) => r.sheet, 5000, 'baseline');
+report('later start, home drawn', 'later', (r) => r.home, 2000);
 report(
-  `[${net(slow)}] first start, the start screen painted`,
-  'first',
-  (r) => r.startScreen,
-  1000,
-  results.baseline,
-);
-report(
-  `[${net(slow)}] first start, the consent sheet drawn`,
-  'first',
-  (r) => r.sheet,
-  5000,
-  results.baseline,
-);
-report(`[${net(slow)}] later start, home drawn`, 'later', itself, 2000);
-report(
-  `[${net(mid)}] "同意" tapped 1.5 s after the sheet, the capture page drawn after`,
+  '"同意" tapped 1.5 s after the sheet (CPU x4), the capture page drawn after',
   'agree',
-  itself,
+  (r) => r.drawn,
   1500,
 );
 report(
-  `[API ${apiDelayMs / 1000} s slow, code cached] later start, composer tapped at once, its field drawn after`,
+  `later start, every API call ${apiDelayMs / 1000} s slow, code cached: composer tapped at once, its field drawn after`,
   'composer',
   itself,
   1000,
 );
-const tabDrawn = report(
-  `[${net(slow)}] first start with consent stored, home drawn, 模板 tapped 1 s later: the tab page drawn after`,
-  'tab',
+for (const name of Object.keys(tabs)) {
+  report(`first start with consent stored, home drawn`, name, (r) => r.home);
+  report(
+    `the same, ${name} tapped 1 s later: its page and first row drawn after`,
+    name,
+    (r) => r.drawn,
+    4000,
+  );
+  report(`the same, ${name}'s page alone drawn after`, name, (r) => r.pageOnly);
+}
+report(
+  'first start with consent stored: a first message from the composer, after the sign-in it asks for: the first streamed text drawn after the code',
+  'message',
   (r) => r.drawn,
   4000,
 );
-const tabAsked = report(
-  `[${net(slow)}] the same, the tab's own files all asked for after the tap`,
-  'tab',
-  (r) => r.ownFiles,
-  500,
-);
-report(`[${net(slow)}] the same, the tab page alone (no cards yet) drawn after`, 'tab', (r) => r.pageOnly);
-if (!tabDrawn || !tabAsked || process.env.SLOW_NETWORK_WIRE) {
-  printWire('tab');
-  if (other && process.env.SLOW_NETWORK_WIRE) printWire('other:tab');
-}
+report("the same, the backend's own wait before the stream's first event", 'message', (r) => r.backend);
+
+const wireLinks = process.env.SLOW_NETWORK_WIRE === 'all' ? linkNames : [goalLink];
+const wirePicks = {
+  first: (r) => r.sheet,
+  later: (r) => r.home,
+  agree: (r) => r.drawn,
+  模板: (r) => r.drawn,
+  历史记录: (r) => r.drawn,
+  我的: (r) => r.drawn,
+  message: (r) => r.drawn,
+};
+for (const [road, pick] of Object.entries(wirePicks))
+  for (const link of wireLinks) for (const [b] of builds) printWire(`${b}:${road}:${link}`, pick);
