@@ -18,7 +18,7 @@
 // a connection), when its answer's last byte was handed back, and its size.
 // Beside each figure: the main thread's busy time per frame of its stretch (from the navigation,
 // or the tap, to what it waits for), the one-element page's beside the first start's.
-/* global fetch, navigator */
+/* global fetch, navigator, setTimeout, clearTimeout */
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
@@ -190,6 +190,20 @@ async function pollFor(page, read, arg, timeoutMs = 60_000) {
   return null;
 }
 
+const DRAW_LIMIT_MS = 120_000;
+/** `drawn` (a wait in the page), or a throw after two minutes: a road never waits for ever. */
+async function within(drawn) {
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`nothing drawn in ${DRAW_LIMIT_MS} ms`)), DRAW_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([drawn, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A figure in ms (or null) with the main thread's busy time per frame of its stretch. */
 const busyFigure = (ms, busy) => (ms === null ? null : { ms, busy: busy.perFrame });
 
@@ -276,7 +290,7 @@ const agreeToCapture = (browser, target, link) =>
     const meter = await busyMeter(page);
     await meter.start();
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    const at = await drawn;
+    const at = await within(drawn);
     const [pressedAt, origin] = await page.evaluate(() => [window.__pressedAt, performance.timeOrigin]);
     return {
       drawn: busyFigure(at - pressedAt, await meter.take()),
@@ -301,7 +315,7 @@ const tabAfterHome = (tab) => (browser, target, link) =>
     const meter = await busyMeter(page);
     await meter.start();
     await page.locator(tab.item).click();
-    const drawnAt = await drawn;
+    const drawnAt = await within(drawn);
     const busy = await meter.take();
     const pageDrawnAt = (await pageDrawn) ?? drawnAt;
     const [pressedAt, origin] = await page.evaluate(() => [window.__pressedAt, performance.timeOrigin]);
@@ -358,7 +372,7 @@ const firstMessage = (browser, target, link) =>
     );
     drawn.catch(() => {});
     await page.keyboard.type('123456');
-    const at = await drawn;
+    const at = await within(drawn);
     const [keyAt, origin] = await page.evaluate(() => [window.__keyAt, performance.timeOrigin]);
     const stream =
       link.kind === 'proxy' ? target.proxy.log().find((r) => r.backendFirstEvent !== null) : null;
@@ -392,7 +406,7 @@ const composerWithSlowApi = (browser, target) =>
     const meter = await busyMeter(page);
     await meter.start();
     await page.locator(composerEntry).click();
-    const at = await drawn;
+    const at = await within(drawn);
     return busyFigure(at - (await page.evaluate(() => window.__pressedAt)), await meter.take());
   });
 
