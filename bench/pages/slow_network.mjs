@@ -340,7 +340,8 @@ const firstMessage = (browser, target, link) =>
     const { page, asks } = await linkedPage(context, target, link);
     await page.goto(urlOn(target, link), { waitUntil: 'commit' });
     await firstScreen(page);
-    await page.locator(composerEntry).click();
+    // on the slow link the home's bar takes a while after the first screen
+    await page.locator(composerEntry).click({ timeout: 90_000 });
     const field = page.locator(composerFieldReady[0]);
     await field.click({ timeout: 60_000 });
     await page.keyboard.type(message);
@@ -532,7 +533,7 @@ function report(label, road, pick, goalMs, ref = null) {
 }
 const itself = (x) => x;
 
-const WIRE_ROWS = 120;
+const WIRE_ROWS = 400;
 /** What was on the wire from the tap (or navigation) to the draw in the run of the median figure. */
 function printWire(key, pick) {
   const runsOf = (results[key] ?? []).filter((r) => typeof msOf(pick(r)) === 'number' && r.wire);
@@ -541,7 +542,7 @@ function printWire(key, pick) {
   const rows = [...middle.wire].sort((a, b) => (a[1] ?? a[0]) - (b[1] ?? b[0]));
   const at = (t) => (t === null ? '-' : t.toFixed(0)).padStart(6);
   console.log(
-    `slow network: ${key} (${shownMs(msOf(pick(middle)))}): ms after the tap: asked, on the link, done, ` +
+    `slow network: ${key} (${shownMs(msOf(pick(middle)))}): ms after the tap (or the navigation): asked, on the link, done, ` +
       `waited for a connection; KB; address (${rows.length} requests)`,
   );
   for (const [asked, sent, done, kb, path] of rows.slice(0, WIRE_ROWS)) {
