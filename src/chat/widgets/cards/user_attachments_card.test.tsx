@@ -7,8 +7,8 @@ import { ChatMessageAttachment, ChatMessageModel } from '../../models';
 import type { LocalMediaSizeReader } from './data/user_attachments_data';
 import {
   ChatUserAttachmentsWidget,
-  RemoteAttachmentImageSourceParser,
-  remoteAttachmentSourceType,
+  _RemoteAttachmentImageSourceParser,
+  _resolveRemoteSourceType,
 } from './user_attachments_card';
 
 type MediaProps = Parameters<typeof ChatCachedMediaImage>[0];
@@ -62,12 +62,12 @@ describe('the kind a remote attachment is drawn as', () => {
     ['a stored object key that is a picture, though flagged', 'user/u1/photo.heic', true, 'image'],
     ['a file id by the flag', 'a'.repeat(32), true, 'video'],
   ])('%s', (_, source, isVideo, type) => {
-    expect(remoteAttachmentSourceType(source, isVideo)).toBe(type);
+    expect(_resolveRemoteSourceType(source, isVideo)).toBe(type);
   });
 });
 
 describe('the image source of a remote user attachment', () => {
-  const parser = new RemoteAttachmentImageSourceParser();
+  const parser = new _RemoteAttachmentImageSourceParser();
   it.each([
     ['a stored object key is signed first', 'qvault/u1/photo.jpg', 'ShortUrlSource'],
     ['a relative path too', 'uploads/a.png', 'ShortUrlSource'],
@@ -160,7 +160,7 @@ describe('a tile of a remote attachment', () => {
         96,
         undefined,
         'cover',
-        RemoteAttachmentImageSourceParser,
+        _RemoteAttachmentImageSourceParser,
       ],
       [
         'https://m.test/chat-media/c2.mp4?sig=1',
@@ -169,10 +169,10 @@ describe('a tile of a remote attachment', () => {
         96,
         undefined,
         'cover',
-        RemoteAttachmentImageSourceParser,
+        _RemoteAttachmentImageSourceParser,
       ],
-      ['https://m.test/chat-media/k1.jpg', 'image', 96, 96, 192, 'cover', RemoteAttachmentImageSourceParser],
-      ['user/u1/clip', 'video', 96, 96, undefined, 'cover', RemoteAttachmentImageSourceParser],
+      ['https://m.test/chat-media/k1.jpg', 'image', 96, 96, 192, 'cover', _RemoteAttachmentImageSourceParser],
+      ['user/u1/clip', 'video', 96, 96, undefined, 'cover', _RemoteAttachmentImageSourceParser],
     ]);
     vi.unstubAllGlobals();
   });

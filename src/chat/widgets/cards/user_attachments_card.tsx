@@ -43,7 +43,7 @@ const videoEnding = /\.(mp4|mov|m4v|avi|mkv|webm|3gp)$/;
 const imageEnding = /\.(jpg|jpeg|png|gif|webp|heic|heif|bmp)$/;
 
 /** How a remote source is drawn: its ending names its kind; a source without one, the attachment's flag. */
-export function remoteAttachmentSourceType(source: string, isVideo: boolean): ImageSourceType {
+export function _resolveRemoteSourceType(source: string, isVideo: boolean): ImageSourceType {
   const path = source.split('?')[0]?.split('#')[0]?.toLowerCase() ?? '';
   if (videoEnding.test(path)) return ImageSourceType.video;
   if (imageEnding.test(path)) return ImageSourceType.image;
@@ -54,7 +54,7 @@ export function remoteAttachmentSourceType(source: string, isVideo: boolean): Im
  * A web address or a file id goes to the standard parser; anything else (a stored object key, a
  * relative path, a file URI) is a short URL the image layer signs before loading.
  */
-export class RemoteAttachmentImageSourceParser extends ImageSourceParser {
+export class _RemoteAttachmentImageSourceParser extends ImageSourceParser {
   override parse(
     input: string | null | undefined,
     options: VideoThumbnailOptions | null = null,
@@ -69,7 +69,7 @@ export class RemoteAttachmentImageSourceParser extends ImageSourceParser {
   }
 }
 
-const remoteParser = new RemoteAttachmentImageSourceParser();
+const remoteParser = new _RemoteAttachmentImageSourceParser();
 
 /** The device's files: the convert layer loads with the first local tile that asks. */
 const deviceMediaSizes: LocalMediaSizeReader = {
@@ -161,7 +161,7 @@ function Tile(props: {
   let media: ReactNode = placeholder;
   if (remote && started) {
     // a remote picture comes from the image caches, a remote video shows a frame of it
-    const type = remoteAttachmentSourceType(source, attachment.isVideo);
+    const type = _resolveRemoteSourceType(source, attachment.isVideo);
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
     media = (
       <ChatCachedMediaImage
