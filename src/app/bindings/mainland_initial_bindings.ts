@@ -37,7 +37,7 @@ import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 
 const permanent = { permanent: true } as const;
 
@@ -117,6 +117,7 @@ export class MainlandInitialBindings {
     ModuleQtBindings.register();
     // the wrappers' chunk comes after the first frame; what the SDK start-up asks meanwhile waits
     void afterFirstFrame()
+      .then(() => pageFirst.clear())
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
     // the audio and video players come with the late bindings (media_player_bindings.ts), and so

@@ -18,6 +18,7 @@
  * no more than the few under way.
  */
 import { mediaUrlForLog } from '#/common/cache';
+import { pageFirst } from '#/platform/module_loader';
 import { errorWithStack } from '#/common/log';
 import { ImageCacheManager } from '#/common/image';
 import { OssSignUrlService } from '#/common/oss';
@@ -87,6 +88,8 @@ export class ChatMediaPreCache {
     this.port = port;
     const rest = async () => {
       await port.whenListRests?.();
+      // a page the user asked for loads first
+      await pageFirst.clear();
       await idleMoment();
     };
     this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest);

@@ -6,6 +6,9 @@ import { container } from '#/platform/container';
  * `ready` first; a view that is a route's page drawn elsewhere (the template tab's) names that
  * route, and waits for what its page uses only.
  */
+/** The tab bodies that wait for the late services of their own, not every part: they are no routes. */
+export const LateTabPages = { history: 'tab:history', mine: 'tab:mine' } as const;
+
 export abstract class LateServices {
   static get to(): LateServices {
     return container.find(LateServices);

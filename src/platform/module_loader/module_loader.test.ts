@@ -122,11 +122,37 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     expect(await loading).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
   });
 
+  it('on a slow link whose bytes still flow the load waits past the limit; once nothing arrives for the limit it fails', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.hold('/assets/tab.js');
+    let outcome: unknown = 'pending';
+    void loader.load(browser.importer('/assets/tab.js')).then(
+      () => (outcome = 'loaded'),
+      (e: unknown) => (outcome = e),
+    );
+    await Promise.resolve();
+    // 40 s in all, a request of the document ending every 10 s
+    for (let i = 0; i < 4; i++) {
+      browser.advance(10_000);
+      browser.otherFetchEnded();
+    }
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+    browser.advance(14_999);
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+    browser.advance(1);
+    await Promise.resolve();
+    expect(outcome).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+    expect(browser.fetchEndWatchers).toBe(0);
+  });
+
   it('a load that ends leaves no time limit running', async () => {
     const { browser, loader } = setUp(keepsFailures);
     await loader.load(browser.importer('/assets/tab.js'));
     await loader.load(() => Promise.reject(new TypeError('x'))).catch(() => undefined);
     expect(browser.pendingTimers).toBe(0);
+    expect(browser.fetchEndWatchers).toBe(0);
   });
 
   it('a syntax error from an importer that names no file is thrown on', async () => {

@@ -13,7 +13,11 @@ import { reloadKeeping } from '../reload_keep';
 /** Pauses before a module that failed to arrive is asked for again. */
 export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
-/** How long a load may wait for its files in all, as long as an API call may: then it has failed. */
+/**
+ * How long a load may wait with nothing arriving, as long as an API call may: then it has failed.
+ * On a slow link a load waits behind the others' bytes, so each fetch the document ends (any of
+ * its requests: they share the link) starts the wait anew.
+ */
 const MODULE_LOAD_TIME_LIMIT_MS = 15_000;
 
 /** A module that did not arrive on any try. */
@@ -54,6 +58,11 @@ export interface ModuleLoaderPorts {
   pause(ms: number): Promise<void>;
   /** Calls `done` after `ms` unless the returned cancel runs first. */
   timer(ms: number, done: () => void): () => void;
+  /**
+   * Calls `arrived` each time a fetch of the document ends, until the returned stop runs; absent
+   * where the browser cannot tell (the time limit then runs from the load's start).
+   */
+  onFetchEnd?(arrived: () => void): () => void;
   /** The address the build's `import()` of a relative path is resolved against. */
   moduleBase: string;
   /** Fetches the files anew past the HTTP cache, so that the cache holds what the server has. */
@@ -211,9 +220,25 @@ export class ModuleLoader {
    */
   load<T>(importer: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const cancel = this.ports.timer(this.timeLimitMs, () =>
-        reject(new ModuleLoadError(null, false, { cause: new Error(`no answer in ${this.timeLimitMs} ms`) })),
-      );
+      let stopTimer = () => {};
+      const arm = () => {
+        stopTimer();
+        stopTimer = this.ports.timer(this.timeLimitMs, () => {
+          stopWatch();
+          reject(
+            new ModuleLoadError(null, false, {
+              cause: new Error(`nothing arrived in ${this.timeLimitMs} ms`),
+            }),
+          );
+        });
+      };
+      // a slow link that still moves bytes is no failure: the limit counts from the last arrival
+      const stopWatch = this.ports.onFetchEnd?.(arm) ?? (() => {});
+      arm();
+      const cancel = () => {
+        stopWatch();
+        stopTimer();
+      };
       this.tried(importer).then(
         (module) => {
           cancel();
@@ -382,6 +407,16 @@ const browserPorts: ModuleLoaderPorts = {
   timer: (ms, done) => {
     const id = setTimeout(done, ms);
     return () => clearTimeout(id);
+  },
+  onFetchEnd: (arrived) => {
+    if (
+      typeof PerformanceObserver !== 'function' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('resource')
+    )
+      return () => {};
+    const observer = new PerformanceObserver(() => arrived());
+    observer.observe({ type: 'resource' });
+    return () => observer.disconnect();
   },
   refetch: async (urls) => {
     await Promise.all(urls.map((url) => fetch(url, { cache: 'reload' }).then((r) => r.arrayBuffer())));
