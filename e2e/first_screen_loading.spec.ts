@@ -71,7 +71,7 @@ test('a later start draws the bar and the first tab first; the late parts and th
   await expect(page.getByTestId('community-tab-page')).toBeVisible();
 });
 
-test('"同意" leads to the capture page once its own late bindings are in, while the parts it does not need are still on their way', async ({
+test('"同意" leads to the capture page once its own late bindings are in; the parts it does not need are asked for after its draw', async ({
   page,
 }) => {
   // the core of the late bindings fails once and is fetched again
@@ -80,26 +80,38 @@ test('"同意" leads to the capture page once its own late bindings are in, whil
     coreFetches.push(route.request().url());
     return coreFetches.length === 1 ? route.abort() : route.continue();
   });
-  // the parts the capture flow does not use are held until it is drawn
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  await page.route(
-    /\/assets\/(chat_controller_bindings|chat_preview_bindings|payment_gateway_bindings|product_asset_bindings)-[^/]*\.js(\?.*)?$/,
-    async (route) => {
-      held.push(new URL(route.request().url()).pathname);
-      await released;
-      await route.continue();
-    },
-  );
+  // when the capture page is in the document, by the page's clock
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="create-avatar-page"]')) return;
+      (window as unknown as { captureDrawnAt: number }).captureDrawnAt = performance.now();
+      seen.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      seen.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+  const otherParts =
+    /\/assets\/(chat_controller_bindings|chat_preview_bindings|payment_gateway_bindings|product_asset_bindings)-[^/]*\.js/;
   await page.goto('/');
   await expect(page.getByText(consentTitle)).toBeVisible();
   await agreeButton(page).click();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
   expect(coreFetches.length).toBeGreaterThanOrEqual(2);
-  // they were asked for, and are still held
-  await expect.poll(() => held.length).toBe(4);
-  release();
+  // they come, each asked for once the page is drawn
+  const asked = () =>
+    page.evaluate((pattern) => {
+      const drawnAt = (window as unknown as { captureDrawnAt?: number }).captureDrawnAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(pattern).test(new URL(e.name).pathname))
+        .map((e) => ({
+          path: new URL(e.name).pathname.split('-')[0],
+          afterDraw: e.startTime >= drawnAt,
+        }));
+    }, otherParts.source);
+  await expect.poll(async () => (await asked()).length, { timeout: 15_000 }).toBe(4);
+  expect((await asked()).filter((e) => !e.afterDraw)).toEqual([]);
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
 });

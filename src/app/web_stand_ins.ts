@@ -53,7 +53,7 @@ export function installWebStandIns(): void {
   channelRegistry.setTransport(lateStandInTransport);
   // a call on a channel without a handler loads them at once; otherwise a page the user asked for goes first
   void afterFirstFrame()
-    .then(() => pageFirst.clear())
+    .then(() => pageFirst.afterLateBindings())
     .then(() => loadLateWebStandIns().catch(() => {}));
   registerQtCommonSdkStandIn();
   registerDeeplinkStandIns();

@@ -117,16 +117,16 @@ export class MainlandInitialBindings {
     ModuleQtBindings.register();
     // the wrappers' chunk comes after the first frame; what the SDK start-up asks meanwhile waits
     void afterFirstFrame()
-      .then(() => pageFirst.clear())
+      .then(() => pageFirst.afterLateBindings())
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
     // the audio and video players come with the late bindings (media_player_bindings.ts), and so
     // does the presenter entry animation's gate: only the home tab's body and the composer, which
     // wait for them, reach it
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
-    void lateBindingsIn.catch((error: unknown) =>
-      Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`),
-    );
+    void lateBindingsIn
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`))
+      .then(() => pageFirst.lateBindingsSettled());
     // the payment core and the SKU catalogue's gateways come with the late bindings
     // (payment_core_bindings.ts, payment_gateway_bindings.ts)
     container.put(new TaskBadgeService(), permanent);

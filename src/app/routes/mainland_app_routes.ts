@@ -13,7 +13,6 @@ import { PreviewRoutes } from '#/preview';
 import { ProductAssetRoutes } from '#/product_assets';
 import { RouteNames } from '#/common/router';
 import { isLazyPage, lazyPage, type RouteDefinition } from '#/platform/navigator';
-import { endOfNextFrame } from '#/platform/frames';
 import { pageFirst } from '#/platform/module_loader';
 import { loadLateBindings } from '../bindings/late_bindings_loader';
 import { RouteManager } from './route_manager';
@@ -55,11 +54,9 @@ export function withLateBindings(route: RouteDefinition): RouteDefinition {
   const bindings = () => loadLateBindings(route.name);
   return {
     ...route,
-    // the code the page does not need waits while it loads and until its first frame is drawn
+    // the code the page does not need waits while it loads (a visit holds it until it is drawn)
     page: lazyPage(() =>
-      pageFirst
-        .whileLoading(Promise.all([page.lazy(), bindings()]), () => endOfNextFrame().then(endOfNextFrame))
-        .then(([view]) => view),
+      pageFirst.whileLoading(Promise.all([page.lazy(), bindings()])).then(([view]) => view),
     ),
     ...(loadBinding && {
       loadBinding: () => Promise.all([loadBinding(), bindings()]).then(([bind]) => bind),

@@ -15,6 +15,7 @@ import {
   privacyUserAuthorizationSheetName,
   type UserAuthorizationDialogOptions,
 } from './privacy_dialog_options';
+import { pageFirst } from '#/platform/module_loader';
 
 /** A little longer than the common dialog's 200 ms closing motion. */
 const commonDialogExitMs = 220;
@@ -81,7 +82,11 @@ export async function showUserAuthorizationDialog(
       <PrivacyUserAuthorizationDialog
         onUserAgreementTap={onUserAgreementTap}
         onPrivacyPolicyTap={onPrivacyPolicyTap}
-        onAgree={() => sheet.close(true)}
+        onAgree={() => {
+          // the page the answer leads to goes first: the code it does not need waits for it
+          pageFirst.holdUntilNextPage();
+          sheet.close(true);
+        }}
         onDisagree={() => void confirmDisagree(sheet, onDisagreeJustView)}
       />
     ),

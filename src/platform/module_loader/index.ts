@@ -19,4 +19,4 @@ export {
   useModuleIn,
 } from './module_gate';
 export { pageFirst } from './page_first';
-export { PageFirstScope, usePageDrawn } from './page_first_hold';
+export { PageFirstScope, usePageDrawn, usePageFirstHold } from './page_first_hold';

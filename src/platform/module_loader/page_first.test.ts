@@ -69,6 +69,33 @@ describe('PageFirst', () => {
     expect(await settled(rest)).toBe(true);
   });
 
+  it('code no page needs soon waits for the late bindings and then for the page loading; at most the limit for the first', async () => {
+    const { first } = gate();
+    const rest = first.afterLateBindings();
+    expect(await settled(rest)).toBe(false);
+    const drawn = first.hold();
+    first.lateBindingsSettled();
+    expect(await settled(rest)).toBe(false);
+    drawn();
+    expect(await settled(rest)).toBe(true);
+    const other = gate();
+    const later = other.first.afterLateBindings();
+    other.runOut();
+    expect(await settled(later)).toBe(true);
+  });
+
+  it('an answer that leads to a page not opened yet holds until a page is drawn', async () => {
+    const { first } = gate();
+    first.holdUntilNextPage();
+    const rest = first.clear();
+    expect(await settled(rest)).toBe(false);
+    first.pageRendered();
+    expect(await settled(rest)).toBe(true);
+    // a later page drawn frees nothing more
+    first.pageRendered();
+    expect(first.holding).toBe(false);
+  });
+
   it('a page that never says it is drawn holds no longer than the limit, and leaves no timer once released', async () => {
     const { first, timers, runOut } = gate();
     first.hold();

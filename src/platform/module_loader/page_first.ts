@@ -18,6 +18,10 @@ export interface PageFirstPorts {
 export class PageFirst {
   private readonly holds = new Set<object>();
   private waiting: Array<() => void> = [];
+  private untilNextPage: Array<() => void> = [];
+  private lateIn!: () => void;
+  private readonly late = new Promise<void>((resolve) => (this.lateIn = resolve));
+  private lateTimer: (() => void) | null = null;
 
   constructor(
     private readonly ports: PageFirstPorts,
@@ -48,6 +52,21 @@ export class PageFirst {
   }
 
   /**
+   * The user asked for a page that is not opened yet (an answer that leads on once a sheet has
+   * closed): held until the next page is drawn (`pageRendered`), or the hold limit.
+   */
+  holdUntilNextPage(): void {
+    this.untilNextPage.push(this.hold());
+  }
+
+  /** A page's content is drawn: what waits for the next page may start. */
+  pageRendered(): void {
+    const releases = this.untilNextPage;
+    this.untilNextPage = [];
+    for (const release of releases) release();
+  }
+
+  /**
    * Holds while `load` is on its way, and for as long as `after` takes once it settled (the page's
    * draw, or its failure's).
    */
@@ -59,6 +78,26 @@ export class PageFirst {
       .catch(() => undefined)
       .then(release);
     return load;
+  }
+
+  /**
+   * The app's own late bindings (what the first page's content waits for) are in, or failed:
+   * what waits for `afterLateBindings` may start.
+   */
+  lateBindingsSettled(): void {
+    this.lateTimer?.();
+    this.lateIn();
+  }
+
+  /**
+   * For code no page needs soon (the hidden tabs, the web stand-ins not yet called, the SDK
+   * wrappers): once the app's own late bindings are in (at most the hold limit after the first
+   * ask), and then as `clear`. On a slow link they would otherwise share its few connections with
+   * what the shown page waits for, and with the page the user taps next.
+   */
+  afterLateBindings(): Promise<void> {
+    this.lateTimer ??= this.ports.timer(this.limitMs, () => this.lateIn());
+    return this.late.then(() => this.clear());
   }
 
   /** Settles at once while no page is loading, else once none is. */

@@ -10,10 +10,14 @@ const PageDrawnContext = createContext<(() => void) | null>(null);
  */
 export function PageFirstScope({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [drawn, setDrawn] = useState(false);
-  const holding = shown && !drawn;
-  useEffect(() => (holding ? pageFirst.hold() : undefined), [holding]);
+  usePageFirstHold(shown && !drawn);
   const markDrawn = useCallback(() => setDrawn(true), []);
   return <PageDrawnContext.Provider value={markDrawn}>{children}</PageDrawnContext.Provider>;
+}
+
+/** While `holding`, the page drawing this holds the code it does not need (`pageFirst`). */
+export function usePageFirstHold(holding: boolean): void {
+  useEffect(() => (holding ? pageFirst.hold() : undefined), [holding]);
 }
 
 /** The page's first content (its first row, its empty or failed state) is on screen once `drawn`. */

@@ -28,8 +28,11 @@ const keptTabName = 'main.tab';
 // loaded after that frame rather than with the first screen.
 function startUpgradeCheck(): void {
   // the service is one of the late ones, registered after the first frame
-  Promise.all([loadModule(() => import('#/upgrade')), LateServices.to.ready()])
-    .then(([m]) => m.UpgradeService.to.start())
+  // its module imports the late core's shared chunk: asked for once that is in, not beside it
+  LateServices.to
+    .ready()
+    .then(() => loadModule(() => import('#/upgrade')))
+    .then((m) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
       const stack = stackOf(error);
       console.debug(`[MainController] 启动升级检查失败 error=${String(error)}\n${stack}`);

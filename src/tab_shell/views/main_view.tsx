@@ -41,8 +41,9 @@ export const MainView = observer(function MainView() {
       .then(endOfNextFrame)
       .then(yieldToBrowser)
       .then(() => rest.whenResting())
-      // nor while a tab the user tapped loads: its files and calls go first
-      .then(() => pageFirst.clear())
+      // nor before the shown tab's late bindings, nor while a tab the user tapped loads: their
+      // files and calls go first
+      .then(() => pageFirst.afterLateBindings())
       .then(() => {
         if (!live) return;
         if (started < staged) return startTransition(() => setStarted(staged));
