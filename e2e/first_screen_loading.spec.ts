@@ -80,11 +80,11 @@ test('"同意" leads to the capture page once its own late bindings are in; the 
     coreFetches.push(route.request().url());
     return coreFetches.length === 1 ? route.abort() : route.continue();
   });
-  // when the capture page is in the document, by the page's clock
+  // when the capture page is in the document
   await page.addInitScript(() => {
     const seen = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="create-avatar-page"]')) return;
-      (window as unknown as { captureDrawnAt: number }).captureDrawnAt = performance.now();
+      (window as unknown as { captureDrawnAt: number }).captureDrawnAt = Date.now();
       seen.disconnect();
     });
     document.addEventListener('DOMContentLoaded', () =>
@@ -93,25 +93,23 @@ test('"同意" leads to the capture page once its own late bindings are in; the 
   });
   const otherParts =
     /\/assets\/(chat_controller_bindings|chat_preview_bindings|payment_gateway_bindings|product_asset_bindings)-[^/]*\.js/;
+  const asks: { path: string; at: number }[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (otherParts.test(path)) asks.push({ path: path.split('-')[0]!, at: Date.now() });
+  });
   await page.goto('/');
   await expect(page.getByText(consentTitle)).toBeVisible();
   await agreeButton(page).click();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
   expect(coreFetches.length).toBeGreaterThanOrEqual(2);
-  // they come, each asked for once the page is drawn
-  const asked = () =>
-    page.evaluate((pattern) => {
-      const drawnAt = (window as unknown as { captureDrawnAt?: number }).captureDrawnAt ?? Infinity;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => new RegExp(pattern).test(new URL(e.name).pathname))
-        .map((e) => ({
-          path: new URL(e.name).pathname.split('-')[0],
-          afterDraw: e.startTime >= drawnAt,
-        }));
-    }, otherParts.source);
-  await expect.poll(async () => (await asked()).length, { timeout: 15_000 }).toBe(4);
-  expect((await asked()).filter((e) => !e.afterDraw)).toEqual([]);
+  // they come, each asked for once the page is drawn (both clocks are the machine's)
+  await expect.poll(() => new Set(asks.map((a) => a.path)).size, { timeout: 15_000 }).toBe(4);
+  const drawnAt = await page.evaluate(
+    () => (window as unknown as { captureDrawnAt?: number }).captureDrawnAt,
+  );
+  expect(drawnAt).toBeDefined();
+  expect(asks.filter((a) => a.at < drawnAt!)).toEqual([]);
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
 });

@@ -141,7 +141,7 @@ describe('the late bindings loaded for no page beside a page that names its part
 
   it('while a page the user asked for loads, the load for no page asks for nothing; once it is drawn the rest come', async () => {
     const drawn = pageFirst.hold();
-    const rest = loadLateBindings();
+    const rest = loadLateBindings(undefined, undefined, { held: true });
     await turns();
     expect(files.asked).toEqual([]);
     drawn();
@@ -154,8 +154,11 @@ describe('the late bindings loaded for no page beside a page that names its part
     await rest;
   });
 
-  it('a tap held between the core and the parts holds the parts', async () => {
-    const rest = loadLateBindings();
+  it.each([
+    ['the app', undefined, { held: true }],
+    ['the home tab body', LateTabPages.home, {}],
+  ])('a tap between the core and the parts holds the parts %s loads', async (_who, page, options) => {
+    const rest = loadLateBindings(page, undefined, options);
     await turns();
     const drawn = pageFirst.hold();
     files.file('core').arrive();
@@ -166,6 +169,19 @@ describe('the late bindings loaded for no page beside a page that names its part
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
     for (const part of ['firstChat', ...others]) files.file(part).arrive();
     await rest;
+  });
+
+  it('a load for no page that code waits on now is never held', async () => {
+    const drawn = pageFirst.hold();
+    const now = loadLateBindings();
+    await turns();
+    expect(coreAsked()).toBe(true);
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await now;
+    drawn();
   });
 
   it.each([LateTabPages.history, LateTabPages.mine])(

@@ -68,20 +68,22 @@ const pageLoads = new Set<Promise<unknown>>();
 export async function loadLateBindings(
   page?: string,
   needs: readonly LatePart[] = (page !== undefined && pageLateParts[page]) || EVERY_LATE_PART,
+  // the app's own load, and the home tab body's (which a tapped tab leaves behind), wait while a
+  // page the user asked for loads (`pageFirst`); a load code waits on now never does
+  { held = page === LateTabPages.home || page === LateTabPages.later }: { held?: boolean } = {},
 ): Promise<void> {
-  // asked for once the parts' imports are in, so a page opened meanwhile goes first, and not
-  // while a page the user asked for loads (`pageFirst`)
+  const background = page === undefined || page === LateTabPages.home || page === LateTabPages.later;
+  // asked for once the parts' imports are in, so a page opened meanwhile goes first
   const pagesFirst = async () => {
-    if (page === undefined)
-      await imports()
-        .then(() => Promise.allSettled([...pageLoads]))
-        .then(() => pageFirst.clear());
+    if (!background) return;
+    await imports().then(() => Promise.allSettled([...pageLoads]));
+    if (held) await pageFirst.clear();
   };
   const core = needs.length === 0 || needs.some((part) => !WITHOUT_CORE.has(part));
   const coreIn = core ? pagesFirst().then(loadCore) : Promise.resolve();
   // the parts a task later: asking for the core has put in the preload links of its files
   const partsIn = yieldTurn()
-    .then(() => (page === undefined ? coreIn.catch(() => undefined).then(pagesFirst) : undefined))
+    .then(() => (background ? coreIn.catch(() => undefined).then(pagesFirst) : undefined))
     .then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
   const loaded = Promise.all([coreIn, partsIn]);
   // a page that waits for every part asks for them itself: nothing gains by waiting for it

@@ -84,7 +84,10 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    const lateBindingsIn = afterFirstFrame().then(() => loadLateBindings());
+    // the app's own load: it waits while a page the user asked for loads
+    const lateBindingsIn = afterFirstFrame().then(() =>
+      loadLateBindings(undefined, undefined, { held: true }),
+    );
     // the country, the input options and the skill catalogue are asked for once the first frame
     // is drawn, with the guest they wait for, beside the late bindings and not behind them
     registerCommunityServices(afterFirstFrame());

@@ -3,7 +3,7 @@ import { errorWithStack } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { AppConfigService } from '../config/app_config_service';
-import { LateServices } from '../lang/late_services';
+import { LateServices, LateTabPages } from '../lang/late_services';
 import { SdkStartupFront } from '../sdk/sdk_startup_front';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { AppDialog } from '../widgets/app_dialog';
@@ -61,7 +61,7 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
   if (!AppConstants.isOversea) {
     // the configuration's holder comes with the late services
     void LateServices.to
-      .ready()
+      .ready(LateTabPages.later)
       .then(() => AppConfigService.to.fetchAppConfig())
       .catch((error: unknown) => {
         console.debug(`AppConfigService 初始化失败 error=${errorWithStack(error)}`);

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
 import { Log } from '#/common/log';
-import { LateServices } from '#/common/lang';
+import { LateServices, LateTabPages } from '#/common/lang';
 import { AccountService } from '#/common/login';
 import { RouteNames } from '#/common/router';
 import { MainTabService } from '#/common/badge';
@@ -30,7 +30,7 @@ function startUpgradeCheck(): void {
   // the service is one of the late ones, registered after the first frame
   // its module imports the late core's shared chunk: asked for once that is in, not beside it
   LateServices.to
-    .ready()
+    .ready(LateTabPages.later)
     .then(() => loadModule(() => import('#/upgrade')))
     .then((m) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
@@ -47,9 +47,10 @@ const defaultAfterFrame = (callback: () => void): void => {
 
 // the tab pages' controllers are registered with the late services, after the first frame
 const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
-  Promise.all([loadModule(() => import('./main_tab_controllers')), LateServices.to.ready()]).then(
-    ([m]) => new m.MainTabControllers(),
-  );
+  Promise.all([
+    loadModule(() => import('./main_tab_controllers')),
+    LateServices.to.ready(LateTabPages.home),
+  ]).then(([m]) => new m.MainTabControllers());
 
 // the template tab's page waits for what it uses of the late bindings only (its route's); its bar
 // entry is marked as soon, so the page's first showing already counts as entered from the bar
