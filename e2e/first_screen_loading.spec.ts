@@ -74,11 +74,16 @@ test('a later start draws the bar and the first tab first; the late parts and th
 test('"同意" leads to the capture page once its own late bindings are in; the parts it does not need are asked for after its draw', async ({
   page,
 }) => {
-  // the core of the late bindings fails once and is fetched again
+  // the core of the late bindings fails once and is fetched again, arriving once 同意 is tapped
+  // (before it, nothing holds the rest: the user has asked for no page yet)
   const coreFetches: string[] = [];
-  await page.route(/\/assets\/late_bindings-[^/]*\.js(\?.*)?$/, (route) => {
+  let tapped!: () => void;
+  const agreed = new Promise<void>((resolve) => (tapped = resolve));
+  await page.route(/\/assets\/late_bindings-[^/]*\.js(\?.*)?$/, async (route) => {
     coreFetches.push(route.request().url());
-    return coreFetches.length === 1 ? route.abort() : route.continue();
+    if (coreFetches.length === 1) return route.abort();
+    await agreed;
+    return route.continue();
   });
   // when the capture page is in the document
   await page.addInitScript(() => {
@@ -101,6 +106,7 @@ test('"同意" leads to the capture page once its own late bindings are in; the 
   await page.goto('/');
   await expect(page.getByText(consentTitle)).toBeVisible();
   await agreeButton(page).click();
+  tapped();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
   expect(coreFetches.length).toBeGreaterThanOrEqual(2);

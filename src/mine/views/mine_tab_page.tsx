@@ -170,7 +170,7 @@ const MineTabPage = observer(function MineTabPage() {
   const side = (width - (columns - 1) * GRID_GAP) / columns;
   const bottomPadding = worksBottomPadding(BOTTOM_INSET);
   const showGrid = !isLoading && works.length > 0 && isLogin;
-  usePageDrawn(!isLoading);
+  usePageDrawn(!isLoading && controller.worksAnswered);
   const accountName = isLogin ? resolveAccountName(uid) : tr('1.0.0_mine_not_logged_in');
   // a tab kept behind another is not shown
   const shown = useTickerMode();
