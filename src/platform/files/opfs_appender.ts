@@ -23,7 +23,7 @@ export interface AppendWorkerLike {
 }
 
 /** How long a started worker may take to say it is ready before the page appends by itself. */
-export const APPEND_WORKER_READY_MS = 5_000;
+const APPEND_WORKER_READY_MS = 5_000;
 
 interface Call {
   request: AppendRequest;
