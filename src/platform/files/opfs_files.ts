@@ -24,7 +24,7 @@ function isSwapFailure(error: unknown): boolean {
 
 const isStale = (error: unknown) => error instanceof DOMException && error.name === 'NotReadableError';
 // a read that met another tab's swap tries this many times in all
-const STALE_READS = 4;
+const STALE_READS = 6;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function segments(path: string): string[] {
