@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-/** The page's appends to its private files, written in place through access handles (see `opfs_appender`). */
+/** The page's appends to its private files, written off its event loop (see `opfs_appender`). */
 import { OpfsFiles } from './opfs_files';
 import { serveAppends } from './opfs_appender';
 
