@@ -68,4 +68,38 @@ describe('RestPacedQueue', () => {
     await flush();
     expect(log).toEqual(['start a', 'start b']);
   });
+
+  it('in groups, waits for the rest once a group and starts the next group once the whole group ended', async () => {
+    const log: string[] = [];
+    const { job, end } = jobs(log);
+    let rest = () => {};
+    let waits = 0;
+    const queue = new RestPacedQueue(
+      2,
+      () => {
+        waits++;
+        return new Promise<void>((resolve) => (rest = resolve));
+      },
+      true,
+    );
+    const results = ['a', 'b', 'c'].map((n) => queue.run(job(n)));
+    await flush();
+    expect([log, waits]).toEqual([[], 1]);
+    rest();
+    await flush();
+    expect(log).toEqual(['start a', 'start b']);
+    // one of the group ended: the next group still waits for the other
+    await end('a', true);
+    expect([log, waits]).toEqual([['start a', 'start b'], 1]);
+    await end('b');
+    expect(waits).toBe(2);
+    expect(queue.isIdle).toBe(false);
+    rest();
+    await flush();
+    expect(log).toEqual(['start a', 'start b', 'start c']);
+    await end('c');
+    expect(queue.isIdle).toBe(true);
+    const settled = await Promise.allSettled(results);
+    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'))).toEqual(['failed', 'b', 'c']);
+  });
 });

@@ -1,15 +1,18 @@
 /**
  * Background jobs run a few at a time, and each starts only once `rest` settles (the conversation
  * list at rest), so a burst of them never lands in the frames of a scrolling list. Jobs start in
- * the order they came.
+ * the order they came. With `together`, the jobs go in groups of up to `parallel`: one wait for
+ * the rest starts what waits by then, and the next group waits for the rest once this one ended.
  */
 export class RestPacedQueue {
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: ((rested: Promise<void>) => void)[] = [];
   private running = 0;
+  private resting = false;
 
   constructor(
     private readonly parallel: number,
     private readonly rest: () => Promise<void>,
+    private readonly together = false,
   ) {}
 
   /** True while no job waits for its turn or runs. */
@@ -20,8 +23,8 @@ export class RestPacedQueue {
   /** Settles as `job` does, once it has had its turn. */
   run<T>(job: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push(() => {
-        void this.rest()
+      this.waiting.push((rested) => {
+        void rested
           .then(job)
           .then(resolve, reject)
           .finally(() => {
@@ -34,9 +37,23 @@ export class RestPacedQueue {
   }
 
   private pump(): void {
+    if (this.together) {
+      if (this.running > 0 || this.resting || this.waiting.length === 0) return;
+      // the group is what waits once the list rests
+      this.resting = true;
+      const rested = this.rest();
+      const startGroup = () => {
+        this.resting = false;
+        const group = this.waiting.splice(0, this.parallel);
+        this.running += group.length;
+        for (const start of group) start(rested);
+      };
+      void rested.then(startGroup, startGroup);
+      return;
+    }
     while (this.running < this.parallel && this.waiting.length > 0) {
       this.running++;
-      this.waiting.shift()?.();
+      this.waiting.shift()?.(this.rest());
     }
   }
 }

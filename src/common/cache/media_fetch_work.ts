@@ -50,12 +50,19 @@ interface MediaWorkerReady {
   ready: true;
 }
 
-export type MediaWorkerMessage = MediaFetchAnswer | MediaWorkerReady;
+/** Each message either way carries a batch: a message costs the page's event loop a task. */
+export type MediaWorkerMessage = readonly MediaFetchAnswer[] | MediaWorkerReady;
 
 export interface MediaFetchScope {
   postMessage(message: MediaWorkerMessage): void;
-  onmessage: ((event: MessageEvent<MediaFetchRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<readonly MediaFetchRequest[]>) => void) | null;
 }
+
+/**
+ * How long an answer may wait for others to go with it while downloads still run; once none
+ * runs, what waits goes at once.
+ */
+export const ANSWER_HOLD_MS = 32;
 
 export interface MediaFetchDeps {
   fetch: typeof fetch;
@@ -115,10 +122,24 @@ class RunningFetch {
   }
 }
 
-/** Answers the requests that arrive at `scope`, each as its own download; says first it is ready. */
+/**
+ * Answers the requests that arrive at `scope`, each as its own download, the answers that end
+ * close together in one message; says first it is ready.
+ */
 export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps): void {
   const running = new Map<number, AbortController>();
-  const answer = (message: MediaFetchAnswer) => scope.postMessage(message);
+  const answers: MediaFetchAnswer[] = [];
+  let holding: ReturnType<typeof setTimeout> | null = null;
+  const send = () => {
+    if (holding) clearTimeout(holding);
+    holding = null;
+    if (answers.length > 0) scope.postMessage(answers.splice(0));
+  };
+  const answer = (message: MediaFetchAnswer) => {
+    answers.push(message);
+    if (running.size === 0) send();
+    else holding ??= setTimeout(send, ANSWER_HOLD_MS);
+  };
 
   async function cacheEntry(request: Extract<MediaFetchRequest, { op: 'cache' }>): Promise<MediaFetchAnswer> {
     const { id, place } = request;
@@ -210,8 +231,7 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
     }
   }
 
-  scope.onmessage = (event) => {
-    const request = event.data;
+  const take = (request: MediaFetchRequest) => {
     if (request.op === 'cancel') {
       running.get(request.id)?.abort();
       return;
@@ -221,5 +241,6 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
       answer({ id: request.id, outcome: 'failed', kind: 'network', message: messageOf(error) }),
     );
   };
+  scope.onmessage = (event) => event.data.forEach(take);
   scope.postMessage({ ready: true });
 }

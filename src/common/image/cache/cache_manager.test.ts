@@ -385,4 +385,30 @@ describe('CacheManager with a worker that stores the bytes', () => {
       'bytes of https://h/d.jpg',
     );
   });
+
+  it('writes the records of downloads that end together in one write; a failed write fails only its own', async () => {
+    const { cache, store, records } = workerManager();
+    const keys = ['a', 'b', 'c'];
+    await Promise.all(keys.map((k) => cache.downloadFile(`https://h/${k}.jpg`, k)));
+    expect(records.mock.calls.map(([r]) => r.map((x) => x.key))).toEqual([keys]);
+    // each put's answer came once its write had ended: the store holds them
+    expect((await store.records()).map((r) => r.key).sort()).toEqual(keys);
+
+    records.mockImplementationOnce(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('quota');
+    });
+    const failing = ['x', 'y'].map((k) =>
+      cache.downloadFile(`https://h/${k}.jpg`, k).then(
+        () => 'kept',
+        (error: Error) => error.message,
+      ),
+    );
+    await vi.waitFor(() => expect(records).toHaveBeenCalledTimes(2));
+    // arrives while that write runs: the next write holds it
+    const later = cache.downloadFile('https://h/z.jpg', 'z').then(() => 'kept');
+    expect([await Promise.all(failing), await later]).toEqual([['quota', 'quota'], 'kept']);
+    expect(records.mock.calls.slice(1).map(([r]) => r.map((x) => x.key))).toEqual([['x', 'y'], ['z']]);
+    expect((await store.records()).map((r) => r.key).sort()).toEqual([...keys, 'z']);
+  });
 });
