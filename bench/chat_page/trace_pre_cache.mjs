@@ -2,7 +2,10 @@
 // as the chat bench does (CHAT_N messages, 2,000 unless told) on a page slowed to the benches' CPU
 // rate (BENCH_CPU_RATE), records a Chromium trace and a JavaScript profile from the open until the
 // pre-cache has nothing queued or running (at most 120 s), and prints the main thread's time by
-// kind of work, per frame, and the hottest functions. The trace goes to
+// kind of work, per frame, and the hottest functions; from the list's load on also the calls of
+// the pre-cache's bookkeeping (origin file writables, IndexedDB transactions, idle callbacks,
+// worker messages) and the script's share in the log's and manifest's writes and in the image
+// index, worker messages and pacing. The trace goes to
 // bench-results/chat_pre_cache_trace.json for the Performance panel.
 // Run: node --import tsx bench/chat_page/trace_pre_cache.mjs (TRACE_NO_BUILD=1 reuses the build;
 // TRACE_APP_DIR traces a test-hooks build made elsewhere, whose profile is then minified)

@@ -10,8 +10,9 @@
 // its no-works twin, either going first in every other run), so the two see the same machine.
 // The message area's idle baseline is the bench page left alone; the real page's is the same
 // real page left alone for 3 s before its scroll, once the media pre-cache has nothing queued
-// or running (its test hook; waited for at most 120 s from the open, a window printed as its
-// own line). The scroll holds back the pre-cache's downloads and the list's rest lets them go
+// or running (its test hook; waited for at most 120 s from the open). The line of its own
+// gives two windows to that end, from the open and from the list's load (every page in), with
+// the load's mark, each window's busy time per frame and the media worker's own task time. The scroll holds back the pre-cache's downloads and the list's rest lets them go
 // on: the 3 s after the scroll fall in that resumed pre-cache whenever anything was left to it
 // (the wait ran out, or the scroll gave it new work), which the line tells run by run.
 // Figures: frame-interval p95 against an idle page's, the share of frames that missed a vsync
