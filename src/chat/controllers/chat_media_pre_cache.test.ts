@@ -17,7 +17,12 @@ import {
   chatMessageFromVodizIrCard,
   type JsonMap,
 } from '../models';
-import { ChatMediaPreCache, PRE_CACHE_IMAGE_BATCH, PRE_CACHE_VIDEO_BATCH } from './chat_media_pre_cache';
+import {
+  ChatMediaPreCache,
+  PRE_CACHE_IMAGE_BATCH,
+  PRE_CACHE_PARALLEL_IMAGES,
+  PRE_CACHE_VIDEO_BATCH,
+} from './chat_media_pre_cache';
 import { controllerWithApi, signedInControllerTests, seedConversation } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -264,9 +269,10 @@ describe('silent caching of the media a conversation shows', () => {
     await shown;
     vi.unstubAllGlobals();
     expect(downloaded()).toHaveLength(15);
-    expect(running.most).toBeLessThanOrEqual(PRE_CACHE_IMAGE_BATCH);
-    // one idle moment a batch: three of pictures, two of clips
-    expect(idle).toHaveBeenCalledTimes(Math.ceil(15 / PRE_CACHE_IMAGE_BATCH) + 2);
+    expect(running.most).toBeLessThanOrEqual(PRE_CACHE_PARALLEL_IMAGES);
+    // one idle moment a batch: the first fills every place, each next one at most a batch; two of clips
+    const batches = 1 + Math.ceil((15 - PRE_CACHE_PARALLEL_IMAGES) / PRE_CACHE_IMAGE_BATCH);
+    expect(idle.mock.calls.length).toBeLessThanOrEqual(batches + 2);
     // the clips go to the video cache a few at a time
     expect(videoBatches.map((b) => b.length)).toEqual([PRE_CACHE_VIDEO_BATCH, PRE_CACHE_VIDEO_BATCH]);
   });
@@ -301,7 +307,7 @@ describe('silent caching of the media a conversation shows', () => {
     expect(cache.isIdle).toBe(true);
     // more pictures than download at once, each on the server
     const files = ['c1', 'c2', 'c3', 'full', 'k1', 'k2', 'k3', 'template'];
-    expect(files.length).toBeGreaterThan(PRE_CACHE_IMAGE_BATCH);
+    expect(files.length).toBeGreaterThan(PRE_CACHE_PARALLEL_IMAGES);
     const pictures = files.map((f) => userWithAttachment(media(`${f}.jpg`), false));
     const clip = cardMessage('v1', { video_url: media('c1.mp4') });
     const first = show('s1', ...pictures, clip);

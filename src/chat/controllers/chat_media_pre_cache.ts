@@ -45,8 +45,10 @@ export interface ChatMediaPreCachePort {
   readonly whenListRests?: () => Promise<void>;
 }
 
-/** Picture downloads of a batch: as many as the browser opens to one host. */
-export const PRE_CACHE_IMAGE_BATCH = 6;
+/** Picture downloads at a time: as many as the browser opens to one host. */
+export const PRE_CACHE_PARALLEL_IMAGES = 6;
+/** Pictures a wait for the rest starts: half the places, so the next batch starts while one runs. */
+export const PRE_CACHE_IMAGE_BATCH = 3;
 /** Clips handed to the video cache at a time: as many as it downloads at once. */
 export const PRE_CACHE_VIDEO_BATCH = 3;
 
@@ -90,7 +92,7 @@ export class ChatMediaPreCache {
       await port.whenListRests?.();
       await idleMoment();
     };
-    this.imageQueue = new RestPacedQueue(PRE_CACHE_IMAGE_BATCH, rest, true);
+    this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest, PRE_CACHE_IMAGE_BATCH);
     this.videoQueue = new RestPacedQueue(1, rest);
   }
 

@@ -1,8 +1,9 @@
 /**
  * Background jobs run a few at a time, and each starts only once `rest` settles (the conversation
  * list at rest), so a burst of them never lands in the frames of a scrolling list. Jobs start in
- * the order they came. With `together`, the jobs go in groups of up to `parallel`: one wait for
- * the rest starts what waits by then, and the next group waits for the rest once this one ended.
+ * the order they came. With a `group` size, one wait for the rest starts a group of them: it is
+ * waited for once that many places are free (or all that wait fit), and starts what waits by
+ * then in the places free by then.
  */
 export class RestPacedQueue {
   private readonly waiting: ((rested: Promise<void>) => void)[] = [];
@@ -12,7 +13,7 @@ export class RestPacedQueue {
   constructor(
     private readonly parallel: number,
     private readonly rest: () => Promise<void>,
-    private readonly together = false,
+    private readonly group = 0,
   ) {}
 
   /** True while no job waits for its turn or runs. */
@@ -37,16 +38,18 @@ export class RestPacedQueue {
   }
 
   private pump(): void {
-    if (this.together) {
-      if (this.running > 0 || this.resting || this.waiting.length === 0) return;
-      // the group is what waits once the list rests
+    if (this.group > 0) {
+      const free = this.parallel - this.running;
+      if (this.resting || this.waiting.length === 0 || free < Math.min(this.group, this.waiting.length))
+        return;
       this.resting = true;
       const rested = this.rest();
       const startGroup = () => {
         this.resting = false;
-        const group = this.waiting.splice(0, this.parallel);
+        const group = this.waiting.splice(0, this.parallel - this.running);
         this.running += group.length;
         for (const start of group) start(rested);
+        this.pump();
       };
       void rested.then(startGroup, startGroup);
       return;

@@ -49,11 +49,13 @@ describe('serveMediaFetches', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('takes a batch of requests in one message and answers those that end close together in one', async () => {
+  it('takes a batch of requests in one message and answers those of it that end close together in one', async () => {
     const { replies, posted, ask, answered } = handler();
     expect(posted).toEqual([{ ready: true }]);
     ask([0, 1, 2].map(cacheRequest));
-    expect(replies.size).toBe(3);
+    // another message's download, which holds none of the first message's answers
+    ask([cacheRequest(3)]);
+    expect(replies.size).toBe(4);
     replies.get('https://media.test/0.jpg')?.('zero');
     replies.get('https://media.test/1.jpg')?.('one');
     await vi.advanceTimersByTimeAsync(ANSWER_HOLD_MS - 1);
@@ -61,11 +63,14 @@ describe('serveMediaFetches', () => {
     expect(answered()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(answered()).toEqual([[0, 1]]);
-    // the last one running: its answer goes at once
+    // the last of its message: its answer goes at once, though another message's still runs
     replies.get('https://media.test/2.jpg')?.('two');
     await vi.advanceTimersByTimeAsync(0);
     expect(answered()).toEqual([[0, 1], [2]]);
-    const last = posted.at(-1) as readonly { outcome: string; length: number; blob: Blob }[];
+    replies.get('https://media.test/3.jpg')?.('three');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered()).toEqual([[0, 1], [2], [3]]);
+    const last = posted.at(-2) as readonly { outcome: string; length: number; blob: Blob }[];
     expect([last[0].outcome, last[0].length, await last[0].blob.text()]).toEqual(['cached', 3, 'two']);
   });
 });

@@ -59,8 +59,8 @@ export interface MediaFetchScope {
 }
 
 /**
- * How long an answer may wait for others to go with it while downloads still run; once none
- * runs, what waits goes at once.
+ * How long an answer may wait for the others of its message to go with it; once the last of them
+ * ends, what waits goes at once.
  */
 export const ANSWER_HOLD_MS = 32;
 
@@ -123,8 +123,8 @@ class RunningFetch {
 }
 
 /**
- * Answers the requests that arrive at `scope`, each as its own download, the answers that end
- * close together in one message; says first it is ready.
+ * Answers the requests that arrive at `scope`, each as its own download, the answers of one
+ * message in one as far as they end close together; says first it is ready.
  */
 export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps): void {
   const running = new Map<number, AbortController>();
@@ -135,9 +135,14 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
     holding = null;
     if (answers.length > 0) scope.postMessage(answers.splice(0));
   };
+  // the requests of each message still unanswered, by id
+  const unanswered = new Map<number, Set<number>>();
   const answer = (message: MediaFetchAnswer) => {
+    const others = unanswered.get(message.id);
+    unanswered.delete(message.id);
+    others?.delete(message.id);
     answers.push(message);
-    if (running.size === 0) send();
+    if (!others || others.size === 0) send();
     else holding ??= setTimeout(send, ANSWER_HOLD_MS);
   };
 
@@ -241,6 +246,10 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
       answer({ id: request.id, outcome: 'failed', kind: 'network', message: messageOf(error) }),
     );
   };
-  scope.onmessage = (event) => event.data.forEach(take);
+  scope.onmessage = (event) => {
+    const ids = new Set(event.data.filter((r) => r.op !== 'cancel').map((r) => r.id));
+    for (const id of ids) unanswered.set(id, ids);
+    event.data.forEach(take);
+  };
   scope.postMessage({ ready: true });
 }
