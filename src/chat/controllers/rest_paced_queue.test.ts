@@ -5,6 +5,10 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+/** Each job's value, or "failed". */
+const outcomes = async (results: Promise<string>[]) =>
+  (await Promise.allSettled(results)).map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
+
 /** A job that ends when the test says so, logging its start. */
 function jobs(log: string[]) {
   const ends = new Map<string, (fail?: boolean) => void>();
@@ -35,13 +39,7 @@ describe('RestPacedQueue', () => {
     await end('d');
     expect(log).toEqual(['start a', 'start b', 'start c', 'start d']);
     // each answer is its own job's, a failure included
-    const settled = await Promise.allSettled(results);
-    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'))).toEqual([
-      'failed',
-      'b',
-      'c',
-      'd',
-    ]);
+    expect(await outcomes(results)).toEqual(['failed', 'b', 'c', 'd']);
   });
 
   it('starts no job before the list rests, and each after it waited for the rest anew', async () => {
@@ -100,13 +98,7 @@ describe('RestPacedQueue', () => {
     await end('c');
     await end('d');
     expect(queue.isIdle).toBe(true);
-    const settled = await Promise.allSettled(results);
-    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'))).toEqual([
-      'failed',
-      'b',
-      'c',
-      'd',
-    ]);
+    expect(await outcomes(results)).toEqual(['failed', 'b', 'c', 'd']);
   });
 
   it('in groups smaller than its places, starts the next group while the first still runs', async () => {
