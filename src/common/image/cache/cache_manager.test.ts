@@ -152,6 +152,22 @@ describe('CacheManager', () => {
     await cache.flush();
     expect(put).toHaveBeenCalledTimes(1);
   });
+
+  it("puts the records of the page's own downloads that end together in one write, each readable once answered", async () => {
+    const store = new MemoryCacheStore();
+    const cache = new CacheManager({
+      key: 't',
+      stalePeriodMs: DAY_MS,
+      maxNrOfCacheObjects: 10,
+      fileService: service().files,
+      store,
+    });
+    const put = vi.spyOn(store, 'putRecords');
+    const urls = ['https://h/a', 'https://h/b', 'https://h/c'];
+    const stored = await Promise.all(urls.map((u) => cache.downloadFile(u).then(() => store.index.has(u))));
+    expect(stored).toEqual([true, true, true]);
+    expect(put.mock.calls.map(([records]) => records.map((r) => r.key))).toEqual([urls]);
+  });
 });
 
 describe('CacheManager held writes', () => {
