@@ -49,6 +49,19 @@ function manager(
 
 const text = (blob: Blob) => blob.text();
 
+/** A manager over a store the test reads, its downloads the page's own. */
+function inMemory() {
+  const store = new MemoryCacheStore();
+  const cache = new CacheManager({
+    key: 't',
+    stalePeriodMs: DAY_MS,
+    maxNrOfCacheObjects: 10,
+    fileService: service().files,
+    store,
+  });
+  return { store, cache };
+}
+
 describe('CacheManager', () => {
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -137,14 +150,7 @@ describe('CacheManager', () => {
   });
 
   it('writes uses to the index in one batch', async () => {
-    const store = new MemoryCacheStore();
-    const cache = new CacheManager({
-      key: 't',
-      stalePeriodMs: DAY_MS,
-      maxNrOfCacheObjects: 10,
-      fileService: service().files,
-      store,
-    });
+    const { store, cache } = inMemory();
     await cache.getSingleFile('https://h/a');
     const put = vi.spyOn(store, 'putRecords');
     for (let i = 0; i < 5; i++) await cache.getFileFromCache('https://h/a');
@@ -154,14 +160,7 @@ describe('CacheManager', () => {
   });
 
   it("puts the records of the page's own downloads that end together in one write, each readable once answered", async () => {
-    const store = new MemoryCacheStore();
-    const cache = new CacheManager({
-      key: 't',
-      stalePeriodMs: DAY_MS,
-      maxNrOfCacheObjects: 10,
-      fileService: service().files,
-      store,
-    });
+    const { store, cache } = inMemory();
     const put = vi.spyOn(store, 'putRecords');
     const urls = ['https://h/a', 'https://h/b', 'https://h/c'];
     const stored = await Promise.all(urls.map((u) => cache.downloadFile(u).then(() => store.index.has(u))));
