@@ -56,6 +56,14 @@ export interface WrittenInWorker {
  */
 export const MEDIA_WORKER_READY_MS = 5000;
 
+/** Microtask steps a request waits for the others begun with it, which run in step with it. */
+const POST_AFTER_STEPS = 4;
+
+/** Settles after `steps` turns of the microtask queue. */
+async function afterSteps(steps: number): Promise<void> {
+  for (let i = 0; i < steps; i++) await Promise.resolve();
+}
+
 type Op = 'cache' | 'file';
 type Work = Extract<MediaFetchRequest, { op: Op }>;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -84,7 +92,7 @@ export class MediaFetchWorker {
   private readonly unsent: MediaFetchRequest[] = [];
   // what a ready worker is sent at the end of this task, in one message
   private readonly outbox: MediaFetchRequest[] = [];
-  private posting: ReturnType<typeof setTimeout> | null = null;
+  private posting = false;
   private nextId = 0;
   private readonly waiting = new Map<number, (answer: MediaFetchAnswer | null) => void>();
   private readonly unreachable = new Set<Op>();
@@ -169,12 +177,15 @@ export class MediaFetchWorker {
       this.unsent.push(message);
       return;
     }
-    // the requests of one task (a batch of the pre-cache, a screen of pictures) go together
+    // the requests begun together (a batch of the pre-cache, a screen of pictures) go together,
+    // without a timer's turn in a busy page's queue
     this.outbox.push(message);
-    this.posting ??= setTimeout(() => {
-      this.posting = null;
+    if (this.posting) return;
+    this.posting = true;
+    void afterSteps(POST_AFTER_STEPS).then(() => {
+      this.posting = false;
       if (this.outbox.length > 0) this.worker?.postMessage(this.outbox.splice(0));
-    }, 0);
+    });
   }
 
   private cancel(id: number): void {
@@ -192,8 +203,6 @@ export class MediaFetchWorker {
     this.broken = true;
     if (this.readyTimer) clearTimeout(this.readyTimer);
     this.readyTimer = null;
-    if (this.posting) clearTimeout(this.posting);
-    this.posting = null;
     this.unsent.length = 0;
     this.outbox.length = 0;
     this.worker?.terminate();

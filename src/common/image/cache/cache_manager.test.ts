@@ -314,12 +314,21 @@ describe('CacheManager with a worker that stores the bytes', () => {
   function workerService(store: WorkerReachedStore, status = 200, available = true) {
     const downloads: string[] = [];
     const gets: string[] = [];
+    // the downloads asked for together are answered in one message, as the worker answers them
+    let answer: Promise<void> | null = null;
+    const answered = () =>
+      (answer ??= new Promise((resolve) =>
+        setTimeout(() => {
+          answer = null;
+          resolve();
+        }, 0),
+      ));
     const files: FileService = {
       get: async (url) => (gets.push(url), response(200, `page bytes of ${url}`)),
       getIntoEntry: async (url, _headers, place) => {
         if (!available) return null;
         downloads.push(url);
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await answered();
         const body = status === 200 ? new Blob([`bytes of ${url}`]) : null;
         if (body) store.bytes.set(place.entryUrl, body);
         return {

@@ -41,6 +41,9 @@ interface HeldDownload {
   stored?: boolean;
 }
 
+/** Microtask steps a record waits for those kept with it. */
+const PUT_AFTER_STEPS = 4;
+
 export const DAY_MS = 24 * 3600 * 1000;
 // uses are written to the index in batches, not one write per picture shown
 const TOUCH_FLUSH_MS = 1000;
@@ -262,8 +265,9 @@ export class CacheManager {
   }
 
   private async writePuts(index: Map<string, CacheRecord>): Promise<void> {
-    // the answers of one worker message arrive in one task: one transaction for them all
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // the answers of one worker message arrive in one task and go on in step: a few microtask
+    // steps gather them into one transaction, without a timer's turn in a busy page's queue
+    for (let i = 0; i < PUT_AFTER_STEPS; i++) await Promise.resolve();
     while (this.puts.length > 0) {
       const batch = this.puts.splice(0);
       let failure: unknown;
