@@ -14,13 +14,6 @@ import {
   type ViewportReading,
 } from './virtual_list_range';
 
-/** Whether the browser skips the row's contents (`content-visibility: auto` out of view). */
-function isSkipped(element: HTMLElement): boolean {
-  return (
-    typeof element.checkVisibility === 'function' && !element.checkVisibility({ contentVisibilityAuto: true })
-  );
-}
-
 /** One observer of every mounted row's size, made in the first render. */
 export function useRowResizeShift(options: {
   viewportRef: RefObject<HTMLDivElement | null>;
@@ -39,8 +32,6 @@ export function useRowResizeShift(options: {
         const element = entry.target as HTMLElement;
         const id = element.dataset.rowId;
         if (!id) continue;
-        // a row the browser skips stands at its placeholder height, not its own
-        if (isSkipped(element)) continue;
         const height = element.offsetHeight;
         const old = heights.current.get(id) ?? ESTIMATED_ROW_HEIGHT;
         heights.current.set(id, height);

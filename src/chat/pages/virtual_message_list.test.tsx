@@ -48,44 +48,6 @@ describe('VirtualMessageList', () => {
     expect(built.parsers).toBe(1);
   });
 
-  describe('the height index learns a row only from its drawn size', () => {
-    // a row the browser skips (out of view, `content-visibility: auto`) reports its placeholder
-    it.each([
-      { drawn: true, expected: 'auto 240px' },
-      { drawn: false, expected: 'auto 160px' },
-    ])('drawn $drawn: the row stands at $expected', ({ drawn, expected }) => {
-      // the first observer made is the rows' (the viewport's is made in an effect)
-      let report: ResizeObserverCallback | null = null;
-      vi.stubGlobal(
-        'ResizeObserver',
-        class {
-          constructor(callback: ResizeObserverCallback) {
-            report ??= callback;
-          }
-          observe() {}
-          unobserve() {}
-          disconnect() {}
-        },
-      );
-      try {
-        const ids = ['m0'];
-        const view = render(list(ids, (id) => <p>{id}</p>));
-        const row = view.container.querySelector<HTMLElement>('[data-row-id="m0"]') as HTMLElement;
-        expect(row.style.containIntrinsicSize).toBe('auto 160px');
-        Object.defineProperty(row, 'offsetHeight', { value: drawn ? 240 : 0 });
-        row.checkVisibility = () => drawn;
-        (report as ResizeObserverCallback | null)?.(
-          [{ target: row } as unknown as ResizeObserverEntry],
-          {} as ResizeObserver,
-        );
-        view.rerender(list(ids, (id) => <p>{id}</p>));
-        expect(row.style.containIntrinsicSize).toBe(expected);
-      } finally {
-        vi.unstubAllGlobals();
-      }
-    });
-  });
-
   it('holds the picture cache writes while the reader scrolls, until the list rests', async () => {
     let now = 0;
     let quiet: (() => void) | null = null;

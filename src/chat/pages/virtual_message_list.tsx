@@ -205,8 +205,6 @@ export function VirtualMessageList(props: VirtualMessageListProps) {
       <div
         key={id}
         className={styles.row}
-        // while the browser skips the row, it stands at the height the index gives it
-        style={{ containIntrinsicSize: `auto ${index.between(i, i + 1)}px` }}
         data-row-id={id}
         ref={refFor(id)}
         data-key={`chat_message_row_${id}`}
