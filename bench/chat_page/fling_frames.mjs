@@ -8,7 +8,8 @@
  * picture's box not shown yet, a plain picture not decoded yet, an attachment tile's bare
  * placeholder icon, a row (or a box of its text) the browser still skips
  * (`content-visibility: auto`), or a row showing another message than the one the list put there
- * (its bubble's id against the row's). Answers their count.
+ * (its bubble's id against the row's). Answers their count; with `window.__benchPlaceholderCauses`
+ * set, also counts each row by cause there.
  */
 export function placeholderRowsInView() {
   const list = document.querySelector('[data-testid="chat_message_list"]');
@@ -32,7 +33,13 @@ export function placeholderRowsInView() {
       skipped(row) || some('[class*="committedGroup"], [class*="foldedPiece"]', (box) => skipped(box));
     const bubble = row.querySelector('[data-key^="chat_row_"]');
     const wrong = bubble !== null && bubble.dataset.key !== `chat_row_${row.dataset.rowId}`;
-    if (loading || undecoded || bareTile || unpainted || wrong) rows++;
+    const causes = { loading, undecoded, bareTile, unpainted, wrong };
+    if (!Object.values(causes).some(Boolean)) continue;
+    rows++;
+    // the row-frames by cause, from when the bench starts the tally
+    const tally = window.__benchPlaceholderCauses;
+    if (tally)
+      for (const [cause, shown] of Object.entries(causes)) if (shown) tally[cause] = (tally[cause] ?? 0) + 1;
   }
   return rows;
 }
