@@ -140,6 +140,7 @@ async function flung(browser, backendUrl, turnMedia) {
     await page.waitForFunction(() => window.__benchViewDrawn !== undefined, undefined, { timeout: 90_000 });
     const openMs = await page.evaluate(() => window.__benchViewDrawn);
     await page.mouse.move(195, 420);
+    await page.evaluate(() => (window.__benchPlaceholderCauses = {}));
     const intervals = [];
     const rows = [];
     const press = [];
@@ -165,7 +166,9 @@ async function flung(browser, backendUrl, turnMedia) {
     }
     const route = await page.evaluate(() => window.__testHooks.navigator.currentRoute());
     if (route !== '/chat') throw new Error(`a tap on the list's gutter left the chat for ${route}`);
+    const causes = await page.evaluate(() => window.__benchPlaceholderCauses);
     return {
+      causes,
       openMs: openMs ?? Number.NaN,
       placeholderRows: rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length),
       placeholderFrames: rows.filter((n) => n > 0).length / Math.max(1, rows.length),
@@ -345,7 +348,7 @@ try {
           }
           const m = (real[count] = medians(each));
           console.log(
-            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties; ${busyNote(m, each)}` +
+            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, ${m.mountedAtStart} rows mounted at a stretch's start, at most ${m.mountedMax}): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties; ${busyNote(m, each)}` +
               (area[count]
                 ? `; real over the message area's ${ms(area[count].busy)} a frame at this size: ${(m.busy / area[count].busy).toFixed(2)}x`
                 : '') +
@@ -438,10 +441,18 @@ try {
       if (parts.has('fling')) {
         const each = [];
         for (let r = 0; r < runs; r++) each.push(await flung(browser, app.url, turnMedia.media));
-        const m = medians(each);
+        const m = medians(each.map(({ causes: _causes, ...rest }) => rest));
+        const byCause = each
+          .map((e) =>
+            Object.entries(e.causes)
+              .map(([cause, n]) => `${cause} ${n}`)
+              .join(' '),
+          )
+          .join('; ');
         console.log(
           `chat page (real page, ${rate}): 2000 messages opened, the last picture in view drawn ${(m.openMs / 1000).toFixed(2)} s after the open; ${FLINGS} flings: ${m.placeholderRows.toFixed(2)} rows in view showing a placeholder a frame, in ${pct(m.placeholderFrames)} of frames (at most ${m.placeholderMax}); ${pct(m.missed)} of frames missed a vsync, ${busyText({ perFrame: m.busy })}; a tap right after a fling answered in ${ms(m.press)} (press), ${ms(m.click)} (click) (medians; a duration under 16 ms counts as 16)` +
-            ` [runs, open/placeholder rows/press/click: ${each.map((e) => `${(e.openMs / 1000).toFixed(2)} s/${e.placeholderRows.toFixed(2)}/${ms(e.press)}/${ms(e.click)}`).join(', ')}]`,
+            ` [runs, open/placeholder rows/press/click: ${each.map((e) => `${(e.openMs / 1000).toFixed(2)} s/${e.placeholderRows.toFixed(2)}/${ms(e.press)}/${ms(e.click)}`).join(', ')}]` +
+            ` [runs, row-frames by cause: ${byCause || 'none'}]`,
         );
       }
     } finally {
