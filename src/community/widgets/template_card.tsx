@@ -141,7 +141,7 @@ function ReferenceThumbs({ urls }: { urls: readonly string[] }) {
       data-testid="reference-thumbs"
     >
       {shown.map((url, i) => (
-        <span key={i} className={styles.referenceThumb} style={{ left: 22 * i }}>
+        <span key={`${i}|${url}`} className={styles.referenceThumb} style={{ left: 22 * i }}>
           <img
             src={url}
             alt=""
@@ -180,14 +180,16 @@ function useScheduler(
   follows: boolean,
 ): { allowed: boolean; report(fraction: number): void } {
   const scheduler = TemplateCoverPlaybackScheduler.to;
-  const [allowed, setAllowed] = useState(() => scheduler.isAllowed(templateId));
+  // the answer with the template it is for: a card handed another template asks again at once
+  const [answer, setAnswer] = useState(() => ({ templateId, allowed: scheduler.isAllowed(templateId) }));
   useEffect(() => {
     if (!follows) return;
-    const sync = () => setAllowed(scheduler.isAllowed(templateId));
+    const sync = () => setAnswer({ templateId, allowed: scheduler.isAllowed(templateId) });
     sync();
     return scheduler.subscribe(sync);
   }, [scheduler, templateId, follows]);
   useEffect(() => () => scheduler.removeCard(templateId), [scheduler, templateId]);
+  const allowed = answer.templateId === templateId ? answer.allowed : scheduler.isAllowed(templateId);
   return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
 }
 
@@ -211,9 +213,10 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
 
-  // new pictures start over: placeholder, first-frame wait and a new cover-ready call
-  const [imagesKey, setImagesKey] = useState(`${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`);
-  const currentKey = `${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
+  // new pictures or another template (a grid's cell reused) start over: placeholder, first-frame
+  // wait and a new cover-ready call
+  const currentKey = `${model.templateId}|${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
+  const [imagesKey, setImagesKey] = useState(currentKey);
   if (currentKey !== imagesKey) {
     setImagesKey(currentKey);
     setDynamicLoaded(false);
@@ -272,6 +275,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
         key={imagesKey}
         ref={staticLayer}
         className={`${styles.layer} ${styles.staticLayer}`}
+        data-cover-of={model.templateId}
         data-shown={staticShown ? 'true' : undefined}
       >
         {staticPicture}
@@ -288,6 +292,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
       ) : null}
       {loadDynamic ? (
         <div
+          key={imagesKey}
           className={`${styles.layer} ${styles.motionLayer}`}
           style={{ opacity: showingAnimated ? 1 : 0 }}
           data-motion-shown={showingAnimated}
@@ -322,7 +327,12 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
           {showSceneThumb ? (
             <div className={styles.sceneSlot}>
               {model.peopleGoodsSceneUrl ? (
-                <PeopleGoodsSceneThumb url={model.peopleGoodsSceneUrl} width={96} height={38} />
+                <PeopleGoodsSceneThumb
+                  key={model.peopleGoodsSceneUrl}
+                  url={model.peopleGoodsSceneUrl}
+                  width={96}
+                  height={38}
+                />
               ) : null}
             </div>
           ) : null}
@@ -345,6 +355,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     <VisibleFractionBox
       className={styles.coverBox}
       thresholds={CARD_VISIBILITY_THRESHOLDS}
+      watchKey={model.templateId}
       onVisibilityChanged={(fraction) => report(fraction)}
     >
       {cover}
