@@ -72,6 +72,7 @@ export async function flingGrid({ down, speed, decay, unfinished }) {
   const el = document.querySelector('[data-bench-scroller]');
   const intervals = [];
   const frames = [];
+  await window.__benchBusy?.('start');
   let last = await nextFrame();
   for (let v = speed; v >= 1; v *= decay) {
     el.scrollTop += down ? v : -v;
@@ -80,5 +81,6 @@ export async function flingGrid({ down, speed, decay, unfinished }) {
     last = now;
     frames.push(count());
   }
+  await window.__benchBusy?.('stop');
   return { intervals, frames };
 }

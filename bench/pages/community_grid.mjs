@@ -68,7 +68,7 @@ if (parts.has('fling')) {
       await page.evaluate(() => (document.querySelector('[data-bench-scroller]').scrollTop = 0));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-      const meter = await busyMeter(page);
+      const meter = await busyMeter(page, { marks: true });
       const intervals = [];
       const frames = [];
       for (let i = 0; i < FLINGS; i++) {

@@ -184,7 +184,13 @@ function useScheduler(
   const [answer, setAnswer] = useState(() => ({ templateId, allowed: scheduler.isAllowed(templateId) }));
   useEffect(() => {
     if (!follows) return;
-    const sync = () => setAnswer({ templateId, allowed: scheduler.isAllowed(templateId) });
+    const sync = () => {
+      const next = scheduler.isAllowed(templateId);
+      // the same answer builds nothing again
+      setAnswer((was) =>
+        was.templateId === templateId && was.allowed === next ? was : { templateId, allowed: next },
+      );
+    };
     sync();
     return scheduler.subscribe(sync);
   }, [scheduler, templateId, follows]);
@@ -207,14 +213,13 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
   const [motionActivated, setMotionActivated] = useState(false);
-  const [staticShown, setStaticShown] = useState(false);
   const staticLayer = useRef<HTMLDivElement>(null);
   const readyNotified = useRef(false);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
 
-  // new pictures or another template (a grid's cell reused) start over: placeholder, first-frame
-  // wait and a new cover-ready call
+  // new pictures or another template (a grid's cell handed one) start over: placeholder,
+  // first-frame wait and a new cover-ready call
   const currentKey = `${model.templateId}|${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
   const [imagesKey, setImagesKey] = useState(currentKey);
   if (currentKey !== imagesKey) {
@@ -222,7 +227,6 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     setDynamicLoaded(false);
     setDynamicFailed(false);
     setMotionActivated(false);
-    setStaticShown(false);
     readyNotified.current = false;
   }
 
@@ -257,18 +261,16 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
             placeholder: () => null,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
             // told in an animation frame: the layer's mark shows the picture and hides the skeleton
-            // in that frame's own style pass; the card is built again for it between frames, not
-            // inside the frame
+            // in that frame's own style pass, with no build of the card for it
             onImageResolved: () => {
               staticLayer.current?.setAttribute('data-shown', 'true');
-              setStaticShown(true);
               loaded();
             },
             testId: 'template-static-cover',
           }),
     [model, coverCacheWidth, loaded],
   );
-  // new pictures, a new layer: not marked shown
+  // new pictures, a new layer: not marked shown (the mark is the picture's own, set in its frame)
   const staticView =
     staticPicture === null ? null : (
       <div
@@ -276,7 +278,6 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
         ref={staticLayer}
         className={`${styles.layer} ${styles.staticLayer}`}
         data-cover-of={model.templateId}
-        data-shown={staticShown ? 'true' : undefined}
       >
         {staticPicture}
       </div>
@@ -286,13 +287,14 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   let cover: ReactNode = (
     <>
       {staticView}
-      {!showingAnimated && !staticShown ? (
-        // gone once a cover shows: its glow's layers and animations cost every frame kept
+      {!showingAnimated ? (
+        // hidden by the static layer's mark (no layers, no animations), and kept for the next
+        // template a grid's cell is handed: built again for it, it would cost that cell's frame
         <CoverSkeleton />
       ) : null}
       {loadDynamic ? (
         <div
-          key={imagesKey}
+          key={`motion|${imagesKey}`}
           className={`${styles.layer} ${styles.motionLayer}`}
           style={{ opacity: showingAnimated ? 1 : 0 }}
           data-motion-shown={showingAnimated}

@@ -69,40 +69,52 @@ interface CellProps {
   measure: (el: HTMLDivElement) => () => void;
 }
 
-// a card built again only when its own inputs change, not on every move of the window; a cell
-// handed another template keeps its elements and is measured and watched again for the new one
-const GridCell = memo(function GridCell(props: CellProps) {
-  const { model, handlers, measure } = props;
+type CardProps = Omit<CellProps, 'order' | 'last' | 'itemSpacing' | 'measure'>;
+
+// the card built again only when its own inputs change: not when its cell moves in the column or
+// is kept as a spare
+const GridCard = memo(function GridCard({ model, handlers, ...props }: CardProps) {
+  return (
+    <VisibleFractionBox
+      thresholds={CARD_VISIBILITY_THRESHOLDS}
+      reportsRemoval
+      watchKey={model.templateId}
+      onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
+    >
+      <TemplateCard
+        model={model}
+        onTap={() => handlers.current.onCardTap(model)}
+        coverCacheWidth={props.coverCacheWidth}
+        onCoverReady={() => handlers.current.onCardCoverReady(model)}
+        showTitle
+        showSceneThumb={props.showSceneThumb}
+        showReferenceThumbs={props.showReferenceThumbs}
+        aspectRatio={props.aspectRatio}
+      />
+    </VisibleFractionBox>
+  );
+});
+
+// a cell handed another template keeps its elements and is measured and watched again for it
+const GridCell = memo(function GridCell({ order, last, itemSpacing, measure, ...card }: CellProps) {
   const cell = useRef<HTMLDivElement>(null);
+  const id = card.model.templateId;
   useLayoutEffect(() => {
     const el = cell.current;
     return el ? measure(el) : undefined;
-  }, [measure, model.templateId]);
+  }, [measure, id]);
   return (
     <div
       ref={cell}
-      className={props.order === null ? styles.spareCell : styles.cell}
-      style={{ order: props.order ?? undefined, marginBottom: props.last ? 0 : props.itemSpacing }}
-      data-testid={props.order === null ? 'template-spare-cell' : 'template-cell'}
-      data-template-id={model.templateId}
+      className={order === null ? styles.spareCell : styles.cell}
+      style={{
+        order: order ?? undefined,
+        marginBottom: last ? 0 : itemSpacing,
+      }}
+      data-testid={order === null ? 'template-spare-cell' : 'template-cell'}
+      data-template-id={id}
     >
-      <VisibleFractionBox
-        thresholds={CARD_VISIBILITY_THRESHOLDS}
-        reportsRemoval
-        watchKey={model.templateId}
-        onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
-      >
-        <TemplateCard
-          model={model}
-          onTap={() => handlers.current.onCardTap(model)}
-          coverCacheWidth={props.coverCacheWidth}
-          onCoverReady={() => handlers.current.onCardCoverReady(model)}
-          showTitle
-          showSceneThumb={props.showSceneThumb}
-          showReferenceThumbs={props.showReferenceThumbs}
-          aspectRatio={props.aspectRatio}
-        />
-      </VisibleFractionBox>
+      <GridCard {...card} />
     </div>
   );
 });
