@@ -43,7 +43,8 @@ if (parts.has('bench') || parts.has('real'))
       list: GALLERY_GRID,
       count,
       line: (real, blank, each, note) =>
-        `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${note(1.5)}`,
+        `community grid (real page): the template tab with ${count} templates scrolled (${real.frames} frames): ${note(1.5)} ` +
+        `[runs, busy ms a frame: ${each.map((r) => r.busy.toFixed(1)).join(', ')}]`,
     },
   });
 
