@@ -409,14 +409,28 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
   const gaps = await withCpuThrottle(page, 4, () =>
     list(page).evaluate(async (el) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      /** Where the mounted rows leave the viewport uncovered, or null when they cover it. */
+      /**
+       * Where the mounted rows leave the viewport uncovered, or a row in view that the browser
+       * still skips (drawn blank), or that shows another message than its own; null when none.
+       */
       const gap = (): string | null => {
         const view = el.getBoundingClientRect();
-        const rows = [...el.querySelectorAll('[data-row-id]')].map((r) => r.getBoundingClientRect());
+        const elements = [...el.querySelectorAll<HTMLElement>('[data-row-id]')];
+        const rows = elements.map((r) => r.getBoundingClientRect());
         const top = Math.min(...rows.map((r) => r.top));
         const bottom = Math.max(...rows.map((r) => r.bottom));
-        if (top <= view.top + 1 && bottom >= view.bottom - 1) return null;
-        return `scrollTop ${el.scrollTop}: rows ${top}..${bottom} in view ${view.top}..${view.bottom}`;
+        if (top > view.top + 1 || bottom < view.bottom - 1)
+          return `scrollTop ${el.scrollTop}: rows ${top}..${bottom} in view ${view.top}..${view.bottom}`;
+        for (const [i, row] of elements.entries()) {
+          const box = rows[i] as DOMRect;
+          if (box.bottom <= view.top || box.top >= view.bottom) continue;
+          if (!row.checkVisibility({ contentVisibilityAuto: true }))
+            return `scrollTop ${el.scrollTop}: row ${row.dataset.rowId} in view is skipped`;
+          const bubble = row.querySelector<HTMLElement>('[data-key^="chat_row_"]');
+          if (bubble && bubble.dataset.key !== `chat_row_${row.dataset.rowId}`)
+            return `scrollTop ${el.scrollTop}: row ${row.dataset.rowId} shows ${bubble.dataset.key}`;
+        }
+        return null;
       };
       el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
       el.scrollTop = 0;
@@ -444,6 +458,11 @@ test('rows entering the viewport of a long conversation are drawn in the frame t
         const missing = gap();
         if (missing) found.push(missing);
       }
+      // back over rows still mounted behind the view, in one frame's jump
+      el.scrollTop -= 1500;
+      await frame();
+      const back = gap();
+      if (back) found.push(back);
       return found;
     }),
   );

@@ -245,8 +245,16 @@ test('a card glows while its cover loads, and shows the cover as soon as it arri
     })),
   ).toEqual({ opacity: '1', running: 0 });
   await expect(card.getByTestId('wide-glow-shimmer-box')).toBeHidden();
-  // not kept under the picture either: its layers and animations would cost every frame
-  await expect(card.getByTestId('skeleton-image-placeholder')).toHaveCount(0);
+  // not drawn under the picture either (its layers and animations would cost every frame): kept
+  // hidden, for the next template the cell is handed
+  const skeleton = card.getByTestId('skeleton-image-placeholder');
+  await expect(skeleton).toBeHidden();
+  expect(
+    await skeleton.evaluate((box) => ({
+      display: getComputedStyle(box).display,
+      running: box.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+    })),
+  ).toEqual({ display: 'none', running: 0 });
 });
 
 test('load more appends the next page; a pull refreshes; a fling moves between categories', async ({

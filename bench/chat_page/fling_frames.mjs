@@ -4,27 +4,42 @@
 // functions are self-contained, so `runInPage` can hand them to any build of the app.
 
 /**
- * In the page: the rows of the chat list in view that show a placeholder: a cached picture's box
- * not shown yet, or a plain picture not decoded yet. Answers their count.
+ * In the page: the rows of the chat list in view that are not drawn as they should be: a cached
+ * picture's box not shown yet, a plain picture not decoded yet, an attachment tile's bare
+ * placeholder icon, a row (or a box of its text) the browser still skips
+ * (`content-visibility: auto`), or a row showing another message than the one the list put there
+ * (its bubble's id against the row's). Answers their count; with `window.__benchPlaceholderCauses`
+ * set, also counts each row by cause there.
  */
 export function placeholderRowsInView() {
   const list = document.querySelector('[data-testid="chat_message_list"]');
   if (!list) return 0;
   const view = list.getBoundingClientRect();
   const inView = (r) => r.bottom > view.top && r.top < view.bottom && r.width > 0 && r.height > 0;
+  const skipped = (el) =>
+    typeof el.checkVisibility === 'function' && !el.checkVisibility({ contentVisibilityAuto: true });
   let rows = 0;
   for (const row of list.querySelectorAll('[data-row-id]')) {
     if (!inView(row.getBoundingClientRect())) continue;
-    const loading = [...row.querySelectorAll('[data-state="loading"]')].some((box) =>
-      inView(box.getBoundingClientRect()),
+    const some = (selector, test) =>
+      [...row.querySelectorAll(selector)].some((el) => test(el) && inView(el.getBoundingClientRect()));
+    const loading = some('[data-state="loading"]', () => true);
+    const undecoded = some(
+      'img',
+      (img) => !(img.complete && img.naturalWidth > 0) && getComputedStyle(img).display !== 'none',
     );
-    const undecoded = [...row.querySelectorAll('img')].some(
-      (img) =>
-        !(img.complete && img.naturalWidth > 0) &&
-        getComputedStyle(img).display !== 'none' &&
-        inView(img.getBoundingClientRect()),
-    );
-    if (loading || undecoded) rows++;
+    const bareTile = some('[class*="placeholderIcon"]', () => true);
+    const unpainted =
+      skipped(row) || some('[class*="committedGroup"], [class*="foldedPiece"]', (box) => skipped(box));
+    const bubble = row.querySelector('[data-key^="chat_row_"]');
+    const wrong = bubble !== null && bubble.dataset.key !== `chat_row_${row.dataset.rowId}`;
+    const causes = { loading, undecoded, bareTile, unpainted, wrong };
+    if (!Object.values(causes).some(Boolean)) continue;
+    rows++;
+    // the row-frames by cause, from when the bench starts the tally
+    const tally = window.__benchPlaceholderCauses;
+    if (tally)
+      for (const [cause, shown] of Object.entries(causes)) if (shown) tally[cause] = (tally[cause] ?? 0) + 1;
   }
   return rows;
 }

@@ -185,10 +185,11 @@ export function profileWorks(backendUrl, n, prefix = 'w') {
  * its answer is `afterScroll` of the result.
  */
 export async function scrollRealChat(page, step, frames, afterMs = 3000, { meter, afterScroll } = {}) {
-  const { intervals, mountedMax, elementsPerRow, attributesPerRow } = await runInPage(page, scrollFrames, {
-    step,
-    frames,
-  });
+  const { intervals, mountedMax, mountedAtStart, elementsPerRow, attributesPerRow } = await runInPage(
+    page,
+    scrollFrames,
+    { step, frames },
+  );
   const busy = (await meter?.take({ frames: intervals.length }))?.perFrame ?? 0;
   const between = await afterScroll?.();
   const after = await runInPage(page, idleFrames, afterMs);
@@ -201,6 +202,7 @@ export async function scrollRealChat(page, step, frames, afterMs = 3000, { meter
     missed: missedShare(intervals),
     frames: intervals.length,
     mountedMax,
+    mountedAtStart,
     elementsPerRow,
     attributesPerRow,
     afterMissed: missedShare(after),

@@ -9,7 +9,8 @@ export const missedShare = (intervals) =>
 /**
  * Scrolls the chat list `frames` frames of `step` px down from each of three places (the top, the
  * middle and near the end), so work that grows with the rows before the viewport shows at every
- * size; answers the frame intervals, the most rows mounted and the elements and attributes of a
+ * size; answers the frame intervals, the rows mounted at a stretch's start (the most of the three)
+ * and at most within the stretches, and the elements and attributes of a
  * mounted row (counted after each stretch, outside its frames: what style and layout take per
  * inserted row, steadier than frame times on a loaded machine). Self-contained, so a page of the
  * app can run it through `page.evaluate` as the bench page calls it.
@@ -25,11 +26,13 @@ export async function scrollFrames({ step, frames }) {
   const wheel = () => el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1 }));
   const intervals = [];
   let mountedMax = 0;
+  let mountedAtStart = 0;
   const tally = { rows: 0, elements: 0, attributes: 0 };
   for (const at of [0, 0.5, 0.9]) {
     wheel();
     el.scrollTop = Math.max(0, (el.scrollHeight - el.clientHeight) * at);
     await settle();
+    mountedAtStart = Math.max(mountedAtStart, el.querySelectorAll('[data-row-id]').length);
     // the measured stretch is the scroll's, not the jump's settling
     await window.__benchBusy?.('start');
     let last = await nextFrame();
@@ -53,6 +56,7 @@ export async function scrollFrames({ step, frames }) {
   return {
     intervals,
     mountedMax,
+    mountedAtStart,
     elementsPerRow: perRow(tally.elements),
     attributesPerRow: perRow(tally.attributes),
   };

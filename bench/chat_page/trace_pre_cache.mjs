@@ -2,7 +2,10 @@
 // as the chat bench does (CHAT_N messages, 2,000 unless told) on a page slowed to the benches' CPU
 // rate (BENCH_CPU_RATE), records a Chromium trace and a JavaScript profile from the open until the
 // pre-cache has nothing queued or running (at most 120 s), and prints the main thread's time by
-// kind of work, per frame, and the hottest functions. The trace goes to
+// kind of work, per frame, and the hottest functions; from the list's load on also the calls of
+// the pre-cache's bookkeeping (origin file writables, IndexedDB transactions, idle callbacks,
+// worker messages) and the script's share in the log's and manifest's writes and in the image
+// index, worker messages and pacing. The trace goes to
 // bench-results/chat_pre_cache_trace.json for the Performance panel.
 // Run: node --import tsx bench/chat_page/trace_pre_cache.mjs (TRACE_NO_BUILD=1 reuses the build;
 // TRACE_APP_DIR traces a test-hooks build made elsewhere, whose profile is then minified)
@@ -32,6 +35,99 @@ function samplesFrom(profile, from) {
   return { ...profile, samples, startTime: 0, endTime: dt * samples.length };
 }
 
+/**
+ * In the page before its scripts: counts the calls the pre-cache's bookkeeping makes (writables
+ * of the origin's files, which the log and the manifest open per append; IndexedDB transactions;
+ * idle callbacks; messages to and from dedicated workers), read with `window.__benchCalls()`.
+ */
+function countCalls() {
+  const calls = { writables: 0, transactions: 0, idleCallbacks: 0, workerPosts: 0, workerAnswers: 0 };
+  const wrap = (proto, name, key) => {
+    const original = proto?.[name];
+    if (typeof original !== 'function') return;
+    proto[name] = function (...args) {
+      calls[key]++;
+      return original.apply(this, args);
+    };
+  };
+  wrap(globalThis.FileSystemFileHandle?.prototype, 'createWritable', 'writables');
+  wrap(globalThis.IDBDatabase?.prototype, 'transaction', 'transactions');
+  wrap(globalThis, 'requestIdleCallback', 'idleCallbacks');
+  wrap(globalThis.Worker?.prototype, 'postMessage', 'workerPosts');
+  const Original = globalThis.Worker;
+  if (Original)
+    globalThis.Worker = class extends Original {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', () => calls.workerAnswers++);
+      }
+    };
+  window.__benchCalls = () => ({ ...calls });
+}
+
+/** The calls of `to` made since `from`. */
+const callsBetween = (from, to) =>
+  Object.fromEntries(Object.keys(to).map((k) => [k, to[k] - (from[k] ?? 0)]));
+const callsText = (c) =>
+  `${c.writables} writables of the origin's files (log and manifest appends), ${c.transactions} IndexedDB transactions, ${c.idleCallbacks} idle callbacks, ${c.workerPosts} messages to workers and ${c.workerAnswers} from them`;
+
+/**
+ * The profile's time under each group of functions (`test(functionName, chunk)`), a sample going
+ * to the group of the frame nearest its leaf; the rest as "other script".
+ */
+function timeByGroup(profile, groups) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const dt = (profile.endTime - profile.startTime) / profile.samples.length / 1000;
+  const ms = new Map(groups.map(([name]) => [name, 0]));
+  let script = 0;
+  for (const id of profile.samples) {
+    const leaf = byId.get(id).callFrame;
+    if (!leaf.url && leaf.functionName.startsWith('(')) continue;
+    script += dt;
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const f = byId.get(at).callFrame;
+      const group = groups.find(([, test]) => test(f.functionName, f.url.split('/').pop()));
+      if (group) {
+        ms.set(group[0], ms.get(group[0]) + dt);
+        break;
+      }
+    }
+  }
+  return { script, ms };
+}
+
+// by the unminified build's names: the origin file port's chunk and the log's and manifest's
+// writers; the image index, the worker's client and the pre-cache's pacing
+const BOOKKEEPING = [
+  [
+    'log appends and manifest writes',
+    (fn, chunk) =>
+      chunk.startsWith('opfs_files-') ||
+      ['drain', 'writeBatch', 'persist', 'compact', 'enqueueWrite', 'encodeManifest'].includes(fn),
+  ],
+  [
+    'image index, worker messages and the pre-cache pacing',
+    (fn) =>
+      [
+        'getIntoEntry',
+        'keepStored',
+        'keep',
+        'writePuts',
+        'putRecords',
+        'cleanUp',
+        'writeHeld',
+        'gatesOpen',
+        'send',
+        'becomeReady',
+        'idleMoment',
+        'rest',
+        'pump',
+      ].includes(fn),
+  ],
+];
+
 const count = Number(process.env.CHAT_N ?? 2000);
 const given = process.env.TRACE_APP_DIR;
 const out = resolve(given ?? 'bench-results/chat_page_trace_app');
@@ -46,7 +142,8 @@ try {
   let ended = null;
   let opened;
   const open = new Promise((ok) => (opened = ok));
-  const page = await openRealChat(browser, app.url, turnMedia.media, count, undefined, {
+  let endCalls = null;
+  const page = await openRealChat(browser, app.url, turnMedia.media, count, countCalls, {
     beforeOpen: async (p) => {
       const cdp = await p.context().newCDPSession(p);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
@@ -57,11 +154,13 @@ try {
         await open;
         await untilPreCacheIdle(p);
         ended = Date.now() - t0;
+        endCalls = await p.evaluate(() => window.__benchCalls());
       });
     },
   });
   // where the open ends and the pre-cache alone runs on, for the trace
   await page.evaluate(() => performance.mark('pre-cache-trace-opened'));
+  const loadCalls = await page.evaluate(() => window.__benchCalls());
   opened();
   const { events, profile } = await session;
   writeFileSync(resolve('bench-results/chat_pre_cache_trace.json'), JSON.stringify({ traceEvents: events }));
@@ -78,9 +177,18 @@ try {
   summarise(events, first, last, frames);
   console.log(`from the list's load (${((mark - first) / 1e6).toFixed(1)} s) to the pre-cache's end:`);
   summarise(events, mark, last, framesOf(mark, last));
+  console.log(`  calls from the open to the load: ${callsText(loadCalls)}`);
+  console.log(
+    `  calls from the load to the pre-cache's end: ${callsText(callsBetween(loadCalls, endCalls))}`,
+  );
   if (profile) {
     console.log("the JavaScript profile from the list's load on:");
-    hotFunctions(samplesFrom(profile, mark));
+    const fromLoad = samplesFrom(profile, mark);
+    const { script, ms } = timeByGroup(fromLoad, BOOKKEEPING);
+    console.log(`  script from the list's load on ${script.toFixed(0)} ms (JS profile), of it:`);
+    for (const [name, t] of ms)
+      console.log(`    ${t.toFixed(0).padStart(6)} ms  ${((t / script) * 100).toFixed(1)} %  ${name}`);
+    hotFunctions(fromLoad);
   }
   await page.close();
 } finally {

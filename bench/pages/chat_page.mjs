@@ -10,8 +10,9 @@
 // its no-works twin, either going first in every other run), so the two see the same machine.
 // The message area's idle baseline is the bench page left alone; the real page's is the same
 // real page left alone for 3 s before its scroll, once the media pre-cache has nothing queued
-// or running (its test hook; waited for at most 120 s from the open, a window printed as its
-// own line). The scroll holds back the pre-cache's downloads and the list's rest lets them go
+// or running (its test hook; waited for at most 120 s from the open). The line of its own
+// gives two windows to that end, from the open and from the list's load (every page in), with
+// the load's mark, each window's busy time per frame and the media worker's own task time. The scroll holds back the pre-cache's downloads and the list's rest lets them go
 // on: the 3 s after the scroll fall in that resumed pre-cache whenever anything was left to it
 // (the wait ran out, or the scroll gave it new work), which the line tells run by run.
 // Figures: frame-interval p95 against an idle page's, the share of frames that missed a vsync
@@ -139,6 +140,7 @@ async function flung(browser, backendUrl, turnMedia) {
     await page.waitForFunction(() => window.__benchViewDrawn !== undefined, undefined, { timeout: 90_000 });
     const openMs = await page.evaluate(() => window.__benchViewDrawn);
     await page.mouse.move(195, 420);
+    await page.evaluate(() => (window.__benchPlaceholderCauses = {}));
     const intervals = [];
     const rows = [];
     const press = [];
@@ -164,7 +166,9 @@ async function flung(browser, backendUrl, turnMedia) {
     }
     const route = await page.evaluate(() => window.__testHooks.navigator.currentRoute());
     if (route !== '/chat') throw new Error(`a tap on the list's gutter left the chat for ${route}`);
+    const causes = await page.evaluate(() => window.__benchPlaceholderCauses);
     return {
+      causes,
       openMs: openMs ?? Number.NaN,
       placeholderRows: rows.reduce((a, b) => a + b, 0) / Math.max(1, rows.length),
       placeholderFrames: rows.filter((n) => n > 0).length / Math.max(1, rows.length),
@@ -243,26 +247,34 @@ try {
     // the conversation opens on a throttled page; the window from its open to the end of the media
     // pre-cache (at most 120 s) is measured first, then the page left alone, its idle baseline,
     // then the scroll and the 3 s after it
+    // the window has a meter of its own, which also traces the media worker's tasks
     const open = async (opening) => {
       let meter;
+      let windowMeter;
       const page = await opening({
         beforeOpen: async (p) => {
           await throttled(p);
           meter = await busyMeter(p, { marks: true });
-          await meter.start();
+          windowMeter = await busyMeter(p, { workers: true });
+          await windowMeter.start();
         },
       });
-      return { page, meter };
+      // every page of the list is in: the mark between the load and the pre-cache after it
+      const loaded = await windowMeter.lap();
+      return { page, meter, windowMeter, loaded };
     };
     const preCacheIdle = () => window.__testHooks.chatController.mediaPreCacheIdle();
-    const scrolled = async ({ page: p, meter }) => {
+    const scrolled = async ({ page: p, meter, windowMeter, loaded }) => {
       try {
         // a build made before the pre-cache told its end (CHAT_APP_DIR) is measured without the wait
         const told = await p.evaluate(
           () => typeof window.__testHooks.chatController.mediaPreCacheIdle === 'function',
         );
-        const ended = told ? await meter.stopWhen(preCacheIdle, undefined, { timeout: 120_000 }) : false;
-        const opened = await meter.take();
+        const ended = told
+          ? await windowMeter.stopWhen(preCacheIdle, undefined, { timeout: 120_000 })
+          : false;
+        const opened = await windowMeter.take();
+        const afterLoadMs = opened.elapsedMs - loaded.elapsedMs;
         // the reader's pointer rests over the list while it scrolls
         await p.mouse.move(195, 420);
         const idle = await runInPage(p, idleFrames, 3000);
@@ -279,6 +291,12 @@ try {
           idleBusy,
           openBusy: opened.perFrame,
           openMs: opened.elapsedMs,
+          loadMs: loaded.elapsedMs,
+          loadBusy: loaded.perFrame,
+          afterLoadMs,
+          afterLoadBusy: (opened.busyMs - loaded.busyMs) / Math.max(1, afterLoadMs / frame),
+          workerMs: opened.workerMs,
+          workerAfterLoadMs: opened.workerSinceLapMs ?? 0,
           preCacheEnded: ended ? 1 : 0,
           preCacheTold: told ? 1 : 0,
         };
@@ -299,15 +317,22 @@ try {
         (told ? `, the pre-cache running as they began in ${resumed} of ${each.length} runs` : '')
       );
     };
-    /** The window from the open to the pre-cache's end, a line of its own. */
+    const s1 = (msValue) => `${(msValue / 1000).toFixed(1)} s`;
+    /**
+     * The two windows to the pre-cache's end, from the conversation's open and from the list's
+     * load (its mark: when every page was in), each with the media worker's own task time.
+     */
     const openLine = (label, count, m, each) => {
       const ended = each.filter((e) => e.preCacheEnded === 1).length;
       if (!each.some((e) => e.preCacheTold === 1))
         return `${label}: opening a ${count.toLocaleString('en')}-message conversation: this build tells no pre-cache end, its idle baseline was not waited for`;
       return (
-        `${label}: opening a ${count.toLocaleString('en')}-message conversation: ${busyText({ perFrame: m.openBusy })} from open to the pre-cache's end, ${(m.openMs / 1000).toFixed(1)} s ` +
-        `(the pre-cache ended within 120 s in ${ended} of ${each.length} runs; idle after it ${ms(m.idleBusy)} a frame) ` +
-        `[runs, busy/time: ${each.map((e) => `${ms(e.openBusy)}/${(e.openMs / 1000).toFixed(1)} s`).join(', ')}]`
+        `${label}: opening a ${count.toLocaleString('en')}-message conversation: open → pre-cache's end ${busyText({ perFrame: m.openBusy })}, ${s1(m.openMs)}, the worker's own tasks ${m.workerMs.toFixed(0)} ms; ` +
+        `the list loaded at ${s1(m.loadMs)} (the load ${busyText({ perFrame: m.loadBusy })}); ` +
+        `load → pre-cache's end ${busyText({ perFrame: m.afterLoadBusy })}, ${s1(m.afterLoadMs)}, the worker's own tasks ${m.workerAfterLoadMs.toFixed(0)} ms; ` +
+        `idle after it ${ms(m.idleBusy)} a frame (goal: load → end ≤ idle + 1 ms) ` +
+        `(the pre-cache ended within 120 s in ${ended} of ${each.length} runs) ` +
+        `[runs, open→end busy/time, load at, load→end busy/time, idle: ${each.map((e) => `${ms(e.openBusy)}/${s1(e.openMs)}, ${s1(e.loadMs)}, ${ms(e.afterLoadBusy)}/${s1(e.afterLoadMs)}, ${ms(e.idleBusy)}`).join('; ')}]`
       );
     };
     try {
@@ -323,7 +348,7 @@ try {
           }
           const m = (real[count] = medians(each));
           console.log(
-            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, at most ${m.mountedMax} rows mounted): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties; ${busyNote(m, each)}` +
+            `chat page (real page, ${rate}): ${count} messages with their own media, 3 x 400 frames scrolled (120 px/frame, ${m.mountedAtStart} rows mounted at a stretch's start, at most ${m.mountedMax}): frame p95 ${ms(m.p95)} = ${m.ratio.toFixed(2)}x of the idle real page's ${ms(m.idle)}; ${pct(m.missed)} of frames missed a vsync against ${pct(m.idleMissed)} idle (goal at 2000: ≤ 10 % and ≤ idle + 5 points); in the 3 s after the scroll ${pct(m.afterMissed)} missed, p95 ${ms(m.afterP95)} (goal ≤ 10 %); a mounted row: ${m.elementsPerRow.toFixed(1)} elements, ${m.attributesPerRow.toFixed(1)} attributes and inline style properties; ${busyNote(m, each)}` +
               (area[count]
                 ? `; real over the message area's ${ms(area[count].busy)} a frame at this size: ${(m.busy / area[count].busy).toFixed(2)}x`
                 : '') +
@@ -416,10 +441,18 @@ try {
       if (parts.has('fling')) {
         const each = [];
         for (let r = 0; r < runs; r++) each.push(await flung(browser, app.url, turnMedia.media));
-        const m = medians(each);
+        const m = medians(each.map(({ causes: _causes, ...rest }) => rest));
+        const byCause = each
+          .map((e) =>
+            Object.entries(e.causes)
+              .map(([cause, n]) => `${cause} ${n}`)
+              .join(' '),
+          )
+          .join('; ');
         console.log(
           `chat page (real page, ${rate}): 2000 messages opened, the last picture in view drawn ${(m.openMs / 1000).toFixed(2)} s after the open; ${FLINGS} flings: ${m.placeholderRows.toFixed(2)} rows in view showing a placeholder a frame, in ${pct(m.placeholderFrames)} of frames (at most ${m.placeholderMax}); ${pct(m.missed)} of frames missed a vsync, ${busyText({ perFrame: m.busy })}; a tap right after a fling answered in ${ms(m.press)} (press), ${ms(m.click)} (click) (medians; a duration under 16 ms counts as 16)` +
-            ` [runs, open/placeholder rows/press/click: ${each.map((e) => `${(e.openMs / 1000).toFixed(2)} s/${e.placeholderRows.toFixed(2)}/${ms(e.press)}/${ms(e.click)}`).join(', ')}]`,
+            ` [runs, open/placeholder rows/press/click: ${each.map((e) => `${(e.openMs / 1000).toFixed(2)} s/${e.placeholderRows.toFixed(2)}/${ms(e.press)}/${ms(e.click)}`).join(', ')}]` +
+            ` [runs, row-frames by cause: ${byCause || 'none'}]`,
         );
       }
     } finally {

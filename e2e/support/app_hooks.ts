@@ -129,6 +129,7 @@ export interface TestHooks {
   mv: { call(name: string, ...args: unknown[]): Promise<any> };
   media: { call(name: string, ...args: unknown[]): Promise<any> };
   storage: { call(name: string, ...args: unknown[]): Promise<any> };
+  logging: { call(name: string, ...args: unknown[]): Promise<any> };
   clipboard: OpenHook;
   urlLauncher: OpenHook;
   permissions: OpenHook;

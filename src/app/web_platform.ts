@@ -21,7 +21,7 @@ export function installWebPlatform(): void {
   // no first frame touches the file system: its browser side loads with the first call
   installFiles(
     new DeferredFiles(() =>
-      loadModule(() => import('#/platform/files/opfs_files')).then((m) => new m.OpfsFiles()),
+      loadModule(() => import('#/platform/files/opfs_page_files')).then((m) => m.pageOpfsFiles()),
     ),
   );
   // Opening the database costs the browser a store of its own; the first frame reads no secret

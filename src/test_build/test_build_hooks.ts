@@ -225,8 +225,8 @@ const fixturePages = new Map<string, (root: HTMLElement) => Promise<void>>([
       bindChatCards();
       putTranslations().locale ??= zhCN;
       // picked media are kept in the app's files, as in the app
-      const { OpfsFiles } = await loadModule(() => import('#/platform/files/opfs_files'));
-      installFiles(new OpfsFiles());
+      const { pageOpfsFiles } = await loadModule(() => import('#/platform/files/opfs_page_files'));
+      installFiles(pageOpfsFiles());
       (window as unknown as { __chatRenderFixture: unknown }).__chatRenderFixture =
         mountChatRenderFixture(root);
     },
@@ -381,6 +381,15 @@ export async function registerTestBuildHooks(): Promise<void> {
         appServices(),
       ]);
       return (mediaTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+    },
+  });
+  registerTestHook('logging', {
+    call: async (name: string, ...args: unknown[]) => {
+      const [{ logTestHooks }] = await Promise.all([
+        loadModule(() => import('./log_test_hooks')),
+        appServices(),
+      ]);
+      return (logTestHooks as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
     },
   });
   registerTestHook('storage', {

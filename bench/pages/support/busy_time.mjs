@@ -57,8 +57,8 @@ function figuresOf(busySeconds, windows, frames) {
  * `('stop')`, so that a run's set-up in the page (mounting, settling) stays out. `take({ frames })`
  * answers the stretches since the last take, added up: busy ms, elapsed ms, busy per frame
  * (over `frames`, the frames the stretches drew; without them, over their length in 60 Hz
- * frames), and with `workers` the workers' task ms and the ms from the first start to their
- * last task's end.
+ * frames), and with `workers` the workers' task ms, the ms from the first start to their
+ * last task's end and, after a `lap()`, their task ms from the last lap on.
  */
 export async function busyMeter(page, { marks = false, workers = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
@@ -71,6 +71,8 @@ export async function busyMeter(page, { marks = false, workers = false } = {}) {
   };
   let open = null;
   let windows = [];
+  // where the last lap was read (the trace's clock, seconds), for the workers' time after it
+  let lapAt = null;
   let busy = 0;
   let trace = null;
   const startTrace = async () => {
@@ -93,6 +95,7 @@ export async function busyMeter(page, { marks = false, workers = false } = {}) {
     async lap({ frames } = {}) {
       if (!open) throw new Error('no busy-time stretch is open');
       const now = await sample();
+      lapAt = now.at;
       return figuresOf(busy + now.task - open.task, [...windows, [open.at, now.at]], frames);
     },
     async stop() {
@@ -127,10 +130,17 @@ export async function busyMeter(page, { marks = false, workers = false } = {}) {
         const { taskMs, lastEnd } = workerTasks(trace.chunks, us);
         figures.workerMs = taskMs;
         figures.workerEndMs = lastEnd === null ? 0 : (lastEnd - us[0][0]) / 1000;
+        if (lapAt !== null) {
+          const after = us
+            .filter(([, to]) => to > lapAt * 1e6)
+            .map(([from, to]) => [Math.max(from, lapAt * 1e6), to]);
+          figures.workerSinceLapMs = workerTasks(trace.chunks, after).taskMs;
+        }
         trace = null;
       }
       busy = 0;
       windows = [];
+      lapAt = null;
       return figures;
     },
   };

@@ -17,7 +17,12 @@ import {
   chatMessageFromVodizIrCard,
   type JsonMap,
 } from '../models';
-import { ChatMediaPreCache, PRE_CACHE_PARALLEL_IMAGES, PRE_CACHE_VIDEO_BATCH } from './chat_media_pre_cache';
+import {
+  ChatMediaPreCache,
+  PRE_CACHE_IMAGE_BATCH,
+  PRE_CACHE_PARALLEL_IMAGES,
+  PRE_CACHE_VIDEO_BATCH,
+} from './chat_media_pre_cache';
 import { controllerWithApi, signedInControllerTests, seedConversation } from './chat_controller_test_support';
 
 const backend = setupBackend();
@@ -253,14 +258,21 @@ describe('silent caching of the media a conversation shows', () => {
     const clips = Array.from({ length: 6 }, (_, i) =>
       cardMessage(`v${i}`, { video_url: media(`v${i}.mp4`) }),
     );
+    // the page's idle moments, counted
+    const idle = vi.fn((run: () => void) => (setTimeout(run, 0), 0));
+    vi.stubGlobal('requestIdleCallback', idle);
     const shown = show('s1', ...pictures, ...clips);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(downloaded()).toEqual([]);
     expect(videoBatches).toEqual([]);
     rest();
     await shown;
+    vi.unstubAllGlobals();
     expect(downloaded()).toHaveLength(15);
     expect(running.most).toBeLessThanOrEqual(PRE_CACHE_PARALLEL_IMAGES);
+    // one idle moment a batch: the first fills every place, each next one at most a batch; two of clips
+    const batches = 1 + Math.ceil((15 - PRE_CACHE_PARALLEL_IMAGES) / PRE_CACHE_IMAGE_BATCH);
+    expect(idle.mock.calls.length).toBeLessThanOrEqual(batches + 2);
     // the clips go to the video cache a few at a time
     expect(videoBatches.map((b) => b.length)).toEqual([PRE_CACHE_VIDEO_BATCH, PRE_CACHE_VIDEO_BATCH]);
   });

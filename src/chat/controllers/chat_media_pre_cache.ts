@@ -12,10 +12,11 @@
  * ever being cached again. Images still in the cache are not downloaded again; the task asset
  * cache skips the files it holds by itself.
  *
- * The pictures go a few at a time and the videos a few clips after another, and each starts
- * only while the reader lets the list rest, in a moment the page is idle: their cache writes
- * would otherwise take the frames of a scrolling list, and a scroll begun meanwhile waits for
- * no more than the few under way.
+ * The pictures go a batch at a time and the videos a few clips after another, and each batch
+ * starts only while the reader lets the list rest, in a moment the page is idle (one idle
+ * callback a batch): their cache writes would otherwise take the frames of a scrolling list,
+ * and a scroll begun meanwhile waits for no more than the few under way. A batch's requests
+ * reach the media worker in one message and its records the image index in few writes.
  */
 import { mediaUrlForLog } from '#/common/cache';
 import { pageFirst } from '#/platform/module_loader';
@@ -47,6 +48,8 @@ export interface ChatMediaPreCachePort {
 
 /** Picture downloads at a time: as many as the browser opens to one host. */
 export const PRE_CACHE_PARALLEL_IMAGES = 6;
+/** Pictures a wait for the rest starts: half the places, so the next batch starts while one runs. */
+export const PRE_CACHE_IMAGE_BATCH = 3;
 /** Clips handed to the video cache at a time: as many as it downloads at once. */
 export const PRE_CACHE_VIDEO_BATCH = 3;
 
@@ -92,7 +95,7 @@ export class ChatMediaPreCache {
       await pageFirst.clear();
       await idleMoment();
     };
-    this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest);
+    this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest, PRE_CACHE_IMAGE_BATCH);
     this.videoQueue = new RestPacedQueue(1, rest);
   }
 

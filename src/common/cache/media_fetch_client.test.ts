@@ -113,10 +113,15 @@ function scriptedWorker() {
   const posted: MediaFetchRequest[] = [];
   const worker = {
     posted,
+    /** how many messages carried them */
+    messages: 0,
     terminated: false,
     onmessage: null as MediaWorkerLike['onmessage'],
     onerror: null as MediaWorkerLike['onerror'],
-    postMessage: (message: MediaFetchRequest) => void posted.push(message),
+    postMessage: (message: readonly MediaFetchRequest[]) => {
+      worker.messages++;
+      posted.push(...message);
+    },
     terminate: () => void (worker.terminated = true),
     say: (data: MediaWorkerMessage) => worker.onmessage?.(new MessageEvent('message', { data })),
   };
@@ -165,12 +170,41 @@ describe('MediaFetchWorker before its worker is ready', () => {
     void long.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(MEDIA_WORKER_READY_MS * 20);
     expect([settled, worker.terminated]).toEqual([false, false]);
-    worker.say({ id: 1, outcome: 'written', head, length: 3 });
+    worker.say([{ id: 1, outcome: 'written', head, length: 3 }]);
     expect(await long).toEqual({ head, length: 3 });
-    // the next goes straight to the worker
+    // the next goes straight to the worker, at the end of the task that asked
     const next = download(client, 'next.mp4');
+    await vi.advanceTimersByTimeAsync(0);
     expect(worker.posted.map((message) => message.id)).toEqual([1, 2]);
-    worker.say({ id: 2, outcome: 'written', head, length: 3 });
+    worker.say([{ id: 2, outcome: 'written', head, length: 3 }]);
     expect(await next).toEqual({ head, length: 3 });
+  });
+
+  it('sends the requests of one task in one message and takes a batch of answers, each to its caller', async () => {
+    const worker = scriptedWorker();
+    const client = new MediaFetchWorker(() => worker);
+    const first = download(client, 'first.mp4');
+    worker.say({ ready: true });
+    worker.say([{ id: 0, outcome: 'written', head, length: 3 }]);
+    await first;
+    worker.posted.length = 0;
+    worker.messages = 0;
+    const cancelled = new AbortController();
+    const asked = ['a', 'b', 'c', 'd'].map((name) =>
+      download(client, `${name}.mp4`, name === 'c' ? cancelled.signal : undefined),
+    );
+    // cancelled before the message went: answered at once, never sent
+    cancelled.abort();
+    await expect(asked[2]).rejects.toMatchObject({ kind: 'cancelled' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([worker.messages, worker.posted.map((message) => message.id)]).toEqual([1, [1, 2, 4]]);
+    worker.say([
+      { id: 4, outcome: 'written', head, length: 4 },
+      { id: 1, outcome: 'status', head: { ...head, status: 404 } },
+    ]);
+    worker.say([{ id: 2, outcome: 'failed', kind: 'write', message: 'disk full' }]);
+    expect(await asked[3]).toEqual({ head, length: 4 });
+    expect(await asked[0]).toEqual({ head: { ...head, status: 404 }, length: 0 });
+    await expect(asked[1]).rejects.toMatchObject({ kind: 'write' });
   });
 });

@@ -19,7 +19,7 @@ export type { CacheEntryPlace } from './media_fetch_work';
 
 /** What the client needs of a `Worker`. */
 export interface MediaWorkerLike {
-  postMessage(message: MediaFetchRequest): void;
+  postMessage(message: readonly MediaFetchRequest[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<MediaWorkerMessage>) => void) | null;
   onerror: ((event: Event) => void) | null;
@@ -56,6 +56,14 @@ export interface WrittenInWorker {
  */
 export const MEDIA_WORKER_READY_MS = 5000;
 
+/** Microtask steps a request waits for the others begun with it, which run in step with it. */
+const POST_AFTER_STEPS = 4;
+
+/** Settles after `steps` turns of the microtask queue. */
+async function afterSteps(steps: number): Promise<void> {
+  for (let i = 0; i < steps; i++) await Promise.resolve();
+}
+
 type Op = 'cache' | 'file';
 type Work = Extract<MediaFetchRequest, { op: Op }>;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -82,6 +90,9 @@ export class MediaFetchWorker {
   // what waits for the worker to be ready: nothing reaches it before, so a worker given up has
   // fetched nothing the page then fetches again
   private readonly unsent: MediaFetchRequest[] = [];
+  // what a ready worker is sent at the end of this task, in one message
+  private readonly outbox: MediaFetchRequest[] = [];
+  private posting = false;
   private nextId = 0;
   private readonly waiting = new Map<number, (answer: MediaFetchAnswer | null) => void>();
   private readonly unreachable = new Set<Op>();
@@ -137,13 +148,15 @@ export class MediaFetchWorker {
     }
     this.worker.onmessage = (event) => {
       const message = event.data;
-      if ('ready' in message) {
-        this.becomeReady();
+      if (!Array.isArray(message)) {
+        if ('ready' in message) this.becomeReady();
         return;
       }
-      const done = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      done?.(message);
+      for (const answer of message) {
+        const done = this.waiting.get(answer.id);
+        this.waiting.delete(answer.id);
+        done?.(answer);
+      }
     };
     // its file did not load or it stopped: what it had is done by the page, and all after
     this.worker.onerror = () => this.stop();
@@ -156,19 +169,31 @@ export class MediaFetchWorker {
     this.ready = true;
     if (this.readyTimer) clearTimeout(this.readyTimer);
     this.readyTimer = null;
-    for (const message of this.unsent.splice(0)) this.worker.postMessage(message);
+    if (this.unsent.length > 0) this.worker.postMessage(this.unsent.splice(0));
   }
 
   private send(message: MediaFetchRequest): void {
-    if (this.ready) this.worker?.postMessage(message);
-    else this.unsent.push(message);
+    if (!this.ready) {
+      this.unsent.push(message);
+      return;
+    }
+    // the requests begun together (a batch of the pre-cache, a screen of pictures) go together,
+    // without a timer's turn in a busy page's queue
+    this.outbox.push(message);
+    if (this.posting) return;
+    this.posting = true;
+    void afterSteps(POST_AFTER_STEPS).then(() => {
+      this.posting = false;
+      if (this.outbox.length > 0) this.worker?.postMessage(this.outbox.splice(0));
+    });
   }
 
   private cancel(id: number): void {
-    const unsent = this.unsent.findIndex((message) => message.id === id);
+    const queue = this.ready ? this.outbox : this.unsent;
+    const unsent = queue.findIndex((message) => message.id === id);
     if (unsent < 0) return this.send({ id, op: 'cancel' });
     // never sent: nothing to stop in the worker
-    this.unsent.splice(unsent, 1);
+    queue.splice(unsent, 1);
     const done = this.waiting.get(id);
     this.waiting.delete(id);
     done?.({ id, outcome: 'failed', kind: 'cancelled', message: 'cancelled' });
@@ -179,6 +204,7 @@ export class MediaFetchWorker {
     if (this.readyTimer) clearTimeout(this.readyTimer);
     this.readyTimer = null;
     this.unsent.length = 0;
+    this.outbox.length = 0;
     this.worker?.terminate();
     this.worker = null;
     const waiting = [...this.waiting.values()];

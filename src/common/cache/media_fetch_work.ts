@@ -50,12 +50,19 @@ interface MediaWorkerReady {
   ready: true;
 }
 
-export type MediaWorkerMessage = MediaFetchAnswer | MediaWorkerReady;
+/** Each message either way carries a batch: a message costs the page's event loop a task. */
+export type MediaWorkerMessage = readonly MediaFetchAnswer[] | MediaWorkerReady;
 
 export interface MediaFetchScope {
   postMessage(message: MediaWorkerMessage): void;
-  onmessage: ((event: MessageEvent<MediaFetchRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<readonly MediaFetchRequest[]>) => void) | null;
 }
+
+/**
+ * How long an answer may wait for the others of its message to go with it; once the last of them
+ * ends, what waits goes at once.
+ */
+export const ANSWER_HOLD_MS = 32;
 
 export interface MediaFetchDeps {
   fetch: typeof fetch;
@@ -115,10 +122,29 @@ class RunningFetch {
   }
 }
 
-/** Answers the requests that arrive at `scope`, each as its own download; says first it is ready. */
+/**
+ * Answers the requests that arrive at `scope`, each as its own download, the answers of one
+ * message in one as far as they end close together; says first it is ready.
+ */
 export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps): void {
   const running = new Map<number, AbortController>();
-  const answer = (message: MediaFetchAnswer) => scope.postMessage(message);
+  const answers: MediaFetchAnswer[] = [];
+  let holding: ReturnType<typeof setTimeout> | null = null;
+  const send = () => {
+    if (holding) clearTimeout(holding);
+    holding = null;
+    if (answers.length > 0) scope.postMessage(answers.splice(0));
+  };
+  // the requests of each message still unanswered, by id
+  const unanswered = new Map<number, Set<number>>();
+  const answer = (message: MediaFetchAnswer) => {
+    const others = unanswered.get(message.id);
+    unanswered.delete(message.id);
+    others?.delete(message.id);
+    answers.push(message);
+    if (!others || others.size === 0) send();
+    else holding ??= setTimeout(send, ANSWER_HOLD_MS);
+  };
 
   async function cacheEntry(request: Extract<MediaFetchRequest, { op: 'cache' }>): Promise<MediaFetchAnswer> {
     const { id, place } = request;
@@ -210,8 +236,7 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
     }
   }
 
-  scope.onmessage = (event) => {
-    const request = event.data;
+  const take = (request: MediaFetchRequest) => {
     if (request.op === 'cancel') {
       running.get(request.id)?.abort();
       return;
@@ -220,6 +245,11 @@ export function serveMediaFetches(scope: MediaFetchScope, deps: MediaFetchDeps):
     void work.then(answer, (error: unknown) =>
       answer({ id: request.id, outcome: 'failed', kind: 'network', message: messageOf(error) }),
     );
+  };
+  scope.onmessage = (event) => {
+    const ids = new Set(event.data.filter((r) => r.op !== 'cancel').map((r) => r.id));
+    for (const id of ids) unanswered.set(id, ids);
+    event.data.forEach(take);
   };
   scope.postMessage({ ready: true });
 }

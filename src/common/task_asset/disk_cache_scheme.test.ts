@@ -166,4 +166,115 @@ describe('ManifestFile', () => {
     }
     expect((await reread()).map((e) => e.n)).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i));
   });
+
+  describe('updates queued while a write runs', () => {
+    /** The file system with its journal appends held until released, and counted. */
+    function heldAppends() {
+      const held: Files = Object.create(fs);
+      const appends: string[] = [];
+      let gate: Promise<void> | null = null;
+      let release = () => {};
+      held.appendText = async (p, text) => {
+        appends.push(text);
+        if (gate) await gate;
+        return fs.appendText(p, text);
+      };
+      return {
+        files: held,
+        appends,
+        hold: () => (gate = new Promise<void>((resolve) => (release = resolve))),
+        release: () => {
+          gate = null;
+          release();
+        },
+      };
+    }
+    const setOne = (k: string, n: number) => (map: EntryMap<Entry>) => map.set(k, { key: k, n });
+
+    /** A manifest of `count` entries whose next write (k0 set to 10) is held on its way to disk. */
+    async function behindAWrite(count: number) {
+      const disk = heldAppends();
+      const file = open(disk.files);
+      await file.update(setAll(entries(count)));
+      disk.hold();
+      const first = file.update(setOne('k0', 10));
+      await vi.waitFor(() => expect(disk.appends).toHaveLength(1));
+      return { disk, file, first };
+    }
+
+    it('go out in one append, each caller settling once its own change is on disk', async () => {
+      const { disk, file, first } = await behindAWrite(3);
+      const settled: string[] = [];
+      const later = Array.from({ length: 9 }, (_, i) =>
+        file.update(setOne(`k${i + 1}`, 20 + i)).then(async (map) => {
+          // the change is on disk when its caller hears of it
+          settled.push(`k${i + 1}`);
+          expect((await reread()).find((e) => e.key === `k${i + 1}`)?.n).toBe(20 + i);
+          return map;
+        }),
+      );
+      const read = file.read();
+      await Promise.resolve();
+      expect(settled).toEqual([]);
+      disk.release();
+      await first;
+      const results = await Promise.all(later);
+      // one append for the first, one for the nine queued behind it
+      expect(disk.appends).toHaveLength(2);
+      expect(disk.appends[1]!.trimEnd().split('\n')).toHaveLength(9);
+      // each caller's map holds the changes up to its own
+      expect(results[0]!.get('k2')?.n).toBe(2);
+      expect(results[8]!.get('k9')?.n).toBe(28);
+      // a reader queued behind them sees all of them
+      expect((await read).get('k9')?.n).toBe(28);
+      expect((await reread()).map((e) => e.n)).toEqual([
+        10,
+        20,
+        21,
+        ...Array.from({ length: 7 }, (_, i) => 22 + i),
+      ]);
+    });
+
+    it('fail one by one: a failed updater fails only its caller and writes nothing of its own', async () => {
+      const { disk, file, first } = await behindAWrite(2);
+      const before = file.update(setOne('k1', 11));
+      const failing = file.update((map) => {
+        map.set('bad', { key: 'bad', n: -1 });
+        throw new Error('updater broke');
+      });
+      const after = file.update(async (map) => map.set('k2', { key: 'k2', n: 12 }));
+      disk.release();
+      await first;
+      await expect(failing).rejects.toThrow('updater broke');
+      await Promise.all([before, after]);
+      expect(disk.appends).toHaveLength(2);
+      expect(disk.appends[1]).not.toContain('bad');
+      expect(await reread()).toEqual([
+        { key: 'k0', n: 10 },
+        { key: 'k1', n: 11 },
+        { key: 'k2', n: 12 },
+      ]);
+      expect(log.updateFailed).toHaveBeenCalledTimes(1);
+    });
+
+    it('fail together when their write fails, and leave memory and disk as they were', async () => {
+      const { disk, file, first } = await behindAWrite(2);
+      disk.files.appendText = () => Promise.reject(new Error('disk full'));
+      const a = file.update(setOne('k1', 11));
+      const b = file.update(setOne('k2', 12));
+      disk.release();
+      await first;
+      await expect(a).rejects.toThrow('disk full');
+      await expect(b).rejects.toThrow('disk full');
+      expect((await file.read()).has('k2')).toBe(false);
+      expect(await reread()).toEqual([
+        { key: 'k0', n: 10 },
+        { key: 'k1', n: 1 },
+      ]);
+      // the queue goes on
+      disk.files.appendText = (p, text) => fs.appendText(p, text);
+      await file.update(setOne('k3', 13));
+      expect((await reread()).map((e) => e.key)).toEqual(['k0', 'k1', 'k3']);
+    });
+  });
 });

@@ -154,9 +154,9 @@ async function replayJournal<E>(text: string, entries: EntryMap<E>, codec: Manif
 class NotingMap<E> extends Map<string, E> {
   // the constructor's own adds run before this is set, and are no changes
   readonly changed: Set<string>;
-  constructor(entries?: Iterable<readonly [string, E]>) {
+  constructor(entries?: Iterable<readonly [string, E]>, changed?: Iterable<string>) {
     super(entries);
-    this.changed = new Set();
+    this.changed = new Set(changed);
   }
   override set(key: string, value: E): this {
     this.changed?.add(key);
@@ -175,6 +175,12 @@ class NotingMap<E> extends Map<string, E> {
 
 export type EntryUpdater<E> = (entries: EntryMap<E>) => EntryMap<E> | Promise<EntryMap<E>>;
 
+interface PendingUpdate<E> {
+  updater: EntryUpdater<E>;
+  resolve: (entries: EntryMap<E>) => void;
+  reject: (error: Error) => void;
+}
+
 /**
  * One manifest file: loaded once, its updates in one queue. A change is appended to a journal
  * beside it ("manifest.json.journal", a line per changed entry), so a write costs what changed;
@@ -188,6 +194,8 @@ export class ManifestFile<E> {
   private loading: Promise<NotingMap<E>> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private updatesTail: Promise<unknown> = Promise.resolve();
+  /** The updates queued for the next write, not yet begun. */
+  private openGroup: PendingUpdate<E>[] | null = null;
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
   /** The manifest on disk is in the form written here, and the journal continues it. */
   private current = false;
@@ -310,33 +318,68 @@ export class ManifestFile<E> {
     return this.load();
   }
 
-  /** Runs the updater in the queue on a copy and writes its result; a failed update changes nothing. */
+  /**
+   * Runs the updater in the queue on a copy and writes its result; a failed update changes
+   * nothing. The updates queued while a write runs go out together in the next one: each runs on
+   * the result of the one before, and each caller's promise settles once that write is done.
+   */
   update(updater: EntryUpdater<E>): Promise<EntryMap<E>> {
-    const work = this.queue.then(async () => {
-      const current = await this.load();
-      const copy = new NotingMap(current);
-      const result = await updater(copy);
-      let next: NotingMap<E>;
-      if (result === copy) next = copy;
-      else {
-        next = new NotingMap(result);
-        for (const key of current.keys()) if (!result.has(key)) next.changed.add(key);
-        for (const [key, entry] of result) if (current.get(key) !== entry) next.changed.add(key);
+    return new Promise((resolve, reject) => {
+      let group = this.openGroup;
+      if (!group) {
+        group = [];
+        this.openGroup = group;
+        const next = group;
+        this.queue = this.queue.then(() => this.runGroup(next));
+        this.updatesTail = this.queue;
       }
-      // what was changed before and not written yet still is
-      for (const key of current.changed) next.changed.add(key);
-      this.memory = next;
-      try {
-        await this.persist();
-      } catch (error) {
-        this.memory = current;
-        throw error;
-      }
-      return next;
+      group.push({ updater, resolve, reject });
     });
-    this.queue = work.catch((error: unknown) => this.log.updateFailed(error));
-    this.updatesTail = this.queue;
-    return work;
+  }
+
+  private async runGroup(group: PendingUpdate<E>[]): Promise<void> {
+    // what is queued from here on goes into the next write
+    if (this.openGroup === group) this.openGroup = null;
+    let start: NotingMap<E>;
+    try {
+      start = await this.load();
+    } catch (error) {
+      for (const item of group) item.reject(error as Error);
+      return;
+    }
+    let current = start;
+    const applied: { item: PendingUpdate<E>; result: NotingMap<E> }[] = [];
+    for (const item of group) {
+      try {
+        // what was changed before and not written yet still is, and goes first
+        const copy = new NotingMap(current, current.changed);
+        const result = await item.updater(copy);
+        let next: NotingMap<E>;
+        if (result === copy) next = copy;
+        else {
+          next = new NotingMap(result, current.changed);
+          for (const key of current.keys()) if (!result.has(key)) next.changed.add(key);
+          for (const [key, entry] of result) if (current.get(key) !== entry) next.changed.add(key);
+        }
+        current = next;
+        applied.push({ item, result: next });
+      } catch (error) {
+        // only this caller fails; the others go on from the entries before it
+        this.log.updateFailed(error);
+        item.reject(error as Error);
+      }
+    }
+    if (applied.length === 0) return;
+    this.memory = current;
+    try {
+      await this.persist();
+    } catch (error) {
+      this.memory = start;
+      this.log.updateFailed(error);
+      for (const { item } of applied) item.reject(error as Error);
+      return;
+    }
+    for (const { item, result } of applied) item.resolve(result);
   }
 
   /**

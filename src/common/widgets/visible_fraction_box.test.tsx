@@ -56,4 +56,42 @@ describe('VisibleFractionBox', () => {
     );
     expect(watchedInCommit).toBe(1);
   });
+
+  it('handed another key, tells the last one its end and what the browser then sees to the new one only', () => {
+    vi.stubGlobal('IntersectionObserver', RecordingIntersectionObserver);
+    const shared = new VisibleFractionObserver([0, 2 / 3, 1]);
+    const told: [string, number][] = [];
+    const box = (key: string) => (
+      <VisibleFractionContext value={shared}>
+        <VisibleFractionBox
+          thresholds={[0]}
+          reportsRemoval
+          watchKey={key}
+          onVisibilityChanged={(f) => told.push([key, f])}
+        />
+      </VisibleFractionContext>
+    );
+    const view = render(box('a'));
+    const [made] = RecordingIntersectionObserver.made;
+    const [element] = made!.watched;
+    act(() => made!.report([{ target: element!, isIntersecting: true, intersectionRatio: 0.8 }]));
+    // the browser saw it leave in the last frame, not reported yet when the box is handed 'b'
+    made!.pending.push({ target: element!, isIntersecting: true, intersectionRatio: 0.3 });
+    const unwatched: Element[] = [];
+    const unobserve = made!.unobserve.bind(made);
+    made!.unobserve = (el) => (unwatched.push(el), unobserve(el));
+    view.rerender(box('b'));
+    // watched again: the browser's first reading of the same element goes to 'b'
+    expect([unwatched, [...made!.watched]]).toEqual([[element], [element]]);
+    act(() => made!.report([{ target: element!, isIntersecting: true, intersectionRatio: 0.7 }]));
+    view.rerender(box('b'));
+    view.unmount();
+    expect(told).toEqual([
+      ['a', 0.8],
+      ['a', 0.3],
+      ['a', 0],
+      ['b', 0.7],
+      ['b', 0],
+    ]);
+  });
 });

@@ -17,6 +17,11 @@ export interface VisibleFractionBoxProps {
    * an item a jump left far behind before the browser saw it go out of view.
    */
   reportsRemoval?: boolean;
+  /**
+   * What the box reports for: a box handed another (a list's cell reused for another item) tells
+   * the last one's end as a removal would, and starts over with the browser's first reading.
+   */
+  watchKey?: unknown;
   className?: string;
   children?: ReactNode;
 }
@@ -25,6 +30,7 @@ export function VisibleFractionBox({
   onVisibilityChanged,
   thresholds,
   reportsRemoval = false,
+  watchKey,
   className,
   children,
 }: VisibleFractionBoxProps) {
@@ -32,8 +38,12 @@ export function VisibleFractionBox({
   const [own] = useState(() => (shared ? null : new VisibleFractionObserver(thresholds)));
   const observer = shared ?? own;
   const element = useRef<HTMLDivElement>(null);
-  const callback = useRef(onVisibilityChanged);
-  callback.current = onVisibilityChanged;
+  // the callback of the key watched: a render handing the box another key must not tell the new
+  // one what the browser saw of the last
+  const callback = useRef({ key: watchKey, tell: onVisibilityChanged });
+  if (Object.is(callback.current.key, watchKey)) callback.current.tell = onVisibilityChanged;
+  const latest = useRef(onVisibilityChanged);
+  latest.current = onVisibilityChanged;
   const removal = useRef(reportsRemoval);
   removal.current = reportsRemoval;
   // watched in the commit that builds the box: the browser's first reading of it is then the
@@ -42,16 +52,18 @@ export function VisibleFractionBox({
     const target = element.current;
     if (!target || !observer) return;
     let told = 0;
+    const watched = { key: watchKey, tell: latest.current };
+    callback.current = watched;
     const stop = observer.watch(target, (fraction) => {
       told = fraction;
-      callback.current(fraction);
+      watched.tell(fraction);
     });
     return () => {
       stop();
-      own?.close();
-      if (removal.current && told > 0) callback.current(0);
+      if (removal.current && told > 0) watched.tell(0);
     };
-  }, [observer, own]);
+  }, [observer, watchKey]);
+  useLayoutEffect(() => () => own?.close(), [own]);
   return (
     <div ref={element} className={className}>
       {children}

@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 describe('TemplateCard cover', () => {
-  it('shows its picture in the frame that tells of it, and builds the card again for it only after', () => {
+  it('shows its picture in the frame that tells of it, hiding the skeleton with no build of the card', () => {
     const onCoverReady = vi.fn();
     const onRender = vi.fn();
     render(
@@ -60,8 +60,44 @@ describe('TemplateCard cover', () => {
       expect(layer.dataset.shown).toBe('true');
       expect(onRender.mock.calls.length).toBe(commits);
     });
+    const commits = onRender.mock.calls.length;
     expect(onCoverReady).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('skeleton-image-placeholder')).toBeNull();
+    // the mark stays; the skeleton after it is hidden by the mark's style, not built away
     expect(layer.dataset.shown).toBe('true');
+    expect(layer.nextElementSibling?.getAttribute('data-testid')).toBe('skeleton-image-placeholder');
+    expect(onRender.mock.calls.length).toBe(commits);
+  });
+});
+
+describe('TemplateCard handed another template', () => {
+  it('shows only the new template: its own cover layers, unmarked, with the skeleton over them', () => {
+    // a motion cover allowed to play: its layer stands beside the static one
+    vi.spyOn(container.find(TemplateCoverPlaybackScheduler), 'isAllowed').mockReturnValue(true);
+    // two layers under one key would leave the last template's layer standing
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const card = (id: string) => (
+      <TemplateCard
+        model={
+          new TemplateCardModel({
+            templateId: id,
+            title: id,
+            coverUrl: `https://h/${id}.jpg`,
+            dynamicCoverUrl: `https://h/${id}.webp`,
+          })
+        }
+        onTap={() => {}}
+        coverCacheWidth={0}
+        onCoverReady={() => {}}
+      />
+    );
+    const view = render(card('t1'));
+    act(() => picture.resolved!({} as ImageInfo));
+    view.rerender(card('t2'));
+    const layers = [...view.container.querySelectorAll<HTMLElement>('[data-cover-of]')];
+    expect(layers.map((l) => [l.dataset.coverOf, l.dataset.shown ?? null])).toEqual([['t2', null]]);
+    expect(view.container.querySelectorAll('[data-motion-shown]').length).toBeLessThanOrEqual(2);
+    expect(view.getAllByTestId('skeleton-image-placeholder')).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

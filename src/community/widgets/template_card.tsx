@@ -141,7 +141,7 @@ function ReferenceThumbs({ urls }: { urls: readonly string[] }) {
       data-testid="reference-thumbs"
     >
       {shown.map((url, i) => (
-        <span key={i} className={styles.referenceThumb} style={{ left: 22 * i }}>
+        <span key={`${i}|${url}`} className={styles.referenceThumb} style={{ left: 22 * i }}>
           <img
             src={url}
             alt=""
@@ -180,14 +180,22 @@ function useScheduler(
   follows: boolean,
 ): { allowed: boolean; report(fraction: number): void } {
   const scheduler = TemplateCoverPlaybackScheduler.to;
-  const [allowed, setAllowed] = useState(() => scheduler.isAllowed(templateId));
+  // the answer with the template it is for: a card handed another template asks again at once
+  const [answer, setAnswer] = useState(() => ({ templateId, allowed: scheduler.isAllowed(templateId) }));
   useEffect(() => {
     if (!follows) return;
-    const sync = () => setAllowed(scheduler.isAllowed(templateId));
+    const sync = () => {
+      const next = scheduler.isAllowed(templateId);
+      // the same answer builds nothing again
+      setAnswer((was) =>
+        was.templateId === templateId && was.allowed === next ? was : { templateId, allowed: next },
+      );
+    };
     sync();
     return scheduler.subscribe(sync);
   }, [scheduler, templateId, follows]);
   useEffect(() => () => scheduler.removeCard(templateId), [scheduler, templateId]);
+  const allowed = answer.templateId === templateId ? answer.allowed : scheduler.isAllowed(templateId);
   return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
 }
 
@@ -205,21 +213,20 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   const [dynamicLoaded, setDynamicLoaded] = useState(false);
   const [dynamicFailed, setDynamicFailed] = useState(false);
   const [motionActivated, setMotionActivated] = useState(false);
-  const [staticShown, setStaticShown] = useState(false);
   const staticLayer = useRef<HTMLDivElement>(null);
   const readyNotified = useRef(false);
   const onCoverReady = useRef(props.onCoverReady);
   onCoverReady.current = props.onCoverReady;
 
-  // new pictures start over: placeholder, first-frame wait and a new cover-ready call
-  const [imagesKey, setImagesKey] = useState(`${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`);
-  const currentKey = `${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
+  // new pictures or another template (a grid's cell handed one) start over: placeholder,
+  // first-frame wait and a new cover-ready call
+  const currentKey = `${model.templateId}|${model.coverUrl}|${dynamicUrl}|${coverCacheWidth}`;
+  const [imagesKey, setImagesKey] = useState(currentKey);
   if (currentKey !== imagesKey) {
     setImagesKey(currentKey);
     setDynamicLoaded(false);
     setDynamicFailed(false);
     setMotionActivated(false);
-    setStaticShown(false);
     readyNotified.current = false;
   }
 
@@ -254,25 +261,23 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
             placeholder: () => null,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
             // told in an animation frame: the layer's mark shows the picture and hides the skeleton
-            // in that frame's own style pass; the card is built again for it between frames, not
-            // inside the frame
+            // in that frame's own style pass, with no build of the card for it
             onImageResolved: () => {
               staticLayer.current?.setAttribute('data-shown', 'true');
-              setStaticShown(true);
               loaded();
             },
             testId: 'template-static-cover',
           }),
     [model, coverCacheWidth, loaded],
   );
-  // new pictures, a new layer: not marked shown
+  // new pictures, a new layer: not marked shown (the mark is the picture's own, set in its frame)
   const staticView =
     staticPicture === null ? null : (
       <div
         key={imagesKey}
         ref={staticLayer}
         className={`${styles.layer} ${styles.staticLayer}`}
-        data-shown={staticShown ? 'true' : undefined}
+        data-cover-of={model.templateId}
       >
         {staticPicture}
       </div>
@@ -282,12 +287,14 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   let cover: ReactNode = (
     <>
       {staticView}
-      {!showingAnimated && !staticShown ? (
-        // gone once a cover shows: its glow's layers and animations cost every frame kept
+      {!showingAnimated ? (
+        // hidden by the static layer's mark (no layers, no animations), and kept for the next
+        // template a grid's cell is handed: built again for it, it would cost that cell's frame
         <CoverSkeleton />
       ) : null}
       {loadDynamic ? (
         <div
+          key={`motion|${imagesKey}`}
           className={`${styles.layer} ${styles.motionLayer}`}
           style={{ opacity: showingAnimated ? 1 : 0 }}
           data-motion-shown={showingAnimated}
@@ -322,7 +329,12 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
           {showSceneThumb ? (
             <div className={styles.sceneSlot}>
               {model.peopleGoodsSceneUrl ? (
-                <PeopleGoodsSceneThumb url={model.peopleGoodsSceneUrl} width={96} height={38} />
+                <PeopleGoodsSceneThumb
+                  key={model.peopleGoodsSceneUrl}
+                  url={model.peopleGoodsSceneUrl}
+                  width={96}
+                  height={38}
+                />
               ) : null}
             </div>
           ) : null}
@@ -345,6 +357,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
     <VisibleFractionBox
       className={styles.coverBox}
       thresholds={CARD_VISIBILITY_THRESHOLDS}
+      watchKey={model.templateId}
       onVisibilityChanged={(fraction) => report(fraction)}
     >
       {cover}

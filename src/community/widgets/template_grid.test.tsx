@@ -6,6 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { communityImageCache, LoggingImageCacheManagers, MemoryCacheStore } from '#/common/image';
 import { container } from '#/platform/container';
 import { TemplateCoverPlaybackScheduler } from '../services/template_cover_playback_scheduler';
+import { ImageService } from '#/common/image/image_service';
+import { UrlResolver } from '#/common/image/resolvers';
+import { TemplateCardModel } from '../models/template_card_model';
 import { TemplateGrid } from './template_grid';
 
 let scheduler: TemplateCoverPlaybackScheduler;
@@ -40,7 +43,15 @@ function counted(el: HTMLElement, sizes: { scrollHeight: number; clientHeight: n
   return { reads, scrollTo: (v: number) => (top = v) };
 }
 
-function Page({ onLoadMore, probe }: { onLoadMore(): void; probe(el: HTMLDivElement): void }) {
+function Page({
+  onLoadMore,
+  probe,
+  columns = [[], []],
+}: {
+  onLoadMore(): void;
+  probe(el: HTMLDivElement): void;
+  columns?: TemplateCardModel[][];
+}) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
     <div
@@ -51,7 +62,7 @@ function Page({ onLoadMore, probe }: { onLoadMore(): void; probe(el: HTMLDivElem
       }}
     >
       <TemplateGrid
-        columns={[[], []]}
+        columns={columns}
         isLoadingMore={false}
         hasMore
         onLoadMore={onLoadMore}
@@ -126,6 +137,75 @@ describe('TemplateGrid cover cache', () => {
     );
     expect(scheduler.scrolling).toBe(false);
     expect(await store.bytes.get('https://h/cover_1.jpg')?.text()).toBe('bytes of https://h/cover_1.jpg');
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('TemplateGrid cells', () => {
+  /** Each column's cells in the order shown (their flex order), as element and template id. */
+  const shownCells = (root: HTMLElement) =>
+    [0, 1].map((c) =>
+      [
+        ...root.querySelectorAll<HTMLElement>(
+          `[data-testid="template-column-${c}"] [data-testid="template-cell"]`,
+        ),
+      ]
+        .sort((a, b) => Number(a.style.order) - Number(b.style.order))
+        .map((el) => ({
+          el,
+          id: el.dataset.templateId,
+          card: el.querySelector<HTMLElement>('[data-testid="template-card"]')!.dataset.templateId,
+          title: el.textContent,
+        })),
+    );
+
+  it('hands the cells a scroll leaves behind the templates entering it, each showing its own template', async () => {
+    const columns = [0, 1].map((c) =>
+      Array.from(
+        { length: 30 },
+        (_, i) =>
+          new TemplateCardModel({
+            templateId: `t${c}_${i}`,
+            title: `模板 ${c}-${i}`,
+            coverUrl: `https://h/${c}_${i}.jpg`,
+            defaultRatio: '3:4',
+          }),
+      ),
+    );
+    container.put(new ImageService([new UrlResolver()]));
+    vi.stubGlobal('fetch', async (url: string) => new Response(`bytes of ${url}`));
+    let view: ReturnType<typeof counted> | null = null;
+    const { getByTestId } = render(
+      <Page
+        onLoadMore={() => {}}
+        columns={columns}
+        probe={(el) => (view = counted(el, { scrollHeight: 30_000, clientHeight: 800 }))}
+      />,
+    );
+    const settle = () => act(() => new Promise((ok) => setTimeout(ok, 50)));
+    await settle();
+    const before = shownCells(getByTestId('template-grid'));
+    view!.scrollTo(9000);
+    await act(async () => {
+      getByTestId('scroller').dispatchEvent(new Event('scroll'));
+      await new Promise((ok) => requestAnimationFrame(() => ok(null)));
+    });
+    await settle();
+    const after = shownCells(getByTestId('template-grid'));
+    for (const c of [0, 1]) {
+      const ids = after[c]!.map((cell) => cell.id);
+      // a run of the column's templates in its order, none of those shown before
+      const first = Number(ids[0]!.split('_')[1]);
+      expect(ids).toEqual(ids.map((_, k) => `t${c}_${first + k}`));
+      expect(ids.some((id) => before[c]!.some((cell) => cell.id === id))).toBe(false);
+      // the same elements, handed the new templates, the card and its title its own
+      const kept = after[c]!.filter((cell) => before[c]!.some((b) => b.el === cell.el));
+      expect(kept.length).toBe(Math.min(before[c]!.length, after[c]!.length));
+      for (const cell of after[c]!) {
+        const [, col, i] = /^t(\d)_(\d+)$/.exec(cell.id!)!;
+        expect([cell.card, cell.title]).toEqual([cell.id, `模板 ${col}-${i}`]);
+      }
+    }
     vi.unstubAllGlobals();
   });
 });

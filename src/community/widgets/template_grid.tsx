@@ -4,7 +4,7 @@
  * card was built and estimated from its cover before, so the grid keeps its height and each card
  * its place in the masonry.
  */
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { communityImageCache } from '#/common/image';
 import { AppLoadingSpinner, AppLoadingSpinnerStyle } from '#/common/widgets';
 import { QZRefreshHeaderLocator } from '#/common/widgets';
@@ -57,6 +57,8 @@ type CardHandlers = Pick<TemplateGridProps, 'onCardTap' | 'onCardVisibilityChang
 
 interface CellProps {
   model: TemplateCardModel;
+  /** its place in the column (the cells stand in the order of their slots); none: a spare */
+  order: number | null;
   last: boolean;
   itemSpacing: number;
   coverCacheWidth: number;
@@ -67,32 +69,52 @@ interface CellProps {
   measure: (el: HTMLDivElement) => () => void;
 }
 
-// a card built again only when its own inputs change, not on every move of the window
-const GridCell = memo(function GridCell(props: CellProps) {
-  const { model, handlers } = props;
+type CardProps = Omit<CellProps, 'order' | 'last' | 'itemSpacing' | 'measure'>;
+
+// the card built again only when its own inputs change: not when its cell moves in the column or
+// is kept as a spare
+const GridCard = memo(function GridCard({ model, handlers, ...props }: CardProps) {
+  return (
+    <VisibleFractionBox
+      thresholds={CARD_VISIBILITY_THRESHOLDS}
+      reportsRemoval
+      watchKey={model.templateId}
+      onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
+    >
+      <TemplateCard
+        model={model}
+        onTap={() => handlers.current.onCardTap(model)}
+        coverCacheWidth={props.coverCacheWidth}
+        onCoverReady={() => handlers.current.onCardCoverReady(model)}
+        showTitle
+        showSceneThumb={props.showSceneThumb}
+        showReferenceThumbs={props.showReferenceThumbs}
+        aspectRatio={props.aspectRatio}
+      />
+    </VisibleFractionBox>
+  );
+});
+
+// a cell handed another template keeps its elements and is measured and watched again for it
+const GridCell = memo(function GridCell({ order, last, itemSpacing, measure, ...card }: CellProps) {
+  const cell = useRef<HTMLDivElement>(null);
+  const id = card.model.templateId;
+  useLayoutEffect(() => {
+    const el = cell.current;
+    return el ? measure(el) : undefined;
+  }, [measure, id]);
   return (
     <div
-      ref={props.measure}
-      style={{ marginBottom: props.last ? 0 : props.itemSpacing }}
-      data-testid="template-cell"
-      data-template-id={model.templateId}
+      ref={cell}
+      className={order === null ? styles.spareCell : styles.cell}
+      style={{
+        order: order ?? undefined,
+        marginBottom: last ? 0 : itemSpacing,
+      }}
+      data-testid={order === null ? 'template-spare-cell' : 'template-cell'}
+      data-template-id={id}
     >
-      <VisibleFractionBox
-        thresholds={CARD_VISIBILITY_THRESHOLDS}
-        reportsRemoval
-        onVisibilityChanged={(fraction) => handlers.current.onCardVisibilityChanged(model, fraction)}
-      >
-        <TemplateCard
-          model={model}
-          onTap={() => handlers.current.onCardTap(model)}
-          coverCacheWidth={props.coverCacheWidth}
-          onCoverReady={() => handlers.current.onCardCoverReady(model)}
-          showTitle
-          showSceneThumb={props.showSceneThumb}
-          showReferenceThumbs={props.showReferenceThumbs}
-          aspectRatio={props.aspectRatio}
-        />
-      </VisibleFractionBox>
+      <GridCard {...card} />
     </div>
   );
 });
@@ -133,6 +155,52 @@ function useMeasuredHeights(columnWidth: number): {
   });
   const [revision] = useState(() => () => store.current.revision);
   return { heights: store.current.heights, revision, measure };
+}
+
+/** A cell of a column: its slot, its template and its place among the built cells (none: spare). */
+interface Slot {
+  slot: number;
+  model: TemplateCardModel;
+  place: number | null;
+}
+
+/**
+ * Each column's cells as slots: a template that stays in the window keeps its slot, one that
+ * enters takes the lowest slot a leaving one freed (a new slot only when none is free). The cells
+ * stand in the order of their slots, each shown at its place in the column by the flex order, so
+ * a move of the window hands the cells leaving it the templates entering it: their elements,
+ * layers and observers stay, and none is moved in the document. A slot the window no longer
+ * needs stays as a hidden spare, for the next template to enter.
+ */
+function useCellSlots(): (column: number, shown: readonly TemplateCardModel[]) => Slot[] {
+  const columns = useRef<Map<number, TemplateCardModel>[]>([]);
+  const [assign] = useState(() => (column: number, shown: readonly TemplateCardModel[]) => {
+    const before = columns.current[column] ?? new Map<number, TemplateCardModel>();
+    const slotOf = new Map<string, number>();
+    for (const [slot, model] of before) slotOf.set(model.templateId, slot);
+    const next = new Map<number, TemplateCardModel>();
+    const place = new Map<number, number>();
+    const entering: number[] = [];
+    shown.forEach((model, k) => {
+      const slot = slotOf.get(model.templateId);
+      if (slot !== undefined && !place.has(slot)) {
+        next.set(slot, model);
+        place.set(slot, k);
+      } else entering.push(k);
+    });
+    let free = 0;
+    for (const k of entering) {
+      while (place.has(free)) free++;
+      next.set(free, shown[k]!);
+      place.set(free, k);
+    }
+    for (const [slot, model] of before) if (!next.has(slot)) next.set(slot, model);
+    columns.current[column] = next;
+    return [...next]
+      .sort((a, b) => a[0] - b[0])
+      .map(([slot, model]) => ({ slot, model, place: place.get(slot) ?? null }));
+  });
+  return assign;
 }
 
 /** The layouts again only when a column, the width or a measured height changed. */
@@ -218,6 +286,7 @@ export function TemplateGrid(props: TemplateGridProps) {
   const ticking = useTickerMode();
   useEffect(() => visibility.setWatching(ticking), [visibility, ticking]);
 
+  const slotsOf = useCellSlots();
   const count = columns.reduce((sum, column) => sum + column.length, 0);
   return (
     <VisibleFractionContext value={visibility}>
@@ -231,6 +300,7 @@ export function TemplateGrid(props: TemplateGridProps) {
           {columns.map((column, c) => {
             const pad = columnPadding(c, columns.length);
             const w = windows[c]!;
+            const built = column.slice(w.start, w.end);
             return (
               <div
                 key={c}
@@ -238,12 +308,13 @@ export function TemplateGrid(props: TemplateGridProps) {
                 style={{ paddingLeft: pad.left, paddingRight: pad.right }}
                 data-testid={`template-column-${c}`}
               >
-                {w.before > 0 ? <div style={{ height: w.before }} /> : null}
-                {column.slice(w.start, w.end).map((model, k) => (
+                {w.before > 0 ? <div style={{ order: -1, height: w.before }} /> : null}
+                {slotsOf(c, built).map(({ model, place, slot }) => (
                   <GridCell
-                    key={model.templateId}
+                    key={slot}
                     model={model}
-                    last={w.start + k === column.length - 1}
+                    order={place === null ? null : w.start + place}
+                    last={place !== null && w.start + place === column.length - 1}
                     itemSpacing={itemSpacing}
                     coverCacheWidth={cacheWidth}
                     showSceneThumb={props.showSceneThumb}
@@ -253,7 +324,7 @@ export function TemplateGrid(props: TemplateGridProps) {
                     measure={measure}
                   />
                 ))}
-                {w.after > 0 ? <div style={{ height: w.after }} /> : null}
+                {w.after > 0 ? <div style={{ order: column.length, height: w.after }} /> : null}
               </div>
             );
           })}

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OpfsFiles } from './opfs_files';
+import { WorkerAppender, type AppendReply, type AppendRequest, type AppendWorkerLike } from './opfs_appender';
 
 /**
  * An in-memory private file system whose handles hold on to the entry they were given, not to
@@ -279,5 +280,120 @@ describe('OpfsFiles file handles', () => {
     tmp.entries.set('x.txt', new FakeFile(new TextEncoder().encode('theirs')));
     release();
     expect(await read).toBe('theirs');
+  });
+});
+
+/**
+ * The append worker as the page sees it: it appends through a port of its own on the same files
+ * (as the real one does on the origin's files), answering once each append is done; or it stays
+ * silent, fails to load, or stops with requests unanswered.
+ */
+class StandInWorker implements AppendWorkerLike {
+  onmessage: ((event: MessageEvent<AppendReply>) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  readonly received: AppendRequest[] = [];
+  terminated = false;
+  answering = true;
+
+  constructor(
+    private readonly files: OpfsFiles,
+    private readonly failWith: string | null = null,
+  ) {}
+
+  ready(): void {
+    this.reply({ ready: true });
+  }
+
+  postMessage(request: AppendRequest): void {
+    this.received.push(request);
+    if (!this.answering) return;
+    void this.files
+      .appendText(request.path, request.text)
+      .then(() =>
+        this.reply(
+          this.failWith
+            ? { id: request.id, ok: false, name: this.failWith, message: 'refused' }
+            : { id: request.id, ok: true },
+        ),
+      );
+  }
+
+  stop(): void {
+    this.onerror?.(new Event('error'));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  private reply(data: AppendReply): void {
+    this.onmessage?.({ data } as MessageEvent<AppendReply>);
+  }
+}
+
+/** `silent`: the worker never says it is ready; else it does right after it has started. */
+function portWithWorker(options: { readyMs?: number; failWith?: string; silent?: boolean } = {}) {
+  const root = new FakeDir();
+  const rootOf = async () => root as unknown as FileSystemDirectoryHandle;
+  let started = 0;
+  const worker = new StandInWorker(new OpfsFiles(rootOf), options.failWith ?? null);
+  const appender = new WorkerAppender(() => {
+    started++;
+    if (!options.silent) queueMicrotask(() => worker.ready());
+    return worker;
+  }, options.readyMs);
+  const port = new OpfsFiles(rootOf, appender);
+  return { port, worker, started: () => started };
+}
+
+describe('OpfsFiles appends through the append worker', () => {
+  it('hands appends to the worker once it is ready, in order, each settling when written', async () => {
+    const { port, worker, started } = portWithWorker();
+    const first = port.appendText('/documents/logs/a.txt', 'one\n');
+    const second = port.appendText('/documents/logs/a.txt', 'two\n');
+    await Promise.all([first, second]);
+    expect(worker.received.map((r) => r.text)).toEqual(['one\n', 'two\n']);
+    expect(await port.readText('/documents/logs/a.txt')).toBe('one\ntwo\n');
+    expect(started()).toBe(1);
+  });
+
+  it('answers a refused append with its error', async () => {
+    const { port } = portWithWorker({ failWith: 'QuotaExceededError' });
+    const append = port.appendText('/documents/logs/a.txt', 'one\n');
+    await expect(append).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  });
+
+  it.each([
+    [
+      'never says it is ready',
+      true,
+      async (_worker: StandInWorker) => {
+        await vi.advanceTimersByTimeAsync(60);
+      },
+    ],
+    [
+      'stops with an append unanswered',
+      false,
+      async (worker: StandInWorker) => {
+        await vi.advanceTimersByTimeAsync(0);
+        expect(worker.received).toHaveLength(1);
+        worker.stop();
+      },
+    ],
+  ])('writes on the page, the worker stopped first, when it %s', async (_case, silent, fail) => {
+    vi.useFakeTimers();
+    try {
+      const { port, worker, started } = portWithWorker({ readyMs: 50, silent });
+      worker.answering = false;
+      const append = port.appendText('/documents/logs/a.txt', 'one\n');
+      await fail(worker);
+      await append;
+      expect(worker.terminated).toBe(true);
+      await port.appendText('/documents/logs/a.txt', 'two\n');
+      expect(await port.readText('/documents/logs/a.txt')).toBe('one\ntwo\n');
+      expect(started()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

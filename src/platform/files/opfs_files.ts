@@ -3,6 +3,7 @@
  * file "b.txt" in the folder "tmp/a" of the origin's private root.
  */
 import { baseName, normalizePath, type ByteRange, type FileStat, type FileWriter, type Files } from './files';
+import type { WorkerAppender } from './opfs_appender';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -21,6 +22,11 @@ function isSwapFailure(error: unknown): boolean {
   );
 }
 
+const isStale = (error: unknown) => error instanceof DOMException && error.name === 'NotReadableError';
+// a read that met another tab's swap tries this many times in all
+const STALE_READS = 6;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
@@ -31,6 +37,15 @@ const originRootOf = () => navigator.storage.getDirectory();
 
 // enough for the files a few pages open again and again; the oldest go first
 const REMEMBERED_FILES = 256;
+
+/**
+ * Appends to one file from two tabs would each copy the file and swap their copy in, the later
+ * dropping the other's lines: the origin's lock of the path keeps them one after another.
+ */
+function underAppendLock<T>(path: string, work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return locks ? locks.request(`opfs-append:${path}`, work) : work();
+}
 
 /** A lookup of a file handle under way; a change to its path meanwhile keeps it from being remembered. */
 interface Lookup {
@@ -54,7 +69,14 @@ export class OpfsFiles implements Files {
   /** The origin's own private root, which the page's workers open too. */
   private readonly originRoot: boolean;
 
-  constructor(private readonly root: () => Promise<DirHandle> = originRootOf) {
+  /**
+   * `appender`: the page's append worker; appends go through it while it works, and are written
+   * on the page otherwise.
+   */
+  constructor(
+    private readonly root: () => Promise<DirHandle> = originRootOf,
+    private readonly appender: WorkerAppender | null = null,
+  ) {
     this.originRoot = root === originRootOf;
   }
 
@@ -114,12 +136,14 @@ export class OpfsFiles implements Files {
 
   async readText(path: string): Promise<string> {
     const p = normalizePath(path);
-    return this.reading(p, async () => (await this.readFile(p)).text());
+    return this.reading(p, async () => this.bodyOf(await this.readFile(p), (f) => f.text()));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
     const p = normalizePath(path);
-    return this.reading(p, async () => new Uint8Array(await (await this.readFile(p)).arrayBuffer()));
+    return this.reading(p, async () =>
+      this.bodyOf(await this.readFile(p), async (f) => new Uint8Array(await f.arrayBuffer())),
+    );
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -190,7 +214,10 @@ export class OpfsFiles implements Files {
     const start = Math.max(0, offset);
     return this.reading(p, async () => {
       const file = await this.readFile(p);
-      return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+      return this.bodyOf(
+        file,
+        async (f) => new Uint8Array(await f.slice(start, start + Math.max(0, length)).arrayBuffer()),
+      );
     });
   }
 
@@ -327,7 +354,8 @@ export class OpfsFiles implements Files {
 
   /**
    * Runs a read of `p`. A read that a write through this port swapped the file under (it failed,
-   * or found nothing where the write put a file) is run again once the writes on `p` are done.
+   * or found nothing where the write put a file) is run again once the writes on `p` are done; a
+   * snapshot gone stale (another tab's append swapped the file in) is read afresh a few times.
    */
   private async reading<T>(
     p: string,
@@ -344,10 +372,28 @@ export class OpfsFiles implements Files {
       // a stale snapshot is read fresh whoever changed the file; a missing one only after our write
       if ((error as DOMException).name !== 'NotReadableError' && !changedMeanwhile()) throw error;
     }
-    await this.pending.get(p);
-    // look the file up afresh rather than trust the handle the failed try went through
-    this.handles.delete(p);
-    return read();
+    for (let attempt = 1; ; attempt++) {
+      await this.pending.get(p);
+      // look the file up afresh rather than trust the handle the failed try went through
+      this.handles.delete(p);
+      try {
+        return await read();
+      } catch (error) {
+        if (!isStale(error) || attempt >= STALE_READS) throw error;
+        await pause(attempt * 5);
+      }
+    }
+  }
+
+  /** A file's bytes read from its snapshot: a snapshot whose file was swapped away reads as stale. */
+  private async bodyOf<T>(file: File, read: (file: File) => Promise<T>): Promise<T> {
+    try {
+      return await read(file);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError')
+        throw new DOMException(error.message, 'NotReadableError');
+      throw error;
+    }
   }
 
   private async readFile(path: string): Promise<File> {
@@ -420,36 +466,51 @@ export class OpfsFiles implements Files {
   /**
    * Writes through a writable stream, which the browser swaps in only on close: an append keeps
    * the existing bytes and adds at the end, and a failed write leaves the old file as it was.
+   * An append goes to the page's append worker when there is one; written here, it holds the
+   * origin's lock of its path.
    */
   private write(path: string, data: string | Uint8Array, append: boolean): Promise<void> {
     const p = normalizePath(path);
     return this.serial(p, async () => {
-      const parts = segments(p);
-      let parent = await this.folder(parts.slice(0, -1), true);
-      let handle: FileSystemFileHandle;
-      try {
-        handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-        // a remembered folder was removed behind our back: walk the tree again
-        this.folders.clear();
-        parent = await this.folder(parts.slice(0, -1), true);
-        handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
-      }
-      const writable = await handle.createWritable({ keepExistingData: append });
-      try {
+      if (append && this.appender && typeof data === 'string') {
         try {
-          if (append) await writable.seek((await handle.getFile()).size);
-          await writable.write(data as FileSystemWriteChunkType);
-        } catch (error) {
-          await writable.abort().catch(() => {});
-          throw error;
+          if (await this.appender.append(p, data)) return;
+        } finally {
+          this.forgetFiles(p);
         }
-        await writable.close();
-      } finally {
-        this.forgetFiles(p);
       }
+      await (append
+        ? underAppendLock(p, () => this.writeOnce(p, data, true))
+        : this.writeOnce(p, data, false));
     });
+  }
+
+  private async writeOnce(p: string, data: string | Uint8Array, append: boolean): Promise<void> {
+    const parts = segments(p);
+    let parent = await this.folder(parts.slice(0, -1), true);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // a remembered folder was removed behind our back: walk the tree again
+      this.folders.clear();
+      parent = await this.folder(parts.slice(0, -1), true);
+      handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+    }
+    const writable = await handle.createWritable({ keepExistingData: append });
+    try {
+      try {
+        if (append) await writable.seek((await handle.getFile()).size);
+        await writable.write(data as FileSystemWriteChunkType);
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      await writable.close();
+    } finally {
+      this.forgetFiles(p);
+    }
   }
 
   // runs jobs on one path one after another, in call order

@@ -49,6 +49,19 @@ function manager(
 
 const text = (blob: Blob) => blob.text();
 
+/** A manager over a store the test reads, its downloads the page's own. */
+function inMemory() {
+  const store = new MemoryCacheStore();
+  const cache = new CacheManager({
+    key: 't',
+    stalePeriodMs: DAY_MS,
+    maxNrOfCacheObjects: 10,
+    fileService: service().files,
+    store,
+  });
+  return { store, cache };
+}
+
 describe('CacheManager', () => {
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -137,20 +150,22 @@ describe('CacheManager', () => {
   });
 
   it('writes uses to the index in one batch', async () => {
-    const store = new MemoryCacheStore();
-    const cache = new CacheManager({
-      key: 't',
-      stalePeriodMs: DAY_MS,
-      maxNrOfCacheObjects: 10,
-      fileService: service().files,
-      store,
-    });
+    const { store, cache } = inMemory();
     await cache.getSingleFile('https://h/a');
     const put = vi.spyOn(store, 'putRecords');
     for (let i = 0; i < 5; i++) await cache.getFileFromCache('https://h/a');
     expect(put).not.toHaveBeenCalled();
     await cache.flush();
     expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts the records of the page's own downloads that end together in one write, each readable once answered", async () => {
+    const { store, cache } = inMemory();
+    const put = vi.spyOn(store, 'putRecords');
+    const urls = ['https://h/a', 'https://h/b', 'https://h/c'];
+    const stored = await Promise.all(urls.map((u) => cache.downloadFile(u).then(() => store.index.has(u))));
+    expect(stored).toEqual([true, true, true]);
+    expect(put.mock.calls.map(([records]) => records.map((r) => r.key))).toEqual([urls]);
   });
 });
 
@@ -299,12 +314,21 @@ describe('CacheManager with a worker that stores the bytes', () => {
   function workerService(store: WorkerReachedStore, status = 200, available = true) {
     const downloads: string[] = [];
     const gets: string[] = [];
+    // the downloads asked for together are answered in one message, as the worker answers them
+    let answer: Promise<void> | null = null;
+    const answered = () =>
+      (answer ??= new Promise((resolve) =>
+        setTimeout(() => {
+          answer = null;
+          resolve();
+        }, 0),
+      ));
     const files: FileService = {
       get: async (url) => (gets.push(url), response(200, `page bytes of ${url}`)),
       getIntoEntry: async (url, _headers, place) => {
         if (!available) return null;
         downloads.push(url);
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await answered();
         const body = status === 200 ? new Blob([`bytes of ${url}`]) : null;
         if (body) store.bytes.set(place.entryUrl, body);
         return {
@@ -384,5 +408,31 @@ describe('CacheManager with a worker that stores the bytes', () => {
     expect(await (await cache.store.readBytes('https://h/d.jpg'))!.blob().then(text)).toBe(
       'bytes of https://h/d.jpg',
     );
+  });
+
+  it('writes the records of downloads that end together in one write; a failed write fails only its own', async () => {
+    const { cache, store, records } = workerManager();
+    const keys = ['a', 'b', 'c'];
+    await Promise.all(keys.map((k) => cache.downloadFile(`https://h/${k}.jpg`, k)));
+    expect(records.mock.calls.map(([r]) => r.map((x) => x.key))).toEqual([keys]);
+    // each put's answer came once its write had ended: the store holds them
+    expect((await store.records()).map((r) => r.key).sort()).toEqual(keys);
+
+    records.mockImplementationOnce(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('quota');
+    });
+    const failing = ['x', 'y'].map((k) =>
+      cache.downloadFile(`https://h/${k}.jpg`, k).then(
+        () => 'kept',
+        (error: Error) => error.message,
+      ),
+    );
+    await vi.waitFor(() => expect(records).toHaveBeenCalledTimes(2));
+    // arrives while that write runs: the next write holds it
+    const later = cache.downloadFile('https://h/z.jpg', 'z').then(() => 'kept');
+    expect([await Promise.all(failing), await later]).toEqual([['quota', 'quota'], 'kept']);
+    expect(records.mock.calls.slice(1).map(([r]) => r.map((x) => x.key))).toEqual([['x', 'y'], ['z']]);
+    expect((await store.records()).map((r) => r.key).sort()).toEqual([...keys, 'z']);
   });
 });

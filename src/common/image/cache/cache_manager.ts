@@ -34,6 +34,16 @@ export interface CachedFile {
   record: CacheRecord;
 }
 
+interface HeldDownload {
+  blob: Blob;
+  record: CacheRecord;
+  /** the bytes are in the store already (a worker wrote them) */
+  stored?: boolean;
+}
+
+/** Microtask steps a record waits for those kept with it. */
+const PUT_AFTER_STEPS = 4;
+
 export const DAY_MS = 24 * 3600 * 1000;
 // uses are written to the index in batches, not one write per picture shown
 const TOUCH_FLUSH_MS = 1000;
@@ -64,10 +74,13 @@ export class CacheManager {
    * downloaded while a gate held the writes, in the order they came: not in the store yet, or
    * (`stored`, written by a worker) not in the index yet
    */
-  private readonly held = new Map<string, { blob: Blob; record: CacheRecord; stored?: boolean }>();
+  private readonly held = new Map<string, HeldDownload>();
   private writing: Promise<void> | null = null;
   /** tells a write waiting for the gates that one was released */
   private gatesChanged: (() => void) | null = null;
+  /** records waiting for the index's next write, each with its caller */
+  private readonly puts: { record: CacheRecord; done: (error?: unknown) => void }[] = [];
+  private putting: Promise<void> | null = null;
 
   constructor(readonly config: CacheConfig) {
     this.store = config.store ?? defaultStore(config.key);
@@ -237,12 +250,38 @@ export class CacheManager {
     };
   }
 
-  /** Puts a record whose bytes are stored into the index, then trims the cache. */
+  /**
+   * Puts a record whose bytes are stored into the index, then trims the cache. The records kept
+   * in one task, and those kept while a write runs, are written together; the answer settles
+   * once the write holding its record has, and a failed write fails only the callers it held.
+   */
   private async keep(record: CacheRecord): Promise<void> {
     const index = await this.index();
     index.set(record.key, record);
-    await this.store.putRecords([record]);
-    await this.cleanUp(index, record.key);
+    await new Promise<void>((resolve, reject) => {
+      this.puts.push({ record, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      this.putting ??= this.writePuts(index);
+    });
+  }
+
+  private async writePuts(index: Map<string, CacheRecord>): Promise<void> {
+    // the answers of one worker message arrive in one task and go on in step: a few microtask
+    // steps gather them into one transaction, without a timer's turn in a busy page's queue
+    for (let i = 0; i < PUT_AFTER_STEPS; i++) await Promise.resolve();
+    while (this.puts.length > 0) {
+      const batch = this.puts.splice(0);
+      let failure: unknown;
+      try {
+        // one removed or downloaded anew meanwhile is not the index's any more
+        const current = batch.filter((p) => index.get(p.record.key) === p.record);
+        await this.store.putRecords(current.map((p) => p.record));
+        await this.cleanUp(index, new Set(batch.map((p) => p.record.key)));
+      } catch (error) {
+        failure = error ?? new Error('the image index write failed');
+      }
+      for (const p of batch) p.done(failure);
+    }
+    this.putting = null;
   }
 
   /** The download read into memory and served from there; stored once the gates let it. */
@@ -260,30 +299,41 @@ export class CacheManager {
     return { body: memoryBody(blob), record };
   }
 
-  /** Writes the held downloads one at a time, each once every gate has settled. */
+  /**
+   * Writes the held downloads once every gate has settled: the records of what a worker stored
+   * all in one write, the page's own downloads one at a time.
+   */
   private writeHeld(): void {
     this.writing ??= (async () => {
       for (;;) {
         await this.gatesOpen();
-        const next = this.held.entries().next();
-        if (next.done) return;
-        const [key, { blob, record, stored }] = next.value;
-        try {
-          if (!stored) await this.store.writeBytes(key, chunksOf(blob), '');
-          // a removal or a newer download meanwhile: this one is not the cache's any more (a
-          // newer one a worker stored has put its own bytes in place)
-          if (this.held.get(key)?.blob === blob) await this.keep(record);
-          else if (!stored || !this.held.has(key)) await this.store.removeBytes([key]);
-        } catch (error) {
-          console.debug(`图片缓存写入失败 key=${key} error=${String(error)}`);
-          await this.store.removeBytes([key]).catch(() => {});
-        }
-        if (this.held.get(key)?.blob === blob) this.held.delete(key);
+        const entries = [...this.held.entries()];
+        if (entries.length === 0) return;
+        const stored = entries.filter(([, held]) => held.stored);
+        await Promise.all(
+          (stored.length > 0 ? stored : entries.slice(0, 1)).map(([key, held]) =>
+            this.writeHeldOne(key, held),
+          ),
+        );
       }
     })().finally(() => {
       this.writing = null;
       if (this.held.size > 0) this.writeHeld();
     });
+  }
+
+  private async writeHeldOne(key: string, { blob, record, stored }: HeldDownload): Promise<void> {
+    try {
+      if (!stored) await this.store.writeBytes(key, chunksOf(blob), '');
+      // a removal or a newer download meanwhile: this one is not the cache's any more (a newer
+      // one a worker stored has put its own bytes in place)
+      if (this.held.get(key)?.blob === blob) await this.keep(record);
+      else if (!stored || !this.held.has(key)) await this.store.removeBytes([key]);
+    } catch (error) {
+      console.debug(`图片缓存写入失败 key=${key} error=${String(error)}`);
+      await this.store.removeBytes([key]).catch(() => {});
+    }
+    if (this.held.get(key)?.blob === blob) this.held.delete(key);
   }
 
   /** Settles once every gate has, or when no gate is left: a released gate is not waited for. */
@@ -307,14 +357,16 @@ export class CacheManager {
   }
 
   /** Drops what was unused for the stale period, then the least recently used beyond the limit. */
-  private async cleanUp(index: Map<string, CacheRecord>, keep: string): Promise<void> {
+  private async cleanUp(index: Map<string, CacheRecord>, keep: ReadonlySet<string>): Promise<void> {
     const oldest = this.now() - this.config.stalePeriodMs;
-    const gone = [...index.values()].filter((r) => r.key !== keep && r.touchedAt < oldest).map((r) => r.key);
+    const gone = [...index.values()]
+      .filter((r) => !keep.has(r.key) && r.touchedAt < oldest)
+      .map((r) => r.key);
     const left = index.size - gone.length;
     if (left > this.config.maxNrOfCacheObjects) {
       const goneSet = new Set(gone);
       const byUse = [...index.values()]
-        .filter((r) => r.key !== keep && !goneSet.has(r.key))
+        .filter((r) => !keep.has(r.key) && !goneSet.has(r.key))
         .sort((a, b) => a.touchedAt - b.touchedAt);
       gone.push(...byUse.slice(0, left - this.config.maxNrOfCacheObjects).map((r) => r.key));
     }
