@@ -20,6 +20,12 @@ export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
  */
 const MODULE_LOAD_TIME_LIMIT_MS = 15_000;
 
+/**
+ * However much else arrives, a load fails after this long: a file the server never answers must
+ * still end in a failure with 重试 on a page whose other requests keep ending (a poll, a stream).
+ */
+const MODULE_LOAD_CEILING_MS = 90_000;
+
 /** A module that did not arrive on any try. */
 export class ModuleLoadError extends Error {
   override readonly name = 'ModuleLoadError';
@@ -210,6 +216,7 @@ export class ModuleLoader {
     private readonly ports: ModuleLoaderPorts,
     private readonly pauses: readonly number[] = MODULE_LOAD_RETRY_MS,
     private readonly timeLimitMs: number = MODULE_LOAD_TIME_LIMIT_MS,
+    private readonly ceilingMs: number = MODULE_LOAD_CEILING_MS,
   ) {}
 
   /**
@@ -221,23 +228,24 @@ export class ModuleLoader {
   load<T>(importer: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let stopTimer = () => {};
+      const fail = (why: string) => {
+        cancel();
+        reject(new ModuleLoadError(null, false, { cause: new Error(why) }));
+      };
       const arm = () => {
         stopTimer();
-        stopTimer = this.ports.timer(this.timeLimitMs, () => {
-          stopWatch();
-          reject(
-            new ModuleLoadError(null, false, {
-              cause: new Error(`nothing arrived in ${this.timeLimitMs} ms`),
-            }),
-          );
-        });
+        stopTimer = this.ports.timer(this.timeLimitMs, () =>
+          fail(`nothing arrived in ${this.timeLimitMs} ms`),
+        );
       };
       // a slow link that still moves bytes is no failure: the limit counts from the last arrival
       const stopWatch = this.ports.onFetchEnd?.(arm) ?? (() => {});
       arm();
+      const stopCeiling = this.ports.timer(this.ceilingMs, () => fail(`no module in ${this.ceilingMs} ms`));
       const cancel = () => {
         stopWatch();
         stopTimer();
+        stopCeiling();
       };
       this.tried(importer).then(
         (module) => {
