@@ -197,6 +197,13 @@ const templateTabModules = [
   '/src/community/views/community_tab_page.tsx',
   '/src/community/api/template_requests.ts',
 ];
+// The home tab's body: what it shares with the late core and the capture road is a group of its
+// own (`home_shared`), so the home's road fetches neither `late_shared` nor `capture_shared`,
+// which a page the user tapped meanwhile would wait behind.
+const homeBodyModules = ['/src/chat/home/home_tab_body.tsx'];
+// The same for the history and profile tabs' controllers, which the main route's late binding
+// registers at a start (`tabs_shared`).
+const tabControllerModules = ['/src/tab_shell/main_tab_pages_binding.ts'];
 // the loader of the late bindings' parts, each imported on its own
 const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
 // The HTTP client's files, loaded after the first frame without waiting for the late bindings:
@@ -357,6 +364,8 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   // what the template page shares with the core: the page's own modules stay out, or the core's
   // road would fetch them too
   take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
+  take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
+  take('tabs_shared', ids(tabControllerModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));
   return groups;

@@ -71,35 +71,51 @@ test('a later start draws the bar and the first tab first; the late parts and th
   await expect(page.getByTestId('community-tab-page')).toBeVisible();
 });
 
-test('"同意" leads to the capture page once its own late bindings are in, while the parts it does not need are still on their way', async ({
+test('"同意" leads to the capture page once its own late bindings are in; the parts it does not need are asked for after its draw', async ({
   page,
 }) => {
-  // the core of the late bindings fails once and is fetched again
+  // the core of the late bindings fails once and is fetched again, arriving once 同意 is tapped
+  // (before it, nothing holds the rest: the user has asked for no page yet)
   const coreFetches: string[] = [];
-  await page.route(/\/assets\/late_bindings-[^/]*\.js(\?.*)?$/, (route) => {
+  let tapped!: () => void;
+  const agreed = new Promise<void>((resolve) => (tapped = resolve));
+  await page.route(/\/assets\/late_bindings-[^/]*\.js(\?.*)?$/, async (route) => {
     coreFetches.push(route.request().url());
-    return coreFetches.length === 1 ? route.abort() : route.continue();
+    if (coreFetches.length === 1) return route.abort();
+    await agreed;
+    return route.continue();
   });
-  // the parts the capture flow does not use are held until it is drawn
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const held: string[] = [];
-  await page.route(
-    /\/assets\/(chat_controller_bindings|chat_preview_bindings|payment_gateway_bindings|product_asset_bindings)-[^/]*\.js(\?.*)?$/,
-    async (route) => {
-      held.push(new URL(route.request().url()).pathname);
-      await released;
-      await route.continue();
-    },
-  );
+  // when the capture page is in the document
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="create-avatar-page"]')) return;
+      (window as unknown as { captureDrawnAt: number }).captureDrawnAt = Date.now();
+      seen.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      seen.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+  const otherParts =
+    /\/assets\/(chat_controller_bindings|chat_preview_bindings|payment_gateway_bindings|product_asset_bindings)-[^/]*\.js/;
+  const asks: { path: string; at: number }[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (otherParts.test(path)) asks.push({ path: path.split('-')[0]!, at: Date.now() });
+  });
   await page.goto('/');
   await expect(page.getByText(consentTitle)).toBeVisible();
   await agreeButton(page).click();
+  tapped();
   await waitForRoute(page, '/capture');
   await expect(page.getByTestId('create-avatar-page')).toBeVisible({ timeout: 15_000 });
   expect(coreFetches.length).toBeGreaterThanOrEqual(2);
-  // they were asked for, and are still held
-  await expect.poll(() => held.length).toBe(4);
-  release();
+  // they come, each asked for once the page is drawn (both clocks are the machine's)
+  await expect.poll(() => new Set(asks.map((a) => a.path)).size, { timeout: 15_000 }).toBe(4);
+  const drawnAt = await page.evaluate(
+    () => (window as unknown as { captureDrawnAt?: number }).captureDrawnAt,
+  );
+  expect(drawnAt).toBeDefined();
+  expect(asks.filter((a) => a.at < drawnAt!)).toEqual([]);
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
 });

@@ -72,6 +72,7 @@ export interface TestHooks {
   files: Files;
   secureStore: SecureStore;
   lifecycle: { emit(state: AppLifecycleState): void };
+  pageFirst: { coreIn(): Promise<boolean>; holding(): boolean };
   connectivity: { simulate(kinds: ConnectivityKind[]): void; available(): boolean | null };
   feedback: { relate(payload: unknown): Promise<void>; collectEntries(): Promise<unknown> };
   share: typeof shareTestHook;

@@ -9,7 +9,7 @@ import { afterFirstFrame } from '#/platform/first_frame';
 import { registerDeeplinkStandIns } from '#/plugins/deeplink/web';
 import { registerQtCommonSdkStandIn } from '#/plugins/qt_common_sdk/web';
 import { registerShareStandIns } from '#/plugins/share/web';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 
 // eslint-disable-next-line no-restricted-syntax -- the late stand-ins register once into the document's channels; a failed load clears the slot
 let late: Promise<void> | null = null;
@@ -51,7 +51,10 @@ export const lateStandInTransport: ChannelTransport = {
 
 export function installWebStandIns(): void {
   channelRegistry.setTransport(lateStandInTransport);
-  void afterFirstFrame().then(() => loadLateWebStandIns().catch(() => {}));
+  // a call on a channel without a handler loads them at once; otherwise a page the user asked for goes first
+  void afterFirstFrame()
+    .then(() => pageFirst.afterLateBindings())
+    .then(() => loadLateWebStandIns().catch(() => {}));
   registerQtCommonSdkStandIn();
   registerDeeplinkStandIns();
   // the WeChat and QQ clients are no channels: they are in place before anything asks for them

@@ -40,9 +40,9 @@ import { loadLateWebStandIns } from '#/app/web_stand_ins';
 import { loadLateBindings } from '#/app/bindings/late_bindings_loader';
 import { firstFrameDrawn } from '#/platform/first_frame';
 import { putStartServices } from '#/app/bindings/start_services';
-import { LateServices } from '#/common/lang';
+import { LateServices, LateTabPages } from '#/common/lang';
 import { putTranslations } from '#/app/bindings/translation_bindings';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 
 // The hooks are up before the app starts: what they reach is put by the start-up bindings (once
 // the root view is up) and then by the late bindings. Running those first would find nothing.
@@ -335,6 +335,12 @@ export async function registerTestBuildHooks(): Promise<void> {
   registerTestHook('clipboard', Clipboard);
   registerTestHook('membership', membershipTestHook());
   registerTestHook('payment', paymentTestHook());
+  registerTestHook('pageFirst', {
+    /** settles once the late core is registered (as the profile tab waits for it; never held) */
+    coreIn: () => loadLateBindings(LateTabPages.mine).then(() => true),
+    /** whether a page the user asked for holds the rest */
+    holding: () => pageFirst.holding,
+  });
   registerTestHook('lifecycle', { emit: (s: AppLifecycleState) => AppLifecycle.emit(s) });
   registerTestHook('connectivity', {
     simulate: (kinds: ConnectivityKind[]) => Connectivity.simulate(kinds),

@@ -45,9 +45,13 @@ vi.mock('./late_binding_imports', () => {
 });
 
 // the loader's tries again are its own concern; a module is imported once, as in a browser
-vi.mock('#/platform/module_loader', () => {
+vi.mock('#/platform/module_loader', async () => {
   const modules = new Map<string, Promise<unknown>>();
+  const { pageFirst } = await vi.importActual<typeof import('#/platform/module_loader/page_first')>(
+    '#/platform/module_loader/page_first',
+  );
   return {
+    pageFirst,
     loadModule: (importer: () => Promise<unknown>) => {
       const key = String(importer);
       if (!modules.has(key)) modules.set(key, importer());
@@ -57,6 +61,8 @@ vi.mock('#/platform/module_loader', () => {
 });
 
 const { loadLateBindings } = await import('./late_bindings_loader');
+const { pageFirst } = await import('#/platform/module_loader');
+const { LateTabPages } = await import('#/common/lang');
 
 const turns = () => new Promise((resolve) => setTimeout(resolve, 5));
 const partsAsked = () => files.asked.filter((name) => name !== 'core');
@@ -132,6 +138,65 @@ describe('the late bindings loaded for no page beside a page that names its part
     for (const part of ['firstChat', ...others]) files.file(part).arrive();
     await rest;
   });
+
+  it('while a page the user asked for loads, the load for no page asks for nothing; once it is drawn the rest come', async () => {
+    const drawn = pageFirst.hold();
+    const rest = loadLateBindings(undefined, undefined, { held: true });
+    await turns();
+    expect(files.asked).toEqual([]);
+    drawn();
+    await turns();
+    expect(coreAsked()).toBe(true);
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await rest;
+  });
+
+  it.each([
+    ['the app', undefined, { held: true }],
+    ['the home tab body', LateTabPages.home, {}],
+  ])('a tap between the core and the parts holds the parts %s loads', async (_who, page, options) => {
+    const rest = loadLateBindings(page, undefined, options);
+    await turns();
+    const drawn = pageFirst.hold();
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked()).toEqual([]);
+    drawn();
+    await turns();
+    expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await rest;
+  });
+
+  it('a load for no page that code waits on now is never held', async () => {
+    const drawn = pageFirst.hold();
+    const now = loadLateBindings();
+    await turns();
+    expect(coreAsked()).toBe(true);
+    files.file('core').arrive();
+    await turns();
+    expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
+    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    await now;
+    drawn();
+  });
+
+  it.each([LateTabPages.history, LateTabPages.mine])(
+    'the %s page waits for the core alone, and is never held',
+    async (tab) => {
+      const drawn = pageFirst.hold();
+      const page = loadLateBindings(tab);
+      await turns();
+      expect(files.asked).toEqual(['core']);
+      files.file('core').arrive();
+      await page;
+      expect(partsAsked()).toEqual([]);
+      drawn();
+    },
+  );
 
   it('a page that names every part asks for them at once, before the core is in', async () => {
     const page = loadLateBindings('/settings');

@@ -3,8 +3,9 @@
  * needs it, and beside it the parts a page names, each registered once its own files are in.
  */
 import { yieldTurn } from '#/platform/frames';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 import { RouteNames } from '#/common/router';
+import { LateTabPages } from '#/common/lang';
 
 /** The late bindings' larger parts; a page that names none of them waits for all. */
 export type LatePart =
@@ -23,12 +24,15 @@ const EVERY_LATE_PART: readonly LatePart[] = [
 // page that names only these waits for neither the core nor its files.
 const WITHOUT_CORE: ReadonlySet<LatePart> = new Set(['templateTab']);
 
-// The pages that need fewer of the late parts than all: the capture flow, which a first start
-// opens once the user agrees, looks up only the first chat's history beside the core; the
-// template page (the tab's, and "/community") only its own services.
+// The pages that need fewer of the late parts than all (none: the core alone): the capture flow,
+// which a first start opens once the user agrees, looks up only the first chat's history beside
+// the core; the template page (the tab's, and "/community") only its own services; the history
+// and profile tabs the core's (the MV API, the membership, the works' API).
 const pageLateParts: Readonly<Record<string, readonly LatePart[]>> = {
   [RouteNames.capture]: ['firstChat'],
   [RouteNames.community]: ['templateTab'],
+  [LateTabPages.history]: [],
+  [LateTabPages.mine]: [],
 };
 
 // The imports themselves live in a chunk loaded on demand: there the build lists every file each
@@ -64,16 +68,22 @@ const pageLoads = new Set<Promise<unknown>>();
 export async function loadLateBindings(
   page?: string,
   needs: readonly LatePart[] = (page !== undefined && pageLateParts[page]) || EVERY_LATE_PART,
+  // the app's own load, and the home tab body's (which a tapped tab leaves behind), wait while a
+  // page the user asked for loads (`pageFirst`); a load code waits on now never does
+  { held = page === LateTabPages.home || page === LateTabPages.later }: { held?: boolean } = {},
 ): Promise<void> {
+  const background = page === undefined || page === LateTabPages.home || page === LateTabPages.later;
   // asked for once the parts' imports are in, so a page opened meanwhile goes first
   const pagesFirst = async () => {
-    if (page === undefined) await imports().then(() => Promise.allSettled([...pageLoads]));
+    if (!background) return;
+    await imports().then(() => Promise.allSettled([...pageLoads]));
+    if (held) await pageFirst.clear();
   };
-  const core = needs.some((part) => !WITHOUT_CORE.has(part));
+  const core = needs.length === 0 || needs.some((part) => !WITHOUT_CORE.has(part));
   const coreIn = core ? pagesFirst().then(loadCore) : Promise.resolve();
   // the parts a task later: asking for the core has put in the preload links of its files
   const partsIn = yieldTurn()
-    .then(() => (page === undefined ? coreIn.catch(() => undefined).then(pagesFirst) : undefined))
+    .then(() => (background ? coreIn.catch(() => undefined).then(pagesFirst) : undefined))
     .then(() => Promise.all(needs.map((part) => loadPart(part, coreIn))));
   const loaded = Promise.all([coreIn, partsIn]);
   // a page that waits for every part asks for them itself: nothing gains by waiting for it

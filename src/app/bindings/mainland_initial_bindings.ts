@@ -37,7 +37,7 @@ import { loadLateBindings, loadTrackingSdks } from './late_bindings_loader';
 import { UserCacheRefresher } from './user_cache_refresher';
 import { AppWebViewHost } from './web_view_host';
 import { BINDINGS_TAG, initZvlSdk } from './zvl_sdk_initializer';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 
 const permanent = { permanent: true } as const;
 
@@ -84,7 +84,10 @@ export class MainlandInitialBindings {
     const logReady = Log.initialize();
     // the device reads for the line are not needed for the first frame
     void afterFirstFrame().then(() => writeAppStartLog(logReady));
-    const lateBindingsIn = afterFirstFrame().then(() => loadLateBindings());
+    // the app's own load: it waits while a page the user asked for loads
+    const lateBindingsIn = afterFirstFrame().then(() =>
+      loadLateBindings(undefined, undefined, { held: true }),
+    );
     // the country, the input options and the skill catalogue are asked for once the first frame
     // is drawn, with the guest they wait for, beside the late bindings and not behind them
     registerCommunityServices(afterFirstFrame());
@@ -117,15 +120,16 @@ export class MainlandInitialBindings {
     ModuleQtBindings.register();
     // the wrappers' chunk comes after the first frame; what the SDK start-up asks meanwhile waits
     void afterFirstFrame()
+      .then(() => pageFirst.afterLateBindings())
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
     // the audio and video players come with the late bindings (media_player_bindings.ts), and so
     // does the presenter entry animation's gate: only the home tab's body and the composer, which
     // wait for them, reach it
     // conversion, object storage, the SDK lock and the capture devices: no first frame needs them
-    void lateBindingsIn.catch((error: unknown) =>
-      Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`),
-    );
+    void lateBindingsIn
+      .catch((error: unknown) => Log.e(BINDINGS_TAG, `延后的服务注册失败 ${errorLine(error)}`))
+      .then(() => pageFirst.lateBindingsSettled());
     // the payment core and the SKU catalogue's gateways come with the late bindings
     // (payment_core_bindings.ts, payment_gateway_bindings.ts)
     container.put(new TaskBadgeService(), permanent);

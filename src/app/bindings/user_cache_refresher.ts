@@ -7,7 +7,7 @@ import { reaction } from 'mobx';
 import { AccountService } from '#/common/login';
 import { Log } from '#/common/log';
 import type { VipInfoService } from '#/common/payment';
-import { LateServices } from '#/common/lang';
+import { LateServices, LateTabPages } from '#/common/lang';
 import { SessionRedStateService } from '#/common/badge';
 import { VisitorAccountService } from '#/common/session';
 import { container } from '#/platform/container';
@@ -28,7 +28,7 @@ type MembershipRefresh = Pick<VipInfoService, 'refresh'>;
 // the membership state comes with the late bindings
 const lateVipInfo = (): Promise<MembershipRefresh> =>
   LateServices.to
-    .ready()
+    .ready(LateTabPages.later)
     .then(() => loadModule(() => import('#/common/payment/vip_info_service')))
     .then((m) => m.VipInfoService.to);
 

@@ -9,6 +9,7 @@
 import { afterFirstFrame } from '#/platform/first_frame';
 import { isNativePlatform } from '#/platform/preferences';
 import { REFILL_REQUEST } from './refill';
+import { pageFirst } from '#/platform/module_loader';
 
 const CODE_CACHE_WORKER = '/sw.js';
 
@@ -52,6 +53,8 @@ export async function registerCodeCache(): Promise<void> {
   await afterFirstFrame();
   await loaded();
   await networkQuiet();
+  // the install fetches every file of the build: not while a page the user asked for loads
+  await pageFirst.clear();
   await idle();
   try {
     const registration = await navigator.serviceWorker.register(CODE_CACHE_WORKER, { scope: '/' });

@@ -13,6 +13,7 @@ import { PreviewRoutes } from '#/preview';
 import { ProductAssetRoutes } from '#/product_assets';
 import { RouteNames } from '#/common/router';
 import { isLazyPage, lazyPage, type RouteDefinition } from '#/platform/navigator';
+import { pageFirst } from '#/platform/module_loader';
 import { loadLateBindings } from '../bindings/late_bindings_loader';
 import { RouteManager } from './route_manager';
 import { SplashLogoRoutes } from './splash_logo_routes';
@@ -53,7 +54,10 @@ export function withLateBindings(route: RouteDefinition): RouteDefinition {
   const bindings = () => loadLateBindings(route.name);
   return {
     ...route,
-    page: lazyPage(() => Promise.all([page.lazy(), bindings()]).then(([view]) => view)),
+    // the code the page does not need waits while it loads (a visit holds it until it is drawn)
+    page: lazyPage(() =>
+      pageFirst.whileLoading(Promise.all([page.lazy(), bindings()])).then(([view]) => view),
+    ),
     ...(loadBinding && {
       loadBinding: () => Promise.all([loadBinding(), bindings()]).then(([bind]) => bind),
     }),

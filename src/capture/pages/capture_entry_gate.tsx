@@ -16,6 +16,7 @@ import { AppDialogButtonType } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { AppLifecycle } from '#/platform/lifecycle';
 import { navigator, useRoute } from '#/platform/navigator';
+import { usePageFirstHold } from '#/platform/module_loader';
 import { cameraPrefKeys } from '../controllers/capture_prefs';
 import { CaptureFlowScene, captureFlowSceneFromArguments, debugError } from '../models/capture_types';
 import { prepareOnboardingFirstChatHistory } from '../services/onboarding_history';
@@ -288,6 +289,8 @@ class CaptureEntryGate {
 export function CaptureEntryGateView() {
   const route = useRoute();
   const [mode, setMode] = useState<Mode>('undecided');
+  // until it knows what to draw (its look-ups), the code it does not need waits
+  usePageFirstHold(mode === 'undecided');
   const [busy, setBusy] = useState(false);
   const gate = useRef<CaptureEntryGate | null>(null);
   useEffect(() => {

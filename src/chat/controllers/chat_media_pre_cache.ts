@@ -19,6 +19,7 @@
  * reach the media worker in one message and its records the image index in few writes.
  */
 import { mediaUrlForLog } from '#/common/cache';
+import { pageFirst } from '#/platform/module_loader';
 import { errorWithStack } from '#/common/log';
 import { ImageCacheManager } from '#/common/image';
 import { OssSignUrlService } from '#/common/oss';
@@ -90,6 +91,8 @@ export class ChatMediaPreCache {
     this.port = port;
     const rest = async () => {
       await port.whenListRests?.();
+      // a page the user asked for loads first
+      await pageFirst.clear();
       await idleMoment();
     };
     this.imageQueue = new RestPacedQueue(PRE_CACHE_PARALLEL_IMAGES, rest, PRE_CACHE_IMAGE_BATCH);

@@ -3,15 +3,18 @@
  * and the brand row; the content loads in its own chunk once that frame is on screen.
  */
 import { Suspense, useEffect, useState } from 'react';
-import { LateServices } from '#/common/lang';
+import { LateServices, LateTabPages } from '#/common/lang';
 import { HomeAssets } from '#/res/home_assets';
 import { HomeTopBar } from './home_top_bar';
 import styles from './home_tab.module.css';
 import { loadModule, lazyModule } from '#/platform/module_loader';
 
-// the body's actions reach late services (the tracking context), registered after the first frame
+// the body's actions reach late services (the tracking context), registered after the first frame;
+// a tab the user taps meanwhile loads before them
 const HomeTabBody = lazyModule(() =>
-  Promise.all([loadModule(() => import('./home_tab_body')), LateServices.to.ready()]).then(([body]) => body),
+  Promise.all([loadModule(() => import('./home_tab_body')), LateServices.to.ready(LateTabPages.home)]).then(
+    ([body]) => body,
+  ),
 );
 
 /** True once the first frame that shows the tab is on screen. */

@@ -3,7 +3,7 @@ import { errorWithStack } from '#/common/log/error_line';
 import { tr } from '#/common/i18n';
 import { AppConstants } from '../config/app_constants';
 import { AppConfigService } from '../config/app_config_service';
-import { LateServices } from '../lang/late_services';
+import { LateServices, LateTabPages } from '../lang/late_services';
 import { SdkStartupFront } from '../sdk/sdk_startup_front';
 import { PrivacyConsentService } from '../consent/privacy_consent_service';
 import { AppDialog } from '../widgets/app_dialog';
@@ -15,6 +15,7 @@ import {
   privacyUserAuthorizationSheetName,
   type UserAuthorizationDialogOptions,
 } from './privacy_dialog_options';
+import { pageFirst } from '#/platform/module_loader';
 
 /** A little longer than the common dialog's 200 ms closing motion. */
 const commonDialogExitMs = 220;
@@ -60,7 +61,7 @@ async function applyAgreement(onAgree: (() => void) | undefined): Promise<void> 
   if (!AppConstants.isOversea) {
     // the configuration's holder comes with the late services
     void LateServices.to
-      .ready()
+      .ready(LateTabPages.later)
       .then(() => AppConfigService.to.fetchAppConfig())
       .catch((error: unknown) => {
         console.debug(`AppConfigService 初始化失败 error=${errorWithStack(error)}`);
@@ -81,7 +82,11 @@ export async function showUserAuthorizationDialog(
       <PrivacyUserAuthorizationDialog
         onUserAgreementTap={onUserAgreementTap}
         onPrivacyPolicyTap={onPrivacyPolicyTap}
-        onAgree={() => sheet.close(true)}
+        onAgree={() => {
+          // the page the answer leads to goes first: the code it does not need waits for it
+          pageFirst.holdUntilNextPage();
+          sheet.close(true);
+        }}
         onDisagree={() => void confirmDisagree(sheet, onDisagreeJustView)}
       />
     ),

@@ -26,7 +26,7 @@ import { TemplateCategoryTabs } from '../widgets/template_category_tabs';
 import { TemplateGrid } from '../widgets/template_grid';
 import { CommunityErrorState, isTablet } from './community_error_state';
 import styles from './community_pages.module.css';
-import { loadModule, lazyModule } from '#/platform/module_loader';
+import { loadModule, lazyModule, usePageDrawn } from '#/platform/module_loader';
 
 const FeaturedCollectionsView = lazyModule(() => loadModule(() => import('./featured_collections_view')));
 
@@ -169,6 +169,7 @@ const Body = observer(function Body({
   // all) is drawn in a render that yields, not inside the response that caused it: the response
   // commits what was on screen and the new view follows in slices.
   const kind = useDeferredValue(held ? 'skeleton' : wanted);
+  usePageDrawn(kind !== 'spinner' && kind !== 'skeleton');
   const content = useMemo(() => {
     switch (kind) {
       case 'spinner':

@@ -1,7 +1,8 @@
 import { Suspense } from 'react';
 import { LateServices } from '#/common/lang';
 import { RouteNames } from '#/common/router';
-import { loadModule, lazyModule, PartLoading } from '#/platform/module_loader';
+import { loadModule, lazyModule, PageFirstScope, PartLoading } from '#/platform/module_loader';
+import { useTickerMode } from '#/common/widgets';
 
 // the gallery loads with the tab's first showing, not with the first screen; it is the page of
 // "/community" and waits for what that page uses of the late services, not for all of them. The
@@ -18,9 +19,11 @@ const CommunityTabPage = lazyModule(() =>
 export function CommunityTabView() {
   return (
     <div style={{ width: '100%', height: '100%' }} data-testid="community-tab-view">
-      <Suspense fallback={<PartLoading />}>
-        <CommunityTabPage />
-      </Suspense>
+      <PageFirstScope shown={useTickerMode()}>
+        <Suspense fallback={<PartLoading />}>
+          <CommunityTabPage />
+        </Suspense>
+      </PageFirstScope>
     </div>
   );
 }

@@ -2,7 +2,7 @@
  * What the first screen's code calls to follow route and page names in debug builds. The overlay
  * service comes with the late services, so its module loads only when syncing is on.
  */
-import { LateServices } from '#/common/lang';
+import { LateServices, LateTabPages } from '#/common/lang';
 import { container } from '#/platform/container';
 import type { RouteDefinition } from '#/platform/navigator/route_definition';
 import type { DebugRouteNameOverlayService } from './debug_route_name_overlay_service';
@@ -16,7 +16,7 @@ function overlayModule() {
 // names sent before the late services are in wait for them rather than being dropped
 function withOverlay(work: (service: DebugRouteNameOverlayService) => void): Promise<void> {
   if (!shouldSyncDebugRouteName()) return Promise.resolve();
-  return Promise.all([overlayModule(), LateServices.to.ready()])
+  return Promise.all([overlayModule(), LateServices.to.ready(LateTabPages.later)])
     .then(([m]) => {
       const service = container.findOrNull(m.DebugRouteNameOverlayService);
       if (service) work(service);

@@ -36,6 +36,7 @@ import { showHistoryDeleteConfirmDialog } from './history_delete_dialog';
 import { HistoryItemCard, type HistoryItemRect } from './history_item_card';
 import { HistoryVisibility } from './history_visibility';
 import styles from './history_tab_page.module.css';
+import { usePageDrawn } from '#/platform/module_loader';
 
 const PAGING_DISTANCE = 240;
 const QUICK_W = 124;
@@ -313,6 +314,7 @@ export const HistoryTabPage = observer(function HistoryTabPage({ mv }: { mv: His
   else if (controller.timelineError !== null && !hasEntries) body = <ErrorView />;
   else if (!hasEntries) body = <EmptyView login={false} onAction={() => void goToChat()} />;
   else body = null;
+  usePageDrawn(body !== 'spinner');
 
   const entries = buildEntries(groups);
   // drop the elements of items that left the list

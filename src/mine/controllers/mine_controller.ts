@@ -52,6 +52,8 @@ export class MineController {
   }
 
   isLoading = false;
+  /** Whether a load of the works has ended (with works, none or a failure): the tab's first content. */
+  worksAnswered = false;
   works: MinePortfolioWorkEntity[] = [];
 
   private worksRequest = 0;
@@ -67,6 +69,7 @@ export class MineController {
   constructor(private readonly ports: MineControllerPorts = defaultPorts) {
     makeObservable<MineController, 'setLoading' | 'setWorks' | 'replaceWork'>(this, {
       isLoading: observable,
+      worksAnswered: observable,
       works: observableRef,
       setLoading: action,
       setWorks: action,
@@ -219,6 +222,7 @@ export class MineController {
 
   private setLoading(value: boolean): void {
     this.isLoading = value;
+    if (!value && this.worksRequest > 0) this.worksAnswered = true;
   }
 
   private setWorks(works: MinePortfolioWorkEntity[]): void {

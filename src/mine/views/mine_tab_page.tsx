@@ -29,6 +29,7 @@ import {
 } from './mine_account_name';
 import { MineWorksGrid } from './mine_works_grid';
 import styles from './mine_tab_page.module.css';
+import { usePageDrawn } from '#/platform/module_loader';
 
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
@@ -169,6 +170,7 @@ const MineTabPage = observer(function MineTabPage() {
   const side = (width - (columns - 1) * GRID_GAP) / columns;
   const bottomPadding = worksBottomPadding(BOTTOM_INSET);
   const showGrid = !isLoading && works.length > 0 && isLogin;
+  usePageDrawn(!isLoading && controller.worksAnswered);
   const accountName = isLogin ? resolveAccountName(uid) : tr('1.0.0_mine_not_logged_in');
   // a tab kept behind another is not shown
   const shown = useTickerMode();

@@ -18,3 +18,5 @@ export {
   type LoadFailureProps,
   useModuleIn,
 } from './module_gate';
+export { pageFirst } from './page_first';
+export { PageFirstScope, usePageDrawn, usePageFirstHold } from './page_first_hold';

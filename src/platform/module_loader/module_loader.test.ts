@@ -117,9 +117,56 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     browser.hold('/assets/tab.js');
     const loading = loader.load(browser.importer('/assets/tab.js')).catch((e: unknown) => e);
     await Promise.resolve();
-    expect(browser.pendingTimers).toBe(1);
+    expect(browser.pendingTimers).toBe(2);
     browser.runOutTimers();
     expect(await loading).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+  });
+
+  it('on a slow link whose bytes still flow the load waits past the limit; once nothing arrives for the limit it fails', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.hold('/assets/tab.js');
+    let outcome: unknown = 'pending';
+    void loader.load(browser.importer('/assets/tab.js')).then(
+      () => (outcome = 'loaded'),
+      (e: unknown) => (outcome = e),
+    );
+    await Promise.resolve();
+    // 40 s in all, a request of the document ending every 10 s
+    for (let i = 0; i < 4; i++) {
+      browser.advance(10_000);
+      browser.otherFetchEnded();
+    }
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+    browser.advance(14_999);
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+    browser.advance(1);
+    await Promise.resolve();
+    expect(outcome).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+    expect(browser.fetchEndWatchers).toBe(0);
+  });
+
+  it('a file never answered fails at the ceiling, however often other requests of the page end', async () => {
+    const { browser, loader } = setUp(keepsFailures);
+    browser.hold('/assets/tab.js');
+    let outcome: unknown = 'pending';
+    void loader.load(browser.importer('/assets/tab.js')).then(
+      () => (outcome = 'loaded'),
+      (e: unknown) => (outcome = e),
+    );
+    await Promise.resolve();
+    for (let i = 0; i < 8; i++) {
+      browser.advance(10_000);
+      browser.otherFetchEnded();
+    }
+    await Promise.resolve();
+    expect(outcome).toBe('pending');
+    browser.advance(10_000);
+    await Promise.resolve();
+    expect(outcome).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+    expect(browser.fetchEndWatchers).toBe(0);
+    expect(browser.pendingTimers).toBe(0);
   });
 
   it('a load that ends leaves no time limit running', async () => {
@@ -127,6 +174,7 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     await loader.load(browser.importer('/assets/tab.js'));
     await loader.load(() => Promise.reject(new TypeError('x'))).catch(() => undefined);
     expect(browser.pendingTimers).toBe(0);
+    expect(browser.fetchEndWatchers).toBe(0);
   });
 
   it('a syntax error from an importer that names no file is thrown on', async () => {

@@ -13,8 +13,18 @@ import { reloadKeeping } from '../reload_keep';
 /** Pauses before a module that failed to arrive is asked for again. */
 export const MODULE_LOAD_RETRY_MS: readonly number[] = [500, 2000];
 
-/** How long a load may wait for its files in all, as long as an API call may: then it has failed. */
+/**
+ * How long a load may wait with nothing arriving, as long as an API call may: then it has failed.
+ * On a slow link a load waits behind the others' bytes, so each fetch the document ends (any of
+ * its requests: they share the link) starts the wait anew.
+ */
 const MODULE_LOAD_TIME_LIMIT_MS = 15_000;
+
+/**
+ * However much else arrives, a load fails after this long: a file the server never answers must
+ * still end in a failure with 重试 on a page whose other requests keep ending (a poll, a stream).
+ */
+const MODULE_LOAD_CEILING_MS = 90_000;
 
 /** A module that did not arrive on any try. */
 export class ModuleLoadError extends Error {
@@ -54,6 +64,11 @@ export interface ModuleLoaderPorts {
   pause(ms: number): Promise<void>;
   /** Calls `done` after `ms` unless the returned cancel runs first. */
   timer(ms: number, done: () => void): () => void;
+  /**
+   * Calls `arrived` each time a fetch of the document ends, until the returned stop runs; absent
+   * where the browser cannot tell (the time limit then runs from the load's start).
+   */
+  onFetchEnd?(arrived: () => void): () => void;
   /** The address the build's `import()` of a relative path is resolved against. */
   moduleBase: string;
   /** Fetches the files anew past the HTTP cache, so that the cache holds what the server has. */
@@ -201,6 +216,7 @@ export class ModuleLoader {
     private readonly ports: ModuleLoaderPorts,
     private readonly pauses: readonly number[] = MODULE_LOAD_RETRY_MS,
     private readonly timeLimitMs: number = MODULE_LOAD_TIME_LIMIT_MS,
+    private readonly ceilingMs: number = MODULE_LOAD_CEILING_MS,
   ) {}
 
   /**
@@ -211,9 +227,26 @@ export class ModuleLoader {
    */
   load<T>(importer: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const cancel = this.ports.timer(this.timeLimitMs, () =>
-        reject(new ModuleLoadError(null, false, { cause: new Error(`no answer in ${this.timeLimitMs} ms`) })),
-      );
+      let stopTimer = () => {};
+      const fail = (why: string) => {
+        cancel();
+        reject(new ModuleLoadError(null, false, { cause: new Error(why) }));
+      };
+      const arm = () => {
+        stopTimer();
+        stopTimer = this.ports.timer(this.timeLimitMs, () =>
+          fail(`nothing arrived in ${this.timeLimitMs} ms`),
+        );
+      };
+      // a slow link that still moves bytes is no failure: the limit counts from the last arrival
+      const stopWatch = this.ports.onFetchEnd?.(arm) ?? (() => {});
+      arm();
+      const stopCeiling = this.ports.timer(this.ceilingMs, () => fail(`no module in ${this.ceilingMs} ms`));
+      const cancel = () => {
+        stopWatch();
+        stopTimer();
+        stopCeiling();
+      };
       this.tried(importer).then(
         (module) => {
           cancel();
@@ -382,6 +415,16 @@ const browserPorts: ModuleLoaderPorts = {
   timer: (ms, done) => {
     const id = setTimeout(done, ms);
     return () => clearTimeout(id);
+  },
+  onFetchEnd: (arrived) => {
+    if (
+      typeof PerformanceObserver !== 'function' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('resource')
+    )
+      return () => {};
+    const observer = new PerformanceObserver(() => arrived());
+    observer.observe({ type: 'resource' });
+    return () => observer.disconnect();
   },
   refetch: async (urls) => {
     await Promise.all(urls.map((url) => fetch(url, { cache: 'reload' }).then((r) => r.arrayBuffer())));

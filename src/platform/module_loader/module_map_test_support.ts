@@ -41,8 +41,10 @@ export class BrowserModuleMap {
   private readonly held = new Set<string>();
   private readonly gone = new Set<string>();
   private readonly dropStatus = new Map<string, number>();
-  private readonly timers = new Map<number, () => void>();
+  private readonly timers = new Map<number, { at: number; done: () => void }>();
   private nextTimer = 0;
+  private now = 0;
+  private readonly fetchEndListeners = new Set<() => void>();
 
   constructor(
     readonly keepsFailures: boolean,
@@ -85,7 +87,27 @@ export class BrowserModuleMap {
   runOutTimers(): void {
     const due = [...this.timers.values()];
     this.timers.clear();
-    for (const done of due) done();
+    for (const { done } of due) done();
+  }
+
+  /** Lets `ms` pass: the time limits due by then run out. */
+  advance(ms: number): void {
+    this.now += ms;
+    for (const [id, timer] of [...this.timers]) {
+      if (timer.at > this.now) continue;
+      this.timers.delete(id);
+      timer.done();
+    }
+  }
+
+  /** Another request of the document ended (its bytes came over the same link). */
+  otherFetchEnded(): void {
+    for (const listener of [...this.fetchEndListeners]) listener();
+  }
+
+  /** The loader's listeners for ended fetches still on. */
+  get fetchEndWatchers(): number {
+    return this.fetchEndListeners.size;
   }
 
   /** How many copies of the file have run. */
@@ -122,10 +144,14 @@ export class BrowserModuleMap {
         this.pauses.push(ms);
       },
       moduleBase: `${TEST_ORIGIN}/assets/`,
-      timer: (_ms, done) => {
+      timer: (ms, done) => {
         const id = this.nextTimer++;
-        this.timers.set(id, done);
+        this.timers.set(id, { at: this.now + ms, done });
         return () => this.timers.delete(id);
+      },
+      onFetchEnd: (arrived) => {
+        this.fetchEndListeners.add(arrived);
+        return () => this.fetchEndListeners.delete(arrived);
       },
       refetch: async (urls) => {
         this.refetched.push(...urls.map((u) => new URL(u).pathname + new URL(u).search));

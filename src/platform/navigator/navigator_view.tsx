@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { markFirstScreenDrawn } from '../first_frame';
-import { ModuleErrorBoundary, PartLoading } from '../module_loader';
+import { ModuleErrorBoundary, pageFirst, PartLoading, usePageFirstHold } from '../module_loader';
 import { navigator as appNavigator, type AppNavigator } from './app_navigator';
 import { BindingGate } from './binding_gate';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -99,10 +99,12 @@ function useSelectionReleasedOnLeave(): RefObject<HTMLDivElement | null> {
 }
 
 /** Rendered beside a page, inside its boundaries: commits only with the page's own content. */
-function PageRendered({ definition }: { definition: RouteDefinition }) {
+function PageRendered({ definition, rendered }: { definition: RouteDefinition; rendered: () => void }) {
   useEffect(() => {
     if (!definition.marksFirstScreen) markFirstScreenDrawn();
-  }, [definition]);
+    rendered();
+    pageFirst.pageRendered();
+  }, [definition, rendered]);
   return null;
 }
 
@@ -117,6 +119,11 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
   const Page = pageComponent(entry.definition!);
   const hidden = useHiddenAfter(props.covered, props.hideDelay);
   const layer = useSelectionReleasedOnLeave();
+  // a page opened: the code it does not need waits until its content is in (its own look-ups may
+  // hold it longer), or its failure is drawn in its place
+  const [rendered, setRendered] = useState(false);
+  const markRendered = useCallback(() => setRendered(true), []);
+  usePageFirstHold(!rendered);
   return (
     <div
       ref={layer}
@@ -135,7 +142,7 @@ const PageLayer = memo(function PageLayer(props: LayerProps) {
                 <Suspense fallback={pageLoading}>
                   <BindingGate entry={entry} kind="loadBinding" fallback={pageLoading}>
                     <Page />
-                    <PageRendered definition={entry.definition!} />
+                    <PageRendered definition={entry.definition!} rendered={markRendered} />
                   </BindingGate>
                 </Suspense>
               </ModuleErrorBoundary>

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
 import { Log } from '#/common/log';
-import { LateServices } from '#/common/lang';
+import { LateServices, LateTabPages } from '#/common/lang';
 import { AccountService } from '#/common/login';
 import { RouteNames } from '#/common/router';
 import { MainTabService } from '#/common/badge';
@@ -28,8 +28,11 @@ const keptTabName = 'main.tab';
 // loaded after that frame rather than with the first screen.
 function startUpgradeCheck(): void {
   // the service is one of the late ones, registered after the first frame
-  Promise.all([loadModule(() => import('#/upgrade')), LateServices.to.ready()])
-    .then(([m]) => m.UpgradeService.to.start())
+  // its module imports the late core's shared chunk: asked for once that is in, not beside it
+  LateServices.to
+    .ready(LateTabPages.later)
+    .then(() => loadModule(() => import('#/upgrade')))
+    .then((m) => m.UpgradeService.to.start())
     .catch((error: unknown) => {
       const stack = stackOf(error);
       console.debug(`[MainController] 启动升级检查失败 error=${String(error)}\n${stack}`);
@@ -44,9 +47,10 @@ const defaultAfterFrame = (callback: () => void): void => {
 
 // the tab pages' controllers are registered with the late services, after the first frame
 const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
-  Promise.all([loadModule(() => import('./main_tab_controllers')), LateServices.to.ready()]).then(
-    ([m]) => new m.MainTabControllers(),
-  );
+  Promise.all([
+    loadModule(() => import('./main_tab_controllers')),
+    LateServices.to.ready(LateTabPages.home),
+  ]).then(([m]) => new m.MainTabControllers());
 
 // the template tab's page waits for what it uses of the late bindings only (its route's); its bar
 // entry is marked as soon, so the page's first showing already counts as entered from the bar

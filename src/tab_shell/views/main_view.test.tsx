@@ -14,6 +14,7 @@ import { SPUtils } from '#/common/storage';
 import { LIST_REST_QUIET_MS, pageScrollRest, SmartDialogConfig } from '#/common/widgets';
 import { container } from '#/platform/container';
 import { endOfNextFrame } from '#/platform/frames';
+import { pageFirst } from '#/platform/module_loader';
 import { navigator, NavigatorView } from '#/platform/navigator';
 import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences';
 import { UpgradeService } from '#/upgrade';
@@ -33,6 +34,8 @@ vi.mock('#/chat/home/home_tab_body', () => ({ default: () => <div data-testid="h
 let prefs: MemoryPreferenceBackend;
 
 beforeAll(async () => {
+  // the app's own late bindings are in: the hidden tabs wait for nothing more
+  pageFirst.lateBindingsSettled();
   navigator.registerRoutes(new MainRoutes().getRoutes());
   // SPUtils keeps its first store: share the backend of the consent reads
   prefs = new MemoryPreferenceBackend();

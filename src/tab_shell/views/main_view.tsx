@@ -3,7 +3,7 @@ import { Activity, startTransition, useEffect, useState } from 'react';
 import { container } from '#/platform/container';
 import { endOfNextFrame, yieldToBrowser } from '#/platform/frames';
 import { afterFirstFrame, markFirstScreenDrawn } from '#/platform/first_frame';
-import { ModuleErrorBoundary } from '#/platform/module_loader';
+import { ModuleErrorBoundary, pageFirst } from '#/platform/module_loader';
 import { pageScrollRest, TickerMode } from '#/common/widgets';
 import { MainController } from '../controllers/main_controller';
 import { MainBottomNavBar } from '../widgets/main_bottom_nav_bar';
@@ -41,6 +41,9 @@ export const MainView = observer(function MainView() {
       .then(endOfNextFrame)
       .then(yieldToBrowser)
       .then(() => rest.whenResting())
+      // nor before the shown tab's late bindings, nor while a tab the user tapped loads: their
+      // files and calls go first
+      .then(() => pageFirst.afterLateBindings())
       .then(() => {
         if (!live) return;
         if (started < staged) return startTransition(() => setStarted(staged));
