@@ -119,8 +119,8 @@ export class MainlandInitialBindings {
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `NetworkStatusService 注册失败 ${errorLine(error)}`));
     ModuleQtBindings.register();
     // the wrappers' chunk comes after the first frame; what the SDK start-up asks meanwhile waits
+    // not held behind a tapped page: code that looks the wrappers up itself runs on every page
     void afterFirstFrame()
-      .then(() => pageFirst.afterLateBindings())
       .then(loadTrackingSdks)
       .catch((error: unknown) => Log.e(BINDINGS_TAG, `埋点 SDK 加载失败 ${errorLine(error)}`));
     // the audio and video players come with the late bindings (media_player_bindings.ts), and so

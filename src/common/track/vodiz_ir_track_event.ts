@@ -1,5 +1,7 @@
 /** Sends one analytics event of the app's own schema, after normalising its properties. */
+import { container } from '#/platform/container';
 import { QtCommonSdkService } from './qt_common_sdk_service';
+import { TrackingSdkFront } from './tracking_sdk_front';
 import type { TrackingProperties } from './tracking_property_values';
 import { VodizIrTrackSchema } from './vodiz_ir_track_schema';
 
@@ -29,5 +31,8 @@ export function sendVodizIrEvent(
     );
   }
   const payload = Object.keys(normalized).length === 0 ? null : normalized;
-  return QtCommonSdkService.to.trackEvent(eventName, payload);
+  // the wrappers are put after the first frame: an event sent before them (a tab's exposure on a
+  // slow link) waits at the front instead of throwing
+  const qt = container.findOrNull(QtCommonSdkService);
+  return qt ? qt.trackEvent(eventName, payload) : TrackingSdkFront.to.trackEvent(eventName, payload);
 }

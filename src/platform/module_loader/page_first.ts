@@ -90,8 +90,7 @@ export class PageFirst {
   }
 
   /**
-   * For code no page needs soon (the hidden tabs, the web stand-ins not yet called, the SDK
-   * wrappers): once the app's own late bindings are in (at most the hold limit after the first
+   * For code no page needs soon (the hidden tabs, the web stand-ins not yet called): once the app's own late bindings are in (at most the hold limit after the first
    * ask), and then as `clear`. On a slow link they would otherwise share its few connections with
    * what the shown page waits for, and with the page the user taps next.
    */
