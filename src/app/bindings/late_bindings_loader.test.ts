@@ -74,6 +74,9 @@ const others: LatePart[] = [
   'templateTab',
 ];
 const coreAsked = () => files.asked.includes('core');
+const everyPartArrives = () => {
+  for (const part of ['firstChat', ...others]) files.file(part).arrive();
+};
 
 beforeEach(() => {
   files.held.clear();
@@ -117,7 +120,7 @@ describe('the late bindings loaded for no page beside a page that names its part
     files.file('core').arrive();
     await turns();
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
-    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    everyPartArrives();
     await rest;
   });
 
@@ -135,7 +138,7 @@ describe('the late bindings loaded for no page beside a page that names its part
     files.file('core').arrive();
     await turns();
     expect(partsAsked()).toEqual(expect.arrayContaining(['firstChat', ...others]));
-    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    everyPartArrives();
     await rest;
   });
 
@@ -150,7 +153,7 @@ describe('the late bindings loaded for no page beside a page that names its part
     files.file('core').arrive();
     await turns();
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
-    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    everyPartArrives();
     await rest;
   });
 
@@ -167,7 +170,7 @@ describe('the late bindings loaded for no page beside a page that names its part
     drawn();
     await turns();
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
-    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    everyPartArrives();
     await rest;
   });
 
@@ -179,7 +182,7 @@ describe('the late bindings loaded for no page beside a page that names its part
     files.file('core').arrive();
     await turns();
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
-    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    everyPartArrives();
     await now;
     drawn();
   });
@@ -203,7 +206,7 @@ describe('the late bindings loaded for no page beside a page that names its part
     await turns();
     expect(partsAsked().sort()).toEqual(['firstChat', ...others].sort());
     files.file('core').arrive();
-    for (const part of ['firstChat', ...others]) files.file(part).arrive();
+    everyPartArrives();
     await page;
   });
 });
