@@ -150,81 +150,27 @@ async function replayJournal<E>(text: string, entries: EntryMap<E>, codec: Manif
   }
 }
 
-/**
- * A map that notes the keys set or deleted on it since `changed` was last emptied. While an undo
- * log is open it also keeps what each change replaced, so the updates of a write run on the
- * manifest's own entries (a copy per update would cost the whole manifest each time) and a
- * failed one is rolled back.
- */
+/** A map that notes the keys set or deleted on it since `changed` was last emptied. */
 class NotingMap<E> extends Map<string, E> {
   // the constructor's own adds run before this is set, and are no changes
   readonly changed: Set<string>;
-  private undo: UndoStep<E>[] | null = null;
-  /** The order of the keys is in the undo log since its last mark (a delete loses a key's place). */
-  private orderKept = false;
   constructor(entries?: Iterable<readonly [string, E]>, changed?: Iterable<string>) {
     super(entries);
     this.changed = new Set(changed);
   }
   override set(key: string, value: E): this {
-    this.remember(key);
     this.changed?.add(key);
     return super.set(key, value);
   }
   override delete(key: string): boolean {
-    if (!this.has(key)) return false;
-    if (this.undo && !this.orderKept) {
-      this.undo.push({ order: [...super.keys()] });
-      this.orderKept = true;
-    }
-    this.remember(key);
-    this.changed.add(key);
-    return super.delete(key);
+    const had = super.delete(key);
+    if (had) this.changed.add(key);
+    return had;
   }
   override clear(): void {
-    for (const key of [...this.keys()]) this.delete(key);
+    for (const key of this.keys()) this.changed.add(key);
+    super.clear();
   }
-
-  /** Starts keeping what each change replaces; answers the log's place now. */
-  openUndo(): UndoMark {
-    this.undo ??= [];
-    this.orderKept = false;
-    return { at: this.undo.length, changed: new Set(this.changed) };
-  }
-  /** Puts back what the changes since `mark` replaced, in the order then, and the keys noted then. */
-  rollBack(mark: UndoMark): void {
-    const undo = this.undo ?? [];
-    let order: string[] | null = null;
-    while (undo.length > mark.at) {
-      const step = undo.pop()!;
-      if ('order' in step) order = step.order;
-      else if (step.had) super.set(step.key, step.value as E);
-      else super.delete(step.key);
-    }
-    if (order) {
-      const now = new Map(this);
-      super.clear();
-      for (const key of order) if (now.has(key)) super.set(key, now.get(key)!);
-      for (const [key, value] of now) if (!super.has(key)) super.set(key, value);
-    }
-    this.orderKept = false;
-    this.changed.clear();
-    for (const key of mark.changed) this.changed.add(key);
-  }
-  closeUndo(): void {
-    this.undo = null;
-  }
-  private remember(key: string): void {
-    // undefined during the constructor's own adds
-    this.undo?.push({ key, had: super.has(key), value: super.get(key) });
-  }
-}
-
-type UndoStep<E> = { key: string; had: boolean; value: E | undefined } | { order: string[] };
-
-interface UndoMark {
-  at: number;
-  changed: ReadonlySet<string>;
 }
 
 export type EntryUpdater<E> = (entries: EntryMap<E>) => EntryMap<E> | Promise<EntryMap<E>>;
@@ -394,48 +340,44 @@ export class ManifestFile<E> {
   private async runGroup(group: PendingUpdate<E>[]): Promise<void> {
     // what is queued from here on goes into the next write
     if (this.openGroup === group) this.openGroup = null;
-    let entries: NotingMap<E>;
+    let start: NotingMap<E>;
     try {
-      entries = await this.load();
+      start = await this.load();
     } catch (error) {
       for (const item of group) item.reject(error as Error);
       return;
     }
-    // each update runs on the result of the one before, in place: a failed one, or a failed
-    // write, is rolled back (what was changed before and not written yet still is)
-    const beforeGroup = entries.openUndo();
-    // each caller's answer holds the changes up to its own: a copy where later ones follow, the
-    // entries themselves for the last
-    const applied: { item: PendingUpdate<E>; result: EntryMap<E> }[] = [];
-    try {
-      for (const [i, item] of group.entries()) {
-        const beforeItem = entries.openUndo();
-        try {
-          const result = await item.updater(entries);
-          if (result !== entries) {
-            // a map of its own: the entries become what it holds
-            for (const key of [...entries.keys()]) if (!result.has(key)) entries.delete(key);
-            for (const [key, entry] of result) if (entries.get(key) !== entry) entries.set(key, entry);
-          }
-          applied.push({ item, result: i < group.length - 1 ? new Map(entries) : entries });
-        } catch (error) {
-          // only this caller fails; the others go on from the entries before it
-          entries.rollBack(beforeItem);
-          this.log.updateFailed(error);
-          item.reject(error as Error);
-        }
-      }
-      if (applied.length === 0) return;
+    let current = start;
+    const applied: { item: PendingUpdate<E>; result: NotingMap<E> }[] = [];
+    for (const item of group) {
       try {
-        await this.persist();
+        // what was changed before and not written yet still is, and goes first
+        const copy = new NotingMap(current, current.changed);
+        const result = await item.updater(copy);
+        let next: NotingMap<E>;
+        if (result === copy) next = copy;
+        else {
+          next = new NotingMap(result, current.changed);
+          for (const key of current.keys()) if (!result.has(key)) next.changed.add(key);
+          for (const [key, entry] of result) if (current.get(key) !== entry) next.changed.add(key);
+        }
+        current = next;
+        applied.push({ item, result: next });
       } catch (error) {
-        entries.rollBack(beforeGroup);
+        // only this caller fails; the others go on from the entries before it
         this.log.updateFailed(error);
-        for (const { item } of applied) item.reject(error as Error);
-        return;
+        item.reject(error as Error);
       }
-    } finally {
-      entries.closeUndo();
+    }
+    if (applied.length === 0) return;
+    this.memory = current;
+    try {
+      await this.persist();
+    } catch (error) {
+      this.memory = start;
+      this.log.updateFailed(error);
+      for (const { item } of applied) item.reject(error as Error);
+      return;
     }
     for (const { item, result } of applied) item.resolve(result);
   }
