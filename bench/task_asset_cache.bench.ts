@@ -4,11 +4,12 @@
 // append first copies the whole file, so it costs the file's size plus what it adds. The journal
 // starts just short of its bound, so each run also folds it into the manifest once; that fold
 // comes only once per so many hits at this pace, and the figure spreads it over them. The
-// baseline: the manifest rewritten whole per hit (as before the journal), 60 frames.
+// baseline: the manifest rewritten whole per hit (as before the journal), 60 frames. Then a new
+// entry per frame, as the downloads of the chat's pre-cache record theirs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance as nodePerformance } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import type { Files } from '../src/platform/files/files';
 import { NodeFiles } from '../src/platform/files/node_files';
@@ -28,6 +29,7 @@ import {
 const SIZES = [500, 5_000, 50_000];
 const HITS = 1_000;
 const BASELINE_HITS = 60;
+const DOWNLOADS = 200;
 const FRAME_MS = 1000 / 60;
 const FOLDER = '/support/task_asset_cache';
 const MANIFEST = `${FOLDER}/manifest.json`;
@@ -93,16 +95,20 @@ const pace = async (count: number, hit: (n: number) => Promise<void>) => {
 const lines: string[] = [];
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(bytes < 1e5 ? 4 : 2)} MB`;
 
+/** The manifest of `size` entries as the cache writes it. */
+async function seedManifest(fs: NodeFiles, size: number): Promise<void> {
+  await new ManifestFile(MANIFEST, () => fs, codec, log).update((map) => {
+    for (let i = 0; i < size; i++) map.set(key(i), entryOf(i));
+    return map;
+  });
+}
+
 async function journalRun(size: number): Promise<void> {
   const root = mkdtempSync(nodePath.join(tmpdir(), 'tac-bench-'));
   try {
     const fs = new NodeFiles(root);
     // the manifest as the cache writes it, and a journal just short of its bound
-    const seeded = new ManifestFile(MANIFEST, () => fs, codec, log);
-    await seeded.update((map) => {
-      for (let i = 0; i < size; i++) map.set(key(i), entryOf(i));
-      return map;
-    });
+    await seedManifest(fs, size);
     const manifestBytes = (await fs.stat(MANIFEST))!.size;
     const bound = Math.max(JOURNAL_COMPACT_MIN_BYTES, manifestBytes / 4);
     const line = (i: number) => `${JSON.stringify({ set: entryOf(i).toJson() })}\n`;
@@ -159,6 +165,35 @@ async function journalRun(size: number): Promise<void> {
   }
 }
 
+/**
+ * A download's record per frame (the pre-cache's videos): `DOWNLOADS` new entries, each its own
+ * update, over a manifest of `size`; the event loop's busy time per update and its longest stall.
+ */
+async function downloadRun(size: number): Promise<void> {
+  const root = mkdtempSync(nodePath.join(tmpdir(), 'tac-bench-'));
+  try {
+    const fs = new NodeFiles(root);
+    await seedManifest(fs, size);
+    const store = new TaskAssetCacheStore(FOLDER, { files: () => fs, manifests: new TaskAssetManifests() });
+    await store.readEntry(key(0));
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const before = nodePerformance.eventLoopUtilization();
+    await pace(DOWNLOADS, async (n) => {
+      const entry = entryOf(size + n);
+      await store.updateEntries((entries) => entries.set(entry.url, entry));
+    });
+    const used = nodePerformance.eventLoopUtilization(before);
+    delay.disable();
+    lines.push(
+      `task asset cache: ${size} entries, ${DOWNLOADS} downloads recorded at one a frame: ` +
+        `the event loop busy ${(used.active / DOWNLOADS).toFixed(2)} ms per record, longest stall ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 /** The manifest rewritten whole per hit, a write at a time as the old manifest file wrote it. */
 async function baselineRun(size: number): Promise<void> {
   const root = mkdtempSync(nodePath.join(tmpdir(), 'tac-bench-'));
@@ -204,6 +239,7 @@ describe('task asset cache', () => {
     async () => {
       for (const size of SIZES) {
         await journalRun(size);
+        await downloadRun(size);
         await baselineRun(size);
       }
       console.log(lines.join('\n'));

@@ -5,8 +5,10 @@
 // kind of work, per frame, and the hottest functions; from the list's load on also the calls of
 // the pre-cache's bookkeeping (origin file writables, IndexedDB transactions, idle callbacks,
 // worker messages) and the script's share in the log's and manifest's writes and in the image
-// index, worker messages and pacing. The trace goes to
-// bench-results/chat_pre_cache_trace.json for the Performance panel.
+// index, worker messages and pacing, and the tasks by what starts them (a worker's answer, an idle
+// callback, the resource-load notices of the workers' fetches, IndexedDB). The trace goes to
+// bench-results/chat_pre_cache_trace.json for the Performance panel, the JavaScript profile to
+// bench-results/chat_pre_cache_profile.cpuprofile.
 // Run: node --import tsx bench/chat_page/trace_pre_cache.mjs (TRACE_NO_BUILD=1 reuses the build;
 // TRACE_APP_DIR traces a test-hooks build made elsewhere, whose profile is then minified)
 import { writeFileSync } from 'node:fs';
@@ -59,6 +61,20 @@ function countCalls() {
     globalThis.Worker = class extends Original {
       constructor(...args) {
         super(...args);
+        // by the worker's file, without its build hash
+        const name = `posts to ${String(args[0]).split('/').pop().split(/[-.]/)[0]}`;
+        calls[name] ??= 0;
+        const post = this.postMessage;
+        this.postMessage = (...message) => {
+          calls[name]++;
+          // an append names its file: the manifest's journal, else the day's log
+          const path = message[0]?.path;
+          if (typeof path === 'string') {
+            const kind = `appends of the ${path.endsWith('.journal') ? 'journal' : 'log'}`;
+            calls[kind] = (calls[kind] ?? 0) + 1;
+          }
+          return post.apply(this, message);
+        };
         this.addEventListener('message', () => calls.workerAnswers++);
       }
     };
@@ -69,7 +85,12 @@ function countCalls() {
 const callsBetween = (from, to) =>
   Object.fromEntries(Object.keys(to).map((k) => [k, to[k] - (from[k] ?? 0)]));
 const callsText = (c) =>
-  `${c.writables} writables of the origin's files (log and manifest appends), ${c.transactions} IndexedDB transactions, ${c.idleCallbacks} idle callbacks, ${c.workerPosts} messages to workers and ${c.workerAnswers} from them`;
+  `${c.writables} writables of the origin's files (log and manifest appends), ${c.transactions} IndexedDB transactions, ${c.idleCallbacks} idle callbacks, ${c.workerPosts} messages to workers and ${c.workerAnswers} from them (${Object.keys(
+    c,
+  )
+    .filter((k) => k.startsWith('posts to ') || k.startsWith('appends of '))
+    .map((k) => `${c[k]} ${k}`)
+    .join(', ')})`;
 
 /**
  * The profile's time under each group of functions (`test(functionName, chunk)`), a sample going
@@ -96,6 +117,55 @@ function timeByGroup(profile, groups) {
     }
   }
   return { script, ms };
+}
+
+// what starts a task: the first of these inside it names its kind
+const TASK_STARTS = new Set([
+  'HandlePostMessage',
+  'FireIdleCallback',
+  'TimerFire',
+  'EventDispatch',
+  'FunctionCall',
+  'RunMicrotasks',
+  'v8.callFunction',
+  'Receive mojo message',
+  'Receive mojo reply',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'UpdateLayoutTree',
+  'Layout',
+]);
+
+/**
+ * The main thread's tasks from `from` to `to` by what starts them (a worker's message, an idle
+ * callback, a mojo message by its interface: the resource-load notices of the workers' fetches,
+ * IndexedDB's callbacks), with their count and thread time.
+ */
+function tasksByKind(events, from, to) {
+  const evs = mainThread(events).filter((e) => e.ph === 'X' && e.ts >= from && e.ts <= to);
+  const kinds = new Map();
+  let end = -1;
+  let i = 0;
+  for (const task of evs) {
+    if (!(task.name === 'ThreadControllerImpl::RunTask' || task.name === 'RunTask') || task.ts < end)
+      continue;
+    end = task.ts + task.dur;
+    while (i < evs.length && evs[i].ts < task.ts) i++;
+    let kind = 'other';
+    for (let j = i; j < evs.length && evs[j].ts < end; j++) {
+      const e = evs[j];
+      if (!TASK_STARTS.has(e.name)) continue;
+      const mojo = e.args?.chrome_mojo_event_info?.mojo_interface_tag;
+      kind = mojo ? `${e.name} ${mojo}` : e.args?.data?.type ? `${e.name} ${e.args.data.type}` : e.name;
+      break;
+    }
+    const k = kinds.get(kind) ?? { n: 0, ms: 0 };
+    k.n++;
+    k.ms += (task.tdur ?? task.dur) / 1000;
+    kinds.set(kind, k);
+  }
+  console.log('  tasks by what starts them (thread time):');
+  for (const [kind, { n, ms }] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12))
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${String(n).padStart(5)}  ${kind}`);
 }
 
 // by the unminified build's names: the origin file port's chunk and the log's and manifest's
@@ -177,11 +247,13 @@ try {
   summarise(events, first, last, frames);
   console.log(`from the list's load (${((mark - first) / 1e6).toFixed(1)} s) to the pre-cache's end:`);
   summarise(events, mark, last, framesOf(mark, last));
+  tasksByKind(events, mark, last);
   console.log(`  calls from the open to the load: ${callsText(loadCalls)}`);
   console.log(
     `  calls from the load to the pre-cache's end: ${callsText(callsBetween(loadCalls, endCalls))}`,
   );
   if (profile) {
+    writeFileSync(resolve('bench-results/chat_pre_cache_profile.cpuprofile'), JSON.stringify(profile));
     console.log("the JavaScript profile from the list's load on:");
     const fromLoad = samplesFrom(profile, mark);
     const { script, ms } = timeByGroup(fromLoad, BOOKKEEPING);

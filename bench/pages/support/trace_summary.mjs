@@ -16,7 +16,7 @@ export function unminifiedBuild(out) {
 // TRACE_LIGHT=1: only what times the tasks
 const categories = (
   process.env.TRACE_LIGHT
-    ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
     : [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',

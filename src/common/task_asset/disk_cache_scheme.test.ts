@@ -257,6 +257,47 @@ describe('ManifestFile', () => {
       expect(log.updateFailed).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      [
+        'overwrites and deletes, then throws',
+        (map: EntryMap<Entry>) => {
+          map.set('k0', { key: 'k0', n: -1 });
+          map.delete('k1');
+          map.clear();
+          throw new Error('updater broke');
+        },
+      ],
+      [
+        'deletes after a wait, then throws',
+        async (map: EntryMap<Entry>) => {
+          map.delete('k0');
+          await Promise.resolve();
+          map.set('k1', { key: 'k1', n: -1 });
+          throw new Error('updater broke');
+        },
+      ],
+    ])('a failed updater that %s leaves every entry as it was, now and at the next write', async (_, bad) => {
+      const file = open();
+      await file.update(setAll(entries(2)));
+      await expect(file.update(bad)).rejects.toThrow('updater broke');
+      expect([...(await file.read()).values()]).toEqual([...entries(2).values()]);
+      // its keys are no change of their own: the next write holds only what that one changed
+      await file.update(setOne('k2', 2));
+      expect((await fs.readText(JOURNAL)).trimEnd().split('\n').at(-1)).toContain('"k2"');
+      expect(await reread()).toEqual([...entries(3).values()]);
+    });
+
+    it('take a map of its own as the entries, and write what differs', async () => {
+      const file = open();
+      await file.update(setAll(entries(3)));
+      const answer = await file.update(() => new Map([...entries(1), ['k9', { key: 'k9', n: 9 }]]));
+      expect([...answer.keys()]).toEqual(['k0', 'k9']);
+      expect(await reread()).toEqual([
+        { key: 'k0', n: 0 },
+        { key: 'k9', n: 9 },
+      ]);
+    });
+
     it('fail together when their write fails, and leave memory and disk as they were', async () => {
       const { disk, file, first } = await behindAWrite(2);
       disk.files.appendText = () => Promise.reject(new Error('disk full'));

@@ -21,6 +21,7 @@ class FakeDir {
   readonly entries = new Map<string, FakeFile | FakeDir>();
   removed = false;
   lookups = 0;
+  folderLookups = 0;
   private held: Promise<void> | null = null;
   heldSwap: Promise<void> | null = null;
 
@@ -41,6 +42,7 @@ class FakeDir {
   }
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}) {
+    this.folderLookups++;
     const entry = this.entries.get(name);
     if (entry instanceof FakeFile) throw mismatch(name);
     if (entry) return entry;
@@ -224,6 +226,29 @@ describe('OpfsFiles file handles', () => {
     await change(port);
     await expect(port.readText('/tmp/a/x.txt')).rejects.toMatchObject({ name: 'NotFoundError' });
     expect(await port.exists('/tmp/a/x.txt')).toBe(false);
+  });
+
+  it.each([
+    ['still there', () => {}, { isDirectory: true }],
+    ['removed behind its back', (tmp: FakeDir) => tmp.entries.delete('cache'), null],
+    [
+      'replaced by a file behind its back',
+      (tmp: FakeDir) => tmp.entries.set('cache', new FakeFile(new TextEncoder().encode('file'))),
+      { isDirectory: false, size: 4 },
+    ],
+  ])('states a folder it made in one lookup a time, and finds it %s', async (_, change, expected) => {
+    const { root, port } = fakePort();
+    await port.mkdirs('/tmp/cache');
+    const tmp = (await root.getDirectoryHandle('tmp')) as FakeDir;
+    const lookups = () => tmp.lookups + tmp.folderLookups;
+    const before = lookups();
+    for (let i = 0; i < 3; i++) expect((await port.stat('/tmp/cache'))?.isDirectory).toBe(true);
+    expect(lookups() - before).toBe(3);
+    change(tmp);
+    const stat = await port.stat('/tmp/cache');
+    if (expected === null) expect(stat).toBeNull();
+    else expect(stat).toMatchObject(expected);
+    expect(await port.exists('/tmp/cache')).toBe(expected !== null);
   });
 
   it('finds a file removed behind its back missing, and one put there again afresh', async () => {

@@ -98,6 +98,14 @@ export class OpfsFiles implements Files {
   }
 
   private async statOnce(p: string): Promise<FileStat | null> {
+    // a path this port knows as a folder is asked for as one first: one lookup instead of a
+    // file's that fails and then the folder's (a cache's folder is stated before each batch)
+    const parts = segments(p);
+    if (parts.length > 0 && this.folders.has(parts.join('/'))) {
+      const parent = await this.folder(parts.slice(0, -1), false);
+      const stat = parent ? await this.folderStat(parent, baseName(p), p) : null;
+      if (stat) return stat;
+    }
     const found = await this.findFile(p);
     if (!('file' in found)) return found.parent ? this.folderStat(found.parent, baseName(p), p) : null;
     const { size, lastModified } = found.file;
