@@ -136,3 +136,53 @@ test('with the late core held, a guest start makes its start-up calls and the te
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
   release();
 });
+
+// the template page's own files, which none of the start-up look-ups needs
+const templatePageFiles = /\/assets\/(template_shared|community_tab_page|template_tab_bindings)-[\w-]+\.js/;
+
+test("with the template page's files held, a guest start still makes every start-up call", async ({
+  page,
+}) => {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/assets/')) calls.push(path);
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const release = await holdRequests(page, templatePageFiles);
+  await setFirstChatGuideDone(page, true);
+  await openOnMain(page);
+  await expect
+    .poll(() => startUpCalls.filter((call) => !calls.some((path) => path.endsWith(call))))
+    .toEqual([]);
+  // the page's shared file was asked for (by the home's body) and is still held meanwhile
+  expect(asked.some((path) => /\/assets\/template_shared-/.test(path))).toBe(true);
+  release();
+});
+
+test("the template API's start-up files are asked for in one wave, not one after another", async ({
+  page,
+}) => {
+  // its own file held, and the late parts' loader, whose imports name the same files
+  const release = await holdRequests(
+    page,
+    /\/assets\/(template_api_bindings|late_binding_imports)-[\w-]+\.js/,
+  );
+  await setFirstChatGuideDone(page, true);
+  await openOnMain(page);
+  const preloaded = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    );
+  // what it imports is asked for beside it, before it has arrived
+  await expect
+    .poll(async () => {
+      const links = await preloaded();
+      return ['template_api_bindings', 'template_api_service', 'debug_country_code_service'].filter(
+        (f) => !links.some((href) => href.includes(`/assets/${f}-`)),
+      );
+    })
+    .toEqual([]);
+  release();
+});
