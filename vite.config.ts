@@ -67,14 +67,18 @@ function startChunks(): Plugin {
 // filled for each build before Vite writes the preload lists (see `preloadLists`)
 const startFiles = new Set<string>();
 const startLookupFiles = new Set<string>();
+// the template page's file and its late part's (see `preloadLists`)
+const templatePage = { page: '', part: '' };
 
 // The files a start chunk loads whose imports come in one wave with them: the start-up look-ups'
 // (the template API's, the skill catalogue's), whose first calls after the first frame wait for
 // all they import, and the template tab's page and requests, which a tap asks for.
+const templatePageModule = '/src/community/views/community_tab_page.tsx';
+const templatePartModule = '/src/app/bindings/template_tab_bindings.ts';
 const startLookupModules = [
   '/src/app/bindings/template_api_bindings.ts',
   '/src/app/bindings/skills_bindings.ts',
-  '/src/community/views/community_tab_page.tsx',
+  templatePageModule,
   '/src/community/api/template_requests.ts',
 ];
 
@@ -94,9 +98,14 @@ function startFileNames(): Plugin {
         startLookupFiles.clear();
         for (const fileName of startScripts(bundle)) startFiles.add(fileName);
         const lookups = new Set(startLookupModules.map((m) => path.join(root, m)));
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => lookups.has(id)))
-            startLookupFiles.add(chunk.fileName);
+        const [page, part] = [templatePageModule, templatePartModule].map((m) => path.join(root, m));
+        Object.assign(templatePage, { page: '', part: '' });
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.moduleIds.some((id) => lookups.has(id))) startLookupFiles.add(chunk.fileName);
+          if (chunk.facadeModuleId === page) templatePage.page = chunk.fileName;
+          if (chunk.moduleIds.includes(part)) templatePage.part = chunk.fileName;
+        }
       },
     },
   };
@@ -113,7 +122,11 @@ function startFileNames(): Plugin {
  */
 function preloadLists(file: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }) {
   if (context.hostType !== 'js' || !startFiles.has(context.hostId)) return deps;
-  return startLookupFiles.has(file) ? deps : [];
+  if (!startLookupFiles.has(file)) return [];
+  // the template page's late part first: the tab's first calls wait for the controller it puts,
+  // and what is asked for first takes the first free connection
+  if (file === templatePage.page && templatePage.part) return [templatePage.part, ...deps];
+  return deps;
 }
 
 // What a first start loads on demand before its first screen: the splash route's page, the consent
@@ -243,6 +256,9 @@ const httpClientModules = [
   '/src/common/login/token_expired_interceptor.ts',
   // the guest token's call, which a guest's first request waits for
   '/src/common/login/login_api_session.ts',
+  // the template API's start-up look-ups (the guest, its token, the country): their first calls
+  // go out with the client, not a round trip of small files later
+  '/src/app/bindings/template_api_bindings.ts',
 ];
 // the test build's hooks, which start-up loads at once
 const testBuildHooks = '/src/test_build/test_build_hooks.ts';

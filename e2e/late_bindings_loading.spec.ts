@@ -137,6 +137,8 @@ test('with the late core held, a guest start makes its start-up calls and the te
   release();
 });
 
+const callsOf = (asked: string[]) => asked.filter((path) => !path.startsWith('/assets/'));
+
 // the template page's own files, which none of the start-up look-ups needs
 const templatePageFiles = /\/assets\/(template_shared|community_tab_page|template_tab_bindings)-[\w-]+\.js/;
 
@@ -161,28 +163,18 @@ test("with the template page's files held, a guest start still makes every start
   release();
 });
 
-test("the template API's start-up files are asked for in one wave, not one after another", async ({
+test("the template API's start-up look-ups come with the HTTP client, in no file of their own", async ({
   page,
 }) => {
-  // its own file held, and the late parts' loader, whose imports name the same files
-  const release = await holdRequests(
-    page,
-    /\/assets\/(template_api_bindings|late_binding_imports)-[\w-]+\.js/,
-  );
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   await setFirstChatGuideDone(page, true);
   await openOnMain(page);
-  const preloaded = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
-    );
-  // what it imports is asked for beside it, before it has arrived
   await expect
-    .poll(async () => {
-      const links = await preloaded();
-      return ['template_api_bindings', 'template_api_service', 'debug_country_code_service'].filter(
-        (f) => !links.some((href) => href.includes(`/assets/${f}-`)),
-      );
-    })
-    .toEqual([]);
-  release();
+    .poll(() => callsOf(asked).some((path) => path.endsWith('/v1/vodizir/chat/input-options')))
+    .toBe(true);
+  expect(asked.some((path) => /\/assets\/http_client-/.test(path))).toBe(true);
+  expect(
+    asked.filter((path) => /\/assets\/(template_api_bindings|template_api_service)-/.test(path)),
+  ).toEqual([]);
 });
