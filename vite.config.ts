@@ -66,31 +66,67 @@ function startChunks(): Plugin {
 
 // filled for each build before Vite writes the preload lists (see `preloadLists`)
 const startFiles = new Set<string>();
+const startLookupFiles = new Set<string>();
+// the template page's file and its late part's (see `preloadLists`)
+const templatePage = { page: '', part: '' };
 
-/** Records which chunks are the start chunks, before Vite writes their preload lists. */
+// The files a start chunk loads whose imports come in one wave with them: the start-up look-ups'
+// (the template API's, the skill catalogue's), whose first calls after the first frame wait for
+// all they import, and the template tab's page and requests, which a tap asks for.
+const templatePageModule = '/src/community/views/community_tab_page.tsx';
+const templatePartModule = '/src/app/bindings/template_tab_bindings.ts';
+const startLookupModules = [
+  '/src/app/bindings/template_api_bindings.ts',
+  '/src/app/bindings/skills_bindings.ts',
+  templatePageModule,
+  '/src/community/api/template_requests.ts',
+];
+
+/** Records which chunks are the start chunks and the look-ups', before Vite writes their preload lists. */
 function startFileNames(): Plugin {
+  let root = '';
   return {
     name: 'start-file-names',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
         startFiles.clear();
+        startLookupFiles.clear();
         for (const fileName of startScripts(bundle)) startFiles.add(fileName);
+        const lookups = new Set(startLookupModules.map((m) => path.join(root, m)));
+        const [page, part] = [templatePageModule, templatePartModule].map((m) => path.join(root, m));
+        Object.assign(templatePage, { page: '', part: '' });
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.moduleIds.some((id) => lookups.has(id))) startLookupFiles.add(chunk.fileName);
+          if (chunk.facadeModuleId === page) templatePage.page = chunk.fileName;
+          if (chunk.moduleIds.includes(part)) templatePage.part = chunk.fileName;
+        }
       },
     },
   };
 }
 
 /**
- * The scripts to fetch beside a chunk that code loads on demand. From the start chunks, none: the
- * list for each of their dynamic imports names every script the target reaches, and all of them
- * ride in the start chunks (several KB gzip) while the app's files are local to the device, so a
- * lazy chunk that fetches its own imports as it parses costs next to nothing. Style sheets stay:
- * Vite adds them after this filter, and a lazy page needs them before it draws.
+ * The scripts to fetch beside a chunk that code loads on demand. From the start chunks, none but
+ * those of `startLookupModules`: the list for each of their dynamic imports names every script the
+ * target reaches, and all of them ride in the start chunks (several KB gzip) while the app's
+ * files are local to the device, so a lazy chunk that fetches its own imports as it parses costs
+ * next to nothing. Those few wait on all their files, though, and on a slow link each step of
+ * their imports is a round trip more. Style sheets stay: Vite adds them after this filter, and
+ * a lazy page needs them before it draws.
  */
-function preloadLists(_file: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }) {
-  return context.hostType === 'js' && startFiles.has(context.hostId) ? [] : deps;
+function preloadLists(file: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }) {
+  if (context.hostType !== 'js' || !startFiles.has(context.hostId)) return deps;
+  if (!startLookupFiles.has(file)) return [];
+  // the template page's late part first: the tab's first calls wait for the controller it puts,
+  // and what is asked for first takes the first free connection
+  if (file === templatePage.page && templatePage.part) return [templatePage.part, ...deps];
+  return deps;
 }
 
 // What a first start loads on demand before its first screen: the splash route's page, the consent
@@ -197,6 +233,10 @@ const templateTabModules = [
   '/src/community/views/community_tab_page.tsx',
   '/src/community/api/template_requests.ts',
 ];
+// The template API's requests, which start-up's look-ups load after the first frame: what they
+// share with the core is a small group of its own (`template_api`), taken before the page's, so
+// the look-ups wait for none of the page's files.
+const templateRequestModules = ['/src/community/api/template_requests.ts'];
 // The home tab's body: what it shares with the late core and the capture road is a group of its
 // own (`home_shared`), so the home's road fetches neither `late_shared` nor `capture_shared`,
 // which a page the user tapped meanwhile would wait behind.
@@ -216,6 +256,9 @@ const httpClientModules = [
   '/src/common/login/token_expired_interceptor.ts',
   // the guest token's call, which a guest's first request waits for
   '/src/common/login/login_api_session.ts',
+  // the template API's start-up look-ups (the guest, its token, the country): their first calls
+  // go out with the client, not a round trip of small files later
+  '/src/app/bindings/template_api_bindings.ts',
 ];
 // the test build's hooks, which start-up loads at once
 const testBuildHooks = '/src/test_build/test_build_hooks.ts';
@@ -269,10 +312,11 @@ function usedModules(graph: ModuleGraph, root: string): (id: string) => string[]
   const isBarrel = (id: string) =>
     id.startsWith(src) && (info(id)?.code ?? 'x').replace(barrelPart, '') === '';
   // A module that imports a name and exports it again only passes it on. The ids in order, so that
-  // the build does not hang on the order the modules were loaded in.
+  // the build does not hang on the order the modules were loaded in. Only scripts define names: a
+  // style module's class names (`close`, `retry`) are no export a barrel passes on.
   const definers = new Map<string, string>();
   for (const id of [...graph.getModuleIds()].sort())
-    if (id.startsWith(src) && !isBarrel(id)) {
+    if (id.startsWith(src) && /\.tsx?$/.test(id) && !isBarrel(id)) {
       const passed = new Set(importedNames(info(id)?.code ?? '', () => true));
       for (const name of info(id)?.exports ?? [])
         if (name !== 'default' && !passed.has(name)) definers.set(name, id);
@@ -363,6 +407,7 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   };
   // what the template page shares with the core: the page's own modules stay out, or the core's
   // road would fetch them too
+  take('template_api', ids(templateRequestModules), reached(ids(lateCoreModules)));
   take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
   take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('tabs_shared', ids(tabControllerModules), reached(ids([...lateCoreModules, ...captureRoadModules])));

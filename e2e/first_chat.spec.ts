@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { hook, waitForRoute } from './support/app_hooks';
-import { setFirstChatGuideDone } from './support/first_chat';
+import { scenesAnswered, setFirstChatGuideDone } from './support/first_chat';
 import { pickFiles } from './support/photo_library';
 import { startOnHome } from './support/chat';
 import { TEST_PHONE, signInFromHome } from './support/sign_in';
-import { firstStartOnHome } from './support/app_start';
+import { firstStartOnHome, openOnMain } from './support/app_start';
 import { dataKey } from './support/locators';
 
 // A new account's first chat: the greeting typed out, the onboarding form, and the message the
@@ -168,6 +168,26 @@ test('an account through the guide gets the composer page, not the guide', async
   await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
   await waitForRoute(page, '/chat/composer');
   expect(await stack(page)).toEqual(['/main', '/chat/composer']);
+});
+
+test('an account through the guide on another device keeps the composer page while its history is slow to come', async ({
+  page,
+}) => {
+  await setFirstChatGuideDone(page, true);
+  await page.request.post('/__admin/faults', {
+    data: { path: '/app-api/v1/vodizir/chat/scenes', times: 1, delayMs: 2500 },
+  });
+  const scenes = scenesAnswered(page);
+  const decided = page.waitForEvent('console', (m) => m.text().includes('新手对话入口已判断'));
+  await openOnMain(page);
+  // tapped before the server's list has answered: the composer comes at once, and the guide
+  // does not take its place once the list says the account is through it
+  await page.getByTestId('home-input-bar').getByTestId('chat_input_read_only_prompt').click();
+  await waitForRoute(page, '/chat/composer');
+  await scenes;
+  expect((await decided).text()).toContain('guide=false');
+  expect(await stack(page)).toEqual(['/main', '/chat/composer']);
+  await page.screenshot({ path: `${shots}/slow_history_composer.png` });
 });
 
 /** A signed-in account with credits taps the home bar and sends the form with one picture. */

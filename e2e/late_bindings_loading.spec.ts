@@ -136,3 +136,45 @@ test('with the late core held, a guest start makes its start-up calls and the te
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
   release();
 });
+
+const callsOf = (asked: string[]) => asked.filter((path) => !path.startsWith('/assets/'));
+
+// the template page's own files, which none of the start-up look-ups needs
+const templatePageFiles = /\/assets\/(template_shared|community_tab_page|template_tab_bindings)-[\w-]+\.js/;
+
+test("with the template page's files held, a guest start still makes every start-up call", async ({
+  page,
+}) => {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/assets/')) calls.push(path);
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const release = await holdRequests(page, templatePageFiles);
+  await setFirstChatGuideDone(page, true);
+  await openOnMain(page);
+  await expect
+    .poll(() => startUpCalls.filter((call) => !calls.some((path) => path.endsWith(call))))
+    .toEqual([]);
+  // the page's shared file was asked for (by the home's body) and is still held meanwhile
+  expect(asked.some((path) => /\/assets\/template_shared-/.test(path))).toBe(true);
+  release();
+});
+
+test("the template API's start-up look-ups come with the HTTP client, in no file of their own", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await setFirstChatGuideDone(page, true);
+  await openOnMain(page);
+  await expect
+    .poll(() => callsOf(asked).some((path) => path.endsWith('/v1/vodizir/chat/input-options')))
+    .toBe(true);
+  expect(asked.some((path) => /\/assets\/http_client-/.test(path))).toBe(true);
+  expect(
+    asked.filter((path) => /\/assets\/(template_api_bindings|template_api_service)-/.test(path)),
+  ).toEqual([]);
+});

@@ -113,6 +113,8 @@ function logTransportFailure(error: unknown): void {
   logHttpDebug(`捕获到 HTTP 传输异常 error=${String(error)} body=${textForm(body)}`);
 }
 
+const inBrowser = () => typeof window !== 'undefined' && typeof window.fetch === 'function';
+
 export class FetchTransport {
   private readonly _jsonClient: AxiosInstance;
   private readonly _downloadClient: AxiosInstance;
@@ -125,6 +127,11 @@ export class FetchTransport {
     // in debug mode the proxy hook is in place before the clients make any connection
     DebugHttpProxyService.ensureInitialized();
     this._jsonClient = axios.create({
+      // in a browser, without cookies (the calls carry their token in a header): it keeps the
+      // connections of such requests apart, so a call never waits behind code for one of the
+      // six it keeps for the app's origin
+      adapter: inBrowser() ? 'fetch' : undefined,
+      withCredentials: false,
       baseURL: setup.baseUrl,
       timeout: setup.timeoutMs,
       headers: setup.headers,

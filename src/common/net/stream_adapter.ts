@@ -115,6 +115,8 @@ export function createStreamAdapter(connectTimeoutMs: number): AxiosAdapter {
         body: (config.data as BodyInit | null | undefined) ?? null,
         signal: controller.signal,
         redirect: 'follow',
+        // as the JSON client's calls: no cookie, and connections apart from the code's
+        credentials: 'omit',
       });
     } catch (error) {
       release();

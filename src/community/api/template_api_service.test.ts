@@ -3,8 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentController } from '#/common/config';
 import type { Fetch } from '#/common/net';
 import { PublicNetworkLocationService } from '#/common/net';
+import { VisitorAccountService } from '#/common/session';
 import { container } from '#/platform/container';
 import { TemplateApiService } from './template_api_service';
+
+// the requests' module can be held on its way, as on a slow link
+const requestsModule = vi.hoisted(() => ({ held: null as Promise<void> | null }));
+vi.mock('#/platform/module_loader', async (original) => {
+  const real = await original<typeof import('#/platform/module_loader')>();
+  return {
+    ...real,
+    loadModule: async <T>(importer: () => Promise<T>) => {
+      if (requestsModule.held && importer.toString().includes('template_requests')) await requestsModule.held;
+      return real.loadModule(importer);
+    },
+  };
+});
 
 interface Call {
   method: 'get' | 'post';
@@ -39,6 +53,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
+  requestsModule.held = null;
   container.reset();
   vi.restoreAllMocks();
 });
@@ -89,6 +104,22 @@ describe('TemplateApiService', () => {
     models = { options: [{ code: 2, label: 'N' }], default_code: 2 };
     expect(await api.refreshInputOptions()).toBeNull();
     expect([api.cachedInputOptions, api.inputOptionsNotifier.get()]).toEqual([first, first]);
+  });
+
+  it("the guest is asked for while the requests' module is still on its way", async () => {
+    let arrive = () => {};
+    requestsModule.held = new Promise<void>((resolve) => (arrive = resolve));
+    const createVisitorId = vi.fn(() => Promise.resolve(7));
+    vi.spyOn(VisitorAccountService, 'to', 'get').mockReturnValue({
+      createVisitorId,
+    } as unknown as VisitorAccountService);
+    const { fetch, calls } = fakeFetch(() => ({ categories: [] }));
+    const answer = new TemplateApiService(fetch).getCategories();
+    await vi.waitFor(() => expect(createVisitorId).toHaveBeenCalledTimes(1));
+    expect(calls).toHaveLength(0);
+    arrive();
+    expect(await answer).toEqual([]);
+    expect(calls).toHaveLength(1);
   });
 
   it('after a failed start-up request and a failed retry no further request is sent', async () => {

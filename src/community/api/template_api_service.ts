@@ -123,6 +123,12 @@ export class TemplateApiService {
     }
   }
 
+  /** The requests' module, with the guest step run beside its load rather than after it. */
+  private async guestAndRequests() {
+    const [requests] = await Promise.all([loadRequests(), this.ensureGuest()]);
+    return requests;
+  }
+
   private scope() {
     return { fetch: this.fetch, countryCode: () => this.countryCode() };
   }
@@ -133,8 +139,7 @@ export class TemplateApiService {
     pageSize: number,
     query: TemplateListQuery = {},
   ): Promise<TemplateCollectionPageResult> {
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     return requests.getTemplateList(
       this.scope(),
       pageSize,
@@ -145,8 +150,7 @@ export class TemplateApiService {
   }
 
   async getRecommend(): Promise<TemplateCardModel[]> {
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     return requests.getRecommend(this.scope());
   }
 
@@ -155,20 +159,17 @@ export class TemplateApiService {
   }
 
   async getCategories(): Promise<TemplateCategoryModel[]> {
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     return requests.getCategories(this.fetch);
   }
 
   async getTemplateCollections(page: number): Promise<TemplateCollectionListResult> {
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     return requests.getTemplateCollections(this.scope(), page);
   }
 
   async getPromotionPlacements(firstVisit: boolean): Promise<PromotionPlacementModel[]> {
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     return requests.getPromotionPlacements(this.fetch, firstVisit);
   }
 
@@ -201,8 +202,7 @@ export class TemplateApiService {
 
   /** Asks again, in the given language or the app's; a success replaces the cache and notifies. */
   async refreshInputOptions(language?: string): Promise<TemplateInputOptionsResult | null> {
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     const result = await requests.requestInputOptions(this.fetch, language || requests.languageParam());
     if (result) {
       runInAction(() => {
@@ -231,8 +231,7 @@ export class TemplateApiService {
   ): Promise<TemplatePointsEstimateResult | null> {
     const id = templateId.trim();
     if (!id) return null;
-    const requests = await loadRequests();
-    await this.ensureGuest();
+    const requests = await this.guestAndRequests();
     return requests.requestPointsEstimate(this.fetch, id, modelCode ?? null);
   }
 }

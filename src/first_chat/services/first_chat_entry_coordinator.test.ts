@@ -36,16 +36,43 @@ describe('the scenes answer', () => {
 });
 
 describe('the entry decision', () => {
-  it('opens the guide for an account not through it, and not once the server lists the scene', async () => {
-    const id = '42';
-    const scenes = client(async () => ['beginner_guide']);
+  it('opens the guide for an account not through it, and not for one the server lists the scene of', async () => {
+    let listed: string[] = [];
+    const scenes = client(async () => listed);
     const c = new FirstChatEntryCoordinator(new FirstChatGuideCache(), scenes);
-    expect(await c.shouldOpenGuide({ ...none, bcid: id })).toBe(true);
+    expect(await c.shouldOpenGuide({ ...none, bcid: '42' })).toBe(true);
     for (const flag of ['hasComposerMedia', 'hasSelectedSkill', 'hasComposerText'])
-      expect(await c.shouldOpenGuide({ ...none, [flag]: true, bcid: id })).toBe(false);
-    await c.onBcidChanged(id);
-    expect(await c.shouldOpenGuide({ ...none, bcid: id })).toBe(false);
+      expect(await c.shouldOpenGuide({ ...none, [flag]: true, bcid: '42' })).toBe(false);
+    // the answer of the run is kept: no request on each entry
+    expect(await c.shouldOpenGuide({ ...none, bcid: '42' })).toBe(true);
+    expect(scenes.calls).toEqual(['42']);
+    // through the guide on another device, unknown to this one: the entry asks the server itself
+    listed = ['beginner_guide'];
+    expect(await c.shouldOpenGuide({ ...none, bcid: '7' })).toBe(false);
     expect(await c.shouldOpenGuide({ ...none, bcid: '' })).toBe(false);
+  });
+
+  it("waits for the home's refresh still on its way; a failed one leaves the device's record to decide", async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let answer: (scenes: string[]) => void = () => {};
+    const scenes = client(() => new Promise<string[]>((resolve) => (answer = resolve)));
+    const c = new FirstChatEntryCoordinator(new FirstChatGuideCache(), scenes);
+    const refreshed = c.onBcidChanged('42');
+    const decision = c.shouldOpenGuide({ ...none, bcid: '42' });
+    let decided = false;
+    void decision.then(() => (decided = true));
+    await vi.waitFor(() => expect(scenes.calls).toEqual(['42']));
+    expect(decided).toBe(false);
+    answer(['beginner_guide']);
+    await refreshed;
+    expect(await decision).toBe(false);
+    expect(scenes.calls).toEqual(['42']);
+
+    const down = new FirstChatEntryCoordinator(
+      new FirstChatGuideCache(),
+      client(async () => Promise.reject(new Error('down'))),
+    );
+    expect(await down.shouldOpenGuide({ ...none, bcid: '5' })).toBe(true);
   });
 
   it('keeps the guide due when the scenes request fails, and skips the request once completed', async () => {

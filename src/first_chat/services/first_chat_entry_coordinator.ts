@@ -126,6 +126,9 @@ export class FirstChatEntryCoordinator {
     return container.find(FirstChatEntryCoordinator);
   }
 
+  // each account's last history refresh of the run, in flight or answered
+  private readonly refreshes = new Map<string, Promise<boolean>>();
+
   constructor(
     readonly cache: FirstChatGuideCache = new FirstChatGuideCache(),
     readonly sceneClient: FirstChatTriggeredSceneClient = new HttpFirstChatTriggeredSceneClient(),
@@ -133,13 +136,26 @@ export class FirstChatEntryCoordinator {
 
   /** Refreshes the account's history; the shared onboarding confirmation is left alone. */
   async onBcidChanged(bcid: string): Promise<void> {
-    await refreshFirstChatHistory(this.cache, this.sceneClient, bcid);
+    await this.refresh(bcid.trim());
   }
 
+  /**
+   * Not completed on the device: the server's list decides too, so the answer of the account's
+   * refresh is waited for (one is asked for when none was this run). An account that went
+   * through the guide on another device is not shown it again because a slow answer was not in.
+   */
   async shouldOpenGuide(inputs: FirstChatEntryInputs): Promise<boolean> {
     if (inputs.hasComposerMedia || inputs.hasSelectedSkill || inputs.hasComposerText) return false;
     const id = inputs.bcid.trim();
-    return id !== '' && !(await this.cache.hasCompleted(id));
+    if (id === '' || (await this.cache.hasCompleted(id))) return false;
+    await (this.refreshes.get(id) ?? this.refresh(id));
+    return !(await this.cache.hasCompleted(id));
+  }
+
+  private refresh(id: string): Promise<boolean> {
+    const run = refreshFirstChatHistory(this.cache, this.sceneClient, id);
+    if (id) this.refreshes.set(id, run);
+    return run;
   }
 }
 
