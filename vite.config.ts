@@ -197,6 +197,15 @@ const templateTabModules = [
   '/src/community/views/community_tab_page.tsx',
   '/src/community/api/template_requests.ts',
 ];
+// The same for the history and profile tabs' pages, each with its late part (and the history's
+// list face of the MV projects): drawn before the core is in, without its files.
+const historyMvListModule = '/src/mv/project_list.ts';
+const historyTabModules = [
+  '/src/app/bindings/history_tab_bindings.ts',
+  '/src/history/views/history_tab_page.tsx',
+  historyMvListModule,
+];
+const mineTabModules = ['/src/app/bindings/mine_tab_bindings.ts', '/src/mine/views/mine_tab_page.tsx'];
 // The home tab's body: what it shares with the late core and the capture road is a group of its
 // own (`home_shared`), so the home's road fetches neither `late_shared` nor `capture_shared`,
 // which a page the user tapped meanwhile would wait behind.
@@ -364,6 +373,13 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   // what the template page shares with the core: the page's own modules stay out, or the core's
   // road would fetch them too
   take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
+  // with all the list face reaches, which the MV pages share: its step names come in the page's wave
+  take(
+    'history_shared',
+    ids(historyTabModules),
+    reached(ids([...lateCoreModules, ...captureRoadModules, historyMvListModule])),
+  );
+  take('mine_shared', ids(mineTabModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('tabs_shared', ids(tabControllerModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('late_shared', ids(lateCoreModules));

@@ -21,7 +21,8 @@ export class MainRoutes {
           container
             .find(MainController)
             .afterViewFrame()
-            .then(() => loadModule(() => import('./main_tab_pages_binding')))
+            .then(() => loadModule(() => import('./main_tab_pages_entry')))
+            .then((m) => m.loadMainTabPagesBinding())
             .then((m) => m.bindMainTabPages),
       },
     ];

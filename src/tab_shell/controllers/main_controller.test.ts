@@ -16,7 +16,8 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { UpgradeService } from '#/upgrade';
 import { communityTabShownKey } from '../models/main_tab';
 import { MainController } from './main_controller';
-import { MainTabControllers, markCommunityEnteredFromBottomNav } from './main_tab_controllers';
+import { MainTabControllers } from './main_tab_controllers';
+import { markCommunityEnteredFromBottomNav } from './community_entry_mark';
 import { idleCommunityApi } from '#/test_support/community_services';
 
 let store: PreferenceStore;

@@ -10,8 +10,8 @@ import { RouteNames } from '#/common/router';
 import { MainTabService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
 import { shouldSyncDebugRouteName, syncDebugPageName } from '#/debug';
-import { HistoryTabView } from '#/history';
-import { MineTabView } from '#/mine';
+import { HistoryTabView, loadHistoryTabEntry } from '#/history';
+import { loadMineTabEntry, MineTabView } from '#/mine';
 import { container, type Lifecycle } from '#/platform/container';
 import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
 import { MainTrackManager } from '../services/main_track_manager';
@@ -45,18 +45,19 @@ const defaultAfterFrame = (callback: () => void): void => {
   else setTimeout(callback, 0);
 };
 
-// the tab pages' controllers are registered with the late services, after the first frame
+// the tab pages' controllers are registered with the late services, after the first frame; their
+// module pulls the home tab's, so it is asked for once those are in, not beside a tapped tab's files
 const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
-  Promise.all([
-    loadModule(() => import('./main_tab_controllers')),
-    LateServices.to.ready(LateTabPages.home),
-  ]).then(([m]) => new m.MainTabControllers());
+  LateServices.to
+    .ready(LateTabPages.home)
+    .then(() => loadModule(() => import('./main_tab_controllers')))
+    .then((m) => new m.MainTabControllers());
 
 // the template tab's page waits for what it uses of the late bindings only (its route's); its bar
 // entry is marked as soon, so the page's first showing already counts as entered from the bar
 const defaultLoadCommunityEntryMark = (): Promise<() => void> =>
   Promise.all([
-    loadModule(() => import('./main_tab_controllers')),
+    loadModule(() => import('./community_entry_mark')),
     LateServices.to.ready(RouteNames.community),
   ]).then(([m]) => m.markCommunityEnteredFromBottomNav);
 
@@ -128,6 +129,8 @@ export class MainController implements Lifecycle {
     this.afterFrame(() => setTimeout(startUpgradeCheck, 0));
     this.afterFrame(() => this.withTabControllers(() => {}));
     this.afterFrame(() => void this.withCommunityEntryMark().catch(() => {}));
+    // the history and profile pages' ways in: a tap on either then asks for its page's files at once
+    this.afterFrame(() => void Promise.all([loadHistoryTabEntry(), loadMineTabEntry()]).catch(() => {}));
   }
 
   onReady(): void {
