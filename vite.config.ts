@@ -197,22 +197,26 @@ const templateTabModules = [
   '/src/community/views/community_tab_page.tsx',
   '/src/community/api/template_requests.ts',
 ];
-// The same for the history and profile tabs' pages, each with its late part (and the history's
-// list face of the MV projects): drawn before the core is in, without its files.
+// The same for the history and profile tabs' pages, each with its late part and what its first
+// row loads (the history's list face of the MV projects, the profile's works parsers): drawn
+// before the core is in, without its files. Their controllers, which the main route's late
+// binding registers at a start, are in these groups too.
 const historyMvListModule = '/src/mv/project_list.ts';
 const historyTabModules = [
   '/src/app/bindings/history_tab_bindings.ts',
   '/src/history/views/history_tab_page.tsx',
   historyMvListModule,
 ];
-const mineTabModules = ['/src/app/bindings/mine_tab_bindings.ts', '/src/mine/views/mine_tab_page.tsx'];
+const mineTabModules = [
+  '/src/app/bindings/mine_tab_bindings.ts',
+  '/src/mine/views/mine_tab_page.tsx',
+  // the works' parsers, loaded with the first works request
+  '/src/mine/entities/mine_portfolio_entities.ts',
+];
 // The home tab's body: what it shares with the late core and the capture road is a group of its
 // own (`home_shared`), so the home's road fetches neither `late_shared` nor `capture_shared`,
 // which a page the user tapped meanwhile would wait behind.
 const homeBodyModules = ['/src/chat/home/home_tab_body.tsx'];
-// The same for the history and profile tabs' controllers, which the main route's late binding
-// registers at a start (`tabs_shared`).
-const tabControllerModules = ['/src/tab_shell/main_tab_pages_binding.ts'];
 // the loader of the late bindings' parts, each imported on its own
 const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
 // The HTTP client's files, loaded after the first frame without waiting for the late bindings:
@@ -381,7 +385,6 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   );
   take('mine_shared', ids(mineTabModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
-  take('tabs_shared', ids(tabControllerModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));
   return groups;
