@@ -200,8 +200,9 @@ const templateTabModules = [
 // The same for the history and profile tabs' pages, each with its late part and what its first
 // row loads (the history's list face of the MV projects, the profile's works parsers): drawn
 // before the core is in, without its files. Their controllers, which the main route's late
-// binding registers at a start, are in these groups too.
+// binding registers at a start (`tabControllersModule`), are in that group too.
 const historyMvListModule = '/src/mv/project_list.ts';
+const tabControllersModule = '/src/tab_shell/main_tab_pages_binding.ts';
 const historyTabModules = [
   '/src/app/bindings/history_tab_bindings.ts',
   '/src/history/views/history_tab_page.tsx',
@@ -377,13 +378,14 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   // what the template page shares with the core: the page's own modules stay out, or the core's
   // road would fetch them too
   take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
-  // with all the list face reaches, which the MV pages share: its step names come in the page's wave
+  // one group for both tabs, with the controllers the main route's late binding registers (each
+  // tab's page waits for that binding, which reaches both) and all the history's list face
+  // reaches, which the MV pages share: the binding finds its files in the page's wave
   take(
-    'history_shared',
-    ids(historyTabModules),
-    reached(ids([...lateCoreModules, ...captureRoadModules, historyMvListModule])),
+    'tabs_shared',
+    ids([...historyTabModules, ...mineTabModules]),
+    reached(ids([...lateCoreModules, ...captureRoadModules, tabControllersModule, historyMvListModule])),
   );
-  take('mine_shared', ids(mineTabModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));

@@ -169,10 +169,12 @@ test('历史记录 and 我的 tapped while the late core is held draw a signed-i
   await mvSignIn(page, phone);
   // the signed-in user's next start, with what the tabs do not use held
   const arrived: string[] = [];
+  const asked: string[] = [];
   page.on('requestfinished', (request) => {
     const path = new URL(request.url()).pathname;
     if (notTheListTabs.test(path)) arrived.push(path);
   });
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   const release = await holdRequests(page, notTheListTabs);
   await page.reload();
   await waitForRoute(page, '/main');
@@ -193,6 +195,8 @@ test('历史记录 and 我的 tapped while the late core is held draw a signed-i
   await page.screenshot({ path: testInfo.outputPath('mine_late_core_held.png') });
 
   expect(arrived).toEqual([]);
+  // nor the other tabs' controllers, which pull the home's code: they wait for the home's late bindings
+  expect(asked.filter((path) => /\/main_tab_controllers-/.test(path))).toEqual([]);
   await expect(page.getByText(/页面出错了/)).toHaveCount(0);
   await expect(page.getByText(loadFailureText)).toHaveCount(0);
   release();

@@ -21,8 +21,7 @@ export class MainRoutes {
           container
             .find(MainController)
             .afterViewFrame()
-            .then(() => loadModule(() => import('./main_tab_pages_entry')))
-            .then((m) => m.loadMainTabPagesBinding())
+            .then(() => loadModule(() => import('./main_tab_pages_binding')))
             .then((m) => m.bindMainTabPages),
       },
     ];
