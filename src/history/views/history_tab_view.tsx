@@ -7,12 +7,12 @@ import { loadMarketingMvProjectList } from '#/mv';
 import type { HistoryMvTexts } from './history_card_data';
 import { loadModule, lazyModule, PageFirstScope, PartLoading } from '#/platform/module_loader';
 
-// the page comes with the tab's first showing, not with the first screen; its texts and services
-// with its own late part, the MV step labels with the projects' list face (not the MV engine,
-// which only opening a project needs)
 /** The page's way in: tiny, asked for after the first frame, so a tap asks for the page with all its files at once. */
 export const loadHistoryTabEntry = () => loadModule(() => import('./history_tab_entry'));
 
+// the page comes with the tab's first showing, not with the first screen; its texts and services
+// with its own late part, the MV step labels with the projects' list face (not the MV engine,
+// which only opening a project needs)
 const HistoryTabPage = lazyModule(() =>
   Promise.all([
     loadHistoryTabEntry().then((m) => m.loadHistoryTabPage()),

@@ -4,11 +4,11 @@ import { useTickerMode } from '#/common/widgets';
 import { LateBindingGate } from '#/platform/navigator';
 import { loadModule, lazyModule, PageFirstScope, PartLoading } from '#/platform/module_loader';
 
-// the profile's page loads with the tab's first showing, not with the first screen; its texts and
-// services with its own late part
 /** The page's way in: tiny, asked for after the first frame, so a tap asks for the page with all its files at once. */
 export const loadMineTabEntry = () => loadModule(() => import('./mine_tab_entry'));
 
+// the profile's page loads with the tab's first showing, not with the first screen; its texts and
+// services with its own late part
 const MineTabPage = lazyModule(() =>
   Promise.all([
     loadMineTabEntry().then((m) => m.loadMineTabPage()),
