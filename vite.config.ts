@@ -380,12 +380,16 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
   // one group for both tabs, with the controllers the main route's late binding registers (each
   // tab's page waits for that binding, which reaches both) and all the history's list face
-  // reaches, which the MV pages share: the binding finds its files in the page's wave
-  take(
-    'tabs_shared',
-    ids([...historyTabModules, ...mineTabModules]),
-    reached(ids([...lateCoreModules, ...captureRoadModules, tabControllersModule, historyMvListModule])),
+  // reaches, which the MV pages share: the binding finds its files in the page's wave. What the
+  // home's body shares with them (the membership, a few widgets) is a small group before it, so
+  // neither the home nor the tabs fetch the other's.
+  const tabRoots = ids([...historyTabModules, ...mineTabModules]);
+  const tabWithin = reached(
+    ids([...lateCoreModules, ...captureRoadModules, tabControllersModule, historyMvListModule]),
   );
+  const tabsReach = new Set([...reached(tabRoots)].filter((id) => tabWithin.has(id)));
+  take('home_tabs_shared', ids(homeBodyModules), tabsReach);
+  take('tabs_shared', tabRoots, tabWithin);
   take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));

@@ -269,6 +269,30 @@ describe('chat tab refresh', () => {
   });
 });
 
+describe('the history and profile tabs wanted', () => {
+  it.each([
+    ['历史记录', 1],
+    ['我的', 3],
+  ])('is pending on the other tabs and settles once %s is shown', async (_name, index) => {
+    const shell = startShell();
+    let settled = false;
+    const wanted = shell.listTabsWanted().then(() => (settled = true));
+    shell.changeIndex(2);
+    shell.changeIndex(0);
+    await settle();
+    expect(settled).toBe(false);
+    shell.changeIndex(index);
+    await wanted;
+    expect(settled).toBe(true);
+  });
+
+  it('settles at once while one of them is the current tab', async () => {
+    const shell = startShell();
+    shell.changeIndex(3);
+    await expect(shell.listTabsWanted()).resolves.toBeUndefined();
+  });
+});
+
 describe('history red dot', () => {
   it('signed in: History clears every red dot, another tab asks for a fresh summary', () => {
     AccountService.to.setLoggedIn(42);

@@ -1,5 +1,5 @@
 import { errorLine, stackOf } from '#/common/log';
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, when } from 'mobx';
 import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
@@ -18,7 +18,7 @@ import { MainTrackManager } from '../services/main_track_manager';
 import { MainTabExposePolicy } from './main_tab_expose_policy';
 import type { MainTabControllers } from './main_tab_controllers';
 import { syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 import { keepForReload, takeKept } from '#/platform/reload_keep';
 
 // the tab the user was on, over a reload the app makes for a file this document cannot get
@@ -149,6 +149,19 @@ export class MainController implements Lifecycle {
   /** Settles once the page's first frame has been painted. */
   afterViewFrame(): Promise<void> {
     return new Promise((resolve) => this.afterFrame(resolve));
+  }
+
+  /**
+   * Settles once the history or profile tab is shown, or the app's own late bindings are in and no
+   * page loads (`pageFirst.afterLateBindings`): those tabs' controllers are asked for then, not
+   * beside the files of a page the user tapped at a start.
+   */
+  listTabsWanted(): Promise<void> {
+    const shown = when(
+      () => this.currentIndex === MainTabIndex.history || this.currentIndex === MainTabIndex.mine,
+    );
+    shown.catch(() => {});
+    return Promise.race([shown, pageFirst.afterLateBindings()]).finally(() => shown.cancel());
   }
 
   onClose(): void {
