@@ -237,13 +237,27 @@ const templateTabModules = [
 // share with the core is a small group of its own (`template_api`), taken before the page's, so
 // the look-ups wait for none of the page's files.
 const templateRequestModules = ['/src/community/api/template_requests.ts'];
+// The same for the history and profile tabs' pages, each with its late part and what its first
+// row loads (the history's list face of the MV projects, the profile's works parsers): drawn
+// before the core is in, without its files. Their controllers, which the main route's late
+// binding registers at a start (`tabControllersModule`), are in that group too.
+const historyMvListModule = '/src/mv/project_list.ts';
+const tabControllersModule = '/src/tab_shell/main_tab_pages_binding.ts';
+const historyTabModules = [
+  '/src/app/bindings/history_tab_bindings.ts',
+  '/src/history/views/history_tab_page.tsx',
+  historyMvListModule,
+];
+const mineTabModules = [
+  '/src/app/bindings/mine_tab_bindings.ts',
+  '/src/mine/views/mine_tab_page.tsx',
+  // the works' parsers, loaded with the first works request
+  '/src/mine/entities/mine_portfolio_entities.ts',
+];
 // The home tab's body: what it shares with the late core and the capture road is a group of its
 // own (`home_shared`), so the home's road fetches neither `late_shared` nor `capture_shared`,
 // which a page the user tapped meanwhile would wait behind.
 const homeBodyModules = ['/src/chat/home/home_tab_body.tsx'];
-// The same for the history and profile tabs' controllers, which the main route's late binding
-// registers at a start (`tabs_shared`).
-const tabControllerModules = ['/src/tab_shell/main_tab_pages_binding.ts'];
 // the loader of the late bindings' parts, each imported on its own
 const latePartsModule = '/src/app/bindings/late_binding_imports.ts';
 // The HTTP client's files, loaded after the first frame without waiting for the late bindings:
@@ -409,8 +423,19 @@ function lateChunkModules(graph: ModuleGraph, root: string, initial: Set<string>
   // road would fetch them too
   take('template_api', ids(templateRequestModules), reached(ids(lateCoreModules)));
   take('template_shared', ids(templateTabModules), reached(ids(lateCoreModules)));
+  // one group for both tabs, with the controllers the main route's late binding registers (each
+  // tab's page waits for that binding, which reaches both) and all the history's list face
+  // reaches, which the MV pages share: the binding finds its files in the page's wave. What the
+  // home's body shares with them (the membership, a few widgets) is a small group before it, so
+  // neither the home nor the tabs fetch the other's.
+  const tabRoots = ids([...historyTabModules, ...mineTabModules]);
+  const tabWithin = reached(
+    ids([...lateCoreModules, ...captureRoadModules, tabControllersModule, historyMvListModule]),
+  );
+  const tabsReach = new Set([...reached(tabRoots)].filter((id) => tabWithin.has(id)));
+  take('home_tabs_shared', ids(homeBodyModules), tabsReach);
+  take('tabs_shared', tabRoots, tabWithin);
   take('home_shared', ids(homeBodyModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
-  take('tabs_shared', ids(tabControllerModules), reached(ids([...lateCoreModules, ...captureRoadModules])));
   take('late_shared', ids(lateCoreModules));
   take('capture_shared', ids(captureRoadModules));
   return groups;

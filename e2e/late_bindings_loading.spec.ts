@@ -4,6 +4,7 @@ import { openOnMain } from './support/app_start';
 import { composerField, startOnHome } from './support/chat';
 import { dropChunk, loadFailureText } from './support/dropped_files';
 import { setFirstChatGuideDone } from './support/first_chat';
+import { mvSignIn } from './support/mv_flow';
 
 // The late bindings arrive after the first screen, their larger parts each on its own. A part
 // that fails to arrive once is fetched again on its own: in a browser that keeps the failure of
@@ -177,4 +178,67 @@ test("the template API's start-up look-ups come with the HTTP client, in no file
   expect(
     asked.filter((path) => /\/assets\/(template_api_bindings|template_api_service)-/.test(path)),
   ).toEqual([]);
+});
+// what the history and profile tabs do not use of the late bindings: the core, the parts of the
+// other pages and the MV engine (their lists are drawn from their own parts)
+const notTheListTabs =
+  /\/assets\/(late_bindings|late_services|late_shared|chat_controller_bindings|chat_preview_bindings|first_chat_bindings|payment_gateway_bindings|product_asset_bindings|template_tab_bindings|engine)-[\w-]+\.js/;
+
+test('历史记录 and 我的 tapped while the late core is held draw a signed-in user’s chats, MV projects and works', async ({
+  page,
+}, testInfo) => {
+  const phone = `13866${String(testInfo.repeatEachIndex).padStart(6, '0')}`;
+  const admin = async (path: string, data: unknown) => {
+    const res = await page.request.post(path, { data });
+    expect(res.ok(), path).toBe(true);
+    return (await res.json()) as Record<string, string>;
+  };
+  const { session_id: session } = await admin('/__admin/chat/history', {
+    owner_mobile: phone,
+    records: [],
+    title: '咖啡店开业',
+    created_at: Date.now() - 60_000,
+  });
+  const { project_id: project } = await admin('/__admin/mv/seed', {
+    owner: `m${phone}`,
+    step: 'script',
+    status: 'draft',
+    created_at: Date.now() - 120_000,
+    fields: { name: '脚本草稿' },
+  });
+  await admin('/__admin/user-assets/finished-chat', { owner_mobile: phone });
+  await mvSignIn(page, phone);
+  // the signed-in user's next start, with what the tabs do not use held
+  const arrived: string[] = [];
+  const asked: string[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (notTheListTabs.test(path)) arrived.push(path);
+  });
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const release = await holdRequests(page, notTheListTabs);
+  await page.reload();
+  await waitForRoute(page, '/main');
+
+  await page.getByTestId('main-tab-item-1').click();
+  const history = page.getByTestId('main-tab-page-1');
+  await expect(history.locator(`[data-key="history_${session}"]`)).toContainText('咖啡店开业');
+  await expect(history.locator(`[data-key="history_project_${project}"]`)).toContainText(
+    '音乐视频脚本 · 草稿',
+  );
+  await page.screenshot({ path: testInfo.outputPath('history_late_core_held.png') });
+
+  await page.getByTestId('main-tab-item-3').click();
+  const mine = page.getByTestId('main-tab-page-3');
+  await expect(mine.getByTestId('mine-header')).toBeVisible();
+  await expect(mine.getByTestId('mine-works-grid')).toBeVisible();
+  await expect(mine.getByTestId('mine-empty-works')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('mine_late_core_held.png') });
+
+  expect(arrived).toEqual([]);
+  // nor the other tabs' controllers, which pull the home's code: they wait for the home's late bindings
+  expect(asked.filter((path) => /\/main_tab_controllers-/.test(path))).toEqual([]);
+  await expect(page.getByText(/页面出错了/)).toHaveCount(0);
+  await expect(page.getByText(loadFailureText)).toHaveCount(0);
+  release();
 });

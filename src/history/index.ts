@@ -1,3 +1,3 @@
 export { HistoryController } from './controllers/history_controller';
 export { HistoryRoutes } from './routes';
-export { HistoryTabView } from './views/history_tab_view';
+export { HistoryTabView, loadHistoryTabEntry } from './views/history_tab_view';

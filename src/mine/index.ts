@@ -1,4 +1,4 @@
 export { MineController } from './controllers/mine_controller';
 export { MineRoutes } from './routes';
-export { MineTabView } from './views/mine_tab_view';
+export { MineTabView, loadMineTabEntry } from './views/mine_tab_view';
 export { forwardSettings } from './mine_forwards';

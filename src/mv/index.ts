@@ -7,3 +7,5 @@ export { forwardMarketingMvFlow, forwardMarketingMvHome } from './mv_forwards';
 export type { MarketingMvProjectDetailData, MarketingMvProjectListItem } from './models/marketing_mv_models';
 /** The heavy face, for modules that must not bring it into the first chunk. */
 export const loadMarketingMvEngine = () => loadModule(() => import('./engine'));
+/** The projects' client and step names, for a list drawn before any project is opened. */
+export const loadMarketingMvProjectList = () => loadModule(() => import('./project_list'));

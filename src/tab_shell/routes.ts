@@ -16,13 +16,16 @@ export class MainRoutes {
         // drawn once the bar and the current tab's frame are (MainView)
         marksFirstScreen: true,
         binding: mainBinding,
-        // the history and me tabs need it; at a start neither is in the page's first frame
-        lateBinding: () =>
-          container
-            .find(MainController)
+        // the history and me tabs need it; at a start neither is in the page's first frame, and
+        // it waits until one is shown, or the late bindings are in
+        lateBinding: () => {
+          const controller = container.find(MainController);
+          return controller
             .afterViewFrame()
+            .then(() => controller.listTabsWanted())
             .then(() => loadModule(() => import('./main_tab_pages_binding')))
-            .then((m) => m.bindMainTabPages),
+            .then((m) => m.bindMainTabPages);
+        },
       },
     ];
   }

@@ -12,6 +12,9 @@ export const latePartRegistrations: Record<LatePart, () => Promise<() => void>> 
   chatPreview: () =>
     loadModule(() => import('./chat_preview_bindings')).then((m) => m.registerChatPreviewBindings),
   firstChat: () => loadModule(() => import('./first_chat_bindings')).then((m) => m.registerFirstChatServices),
+  historyTab: () =>
+    loadModule(() => import('./history_tab_bindings')).then((m) => m.registerHistoryTabBindings),
+  mineTab: () => loadModule(() => import('./mine_tab_bindings')).then((m) => m.registerMineTabBindings),
   paymentGateways: () =>
     loadModule(() => import('./payment_gateway_bindings')).then((m) => m.registerPaymentGateways),
   productAssets: () =>

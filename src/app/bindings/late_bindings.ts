@@ -21,9 +21,9 @@ import { putAiInfluencerEntryAnimationGate, registerInfluencerServices } from '.
 import { registerReferenceSheetServices } from './reference_sheet_bindings';
 import { H5FitManager } from '#/common/h5';
 import { forwardLogin } from '#/common/router';
-import { AppConfigService, baseUrl } from '#/common/config';
-import { Fetch } from '#/common/net';
-import { MarketingMvApi, MarketingMVProductSheetPreparation } from '#/mv/engine';
+import { AppConfigService } from '#/common/config';
+import { MarketingMVProductSheetPreparation } from '#/mv/engine';
+import { putMarketingMvApi } from './mv_api_bindings';
 import { registerCommunityControllers } from './community_controller_bindings';
 import { registerMediaPlayers } from './media_player_bindings';
 import { putLateTranslations } from './late_translation_bindings';
@@ -78,7 +78,7 @@ export function registerLateBindings(putLateServices: () => void): void {
       }),
     permanent,
   );
-  container.lazyPut(MarketingMvApi, () => new MarketingMvApi(() => Fetch.to, baseUrl), permanent);
+  putMarketingMvApi();
   container.lazyPut(
     MarketingMVProductSheetPreparation,
     () => new MarketingMVProductSheetPreparation(),

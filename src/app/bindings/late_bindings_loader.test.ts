@@ -37,6 +37,8 @@ vi.mock('./late_binding_imports', () => {
       chatControllers: part('chatControllers'),
       chatPreview: part('chatPreview'),
       firstChat: part('firstChat'),
+      historyTab: part('historyTab'),
+      mineTab: part('mineTab'),
       paymentGateways: part('paymentGateways'),
       productAssets: part('productAssets'),
       templateTab: part('templateTab'),
@@ -69,6 +71,8 @@ const partsAsked = () => files.asked.filter((name) => name !== 'core');
 const others: LatePart[] = [
   'chatControllers',
   'chatPreview',
+  'historyTab',
+  'mineTab',
   'paymentGateways',
   'productAssets',
   'templateTab',
@@ -187,19 +191,27 @@ describe('the late bindings loaded for no page beside a page that names its part
     drawn();
   });
 
-  it.each([LateTabPages.history, LateTabPages.mine])(
-    'the %s page waits for the core alone, and is never held',
-    async (tab) => {
-      const drawn = pageFirst.hold();
-      const page = loadLateBindings(tab);
-      await turns();
-      expect(files.asked).toEqual(['core']);
-      files.file('core').arrive();
-      await page;
-      expect(partsAsked()).toEqual([]);
-      drawn();
-    },
-  );
+  it.each([
+    [LateTabPages.history, 'historyTab'],
+    [LateTabPages.mine, 'mineTab'],
+  ])('the %s page asks for its own part alone, without the core, and is never held', async (tab, own) => {
+    const drawn = pageFirst.hold();
+    const rest = loadLateBindings(undefined, undefined, { held: true });
+    const page = loadLateBindings(tab);
+    await turns();
+    expect(files.asked).toEqual([own]);
+    // registered without the core
+    files.file(own).arrive();
+    await page;
+    expect(coreAsked()).toBe(false);
+    // the rest once the page is drawn
+    drawn();
+    await turns();
+    expect(coreAsked()).toBe(true);
+    files.file('core').arrive();
+    everyPartArrives();
+    await rest;
+  });
 
   it('a page that names every part asks for them at once, before the core is in', async () => {
     const page = loadLateBindings('/settings');

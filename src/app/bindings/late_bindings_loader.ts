@@ -9,12 +9,21 @@ import { LateTabPages } from '#/common/lang';
 
 /** The late bindings' larger parts; a page that names none of them waits for all. */
 export type LatePart =
-  'chatControllers' | 'chatPreview' | 'firstChat' | 'paymentGateways' | 'productAssets' | 'templateTab';
+  | 'chatControllers'
+  | 'chatPreview'
+  | 'firstChat'
+  | 'historyTab'
+  | 'mineTab'
+  | 'paymentGateways'
+  | 'productAssets'
+  | 'templateTab';
 
 const EVERY_LATE_PART: readonly LatePart[] = [
   'chatControllers',
   'chatPreview',
   'firstChat',
+  'historyTab',
+  'mineTab',
   'paymentGateways',
   'productAssets',
   'templateTab',
@@ -22,17 +31,17 @@ const EVERY_LATE_PART: readonly LatePart[] = [
 
 // The parts that register without the core: what they put reaches none of its services, so a
 // page that names only these waits for neither the core nor its files.
-const WITHOUT_CORE: ReadonlySet<LatePart> = new Set(['templateTab']);
+const WITHOUT_CORE: ReadonlySet<LatePart> = new Set(['historyTab', 'mineTab', 'templateTab']);
 
 // The pages that need fewer of the late parts than all (none: the core alone): the capture flow,
 // which a first start opens once the user agrees, looks up only the first chat's history beside
-// the core; the template page (the tab's, and "/community") only its own services; the history
-// and profile tabs the core's (the MV API, the membership, the works' API).
+// the core; the template page (the tab's, and "/community"), the history tab and the profile tab
+// only their own services.
 const pageLateParts: Readonly<Record<string, readonly LatePart[]>> = {
   [RouteNames.capture]: ['firstChat'],
   [RouteNames.community]: ['templateTab'],
-  [LateTabPages.history]: [],
-  [LateTabPages.mine]: [],
+  [LateTabPages.history]: ['historyTab'],
+  [LateTabPages.mine]: ['mineTab'],
 };
 
 // The imports themselves live in a chunk loaded on demand: there the build lists every file each

@@ -6,22 +6,15 @@
  * is not there yet, as the core's own do, so either may come first.
  */
 import { DebugCountryCodeService } from '#/common/debug/debug_country_code_service';
-import { ImageCacheManager } from '#/common/image/cache/image_cache_manager';
-import { LoggingImageCacheManagers } from '#/common/image/cache/logging_image_cache_manager';
-import { DecodedImageCache } from '#/common/image/decoded_image_cache';
-import { defaultImageService } from '#/common/image/default_image_service';
-import { ImageService } from '#/common/image/image_service';
 import { container } from '#/platform/container';
 import { registerCommunityControllers } from './community_controller_bindings';
 import { putLateTranslations } from './late_translation_bindings';
+import { putPictureLayer } from './picture_layer_bindings';
 import { keep } from './start_services';
 
 export function registerTemplateTabBindings(): void {
   putLateTranslations();
-  if (!container.isRegistered(ImageService)) container.put(defaultImageService(), { permanent: true });
-  keep(container, ImageCacheManager, () => new ImageCacheManager());
-  keep(container, DecodedImageCache, () => new DecodedImageCache());
-  keep(container, LoggingImageCacheManagers, () => new LoggingImageCacheManagers());
+  putPictureLayer();
   keep(container, DebugCountryCodeService, () => new DebugCountryCodeService());
   registerCommunityControllers();
 }

@@ -5,6 +5,7 @@ import {
   forwardMarketingMvFlow,
   forwardMarketingMvHome,
   loadMarketingMvEngine,
+  loadMarketingMvProjectList,
   type MarketingMvProjectDetailData,
   type MarketingMvProjectListItem,
 } from '#/mv';
@@ -16,7 +17,7 @@ interface Envelope<T> {
   readonly data: T | null;
 }
 
-/** The MV engine's part the history uses; it loads with the first project request. */
+/** The MV part the history uses: the projects' list face with the first project request, the engine on opening one. */
 export interface HistoryMvPort {
   fetchProjectList(
     page: number,
@@ -42,28 +43,40 @@ export interface HistoryControllerPorts {
   showToast(text: string): void;
 }
 
+// a page the navigator refused to push fails the open, as a refused push does without the engine's load
+const opened = <T>(pending: Promise<T> | null): Promise<T> => {
+  if (!pending) throw new Error('MV 项目页面未打开');
+  return pending;
+};
+
 async function loadMvPort(): Promise<HistoryMvPort> {
-  const mv = await loadMarketingMvEngine();
-  const api = () => mv.MarketingMvApi.to;
+  const list = await loadMarketingMvProjectList();
+  const api = () => list.MarketingMvApi.to;
   return {
     fetchProjectList: (page) => api().fetchProjectList(page),
     fetchProjectDetail: (id) => api().fetchProjectDetail(id),
     deleteProject: (id) => api().deleteProject(id),
-    resumeStep: (detail, listed) => mv.marketingMvListResumeStep(detail, listed),
-    isKnownStep: (key) => mv.marketingMvStepFromApiKey(key) !== null,
+    resumeStep: (detail, listed) => list.marketingMvListResumeStep(detail, listed),
+    isKnownStep: (key) => list.marketingMvStepFromApiKey(key) !== null,
     openHome: (detail) =>
-      forwardMarketingMvHome({
-        arguments: new mv.MarketingMVHomeArgs({
-          project: detail.project,
-          styleOptions: [mv.MARKETING_MV_AUTOMATIC_STYLE],
-        }),
-      }),
+      loadMarketingMvEngine().then((mv) =>
+        opened(
+          forwardMarketingMvHome({
+            arguments: new mv.MarketingMVHomeArgs({
+              project: detail.project,
+              styleOptions: [mv.MARKETING_MV_AUTOMATIC_STYLE],
+            }),
+          }),
+        ),
+      ),
     openFlow: (projectId, stepKey) => {
-      const step = mv.marketingMvStepFromApiKey(stepKey);
+      const step = list.marketingMvStepFromApiKey(stepKey);
       if (!step) return null;
       // the project list's reopen arguments: every step, restored from the server
-      return forwardMarketingMvFlow(
-        new mv.MarketingMVFlowArgs({ projectId, initialStep: step, restore: true }),
+      return loadMarketingMvEngine().then((mv) =>
+        opened(
+          forwardMarketingMvFlow(new mv.MarketingMVFlowArgs({ projectId, initialStep: step, restore: true })),
+        ),
       );
     },
   };

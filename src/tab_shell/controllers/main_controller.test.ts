@@ -16,7 +16,8 @@ import { MemoryPreferenceBackend, PreferenceStore } from '#/platform/preferences
 import { UpgradeService } from '#/upgrade';
 import { communityTabShownKey } from '../models/main_tab';
 import { MainController } from './main_controller';
-import { MainTabControllers, markCommunityEnteredFromBottomNav } from './main_tab_controllers';
+import { MainTabControllers } from './main_tab_controllers';
+import { markCommunityEnteredFromBottomNav } from './community_entry_mark';
 import { idleCommunityApi } from '#/test_support/community_services';
 
 let store: PreferenceStore;
@@ -265,6 +266,30 @@ describe('chat tab refresh', () => {
     resolve(controllers);
     await settle();
     expect(chat).not.toHaveBeenCalled();
+  });
+});
+
+describe('the history and profile tabs wanted', () => {
+  it.each([
+    ['历史记录', 1],
+    ['我的', 3],
+  ])('is pending on the other tabs and settles once %s is shown', async (_name, index) => {
+    const shell = startShell();
+    let settled = false;
+    const wanted = shell.listTabsWanted().then(() => (settled = true));
+    shell.changeIndex(2);
+    shell.changeIndex(0);
+    await settle();
+    expect(settled).toBe(false);
+    shell.changeIndex(index);
+    await wanted;
+    expect(settled).toBe(true);
+  });
+
+  it('settles at once while one of them is the current tab', async () => {
+    const shell = startShell();
+    shell.changeIndex(3);
+    await expect(shell.listTabsWanted()).resolves.toBeUndefined();
   });
 });
 

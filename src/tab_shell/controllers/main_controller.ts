@@ -1,5 +1,5 @@
 import { errorLine, stackOf } from '#/common/log';
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, when } from 'mobx';
 import type { ComponentType } from 'react';
 import { HomeTabView } from '#/chat';
 import { CommunityTabView } from '#/community';
@@ -10,15 +10,15 @@ import { RouteNames } from '#/common/router';
 import { MainTabService } from '#/common/badge';
 import { SPUtils } from '#/common/storage';
 import { shouldSyncDebugRouteName, syncDebugPageName } from '#/debug';
-import { HistoryTabView } from '#/history';
-import { MineTabView } from '#/mine';
+import { HistoryTabView, loadHistoryTabEntry } from '#/history';
+import { loadMineTabEntry, MineTabView } from '#/mine';
 import { container, type Lifecycle } from '#/platform/container';
 import { communityTabShownKey, isMainTabIndex, MainTabIndex, mainTabs } from '../models/main_tab';
 import { MainTrackManager } from '../services/main_track_manager';
 import { MainTabExposePolicy } from './main_tab_expose_policy';
 import type { MainTabControllers } from './main_tab_controllers';
 import { syncHistoryRedDotForLogin, syncHistoryRedDotForTab } from './main_tab_refresh';
-import { loadModule } from '#/platform/module_loader';
+import { loadModule, pageFirst } from '#/platform/module_loader';
 import { keepForReload, takeKept } from '#/platform/reload_keep';
 
 // the tab the user was on, over a reload the app makes for a file this document cannot get
@@ -45,18 +45,19 @@ const defaultAfterFrame = (callback: () => void): void => {
   else setTimeout(callback, 0);
 };
 
-// the tab pages' controllers are registered with the late services, after the first frame
+// the tab pages' controllers are registered with the late services, after the first frame; their
+// module pulls the home tab's, so it is asked for once those are in, not beside a tapped tab's files
 const defaultLoadTabControllers = (): Promise<MainTabControllers> =>
-  Promise.all([
-    loadModule(() => import('./main_tab_controllers')),
-    LateServices.to.ready(LateTabPages.home),
-  ]).then(([m]) => new m.MainTabControllers());
+  LateServices.to
+    .ready(LateTabPages.home)
+    .then(() => loadModule(() => import('./main_tab_controllers')))
+    .then((m) => new m.MainTabControllers());
 
 // the template tab's page waits for what it uses of the late bindings only (its route's); its bar
 // entry is marked as soon, so the page's first showing already counts as entered from the bar
 const defaultLoadCommunityEntryMark = (): Promise<() => void> =>
   Promise.all([
-    loadModule(() => import('./main_tab_controllers')),
+    loadModule(() => import('./community_entry_mark')),
     LateServices.to.ready(RouteNames.community),
   ]).then(([m]) => m.markCommunityEnteredFromBottomNav);
 
@@ -128,6 +129,8 @@ export class MainController implements Lifecycle {
     this.afterFrame(() => setTimeout(startUpgradeCheck, 0));
     this.afterFrame(() => this.withTabControllers(() => {}));
     this.afterFrame(() => void this.withCommunityEntryMark().catch(() => {}));
+    // the history and profile pages' ways in: a tap on either then asks for its page's files at once
+    this.afterFrame(() => void Promise.all([loadHistoryTabEntry(), loadMineTabEntry()]).catch(() => {}));
   }
 
   onReady(): void {
@@ -146,6 +149,19 @@ export class MainController implements Lifecycle {
   /** Settles once the page's first frame has been painted. */
   afterViewFrame(): Promise<void> {
     return new Promise((resolve) => this.afterFrame(resolve));
+  }
+
+  /**
+   * Settles once the history or profile tab is shown, or the app's own late bindings are in and no
+   * page loads (`pageFirst.afterLateBindings`): those tabs' controllers are asked for then, not
+   * beside the files of a page the user tapped at a start.
+   */
+  listTabsWanted(): Promise<void> {
+    const shown = when(
+      () => this.currentIndex === MainTabIndex.history || this.currentIndex === MainTabIndex.mine,
+    );
+    shown.catch(() => {});
+    return Promise.race([shown, pageFirst.afterLateBindings()]).finally(() => shown.cancel());
   }
 
   onClose(): void {

@@ -28,8 +28,3 @@ export class MainTabControllers {
     void container.findOrNull(MineController)?.refreshMineState();
   }
 }
-
-/** The template tab entered from the bar; the tab shell runs it once what the tab's page uses is in. */
-export function markCommunityEnteredFromBottomNav(): void {
-  container.findOrNull(CommunityTabController)?.markEnteredFromBottomNav();
-}
