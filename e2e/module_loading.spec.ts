@@ -52,12 +52,12 @@ const cases: Case[] = [
     screens: { 'later start': { tab: '模板', testId: 'community-tab-page' } },
   },
   { chunk: 'capture_entry_gate', shared: false, screens: { 'first start': capture } },
-  // the modules the late bindings' core shares with pages; the pages and tab bodies but the
-  // template page's wait for the core
+  // the modules the late bindings' core shares with pages; the pages and tab bodies wait for the
+  // core, but the template, history and profile pages, which have late parts of their own
   {
     chunk: 'late_shared',
     shared: true,
-    screens: { 'first start': capture, 'later start': { tab: '历史记录', testId: 'history-tab-page' } },
+    screens: { 'first start': capture, 'later start': { testId: 'home-input-bar' } },
   },
   {
     chunk: 'product_asset_route_binder',
@@ -153,8 +153,10 @@ test('a tab whose page never arrives says so in the tab alone; its try again bri
   await page.getByRole('button', { name: '历史记录', exact: true }).click();
   const tab = page.getByTestId('main-tab-page-1');
   await expect(tab.getByText(loadFailureText)).toBeVisible(afterRetries);
-  // every try has failed: the first fetch and one after each pause
-  expect(fetches).toHaveLength(3);
+  // every try has failed: the first and one after each pause, each asking for the file once, or
+  // twice where the preload link its import waits for failed before it
+  expect(fetches.length).toBeGreaterThanOrEqual(3);
+  expect(fetches.length).toBeLessThanOrEqual(6);
   await page.screenshot({ path: 'test-results/module_loading_tab_failure.png' });
 
   // the rest of the shell is in use

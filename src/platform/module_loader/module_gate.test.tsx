@@ -99,6 +99,35 @@ describe('a part loaded on demand', () => {
     expect(loads).toBe(2);
   });
 
+  it('drawn while its preload is on its way, shows that load’s failure without asking again', async () => {
+    let loads = 0;
+    let fail!: () => void;
+    const Part = lazyModule(() => {
+      loads++;
+      if (loads > 1) return Promise.resolve({ default: () => <p>part</p> });
+      return new Promise<never>((_, reject) => {
+        fail = () => reject(new ModuleLoadError(null, false, { cause: null }));
+      });
+    });
+    const preloaded = Part.preload();
+    render(
+      <ModuleErrorBoundary>
+        <Suspense fallback={null}>
+          <Part />
+        </Suspense>
+      </ModuleErrorBoundary>,
+    );
+    await act(async () => {
+      fail();
+      await preloaded;
+    });
+    const retry = await screen.findByText('try again');
+    expect(loads).toBe(1);
+    fireEvent.click(retry);
+    expect(await screen.findByText('part')).toBeTruthy();
+    expect(loads).toBe(2);
+  });
+
   it('that arrived and threw leaves its error to the boundary above', async () => {
     const Part = lazyModule(async () => {
       throw new TypeError('x is not a function');

@@ -137,10 +137,12 @@ export function lazyModule<T extends ComponentType<any>>(
     attempt: number;
     failed: boolean;
     loaded: T | null;
+    /** A drawing took this load: its failure is that drawing's to show, not forgotten. */
+    drawn: boolean;
   };
   let made: Made | null = null;
   const start = (attempt: number): Made => {
-    const current = { attempt, failed: false, loaded: null } as Made;
+    const current = { attempt, failed: false, loaded: null, drawn: false } as Made;
     current.loading = load().then(
       (module) => {
         current.loaded = module.default;
@@ -159,28 +161,33 @@ export function lazyModule<T extends ComponentType<any>>(
     !made || (made.failed && made.attempt !== attempt) ? start(attempt) : made;
   function LazyModule(props: ComponentProps<T>) {
     const current = forAttempt(useContext(ModuleRetryContext));
+    current.drawn = true;
     // fixed for the life of this drawing, so it never changes from the lazy wrapper to the part
     const [Loaded] = useState(() => current.loaded);
     if (Loaded) return <Loaded {...(props as any)} />;
     const { Lazy } = current;
     return <Lazy {...(props as any)} />;
   }
-  // a preload that failed is forgotten: the first drawing asks again
+  // a preload that failed is forgotten, so the first drawing asks again; one a drawing shares
+  // is not, or the drawing would ask again instead of showing the failure and its try again
   LazyModule.preload = (): Promise<void> => {
     const current = made && !made.failed ? made : start(0);
     return current.loading.then(
       () => undefined,
       () => {
-        if (made === current) made = null;
+        if (made === current && !current.drawn) made = null;
       },
     );
   };
   LazyModule.isIn = (): boolean => made?.loaded != null;
-  LazyModule.settled = (attempt: number): Promise<void> =>
-    forAttempt(attempt).loading.then(
+  LazyModule.settled = (attempt: number): Promise<void> => {
+    const current = forAttempt(attempt);
+    current.drawn = true;
+    return current.loading.then(
       () => undefined,
       () => undefined,
     );
+  };
   return LazyModule;
 }
 
