@@ -2,8 +2,15 @@
  * One template as a tile: its cover (the static picture first, the motion cover once it is loaded
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
-import { observer } from 'mobx-react-lite';
-import { useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -182,24 +189,31 @@ function useScheduler(
   const scheduler = TemplateCoverPlaybackScheduler.to;
   // the answer with the template it is for: a card handed another template asks again at once
   const [answer, setAnswer] = useState(() => ({ templateId, allowed: scheduler.isAllowed(templateId) }));
+  const allowed = answer.templateId === templateId ? answer.allowed : scheduler.isAllowed(templateId);
+  const drawn = useRef({ templateId, allowed });
+  drawn.current = { templateId, allowed };
   useEffect(() => {
     if (!follows) return;
     const sync = () => {
       const next = scheduler.isAllowed(templateId);
-      // the same answer builds nothing again
-      setAnswer((was) =>
-        was.templateId === templateId && was.allowed === next ? was : { templateId, allowed: next },
-      );
+      // the answer the card was last built with builds nothing again: a card handed another
+      // template asked the scheduler as it was built
+      setAnswer((was) => {
+        const built = was.templateId === templateId ? was : drawn.current;
+        return built.templateId === templateId && built.allowed === next
+          ? was
+          : { templateId, allowed: next };
+      });
     };
     sync();
     return scheduler.subscribe(sync);
   }, [scheduler, templateId, follows]);
   useEffect(() => () => scheduler.removeCard(templateId), [scheduler, templateId]);
-  const allowed = answer.templateId === templateId ? answer.allowed : scheduler.isAllowed(templateId);
   return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
 }
 
-const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateCardProps) {
+// a plain component: it reads no observable, and a tracked render costs each cell that enters
+function TemplateCoverImage(props: TemplateCardProps) {
   const {
     model,
     coverCacheWidth,
@@ -244,21 +258,22 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
   // motion covers are fetched only once this card may play them (never while the grid scrolls)
   // and animations may run
   const loadDynamic = dynamicUrl !== null && !dynamicFailed && ((ticker && allowed) || dynamicLoaded);
-  // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
+  // one picture view for the card's life, handed each new cover (a grid's cell handed another
+  // template keeps it): a view built anew per cover costs the frame that brings the cell in
   const staticPicture = useMemo(
     () =>
       model.coverUrl === ''
         ? null
         : CachedImage.auto(model.coverUrl, {
-            key: model.coverUrl,
             fit: 'cover',
             width: undefined,
             cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
             cacheManager: communityImageCache(),
             fadeInDuration: 500,
             className: styles.fill,
-            // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
-            placeholder: () => null,
+            // the card's own skeleton layer shows meanwhile; a second one under it would only cost
+            // frames (false, not null: null asks for the view's default box)
+            placeholder: () => false,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
             // told in an animation frame: the layer's mark shows the picture and hides the skeleton
             // in that frame's own style pass, with no build of the card for it
@@ -270,11 +285,12 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
           }),
     [model, coverCacheWidth, loaded],
   );
-  // new pictures, a new layer: not marked shown (the mark is the picture's own, set in its frame)
+  // new pictures: the layer's mark goes before this frame paints (the mark is the picture's own,
+  // set in its frame), so the last template's picture never shows for the new one
+  useLayoutEffect(() => staticLayer.current?.removeAttribute('data-shown'), [imagesKey]);
   const staticView =
     staticPicture === null ? null : (
       <div
-        key={imagesKey}
         ref={staticLayer}
         className={`${styles.layer} ${styles.staticLayer}`}
         data-cover-of={model.templateId}
@@ -363,7 +379,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
       {cover}
     </VisibleFractionBox>
   );
-});
+}
 
 export function TemplateCard(props: TemplateCardProps) {
   const { model, onTap, showTitle = false, aspectRatio } = props;

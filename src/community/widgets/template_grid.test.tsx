@@ -156,10 +156,12 @@ describe('TemplateGrid cells', () => {
           id: el.dataset.templateId,
           card: el.querySelector<HTMLElement>('[data-testid="template-card"]')!.dataset.templateId,
           title: el.textContent,
+          cover: el.querySelector('[data-testid="template-static-cover"]'),
+          layer: el.querySelector<HTMLElement>('[data-cover-of]')?.dataset.coverOf,
         })),
     );
 
-  it('hands the cells a scroll leaves behind the templates entering it, each showing its own template', async () => {
+  it('hands the cells a scroll leaves behind the templates entering it, each showing its own template in the cover view it kept', async () => {
     const columns = [0, 1].map((c) =>
       Array.from(
         { length: 30 },
@@ -203,9 +205,15 @@ describe('TemplateGrid cells', () => {
       expect(kept.length).toBe(Math.min(before[c]!.length, after[c]!.length));
       for (const cell of after[c]!) {
         const [, col, i] = /^t(\d)_(\d+)$/.exec(cell.id!)!;
-        expect([cell.card, cell.title]).toEqual([cell.id, `模板 ${col}-${i}`]);
+        expect([cell.card, cell.title, cell.layer]).toEqual([cell.id, `模板 ${col}-${i}`, cell.id]);
       }
+      // a kept cell keeps its cover's picture view too, handed the new picture
+      for (const cell of kept) expect(cell.cover).toBe(before[c]!.find((b) => b.el === cell.el)!.cover);
     }
+    // the card's skeleton shows while a cover loads: the view builds no box of its own under it
+    expect(
+      getByTestId('template-grid').querySelectorAll('[data-testid="cached-image-placeholder"]'),
+    ).toHaveLength(0);
     vi.unstubAllGlobals();
   });
 });
