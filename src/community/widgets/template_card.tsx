@@ -3,6 +3,7 @@
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
 import {
+  memo,
   useEffect,
   useInsertionEffect,
   useLayoutEffect,
@@ -96,8 +97,12 @@ function installCardGlow(): void {
   document.head.append(sheet);
 }
 
-/** The glowing box over a cover still loading: the app's image skeleton, as the sheet above draws it. */
-function CoverSkeleton() {
+/**
+ * The glowing box over a cover still loading: the app's image skeleton, as the sheet above draws
+ * it. Built once per card: the cover's own builds (a cell handed another template, a picture
+ * arriving) leave it as it is.
+ */
+const CoverSkeleton = memo(function CoverSkeleton() {
   const still = useAnimationsDisabled();
   useInsertionEffect(installCardGlow, []);
   return (
@@ -111,7 +116,7 @@ function CoverSkeleton() {
       </div>
     </div>
   );
-}
+});
 
 function StaticCoverError({ model, error }: { model: TemplateCardModel; error: unknown }) {
   useEffect(() => logCoverError(model, 'static', model.coverUrl, error), [model, error]);
