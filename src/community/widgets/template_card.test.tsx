@@ -103,7 +103,7 @@ describe('TemplateCard handed another template', () => {
     errors.mockRestore();
   });
 
-  it('keeps its cover layer and picture view, handed the new picture, built once for it', () => {
+  it('is built once for the new template: its motion cover answer was asked as it was built', () => {
     const onRender = vi.fn();
     const profiled = (id: string) => (
       <Profiler id="card" onRender={onRender}>
@@ -112,20 +112,11 @@ describe('TemplateCard handed another template', () => {
     );
     const view = render(profiled('t1'));
     act(() => picture.resolved!({} as ImageInfo));
-    const layer = view.container.querySelector<HTMLElement>('[data-cover-of]')!;
-    const cover = view.getByTestId('template-static-cover');
-    expect(layer.dataset.shown).toBe('true');
     const commits = onRender.mock.calls.length;
     view.rerender(profiled('t2'));
-    // one build for the new template: its motion cover's answer was asked as it was built
     expect(onRender.mock.calls.length).toBe(commits + 1);
-    expect(view.container.querySelector('[data-cover-of]')).toBe(layer);
-    expect(view.getByTestId('template-static-cover')).toBe(cover);
-    expect([layer.dataset.coverOf, layer.dataset.shown, cover.getAttribute('src')]).toEqual([
-      't2',
-      undefined,
-      'https://h/t2.jpg',
-    ]);
+    const layer = view.container.querySelector<HTMLElement>('[data-cover-of]')!;
+    expect([layer.dataset.coverOf, layer.dataset.shown]).toEqual(['t2', undefined]);
     act(() => picture.resolved!({} as ImageInfo));
     expect(layer.dataset.shown).toBe('true');
   });

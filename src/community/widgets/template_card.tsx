@@ -2,16 +2,7 @@
  * One template as a tile: its cover (the static picture first, the motion cover once it is loaded
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
-import {
-  memo,
-  useEffect,
-  useInsertionEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -263,13 +254,13 @@ function TemplateCoverImage(props: TemplateCardProps) {
   // motion covers are fetched only once this card may play them (never while the grid scrolls)
   // and animations may run
   const loadDynamic = dynamicUrl !== null && !dynamicFailed && ((ticker && allowed) || dynamicLoaded);
-  // one picture view for the card's life, handed each new cover (a grid's cell handed another
-  // template keeps it): a view built anew per cover costs the frame that brings the cell in
+  // the same picture view across the card's own rebuilds (skeleton, load, motion): built once per cover
   const staticPicture = useMemo(
     () =>
       model.coverUrl === ''
         ? null
         : CachedImage.auto(model.coverUrl, {
+            key: model.coverUrl,
             fit: 'cover',
             width: undefined,
             cacheWidth: coverCacheWidth >= 1 ? coverCacheWidth : undefined,
@@ -290,12 +281,11 @@ function TemplateCoverImage(props: TemplateCardProps) {
           }),
     [model, coverCacheWidth, loaded],
   );
-  // new pictures: the layer's mark goes before this frame paints (the mark is the picture's own,
-  // set in its frame), so the last template's picture never shows for the new one
-  useLayoutEffect(() => staticLayer.current?.removeAttribute('data-shown'), [imagesKey]);
+  // new pictures, a new layer: not marked shown (the mark is the picture's own, set in its frame)
   const staticView =
     staticPicture === null ? null : (
       <div
+        key={imagesKey}
         ref={staticLayer}
         className={`${styles.layer} ${styles.staticLayer}`}
         data-cover-of={model.templateId}

@@ -156,12 +156,11 @@ describe('TemplateGrid cells', () => {
           id: el.dataset.templateId,
           card: el.querySelector<HTMLElement>('[data-testid="template-card"]')!.dataset.templateId,
           title: el.textContent,
-          cover: el.querySelector('[data-testid="template-static-cover"]'),
           layer: el.querySelector<HTMLElement>('[data-cover-of]')?.dataset.coverOf,
         })),
     );
 
-  it('hands the cells a scroll leaves behind the templates entering it, each showing its own template in the cover view it kept', async () => {
+  it('hands the cells a scroll leaves behind the templates entering it, each showing its own template', async () => {
     const columns = [0, 1].map((c) =>
       Array.from(
         { length: 30 },
@@ -207,8 +206,6 @@ describe('TemplateGrid cells', () => {
         const [, col, i] = /^t(\d)_(\d+)$/.exec(cell.id!)!;
         expect([cell.card, cell.title, cell.layer]).toEqual([cell.id, `模板 ${col}-${i}`, cell.id]);
       }
-      // a kept cell keeps its cover's picture view too, handed the new picture
-      for (const cell of kept) expect(cell.cover).toBe(before[c]!.find((b) => b.el === cell.el)!.cover);
     }
     // the card's skeleton shows while a cover loads: the view builds no box of its own under it
     expect(
