@@ -20,7 +20,7 @@ vi.mock('#/common/image', async (importOriginal) => {
     CachedImage: {
       auto: (url: string, options: CachedImageAutoOptions) => {
         picture.resolved = options.onImageResolved;
-        return <img src={url} alt="" data-testid="template-static-cover" />;
+        return <img key={options.key} src={url} alt="" data-testid="template-static-cover" />;
       },
     },
   };
@@ -70,26 +70,28 @@ describe('TemplateCard cover', () => {
 });
 
 describe('TemplateCard handed another template', () => {
+  /** A card of template `id` with a static and a motion cover. */
+  const card = (id: string) => (
+    <TemplateCard
+      model={
+        new TemplateCardModel({
+          templateId: id,
+          title: id,
+          coverUrl: `https://h/${id}.jpg`,
+          dynamicCoverUrl: `https://h/${id}.webp`,
+        })
+      }
+      onTap={() => {}}
+      coverCacheWidth={0}
+      onCoverReady={() => {}}
+    />
+  );
+
   it('shows only the new template: its own cover layers, unmarked, with the skeleton over them', () => {
     // a motion cover allowed to play: its layer stands beside the static one
     vi.spyOn(container.find(TemplateCoverPlaybackScheduler), 'isAllowed').mockReturnValue(true);
     // two layers under one key would leave the last template's layer standing
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const card = (id: string) => (
-      <TemplateCard
-        model={
-          new TemplateCardModel({
-            templateId: id,
-            title: id,
-            coverUrl: `https://h/${id}.jpg`,
-            dynamicCoverUrl: `https://h/${id}.webp`,
-          })
-        }
-        onTap={() => {}}
-        coverCacheWidth={0}
-        onCoverReady={() => {}}
-      />
-    );
     const view = render(card('t1'));
     act(() => picture.resolved!({} as ImageInfo));
     view.rerender(card('t2'));
@@ -99,5 +101,23 @@ describe('TemplateCard handed another template', () => {
     expect(view.getAllByTestId('skeleton-image-placeholder')).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('is built once for the new template: its motion cover answer was asked as it was built', () => {
+    const onRender = vi.fn();
+    const profiled = (id: string) => (
+      <Profiler id="card" onRender={onRender}>
+        {card(id)}
+      </Profiler>
+    );
+    const view = render(profiled('t1'));
+    act(() => picture.resolved!({} as ImageInfo));
+    const commits = onRender.mock.calls.length;
+    view.rerender(profiled('t2'));
+    expect(onRender.mock.calls.length).toBe(commits + 1);
+    const layer = view.container.querySelector<HTMLElement>('[data-cover-of]')!;
+    expect([layer.dataset.coverOf, layer.dataset.shown]).toEqual(['t2', undefined]);
+    act(() => picture.resolved!({} as ImageInfo));
+    expect(layer.dataset.shown).toBe('true');
   });
 });

@@ -2,8 +2,7 @@
  * One template as a tile: its cover (the static picture first, the motion cover once it is loaded
  * and the playback scheduler lets it play), optional overlays, and the title under it.
  */
-import { observer } from 'mobx-react-lite';
-import { useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useInsertionEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '#/common/i18n';
 import { CachedImage, communityImageCache } from '#/common/image';
 import { Log } from '#/common/log';
@@ -89,8 +88,12 @@ function installCardGlow(): void {
   document.head.append(sheet);
 }
 
-/** The glowing box over a cover still loading: the app's image skeleton, as the sheet above draws it. */
-function CoverSkeleton() {
+/**
+ * The glowing box over a cover still loading: the app's image skeleton, as the sheet above draws
+ * it. Built once per card: the cover's own builds (a cell handed another template, a picture
+ * arriving) leave it as it is.
+ */
+const CoverSkeleton = memo(function CoverSkeleton() {
   const still = useAnimationsDisabled();
   useInsertionEffect(installCardGlow, []);
   return (
@@ -104,7 +107,7 @@ function CoverSkeleton() {
       </div>
     </div>
   );
-}
+});
 
 function StaticCoverError({ model, error }: { model: TemplateCardModel; error: unknown }) {
   useEffect(() => logCoverError(model, 'static', model.coverUrl, error), [model, error]);
@@ -182,24 +185,31 @@ function useScheduler(
   const scheduler = TemplateCoverPlaybackScheduler.to;
   // the answer with the template it is for: a card handed another template asks again at once
   const [answer, setAnswer] = useState(() => ({ templateId, allowed: scheduler.isAllowed(templateId) }));
+  const allowed = answer.templateId === templateId ? answer.allowed : scheduler.isAllowed(templateId);
+  const drawn = useRef({ templateId, allowed });
+  drawn.current = { templateId, allowed };
   useEffect(() => {
     if (!follows) return;
     const sync = () => {
       const next = scheduler.isAllowed(templateId);
-      // the same answer builds nothing again
-      setAnswer((was) =>
-        was.templateId === templateId && was.allowed === next ? was : { templateId, allowed: next },
-      );
+      // the answer the card was last built with builds nothing again: a card handed another
+      // template asked the scheduler as it was built
+      setAnswer((was) => {
+        const built = was.templateId === templateId ? was : drawn.current;
+        return built.templateId === templateId && built.allowed === next
+          ? was
+          : { templateId, allowed: next };
+      });
     };
     sync();
     return scheduler.subscribe(sync);
   }, [scheduler, templateId, follows]);
   useEffect(() => () => scheduler.removeCard(templateId), [scheduler, templateId]);
-  const allowed = answer.templateId === templateId ? answer.allowed : scheduler.isAllowed(templateId);
   return { allowed, report: (fraction) => scheduler.reportVisibility(templateId, fraction) };
 }
 
-const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateCardProps) {
+// a plain component: it reads no observable, and a tracked render costs each cell that enters
+function TemplateCoverImage(props: TemplateCardProps) {
   const {
     model,
     coverCacheWidth,
@@ -257,8 +267,9 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
             cacheManager: communityImageCache(),
             fadeInDuration: 500,
             className: styles.fill,
-            // the card's own skeleton layer shows meanwhile; a second one under it would only cost frames
-            placeholder: () => null,
+            // the card's own skeleton layer shows meanwhile; a second one under it would only cost
+            // frames (false, not null: null asks for the view's default box)
+            placeholder: () => false,
             errorBuilder: (_url, error) => <StaticCoverError model={model} error={error} />,
             // told in an animation frame: the layer's mark shows the picture and hides the skeleton
             // in that frame's own style pass, with no build of the card for it
@@ -363,7 +374,7 @@ const TemplateCoverImage = observer(function TemplateCoverImage(props: TemplateC
       {cover}
     </VisibleFractionBox>
   );
-});
+}
 
 export function TemplateCard(props: TemplateCardProps) {
   const { model, onTap, showTitle = false, aspectRatio } = props;

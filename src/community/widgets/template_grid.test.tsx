@@ -156,6 +156,7 @@ describe('TemplateGrid cells', () => {
           id: el.dataset.templateId,
           card: el.querySelector<HTMLElement>('[data-testid="template-card"]')!.dataset.templateId,
           title: el.textContent,
+          layer: el.querySelector<HTMLElement>('[data-cover-of]')?.dataset.coverOf,
         })),
     );
 
@@ -203,9 +204,13 @@ describe('TemplateGrid cells', () => {
       expect(kept.length).toBe(Math.min(before[c]!.length, after[c]!.length));
       for (const cell of after[c]!) {
         const [, col, i] = /^t(\d)_(\d+)$/.exec(cell.id!)!;
-        expect([cell.card, cell.title]).toEqual([cell.id, `模板 ${col}-${i}`]);
+        expect([cell.card, cell.title, cell.layer]).toEqual([cell.id, `模板 ${col}-${i}`, cell.id]);
       }
     }
+    // the card's skeleton shows while a cover loads: the view builds no box of its own under it
+    expect(
+      getByTestId('template-grid').querySelectorAll('[data-testid="cached-image-placeholder"]'),
+    ).toHaveLength(0);
     vi.unstubAllGlobals();
   });
 });
