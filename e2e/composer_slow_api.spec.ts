@@ -55,8 +55,9 @@ async function heldToken(page: Page): Promise<TokenCall> {
   return { answered: () => answered, release };
 }
 
-async function slowStartTappingTheBar(page: Page): Promise<TokenCall> {
-  await setFirstChatGuideDone(page, true);
+/** `guideDone`: whether the server's scene list has the account through the first-chat guide. */
+async function slowStartTappingTheBar(page: Page, guideDone = true): Promise<TokenCall> {
+  await setFirstChatGuideDone(page, guideDone);
   await storeConsent(page);
   for (const path of ['/bcid-api/*', '/app-api/*'])
     await page.request.post('/__admin/faults', { data: { path, delayMs: slowMs } });
@@ -95,10 +96,11 @@ test('the composer page opens at once and takes typing before the account has an
 test('a composer left empty gives way to the first-chat guide once the account says it is due', async ({
   page,
 }) => {
-  const token = await slowStartTappingTheBar(page);
+  const token = await slowStartTappingTheBar(page, false);
   await expect(composerField(page)).toBeVisible();
   expect(token.answered()).toBe(false);
   token.release();
-  await waitForRoute(page, '/chat', 15_000);
+  // the guest's calls, then the account's scene list, each answering after 3 s
+  await waitForRoute(page, '/chat', 25_000);
   expect(await routeStack(page)).toEqual(['/main', '/chat']);
 });
