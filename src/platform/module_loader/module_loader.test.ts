@@ -122,7 +122,8 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
     expect(await loading).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
   });
 
-  it('on a slow link whose bytes still flow the load waits past the limit; once nothing arrives for the limit it fails', async () => {
+  /** A load of a file the server never answers, its outcome read as it stands. */
+  async function heldTabLoad() {
     const { browser, loader } = setUp(keepsFailures);
     browser.hold('/assets/tab.js');
     let outcome: unknown = 'pending';
@@ -131,40 +132,38 @@ describe.each(browsers)('in a browser that $kind', ({ keepsFailures }) => {
       (e: unknown) => (outcome = e),
     );
     await Promise.resolve();
+    return { browser, outcome: () => outcome };
+  }
+
+  it('on a slow link whose bytes still flow the load waits past the limit; once nothing arrives for the limit it fails', async () => {
+    const { browser, outcome } = await heldTabLoad();
     // 40 s in all, a request of the document ending every 10 s
     for (let i = 0; i < 4; i++) {
       browser.advance(10_000);
       browser.otherFetchEnded();
     }
     await Promise.resolve();
-    expect(outcome).toBe('pending');
+    expect(outcome()).toBe('pending');
     browser.advance(14_999);
     await Promise.resolve();
-    expect(outcome).toBe('pending');
+    expect(outcome()).toBe('pending');
     browser.advance(1);
     await Promise.resolve();
-    expect(outcome).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+    expect(outcome()).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
     expect(browser.fetchEndWatchers).toBe(0);
   });
 
   it('a file never answered fails at the ceiling, however often other requests of the page end', async () => {
-    const { browser, loader } = setUp(keepsFailures);
-    browser.hold('/assets/tab.js');
-    let outcome: unknown = 'pending';
-    void loader.load(browser.importer('/assets/tab.js')).then(
-      () => (outcome = 'loaded'),
-      (e: unknown) => (outcome = e),
-    );
-    await Promise.resolve();
+    const { browser, outcome } = await heldTabLoad();
     for (let i = 0; i < 8; i++) {
       browser.advance(10_000);
       browser.otherFetchEnded();
     }
     await Promise.resolve();
-    expect(outcome).toBe('pending');
+    expect(outcome()).toBe('pending');
     browser.advance(10_000);
     await Promise.resolve();
-    expect(outcome).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
+    expect(outcome()).toMatchObject({ name: 'ModuleLoadError', reloadNeeded: false });
     expect(browser.fetchEndWatchers).toBe(0);
     expect(browser.pendingTimers).toBe(0);
   });
